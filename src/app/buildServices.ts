@@ -1,0 +1,31 @@
+import type { SqlEngine } from '../platform/sql';
+import type { AppContext, Platform } from '../shell/AppContext';
+import { DBFactory } from '../services/db/DBFactory';
+import { UUID } from '../services/UUID';
+import { VCLogger } from '../services/VCLogger';
+import { LocalStorage } from '../services/LocalStorage';
+import { Breadcrumbize } from '../services/Breadcrumbize';
+import type { SharedState } from '../services/SharedState';
+
+/** Builds every service once over the given platform; used by the app and by integration tests. */
+export function buildServices(platform: Platform, engine: SqlEngine, shared: SharedState): AppContext {
+  const logger = new VCLogger({
+    fs: platform.fs,
+    kv: platform.kv,
+    device: platform.device,
+    clock: platform.clock,
+    deepLogging: () => {
+      const flag = shared.appState?.deepLogging;
+      return flag === true || flag === 1;
+    },
+  });
+  return {
+    platform,
+    shared,
+    db: new DBFactory(engine, platform.clock),
+    uuid: new UUID(platform.random),
+    logger,
+    localStorage: new LocalStorage(platform.kv),
+    breadcrumbize: new Breadcrumbize(),
+  };
+}

@@ -1,0 +1,41 @@
+import { createApp, reactive } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import App from './App.vue';
+import { createAppRouter } from './router';
+import { buildServices } from './buildServices';
+import { createSharedState } from '../services/SharedState';
+import { systemClock } from '../platform/clock';
+import { cryptoRandomBytes } from '../platform/random';
+import { WorkerSqlEngine } from '../platform/web/WorkerSqlEngine';
+import { PreferencesKeyValueStore } from '../platform/web/PreferencesKeyValueStore';
+import { CapacitorFileSystem } from '../platform/web/CapacitorFileSystem';
+import { CapacitorDeviceInfo } from '../platform/web/CapacitorDeviceInfo';
+import { APP_CONTEXT } from '../shell/injection';
+
+const engine = new WorkerSqlEngine();
+const ctx = buildServices(
+  {
+    kv: new PreferencesKeyValueStore(),
+    fs: new CapacitorFileSystem(),
+    device: new CapacitorDeviceInfo(),
+    clock: systemClock,
+    random: cryptoRandomBytes,
+  },
+  engine,
+  reactive(createSharedState()),
+);
+
+// The running context, for the browser flows to inspect the device's own store.
+(globalThis as Record<string, unknown>).velcoraApp = { ctx, engine };
+
+const router = createAppRouter(ctx);
+const app = createApp(App).use(IonicVue).use(router);
+app.provide(APP_CONTEXT, ctx);
+router.isReady().then(() => app.mount('#app'));

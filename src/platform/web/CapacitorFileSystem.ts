@@ -1,0 +1,67 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { FileSystemError, type AppFolder, type FileSystem } from '../fs';
+
+const FOLDERS: Record<AppFolder, Directory> = { documents: Directory.Documents, external: Directory.External };
+const utf8 = new TextEncoder();
+
+function failure(error: unknown): FileSystemError {
+  const message = error instanceof Error ? error.message : String(error);
+  return new FileSystemError(message, /does not exist|not found|no such file/i.test(message));
+}
+
+async function attempt<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw failure(error);
+  }
+}
+
+/** Text files through the Capacitor file system (IndexedDB on the web, native folders on phones). */
+export class CapacitorFileSystem implements FileSystem {
+  ensureFile(folder: AppFolder, name: string): Promise<string> {
+    return attempt(async () => {
+      const directory = FOLDERS[folder];
+      try {
+        await Filesystem.stat({ path: name, directory });
+      } catch {
+        await Filesystem.writeFile({ path: name, directory, data: '', encoding: Encoding.UTF8, recursive: true });
+      }
+      return (await Filesystem.getUri({ path: name, directory })).uri;
+    });
+  }
+  exists(address: string): Promise<void> {
+    return attempt(async () => {
+      await Filesystem.stat({ path: address });
+    });
+  }
+  async size(address: string): Promise<number> {
+    return (await this.readBytes(address)).length;
+  }
+  async readBytes(address: string): Promise<Uint8Array> {
+    return utf8.encode(await this.readText(address));
+  }
+  readText(address: string): Promise<string> {
+    return attempt(async () => {
+      const { data } = await Filesystem.readFile({ path: address, encoding: Encoding.UTF8 });
+      return typeof data === 'string' ? data : await data.text();
+    });
+  }
+  append(address: string, text: string): Promise<void> {
+    return attempt(() => Filesystem.appendFile({ path: address, data: text, encoding: Encoding.UTF8 }));
+  }
+  write(address: string, text: string): Promise<void> {
+    return attempt(async () => {
+      await Filesystem.writeFile({ path: address, data: text, encoding: Encoding.UTF8, recursive: true });
+    });
+  }
+  truncate(address: string, length: number): Promise<void> {
+    return attempt(async () => {
+      const bytes = await this.readBytes(address);
+      await this.write(address, new TextDecoder().decode(bytes.slice(0, length)));
+    });
+  }
+  delete(address: string): Promise<void> {
+    return attempt(() => Filesystem.deleteFile({ path: address }));
+  }
+}

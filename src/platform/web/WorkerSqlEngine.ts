@@ -1,0 +1,56 @@
+import type { SqlEngine, SqlRow, SqlValue } from '../sql';
+
+interface Reply {
+  id: number;
+  ok: boolean;
+  result?: unknown;
+  message?: string;
+}
+
+/** The browser engine: SQLite WebAssembly running in a module worker. */
+export class WorkerSqlEngine implements SqlEngine {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+
+  private call(message: Record<string, unknown>): Promise<unknown> {
+    if (!this.worker) {
+      this.worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+      this.worker.onmessage = (event: MessageEvent<Reply>) => {
+        const waiter = this.pending.get(event.data.id);
+        if (!waiter) return;
+        this.pending.delete(event.data.id);
+        if (event.data.ok) waiter.resolve(event.data.result);
+        else waiter.reject(new Error(event.data.message ?? 'database error'));
+      };
+    }
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker!.postMessage({ ...message, id });
+    });
+  }
+
+  async open(fileName: string): Promise<void> {
+    await this.call({ op: 'open', fileName });
+  }
+  /** Names of the database files kept in the origin-private file system. */
+  async storedFiles(): Promise<string[]> {
+    return (await this.call({ op: 'files' })) as string[];
+  }
+  async close(): Promise<void> {
+    await this.call({ op: 'close' });
+  }
+  async exec(sql: string): Promise<void> {
+    await this.call({ op: 'exec', sql });
+  }
+  async run(sql: string, values: readonly SqlValue[] = []): Promise<void> {
+    await this.call({ op: 'run', sql, values: [...values] });
+  }
+  async runMany(sql: string, valuesList: readonly (readonly SqlValue[])[]): Promise<void> {
+    await this.call({ op: 'runMany', sql, valuesList: valuesList.map((v) => [...v]) });
+  }
+  async all(sql: string, values: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return (await this.call({ op: 'all', sql, values: [...values] })) as SqlRow[];
+  }
+}

@@ -1,0 +1,93 @@
+/// <reference lib="webworker" />
+// SQLite in a worker, on the OPFS "SAH pool" file system so the file outlives reloads.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+
+type Request =
+  | { id: number; op: 'open'; fileName: string }
+  | { id: number; op: 'close' }
+  | { id: number; op: 'files' }
+  | { id: number; op: 'exec'; sql: string }
+  | { id: number; op: 'run'; sql: string; values: unknown[] }
+  | { id: number; op: 'runMany'; sql: string; valuesList: unknown[][] }
+  | { id: number; op: 'all'; sql: string; values: unknown[] };
+
+interface Db {
+  exec(arg: unknown): unknown;
+  prepare(sql: string): {
+    bind(values: unknown[]): unknown;
+    stepReset(): unknown;
+    clearBindings(): unknown;
+    finalize(): void;
+  };
+  close(): void;
+}
+
+interface Pool {
+  OpfsSAHPoolDb: new (name: string) => Db;
+  getFileNames(): string[];
+}
+
+let poolPromise: Promise<Pool> | null = null;
+let db: Db | null = null;
+
+function pool() {
+  poolPromise ??= sqlite3InitModule().then(
+    (sqlite3) => sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool' }) as unknown as Promise<Pool>,
+  );
+  return poolPromise;
+}
+
+function openDb(): Db {
+  if (!db) throw new Error('database is not open');
+  return db;
+}
+
+async function handle(req: Request): Promise<unknown> {
+  switch (req.op) {
+    case 'open': {
+      const p = await pool();
+      db = new p.OpfsSAHPoolDb('/' + req.fileName);
+      return null;
+    }
+    case 'files':
+      return (await pool()).getFileNames();
+    case 'close':
+      db?.close();
+      db = null;
+      return null;
+    case 'exec':
+      openDb().exec(req.sql);
+      return null;
+    case 'run':
+      openDb().exec({ sql: req.sql, bind: req.values.length ? req.values : undefined });
+      return null;
+    case 'runMany': {
+      const stmt = openDb().prepare(req.sql);
+      try {
+        for (const values of req.valuesList) {
+          stmt.bind(values);
+          stmt.stepReset();
+          stmt.clearBindings();
+        }
+      } finally {
+        stmt.finalize();
+      }
+      return null;
+    }
+    case 'all':
+      return openDb().exec({
+        sql: req.sql,
+        bind: req.values.length ? req.values : undefined,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      });
+  }
+}
+
+self.onmessage = (event: MessageEvent<Request>) => {
+  const req = event.data;
+  handle(req).then(
+    (result) => self.postMessage({ id: req.id, ok: true, result }),
+    (error: unknown) => self.postMessage({ id: req.id, ok: false, message: error instanceof Error ? error.message : String(error) }),
+  );
+};

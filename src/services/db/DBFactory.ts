@@ -1,0 +1,277 @@
+import type { SqlEngine, SqlRow, SqlValue } from '../../platform/sql';
+import { systemClock, type Clock } from '../../platform/clock';
+import { Failure, errorMessage } from '../Failure';
+import {
+  ACTIVE_ONLY_TABLES,
+  BATCH_COLUMNS,
+  COLUMN_NAMES,
+  CREATE_VERSION_TABLE,
+  DB_FILE_NAME,
+  SCHEMA_VERSION,
+  TABLE_DEFS,
+  TABLE_NAMES,
+  createTableSql,
+  upgradeSql,
+  type TableName,
+} from './schema';
+
+export type SqlValues = unknown[];
+
+export interface SqlStatement {
+  sql: string;
+  values?: SqlValues;
+}
+
+/** A JSON document as stored in a record table. */
+export type StoredDocument = Record<string, unknown>;
+
+function bindValues(values: readonly unknown[]): SqlValue[] {
+  return values.map((v) => {
+    if (v === undefined) return null;
+    if (typeof v === 'boolean') return v ? 1 : 0;
+    if (typeof v === 'object' && v !== null && !(v instanceof Uint8Array)) return JSON.stringify(v);
+    return v as SqlValue;
+  });
+}
+
+function parseDocument(row: SqlRow): StoredDocument | null {
+  const text = row.jsonData;
+  if (typeof text !== 'string') return null;
+  try {
+    return JSON.parse(text) as StoredDocument;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The local database. Every operation is one transaction; transactions run one at a time in the
+ * order they were requested, and each operation settles after its transaction has ended.
+ */
+export class DBFactory {
+  private isOpen = false;
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly engine: SqlEngine,
+    private readonly clock: Clock = systemClock,
+    private readonly fileName: string = DB_FILE_NAME,
+  ) {}
+
+  private enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(work);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private async transaction<T>(body: () => Promise<T>): Promise<T> {
+    await this.engine.exec('BEGIN');
+    let value: T;
+    try {
+      value = await body();
+    } catch (error) {
+      await this.engine.exec('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+    await this.engine.exec('COMMIT');
+    return value;
+  }
+
+  private notOpen(): Failure {
+    return new Failure('The local database is not open');
+  }
+
+  /** Opens the file and brings its schema to the current version; answers the data-migrated flag. */
+  openDB(): Promise<boolean> {
+    return this.enqueue(async () => {
+      if (!this.isOpen) {
+        try {
+          await this.engine.open(this.fileName);
+        } catch (error) {
+          throw new Failure(errorMessage(error), error);
+        }
+      }
+      try {
+        const migrated = await this.transaction(() => this.migrate());
+        this.isOpen = true;
+        return migrated;
+      } catch (error) {
+        console.error('db.transaction: ' + errorMessage(error));
+        throw new Failure(errorMessage(error), error);
+      }
+    });
+  }
+
+  private async migrate(): Promise<boolean> {
+    await this.engine.exec(CREATE_VERSION_TABLE);
+    let rows: SqlRow[];
+    try {
+      rows = await this.engine.all('SELECT currentVersion, cbDataMigrated FROM DBVersion ORDER BY rowid');
+    } catch (error) {
+      console.error('SELECT error: ' + errorMessage(error));
+      throw error;
+    }
+    const row = rows[0];
+    if (!row) {
+      for (const def of TABLE_DEFS) for (const sql of createTableSql(def)) await this.engine.exec(sql);
+      await this.engine.run('INSERT INTO DBVersion (currentVersion, cbDataMigrated) VALUES (?, ?)', [1, 0]);
+      for (const sql of upgradeSql(1)) await this.engine.exec(sql);
+      return false;
+    }
+    const version = Number(row.currentVersion);
+    console.log('Current DB Version: ' + version);
+    if (version > 0 && version < SCHEMA_VERSION) {
+      for (const sql of upgradeSql(version)) await this.engine.exec(sql);
+      return Number(row.cbDataMigrated) !== 0;
+    }
+    return true;
+  }
+
+  closeDB(): Promise<void> {
+    return this.enqueue(async () => {
+      if (!this.isOpen) return;
+      this.isOpen = false;
+      await this.engine.close();
+    });
+  }
+
+  /** Replaces a table's rows with the records, in one transaction (all or nothing). */
+  addBatchRecords(records: StoredDocument[], table: TableName, deleteFirst: boolean): Promise<void> {
+    if (!this.isOpen) return Promise.reject(this.notOpen());
+    if (!TABLE_NAMES.has(table)) return Promise.reject(new Failure(`Unknown table ${String(table)}`));
+    return this.enqueue(async () => {
+      const columns = BATCH_COLUMNS[table];
+      try {
+        await this.transaction(async () => {
+          if (deleteFirst) await this.engine.run(`DELETE FROM ${table}`);
+          if (!columns) return;
+          const activeOnly = ACTIVE_ONLY_TABLES.has(table);
+          const names = ['id', 'lastModified', ...columns, 'jsonData'];
+          const sql = `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+          const rows: SqlValue[][] = [];
+          records.forEach((record, i) => {
+            if (activeOnly && record.status !== 1) return;
+            if (table === 'CustomList') record.listNumber = i + 1;
+            rows.push(
+              bindValues([
+                record.id,
+                new Date(this.clock.now()).toISOString(),
+                ...columns.map((c) => record[c] ?? null),
+                JSON.stringify(record),
+              ]),
+            );
+          });
+          await this.engine.runMany(sql, rows);
+        });
+      } catch (error) {
+        throw new Failure(errorMessage(error), error);
+      }
+    });
+  }
+
+  private read<T>(label: string, fallback: T, body: () => Promise<T>): Promise<T> {
+    if (!this.isOpen) return Promise.resolve(fallback);
+    return this.enqueue(async () => {
+      try {
+        return await this.transaction(body);
+      } catch (error) {
+        console.error(`${label} error: ` + errorMessage(error));
+        return fallback;
+      }
+    });
+  }
+
+  private async select(sql: string, values: SqlValue[] = []): Promise<SqlRow[]> {
+    try {
+      return await this.engine.all(sql, values);
+    } catch (error) {
+      console.error('SELECT error: ' + errorMessage(error));
+      throw error;
+    }
+  }
+
+  /** Every document of the table in stored order; empty when none or the read failed. */
+  getAllRecords<T = StoredDocument>(table: TableName): Promise<(T | null)[]> {
+    if (!TABLE_NAMES.has(table)) return Promise.resolve([]);
+    return this.read('getAllRecords', [] as (T | null)[], async () =>
+      (await this.select(`SELECT jsonData FROM ${table} ORDER BY rowid`)).map((row) => parseDocument(row) as T | null),
+    );
+  }
+
+  /** Every raw row of the table (all columns, jsonData as text) in stored order. */
+  getAllRecordsWithMetaData(table: TableName): Promise<SqlRow[]> {
+    if (!TABLE_NAMES.has(table)) return Promise.resolve([]);
+    return this.read('getAllRecordsWithMetaData', [] as SqlRow[], () => this.select(`SELECT * FROM ${table} ORDER BY rowid`));
+  }
+
+  /** The document of the first row whose column equals the value, or null. */
+  getRecordByOneField<T = StoredDocument>(table: TableName, column: string, value: unknown): Promise<T | null> {
+    if (!TABLE_NAMES.has(table) || !COLUMN_NAMES.has(column)) return Promise.resolve(null);
+    return this.read('getRecordByOneField', null as T | null, async () => {
+      const rows = await this.select(`SELECT jsonData FROM ${table} WHERE ${column} = ? ORDER BY rowid LIMIT 1`, bindValues([value]));
+      return rows[0] ? (parseDocument(rows[0]) as T | null) : null;
+    });
+  }
+
+  /** Runs one statement in its own transaction; answers the very values list passed in. */
+  executeSQLStatement<V extends SqlValues>(sql: string, values: V): Promise<V> {
+    if (!this.isOpen) return Promise.reject(this.notOpen());
+    return this.enqueue(async () => {
+      try {
+        await this.transaction(() => this.engine.run(sql, bindValues(values)));
+        return values;
+      } catch (error) {
+        throw new Failure(errorMessage(error), error);
+      }
+    });
+  }
+
+  /** Runs several statements in one transaction: all of them or none. */
+  executeSQLStatements(statements: SqlStatement[]): Promise<void> {
+    if (!this.isOpen) return Promise.reject(this.notOpen());
+    return this.enqueue(async () => {
+      try {
+        await this.transaction(async () => {
+          for (const s of statements) await this.engine.run(s.sql, bindValues(s.values ?? []));
+        });
+      } catch (error) {
+        throw new Failure(errorMessage(error), error);
+      }
+    });
+  }
+
+  /** Runs one query in its own transaction and answers its raw rows (counts, bookkeeping columns). */
+  executeSQLQueryRows(sql: string, values: SqlValues = []): Promise<SqlRow[]> {
+    if (!this.isOpen) return Promise.reject(this.notOpen());
+    return this.enqueue(async () => {
+      try {
+        return await this.transaction(() => this.engine.all(sql, bindValues(values)));
+      } catch (error) {
+        throw new Failure(errorMessage(error), error);
+      }
+    });
+  }
+
+  /** Runs one query in its own transaction and answers the documents of its rows, in order. */
+  executeSQLQuery<T = StoredDocument>(sql: string, values: SqlValues = []): Promise<(T | null)[]> {
+    if (!this.isOpen) return Promise.reject(this.notOpen());
+    return this.enqueue(async () => {
+      await this.engine.exec('BEGIN');
+      let rows: SqlRow[];
+      try {
+        rows = await this.engine.all(sql, bindValues(values));
+      } catch (error) {
+        await this.engine.exec('ROLLBACK').catch(() => undefined);
+        console.error('executeSQLQuery error: ' + errorMessage(error));
+        throw new Failure(errorMessage(error), error);
+      }
+      const documents = rows.map((row) => parseDocument(row) as T | null);
+      try {
+        await this.engine.exec('COMMIT');
+      } catch (error) {
+        console.error('executeSQLQuery error: ' + errorMessage(error));
+      }
+      return documents;
+    });
+  }
+}

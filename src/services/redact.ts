@@ -1,0 +1,53 @@
+/** Field names whose values never reach the device log or the console. */
+export const SECRET_FIELDS = [
+  'authToken',
+  'token',
+  'velcora_Auth',
+  'pin',
+  'externalAuthId',
+  'credentials',
+  'accessKeyId',
+  'secretAccessKey',
+  'sessionToken',
+  'AccessKeyId',
+  'SecretAccessKey',
+  'SessionToken',
+  'WebIdentityToken',
+];
+
+const REDACTED = '[redacted]';
+const SECRET_SET = new Set(SECRET_FIELDS);
+const names = SECRET_FIELDS.join('|');
+// "name": value — plain or escaped JSON, string, number, literal or a flat object.
+const JSON_FIELD = new RegExp(`((\\\\*)"(?:${names})\\\\*"\\s*:\\s*)(\\{[^{}]*\\}|\\\\*"[^"]*?\\\\*"|[^,}\\]\\s]+)`, 'g');
+// name=value in query texts.
+const QUERY_FIELD = new RegExp(`([?&](?:${names})=)[^&#\\s"']*`, 'g');
+
+/** Replaces the values of secret fields inside a text (JSON, escaped JSON or a query). */
+export function redactText(text: string): string {
+  return text
+    .replace(JSON_FIELD, (_m, head: string, slashes: string) => `${head}${slashes}"${REDACTED}${slashes}"`)
+    .replace(QUERY_FIELD, `$1${REDACTED}`);
+}
+
+/** A deep copy of a value with the secret fields' values replaced. */
+export function redactValue(value: unknown, seen = new WeakSet<object>()): unknown {
+  if (typeof value === 'string') return redactText(value);
+  if (!value || typeof value !== 'object') return value;
+  if (seen.has(value)) return '[circular]';
+  seen.add(value);
+  if (Array.isArray(value)) return value.map((v) => redactValue(v, seen));
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value)) out[key] = SECRET_SET.has(key) ? REDACTED : redactValue(v, seen);
+  return out;
+}
+
+/** Text for a log line: strings are redacted as they stand, other values as redacted JSON. */
+export function redactForLog(value: unknown): string {
+  if (typeof value === 'string') return redactText(value);
+  try {
+    return JSON.stringify(redactValue(value)) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}

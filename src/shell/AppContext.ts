@@ -1,0 +1,31 @@
+import type { Clock } from '../platform/clock';
+import type { DeviceInfo } from '../platform/device';
+import type { FileSystem } from '../platform/fs';
+import type { KeyValueStore } from '../platform/kv';
+import type { RandomBytes } from '../platform/random';
+import type { DBFactory } from '../services/db/DBFactory';
+import type { UUID } from '../services/UUID';
+import type { VCLogger } from '../services/VCLogger';
+import type { LocalStorage } from '../services/LocalStorage';
+import type { Breadcrumbize } from '../services/Breadcrumbize';
+import type { SharedState } from '../services/SharedState';
+
+/** The platform facilities the app runs on. */
+export interface Platform {
+  kv: KeyValueStore;
+  fs: FileSystem;
+  device: DeviceInfo;
+  clock: Clock;
+  random: RandomBytes;
+}
+
+/** Every service and model, built once by the composition root and handed to its users. */
+export interface AppContext {
+  platform: Platform;
+  shared: SharedState;
+  db: DBFactory;
+  uuid: UUID;
+  logger: VCLogger;
+  localStorage: LocalStorage;
+  breadcrumbize: Breadcrumbize;
+}
