@@ -17,6 +17,7 @@ import { WorkerSqlEngine } from '../platform/web/WorkerSqlEngine';
 import { PreferencesKeyValueStore } from '../platform/web/PreferencesKeyValueStore';
 import { CapacitorFileSystem } from '../platform/web/CapacitorFileSystem';
 import { CapacitorDeviceInfo } from '../platform/web/CapacitorDeviceInfo';
+import { IonicNotices } from '../platform/web/IonicNotices';
 import { APP_CONTEXT } from '../shell/injection';
 
 const engine = new WorkerSqlEngine();
@@ -27,6 +28,7 @@ const ctx = buildServices(
     device: new CapacitorDeviceInfo(),
     clock: systemClock,
     random: cryptoRandomBytes,
+    notices: new IonicNotices(),
   },
   engine,
   reactive(createSharedState()),

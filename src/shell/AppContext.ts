@@ -3,6 +3,7 @@ import type { DeviceInfo } from '../platform/device';
 import type { FileSystem } from '../platform/fs';
 import type { KeyValueStore } from '../platform/kv';
 import type { RandomBytes } from '../platform/random';
+import type { Notices } from '../platform/notices';
 import type { DBFactory } from '../services/db/DBFactory';
 import type { UUID } from '../services/UUID';
 import type { VCLogger } from '../services/VCLogger';
@@ -17,6 +18,7 @@ export interface Platform {
   device: DeviceInfo;
   clock: Clock;
   random: RandomBytes;
+  notices: Notices;
 }
 
 /** Every service and model, built once by the composition root and handed to its users. */
