@@ -1,0 +1,4 @@
+/** Leaving the app (the host's exit). */
+export interface AppExit {
+  exitApp(): void;
+}

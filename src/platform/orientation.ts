@@ -1,0 +1,9 @@
+/** Device orientation and the window size. */
+export interface Orientation {
+  isPortrait(): boolean;
+  windowHeight(): number;
+  /** Calls the listener on every orientation change. Answers the removal. */
+  onChange(listener: () => void): () => void;
+  /** Releases a screen-orientation lock. */
+  unlock(): Promise<void>;
+}

@@ -1,0 +1,4 @@
+/** The system status bar. */
+export interface StatusBar {
+  hide(): Promise<void>;
+}

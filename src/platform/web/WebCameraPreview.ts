@@ -1,0 +1,59 @@
+import type { CameraPreview, CameraPreviewOptions } from '../cameraPreview';
+
+const START_TIMEOUT_MS = 5000;
+
+/** A live preview in a video element placed over (or behind) the page. */
+export class WebCameraPreview implements CameraPreview {
+  private stream: MediaStream | null = null;
+  private video: HTMLVideoElement | null = null;
+
+  async start(options: CameraPreviewOptions): Promise<void> {
+    await this.stop();
+    if (!navigator.mediaDevices?.getUserMedia) throw new Error('No camera on this device');
+    const stream = await withTimeout(
+      navigator.mediaDevices.getUserMedia({ video: { facingMode: options.camera === 'front' ? 'user' : 'environment' } }),
+      START_TIMEOUT_MS,
+    );
+    const video = document.createElement('video');
+    video.muted = true;
+    video.playsInline = true;
+    video.srcObject = stream;
+    Object.assign(video.style, {
+      position: 'fixed',
+      left: `${options.x}px`,
+      top: `${options.y}px`,
+      width: `${options.width}px`,
+      height: `${options.height}px`,
+      objectFit: 'cover',
+      zIndex: options.toBack ? '-1' : '9999',
+      pointerEvents: options.tapPhoto || options.previewDrag ? 'auto' : 'none',
+    });
+    document.body.appendChild(video);
+    this.stream = stream;
+    this.video = video;
+    await video.play().catch(() => undefined);
+  }
+
+  async stop(): Promise<void> {
+    this.stream?.getTracks().forEach((track) => track.stop());
+    this.video?.remove();
+    this.stream = null;
+    this.video = null;
+  }
+}
+
+export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('Camera did not start in time')), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}

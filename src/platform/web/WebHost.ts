@@ -1,0 +1,51 @@
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import type { AppExit } from '../appExit';
+import type { Keyboard } from '../keyboard';
+import type { Orientation } from '../orientation';
+import type { StatusBar } from '../statusBar';
+
+/** Leaves the app: the host's exit on a phone, closing the window in a browser. */
+export class WebAppExit implements AppExit {
+  exitApp(): void {
+    if (Capacitor.isNativePlatform()) {
+      App.exitApp().catch(() => undefined);
+      return;
+    }
+    window.close();
+  }
+}
+
+/** A browser has no status bar to hide. */
+export class WebStatusBar implements StatusBar {
+  async hide(): Promise<void> {}
+}
+
+/** A browser offers no keyboard control. */
+export class WebKeyboard implements Keyboard {
+  available(): boolean {
+    return false;
+  }
+  async disableScroll(): Promise<void> {}
+}
+
+export class WebOrientation implements Orientation {
+  isPortrait(): boolean {
+    return window.matchMedia('(orientation: portrait)').matches;
+  }
+  windowHeight(): number {
+    return window.innerHeight;
+  }
+  onChange(listener: () => void): () => void {
+    const query = window.matchMedia('(orientation: portrait)');
+    query.addEventListener('change', listener);
+    return () => query.removeEventListener('change', listener);
+  }
+  async unlock(): Promise<void> {
+    try {
+      screen.orientation?.unlock();
+    } catch {
+      // not lockable here
+    }
+  }
+}

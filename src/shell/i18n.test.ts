@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { Translator } from './i18n';
+
+describe('Translator', () => {
+  it('answers English texts as written until Spanish is chosen', () => {
+    const t = new Translator();
+    expect(t.t('EMPLOYEE NOT FOUND!')).toBe('EMPLOYEE NOT FOUND!');
+    t.setLanguage('es');
+    expect(t.t('EMPLOYEE NOT FOUND!')).toBe('¡EMPLEADO NO ENCONTRADO!');
+  });
+
+  it.each([
+    ['Cancel', 'Cancelar'],
+    ['CANCEL', 'CANCELAR'],
+    ['<BACK', '<REGRESAR'],
+    ['%Worked:', '%Trabajó:'],
+    ['PUSH SYNC COMPLETE!', 'EMPUJÓN SINC COMPLETO!'],
+    ['SYNC ALREADY IN PROGRESS!', '¡SINC YA EN PROGRESO!'],
+    ['Total Time:', 'Tiempo Total:'],
+    ['Or', 'O'],
+    // Texts that are no key stay as written in Spanish too.
+    ['PUSH SYNC ALREADY IN PROGRESS!', 'PUSH SYNC ALREADY IN PROGRESS!'],
+    ["YOU DON'T HAVE EDIT PERMISSION!", "YOU DON'T HAVE EDIT PERMISSION!"],
+    ['Please fill out all required fields', 'Please fill out all required fields'],
+  ])('Spanish for %j is %j', (key, spanish) => {
+    const t = new Translator();
+    t.setLanguage('es');
+    expect(t.t(key)).toBe(spanish);
+  });
+
+  it('fills placeholders in both languages, formats included', () => {
+    const t = new Translator();
+    expect(t.t('Version {{appVersion}}', { appVersion: '1.41.3' })).toBe('Version 1.41.3');
+    expect(t.t('{{taskLabel}}', { taskLabel: 'Job' })).toBe('Job');
+    t.setLanguage('es');
+    expect(t.t('Version {{appVersion}}', { appVersion: '1.41.3' })).toBe('Versión 1.41.3');
+    expect(t.t('SET {{locationLabel | uppercase}}', { locationLabel: 'Site' })).toBe('ESTABLEZCA SITE');
+    expect(t.t('Last {{taskLabel}}: {{taskName}}', { taskLabel: 'Job', taskName: 'Paint' })).toBe('Último Job: Paint');
+    expect(t.t('{{taskLabel}}', { taskLabel: 'Job' })).toBe('Job');
+  });
+
+  it.each(['', 'en', 'ES', 'fr', null, undefined])('language %j gives English', (language) => {
+    const t = new Translator();
+    t.setLanguage('es');
+    t.setLanguage(language);
+    expect(t.t('Cancel')).toBe('Cancel');
+  });
+
+  it('looks a text up without the blanks at its ends', () => {
+    const t = new Translator();
+    t.setLanguage('es');
+    expect(t.t(' Search')).toBe('Buscar');
+  });
+});
