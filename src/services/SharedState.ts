@@ -1,3 +1,5 @@
+import type { RuntimePermissions } from '../platform/permissions';
+
 /**
  * The app-wide shared state. One object per app process, made by the composition root (reactive in
  * the app, so screens follow it) and handed to every service that reads or writes it. Record fields
@@ -15,8 +17,17 @@ export interface AppState extends Doc {
   location?: Doc & { id?: string; media?: unknown[] };
   task?: Doc | null;
   foremanSelected?: boolean;
-  groupsSelected?: boolean;
-  othersSelected?: boolean;
+  groupsSelected?: unknown[];
+  othersSelected?: unknown[];
+  selectedAssets?: unknown[];
+  selAssetObjects?: unknown[];
+  autoSync?: boolean | number;
+  pullSyncOnStart?: boolean | number;
+  pullSyncMinutes?: number;
+  rememberEmployees?: boolean | number;
+  flattenLists?: boolean | number;
+  useBackCamera?: boolean | number;
+  barcodeFrontCamera?: boolean | number;
 }
 
 export interface SharedEmployee extends Doc {
@@ -24,6 +35,18 @@ export interface SharedEmployee extends Doc {
   user_id?: string | null;
   isAdministrator?: boolean;
   language?: string;
+  user?: Doc | null;
+  privileges?: Record<string, boolean>;
+  lastLocation?: (Doc & { id?: string }) | null;
+}
+
+/** The enabled modules, from the module ids of the pulled roles. */
+export interface ValidModules {
+  time: boolean;
+  forms: boolean;
+  service: boolean;
+  clarivo: boolean;
+  assets: boolean;
 }
 
 /** Cloud storage access of this device, written whole by every credential request. */
@@ -54,6 +77,30 @@ export interface SharedState {
   globalErrorHandler: GlobalErrorHandler;
   /** The shared busy-button indicator. */
   ladda: { stopAll(): void };
+  tokenActivated: boolean | null;
+  deviceName: string | null;
+  locationLabel: string;
+  taskLabel: string;
+  employeeLabel: string;
+  assetLabel: string;
+  validModules: ValidModules | null;
+  lastEmployeeId: string | null;
+  /** When the last automatic pull of the sign-in screen started (at first: when start-up began). */
+  lastPullSyncTime: number;
+  /** The start-up sequence has begun in this process. */
+  running: boolean;
+  /** The runtime-permission service, on Android only. */
+  androidPermissions: RuntimePermissions | null;
+  androidReqCameraPerm: boolean;
+  locationsValid: boolean;
+  maxAudioDuration: number | null;
+  maxVideoDuration: number | null;
+  clockInOutSelf: boolean | null;
+  realTimeMode: boolean | null;
+  /** The crew being punched (owned by the clock screens; emptied when another employee signs in). */
+  currentSelEmps: unknown[];
+  editTimeRecordMode: boolean;
+  timeRecordInEdit: Doc | null;
 }
 
 export function createSharedState(): SharedState {
@@ -75,5 +122,25 @@ export function createSharedState(): SharedState {
     syncFullStatus: '',
     globalErrorHandler: () => undefined,
     ladda: { stopAll: () => undefined },
+    tokenActivated: null,
+    deviceName: null,
+    locationLabel: '',
+    taskLabel: '',
+    employeeLabel: '',
+    assetLabel: '',
+    validModules: null,
+    lastEmployeeId: null,
+    lastPullSyncTime: 0,
+    running: false,
+    androidPermissions: null,
+    androidReqCameraPerm: false,
+    locationsValid: false,
+    maxAudioDuration: null,
+    maxVideoDuration: null,
+    clockInOutSelf: null,
+    realTimeMode: null,
+    currentSelEmps: [],
+    editTimeRecordMode: false,
+    timeRecordInEdit: null,
   };
 }

@@ -1,0 +1,83 @@
+import type { Doc, SharedEmployee } from '../services/SharedState';
+import type { SettingsRecord } from './settingsDocument';
+
+/*
+ * What the shell uses of the server link, the sync engine and the models, named as those areas
+ * name their calls. The real objects satisfy these structurally.
+ */
+
+export interface WebApiOptions {
+  returnNullIdObjects?: boolean;
+}
+
+export interface ShellWebApi {
+  request(task: string, action: string, data?: unknown, options?: WebApiOptions): Promise<unknown>;
+  get(task: string, params?: Record<string, unknown> | null, options?: WebApiOptions): Promise<unknown>;
+  setApiUrl(url: string): void;
+  setAuthToken(token: string | null): void;
+  registerTokenRefreshCallback(callback: (token: string) => void): void;
+}
+
+export interface ShellSync {
+  pushSyncInProgress: boolean;
+  syncPull(): Promise<unknown>;
+  syncPushRealTimeOnly(): Promise<unknown>;
+  processFailedMedia(): Promise<unknown>;
+  exportDeviceData(dump: Record<string, unknown>): Promise<unknown>;
+}
+
+export interface ShellGps {
+  getGPSCoordinates(index: number): Promise<unknown>;
+}
+
+export interface ShellSettingsModel {
+  getSettings(): Promise<SettingsRecord | null>;
+  updateSettings(settings: SettingsRecord): Promise<unknown>;
+}
+
+/** A model whose records carry server-transaction marks, cleared at start-up. */
+export interface ShellTransIdClearer {
+  clearTransIds(): Promise<unknown>;
+}
+
+export interface ShellPermissionGraph {
+  popAllEmployees(): void;
+  popAllResources(): void;
+  pushEmployee(employeeId: string): Promise<unknown>;
+  pushResource(resourceId: string): Promise<unknown>;
+  getPermittedTasks(): Promise<unknown[]>;
+}
+
+export interface ShellModels {
+  settings: ShellSettingsModel;
+  company: { getCompanies(): Promise<Doc[]> };
+  device: { getAllDevices(): Promise<Doc[]> };
+  employee: {
+    getEmployeeByPin(pin: string): Promise<SharedEmployee | null | undefined>;
+    getEmployeeByBarcode(code: string): Promise<SharedEmployee | null | undefined>;
+  };
+  user: { getUserById(id: string): Promise<Doc | null | undefined> };
+  role: { getAllRoles(): Promise<Doc[]> };
+  location: { getLocations(): Promise<Doc[]> };
+  privilegeSet: { privilegeSetByUserId(userId: string, index: number): Promise<Record<string, boolean>> };
+  permissionGraph: ShellPermissionGraph;
+  /** The asset, asset assignment, asset usage, form submission, service ticket and time models, in that order. */
+  transIdClearers: ShellTransIdClearer[];
+  /** Readers of the device-data dump's record lists. */
+  dump: {
+    getAssetAssignments(): Promise<unknown[]>;
+    getAssetsUsage(): Promise<unknown[]>;
+    getAllFormSubmissions(): Promise<unknown[]>;
+    getAllTimeSheets(): Promise<unknown[]>;
+    getAllTimeRecords(): Promise<unknown[]>;
+    getAllTimeMedia(): Promise<unknown[]>;
+    getAllMedia(): Promise<unknown[]>;
+  };
+}
+
+/** Installation values the shell reads (no built-in values for the keypad codes). */
+export interface ShellInstallation {
+  productionServerUrl: string;
+  clearLogCode?: string;
+  dataDumpCode?: string;
+}
