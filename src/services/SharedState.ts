@@ -101,6 +101,10 @@ export interface SharedState {
   currentSelEmps: unknown[];
   editTimeRecordMode: boolean;
   timeRecordInEdit: Doc | null;
+  /** 0 while the time editor has opened the map (nothing resets it). */
+  mapContext: number | null;
+  /** The clock location set by the switch-location screen. */
+  currentLocation: Doc | null;
 }
 
 export function createSharedState(): SharedState {
@@ -142,5 +146,7 @@ export function createSharedState(): SharedState {
     currentSelEmps: [],
     editTimeRecordMode: false,
     timeRecordInEdit: null,
+    mapContext: null,
+    currentLocation: null,
   };
 }

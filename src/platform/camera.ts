@@ -1,0 +1,13 @@
+export interface PhotoOptions {
+  quality: number;
+  width: number;
+  height: number;
+  camera: 'front' | 'rear';
+  allowEditing: boolean;
+  saveToGallery: boolean;
+}
+
+/** Photo capture; answers the photo as base64 JPEG text without prefix. */
+export interface PhotoCamera {
+  takePhoto(options: PhotoOptions): Promise<string>;
+}

@@ -1,0 +1,10 @@
+import type { Clipboard } from '../clipboard';
+
+export class MemoryClipboard implements Clipboard {
+  text: string | null = null;
+  refuse = false;
+  async copy(text: string): Promise<void> {
+    if (this.refuse) throw new Error('clipboard refused');
+    this.text = text;
+  }
+}

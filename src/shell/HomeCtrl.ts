@@ -1,0 +1,332 @@
+import { reactive } from 'vue';
+import { SCREEN_BACK_PRIORITY } from '../platform/nav';
+import { errorMessage } from '../services/Failure';
+import type { Doc, SharedEmployee } from '../services/SharedState';
+import type { AppShell } from './AppShell';
+import type { ScreenServices, SyncOptions } from './ScreenServices';
+import { LAST_DEVICE_PULL_SYNC_TIME_KEY, LAST_PUSH_SYNC_TIME_KEY } from './MenuCtrl';
+import { followSyncStatus, pushStep, PULL_STEP } from './syncProgress';
+import { parseStoredTime, showDateTime } from './syncTimes';
+import { noUnsynced, readUnsynced, type UnsyncedCounts } from './unsyncedCounts';
+
+const SOURCE = 'HomeCtrl';
+
+/** The home screen's full sync pushes every kind. */
+export const HOME_SYNC_CHOICES: SyncOptions = { forms: true, time: true, assetAssignUsage: true };
+
+export interface HomeState extends UnsyncedCounts {
+  loadInProgress: boolean;
+  employeeName: string;
+  canExecuteRealTime: boolean;
+  canExecuteTimeSheet: boolean;
+  canViewTime: boolean;
+  canUseAssets: boolean;
+  canUseForms: boolean;
+  assetsLabel: string;
+  lastPullSyncTime: string;
+  lastPushSyncTime: string;
+  lastUserActivityTime: string;
+  lastUserActivityLocation: string;
+  totalUserHours: { hours: number; minutes: number } | null;
+  syncing: boolean;
+  syncProgressLevel: number;
+  syncProgress: string;
+}
+
+function fullName(employee: SharedEmployee): string {
+  const parts = [employee.firstName, employee.middleName, employee.lastName].filter(
+    (p): p is string => typeof p === 'string' && p !== '',
+  );
+  return parts.join(' ');
+}
+
+function coordinatesOf(answer: unknown): { latitude?: unknown; longitude?: unknown } {
+  const a = answer as { fix?: { coords?: object }; coords?: object } | null | undefined;
+  return (a?.fix?.coords ?? a?.coords ?? {}) as { latitude?: unknown; longitude?: unknown };
+}
+
+/** The home screen: tiles per module and privilege, the Today card and the full sync. */
+export class HomeCtrl {
+  readonly state: HomeState;
+  private removeBack: (() => void) | null = null;
+  private stopFollowing: (() => void) | null = null;
+
+  constructor(
+    private readonly shell: AppShell,
+    private readonly services: ScreenServices,
+  ) {
+    this.state = reactive({
+      loadInProgress: true,
+      employeeName: '',
+      canExecuteRealTime: false,
+      canExecuteTimeSheet: false,
+      canViewTime: false,
+      canUseAssets: false,
+      canUseForms: false,
+      assetsLabel: '',
+      lastPullSyncTime: '',
+      lastPushSyncTime: '',
+      lastUserActivityTime: '',
+      lastUserActivityLocation: '',
+      totalUserHours: null,
+      syncing: false,
+      syncProgressLevel: 0,
+      syncProgress: '',
+      ...noUnsynced(),
+    });
+  }
+
+  /** Entering the screen: the back action, the progress and the entry check. */
+  async enter(): Promise<void> {
+    const { nav, ctx } = this.shell;
+    this.removeBack = nav.onBack(() => void nav.go('authenticate'), SCREEN_BACK_PRIORITY);
+    this.stopFollowing = followSyncStatus(
+      ctx.shared,
+      (text) => this.onStatus(text, pushStep(HOME_SYNC_CHOICES)),
+      (text) => this.onStatus(text, PULL_STEP),
+    );
+    await ctx.platform.device.ready();
+    await this.entryCheck();
+  }
+
+  leave(): void {
+    this.removeBack?.();
+    this.removeBack = null;
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+  }
+
+  private onStatus(text: string, step: number): void {
+    const s = this.state;
+    s.syncProgress = this.t('FULL');
+    if (text) {
+      s.syncProgressLevel += step;
+      // The engine writes the full text beside this one; it is read once both are written.
+      queueMicrotask(() => {
+        s.syncProgress = this.shell.ctx.shared.syncFullStatus;
+      });
+    }
+  }
+
+  /** Re-roots the permission graph and checks the current location; then the tiles and counters. */
+  async entryCheck(): Promise<void> {
+    const { ctx, nav } = this.shell;
+    const { shared } = ctx;
+    const { graph } = this.services;
+    const employee = shared.currentEmployee;
+    if (!employee) {
+      this.state.loadInProgress = false;
+      return;
+    }
+    const admin = employee.isAdministrator === true;
+    let permitted: (Doc & { id?: unknown; path?: string })[];
+    try {
+      graph.popAllEmployees();
+      graph.popAllResources();
+      await graph.pushEmployee(employee.id);
+      const locations = await graph.getPermittedLocations();
+      permitted = ctx.breadcrumbize.processItemPath(locations as never[]) as typeof permitted;
+    } catch (error) {
+      this.log('entryCheck', errorMessage(error));
+      this.state.loadInProgress = false;
+      return;
+    }
+    let accessible = true;
+    if (!admin && permitted.length === 0) {
+      this.state.loadInProgress = false;
+      accessible = false;
+      const label = shared.locationLabel || 'locations';
+      const text = `${this.t("That user doesn't have access to any")} ${label} ${this.t('on this device!')}`;
+      void ctx.platform.notices.showLongCenter(text).catch(() => undefined);
+    } else {
+      const appState = shared.appState;
+      const current = appState?.location;
+      const found = current?.id ? permitted.find((l) => l.id === current.id) : undefined;
+      if (!current || !found || !appState) {
+        await nav.go('setLocation', { context: 'authSetLoc', contextObject: null });
+        return;
+      }
+      current.name = found.path ?? found.name;
+      const remembered = employee.lastLocation;
+      if (remembered?.id && remembered.id !== current.id) {
+        appState.location = remembered as typeof current;
+        graph.pushResource(remembered.id);
+      } else {
+        graph.pushResource(current.id as string);
+      }
+      this.state.loadInProgress = false;
+    }
+    this.setTiles(employee, accessible);
+    await this.readCounters();
+  }
+
+  private setTiles(employee: SharedEmployee, locationAccessible: boolean): void {
+    const { shared } = this.shell.ctx;
+    const s = this.state;
+    const modules = shared.validModules;
+    const admin = employee.isAdministrator === true;
+    const p = employee.privileges ?? {};
+    const time = modules?.time === true && locationAccessible;
+    s.employeeName = fullName(employee);
+    s.canExecuteRealTime = time && (admin || p.executeRealTime === true);
+    s.canExecuteTimeSheet = time && (admin || p.executeTimeSheet === true);
+    s.canViewTime = time && (admin || p.viewMyTime === true || p.viewOthersTime === true);
+    s.canUseAssets =
+      modules?.assets === true &&
+      (admin || ['viewAssets', 'editAssets', 'viewAssetAssignmentOrUsage', 'editAssetAssignmentOrUsage'].some((n) => p[n] === true));
+    s.canUseForms = modules?.forms === true && (admin || (p.executeForms === true && employee.isFormsTimeWorkflow !== true));
+    s.assetsLabel = shared.assetLabel ? shared.assetLabel.toUpperCase() : 'ASSETS';
+  }
+
+  /** The counters and the Today card; each reading lands on its own. */
+  async readCounters(): Promise<void> {
+    const { ctx } = this.shell;
+    const employee = ctx.shared.currentEmployee;
+    const language = this.shell.i18n.language.value;
+    const now = ctx.platform.clock.now();
+    const logFailure = (fn: string) => (error: unknown) => this.log(fn, errorMessage(error));
+    const readTime = (key: string, field: 'lastPullSyncTime' | 'lastPushSyncTime') =>
+      ctx.platform.kv.get(key).then((stored) => {
+        this.state[field] = showDateTime(parseStoredTime(stored), language);
+      }, logFailure('readCounters'));
+    const readings: Promise<unknown>[] = [
+      readUnsynced(this.services.unsynced, this.state, (kind, error) => this.log('readCounters', `${kind}: ${errorMessage(error)}`)),
+      readTime(LAST_DEVICE_PULL_SYNC_TIME_KEY, 'lastPullSyncTime'),
+      readTime(LAST_PUSH_SYNC_TIME_KEY, 'lastPushSyncTime'),
+    ];
+    if (employee) {
+      readings.push(
+        this.services.time.getLastEmpINTime(employee.id, now).then((last) => {
+          if (typeof last.time === 'number') {
+            this.state.lastUserActivityTime = showDateTime(last.time, language);
+            this.state.lastUserActivityLocation = last.location ? ` @ ${last.location}` : '';
+          }
+        }, logFailure('getLastEmpINTime')),
+        this.services.time.getEmpWeekTotalTime(employee.id, now).then((total) => {
+          this.state.totalUserHours = { hours: total.hours, minutes: total.minutes };
+        }, logFailure('getEmpWeekTotalTime')),
+      );
+    }
+    await Promise.all(readings);
+  }
+
+  // Tiles
+
+  async pin(): Promise<void> {
+    if (this.state.loadInProgress) {
+      await this.shell.ctx.platform.notices
+        .showLongCenter(this.t('Still processing current screen. Please try again.'))
+        .catch(() => undefined);
+      return;
+    }
+    await this.shell.orientation.unlock().catch(() => undefined);
+    await this.shell.nav.go('authenticate');
+  }
+
+  openMenu(): Promise<void> {
+    return this.shell.nav.go('menu', { context: 'home' });
+  }
+
+  async timeClock(): Promise<void> {
+    const { ctx, nav, gps } = this.shell;
+    const { shared } = ctx;
+    const employee = shared.currentEmployee;
+    if (!employee) return;
+    if (shared.requireLocationServices) {
+      const { latitude, longitude } = coordinatesOf(await gps.getGPSCoordinates(0).catch(() => null));
+      const present = (v: unknown) => v !== undefined && v !== null && v !== 0 && v !== '';
+      if (!present(latitude) || !present(longitude)) return;
+    }
+    shared.clockInOutSelf = false;
+    const p = employee.privileges ?? {};
+    if (employee.isAdministrator === true || p.clockInOthers === true) {
+      shared.realTimeMode = true;
+      await nav.go('clockinoutothers');
+      return;
+    }
+    shared.clockInOutSelf = true;
+    let tasks: unknown[] = [];
+    try {
+      tasks = await this.services.graph.getPermittedTasks();
+    } catch (error) {
+      this.log('timeClock', errorMessage(error));
+    }
+    const clockOnly = p.executeRealTime === true && p.viewMyTime !== true && p.viewOthersTime !== true;
+    await nav.go(clockOnly && tasks.length === 0 ? 'simpleRealTimeInOutCtrl' : 'clockinoutself');
+  }
+
+  async timeSheet(): Promise<void> {
+    const { ctx, nav } = this.shell;
+    const employee = ctx.shared.currentEmployee;
+    if (employee?.isAdministrator === true || employee?.privileges?.clockInOthers === true) {
+      ctx.shared.realTimeMode = false;
+      await nav.go('clockinoutothers');
+      return;
+    }
+    await nav.go('createTimeSheet', { context: 'timeSheetChoice', contextObject: null, childObject: null });
+  }
+
+  async timeReview(): Promise<void> {
+    await this.shell.orientation.unlock().catch(() => undefined);
+    await this.shell.nav.go('timeManagerChoice');
+  }
+
+  async assets(): Promise<void> {
+    await this.shell.orientation.unlock().catch(() => undefined);
+    await this.shell.nav.go('assets');
+  }
+
+  async forms(): Promise<void> {
+    await this.shell.orientation.unlock().catch(() => undefined);
+    await this.shell.nav.go('forms');
+  }
+
+  /** FULL SYNC of the Today card: push every kind, then pull. */
+  async fullSync(): Promise<void> {
+    const { ctx } = this.shell;
+    const { notices } = ctx.platform;
+    const s = this.state;
+    if (s.syncing) return;
+    if (!ctx.shared.online) {
+      await notices.showShortCenter(this.t('NO INTERNET CONNECTION. TRY AGAIN LATER.')).catch(() => undefined);
+      return;
+    }
+    s.syncing = true;
+    s.syncProgressLevel = 0;
+    s.syncProgress = 'SYNCING...';
+    try {
+      await this.services.sync.syncPush({ ...HOME_SYNC_CHOICES });
+    } catch (error) {
+      try {
+        await notices.showLongCenter(`${this.t('FULL SYNC FAILED:')} ${errorMessage(error)}`).catch(() => undefined);
+      } finally {
+        s.syncProgress = this.t('FULL');
+        s.syncing = false;
+      }
+      return;
+    }
+    s.syncProgressLevel = 0;
+    try {
+      await this.services.sync.syncPull();
+    } catch (error) {
+      s.syncing = false;
+      await notices.showLongCenter(`${this.t('FULL SYNC FAILED:')} ${errorMessage(error)}`).catch(() => undefined);
+      s.syncProgress = this.t('FULL');
+      return;
+    }
+    try {
+      await notices.showShortCenter(this.t('FULL SYNC COMPLETE!')).catch(() => undefined);
+      await this.readCounters();
+    } finally {
+      s.syncing = false;
+    }
+  }
+
+  private t(text: string): string {
+    return this.shell.i18n.t(text);
+  }
+
+  private log(fn: string, message: string): void {
+    this.shell.ctx.logger.logEntry(SOURCE, fn, message, true);
+  }
+}

@@ -1,0 +1,28 @@
+import { DateTime } from 'luxon';
+
+// Forms the sync engine has written the device's local date-time in.
+const LOCAL_FORMS = ['M/d/yyyy, h:mm:ss a', 'M/d/yyyy, H:mm:ss', 'd/M/yyyy, HH:mm:ss', 'yyyy-MM-dd HH:mm:ss'];
+
+/** Reads a stored local date-time text back; null for anything it cannot read. */
+export function parseStoredTime(value: unknown): DateTime | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return DateTime.fromMillis(value);
+  if (typeof value !== 'string' || !value.trim()) return null;
+  const text = value.trim();
+  const iso = DateTime.fromISO(text);
+  if (iso.isValid) return iso;
+  for (const form of LOCAL_FORMS) {
+    const parsed = DateTime.fromFormat(text, form, { locale: 'en-US' });
+    if (parsed.isValid) return parsed;
+  }
+  const loose = Date.parse(text);
+  return Number.isNaN(loose) ? null : DateTime.fromMillis(loose);
+}
+
+/** "Jan 1, 2027 9:05 AM": abbreviated month, day, four-digit year, 12-hour time. */
+export function showDateTime(time: DateTime | number | null | undefined, language = 'en'): string {
+  if (time === null || time === undefined) return '';
+  const dt = typeof time === 'number' ? DateTime.fromMillis(time) : time;
+  if (!dt.isValid) return '';
+  const locale = language === 'es' ? 'es' : 'en-US';
+  return `${dt.setLocale(locale).toFormat('MMM d, yyyy')} ${dt.setLocale(locale).toFormat('h:mm a')}`;
+}
