@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { errorMessage } from '../services/Failure';
 import type { AppState } from '../services/SharedState';
 import type { AppShell } from './AppShell';
@@ -66,7 +66,7 @@ export class SettingsCtrl {
   async saveSettings(): Promise<void> {
     if (this.state.saving) return;
     const { ctx } = this.shell;
-    const doc = structuredClone(this.state.doc);
+    const doc = structuredClone(toRaw(this.state.doc));
     this.state.saving = true;
     try {
       await this.services.models.settings.updateSettings(doc);
