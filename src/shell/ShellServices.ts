@@ -15,7 +15,7 @@ export interface ShellWebApi {
   get(task: string, params?: Record<string, unknown> | null, options?: WebApiOptions): Promise<unknown>;
   setApiUrl(url: string): void;
   setAuthToken(token: string | null): void;
-  registerTokenRefreshCallback(callback: (token: string) => void): void;
+  registerTokenRefreshCallback(callback: (token: string | null) => void): void;
 }
 
 export interface ShellSync {
@@ -59,7 +59,8 @@ export interface ShellModels {
   user: { getUserById(id: string): Promise<Doc | null | undefined> };
   role: { getAllRoles(): Promise<Doc[]> };
   location: { getLocations(): Promise<Doc[]> };
-  privilegeSet: { privilegeSetByUserId(userId: string, index: number): Promise<Record<string, boolean>> };
+  /** The user's privilege flags (all off when the user has no set). */
+  privilegeSet: { privilegeSetByUserId(userId: string, index: number): Promise<{ flags: object }> };
   permissionGraph: ShellPermissionGraph;
   /** The asset, asset assignment, asset usage, form submission, service ticket and time models, in that order. */
   transIdClearers: ShellTransIdClearer[];

@@ -41,7 +41,7 @@ export class FakeWebApi implements ShellWebApi {
   answers = new Map<string, Answer>();
   apiUrl = '';
   authToken: string | null = null;
-  refreshCallback: ((token: string) => void) | null = null;
+  refreshCallback: ((token: string | null) => void) | null = null;
 
   async request(task: string, action: string, data?: unknown, options?: WebApiOptions): Promise<unknown> {
     this.requests.push({ task, action, data, options });
@@ -57,7 +57,7 @@ export class FakeWebApi implements ShellWebApi {
   setAuthToken(token: string | null): void {
     this.authToken = token;
   }
-  registerTokenRefreshCallback(callback: (token: string) => void): void {
+  registerTokenRefreshCallback(callback: (token: string | null) => void): void {
     this.refreshCallback = callback;
   }
 }
@@ -129,7 +129,7 @@ export class FakeModels implements ShellModels {
   role = { getAllRoles: async () => (this.check('getAllRoles'), this.roles) };
   location = { getLocations: async () => (this.check('getLocations'), this.locations) };
   privilegeSet = {
-    privilegeSetByUserId: async (userId: string) => (this.check('privilegeSetByUserId'), this.privileges.get(userId) ?? {}),
+    privilegeSetByUserId: async (userId: string) => (this.check('privilegeSetByUserId'), { flags: this.privileges.get(userId) ?? {} }),
   };
   permissionGraph = {
     popAllEmployees: () => void this.graph.push('popAllEmployees'),
