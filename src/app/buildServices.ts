@@ -6,6 +6,7 @@ import { VCLogger } from '../services/VCLogger';
 import { LocalStorage } from '../services/LocalStorage';
 import { Breadcrumbize } from '../services/Breadcrumbize';
 import type { SharedState } from '../services/SharedState';
+import { buildReferenceData } from '../models/referenceData';
 
 /** Builds every service once over the given platform; used by the app and by integration tests. */
 export function buildServices(platform: Platform, engine: SqlEngine, shared: SharedState): AppContext {
@@ -19,13 +20,15 @@ export function buildServices(platform: Platform, engine: SqlEngine, shared: Sha
       return flag === true || flag === 1;
     },
   });
+  const db = new DBFactory(engine, platform.clock);
   return {
     platform,
     shared,
-    db: new DBFactory(engine, platform.clock),
+    db,
     uuid: new UUID(platform.random),
     logger,
     localStorage: new LocalStorage(platform.kv),
     breadcrumbize: new Breadcrumbize(),
+    ...buildReferenceData({ db, clock: platform.clock, shared }),
   };
 }
