@@ -7,6 +7,7 @@ import { LocalStorage } from '../services/LocalStorage';
 import { Breadcrumbize } from '../services/Breadcrumbize';
 import type { SharedState } from '../services/SharedState';
 import { buildReferenceData } from '../models/referenceData';
+import { SyncService } from '../sync/SyncService';
 
 /** Builds every service once over the given platform; used by the app and by integration tests. */
 export function buildServices(platform: Platform, engine: SqlEngine, shared: SharedState): AppContext {
@@ -21,14 +22,17 @@ export function buildServices(platform: Platform, engine: SqlEngine, shared: Sha
     },
   });
   const db = new DBFactory(engine, platform.clock);
+  const uuid = new UUID(platform.random);
+  const sync = new SyncService({ db, logger, uuid, shared, kv: platform.kv, clock: platform.clock });
   return {
     platform,
     shared,
     db,
-    uuid: new UUID(platform.random),
+    uuid,
     logger,
     localStorage: new LocalStorage(platform.kv),
     breadcrumbize: new Breadcrumbize(),
+    sync,
     ...buildReferenceData({ db, clock: platform.clock, shared }),
   };
 }

@@ -11,6 +11,7 @@ import type { LocalStorage } from '../services/LocalStorage';
 import type { Breadcrumbize } from '../services/Breadcrumbize';
 import type { SharedState } from '../services/SharedState';
 import type { ReferenceData } from '../models/referenceData';
+import type { SyncService } from '../sync/SyncService';
 
 /** The platform facilities the app runs on. */
 export interface Platform {
@@ -31,6 +32,7 @@ export interface AppContext {
   logger: VCLogger;
   localStorage: LocalStorage;
   breadcrumbize: Breadcrumbize;
+  sync: SyncService;
   // reference data, privileges and the permission graph
   companyModel: ReferenceData['companyModel'];
   customListModel: ReferenceData['customListModel'];
