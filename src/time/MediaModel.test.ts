@@ -51,8 +51,8 @@ describe('MediaModel', () => {
     expect(record!.data).toBe('UE5H');
     expect(await f.media.getMediaNoDataById(signature)).toEqual(record);
     expect(await f.media.getMediaByDocId({ id: signature })).toEqual(record);
-    expect(await f.media.getMediaByIdRetIndx(signature, 3)).toEqual({ index: 3, record });
-    expect(await f.media.getMediaByIdRetIndx('none', 'x')).toEqual({ index: 'x', record: null });
+    expect(await f.media.getMediaByIdRetIndx(signature, 3)).toEqual({ index: 3, media: record });
+    expect(await f.media.getMediaByIdRetIndx('none', 'x')).toEqual({ index: 'x', media: null });
     expect(await f.media.getMediaById('none')).toBeNull();
   });
 

@@ -38,8 +38,8 @@ export class MediaModel {
     return this.db.getRecordByOneField<MediaRecord>('Media', 'id', mediaId);
   }
 
-  async getMediaByIdRetIndx<I>(mediaId: string, inIndex: I): Promise<{ index: I; record: MediaRecord | null }> {
-    return { index: inIndex, record: await this.getMediaById(mediaId) };
+  async getMediaByIdRetIndx<I>(mediaId: string, inIndex: I): Promise<{ index: I; media: MediaRecord | null }> {
+    return { index: inIndex, media: await this.getMediaById(mediaId) };
   }
 
   /** The whole record, data included, as its callers have always had it. */

@@ -44,9 +44,9 @@ describe('push set and synced look-ups', () => {
   it('answers empty lists on an empty table and a read by id with its pass-through value', async () => {
     const f = await openTimeFixture();
     expect(await f.time.getTimeRecords(false)).toEqual([]);
-    expect(await f.time.getTimeRecordByIdWMeta('none', { row: 2 })).toEqual({ record: null, metaData: { row: 2 } });
+    expect(await f.time.getTimeRecordByIdWMeta('none', { row: 2 })).toEqual({ timeRecord: null, metaData: { row: 2 } });
     await store(f, [{ id: 'p1' }]);
-    expect((await f.time.getTimeRecordByIdWMeta('p1', 7)).record?.id).toBe('p1');
+    expect((await f.time.getTimeRecordByIdWMeta('p1', 7)).timeRecord?.id).toBe('p1');
   });
 });
 

@@ -228,8 +228,8 @@ export class TimeModel {
     return this.db.getRecordByOneField<TimeRecord>('Time', 'id', timeRecordId);
   }
 
-  async getTimeRecordByIdWMeta<M>(timeRecordId: string, metaData: M): Promise<{ record: TimeRecord | null; metaData: M }> {
-    return { record: await this.getTimeRecordById(timeRecordId), metaData };
+  async getTimeRecordByIdWMeta<M>(timeRecordId: string, metaData: M): Promise<{ timeRecord: TimeRecord | null; metaData: M }> {
+    return { timeRecord: await this.getTimeRecordById(timeRecordId), metaData };
   }
 
   /** Every employee's punches in the range (bounds included), by employee, time, then IN before OUT. */
