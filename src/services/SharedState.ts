@@ -51,6 +51,11 @@ export interface SharedState {
   syncPushStatus: string;
   syncPullStatus: string;
   syncFullStatus: string;
+  /** The company's words for these four kinds (its custom labels), defaulting to the English word. */
+  locationLabel: string;
+  taskLabel: string;
+  employeeLabel: string;
+  assetLabel: string;
   globalErrorHandler: GlobalErrorHandler;
   /** The shared busy-button indicator. */
   ladda: { stopAll(): void };
@@ -73,6 +78,10 @@ export function createSharedState(): SharedState {
     syncPushStatus: '',
     syncPullStatus: '',
     syncFullStatus: '',
+    locationLabel: '',
+    taskLabel: '',
+    employeeLabel: '',
+    assetLabel: '',
     globalErrorHandler: () => undefined,
     ladda: { stopAll: () => undefined },
   };
