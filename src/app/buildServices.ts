@@ -6,6 +6,7 @@ import { VCLogger } from '../services/VCLogger';
 import { LocalStorage } from '../services/LocalStorage';
 import { Breadcrumbize } from '../services/Breadcrumbize';
 import type { SharedState } from '../services/SharedState';
+import { SyncService } from '../sync/SyncService';
 
 /** Builds every service once over the given platform; used by the app and by integration tests. */
 export function buildServices(platform: Platform, engine: SqlEngine, shared: SharedState): AppContext {
@@ -19,13 +20,17 @@ export function buildServices(platform: Platform, engine: SqlEngine, shared: Sha
       return flag === true || flag === 1;
     },
   });
+  const db = new DBFactory(engine, platform.clock);
+  const uuid = new UUID(platform.random);
+  const sync = new SyncService({ db, logger, uuid, shared, kv: platform.kv, clock: platform.clock });
   return {
     platform,
     shared,
-    db: new DBFactory(engine, platform.clock),
-    uuid: new UUID(platform.random),
+    db,
+    uuid,
     logger,
     localStorage: new LocalStorage(platform.kv),
     breadcrumbize: new Breadcrumbize(),
+    sync,
   };
 }

@@ -10,6 +10,7 @@ import type { VCLogger } from '../services/VCLogger';
 import type { LocalStorage } from '../services/LocalStorage';
 import type { Breadcrumbize } from '../services/Breadcrumbize';
 import type { SharedState } from '../services/SharedState';
+import type { SyncService } from '../sync/SyncService';
 
 /** The platform facilities the app runs on. */
 export interface Platform {
@@ -30,4 +31,5 @@ export interface AppContext {
   logger: VCLogger;
   localStorage: LocalStorage;
   breadcrumbize: Breadcrumbize;
+  sync: SyncService;
 }

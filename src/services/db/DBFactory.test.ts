@@ -1,0 +1,258 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
+import { tempDatabase } from './testDb';
+import { TABLE_DEFS } from './schema';
+
+type Temp = ReturnType<typeof tempDatabase>;
+
+function columnsOf(file: string, table: string): string[] {
+  const raw = new Database(file);
+  try {
+    return (raw.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+  } finally {
+    raw.close();
+  }
+}
+
+function master(file: string, type: 'table' | 'index'): { name: string; tbl_name: string }[] {
+  const raw = new Database(file);
+  try {
+    return raw
+      .prepare(`SELECT name, tbl_name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name`)
+      .all(type) as { name: string; tbl_name: string }[];
+  } finally {
+    raw.close();
+  }
+}
+
+function versionRow(file: string) {
+  const raw = new Database(file);
+  try {
+    return raw.prepare('SELECT currentVersion, cbDataMigrated FROM DBVersion').all();
+  } finally {
+    raw.close();
+  }
+}
+
+/** Writes a file as an older app version left it: the given tables and a version row. */
+function seedOldFile(file: string, version: number, migrated: number, extra: (raw: Database.Database) => void = () => {}) {
+  const raw = new Database(file);
+  raw.exec('CREATE TABLE DBVersion (currentVersion INTEGER PRIMARY KEY, cbDataMigrated INTEGER)');
+  raw.prepare('INSERT INTO DBVersion VALUES (?, ?)').run(version, migrated);
+  raw.exec('CREATE TABLE TimeMedia (id TEXT PRIMARY KEY, lastModified TEXT, jsonData TEXT NULL)');
+  extra(raw);
+  raw.close();
+}
+
+describe('opening the local database', () => {
+  let t: Temp;
+  beforeEach(() => {
+    t = tempDatabase();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await t.cleanup();
+  });
+
+  it('builds the whole schema on a new file and answers not migrated', async () => {
+    expect(await t.db.openDB()).toBe(false);
+    const tables = master(t.file, 'table').map((r) => r.name);
+    expect(tables).toEqual(['DBVersion', ...TABLE_DEFS.map((d) => d.name)].sort());
+    expect(tables).toHaveLength(29);
+    const indexes = master(t.file, 'index');
+    expect(indexes).toHaveLength(39);
+    expect(indexes.filter((i) => i.name.startsWith('idx_task_')).every((i) => i.tbl_name === 'Task')).toBe(true);
+    expect(columnsOf(t.file, 'TimeMedia')).toEqual(['id', 'lastModified', 'jsonData', 'timeRecordId', 'sentToS3On', 'unsentS3Params', 'fileUID']);
+    expect(columnsOf(t.file, 'Employee')).toEqual(['id', 'lastModified', 'firstName', 'lastName', 'email', 'pin', 'externalAuthId', 'jsonData']);
+    expect(columnsOf(t.file, 'Settings')).toEqual(['lastModified', 'jsonData']);
+    expect(versionRow(t.file)).toEqual([{ currentVersion: 5, cbDataMigrated: 0 }]);
+  });
+
+  it.each([
+    { version: 1, migrated: 0, answer: false, timeMedia: ['id', 'lastModified', 'jsonData', 'timeRecordId', 'sentToS3On', 'unsentS3Params', 'fileUID'] },
+    { version: 1, migrated: 1, answer: true, timeMedia: ['id', 'lastModified', 'jsonData', 'timeRecordId', 'sentToS3On', 'unsentS3Params', 'fileUID'] },
+  ])('upgrades a version-1 file (flag $migrated)', async ({ version, migrated, answer, timeMedia }) => {
+    seedOldFile(t.file, version, migrated, (raw) => raw.exec('CREATE TABLE GroupPermissionSet (id TEXT PRIMARY KEY)'));
+    expect(await t.db.openDB()).toBe(answer);
+    expect(columnsOf(t.file, 'TimeMedia')).toEqual(timeMedia);
+    const tables = master(t.file, 'table').map((r) => r.name);
+    expect(tables).not.toContain('GroupPermissionSet');
+    expect(tables).toContain('PermissionProfile');
+    expect(master(t.file, 'index').map((i) => i.name)).toEqual(['idx_permissionProfile_name']);
+    // No record table is created on the upgrade path.
+    expect(tables).not.toContain('Employee');
+    expect(versionRow(t.file)).toEqual([{ currentVersion: 5, cbDataMigrated: migrated }]);
+  });
+
+  it('gives a version-3 file only the later steps and a version-4 file only fileUID', async () => {
+    const withStep1 = (raw: Database.Database) => {
+      for (const c of ['timeRecordId', 'sentToS3On', 'unsentS3Params']) raw.exec(`ALTER TABLE TimeMedia ADD COLUMN ${c} TEXT`);
+    };
+    seedOldFile(t.file, 3, 1, withStep1);
+    expect(await t.db.openDB()).toBe(true);
+    expect(columnsOf(t.file, 'TimeMedia')).toHaveLength(7);
+    expect(master(t.file, 'table').map((r) => r.name)).toContain('PermissionProfile');
+
+    const t4 = tempDatabase();
+    seedOldFile(t4.file, 4, 0, withStep1);
+    expect(await t4.db.openDB()).toBe(false);
+    expect(columnsOf(t4.file, 'TimeMedia')).toHaveLength(7);
+    expect(master(t4.file, 'table').map((r) => r.name)).not.toContain('PermissionProfile');
+    await t4.cleanup();
+  });
+
+  it.each([5, 7, 0])('leaves a file at version %i untouched and answers migrated', async (version) => {
+    seedOldFile(t.file, version, 0);
+    expect(await t.db.openDB()).toBe(true);
+    expect(master(t.file, 'table').map((r) => r.name)).toEqual(['DBVersion', 'TimeMedia']);
+    expect(columnsOf(t.file, 'TimeMedia')).toHaveLength(3);
+    expect(versionRow(t.file)).toEqual([{ currentVersion: version, cbDataMigrated: 0 }]);
+  });
+
+  it('undoes the whole opening when a step fails', async () => {
+    // fileUID already present: the last column addition fails after the earlier steps ran.
+    seedOldFile(t.file, 1, 0, (raw) => {
+      raw.exec('ALTER TABLE TimeMedia ADD COLUMN fileUID TEXT');
+      raw.exec('CREATE TABLE GroupPermissionSet (id TEXT PRIMARY KEY)');
+    });
+    await expect(t.db.openDB()).rejects.toMatchObject({ code: -1 });
+    expect(columnsOf(t.file, 'TimeMedia')).toEqual(['id', 'lastModified', 'jsonData', 'fileUID']);
+    expect(master(t.file, 'table').map((r) => r.name)).toContain('GroupPermissionSet');
+    expect(master(t.file, 'table').map((r) => r.name)).not.toContain('PermissionProfile');
+    expect(versionRow(t.file)).toEqual([{ currentVersion: 1, cbDataMigrated: 0 }]);
+    // The store stays closed: writes fail, reads answer empty.
+    await expect(t.db.executeSQLStatement('DELETE FROM Time', [])).rejects.toMatchObject({ code: -1 });
+  });
+});
+
+describe('document store operations', () => {
+  let t: Temp;
+  beforeEach(async () => {
+    t = tempDatabase();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await t.db.openDB();
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await t.cleanup();
+  });
+
+  it('replaces a table whole, filling the look-up columns', async () => {
+    await t.db.addBatchRecords([{ id: 'old', firstName: 'Gone' }], 'Employee', true);
+    await t.db.addBatchRecords(
+      [
+        { id: 'e1', firstName: 'Ana', lastName: 'Ruiz', pin: '1111', externalAuthId: 'B-1', extra: { deep: true } },
+        { id: 'e2', firstName: 'Bo' },
+      ],
+      'Employee',
+      true,
+    );
+    expect(await t.db.getAllRecords('Employee')).toEqual([
+      { id: 'e1', firstName: 'Ana', lastName: 'Ruiz', pin: '1111', externalAuthId: 'B-1', extra: { deep: true } },
+      { id: 'e2', firstName: 'Bo' },
+    ]);
+    const rows = await t.db.getAllRecordsWithMetaData('Employee');
+    expect(rows[0]).toMatchObject({ id: 'e1', firstName: 'Ana', pin: '1111', externalAuthId: 'B-1' });
+    expect(rows[1]).toMatchObject({ id: 'e2', pin: null, email: null });
+    expect(rows[0]!.lastModified).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(await t.db.getRecordByOneField('Employee', 'pin', '1111')).toMatchObject({ id: 'e1' });
+  });
+
+  it('stores only active custom lists, numbered by their place in the reply', async () => {
+    const lists = [
+      { id: 'l1', name: 'A', status: 0 },
+      { id: 'l2', name: 'B', status: 1, priority: 3 },
+      { id: 'l3', name: 'C', status: 1 },
+    ];
+    await t.db.addBatchRecords(lists, 'CustomList', true);
+    expect((await t.db.getAllRecords('CustomList')).map((l) => (l as { listNumber: number }).listNumber)).toEqual([2, 3]);
+    expect(lists[1]).toHaveProperty('listNumber', 2);
+    await t.db.addBatchRecords([{ id: 'f1', status: 2 }, { id: 'f2', status: 1 }], 'Form', true);
+    expect(await t.db.getAllRecords('Form')).toEqual([{ id: 'f2', status: 1 }]);
+  });
+
+  it('keeps the earlier rows when a replacement fails, and empties on an empty list', async () => {
+    await t.db.addBatchRecords([{ id: 'x', name: 'Kept' }], 'Task', true);
+    await expect(t.db.addBatchRecords([{ id: 'a' }, { id: 'a' }], 'Task', true)).rejects.toMatchObject({ code: -1 });
+    expect(await t.db.getAllRecords('Task')).toEqual([{ id: 'x', name: 'Kept' }]);
+    const [row] = await t.db.getAllRecordsWithMetaData('Task');
+    expect(row).toMatchObject({ parent_id: null, name: 'Kept' });
+    await t.db.addBatchRecords([], 'Task', true);
+    expect(await t.db.getAllRecords('Task')).toEqual([]);
+  });
+
+  it('leaves parent_id null for locations and tasks while the document keeps the parent', async () => {
+    await t.db.addBatchRecords([{ id: 'l2', name: 'Floor', parent_id: 'l1' }], 'Location', true);
+    const [row] = await t.db.getAllRecordsWithMetaData('Location');
+    expect(row).toMatchObject({ parent_id: null, name: 'Floor' });
+    expect(JSON.parse(String(row!.jsonData))).toMatchObject({ parent_id: 'l1' });
+  });
+
+  it('reads never fail: unknown tables and columns, empty tables and null documents', async () => {
+    await t.db.executeSQLStatement('INSERT INTO Media (id, lastModified, jsonData) VALUES (?, ?, ?)', ['m1', 'now', null]);
+    expect(await t.db.getAllRecords('Media')).toEqual([null]);
+    expect(await t.db.getAllRecords('Time')).toEqual([]);
+    expect(await t.db.getAllRecords('Nope' as never)).toEqual([]);
+    expect(await t.db.getRecordByOneField('Employee', 'pinn', '1')).toBeNull();
+    expect(await t.db.getRecordByOneField('Employee', 'pin', 'none')).toBeNull();
+  });
+
+  it('binds values, echoes the very values list and fails a bad query once', async () => {
+    const values = ['t1', 'now', JSON.stringify({ id: 't1', note: "it's; DROP TABLE Time" })];
+    const echoed = await t.db.executeSQLStatement('INSERT INTO Time (id, lastModified, jsonData) VALUES (?, ?, ?)', values);
+    expect(echoed).toBe(values);
+    expect(await t.db.executeSQLQuery('SELECT jsonData FROM Time WHERE id = ?', ['t1'])).toEqual([{ id: 't1', note: "it's; DROP TABLE Time" }]);
+    const settled: string[] = [];
+    await t.db.executeSQLQuery('SELECT nothing FROM Time', []).then(
+      () => settled.push('success'),
+      (e: { code: number }) => settled.push(`failure ${e.code}`),
+    );
+    expect(settled).toEqual(['failure -1']);
+    await expect(t.db.executeSQLStatement('INSERT INTO Time (id) VALUES (?)', ['t1'])).rejects.toMatchObject({ code: -1 });
+  });
+
+  it('runs a statement list all or nothing', async () => {
+    await expect(
+      t.db.executeSQLStatements([
+        { sql: 'INSERT INTO Time (id, jsonData) VALUES (?, ?)', values: ['a', '{}'] },
+        { sql: 'INSERT INTO Time (id, jsonData) VALUES (?, ?)', values: ['a', '{}'] },
+      ]),
+    ).rejects.toMatchObject({ code: -1 });
+    expect(await t.db.getAllRecords('Time')).toEqual([]);
+  });
+
+  it('runs transactions one at a time in the order requested', async () => {
+    const order: string[] = [];
+    const insert = (id: string) =>
+      t.db.executeSQLStatement('INSERT INTO Time (id, jsonData) VALUES (?, ?)', [id, JSON.stringify({ id })]).then(() => order.push(`write ${id}`));
+    const reads = [
+      insert('a'),
+      t.db.getAllRecords('Time').then((r) => order.push(`read ${r.length}`)),
+      insert('b'),
+      t.db.addBatchRecords([{ id: 'x' }], 'Task', true).then(() => {
+        order.push('batch');
+        // Requested from inside a callback: runs after everything already queued.
+        return t.db.getAllRecords('Time').then((r) => order.push(`late read ${r.length}`));
+      }),
+      t.db.getAllRecords('Time').then((r) => order.push(`read ${r.length}`)),
+    ];
+    await Promise.all(reads);
+    expect(order).toEqual(['write a', 'read 1', 'write b', 'batch', 'read 2', 'late read 2']);
+  });
+});
+
+describe('before the database is opened', () => {
+  it('answers every operation at once without touching the store', async () => {
+    const t = tempDatabase();
+    expect(await t.db.getAllRecords('Time')).toEqual([]);
+    expect(await t.db.getAllRecordsWithMetaData('Time')).toEqual([]);
+    expect(await t.db.getRecordByOneField('Time', 'id', 'x')).toBeNull();
+    await expect(t.db.executeSQLStatement('DELETE FROM Time', [])).rejects.toMatchObject({ code: -1 });
+    await expect(t.db.executeSQLQuery('SELECT 1', [])).rejects.toMatchObject({ code: -1 });
+    await expect(t.db.addBatchRecords([], 'Task', true)).rejects.toMatchObject({ code: -1 });
+    await expect(t.db.closeDB()).resolves.toBeUndefined();
+    await t.cleanup();
+  });
+});

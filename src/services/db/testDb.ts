@@ -1,0 +1,30 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { NodeSqlEngine } from '../../platform/testing/NodeSqlEngine';
+import { DBFactory } from './DBFactory';
+
+/** A database file in a fresh temporary folder; `cleanup` closes and removes it. */
+export function tempDatabase() {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'velcora-db-'));
+  const engine = new NodeSqlEngine(folder);
+  const db = new DBFactory(engine);
+  return {
+    folder,
+    engine,
+    db,
+    file: path.join(folder, 'velcora.db'),
+    async cleanup() {
+      await db.closeDB();
+      await engine.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A database opened at the current schema, for record-store tests. */
+export async function openTempDatabase() {
+  const t = tempDatabase();
+  await t.db.openDB();
+  return t;
+}
