@@ -4,6 +4,8 @@
  * are typed by what the lower layers read of them; the owning models type the documents fully.
  */
 
+import type { PostmanParcel } from './postman';
+
 export type Doc = Record<string, unknown>;
 
 /** The shared selection state, stored whole under "appState" after each punch. */
@@ -59,6 +61,8 @@ export interface SharedState {
   globalErrorHandler: GlobalErrorHandler;
   /** The shared busy-button indicator. */
   ladda: { stopAll(): void };
+  /** The listed in-app notices of `postman`. */
+  postmanParcels: PostmanParcel[];
 }
 
 export function createSharedState(): SharedState {
@@ -84,5 +88,6 @@ export function createSharedState(): SharedState {
     assetLabel: '',
     globalErrorHandler: () => undefined,
     ladda: { stopAll: () => undefined },
+    postmanParcels: [],
   };
 }
