@@ -7,6 +7,7 @@ import { LocalStorage } from '../services/LocalStorage';
 import { Breadcrumbize } from '../services/Breadcrumbize';
 import type { SharedState } from '../services/SharedState';
 import { SyncService } from '../sync/SyncService';
+import { buildReferenceData } from '../models/referenceData';
 
 /** Builds every service once over the given platform; used by the app and by integration tests. */
 export function buildServices(platform: Platform, engine: SqlEngine, shared: SharedState): AppContext {
@@ -22,6 +23,7 @@ export function buildServices(platform: Platform, engine: SqlEngine, shared: Sha
   });
   const db = new DBFactory(engine, platform.clock);
   const uuid = new UUID(platform.random);
+  const reference = buildReferenceData({ db, clock: platform.clock, shared });
   const sync = new SyncService({ db, logger, uuid, shared, kv: platform.kv, clock: platform.clock });
   return {
     platform,
@@ -32,5 +34,6 @@ export function buildServices(platform: Platform, engine: SqlEngine, shared: Sha
     localStorage: new LocalStorage(platform.kv),
     breadcrumbize: new Breadcrumbize(),
     sync,
+    ...reference,
   };
 }

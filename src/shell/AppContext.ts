@@ -11,6 +11,7 @@ import type { LocalStorage } from '../services/LocalStorage';
 import type { Breadcrumbize } from '../services/Breadcrumbize';
 import type { SharedState } from '../services/SharedState';
 import type { SyncService } from '../sync/SyncService';
+import type { ReferenceData } from '../models/referenceData';
 
 /** The platform facilities the app runs on. */
 export interface Platform {
@@ -32,4 +33,26 @@ export interface AppContext {
   localStorage: LocalStorage;
   breadcrumbize: Breadcrumbize;
   sync: SyncService;
+  // reference data, privileges and the permission graph
+  companyModel: ReferenceData['companyModel'];
+  customListModel: ReferenceData['customListModel'];
+  departmentModel: ReferenceData['departmentModel'];
+  deviceModel: ReferenceData['deviceModel'];
+  divisionModel: ReferenceData['divisionModel'];
+  groupingsModel: ReferenceData['groupingsModel'];
+  permissionProfile: ReferenceData['permissionProfile'];
+  permissionSet: ReferenceData['permissionSet'];
+  roleModel: ReferenceData['roleModel'];
+  serviceCategoryModel: ReferenceData['serviceCategoryModel'];
+  skillModel: ReferenceData['skillModel'];
+  taskModel: ReferenceData['taskModel'];
+  unitsModel: ReferenceData['unitsModel'];
+  userModel: ReferenceData['userModel'];
+  settingsModel: ReferenceData['settingsModel'];
+  privilegeSet: ReferenceData['privilegeSet'];
+  employeeModel: ReferenceData['employeeModel'];
+  locationModel: ReferenceData['locationModel'];
+  vcLookupManager: ReferenceData['vcLookupManager'];
+  permissionGraphSession: ReferenceData['permissionGraphSession'];
+  customListService: ReferenceData['customListService'];
 }
