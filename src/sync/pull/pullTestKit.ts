@@ -14,8 +14,8 @@ import { PullDriver } from './PullDriver';
 
 export interface ReadCall {
   path: string;
-  params: ReadParams | null | undefined;
-  options: ReadOptions | null | undefined;
+  params: ReadParams | undefined;
+  options: ReadOptions | undefined;
 }
 
 /** Answers each entity path from a table; a path set to `failing` rejects like a failed read. */
@@ -24,7 +24,7 @@ export class ScriptedDataService {
   readonly failing = new Set<string>();
   constructor(public answers: Record<string, unknown[]> = {}) {}
 
-  async get(path: string, params?: ReadParams | null, options?: ReadOptions | null): Promise<unknown> {
+  async get(path: string, params?: ReadParams, options?: ReadOptions): Promise<unknown> {
     this.calls.push({ path, params, options });
     await Promise.resolve();
     if (this.failing.has(path)) throw { status: 500, statusText: 'Internal Server Error' };
