@@ -7,9 +7,19 @@ import { LocalStorage } from '../services/LocalStorage';
 import { Breadcrumbize } from '../services/Breadcrumbize';
 import type { SharedState } from '../services/SharedState';
 import { SyncService } from '../sync/SyncService';
+import { readInstallationSettings, type InstallationSettings } from '../services/installation';
+import { Postman } from '../services/postman';
+import { WebApi } from '../services/webapi/webapi';
+import { UTCService } from '../services/UTCService';
+import { GPSService } from '../services/GPSService';
 
 /** Builds every service once over the given platform; used by the app and by integration tests. */
-export function buildServices(platform: Platform, engine: SqlEngine, shared: SharedState): AppContext {
+export function buildServices(
+  platform: Platform,
+  engine: SqlEngine,
+  shared: SharedState,
+  installation: InstallationSettings = readInstallationSettings(),
+): AppContext {
   const logger = new VCLogger({
     fs: platform.fs,
     kv: platform.kv,
@@ -22,6 +32,8 @@ export function buildServices(platform: Platform, engine: SqlEngine, shared: Sha
   });
   const db = new DBFactory(engine, platform.clock);
   const uuid = new UUID(platform.random);
+  const postman = new Postman(shared.postmanParcels, platform.clock);
+  const webapi = new WebApi({ hub: platform.hub, http: platform.http, postman, logger, shared, installation, clock: platform.clock });
   const sync = new SyncService({ db, logger, uuid, shared, kv: platform.kv, clock: platform.clock });
   return {
     platform,
@@ -32,5 +44,10 @@ export function buildServices(platform: Platform, engine: SqlEngine, shared: Sha
     localStorage: new LocalStorage(platform.kv),
     breadcrumbize: new Breadcrumbize(),
     sync,
+    installation,
+    postman,
+    webapi,
+    utc: new UTCService(platform.http, shared, installation),
+    gps: new GPSService(platform.geo, platform.notices, shared, undefined, platform.clock),
   };
 }
