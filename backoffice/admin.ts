@@ -22,7 +22,7 @@ export interface AdminContext {
 export async function handleAdmin(req: IncomingMessage, res: ServerResponse, url: URL, ctx: AdminContext): Promise<void> {
   const route = `${req.method} ${url.pathname.replace(/\/+$/, '')}`;
   const q = url.searchParams;
-  if (req.method !== 'GET' && !String(req.headers['content-type'] ?? '').startsWith('application/json')) {
+  if (req.method === 'POST' && !String(req.headers['content-type'] ?? '').startsWith('application/json')) {
     return json(res, 415, { error: 'Send JSON (Content-Type: application/json)' });
   }
   const body = async (): Promise<Record<string, unknown>> => {
