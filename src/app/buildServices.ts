@@ -8,9 +8,21 @@ import { Breadcrumbize } from '../services/Breadcrumbize';
 import type { SharedState } from '../services/SharedState';
 import { SyncService } from '../sync/SyncService';
 import { buildReferenceData } from '../models/referenceData';
+import { readInstallationSettings, type InstallationSettings } from '../services/installation';
+import { Postman } from '../services/postman';
+import { WebApi } from '../services/webapi/webapi';
+import { UTCService } from '../services/UTCService';
+import { GPSService } from '../services/GPSService';
+import { AssetAssignmentModel } from '../assets/AssetAssignmentModel';
+import { ServiceTicketModel } from '../tickets/ServiceTicketModel';
 
 /** Builds every service once over the given platform; used by the app and by integration tests. */
-export function buildServices(platform: Platform, engine: SqlEngine, shared: SharedState): AppContext {
+export function buildServices(
+  platform: Platform,
+  engine: SqlEngine,
+  shared: SharedState,
+  installation: InstallationSettings = readInstallationSettings(),
+): AppContext {
   const logger = new VCLogger({
     fs: platform.fs,
     kv: platform.kv,
@@ -24,7 +36,31 @@ export function buildServices(platform: Platform, engine: SqlEngine, shared: Sha
   const db = new DBFactory(engine, platform.clock);
   const uuid = new UUID(platform.random);
   const reference = buildReferenceData({ db, clock: platform.clock, shared });
-  const sync = new SyncService({ db, logger, uuid, shared, kv: platform.kv, clock: platform.clock });
+  const postman = new Postman(shared.postmanParcels, platform.clock);
+  const webapi = new WebApi({ hub: platform.hub, http: platform.http, postman, logger, shared, installation, clock: platform.clock });
+  const utc = new UTCService(platform.http, shared, installation);
+  const assetAssignmentModel = new AssetAssignmentModel({ db });
+  const serviceTicketModel = new ServiceTicketModel({ db, clock: platform.clock });
+  const sync = new SyncService({
+    db,
+    logger,
+    uuid,
+    shared,
+    kv: platform.kv,
+    clock: platform.clock,
+    pull: {
+      webapi,
+      utc,
+      employees: reference.employeeModel,
+      locations: reference.locationModel,
+      roles: reference.roleModel,
+      assetAssignments: assetAssignmentModel,
+      tickets: serviceTicketModel,
+      graph: reference.permissionGraphSession,
+      // The English key until the translation catalogue is built.
+      translate: (text) => text,
+    },
+  });
   return {
     platform,
     shared,
@@ -35,5 +71,12 @@ export function buildServices(platform: Platform, engine: SqlEngine, shared: Sha
     breadcrumbize: new Breadcrumbize(),
     sync,
     ...reference,
+    installation,
+    postman,
+    webapi,
+    utc,
+    gps: new GPSService(platform.geo, platform.notices, shared, undefined, platform.clock),
+    assetAssignmentModel,
+    serviceTicketModel,
   };
 }
