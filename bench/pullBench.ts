@@ -74,7 +74,7 @@ async function main(): Promise<void> {
   const kit = await backofficePull({ seedFile: largeSeed(folder) });
   try {
     const start = performance.now();
-    await kit.sync.syncPull();
+    await kit.ctx.sync.syncPull();
     const pullMs = performance.now() - start;
 
     const tables = new Map<string, Record<string, unknown>[]>();

@@ -52,13 +52,8 @@ function applyCustomLabels(kit: Kit): void {
   }
 }
 
-async function addReadFault(kit: Kit, fault: Doc): Promise<void> {
-  const answer = await fetch(`${kit.backoffice.url}/admin/faults/read`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ times: 1, ...fault }),
-  });
-  expect(answer.status).toBe(200);
+async function addReadFault(kit: Kit, fault: Parameters<Kit['admin']['readFault']>[0]): Promise<void> {
+  await kit.admin.readFault({ times: 1, ...fault });
 }
 
 function readLog(kit: Kit): { path: string; query: string }[] {
@@ -69,10 +64,10 @@ describe('a full pull of the demo company', () => {
   let kit: Kit;
   let statuses: string[];
   beforeAll(async () => {
-    kit = await backofficePull({ translate: (t) => ({ PULL: 'JALAR' })[t] ?? t });
+    kit = await backofficePull();
     applyCustomLabels(kit);
     statuses = recordStatuses(kit);
-    await kit.sync.syncPull();
+    await kit.ctx.sync.syncPull();
   });
   afterAll(() => kit.cleanup());
 
@@ -81,7 +76,7 @@ describe('a full pull of the demo company', () => {
       'Address Data', 'Company Data', 'Employee Data', 'Job Site Data', 'Cost Code Data', 'Custom List Data',
       'Equipment Data', 'UOM Data', 'Forms Data', 'Privilege Data', 'Role Data', 'Permission Data',
       'Permission Profile Data', 'Department Data', 'Division Data', 'User Data', 'Device Data', 'Groupings Data',
-      'Asset Assignment Data', 'JALAR',
+      'Asset Assignment Data', 'PULL',
     ]);
   });
 
@@ -174,7 +169,7 @@ describe('pull faults from the server', () => {
   let kit: Kit;
   beforeAll(async () => {
     kit = await backofficePull();
-    await kit.sync.syncPull();
+    await kit.ctx.sync.syncPull();
   });
   afterAll(() => kit.cleanup());
 
@@ -201,42 +196,42 @@ describe('pull faults from the server', () => {
   it.each(failures)('an HTTP error on %s fails the pull with "%s" and reads nothing after it', async (path, message) => {
     await addReadFault(kit, { path, status: 500, statusText: 'Internal Server Error' });
     const before = readLog(kit).length;
-    await expect(kit.sync.syncPull()).rejects.toMatchObject({ code: -1, message });
+    await expect(kit.ctx.sync.syncPull()).rejects.toMatchObject({ code: -1, message });
     const reads = readLog(kit).slice(before);
     expect(reads[reads.length - 1]!.path).toBe(path);
   });
 
   it('goes on past a failed role read', async () => {
     await addReadFault(kit, { path: 'Role', status: 401, statusText: 'Unauthorized' });
-    await expect(kit.sync.syncPull()).resolves.toBeUndefined();
+    await expect(kit.ctx.sync.syncPull()).resolves.toBeUndefined();
     expect(await ids(kit, Tables.Role)).toEqual(seedIds(kit, 'Role'));
   });
 
   it('leaves every table as it was when each read answers an empty collection', async () => {
     const before = await snapshot(kit);
     await addReadFault(kit, { path: '*', times: 40, body: { 'odata.metadata': 'x', value: [] } });
-    await kit.sync.syncPull();
+    await kit.ctx.sync.syncPull();
     expect(await snapshot(kit)).toEqual(before);
-    await fetch(`${kit.backoffice.url}/admin/faults`, { method: 'DELETE', headers: { 'Content-Type': 'application/json' } });
+    await kit.admin.clearFaults();
   });
 
   it('rolls a step back when the server sends two documents with one id', async () => {
     const before = await snapshot(kit);
     const twins = [{ id: 'task-x', name: 'One' }, { id: 'task-x', name: 'Two' }];
     await addReadFault(kit, { path: 'Task', body: { 'odata.metadata': 'x', value: twins } });
-    await expect(kit.sync.syncPull()).rejects.toMatchObject({ message: 'Failed to update Task data' });
+    await expect(kit.ctx.sync.syncPull()).rejects.toMatchObject({ message: 'Failed to update Task data' });
     expect(await snapshot(kit)).toEqual(before);
   });
 
   it('runs one pull at a time: a pull asked for during another settles with it', async () => {
     const before = readLog(kit).length;
-    const first = kit.sync.syncPull();
-    const second = kit.sync.syncPull();
+    const first = kit.ctx.sync.syncPull();
+    const second = kit.ctx.sync.syncPull();
     await Promise.all([first, second]);
     expect(readLog(kit).slice(before).filter((r) => r.path === 'v2.0/Address')).toHaveLength(1);
 
     await addReadFault(kit, { path: 'Grouping', status: 500 });
-    const failing = [kit.sync.syncPull(), kit.sync.syncPull()];
+    const failing = [kit.ctx.sync.syncPull(), kit.ctx.sync.syncPull()];
     const outcomes = await Promise.allSettled(failing);
     expect(outcomes.map((o) => o.status === 'rejected' && (o.reason as Error).message)).toEqual([
       'Failed to update Groupings data',
@@ -249,7 +244,7 @@ describe('the device step and the graph re-seed against the server', () => {
   it('skips the device read without a device id and keeps the table empty', async () => {
     const kit = await backofficePull({ deviceId: '' });
     try {
-      await kit.sync.syncPull();
+      await kit.ctx.sync.syncPull();
       expect(readLog(kit).map((r) => r.path)).not.toContain('Device');
       expect(await kit.rows(Tables.Device)).toEqual([]);
       expect(kit.shared.syncPullStatus).toBe('PULL');
@@ -264,15 +259,15 @@ describe('the device step and the graph re-seed against the server', () => {
   ])('%s', async (_name, remembered, current) => {
     const kit = await backofficePull();
     try {
-      await kit.sync.syncPull();
-      const foreman = await kit.reference.employeeModel.getEmployeeById('emp-foreman');
-      const location = await kit.reference.locationModel.getLocationById(remembered);
+      await kit.ctx.sync.syncPull();
+      const foreman = await kit.ctx.employeeModel.getEmployeeById('emp-foreman');
+      const location = await kit.ctx.locationModel.getLocationById(remembered);
       kit.shared.currentEmployee = { ...foreman!, groupingIds: [], lastLocation: location };
       kit.shared.appState = { ...kit.shared.appState, rememberLastLocation: true, location: { id: 'loc-downtown', name: 'Downtown Projects' } };
-      await kit.sync.syncPull();
+      await kit.ctx.sync.syncPull();
       expect(kit.shared.appState?.location?.id).toBe(current);
       expect(kit.shared.currentEmployee.groupingIds).toEqual(['grp-crew-a']);
-      expect([...kit.reference.permissionGraphSession.getSelectedResources()]).toContain(current);
+      expect([...kit.ctx.permissionGraphSession.getSelectedResources()]).toContain(current);
     } finally {
       await kit.cleanup();
     }
