@@ -6,6 +6,8 @@ import type { RuntimePermissions } from '../platform/permissions';
  * are typed by what the lower layers read of them; the owning models type the documents fully.
  */
 
+import type { PostmanParcel } from './postman';
+
 export type Doc = Record<string, unknown>;
 
 /** The shared selection state, stored whole under "appState" after each punch. */
@@ -36,7 +38,8 @@ export interface SharedEmployee extends Doc {
   isAdministrator?: boolean;
   language?: string;
   user?: Doc | null;
-  privileges?: Record<string, boolean>;
+  /** The privilege flags of the models' `PrivilegeFlags`, set at sign-in. */
+  privileges?: object;
   lastLocation?: (Doc & { id?: string }) | null;
 }
 
@@ -83,16 +86,17 @@ export interface SharedState {
   syncPushStatus: string;
   syncPullStatus: string;
   syncFullStatus: string;
+  /** The company's words for these four kinds (its custom labels), defaulting to the English word. */
+  locationLabel: string;
+  taskLabel: string;
+  employeeLabel: string;
+  assetLabel: string;
   globalErrorHandler: GlobalErrorHandler;
   timeFormsWorkFlow: TimeFormsWorkFlow | null | false;
   /** The shared busy-button indicator. */
   ladda: { stopAll(): void };
   tokenActivated: boolean | null;
   deviceName: string | null;
-  locationLabel: string;
-  taskLabel: string;
-  employeeLabel: string;
-  assetLabel: string;
   validModules: ValidModules | null;
   lastEmployeeId: string | null;
   /** When the last automatic pull of the sign-in screen started (at first: when start-up began). */
@@ -111,6 +115,8 @@ export interface SharedState {
   currentSelEmps: unknown[];
   editTimeRecordMode: boolean;
   timeRecordInEdit: Doc | null;
+  /** The listed in-app notices of `postman`. */
+  postmanParcels: PostmanParcel[];
 }
 
 export function createSharedState(): SharedState {
@@ -130,15 +136,15 @@ export function createSharedState(): SharedState {
     syncPushStatus: '',
     syncPullStatus: '',
     syncFullStatus: '',
+    locationLabel: '',
+    taskLabel: '',
+    employeeLabel: '',
+    assetLabel: '',
     globalErrorHandler: () => undefined,
     timeFormsWorkFlow: null,
     ladda: { stopAll: () => undefined },
     tokenActivated: null,
     deviceName: null,
-    locationLabel: '',
-    taskLabel: '',
-    employeeLabel: '',
-    assetLabel: '',
     validModules: null,
     lastEmployeeId: null,
     lastPullSyncTime: 0,
@@ -153,5 +159,6 @@ export function createSharedState(): SharedState {
     currentSelEmps: [],
     editTimeRecordMode: false,
     timeRecordInEdit: null,
+    postmanParcels: [],
   };
 }

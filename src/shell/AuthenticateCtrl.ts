@@ -6,6 +6,7 @@ import { errorMessage } from '../services/Failure';
 import { isOn, SETTINGS_COPIED_AT_SIGN_IN, type SettingsRecord } from './settingsDocument';
 import { Keys } from './keys';
 import { startupAppState } from './MainCtrl';
+import { emptyPrivilegeFlags, type PrivilegeFlag, type PrivilegeFlags } from '../models/PrivilegeFlags';
 
 const SRC = 'activationController';
 const FN = 'AuthenticateCtrl';
@@ -25,7 +26,7 @@ const MODULE_FLAGS: Record<string, keyof ValidModules> = {
 };
 
 /** Any one of these besides punching makes an employee more than clock-only. */
-const BEYOND_CLOCK = [
+const BEYOND_CLOCK: PrivilegeFlag[] = [
   'viewMyTime',
   'viewOthersTime',
   'executeForms',
@@ -44,7 +45,7 @@ export function pinLength(company: Doc | null | undefined): number {
   return Number.isInteger(value) && value > 0 ? value : DEFAULT_PIN_LENGTH;
 }
 
-export function isClockOnly(flags: Record<string, unknown>): boolean {
+export function isClockOnly(flags: PrivilegeFlags): boolean {
   return flags.executeRealTime === true && BEYOND_CLOCK.every((name) => flags[name] !== true);
 }
 
@@ -423,14 +424,12 @@ export class AuthenticateCtrl {
 
     const user = await models.user.getUserById(String(userId)).catch(() => null);
     const devices = await models.device.getAllDevices().catch(() => [] as Doc[]);
-    let flags: Record<string, unknown>;
+    let privileges: PrivilegeFlags;
     try {
-      flags = { ...(await models.privilegeSet.privilegeSetByUserId(String(userId), 0)).flags };
+      privileges = { ...(await models.privilegeSet.privilegeSetByUserId(String(userId), 0)).flags };
     } catch {
-      flags = {};
+      privileges = emptyPrivilegeFlags();
     }
-    const privileges: Record<string, boolean> = {};
-    for (const [name, value] of Object.entries(flags)) privileges[name] = value === true;
 
     let route = 'home.menu';
     let location = shared.appState?.location;

@@ -1,5 +1,6 @@
 import type { Doc, SharedEmployee } from '../services/SharedState';
 import type { SettingsRecord } from './settingsDocument';
+import type { PrivilegeFlags } from '../models/PrivilegeFlags';
 
 /*
  * What the shell uses of the server link, the sync engine and the models, named as those areas
@@ -60,7 +61,7 @@ export interface ShellModels {
   role: { getAllRoles(): Promise<Doc[]> };
   location: { getLocations(): Promise<Doc[]> };
   /** The user's privilege flags (all off when the user has no set). */
-  privilegeSet: { privilegeSetByUserId(userId: string, index: number): Promise<{ flags: object }> };
+  privilegeSet: { privilegeSetByUserId(userId: string, index: number): Promise<{ flags: PrivilegeFlags }> };
   permissionGraph: ShellPermissionGraph;
   /** The asset, asset assignment, asset usage, form submission, service ticket and time models, in that order. */
   transIdClearers: ShellTransIdClearer[];
