@@ -6,10 +6,27 @@ import { VCLogger } from '../services/VCLogger';
 import { LocalStorage } from '../services/LocalStorage';
 import { Breadcrumbize } from '../services/Breadcrumbize';
 import type { SharedState } from '../services/SharedState';
+import { buildReferenceData } from '../models/referenceData';
 import { SyncService } from '../sync/SyncService';
+import { Translator } from '../shell/i18n';
+import { TimeModel } from '../time/TimeModel';
+import { TimeMediaModel } from '../time/TimeMediaModel';
+import { MediaModel } from '../time/MediaModel';
+import { readInstallationSettings, type InstallationSettings } from '../services/installation';
+import { Postman } from '../services/postman';
+import { WebApi } from '../services/webapi/webapi';
+import { UTCService } from '../services/UTCService';
+import { GPSService } from '../services/GPSService';
+import { AssetAssignmentModel } from '../assets/AssetAssignmentModel';
+import { ServiceTicketModel } from '../tickets/ServiceTicketModel';
 
 /** Builds every service once over the given platform; used by the app and by integration tests. */
-export function buildServices(platform: Platform, engine: SqlEngine, shared: SharedState): AppContext {
+export function buildServices(
+  platform: Platform,
+  engine: SqlEngine,
+  shared: SharedState,
+  installation: InstallationSettings = readInstallationSettings(),
+): AppContext {
   const logger = new VCLogger({
     fs: platform.fs,
     kv: platform.kv,
@@ -22,7 +39,44 @@ export function buildServices(platform: Platform, engine: SqlEngine, shared: Sha
   });
   const db = new DBFactory(engine, platform.clock);
   const uuid = new UUID(platform.random);
-  const sync = new SyncService({ db, logger, uuid, shared, kv: platform.kv, clock: platform.clock });
+  const timeMediaModel = new TimeMediaModel(db, uuid, platform.clock);
+  const mediaModel = new MediaModel(db, uuid, platform.clock);
+  const timeModel = new TimeModel({
+    db,
+    uuid,
+    clock: platform.clock,
+    shared,
+    timeMedia: timeMediaModel,
+    // Read by id as the task and location models do; those models take this place once they are built here.
+    tasks: { getTaskById: (id) => db.getRecordByOneField('Task', 'id', id) },
+    locations: { getLocationById: (id) => db.getRecordByOneField('Location', 'id', id) },
+  });
+  const i18n = new Translator();
+  const reference = buildReferenceData({ db, clock: platform.clock, shared });
+  const postman = new Postman(shared.postmanParcels, platform.clock);
+  const webapi = new WebApi({ hub: platform.hub, http: platform.http, postman, logger, shared, installation, clock: platform.clock });
+  const utc = new UTCService(platform.http, shared, installation);
+  const assetAssignmentModel = new AssetAssignmentModel({ db });
+  const serviceTicketModel = new ServiceTicketModel({ db, clock: platform.clock });
+  const sync = new SyncService({
+    db,
+    logger,
+    uuid,
+    shared,
+    kv: platform.kv,
+    clock: platform.clock,
+    pull: {
+      webapi,
+      utc,
+      employees: reference.employeeModel,
+      locations: reference.locationModel,
+      roles: reference.roleModel,
+      assetAssignments: assetAssignmentModel,
+      tickets: serviceTicketModel,
+      graph: reference.permissionGraphSession,
+      translate: (text) => i18n.t(text),
+    },
+  });
   return {
     platform,
     shared,
@@ -31,6 +85,18 @@ export function buildServices(platform: Platform, engine: SqlEngine, shared: Sha
     logger,
     localStorage: new LocalStorage(platform.kv),
     breadcrumbize: new Breadcrumbize(),
+    i18n,
     sync,
+    timeModel,
+    timeMediaModel,
+    mediaModel,
+    ...reference,
+    installation,
+    postman,
+    webapi,
+    utc,
+    gps: new GPSService(platform.geo, platform.notices, shared, undefined, platform.clock),
+    assetAssignmentModel,
+    serviceTicketModel,
   };
 }

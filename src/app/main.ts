@@ -18,6 +18,10 @@ import { PreferencesKeyValueStore } from '../platform/web/PreferencesKeyValueSto
 import { CapacitorFileSystem } from '../platform/web/CapacitorFileSystem';
 import { CapacitorDeviceInfo } from '../platform/web/CapacitorDeviceInfo';
 import { IonicNotices } from '../platform/web/IonicNotices';
+import { FetchHttpClient } from '../platform/web/FetchHttpClient';
+import { SignalRHubClient } from '../platform/web/SignalRHubClient';
+import { CapacitorGeolocation } from '../platform/web/CapacitorGeolocation';
+import { HUB_NAME } from '../services/webapi/webapi';
 import { APP_CONTEXT } from '../shell/injection';
 
 const engine = new WorkerSqlEngine();
@@ -29,6 +33,9 @@ const ctx = buildServices(
     clock: systemClock,
     random: cryptoRandomBytes,
     notices: new IonicNotices(),
+    http: new FetchHttpClient(systemClock),
+    hub: new SignalRHubClient(HUB_NAME),
+    geo: new CapacitorGeolocation(),
   },
   engine,
   reactive(createSharedState()),
@@ -37,7 +44,7 @@ const ctx = buildServices(
 // The running context, for the browser flows to inspect the device's own store.
 (globalThis as Record<string, unknown>).velcoraApp = { ctx, engine };
 
-const router = createAppRouter(ctx);
+const router = createAppRouter();
 const app = createApp(App).use(IonicVue).use(router);
 app.provide(APP_CONTEXT, ctx);
 router.isReady().then(() => app.mount('#app'));

@@ -1,13 +1,26 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { AppContext } from '../shell/AppContext';
-import StartView from '../shell/StartView.vue';
+import type { RouteRecordRaw } from 'vue-router';
+import { FALLBACK_ROUTE, ROUTES, routeByName } from '../shell/routes';
+import type { RouteShape } from '../platform/web/RouterNav';
+import PlaceholderView from '../shell/PlaceholderView.vue';
+import { SCREENS } from './screens';
 
-export function createAppRouter(_ctx: AppContext) {
-  return createRouter({
-    history: createWebHistory(),
-    routes: [
-      { path: '/main', name: 'main', component: StartView },
-      { path: '/:pathMatch(.*)*', redirect: '/main' },
-    ],
-  });
+/** What the navigator needs to know of a route: its parameters and its frame's. */
+export function describeRoute(name: string): RouteShape | undefined {
+  const def = routeByName(name);
+  if (!def || def.abstract || def.noScreen) return undefined;
+  const frame = def.frame ? routeByName(def.frame) : undefined;
+  return { params: def.params, frame: def.frame, frameParams: frame?.params };
+}
+
+/** One address per route (parameters travel in memory); any other address leads to the fallback. */
+export function createAppRouter() {
+  const routes: RouteRecordRaw[] = ROUTES.filter((r) => !r.abstract && !r.noScreen).map((r) => ({
+    path: r.path,
+    name: r.name,
+    component: SCREENS[r.name] ?? PlaceholderView,
+  }));
+  const fallback = routeByName(FALLBACK_ROUTE)!;
+  routes.push({ path: '/:pathMatch(.*)*', redirect: fallback.path });
+  return createRouter({ history: createWebHistory(), routes });
 }

@@ -6,6 +6,8 @@ import type { RuntimePermissions } from '../platform/permissions';
  * are typed by what the lower layers read of them; the owning models type the documents fully.
  */
 
+import type { PostmanParcel } from './postman';
+
 export type Doc = Record<string, unknown>;
 
 /** The shared selection state, stored whole under "appState" after each punch. */
@@ -36,7 +38,8 @@ export interface SharedEmployee extends Doc {
   isAdministrator?: boolean;
   language?: string;
   user?: Doc | null;
-  privileges?: Record<string, boolean>;
+  /** The privilege flags of the models' `PrivilegeFlags`, set at sign-in. */
+  privileges?: object;
   lastLocation?: (Doc & { id?: string }) | null;
 }
 
@@ -54,6 +57,15 @@ export interface AwsS3Info extends Doc {
   identity?: string;
   token?: string;
   s3Valid?: boolean;
+}
+
+/**
+ * The workflow forms of the punch in progress: null when it has none, false after a form was
+ * started from a template in the form editor.
+ */
+export interface TimeFormsWorkFlow extends Doc {
+  /** The workflow's form submissions in the order they are filled. */
+  forms?: (Doc & { id: string })[];
 }
 
 export type GlobalErrorHandler = (failure: unknown) => void;
@@ -74,15 +86,17 @@ export interface SharedState {
   syncPushStatus: string;
   syncPullStatus: string;
   syncFullStatus: string;
-  globalErrorHandler: GlobalErrorHandler;
-  /** The shared busy-button indicator. */
-  ladda: { stopAll(): void };
-  tokenActivated: boolean | null;
-  deviceName: string | null;
+  /** The company's words for these four kinds (its custom labels), defaulting to the English word. */
   locationLabel: string;
   taskLabel: string;
   employeeLabel: string;
   assetLabel: string;
+  globalErrorHandler: GlobalErrorHandler;
+  timeFormsWorkFlow: TimeFormsWorkFlow | null | false;
+  /** The shared busy-button indicator. */
+  ladda: { stopAll(): void };
+  tokenActivated: boolean | null;
+  deviceName: string | null;
   validModules: ValidModules | null;
   lastEmployeeId: string | null;
   /** When the last automatic pull of the sign-in screen started (at first: when start-up began). */
@@ -105,6 +119,8 @@ export interface SharedState {
   mapContext: number | null;
   /** The clock location set by the switch-location screen. */
   currentLocation: Doc | null;
+  /** The listed in-app notices of `postman`. */
+  postmanParcels: PostmanParcel[];
 }
 
 export function createSharedState(): SharedState {
@@ -124,14 +140,15 @@ export function createSharedState(): SharedState {
     syncPushStatus: '',
     syncPullStatus: '',
     syncFullStatus: '',
-    globalErrorHandler: () => undefined,
-    ladda: { stopAll: () => undefined },
-    tokenActivated: null,
-    deviceName: null,
     locationLabel: '',
     taskLabel: '',
     employeeLabel: '',
     assetLabel: '',
+    globalErrorHandler: () => undefined,
+    timeFormsWorkFlow: null,
+    ladda: { stopAll: () => undefined },
+    tokenActivated: null,
+    deviceName: null,
     validModules: null,
     lastEmployeeId: null,
     lastPullSyncTime: 0,
@@ -148,5 +165,6 @@ export function createSharedState(): SharedState {
     timeRecordInEdit: null,
     mapContext: null,
     currentLocation: null,
+    postmanParcels: [],
   };
 }

@@ -4,13 +4,28 @@ import type { FileSystem } from '../platform/fs';
 import type { KeyValueStore } from '../platform/kv';
 import type { RandomBytes } from '../platform/random';
 import type { Notices } from '../platform/notices';
+import type { HttpClient } from '../platform/http';
+import type { HubClient } from '../platform/hub';
+import type { Geolocation } from '../platform/geo';
 import type { DBFactory } from '../services/db/DBFactory';
 import type { UUID } from '../services/UUID';
 import type { VCLogger } from '../services/VCLogger';
 import type { LocalStorage } from '../services/LocalStorage';
 import type { Breadcrumbize } from '../services/Breadcrumbize';
 import type { SharedState } from '../services/SharedState';
+import type { ReferenceData } from '../models/referenceData';
+import type { TimeModel } from '../time/TimeModel';
+import type { TimeMediaModel } from '../time/TimeMediaModel';
+import type { MediaModel } from '../time/MediaModel';
 import type { SyncService } from '../sync/SyncService';
+import type { Translator } from './i18n';
+import type { InstallationSettings } from '../services/installation';
+import type { WebApi } from '../services/webapi/webapi';
+import type { Postman } from '../services/postman';
+import type { UTCService } from '../services/UTCService';
+import type { GPSService } from '../services/GPSService';
+import type { AssetAssignmentModel } from '../assets/AssetAssignmentModel';
+import type { ServiceTicketModel } from '../tickets/ServiceTicketModel';
 
 /** The platform facilities the app runs on. */
 export interface Platform {
@@ -20,6 +35,10 @@ export interface Platform {
   clock: Clock;
   random: RandomBytes;
   notices: Notices;
+  http: HttpClient;
+  /** The client of the server's `dispatcher` hub. */
+  hub: HubClient;
+  geo: Geolocation;
 }
 
 /** Every service and model, built once by the composition root and handed to its users. */
@@ -31,5 +50,39 @@ export interface AppContext {
   logger: VCLogger;
   localStorage: LocalStorage;
   breadcrumbize: Breadcrumbize;
+  /** The translation catalogue lookup and the language in force. */
+  i18n: Translator;
   sync: SyncService;
+  // reference data, privileges and the permission graph
+  companyModel: ReferenceData['companyModel'];
+  customListModel: ReferenceData['customListModel'];
+  departmentModel: ReferenceData['departmentModel'];
+  deviceModel: ReferenceData['deviceModel'];
+  divisionModel: ReferenceData['divisionModel'];
+  groupingsModel: ReferenceData['groupingsModel'];
+  permissionProfile: ReferenceData['permissionProfile'];
+  permissionSet: ReferenceData['permissionSet'];
+  roleModel: ReferenceData['roleModel'];
+  serviceCategoryModel: ReferenceData['serviceCategoryModel'];
+  skillModel: ReferenceData['skillModel'];
+  taskModel: ReferenceData['taskModel'];
+  unitsModel: ReferenceData['unitsModel'];
+  userModel: ReferenceData['userModel'];
+  settingsModel: ReferenceData['settingsModel'];
+  privilegeSet: ReferenceData['privilegeSet'];
+  employeeModel: ReferenceData['employeeModel'];
+  locationModel: ReferenceData['locationModel'];
+  vcLookupManager: ReferenceData['vcLookupManager'];
+  permissionGraphSession: ReferenceData['permissionGraphSession'];
+  customListService: ReferenceData['customListService'];
+  timeModel: TimeModel;
+  timeMediaModel: TimeMediaModel;
+  mediaModel: MediaModel;
+  installation: InstallationSettings;
+  postman: Postman;
+  webapi: WebApi;
+  utc: UTCService;
+  gps: GPSService;
+  assetAssignmentModel: AssetAssignmentModel;
+  serviceTicketModel: ServiceTicketModel;
 }

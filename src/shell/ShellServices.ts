@@ -1,5 +1,6 @@
 import type { Doc, SharedEmployee } from '../services/SharedState';
 import type { SettingsRecord } from './settingsDocument';
+import type { PrivilegeFlags } from '../models/PrivilegeFlags';
 
 /*
  * What the shell uses of the server link, the sync engine and the models, named as those areas
@@ -15,7 +16,7 @@ export interface ShellWebApi {
   get(task: string, params?: Record<string, unknown> | null, options?: WebApiOptions): Promise<unknown>;
   setApiUrl(url: string): void;
   setAuthToken(token: string | null): void;
-  registerTokenRefreshCallback(callback: (token: string) => void): void;
+  registerTokenRefreshCallback(callback: (token: string | null) => void): void;
 }
 
 export interface ShellSync {
@@ -59,7 +60,8 @@ export interface ShellModels {
   user: { getUserById(id: string): Promise<Doc | null | undefined> };
   role: { getAllRoles(): Promise<Doc[]> };
   location: { getLocations(): Promise<Doc[]> };
-  privilegeSet: { privilegeSetByUserId(userId: string, index: number): Promise<Record<string, boolean>> };
+  /** The user's privilege flags (all off when the user has no set). */
+  privilegeSet: { privilegeSetByUserId(userId: string, index: number): Promise<{ flags: PrivilegeFlags }> };
   permissionGraph: ShellPermissionGraph;
   /** The asset, asset assignment, asset usage, form submission, service ticket and time models, in that order. */
   transIdClearers: ShellTransIdClearer[];

@@ -19,6 +19,7 @@ export function installAppFrame(shell: AppShell): void {
   });
   shared.globalErrorHandler = createGlobalErrorHandler(ctx.logger, ctx.platform.notices);
   webapi.registerTokenRefreshCallback((token) => {
+    if (!token) return;
     shared.token = token;
     ctx.platform.kv.set(Keys.token, token).catch(() => undefined);
   });

@@ -1,4 +1,6 @@
 import type { InjectionKey } from 'vue';
 import type { AppContext } from './AppContext';
+import type { AppShell } from './AppShell';
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('AppContext');
+export const APP_SHELL: InjectionKey<AppShell> = Symbol('AppShell');

@@ -17,10 +17,13 @@ import { FakeBarcodeScanner } from '../../platform/testing/FakeBarcodeScanner';
 import { FakeCameraPreview } from '../../platform/testing/FakeCameraPreview';
 import { FakeRuntimePermissions } from '../../platform/testing/FakeRuntimePermissions';
 import { systemClock } from '../../platform/clock';
+import { ScriptedHttpClient } from '../../platform/testing/ScriptedHttpClient';
+import { FakeHubClient } from '../../platform/testing/FakeHubClient';
+import { FakeGeolocation } from '../../platform/testing/FakeGeolocation';
 import { cryptoRandomBytes } from '../../platform/random';
 import { Failure } from '../../services/Failure';
 import type { AppShell } from '../AppShell';
-import { Translator } from '../i18n';
+import { emptyPrivilegeFlags, type PrivilegeFlags } from '../../models/PrivilegeFlags';
 import type { SettingsRecord } from '../settingsDocument';
 import type { ShellModels, ShellSync, ShellWebApi, WebApiOptions } from '../ShellServices';
 
@@ -41,7 +44,7 @@ export class FakeWebApi implements ShellWebApi {
   answers = new Map<string, Answer>();
   apiUrl = '';
   authToken: string | null = null;
-  refreshCallback: ((token: string) => void) | null = null;
+  refreshCallback: ((token: string | null) => void) | null = null;
 
   async request(task: string, action: string, data?: unknown, options?: WebApiOptions): Promise<unknown> {
     this.requests.push({ task, action, data, options });
@@ -57,7 +60,7 @@ export class FakeWebApi implements ShellWebApi {
   setAuthToken(token: string | null): void {
     this.authToken = token;
   }
-  registerTokenRefreshCallback(callback: (token: string) => void): void {
+  registerTokenRefreshCallback(callback: (token: string | null) => void): void {
     this.refreshCallback = callback;
   }
 }
@@ -98,7 +101,7 @@ export class FakeModels implements ShellModels {
   users: Doc[] = [];
   roles: Doc[] = [];
   locations: Doc[] = [];
-  privileges = new Map<string, Record<string, boolean>>();
+  privileges = new Map<string, Partial<PrivilegeFlags>>();
   permittedTasks: unknown[] | Error = [];
   graph: string[] = [];
   cleared: string[] = [];
@@ -129,7 +132,7 @@ export class FakeModels implements ShellModels {
   role = { getAllRoles: async () => (this.check('getAllRoles'), this.roles) };
   location = { getLocations: async () => (this.check('getLocations'), this.locations) };
   privilegeSet = {
-    privilegeSetByUserId: async (userId: string) => (this.check('privilegeSetByUserId'), this.privileges.get(userId) ?? {}),
+    privilegeSetByUserId: async (userId: string) => (this.check('privilegeSetByUserId'), { flags: { ...emptyPrivilegeFlags(), ...this.privileges.get(userId) } }),
   };
   permissionGraph = {
     popAllEmployees: () => void this.graph.push('popAllEmployees'),
@@ -190,7 +193,14 @@ export function makeShellKit(options: { online?: boolean; platform?: string } = 
   const notices = new RecordingNotices();
   const engine = new NodeSqlEngine(folder);
   const shared = reactive(createSharedState());
-  const ctx = buildServices({ kv, fs: mfs, device, clock: systemClock, random: cryptoRandomBytes, notices }, engine, shared);
+  // The shell's screens reach the server only through the doubles below; these never answer.
+  const http = new ScriptedHttpClient(() => Promise.reject(new Error('no server in this test')));
+  const hub = new FakeHubClient(() => Promise.reject(new Error('no server in this test')));
+  const ctx = buildServices(
+    { kv, fs: mfs, device, clock: systemClock, random: cryptoRandomBytes, notices, http, hub, geo: new FakeGeolocation(systemClock) },
+    engine,
+    shared,
+  );
   const ui = new FakeUi();
   const nav = new FakeNav();
   const network = new FakeNetwork(options.online ?? true);
@@ -216,7 +226,7 @@ export function makeShellKit(options: { online?: boolean; platform?: string } = 
     scanner,
     cameraPreview,
     permissions,
-    i18n: new Translator(),
+    i18n: ctx.i18n,
     installation: { productionServerUrl: PRODUCTION_URL },
     webapi,
     sync,
