@@ -3,6 +3,7 @@ import { SCREEN_BACK_PRIORITY } from '../platform/nav';
 import { errorMessage } from '../services/Failure';
 import type { Doc, SharedEmployee } from '../services/SharedState';
 import type { AppShell } from './AppShell';
+import { privilegesOf } from './privilegesOf';
 import type { ScreenServices, SyncOptions } from './ScreenServices';
 import { LAST_DEVICE_PULL_SYNC_TIME_KEY, LAST_PUSH_SYNC_TIME_KEY } from './MenuCtrl';
 import { followSyncStatus, pushStep, PULL_STEP } from './syncProgress';
@@ -165,7 +166,7 @@ export class HomeCtrl {
     const s = this.state;
     const modules = shared.validModules;
     const admin = employee.isAdministrator === true;
-    const p = employee.privileges ?? {};
+    const p = privilegesOf(employee);
     const time = modules?.time === true && locationAccessible;
     s.employeeName = fullName(employee);
     s.canExecuteRealTime = time && (admin || p.executeRealTime === true);
@@ -238,7 +239,7 @@ export class HomeCtrl {
       if (!present(latitude) || !present(longitude)) return;
     }
     shared.clockInOutSelf = false;
-    const p = employee.privileges ?? {};
+    const p = privilegesOf(employee);
     if (employee.isAdministrator === true || p.clockInOthers === true) {
       shared.realTimeMode = true;
       await nav.go('clockinoutothers');
@@ -258,7 +259,7 @@ export class HomeCtrl {
   async timeSheet(): Promise<void> {
     const { ctx, nav } = this.shell;
     const employee = ctx.shared.currentEmployee;
-    if (employee?.isAdministrator === true || employee?.privileges?.clockInOthers === true) {
+    if (employee?.isAdministrator === true || privilegesOf(employee).clockInOthers === true) {
       ctx.shared.realTimeMode = false;
       await nav.go('clockinoutothers');
       return;

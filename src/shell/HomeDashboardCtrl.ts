@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { errorMessage } from '../services/Failure';
 import type { Doc } from '../services/SharedState';
 import type { AppShell } from './AppShell';
+import { privilegesOf } from './privilegesOf';
 import type { ScreenServices } from './ScreenServices';
 
 const SOURCE = 'HomeDashboardCtrl';
@@ -98,7 +99,7 @@ export class HomeDashboardCtrl {
     const employee = shared.currentEmployee;
     const modules = shared.validModules;
     const admin = employee?.isAdministrator === true;
-    const p = employee?.privileges ?? {};
+    const p = privilegesOf(employee);
     const s = this.state;
     s.canUseForms = !!employee && modules?.forms === true && (admin || p.executeForms === true);
     s.canViewTime = !!employee && modules?.time === true && (admin || p.viewMyTime === true || p.viewOthersTime === true);

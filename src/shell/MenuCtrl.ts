@@ -3,6 +3,7 @@ import type { RouteParams } from '../platform/nav';
 import type { Doc, ValidModules } from '../services/SharedState';
 import { errorMessage } from '../services/Failure';
 import type { AppShell } from './AppShell';
+import { privilegesOf } from './privilegesOf';
 import type { ScreenServices, SyncOptions } from './ScreenServices';
 import { applyCompanyLabels } from './labels';
 import { followSyncStatus, pushStep, PULL_STEP } from './syncProgress';
@@ -158,7 +159,7 @@ export class MenuCtrl {
     }
     const employee = shared.currentEmployee;
     const admin = employee?.isAdministrator === true;
-    const privileges = employee?.privileges ?? {};
+    const privileges = privilegesOf(employee);
     const may = (...names: string[]) => !!employee && (admin || names.some((n) => privileges[n] === true));
     s.canUseForms = modules?.forms === true && may('executeForms');
     s.canExecuteRealTime = time && may('executeRealTime');
@@ -461,7 +462,8 @@ export class MenuCtrl {
     const employee = shared.currentEmployee;
     if (employee) {
       try {
-        employee.privileges = await this.services.models.privilegeSet.privilegeSetByUserId(employee.user_id ?? '', 0);
+        const read = await this.services.models.privilegeSet.privilegeSetByUserId(String(employee.user_id ?? ''), 0);
+        employee.privileges = { ...read.flags };
       } catch (error) {
         this.log('pullSync', errorMessage(error));
         await this.short(kind === 'full' ? 'FULL SYNC COMPLETE!' : 'PULL SYNC COMPLETE!');

@@ -83,7 +83,7 @@ export interface ScreenModels {
     getAllRoles(): Promise<Doc[]>;
     getRolesByModuleId(moduleId: string): Promise<Doc[]>;
   };
-  privilegeSet: { privilegeSetByUserId(userId: string, index: number): Promise<Record<string, boolean>> };
+  privilegeSet: { privilegeSetByUserId(userId: string, index: number): Promise<{ flags: object }> };
   company: { getCompanies(): Promise<Doc[]> };
   employee: { clearAllEmployeeLastLocation(): Promise<unknown> };
   location: { getLocations(): Promise<Doc[]> };
