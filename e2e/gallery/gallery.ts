@@ -1,0 +1,118 @@
+// The shell's screens over test doubles, one scene per address, for screenshots and pad checks.
+import { createApp, reactive } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { createMemoryHistory, createRouter } from '@ionic/vue-router';
+import type { RouteRecordRaw } from 'vue-router';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import App from '../../src/app/App.vue';
+import { ROUTES, routeByName } from '../../src/shell/routes';
+import PlaceholderView from '../../src/shell/PlaceholderView.vue';
+import HomeView from '../../src/shell/HomeView.vue';
+import MenuView from '../../src/shell/MenuView.vue';
+import SignatureView from '../../src/shell/SignatureView.vue';
+import MapView from '../../src/shell/MapView.vue';
+import { APP_SHELL } from '../../src/shell/injection';
+import { SCREEN_SERVICES } from '../../src/shell/screenServicesKey';
+import { Translator } from '../../src/shell/i18n';
+import type { AppShell } from '../../src/shell/AppShell';
+import { createSharedState } from '../../src/services/SharedState';
+import { Breadcrumbize } from '../../src/services/Breadcrumbize';
+import { systemClock } from '../../src/platform/clock';
+import { RouterNav } from '../../src/platform/web/RouterNav';
+import { IonicUi } from '../../src/platform/web/IonicUi';
+import { IonicNotices } from '../../src/platform/web/IonicNotices';
+import { PlainMapView } from '../../src/platform/web/WebMapView';
+import { MemoryKeyValueStore } from '../../src/platform/testing/MemoryKeyValueStore';
+import { FakeDeviceInfo } from '../../src/platform/testing/FakeDeviceInfo';
+import { FakeOrientation } from '../../src/platform/testing/FakeHost';
+import { FakeCameraPreview } from '../../src/platform/testing/FakeCameraPreview';
+import { FakeScreenServices } from '../../src/shell/testing/FakeScreenServices';
+
+const VIEWS: Record<string, unknown> = {
+  home: HomeView,
+  'home.menu': HomeView,
+  'home.dashboard': HomeView,
+  menu: MenuView,
+  signature: SignatureView,
+  map: MapView,
+};
+
+const shared = reactive(createSharedState());
+shared.online = true;
+shared.validModules = { time: true, forms: true, service: true, clarivo: false, assets: true };
+shared.locationLabel = 'Job Site';
+shared.employeeLabel = 'Employee';
+shared.assetLabel = 'Equipment';
+shared.appState = { location: { id: 'l2', name: 'Riverside Plaza' } };
+shared.currentEmployee = {
+  id: 'e1', user_id: 'u1', firstName: 'Ana', middleName: 'María', lastName: 'Ruiz', isAdministrator: true, privileges: {},
+  user: { id: 'u1', roleIds: [] },
+};
+
+const kv = new MemoryKeyValueStore();
+const services = new FakeScreenServices();
+services.permittedLocations = [
+  { id: 'l1', name: 'North Region', parent_id: null },
+  { id: 'l2', name: 'Riverside Plaza', parent_id: 'l1' },
+];
+services.counts = { realTime: 3, timesheets: 1, forms: 2, assetsAssignments: 1, assetsUsageSheets: 2 };
+services.lastIn = { time: new Date(2027, 0, 1, 7, 42).getTime(), location: 'Riverside Plaza' };
+services.hoursToday = { hours: 6, minutes: 25 };
+services.formSubmissions = [...Array(7)].map((_, i) => ({ id: `f${i}`, syncedTime: i < 5 ? 1 : null }));
+services.timeSheets = [...Array(4)].map((_, i) => ({ id: `s${i}`, convertedToRealTime: i < 3 }));
+services.tickets = [1001, 1002, 1002, 1004, 1005, 1005, 1005].map((status, i) => ({ id: `t${i}`, status, priority: (i % 3) + 1, employeeIds: ['e1'] }));
+services.settingsDoc = { server: 'http://127.0.0.1:8787/', autoSync: true, pullSyncOnStart: true, pullSyncMinutes: 15, rememberEmployees: 0, rememberLastLocation: true, deepLogging: 0, appVersion: '1.41.3' };
+void kv.set('lastPushSyncTime', new Date(2027, 0, 1, 8, 5).toLocaleString('en-US'));
+void kv.set('lastDevicePullSyncTime', new Date(2027, 0, 1, 6, 58).toISOString());
+
+const nav = new RouterNav((name) => {
+  const def = routeByName(name);
+  if (!def || def.abstract || def.noScreen) return undefined;
+  return { params: def.params, frame: def.frame, frameParams: def.frame ? routeByName(def.frame)?.params : undefined };
+});
+const i18n = new Translator();
+const shell = {
+  ctx: {
+    shared,
+    platform: { kv, notices: new IonicNotices(), device: new FakeDeviceInfo(), clock: systemClock },
+    logger: { logEntry: () => undefined, clearLog: async () => undefined },
+    breadcrumbize: new Breadcrumbize(),
+  },
+  ui: new IonicUi(),
+  nav,
+  i18n,
+  orientation: new FakeOrientation(),
+  cameraPreview: new FakeCameraPreview(),
+  webapi: { setApiUrl: () => undefined },
+  gps: { getGPSCoordinates: async () => ({}) },
+} as unknown as AppShell;
+(services as { map: unknown }).map = new PlainMapView();
+
+const routes: RouteRecordRaw[] = ROUTES.filter((r) => !r.abstract && !r.noScreen).map((r) => ({
+  path: r.path,
+  name: r.name,
+  component: (VIEWS[r.name] ?? PlaceholderView) as never,
+}));
+routes.push({ path: '/:pathMatch(.*)*', component: PlaceholderView });
+const router = createRouter({ history: createMemoryHistory(), routes });
+nav.attach(router);
+
+(globalThis as Record<string, unknown>).gallery = { shared, services, nav };
+
+const app = createApp(App).use(IonicVue).use(router);
+app.provide(APP_SHELL, shell);
+app.provide(SCREEN_SERVICES, services);
+const scene = new URLSearchParams(location.search);
+const open = scene.get('route') ?? 'home.menu';
+const params = JSON.parse(scene.get('params') ?? '{}') as Record<string, string>;
+if (scene.get('lang') === 'es') i18n.setLanguage('es');
+router.isReady().then(async () => {
+  app.mount('#app');
+  await nav.go(open, params);
+});
