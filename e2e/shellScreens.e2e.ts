@@ -23,6 +23,8 @@ describe('shell screens', () => {
   async function open(route: string, params: Record<string, string> = {}): Promise<void> {
     const query = new URLSearchParams({ route, params: JSON.stringify(params) });
     await browser.page.goto(`${base}?${query}`);
+    // Past the page transition from the opening placeholder.
+    await browser.page.waitForTimeout(700);
   }
   const shot = (name: string) => browser.page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 
@@ -71,10 +73,12 @@ describe('shell screens', () => {
     });
     await page.locator('[data-test="options-sync"]').click();
     await page.locator('[data-test="full-progress"]').filter({ hasText: 'Time Data' }).waitFor();
+    await page.locator('[data-test="sync-options"]').waitFor({ state: 'hidden' });
     await shot('menu-syncing');
     await page.evaluate(() => (globalThis as any).finishPush());
     await page.locator('[data-test="push-sync"]').waitFor();
 
+    await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 10000 });
     await page.locator('[data-test="menu-settings"]').click();
     await page.locator('[data-test="settings-version"]').filter({ hasText: 'Version 1.41.3' }).waitFor();
     await page.waitForTimeout(400);

@@ -67,6 +67,7 @@ services.hoursToday = { hours: 6, minutes: 25 };
 services.formSubmissions = [...Array(7)].map((_, i) => ({ id: `f${i}`, syncedTime: i < 5 ? 1 : null }));
 services.timeSheets = [...Array(4)].map((_, i) => ({ id: `s${i}`, convertedToRealTime: i < 3 }));
 services.tickets = [1001, 1002, 1002, 1004, 1005, 1005, 1005].map((status, i) => ({ id: `t${i}`, status, priority: (i % 3) + 1, employeeIds: ['e1'] }));
+services.companies = [{ id: 'c1', name: 'Demo Builders', customLabels: [{ key: 'location', value: 'Job Site' }] }];
 services.settingsDoc = { server: 'http://127.0.0.1:8787/', autoSync: true, pullSyncOnStart: true, pullSyncMinutes: 15, rememberEmployees: 0, rememberLastLocation: true, deepLogging: 0, appVersion: '1.41.3' };
 void kv.set('lastPushSyncTime', new Date(2027, 0, 1, 8, 5).toLocaleString('en-US'));
 void kv.set('lastDevicePullSyncTime', new Date(2027, 0, 1, 6, 58).toISOString());
