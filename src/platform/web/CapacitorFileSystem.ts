@@ -41,6 +41,9 @@ export class CapacitorFileSystem implements FileSystem {
   async readBytes(address: string): Promise<Uint8Array> {
     return utf8.encode(await this.readText(address));
   }
+  async readRange(address: string, start: number, end: number): Promise<Uint8Array> {
+    return (await this.readBytes(address)).slice(start, end);
+  }
   readText(address: string): Promise<string> {
     return attempt(async () => {
       const { data } = await Filesystem.readFile({ path: address, encoding: Encoding.UTF8 });

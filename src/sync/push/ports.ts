@@ -1,0 +1,153 @@
+import type { CloudStorage } from '../../platform/s3';
+import type { FileSystem } from '../../platform/fs';
+import type { Notices } from '../../platform/notices';
+import type { StorageSettings } from '../../services/storageSettings';
+
+/** What the pushes need of the records they move; the real models satisfy these structurally. */
+
+export type Doc = Record<string, unknown>;
+
+export interface PushSignOff extends Doc {
+  internalMediaId?: string | null;
+  signature_id?: string | null;
+  signatureImageType?: string;
+  signedBy_id?: string;
+  signOffTimeStamp?: string | null;
+  signOffTimeZone?: string;
+}
+
+export interface PushPhotoRef {
+  id: string;
+  mimeType?: string;
+  fileName?: string;
+}
+
+export interface PushTimeRecord {
+  id: string;
+  employee_id?: string;
+  employeeSignOff?: PushSignOff | null;
+  fieldManagerSignOff?: PushSignOff | null;
+  employeeSignOffSyncTime?: number | null;
+  managerSignOffSyncTime?: number | null;
+  fieldTimeStamp: number;
+  fieldTimeStampRaw: number;
+  fieldTimeStampType: number;
+  inPhoto?: PushPhotoRef | null;
+  outPhoto?: PushPhotoRef | null;
+  syncedTime: number | null;
+  transactionId?: string;
+  formSubmissionIds?: string[];
+  faceMediaId?: string;
+  avatarFileName?: string | null;
+}
+
+export interface PushMediaRecord {
+  id: string;
+  title?: string;
+  description?: string;
+  itemType: number;
+  mimeType: string;
+  data?: string | null;
+  filePath?: string | null;
+  fileExtension: string;
+}
+
+export interface PushTimeMediaItem {
+  fileUID?: string;
+  mimeType: string;
+  data: string;
+}
+
+export interface PushTimeMediaRow {
+  id: string;
+  jsonData: string | null;
+  timeRecordId: string | null;
+  sentToS3On: string | null;
+  fileUID: string | null;
+}
+
+export interface FormAnswer extends Doc {
+  controlId?: string;
+  type?: string;
+  answer?: unknown;
+}
+
+export interface FormSubmission extends Doc {
+  id: string;
+  parent_id?: string;
+  answerData?: FormAnswer[] | string;
+  formDefinition?: string;
+  definition?: unknown;
+  transactionId?: string;
+  createdOnMobile?: string | number;
+  createdOn?: string | number;
+  syncedTime?: number | null;
+  name?: string;
+  description?: string;
+}
+
+export interface SyncWebApi {
+  request(task: string, action: string, data: unknown, options?: { returnNullIdObjects?: boolean }): Promise<unknown>;
+  setAuthToken(token: string | null): void;
+}
+
+export interface SyncTimeModel {
+  getTimeRecords(allRecords: boolean): Promise<PushTimeRecord[]>;
+  getTimeRecordById(id: string): Promise<PushTimeRecord | null>;
+  updateSyncTime(records: PushTimeRecord[]): Promise<unknown>;
+  purgeOldRecords(days: number): Promise<unknown>;
+}
+
+export interface SyncTimeMediaModel {
+  getTimeMediaNotSentToS3(): Promise<PushTimeMediaRow[]>;
+  getTimeMedia(id: string): Promise<PushTimeMediaItem | null>;
+  markSentToS3ByFileID(fileUID: string): Promise<string>;
+}
+
+export interface SyncMediaModel {
+  getMediaById(id: string): Promise<PushMediaRecord | null>;
+}
+
+export interface SyncFormsModel {
+  getSyncEnabledFormSubmissions(): Promise<FormSubmission[]>;
+  getUnsyncedFormSubmissionsByIdList(ids: string[]): Promise<FormSubmission[]>;
+  makeFormsSyncReady(submissions: FormSubmission[]): Promise<FormSubmission[]>;
+  updateSyncTime(submissions: FormSubmission[]): Promise<unknown>;
+  purgeOldRecords(days: number): Promise<unknown>;
+}
+
+export interface SyncTimeSheetModel {
+  convertTimeSheetsToRealTime(): Promise<void>;
+  convertTSListToRealTimeList(sheets: Doc[]): Promise<void>;
+}
+
+/** The asset steps of the full push; absent until the asset area provides them. */
+export interface AssetPushSteps {
+  syncAssetAssignments(option: boolean, token: string | null): Promise<unknown>;
+  syncAssetUsage(option: boolean, token: string | null): Promise<unknown>;
+}
+
+/** The server addresses the storage choices compare with. */
+export interface ServerAddresses {
+  productionServerUrl: string;
+  betaServerUrl: string;
+  testServerUrl: string;
+}
+
+export interface PushDeps {
+  webapi: SyncWebApi;
+  storage: CloudStorage;
+  settings: StorageSettings & ServerAddresses;
+  fs: FileSystem;
+  notices: Notices;
+  timeModel: SyncTimeModel;
+  timeMediaModel: SyncTimeMediaModel;
+  mediaModel: SyncMediaModel;
+  formsModel: SyncFormsModel;
+  timeSheetModel: SyncTimeSheetModel;
+  assetSteps?: AssetPushSteps;
+  /** The device's IANA zone name, or null when it cannot be told. */
+  timeZone: () => string | null;
+  /** The translation of a catalogue text. */
+  translate: (text: string) => string;
+}
