@@ -7,6 +7,9 @@ import { LocalStorage } from '../services/LocalStorage';
 import { Breadcrumbize } from '../services/Breadcrumbize';
 import type { SharedState } from '../services/SharedState';
 import { SyncService } from '../sync/SyncService';
+import { TimeModel } from '../time/TimeModel';
+import { TimeMediaModel } from '../time/TimeMediaModel';
+import { MediaModel } from '../time/MediaModel';
 
 /** Builds every service once over the given platform; used by the app and by integration tests. */
 export function buildServices(platform: Platform, engine: SqlEngine, shared: SharedState): AppContext {
@@ -22,6 +25,18 @@ export function buildServices(platform: Platform, engine: SqlEngine, shared: Sha
   });
   const db = new DBFactory(engine, platform.clock);
   const uuid = new UUID(platform.random);
+  const timeMediaModel = new TimeMediaModel(db, uuid, platform.clock);
+  const mediaModel = new MediaModel(db, uuid, platform.clock);
+  const timeModel = new TimeModel({
+    db,
+    uuid,
+    clock: platform.clock,
+    shared,
+    timeMedia: timeMediaModel,
+    // Read by id as the task and location models do; those models take this place once they are built here.
+    tasks: { getTaskById: (id) => db.getRecordByOneField('Task', 'id', id) },
+    locations: { getLocationById: (id) => db.getRecordByOneField('Location', 'id', id) },
+  });
   const sync = new SyncService({ db, logger, uuid, shared, kv: platform.kv, clock: platform.clock });
   return {
     platform,
@@ -32,5 +47,8 @@ export function buildServices(platform: Platform, engine: SqlEngine, shared: Sha
     localStorage: new LocalStorage(platform.kv),
     breadcrumbize: new Breadcrumbize(),
     sync,
+    timeModel,
+    timeMediaModel,
+    mediaModel,
   };
 }

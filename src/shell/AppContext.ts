@@ -10,6 +10,9 @@ import type { VCLogger } from '../services/VCLogger';
 import type { LocalStorage } from '../services/LocalStorage';
 import type { Breadcrumbize } from '../services/Breadcrumbize';
 import type { SharedState } from '../services/SharedState';
+import type { TimeModel } from '../time/TimeModel';
+import type { TimeMediaModel } from '../time/TimeMediaModel';
+import type { MediaModel } from '../time/MediaModel';
 import type { SyncService } from '../sync/SyncService';
 
 /** The platform facilities the app runs on. */
@@ -32,4 +35,7 @@ export interface AppContext {
   localStorage: LocalStorage;
   breadcrumbize: Breadcrumbize;
   sync: SyncService;
+  timeModel: TimeModel;
+  timeMediaModel: TimeMediaModel;
+  mediaModel: MediaModel;
 }
