@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { startBackoffice } from './server';
+import { summary } from './admin';
 
 function argument(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -8,7 +9,24 @@ function argument(name: string): string | undefined {
 
 const port = Number(argument('port') ?? process.env.PORT ?? 8787);
 const appDir = path.resolve(argument('app') ?? 'dist');
+const seedFile = argument('seed') ? path.resolve(argument('seed') as string) : undefined;
+const dataDir = path.resolve(argument('data') ?? '.data/backoffice');
 
-startBackoffice({ port, appDir }).then((server) => {
-  console.log(`Velcora back office: ${server.url}/`);
+startBackoffice({ port, appDir, seedFile, dataDir }).then((server) => {
+  const { inviteCodes, pins } = summary(server.seed);
+  const lines = [
+    `Velcora back office`,
+    `  app:          ${server.url}/`,
+    `  hub:          ${server.url}/signalr`,
+    `  data service: ${server.url}/odata/   (server time: ${server.url}/odata/Utc)`,
+    `  admin API:    ${server.url}/admin/`,
+    `  data folder:  ${dataDir}`,
+    `  invite code:  ${inviteCodes.join(', ')}`,
+    `  PINs:`,
+    ...pins.map((p) => `    ${p.pin}  ${p.name}${p.note ? ` (${p.note})` : ''}`),
+  ];
+  console.log(lines.join('\n'));
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 });

@@ -1,38 +1,177 @@
-import http from 'node:http';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { staticFiles } from './staticFiles';
+import { Store } from './store';
+import { Faults } from './faults';
+import { loadSeed, demoSeedPath, type Seed } from './seed';
+import { SignalREndpoint, json } from './signalr';
+import { Dispatcher, HUB_NAME } from './dispatcher';
+import { DataService } from './odata';
+import { handleAdmin } from './admin';
 
 export interface BackofficeOptions {
   /** 0 picks a free port. */
   port: number;
   /** Folder of the built app served at "/". */
   appDir: string;
+  /** Seed file; the demo seed when absent. */
+  seedFile?: string;
+  /** Folder of the server's SQLite file; in memory when absent. */
+  dataDir?: string;
+  /** How long a poll is held without messages (ms). */
+  pollTimeoutMs?: number;
 }
 
 export interface Backoffice {
   url: string;
   port: number;
+  seed: Seed;
+  store: Store;
+  faults: Faults;
   close(): Promise<void>;
 }
 
-/** The local back-office server on 127.0.0.1. */
+/** Environment prefixes: each environment's hub and data service live under its own path. */
+const ENVIRONMENTS: [prefix: string, env: string][] = [
+  ['/beta/', 'beta'],
+  ['/test/', 'test'],
+  ['/', 'production'],
+];
+
+function environmentOf(pathname: string): { env: string; rest: string } {
+  for (const [prefix, env] of ENVIRONMENTS) {
+    if (pathname.startsWith(prefix)) return { env, rest: pathname.slice(prefix.length - 1) };
+  }
+  return { env: 'production', rest: pathname };
+}
+
+function allowCors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  if (!origin) return;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Access-Control-Allow-Credentials', 'true');
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'content-type');
+}
+
+/** The local back-office server on 127.0.0.1: the app, the hub, the data service and the admin API. */
 export async function startBackoffice(options: BackofficeOptions): Promise<Backoffice> {
+  const seedFile = options.seedFile ?? demoSeedPath();
+  let seed = loadSeed(seedFile);
+  const store = new Store(options.dataDir);
+  const faults = new Faults();
+  const dispatcher = new Dispatcher(store, faults, () => seed);
+  const data = new DataService(() => seed, store);
+  const hub = new SignalREndpoint({
+    hubName: HUB_NAME,
+    faults,
+    pollTimeoutMs: options.pollTimeoutMs,
+    method: (method, args, context) => dispatcher.invoke(method, args, context),
+  });
   const serveApp = staticFiles(options.appDir);
+  const held = new Set<NodeJS.Timeout>();
+
+  const reset = () => {
+    store.reset();
+    faults.clear();
+    seed = loadSeed(seedFile);
+  };
+
+  async function readData(req: IncomingMessage, res: ServerResponse, env: string, entityPath: string, url: URL, base: string): Promise<void> {
+    const token = url.searchParams.get('authToken');
+    const fault = faults.takeRead(entityPath);
+    if (fault?.never) return;
+    if (fault?.delayMs) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          held.delete(timer);
+          resolve();
+        }, fault.delayMs);
+        held.add(timer);
+      });
+    }
+    let status: number;
+    let body: unknown;
+    if (entityPath === 'Utc') {
+      status = 200;
+      body = { timestamp: new Date().toISOString() };
+    } else if (!token || !store.deviceIdByToken(token)) {
+      status = 401;
+      body = { error: 'The device token is not accepted' };
+    } else {
+      const answer = data.read(entityPath, url.searchParams, base);
+      status = answer.status;
+      body = answer.body;
+    }
+    if (fault?.status !== undefined) {
+      status = fault.status;
+      if (fault.body === undefined) body = status === 204 ? undefined : { error: fault.statusText ?? 'Injected failure' };
+    }
+    if (fault?.body !== undefined) body = fault.body;
+    const query = new URLSearchParams(url.searchParams);
+    query.delete('authToken');
+    store.logRead({ env, path: entityPath, query: query.toString(), status, token });
+    if (res.destroyed) return;
+    if (status === 204 || body === undefined) {
+      res.writeHead(status, fault?.statusText ?? http.STATUS_CODES[status] ?? '').end();
+      return;
+    }
+    const text = JSON.stringify(body);
+    res.writeHead(status, fault?.statusText ?? http.STATUS_CODES[status] ?? '', {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      'Content-Length': Buffer.byteLength(text),
+    });
+    res.end(text);
+  }
+
+  let origin = '';
   const server = http.createServer((req, res) => {
-    serveApp(req, res).catch(() => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const { env, rest } = environmentOf(url.pathname);
+    const route = async () => {
+      if (rest === '/signalr' || rest.startsWith('/signalr/')) {
+        allowCors(req, res);
+        if (req.method === 'OPTIONS') return void res.writeHead(204).end();
+        return hub.handle(req, res, rest.slice('/signalr/'.length), url.searchParams, env);
+      }
+      if (rest.startsWith('/odata/')) {
+        allowCors(req, res);
+        if (req.method === 'OPTIONS') return void res.writeHead(204).end();
+        if (req.method !== 'GET') return json(res, 405, { error: 'Reads only' });
+        const prefix = url.pathname.slice(0, url.pathname.length - rest.length);
+        const entityPath = decodeURIComponent(rest.slice('/odata/'.length));
+        return readData(req, res, env, entityPath, url, `${origin}${prefix}/odata/`);
+      }
+      if (url.pathname.startsWith('/admin/')) return handleAdmin(req, res, url, { store, faults, reset, seed: () => seed });
+      return serveApp(req, res);
+    };
+    route().catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
   });
   await new Promise<void>((resolve) => server.listen(options.port, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
+  origin = `http://127.0.0.1:${port}`;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: origin,
     port,
+    get seed() {
+      return seed;
+    },
+    store,
+    faults,
     close: () =>
       new Promise<void>((resolve) => {
+        hub.closeAll();
+        for (const timer of held) clearTimeout(timer);
         server.closeAllConnections();
-        server.close(() => resolve());
+        server.close(() => {
+          store.close();
+          resolve();
+        });
       }),
   };
 }

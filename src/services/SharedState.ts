@@ -4,6 +4,8 @@
  * are typed by what the lower layers read of them; the owning models type the documents fully.
  */
 
+import type { PostmanParcel } from './postman';
+
 export type Doc = Record<string, unknown>;
 
 /** The shared selection state, stored whole under "appState" after each punch. */
@@ -64,6 +66,8 @@ export interface SharedState {
   timeFormsWorkFlow: TimeFormsWorkFlow | null | false;
   /** The shared busy-button indicator. */
   ladda: { stopAll(): void };
+  /** The listed in-app notices of `postman`. */
+  postmanParcels: PostmanParcel[];
 }
 
 export function createSharedState(): SharedState {
@@ -86,5 +90,6 @@ export function createSharedState(): SharedState {
     globalErrorHandler: () => undefined,
     timeFormsWorkFlow: null,
     ladda: { stopAll: () => undefined },
+    postmanParcels: [],
   };
 }

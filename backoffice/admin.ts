@@ -1,0 +1,85 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Faults } from './faults';
+import type { Seed } from './seed';
+import type { Store } from './store';
+import { json, readBody } from './signalr';
+
+export interface AdminContext {
+  store: Store;
+  faults: Faults;
+  reset(): void;
+  seed(): Seed;
+}
+
+/**
+ * The admin API for tests and tools (JSON over HTTP). It sends no CORS headers and its writes
+ * take JSON bodies only, so pages of other origins cannot drive it.
+ */
+export async function handleAdmin(req: IncomingMessage, res: ServerResponse, url: URL, ctx: AdminContext): Promise<void> {
+  const route = `${req.method} ${url.pathname.replace(/\/+$/, '')}`;
+  const q = url.searchParams;
+  if (req.method !== 'GET' && !String(req.headers['content-type'] ?? '').startsWith('application/json')) {
+    return json(res, 415, { error: 'Send JSON (Content-Type: application/json)' });
+  }
+  const body = async (): Promise<Record<string, unknown>> => {
+    const text = await readBody(req, 1024 * 1024);
+    return text ? (JSON.parse(text) as Record<string, unknown>) : {};
+  };
+  switch (route) {
+    case 'GET /admin/hub-log':
+      return json(res, 200, {
+        entries: ctx.store.hubLog().filter((e) => (!q.get('task') || e.task === q.get('task')) && (!q.get('action') || e.action === q.get('action'))),
+      });
+    case 'GET /admin/read-log':
+      return json(res, 200, { entries: ctx.store.readLog().filter((e) => !q.get('path') || e.path === q.get('path')) });
+    case 'GET /admin/pushed':
+      return json(res, 200, {
+        records: ctx.store.pushed({ kind: q.get('kind') ?? undefined, transactionId: q.get('transactionId') ?? undefined, latest: q.get('latest') === 'true' }),
+      });
+    case 'GET /admin/transactions':
+      return json(res, 200, { transactions: ctx.store.transactions() });
+    case 'GET /admin/devices':
+      return json(res, 200, { devices: ctx.store.devices() });
+    case 'GET /admin/seed':
+      return json(res, 200, summary(ctx.seed()));
+    case 'POST /admin/reset':
+      ctx.reset();
+      return json(res, 200, { reset: true });
+    case 'GET /admin/faults':
+      return json(res, 200, { faults: ctx.faults.all() });
+    case 'DELETE /admin/faults':
+      ctx.faults.clear();
+      return json(res, 200, { faults: [] });
+    case 'POST /admin/faults/hub':
+      return json(res, 200, ctx.faults.add('hub', await body()));
+    case 'POST /admin/faults/read': {
+      const fault = await body();
+      if (typeof fault.path !== 'string') return json(res, 400, { error: 'path is needed' });
+      return json(res, 200, ctx.faults.add('read', fault as { path: string }));
+    }
+    case 'POST /admin/faults/connection': {
+      const fault = await body();
+      if (!['negotiate', 'connect', 'start', 'poll'].includes(String(fault.stage))) return json(res, 400, { error: 'stage is needed' });
+      return json(res, 200, ctx.faults.add('connection', fault as { stage: 'negotiate' }));
+    }
+    default:
+      return json(res, 404, { error: `No admin route ${route}` });
+  }
+}
+
+/** Invite codes and sign-in PINs of the seed. */
+export function summary(seed: Seed): { inviteCodes: string[]; pins: { pin: string; name: string; note: string }[] } {
+  const users = new Set((seed.entities.User ?? []).map((u) => u.id));
+  return {
+    inviteCodes: seed.inviteCodes.map((c) => c.code),
+    pins: (seed.entities.Employee ?? [])
+      .filter((e) => typeof e.pin === 'string' && e.pin)
+      .map((e) => ({
+        pin: String(e.pin),
+        name: [e.firstName, e.lastName].filter(Boolean).join(' '),
+        note: [e.isAdministrator ? 'administrator' : '', e.occupation ?? '', users.has(e.user_id) ? '' : 'no user: cannot sign in']
+          .filter(Boolean)
+          .join(', '),
+      })),
+  };
+}

@@ -1,0 +1,171 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { Faults, HubFault } from './faults';
+import type { Seed, Doc } from './seed';
+import type { Store } from './store';
+import type { HubContext, HubPlan } from './signalr';
+
+export const HUB_NAME = 'dispatcher';
+
+/** A result as pushed to the client method `respond`, without its id. */
+export interface Outcome {
+  success: boolean;
+  data?: unknown;
+  status?: number | null;
+  debug?: unknown;
+  message?: string;
+}
+
+const RECORD_PAIRS: Record<string, string> = {
+  'time/sync': 'time',
+  'formsubmission/sync': 'FormSubmission',
+  'assetassignment/sync': 'AssetAssignment',
+  'assetusage/sync': 'AssetUsage',
+  'ticket/sync': 'Ticket',
+  'location/sync': 'Location',
+  'asset/sync': 'Asset',
+};
+
+function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+function parseData(data: unknown): unknown {
+  if (typeof data !== 'string') return data ?? null;
+  return JSON.parse(data);
+}
+
+/** The hub method `request(task, action, data, token)`: acknowledgement now, result pushed after. */
+export class Dispatcher {
+  constructor(
+    private readonly store: Store,
+    private readonly faults: Faults,
+    private readonly seed: () => Seed,
+  ) {}
+
+  invoke(method: string, args: unknown[], context: HubContext): HubPlan {
+    if (method.toLowerCase() !== 'request') return { error: { message: `'${method}' method could not be resolved.` } };
+    const [task, action, data, token] = args as [unknown, unknown, unknown, unknown];
+    const taskText = String(task ?? '');
+    const actionText = action === null || action === undefined ? null : String(action);
+    const dataText = data === null || data === undefined ? null : typeof data === 'string' ? data : JSON.stringify(data);
+    const tokenText = typeof token === 'string' && token ? token : null;
+    const seq = this.store.logHub({ env: context.env, connection: context.connection.id, task: taskText, action: actionText, data: dataText, token: tokenText });
+    const fault = this.faults.takeHub(taskText, actionText);
+
+    if (fault?.transport === 'error' || fault?.transport === 'hubException') {
+      this.store.noteHubOutcome(seq, null, 'transport ' + fault.transport);
+      return { error: { message: 'The hub could not handle the request', hub: fault.transport === 'hubException' } };
+    }
+    if (fault?.transport) {
+      this.store.noteHubOutcome(seq, null, 'transport ' + fault.transport);
+      return { transport: fault.transport };
+    }
+    if (fault?.ack) {
+      this.store.noteHubOutcome(seq, null, 'ack refused');
+      return { ack: { success: false, ...fault.ack } };
+    }
+
+    const id = randomUUID();
+    const outcome = fault?.result ? { success: false, ...fault.result } : this.carryOut(taskText, actionText, dataText, tokenText);
+    const message = { id, ...outcome };
+    this.store.noteHubOutcome(seq, id, describe(outcome, fault));
+    if (fault?.immediate) return { ack: { success: true, id, data: outcome.data ?? null } };
+    const push = () => void context.connection.push({ H: HUB_NAME, M: 'respond', A: [message] });
+    if (fault?.never) return { ack: { success: true, id } };
+    if (fault?.resultFirst) return { ack: { success: true, id }, before: { H: HUB_NAME, M: 'respond', A: [message] } };
+    const delay = fault?.delayMs ?? 0;
+    return { ack: { success: true, id }, after: () => (delay > 0 ? setTimeout(push, delay) : push()) };
+  }
+
+  /** The request's own effect and result. */
+  private carryOut(task: string, action: string | null, data: string | null, token: string | null): Outcome {
+    const pair = `${task.toLowerCase()}/${(action ?? '').toLowerCase()}`;
+    let parsed: unknown;
+    try {
+      parsed = parseData(data);
+    } catch {
+      return { success: false, status: 400, debug: 'data is not JSON text' };
+    }
+    if (pair === 'device/authenticate') return this.authenticate(parsed as Doc | null);
+    if (pair === 'device/refresh') return this.refresh(token);
+    const deviceId = token ? this.store.deviceIdByToken(token) : null;
+    if (!deviceId) return { success: false, status: 401, message: 'The device token is not accepted' };
+    switch (pair) {
+      case 'device/accesscloud':
+        return { success: true, data: { identity: this.seed().identity, token: newToken() } };
+      case 'device/sync':
+        return this.transaction(parsed as Doc | null, deviceId);
+      case 'invitecode/upsert': {
+        const code = (parsed as Doc | null)?.inviteCode;
+        if (typeof code === 'string') this.store.setPlatformId(deviceId, code);
+        return { success: true };
+      }
+      case 'face/register':
+        return this.faceRegister(parsed as Doc | null);
+    }
+    const kind = RECORD_PAIRS[pair];
+    if (!kind) return { success: false, status: 400, debug: `Unknown request ${task}/${action ?? ''}` };
+    const list = Array.isArray(parsed) ? parsed : parsed ? [parsed] : [];
+    const records = list.filter((r): r is Doc => Boolean(r) && typeof r === 'object');
+    this.store.addPushed(kind, records, deviceId);
+    return { success: true, data: { received: records.length } };
+  }
+
+  private authenticate(data: Doc | null): Outcome {
+    const code = String(data?.inviteCode ?? '').trim().toLowerCase();
+    const deviceId = typeof data?.deviceId === 'string' ? data.deviceId : '';
+    const invite = this.seed().inviteCodes.find((c) => c.code.trim().toLowerCase() === code);
+    if (!invite || code.length !== 7 || !deviceId) return { success: false, message: 'Invalid invite code' };
+    const template = (this.seed().entities.Device ?? []).find((d) => d.id === invite.deviceTemplateId) ?? { id: invite.deviceTemplateId, name: 'Device' };
+    const document: Doc = { ...template, deviceId };
+    this.store.saveDevice({
+      deviceId,
+      resourceId: String(document.id),
+      name: String(document.name ?? ''),
+      inviteCode: invite.code,
+      registeredAt: new Date().toISOString(),
+      platformId: null,
+      document,
+    });
+    const token = newToken();
+    this.store.addToken(token, deviceId);
+    return { success: true, data: { velcora_Auth: token, owner: JSON.stringify({ id: document.id, name: document.name }) } };
+  }
+
+  /** Old tokens stay valid: the device never stores the refreshed one. */
+  private refresh(token: string | null): Outcome {
+    const deviceId = token ? this.store.deviceIdByToken(token) : null;
+    if (!deviceId) return { success: true, data: { refreshed: false } };
+    const fresh = newToken();
+    this.store.addToken(fresh, deviceId);
+    return { success: true, data: { refreshed: true, token: fresh } };
+  }
+
+  private transaction(data: Doc | null, deviceId: string): Outcome {
+    const commitId = data?.commitId;
+    if (typeof commitId === 'string' && commitId !== '') {
+      if (!this.store.commitTransaction(commitId, data?.metaData)) {
+        return { success: false, status: 400, debug: `Unknown commitId ${commitId}` };
+      }
+      return { success: true, data: { commitId, committed: true } };
+    }
+    const fresh = randomUUID().replace(/-/g, '');
+    this.store.beginTransaction(fresh, deviceId);
+    return { success: true, data: { commitId: fresh } };
+  }
+
+  private faceRegister(data: Doc | null): Outcome {
+    const employeeId = data?.employeeId;
+    const id = data?.id;
+    if (typeof employeeId !== 'string' || typeof id !== 'string') return { success: false, status: 400, debug: 'employeeId and id are needed' };
+    this.store.setAvatar(employeeId, id, `${id}.jpg`);
+    return { success: true };
+  }
+}
+
+function describe(outcome: Outcome, fault: HubFault | undefined): string {
+  const base = outcome.success ? 'success' : `failed${outcome.status ? ' ' + outcome.status : ''}`;
+  if (!fault) return base;
+  const how = fault.immediate ? 'immediate' : fault.never ? 'never' : fault.resultFirst ? 'result first' : fault.delayMs ? `delayed ${fault.delayMs} ms` : 'fault';
+  return `${base} (${how})`;
+}

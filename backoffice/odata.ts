@@ -1,0 +1,182 @@
+import type { Doc, Seed } from './seed';
+import type { Store } from './store';
+
+const OPTED = ['optedAssets', 'optedCustomListOptions', 'optedDevices', 'optedForms', 'optedLocations', 'optedTasks'];
+
+/** Entity sets and the navigation fields that only come with `$expand`. */
+const ENTITIES: Record<string, string[]> = {
+  Address: [],
+  Company: ['logo'],
+  Employee: [],
+  Location: [],
+  Task: [],
+  CustomList: ['options'],
+  Asset: ['notes', 'vendor', 'image'],
+  UnitMeasure: [],
+  Form: [],
+  PrivilegeSet: [],
+  Role: ['privileges'],
+  PermissionSet: OPTED,
+  PermissionProfile: OPTED,
+  Department: [],
+  Division: [],
+  User: [],
+  Device: [],
+  Grouping: [],
+  AssetAssignment: ['notes'],
+  Skill: [],
+  ServiceCategoryProblem: [],
+  Ticket: [],
+};
+
+export interface ReadAnswer {
+  status: number;
+  body: unknown;
+}
+
+interface Term {
+  field: string;
+  op: 'eq' | 'ne' | 'ge' | 'le' | 'gt' | 'lt';
+  value: string | number;
+}
+
+const TERM = /([A-Za-z_][\w.]*)\s+(eq|ne|ge|le|gt|lt)\s+('(?:[^']|'')*'|[^\s,()]+)/g;
+
+export function parseFilter(text: string): Term[] {
+  const terms: Term[] = [];
+  for (const m of text.matchAll(TERM)) {
+    const raw = m[3];
+    const value = raw.startsWith("'") ? raw.slice(1, -1).replace(/''/g, "'") : /^-?\d+(\.\d+)?$/.test(raw) ? Number(raw) : raw;
+    terms.push({ field: m[1], op: m[2] as Term['op'], value });
+  }
+  return terms;
+}
+
+function matches(doc: Doc, term: Term): boolean {
+  const actual = doc[term.field];
+  const a = typeof term.value === 'number' ? Number(actual) : String(actual ?? '');
+  const b = term.value;
+  switch (term.op) {
+    case 'eq':
+      return a === b;
+    case 'ne':
+      return a !== b;
+    case 'ge':
+      return a >= b;
+    case 'le':
+      return a <= b;
+    case 'gt':
+      return a > b;
+    case 'lt':
+      return a < b;
+  }
+}
+
+/** `$expand` items: "notes", "image($select=id,fileName)". */
+function parseExpand(text: string | null): Map<string, string[] | null> {
+  const out = new Map<string, string[] | null>();
+  if (!text) return out;
+  let depth = 0;
+  let item = '';
+  const items: string[] = [];
+  for (const ch of text) {
+    if (ch === '(') depth += 1;
+    if (ch === ')') depth -= 1;
+    if (ch === ',' && depth === 0) {
+      items.push(item);
+      item = '';
+    } else item += ch;
+  }
+  items.push(item);
+  for (const entry of items.map((s) => s.trim()).filter(Boolean)) {
+    const m = /^([\w]+)(?:\(\$select=([^)]*)\))?$/.exec(entry);
+    if (m) out.set(m[1], m[2] ? m[2].split(',').map((s) => s.trim()) : null);
+  }
+  return out;
+}
+
+function pick(value: unknown, fields: string[]): unknown {
+  if (Array.isArray(value)) return value.map((v) => pick(v, fields));
+  if (!value || typeof value !== 'object') return value;
+  const out: Doc = {};
+  for (const f of fields) if (f in (value as Doc)) out[f] = (value as Doc)[f];
+  return out;
+}
+
+function flag(query: URLSearchParams, name: string): boolean | undefined {
+  const v = query.get(name);
+  return v === null ? undefined : v.toLowerCase() === 'true';
+}
+
+/** The data service's reads, answered from the seed and what devices registered or pushed. */
+export class DataService {
+  constructor(
+    private readonly seed: () => Seed,
+    private readonly store: Store,
+  ) {}
+
+  /** `path` is what follows the data-service address, e.g. "v2.0/Company". */
+  read(path: string, query: URLSearchParams, address: string): ReadAnswer {
+    const name = path.replace(/^v\d+(\.\d+)?\//, '');
+    const navigation = ENTITIES[name];
+    if (!navigation) return { status: 404, body: { error: `No entity set ${path}` } };
+    let docs = this.documents(name);
+
+    if (flag(query, 'includeInactiveData') === false) docs = docs.filter((d) => d.status === undefined || d.status === 1);
+    if (flag(query, 'includeDeletedData') === false) docs = docs.filter((d) => d.deleted !== true);
+    if (flag(query, 'includeConfigData') === false) docs = docs.filter((d) => d.isConfig !== true);
+    const filter = query.get('$filter');
+    if (filter) {
+      const terms = parseFilter(filter);
+      docs = docs.filter((d) => terms.every((t) => matches(d, t)));
+    }
+    if (name === 'AssetAssignment' && flag(query, 'includeLatestOnly')) docs = latestPerAsset(docs);
+
+    const expand = parseExpand(query.get('$expand'));
+    const select = query.get('$select')?.split(',').map((s) => s.trim()).filter(Boolean);
+    const value = docs.map((doc) => {
+      const out: Doc = {};
+      for (const [key, field] of Object.entries(doc)) {
+        if (navigation.includes(key)) {
+          if (!expand.has(key)) continue;
+          const nested = expand.get(key);
+          out[key] = nested ? pick(field, nested) : field;
+        } else if (!select || select.includes(key)) out[key] = field;
+      }
+      return out;
+    });
+    return { status: 200, body: { 'odata.metadata': `${address}$metadata#${name}`, value } };
+  }
+
+  private documents(name: string): Doc[] {
+    const seeded = (this.seed().entities[name] ?? []).map((d) => structuredClone(d));
+    if (name === 'Device') {
+      const registered = this.store.devices().map((d) => d.document);
+      return [...seeded.filter((d) => typeof d.deviceId === 'string' && d.deviceId !== ''), ...registered];
+    }
+    if (name === 'Employee') {
+      const avatars = this.store.avatars();
+      return seeded.map((e) => ({ ...e, ...(avatars.get(String(e.id)) ?? {}) }));
+    }
+    if (name === 'Location') return seeded.map((l) => ({ ...l, media: [] }));
+    if (name === 'Ticket') {
+      // Pushed tickets come back as pushed, marked synced so the device does not send them again.
+      const pushed = new Map(this.store.pushed({ kind: 'Ticket', latest: true }).map((p) => [String(p.id), p]));
+      return seeded.map((t) => {
+        const p = pushed.get(String(t.id));
+        return p ? { ...t, ...(p.record as Doc), syncedTime: Date.parse(String(p.receivedAt)) } : t;
+      });
+    }
+    return seeded;
+  }
+}
+
+function latestPerAsset(docs: Doc[]): Doc[] {
+  const latest = new Map<string, Doc>();
+  for (const d of docs) {
+    const key = String(d.asset_id);
+    const held = latest.get(key);
+    if (!held || String(d.assignedTimeStamp ?? '') > String(held.assignedTimeStamp ?? '')) latest.set(key, d);
+  }
+  return docs.filter((d) => latest.get(String(d.asset_id)) === d);
+}

@@ -1,0 +1,235 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Faults } from './faults';
+
+/** What the hub's method answers for one invocation. */
+export interface HubPlan {
+  /** The return value `R`. */
+  ack?: unknown;
+  /** An `E` answer; `hub` adds `"H": true`. */
+  error?: { message: string; hub?: boolean; data?: unknown };
+  /** Break the send itself. */
+  transport?: 'http500' | 'close';
+  /** A client invocation to push before the answer goes out. */
+  before?: ClientInvocation;
+  /** Run once the answer has gone out. */
+  after?: () => void;
+}
+
+export interface ClientInvocation {
+  H: string;
+  M: string;
+  A: unknown[];
+}
+
+export interface HubContext {
+  env: string;
+  connection: HubConnection;
+}
+
+export type HubMethod = (method: string, args: unknown[], context: HubContext) => HubPlan;
+
+interface WaitingPoll {
+  res: ServerResponse;
+  timer: NodeJS.Timeout;
+}
+
+/** One client connection of the long-polling transport. */
+export class HubConnection {
+  private seq = 0;
+  private queue: { message: ClientInvocation; sent: () => void }[] = [];
+  private waiting: WaitingPoll | null = null;
+  closed = false;
+
+  constructor(
+    readonly id: string,
+    readonly token: string,
+    private readonly pollTimeoutMs: number,
+  ) {}
+
+  get messageId(): string {
+    return String(this.seq);
+  }
+
+  /** Queues a client invocation; resolves once the poll answer that carries it has gone out. */
+  push(message: ClientInvocation): Promise<void> {
+    return new Promise((resolve) => {
+      this.queue.push({ message, sent: resolve });
+      this.flush();
+    });
+  }
+
+  poll(res: ServerResponse): void {
+    this.releaseWaiting();
+    const timer = setTimeout(() => this.answer(res, []), this.pollTimeoutMs);
+    this.waiting = { res, timer };
+    res.on('close', () => {
+      if (this.waiting?.res === res) {
+        clearTimeout(this.waiting.timer);
+        this.waiting = null;
+      }
+    });
+    this.flush();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.releaseWaiting();
+  }
+
+  private releaseWaiting(): void {
+    if (!this.waiting) return;
+    const { res, timer } = this.waiting;
+    clearTimeout(timer);
+    this.waiting = null;
+    this.answer(res, []);
+  }
+
+  private flush(): void {
+    if (!this.waiting || this.queue.length === 0) return;
+    const { res, timer } = this.waiting;
+    clearTimeout(timer);
+    this.waiting = null;
+    const batch = this.queue.splice(0);
+    res.on('finish', () => batch.forEach((b) => b.sent()));
+    this.answer(
+      res,
+      batch.map((b) => b.message),
+    );
+  }
+
+  private answer(res: ServerResponse, messages: ClientInvocation[]): void {
+    if (res.writableEnded || res.destroyed) return;
+    if (messages.length > 0) this.seq += 1;
+    json(res, 200, { C: this.messageId, M: messages });
+  }
+}
+
+export interface SignalROptions {
+  hubName: string;
+  method: HubMethod;
+  faults: Faults;
+  pollTimeoutMs?: number;
+}
+
+/** The classic SignalR endpoint (negotiate, connect, start, poll, reconnect, send, abort, ping), long polling only. */
+export class SignalREndpoint {
+  private readonly connections = new Map<string, HubConnection>();
+  private readonly pollTimeoutMs: number;
+
+  constructor(private readonly options: SignalROptions) {
+    this.pollTimeoutMs = options.pollTimeoutMs ?? 110_000;
+  }
+
+  closeAll(): void {
+    for (const connection of this.connections.values()) connection.close();
+    this.connections.clear();
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse, op: string, query: URLSearchParams, env: string): Promise<void> {
+    if (op === 'ping') return json(res, 200, { Response: 'pong' });
+    if (op === 'negotiate') {
+      if (await this.refused('negotiate', res)) return;
+      const token = randomBytes(24).toString('base64');
+      const id = randomUUID();
+      this.connections.set(token, new HubConnection(id, token, this.pollTimeoutMs));
+      return json(res, 200, {
+        Url: req.url?.split('?')[0].replace(/\/negotiate$/, '') ?? '/signalr',
+        ConnectionToken: token,
+        ConnectionId: id,
+        KeepAliveTimeout: 20,
+        DisconnectTimeout: 30,
+        ConnectionTimeout: this.pollTimeoutMs / 1000,
+        TryWebSockets: false,
+        ProtocolVersion: '2.1',
+        TransportConnectTimeout: 5,
+        LongPollDelay: 0,
+      });
+    }
+    const connection = this.connections.get(query.get('connectionToken') ?? '');
+    if (!connection) return json(res, 400, { error: 'Unknown connection' });
+    if (query.get('transport') !== 'longPolling') return json(res, 400, { error: 'Only long polling is offered' });
+    const body = req.method === 'POST' ? await readBody(req) : '';
+    switch (op) {
+      case 'connect':
+        if (await this.refused('connect', res)) return;
+        return json(res, 200, { C: connection.messageId, S: 1, M: [] });
+      case 'start':
+        if (await this.refused('start', res)) return;
+        return json(res, 200, { Response: 'started' });
+      case 'poll':
+      case 'reconnect':
+        if (await this.refused('poll', res)) return;
+        return connection.poll(res);
+      case 'abort':
+        connection.close();
+        this.connections.delete(connection.token);
+        res.writeHead(200).end();
+        return;
+      case 'send':
+        return this.send(res, connection, new URLSearchParams(body).get('data') ?? '', env);
+      default:
+        return json(res, 404, { error: 'Unknown operation' });
+    }
+  }
+
+  private async refused(stage: 'negotiate' | 'connect' | 'start' | 'poll', res: ServerResponse): Promise<boolean> {
+    const fault = this.options.faults.takeConnection(stage);
+    if (!fault) return false;
+    if (fault.hang) return true;
+    json(res, fault.status ?? 500, { error: `${stage} refused` });
+    return true;
+  }
+
+  private async send(res: ServerResponse, connection: HubConnection, data: string, env: string): Promise<void> {
+    let call: { H?: unknown; M?: unknown; A?: unknown; I?: unknown };
+    try {
+      call = JSON.parse(data) as typeof call;
+    } catch {
+      return json(res, 400, { error: 'Bad send data' });
+    }
+    const invocationId = String(call.I ?? '0');
+    if (String(call.H ?? '').toLowerCase() !== this.options.hubName.toLowerCase()) {
+      return json(res, 200, { I: invocationId, E: `'${String(call.H)}' Hub could not be resolved.` });
+    }
+    const plan = this.options.method(String(call.M ?? ''), Array.isArray(call.A) ? call.A : [], { env, connection });
+    if (plan.transport === 'close') {
+      res.socket?.destroy();
+      return;
+    }
+    if (plan.transport === 'http500') return json(res, 500, { error: 'Internal Server Error' });
+    if (plan.before) await connection.push(plan.before);
+    if (plan.after) res.on('finish', plan.after);
+    if (plan.error) {
+      const answer: Record<string, unknown> = { I: invocationId, E: plan.error.message };
+      if (plan.error.hub) Object.assign(answer, { H: true, D: plan.error.data ?? null });
+      return json(res, 200, answer);
+    }
+    json(res, 200, { I: invocationId, R: plan.ack ?? null });
+  }
+}
+
+export function json(res: ServerResponse, status: number, body: unknown): void {
+  if (res.writableEnded || res.destroyed) return;
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-cache', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+export function readBody(req: IncomingMessage, limit = 64 * 1024 * 1024): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new Error('Body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}

@@ -1,0 +1,218 @@
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex').slice(0, 16);
+}
+
+const SECRET_KEYS = new Set(['authToken', 'token', 'velcora_Auth']);
+
+/** A copy of a JSON text with token values replaced by their hashes, so no token is kept in the clear. */
+export function maskTokens(text: string | null): string | null {
+  if (text === null) return null;
+  try {
+    return JSON.stringify(mask(JSON.parse(text)));
+  } catch {
+    return text;
+  }
+}
+
+function mask(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(mask);
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEYS.has(k) && typeof v === 'string' && v ? `hash:${tokenHash(v)}` : mask(v);
+    return out;
+  }
+  return value;
+}
+
+export interface DeviceRow {
+  deviceId: string;
+  resourceId: string;
+  name: string;
+  inviteCode: string;
+  registeredAt: string;
+  platformId: string | null;
+  document: Record<string, unknown>;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS hub_log (seq INTEGER PRIMARY KEY AUTOINCREMENT, at TEXT, env TEXT, connection TEXT,
+  task TEXT, action TEXT, data TEXT, token_hash TEXT, device_id TEXT, request_id TEXT, outcome TEXT);
+CREATE TABLE IF NOT EXISTS read_log (seq INTEGER PRIMARY KEY AUTOINCREMENT, at TEXT, env TEXT, path TEXT, query TEXT,
+  status INTEGER, token_hash TEXT);
+CREATE TABLE IF NOT EXISTS devices (device_id TEXT PRIMARY KEY, resource_id TEXT, name TEXT, invite_code TEXT,
+  registered_at TEXT, platform_id TEXT, document TEXT);
+CREATE TABLE IF NOT EXISTS tokens (token_hash TEXT PRIMARY KEY, device_id TEXT, issued_at TEXT);
+CREATE TABLE IF NOT EXISTS transactions (commit_id TEXT PRIMARY KEY, device_id TEXT, begun_at TEXT, committed_at TEXT, meta TEXT);
+CREATE TABLE IF NOT EXISTS pushed (seq INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT, id TEXT, transaction_id TEXT,
+  device_id TEXT, received_at TEXT, document TEXT);
+CREATE TABLE IF NOT EXISTS avatars (employee_id TEXT PRIMARY KEY, avatar_id TEXT, avatar_fileName TEXT);
+`;
+
+const TABLES = ['hub_log', 'read_log', 'devices', 'tokens', 'transactions', 'pushed', 'avatars'];
+
+/** What the server keeps: registrations, tokens (hashed), transactions, pushed records and logs. */
+export class Store {
+  readonly db: Database.Database;
+
+  constructor(dataDir?: string) {
+    let file = ':memory:';
+    if (dataDir) {
+      fs.mkdirSync(dataDir, { recursive: true });
+      file = path.join(dataDir, 'backoffice.sqlite');
+    }
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(SCHEMA);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  reset(): void {
+    const clear = this.db.transaction(() => {
+      for (const table of TABLES) this.db.prepare(`DELETE FROM ${table}`).run();
+    });
+    clear();
+  }
+
+  logHub(entry: { env: string; connection: string; task: string; action: string | null; data: string | null; token: string | null }): number {
+    const device = entry.token ? this.deviceIdByToken(entry.token) : null;
+    const info = this.db
+      .prepare('INSERT INTO hub_log (at, env, connection, task, action, data, token_hash, device_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(new Date().toISOString(), entry.env, entry.connection, entry.task, entry.action, maskTokens(entry.data), entry.token ? tokenHash(entry.token) : null, device);
+    return Number(info.lastInsertRowid);
+  }
+
+  noteHubOutcome(seq: number, requestId: string | null, outcome: string): void {
+    this.db.prepare('UPDATE hub_log SET request_id = ?, outcome = ? WHERE seq = ?').run(requestId, outcome, seq);
+  }
+
+  hubLog(): Record<string, unknown>[] {
+    return this.db.prepare('SELECT * FROM hub_log ORDER BY seq').all() as Record<string, unknown>[];
+  }
+
+  logRead(entry: { env: string; path: string; query: string; status: number; token: string | null }): void {
+    this.db
+      .prepare('INSERT INTO read_log (at, env, path, query, status, token_hash) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(new Date().toISOString(), entry.env, entry.path, entry.query, entry.status, entry.token ? tokenHash(entry.token) : null);
+  }
+
+  readLog(): Record<string, unknown>[] {
+    return this.db.prepare('SELECT * FROM read_log ORDER BY seq').all() as Record<string, unknown>[];
+  }
+
+  saveDevice(row: DeviceRow): void {
+    this.db
+      .prepare(
+        `INSERT INTO devices (device_id, resource_id, name, invite_code, registered_at, platform_id, document) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(device_id) DO UPDATE SET resource_id = excluded.resource_id, name = excluded.name,
+         invite_code = excluded.invite_code, registered_at = excluded.registered_at, document = excluded.document`,
+      )
+      .run(row.deviceId, row.resourceId, row.name, row.inviteCode, row.registeredAt, row.platformId, JSON.stringify(row.document));
+  }
+
+  setPlatformId(deviceId: string, platformId: string): void {
+    this.db.prepare('UPDATE devices SET platform_id = ? WHERE device_id = ?').run(platformId, deviceId);
+  }
+
+  devices(): DeviceRow[] {
+    const rows = this.db.prepare('SELECT * FROM devices ORDER BY registered_at').all() as Record<string, string>[];
+    return rows.map((r) => ({
+      deviceId: r.device_id,
+      resourceId: r.resource_id,
+      name: r.name,
+      inviteCode: r.invite_code,
+      registeredAt: r.registered_at,
+      platformId: r.platform_id,
+      document: JSON.parse(r.document) as Record<string, unknown>,
+    }));
+  }
+
+  addToken(token: string, deviceId: string): void {
+    this.db.prepare('INSERT OR REPLACE INTO tokens (token_hash, device_id, issued_at) VALUES (?, ?, ?)').run(tokenHash(token), deviceId, new Date().toISOString());
+  }
+
+  deviceIdByToken(token: string): string | null {
+    const row = this.db.prepare('SELECT device_id FROM tokens WHERE token_hash = ?').get(tokenHash(token)) as { device_id: string } | undefined;
+    return row?.device_id ?? null;
+  }
+
+  beginTransaction(commitId: string, deviceId: string): void {
+    this.db.prepare('INSERT INTO transactions (commit_id, device_id, begun_at) VALUES (?, ?, ?)').run(commitId, deviceId, new Date().toISOString());
+  }
+
+  /** Marks a transaction committed; false when the commit id is unknown. */
+  commitTransaction(commitId: string, meta: unknown): boolean {
+    const info = this.db
+      .prepare('UPDATE transactions SET committed_at = COALESCE(committed_at, ?), meta = ? WHERE commit_id = ?')
+      .run(new Date().toISOString(), JSON.stringify(meta ?? null), commitId);
+    return info.changes > 0;
+  }
+
+  transactions(): Record<string, unknown>[] {
+    const rows = this.db.prepare('SELECT * FROM transactions ORDER BY begun_at, rowid').all() as Record<string, string | null>[];
+    return rows.map((r) => ({
+      commitId: r.commit_id,
+      deviceId: r.device_id,
+      begunAt: r.begun_at,
+      committedAt: r.committed_at,
+      committed: r.committed_at !== null,
+      metaData: r.meta ? JSON.parse(r.meta) : null,
+    }));
+  }
+
+  addPushed(kind: string, records: Record<string, unknown>[], deviceId: string | null): void {
+    const insert = this.db.prepare('INSERT INTO pushed (kind, id, transaction_id, device_id, received_at, document) VALUES (?, ?, ?, ?, ?, ?)');
+    const now = new Date().toISOString();
+    const all = this.db.transaction(() => {
+      for (const record of records) {
+        const tx = typeof record.transactionId === 'string' ? record.transactionId : null;
+        insert.run(kind, String(record.id ?? ''), tx, deviceId, now, JSON.stringify(record));
+      }
+    });
+    all();
+  }
+
+  /** Pushed records in arrival order; `latest` keeps the last one per kind and id (the upsert view). */
+  pushed(filter: { kind?: string; transactionId?: string; latest?: boolean }): Record<string, unknown>[] {
+    const where: string[] = [];
+    const values: string[] = [];
+    if (filter.kind) {
+      where.push('kind = ?');
+      values.push(filter.kind);
+    }
+    if (filter.transactionId) {
+      where.push('transaction_id = ?');
+      values.push(filter.transactionId);
+    }
+    if (filter.latest) where.push('seq IN (SELECT MAX(seq) FROM pushed GROUP BY kind, id)');
+    const sql = `SELECT p.*, t.committed_at FROM pushed p LEFT JOIN transactions t ON t.commit_id = p.transaction_id
+      ${where.length ? 'WHERE ' + where.map((w) => 'p.' + w).join(' AND ') : ''} ORDER BY p.seq`;
+    const rows = this.db.prepare(sql).all(...values) as Record<string, string | number | null>[];
+    return rows.map((r) => ({
+      seq: r.seq,
+      kind: r.kind,
+      id: r.id,
+      transactionId: r.transaction_id,
+      committed: r.committed_at !== null && r.committed_at !== undefined,
+      deviceId: r.device_id,
+      receivedAt: r.received_at,
+      record: JSON.parse(String(r.document)),
+    }));
+  }
+
+  setAvatar(employeeId: string, avatarId: string, fileName: string): void {
+    this.db.prepare('INSERT OR REPLACE INTO avatars (employee_id, avatar_id, avatar_fileName) VALUES (?, ?, ?)').run(employeeId, avatarId, fileName);
+  }
+
+  avatars(): Map<string, { avatar_id: string; avatar_fileName: string }> {
+    const rows = this.db.prepare('SELECT * FROM avatars').all() as { employee_id: string; avatar_id: string; avatar_fileName: string }[];
+    return new Map(rows.map((r) => [r.employee_id, { avatar_id: r.avatar_id, avatar_fileName: r.avatar_fileName }]));
+  }
+}

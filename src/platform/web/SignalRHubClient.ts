@@ -1,0 +1,75 @@
+import { hubConnection, type Connection, type Proxy } from 'signalr-no-jquery';
+import type { HubCallError, HubClient } from '../hub';
+
+// The client's connection states (signalR.connectionState.connected).
+const CONNECTED = 1;
+
+/** One hub over the classic SignalR client, long polling only. */
+export class SignalRHubClient implements HubClient {
+  private connection: Connection | null = null;
+  private proxy: Proxy | null = null;
+  private readonly handlers = new Map<string, (...args: unknown[]) => void>();
+  private readonly errorHandlers: ((error: unknown) => void)[] = [];
+
+  constructor(
+    private readonly hubName: string,
+    private readonly logging = false,
+  ) {}
+
+  get connected(): boolean {
+    const state = (this.connection as unknown as { state?: number } | null)?.state;
+    return state === CONNECTED;
+  }
+
+  start(url: string): Promise<void> {
+    this.stop();
+    const connection = hubConnection(url, { useDefaultPath: false, logging: this.logging });
+    const proxy = connection.createHubProxy(this.hubName);
+    // Handlers go on before start, or the server never sends this hub's messages.
+    for (const [method, handler] of this.handlers) proxy.on(method, handler);
+    (connection as unknown as { error(fn: (e: unknown) => void): void }).error((error) => {
+      for (const handler of this.errorHandlers) handler(error);
+    });
+    this.connection = connection;
+    this.proxy = proxy;
+    return new Promise<void>((resolve, reject) => {
+      connection
+        .start({ transport: 'longPolling', withCredentials: true })
+        .done(() => resolve())
+        .fail((error: unknown) => reject(toCallError(error)));
+    });
+  }
+
+  stop(): void {
+    const connection = this.connection;
+    this.connection = null;
+    this.proxy = null;
+    connection?.stop(true, true);
+  }
+
+  invoke(method: string, args: unknown[]): Promise<unknown> {
+    const proxy = this.proxy;
+    if (!proxy) return Promise.reject(toCallError(new Error('The hub connection is not started')));
+    return new Promise((resolve, reject) => {
+      const call = proxy.invoke(method, ...args) as unknown as {
+        done(fn: (r: unknown) => void): { fail(fn: (e: unknown) => void): void };
+      };
+      call.done(resolve).fail((error) => reject(toCallError(error)));
+    });
+  }
+
+  on(method: string, handler: (...args: unknown[]) => void): void {
+    this.handlers.set(method, handler);
+    this.proxy?.on(method, handler);
+  }
+
+  onError(handler: (error: unknown) => void): void {
+    this.errorHandlers.push(handler);
+  }
+}
+
+function toCallError(error: unknown): HubCallError {
+  const e = (error ?? {}) as { message?: unknown; source?: unknown; data?: unknown };
+  const source = e.source === 'HubException' ? 'HubException' : 'Exception';
+  return { message: typeof e.message === 'string' ? e.message : String(error), source, data: e.data };
+}

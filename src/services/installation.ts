@@ -1,0 +1,100 @@
+/**
+ * Installation settings: values that differ between installations and never live in the logic.
+ * Read from the build environment (VITE_… variables); the defaults point at the local back office.
+ */
+export interface InstallationSettings {
+  productionServerUrl: string;
+  productionHubUrl: string;
+  productionDataServiceUrl: string;
+  betaServerUrl: string;
+  betaHubUrl: string;
+  betaDataServiceUrl: string;
+  testServerUrl: string;
+  testHubUrl: string;
+  testDataServiceUrl: string;
+}
+
+export type EnvironmentName = 'production' | 'beta' | 'test';
+
+export interface ServerEnvironment {
+  name: EnvironmentName;
+  serverUrl: string;
+  hubUrl: string;
+  dataServiceUrl: string;
+}
+
+export const LOCAL_BACKOFFICE_ORIGIN = 'http://127.0.0.1:8787';
+
+/** The app's own origin when it is served over HTTP (the back office serves it), else the local default. */
+export function defaultOrigin(): string {
+  const origin = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
+  if (origin?.origin && /^https?:$/.test(origin.protocol ?? '')) return origin.origin;
+  return LOCAL_BACKOFFICE_ORIGIN;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function buildEnv(): Env {
+  return ((import.meta as unknown as { env?: Env }).env ?? {}) as Env;
+}
+
+/** The local server's addresses of each environment under one origin. */
+export function localInstallation(origin: string): InstallationSettings {
+  const base = origin.replace(/\/+$/, '');
+  const row = (prefix: string) => ({
+    server: `${base}/${prefix}`,
+    hub: `${base}/${prefix}signalr`,
+    data: `${base}/${prefix}odata/`,
+  });
+  const production = row('');
+  const beta = row('beta/');
+  const test = row('test/');
+  return {
+    productionServerUrl: production.server,
+    productionHubUrl: production.hub,
+    productionDataServiceUrl: production.data,
+    betaServerUrl: beta.server,
+    betaHubUrl: beta.hub,
+    betaDataServiceUrl: beta.data,
+    testServerUrl: test.server,
+    testHubUrl: test.hub,
+    testDataServiceUrl: test.data,
+  };
+}
+
+const ENV_NAMES: Record<keyof InstallationSettings, string> = {
+  productionServerUrl: 'VITE_PRODUCTION_SERVER_URL',
+  productionHubUrl: 'VITE_PRODUCTION_HUB_URL',
+  productionDataServiceUrl: 'VITE_PRODUCTION_DATA_SERVICE_URL',
+  betaServerUrl: 'VITE_BETA_SERVER_URL',
+  betaHubUrl: 'VITE_BETA_HUB_URL',
+  betaDataServiceUrl: 'VITE_BETA_DATA_SERVICE_URL',
+  testServerUrl: 'VITE_TEST_SERVER_URL',
+  testHubUrl: 'VITE_TEST_HUB_URL',
+  testDataServiceUrl: 'VITE_TEST_DATA_SERVICE_URL',
+};
+
+/** The installation's settings: each from its variable when set, else the local default. */
+export function readInstallationSettings(env: Env = buildEnv(), origin: string = defaultOrigin()): InstallationSettings {
+  const defaults = localInstallation(origin);
+  const settings = { ...defaults };
+  for (const key of Object.keys(ENV_NAMES) as (keyof InstallationSettings)[]) {
+    const value = env[ENV_NAMES[key]];
+    if (typeof value === 'string' && value !== '') settings[key] = value;
+  }
+  return settings;
+}
+
+export function environments(settings: InstallationSettings): ServerEnvironment[] {
+  return [
+    { name: 'production', serverUrl: settings.productionServerUrl, hubUrl: settings.productionHubUrl, dataServiceUrl: settings.productionDataServiceUrl },
+    { name: 'beta', serverUrl: settings.betaServerUrl, hubUrl: settings.betaHubUrl, dataServiceUrl: settings.betaDataServiceUrl },
+    { name: 'test', serverUrl: settings.testServerUrl, hubUrl: settings.testHubUrl, dataServiceUrl: settings.testDataServiceUrl },
+  ];
+}
+
+/** The environment whose API address is exactly this text, if any. */
+export function environmentOf(settings: InstallationSettings, apiUrl: string | null | undefined): ServerEnvironment | undefined {
+  if (typeof apiUrl !== 'string') return undefined;
+  return environments(settings).find((e) => e.serverUrl === apiUrl);
+}

@@ -1,0 +1,446 @@
+import type { HubClient } from '../../platform/hub';
+import type { HttpClient } from '../../platform/http';
+import { systemClock, type Clock, type TimerHandle } from '../../platform/clock';
+import type { Postman } from '../postman';
+import type { VCLogger } from '../VCLogger';
+import type { SharedState } from '../SharedState';
+import { redactForLog, redactValue } from '../redact';
+import { environmentOf, type InstallationSettings } from '../installation';
+import { ServerFailure } from './ServerFailure';
+import { processResponse } from './cleaning';
+import { parseBody, queryTexts, unwrap, type QueryParams } from './odata';
+
+export const NO_ANSWER_NOTICE_MS = 6000;
+/** A request whose result has not come this long after its acknowledgement is given up. */
+export const RESULT_DEADLINE_MS = 120_000;
+export const READ_TIMEOUT_MS = 120_000;
+export const NO_ANSWER_TITLE = 'No splash...';
+export const NO_ANSWER_BODY = "It's been a FULL SIX SECONDS since a request was made and there was STILL no response.";
+
+export interface RequestOptions {
+  /** Hand the answer over as received, without cleaning. */
+  returnNullIdObjects?: boolean;
+  [option: string]: unknown;
+}
+
+/** A pushed result (client method `respond`), or an acknowledgement that carries its result. */
+export interface HubMessage {
+  id: string;
+  success?: boolean;
+  data?: unknown;
+  status?: number | null;
+  debug?: unknown;
+  source?: string;
+  message?: string;
+  [field: string]: unknown;
+}
+
+export type TraceConsole = Pick<Console, 'group' | 'groupEnd' | 'log'>;
+
+export interface WebApiDeps {
+  hub: HubClient;
+  http: HttpClient;
+  postman: Postman;
+  logger: Pick<VCLogger, 'logEntry'>;
+  shared: Pick<SharedState, 'globalErrorHandler' | 'ladda'>;
+  installation: InstallationSettings;
+  clock?: Clock;
+  /** App-wide events ("validation:clear", "messageUpdate", "alertUpdate"). */
+  emit?: (event: string) => void;
+  trace?: TraceConsole;
+}
+
+interface SentRequest {
+  task: string;
+  action: string | null;
+  data: string | null;
+  options: RequestOptions & { returnNullIdObjects: boolean };
+}
+
+interface PendingRequest {
+  kind: 'pending';
+  request: SentRequest;
+  resolve: (value: unknown) => void;
+  reject: (reason: unknown) => void;
+  keep: boolean;
+  retry: boolean;
+  refreshing?: boolean;
+}
+
+interface ParkedResult {
+  kind: 'parked';
+  message: HubMessage;
+}
+
+const WRITE_ACTIONS = new Set(['delete', 'update', 'post', 'put', 'upsert', 'create', 'remove']);
+const SOURCE = 'webapi';
+
+/**
+ * The server link: hub requests for writes and actions (acknowledgement, pushed result, one token
+ * refresh and one resend), data-service reads, and the current server environment.
+ */
+export class WebApi {
+  private apiUrl: string | null = null;
+  private authToken: string | null = null;
+  private hubUrl: string;
+  private readonly registry = new Map<string, PendingRequest | ParkedResult>();
+  private readonly timeouts = new Map<string, TimerHandle[]>();
+  private readonly expired = new Set<string>();
+  private performLogging = true;
+  private refreshCallback: ((token: string | null) => void) | null = null;
+  private starting: Promise<void> | null = null;
+  private readonly clock: Clock;
+  private readonly trace: TraceConsole;
+
+  constructor(private readonly deps: WebApiDeps) {
+    this.clock = deps.clock ?? systemClock;
+    this.trace = deps.trace ?? console;
+    this.hubUrl = deps.installation.productionHubUrl;
+    deps.hub.on('respond', (message: unknown) => this.pushMsg(message));
+    deps.hub.onError((error) => this.detail('signalRRequest', 'connection error: ' + redactForLog(error)));
+  }
+
+  /** Dispatches by action: reads go to the data service, everything else to the hub. */
+  request(task: string, action: string, data?: unknown, options: RequestOptions = {}): Promise<unknown> {
+    const act = String(action ?? '').toLowerCase();
+    if (act === 'get' || act === 'retrieve') return this.ajaxRequest(task, data as QueryParams | undefined, options);
+    let sent: string | null = action;
+    if (act === 'remove') sent = 'delete';
+    if (act === 'ping') sent = null;
+    if (WRITE_ACTIONS.has(act)) this.deps.emit?.('validation:clear');
+    this.traceGroup('REQUEST INITATIED -->', { task, action, data });
+    return this.signalRRequest(task, sent, data, options, false).then((result) => {
+      this.traceGroup('<-- RESPONSE RECEIVED', { task, action, result });
+      return result;
+    });
+  }
+
+  get(task: string, params?: QueryParams, options?: RequestOptions): Promise<unknown> {
+    return this.request(task, 'get', params, options);
+  }
+
+  async getOne(task: string, params?: QueryParams, options?: RequestOptions): Promise<unknown> {
+    const answer = await this.get(task, params, options);
+    return Array.isArray(answer) ? answer[0] : answer;
+  }
+
+  upsert(task: string, data: unknown, options?: RequestOptions): Promise<unknown> {
+    return this.request(task, 'upsert', data, options);
+  }
+
+  remove(task: string, data: unknown, options?: RequestOptions): Promise<unknown> {
+    return this.request(task, 'remove', data, options);
+  }
+
+  ping(): Promise<unknown> {
+    return this.request('ping', 'ping');
+  }
+
+  /** Keeps the API address; a known one also points the hub at its environment. */
+  setApiUrl(url: string | null | undefined): void {
+    this.apiUrl = url ?? null;
+    const environment = environmentOf(this.deps.installation, url);
+    if (!environment || environment.hubUrl === this.hubUrl) return;
+    this.hubUrl = environment.hubUrl;
+    // The next request connects to the new hub.
+    if (this.deps.hub.connected) this.deps.hub.stop();
+  }
+
+  setAuthToken(token: string | null | undefined): void {
+    this.authToken = token ?? null;
+  }
+
+  registerTokenRefreshCallback(callback: (token: string | null) => void): void {
+    this.refreshCallback = callback;
+  }
+
+  resetDevice(): Promise<void> {
+    this.authToken = null;
+    this.deps.hub.stop();
+    return this.checkOrRestart();
+  }
+
+  enableLogging(): void {
+    this.performLogging = true;
+  }
+
+  disableLogging(): void {
+    this.performLogging = false;
+  }
+
+  /** The data-service address of the environment whose API address is exactly `apiUrl`. */
+  dataEndpoint(): string | undefined {
+    return environmentOf(this.deps.installation, this.apiUrl)?.dataServiceUrl;
+  }
+
+  /** The hub address the next connection goes to. */
+  get currentHubUrl(): string {
+    return this.hubUrl;
+  }
+
+  // ---- hub requests ----
+
+  private signalRRequest(task: string, action: string | null, data: unknown, options: RequestOptions | undefined, retry: boolean): Promise<unknown> {
+    this.detail('signalRRequest', 'sigRPayload: ' + redactForLog({ task, action, data, options }));
+    const opts = { ...(options ?? {}), returnNullIdObjects: options?.returnNullIdObjects === true };
+    return new Promise((resolve, reject) => {
+      const fail = (failure: ServerFailure) => {
+        this.report(failure);
+        reject(failure);
+      };
+      void (async () => {
+        try {
+          await this.checkOrRestart();
+        } catch (error) {
+          fail(transportFailure(error));
+          return;
+        }
+        const payload = toPayload(data);
+        let ack: unknown;
+        try {
+          ack = await this.deps.hub.invoke('request', [task, action, payload, this.authToken]);
+        } catch (error) {
+          this.detail('signalRRequest', 'hub call failed: ' + redactForLog(error));
+          fail(transportFailure(error));
+          return;
+        }
+        this.acknowledged(ack, { task, action, data: payload, options: opts }, resolve, reject, retry);
+      })();
+    });
+  }
+
+  private acknowledged(
+    ack: unknown,
+    request: SentRequest,
+    resolve: (value: unknown) => void,
+    reject: (reason: unknown) => void,
+    retry: boolean,
+  ): void {
+    const answer = (ack && typeof ack === 'object' ? ack : {}) as HubMessage;
+    this.traceLine(`acknowledgement ${String(answer.id)}: ${answer.success === true ? 'success' : 'failed'}`);
+    if (answer.success !== true) {
+      this.detail('signalRRequest', 'requestResponse fail: ' + redactForLog(answer));
+      const failure = failureOf(answer, `${request.task}/${request.action ?? ''} was refused`);
+      this.report(failure);
+      reject(failure);
+      return;
+    }
+    const id = String(answer.id);
+    const entry: PendingRequest = { kind: 'pending', request, resolve, reject, keep: request.options.returnNullIdObjects, retry };
+    if ('data' in answer && answer.data !== undefined) this.pushMsg({ ...answer, id });
+    const parked = this.registry.get(id);
+    if (parked?.kind === 'parked') {
+      this.registry.set(id, entry);
+      this.settle(entry, parked.message, id);
+      return;
+    }
+    this.registry.set(id, entry);
+    this.startTimers(id, entry);
+  }
+
+  /** The handler of the client method `respond`. */
+  private pushMsg(raw: unknown): void {
+    this.detail('pushMsg', 'message: ' + redactForLog(raw));
+    if (!raw || typeof raw !== 'object') return;
+    const message = { ...(raw as HubMessage) };
+    if (typeof message.data === 'string') message.data = parseBody(message.data);
+    const id = String(message.id);
+    this.traceLine(`result ${id}: ${message.success === true ? 'success' : 'failed'}`);
+    if (this.expired.delete(id)) return;
+    const entry = this.registry.get(id);
+    if (!entry) {
+      this.registry.set(id, { kind: 'parked', message });
+      return;
+    }
+    // One result per id: a second one before the acknowledgement, or during a refresh, is ignored.
+    if (entry.kind === 'parked' || entry.refreshing) return;
+    this.stopTimers(id);
+    const action = (entry.request.action ?? '').toLowerCase();
+    const authenticate = entry.request.task.toLowerCase() === 'device' && action === 'authenticate';
+    if (entry.retry || action === 'refresh' || (authenticate && message.success === false && message.status !== 401)) {
+      this.settle(entry, message, id);
+      return;
+    }
+    this.retryHandler(entry, message, id);
+  }
+
+  private retryHandler(entry: PendingRequest, message: HubMessage, id: string): void {
+    const noStatus = message.status === undefined || message.status === null;
+    if (!(message.status === 401 || (noStatus && message.success !== true))) {
+      this.settle(entry, message, id);
+      return;
+    }
+    entry.refreshing = true;
+    this.signalRRequest('device', 'refresh', null, { returnNullIdObjects: true }, false).then(
+      (reply) => {
+        const answer = (reply ?? {}) as { refreshed?: unknown; token?: unknown };
+        if (answer.refreshed !== true) {
+          this.settle(entry, message, id);
+          return;
+        }
+        this.authToken = typeof answer.token === 'string' ? answer.token : null;
+        this.refreshCallback?.(this.authToken);
+        const { task, action, data, options } = entry.request;
+        this.signalRRequest(task, action, data, options, true)
+          .then(entry.resolve, entry.reject)
+          .finally(() => this.registry.delete(id));
+      },
+      () => this.settle(entry, message, id),
+    );
+  }
+
+  private settle(entry: PendingRequest, message: HubMessage, id: string): void {
+    this.stopTimers(id);
+    this.registry.delete(id);
+    const data = message.data;
+    const updates = data && typeof data === 'object' ? (data as { updates?: unknown }).updates : undefined;
+    if (updates === 'messages') this.deps.emit?.('messageUpdate');
+    if (updates === 'alerts') this.deps.emit?.('alertUpdate');
+    if (message.success === true) {
+      const value = data === undefined ? {} : data;
+      entry.resolve(entry.keep ? value : processResponse(value));
+      return;
+    }
+    const failure = failureOf(message, `${entry.request.task}/${entry.request.action ?? ''} failed`);
+    this.report(failure);
+    entry.reject(failure);
+  }
+
+  private startTimers(id: string, entry: PendingRequest): void {
+    const notice = this.clock.setTimeout(() => {
+      void this.deps.postman.error(NO_ANSWER_TITLE, NO_ANSWER_BODY);
+      this.deps.shared.ladda.stopAll();
+    }, NO_ANSWER_NOTICE_MS);
+    const deadline = this.clock.setTimeout(() => {
+      if (this.registry.get(id) !== entry) return;
+      this.stopTimers(id);
+      this.registry.delete(id);
+      this.expired.add(id);
+      const failure = new ServerFailure(`No result from the server for ${entry.request.task}/${entry.request.action ?? ''}`, {
+        id,
+        source: 'Exception',
+      });
+      this.detail('signalRRequest', 'no result: ' + redactForLog(failure));
+      this.report(failure);
+      entry.reject(failure);
+    }, RESULT_DEADLINE_MS);
+    this.timeouts.set(id, [notice, deadline]);
+  }
+
+  private stopTimers(id: string): void {
+    for (const timer of this.timeouts.get(id) ?? []) this.clock.clearTimeout(timer);
+    this.timeouts.delete(id);
+  }
+
+  private checkOrRestart(): Promise<void> {
+    if (this.deps.hub.connected) return Promise.resolve();
+    if (!this.starting) {
+      const url = this.hubUrl;
+      this.traceLine(`connecting to the hub at ${url}`);
+      this.starting = this.deps.hub
+        .start(url)
+        .then(
+          () => this.traceLine(`connected to the hub at ${url}`),
+          (error: unknown) => {
+            this.traceLine(`could not connect to the hub at ${url}`);
+            this.detail('signalRRequest', 'connection start failed: ' + redactForLog(error));
+            throw error;
+          },
+        )
+        .finally(() => {
+          this.starting = null;
+        });
+    }
+    return this.starting;
+  }
+
+  // ---- data-service reads ----
+
+  private async ajaxRequest(task: string, params: QueryParams | undefined, options: RequestOptions = {}): Promise<unknown> {
+    const keep = options.returnNullIdObjects === true;
+    this.traceGroup('REQUEST INITATIED -->', { task, action: 'get', data: JSON.stringify(redactValue(params ?? {}), null, 2) });
+    const query = queryTexts(params, (value) => {
+      void this.deps.postman.error('Unhandled Error', `Unknown use of ${String(value)} as a query paramter.`);
+    });
+    query.authToken = this.authToken ?? '';
+    const endpoint = this.dataEndpoint();
+    if (!endpoint) {
+      const failure = new ServerFailure(`No data service for the server address of ${task}`, {
+        status: -1,
+        statusText: '',
+        config: { method: 'GET', url: task },
+      });
+      this.report(failure);
+      throw failure;
+    }
+    const url = endpoint + task;
+    const response = await this.deps.http.get(url, { query, timeoutMs: READ_TIMEOUT_MS });
+    if (response.status !== 200) {
+      const failure = new ServerFailure(`GET ${task} failed with status ${response.status}`, {
+        status: response.status,
+        statusText: response.statusText,
+        data: parseBody(response.body),
+        config: { method: 'GET', url },
+      });
+      this.report(failure);
+      throw failure;
+    }
+    const body = parseBody(response.body);
+    let answer = unwrap(body);
+    if (!keep) answer = processResponse(answer);
+    if (body && typeof body === 'object' && !Array.isArray(body) && (body as Record<string, unknown>).fromDate !== undefined) {
+      const b = body as Record<string, unknown>;
+      answer = { items: answer, fromDate: b.fromDate, toDate: b.toDate };
+    }
+    this.traceGroup('<-- RESPONSE RECEIVED', { task, action: 'get', result: answer });
+    return answer;
+  }
+
+  // ---- reporting ----
+
+  private report(failure: ServerFailure): void {
+    try {
+      this.deps.shared.globalErrorHandler(failure);
+    } catch {
+      // the reporter never stops the caller's rejection
+    }
+  }
+
+  private detail(fn: string, message: string): void {
+    this.deps.logger.logEntry(SOURCE, fn, message, true);
+  }
+
+  private traceGroup(title: string, fields: Record<string, unknown>): void {
+    if (!this.performLogging) return;
+    this.trace.group(title);
+    for (const [name, value] of Object.entries(fields)) this.trace.log(`${name}:`, redactForLog(value));
+    this.trace.groupEnd();
+  }
+
+  private traceLine(text: string): void {
+    if (this.performLogging) this.trace.log(redactForLog(text));
+  }
+}
+
+function toPayload(data: unknown): string | null {
+  if (data === undefined || data === null) return null;
+  if (typeof data === 'string') return data;
+  return JSON.stringify(data);
+}
+
+function transportFailure(error: unknown): ServerFailure {
+  const e = (error ?? {}) as { message?: unknown; source?: unknown; data?: unknown };
+  const message = typeof e.message === 'string' && e.message ? e.message : 'The hub connection failed';
+  return new ServerFailure(message, { source: e.source === 'HubException' ? 'HubException' : 'Exception', data: e.data });
+}
+
+function failureOf(message: HubMessage, fallback: string): ServerFailure {
+  return new ServerFailure(typeof message.message === 'string' && message.message ? message.message : fallback, {
+    id: message.id === undefined ? undefined : String(message.id),
+    success: message.success,
+    status: typeof message.status === 'number' ? message.status : undefined,
+    source: message.source,
+    debug: message.debug,
+    data: message.data,
+  });
+}
