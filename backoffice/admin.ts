@@ -2,12 +2,16 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Faults } from './faults';
 import type { Seed } from './seed';
 import type { Store } from './store';
+import type { Storage } from './storage';
+import type { Dispatcher } from './dispatcher';
 import { json, readBody } from './signalr';
 
 export interface AdminContext {
   store: Store;
   faults: Faults;
-  reset(): void;
+  storage: Storage;
+  dispatcher: Dispatcher;
+  reset(): Promise<void>;
   seed(): Seed;
 }
 
@@ -40,10 +44,21 @@ export async function handleAdmin(req: IncomingMessage, res: ServerResponse, url
       return json(res, 200, { transactions: ctx.store.transactions() });
     case 'GET /admin/devices':
       return json(res, 200, { devices: ctx.store.devices() });
+    case 'POST /admin/devices': {
+      // Registers a device as "device"/"authenticate" would, for tests that start registered.
+      const request = await body();
+      const inviteCode = typeof request.inviteCode === 'string' ? request.inviteCode : ctx.seed().inviteCodes[0]?.code;
+      const outcome = ctx.dispatcher.authenticate({ inviteCode, deviceId: request.deviceId });
+      if (!outcome.success) return json(res, 400, { error: outcome.message ?? 'Refused' });
+      const data = outcome.data as { velcora_Auth: string; owner: string };
+      return json(res, 200, { token: data.velcora_Auth, owner: JSON.parse(data.owner) as unknown });
+    }
+    case 'GET /admin/objects':
+      return json(res, 200, { objects: await ctx.storage.objects(q.get('bucket') ?? undefined) });
     case 'GET /admin/seed':
       return json(res, 200, summary(ctx.seed()));
     case 'POST /admin/reset':
-      ctx.reset();
+      await ctx.reset();
       return json(res, 200, { reset: true });
     case 'GET /admin/faults':
       return json(res, 200, { faults: ctx.faults.all() });
@@ -56,6 +71,13 @@ export async function handleAdmin(req: IncomingMessage, res: ServerResponse, url
       const fault = await body();
       if (typeof fault.path !== 'string') return json(res, 400, { error: 'path is needed' });
       return json(res, 200, ctx.faults.add('read', fault as { path: string }));
+    }
+    case 'POST /admin/faults/storage': {
+      const fault = await body();
+      if (!['sts', 'put', 'createMultipartUpload', 'uploadPart', 'completeMultipartUpload', 'get', 'list'].includes(String(fault.operation))) {
+        return json(res, 400, { error: 'operation is needed' });
+      }
+      return json(res, 200, ctx.faults.add('storage', fault as { operation: 'sts' }));
     }
     case 'POST /admin/faults/connection': {
       const fault = await body();

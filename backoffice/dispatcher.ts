@@ -40,6 +40,8 @@ export class Dispatcher {
     private readonly store: Store,
     private readonly faults: Faults,
     private readonly seed: () => Seed,
+    /** Gives out a web-identity token for the device's storage credentials. */
+    private readonly webIdentity: (deviceId: string) => string,
   ) {}
 
   invoke(method: string, args: unknown[], context: HubContext): HubPlan {
@@ -92,7 +94,7 @@ export class Dispatcher {
     if (!deviceId) return { success: false, status: 401, message: 'The device token is not accepted' };
     switch (pair) {
       case 'device/accesscloud':
-        return { success: true, data: { identity: this.seed().identity, token: newToken() } };
+        return { success: true, data: { identity: this.seed().identity, token: this.webIdentity(deviceId) } };
       case 'device/sync':
         return this.transaction(parsed as Doc | null, deviceId);
       case 'invitecode/upsert': {
@@ -111,7 +113,8 @@ export class Dispatcher {
     return { success: true, data: { received: records.length } };
   }
 
-  private authenticate(data: Doc | null): Outcome {
+  /** Registers a device by invite code: its `Device` document, a new device token and `owner`. */
+  authenticate(data: Doc | null): Outcome {
     const code = String(data?.inviteCode ?? '').trim().toLowerCase();
     const deviceId = typeof data?.deviceId === 'string' ? data.deviceId : '';
     const invite = this.seed().inviteCodes.find((c) => c.code.trim().toLowerCase() === code);

@@ -46,7 +46,22 @@ export interface ConnectionFault {
   hang?: boolean;
 }
 
-export type Fault = HubFault | ReadFault | ConnectionFault;
+export type StorageOperation = 'sts' | 'put' | 'createMultipartUpload' | 'uploadPart' | 'completeMultipartUpload' | 'get' | 'list';
+
+export interface StorageFault {
+  kind: 'storage';
+  id: number;
+  operation: StorageOperation;
+  /** Only requests to this bucket; absent matches every bucket. */
+  bucket?: string;
+  times?: number;
+  /** HTTP status of the error answer (STS: 403, the store: 500 when absent). */
+  status?: number;
+  /** The error's `Code`, e.g. "InvalidIdentityToken", "AccessDenied", "InternalError". */
+  code?: string;
+}
+
+export type Fault = HubFault | ReadFault | ConnectionFault | StorageFault;
 type NewFault<F> = Omit<F, 'id' | 'kind'>;
 
 export class Faults {
@@ -56,6 +71,7 @@ export class Faults {
   add(kind: 'hub', fault: NewFault<HubFault>): HubFault;
   add(kind: 'read', fault: NewFault<ReadFault>): ReadFault;
   add(kind: 'connection', fault: NewFault<ConnectionFault>): ConnectionFault;
+  add(kind: 'storage', fault: NewFault<StorageFault>): StorageFault;
   add(kind: Fault['kind'], fault: object): Fault {
     const made = { ...fault, kind, id: this.nextId++ } as Fault;
     this.list.push(made);
@@ -91,5 +107,11 @@ export class Faults {
 
   takeConnection(stage: ConnectionFault['stage']): ConnectionFault | undefined {
     return this.take((f): f is ConnectionFault => f.kind === 'connection' && f.stage === stage);
+  }
+
+  takeStorage(operation: StorageOperation, bucket?: string): StorageFault | undefined {
+    return this.take(
+      (f): f is StorageFault => f.kind === 'storage' && f.operation === operation && (f.bucket === undefined || f.bucket === bucket),
+    );
   }
 }

@@ -27,7 +27,7 @@ export function demoSeedPath(): string {
   return path.resolve('backoffice/seed/demo.json');
 }
 
-const DAYS_AGO = /^@daysAgo (\d+(?:\.\d+)?)$/;
+const DAYS_AGO = /^@daysAgo (-?\d+(?:\.\d+)?)$/;
 
 /** Texts "@daysAgo N" become the ISO time N days before now, so recent records stay recent. */
 function resolveRelative(value: unknown, now: number): unknown {

@@ -8,6 +8,7 @@ import { SignalREndpoint, json } from './signalr';
 import { Dispatcher, HUB_NAME } from './dispatcher';
 import { DataService } from './odata';
 import { handleAdmin } from './admin';
+import { Storage } from './storage';
 
 export interface BackofficeOptions {
   /** 0 picks a free port. */
@@ -28,6 +29,7 @@ export interface Backoffice {
   seed: Seed;
   store: Store;
   faults: Faults;
+  storage: Storage;
   close(): Promise<void>;
 }
 
@@ -61,7 +63,8 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   let seed = loadSeed(seedFile);
   const store = new Store(options.dataDir);
   const faults = new Faults();
-  const dispatcher = new Dispatcher(store, faults, () => seed);
+  const storage = await Storage.create(store, faults, options.dataDir);
+  const dispatcher = new Dispatcher(store, faults, () => seed, (deviceId) => storage.issueWebIdentity(deviceId));
   const data = new DataService(() => seed, store);
   const hub = new SignalREndpoint({
     hubName: HUB_NAME,
@@ -72,10 +75,11 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   const serveApp = staticFiles(options.appDir);
   const held = new Set<NodeJS.Timeout>();
 
-  const reset = () => {
+  const reset = async () => {
     store.reset();
     faults.clear();
     seed = loadSeed(seedFile);
+    await storage.reset();
   };
 
   async function readData(req: IncomingMessage, res: ServerResponse, env: string, entityPath: string, url: URL, base: string): Promise<void> {
@@ -144,7 +148,9 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
         const entityPath = decodeURIComponent(rest.slice('/odata/'.length));
         return readData(req, res, env, entityPath, url, `${origin}${prefix}/odata/`);
       }
-      if (url.pathname.startsWith('/admin/')) return handleAdmin(req, res, url, { store, faults, reset, seed: () => seed });
+      if (url.pathname === '/sts' || url.pathname.startsWith('/sts/')) return storage.handleSts(req, res);
+      if (url.pathname === '/s3' || url.pathname.startsWith('/s3/')) return storage.handleS3(req, res, url.pathname.slice('/s3'.length), url.searchParams);
+      if (url.pathname.startsWith('/admin/')) return handleAdmin(req, res, url, { store, faults, storage, dispatcher, reset, seed: () => seed });
       return serveApp(req, res);
     };
     route().catch(() => {
@@ -163,6 +169,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
     },
     store,
     faults,
+    storage,
     close: () =>
       new Promise<void>((resolve) => {
         hub.closeAll();
@@ -170,6 +177,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
         server.closeAllConnections();
         server.close(() => {
           store.close();
+          storage.close();
           resolve();
         });
       }),

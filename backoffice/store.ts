@@ -50,10 +50,11 @@ CREATE TABLE IF NOT EXISTS tokens (token_hash TEXT PRIMARY KEY, device_id TEXT, 
 CREATE TABLE IF NOT EXISTS transactions (commit_id TEXT PRIMARY KEY, device_id TEXT, begun_at TEXT, committed_at TEXT, meta TEXT);
 CREATE TABLE IF NOT EXISTS pushed (seq INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT, id TEXT, transaction_id TEXT,
   device_id TEXT, received_at TEXT, document TEXT);
+CREATE TABLE IF NOT EXISTS web_identities (token_hash TEXT PRIMARY KEY, device_id TEXT, issued_at TEXT);
 CREATE TABLE IF NOT EXISTS avatars (employee_id TEXT PRIMARY KEY, avatar_id TEXT, avatar_fileName TEXT);
 `;
 
-const TABLES = ['hub_log', 'read_log', 'devices', 'tokens', 'transactions', 'pushed', 'avatars'];
+const TABLES = ['hub_log', 'read_log', 'devices', 'tokens', 'web_identities', 'transactions', 'pushed', 'avatars'];
 
 /** What the server keeps: registrations, tokens (hashed), transactions, pushed records and logs. */
 export class Store {
@@ -140,6 +141,16 @@ export class Store {
 
   deviceIdByToken(token: string): string | null {
     const row = this.db.prepare('SELECT device_id FROM tokens WHERE token_hash = ?').get(tokenHash(token)) as { device_id: string } | undefined;
+    return row?.device_id ?? null;
+  }
+
+  addWebIdentity(token: string, deviceId: string): void {
+    this.db.prepare('INSERT OR REPLACE INTO web_identities (token_hash, device_id, issued_at) VALUES (?, ?, ?)').run(tokenHash(token), deviceId, new Date().toISOString());
+  }
+
+  deviceIdByWebIdentity(token: string): string | null {
+    if (!token) return null;
+    const row = this.db.prepare('SELECT device_id FROM web_identities WHERE token_hash = ?').get(tokenHash(token)) as { device_id: string } | undefined;
     return row?.device_id ?? null;
   }
 

@@ -10,9 +10,19 @@ import { SyncService } from '../sync/SyncService';
 import { TimeModel } from '../time/TimeModel';
 import { TimeMediaModel } from '../time/TimeMediaModel';
 import { MediaModel } from '../time/MediaModel';
+import { readInstallationSettings, type InstallationSettings } from '../services/installation';
+import { Postman } from '../services/postman';
+import { WebApi } from '../services/webapi/webapi';
+import { UTCService } from '../services/UTCService';
+import { GPSService } from '../services/GPSService';
 
 /** Builds every service once over the given platform; used by the app and by integration tests. */
-export function buildServices(platform: Platform, engine: SqlEngine, shared: SharedState): AppContext {
+export function buildServices(
+  platform: Platform,
+  engine: SqlEngine,
+  shared: SharedState,
+  installation: InstallationSettings = readInstallationSettings(),
+): AppContext {
   const logger = new VCLogger({
     fs: platform.fs,
     kv: platform.kv,
@@ -37,6 +47,8 @@ export function buildServices(platform: Platform, engine: SqlEngine, shared: Sha
     tasks: { getTaskById: (id) => db.getRecordByOneField('Task', 'id', id) },
     locations: { getLocationById: (id) => db.getRecordByOneField('Location', 'id', id) },
   });
+  const postman = new Postman(shared.postmanParcels, platform.clock);
+  const webapi = new WebApi({ hub: platform.hub, http: platform.http, postman, logger, shared, installation, clock: platform.clock });
   const sync = new SyncService({ db, logger, uuid, shared, kv: platform.kv, clock: platform.clock });
   return {
     platform,
@@ -50,5 +62,10 @@ export function buildServices(platform: Platform, engine: SqlEngine, shared: Sha
     timeModel,
     timeMediaModel,
     mediaModel,
+    installation,
+    postman,
+    webapi,
+    utc: new UTCService(platform.http, shared, installation),
+    gps: new GPSService(platform.geo, platform.notices, shared, undefined, platform.clock),
   };
 }

@@ -18,6 +18,10 @@ import { PreferencesKeyValueStore } from '../platform/web/PreferencesKeyValueSto
 import { CapacitorFileSystem } from '../platform/web/CapacitorFileSystem';
 import { CapacitorDeviceInfo } from '../platform/web/CapacitorDeviceInfo';
 import { IonicNotices } from '../platform/web/IonicNotices';
+import { FetchHttpClient } from '../platform/web/FetchHttpClient';
+import { SignalRHubClient } from '../platform/web/SignalRHubClient';
+import { CapacitorGeolocation } from '../platform/web/CapacitorGeolocation';
+import { HUB_NAME } from '../services/webapi/webapi';
 import { APP_CONTEXT } from '../shell/injection';
 
 const engine = new WorkerSqlEngine();
@@ -29,6 +33,9 @@ const ctx = buildServices(
     clock: systemClock,
     random: cryptoRandomBytes,
     notices: new IonicNotices(),
+    http: new FetchHttpClient(systemClock),
+    hub: new SignalRHubClient(HUB_NAME),
+    geo: new CapacitorGeolocation(),
   },
   engine,
   reactive(createSharedState()),

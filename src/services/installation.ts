@@ -12,6 +12,19 @@ export interface InstallationSettings {
   testServerUrl: string;
   testHubUrl: string;
   testDataServiceUrl: string;
+  /** Web-identity role of the production storage, and of beta and test. */
+  storageRole: string;
+  storageRoleSandbox: string;
+  photoBucket: string;
+  photoBucketSandbox: string;
+  videoBucket: string;
+  videoBucketSandbox: string;
+  deviceDataBucket: string;
+  storageRegion: string;
+  /** The S3-compatible object store (path-style requests). */
+  storageEndpoint: string;
+  /** The web-identity credentials service. */
+  credentialsEndpoint: string;
 }
 
 export type EnvironmentName = 'production' | 'beta' | 'test';
@@ -38,7 +51,7 @@ function buildEnv(): Env {
   return ((import.meta as unknown as { env?: Env }).env ?? {}) as Env;
 }
 
-/** The local server's addresses of each environment under one origin. */
+/** The local server's settings: each environment's addresses under one origin, and its storage. */
 export function localInstallation(origin: string): InstallationSettings {
   const base = origin.replace(/\/+$/, '');
   const row = (prefix: string) => ({
@@ -59,6 +72,16 @@ export function localInstallation(origin: string): InstallationSettings {
     testServerUrl: test.server,
     testHubUrl: test.hub,
     testDataServiceUrl: test.data,
+    storageRole: 'arn:aws:iam::000000000000:role/velcora-device-storage',
+    storageRoleSandbox: 'arn:aws:iam::000000000000:role/velcora-device-storage-sandbox',
+    photoBucket: 'velcora-photos',
+    photoBucketSandbox: 'velcora-photos-sandbox',
+    videoBucket: 'velcora-videos',
+    videoBucketSandbox: 'velcora-videos-sandbox',
+    deviceDataBucket: 'velcora-device-data',
+    storageRegion: 'us-west-2',
+    storageEndpoint: `${base}/s3`,
+    credentialsEndpoint: `${base}/sts`,
   };
 }
 
@@ -72,6 +95,16 @@ const ENV_NAMES: Record<keyof InstallationSettings, string> = {
   testServerUrl: 'VITE_TEST_SERVER_URL',
   testHubUrl: 'VITE_TEST_HUB_URL',
   testDataServiceUrl: 'VITE_TEST_DATA_SERVICE_URL',
+  storageRole: 'VITE_STORAGE_ROLE',
+  storageRoleSandbox: 'VITE_STORAGE_ROLE_SANDBOX',
+  photoBucket: 'VITE_PHOTO_BUCKET',
+  photoBucketSandbox: 'VITE_PHOTO_BUCKET_SANDBOX',
+  videoBucket: 'VITE_VIDEO_BUCKET',
+  videoBucketSandbox: 'VITE_VIDEO_BUCKET_SANDBOX',
+  deviceDataBucket: 'VITE_DEVICE_DATA_BUCKET',
+  storageRegion: 'VITE_STORAGE_REGION',
+  storageEndpoint: 'VITE_STORAGE_ENDPOINT',
+  credentialsEndpoint: 'VITE_CREDENTIALS_ENDPOINT',
 };
 
 /** The installation's settings: each from its variable when set, else the local default. */

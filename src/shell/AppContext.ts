@@ -4,6 +4,9 @@ import type { FileSystem } from '../platform/fs';
 import type { KeyValueStore } from '../platform/kv';
 import type { RandomBytes } from '../platform/random';
 import type { Notices } from '../platform/notices';
+import type { HttpClient } from '../platform/http';
+import type { HubClient } from '../platform/hub';
+import type { Geolocation } from '../platform/geo';
 import type { DBFactory } from '../services/db/DBFactory';
 import type { UUID } from '../services/UUID';
 import type { VCLogger } from '../services/VCLogger';
@@ -14,6 +17,11 @@ import type { TimeModel } from '../time/TimeModel';
 import type { TimeMediaModel } from '../time/TimeMediaModel';
 import type { MediaModel } from '../time/MediaModel';
 import type { SyncService } from '../sync/SyncService';
+import type { InstallationSettings } from '../services/installation';
+import type { WebApi } from '../services/webapi/webapi';
+import type { Postman } from '../services/postman';
+import type { UTCService } from '../services/UTCService';
+import type { GPSService } from '../services/GPSService';
 
 /** The platform facilities the app runs on. */
 export interface Platform {
@@ -23,6 +31,10 @@ export interface Platform {
   clock: Clock;
   random: RandomBytes;
   notices: Notices;
+  http: HttpClient;
+  /** The client of the server's `dispatcher` hub. */
+  hub: HubClient;
+  geo: Geolocation;
 }
 
 /** Every service and model, built once by the composition root and handed to its users. */
@@ -38,4 +50,9 @@ export interface AppContext {
   timeModel: TimeModel;
   timeMediaModel: TimeMediaModel;
   mediaModel: MediaModel;
+  installation: InstallationSettings;
+  postman: Postman;
+  webapi: WebApi;
+  utc: UTCService;
+  gps: GPSService;
 }

@@ -10,6 +10,8 @@ import { ServerFailure } from './ServerFailure';
 import { processResponse } from './cleaning';
 import { parseBody, queryTexts, unwrap, type QueryParams } from './odata';
 
+/** The server's hub that every request goes to. */
+export const HUB_NAME = 'dispatcher';
 export const NO_ANSWER_NOTICE_MS = 6000;
 /** A request whose result has not come this long after its acknowledgement is given up. */
 export const RESULT_DEADLINE_MS = 120_000;

@@ -1,0 +1,221 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import S3rver from 's3rver';
+import type { Faults, StorageOperation } from './faults';
+import type { Store } from './store';
+import { readBody } from './signalr';
+
+/** Buckets and roles of the local store; the app's installation defaults name the same. */
+export const STORAGE = {
+  region: 'us-west-2',
+  storageRole: 'arn:aws:iam::000000000000:role/velcora-device-storage',
+  storageRoleSandbox: 'arn:aws:iam::000000000000:role/velcora-device-storage-sandbox',
+  photoBucket: 'velcora-photos',
+  photoBucketSandbox: 'velcora-photos-sandbox',
+  videoBucket: 'velcora-videos',
+  videoBucketSandbox: 'velcora-videos-sandbox',
+  deviceDataBucket: 'velcora-device-data',
+} as const;
+
+/** The only key pair the in-process store accepts; STS hands it out as temporary credentials. */
+export const STORE_ACCESS_KEY = 'S3RVER';
+export const STORE_SECRET_KEY = 'S3RVER';
+
+const BUCKETS = [STORAGE.photoBucket, STORAGE.photoBucketSandbox, STORAGE.videoBucket, STORAGE.videoBucketSandbox, STORAGE.deviceDataBucket];
+
+const CORS = `<CORSConfiguration>
+  <CORSRule>
+    <AllowedOrigin>*</AllowedOrigin>
+    <AllowedMethod>PUT</AllowedMethod>
+    <AllowedMethod>POST</AllowedMethod>
+    <AllowedMethod>GET</AllowedMethod>
+    <AllowedMethod>HEAD</AllowedMethod>
+    <AllowedMethod>DELETE</AllowedMethod>
+    <AllowedHeader>*</AllowedHeader>
+    <ExposeHeader>ETag</ExposeHeader>
+    <MaxAgeSeconds>3000</MaxAgeSeconds>
+  </CORSRule>
+</CORSConfiguration>`;
+
+const CREDENTIAL_LIFETIME_MS = 60 * 60 * 1000;
+
+function xmlText(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+function xml(res: ServerResponse, status: number, body: string): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/xml',
+    'Content-Length': Buffer.byteLength(body),
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Expose-Headers': 'ETag',
+  });
+  res.end(body);
+}
+
+function stsError(res: ServerResponse, status: number, code: string, message: string): void {
+  xml(
+    res,
+    status,
+    `<ErrorResponse xmlns="https://sts.amazonaws.com/doc/2011-06-15/"><Error><Type>Sender</Type><Code>${xmlText(code)}</Code>` +
+      `<Message>${xmlText(message)}</Message></Error><RequestId>${randomUUID()}</RequestId></ErrorResponse>`,
+  );
+}
+
+export interface StoredObject {
+  bucket: string;
+  key: string;
+  size: number;
+  contentType: string | null;
+  contentEncoding: string | null;
+  etag: string | null;
+  /** User metadata, by lower-cased header name (`x-amz-meta-…`). */
+  metadata: Record<string, string>;
+}
+
+/** The part of the store's file-system store that the admin API reads. */
+interface ObjectStore {
+  listObjects(bucket: string, options: object): Promise<{ objects: { key: string; metadata: Record<string, string> }[] }>;
+}
+
+/** Which S3 operation a request is, by method and query. */
+export function operationOf(method: string, query: URLSearchParams, hasKey: boolean): StorageOperation {
+  if (method === 'POST' && query.has('uploads')) return 'createMultipartUpload';
+  if (method === 'POST' && query.has('uploadId')) return 'completeMultipartUpload';
+  if (method === 'PUT' && query.has('partNumber')) return 'uploadPart';
+  if (method === 'PUT') return 'put';
+  if (method === 'GET' && !hasKey) return 'list';
+  return 'get';
+}
+
+/**
+ * Cloud storage of the local server: the web-identity credentials service (STS) and an
+ * S3-compatible object store, both on the server's own origin (`/sts`, `/s3`).
+ */
+export class Storage {
+  private readonly s3: S3rver;
+  private readonly handler: (req: IncomingMessage, res: ServerResponse) => void;
+  private readonly directory: string;
+  private readonly ownDirectory: boolean;
+
+  private constructor(
+    private readonly store: Store,
+    private readonly faults: Faults,
+    dataDir: string | undefined,
+  ) {
+    this.ownDirectory = !dataDir;
+    this.directory = dataDir ? path.join(dataDir, 'objects') : fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-objects-'));
+    fs.mkdirSync(this.directory, { recursive: true });
+    this.s3 = new S3rver({
+      silent: true,
+      directory: this.directory,
+      configureBuckets: BUCKETS.map((name) => ({ name, configs: [CORS] })),
+    });
+    this.handler = this.s3.callback() as unknown as (req: IncomingMessage, res: ServerResponse) => void;
+  }
+
+  static async create(store: Store, faults: Faults, dataDir?: string): Promise<Storage> {
+    const storage = new Storage(store, faults, dataDir);
+    await storage.s3.configureBuckets();
+    return storage;
+  }
+
+  /** A web-identity token for "device"/"accesscloud"; STS accepts only tokens given out here. */
+  issueWebIdentity(deviceId: string): string {
+    const token = randomBytes(32).toString('base64url');
+    this.store.addWebIdentity(token, deviceId);
+    return token;
+  }
+
+  /** `AssumeRoleWithWebIdentity`: an unsigned form-encoded POST. */
+  async handleSts(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
+        'Access-Control-Allow-Headers': String(req.headers['access-control-request-headers'] ?? '*'),
+        'Access-Control-Max-Age': '3000',
+      });
+      res.end();
+      return;
+    }
+    const form = new URLSearchParams(req.method === 'POST' ? await readBody(req, 1024 * 1024) : new URL(req.url ?? '/', 'http://x').search);
+    const fault = this.faults.takeStorage('sts');
+    if (fault) return stsError(res, fault.status ?? 403, fault.code ?? 'AccessDenied', 'Injected failure');
+    if (form.get('Action') !== 'AssumeRoleWithWebIdentity') return stsError(res, 400, 'InvalidAction', 'Only AssumeRoleWithWebIdentity is offered');
+    const role = form.get('RoleArn') ?? '';
+    if (role !== STORAGE.storageRole && role !== STORAGE.storageRoleSandbox) return stsError(res, 403, 'AccessDenied', 'Unknown role');
+    const subject = this.store.deviceIdByWebIdentity(form.get('WebIdentityToken') ?? '');
+    if (!subject) return stsError(res, 400, 'InvalidIdentityToken', 'The web identity token is not accepted');
+    const session = form.get('RoleSessionName') ?? 'device';
+    const seconds = Number(form.get('DurationSeconds'));
+    const lifetime = Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : CREDENTIAL_LIFETIME_MS;
+    const expiration = new Date(Date.now() + lifetime).toISOString();
+    const roleName = role.split('/').pop() ?? 'role';
+    xml(
+      res,
+      200,
+      `<AssumeRoleWithWebIdentityResponse xmlns="https://sts.amazonaws.com/doc/2011-06-15/"><AssumeRoleWithWebIdentityResult>` +
+        `<SubjectFromWebIdentityToken>${xmlText(subject)}</SubjectFromWebIdentityToken><Audience>velcora-devices</Audience>` +
+        `<AssumedRoleUser><Arn>arn:aws:sts::000000000000:assumed-role/${xmlText(roleName)}/${xmlText(session)}</Arn>` +
+        `<AssumedRoleId>AROADEVICE:${xmlText(session)}</AssumedRoleId></AssumedRoleUser>` +
+        `<Credentials><SessionToken>${randomBytes(24).toString('base64url')}</SessionToken><SecretAccessKey>${STORE_SECRET_KEY}</SecretAccessKey>` +
+        `<Expiration>${expiration}</Expiration><AccessKeyId>${STORE_ACCESS_KEY}</AccessKeyId></Credentials>` +
+        `<Provider>velcora-backoffice</Provider></AssumeRoleWithWebIdentityResult>` +
+        `<ResponseMetadata><RequestId>${randomUUID()}</RequestId></ResponseMetadata></AssumeRoleWithWebIdentityResponse>`,
+    );
+  }
+
+  /** The object store; `rest` is the path below `/s3`. */
+  handleS3(req: IncomingMessage, res: ServerResponse, rest: string, query: URLSearchParams): void {
+    const [bucket = '', ...key] = rest.replace(/^\/+/, '').split('/');
+    if (req.method !== 'OPTIONS' && req.method !== 'HEAD' && bucket) {
+      const fault = this.faults.takeStorage(operationOf(req.method ?? 'GET', query, key.join('/') !== ''), bucket);
+      if (fault) {
+        req.resume();
+        return xml(res, fault.status ?? 500, `<Error><Code>${xmlText(fault.code ?? 'InternalError')}</Code><Message>Injected failure</Message></Error>`);
+      }
+    }
+    req.url = (rest || '/') + (req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '');
+    this.handler(req, res);
+  }
+
+  /** Stored objects with their headers and metadata. */
+  async objects(bucket?: string): Promise<StoredObject[]> {
+    const out: StoredObject[] = [];
+    for (const name of bucket ? [bucket] : BUCKETS) {
+      const listed = await this.objectStore().listObjects(name, {}).catch(() => ({ objects: [] }));
+      for (const { key, metadata } of listed.objects) {
+        const user: Record<string, string> = {};
+        for (const [k, v] of Object.entries(metadata)) if (k.startsWith('x-amz-meta-')) user[k] = v;
+        out.push({
+          bucket: name,
+          key,
+          size: Number(metadata['content-length'] ?? 0),
+          contentType: metadata['content-type'] ?? null,
+          contentEncoding: metadata['content-encoding'] ?? null,
+          etag: metadata.etag ?? null,
+          metadata: user,
+        });
+      }
+    }
+    return out;
+  }
+
+  /** Empties every bucket and sets the buckets up again. */
+  async reset(): Promise<void> {
+    this.s3.reset();
+    await this.s3.configureBuckets();
+  }
+
+  private objectStore(): ObjectStore {
+    return (this.s3 as unknown as { store: ObjectStore }).store;
+  }
+
+  close(): void {
+    if (this.ownDirectory) fs.rmSync(this.directory, { recursive: true, force: true });
+  }
+}
