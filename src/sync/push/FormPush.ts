@@ -244,15 +244,21 @@ export class FormPush {
     this.ctx.state.syncedSubmissions = sent;
     if (!(await this.tx.commit(run.token, commitId))) throw failure(COMMIT_FAILED);
     await storeLastPushSyncTime(this.ctx);
-    const forms = this.ctx.push.formsModel;
     if (sent.length > 0) {
-      forms.updateSyncTime(sent).catch((e: unknown) => log(this.ctx, 'syncPush', `Forms updateSyncTime Error: ${json(e)}`, true));
+      this.ctx.push.formsModel
+        .updateSyncTime(sent)
+        .catch((e: unknown) => log(this.ctx, 'syncPush', `Forms updateSyncTime Error: ${json(e)}`, true));
     }
-    forms
+    this.purgeOldSubmissions();
+    this.ctx.state.dataSent = true;
+  }
+
+  /** Purges submissions synced more than 3 days ago, then shows the push as done; not awaited. */
+  purgeOldSubmissions(): void {
+    this.ctx.push.formsModel
       .purgeOldRecords(3)
       .then(() => setStatus(this.ctx, this.ctx.push.translate('PUSH'), this.ctx.push.translate('FULL')))
       .catch((e: unknown) => log(this.ctx, 'syncPush', `Form purgeOldRecords Error: ${json(e)}`, true));
-    this.ctx.state.dataSent = true;
   }
 }
 

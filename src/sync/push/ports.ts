@@ -1,7 +1,7 @@
 import type { CloudStorage } from '../../platform/s3';
 import type { FileSystem } from '../../platform/fs';
 import type { Notices } from '../../platform/notices';
-import type { StorageSettings } from '../../services/storageSettings';
+import type { InstallationSettings } from '../../services/installation';
 
 /** What the pushes need of the records they move; the real models satisfy these structurally. */
 
@@ -127,17 +127,10 @@ export interface AssetPushSteps {
   syncAssetUsage(option: boolean, token: string | null): Promise<unknown>;
 }
 
-/** The server addresses the storage choices compare with. */
-export interface ServerAddresses {
-  productionServerUrl: string;
-  betaServerUrl: string;
-  testServerUrl: string;
-}
-
 export interface PushDeps {
   webapi: SyncWebApi;
   storage: CloudStorage;
-  settings: StorageSettings & ServerAddresses;
+  settings: InstallationSettings;
   fs: FileSystem;
   notices: Notices;
   timeModel: SyncTimeModel;
