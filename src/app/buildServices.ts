@@ -6,6 +6,7 @@ import { VCLogger } from '../services/VCLogger';
 import { LocalStorage } from '../services/LocalStorage';
 import { Breadcrumbize } from '../services/Breadcrumbize';
 import type { SharedState } from '../services/SharedState';
+import { buildReferenceData } from '../models/referenceData';
 import { SyncService } from '../sync/SyncService';
 import { TimeModel } from '../time/TimeModel';
 import { TimeMediaModel } from '../time/TimeMediaModel';
@@ -15,6 +16,11 @@ import { Postman } from '../services/postman';
 import { WebApi } from '../services/webapi/webapi';
 import { UTCService } from '../services/UTCService';
 import { GPSService } from '../services/GPSService';
+import { AssetAssignmentModel } from '../assets/AssetAssignmentModel';
+import { ServiceTicketModel } from '../tickets/ServiceTicketModel';
+import { FormsModel } from '../forms/FormsModel';
+import { TimeSheetModel } from '../timesheets/TimeSheetModel';
+import { systemZone } from '../time/localTime';
 
 /** Builds every service once over the given platform; used by the app and by integration tests. */
 export function buildServices(
@@ -49,7 +55,45 @@ export function buildServices(
   });
   const postman = new Postman(shared.postmanParcels, platform.clock);
   const webapi = new WebApi({ hub: platform.hub, http: platform.http, postman, logger, shared, installation, clock: platform.clock });
-  const sync = new SyncService({ db, logger, uuid, shared, kv: platform.kv, clock: platform.clock });
+  const utc = new UTCService(platform.http, shared, installation);
+  const reference = buildReferenceData({ db, clock: platform.clock, shared });
+  const formsModel = new FormsModel({ db, clock: platform.clock, zone: systemZone, timeModel, mediaModel });
+  const timeSheetModel = new TimeSheetModel(db);
+  // The translation catalogue comes with the shell; until then texts show in English.
+  const translate = (text: string) => text;
+  const sync = new SyncService({
+    db,
+    logger,
+    uuid,
+    shared,
+    kv: platform.kv,
+    clock: platform.clock,
+    pull: {
+      webapi,
+      utc,
+      employees: reference.employeeModel,
+      locations: reference.locationModel,
+      roles: reference.roleModel,
+      assetAssignments: new AssetAssignmentModel({ db }),
+      tickets: new ServiceTicketModel({ db, clock: platform.clock }),
+      graph: reference.permissionGraphSession,
+      translate,
+    },
+    push: {
+      webapi,
+      storage: platform.storage,
+      settings: installation,
+      fs: platform.fs,
+      notices: platform.notices,
+      timeModel,
+      timeMediaModel,
+      mediaModel,
+      formsModel,
+      timeSheetModel,
+      timeZone: systemZone,
+      translate,
+    },
+  });
   return {
     platform,
     shared,
@@ -62,10 +106,13 @@ export function buildServices(
     timeModel,
     timeMediaModel,
     mediaModel,
+    formsModel,
+    timeSheetModel,
     installation,
     postman,
     webapi,
-    utc: new UTCService(platform.http, shared, installation),
+    utc,
     gps: new GPSService(platform.geo, platform.notices, shared, undefined, platform.clock),
+    ...reference,
   };
 }

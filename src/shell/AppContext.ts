@@ -16,7 +16,11 @@ import type { SharedState } from '../services/SharedState';
 import type { TimeModel } from '../time/TimeModel';
 import type { TimeMediaModel } from '../time/TimeMediaModel';
 import type { MediaModel } from '../time/MediaModel';
+import type { ReferenceData } from '../models/referenceData';
 import type { SyncService } from '../sync/SyncService';
+import type { CloudStorage } from '../platform/s3';
+import type { FormsModel } from '../forms/FormsModel';
+import type { TimeSheetModel } from '../timesheets/TimeSheetModel';
 import type { InstallationSettings } from '../services/installation';
 import type { WebApi } from '../services/webapi/webapi';
 import type { Postman } from '../services/postman';
@@ -35,6 +39,8 @@ export interface Platform {
   /** The client of the server's `dispatcher` hub. */
   hub: HubClient;
   geo: Geolocation;
+  /** Cloud object storage with web-identity credentials. */
+  storage: CloudStorage;
 }
 
 /** Every service and model, built once by the composition root and handed to its users. */
@@ -50,9 +56,33 @@ export interface AppContext {
   timeModel: TimeModel;
   timeMediaModel: TimeMediaModel;
   mediaModel: MediaModel;
+  formsModel: FormsModel;
+  timeSheetModel: TimeSheetModel;
   installation: InstallationSettings;
   postman: Postman;
   webapi: WebApi;
   utc: UTCService;
   gps: GPSService;
+  // reference data, privileges and the permission graph
+  companyModel: ReferenceData['companyModel'];
+  customListModel: ReferenceData['customListModel'];
+  departmentModel: ReferenceData['departmentModel'];
+  deviceModel: ReferenceData['deviceModel'];
+  divisionModel: ReferenceData['divisionModel'];
+  groupingsModel: ReferenceData['groupingsModel'];
+  permissionProfile: ReferenceData['permissionProfile'];
+  permissionSet: ReferenceData['permissionSet'];
+  roleModel: ReferenceData['roleModel'];
+  serviceCategoryModel: ReferenceData['serviceCategoryModel'];
+  skillModel: ReferenceData['skillModel'];
+  taskModel: ReferenceData['taskModel'];
+  unitsModel: ReferenceData['unitsModel'];
+  userModel: ReferenceData['userModel'];
+  settingsModel: ReferenceData['settingsModel'];
+  privilegeSet: ReferenceData['privilegeSet'];
+  employeeModel: ReferenceData['employeeModel'];
+  locationModel: ReferenceData['locationModel'];
+  vcLookupManager: ReferenceData['vcLookupManager'];
+  permissionGraphSession: ReferenceData['permissionGraphSession'];
+  customListService: ReferenceData['customListService'];
 }

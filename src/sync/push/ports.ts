@@ -2,69 +2,18 @@ import type { CloudStorage } from '../../platform/s3';
 import type { FileSystem } from '../../platform/fs';
 import type { Notices } from '../../platform/notices';
 import type { InstallationSettings } from '../../services/installation';
+import type { MediaRecord, TimeMediaItem, TimeMediaRow, TimePhotoRef, TimeRecord, TimeSignOff } from '../../time/records';
 
-/** What the pushes need of the records they move; the real models satisfy these structurally. */
+/** What the pushes need of the record stores; the real models satisfy these structurally. */
 
 export type Doc = Record<string, unknown>;
 
-export interface PushSignOff extends Doc {
-  internalMediaId?: string | null;
-  signature_id?: string | null;
-  signatureImageType?: string;
-  signedBy_id?: string;
-  signOffTimeStamp?: string | null;
-  signOffTimeZone?: string;
-}
-
-export interface PushPhotoRef {
-  id: string;
-  mimeType?: string;
-  fileName?: string;
-}
-
-export interface PushTimeRecord {
-  id: string;
-  employee_id?: string;
-  employeeSignOff?: PushSignOff | null;
-  fieldManagerSignOff?: PushSignOff | null;
-  employeeSignOffSyncTime?: number | null;
-  managerSignOffSyncTime?: number | null;
-  fieldTimeStamp: number;
-  fieldTimeStampRaw: number;
-  fieldTimeStampType: number;
-  inPhoto?: PushPhotoRef | null;
-  outPhoto?: PushPhotoRef | null;
-  syncedTime: number | null;
-  transactionId?: string;
-  formSubmissionIds?: string[];
-  faceMediaId?: string;
-  avatarFileName?: string | null;
-}
-
-export interface PushMediaRecord {
-  id: string;
-  title?: string;
-  description?: string;
-  itemType: number;
-  mimeType: string;
-  data?: string | null;
-  filePath?: string | null;
-  fileExtension: string;
-}
-
-export interface PushTimeMediaItem {
-  fileUID?: string;
-  mimeType: string;
-  data: string;
-}
-
-export interface PushTimeMediaRow {
-  id: string;
-  jsonData: string | null;
-  timeRecordId: string | null;
-  sentToS3On: string | null;
-  fileUID: string | null;
-}
+export type PushSignOff = TimeSignOff;
+export type PushPhotoRef = TimePhotoRef;
+export type PushTimeRecord = TimeRecord;
+export type PushMediaRecord = MediaRecord;
+export type PushTimeMediaItem = TimeMediaItem;
+export type PushTimeMediaRow = TimeMediaRow;
 
 export interface FormAnswer extends Doc {
   controlId?: string;
