@@ -70,10 +70,7 @@ describe('asset assignment merge', () => {
 });
 
 describe('device step', () => {
-  it.each([
-    ['', 0],
-    [null, 0],
-  ])('skips the read when the device id is %j', async (deviceId) => {
+  it.each<string | null>(['', null])('skips the read when the device id is %j', async (deviceId) => {
     h = await pullHarness({ answers: { Device: [{ id: 'x', deviceId: 'other', name: 'Other' }] } });
     h.shared.deviceId = deviceId;
     await h.steps.updateDeviceData();
