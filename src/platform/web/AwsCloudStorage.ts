@@ -51,6 +51,8 @@ export class AwsCloudStorage implements CloudStorage {
       region: this.endpoints.region,
       endpoint: this.endpoints.s3Endpoint,
       forcePathStyle: true,
+      // The app retries only multipart parts, three tries each; every other call is tried once.
+      maxAttempts: 1,
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
       // The SDK corrects clock skew from the store's Date headers.
