@@ -9,6 +9,7 @@ import { Dispatcher, HUB_NAME } from './dispatcher';
 import { DataService } from './odata';
 import { handleAdmin } from './admin';
 import { Storage } from './storage';
+import { handleRecordsAdmin } from './recordsAdmin';
 
 export interface BackofficeOptions {
   /** 0 picks a free port. */
@@ -150,6 +151,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
       }
       if (url.pathname === '/sts' || url.pathname.startsWith('/sts/')) return storage.handleSts(req, res);
       if (url.pathname === '/s3' || url.pathname.startsWith('/s3/')) return storage.handleS3(req, res, url.pathname.slice('/s3'.length), url.searchParams);
+      if (handleRecordsAdmin(req, res, url, store)) return;
       if (url.pathname.startsWith('/admin/')) return handleAdmin(req, res, url, { store, faults, storage, dispatcher, reset, seed: () => seed });
       return serveApp(req, res);
     };

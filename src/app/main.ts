@@ -23,8 +23,11 @@ import { SignalRHubClient } from '../platform/web/SignalRHubClient';
 import { CapacitorGeolocation } from '../platform/web/CapacitorGeolocation';
 import { HUB_NAME } from '../services/webapi/webapi';
 import { APP_CONTEXT } from '../shell/injection';
+import { AwsCloudStorage } from '../platform/web/AwsCloudStorage';
+import { readInstallationSettings } from '../services/installation';
 
 const engine = new WorkerSqlEngine();
+const installation = readInstallationSettings();
 const ctx = buildServices(
   {
     kv: new PreferencesKeyValueStore(),
@@ -36,9 +39,15 @@ const ctx = buildServices(
     http: new FetchHttpClient(systemClock),
     hub: new SignalRHubClient(HUB_NAME),
     geo: new CapacitorGeolocation(),
+    storage: new AwsCloudStorage({
+      region: installation.storageRegion,
+      stsEndpoint: installation.credentialsEndpoint,
+      s3Endpoint: installation.storageEndpoint,
+    }),
   },
   engine,
   reactive(createSharedState()),
+  installation,
 );
 
 // The running context, for the browser flows to inspect the device's own store.
