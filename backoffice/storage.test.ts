@@ -67,7 +67,7 @@ describe('storage credentials', () => {
     expect(answer.AssumedRoleUser?.Arn).toContain('velcora-device-storage-sandbox');
   });
 
-  it.each([
+  it.each<[string, { token?: string; role?: string }, string]>([
     ['an unknown web-identity token', { token: 'made-up' }, 'InvalidIdentityToken'],
     ['an unknown role', { role: 'arn:aws:iam::000000000000:role/other' }, 'AccessDenied'],
   ])('refuses %s', async (_name, change, code) => {
