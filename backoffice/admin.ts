@@ -51,7 +51,14 @@ export async function handleAdmin(req: IncomingMessage, res: ServerResponse, url
       const outcome = ctx.dispatcher.authenticate({ inviteCode, deviceId: request.deviceId });
       if (!outcome.success) return json(res, 400, { error: outcome.message ?? 'Refused' });
       const data = outcome.data as { velcora_Auth: string; owner: string };
+      if (request.activated === false) ctx.store.setActivated(String(request.deviceId), false);
       return json(res, 200, { token: data.velcora_Auth, owner: JSON.parse(data.owner) as unknown });
+    }
+    case 'POST /admin/devices/activate': {
+      // The office activates a device registered as waiting for it.
+      const request = await body();
+      ctx.store.setActivated(String(request.deviceId ?? ''), true);
+      return json(res, 200, { activated: true });
     }
     case 'GET /admin/objects':
       return json(res, 200, { objects: await ctx.storage.objects(q.get('bucket') ?? undefined) });

@@ -104,6 +104,10 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
     } else if (!token || !store.deviceIdByToken(token)) {
       status = 401;
       body = { error: 'The device token is not accepted' };
+    } else if (!store.isActivated(store.deviceIdByToken(token)!)) {
+      // A device waiting for its activation in the office sees no company data.
+      status = 200;
+      body = { 'odata.metadata': `${base}$metadata#${entityPath.replace(/^v\d+(\.\d+)?\//, '')}`, value: [] };
     } else {
       const answer = data.read(entityPath, url.searchParams, base);
       status = answer.status;
