@@ -20,7 +20,7 @@ describe('server link in the browser', () => {
   it('reads the server time, registers over the hub and reads the company from the same origin', async () => {
     const { page } = browser;
     await page.goto(server.url + '/');
-    await page.locator('[data-test="ready"]').waitFor();
+    await page.locator('[data-test="invite-code"]').waitFor();
     await page.screenshot({ path: path.join(screenshotDir, 'server-link-start.png') });
 
     const answer = await page.evaluate(async () => {

@@ -59,7 +59,7 @@ const ctx = buildServices(
   installation,
 );
 
-const router = createAppRouter();
+const router = createAppRouter(() => ctx.shared.running);
 const nav = new RouterNav(describeRoute);
 nav.attach(router);
 const shell = buildShell(ctx, {

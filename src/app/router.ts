@@ -13,8 +13,11 @@ export function describeRoute(name: string): RouteShape | undefined {
   return { params: def.params, frame: def.frame, frameParams: frame?.params };
 }
 
-/** One address per route (parameters travel in memory); any other address leads to the fallback. */
-export function createAppRouter() {
+/**
+ * One address per route (parameters travel in memory); any other address leads to the fallback. The
+ * app is launched into the fallback whatever the address: a reload in the browser starts over.
+ */
+export function createAppRouter(started: () => boolean) {
   const routes: RouteRecordRaw[] = ROUTES.filter((r) => !r.abstract && !r.noScreen).map((r) => ({
     path: r.path,
     name: r.name,
@@ -22,5 +25,7 @@ export function createAppRouter() {
   }));
   const fallback = routeByName(FALLBACK_ROUTE)!;
   routes.push({ path: '/:pathMatch(.*)*', redirect: fallback.path });
-  return createRouter({ history: createWebHistory(), routes });
+  const router = createRouter({ history: createWebHistory(), routes });
+  router.beforeEach((to) => (started() || to.name === FALLBACK_ROUTE ? true : { path: fallback.path, replace: true }));
+  return router;
 }
