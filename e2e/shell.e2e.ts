@@ -34,13 +34,30 @@ async function waitForNotice(page: Page, text: string, times = 1): Promise<void>
   );
 }
 
+/** Waits until no notice is on the screen, so that a screenshot shows the page alone. */
+async function noticesGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 10000 });
+}
+
+/** Lets a notice finish its entrance before a screenshot. */
+async function noticeShown(page: Page): Promise<void> {
+  await page.waitForTimeout(700);
+}
+
 async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.locator(`[data-key="${digit}"]`).click();
 }
 
+/** The recorder and a position fix, as a phone with location services on has one. */
+async function located(browser: PhoneBrowser): Promise<void> {
+  await browser.context.addInitScript(RECORDER);
+  await browser.context.grantPermissions(['geolocation']);
+  await browser.context.setGeolocation({ latitude: 47.61, longitude: -122.33 });
+}
+
 async function launch(profile: string, url: string): Promise<PhoneBrowser> {
   const browser = await openPhoneBrowser(profile);
-  await browser.context.addInitScript(RECORDER);
+  await located(browser);
   await browser.page.goto(url);
   return browser;
 }
@@ -72,7 +89,10 @@ describe('from a fresh install to a signed-in employee', () => {
     await page.locator('[data-test="register"]').waitFor();
     await page.screenshot({ path: path.join(screenshotDir, 'shell-registration.png') });
 
+    await admin.readFault({ path: 'Task', delayMs: 1500, times: 1 });
     await page.locator('[data-test="register"]').click();
+    await page.locator('[data-test="status"]', { hasText: 'UPDATING' }).waitFor();
+    await page.screenshot({ path: path.join(screenshotDir, 'shell-registration-progress.png') });
     await waitForNotice(page, 'REGISTRATION SUCCESSFUL!');
     await page.waitForURL(/\/authenticate$/);
     const progress = await page.evaluate(() => (window as unknown as { __progress: number[] }).__progress);
@@ -91,6 +111,7 @@ describe('from a fresh install to a signed-in employee', () => {
     expect(stored.employees).toBeGreaterThan(10);
 
     await page.locator('[data-test="company"]', { hasText: 'Northwind Builders' }).waitFor();
+    await noticesGone(page);
     await page.screenshot({ path: path.join(screenshotDir, 'shell-sign-in.png') });
   });
 
@@ -130,6 +151,7 @@ describe('from a fresh install to a signed-in employee', () => {
     const before = (await notices(page)).length;
     await typePin(page, '0000');
     await waitForNotice(page, '¡EMPLEADO NO ENCONTRADO!');
+    await noticeShown(page);
     await page.screenshot({ path: path.join(screenshotDir, 'shell-sign-in-es.png') });
     expect((await notices(page)).slice(before)).toEqual(['¡EMPLEADO NO ENCONTRADO!']);
   });
@@ -144,7 +166,7 @@ describe('a device waiting for its activation', () => {
     server = await startBackoffice({ port: 0, appDir: path.resolve('dist') });
     admin = new AdminClient(server.url);
     browser = await openPhoneBrowser();
-    await browser.context.addInitScript(RECORDER);
+    await located(browser);
   });
   afterAll(async () => {
     await browser?.close();
@@ -172,6 +194,7 @@ describe('a device waiting for its activation', () => {
     await waitForNotice(page, "DEVICE NOT ACTIVATED YET. MAKE SURE IT'S BEEN ACTIVATED AND TRY AGAIN.");
     await page.locator('[data-test="try-now"]').waitFor();
     await page.locator('[data-test="explanation"]').waitFor();
+    await noticesGone(page);
     await page.screenshot({ path: path.join(screenshotDir, 'shell-activation.png') });
 
     await page.locator('[data-test="try-now"]').click();
