@@ -33,7 +33,8 @@ describe('local database in the browser', () => {
       return { tables: tables.map((t: any) => t.name), version, files: await engine.storedFiles() };
     });
     expect(opened.tables).toHaveLength(28);
-    expect(opened.version).toEqual([{ currentVersion: 5, cbDataMigrated: 0 }]);
+    // The start-up sets the migration mark on its way to registration.
+    expect(opened.version).toEqual([{ currentVersion: 5, cbDataMigrated: 1 }]);
     expect(opened.files).toContain('/velcora.db');
 
     await page.reload();
