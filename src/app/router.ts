@@ -1,17 +1,8 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw } from 'vue-router';
 import { FALLBACK_ROUTE, ROUTES, routeByName } from '../shell/routes';
-import type { RouteShape } from '../platform/web/RouterNav';
 import PlaceholderView from '../shell/PlaceholderView.vue';
 import { SCREENS } from './screens';
-
-/** What the navigator needs to know of a route: its parameters and its frame's. */
-export function describeRoute(name: string): RouteShape | undefined {
-  const def = routeByName(name);
-  if (!def || def.abstract || def.noScreen) return undefined;
-  const frame = def.frame ? routeByName(def.frame) : undefined;
-  return { params: def.params, frame: def.frame, frameParams: frame?.params };
-}
 
 /**
  * One address per route (parameters travel in memory); any other address leads to the fallback. The
