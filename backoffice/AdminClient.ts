@@ -79,8 +79,17 @@ export class AdminClient {
   }
 
   /** Registers a device (the seed's first invite code unless one is given): its device token and `owner`. */
-  registerDevice(deviceId: string, inviteCode?: string): Promise<{ token: string; owner: { id: string; name: string } }> {
-    return this.call('POST', 'devices', { deviceId, inviteCode });
+  registerDevice(
+    deviceId: string,
+    inviteCode?: string,
+    options: { activated?: boolean } = {},
+  ): Promise<{ token: string; owner: { id: string; name: string } }> {
+    return this.call('POST', 'devices', { deviceId, inviteCode, activated: options.activated });
+  }
+
+  /** Activates a device registered with `activated: false`; until then its reads answer no rows. */
+  async activateDevice(deviceId: string): Promise<void> {
+    await this.call('POST', 'devices/activate', { deviceId });
   }
 
   async objects(bucket?: string): Promise<StoredObject[]> {

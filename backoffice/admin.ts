@@ -51,7 +51,14 @@ export async function handleAdmin(req: IncomingMessage, res: ServerResponse, url
       const outcome = ctx.dispatcher.authenticate({ inviteCode, deviceId: request.deviceId });
       if (!outcome.success) return json(res, 400, { error: outcome.message ?? 'Refused' });
       const data = outcome.data as { velcora_Auth: string; owner: string };
+      if (request.activated === false) ctx.store.setActivated(String(request.deviceId), false);
       return json(res, 200, { token: data.velcora_Auth, owner: JSON.parse(data.owner) as unknown });
+    }
+    case 'POST /admin/devices/activate': {
+      // The office activates a device registered as waiting for it.
+      const request = await body();
+      ctx.store.setActivated(String(request.deviceId ?? ''), true);
+      return json(res, 200, { activated: true });
     }
     case 'GET /admin/objects':
       return json(res, 200, { objects: await ctx.storage.objects(q.get('bucket') ?? undefined) });
@@ -92,6 +99,11 @@ export async function handleAdmin(req: IncomingMessage, res: ServerResponse, url
 /** Invite codes and sign-in PINs of the seed. */
 export function summary(seed: Seed): { inviteCodes: string[]; pins: { pin: string; name: string; note: string }[] } {
   const users = new Set((seed.entities.User ?? []).map((u) => u.id));
+  const privileges = new Map((seed.entities.PrivilegeSet ?? []).map((p) => [p.userId, (p.privileges ?? []) as string[]]));
+  const clockOnly = (userId: unknown) => {
+    const list = privileges.get(userId) ?? [];
+    return list.length > 0 && list.every((p) => p.startsWith('Time:')) && !list.includes('Time:Execute:TimeSheetEntry');
+  };
   return {
     inviteCodes: seed.inviteCodes.map((c) => c.code),
     pins: (seed.entities.Employee ?? [])
@@ -99,7 +111,11 @@ export function summary(seed: Seed): { inviteCodes: string[]; pins: { pin: strin
       .map((e) => ({
         pin: String(e.pin),
         name: [e.firstName, e.lastName].filter(Boolean).join(' '),
-        note: [e.isAdministrator ? 'administrator' : '', e.occupation ?? '', users.has(e.user_id) ? '' : 'no user: cannot sign in']
+        note: [
+          e.isAdministrator ? 'administrator' : '',
+          String(e.occupation ?? ''),
+          !users.has(e.user_id) ? 'no user: cannot sign in' : clockOnly(e.user_id) ? 'clock in and out only' : '',
+        ]
           .filter(Boolean)
           .join(', '),
       })),

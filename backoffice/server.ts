@@ -9,6 +9,7 @@ import { Dispatcher, HUB_NAME } from './dispatcher';
 import { DataService } from './odata';
 import { handleAdmin } from './admin';
 import { Storage } from './storage';
+import { handleRecordsAdmin } from './recordsAdmin';
 
 export interface BackofficeOptions {
   /** 0 picks a free port. */
@@ -103,6 +104,10 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
     } else if (!token || !store.deviceIdByToken(token)) {
       status = 401;
       body = { error: 'The device token is not accepted' };
+    } else if (!store.isActivated(store.deviceIdByToken(token)!)) {
+      // A device waiting for its activation in the office sees no company data.
+      status = 200;
+      body = { 'odata.metadata': `${base}$metadata#${entityPath.replace(/^v\d+(\.\d+)?\//, '')}`, value: [] };
     } else {
       const answer = data.read(entityPath, url.searchParams, base);
       status = answer.status;
@@ -150,6 +155,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
       }
       if (url.pathname === '/sts' || url.pathname.startsWith('/sts/')) return storage.handleSts(req, res);
       if (url.pathname === '/s3' || url.pathname.startsWith('/s3/')) return storage.handleS3(req, res, url.pathname.slice('/s3'.length), url.searchParams);
+      if (handleRecordsAdmin(req, res, url, store)) return;
       if (url.pathname.startsWith('/admin/')) return handleAdmin(req, res, url, { store, faults, storage, dispatcher, reset, seed: () => seed });
       return serveApp(req, res);
     };

@@ -75,7 +75,20 @@ export class Store {
     this.db.close();
   }
 
+  /** Devices registered but not yet activated in the office. */
+  private readonly pendingActivation = new Set<string>();
+
+  setActivated(deviceId: string, activated: boolean): void {
+    if (activated) this.pendingActivation.delete(deviceId);
+    else this.pendingActivation.add(deviceId);
+  }
+
+  isActivated(deviceId: string): boolean {
+    return !this.pendingActivation.has(deviceId);
+  }
+
   reset(): void {
+    this.pendingActivation.clear();
     const clear = this.db.transaction(() => {
       for (const table of TABLES) this.db.prepare(`DELETE FROM ${table}`).run();
     });

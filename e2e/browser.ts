@@ -23,9 +23,12 @@ export interface PhoneBrowser {
   close(): Promise<void>;
 }
 
-/** A persistent profile (so OPFS survives reloads) at a phone's viewport size. */
-export async function openPhoneBrowser(): Promise<PhoneBrowser> {
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'velcora-e2e-'));
+/**
+ * A persistent profile (so OPFS survives reloads) at a phone's viewport size. With a profile folder
+ * given, that folder is used and kept on close, so a later launch finds the same device.
+ */
+export async function openPhoneBrowser(profileDir?: string): Promise<PhoneBrowser> {
+  const profile = profileDir ?? mkdtempSync(path.join(os.tmpdir(), 'velcora-e2e-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
@@ -40,7 +43,7 @@ export async function openPhoneBrowser(): Promise<PhoneBrowser> {
     page,
     close: async () => {
       await context.close();
-      rmSync(profile, { recursive: true, force: true });
+      if (!profileDir) rmSync(profile, { recursive: true, force: true });
     },
   };
 }

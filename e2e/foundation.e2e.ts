@@ -19,8 +19,8 @@ describe('local database in the browser', () => {
   it('creates velcora.db at version 5 in OPFS and finds the same file after a reload', async () => {
     const { page } = browser;
     await page.goto(server.url + '/');
-    await page.waitForURL(/\/main$/);
-    await page.locator('[data-test="ready"]').waitFor();
+    await page.waitForURL(/\/registration$/);
+    await page.locator('[data-test="invite-code"]').waitFor();
     await page.screenshot({ path: path.join(screenshotDir, 'foundation-start.png') });
 
     const opened = await page.evaluate(async () => {
@@ -33,11 +33,12 @@ describe('local database in the browser', () => {
       return { tables: tables.map((t: any) => t.name), version, files: await engine.storedFiles() };
     });
     expect(opened.tables).toHaveLength(28);
-    expect(opened.version).toEqual([{ currentVersion: 5, cbDataMigrated: 0 }]);
+    // The start-up sets the migration mark on its way to registration.
+    expect(opened.version).toEqual([{ currentVersion: 5, cbDataMigrated: 1 }]);
     expect(opened.files).toContain('/velcora.db');
 
     await page.reload();
-    await page.locator('[data-test="ready"]').waitFor();
+    await page.locator('[data-test="invite-code"]').waitFor();
     const after = await page.evaluate(async () => {
       const { ctx } = (globalThis as any).velcoraApp;
       return ctx.db.getAllRecords('Company');

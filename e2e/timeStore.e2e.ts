@@ -19,7 +19,7 @@ describe('punch store in the browser database', () => {
   it('stores, edits, signs off and marks a punch, and keeps its face photo and signature', async () => {
     const { page } = browser;
     await page.goto(server.url + '/');
-    await page.locator('[data-test="ready"]').waitFor();
+    await page.locator('[data-test="invite-code"]').waitFor();
 
     const result = await page.evaluate(async () => {
       const { ctx } = (globalThis as any).velcoraApp;

@@ -19,6 +19,9 @@ import { UTCService } from '../services/UTCService';
 import { GPSService } from '../services/GPSService';
 import { AssetAssignmentModel } from '../assets/AssetAssignmentModel';
 import { ServiceTicketModel } from '../tickets/ServiceTicketModel';
+import { FormsModel } from '../forms/FormsModel';
+import { TimeSheetModel } from '../timesheets/TimeSheetModel';
+import { systemZone } from '../time/localTime';
 
 /** Builds every service once over the given platform; used by the app and by integration tests. */
 export function buildServices(
@@ -52,12 +55,15 @@ export function buildServices(
     locations: { getLocationById: (id) => db.getRecordByOneField('Location', 'id', id) },
   });
   const i18n = new Translator();
-  const reference = buildReferenceData({ db, clock: platform.clock, shared });
+  const translate = (text: string) => i18n.t(text);
   const postman = new Postman(shared.postmanParcels, platform.clock);
   const webapi = new WebApi({ hub: platform.hub, http: platform.http, postman, logger, shared, installation, clock: platform.clock });
   const utc = new UTCService(platform.http, shared, installation);
+  const reference = buildReferenceData({ db, clock: platform.clock, shared });
   const assetAssignmentModel = new AssetAssignmentModel({ db });
   const serviceTicketModel = new ServiceTicketModel({ db, clock: platform.clock });
+  const formsModel = new FormsModel({ db, clock: platform.clock, zone: systemZone, timeModel, mediaModel });
+  const timeSheetModel = new TimeSheetModel(db);
   const sync = new SyncService({
     db,
     logger,
@@ -74,7 +80,21 @@ export function buildServices(
       assetAssignments: assetAssignmentModel,
       tickets: serviceTicketModel,
       graph: reference.permissionGraphSession,
-      translate: (text) => i18n.t(text),
+      translate,
+    },
+    push: {
+      webapi,
+      storage: platform.storage,
+      settings: installation,
+      fs: platform.fs,
+      notices: platform.notices,
+      timeModel,
+      timeMediaModel,
+      mediaModel,
+      formsModel,
+      timeSheetModel,
+      timeZone: systemZone,
+      translate,
     },
   });
   return {
@@ -90,7 +110,8 @@ export function buildServices(
     timeModel,
     timeMediaModel,
     mediaModel,
-    ...reference,
+    formsModel,
+    timeSheetModel,
     installation,
     postman,
     webapi,
@@ -98,5 +119,6 @@ export function buildServices(
     gps: new GPSService(platform.geo, platform.notices, shared, undefined, platform.clock),
     assetAssignmentModel,
     serviceTicketModel,
+    ...reference,
   };
 }

@@ -9,6 +9,7 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import App from './App.vue';
 import { createAppRouter } from './router';
+import { describeRoute } from './routeShapes';
 import { buildServices } from './buildServices';
 import { createSharedState } from '../services/SharedState';
 import { systemClock } from '../platform/clock';
@@ -22,9 +23,21 @@ import { FetchHttpClient } from '../platform/web/FetchHttpClient';
 import { SignalRHubClient } from '../platform/web/SignalRHubClient';
 import { CapacitorGeolocation } from '../platform/web/CapacitorGeolocation';
 import { HUB_NAME } from '../services/webapi/webapi';
-import { APP_CONTEXT } from '../shell/injection';
+import { APP_CONTEXT, APP_SHELL } from '../shell/injection';
+import { IonicUi } from '../platform/web/IonicUi';
+import { RouterNav } from '../platform/web/RouterNav';
+import { CapacitorNetwork } from '../platform/web/CapacitorNetwork';
+import { WebAppExit, WebKeyboard, WebOrientation, WebStatusBar } from '../platform/web/WebHost';
+import { CameraBarcodeScanner } from '../platform/web/CameraBarcodeScanner';
+import { WebCameraPreview } from '../platform/web/WebCameraPreview';
+import { WebRuntimePermissions } from '../platform/web/WebRuntimePermissions';
+import { buildShell } from './buildShell';
+import { installAppFrame } from '../shell/appFrame';
+import { AwsCloudStorage } from '../platform/web/AwsCloudStorage';
+import { readInstallationSettings } from '../services/installation';
 
 const engine = new WorkerSqlEngine();
+const installation = readInstallationSettings();
 const ctx = buildServices(
   {
     kv: new PreferencesKeyValueStore(),
@@ -36,15 +49,38 @@ const ctx = buildServices(
     http: new FetchHttpClient(systemClock),
     hub: new SignalRHubClient(HUB_NAME),
     geo: new CapacitorGeolocation(),
+    storage: new AwsCloudStorage({
+      region: installation.storageRegion,
+      stsEndpoint: installation.credentialsEndpoint,
+      s3Endpoint: installation.storageEndpoint,
+    }),
   },
   engine,
   reactive(createSharedState()),
+  installation,
 );
 
-// The running context, for the browser flows to inspect the device's own store.
-(globalThis as Record<string, unknown>).velcoraApp = { ctx, engine };
+const router = createAppRouter(() => ctx.shared.running);
+const nav = new RouterNav(describeRoute);
+nav.attach(router);
+const shell = buildShell(ctx, {
+  ui: new IonicUi(),
+  nav,
+  network: new CapacitorNetwork(),
+  appExit: new WebAppExit(),
+  statusBar: new WebStatusBar(),
+  keyboard: new WebKeyboard(),
+  orientation: new WebOrientation(),
+  scanner: new CameraBarcodeScanner(),
+  cameraPreview: new WebCameraPreview(),
+  permissions: new WebRuntimePermissions(),
+});
+installAppFrame(shell);
 
-const router = createAppRouter();
-const app = createApp(App).use(IonicVue).use(router);
+// The running app, for the browser flows to inspect the device's own store and play the back button.
+(globalThis as Record<string, unknown>).velcoraApp = { ctx, engine, shell };
+
+const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router);
 app.provide(APP_CONTEXT, ctx);
+app.provide(APP_SHELL, shell);
 router.isReady().then(() => app.mount('#app'));

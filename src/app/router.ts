@@ -1,20 +1,14 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw } from 'vue-router';
 import { FALLBACK_ROUTE, ROUTES, routeByName } from '../shell/routes';
-import type { RouteShape } from '../platform/web/RouterNav';
 import PlaceholderView from '../shell/PlaceholderView.vue';
 import { SCREENS } from './screens';
 
-/** What the navigator needs to know of a route: its parameters and its frame's. */
-export function describeRoute(name: string): RouteShape | undefined {
-  const def = routeByName(name);
-  if (!def || def.abstract || def.noScreen) return undefined;
-  const frame = def.frame ? routeByName(def.frame) : undefined;
-  return { params: def.params, frame: def.frame, frameParams: frame?.params };
-}
-
-/** One address per route (parameters travel in memory); any other address leads to the fallback. */
-export function createAppRouter() {
+/**
+ * One address per route (parameters travel in memory); any other address leads to the fallback. The
+ * app is launched into the fallback whatever the address: a reload in the browser starts over.
+ */
+export function createAppRouter(started: () => boolean) {
   const routes: RouteRecordRaw[] = ROUTES.filter((r) => !r.abstract && !r.noScreen).map((r) => ({
     path: r.path,
     name: r.name,
@@ -22,5 +16,7 @@ export function createAppRouter() {
   }));
   const fallback = routeByName(FALLBACK_ROUTE)!;
   routes.push({ path: '/:pathMatch(.*)*', redirect: fallback.path });
-  return createRouter({ history: createWebHistory(), routes });
+  const router = createRouter({ history: createWebHistory(), routes });
+  router.beforeEach((to) => (started() || to.name === FALLBACK_ROUTE ? true : { path: fallback.path, replace: true }));
+  return router;
 }

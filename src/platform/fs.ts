@@ -19,6 +19,8 @@ export interface FileSystem {
   size(address: string): Promise<number>;
   /** Whole content as bytes. */
   readBytes(address: string): Promise<Uint8Array>;
+  /** Bytes from `start` up to (not including) `end`; only that range is held in memory. */
+  readRange(address: string, start: number, end: number): Promise<Uint8Array>;
   /** Whole content decoded as UTF-8. */
   readText(address: string): Promise<string>;
   append(address: string, text: string): Promise<void>;

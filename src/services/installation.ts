@@ -25,6 +25,11 @@ export interface InstallationSettings {
   storageEndpoint: string;
   /** The web-identity credentials service. */
   credentialsEndpoint: string;
+  /** Support keypad codes of the sign-in screen; empty is no code. */
+  clearLogCode: string;
+  dataDumpCode: string;
+  /** Key of the map service; empty loads no map script. */
+  mapApiKey: string;
 }
 
 export type EnvironmentName = 'production' | 'beta' | 'test';
@@ -82,6 +87,9 @@ export function localInstallation(origin: string): InstallationSettings {
     storageRegion: 'us-west-2',
     storageEndpoint: `${base}/s3`,
     credentialsEndpoint: `${base}/sts`,
+    clearLogCode: '',
+    dataDumpCode: '',
+    mapApiKey: '',
   };
 }
 
@@ -105,6 +113,9 @@ const ENV_NAMES: Record<keyof InstallationSettings, string> = {
   storageRegion: 'VITE_STORAGE_REGION',
   storageEndpoint: 'VITE_STORAGE_ENDPOINT',
   credentialsEndpoint: 'VITE_CREDENTIALS_ENDPOINT',
+  clearLogCode: 'VITE_CLEAR_LOG_CODE',
+  dataDumpCode: 'VITE_DATA_DUMP_CODE',
+  mapApiKey: 'VITE_MAP_API_KEY',
 };
 
 /** The installation's settings: each from its variable when set, else the local default. */

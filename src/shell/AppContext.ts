@@ -13,11 +13,14 @@ import type { VCLogger } from '../services/VCLogger';
 import type { LocalStorage } from '../services/LocalStorage';
 import type { Breadcrumbize } from '../services/Breadcrumbize';
 import type { SharedState } from '../services/SharedState';
-import type { ReferenceData } from '../models/referenceData';
 import type { TimeModel } from '../time/TimeModel';
 import type { TimeMediaModel } from '../time/TimeMediaModel';
 import type { MediaModel } from '../time/MediaModel';
+import type { ReferenceData } from '../models/referenceData';
 import type { SyncService } from '../sync/SyncService';
+import type { CloudStorage } from '../platform/s3';
+import type { FormsModel } from '../forms/FormsModel';
+import type { TimeSheetModel } from '../timesheets/TimeSheetModel';
 import type { Translator } from './i18n';
 import type { InstallationSettings } from '../services/installation';
 import type { WebApi } from '../services/webapi/webapi';
@@ -39,6 +42,8 @@ export interface Platform {
   /** The client of the server's `dispatcher` hub. */
   hub: HubClient;
   geo: Geolocation;
+  /** Cloud object storage with web-identity credentials. */
+  storage: CloudStorage;
 }
 
 /** Every service and model, built once by the composition root and handed to its users. */
@@ -53,6 +58,18 @@ export interface AppContext {
   /** The translation catalogue lookup and the language in force. */
   i18n: Translator;
   sync: SyncService;
+  timeModel: TimeModel;
+  timeMediaModel: TimeMediaModel;
+  mediaModel: MediaModel;
+  formsModel: FormsModel;
+  timeSheetModel: TimeSheetModel;
+  installation: InstallationSettings;
+  postman: Postman;
+  webapi: WebApi;
+  utc: UTCService;
+  gps: GPSService;
+  assetAssignmentModel: AssetAssignmentModel;
+  serviceTicketModel: ServiceTicketModel;
   // reference data, privileges and the permission graph
   companyModel: ReferenceData['companyModel'];
   customListModel: ReferenceData['customListModel'];
@@ -75,14 +92,4 @@ export interface AppContext {
   vcLookupManager: ReferenceData['vcLookupManager'];
   permissionGraphSession: ReferenceData['permissionGraphSession'];
   customListService: ReferenceData['customListService'];
-  timeModel: TimeModel;
-  timeMediaModel: TimeMediaModel;
-  mediaModel: MediaModel;
-  installation: InstallationSettings;
-  postman: Postman;
-  webapi: WebApi;
-  utc: UTCService;
-  gps: GPSService;
-  assetAssignmentModel: AssetAssignmentModel;
-  serviceTicketModel: ServiceTicketModel;
 }

@@ -262,8 +262,17 @@ describe('a token without a settings document', () => {
     kit.kv.data.set('username', 'null');
     await start();
     expect(kit.sync.calls).toContain('syncPull');
-    expect(kit.models.settingsDoc).toMatchObject({ server: SERVER, appVersion: APP_VERSION, accountEmail: null, registeredUUID: true });
+    expect(kit.models.settingsDoc).toMatchObject({ server: SERVER, appVersion: APP_VERSION, accountEmail: null, registeredUUID: false });
     expect(kit.nav.routes()).toEqual(['authenticate']);
+  });
+
+  it('a device still waiting for activation goes to its screen before any pull', async () => {
+    registered({}, false);
+    kit.models.settingsDoc = null;
+    await start();
+    expect(kit.webapi.apiUrl).toBe(SERVER);
+    expect(kit.nav.routes()).toEqual(['activationPending']);
+    expect(kit.sync.calls).toEqual([]);
   });
 
   it('offline it shows the failure and retries once online', async () => {

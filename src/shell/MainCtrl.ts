@@ -138,8 +138,17 @@ export class MainCtrl {
     webapi.setAuthToken(token);
     this.log(FN, 'Device token read from storage', false);
 
-    let settings = await this.getSettings();
-    if (!settings) settings = await this.finishRegistration();
+    const settings = await this.getSettings();
+    if (!settings) {
+      // Registration's first pull never finished: activation first, then that pull and the save.
+      webapi.setApiUrl(this.shell.installation.productionServerUrl);
+      if (!(await this.activationCheck())) return;
+      const first = await this.finishRegistration();
+      ctx.shared.settings = first;
+      await this.saveSettings(first);
+      await this.companyAndDevice();
+      return;
+    }
     this.log(FN, 'SettingsModel.getSettings Called!', false);
     ctx.shared.settings = settings;
     settings.appVersion = APP_VERSION;
@@ -154,7 +163,7 @@ export class MainCtrl {
       }
     }
     await this.saveSettings(settings);
-    await this.activationCheck();
+    if (await this.activationCheck()) await this.companyAndDevice();
   }
 
   /**
@@ -214,7 +223,8 @@ export class MainCtrl {
     this.shell.ctx.shared.tokenActivated = true;
   }
 
-  private async activationCheck(): Promise<void> {
+  /** Answers whether the start goes on; a device waiting for its activation goes to its screen. */
+  private async activationCheck(): Promise<boolean> {
     const activated = await this.readKey<boolean>(Keys.tokenActivated);
     if (activated === undefined) {
       await this.writeActivated();
@@ -227,11 +237,11 @@ export class MainCtrl {
       }
       if (!Array.isArray(rows) || rows.length === 0) {
         await this.shell.nav.go('activationPending');
-        return;
+        return false;
       }
       await this.writeActivated();
     }
-    await this.companyAndDevice();
+    return true;
   }
 
   private async companyAndDevice(): Promise<void> {
@@ -350,7 +360,7 @@ export class MainCtrl {
 
   private async resendFacePhotos(): Promise<void> {
     try {
-      await this.shell.sync.processFailedMedia();
+      await Promise.resolve(this.shell.sync.processFailedMedia());
       this.log('processFailedMedia', 'Face photos resent', true);
     } catch (error) {
       this.log('processFailedMedia', errorMessage(error), true);

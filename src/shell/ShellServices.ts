@@ -23,7 +23,8 @@ export interface ShellSync {
   pushSyncInProgress: boolean;
   syncPull(): Promise<unknown>;
   syncPushRealTimeOnly(): Promise<unknown>;
-  processFailedMedia(): Promise<unknown>;
+  /** Sends again the punch face photos not yet in cloud storage; its outcome is only logged. */
+  processFailedMedia(): unknown;
   exportDeviceData(dump: Record<string, unknown>): Promise<unknown>;
 }
 
@@ -45,7 +46,7 @@ export interface ShellPermissionGraph {
   popAllEmployees(): void;
   popAllResources(): void;
   pushEmployee(employeeId: string): Promise<unknown>;
-  pushResource(resourceId: string): Promise<unknown>;
+  pushResource(resourceId: string): unknown;
   getPermittedTasks(): Promise<unknown[]>;
 }
 

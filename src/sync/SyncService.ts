@@ -7,6 +7,18 @@ import type { Clock } from '../platform/clock';
 import type { PullDeps } from './pull/pullDeps';
 import { PullSteps } from './pull/PullSteps';
 import { PullDriver } from './pull/PullDriver';
+import type { PushDeps, Doc, FormSubmission } from './push/ports';
+import type { PushContext, PushState } from './push/context';
+import { CloudAccess } from './cloud/CloudAccess';
+import { CloudImages, type DeviceDataDump } from './cloud/CloudImages';
+import { Transactions } from './push/Transactions';
+import { MediaUpload } from './push/MediaUpload';
+import { SignOffPush } from './push/SignOffPush';
+import { FormPush } from './push/FormPush';
+import { FacePhotos } from './push/FacePhotos';
+import { PunchPush } from './push/PunchPush';
+import { Pushes, type SyncOptions } from './push/Pushes';
+import type { GetObjectAnswer, ListObjectsAnswer } from '../platform/s3';
 
 /** What the sync engine works with; the composition root hands in the one instance of each. */
 export interface SyncDeps {
@@ -18,6 +30,8 @@ export interface SyncDeps {
   clock: Clock;
   /** What the pull reads and re-seeds beyond the above. */
   pull: PullDeps;
+  /** What the pushes and the cloud storage calls use beyond the above. */
+  push: PushDeps;
 }
 
 /**
@@ -25,27 +39,95 @@ export interface SyncDeps {
  * server transactions, the pull of reference data, and the traffic with cloud object storage.
  */
 export class SyncService {
-  /** True while one of the guarded pushes runs. */
-  pushSyncInProgress = false;
-  /** Set by a step once it has sent records; read when a push ends. */
-  protected dataSent = false;
-  /** Face photos of the punches of the running punch step. */
-  protected timeRecsWithFacePaths: unknown[] = [];
-  /** Submissions sent by the last form step. */
-  protected syncedSubmissions: unknown[] = [];
+  /** The push state the steps share: busy flag, sent mark, face-photo list, last sent submissions. */
+  protected readonly state: PushState = { pushSyncInProgress: false, dataSent: false, timeRecsWithFacePaths: [], syncedSubmissions: [] };
 
   /** The pull steps; the ticket and location media pushes run some of them too. */
   readonly pullSteps: PullSteps;
   private readonly puller: PullDriver;
+  private readonly pushes: Pushes;
+  private readonly photos: FacePhotos;
+  private readonly images: CloudImages;
 
   constructor(protected readonly deps: SyncDeps) {
     const { db, shared, clock, logger, kv, pull } = deps;
     this.pullSteps = new PullSteps({ ...pull, db, shared, clock, logger });
     this.puller = new PullDriver({ ...pull, shared, kv, clock, logger, steps: this.pullSteps });
+    const ctx: PushContext = { core: deps, push: deps.push, state: this.state };
+    const cloud = new CloudAccess(ctx);
+    const tx = new Transactions(ctx);
+    const media = new MediaUpload(ctx, cloud);
+    const forms = new FormPush(ctx, tx, media);
+    this.photos = new FacePhotos(ctx, cloud);
+    const punches = new PunchPush(ctx, tx, new SignOffPush(ctx, tx, media), forms, this.photos);
+    this.pushes = new Pushes(ctx, cloud, tx, forms, punches);
+    this.images = new CloudImages(ctx, cloud);
+  }
+
+  /** True while one of the guarded pushes runs (full, punch and time-sheet pushes). */
+  get pushSyncInProgress(): boolean {
+    return this.state.pushSyncInProgress;
+  }
+
+  set pushSyncInProgress(value: boolean) {
+    this.state.pushSyncInProgress = value;
   }
 
   /** Pulls the company's reference data; a pull asked for while one runs settles with that one. */
   syncPull(): Promise<void> {
     return this.puller.syncPull();
+  }
+
+  /** The full push of the chosen kinds. */
+  syncPush(options: SyncOptions): Promise<void> {
+    return this.pushes.syncPush(options);
+  }
+
+  /** The push of the given sync-ready form submissions. */
+  syncPushFormsOnly(submissions: FormSubmission[]): Promise<void> {
+    return this.pushes.syncPushFormsOnly(submissions);
+  }
+
+  /** The punch push. */
+  syncPushRealTimeOnly(): Promise<void> {
+    return this.pushes.syncPushRealTimeOnly();
+  }
+
+  /** Converts the given time sheets, then pushes every unsent punch. */
+  syncPushTimeSheetsOnly(timeSheets: Doc[]): Promise<void> {
+    return this.pushes.syncPushTimeSheetsOnly(timeSheets);
+  }
+
+  /** Resends the face photos not yet in cloud storage; outcomes go to the device log only. */
+  processFailedMedia(): void {
+    void this.photos.handleFailedMedia();
+  }
+
+  getCompanyLogo(fileId: string, server: string | null | undefined, useCompanyLogo: boolean): Promise<string> {
+    return this.images.getCompanyLogo(fileId, server, useCompanyLogo);
+  }
+
+  getS3Image(fileName: string, server: string | null | undefined): Promise<string> {
+    return this.images.getS3Image(fileName, server);
+  }
+
+  getS3EmployeeImageURL(fileName: string): Promise<string> {
+    return this.images.getS3EmployeeImageURL(fileName);
+  }
+
+  pushEmpAvatarToS3(fileId: string, extension: string, contentType: string, base64: string): Promise<void> {
+    return this.images.pushEmpAvatarToS3(fileId, extension, contentType, base64);
+  }
+
+  exportDeviceData(dump: DeviceDataDump): Promise<void> {
+    return this.images.exportDeviceData(dump);
+  }
+
+  getS3BucketsAndObjects(): Promise<ListObjectsAnswer> {
+    return this.images.getS3BucketsAndObjects();
+  }
+
+  getS3Object(key: string): Promise<GetObjectAnswer> {
+    return this.images.getS3Object(key);
   }
 }

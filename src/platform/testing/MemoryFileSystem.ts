@@ -44,6 +44,10 @@ export class MemoryFileSystem implements FileSystem {
     this.check('readBytes');
     return this.content(address).slice();
   }
+  async readRange(address: string, start: number, end: number): Promise<Uint8Array> {
+    this.check('readRange');
+    return this.content(address).slice(start, end);
+  }
   async readText(address: string): Promise<string> {
     this.check('readText');
     return decoder.decode(this.content(address));

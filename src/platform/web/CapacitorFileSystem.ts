@@ -2,7 +2,12 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { FileSystemError, type AppFolder, type FileSystem } from '../fs';
 
 const FOLDERS: Record<AppFolder, Directory> = { documents: Directory.Documents, external: Directory.External };
-const utf8 = new TextEncoder();
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
 
 function failure(error: unknown): FileSystemError {
   const message = error instanceof Error ? error.message : String(error);
@@ -17,7 +22,7 @@ async function attempt<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Text files through the Capacitor file system (IndexedDB on the web, native folders on phones). */
+/** Files through the Capacitor file system (IndexedDB on the web, native folders on phones). */
 export class CapacitorFileSystem implements FileSystem {
   ensureFile(folder: AppFolder, name: string): Promise<string> {
     return attempt(async () => {
@@ -35,11 +40,19 @@ export class CapacitorFileSystem implements FileSystem {
       await Filesystem.stat({ path: address });
     });
   }
-  async size(address: string): Promise<number> {
-    return (await this.readBytes(address)).length;
+  size(address: string): Promise<number> {
+    return attempt(async () => (await Filesystem.stat({ path: address })).size);
   }
-  async readBytes(address: string): Promise<Uint8Array> {
-    return utf8.encode(await this.readText(address));
+  readBytes(address: string): Promise<Uint8Array> {
+    return attempt(async () => {
+      // Without an encoding the file comes as base64 (native) or as a Blob (web).
+      const { data } = await Filesystem.readFile({ path: address });
+      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    });
+  }
+  async readRange(address: string, start: number, end: number): Promise<Uint8Array> {
+    // The plugin reads whole files only.
+    return (await this.readBytes(address)).slice(start, end);
   }
   readText(address: string): Promise<string> {
     return attempt(async () => {

@@ -20,6 +20,7 @@ import { systemClock } from '../../platform/clock';
 import { ScriptedHttpClient } from '../../platform/testing/ScriptedHttpClient';
 import { FakeHubClient } from '../../platform/testing/FakeHubClient';
 import { FakeGeolocation } from '../../platform/testing/FakeGeolocation';
+import { MemoryCloudStorage } from '../../platform/testing/MemoryCloudStorage';
 import { cryptoRandomBytes } from '../../platform/random';
 import { Failure } from '../../services/Failure';
 import type { AppShell } from '../AppShell';
@@ -197,7 +198,7 @@ export function makeShellKit(options: { online?: boolean; platform?: string } = 
   const http = new ScriptedHttpClient(() => Promise.reject(new Error('no server in this test')));
   const hub = new FakeHubClient(() => Promise.reject(new Error('no server in this test')));
   const ctx = buildServices(
-    { kv, fs: mfs, device, clock: systemClock, random: cryptoRandomBytes, notices, http, hub, geo: new FakeGeolocation(systemClock) },
+    { kv, fs: mfs, device, clock: systemClock, random: cryptoRandomBytes, notices, http, hub, geo: new FakeGeolocation(systemClock), storage: new MemoryCloudStorage() },
     engine,
     shared,
   );

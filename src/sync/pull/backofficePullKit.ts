@@ -1,4 +1,5 @@
 /* Test and benchmark support: the app's own services, built by the composition root, pulling from an in-process back office. */
+import { MemoryCloudStorage } from '../../platform/testing/MemoryCloudStorage';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -52,6 +53,7 @@ export async function backofficePull(options: BackofficePullOptions = {}) {
     http: new FetchHttpClient(clock),
     hub: new FakeHubClient(),
     geo: new FakeGeolocation(clock),
+    storage: new MemoryCloudStorage(),
   };
   const ctx = buildServices(platform, engine, shared, installation);
   await ctx.db.openDB();

@@ -1,0 +1,51 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Store } from './store';
+import { json } from './signalr';
+
+/**
+ * The records of committed transactions by kind, the last version of each id (a resend replaces).
+ * Records of a transaction not committed are kept apart and never listed here.
+ */
+export function committedRecords(store: Store, kind?: string): Record<string, unknown>[] {
+  const values: string[] = [];
+  let where = 't.committed_at IS NOT NULL';
+  if (kind) {
+    where += ' AND p.kind = ?';
+    values.push(kind);
+  }
+  const rows = store.db
+    .prepare(
+      `SELECT p.kind, p.id, p.transaction_id, p.device_id, p.document FROM pushed p JOIN transactions t ON t.commit_id = p.transaction_id
+       WHERE ${where} AND p.seq IN (
+         SELECT MAX(q.seq) FROM pushed q JOIN transactions u ON u.commit_id = q.transaction_id
+         WHERE u.committed_at IS NOT NULL GROUP BY q.kind, q.id)
+       ORDER BY p.seq`,
+    )
+    .all(...values) as { kind: string; id: string; transaction_id: string; device_id: string; document: string }[];
+  return rows.map((r) => ({ kind: r.kind, id: r.id, transactionId: r.transaction_id, deviceId: r.device_id, record: JSON.parse(r.document) }));
+}
+
+/** Transactions begun and not committed, with the number of records sent inside each. */
+export function openTransactions(store: Store): Record<string, unknown>[] {
+  return store.db
+    .prepare(
+      `SELECT t.commit_id AS commitId, t.device_id AS deviceId, t.begun_at AS begunAt,
+       (SELECT COUNT(*) FROM pushed p WHERE p.transaction_id = t.commit_id) AS records
+       FROM transactions t WHERE t.committed_at IS NULL ORDER BY t.begun_at, t.rowid`,
+    )
+    .all() as Record<string, unknown>[];
+}
+
+/** Admin routes of what devices pushed: committed records by kind, and the open transactions. */
+export function handleRecordsAdmin(req: IncomingMessage, res: ServerResponse, url: URL, store: Store): boolean {
+  const route = `${req.method} ${url.pathname.replace(/\/+$/, '')}`;
+  if (route === 'GET /admin/records') {
+    json(res, 200, { records: committedRecords(store, url.searchParams.get('kind') ?? undefined) });
+    return true;
+  }
+  if (route === 'GET /admin/open-transactions') {
+    json(res, 200, { transactions: openTransactions(store) });
+    return true;
+  }
+  return false;
+}

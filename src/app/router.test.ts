@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { defineComponent } from 'vue';
+import { ROUTES, routeByName } from '../shell/routes';
+import { RouterNav } from '../platform/web/RouterNav';
+import { describeRoute } from './routeShapes';
+
+const Page = defineComponent({ render: () => null });
+
+async function navigator(): Promise<RouterNav> {
+  const routes = ROUTES.filter((r) => !r.abstract && !r.noScreen).map((r) => ({ path: r.path, name: r.name, component: Page }));
+  routes.push({ path: '/:pathMatch(.*)*', redirect: '/main' } as never);
+  const router = createRouter({ history: createMemoryHistory(), routes });
+  const nav = new RouterNav(describeRoute);
+  nav.attach(router);
+  await router.push('/nowhere/at/all');
+  return nav;
+}
+
+describe('route table', () => {
+  it('holds every route once, tabs under their frames, with the declared parameters in order', () => {
+    expect(ROUTES).toHaveLength(93);
+    expect(new Set(ROUTES.map((r) => r.name)).size).toBe(93);
+    expect(routeByName('menu')?.params).toEqual(['context']);
+    expect(routeByName('home.menu')).toMatchObject({ frame: 'home', path: '/home/menu' });
+    expect(routeByName('timeManager')?.abstract).toBe(true);
+    expect(routeByName('home')?.abstract).toBeUndefined();
+  });
+});
+
+describe('navigation', () => {
+  it('an address that matches no route leads to main', async () => {
+    const nav = await navigator();
+    expect(nav.current()).toBe('main');
+  });
+
+  it('drops undeclared parameters, empties missing ones and carries documents as text in memory', async () => {
+    const nav = await navigator();
+    await nav.go('timeEditor', { context: 'review', contextObject: JSON.stringify({ id: 't1' }), stray: 'x' });
+    expect(nav.current()).toBe('timeEditor');
+    expect(nav.params()).toEqual({ context: 'review', contextObject: '{"id":"t1"}' });
+    await nav.go('menu');
+    expect(nav.params()).toEqual({ context: '' });
+  });
+
+  it('a tab of the same frame keeps the frame parameters; another route keeps none', async () => {
+    const nav = await navigator();
+    await nav.go('assetDetails.info', { asset: '{"id":"a1"}' });
+    await nav.go('assetDetails.media');
+    expect(nav.params().asset).toBe('{"id":"a1"}');
+    await nav.go('authenticate');
+    expect(nav.params()).toEqual({});
+  });
+
+  it('abstract frames are not entered', async () => {
+    const nav = await navigator();
+    const error = console.error;
+    console.error = () => undefined;
+    await nav.go('timeManager');
+    console.error = error;
+    expect(nav.current()).toBe('main');
+  });
+});

@@ -1,0 +1,129 @@
+import {
+  S3Client,
+  PutObjectCommand,
+  CreateMultipartUploadCommand,
+  UploadPartCommand,
+  CompleteMultipartUploadCommand,
+  ListObjectsV2Command,
+  GetObjectCommand,
+} from '@aws-sdk/client-s3';
+import { STSClient, AssumeRoleWithWebIdentityCommand } from '@aws-sdk/client-sts';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import type {
+  CloudStorage,
+  CloudStorageEndpoints,
+  CompletedPart,
+  GetObjectAnswer,
+  ListObjectsAnswer,
+  PutObjectAnswer,
+  PutObjectRequest,
+  UploadPartRequest,
+  WebIdentityRequest,
+} from '../s3';
+
+/** Refusal of a storage call made before any credentials were installed. */
+export class NoStorageCredentialsError extends Error {
+  constructor() {
+    super('No storage credentials');
+    this.name = 'NoStorageCredentialsError';
+  }
+}
+
+/** Cloud storage over the AWS SDK: STS web identity, then an S3 client with those credentials. */
+export class AwsCloudStorage implements CloudStorage {
+  private client: S3Client | null = null;
+
+  constructor(private readonly endpoints: CloudStorageEndpoints) {}
+
+  async useWebIdentity(request: WebIdentityRequest): Promise<void> {
+    this.client = null;
+    const sts = new STSClient({ region: this.endpoints.region, endpoint: this.endpoints.stsEndpoint });
+    const answer = await sts.send(
+      new AssumeRoleWithWebIdentityCommand({
+        RoleArn: request.roleArn,
+        WebIdentityToken: request.webIdentityToken,
+        RoleSessionName: request.roleSessionName,
+      }),
+    );
+    const c = answer.Credentials;
+    if (!c?.AccessKeyId || !c.SecretAccessKey) throw new Error('The credentials service answered no credentials');
+    this.client = new S3Client({
+      region: this.endpoints.region,
+      endpoint: this.endpoints.s3Endpoint,
+      forcePathStyle: true,
+      // The app retries only multipart parts, three tries each; every other call is tried once.
+      maxAttempts: 1,
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
+      // The SDK corrects clock skew from the store's Date headers.
+      credentials: {
+        accessKeyId: c.AccessKeyId,
+        secretAccessKey: c.SecretAccessKey,
+        sessionToken: c.SessionToken,
+        expiration: c.Expiration,
+      },
+    });
+  }
+
+  private s3(): S3Client {
+    if (!this.client) throw new NoStorageCredentialsError();
+    return this.client;
+  }
+
+  async putObject(request: PutObjectRequest): Promise<PutObjectAnswer> {
+    const answer = await this.s3().send(
+      new PutObjectCommand({
+        Bucket: request.bucket,
+        Key: request.key,
+        Body: request.body,
+        ContentType: request.contentType,
+        ContentEncoding: request.contentEncoding,
+        Metadata: request.metadata,
+      }),
+    );
+    return { Key: request.key, ETag: answer.ETag };
+  }
+
+  async createMultipartUpload(bucket: string, key: string, contentType: string): Promise<string> {
+    const answer = await this.s3().send(new CreateMultipartUploadCommand({ Bucket: bucket, Key: key, ContentType: contentType }));
+    if (!answer.UploadId) throw new Error('No UploadId answered');
+    return answer.UploadId;
+  }
+
+  async uploadPart(request: UploadPartRequest): Promise<{ ETag: string }> {
+    const answer = await this.s3().send(
+      new UploadPartCommand({
+        Bucket: request.bucket,
+        Key: request.key,
+        UploadId: request.uploadId,
+        PartNumber: Number(request.partNumber),
+        Body: request.body,
+      }),
+    );
+    return { ETag: answer.ETag ?? '' };
+  }
+
+  async completeMultipartUpload(bucket: string, key: string, uploadId: string, parts: CompletedPart[]): Promise<void> {
+    await this.s3().send(
+      new CompleteMultipartUploadCommand({ Bucket: bucket, Key: key, UploadId: uploadId, MultipartUpload: { Parts: parts } }),
+    );
+  }
+
+  presignGetObject(bucket: string, key: string): Promise<string> {
+    return getSignedUrl(this.s3(), new GetObjectCommand({ Bucket: bucket, Key: key }));
+  }
+
+  async listObjects(bucket: string, prefix?: string): Promise<ListObjectsAnswer> {
+    const answer = await this.s3().send(new ListObjectsV2Command({ Bucket: bucket, Prefix: prefix }));
+    return {
+      Contents: (answer.Contents ?? []).map((o) => ({ Key: o.Key ?? '', Size: o.Size, LastModified: o.LastModified })),
+      IsTruncated: answer.IsTruncated,
+    };
+  }
+
+  async getObject(bucket: string, key: string): Promise<GetObjectAnswer> {
+    const answer = await this.s3().send(new GetObjectCommand({ Bucket: bucket, Key: key }));
+    const body = answer.Body ? await answer.Body.transformToByteArray() : new Uint8Array();
+    return { Body: body, ContentType: answer.ContentType, ContentEncoding: answer.ContentEncoding, Metadata: answer.Metadata };
+  }
+}

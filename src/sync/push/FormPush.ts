@@ -1,0 +1,292 @@
+import { COMMIT_FAILED, failure, json, log, setStatus, storeLastPushSyncTime, type PushContext, type PushRun } from './context';
+import { MediaKind, type MediaUpload } from './MediaUpload';
+import type { Transactions } from './Transactions';
+import type { FormAnswer, FormSubmission, PushMediaRecord } from './ports';
+
+/** Answer types whose answers are never wrapped or reshaped. */
+const UNWRAPPED_TYPES = new Set(['file', 'media', 'signature', 'checkbox', 'spacer', 'gps']);
+
+export interface FormFileAnswerItem {
+  id: string;
+  isNew: true;
+  status: 1;
+  file: { id: string; fileName: string; mimeType: string; title?: string; description?: string };
+  type: string;
+  assetIds: never[];
+  employee_id: string | number;
+}
+
+export interface FormSignatureAnswerItem {
+  id: string;
+  fileName: string;
+  mimeType: string;
+}
+
+function answers(submission: FormSubmission): FormAnswer[] {
+  return Array.isArray(submission.answerData) ? submission.answerData : [];
+}
+
+function isMediaAnswer(answer: FormAnswer): boolean {
+  return (answer.type === 'file' || answer.type === 'signature') && Array.isArray(answer.answer) && answer.answer.length > 0;
+}
+
+function sentMimeType(mimeType: string): string {
+  return mimeType === 'image/jpg' ? 'image/jpeg' : mimeType;
+}
+
+function creationTime(s: FormSubmission): number {
+  const value = s.createdOnMobile ?? s.createdOn;
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' ? Date.parse(value) : NaN;
+}
+
+/** The submission as the server receives it, stamped with the commit id. */
+export function toFormSubmissionSyncRecord(submission: FormSubmission, commitId: string): FormSubmission {
+  const topLevel = !submission.parent_id;
+  const entries = answers(submission).map((entry) => {
+    if (UNWRAPPED_TYPES.has(entry.type ?? '')) return entry;
+    let answer = entry.answer;
+    if (entry.type === 'table' && answer && typeof answer === 'object' && !Array.isArray(answer) && 'columns' in answer) {
+      const table = answer as { columns?: unknown; rows?: unknown };
+      answer = {
+        ...table,
+        columns: Array.isArray(table.columns) ? table.columns.map((c: Record<string, unknown>) => ({ ...c, options: [] })) : table.columns,
+        rows: Array.isArray(table.rows)
+          ? table.rows.map((r: Record<string, unknown>) => ({
+              ...r,
+              cells: Array.isArray(r.cells) ? r.cells.map((c: Record<string, unknown>) => ({ ...c, options: [] })) : r.cells,
+            }))
+          : table.rows,
+      };
+    }
+    if (topLevel && !(entry.type === 'table' && Array.isArray(answer))) answer = [answer];
+    return { ...entry, answer };
+  });
+  const record: FormSubmission = { ...submission, answerData: JSON.stringify(entries), transactionId: commitId, definition: {} };
+  const def = submission.formDefinition;
+  if (typeof def === 'string' && def !== '' && !def.startsWith('[')) record.formDefinition = `[${def}]`;
+  return record;
+}
+
+/** The submissions of the batch grouped with their parents and sub-forms. */
+function families(submissions: FormSubmission[]): Map<string, string> {
+  const root = new Map<string, string>();
+  const byId = new Map(submissions.map((s) => [s.id, s]));
+  const find = (id: string): string => {
+    let at = id;
+    const seen = new Set<string>();
+    while (!seen.has(at)) {
+      seen.add(at);
+      const parent = byId.get(at)?.parent_id;
+      if (!parent || !byId.has(parent)) break;
+      at = parent;
+    }
+    return at;
+  };
+  for (const s of submissions) root.set(s.id, find(s.id));
+  return root;
+}
+
+/** Media uploads of form answers and the sending of submissions inside a transaction. */
+export class FormPush {
+  constructor(
+    private readonly ctx: PushContext,
+    private readonly tx: Transactions,
+    private readonly media: MediaUpload,
+  ) {}
+
+  /**
+   * Uploads the media of every submission's file and signature answers and rewrites them in place.
+   * Answers the submissions that may be sent; a submission whose media did not reach storage is held
+   * back in the run together with its parent and sub-forms.
+   */
+  async processFormSubmissions(submissions: FormSubmission[], run: PushRun): Promise<FormSubmission[]> {
+    log(this.ctx, 'processFormSubmissions', `Submissions: ${json(submissions)}`, true);
+    const withMedia = submissions.filter((s) => answers(s).some(isMediaAnswer));
+    if (withMedia.length === 0) {
+      log(this.ctx, 'processFormSubmissions', `Submissions: ${submissions.length}`, true);
+      return submissions;
+    }
+    const failed = new Set<string>();
+    if (this.ctx.core.shared.awsS3Info?.s3Valid === false) {
+      for (const s of withMedia) failed.add(s.id);
+    } else {
+      // An answer repeated in a parent and its sub-form is one object: upload it once.
+      const work = new Map<FormAnswer, Promise<boolean>>();
+      await Promise.all(
+        withMedia.map(async (submission) => {
+          const results = await Promise.all(
+            answers(submission)
+              .filter(isMediaAnswer)
+              .map((answer) => {
+                let job = work.get(answer);
+                if (!job) work.set(answer, (job = this.processFormAnswer(answer)));
+                return job;
+              }),
+          );
+          if (results.includes(false)) failed.add(submission.id);
+          else log(this.ctx, 'processFormSubmissionAnswers', `Submission ID: ${submission.id}`, true);
+        }),
+      );
+    }
+    log(this.ctx, 'processFormSubmissions', `Submissions: ${submissions.length}`, true);
+    if (failed.size === 0) return submissions;
+    const root = families(submissions);
+    const heldRoots = new Set([...failed].map((id) => root.get(id)));
+    const sendable: FormSubmission[] = [];
+    for (const s of submissions) {
+      if (heldRoots.has(root.get(s.id))) run.heldBack.push(s.id);
+      else sendable.push(s);
+    }
+    return sendable;
+  }
+
+  /** Uploads the media of one answer under new file ids; answers false when an upload failed. */
+  async processFormAnswer(answer: FormAnswer): Promise<boolean> {
+    const list = answer.answer as unknown[];
+    const mediaIds: string[] =
+      answer.type === 'signature'
+        ? [String((list[0] as { id?: unknown } | null)?.id ?? '')].filter((id) => id !== '')
+        : list.map((v) => (typeof v === 'object' && v ? String((v as { id?: unknown }).id ?? '') : String(v))).filter((id) => id !== '');
+    const rewritten: unknown[] = [];
+    answer.answer = rewritten;
+    const employeeId = this.ctx.core.shared.currentEmployee?.id ?? 0;
+    let ok = true;
+    await Promise.all(
+      mediaIds.map(async (mediaId) => {
+        const fileId = this.ctx.core.uuid.getUUID();
+        try {
+          const { media, stored } = await this.media.processMedia(mediaId, fileId, null);
+          if (!media) return;
+          if (answer.type === 'signature') {
+            if (stored) rewritten.push(signatureItem(media, fileId));
+          } else if (media.itemType === MediaKind.TextNote) {
+            rewritten.push(textNoteItem(media, mediaId, fileId, employeeId));
+          } else if (stored) {
+            rewritten.push(fileItem(media, mediaId, fileId, employeeId));
+          } else {
+            log(this.ctx, 'processFormAnswer', `Media file missing, not uploaded: ${mediaId}`, false);
+          }
+        } catch (error) {
+          ok = false;
+          log(this.ctx, 'processFormAnswer', `Media upload failed: ${mediaId}: ${json(error)}`, false);
+        }
+      }),
+    );
+    log(this.ctx, 'processFormAnswer', `Answer: ${json(answer)}`, true);
+    return ok;
+  }
+
+  /** One link of the chain that sends submissions one after another. */
+  formSubmissionFactory(record: FormSubmission): () => Promise<unknown> {
+    return () => this.ctx.push.webapi.request('FormSubmission', 'sync', record);
+  }
+
+  /** Sends the submissions without a transaction id, oldest first, each after the previous answer. */
+  async sendFormSubmissions(submissions: FormSubmission[], commitId: string): Promise<FormSubmission[]> {
+    const toSend = submissions.filter((s) => !s.transactionId);
+    const records = toSend
+      .map((s, i) => ({ s, i, t: creationTime(s) }))
+      .sort((a, b) => {
+        const d = a.t - b.t;
+        return Number.isNaN(d) || d === 0 ? a.i - b.i : d;
+      })
+      .map(({ s }) => toFormSubmissionSyncRecord(s, commitId));
+    log(this.ctx, 'sendFormSubmissions', `syncForms: ${json(records)}`, true);
+    for (const record of records) {
+      try {
+        await this.formSubmissionFactory(record)();
+      } catch (error) {
+        log(this.ctx, 'sendFormSubmissions', `Error: ${json(error)}`, false);
+        throw error;
+      }
+    }
+    this.ctx.state.dataSent = true;
+    return toSend;
+  }
+
+  /**
+   * Uploads the media and sends the submissions inside the open transaction; after a failure the
+   * begin goes once more (its answer dropped) and the transaction stays uncommitted.
+   */
+  async uploadAndSend(submissions: FormSubmission[], commitId: string, run: PushRun): Promise<FormSubmission[]> {
+    const begin = this.tx.beginRequest(run.token);
+    let sendable: FormSubmission[];
+    try {
+      sendable = await this.processFormSubmissions(submissions, run);
+    } catch (error) {
+      this.tx.strayBegin(begin);
+      throw error;
+    }
+    try {
+      return await this.sendFormSubmissions(sendable, commitId);
+    } catch (error) {
+      this.tx.strayBegin(begin);
+      log(this.ctx, 'sendFormSubmissions', 'sendFormSubmissions Error!', false);
+      throw error;
+    }
+  }
+
+  /** The form step of the full push. */
+  async syncFormSubmissions(option: boolean | undefined, run: PushRun): Promise<void> {
+    if (!option) return;
+    const submissions = await this.ctx.push.formsModel.getSyncEnabledFormSubmissions();
+    if (submissions.length === 0) return;
+    let commitId: string;
+    try {
+      commitId = await this.tx.getTransactionId(this.tx.beginRequest(run.token), run);
+    } catch (error) {
+      log(this.ctx, 'syncPush', `getTransactionId error: ${json(error)}`, true);
+      throw error;
+    }
+    setStatus(this.ctx, 'Forms Data');
+    const sent = await this.uploadAndSend(submissions, commitId, run);
+    this.ctx.state.syncedSubmissions = sent;
+    if (!(await this.tx.commit(run.token, commitId))) throw failure(COMMIT_FAILED);
+    await storeLastPushSyncTime(this.ctx);
+    if (sent.length > 0) {
+      this.ctx.push.formsModel
+        .updateSyncTime(sent)
+        .catch((e: unknown) => log(this.ctx, 'syncPush', `Forms updateSyncTime Error: ${json(e)}`, true));
+    }
+    this.purgeOldSubmissions();
+    this.ctx.state.dataSent = true;
+  }
+
+  /** Purges submissions synced more than 3 days ago, then shows the push as done; not awaited. */
+  purgeOldSubmissions(): void {
+    this.ctx.push.formsModel
+      .purgeOldRecords(3)
+      .then(() => setStatus(this.ctx, this.ctx.push.translate('PUSH'), this.ctx.push.translate('FULL')))
+      .catch((e: unknown) => log(this.ctx, 'syncPush', `Form purgeOldRecords Error: ${json(e)}`, true));
+  }
+}
+
+function fileItem(media: PushMediaRecord, mediaId: string, fileId: string, employeeId: string | number): FormFileAnswerItem {
+  const mimeType = sentMimeType(media.mimeType);
+  return {
+    id: mediaId,
+    isNew: true,
+    status: 1,
+    file: { id: fileId, fileName: fileId + media.fileExtension, mimeType, title: media.title, description: media.description },
+    type: mimeType,
+    assetIds: [],
+    employee_id: employeeId,
+  };
+}
+
+function textNoteItem(media: PushMediaRecord, mediaId: string, fileId: string, employeeId: string | number): FormFileAnswerItem {
+  return {
+    id: mediaId,
+    isNew: true,
+    status: 1,
+    file: { id: fileId, mimeType: 'text/plain', fileName: media.title ?? '', title: media.title, description: media.description },
+    type: 'text/plain',
+    assetIds: [],
+    employee_id: employeeId,
+  };
+}
+
+function signatureItem(media: PushMediaRecord, fileId: string): FormSignatureAnswerItem {
+  return { id: fileId, fileName: fileId + media.fileExtension, mimeType: sentMimeType(media.mimeType) };
+}

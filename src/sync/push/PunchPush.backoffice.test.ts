@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { deviceSyncCount, makePunch, PNG_BASE64, signOff, startDevice, type DeviceUnderTest } from './testing/backofficeKit';
+
+let d: DeviceUnderTest;
+
+beforeEach(async () => {
+  d = await startDevice();
+});
+
+afterEach(async () => {
+  await d.close();
+});
+
+type Entry = Awaited<ReturnType<DeviceUnderTest['hubLog']>>[number];
+
+function pairs(entries: Entry[]): string[] {
+  return entries.map((e) => `${e.task}/${e.action}`);
+}
+
+function parsed(entry: Entry): unknown {
+  return JSON.parse(entry.data ?? 'null');
+}
+
+describe('punch push against the back office', () => {
+  it('sends 45 punches in pages of 20, 20 and 5 inside one committed transaction, with the exact record members', async () => {
+    const punches = Array.from({ length: 45 }, (_, i) =>
+      makePunch({ fieldTimeStamp: Date.UTC(2027, 0, 4, 8, i), fieldTimeStampRaw: Date.UTC(2027, 0, 4, 8, i, 30), employee_id: `emp-${i}` }),
+    );
+    for (const p of punches) await d.ctx.timeModel.addWholeTimeRecord(p);
+
+    await d.ctx.sync.syncPushRealTimeOnly();
+    await d.until((log) => deviceSyncCount(log) === 4);
+
+    const log = (await d.hubLog()).filter((e) => e.task !== 'device' || e.action !== 'authenticate');
+    expect(pairs(log)).toEqual(['device/accesscloud', 'device/sync', 'time/sync', 'time/sync', 'time/sync', 'device/sync', 'device/sync', 'device/sync']);
+    const pages = log.filter((e) => e.task === 'time').map((e) => parsed(e) as Record<string, unknown>[]);
+    expect(pages.map((p) => p.length)).toEqual([20, 20, 5]);
+    const begin = parsed(log[1]) as Record<string, unknown>;
+    expect(Object.keys(begin)).toEqual(['authToken', 'deviceId']);
+    expect(begin.deviceId).toBe(d.deviceId);
+    const commit = parsed(log[5]) as { commitId: string; metaData: Record<string, unknown> };
+    expect(commit.metaData).toEqual({ softwareVersion: '1.41.3', lastSyncTimeZone: Intl.DateTimeFormat().resolvedOptions().timeZone });
+
+    const first = pages[0][0];
+    expect(Object.keys(first)).toEqual([
+      'id', 'transactionId', 'employee_id', 'employeeSignOff', 'fieldManagerSignOff', 'location_id', 'task_id', 'device_id',
+      'assetIds', 'units', 'customList1Option_id', 'customList2Option_id', 'customList3Option_id', 'notes', 'fieldTimeStamp',
+      'fieldTimeStampRaw', 'fieldTimeStampType', 'fieldTimeStampTimeZone', 'fieldLat', 'fieldLon', 'source', 'inPhoto', 'outPhoto',
+      'fieldTimeStampServer', 'formSubmissionIds', 'disclaimerAccepted',
+    ]);
+    expect(first).toMatchObject({
+      id: punches[0].id,
+      transactionId: commit.commitId,
+      fieldTimeStamp: '2027-01-04T08:00:00.000Z',
+      fieldTimeStampRaw: '2027-01-04T08:00:30.000Z',
+      employeeSignOff: null,
+      device_id: '',
+    });
+    expect(pages.flat().map((r) => r.id)).toEqual(punches.map((p) => p.id));
+
+    const committed = (await d.admin<{ records: { id: string; transactionId: string }[] }>('records?kind=time')).records;
+    expect(committed).toHaveLength(45);
+    expect(new Set(committed.map((r) => r.transactionId))).toEqual(new Set([commit.commitId]));
+    expect(await d.ctx.timeModel.getTimeRecords(false)).toEqual([]);
+    expect(d.ctx.shared.transactionList).toContain(commit.commitId);
+  });
+
+  it('uploads each distinct signature once in a transaction of its own and names it in every sign-off', async () => {
+    const mediaId = await d.ctx.mediaModel.addMedia('sig', '', 1, 'image/png', PNG_BASE64.length, PNG_BASE64, '', '.png');
+    const a = makePunch({ fieldManagerSignOff: signOff(mediaId), employeeSignOff: signOff(mediaId, 'emp-1') });
+    const b = makePunch({ fieldManagerSignOff: signOff(mediaId) });
+    await d.ctx.timeModel.addWholeTimeRecord(a);
+    await d.ctx.timeModel.addWholeTimeRecord(b);
+
+    await d.ctx.sync.syncPushRealTimeOnly();
+    await d.until((log) => deviceSyncCount(log) === 6);
+
+    const log = await d.hubLog();
+    const syncs = log.filter((e) => e.task === 'device' && e.action === 'sync').map((e) => parsed(e) as Record<string, unknown>);
+    // sign-off begin and commit, punch begin and commit, device-sync begin and commit
+    expect(syncs.map((s) => ('commitId' in s ? 'commit' : 'begin'))).toEqual(['begin', 'commit', 'begin', 'commit', 'begin', 'commit']);
+    const objects = (await d.admin<{ objects: { bucket: string; key: string; contentType: string; contentEncoding: string }[] }>('objects')).objects;
+    expect(objects).toHaveLength(1);
+    const [object] = objects;
+    expect(object).toMatchObject({ bucket: d.installation.photoBucket, contentType: 'image/png', contentEncoding: 'base64' });
+    const fileId = object.key.slice(object.key.indexOf('/') + 1, -'.png'.length);
+    expect(object.key).toBe(`${d.server.seed.identity}/${fileId}.png`);
+    const sent = log.filter((e) => e.task === 'time').flatMap((e) => parsed(e) as Record<string, Record<string, unknown>>[]);
+    expect(sent.map((r) => [r.fieldManagerSignOff?.signature_id, r.employeeSignOff?.signature_id ?? null])).toEqual([
+      [fileId, fileId],
+      [fileId, null],
+    ]);
+    expect(sent[0].fieldManagerSignOff).toEqual({
+      signature_id: fileId,
+      signatureImageType: 'png',
+      signedBy_id: 'mgr-1',
+      signOffTimeStamp: '2027-01-04T17:00:00.000Z',
+      signOffTimeZone: 'America/Chicago',
+    });
+    const stored = await d.ctx.timeModel.getTimeRecordById(a.id);
+    expect(stored?.fieldManagerSignOff?.signature_id).toBe(fileId);
+    expect(stored?.managerSignOffSyncTime).toEqual(expect.any(Number));
+  });
+
+  it('uploads face photos after the commit with their metadata and marks them sent', async () => {
+    const photoId = new Array(32).fill('a').join('');
+    const punch = makePunch({ inPhoto: { id: photoId, mimeType: 'image/jpeg', fileName: `${photoId}.jpeg` }, avatarFileName: 'avatar-7.jpg' });
+    const faceMediaId = await d.ctx.timeMediaModel.addTimeMedia(photoId, punch.id, 'image/jpeg', `data:image/jpeg;base64,${PNG_BASE64}`);
+    await d.ctx.timeModel.addWholeTimeRecord({ ...punch, faceMediaId });
+
+    await d.ctx.sync.syncPushRealTimeOnly();
+
+    const objects = (await d.admin<{ objects: { bucket: string; key: string; contentType: string; contentEncoding: string | null; metadata: Record<string, string> }[] }>('objects')).objects;
+    expect(objects).toEqual([
+      expect.objectContaining({
+        bucket: d.installation.photoBucket,
+        key: `${d.server.seed.identity}/${photoId}.jpeg`,
+        contentType: 'image/jpeg',
+        contentEncoding: null,
+        metadata: { 'x-amz-meta-srcfilekey': 'avatar-7.jpg', 'x-amz-meta-platform': 'app', 'x-amz-meta-facefileuid': photoId },
+      }),
+    ]);
+    expect(await d.ctx.timeMediaModel.getTimeMediaNotSentToS3()).toEqual([]);
+  });
+});

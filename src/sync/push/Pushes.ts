@@ -1,0 +1,154 @@
+import { Tables } from '../../services/db/schema';
+import type { CloudAccess } from '../cloud/CloudAccess';
+import { failure, json, log, PushRun, setStatus, WAITING_FOR_STORAGE, type PushContext } from './context';
+import type { FormPush } from './FormPush';
+import type { PunchPush } from './PunchPush';
+import type { Transactions } from './Transactions';
+import type { Doc, FormSubmission } from './ports';
+import { clearAllTransactions } from './TransactionMarks';
+
+export const SYNC_IN_PROGRESS = 'Sync Already In Progress!';
+export const SYNC_SERVICE_DENIED = 'Sync Service Denied';
+export const FORMS_COMMIT_FAILED = 'PUSH sync Forms failed to commit transaction!';
+
+/** Push choices: the kinds of records a full push sends. */
+export interface SyncOptions {
+  forms?: boolean;
+  time?: boolean;
+  assetAssignUsage?: boolean;
+}
+
+/** The full push and the partial pushes of forms, punches and time sheets. */
+export class Pushes {
+  constructor(
+    private readonly ctx: PushContext,
+    private readonly cloud: CloudAccess,
+    private readonly tx: Transactions,
+    private readonly forms: FormPush,
+    private readonly punches: PunchPush,
+  ) {}
+
+  /** Takes the busy flag; refuses while a guarded push runs, leaving that push untouched. */
+  private startGuarded(): PushRun {
+    if (this.ctx.state.pushSyncInProgress) throw failure(SYNC_IN_PROGRESS);
+    this.ctx.state.pushSyncInProgress = true;
+    return this.startRun();
+  }
+
+  private startRun(): PushRun {
+    this.ctx.state.dataSent = false;
+    const token = this.ctx.core.shared.token;
+    this.ctx.push.webapi.setAuthToken(token);
+    return new PushRun(token);
+  }
+
+  private async credentials(onDenied: () => Promise<void> | void): Promise<void> {
+    try {
+      await this.cloud.authS3();
+    } catch (error) {
+      log(this.ctx, 'syncPush', `authS3 error: ${json(error)}`, true);
+      await onDenied();
+      throw failure(SYNC_SERVICE_DENIED, error);
+    }
+  }
+
+  /** A push that held records back for storage reports it instead of success. */
+  private finish(run: PushRun): void {
+    if (run.heldBack.length > 0) {
+      log(this.ctx, 'syncPush', `Records waiting for cloud storage: ${json(run.heldBack)}`, false);
+      throw failure(WAITING_FOR_STORAGE);
+    }
+  }
+
+  /** The full push of the chosen kinds. */
+  async syncPush(options: SyncOptions): Promise<void> {
+    const run = this.startGuarded();
+    const step = async (name: string, message: string, work: () => Promise<unknown>) => {
+      try {
+        await work();
+      } catch (error) {
+        log(this.ctx, 'syncPush', `${name} error: ${json(error)}`, true);
+        this.ctx.state.pushSyncInProgress = false;
+        await clearAllTransactions(this.ctx, run);
+        throw failure(message, error);
+      }
+      setStatus(this.ctx, 'PUSH', 'FULL');
+    };
+    await this.credentials(() => {
+      this.ctx.state.pushSyncInProgress = false;
+    });
+    await step('syncFormSubmissions', 'Sync Form Submissions Failed', () => this.forms.syncFormSubmissions(options.forms, run));
+    await step('syncTime', 'Sync Time Failed', () => this.punches.syncTime(options, run));
+    const assets = this.ctx.push.assetSteps;
+    await step('syncAssetAssignments', 'syncAssetAssignments Failed', async () => {
+      if (assets) await assets.syncAssetAssignments(!!options.assetAssignUsage, run.token);
+    });
+    await step('syncAssetUsage', 'syncAssetUsage Failed', async () => {
+      if (assets) await assets.syncAssetUsage(!!options.assetAssignUsage, run.token);
+    });
+    this.ctx.state.pushSyncInProgress = false;
+    if (!this.ctx.state.dataSent) void this.tx.updateDeviceSyncTime();
+    this.finish(run);
+  }
+
+  /** The punch push: every unconverted time sheet, the forms punches name, then the punches. */
+  async syncPushRealTimeOnly(): Promise<void> {
+    const run = this.startGuarded();
+    await this.credentials(() => {
+      this.ctx.state.pushSyncInProgress = false;
+    });
+    await this.punchStep(run);
+  }
+
+  /** Converts the given sheets, then runs the punch step for every unsent punch. */
+  async syncPushTimeSheetsOnly(timeSheets: Doc[]): Promise<void> {
+    const run = this.startGuarded();
+    await this.credentials(() => {
+      this.ctx.state.pushSyncInProgress = false;
+    });
+    try {
+      await this.ctx.push.timeSheetModel.convertTSListToRealTimeList(timeSheets);
+    } catch (error) {
+      log(this.ctx, 'syncPush', `convert time sheets error: ${json(error)}`, true);
+      this.ctx.state.pushSyncInProgress = false;
+      throw error;
+    }
+    await this.punchStep(run);
+  }
+
+  private async punchStep(run: PushRun): Promise<void> {
+    try {
+      await this.punches.syncTime({ time: true }, run);
+    } finally {
+      this.ctx.state.pushSyncInProgress = false;
+    }
+    if (this.ctx.state.dataSent) void this.tx.updateDeviceSyncTime();
+    this.finish(run);
+  }
+
+  /** The push of the given sync-ready submissions; it neither tests nor takes the busy flag. */
+  async syncPushFormsOnly(submissions: FormSubmission[]): Promise<void> {
+    const run = this.startRun();
+    const clearMarks = () => clearAllTransactions(this.ctx, run, [Tables.FormSubmission]);
+    await this.credentials(clearMarks);
+    if (submissions.length === 0) return;
+    try {
+      let commitId: string;
+      try {
+        commitId = await this.tx.getTransactionId(this.tx.beginRequest(run.token), run);
+      } catch (error) {
+        log(this.ctx, 'syncPush', `getTransactionId error: ${json(error)}`, true);
+        throw error;
+      }
+      const sent = await this.forms.uploadAndSend(submissions, commitId, run);
+      if (!(await this.tx.commit(run.token, commitId))) throw failure(FORMS_COMMIT_FAILED);
+      if (sent.length > 0) await this.ctx.push.formsModel.updateSyncTime(sent);
+    } catch (error) {
+      await clearMarks();
+      throw error;
+    }
+    this.forms.purgeOldSubmissions();
+    if (this.ctx.state.dataSent) void this.tx.updateDeviceSyncTime();
+    this.finish(run);
+  }
+}

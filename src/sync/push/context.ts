@@ -1,0 +1,82 @@
+import type { SyncDeps } from '../SyncService';
+import type { PushDeps, FormSubmission } from './ports';
+import { Failure } from '../../services/Failure';
+
+export const LAST_PUSH_SYNC_TIME_KEY = 'lastPushSyncTime';
+export const SYNC_SOURCE = 'SyncService';
+export const COMMIT_FAILED = 'PUSH sync failed to commit transaction!';
+/** The message of a push that left records behind because their media did not reach storage. */
+export const WAITING_FOR_STORAGE = 'Some records are waiting for cloud storage and will go with the next push.';
+
+export interface FacePhotoEntry {
+  faceFileUID: string;
+  faceMediaId?: string;
+  avatarFileName?: string | null;
+  processed: boolean;
+}
+
+/** The sync engine's state that the push steps share. */
+export interface PushState {
+  pushSyncInProgress: boolean;
+  dataSent: boolean;
+  timeRecsWithFacePaths: FacePhotoEntry[];
+  syncedSubmissions: FormSubmission[];
+}
+
+/** One run of a push: its token, the transactions it opened and the records it held back. */
+export class PushRun {
+  readonly opened: string[] = [];
+  /** Ids of records not sent because their media did not reach storage. */
+  readonly heldBack: string[] = [];
+  constructor(readonly token: string | null) {}
+}
+
+export interface PushContext {
+  core: SyncDeps;
+  push: PushDeps;
+  state: PushState;
+}
+
+export function log(ctx: PushContext, fn: string, message: unknown, detail: boolean): void {
+  ctx.core.logger.logEntry(SYNC_SOURCE, fn, message, detail);
+}
+
+export function json(value: unknown): string {
+  if (value instanceof Error) {
+    const { name, message } = value;
+    return JSON.stringify({ ...(value as object), name, message });
+  }
+  try {
+    return JSON.stringify(value) ?? 'null';
+  } catch {
+    return String(value);
+  }
+}
+
+/** The local date and time as the platform's locale text. */
+export function localDateTimeText(ctx: PushContext): string {
+  return new Date(ctx.core.clock.now()).toLocaleString();
+}
+
+export async function storeLastPushSyncTime(ctx: PushContext): Promise<void> {
+  await ctx.core.kv.set(LAST_PUSH_SYNC_TIME_KEY, localDateTimeText(ctx)).catch(() => undefined);
+}
+
+export function failure(message: string, cause?: unknown): Failure {
+  return new Failure(message, cause);
+}
+
+export function setStatus(ctx: PushContext, text: string, full = text): void {
+  ctx.core.shared.syncPushStatus = text;
+  ctx.core.shared.syncFullStatus = full;
+}
+
+/** A server answer that counts as a commit: an object with at least one member. */
+export function isCommitted(answer: unknown): boolean {
+  return !!answer && typeof answer === 'object' && Object.keys(answer).length > 0;
+}
+
+/** Runs the given work on every item at once; answers when all settled, in item order. */
+export function settleAll<T, R>(items: T[], work: (item: T, index: number) => Promise<R>): Promise<PromiseSettledResult<R>[]> {
+  return Promise.allSettled(items.map((item, index) => work(item, index)));
+}

@@ -1,0 +1,95 @@
+import type { CloudStorage } from '../../platform/s3';
+import type { FileSystem } from '../../platform/fs';
+import type { Notices } from '../../platform/notices';
+import type { InstallationSettings } from '../../services/installation';
+import type { MediaRecord, TimeMediaItem, TimeMediaRow, TimePhotoRef, TimeRecord, TimeSignOff } from '../../time/records';
+
+/** What the pushes need of the record stores; the real models satisfy these structurally. */
+
+export type Doc = Record<string, unknown>;
+
+export type PushSignOff = TimeSignOff;
+export type PushPhotoRef = TimePhotoRef;
+export type PushTimeRecord = TimeRecord;
+export type PushMediaRecord = MediaRecord;
+export type PushTimeMediaItem = TimeMediaItem;
+export type PushTimeMediaRow = TimeMediaRow;
+
+export interface FormAnswer extends Doc {
+  controlId?: string;
+  type?: string;
+  answer?: unknown;
+}
+
+export interface FormSubmission extends Doc {
+  id: string;
+  parent_id?: string;
+  answerData?: FormAnswer[] | string;
+  formDefinition?: string;
+  definition?: unknown;
+  transactionId?: string;
+  createdOnMobile?: string | number;
+  createdOn?: string | number;
+  syncedTime?: number | null;
+  name?: string;
+  description?: string;
+}
+
+export interface SyncWebApi {
+  request(task: string, action: string, data: unknown, options?: { returnNullIdObjects?: boolean }): Promise<unknown>;
+  setAuthToken(token: string | null): void;
+}
+
+export interface SyncTimeModel {
+  getTimeRecords(allRecords: boolean): Promise<PushTimeRecord[]>;
+  getTimeRecordById(id: string): Promise<PushTimeRecord | null>;
+  updateSyncTime(records: PushTimeRecord[]): Promise<unknown>;
+  purgeOldRecords(days: number): Promise<unknown>;
+}
+
+export interface SyncTimeMediaModel {
+  getTimeMediaNotSentToS3(): Promise<PushTimeMediaRow[]>;
+  getTimeMedia(id: string): Promise<PushTimeMediaItem | null>;
+  markSentToS3ByFileID(fileUID: string): Promise<string>;
+}
+
+export interface SyncMediaModel {
+  getMediaById(id: string): Promise<PushMediaRecord | null>;
+}
+
+export interface SyncFormsModel {
+  getSyncEnabledFormSubmissions(): Promise<FormSubmission[]>;
+  getUnsyncedFormSubmissionsByIdList(ids: string[]): Promise<FormSubmission[]>;
+  makeFormsSyncReady(submissions: FormSubmission[]): Promise<FormSubmission[]>;
+  updateSyncTime(submissions: FormSubmission[]): Promise<unknown>;
+  purgeOldRecords(days: number): Promise<unknown>;
+}
+
+export interface SyncTimeSheetModel {
+  convertTimeSheetsToRealTime(): Promise<void>;
+  convertTSListToRealTimeList(sheets: Doc[]): Promise<void>;
+}
+
+/** The asset steps of the full push; absent until the asset area provides them. */
+export interface AssetPushSteps {
+  syncAssetAssignments(option: boolean, token: string | null): Promise<unknown>;
+  syncAssetUsage(option: boolean, token: string | null): Promise<unknown>;
+}
+
+export interface PushDeps {
+  webapi: SyncWebApi;
+  storage: CloudStorage;
+  settings: InstallationSettings;
+  fs: FileSystem;
+  notices: Notices;
+  timeModel: SyncTimeModel;
+  timeMediaModel: SyncTimeMediaModel;
+  mediaModel: SyncMediaModel;
+  formsModel: SyncFormsModel;
+  timeSheetModel: SyncTimeSheetModel;
+  assetSteps?: AssetPushSteps;
+  /** The device's IANA zone name, or null when it cannot be told. */
+  timeZone: () => string | null;
+  /** The translation of a catalogue text. */
+  translate: (text: string) => string;
+}

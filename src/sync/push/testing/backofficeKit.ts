@@ -1,0 +1,185 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startBackoffice, type Backoffice } from '../../../../backoffice/server';
+import { buildServices } from '../../../app/buildServices';
+import type { AppContext } from '../../../shell/AppContext';
+import { createSharedState } from '../../../services/SharedState';
+import { localInstallation, type InstallationSettings } from '../../../services/installation';
+import { HUB_NAME } from '../../../services/webapi/webapi';
+import { systemClock } from '../../../platform/clock';
+import { cryptoRandomBytes } from '../../../platform/random';
+import { NodeSqlEngine } from '../../../platform/testing/NodeSqlEngine';
+import { MemoryKeyValueStore } from '../../../platform/testing/MemoryKeyValueStore';
+import { MemoryFileSystem } from '../../../platform/testing/MemoryFileSystem';
+import { FakeDeviceInfo } from '../../../platform/testing/FakeDeviceInfo';
+import { RecordingNotices } from '../../../platform/testing/RecordingNotices';
+import { FakeGeolocation } from '../../../platform/testing/FakeGeolocation';
+import { createNodeHubClient } from '../../../platform/testing/nodeHubClient';
+import { FetchHttpClient } from '../../../platform/web/FetchHttpClient';
+import { AwsCloudStorage } from '../../../platform/web/AwsCloudStorage';
+import type { TimeRecord, TimeSignOff } from '../../../time/records';
+import { UUID } from '../../../services/UUID';
+
+/** A registered device's services running against the back office in this process. */
+export interface DeviceUnderTest {
+  server: Backoffice;
+  ctx: AppContext;
+  installation: InstallationSettings;
+  fs: MemoryFileSystem;
+  notices: RecordingNotices;
+  deviceId: string;
+  token: string;
+  admin<T = Record<string, unknown>>(route: string, body?: unknown): Promise<T>;
+  /** Resolves once the hub log passes the check (work the pushes start without awaiting). */
+  until(check: (log: Awaited<ReturnType<DeviceUnderTest['hubLog']>>) => boolean): Promise<void>;
+  /** Every hub request the server received, in order. */
+  hubLog(): Promise<{ task: string; action: string | null; data: string | null; outcome: string | null }[]>;
+  close(): Promise<void>;
+}
+
+const uuid = new UUID();
+
+/** Device-sync transactions (begin and commit) in the log. */
+export function deviceSyncCount(log: { task: string; action: string | null }[]): number {
+  return log.filter((e) => e.task === 'device' && e.action === 'sync').length;
+}
+
+export async function startDevice(): Promise<DeviceUnderTest> {
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-app-'));
+  const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-db-'));
+  const server = await startBackoffice({ port: 0, appDir, pollTimeoutMs: 2000 });
+  const admin = async <T,>(route: string, body?: unknown): Promise<T> => {
+    const answer = await fetch(`${server.url}/admin/${route}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await answer.json()) as T;
+  };
+  const deviceId = uuid.getUUID();
+  const { token } = await admin<{ token: string }>('devices', { deviceId });
+  const installation = localInstallation(server.url);
+  const memoryFs = new MemoryFileSystem();
+  const notices = new RecordingNotices();
+  const shared = createSharedState();
+  shared.token = token;
+  shared.deviceId = deviceId;
+  shared.online = true;
+  shared.appState = { server: installation.productionServerUrl, appVersion: '1.41.3' };
+  shared.currentEmployee = { id: 'emp-signed-in' };
+  const ctx = buildServices(
+    {
+      kv: new MemoryKeyValueStore(),
+      fs: memoryFs,
+      device: new FakeDeviceInfo(),
+      clock: systemClock,
+      random: cryptoRandomBytes,
+      notices,
+      http: new FetchHttpClient(systemClock),
+      hub: await createNodeHubClient(HUB_NAME),
+      geo: new FakeGeolocation(systemClock),
+      storage: new AwsCloudStorage({
+        region: installation.storageRegion,
+        stsEndpoint: installation.credentialsEndpoint,
+        s3Endpoint: installation.storageEndpoint,
+      }),
+    },
+    new NodeSqlEngine(dbDir),
+    shared,
+    installation,
+  );
+  await ctx.db.openDB();
+  ctx.webapi.setApiUrl(installation.productionServerUrl);
+  ctx.webapi.setAuthToken(token);
+  ctx.webapi.disableLogging();
+  const hubLog = async () =>
+    (await admin<{ entries: { task: string; action: string | null; data: string | null; outcome: string | null }[] }>('hub-log')).entries;
+  return {
+    server,
+    ctx,
+    installation,
+    fs: memoryFs,
+    notices,
+    deviceId,
+    token,
+    admin,
+    hubLog,
+    until: async (check) => {
+      for (let i = 0; i < 100; i++) {
+        if (check(await hubLog())) return;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      throw new Error('The hub log never reached the expected state');
+    },
+    close: async () => {
+      ctx.platform.hub.stop();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await server.close();
+      fs.rmSync(appDir, { recursive: true, force: true });
+      fs.rmSync(dbDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A whole punch document as the punch store keeps it. */
+export function makePunch(overrides: Partial<TimeRecord> = {}): TimeRecord {
+  const at = overrides.fieldTimeStamp ?? Date.UTC(2027, 0, 4, 8);
+  return {
+    id: uuid.getUUID(),
+    employee_id: 'emp-1',
+    feedbackAnswers: [],
+    employeeSignOff_id: '',
+    employeeSignOff: null,
+    employeeSignOffSyncTime: null,
+    fieldManagerSignOff_id: '',
+    fieldManagerSignOff: null,
+    managerSignOffSyncTime: null,
+    location_id: 'loc-1',
+    task_id: '',
+    device_id: '',
+    assetIds: [],
+    unitMeasure_id: '',
+    units: 0,
+    customList1Option_id: '',
+    customList2Option_id: '',
+    customList3Option_id: '',
+    notes: [],
+    perDiem: 0,
+    togglePerDiem: false,
+    ticket: '',
+    fieldTimeStamp: at,
+    fieldTimeStampRaw: at,
+    fieldTimeStampType: 1,
+    fieldTimeStampTimeZone: 'America/Chicago',
+    fieldLat: null,
+    fieldLon: null,
+    deviceId: 'dev',
+    timeSheetId: '',
+    inPhoto: null,
+    outPhoto: null,
+    syncedTime: null,
+    modified: true,
+    fieldTimeStampServer: null,
+    avatarFileName: null,
+    disclaimerAccepted: false,
+    source: 4,
+    formSubmissionIds: [],
+    ...overrides,
+  };
+}
+
+export function signOff(mediaId: string, signer = 'mgr-1'): TimeSignOff {
+  return {
+    internalMediaId: mediaId,
+    signature_id: null,
+    signatureImageType: 'png',
+    signedBy_id: signer,
+    signOffTimeStamp: '2027-01-04T17:00:00.000Z',
+    signOffTimeZone: 'America/Chicago',
+  };
+}
+
+/** A tiny PNG as base64, the form signature pads store. */
+export const PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
