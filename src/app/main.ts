@@ -32,6 +32,12 @@ import { CameraBarcodeScanner } from '../platform/web/CameraBarcodeScanner';
 import { WebCameraPreview } from '../platform/web/WebCameraPreview';
 import { WebRuntimePermissions } from '../platform/web/WebRuntimePermissions';
 import { buildShell } from './buildShell';
+import { buildScreenServices } from './buildScreenServices';
+import { SCREEN_SERVICES } from '../shell/screenServicesKey';
+import { BrowserClipboard } from '../platform/web/BrowserClipboard';
+import { createWebMapView } from '../platform/web/WebMapView';
+import { CapacitorPhotoCamera } from '../platform/web/CapacitorPhotoCamera';
+import { UnavailableFaceComparer } from '../platform/web/UnavailableFaceComparer';
 import { installAppFrame } from '../shell/appFrame';
 import { AwsCloudStorage } from '../platform/web/AwsCloudStorage';
 import { readInstallationSettings } from '../services/installation';
@@ -83,4 +89,13 @@ installAppFrame(shell);
 const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router);
 app.provide(APP_CONTEXT, ctx);
 app.provide(APP_SHELL, shell);
+app.provide(
+  SCREEN_SERVICES,
+  buildScreenServices(ctx, {
+    clipboard: new BrowserClipboard(),
+    map: createWebMapView(installation.mapApiKey),
+    camera: new CapacitorPhotoCamera(),
+    faceComparer: new UnavailableFaceComparer(),
+  }),
+);
 router.isReady().then(() => app.mount('#app'));
