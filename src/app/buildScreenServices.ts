@@ -36,8 +36,14 @@ export function buildScreenServices(ctx: AppContext, extras: ScreenPlatformExtra
     time: ctx.timeModel,
     unsynced: {
       realTime: async () => (await ctx.timeModel.getTimeRecords(false)).length,
+      timesheets: () => ctx.timeSheetModel.getUnsyncedTimeSheetCount(),
+      forms: async () => (await ctx.formsModel.getAllFormSubmissions()).filter((f) => !f.syncedTime).length,
+      assetsAssignments: async () => (await ctx.assetAssignmentModel.getAssetAssignments()).filter((a) => a.modified).length,
     },
-    dashboard: {},
+    dashboard: {
+      getAllFormSubmissions: () => ctx.formsModel.getAllFormSubmissions(),
+      getAllTimeSheets: () => ctx.timeSheetModel.getAllTimeSheets(),
+    },
     media: ctx.mediaModel,
     ...extras,
   };

@@ -1,0 +1,40 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildScreenServices } from './buildScreenServices';
+import { makeShellKit, type ShellKit } from '../shell/testing/shellKit';
+import { MemoryClipboard } from '../platform/testing/MemoryClipboard';
+import { FakeMapView } from '../platform/testing/FakeMapView';
+import { FakePhotoCamera } from '../platform/testing/FakePhotoCamera';
+import { FakeFaceComparer } from '../platform/testing/FakeFaceComparer';
+
+describe('the screens’ counts over the stores', () => {
+  let kit: ShellKit;
+  beforeEach(async () => {
+    kit = makeShellKit();
+    await kit.shell.ctx.db.openDB();
+  });
+  afterEach(() => kit.dispose());
+
+  it('counts unsent time sheets, forms (drafts included) and changed assignments, and charts forms and sheets', async () => {
+    const { db } = kit.shell.ctx;
+    const store = async (table: string, docs: { id: string }[]) => {
+      for (const doc of docs) {
+        await db.executeSQLStatement(`INSERT INTO ${table} (id, lastModified, jsonData) VALUES (?, ?, ?)`, [doc.id, '', JSON.stringify(doc)]);
+      }
+    };
+    await store('TimeSheet', [{ id: 's1', convertedToRealTime: true }, { id: 's2', convertedToRealTime: false }, { id: 's3' }] as { id: string }[]);
+    await store('FormSubmission', [{ id: 'f1', syncedTime: 1767225600000 }, { id: 'f2', syncedTime: null, isDraft: true }] as { id: string }[]);
+    await store('AssetAssignment', [{ id: 'a1', modified: true }, { id: 'a2', modified: false }, { id: 'a3' }] as { id: string }[]);
+    const services = buildScreenServices(kit.shell.ctx, {
+      clipboard: new MemoryClipboard(),
+      map: new FakeMapView(),
+      camera: new FakePhotoCamera(),
+      faceComparer: new FakeFaceComparer(),
+    });
+    const { unsynced, dashboard } = services;
+    expect(await Promise.all([unsynced.realTime!(), unsynced.timesheets!(), unsynced.forms!(), unsynced.assetsAssignments!()])).toEqual([0, 2, 1, 1]);
+    expect((await dashboard.getAllFormSubmissions!()).map((f) => f.id)).toEqual(['f1', 'f2']);
+    expect(await dashboard.getAllTimeSheets!()).toHaveLength(3);
+    expect(unsynced.assetsUsageSheets).toBeUndefined();
+    expect(services.sync.pushSyncInProgress).toBe(false);
+  });
+});
