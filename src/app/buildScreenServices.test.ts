@@ -16,14 +16,14 @@ describe('the screens’ counts over the stores', () => {
 
   it('counts unsent time sheets, forms (drafts included) and changed assignments, and charts forms and sheets', async () => {
     const { db } = kit.shell.ctx;
-    const store = async (table: string, docs: { id: string }[]) => {
+    const store = async (table: string, docs: Record<string, unknown>[]) => {
       for (const doc of docs) {
         await db.executeSQLStatement(`INSERT INTO ${table} (id, lastModified, jsonData) VALUES (?, ?, ?)`, [doc.id, '', JSON.stringify(doc)]);
       }
     };
-    await store('TimeSheet', [{ id: 's1', convertedToRealTime: true }, { id: 's2', convertedToRealTime: false }, { id: 's3' }] as { id: string }[]);
-    await store('FormSubmission', [{ id: 'f1', syncedTime: 1767225600000 }, { id: 'f2', syncedTime: null, isDraft: true }] as { id: string }[]);
-    await store('AssetAssignment', [{ id: 'a1', modified: true }, { id: 'a2', modified: false }, { id: 'a3' }] as { id: string }[]);
+    await store('TimeSheet', [{ id: 's1', convertedToRealTime: true }, { id: 's2', convertedToRealTime: false }, { id: 's3' }]);
+    await store('FormSubmission', [{ id: 'f1', syncedTime: 1767225600000 }, { id: 'f2', syncedTime: null, isDraft: true }]);
+    await store('AssetAssignment', [{ id: 'a1', modified: true }, { id: 'a2', modified: false }, { id: 'a3' }]);
     const services = buildScreenServices(kit.shell.ctx, {
       clipboard: new MemoryClipboard(),
       map: new FakeMapView(),
