@@ -127,6 +127,8 @@ describe('from a fresh install to a signed-in employee', () => {
       return { name: ctx.shared.currentEmployee.firstName, admin: ctx.shared.currentEmployee.privileges, modules: ctx.shared.validModules };
     });
     expect(signedIn.name).toBe('Alicia');
+    // No screen survives between visits: the sign-in page is gone once home is shown.
+    await page.waitForFunction(() => document.querySelectorAll('.auth-page').length === 0);
     expect(signedIn.modules).toEqual({ time: true, forms: true, service: true, clarivo: true, assets: true });
   });
 
