@@ -60,11 +60,15 @@ export class MemoryCloudStorage implements CloudStorage {
   }
 
   async useWebIdentity(request: WebIdentityRequest): Promise<void> {
-    this.credentials = false;
     this.identities.push(request);
-    this.enter('useWebIdentity');
-    if (this.acceptedTokens.size > 0 && !this.acceptedTokens.has(request.webIdentityToken)) {
-      throw Object.assign(new Error('Invalid identity token'), { name: 'InvalidIdentityToken' });
+    try {
+      this.enter('useWebIdentity');
+      if (this.acceptedTokens.size > 0 && !this.acceptedTokens.has(request.webIdentityToken)) {
+        throw Object.assign(new Error('Invalid identity token'), { name: 'InvalidIdentityToken' });
+      }
+    } catch (error) {
+      this.credentials = false;
+      throw error;
     }
     this.credentials = true;
   }
