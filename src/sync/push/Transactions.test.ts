@@ -69,7 +69,7 @@ describe('server transactions', () => {
   });
 
   it('the device-sync transaction keeps the push time only after a committed answer', async () => {
-    f.webapi.answer = (r) => ((r.data as { commitId?: string }).commitId ? {} : { commitId: 'c1' });
+    f.webapi.answer = (r) => ((r.data as { commitId?: string }).commitId ? {} : { commitId: 'c0' });
     await tx.updateDeviceSyncTime();
     expect(await f.kv.get('lastPushSyncTime')).toBeUndefined();
     expect(f.logs.at(-1)?.message).toBe('Failed to update device sync time!');
