@@ -8,6 +8,9 @@ import { Breadcrumbize } from '../services/Breadcrumbize';
 import type { SharedState } from '../services/SharedState';
 import { buildReferenceData } from '../models/referenceData';
 import { SyncService } from '../sync/SyncService';
+import { TimeModel } from '../time/TimeModel';
+import { TimeMediaModel } from '../time/TimeMediaModel';
+import { MediaModel } from '../time/MediaModel';
 
 /** Builds every service once over the given platform; used by the app and by integration tests. */
 export function buildServices(platform: Platform, engine: SqlEngine, shared: SharedState): AppContext {
@@ -23,6 +26,18 @@ export function buildServices(platform: Platform, engine: SqlEngine, shared: Sha
   });
   const db = new DBFactory(engine, platform.clock);
   const uuid = new UUID(platform.random);
+  const referenceData = buildReferenceData({ db, clock: platform.clock, shared });
+  const timeMediaModel = new TimeMediaModel(db, uuid, platform.clock);
+  const mediaModel = new MediaModel(db, uuid, platform.clock);
+  const timeModel = new TimeModel({
+    db,
+    uuid,
+    clock: platform.clock,
+    shared,
+    timeMedia: timeMediaModel,
+    tasks: referenceData.taskModel,
+    locations: referenceData.locationModel,
+  });
   const sync = new SyncService({ db, logger, uuid, shared, kv: platform.kv, clock: platform.clock });
   return {
     platform,
@@ -33,6 +48,9 @@ export function buildServices(platform: Platform, engine: SqlEngine, shared: Sha
     localStorage: new LocalStorage(platform.kv),
     breadcrumbize: new Breadcrumbize(),
     sync,
-    ...buildReferenceData({ db, clock: platform.clock, shared }),
+    ...referenceData,
+    timeModel,
+    timeMediaModel,
+    mediaModel,
   };
 }
