@@ -41,6 +41,7 @@ export function buildServices(
   });
   const db = new DBFactory(engine, platform.clock);
   const uuid = new UUID(platform.random);
+  const referenceData = buildReferenceData({ db, clock: platform.clock, shared });
   const timeMediaModel = new TimeMediaModel(db, uuid, platform.clock);
   const mediaModel = new MediaModel(db, uuid, platform.clock);
   const timeModel = new TimeModel({
@@ -49,14 +50,12 @@ export function buildServices(
     clock: platform.clock,
     shared,
     timeMedia: timeMediaModel,
-    // Read by id as the task and location models do; those models take this place once they are built here.
-    tasks: { getTaskById: (id) => db.getRecordByOneField('Task', 'id', id) },
-    locations: { getLocationById: (id) => db.getRecordByOneField('Location', 'id', id) },
+    tasks: referenceData.taskModel,
+    locations: referenceData.locationModel,
   });
   const postman = new Postman(shared.postmanParcels, platform.clock);
   const webapi = new WebApi({ hub: platform.hub, http: platform.http, postman, logger, shared, installation, clock: platform.clock });
   const utc = new UTCService(platform.http, shared, installation);
-  const reference = buildReferenceData({ db, clock: platform.clock, shared });
   const formsModel = new FormsModel({ db, clock: platform.clock, zone: systemZone, timeModel, mediaModel });
   const timeSheetModel = new TimeSheetModel(db);
   // The translation catalogue comes with the shell; until then texts show in English.
@@ -71,12 +70,12 @@ export function buildServices(
     pull: {
       webapi,
       utc,
-      employees: reference.employeeModel,
-      locations: reference.locationModel,
-      roles: reference.roleModel,
+      employees: referenceData.employeeModel,
+      locations: referenceData.locationModel,
+      roles: referenceData.roleModel,
       assetAssignments: new AssetAssignmentModel({ db }),
       tickets: new ServiceTicketModel({ db, clock: platform.clock }),
-      graph: reference.permissionGraphSession,
+      graph: referenceData.permissionGraphSession,
       translate,
     },
     push: {
@@ -113,6 +112,6 @@ export function buildServices(
     webapi,
     utc,
     gps: new GPSService(platform.geo, platform.notices, shared, undefined, platform.clock),
-    ...reference,
+    ...referenceData,
   };
 }
