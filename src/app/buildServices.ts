@@ -6,12 +6,16 @@ import { VCLogger } from '../services/VCLogger';
 import { LocalStorage } from '../services/LocalStorage';
 import { Breadcrumbize } from '../services/Breadcrumbize';
 import type { SharedState } from '../services/SharedState';
+import { buildReferenceData } from '../models/referenceData';
 import { SyncService } from '../sync/SyncService';
 import { readInstallationSettings, type InstallationSettings } from '../services/installation';
 import { Postman } from '../services/postman';
 import { WebApi } from '../services/webapi/webapi';
 import { UTCService } from '../services/UTCService';
 import { GPSService } from '../services/GPSService';
+import { TimeModel } from '../time/TimeModel';
+import { TimeMediaModel } from '../time/TimeMediaModel';
+import { MediaModel } from '../time/MediaModel';
 
 /** Builds every service once over the given platform; used by the app and by integration tests. */
 export function buildServices(
@@ -34,6 +38,18 @@ export function buildServices(
   const uuid = new UUID(platform.random);
   const postman = new Postman(shared.postmanParcels, platform.clock);
   const webapi = new WebApi({ hub: platform.hub, http: platform.http, postman, logger, shared, installation, clock: platform.clock });
+  const referenceData = buildReferenceData({ db, clock: platform.clock, shared });
+  const timeMediaModel = new TimeMediaModel(db, uuid, platform.clock);
+  const mediaModel = new MediaModel(db, uuid, platform.clock);
+  const timeModel = new TimeModel({
+    db,
+    uuid,
+    clock: platform.clock,
+    shared,
+    timeMedia: timeMediaModel,
+    tasks: referenceData.taskModel,
+    locations: referenceData.locationModel,
+  });
   const sync = new SyncService({ db, logger, uuid, shared, kv: platform.kv, clock: platform.clock });
   return {
     platform,
@@ -49,5 +65,9 @@ export function buildServices(
     webapi,
     utc: new UTCService(platform.http, shared, installation),
     gps: new GPSService(platform.geo, platform.notices, shared, undefined, platform.clock),
+    ...referenceData,
+    timeModel,
+    timeMediaModel,
+    mediaModel,
   };
 }

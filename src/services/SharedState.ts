@@ -35,6 +35,15 @@ export interface AwsS3Info extends Doc {
   s3Valid?: boolean;
 }
 
+/**
+ * The workflow forms of the punch in progress: null when it has none, false after a form was
+ * started from a template in the form editor.
+ */
+export interface TimeFormsWorkFlow extends Doc {
+  /** The workflow's form submissions in the order they are filled. */
+  forms?: (Doc & { id: string })[];
+}
+
 export type GlobalErrorHandler = (failure: unknown) => void;
 
 export interface SharedState {
@@ -54,6 +63,7 @@ export interface SharedState {
   syncPullStatus: string;
   syncFullStatus: string;
   globalErrorHandler: GlobalErrorHandler;
+  timeFormsWorkFlow: TimeFormsWorkFlow | null | false;
   /** The shared busy-button indicator. */
   ladda: { stopAll(): void };
   /** The listed in-app notices of `postman`. */
@@ -78,6 +88,7 @@ export function createSharedState(): SharedState {
     syncPullStatus: '',
     syncFullStatus: '',
     globalErrorHandler: () => undefined,
+    timeFormsWorkFlow: null,
     ladda: { stopAll: () => undefined },
     postmanParcels: [],
   };

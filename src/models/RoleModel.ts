@@ -1,0 +1,42 @@
+import { Tables } from '../services/db/schema';
+import { Failure } from '../services/Failure';
+import { nowIso, readAll, write, type ModelDeps } from './modelSupport';
+import type { RoleRecord } from './records';
+
+/** The roles of the company's users; the pull adds and updates them one at a time, never removes. */
+export class RoleModel {
+  constructor(private readonly deps: ModelDeps) {}
+
+  getAllRoles(): Promise<RoleRecord[]> {
+    return readAll(this.deps.db, Tables.Role, 'Roles Not Found');
+  }
+
+  /** The roles whose `moduleId` column equals the module id, in table order. */
+  async getRolesByModuleId(moduleId: string): Promise<RoleRecord[]> {
+    try {
+      const docs = await this.deps.db.executeSQLQuery<RoleRecord>(
+        `SELECT jsonData FROM ${Tables.Role} WHERE moduleId = ? ORDER BY rowid`,
+        [moduleId],
+      );
+      return docs.filter((d): d is RoleRecord => d !== null);
+    } catch (error) {
+      throw new Failure('getRolesByModuleId:executeSQLStatement Failed', error);
+    }
+  }
+
+  /**
+   * Inserts the role or rewrites its row in one statement; the look-up columns follow the
+   * document, so look-ups by module see the role's current module.
+   */
+  async upsertRoleDocument(index: number, role: RoleRecord): Promise<number> {
+    await write('upsertRoleDocument:executeSQLStatement Failed', () =>
+      this.deps.db.executeSQLStatement(
+        `INSERT INTO ${Tables.Role} (id, lastModified, name, moduleId, jsonData) VALUES (?, ?, ?, ?, ?) ` +
+          'ON CONFLICT(id) DO UPDATE SET lastModified = excluded.lastModified, name = excluded.name, ' +
+          'moduleId = excluded.moduleId, jsonData = excluded.jsonData',
+        [role.id, nowIso(this.deps.clock), role.name ?? null, role.moduleId ?? null, JSON.stringify(role)],
+      ),
+    );
+    return index;
+  }
+}
