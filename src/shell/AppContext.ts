@@ -13,10 +13,10 @@ import type { VCLogger } from '../services/VCLogger';
 import type { LocalStorage } from '../services/LocalStorage';
 import type { Breadcrumbize } from '../services/Breadcrumbize';
 import type { SharedState } from '../services/SharedState';
+import type { ReferenceData } from '../models/referenceData';
 import type { TimeModel } from '../time/TimeModel';
 import type { TimeMediaModel } from '../time/TimeMediaModel';
 import type { MediaModel } from '../time/MediaModel';
-import type { ReferenceData } from '../models/referenceData';
 import type { SyncService } from '../sync/SyncService';
 import type { CloudStorage } from '../platform/s3';
 import type { FormsModel } from '../forms/FormsModel';
@@ -53,11 +53,6 @@ export interface AppContext {
   localStorage: LocalStorage;
   breadcrumbize: Breadcrumbize;
   sync: SyncService;
-  timeModel: TimeModel;
-  timeMediaModel: TimeMediaModel;
-  mediaModel: MediaModel;
-  formsModel: FormsModel;
-  timeSheetModel: TimeSheetModel;
   installation: InstallationSettings;
   postman: Postman;
   webapi: WebApi;
@@ -85,4 +80,9 @@ export interface AppContext {
   vcLookupManager: ReferenceData['vcLookupManager'];
   permissionGraphSession: ReferenceData['permissionGraphSession'];
   customListService: ReferenceData['customListService'];
+  timeModel: TimeModel;
+  timeMediaModel: TimeMediaModel;
+  mediaModel: MediaModel;
+  formsModel: FormsModel;
+  timeSheetModel: TimeSheetModel;
 }

@@ -100,6 +100,13 @@ export function installBrowserGlobals(origin = 'http://127.0.0.1'): void {
   g.location = location;
   if (!g.navigator) g.navigator = { userAgent: 'node', appName: 'Netscape' };
   g.XMLHttpRequest = FetchXMLHttpRequest;
+  // The client fires its abort request with fetch and never reads the answer.
+  const fetchOf = globalThis.fetch;
+  g.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const answer = fetchOf(input, init);
+    if (init?.keepalive) answer.catch(() => undefined);
+    return answer;
+  };
   g.addEventListener ??= () => undefined;
   g.removeEventListener ??= () => undefined;
 }
