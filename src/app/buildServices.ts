@@ -15,6 +15,9 @@ import { UTCService } from '../services/UTCService';
 import { GPSService } from '../services/GPSService';
 import { AssetAssignmentModel } from '../assets/AssetAssignmentModel';
 import { ServiceTicketModel } from '../tickets/ServiceTicketModel';
+import { TimeModel } from '../time/TimeModel';
+import { TimeMediaModel } from '../time/TimeMediaModel';
+import { MediaModel } from '../time/MediaModel';
 
 /** Builds every service once over the given platform; used by the app and by integration tests. */
 export function buildServices(
@@ -35,7 +38,7 @@ export function buildServices(
   });
   const db = new DBFactory(engine, platform.clock);
   const uuid = new UUID(platform.random);
-  const reference = buildReferenceData({ db, clock: platform.clock, shared });
+  const referenceData = buildReferenceData({ db, clock: platform.clock, shared });
   const postman = new Postman(shared.postmanParcels, platform.clock);
   const webapi = new WebApi({ hub: platform.hub, http: platform.http, postman, logger, shared, installation, clock: platform.clock });
   const utc = new UTCService(platform.http, shared, installation);
@@ -51,15 +54,26 @@ export function buildServices(
     pull: {
       webapi,
       utc,
-      employees: reference.employeeModel,
-      locations: reference.locationModel,
-      roles: reference.roleModel,
+      employees: referenceData.employeeModel,
+      locations: referenceData.locationModel,
+      roles: referenceData.roleModel,
       assetAssignments: assetAssignmentModel,
       tickets: serviceTicketModel,
-      graph: reference.permissionGraphSession,
+      graph: referenceData.permissionGraphSession,
       // The English key until the translation catalogue is built.
       translate: (text) => text,
     },
+  });
+  const timeMediaModel = new TimeMediaModel(db, uuid, platform.clock);
+  const mediaModel = new MediaModel(db, uuid, platform.clock);
+  const timeModel = new TimeModel({
+    db,
+    uuid,
+    clock: platform.clock,
+    shared,
+    timeMedia: timeMediaModel,
+    tasks: referenceData.taskModel,
+    locations: referenceData.locationModel,
   });
   return {
     platform,
@@ -70,7 +84,7 @@ export function buildServices(
     localStorage: new LocalStorage(platform.kv),
     breadcrumbize: new Breadcrumbize(),
     sync,
-    ...reference,
+    ...referenceData,
     installation,
     postman,
     webapi,
@@ -78,5 +92,8 @@ export function buildServices(
     gps: new GPSService(platform.geo, platform.notices, shared, undefined, platform.clock),
     assetAssignmentModel,
     serviceTicketModel,
+    timeModel,
+    timeMediaModel,
+    mediaModel,
   };
 }

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Failure } from '../services/Failure';
+import { CustomListService } from './CustomListService';
 import { opted, referenceFixture, type ReferenceFixture } from './testSupport';
 
 let f: ReferenceFixture;
@@ -35,9 +37,19 @@ describe('customListsValid', () => {
     expect(await f.customListService.customListsValid()).toEqual({ applies: true, listNumber: 1 });
   });
 
-  it('no employee selected: list 1, also without options', async () => {
+  it.each([[[]], [['admin']]])('no employee selected (%j pushed): list 1, also without options', async (pushed) => {
     await storeLists([{ id: 'A', listNumber: 1, options: [] }]);
+    for (const id of pushed) await f.permissionGraphSession.pushEmployee(id);
     expect(await f.customListService.customListsValid()).toEqual({ applies: true, listNumber: 1 });
+  });
+
+  it('lists that cannot be read: the step does not apply, without a list number', async () => {
+    const service = new CustomListService({
+      shared: f.shared,
+      customLists: { getCustomLists: () => Promise.reject(new Failure('CustomLists Not Found')) },
+      permissionGraphSession: f.permissionGraphSession,
+    });
+    expect(await service.customListsValid()).toEqual({ applies: false });
   });
 
   it('the first list with a permitted option, by position in listNumber order, waiting for the push', async () => {

@@ -48,8 +48,9 @@ export class EmployeeModel {
     } catch (error) {
       throw new Failure('getAllPrivileges failed!', error);
     }
+    const flagsOf = this.deps.privilegeSet.flagsByUser(sets);
     for (const employee of employees) {
-      employee.privileges = this.deps.privilegeSet.privilegeSetSrcListByUserId(sets, employee.user_id ?? '', 0).flags;
+      employee.privileges = flagsOf(employee.user_id);
       employee.displayName = displayNameOf(employee);
     }
     return employees;

@@ -11,15 +11,21 @@ export interface UserPrivileges<I> {
 }
 
 /** A missing user id matches nothing, so an employee without a user is granted nothing. */
-function sameUser(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || a === '' || b === null || b === undefined || b === '') return false;
-  return String(a) === String(b);
+const hasUser = (id: unknown): boolean => id !== null && id !== undefined && id !== '';
+
+/** Only the user's first privilege set counts; a number and the text of its digits are one user. */
+function firstSetByUser(sets: readonly (PrivilegeSetRecord | null)[]): Map<string, PrivilegeSetRecord> {
+  const first = new Map<string, PrivilegeSetRecord>();
+  for (const set of sets) {
+    if (!set || !hasUser(set.userId)) continue;
+    const key = String(set.userId);
+    if (!first.has(key)) first.set(key, set);
+  }
+  return first;
 }
 
-/** Only the user's first privilege set counts. */
-function flagsOf(sets: readonly (PrivilegeSetRecord | null)[], userId: unknown): PrivilegeFlags {
-  const first = sets.find((set) => !!set && sameUser(set.userId, userId));
-  return first ? privilegeFlagsFrom(first.privileges) : emptyPrivilegeFlags();
+function flagsOf(set: PrivilegeSetRecord | undefined): PrivilegeFlags {
+  return set ? privilegeFlagsFrom(set.privileges) : emptyPrivilegeFlags();
 }
 
 /** The users' privilege sets as pulled, turned into flags. */
@@ -41,12 +47,17 @@ export class PrivilegeSet {
     } catch (error) {
       throw new Failure('PrivilegeSet Not Found', error);
     }
-    const first = sets.find((set) => !!set);
-    return { userId, index, flags: first ? privilegeFlagsFrom(first.privileges) : emptyPrivilegeFlags() };
+    return { userId, index, flags: flagsOf(sets.find((set) => !!set) ?? undefined) };
   }
 
   /** The same mapping over sets already read; synchronous and never failing. */
   privilegeSetSrcListByUserId<I>(privilegeList: readonly (PrivilegeSetRecord | null)[], userId: string, index: I): UserPrivileges<I> {
-    return { userId, index, flags: flagsOf(privilegeList, userId) };
+    return { userId, index, flags: this.flagsByUser(privilegeList)(userId) };
+  }
+
+  /** The same mapping for many users over one list, which is indexed once. */
+  flagsByUser(privilegeList: readonly (PrivilegeSetRecord | null)[]): (userId: unknown) => PrivilegeFlags {
+    const first = firstSetByUser(privilegeList);
+    return (userId) => flagsOf(hasUser(userId) ? first.get(String(userId)) : undefined);
   }
 }

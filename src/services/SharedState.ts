@@ -35,6 +35,15 @@ export interface AwsS3Info extends Doc {
   s3Valid?: boolean;
 }
 
+/**
+ * The workflow forms of the punch in progress: null when it has none, false after a form was
+ * started from a template in the form editor.
+ */
+export interface TimeFormsWorkFlow extends Doc {
+  /** The workflow's form submissions in the order they are filled. */
+  forms?: (Doc & { id: string })[];
+}
+
 export type GlobalErrorHandler = (failure: unknown) => void;
 
 export interface SharedState {
@@ -59,6 +68,7 @@ export interface SharedState {
   employeeLabel: string;
   assetLabel: string;
   globalErrorHandler: GlobalErrorHandler;
+  timeFormsWorkFlow: TimeFormsWorkFlow | null | false;
   /** The shared busy-button indicator. */
   ladda: { stopAll(): void };
   /** The listed in-app notices of `postman`. */
@@ -87,6 +97,7 @@ export function createSharedState(): SharedState {
     employeeLabel: '',
     assetLabel: '',
     globalErrorHandler: () => undefined,
+    timeFormsWorkFlow: null,
     ladda: { stopAll: () => undefined },
     postmanParcels: [],
   };

@@ -22,6 +22,9 @@ import type { UTCService } from '../services/UTCService';
 import type { GPSService } from '../services/GPSService';
 import type { AssetAssignmentModel } from '../assets/AssetAssignmentModel';
 import type { ServiceTicketModel } from '../tickets/ServiceTicketModel';
+import type { TimeModel } from '../time/TimeModel';
+import type { TimeMediaModel } from '../time/TimeMediaModel';
+import type { MediaModel } from '../time/MediaModel';
 
 /** The platform facilities the app runs on. */
 export interface Platform {
@@ -76,4 +79,7 @@ export interface AppContext {
   gps: GPSService;
   assetAssignmentModel: AssetAssignmentModel;
   serviceTicketModel: ServiceTicketModel;
+  timeModel: TimeModel;
+  timeMediaModel: TimeMediaModel;
+  mediaModel: MediaModel;
 }

@@ -54,6 +54,7 @@ const employees = [
 let f: ReferenceFixture;
 let session: PermGraph;
 let assets = [{ id: 'A1', name: 'Drill' }, { id: 'A2', name: 'Saw' }];
+const forms = [{ id: 'F1', name: 'Inspection' }, { id: 'F2', name: 'Incident' }];
 
 async function storeAll() {
   await f.store('Location', locations);
@@ -66,7 +67,7 @@ async function storeAll() {
 
 beforeEach(async () => {
   assets = [{ id: 'A1', name: 'Drill' }, { id: 'A2', name: 'Saw' }];
-  f = await referenceFixture({ assets: async () => assets });
+  f = await referenceFixture({ assets: async () => assets, forms: async () => forms });
   session = f.permissionGraphSession;
   await storeAll();
 });
@@ -88,7 +89,57 @@ describe('no restriction', () => {
     expect(ids(await session.getPermittedLocations())).toEqual(['L1', 'L2', 'L3']);
     expect(ids(await session.getPermittedTasks())).toEqual(['T1', 'T2']);
     expect(ids(await session.getPermittedAssets())).toEqual(['A1', 'A2']);
-    expect(await session.getPermittedForms()).toEqual([]);
+    expect(ids(await session.getPermittedForms())).toEqual(['F1', 'F2']);
+  });
+});
+
+describe('opt-in and opt-out per kind', () => {
+  async function selectWithSet(set: Record<string, unknown>) {
+    await f.store('PermissionSet', [...permissionSets, { id: 'S_kind', status: 1, ...set }]);
+    await f.store('Employee', [...employees, employee('eKind', { permissionSetIds: ['S_kind'] })]);
+    session.reloadCache();
+    await select('eKind');
+  }
+
+  it.each<[string, string, string, () => Promise<{ id: string }[]>]>([
+    ['optedAssets', 'A1', 'A2', () => session.getPermittedAssets()],
+    ['optedCustomListOptions', 'O1', 'O2', () => session.getPermittedCustomListOptions()],
+    ['optedForms', 'F1', 'F2', () => session.getPermittedForms()],
+    ['optedLocations', 'L1', 'L2', () => session.getPermittedLocations()],
+    ['optedTasks', 'T1', 'T2', () => session.getPermittedTasks()],
+  ])('%s: opted in is permitted, opted in and out is not, an inactive opt-out counts for nothing', async (list, inId, outId, permitted) => {
+    await selectWithSet({
+      optedDevices: [opted(DEVICE)],
+      [list]: [opted(inId), opted(inId, 'out', 0), opted(outId), opted(outId, 'out')],
+    });
+    expect(ids(await permitted())).toEqual([inId]);
+  });
+
+  it('optedDevices: a device opted in and out leaves the employee nothing', async () => {
+    await selectWithSet({ optedDevices: [opted(DEVICE)], optedLocations: [opted('L1')] });
+    expect(ids(await session.getPermittedDevices())).toEqual([DEVICE]);
+    await selectWithSet({ optedDevices: [opted(DEVICE), opted(DEVICE, 'out')], optedLocations: [opted('L1')] });
+    expect(await session.getPermittedDevices()).toEqual([]);
+    expect(await session.getPermittedLocations()).toEqual([]);
+  });
+});
+
+describe('permission-set trees', () => {
+  it('a set takes in the options of its parent chain; an inactive parent adds nothing', async () => {
+    const root = { id: 'root', status: 1, optedLocations: [opted('L1'), opted('L2')] };
+    const middle = { id: 'middle', status: 2, parent: root, optedLocations: [opted('L3')] };
+    const leaf = { id: 'leaf', status: 1, parent: middle, optedLocations: [opted('L2', 'out')], optedTasks: [opted('T1')] };
+    const graph = await session.cache.computeGraph(leaf);
+    expect([...graph.getPermitted()].sort()).toEqual(['L1', 'T1']);
+    expect(session.cache.allOptedGraphs.get('leaf')).toBe(graph);
+  });
+
+  it('a chain that reaches the full-access set permits the universe less the opt-outs below it', async () => {
+    const leaf = { id: 'underFull', status: 1, parent: { id: FULL_ACCESS_SET_ID, status: 1, optedTasks: [opted('T1', 'out')] }, optedLocations: [opted('L2', 'out')] };
+    const graph = await session.cache.computeGraph(leaf);
+    expect(graph.inheritsFullAccess).toBe(true);
+    expect(graph.isPermitted('L2')).toBe(false);
+    expect(['L1', 'L3', 'T1', 'T2', DEVICE, 'A1', 'F1', 'O1'].every((id) => graph.isPermitted(id))).toBe(true);
   });
 });
 
@@ -138,7 +189,7 @@ describe('one selected employee', () => {
 
   it('the full-access set permits the whole universe, device, lists and active options included, whatever its status and lists', async () => {
     const permitted = (await session.getPermittedIds(FULL_ACCESS_SET_ID)).sort();
-    expect(permitted).toEqual(['A1', 'A2', 'CL1', 'CL2', DEVICE, 'L1', 'L2', 'L3', 'O1', 'O2', 'O4', 'T1', 'T2'].sort());
+    expect(permitted).toEqual(['A1', 'A2', 'CL1', 'CL2', DEVICE, 'F1', 'F2', 'L1', 'L2', 'L3', 'O1', 'O2', 'O4', 'T1', 'T2'].sort());
   });
 
   it('custom-list options: filtering a list and asking for one list', async () => {

@@ -1,0 +1,238 @@
+import { describe, expect, it } from 'vitest';
+import { openTimeFixture, punch, storedText, type TimeFixture } from './testing/timeFixture';
+import type { TimeRecord } from './records';
+
+const DAY = 86_400_000;
+
+async function signedPunch(f: TimeFixture, employeeId = 'emp-1') {
+  const { id } = await f.time.addTimeRecord(
+    punch({
+      employeeId,
+      timeSheetId: 'sheet-1',
+      employeeSignOff: { signerId: employeeId, mediaId: 'sig-emp', time: '2024-06-10T17:00:00.000Z', timeZone: 'UTC' },
+      managerSignOff: { signerId: 'mgr-1', mediaId: 'sig-mgr', time: '2024-06-10T17:01:00.000Z', timeZone: 'UTC' },
+    }),
+    0,
+  );
+  return id;
+}
+
+/** What the push does in memory before it marks: upload the signatures and stamp their times. */
+function uploadSignatures(records: TimeRecord[], at: number) {
+  for (const r of records) {
+    r.employeeSignOff!.signature_id = 'file-emp';
+    r.employeeSignOffSyncTime = at;
+    r.fieldManagerSignOff!.signature_id = 'file-mgr';
+    r.managerSignOffSyncTime = at;
+    r.transactionId = 'tx-1';
+  }
+}
+
+describe('updateSyncTime', () => {
+  it('marks the pushed punches and stores the sign-off push results', async () => {
+    const f = await openTimeFixture();
+    const id = await signedPunch(f);
+    const pushed = await f.time.getTimeRecords(false);
+    uploadSignatures(pushed, 111);
+    f.clock.set(f.clock.now() + 5000);
+    expect(await f.time.updateSyncTime(pushed)).toBe(pushed);
+    expect(pushed[0]).toMatchObject({ syncedTime: f.clock.now(), modified: false, transactionId: '' });
+    const stored = (await f.time.getTimeRecordById(id))!;
+    expect(stored).toMatchObject({ syncedTime: f.clock.now(), modified: false, transactionId: '', employeeSignOffSyncTime: 111, managerSignOffSyncTime: 111 });
+    expect([stored.employeeSignOff!.signature_id, stored.fieldManagerSignOff!.signature_id]).toEqual(['file-emp', 'file-mgr']);
+    expect(await f.time.getTimeRecords(false)).toEqual([]);
+  });
+
+  it('keeps an edit stored while the push was in flight and leaves that punch modified', async () => {
+    const f = await openTimeFixture();
+    const edited = await signedPunch(f, 'emp-1');
+    const untouched = await signedPunch(f, 'emp-2');
+    const pushed = await f.time.getTimeRecords(false);
+    uploadSignatures(pushed, 111);
+    await f.time.updateTimeRecordLocationValue(edited, 'loc-moved');
+    await f.time.updateSyncTime(pushed);
+    const e = (await f.time.getTimeRecordById(edited))!;
+    expect(e).toMatchObject({ location_id: 'loc-moved', modified: true, syncedTime: f.clock.now(), transactionId: '' });
+    expect(e.fieldManagerSignOff!.signature_id).toBe('file-mgr');
+    expect((await f.time.getTimeRecordById(untouched))!.modified).toBe(false);
+    expect((await f.time.getTimeRecords(false)).map((r) => r.id)).toEqual([edited]);
+  });
+
+  it('keeps a sign-off made while the push was in flight, without the old signature id', async () => {
+    const f = await openTimeFixture();
+    const id = await signedPunch(f);
+    const pushed = await f.time.getTimeRecords(false);
+    uploadSignatures(pushed, 111);
+    await f.time.updateTimeRecordSignOff('emp-1', id, 'sig-mgr-2', 'manager', 'mgr-2', '2024-06-10T18:00:00.000Z', 'UTC');
+    await f.time.updateSyncTime(pushed);
+    const r = (await f.time.getTimeRecordById(id))!;
+    expect(r.fieldManagerSignOff).toMatchObject({ internalMediaId: 'sig-mgr-2', signedBy_id: 'mgr-2', signature_id: null });
+    expect(r.managerSignOffSyncTime).toBeNull();
+    expect([r.employeeSignOff!.signature_id, r.employeeSignOffSyncTime]).toEqual(['file-emp', 111]);
+    expect(r.modified).toBe(true);
+    expect((await f.time.getTimeRecords(false)).map((p) => p.id)).toEqual([id]);
+  });
+
+  it('does not bring back a punch deleted while the push was in flight', async () => {
+    const f = await openTimeFixture();
+    const id = await signedPunch(f);
+    const pushed = await f.time.getTimeRecords(false);
+    await f.time.deleteTimeRecord(id);
+    await f.time.updateSyncTime(pushed);
+    expect(await f.time.getAllTimeRecords()).toEqual([]);
+  });
+
+  it('answers an empty list at once and fails, after the other writes, when one is refused', async () => {
+    const f = await openTimeFixture();
+    expect(await f.time.updateSyncTime([])).toEqual([]);
+    const a = await signedPunch(f, 'emp-1');
+    const b = await signedPunch(f, 'emp-2');
+    await f.refuse('Time', 'UPDATE', `OLD.id = '${a}'`);
+    await expect(f.time.updateSyncTime(await f.time.getTimeRecords(false))).rejects.toMatchObject({
+      code: -1,
+      message: 'updateSyncTime:executeSQLStatement Failed',
+    });
+    expect((await f.time.getTimeRecordById(b))!.syncedTime).toBe(f.clock.now());
+    expect((await f.time.getTimeRecordById(a))!.syncedTime).toBeNull();
+  });
+});
+
+describe('clearSyncTime and clearTransIds', () => {
+  it('puts reset punches back into the push set, keeping what is stored', async () => {
+    const f = await openTimeFixture();
+    const id = await signedPunch(f);
+    await f.time.updateSyncTime(await f.time.getTimeRecords(false));
+    const listed = await f.time.getSyncedTime(f.clock.now());
+    await f.time.updateTimeRecordPhoto(id, 'file', '.jpeg', 'image/jpeg', 1, 'data:image/jpeg;base64,AA');
+    expect(await f.time.clearSyncTime(listed)).toBe(listed);
+    expect(listed[0]).toMatchObject({ syncedTime: null, modified: true, transactionId: '' });
+    const r = (await f.time.getTimeRecordById(id))!;
+    expect(r).toMatchObject({ syncedTime: null, modified: true, transactionId: '', inPhoto: { id: 'file' } });
+    expect((await f.time.getTimeRecords(false)).map((p) => p.id)).toEqual([id]);
+    expect(await f.time.clearSyncTime([])).toEqual([]);
+  });
+
+  it('clears every pending transaction id; an empty table writes nothing', async () => {
+    const f = await openTimeFixture();
+    await f.time.clearTransIds();
+    for (const i of [0, 1]) {
+      const { id } = await f.time.addTimeRecord(punch(), i);
+      await f.time.addWholeTimeRecord({ ...(await f.time.getTimeRecordById(id))!, transactionId: 'tx-9' });
+    }
+    await f.time.clearTransIds();
+    expect((await f.time.getAllTimeRecords()).map((r) => r.transactionId)).toEqual(['', '']);
+  });
+});
+
+describe('purgeOldRecords', () => {
+  it('deletes synced punches 15 days old or more, with their face photos, and keeps signatures', async () => {
+    const f = await openTimeFixture();
+    const now = f.clock.now();
+    const make = async (id: string, fieldTimeStamp: number | undefined, syncedTime: number | null) => {
+      const { id: made } = await f.time.addTimeRecord(punch(), 0);
+      const record = { ...(await f.time.getTimeRecordById(made))!, id, syncedTime } as Partial<TimeRecord>;
+      await f.time.deleteTimeByID(made);
+      if (fieldTimeStamp === undefined) delete record.fieldTimeStamp;
+      else record.fieldTimeStamp = fieldTimeStamp;
+      await f.time.addWholeTimeRecord(record as TimeRecord);
+    };
+    await make('at-limit', now - 15 * DAY, now);
+    await make('younger', now - 15 * DAY + 1, now);
+    await make('twenty-days-never-pushed', now - 20 * DAY, null);
+    await make('zero-time', 0, now);
+    await make('no-time', undefined, now);
+    await make('old-synced-later', now - 30 * DAY, now - DAY);
+    await f.timeMedia.addTimeMedia('file-old', 'at-limit', 'image/jpeg', 'x');
+    await f.timeMedia.addTimeMedia('file-sent', 'younger', 'image/jpeg', 'x');
+    const unsentPhoto = await f.timeMedia.addTimeMedia('file-unsent', 'younger', 'image/jpeg', 'x');
+    await f.timeMedia.markSentToS3ByFileID('file-sent');
+    const signature = await f.media.addMedia('', '', 1, 'image/png', 2, 'AA', '', '.png');
+
+    await f.time.purgeOldRecords(15);
+
+    expect((await f.time.getAllTimeRecords()).map((r) => r.id)).toEqual(['younger', 'twenty-days-never-pushed', 'zero-time', 'no-time']);
+    expect((await f.timeMedia.getAllTimeMedia()).map((m) => m.id)).toEqual([unsentPhoto]);
+    expect(await f.media.getMediaById(signature)).not.toBeNull();
+  });
+
+  it('answers success on an empty table and hands on a refused deletion', async () => {
+    const f = await openTimeFixture();
+    await expect(f.time.purgeOldRecords(15)).resolves.toBeUndefined();
+    const { id } = await f.time.addTimeRecord(punch({ effectiveTime: f.clock.now() - 20 * DAY }), 0);
+    await f.time.updateSyncTime(await f.time.getTimeRecords(false));
+    await f.refuse('Time', 'DELETE');
+    await expect(f.time.purgeOldRecords(15)).rejects.toMatchObject({ message: 'deleteTimeRecord:executeSQLStatement Failed' });
+    expect(await f.time.getTimeRecordById(id)).not.toBeNull();
+  });
+});
+
+describe('deleting punches', () => {
+  it('deleteTimeRecord removes the punch and all its face photos, sent or not', async () => {
+    const f = await openTimeFixture();
+    const { id } = await f.time.addTimeRecord(punch(), 0);
+    const other = (await f.time.addTimeRecord(punch(), 0)).id;
+    await f.timeMedia.addTimeMedia('f1', id, 'image/jpeg', 'x');
+    await f.timeMedia.addTimeMedia('f2', id, 'image/jpeg', 'x');
+    const kept = await f.timeMedia.addTimeMedia('f3', other, 'image/jpeg', 'x');
+    await f.timeMedia.markSentToS3ByFileID('f1');
+    expect(await f.time.deleteTimeRecord(id)).toEqual({ status: 0, id });
+    expect(await f.time.getTimeRecordById(id)).toBeNull();
+    expect((await f.timeMedia.getAllTimeMedia()).map((m) => m.id)).toEqual([kept]);
+  });
+
+  it('an unknown id fails deleteTimeRecord and succeeds for deleteTimeByID', async () => {
+    const f = await openTimeFixture();
+    await expect(f.time.deleteTimeRecord('none')).rejects.toMatchObject({ code: -1, message: 'Failed to delete Time Record' });
+    await expect(f.time.deleteTimeByID('none')).resolves.toBe('none');
+  });
+
+  it('deleteTimeByID removes the punch and its face photos, and names itself when refused', async () => {
+    const f = await openTimeFixture();
+    const { id } = await f.time.addTimeRecord(punch(), 0);
+    await f.timeMedia.addTimeMedia('f1', id, 'image/jpeg', 'x');
+    expect(await f.time.deleteTimeByID(id)).toBe(id);
+    expect([await f.time.getAllTimeRecords(), await f.timeMedia.getAllTimeMedia()]).toEqual([[], []]);
+    const again = (await f.time.addTimeRecord(punch(), 0)).id;
+    await f.refuse('Time', 'DELETE');
+    await expect(f.time.deleteTimeByID(again)).rejects.toMatchObject({ message: 'deleteTimeByID:executeSQLStatement Failed' });
+  });
+
+  it('deleteAllTimeRecords empties the table', async () => {
+    const f = await openTimeFixture();
+    await f.time.addTimeRecord(punch(), 0);
+    await f.time.addTimeRecord(punch(), 1);
+    await f.time.deleteAllTimeRecords();
+    expect(await f.time.getAllTimeRecords()).toEqual([]);
+  });
+});
+
+describe('deleteTimeFormDependencies', () => {
+  it('takes the first occurrence of the form id out of each punch, leaving the sync marks', async () => {
+    const f = await openTimeFixture();
+    f.shared.timeFormsWorkFlow = { forms: [{ id: 'form-1' }, { id: 'form-2' }, { id: 'form-1' }] };
+    const ids = [];
+    for (const e of ['e1', 'e2', 'e3']) ids.push((await f.time.addTimeRecord(punch({ employeeId: e }), 0)).id);
+    f.shared.timeFormsWorkFlow = null;
+    const bystander = (await f.time.addTimeRecord(punch(), 0)).id;
+    await f.time.updateSyncTime(await f.time.getTimeRecords(false));
+    const before = await storedText(f, bystander);
+
+    expect(await f.time.deleteTimeFormDependencies('form-1')).toBe('form-1');
+    for (const id of ids) {
+      expect(await f.time.getTimeRecordById(id)).toMatchObject({ formSubmissionIds: ['form-2', 'form-1'], modified: false, syncedTime: f.clock.now() });
+    }
+    expect(await storedText(f, bystander)).toBe(before);
+    expect(await f.time.deleteTimeFormDependencies('unknown')).toBe('unknown');
+  });
+
+  it('fails with the store error as JSON when a rewrite is refused', async () => {
+    const f = await openTimeFixture();
+    f.shared.timeFormsWorkFlow = { forms: [{ id: 'form-1' }] };
+    await f.time.addTimeRecord(punch(), 0);
+    await f.refuse('Time', 'UPDATE');
+    await expect(f.time.deleteTimeFormDependencies('form-1')).rejects.toMatchObject({
+      code: -1,
+      message: 'deleteTimeFormDependencies:executeSQLStatement Failed: {"code":-1,"message":"refused"}',
+    });
+  });
+});

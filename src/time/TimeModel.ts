@@ -1,0 +1,806 @@
+import type { Clock } from '../platform/clock';
+import type { DBFactory } from '../services/db/DBFactory';
+import type { UUID } from '../services/UUID';
+import type { SharedState } from '../services/SharedState';
+import { Failure, errorMessage } from '../services/Failure';
+import type { TimeMediaModel } from './TimeMediaModel';
+import type { LocationLookup, TaskLookup } from './lookups';
+import { localMidnight, minuteStart, roundToMinutes, systemZone, type ZoneSource } from './localTime';
+import { readAll, rewriteDocument } from './storedDocuments';
+import {
+  TimeSource,
+  TimeType,
+  type HoursTotal,
+  type LastInTimeData,
+  type LastTimeRecData,
+  type MassEditState,
+  type TimeNote,
+  type TimePhotoRef,
+  type TimeRecord,
+  type TimeSignOff,
+} from './records';
+
+const DAY_MS = 86_400_000;
+
+/** A sign-off as a creator hands it in: the signer, the signature's media id, when and where. */
+export interface SignOffInput {
+  signerId: string;
+  mediaId: string;
+  time: string | null;
+  timeZone: string;
+}
+
+/** What a creator of a punch hands in. A member left undefined stays out of the stored text. */
+export interface NewTimeRecord {
+  deviceId: string;
+  employeeId: string;
+  locationId: string | null;
+  taskId: string | null;
+  rawTime: number;
+  effectiveTime: number;
+  timeZone: string;
+  lat: number | string | null;
+  lon: number | string | null;
+  units: number | string;
+  customList1OptionId: string;
+  customList2OptionId: string;
+  customList3OptionId: string;
+  /** null or "" for none. */
+  note: TimeNote | null | '';
+  type: number;
+  assetIds: string[];
+  employeeSignOff: SignOffInput;
+  managerSignOff: SignOffInput;
+  /** "" for a punch made on the device. */
+  timeSheetId: string;
+  serverTime: unknown;
+  avatarFileName?: string | null;
+  disclaimerAccepted: boolean;
+}
+
+/** One allocation of a time-sheet employee-day: stored as an IN and its OUT. */
+export interface NewAllocation {
+  deviceId: string;
+  employeeId: string;
+  locationId: string | null;
+  taskId: string | null;
+  inTime: number;
+  outTime: number;
+  timeZone: string;
+  lat: number | string | null;
+  lon: number | string | null;
+  units: number | string;
+  customList1OptionId: string;
+  customList2OptionId: string;
+  customList3OptionId: string;
+  /** Given new ids in place. */
+  notes: TimeNote[] | null;
+  type: number;
+  assetIds: string[];
+  employeeSignOff: SignOffInput;
+  managerSignOff: SignOffInput;
+  timeSheetId: string;
+  serverTime: unknown;
+}
+
+/** A complete record from separate values, for bringing old data over. */
+export interface MigratedTimeRecord extends Omit<NewTimeRecord, 'note'> {
+  id: string;
+  notes: TimeNote[];
+  inPhoto: TimePhotoRef | null;
+  outPhoto: TimePhotoRef | null;
+  faceMediaId: string;
+  syncedTime: number | null;
+  modified: boolean;
+}
+
+export interface TimeModelDeps {
+  db: DBFactory;
+  uuid: UUID;
+  clock: Clock;
+  shared: Pick<SharedState, 'timeFormsWorkFlow'>;
+  timeMedia: TimeMediaModel;
+  tasks: TaskLookup;
+  locations: LocationLookup;
+  zone?: ZoneSource;
+}
+
+const INSERT = 'INSERT INTO Time(id, lastModified, jsonData) VALUES(?,?,?)';
+
+const EMPTY_LAST_TIME_REC: LastTimeRecData = { lastTimeRecUID: '', taskUID: '', trackUnits: 0, taskName: '', uom: '' };
+
+function signOff(input: SignOffInput): TimeSignOff | null {
+  if (!input.mediaId) return null;
+  return {
+    internalMediaId: input.mediaId,
+    signature_id: null,
+    signatureImageType: 'png',
+    signedBy_id: input.signerId,
+    signOffTimeStamp: input.time,
+    signOffTimeZone: input.timeZone,
+  };
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** Ascending by punch time; ties keep table order. */
+function byTime(records: TimeRecord[]): TimeRecord[] {
+  return [...records].sort((a, b) => a.fieldTimeStamp - b.fieldTimeStamp);
+}
+
+function inPushSet(record: TimeRecord): boolean {
+  return record.syncedTime === null || record.syncedTime === undefined || record.modified === true;
+}
+
+function sameSignOff(a: TimeSignOff | null | undefined, b: TimeSignOff | null | undefined): boolean {
+  if (!a || !b) return false;
+  return equalJson({ ...a, signature_id: null }, { ...b, signature_id: null });
+}
+
+/** The document apart from what a push sets on it. */
+function withoutSyncMarks(record: TimeRecord): Record<string, unknown> {
+  const {
+    syncedTime: _s,
+    modified: _m,
+    transactionId: _t,
+    employeeSignOffSyncTime: _e,
+    managerSignOffSyncTime: _f,
+    employeeSignOff,
+    fieldManagerSignOff,
+    ...rest
+  } = record;
+  return {
+    ...rest,
+    employeeSignOff: employeeSignOff ? { ...employeeSignOff, signature_id: null } : employeeSignOff,
+    fieldManagerSignOff: fieldManagerSignOff ? { ...fieldManagerSignOff, signature_id: null } : fieldManagerSignOff,
+  };
+}
+
+/** Deep equality of JSON values, member order aside. */
+function equalJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a).filter((k) => (a as Record<string, unknown>)[k] !== undefined);
+  const keysB = Object.keys(b).filter((k) => (b as Record<string, unknown>)[k] !== undefined);
+  if (keysA.length !== keysB.length) return false;
+  return keysA.every((k) => equalJson((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
+async function settleAll(work: Promise<unknown>[]): Promise<void> {
+  const failure = (await Promise.allSettled(work)).find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failure) throw failure.reason;
+}
+
+/** The punch store: IN and OUT records of table Time. */
+export class TimeModel {
+  private readonly db: DBFactory;
+  private readonly uuid: UUID;
+  private readonly clock: Clock;
+  private readonly shared: Pick<SharedState, 'timeFormsWorkFlow'>;
+  private readonly timeMedia: TimeMediaModel;
+  private readonly tasks: TaskLookup;
+  private readonly locations: LocationLookup;
+  private readonly zone: ZoneSource;
+
+  constructor(deps: TimeModelDeps) {
+    this.db = deps.db;
+    this.uuid = deps.uuid;
+    this.clock = deps.clock;
+    this.shared = deps.shared;
+    this.timeMedia = deps.timeMedia;
+    this.tasks = deps.tasks;
+    this.locations = deps.locations;
+    this.zone = deps.zone ?? systemZone;
+  }
+
+  private nowIso(): string {
+    return new Date(this.clock.now()).toISOString();
+  }
+
+  private insertStatement(record: Record<string, unknown>) {
+    return { sql: INSERT, values: [record.id, this.nowIso(), JSON.stringify(record)] };
+  }
+
+  private rewrite(id: string, change: (record: TimeRecord) => TimeRecord | null, failMessage: string) {
+    return rewriteDocument<TimeRecord>(this.db, this.clock, 'Time', id, change, failMessage);
+  }
+
+  // Look-ups
+
+  getAllTimeRecords(): Promise<TimeRecord[]> {
+    return readAll<TimeRecord>(this.db, 'Time');
+  }
+
+  /** Every punch, or only those still to push: never synced, or changed since. */
+  async getTimeRecords(allRecords: boolean): Promise<TimeRecord[]> {
+    const records = await this.getAllTimeRecords();
+    return allRecords ? records : records.filter(inPushSet);
+  }
+
+  async getSyncedTime(syncedTime: number): Promise<TimeRecord[]> {
+    return (await this.getAllTimeRecords()).filter((r) => typeof r.syncedTime === 'number' && r.syncedTime <= syncedTime);
+  }
+
+  getTimeRecordById(timeRecordId: string): Promise<TimeRecord | null> {
+    return this.db.getRecordByOneField<TimeRecord>('Time', 'id', timeRecordId);
+  }
+
+  async getTimeRecordByIdWMeta<M>(timeRecordId: string, metaData: M): Promise<{ timeRecord: TimeRecord | null; metaData: M }> {
+    return { timeRecord: await this.getTimeRecordById(timeRecordId), metaData };
+  }
+
+  /** Every employee's punches in the range (bounds included), by employee, time, then IN before OUT. */
+  async getDateRangeTimeRecords(beginTime: number, endTime: number): Promise<TimeRecord[]> {
+    return (await this.getAllTimeRecords())
+      .filter((r) => r.fieldTimeStamp >= beginTime && r.fieldTimeStamp <= endTime)
+      .sort(
+        (a, b) =>
+          (a.employee_id < b.employee_id ? -1 : a.employee_id > b.employee_id ? 1 : 0) ||
+          a.fieldTimeStamp - b.fieldTimeStamp ||
+          a.fieldTimeStampType - b.fieldTimeStampType,
+      );
+  }
+
+  /** One employee's punches in the range (bounds included), in table order. */
+  async getDateRangeEmployeeTimeRecords(beginTime: number, endTime: number, employeeId: string): Promise<TimeRecord[]> {
+    const seen = new Set<string>();
+    return (await this.getAllTimeRecords()).filter((r) => {
+      if (r.employee_id !== employeeId || r.fieldTimeStamp < beginTime || r.fieldTimeStamp > endTime || seen.has(r.id)) return false;
+      seen.add(r.id);
+      return true;
+    });
+  }
+
+  /** Whether the employee's newest punch before the time is an IN with a task, and that task. */
+  async getLastEmpINTimeTask(employeeId: string, currentDateTime: number): Promise<LastTimeRecData> {
+    const last = byTime(await this.getAllTimeRecords())
+      .reverse()
+      .find((r) => r.employee_id === employeeId && r.fieldTimeStamp < currentDateTime);
+    if (!last || last.fieldTimeStampType === TimeType.Out || isEmpty(last.task_id)) return { ...EMPTY_LAST_TIME_REC };
+    const task = await this.tasks.getTaskById(last.task_id as string);
+    return {
+      lastTimeRecUID: last.id,
+      taskUID: task ? (last.task_id as string) : null,
+      trackUnits: task?.requiresProductionUnits === true ? 1 : 0,
+      taskName: typeof task?.name === 'string' ? task.name : '',
+      uom: typeof task?.unitMeasure_id === 'string' ? task.unitMeasure_id : '',
+      lastUnits: last.units,
+    };
+  }
+
+  /** The employee's last IN before the time, even when a later OUT exists, and its location's name. */
+  async getLastEmpINTime(employeeId: string, currentDateTime: number): Promise<LastInTimeData> {
+    const last = byTime(await this.getAllTimeRecords())
+      .reverse()
+      .find((r) => r.employee_id === employeeId && r.fieldTimeStamp < currentDateTime && r.fieldTimeStampType !== TimeType.Out);
+    if (!last) return { time: '', location: '' };
+    const location = isEmpty(last.location_id) ? null : await this.locations.getLocationById(last.location_id as string);
+    return { time: last.fieldTimeStamp, location: typeof location?.name === 'string' ? location.name : '' };
+  }
+
+  /** Hours worked since local midnight of the day of the time; a span still open counts nothing. */
+  async getEmpWeekTotalTime(employeeId: string, currentDateTime: number): Promise<HoursTotal> {
+    const start = localMidnight(currentDateTime, this.zone());
+    let total = 0;
+    let openSince: number | null = null;
+    for (const r of byTime(await this.getAllTimeRecords())) {
+      if (r.employee_id !== employeeId || !(r.fieldTimeStamp >= start)) continue;
+      if (r.fieldTimeStampType === TimeType.In) {
+        if (openSince !== null) total += r.fieldTimeStamp - openSince;
+        openSince = r.fieldTimeStamp;
+      } else if (r.fieldTimeStampType === TimeType.Out && openSince !== null) {
+        total += r.fieldTimeStamp - openSince;
+        openSince = null;
+      }
+    }
+    const hours = Math.floor(total / 3_600_000);
+    return { hours, minutes: Math.floor(total / 60_000) - 60 * hours };
+  }
+
+  // Creation
+
+  /** Stores one punch; answers the caller's index and the new record's id. */
+  async addTimeRecord<I>(input: NewTimeRecord, index: I): Promise<{ index: I; id: string }> {
+    const id = this.uuid.getUUID();
+    const workflow = this.shared.timeFormsWorkFlow;
+    const formSubmissionIds = workflow && Array.isArray(workflow.forms) ? workflow.forms.map((f) => f.id) : [];
+    const record: TimeRecord = {
+      id,
+      employee_id: input.employeeId,
+      feedbackAnswers: [],
+      employeeSignOff_id: input.employeeSignOff.signerId,
+      employeeSignOff: signOff(input.employeeSignOff),
+      employeeSignOffSyncTime: null,
+      fieldManagerSignOff_id: input.managerSignOff.signerId,
+      fieldManagerSignOff: signOff(input.managerSignOff),
+      managerSignOffSyncTime: null,
+      location_id: input.locationId,
+      task_id: input.taskId,
+      device_id: '',
+      assetIds: input.assetIds,
+      unitMeasure_id: '',
+      units: input.units,
+      customList1Option_id: input.customList1OptionId,
+      customList2Option_id: input.customList2OptionId,
+      customList3Option_id: input.customList3OptionId,
+      notes: isEmpty(input.note) ? [] : [input.note as TimeNote],
+      perDiem: 0,
+      togglePerDiem: false,
+      ticket: '',
+      fieldTimeStamp: input.effectiveTime,
+      fieldTimeStampRaw: input.rawTime,
+      fieldTimeStampType: input.type,
+      fieldTimeStampTimeZone: input.timeZone,
+      fieldLat: input.lat,
+      fieldLon: input.lon,
+      deviceId: input.deviceId,
+      timeSheetId: input.timeSheetId,
+      inPhoto: null,
+      outPhoto: null,
+      syncedTime: null,
+      modified: false,
+      fieldTimeStampServer: input.serverTime,
+      avatarFileName: input.avatarFileName,
+      disclaimerAccepted: input.disclaimerAccepted,
+      source: input.timeSheetId !== '' ? TimeSource.TimeSheet : TimeSource.Punch,
+      formSubmissionIds,
+    };
+    try {
+      await this.db.executeSQLStatement(INSERT, [id, this.nowIso(), JSON.stringify(record)]);
+    } catch (error) {
+      throw new Failure('addTimeRecord:executeSQLStatement Failed', error);
+    }
+    return { index, id };
+  }
+
+  /** Stores an allocation as an IN and its OUT, both or neither; answers the caller's index. */
+  async addAllocationInOutTime<I>(input: NewAllocation, index: I): Promise<I> {
+    for (const note of input.notes ?? []) note.id = this.uuid.getUUID();
+    const inRecord = {
+      id: this.uuid.getUUID(),
+      employee_id: input.employeeId,
+      feedbackAnswers: [],
+      employeeSignOff_id: input.employeeSignOff.signerId,
+      employeeSignOff: signOff(input.employeeSignOff),
+      employeeSignOffSyncTime: null,
+      fieldManagerSignOff_id: input.managerSignOff.signerId,
+      fieldManagerSignOff: signOff(input.managerSignOff),
+      managerSignOffSyncTime: null,
+      location_id: input.locationId,
+      task_id: input.taskId,
+      device_id: '',
+      assetIds: input.assetIds,
+      unitMeasure_id: '',
+      units: input.units,
+      customList1Option_id: input.customList1OptionId,
+      customList2Option_id: input.customList2OptionId,
+      customList3Option_id: input.customList3OptionId,
+      perDiem: 0,
+      togglePerDiem: false,
+      ticket: '',
+      notes: input.type === TimeType.In ? input.notes : null,
+      fieldTimeStamp: input.inTime,
+      fieldTimeStampRaw: input.inTime,
+      fieldTimeStampType: input.type,
+      fieldTimeStampTimeZone: input.timeZone,
+      fieldLat: input.lat,
+      fieldLon: input.lon,
+      deviceId: input.deviceId,
+      timeSheetId: input.timeSheetId,
+      syncedTime: null,
+      source: TimeSource.Allocation,
+      fieldTimeStampServer: input.serverTime,
+    };
+    const outRecord = {
+      ...inRecord,
+      id: this.uuid.getUUID(),
+      notes: null,
+      fieldTimeStamp: input.outTime,
+      fieldTimeStampRaw: input.outTime,
+      fieldTimeStampType: TimeType.Out,
+    };
+    try {
+      await this.db.executeSQLStatements([this.insertStatement(inRecord), this.insertStatement(outRecord)]);
+    } catch (error) {
+      throw new Failure('addAllocationInOutTime:executeSQLStatement Failed', error);
+    }
+    return index;
+  }
+
+  /** Stores a complete record exactly as given, replacing a stored one with its id. */
+  async addWholeTimeRecord(record: TimeRecord): Promise<void> {
+    const exists = (await this.getTimeRecordById(record.id)) !== null;
+    try {
+      if (exists) {
+        await this.db.executeSQLStatement('UPDATE Time set lastModified = ?, jsonData = ? where id = ?', [
+          this.nowIso(),
+          JSON.stringify(record),
+          record.id,
+        ]);
+      } else {
+        await this.db.executeSQLStatement(INSERT, [record.id, this.nowIso(), JSON.stringify(record)]);
+      }
+    } catch (error) {
+      throw new Failure(`addWholeTimeRecord:executeSQLStatement ${exists ? 'update' : 'insert'} Failed`, error);
+    }
+  }
+
+  async migrateTimeRecord(input: MigratedTimeRecord): Promise<void> {
+    const record: TimeRecord = {
+      id: input.id,
+      employee_id: input.employeeId,
+      feedbackAnswers: [],
+      employeeSignOff_id: input.employeeSignOff.signerId,
+      employeeSignOff: signOff(input.employeeSignOff),
+      employeeSignOffSyncTime: null,
+      fieldManagerSignOff_id: input.managerSignOff.signerId,
+      fieldManagerSignOff: signOff(input.managerSignOff),
+      managerSignOffSyncTime: null,
+      location_id: input.locationId,
+      task_id: input.taskId,
+      device_id: '',
+      assetIds: input.assetIds,
+      unitMeasure_id: '',
+      units: input.units,
+      customList1Option_id: input.customList1OptionId,
+      customList2Option_id: input.customList2OptionId,
+      customList3Option_id: input.customList3OptionId,
+      notes: input.notes,
+      perDiem: 0,
+      togglePerDiem: false,
+      ticket: '',
+      fieldTimeStamp: input.effectiveTime,
+      fieldTimeStampRaw: input.rawTime,
+      fieldTimeStampType: input.type,
+      fieldTimeStampTimeZone: input.timeZone,
+      fieldLat: input.lat,
+      fieldLon: input.lon,
+      deviceId: input.deviceId,
+      timeSheetId: input.timeSheetId,
+      inPhoto: input.type === TimeType.In ? input.inPhoto : null,
+      outPhoto: input.type === TimeType.Out ? input.outPhoto : null,
+      syncedTime: input.syncedTime,
+      modified: input.modified,
+      fieldTimeStampServer: input.serverTime,
+      avatarFileName: input.avatarFileName,
+      disclaimerAccepted: input.disclaimerAccepted,
+      source: input.timeSheetId !== '' ? TimeSource.TimeSheet : TimeSource.Punch,
+      formSubmissionIds: [],
+      faceMediaId: input.faceMediaId,
+    };
+    try {
+      await this.db.executeSQLStatement(INSERT, [record.id, this.nowIso(), JSON.stringify(record)]);
+    } catch (error) {
+      throw new Failure('migrateTimeRecord:executeSQLStatement Failed', error);
+    }
+  }
+
+  // Edits
+
+  /** Reads, changes and rewrites one punch as edited; answers 0. */
+  private async edit(id: string, member: string, missingMessage: string, change: (r: TimeRecord) => void): Promise<0> {
+    const result = await this.rewrite(
+      id,
+      (r) => {
+        change(r);
+        r.modified = true;
+        return r;
+      },
+      `${member}:executeSQLStatement Failed`,
+    );
+    if (result === 'missing') throw new Failure(missingMessage);
+    return 0;
+  }
+
+  /** Moves a punch's effective time, refused when the employee already has a punch in that local minute. */
+  async updateTimeRecordTimeValue(id: string, newTime: number): Promise<0> {
+    const record = await this.getTimeRecordById(id);
+    if (!record) throw new Failure('Failed to update Time Record Time');
+    const zone = this.zone();
+    const minute = minuteStart(newTime, zone);
+    const clash = (await this.getAllTimeRecords()).some(
+      (r) => r.employee_id === record.employee_id && typeof r.fieldTimeStamp === 'number' && minuteStart(r.fieldTimeStamp, zone) === minute,
+    );
+    if (clash) throw new Failure('A time record already exists at that same time!');
+    return this.edit(id, 'updateTimeRecordTimeValue', 'Failed to update Time Record Time', (r) => {
+      r.fieldTimeStamp = newTime;
+    });
+  }
+
+  updateTimeRecordLocationValue(id: string, locationId: string | null): Promise<0> {
+    return this.edit(id, 'updateTimeRecordLocationValue', 'Failed to update Time Record Location', (r) => {
+      r.location_id = locationId;
+    });
+  }
+
+  updateTimeRecordTaskValue(id: string, taskId: string): Promise<0> {
+    return this.edit(id, 'updateTimeRecordTaskValue', 'Failed to update Time Record Task', (r) => {
+      r.task_id = taskId;
+    });
+  }
+
+  /** Stores the units as given (the keypad hands decimal text). */
+  updateTimeRecordUnitsValue(id: string, units: number | string): Promise<0> {
+    return this.edit(id, 'updateTimeRecordUnitsValue', 'Failed to update Time Record Units', (r) => {
+      r.units = units;
+    });
+  }
+
+  /** Sets the option of custom list 1, 2 or 3; any other list number changes no option. */
+  updateTimeRecordCustomListValue(id: string, optionId: string, listNumber: number | string): Promise<0> {
+    return this.edit(id, 'updateTimeRecordCustomListValue', 'Failed to update Time Record Custom List Item', (r) => {
+      const n = Number(listNumber);
+      if (n === 1) r.customList1Option_id = optionId;
+      else if (n === 2) r.customList2Option_id = optionId;
+      else if (n === 3) r.customList3Option_id = optionId;
+    });
+  }
+
+  updateTimeRecordAssetsValue(id: string, assetIds: string[]): Promise<0> {
+    return this.edit(id, 'updateTimeRecordAssetsValue', 'Failed to update Time Record Assets', (r) => {
+      r.assetIds = assetIds;
+    });
+  }
+
+  /**
+   * Signs a punch off as employee (kind "employee") or manager (any other kind). Without a media
+   * id, a signer or a time, or for a record that is not stored, nothing is written.
+   */
+  async updateTimeRecordSignOff(
+    employeeId: string,
+    recordId: string,
+    mediaId: string,
+    kind: string,
+    signerId: string,
+    signOffTime: string | null,
+    signOffTimeZone: string,
+    _index?: unknown,
+  ): Promise<{ employeeId: string; recordId: string }> {
+    if (!isEmpty(mediaId) && !isEmpty(signerId) && signOffTime !== null && signOffTime !== undefined) {
+      const made = signOff({ signerId, mediaId, time: signOffTime, timeZone: signOffTimeZone });
+      await this.rewrite(
+        recordId,
+        (r) => {
+          if (kind === 'employee') {
+            r.employeeSignOff = made;
+            r.employeeSignOff_id = signerId;
+          } else {
+            r.fieldManagerSignOff = made;
+            r.fieldManagerSignOff_id = signerId;
+          }
+          r.modified = true;
+          r.syncedTime = null;
+          return r;
+        },
+        'updateTimeRecordSignOff:executeSQLStatement Failed',
+      );
+    }
+    return { employeeId, recordId };
+  }
+
+  private note(text: string, authorId: string): TimeNote {
+    return { id: this.uuid.getUUID(), type: 1, content: text, author_id: authorId, date: this.nowIso() };
+  }
+
+  /** Replaces every note of the punch with one new note. */
+  async updateTimeRecordNote(id: string, text: string, authorId: string): Promise<void> {
+    const note = this.note(text, authorId);
+    await this.edit(id, 'updateTimeRecordNote', 'Failed to get Time Record', (r) => {
+      r.notes = [note];
+    });
+  }
+
+  /** Stores a punch's face photo; without data or without the record nothing is stored. */
+  async updateTimeRecordPhoto(
+    id: string,
+    fileId: string,
+    extension: string,
+    mimeType: string,
+    type: number,
+    photoData: string | null | undefined,
+  ): Promise<void> {
+    if (isEmpty(photoData) || !(await this.getTimeRecordById(id))) return;
+    const faceMediaId = await this.timeMedia.addTimeMedia(fileId, id, mimeType, photoData as string);
+    const photo: TimePhotoRef = { id: fileId, mimeType, fileName: fileId + extension };
+    await this.rewrite(
+      id,
+      (r) => {
+        if (type === TimeType.In) r.inPhoto = photo;
+        else r.outPhoto = photo;
+        r.faceMediaId = faceMediaId;
+        return r;
+      },
+      'updateTimeRecordPhoto:executeSQLStatement Failed',
+    );
+  }
+
+  /** Applies the mass-edit state to one punch, without the same-minute check. */
+  async massEditUpdate(id: string, state: MassEditState, authorId: string): Promise<void> {
+    const note = isEmpty(state.timeNote) ? null : this.note(state.timeNote as string, authorId);
+    await this.edit(id, 'massEditUpdate', 'massEditUpdate: Failed to get Time Record', (r) => {
+      if (typeof state.currentDateTime === 'number' && state.currentDateTime !== 0) r.fieldTimeStamp = state.currentDateTime;
+      if (typeof state.location?.id === 'string') r.location_id = state.location.id;
+      if (typeof state.task?.id === 'string') r.task_id = state.task.id;
+      if (!isEmpty(state.taskUnits)) {
+        const units = parseFloat(String(state.taskUnits));
+        r.units = Number.isNaN(units) ? null : units;
+      }
+      if (Array.isArray(state.assets) && state.assets.length > 0) r.assetIds = state.assets.map((a) => a.id);
+      if (typeof state.custom1?.id === 'string') r.customList1Option_id = state.custom1.id;
+      if (typeof state.custom2?.id === 'string') r.customList2Option_id = state.custom2.id;
+      if (typeof state.custom3?.id === 'string') r.customList3Option_id = state.custom3.id;
+      if (note) r.notes = [note];
+    });
+  }
+
+  /** Rounds to the nearest multiple of `minutes` (a divisor of 60) within the local hour. */
+  roundTime(time: number, minutes: number): number {
+    return roundToMinutes(time, minutes, this.zone());
+  }
+
+  // Sync marks
+
+  /**
+   * Marks pushed punches synced. Each stored punch is re-read and only the push's marks are set on
+   * it: the sync time, the transaction id, the uploaded signature ids and their sync times (for a
+   * sign-off still the one pushed). A punch changed since the push read it keeps its change and
+   * stays modified, so the change is pushed too; a punch deleted meanwhile stays deleted.
+   */
+  async updateSyncTime(timeRecords: TimeRecord[]): Promise<TimeRecord[]> {
+    const now = this.clock.now();
+    const writes = timeRecords.map((pushed) => {
+      const read = withoutSyncMarks(pushed);
+      pushed.syncedTime = now;
+      pushed.modified = false;
+      pushed.transactionId = '';
+      return this.rewrite(
+        pushed.id,
+        (stored) => {
+          const changed = !equalJson(withoutSyncMarks(stored), read);
+          if (sameSignOff(stored.employeeSignOff, pushed.employeeSignOff)) {
+            stored.employeeSignOff!.signature_id = pushed.employeeSignOff!.signature_id;
+            stored.employeeSignOffSyncTime = pushed.employeeSignOffSyncTime ?? null;
+          }
+          if (sameSignOff(stored.fieldManagerSignOff, pushed.fieldManagerSignOff)) {
+            stored.fieldManagerSignOff!.signature_id = pushed.fieldManagerSignOff!.signature_id;
+            stored.managerSignOffSyncTime = pushed.managerSignOffSyncTime ?? null;
+          }
+          stored.syncedTime = now;
+          stored.modified = changed;
+          stored.transactionId = '';
+          return stored;
+        },
+        'updateSyncTime:executeSQLStatement Failed',
+      );
+    });
+    await settleAll(writes);
+    return timeRecords;
+  }
+
+  /** Makes punches unsent again. */
+  async clearSyncTime(timeRecords: TimeRecord[]): Promise<TimeRecord[]> {
+    const mark = (r: TimeRecord) => {
+      r.modified = true;
+      r.syncedTime = null;
+      r.transactionId = '';
+      return r;
+    };
+    await settleAll(
+      timeRecords.map((given) => {
+        mark(given);
+        return this.rewrite(given.id, mark, 'clearSyncTime:executeSQLStatement Failed');
+      }),
+    );
+    return timeRecords;
+  }
+
+  async clearTransIds(): Promise<void> {
+    const records = await this.getAllTimeRecords();
+    await settleAll(
+      records.map((record) =>
+        this.rewrite(
+          record.id,
+          (r) => {
+            r.transactionId = '';
+            return r;
+          },
+          'clearTransIds:executeSQLStatement Failed',
+        ),
+      ),
+    );
+  }
+
+  /** Stamps the sign-off sync time of the manager's sign-off, else of the employee's. */
+  async updateSignOffSyncTime(timeRecords: TimeRecord[]): Promise<TimeRecord[]> {
+    const now = this.clock.now();
+    await settleAll(
+      timeRecords.map((given) =>
+        this.rewrite(
+          given.id,
+          (r) => {
+            if (r.fieldManagerSignOff?.internalMediaId) r.managerSignOffSyncTime = now;
+            else if (r.employeeSignOff?.internalMediaId) r.employeeSignOffSyncTime = now;
+            else return null;
+            return r;
+          },
+          'updateSignOffSyncTime:executeSQLStatement Failed',
+        ),
+      ),
+    );
+    return timeRecords;
+  }
+
+  // Deletion and purge
+
+  /** Deletes sent face photos, then every synced punch whose punch time lies `daysBack` days or more back. */
+  async purgeOldRecords(daysBack: number): Promise<void> {
+    const limit = this.clock.now() - daysBack * DAY_MS;
+    const records = await this.getAllTimeRecords();
+    if (records.length === 0) return;
+    await this.timeMedia.deleteSentTimeMedia().catch(() => undefined);
+    const old = records.filter((r) => r.fieldTimeStamp > 0 && r.fieldTimeStamp <= limit && r.syncedTime !== null && r.syncedTime !== undefined);
+    await settleAll(old.map((r) => this.deleteTimeRecord(r.id)));
+  }
+
+  /** Deletes the punch and its face photos; its sign-off signatures stay, other punches share them. */
+  async deleteTimeRecord(timeRecordId: string): Promise<{ status: 0; id: string }> {
+    const record = await this.getTimeRecordById(timeRecordId);
+    if (!record) throw new Failure('Failed to delete Time Record');
+    await this.timeMedia.deleteTimeMediaByTimeRecId(record.id).catch(() => undefined);
+    try {
+      await this.db.executeSQLStatement('DELETE FROM Time WHERE id = ?', [record.id]);
+    } catch (error) {
+      throw new Failure('deleteTimeRecord:executeSQLStatement Failed', error);
+    }
+    return { status: 0, id: record.id };
+  }
+
+  async deleteTimeByID(timeRecordId: string): Promise<string> {
+    try {
+      await this.db.executeSQLStatement('DELETE FROM Time WHERE id = ?', [timeRecordId]);
+    } catch (error) {
+      throw new Failure('deleteTimeByID:executeSQLStatement Failed', error);
+    }
+    await this.timeMedia.deleteTimeMediaByTimeRecId(timeRecordId).catch(() => undefined);
+    return timeRecordId;
+  }
+
+  /** Takes a deleted form submission's id out of the punches; their sync marks stay. */
+  async deleteTimeFormDependencies(formId: string): Promise<string> {
+    const naming = (await this.getAllTimeRecords()).filter((r) => r.formSubmissionIds?.includes(formId));
+    await settleAll(
+      naming.map(async (record) => {
+        try {
+          await this.rewrite(
+            record.id,
+            (r) => {
+              const at = r.formSubmissionIds?.indexOf(formId) ?? -1;
+              if (at < 0) return null;
+              r.formSubmissionIds!.splice(at, 1);
+              return r;
+            },
+            'deleteTimeFormDependencies:executeSQLStatement Failed',
+          );
+        } catch (error) {
+          const cause = error instanceof Failure ? error.cause : error;
+          throw new Failure(
+            'deleteTimeFormDependencies:executeSQLStatement Failed: ' + JSON.stringify({ code: -1, message: errorMessage(cause) }),
+            cause,
+          );
+        }
+      }),
+    );
+    return formId;
+  }
+
+  async deleteAllTimeRecords(): Promise<void> {
+    try {
+      await this.db.executeSQLStatement("DELETE FROM Time WHERE id <> ''", []);
+    } catch (error) {
+      throw new Failure('deleteAllTimeRecords:executeSQLStatement Failed', error);
+    }
+  }
+}
