@@ -92,6 +92,11 @@ export async function handleAdmin(req: IncomingMessage, res: ServerResponse, url
 /** Invite codes and sign-in PINs of the seed. */
 export function summary(seed: Seed): { inviteCodes: string[]; pins: { pin: string; name: string; note: string }[] } {
   const users = new Set((seed.entities.User ?? []).map((u) => u.id));
+  const privileges = new Map((seed.entities.PrivilegeSet ?? []).map((p) => [p.userId, (p.privileges ?? []) as string[]]));
+  const clockOnly = (userId: unknown) => {
+    const list = privileges.get(userId) ?? [];
+    return list.length > 0 && list.every((p) => p.startsWith('Time:')) && !list.includes('Time:Execute:TimeSheetEntry');
+  };
   return {
     inviteCodes: seed.inviteCodes.map((c) => c.code),
     pins: (seed.entities.Employee ?? [])
@@ -99,7 +104,11 @@ export function summary(seed: Seed): { inviteCodes: string[]; pins: { pin: strin
       .map((e) => ({
         pin: String(e.pin),
         name: [e.firstName, e.lastName].filter(Boolean).join(' '),
-        note: [e.isAdministrator ? 'administrator' : '', e.occupation ?? '', users.has(e.user_id) ? '' : 'no user: cannot sign in']
+        note: [
+          e.isAdministrator ? 'administrator' : '',
+          String(e.occupation ?? ''),
+          !users.has(e.user_id) ? 'no user: cannot sign in' : clockOnly(e.user_id) ? 'clock in and out only' : '',
+        ]
           .filter(Boolean)
           .join(', '),
       })),

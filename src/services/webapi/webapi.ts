@@ -335,25 +335,26 @@ export class WebApi {
   }
 
   private checkOrRestart(): Promise<void> {
+    // Requests made while the connection starts go out after it, in call order.
+    if (this.starting) return this.starting;
     if (this.deps.hub.connected) return Promise.resolve();
-    if (!this.starting) {
-      const url = this.hubUrl;
-      this.traceLine(`connecting to the hub at ${url}`);
-      this.starting = this.deps.hub
-        .start(url)
-        .then(
-          () => this.traceLine(`connected to the hub at ${url}`),
-          (error: unknown) => {
-            this.traceLine(`could not connect to the hub at ${url}`);
-            this.detail('signalRRequest', 'connection start failed: ' + redactForLog(error));
-            throw error;
-          },
-        )
-        .finally(() => {
-          this.starting = null;
-        });
-    }
-    return this.starting;
+    const url = this.hubUrl;
+    this.traceLine(`connecting to the hub at ${url}`);
+    const starting = this.deps.hub
+      .start(url)
+      .then(
+        () => this.traceLine(`connected to the hub at ${url}`),
+        (error: unknown) => {
+          this.traceLine(`could not connect to the hub at ${url}`);
+          this.detail('signalRRequest', 'connection start failed: ' + redactForLog(error));
+          throw error;
+        },
+      )
+      .finally(() => {
+        if (this.starting === starting) this.starting = null;
+      });
+    this.starting = starting;
+    return starting;
   }
 
   // ---- data-service reads ----

@@ -1,0 +1,160 @@
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AssumeRoleWithWebIdentityCommand, STSClient } from '@aws-sdk/client-sts';
+import {
+  CompleteMultipartUploadCommand,
+  CreateMultipartUploadCommand,
+  GetObjectCommand,
+  PutObjectCommand,
+  S3Client,
+  UploadPartCommand,
+} from '@aws-sdk/client-s3';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import { startBackoffice, type Backoffice } from './server';
+import { AdminClient } from './AdminClient';
+import { STORAGE } from './storage';
+import { createTestLink } from '../src/services/webapi/testLink';
+
+let server: Backoffice;
+let admin: AdminClient;
+beforeAll(async () => {
+  server = await startBackoffice({ port: 0, appDir: path.resolve('dist') });
+  admin = new AdminClient(server.url);
+});
+afterAll(() => server.close());
+beforeEach(() => admin.reset());
+
+async function accessCloud(): Promise<{ identity: string; token: string }> {
+  const { token } = await admin.registerDevice('0123456789abcdef0123456789abcdef');
+  const link = await createTestLink(server.url, { token });
+  try {
+    return (await link.webapi.request('device', 'accesscloud', null, { returnNullIdObjects: true })) as { identity: string; token: string };
+  } finally {
+    link.close();
+  }
+}
+
+function sts(): STSClient {
+  return new STSClient({ region: STORAGE.region, endpoint: `${server.url}/sts` });
+}
+
+async function credentials(role: string = STORAGE.storageRole) {
+  const cloud = await accessCloud();
+  const answer = await sts().send(
+    new AssumeRoleWithWebIdentityCommand({ RoleArn: role, WebIdentityToken: cloud.token, RoleSessionName: 'device' }),
+  );
+  return { identity: cloud.identity, answer };
+}
+
+function s3(c: { AccessKeyId?: string; SecretAccessKey?: string; SessionToken?: string }): S3Client {
+  return new S3Client({
+    region: STORAGE.region,
+    endpoint: `${server.url}/s3`,
+    forcePathStyle: true,
+    maxAttempts: 1,
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+    credentials: { accessKeyId: c.AccessKeyId ?? '', secretAccessKey: c.SecretAccessKey ?? '', sessionToken: c.SessionToken },
+  });
+}
+
+describe('storage credentials', () => {
+  it('hands out credentials for a web-identity token from "device"/"accesscloud"', async () => {
+    const { identity, answer } = await credentials(STORAGE.storageRoleSandbox);
+    expect(identity).toBe('northwind-demo');
+    expect(answer.Credentials).toMatchObject({ AccessKeyId: expect.any(String), SecretAccessKey: expect.any(String), SessionToken: expect.any(String) });
+    expect(answer.Credentials?.Expiration?.getTime()).toBeGreaterThan(Date.now());
+    expect(answer.AssumedRoleUser?.Arn).toContain('velcora-device-storage-sandbox');
+  });
+
+  it.each<[string, { token?: string; role?: string }, string]>([
+    ['an unknown web-identity token', { token: 'made-up' }, 'InvalidIdentityToken'],
+    ['an unknown role', { role: 'arn:aws:iam::000000000000:role/other' }, 'AccessDenied'],
+  ])('refuses %s', async (_name, change, code) => {
+    const cloud = await accessCloud();
+    const command = new AssumeRoleWithWebIdentityCommand({
+      RoleArn: change.role ?? STORAGE.storageRole,
+      WebIdentityToken: change.token ?? cloud.token,
+      RoleSessionName: 'device',
+    });
+    await expect(sts().send(command)).rejects.toMatchObject({ name: expect.stringContaining(code) });
+  });
+
+  it('refuses on an injected fault with the code asked for', async () => {
+    await admin.storageFault({ operation: 'sts', times: 1, status: 400, code: 'InvalidIdentityToken' });
+    await expect(credentials()).rejects.toMatchObject({ name: expect.stringContaining('InvalidIdentityToken') });
+    await expect(credentials()).resolves.toBeTruthy();
+  });
+});
+
+describe('object store', () => {
+  it('keeps content type, content encoding and user metadata and serves the bytes as stored', async () => {
+    const { identity, answer } = await credentials();
+    const client = s3(answer.Credentials ?? {});
+    const key = `${identity}/0123456789abcdef0123456789abcdef.jpeg`;
+    const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    await client.send(
+      new PutObjectCommand({
+        Bucket: STORAGE.photoBucket,
+        Key: key,
+        Body: bytes,
+        ContentType: 'image/jpeg',
+        ContentEncoding: 'base64',
+        Metadata: { srcFileKey: 'a.jpg', platform: 'app', faceFileUID: '0123456789abcdef0123456789abcdef' },
+      }),
+    );
+    const [object] = await admin.objects(STORAGE.photoBucket);
+    expect(object).toMatchObject({
+      key,
+      size: bytes.length,
+      contentType: 'image/jpeg',
+      contentEncoding: 'base64',
+      metadata: { 'x-amz-meta-srcfilekey': 'a.jpg', 'x-amz-meta-platform': 'app', 'x-amz-meta-facefileuid': '0123456789abcdef0123456789abcdef' },
+    });
+    const link = await getSignedUrl(client, new GetObjectCommand({ Bucket: STORAGE.photoBucket, Key: key }));
+    const got = await fetch(link, { headers: { Origin: 'http://localhost:5173' } });
+    expect(got.headers.get('access-control-allow-origin')).toBeTruthy();
+    expect(Buffer.from(await got.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('takes multipart uploads, retries of a refused part, and keys with blanks', async () => {
+    const { identity, answer } = await credentials();
+    const client = s3(answer.Credentials ?? {});
+    const Bucket = STORAGE.deviceDataBucket;
+    const Key = `${identity}/Northwind Builders-0123456789abcdef0123456789abcdef`;
+    const parts = [Buffer.alloc(6_291_456, 1), Buffer.alloc(1000, 2)];
+    const { UploadId } = await client.send(new CreateMultipartUploadCommand({ Bucket, Key, ContentType: 'application/json' }));
+    await admin.storageFault({ operation: 'uploadPart', times: 1 });
+    const part = (Body: Buffer, PartNumber: number) => client.send(new UploadPartCommand({ Bucket, Key, UploadId, PartNumber, Body }));
+    await expect(part(parts[0], 1)).rejects.toMatchObject({ $metadata: { httpStatusCode: 500 } });
+    const etags = [(await part(parts[0], 1)).ETag, (await part(parts[1], 2)).ETag];
+    expect(etags.every(Boolean)).toBe(true);
+    await client.send(
+      new CompleteMultipartUploadCommand({ Bucket, Key, UploadId, MultipartUpload: { Parts: etags.map((ETag, i) => ({ ETag, PartNumber: i + 1 })) } }),
+    );
+    expect(await admin.objects(Bucket)).toEqual([expect.objectContaining({ key: Key, size: 6_291_456 + 1000, contentType: 'application/json' })]);
+  });
+
+  it.each([
+    ['put', 403, 'AccessDenied'],
+    ['put', 500, 'InternalError'],
+  ] as const)('refuses a %s with %s on an injected fault', async (operation, status, code) => {
+    const { identity, answer } = await credentials();
+    const client = s3(answer.Credentials ?? {});
+    await admin.storageFault({ operation, times: 1, status, code });
+    const put = () => client.send(new PutObjectCommand({ Bucket: STORAGE.photoBucket, Key: `${identity}/x.png`, Body: Buffer.from('x') }));
+    await expect(put()).rejects.toMatchObject({ $metadata: { httpStatusCode: status } });
+    await expect(put()).resolves.toBeTruthy();
+  });
+
+  it('answers a CORS preflight from the app origin exposing ETag', async () => {
+    const answer = await fetch(`${server.url}/s3/${STORAGE.photoBucket}/some/key.png`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'content-type,x-amz-meta-platform' },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBeTruthy();
+    expect(answer.headers.get('access-control-allow-methods')).toContain('PUT');
+    await answer.arrayBuffer();
+  });
+});

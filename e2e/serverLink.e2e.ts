@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { startBackoffice, type Backoffice } from '../backoffice/server';
+import { AdminClient } from '../backoffice/AdminClient';
+import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
+
+describe('server link in the browser', () => {
+  let server: Backoffice;
+  let browser: PhoneBrowser;
+
+  beforeAll(async () => {
+    server = await startBackoffice({ port: 0, appDir: path.resolve('dist') });
+    browser = await openPhoneBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('reads the server time, registers over the hub and reads the company from the same origin', async () => {
+    const { page } = browser;
+    await page.goto(server.url + '/');
+    await page.locator('[data-test="ready"]').waitFor();
+    await page.screenshot({ path: path.join(screenshotDir, 'server-link-start.png') });
+
+    const answer = await page.evaluate(async () => {
+      const { ctx } = (globalThis as any).velcoraApp;
+      const production = ctx.installation.productionServerUrl;
+      ctx.shared.online = true;
+      ctx.shared.settings = { server: production };
+      const time = await ctx.utc.getUTCTime();
+      ctx.webapi.setApiUrl(production);
+      const logon = { userName: null, password: null, deviceName: null, inviteCode: 'demo123', deviceId: ctx.uuid.getUUID() };
+      const auth = await ctx.webapi.request('device', 'authenticate', JSON.stringify(logon), { returnNullIdObjects: true });
+      ctx.webapi.setAuthToken(auth.velcora_Auth);
+      const company = await ctx.webapi.get('v2.0/Company', { $expand: ['logo'] }, { returnNullIdObjects: true });
+      return { time, production, owner: JSON.parse(auth.owner), company: company[0].name };
+    });
+    expect(answer.production).toBe(`${server.url}/`);
+    expect(answer.time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(answer.owner).toEqual({ id: 'dev-demo-tablet', name: 'Demo Field Tablet' });
+    expect(answer.company).toBe('Northwind Builders');
+
+    const admin = new AdminClient(server.url);
+    expect((await admin.readLog()).map((e) => [e.path, e.status])).toEqual([
+      ['Utc', 200],
+      ['v2.0/Company', 200],
+    ]);
+    expect((await admin.hubLog()).map((e) => [e.task, e.action, e.env])).toEqual([['device', 'authenticate', 'production']]);
+  });
+});

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { processResponse } from './cleaning';
+
+describe('answer cleaning', () => {
+  it.each([
+    ['drops empty and false elements of a list, and objects without id', [{ id: 'a' }, { name: 'x' }, 0, '', 'b', false, null, Number.NaN, true], [{ id: 'a' }, 'b', true]],
+    ['a numeric id empties the object', { id: 5, name: 'n' }, null],
+    ['so do a boolean, an empty list and an empty object as id', [{ id: true }, { id: [] }, { id: {} }, { id: ['x'] }], [{ id: ['x'] }]],
+    ['an isNew object without id stays, its nested objects without id become null', { id: '', isNew: true, file: { name: 'f' }, kept: { id: 'k' } }, { id: '', isNew: true, file: null, kept: { id: 'k' } }],
+    ['nested lists lose their zeros and empty texts', { id: 'r', ids: ['a', '', 0, 'b', false] }, { id: 'r', ids: ['a', 'b'] }],
+    ['a field that became null stays as null', { id: 'r', vendor: { name: 'v' } }, { id: 'r', vendor: null }],
+    ['plain values stay', 'text', 'text'],
+    ['an empty object becomes null', {}, null],
+  ])('%s', (_name, input, output) => {
+    expect(processResponse(input)).toEqual(output);
+  });
+
+  it('keeps the field order of an object', () => {
+    expect(Object.keys(processResponse({ id: 'x', b: 1, a: 2 }) as object)).toEqual(['id', 'b', 'a']);
+  });
+});
