@@ -50,6 +50,11 @@ export interface AppContext {
   localStorage: LocalStorage;
   breadcrumbize: Breadcrumbize;
   sync: SyncService;
+  installation: InstallationSettings;
+  postman: Postman;
+  webapi: WebApi;
+  utc: UTCService;
+  gps: GPSService;
   // reference data, privileges and the permission graph
   companyModel: ReferenceData['companyModel'];
   customListModel: ReferenceData['customListModel'];
@@ -72,11 +77,6 @@ export interface AppContext {
   vcLookupManager: ReferenceData['vcLookupManager'];
   permissionGraphSession: ReferenceData['permissionGraphSession'];
   customListService: ReferenceData['customListService'];
-  installation: InstallationSettings;
-  postman: Postman;
-  webapi: WebApi;
-  utc: UTCService;
-  gps: GPSService;
   assetAssignmentModel: AssetAssignmentModel;
   serviceTicketModel: ServiceTicketModel;
   timeModel: TimeModel;
