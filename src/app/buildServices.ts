@@ -6,11 +6,8 @@ import { VCLogger } from '../services/VCLogger';
 import { LocalStorage } from '../services/LocalStorage';
 import { Breadcrumbize } from '../services/Breadcrumbize';
 import type { SharedState } from '../services/SharedState';
-import { buildReferenceData } from '../models/referenceData';
 import { SyncService } from '../sync/SyncService';
-import { TimeModel } from '../time/TimeModel';
-import { TimeMediaModel } from '../time/TimeMediaModel';
-import { MediaModel } from '../time/MediaModel';
+import { buildReferenceData } from '../models/referenceData';
 import { readInstallationSettings, type InstallationSettings } from '../services/installation';
 import { Postman } from '../services/postman';
 import { WebApi } from '../services/webapi/webapi';
@@ -18,6 +15,9 @@ import { UTCService } from '../services/UTCService';
 import { GPSService } from '../services/GPSService';
 import { AssetAssignmentModel } from '../assets/AssetAssignmentModel';
 import { ServiceTicketModel } from '../tickets/ServiceTicketModel';
+import { TimeModel } from '../time/TimeModel';
+import { TimeMediaModel } from '../time/TimeMediaModel';
+import { MediaModel } from '../time/MediaModel';
 import { FormsModel } from '../forms/FormsModel';
 import { TimeSheetModel } from '../timesheets/TimeSheetModel';
 import { systemZone } from '../time/localTime';
@@ -42,6 +42,11 @@ export function buildServices(
   const db = new DBFactory(engine, platform.clock);
   const uuid = new UUID(platform.random);
   const referenceData = buildReferenceData({ db, clock: platform.clock, shared });
+  const postman = new Postman(shared.postmanParcels, platform.clock);
+  const webapi = new WebApi({ hub: platform.hub, http: platform.http, postman, logger, shared, installation, clock: platform.clock });
+  const utc = new UTCService(platform.http, shared, installation);
+  const assetAssignmentModel = new AssetAssignmentModel({ db });
+  const serviceTicketModel = new ServiceTicketModel({ db, clock: platform.clock });
   const timeMediaModel = new TimeMediaModel(db, uuid, platform.clock);
   const mediaModel = new MediaModel(db, uuid, platform.clock);
   const timeModel = new TimeModel({
@@ -53,12 +58,9 @@ export function buildServices(
     tasks: referenceData.taskModel,
     locations: referenceData.locationModel,
   });
-  const postman = new Postman(shared.postmanParcels, platform.clock);
-  const webapi = new WebApi({ hub: platform.hub, http: platform.http, postman, logger, shared, installation, clock: platform.clock });
-  const utc = new UTCService(platform.http, shared, installation);
   const formsModel = new FormsModel({ db, clock: platform.clock, zone: systemZone, timeModel, mediaModel });
   const timeSheetModel = new TimeSheetModel(db);
-  // The translation catalogue comes with the shell; until then texts show in English.
+  // The English key until the translation catalogue is built.
   const translate = (text: string) => text;
   const sync = new SyncService({
     db,
@@ -73,8 +75,8 @@ export function buildServices(
       employees: referenceData.employeeModel,
       locations: referenceData.locationModel,
       roles: referenceData.roleModel,
-      assetAssignments: new AssetAssignmentModel({ db }),
-      tickets: new ServiceTicketModel({ db, clock: platform.clock }),
+      assetAssignments: assetAssignmentModel,
+      tickets: serviceTicketModel,
       graph: referenceData.permissionGraphSession,
       translate,
     },
@@ -102,12 +104,14 @@ export function buildServices(
     localStorage: new LocalStorage(platform.kv),
     breadcrumbize: new Breadcrumbize(),
     sync,
+    ...referenceData,
     installation,
     postman,
     webapi,
     utc,
     gps: new GPSService(platform.geo, platform.notices, shared, undefined, platform.clock),
-    ...referenceData,
+    assetAssignmentModel,
+    serviceTicketModel,
     timeModel,
     timeMediaModel,
     mediaModel,

@@ -47,7 +47,7 @@ function hasId(doc: Doc): doc is IdDoc {
 export class PullSteps {
   constructor(private readonly deps: PullStepDeps) {}
 
-  private read(path: string, params: ReadParams | null, options: ReadOptions | null): Promise<Doc[]> {
+  private read(path: string, params?: ReadParams, options?: ReadOptions): Promise<Doc[]> {
     return this.deps.webapi.get(path, params, options).then(records);
   }
 
@@ -55,8 +55,8 @@ export class PullSteps {
   private async replaceTable(
     table: TableName,
     path: string,
-    params: ReadParams | null,
-    options: ReadOptions | null,
+    params: ReadParams | undefined,
+    options: ReadOptions | undefined,
     prepare?: (docs: Doc[]) => Promise<void> | void,
   ): Promise<void> {
     const docs = await this.read(path, params, options);
@@ -66,7 +66,7 @@ export class PullSteps {
   }
 
   async updateAddressData(): Promise<AddressMap> {
-    const docs = await this.read('v2.0/Address', null, null);
+    const docs = await this.read('v2.0/Address');
     const map: AddressMap = new Map();
     for (const doc of docs) if (typeof doc.id === 'string') map.set(doc.id, doc);
     return map;
@@ -84,7 +84,7 @@ export class PullSteps {
     for (const stored of await this.deps.employees.getEmployees()) {
       if (stored && typeof stored.id === 'string' && stored.lastLocation) remembered.set(stored.id, stored.lastLocation);
     }
-    await this.replaceTable(Tables.Employee, 'v2.0/Employee', null, null, (docs) => {
+    await this.replaceTable(Tables.Employee, 'v2.0/Employee', undefined, undefined, (docs) => {
       for (const doc of docs) {
         doc.preferences = null;
         const last = typeof doc.id === 'string' ? remembered.get(doc.id) : undefined;
@@ -96,7 +96,7 @@ export class PullSteps {
 
   /** Media captured on the device and not yet pushed (bare media ids) stay with their location. */
   updateLocationData(addresses: AddressMap): Promise<void> {
-    return this.replaceTable(Tables.Location, 'v2.1/Location', null, null, async (docs) => {
+    return this.replaceTable(Tables.Location, 'v2.1/Location', undefined, undefined, async (docs) => {
       const unpushed = new Map<string, string[]>();
       for (const stored of await this.deps.locations.getLocations()) {
         const ids = Array.isArray(stored?.media) ? stored.media.filter((m): m is string => typeof m === 'string' && m.length > 0) : [];
@@ -114,29 +114,29 @@ export class PullSteps {
   }
 
   updateTaskData(): Promise<void> {
-    return this.replaceTable(Tables.Task, 'Task', null, null);
+    return this.replaceTable(Tables.Task, 'Task', undefined, undefined);
   }
 
   /** Only active lists are stored, each numbered by its place in the whole answer (by the batch write). */
   updateCustomListData(): Promise<void> {
-    return this.replaceTable(Tables.CustomList, 'CustomList', { $expand: ['options'] }, null);
+    return this.replaceTable(Tables.CustomList, 'CustomList', { $expand: ['options'] }, undefined);
   }
 
   updateAssetData(): Promise<void> {
-    return this.replaceTable(Tables.Asset, 'Asset', { $expand: ['notes', 'vendor', 'image($select=id,fileName)'] }, null);
+    return this.replaceTable(Tables.Asset, 'Asset', { $expand: ['notes', 'vendor', 'image($select=id,fileName)'] }, undefined);
   }
 
   updateUOMData(): Promise<void> {
-    return this.replaceTable(Tables.UnitMeasure, 'UnitMeasure', null, null);
+    return this.replaceTable(Tables.UnitMeasure, 'UnitMeasure', undefined, undefined);
   }
 
   /** Only active templates are stored (by the batch write). */
   updateFormsData(): Promise<void> {
-    return this.replaceTable(Tables.Form, 'Form', null, null);
+    return this.replaceTable(Tables.Form, 'Form', undefined, undefined);
   }
 
   updatePrivilegeSetData(): Promise<void> {
-    return this.replaceTable(Tables.PrivilegeSet, 'PrivilegeSet', null, KEPT);
+    return this.replaceTable(Tables.PrivilegeSet, 'PrivilegeSet', undefined, KEPT);
   }
 
   /**
@@ -187,15 +187,15 @@ export class PullSteps {
   }
 
   updateDepartmentData(): Promise<void> {
-    return this.replaceTable(Tables.Department, 'Department', null, KEPT);
+    return this.replaceTable(Tables.Department, 'Department', undefined, KEPT);
   }
 
   updateDivisionData(): Promise<void> {
-    return this.replaceTable(Tables.Division, 'Division', null, KEPT);
+    return this.replaceTable(Tables.Division, 'Division', undefined, KEPT);
   }
 
   updateUserData(): Promise<void> {
-    return this.replaceTable(Tables.User, 'User', null, KEPT);
+    return this.replaceTable(Tables.User, 'User', undefined, KEPT);
   }
 
   /** This device's document alone; skipped without a device id; a failed write keeps the old row. */
@@ -212,7 +212,7 @@ export class PullSteps {
   }
 
   updateGroupingsData(): Promise<void> {
-    return this.replaceTable(Tables.Grouping, 'Grouping', null, KEPT);
+    return this.replaceTable(Tables.Grouping, 'Grouping', undefined, KEPT);
   }
 
   /**
@@ -223,7 +223,7 @@ export class PullSteps {
   async updateAssetAssignmentData(): Promise<void> {
     const stored = await this.deps.assetAssignments.getAssetAssignments();
     const held = stored.filter((a) => a && (a.deviceAdded || a.modified));
-    const docs = await this.read('AssetAssignment', { $expand: ['notes'], includeLatestOnly: true }, null);
+    const docs = await this.read('AssetAssignment', { $expand: ['notes'], includeLatestOnly: true });
     if (docs.length === 0) return;
     const now = this.deps.clock.now();
     const cutoff = DateTime.fromMillis(now).minus({ days: ASSIGNMENT_DAYS }).toMillis();
@@ -248,18 +248,18 @@ export class PullSteps {
   }
 
   updateSkillsData(): Promise<void> {
-    return this.replaceTable(Tables.Skill, 'Skill', null, KEPT);
+    return this.replaceTable(Tables.Skill, 'Skill', undefined, KEPT);
   }
 
   updateServiceCategoryData(): Promise<void> {
-    return this.replaceTable(Tables.ServiceCategory, 'ServiceCategoryProblem', null, KEPT);
+    return this.replaceTable(Tables.ServiceCategory, 'ServiceCategoryProblem', undefined, KEPT);
   }
 
   /** Never fails: tickets are upserted one by one and never deleted; the writes are not waited for. */
   async updateServiceTicketData(): Promise<void> {
     let docs: Doc[];
     try {
-      docs = await this.read('Ticket', null, KEPT);
+      docs = await this.read('Ticket', undefined, KEPT);
     } catch {
       return;
     }

@@ -10,7 +10,7 @@ export interface ReadOptions {
 
 /** What the pull needs of the server link. */
 export interface PullWebApi {
-  get(entityPath: string, params?: ReadParams | null, options?: ReadOptions | null): Promise<unknown>;
+  get(entityPath: string, params?: ReadParams, options?: ReadOptions): Promise<unknown>;
 }
 
 /** What the pull needs of the server time. */
