@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { withDemoExtras } from './seedDemoExtras';
 
 export type Doc = Record<string, unknown>;
 
@@ -46,7 +47,9 @@ function resolveRelative(value: unknown, now: number): unknown {
 
 export function loadSeed(file: string, now = Date.now()): Seed {
   const raw = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<Seed>;
-  const entities = resolveRelative(raw.entities ?? {}, now) as Record<string, Doc[]>;
+  const declared = raw.entities ?? {};
+  const isDemo = path.resolve(file) === path.resolve(demoSeedPath());
+  const entities = resolveRelative(isDemo ? withDemoExtras(declared) : declared, now) as Record<string, Doc[]>;
   return {
     identity: raw.identity ?? 'velcora-demo',
     inviteCodes: raw.inviteCodes ?? [],

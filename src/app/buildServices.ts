@@ -6,13 +6,15 @@ import { VCLogger } from '../services/VCLogger';
 import { LocalStorage } from '../services/LocalStorage';
 import { Breadcrumbize } from '../services/Breadcrumbize';
 import type { SharedState } from '../services/SharedState';
-import { buildReferenceData } from '../models/referenceData';
 import { SyncService } from '../sync/SyncService';
+import { buildReferenceData } from '../models/referenceData';
 import { readInstallationSettings, type InstallationSettings } from '../services/installation';
 import { Postman } from '../services/postman';
 import { WebApi } from '../services/webapi/webapi';
 import { UTCService } from '../services/UTCService';
 import { GPSService } from '../services/GPSService';
+import { AssetAssignmentModel } from '../assets/AssetAssignmentModel';
+import { ServiceTicketModel } from '../tickets/ServiceTicketModel';
 import { TimeModel } from '../time/TimeModel';
 import { TimeMediaModel } from '../time/TimeMediaModel';
 import { MediaModel } from '../time/MediaModel';
@@ -36,9 +38,32 @@ export function buildServices(
   });
   const db = new DBFactory(engine, platform.clock);
   const uuid = new UUID(platform.random);
+  const referenceData = buildReferenceData({ db, clock: platform.clock, shared });
   const postman = new Postman(shared.postmanParcels, platform.clock);
   const webapi = new WebApi({ hub: platform.hub, http: platform.http, postman, logger, shared, installation, clock: platform.clock });
-  const referenceData = buildReferenceData({ db, clock: platform.clock, shared });
+  const utc = new UTCService(platform.http, shared, installation);
+  const assetAssignmentModel = new AssetAssignmentModel({ db });
+  const serviceTicketModel = new ServiceTicketModel({ db, clock: platform.clock });
+  const sync = new SyncService({
+    db,
+    logger,
+    uuid,
+    shared,
+    kv: platform.kv,
+    clock: platform.clock,
+    pull: {
+      webapi,
+      utc,
+      employees: referenceData.employeeModel,
+      locations: referenceData.locationModel,
+      roles: referenceData.roleModel,
+      assetAssignments: assetAssignmentModel,
+      tickets: serviceTicketModel,
+      graph: referenceData.permissionGraphSession,
+      // The English key until the translation catalogue is built.
+      translate: (text) => text,
+    },
+  });
   const timeMediaModel = new TimeMediaModel(db, uuid, platform.clock);
   const mediaModel = new MediaModel(db, uuid, platform.clock);
   const timeModel = new TimeModel({
@@ -50,7 +75,6 @@ export function buildServices(
     tasks: referenceData.taskModel,
     locations: referenceData.locationModel,
   });
-  const sync = new SyncService({ db, logger, uuid, shared, kv: platform.kv, clock: platform.clock });
   return {
     platform,
     shared,
@@ -60,12 +84,14 @@ export function buildServices(
     localStorage: new LocalStorage(platform.kv),
     breadcrumbize: new Breadcrumbize(),
     sync,
+    ...referenceData,
     installation,
     postman,
     webapi,
-    utc: new UTCService(platform.http, shared, installation),
+    utc,
     gps: new GPSService(platform.geo, platform.notices, shared, undefined, platform.clock),
-    ...referenceData,
+    assetAssignmentModel,
+    serviceTicketModel,
     timeModel,
     timeMediaModel,
     mediaModel,

@@ -62,6 +62,11 @@ export interface SharedState {
   syncPushStatus: string;
   syncPullStatus: string;
   syncFullStatus: string;
+  /** The company's words for these four kinds (its custom labels), defaulting to the English word. */
+  locationLabel: string;
+  taskLabel: string;
+  employeeLabel: string;
+  assetLabel: string;
   globalErrorHandler: GlobalErrorHandler;
   timeFormsWorkFlow: TimeFormsWorkFlow | null | false;
   /** The shared busy-button indicator. */
@@ -87,6 +92,10 @@ export function createSharedState(): SharedState {
     syncPushStatus: '',
     syncPullStatus: '',
     syncFullStatus: '',
+    locationLabel: '',
+    taskLabel: '',
+    employeeLabel: '',
+    assetLabel: '',
     globalErrorHandler: () => undefined,
     timeFormsWorkFlow: null,
     ladda: { stopAll: () => undefined },

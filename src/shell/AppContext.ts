@@ -13,16 +13,18 @@ import type { VCLogger } from '../services/VCLogger';
 import type { LocalStorage } from '../services/LocalStorage';
 import type { Breadcrumbize } from '../services/Breadcrumbize';
 import type { SharedState } from '../services/SharedState';
-import type { ReferenceData } from '../models/referenceData';
-import type { TimeModel } from '../time/TimeModel';
-import type { TimeMediaModel } from '../time/TimeMediaModel';
-import type { MediaModel } from '../time/MediaModel';
 import type { SyncService } from '../sync/SyncService';
+import type { ReferenceData } from '../models/referenceData';
 import type { InstallationSettings } from '../services/installation';
 import type { WebApi } from '../services/webapi/webapi';
 import type { Postman } from '../services/postman';
 import type { UTCService } from '../services/UTCService';
 import type { GPSService } from '../services/GPSService';
+import type { AssetAssignmentModel } from '../assets/AssetAssignmentModel';
+import type { ServiceTicketModel } from '../tickets/ServiceTicketModel';
+import type { TimeModel } from '../time/TimeModel';
+import type { TimeMediaModel } from '../time/TimeMediaModel';
+import type { MediaModel } from '../time/MediaModel';
 
 /** The platform facilities the app runs on. */
 export interface Platform {
@@ -75,6 +77,8 @@ export interface AppContext {
   vcLookupManager: ReferenceData['vcLookupManager'];
   permissionGraphSession: ReferenceData['permissionGraphSession'];
   customListService: ReferenceData['customListService'];
+  assetAssignmentModel: AssetAssignmentModel;
+  serviceTicketModel: ServiceTicketModel;
   timeModel: TimeModel;
   timeMediaModel: TimeMediaModel;
   mediaModel: MediaModel;

@@ -4,6 +4,9 @@ import type { UUID } from '../services/UUID';
 import type { SharedState } from '../services/SharedState';
 import type { KeyValueStore } from '../platform/kv';
 import type { Clock } from '../platform/clock';
+import type { PullDeps } from './pull/pullDeps';
+import { PullSteps } from './pull/PullSteps';
+import { PullDriver } from './pull/PullDriver';
 
 /** What the sync engine works with; the composition root hands in the one instance of each. */
 export interface SyncDeps {
@@ -13,6 +16,8 @@ export interface SyncDeps {
   shared: SharedState;
   kv: KeyValueStore;
   clock: Clock;
+  /** What the pull reads and re-seeds beyond the above. */
+  pull: PullDeps;
 }
 
 /**
@@ -29,5 +34,18 @@ export class SyncService {
   /** Submissions sent by the last form step. */
   protected syncedSubmissions: unknown[] = [];
 
-  constructor(protected readonly deps: SyncDeps) {}
+  /** The pull steps; the ticket and location media pushes run some of them too. */
+  readonly pullSteps: PullSteps;
+  private readonly puller: PullDriver;
+
+  constructor(protected readonly deps: SyncDeps) {
+    const { db, shared, clock, logger, kv, pull } = deps;
+    this.pullSteps = new PullSteps({ ...pull, db, shared, clock, logger });
+    this.puller = new PullDriver({ ...pull, shared, kv, clock, logger, steps: this.pullSteps });
+  }
+
+  /** Pulls the company's reference data; a pull asked for while one runs settles with that one. */
+  syncPull(): Promise<void> {
+    return this.puller.syncPull();
+  }
 }

@@ -1,0 +1,167 @@
+import { DateTime } from 'luxon';
+import type { Clock } from '../../platform/clock';
+import type { KeyValueStore } from '../../platform/kv';
+import { Failure } from '../../services/Failure';
+import type { VCLogger } from '../../services/VCLogger';
+import type { AppState, Doc, SharedState } from '../../services/SharedState';
+import type { PullDeps } from './pullDeps';
+import type { AddressMap, PullSteps } from './PullSteps';
+import { failureJson } from './failureJson';
+
+export const LAST_PULL_SYNC_TIME_KEY = 'lastPullSyncTime';
+export const LAST_DEVICE_PULL_SYNC_TIME_KEY = 'lastDevicePullSyncTime';
+
+export interface PullDriverDeps extends Pick<PullDeps, 'utc' | 'employees' | 'graph' | 'translate'> {
+  shared: SharedState;
+  kv: KeyValueStore;
+  clock: Clock;
+  logger: Pick<VCLogger, 'logEntry'>;
+  steps: PullSteps;
+}
+
+type Labels = Pick<SharedState, 'locationLabel' | 'taskLabel' | 'employeeLabel' | 'assetLabel'>;
+
+interface PullStep {
+  text: (labels: Labels) => string;
+  message: string;
+  run: (steps: PullSteps, addresses: AddressMap) => Promise<unknown>;
+}
+
+const DEFAULT_LABELS: Labels = { locationLabel: 'Location', taskLabel: 'Task', employeeLabel: 'Employee', assetLabel: 'Asset' };
+
+/** Steps 2 to 19 in their fixed order; the address step runs before them and feeds the map. */
+const STEPS: PullStep[] = [
+  { text: () => 'Company Data', message: 'Sync Service Denied', run: (s, a) => s.updateCompanyData(a) },
+  { text: (l) => `${l.employeeLabel} Data`, message: 'Failed to update Employee data', run: (s, a) => s.updateEmployeeData(a) },
+  { text: (l) => `${l.locationLabel} Data`, message: 'Failed to update Location data', run: (s, a) => s.updateLocationData(a) },
+  { text: (l) => `${l.taskLabel} Data`, message: 'Failed to update Task data', run: (s) => s.updateTaskData() },
+  { text: () => 'Custom List Data', message: 'Failed to update Custom List data', run: (s) => s.updateCustomListData() },
+  { text: (l) => `${l.assetLabel} Data`, message: 'Failed to update Asset data', run: (s) => s.updateAssetData() },
+  { text: () => 'UOM Data', message: 'Failed to update UOM data', run: (s) => s.updateUOMData() },
+  { text: () => 'Forms Data', message: 'Failed to update Forms data', run: (s) => s.updateFormsData() },
+  { text: () => 'Privilege Data', message: 'Failed to update Privilege Set data', run: (s) => s.updatePrivilegeSetData() },
+  { text: () => 'Role Data', message: 'Failed to update Role data', run: (s) => s.updateRoleData() },
+  { text: () => 'Permission Data', message: 'Failed to update PermissionSet data', run: (s) => s.updatePermissionSetData() },
+  { text: () => 'Permission Profile Data', message: 'Failed to update PermissionProfile data', run: (s) => s.updatePermissionProfileData() },
+  { text: () => 'Department Data', message: 'Failed to update Department data', run: (s) => s.updateDepartmentData() },
+  { text: () => 'Division Data', message: 'Failed to update Division data', run: (s) => s.updateDivisionData() },
+  { text: () => 'User Data', message: 'Failed to update User data', run: (s) => s.updateUserData() },
+  { text: () => 'Device Data', message: 'Failed to update Device data', run: (s) => s.updateDeviceData() },
+  { text: () => 'Groupings Data', message: 'Failed to update Groupings data', run: (s) => s.updateGroupingsData() },
+  { text: () => 'Asset Assignment Data', message: 'Failed to update Asset Assignment data', run: (s) => s.updateAssetAssignmentData() },
+];
+
+function isOn(flag: unknown): boolean {
+  return flag === true || flag === 1;
+}
+
+/**
+ * The pull: every reference table from the data service in a fixed order, then the permission
+ * graph re-rooted on the new data. One pull runs at a time; a pull asked for meanwhile shares it.
+ */
+export class PullDriver {
+  private running: Promise<void> | null = null;
+
+  constructor(private readonly deps: PullDriverDeps) {}
+
+  syncPull(): Promise<void> {
+    if (!this.running) {
+      this.running = this.pull().finally(() => {
+        this.running = null;
+      });
+    }
+    return this.running;
+  }
+
+  private log(message: string, detail: boolean): void {
+    this.deps.logger.logEntry('SyncService', 'syncPull', message, detail);
+  }
+
+  private async pull(): Promise<void> {
+    const shared = this.deps.shared;
+    for (const key of Object.keys(DEFAULT_LABELS) as (keyof Labels)[]) {
+      if (!shared[key]) shared[key] = DEFAULT_LABELS[key];
+    }
+    let last: unknown = null;
+    try {
+      const stored = await this.deps.kv.get(LAST_PULL_SYNC_TIME_KEY);
+      if (stored === undefined) this.log('No lastPullSyncTime stored', false);
+      else {
+        last = stored;
+        this.log('lastPullSyncTime: ' + JSON.stringify(stored), false);
+      }
+    } catch {
+      this.log('No lastPullSyncTime stored', false);
+    }
+    await this.executePullSync(last);
+  }
+
+  private setStatus(text: string): void {
+    this.deps.shared.syncPullStatus = text;
+    this.deps.shared.syncFullStatus = text;
+  }
+
+  private async step<T>(text: string, message: string, run: () => Promise<T>): Promise<T> {
+    this.setStatus(text);
+    try {
+      return await run();
+    } catch (error) {
+      this.log('Error: ' + failureJson(error), true);
+      throw new Failure(message, error);
+    }
+  }
+
+  /** The driver; the last pull time it is handed is not used beyond the log entry of `syncPull`. */
+  async executePullSync(_lastPullSyncTime: unknown): Promise<void> {
+    const { shared, steps, kv, translate } = this.deps;
+    const serverTime = await this.deps.utc.getUTCTime().catch(() => null);
+    const addresses = await this.step('Address Data', 'Failed to update Address data', () => steps.updateAddressData());
+    for (const s of STEPS) await this.step(s.text(shared), s.message, () => s.run(steps, addresses));
+
+    shared.syncPullStatus = translate('PULL');
+    shared.syncFullStatus = translate('FULL');
+    const time = serverTime ?? null;
+    kv.set(LAST_PULL_SYNC_TIME_KEY, time).then(
+      () => this.log('lastPullSyncTime stored: ' + JSON.stringify(time), false),
+      () => undefined,
+    );
+    kv.set(LAST_DEVICE_PULL_SYNC_TIME_KEY, DateTime.fromMillis(this.deps.clock.now()).toISO()).catch(() => undefined);
+
+    await this.reseedGraph();
+  }
+
+  private async reseedGraph(): Promise<void> {
+    const { shared, graph, employees } = this.deps;
+    graph.reloadCache();
+    const employee = shared.currentEmployee;
+    if (!employee) return;
+    let stored: Doc | null;
+    try {
+      stored = await employees.getEmployeeById(employee.id);
+    } catch (error) {
+      this.log('Error: ' + failureJson(error), false);
+      return;
+    }
+    if (stored) employee.groupingIds = stored.groupingIds;
+    try {
+      graph.popAllEmployees();
+      graph.popAllResources();
+      await graph.pushEmployee(employee.id);
+      const appState = shared.appState;
+      const currentId = appState?.location?.id;
+      const lastLocation = employee.lastLocation as NonNullable<AppState['location']> | null | undefined;
+      const lastId = typeof lastLocation?.id === 'string' ? lastLocation.id : '';
+      const remembered = !!appState && isOn(appState.rememberLastLocation) && lastId !== '' && lastId !== currentId;
+      // The remembered location only counts when this employee may use it on this device.
+      const permitted = remembered ? (await graph.getPermittedLocations()).some((l) => l?.id === lastId) : false;
+      if (typeof currentId === 'string' && currentId.length > 0) graph.pushResource(currentId);
+      if (remembered && permitted && appState && lastLocation) {
+        appState.location = lastLocation;
+        graph.pushResource(lastId);
+      }
+      await graph.getPermittedLocations();
+    } catch (error) {
+      this.log('Error: ' + failureJson(error), false);
+    }
+  }
+}

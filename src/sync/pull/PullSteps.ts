@@ -1,0 +1,281 @@
+import { DateTime } from 'luxon';
+import type { Clock } from '../../platform/clock';
+import type { DBFactory, SqlStatement } from '../../services/db/DBFactory';
+import { Tables, type TableName } from '../../services/db/schema';
+import { Failure } from '../../services/Failure';
+import type { VCLogger } from '../../services/VCLogger';
+import type { Doc, SharedState } from '../../services/SharedState';
+import type { PullDeps, ReadOptions, ReadParams } from './pullDeps';
+import { failureJson } from './failureJson';
+
+/** Address id → address document, built by the address step for the company, employee and location steps. */
+export type AddressMap = Map<string, Doc>;
+
+type IdDoc = Doc & { id: string };
+
+export interface PullStepDeps extends Pick<PullDeps, 'webapi' | 'employees' | 'locations' | 'roles' | 'assetAssignments' | 'tickets'> {
+  db: DBFactory;
+  shared: SharedState;
+  clock: Clock;
+  logger: Pick<VCLogger, 'logEntry'>;
+}
+
+const KEPT: ReadOptions = { returnNullIdObjects: true };
+const OPTED_LISTS = 'optedAssets,optedCustomListOptions,optedDevices,optedForms,optedLocations,optedTasks';
+/** Server assignments older than this many days are not kept on the device. */
+export const ASSIGNMENT_DAYS = 30;
+
+function records(answer: unknown): Doc[] {
+  if (Array.isArray(answer)) return answer.filter((d): d is Doc => !!d && typeof d === 'object');
+  if (answer && typeof answer === 'object') return [answer as Doc];
+  return [];
+}
+
+function resolveAddress(doc: Doc, addresses: AddressMap): void {
+  const id = doc.address_id;
+  if (typeof id === 'string' && id.length > 0) doc.address = addresses.get(id) ?? '';
+}
+
+function hasId(doc: Doc): doc is IdDoc {
+  return typeof doc.id === 'string' && doc.id.length > 0;
+}
+
+/**
+ * The pull steps: each reads one entity path and stores what it answers. Steps reject with what
+ * failed (the read's failed answer or the database's failure); the driver words the pull's message.
+ */
+export class PullSteps {
+  constructor(private readonly deps: PullStepDeps) {}
+
+  private read(path: string, params?: ReadParams, options?: ReadOptions): Promise<Doc[]> {
+    return this.deps.webapi.get(path, params, options).then(records);
+  }
+
+  /** Reads and, for a non-empty answer, replaces the table whole in one transaction. */
+  private async replaceTable(
+    table: TableName,
+    path: string,
+    params: ReadParams | undefined,
+    options: ReadOptions | undefined,
+    prepare?: (docs: Doc[]) => Promise<void> | void,
+  ): Promise<void> {
+    const docs = await this.read(path, params, options);
+    if (docs.length === 0) return;
+    if (prepare) await prepare(docs);
+    await this.deps.db.addBatchRecords(docs, table, true);
+  }
+
+  async updateAddressData(): Promise<AddressMap> {
+    const docs = await this.read('v2.0/Address');
+    const map: AddressMap = new Map();
+    for (const doc of docs) if (typeof doc.id === 'string') map.set(doc.id, doc);
+    return map;
+  }
+
+  updateCompanyData(addresses: AddressMap): Promise<void> {
+    return this.replaceTable(Tables.Company, 'v2.0/Company', { $expand: ['logo'] }, KEPT, (docs) => {
+      for (const doc of docs) resolveAddress(doc, addresses);
+      this.deps.shared.currentCompany = docs[0] ?? null;
+    });
+  }
+
+  async updateEmployeeData(addresses: AddressMap): Promise<void> {
+    const remembered = new Map<string, unknown>();
+    for (const stored of await this.deps.employees.getEmployees()) {
+      if (stored && typeof stored.id === 'string' && stored.lastLocation) remembered.set(stored.id, stored.lastLocation);
+    }
+    await this.replaceTable(Tables.Employee, 'v2.0/Employee', undefined, undefined, (docs) => {
+      for (const doc of docs) {
+        doc.preferences = null;
+        const last = typeof doc.id === 'string' ? remembered.get(doc.id) : undefined;
+        if (last) doc.lastLocation = last;
+        resolveAddress(doc, addresses);
+      }
+    });
+  }
+
+  /** Media captured on the device and not yet pushed (bare media ids) stay with their location. */
+  updateLocationData(addresses: AddressMap): Promise<void> {
+    return this.replaceTable(Tables.Location, 'v2.1/Location', undefined, undefined, async (docs) => {
+      const unpushed = new Map<string, string[]>();
+      for (const stored of await this.deps.locations.getLocations()) {
+        const ids = Array.isArray(stored?.media) ? stored.media.filter((m): m is string => typeof m === 'string' && m.length > 0) : [];
+        if (ids.length > 0 && typeof stored.id === 'string') unpushed.set(stored.id, ids);
+      }
+      for (const doc of docs) {
+        resolveAddress(doc, addresses);
+        const ids = typeof doc.id === 'string' ? unpushed.get(doc.id) : undefined;
+        if (!ids) continue;
+        const media = Array.isArray(doc.media) ? [...doc.media] : [];
+        for (const id of ids) if (!media.includes(id)) media.push(id);
+        doc.media = media;
+      }
+    });
+  }
+
+  updateTaskData(): Promise<void> {
+    return this.replaceTable(Tables.Task, 'Task', undefined, undefined);
+  }
+
+  /** Only active lists are stored, each numbered by its place in the whole answer (by the batch write). */
+  updateCustomListData(): Promise<void> {
+    return this.replaceTable(Tables.CustomList, 'CustomList', { $expand: ['options'] }, undefined);
+  }
+
+  updateAssetData(): Promise<void> {
+    return this.replaceTable(Tables.Asset, 'Asset', { $expand: ['notes', 'vendor', 'image($select=id,fileName)'] }, undefined);
+  }
+
+  updateUOMData(): Promise<void> {
+    return this.replaceTable(Tables.UnitMeasure, 'UnitMeasure', undefined, undefined);
+  }
+
+  /** Only active templates are stored (by the batch write). */
+  updateFormsData(): Promise<void> {
+    return this.replaceTable(Tables.Form, 'Form', undefined, undefined);
+  }
+
+  updatePrivilegeSetData(): Promise<void> {
+    return this.replaceTable(Tables.PrivilegeSet, 'PrivilegeSet', undefined, KEPT);
+  }
+
+  /**
+   * Never fails: a failed read keeps the table. A non-empty answer is upserted role by role and the
+   * roles it no longer holds are removed, so a dropped module does not stay enabled. The writes are
+   * issued, not waited for; their failures are only logged.
+   */
+  async updateRoleData(): Promise<void> {
+    let docs: Doc[];
+    try {
+      docs = await this.read('Role', { $expand: ['privileges'] }, KEPT);
+    } catch {
+      return;
+    }
+    if (docs.length === 0) return;
+    const logFailure = (error: unknown) => this.deps.logger.logEntry('SyncService', 'updateRoleData', 'Error: ' + failureJson(error), true);
+    const roles = docs.filter(hasId);
+    roles.forEach((role, index) => {
+      this.deps.roles.upsertRoleDocument(index, role).catch(logFailure);
+    });
+    this.deps.db
+      .executeSQLStatement(`DELETE FROM ${Tables.Role} WHERE id NOT IN (SELECT value FROM json_each(?))`, [JSON.stringify(roles.map((r) => r.id))])
+      .catch(logFailure);
+  }
+
+  updatePermissionSetData(): Promise<void> {
+    return this.replaceTable(
+      Tables.PermissionSet,
+      'v2.0/PermissionSet',
+      { includeInactiveData: true, includeDeletedData: true, $select: 'id,name,parent_id,status', $expand: [OPTED_LISTS] },
+      KEPT,
+    );
+  }
+
+  updatePermissionProfileData(): Promise<void> {
+    return this.replaceTable(
+      Tables.PermissionProfile,
+      'PermissionProfile',
+      {
+        includeInactiveData: false,
+        includeDeletedData: false,
+        includeConfigData: false,
+        $select: 'id,name,status,permissionSetIds',
+        $expand: [OPTED_LISTS],
+      },
+      KEPT,
+    );
+  }
+
+  updateDepartmentData(): Promise<void> {
+    return this.replaceTable(Tables.Department, 'Department', undefined, KEPT);
+  }
+
+  updateDivisionData(): Promise<void> {
+    return this.replaceTable(Tables.Division, 'Division', undefined, KEPT);
+  }
+
+  updateUserData(): Promise<void> {
+    return this.replaceTable(Tables.User, 'User', undefined, KEPT);
+  }
+
+  /** This device's document alone; skipped without a device id; a failed write keeps the old row. */
+  async updateDeviceData(): Promise<void> {
+    const deviceId = this.deps.shared.deviceId;
+    if (!deviceId) return;
+    const docs = await this.read('Device', { $filter: { deviceId } }, KEPT);
+    if (docs.length === 0) return;
+    try {
+      await this.deps.db.addBatchRecords(docs, Tables.Device, true);
+    } catch (error) {
+      this.deps.logger.logEntry('SyncService', 'updateDeviceData', 'Error: ' + failureJson(error), true);
+    }
+  }
+
+  updateGroupingsData(): Promise<void> {
+    return this.replaceTable(Tables.Grouping, 'Grouping', undefined, KEPT);
+  }
+
+  /**
+   * Merges the server's recent assignments with the device's unpushed ones: assignments made here
+   * (`deviceAdded`) or changed here (`modified`) stay whole; of the server's, those updated within
+   * the last 30 days are stored with `modified` false. The delete and the inserts are one transaction.
+   */
+  async updateAssetAssignmentData(): Promise<void> {
+    const stored = await this.deps.assetAssignments.getAssetAssignments();
+    const held = stored.filter((a) => a && (a.deviceAdded || a.modified));
+    const docs = await this.read('AssetAssignment', { $expand: ['notes'], includeLatestOnly: true });
+    if (docs.length === 0) return;
+    const now = this.deps.clock.now();
+    const cutoff = DateTime.fromMillis(now).minus({ days: ASSIGNMENT_DAYS }).toMillis();
+    const heldIds = new Set(held.map((a) => a.id));
+    const lastModified = new Date(now).toISOString();
+    const insert = (doc: Doc): SqlStatement => ({
+      sql: `INSERT INTO ${Tables.AssetAssignment} (id, lastModified, jsonData) VALUES (?, ?, ?)`,
+      values: [doc.id, lastModified, JSON.stringify(doc)],
+    });
+    const statements: SqlStatement[] = [{ sql: `DELETE FROM ${Tables.AssetAssignment}` }, ...held.map(insert)];
+    for (const doc of docs) {
+      if (heldIds.has(doc.id)) continue;
+      if (!updatedSince(doc, cutoff, now)) continue;
+      doc.modified = false;
+      statements.push(insert(doc));
+    }
+    try {
+      await this.deps.db.executeSQLStatements(statements);
+    } catch (error) {
+      throw new Failure('updateAssetAssignmentData:executeSQLStatement Failed', error);
+    }
+  }
+
+  updateSkillsData(): Promise<void> {
+    return this.replaceTable(Tables.Skill, 'Skill', undefined, KEPT);
+  }
+
+  updateServiceCategoryData(): Promise<void> {
+    return this.replaceTable(Tables.ServiceCategory, 'ServiceCategoryProblem', undefined, KEPT);
+  }
+
+  /** Never fails: tickets are upserted one by one and never deleted; the writes are not waited for. */
+  async updateServiceTicketData(): Promise<void> {
+    let docs: Doc[];
+    try {
+      docs = await this.read('Ticket', undefined, KEPT);
+    } catch {
+      return;
+    }
+    docs.filter(hasId).forEach((ticket, index) => {
+      this.deps.tickets.upsertTicketDocument(index, ticket).catch((error: unknown) =>
+        this.deps.logger.logEntry('SyncService', 'updateServiceTicketData', 'Error: ' + failureJson(error), true),
+      );
+    });
+  }
+}
+
+/** Whether a server assignment was updated after the cutoff; a missing stamp counts as now. */
+function updatedSince(doc: Doc, cutoff: number, now: number): boolean {
+  if (!('updatedTimeStamp' in doc) || doc.updatedTimeStamp === undefined) return now > cutoff;
+  const stamp = doc.updatedTimeStamp;
+  if (typeof stamp !== 'string' || stamp === '') return false;
+  const time = DateTime.fromISO(stamp);
+  return time.isValid && time.toMillis() > cutoff;
+}

@@ -1,0 +1,76 @@
+/* Test and benchmark support: the app's own services, built by the composition root, pulling from an in-process back office. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { startBackoffice } from '../../../backoffice/server';
+import { AdminClient } from '../../../backoffice/AdminClient';
+import { buildServices } from '../../app/buildServices';
+import { systemClock } from '../../platform/clock';
+import { cryptoRandomBytes } from '../../platform/random';
+import { FetchHttpClient } from '../../platform/web/FetchHttpClient';
+import { FakeHubClient } from '../../platform/testing/FakeHubClient';
+import { FakeDeviceInfo } from '../../platform/testing/FakeDeviceInfo';
+import { FakeGeolocation } from '../../platform/testing/FakeGeolocation';
+import { MemoryFileSystem } from '../../platform/testing/MemoryFileSystem';
+import { MemoryKeyValueStore } from '../../platform/testing/MemoryKeyValueStore';
+import { NodeSqlEngine } from '../../platform/testing/NodeSqlEngine';
+import { RecordingNotices } from '../../platform/testing/RecordingNotices';
+import { createSharedState } from '../../services/SharedState';
+import { localInstallation } from '../../services/installation';
+import type { TableName } from '../../services/db/schema';
+
+export interface BackofficePullOptions {
+  /** Seed file; the demo seed when absent. */
+  seedFile?: string;
+  /** The device's record id; "" pulls with a valid token but without a device id. */
+  deviceId?: string;
+}
+
+/** A device registered with the seed's invite code, with a fresh local database; reads go over HTTP. */
+export async function backofficePull(options: BackofficePullOptions = {}) {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'velcora-pull-'));
+  const backoffice = await startBackoffice({ port: 0, appDir: folder, seedFile: options.seedFile });
+  const admin = new AdminClient(backoffice.url);
+  const deviceId = options.deviceId ?? 'device-' + randomUUID();
+  const { token, owner } = await admin.registerDevice(deviceId || 'device-' + randomUUID());
+  const installation = localInstallation(backoffice.url);
+  const clock = systemClock;
+  const kv = new MemoryKeyValueStore();
+  const engine = new NodeSqlEngine(folder);
+  const shared = createSharedState();
+  Object.assign(shared, { online: true, token, deviceId, deviceRsrcId: owner.id });
+  shared.settings = { server: installation.productionServerUrl };
+  shared.appState = { server: installation.productionServerUrl };
+  const platform = {
+    kv,
+    fs: new MemoryFileSystem(),
+    device: new FakeDeviceInfo(),
+    clock,
+    random: cryptoRandomBytes,
+    notices: new RecordingNotices(),
+    http: new FetchHttpClient(clock),
+    hub: new FakeHubClient(),
+    geo: new FakeGeolocation(clock),
+  };
+  const ctx = buildServices(platform, engine, shared, installation);
+  await ctx.db.openDB();
+  ctx.webapi.setApiUrl(installation.productionServerUrl);
+  ctx.webapi.setAuthToken(token);
+  // The console trace prints every answer whole.
+  ctx.webapi.disableLogging();
+  return {
+    backoffice,
+    admin,
+    ctx,
+    shared,
+    kv,
+    rows: (table: TableName) => ctx.db.getAllRecordsWithMetaData(table),
+    async cleanup() {
+      await backoffice.close();
+      await ctx.db.closeDB();
+      await engine.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,65 @@
+import type { Doc } from '../../services/SharedState';
+
+/** Query parameters of a data-service read, as the server link forms them. */
+export type ReadParams = Record<string, string | number | boolean | null | undefined | unknown[] | Record<string, unknown>>;
+
+export interface ReadOptions {
+  /** Keep objects without an id in the answer (a kept read). */
+  returnNullIdObjects?: boolean;
+}
+
+/** What the pull needs of the server link. */
+export interface PullWebApi {
+  get(entityPath: string, params?: ReadParams, options?: ReadOptions): Promise<unknown>;
+}
+
+/** What the pull needs of the server time. */
+export interface PullUTCService {
+  /** The server's time stamp as sent, or null; never rejects. */
+  getUTCTime(): Promise<string | null>;
+}
+
+export interface PullEmployeeModel {
+  getEmployees(): Promise<Doc[]>;
+  getEmployeeById(id: string): Promise<Doc | null>;
+}
+
+export interface PullLocationModel {
+  getLocations(): Promise<Doc[]>;
+}
+
+export interface PullRoleModel {
+  upsertRoleDocument(index: number, role: Doc & { id: string }): Promise<unknown>;
+}
+
+export interface PullAssetAssignmentModel {
+  getAssetAssignments(): Promise<Doc[]>;
+}
+
+export interface PullServiceTicketModel {
+  upsertTicketDocument(index: number, ticket: Doc & { id: string }): Promise<unknown>;
+}
+
+/** The app-wide permission graph session, as far as the pull re-seeds it. */
+export interface PullPermissionGraph {
+  reloadCache(): void;
+  popAllEmployees(): void;
+  popAllResources(): void;
+  pushEmployee(employeeId: string): Promise<unknown>;
+  pushResource(resourceId: string): void;
+  getPermittedLocations(): Promise<Doc[]>;
+}
+
+/** Everything the pull uses beyond the sync engine's own dependencies. */
+export interface PullDeps {
+  webapi: PullWebApi;
+  utc: PullUTCService;
+  employees: PullEmployeeModel;
+  locations: PullLocationModel;
+  roles: PullRoleModel;
+  assetAssignments: PullAssetAssignmentModel;
+  tickets: PullServiceTicketModel;
+  graph: PullPermissionGraph;
+  /** The translation catalogue's text for an English key. */
+  translate(text: string): string;
+}
