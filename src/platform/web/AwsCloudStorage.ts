@@ -36,17 +36,24 @@ export class AwsCloudStorage implements CloudStorage {
   constructor(private readonly endpoints: CloudStorageEndpoints) {}
 
   async useWebIdentity(request: WebIdentityRequest): Promise<void> {
-    this.client = null;
     const sts = new STSClient({ region: this.endpoints.region, endpoint: this.endpoints.stsEndpoint });
-    const answer = await sts.send(
-      new AssumeRoleWithWebIdentityCommand({
-        RoleArn: request.roleArn,
-        WebIdentityToken: request.webIdentityToken,
-        RoleSessionName: request.roleSessionName,
-      }),
-    );
-    const c = answer.Credentials;
-    if (!c?.AccessKeyId || !c.SecretAccessKey) throw new Error('The credentials service answered no credentials');
+    let c;
+    try {
+      const answer = await sts.send(
+        new AssumeRoleWithWebIdentityCommand({
+          RoleArn: request.roleArn,
+          WebIdentityToken: request.webIdentityToken,
+          RoleSessionName: request.roleSessionName,
+        }),
+      );
+      c = answer.Credentials;
+      if (!c?.AccessKeyId || !c.SecretAccessKey) throw new Error('The credentials service answered no credentials');
+    } catch (error) {
+      // Refused credentials leave no storage access until the next request.
+      this.client = null;
+      throw error;
+    }
+    // Calls already under way keep the client they started with.
     this.client = new S3Client({
       region: this.endpoints.region,
       endpoint: this.endpoints.s3Endpoint,

@@ -2,14 +2,13 @@ import type { CloudStorage } from '../../platform/s3';
 import type { FileSystem } from '../../platform/fs';
 import type { Notices } from '../../platform/notices';
 import type { InstallationSettings } from '../../services/installation';
-import type { MediaRecord, TimeMediaItem, TimeMediaRow, TimePhotoRef, TimeRecord, TimeSignOff } from '../../time/records';
+import type { MediaRecord, TimeMediaItem, TimeMediaRow, TimeRecord, TimeSignOff } from '../../time/records';
 
 /** What the pushes need of the record stores; the real models satisfy these structurally. */
 
 export type Doc = Record<string, unknown>;
 
 export type PushSignOff = TimeSignOff;
-export type PushPhotoRef = TimePhotoRef;
 export type PushTimeRecord = TimeRecord;
 export type PushMediaRecord = MediaRecord;
 export type PushTimeMediaItem = TimeMediaItem;
