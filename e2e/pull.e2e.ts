@@ -20,7 +20,7 @@ describe('the pull in the browser', () => {
   it('registers, pulls the demo company into the device store and finds it again after a reload', async () => {
     const { page } = browser;
     await page.goto(server.url + '/');
-    await page.locator('[data-test="ready"]').waitFor();
+    await page.locator('[data-test="invite-code"]').waitFor();
 
     const pulled = await page.evaluate(async () => {
       const { ctx } = (globalThis as any).velcoraApp;
@@ -44,7 +44,7 @@ describe('the pull in the browser', () => {
     expect((await admin.readLog()).every((e) => e.status === 200)).toBe(true);
 
     await page.reload();
-    await page.locator('[data-test="ready"]').waitFor();
+    await page.locator('[data-test="invite-code"]').waitFor();
     const stored = await page.evaluate(async () => {
       const { ctx } = (globalThis as any).velcoraApp;
       await ctx.db.openDB();

@@ -19,7 +19,7 @@ describe('the punch push in the browser', () => {
   it('sends a signed punch with its face photo through the hub and cloud storage, and opens a signed link', async () => {
     const { page } = browser;
     await page.goto(server.url + '/');
-    await page.locator('[data-test="ready"]').waitFor();
+    await page.locator('[data-test="invite-code"]').waitFor();
 
     const pushed = await page.evaluate(async () => {
       const { ctx } = (globalThis as any).velcoraApp;
