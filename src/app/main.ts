@@ -24,10 +24,16 @@ import { CapacitorGeolocation } from '../platform/web/CapacitorGeolocation';
 import { HUB_NAME } from '../services/webapi/webapi';
 import { APP_CONTEXT } from '../shell/injection';
 import { AwsCloudStorage } from '../platform/web/AwsCloudStorage';
+import { AwsFaceComparison } from '../platform/web/AwsFaceComparison';
 import { readInstallationSettings } from '../services/installation';
 
 const engine = new WorkerSqlEngine();
 const installation = readInstallationSettings();
+const storage = new AwsCloudStorage({
+  region: installation.storageRegion,
+  stsEndpoint: installation.credentialsEndpoint,
+  s3Endpoint: installation.storageEndpoint,
+});
 const ctx = buildServices(
   {
     kv: new PreferencesKeyValueStore(),
@@ -39,11 +45,8 @@ const ctx = buildServices(
     http: new FetchHttpClient(systemClock),
     hub: new SignalRHubClient(HUB_NAME),
     geo: new CapacitorGeolocation(),
-    storage: new AwsCloudStorage({
-      region: installation.storageRegion,
-      stsEndpoint: installation.credentialsEndpoint,
-      s3Endpoint: installation.storageEndpoint,
-    }),
+    storage,
+    faces: new AwsFaceComparison(installation.faceCompareEndpoint, () => storage.credentials()),
   },
   engine,
   reactive(createSharedState()),

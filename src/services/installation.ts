@@ -25,6 +25,8 @@ export interface InstallationSettings {
   storageEndpoint: string;
   /** The web-identity credentials service. */
   credentialsEndpoint: string;
+  /** The cloud face comparison service. */
+  faceCompareEndpoint: string;
 }
 
 export type EnvironmentName = 'production' | 'beta' | 'test';
@@ -82,6 +84,7 @@ export function localInstallation(origin: string): InstallationSettings {
     storageRegion: 'us-west-2',
     storageEndpoint: `${base}/s3`,
     credentialsEndpoint: `${base}/sts`,
+    faceCompareEndpoint: `${base}/rekognition`,
   };
 }
 
@@ -105,6 +108,7 @@ const ENV_NAMES: Record<keyof InstallationSettings, string> = {
   storageRegion: 'VITE_STORAGE_REGION',
   storageEndpoint: 'VITE_STORAGE_ENDPOINT',
   credentialsEndpoint: 'VITE_CREDENTIALS_ENDPOINT',
+  faceCompareEndpoint: 'VITE_FACE_COMPARE_ENDPOINT',
 };
 
 /** The installation's settings: each from its variable when set, else the local default. */
