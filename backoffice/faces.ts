@@ -76,12 +76,14 @@ export async function handleCompareFaces(req: IncomingMessage, res: ServerRespon
   const fault = faults.takeStorage('compareFaces');
   if (fault) return refuse(fault.status ?? 500, fault.code ?? 'InternalServerError', 'Injected failure');
   const text = await readBody(req, 16 * 1024 * 1024);
-  let request: { SourceImage?: unknown; TargetImage?: unknown; SimilarityThreshold?: unknown };
+  let parsed: unknown;
   try {
-    request = JSON.parse(text) as typeof request;
+    parsed = JSON.parse(text);
   } catch {
-    return fail(res, 400, 'SerializationException', 'The request body is not JSON');
+    parsed = null;
   }
+  if (!parsed || typeof parsed !== 'object') return fail(res, 400, 'SerializationException', 'The request body is not a JSON object');
+  const request = parsed as { SourceImage?: unknown; TargetImage?: unknown; SimilarityThreshold?: unknown };
   try {
     const source = imageBytes(request.SourceImage, 'SourceImage');
     const target = imageBytes(request.TargetImage, 'TargetImage');
