@@ -84,6 +84,7 @@ export function buildServices(
     push: {
       webapi,
       storage: platform.storage,
+      faces: platform.faces,
       settings: installation,
       fs: platform.fs,
       notices: platform.notices,

@@ -34,10 +34,16 @@ import { WebRuntimePermissions } from '../platform/web/WebRuntimePermissions';
 import { buildShell } from './buildShell';
 import { installAppFrame } from '../shell/appFrame';
 import { AwsCloudStorage } from '../platform/web/AwsCloudStorage';
+import { AwsFaceComparison } from '../platform/web/AwsFaceComparison';
 import { readInstallationSettings } from '../services/installation';
 
 const engine = new WorkerSqlEngine();
 const installation = readInstallationSettings();
+const storage = new AwsCloudStorage({
+  region: installation.storageRegion,
+  stsEndpoint: installation.credentialsEndpoint,
+  s3Endpoint: installation.storageEndpoint,
+});
 const ctx = buildServices(
   {
     kv: new PreferencesKeyValueStore(),
@@ -49,11 +55,8 @@ const ctx = buildServices(
     http: new FetchHttpClient(systemClock),
     hub: new SignalRHubClient(HUB_NAME),
     geo: new CapacitorGeolocation(),
-    storage: new AwsCloudStorage({
-      region: installation.storageRegion,
-      stsEndpoint: installation.credentialsEndpoint,
-      s3Endpoint: installation.storageEndpoint,
-    }),
+    storage,
+    faces: new AwsFaceComparison(installation.faceCompareEndpoint, () => storage.credentials()),
   },
   engine,
   reactive(createSharedState()),

@@ -16,6 +16,7 @@ import type { SharedState } from '../services/SharedState';
 import type { SyncService } from '../sync/SyncService';
 import type { Translator } from './i18n';
 import type { CloudStorage } from '../platform/s3';
+import type { FaceComparison } from '../platform/faces';
 import type { FormsModel } from '../forms/FormsModel';
 import type { TimeSheetModel } from '../timesheets/TimeSheetModel';
 import type { ReferenceData } from '../models/referenceData';
@@ -44,6 +45,8 @@ export interface Platform {
   geo: Geolocation;
   /** Cloud object storage with web-identity credentials. */
   storage: CloudStorage;
+  /** Cloud face comparison with the storage role's credentials. */
+  faces: FaceComparison;
 }
 
 /** Every service and model, built once by the composition root and handed to its users. */

@@ -1,4 +1,5 @@
 import type { CloudStorage } from '../../platform/s3';
+import type { FaceComparison } from '../../platform/faces';
 import type { FileSystem } from '../../platform/fs';
 import type { Notices } from '../../platform/notices';
 import type { InstallationSettings } from '../../services/installation';
@@ -78,6 +79,7 @@ export interface AssetPushSteps {
 export interface PushDeps {
   webapi: SyncWebApi;
   storage: CloudStorage;
+  faces: FaceComparison;
   settings: InstallationSettings;
   fs: FileSystem;
   notices: Notices;

@@ -1,5 +1,6 @@
 import { systemClock } from '../../../platform/clock';
 import { MemoryCloudStorage } from '../../../platform/testing/MemoryCloudStorage';
+import { MemoryFaceComparison } from '../../../platform/testing/MemoryFaceComparison';
 import { MemoryFileSystem } from '../../../platform/testing/MemoryFileSystem';
 import { MemoryKeyValueStore } from '../../../platform/testing/MemoryKeyValueStore';
 import { RecordingNotices } from '../../../platform/testing/RecordingNotices';
@@ -60,6 +61,7 @@ export interface LogLine {
 export function pushContext(db: DBFactory, overrides: Partial<PushDeps> = {}) {
   const webapi = new ScriptedWebApi();
   const storage = new MemoryCloudStorage();
+  const faces = new MemoryFaceComparison();
   const fs = new MemoryFileSystem();
   const notices = new RecordingNotices();
   const logs: LogLine[] = [];
@@ -72,6 +74,7 @@ export function pushContext(db: DBFactory, overrides: Partial<PushDeps> = {}) {
   const push: PushDeps = {
     webapi,
     storage,
+    faces,
     settings: localInstallation('http://127.0.0.1:8787'),
     fs,
     notices,
@@ -92,5 +95,5 @@ export function pushContext(db: DBFactory, overrides: Partial<PushDeps> = {}) {
   };
   const core = { db, logger: logger as unknown as VCLogger, uuid: new UUID(), shared, kv, clock: systemClock } as unknown as SyncDeps;
   const ctx: PushContext = { core, push, state: { pushSyncInProgress: false, dataSent: false, timeRecsWithFacePaths: [], syncedSubmissions: [] } };
-  return { ctx, webapi, storage, fs, notices, logs, shared, kv };
+  return { ctx, webapi, storage, faces, fs, notices, logs, shared, kv };
 }
