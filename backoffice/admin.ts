@@ -81,7 +81,7 @@ export async function handleAdmin(req: IncomingMessage, res: ServerResponse, url
     }
     case 'POST /admin/faults/storage': {
       const fault = await body();
-      if (!['sts', 'put', 'createMultipartUpload', 'uploadPart', 'completeMultipartUpload', 'get', 'list'].includes(String(fault.operation))) {
+      if (!['sts', 'put', 'createMultipartUpload', 'uploadPart', 'completeMultipartUpload', 'get', 'list', 'compareFaces'].includes(String(fault.operation))) {
         return json(res, 400, { error: 'operation is needed' });
       }
       return json(res, 200, ctx.faults.add('storage', fault as { operation: 'sts' }));

@@ -46,7 +46,7 @@ export interface ConnectionFault {
   hang?: boolean;
 }
 
-export type StorageOperation = 'sts' | 'put' | 'createMultipartUpload' | 'uploadPart' | 'completeMultipartUpload' | 'get' | 'list';
+export type StorageOperation = 'sts' | 'put' | 'createMultipartUpload' | 'uploadPart' | 'completeMultipartUpload' | 'get' | 'list' | 'compareFaces';
 
 export interface StorageFault {
   kind: 'storage';
@@ -55,9 +55,9 @@ export interface StorageFault {
   /** Only requests to this bucket; absent matches every bucket. */
   bucket?: string;
   times?: number;
-  /** HTTP status of the error answer (STS: 403, the store: 500 when absent). */
+  /** HTTP status of the error answer (STS: 403, the store and face comparison: 500 when absent). */
   status?: number;
-  /** The error's `Code`, e.g. "InvalidIdentityToken", "AccessDenied", "InternalError". */
+  /** The error's `Code`, e.g. "InvalidIdentityToken", "AccessDenied", "InternalError", "InvalidParameterException". */
   code?: string;
 }
 

@@ -95,7 +95,7 @@ describe('data service', () => {
     const sets = (await read('v2.0/PermissionSet', 'includeInactiveData=true&$select=id,name,parent_id,status')).body.value as Doc[];
     expect(Object.keys(sets[0])).toEqual(['id', 'name', 'parent_id', 'status']);
     expect(sets.map((s) => s.status)).toContain(2);
-    const profiles = (await read('PermissionProfile', 'includeInactiveData=false&$expand=optedLocations')).body.value as Doc[];
+    const profiles = (await read('PermissionProfile', 'includeInactiveData=false&includeDeletedData=false&includeConfigData=false&$expand=optedLocations')).body.value as Doc[];
     expect(profiles.map((p) => p.id)).toEqual(['pp-framers']);
     expect(((await read('Device', `$filter=${encodeURIComponent("deviceId eq 'x'' or ''1'' eq ''1'")}`)).body.value as Doc[])).toEqual([]);
   });

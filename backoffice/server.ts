@@ -10,6 +10,7 @@ import { DataService } from './odata';
 import { handleAdmin } from './admin';
 import { Storage } from './storage';
 import { handleRecordsAdmin } from './recordsAdmin';
+import { handleCompareFaces } from './faces';
 
 export interface BackofficeOptions {
   /** 0 picks a free port. */
@@ -155,6 +156,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
       }
       if (url.pathname === '/sts' || url.pathname.startsWith('/sts/')) return storage.handleSts(req, res);
       if (url.pathname === '/s3' || url.pathname.startsWith('/s3/')) return storage.handleS3(req, res, url.pathname.slice('/s3'.length), url.searchParams);
+      if (url.pathname === '/rekognition' || url.pathname.startsWith('/rekognition/')) return handleCompareFaces(req, res, faults);
       if (handleRecordsAdmin(req, res, url, store)) return;
       if (url.pathname.startsWith('/admin/')) return handleAdmin(req, res, url, { store, faults, storage, dispatcher, reset, seed: () => seed });
       return serveApp(req, res);

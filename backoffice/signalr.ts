@@ -198,7 +198,11 @@ export class SignalREndpoint {
       return;
     }
     if (plan.transport === 'http500') return json(res, 500, { error: 'Internal Server Error' });
-    if (plan.before) await connection.push(plan.before);
+    if (plan.before) {
+      await connection.push(plan.before);
+      // A moment more, so that the client has surely read that poll answer before this one.
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
     if (plan.after) res.on('finish', plan.after);
     if (plan.error) {
       const answer: Record<string, unknown> = { I: invocationId, E: plan.error.message };

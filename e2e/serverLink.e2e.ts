@@ -48,4 +48,18 @@ describe('server link in the browser', () => {
     ]);
     expect((await admin.hubLog()).map((e) => [e.task, e.action, e.env])).toEqual([['device', 'authenticate', 'production']]);
   });
+
+  it('lists a notice of the link over the screen until it is tapped', async () => {
+    const { page } = browser;
+    await page.evaluate(async () => {
+      const { ctx } = (globalThis as any).velcoraApp;
+      await ctx.webapi.get('Task', { odd: { a: 1 } });
+    });
+    const parcel = page.locator('[data-test="parcel"]');
+    await parcel.waitFor();
+    expect(await parcel.innerText()).toBe('Unhandled Error\nUnknown use of [object Object] as a query paramter.');
+    await page.screenshot({ path: path.join(screenshotDir, 'server-link-notice.png') });
+    await parcel.click();
+    await parcel.waitFor({ state: 'detached' });
+  });
 });

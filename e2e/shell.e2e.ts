@@ -82,10 +82,19 @@ describe('from a fresh install to a signed-in employee', () => {
     browser = await launch(profile, server.url + '/');
     const { page } = browser;
     await page.waitForURL(/\/registration$/);
+    const code = page.locator('[data-test="invite-code"] input');
+    const error = page.getByText('INVALID INVITE CODE. PLEASE TRY AGAIN.');
+    await code.fill('abc');
+    await code.fill('');
+    await expect(error.count()).resolves.toBe(0);
+    await page.locator('.banner').click();
+    await error.waitFor();
+    await code.focus();
+    await error.waitFor({ state: 'detached' });
     await expect(page.locator('[data-test="register"]').count()).resolves.toBe(0);
-    await page.locator('[data-test="invite-code"] input').fill('DEMO12');
+    await code.fill('DEMO12');
     await expect(page.locator('[data-test="register"]').count()).resolves.toBe(0);
-    await page.locator('[data-test="invite-code"] input').fill('DEMO123');
+    await code.fill('DEMO123');
     await page.locator('[data-test="register"]').waitFor();
     await page.screenshot({ path: path.join(screenshotDir, 'shell-registration.png') });
 
@@ -127,6 +136,8 @@ describe('from a fresh install to a signed-in employee', () => {
       return { name: ctx.shared.currentEmployee.firstName, admin: ctx.shared.currentEmployee.privileges, modules: ctx.shared.validModules };
     });
     expect(signedIn.name).toBe('Alicia');
+    // No screen survives between visits: the sign-in page is gone once home is shown.
+    await page.waitForFunction(() => document.querySelectorAll('.auth-page').length === 0);
     expect(signedIn.modules).toEqual({ time: true, forms: true, service: true, clarivo: true, assets: true });
   });
 
@@ -154,6 +165,25 @@ describe('from a fresh install to a signed-in employee', () => {
     await noticeShown(page);
     await page.screenshot({ path: path.join(screenshotDir, 'shell-sign-in-es.png') });
     expect((await notices(page)).slice(before)).toEqual(['¡EMPLEADO NO ENCONTRADO!']);
+  });
+  it('with Auto-Pull on, the loading screen shows the start-up pull before sign-in opens', async () => {
+    const { page } = browser!;
+    await page.evaluate(async () => {
+      const { ctx } = (globalThis as any).velcoraApp;
+      const settings = await ctx.settingsModel.getSettings();
+      await ctx.settingsModel.updateSettings({ ...settings, pullSyncOnStart: 1 });
+    });
+    await browser!.close();
+    await admin.readFault({ path: 'Task', delayMs: 3000, times: 1 });
+    browser = await launch(profile, server.url + '/');
+    const { page: relaunched } = browser;
+    await relaunched.locator('.sync-line').waitFor();
+    await waitForNotice(relaunched, 'UPDATING COMPANY DATA. PLEASE STAND BY...');
+    await noticeShown(relaunched);
+    expect(relaunched.url()).toMatch(/\/main$/);
+    await relaunched.screenshot({ path: path.join(screenshotDir, 'shell-loading.png') });
+    await waitForNotice(relaunched, 'COMPANY DATA UPDATE COMPLETED!');
+    await relaunched.waitForURL(/\/authenticate$/);
   });
 });
 

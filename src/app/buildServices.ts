@@ -6,12 +6,9 @@ import { VCLogger } from '../services/VCLogger';
 import { LocalStorage } from '../services/LocalStorage';
 import { Breadcrumbize } from '../services/Breadcrumbize';
 import type { SharedState } from '../services/SharedState';
-import { buildReferenceData } from '../models/referenceData';
 import { SyncService } from '../sync/SyncService';
 import { Translator } from '../shell/i18n';
-import { TimeModel } from '../time/TimeModel';
-import { TimeMediaModel } from '../time/TimeMediaModel';
-import { MediaModel } from '../time/MediaModel';
+import { buildReferenceData } from '../models/referenceData';
 import { readInstallationSettings, type InstallationSettings } from '../services/installation';
 import { Postman } from '../services/postman';
 import { WebApi } from '../services/webapi/webapi';
@@ -19,6 +16,9 @@ import { UTCService } from '../services/UTCService';
 import { GPSService } from '../services/GPSService';
 import { AssetAssignmentModel } from '../assets/AssetAssignmentModel';
 import { ServiceTicketModel } from '../tickets/ServiceTicketModel';
+import { TimeModel } from '../time/TimeModel';
+import { TimeMediaModel } from '../time/TimeMediaModel';
+import { MediaModel } from '../time/MediaModel';
 import { FormsModel } from '../forms/FormsModel';
 import { TimeSheetModel } from '../timesheets/TimeSheetModel';
 import { systemZone } from '../time/localTime';
@@ -42,6 +42,12 @@ export function buildServices(
   });
   const db = new DBFactory(engine, platform.clock);
   const uuid = new UUID(platform.random);
+  const referenceData = buildReferenceData({ db, clock: platform.clock, shared });
+  const postman = new Postman(shared.postmanParcels, platform.clock);
+  const webapi = new WebApi({ hub: platform.hub, http: platform.http, postman, logger, shared, installation, clock: platform.clock });
+  const utc = new UTCService(platform.http, shared, installation);
+  const assetAssignmentModel = new AssetAssignmentModel({ db });
+  const serviceTicketModel = new ServiceTicketModel({ db, clock: platform.clock });
   const timeMediaModel = new TimeMediaModel(db, uuid, platform.clock);
   const mediaModel = new MediaModel(db, uuid, platform.clock);
   const timeModel = new TimeModel({
@@ -50,20 +56,13 @@ export function buildServices(
     clock: platform.clock,
     shared,
     timeMedia: timeMediaModel,
-    // Read by id as the task and location models do; those models take this place once they are built here.
-    tasks: { getTaskById: (id) => db.getRecordByOneField('Task', 'id', id) },
-    locations: { getLocationById: (id) => db.getRecordByOneField('Location', 'id', id) },
+    tasks: referenceData.taskModel,
+    locations: referenceData.locationModel,
   });
-  const i18n = new Translator();
-  const translate = (text: string) => i18n.t(text);
-  const postman = new Postman(shared.postmanParcels, platform.clock);
-  const webapi = new WebApi({ hub: platform.hub, http: platform.http, postman, logger, shared, installation, clock: platform.clock });
-  const utc = new UTCService(platform.http, shared, installation);
-  const reference = buildReferenceData({ db, clock: platform.clock, shared });
-  const assetAssignmentModel = new AssetAssignmentModel({ db });
-  const serviceTicketModel = new ServiceTicketModel({ db, clock: platform.clock });
   const formsModel = new FormsModel({ db, clock: platform.clock, zone: systemZone, timeModel, mediaModel });
   const timeSheetModel = new TimeSheetModel(db);
+  const i18n = new Translator();
+  const translate = (text: string) => i18n.t(text);
   const sync = new SyncService({
     db,
     logger,
@@ -74,17 +73,18 @@ export function buildServices(
     pull: {
       webapi,
       utc,
-      employees: reference.employeeModel,
-      locations: reference.locationModel,
-      roles: reference.roleModel,
+      employees: referenceData.employeeModel,
+      locations: referenceData.locationModel,
+      roles: referenceData.roleModel,
       assetAssignments: assetAssignmentModel,
       tickets: serviceTicketModel,
-      graph: reference.permissionGraphSession,
+      graph: referenceData.permissionGraphSession,
       translate,
     },
     push: {
       webapi,
       storage: platform.storage,
+      faces: platform.faces,
       settings: installation,
       fs: platform.fs,
       notices: platform.notices,
@@ -107,11 +107,7 @@ export function buildServices(
     breadcrumbize: new Breadcrumbize(),
     i18n,
     sync,
-    timeModel,
-    timeMediaModel,
-    mediaModel,
-    formsModel,
-    timeSheetModel,
+    ...referenceData,
     installation,
     postman,
     webapi,
@@ -119,6 +115,10 @@ export function buildServices(
     gps: new GPSService(platform.geo, platform.notices, shared, undefined, platform.clock),
     assetAssignmentModel,
     serviceTicketModel,
-    ...reference,
+    timeModel,
+    timeMediaModel,
+    mediaModel,
+    formsModel,
+    timeSheetModel,
   };
 }

@@ -40,10 +40,16 @@ import { CapacitorPhotoCamera } from '../platform/web/CapacitorPhotoCamera';
 import { UnavailableFaceComparer } from '../platform/web/UnavailableFaceComparer';
 import { installAppFrame } from '../shell/appFrame';
 import { AwsCloudStorage } from '../platform/web/AwsCloudStorage';
+import { AwsFaceComparison } from '../platform/web/AwsFaceComparison';
 import { readInstallationSettings } from '../services/installation';
 
 const engine = new WorkerSqlEngine();
 const installation = readInstallationSettings();
+const storage = new AwsCloudStorage({
+  region: installation.storageRegion,
+  stsEndpoint: installation.credentialsEndpoint,
+  s3Endpoint: installation.storageEndpoint,
+});
 const ctx = buildServices(
   {
     kv: new PreferencesKeyValueStore(),
@@ -55,11 +61,8 @@ const ctx = buildServices(
     http: new FetchHttpClient(systemClock),
     hub: new SignalRHubClient(HUB_NAME),
     geo: new CapacitorGeolocation(),
-    storage: new AwsCloudStorage({
-      region: installation.storageRegion,
-      stsEndpoint: installation.credentialsEndpoint,
-      s3Endpoint: installation.storageEndpoint,
-    }),
+    storage,
+    faces: new AwsFaceComparison(installation.faceCompareEndpoint, () => storage.credentials()),
   },
   engine,
   reactive(createSharedState()),

@@ -25,6 +25,8 @@ export interface InstallationSettings {
   storageEndpoint: string;
   /** The web-identity credentials service. */
   credentialsEndpoint: string;
+  /** The cloud face comparison service. */
+  faceCompareEndpoint: string;
   /** Support keypad codes of the sign-in screen; empty is no code. */
   clearLogCode: string;
   dataDumpCode: string;
@@ -87,6 +89,7 @@ export function localInstallation(origin: string): InstallationSettings {
     storageRegion: 'us-west-2',
     storageEndpoint: `${base}/s3`,
     credentialsEndpoint: `${base}/sts`,
+    faceCompareEndpoint: `${base}/rekognition`,
     clearLogCode: '',
     dataDumpCode: '',
     mapApiKey: '',
@@ -113,6 +116,7 @@ const ENV_NAMES: Record<keyof InstallationSettings, string> = {
   storageRegion: 'VITE_STORAGE_REGION',
   storageEndpoint: 'VITE_STORAGE_ENDPOINT',
   credentialsEndpoint: 'VITE_CREDENTIALS_ENDPOINT',
+  faceCompareEndpoint: 'VITE_FACE_COMPARE_ENDPOINT',
   clearLogCode: 'VITE_CLEAR_LOG_CODE',
   dataDumpCode: 'VITE_DATA_DUMP_CODE',
   mapApiKey: 'VITE_MAP_API_KEY',

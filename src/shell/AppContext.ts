@@ -13,15 +13,13 @@ import type { VCLogger } from '../services/VCLogger';
 import type { LocalStorage } from '../services/LocalStorage';
 import type { Breadcrumbize } from '../services/Breadcrumbize';
 import type { SharedState } from '../services/SharedState';
-import type { TimeModel } from '../time/TimeModel';
-import type { TimeMediaModel } from '../time/TimeMediaModel';
-import type { MediaModel } from '../time/MediaModel';
-import type { ReferenceData } from '../models/referenceData';
 import type { SyncService } from '../sync/SyncService';
+import type { Translator } from './i18n';
 import type { CloudStorage } from '../platform/s3';
+import type { FaceComparison } from '../platform/faces';
 import type { FormsModel } from '../forms/FormsModel';
 import type { TimeSheetModel } from '../timesheets/TimeSheetModel';
-import type { Translator } from './i18n';
+import type { ReferenceData } from '../models/referenceData';
 import type { InstallationSettings } from '../services/installation';
 import type { WebApi } from '../services/webapi/webapi';
 import type { Postman } from '../services/postman';
@@ -29,6 +27,9 @@ import type { UTCService } from '../services/UTCService';
 import type { GPSService } from '../services/GPSService';
 import type { AssetAssignmentModel } from '../assets/AssetAssignmentModel';
 import type { ServiceTicketModel } from '../tickets/ServiceTicketModel';
+import type { TimeModel } from '../time/TimeModel';
+import type { TimeMediaModel } from '../time/TimeMediaModel';
+import type { MediaModel } from '../time/MediaModel';
 
 /** The platform facilities the app runs on. */
 export interface Platform {
@@ -44,6 +45,8 @@ export interface Platform {
   geo: Geolocation;
   /** Cloud object storage with web-identity credentials. */
   storage: CloudStorage;
+  /** Cloud face comparison with the storage role's credentials. */
+  faces: FaceComparison;
 }
 
 /** Every service and model, built once by the composition root and handed to its users. */
@@ -58,18 +61,11 @@ export interface AppContext {
   /** The translation catalogue lookup and the language in force. */
   i18n: Translator;
   sync: SyncService;
-  timeModel: TimeModel;
-  timeMediaModel: TimeMediaModel;
-  mediaModel: MediaModel;
-  formsModel: FormsModel;
-  timeSheetModel: TimeSheetModel;
   installation: InstallationSettings;
   postman: Postman;
   webapi: WebApi;
   utc: UTCService;
   gps: GPSService;
-  assetAssignmentModel: AssetAssignmentModel;
-  serviceTicketModel: ServiceTicketModel;
   // reference data, privileges and the permission graph
   companyModel: ReferenceData['companyModel'];
   customListModel: ReferenceData['customListModel'];
@@ -92,4 +88,11 @@ export interface AppContext {
   vcLookupManager: ReferenceData['vcLookupManager'];
   permissionGraphSession: ReferenceData['permissionGraphSession'];
   customListService: ReferenceData['customListService'];
+  assetAssignmentModel: AssetAssignmentModel;
+  serviceTicketModel: ServiceTicketModel;
+  timeModel: TimeModel;
+  timeMediaModel: TimeMediaModel;
+  mediaModel: MediaModel;
+  formsModel: FormsModel;
+  timeSheetModel: TimeSheetModel;
 }

@@ -19,6 +19,7 @@ import { FacePhotos } from './push/FacePhotos';
 import { PunchPush } from './push/PunchPush';
 import { Pushes, type SyncOptions } from './push/Pushes';
 import type { GetObjectAnswer, ListObjectsAnswer } from '../platform/s3';
+import type { CompareFacesAnswer, CompareFacesRequest } from '../platform/faces';
 
 /** What the sync engine works with; the composition root hands in the one instance of each. */
 export interface SyncDeps {
@@ -117,6 +118,11 @@ export class SyncService {
 
   pushEmpAvatarToS3(fileId: string, extension: string, contentType: string, base64: string): Promise<void> {
     return this.images.pushEmpAvatarToS3(fileId, extension, contentType, base64);
+  }
+
+  /** The cloud face comparison of two pictures; used by a test screen. */
+  AWSFaceCompare(request: CompareFacesRequest): Promise<CompareFacesAnswer> {
+    return this.images.AWSFaceCompare(request);
   }
 
   exportDeviceData(dump: DeviceDataDump): Promise<void> {

@@ -26,8 +26,6 @@ export class MemoryCloudStorage implements CloudStorage {
   readonly buckets = new Map<string, Map<string, StoredObject>>();
   readonly identities: WebIdentityRequest[] = [];
   readonly calls: { op: Operation; bucket?: string; key?: string; partNumber?: string; size?: number }[] = [];
-  /** Tokens the credentials service accepts; empty accepts any. */
-  acceptedTokens = new Set<string>();
   private credentials = false;
   private faults = new Map<Operation, number>();
   private uploads = new Map<string, { bucket: string; key: string; contentType: string; parts: Map<number, Uint8Array> }>();
@@ -60,11 +58,12 @@ export class MemoryCloudStorage implements CloudStorage {
   }
 
   async useWebIdentity(request: WebIdentityRequest): Promise<void> {
-    this.credentials = false;
     this.identities.push(request);
-    this.enter('useWebIdentity');
-    if (this.acceptedTokens.size > 0 && !this.acceptedTokens.has(request.webIdentityToken)) {
-      throw Object.assign(new Error('Invalid identity token'), { name: 'InvalidIdentityToken' });
+    try {
+      this.enter('useWebIdentity');
+    } catch (error) {
+      this.credentials = false;
+      throw error;
     }
     this.credentials = true;
   }

@@ -29,24 +29,47 @@ export class NoStorageCredentialsError extends Error {
   }
 }
 
+/** Temporary credentials of the assumed role. */
+export interface RoleCredentials {
+  accessKeyId: string;
+  secretAccessKey: string;
+  sessionToken?: string;
+  expiration?: Date;
+}
+
 /** Cloud storage over the AWS SDK: STS web identity, then an S3 client with those credentials. */
 export class AwsCloudStorage implements CloudStorage {
   private client: S3Client | null = null;
+  private roleCredentials: RoleCredentials | null = null;
 
   constructor(private readonly endpoints: CloudStorageEndpoints) {}
 
   async useWebIdentity(request: WebIdentityRequest): Promise<void> {
-    this.client = null;
     const sts = new STSClient({ region: this.endpoints.region, endpoint: this.endpoints.stsEndpoint });
-    const answer = await sts.send(
-      new AssumeRoleWithWebIdentityCommand({
-        RoleArn: request.roleArn,
-        WebIdentityToken: request.webIdentityToken,
-        RoleSessionName: request.roleSessionName,
-      }),
-    );
-    const c = answer.Credentials;
-    if (!c?.AccessKeyId || !c.SecretAccessKey) throw new Error('The credentials service answered no credentials');
+    let c;
+    try {
+      const answer = await sts.send(
+        new AssumeRoleWithWebIdentityCommand({
+          RoleArn: request.roleArn,
+          WebIdentityToken: request.webIdentityToken,
+          RoleSessionName: request.roleSessionName,
+        }),
+      );
+      c = answer.Credentials;
+      if (!c?.AccessKeyId || !c.SecretAccessKey) throw new Error('The credentials service answered no credentials');
+    } catch (error) {
+      // Refused credentials leave no storage access until the next request.
+      this.client = null;
+      this.roleCredentials = null;
+      throw error;
+    }
+    this.roleCredentials = {
+      accessKeyId: c.AccessKeyId,
+      secretAccessKey: c.SecretAccessKey,
+      sessionToken: c.SessionToken,
+      expiration: c.Expiration,
+    };
+    // Calls already under way keep the client they started with.
     this.client = new S3Client({
       region: this.endpoints.region,
       endpoint: this.endpoints.s3Endpoint,
@@ -56,13 +79,13 @@ export class AwsCloudStorage implements CloudStorage {
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
       // The SDK corrects clock skew from the store's Date headers.
-      credentials: {
-        accessKeyId: c.AccessKeyId,
-        secretAccessKey: c.SecretAccessKey,
-        sessionToken: c.SessionToken,
-        expiration: c.Expiration,
-      },
+      credentials: this.roleCredentials,
     });
+  }
+
+  /** The credentials of the last accepted web identity, for other services of the same role. */
+  credentials(): RoleCredentials | null {
+    return this.roleCredentials;
   }
 
   private s3(): S3Client {

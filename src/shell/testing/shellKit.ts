@@ -21,6 +21,7 @@ import { ScriptedHttpClient } from '../../platform/testing/ScriptedHttpClient';
 import { FakeHubClient } from '../../platform/testing/FakeHubClient';
 import { FakeGeolocation } from '../../platform/testing/FakeGeolocation';
 import { MemoryCloudStorage } from '../../platform/testing/MemoryCloudStorage';
+import { MemoryFaceComparison } from '../../platform/testing/MemoryFaceComparison';
 import { cryptoRandomBytes } from '../../platform/random';
 import { Failure } from '../../services/Failure';
 import type { AppShell } from '../AppShell';
@@ -198,7 +199,7 @@ export function makeShellKit(options: { online?: boolean; platform?: string } = 
   const http = new ScriptedHttpClient(() => Promise.reject(new Error('no server in this test')));
   const hub = new FakeHubClient(() => Promise.reject(new Error('no server in this test')));
   const ctx = buildServices(
-    { kv, fs: mfs, device, clock: systemClock, random: cryptoRandomBytes, notices, http, hub, geo: new FakeGeolocation(systemClock), storage: new MemoryCloudStorage() },
+    { kv, fs: mfs, device, clock: systemClock, random: cryptoRandomBytes, notices, http, hub, geo: new FakeGeolocation(systemClock), storage: new MemoryCloudStorage(), faces: new MemoryFaceComparison() },
     engine,
     shared,
   );

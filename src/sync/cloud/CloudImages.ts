@@ -1,10 +1,14 @@
 import type { GetObjectAnswer, ListObjectsAnswer } from '../../platform/s3';
+import type { CompareFacesAnswer, CompareFacesRequest } from '../../platform/faces';
 import type { AwsS3Info } from '../../services/SharedState';
 import { failure, json, type PushContext } from '../push/context';
 import { base64ToBytes } from '../push/bytes';
 import type { CloudAccess } from './CloudAccess';
 
 export const SYNC_SERVICE_DENIED = 'Sync Service Denied';
+export const FACE_COMPARE_REGION = 'us-west-2';
+/** The failure when no face comparison client can be made; its `cause` is null. */
+export const NO_FACE_COMPARISON_CLIENT = 'No face comparison client could be made';
 
 /** The support dump of identity values, settings and the transactional tables; never the token. */
 export interface DeviceDataDump {
@@ -12,7 +16,7 @@ export interface DeviceDataDump {
   [member: string]: unknown;
 }
 
-/** Direct access to the company's cloud storage outside any push: links, pictures and dumps. */
+/** Direct access to the company's cloud services outside any push: links, pictures, dumps and face comparison. */
 export class CloudImages {
   constructor(
     private readonly ctx: PushContext,
@@ -62,6 +66,14 @@ export class CloudImages {
     } catch (error) {
       throw failure(`Failed to send file to S3: ${json(error)}`, error);
     }
+  }
+
+  /** Compares two face pictures with the storage role's fresh credentials; the request goes as given. */
+  async AWSFaceCompare(request: CompareFacesRequest): Promise<CompareFacesAnswer> {
+    await this.cloud.authS3();
+    const client = this.ctx.push.faces.client(FACE_COMPARE_REGION);
+    if (!client) throw failure(NO_FACE_COMPARISON_CLIENT, null);
+    return client.compareFaces(request);
   }
 
   /** The dump's key; a "/" in the company name cannot move it into another folder. */

@@ -1,5 +1,4 @@
 /* Test and benchmark support: the app's own services, built by the composition root, pulling from an in-process back office. */
-import { MemoryCloudStorage } from '../../platform/testing/MemoryCloudStorage';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +12,8 @@ import { FetchHttpClient } from '../../platform/web/FetchHttpClient';
 import { FakeHubClient } from '../../platform/testing/FakeHubClient';
 import { FakeDeviceInfo } from '../../platform/testing/FakeDeviceInfo';
 import { FakeGeolocation } from '../../platform/testing/FakeGeolocation';
+import { MemoryCloudStorage } from '../../platform/testing/MemoryCloudStorage';
+import { MemoryFaceComparison } from '../../platform/testing/MemoryFaceComparison';
 import { MemoryFileSystem } from '../../platform/testing/MemoryFileSystem';
 import { MemoryKeyValueStore } from '../../platform/testing/MemoryKeyValueStore';
 import { NodeSqlEngine } from '../../platform/testing/NodeSqlEngine';
@@ -54,6 +55,7 @@ export async function backofficePull(options: BackofficePullOptions = {}) {
     hub: new FakeHubClient(),
     geo: new FakeGeolocation(clock),
     storage: new MemoryCloudStorage(),
+    faces: new MemoryFaceComparison(),
   };
   const ctx = buildServices(platform, engine, shared, installation);
   await ctx.db.openDB();

@@ -1,11 +1,11 @@
-/* Test support for the pull: a scripted data service, a recording permission graph and small model stand-ins over real SQLite. */
+/* Test support for the pull: a scripted data service and a recording permission graph beside the real models over real SQLite. */
 import { MemoryKeyValueStore } from '../../platform/testing/MemoryKeyValueStore';
 import type { Clock } from '../../platform/clock';
 import { systemClock } from '../../platform/clock';
 import { openTempDatabase } from '../../services/db/testDb';
-import type { DBFactory } from '../../services/db/DBFactory';
 import { Tables } from '../../services/db/schema';
 import { createSharedState, type Doc } from '../../services/SharedState';
+import { buildReferenceData } from '../../models/referenceData';
 import { AssetAssignmentModel } from '../../assets/AssetAssignmentModel';
 import { ServiceTicketModel } from '../../tickets/ServiceTicketModel';
 import type { PullDeps, PullPermissionGraph, ReadOptions, ReadParams } from './pullDeps';
@@ -60,31 +60,6 @@ export class RecordingGraph implements PullPermissionGraph {
   }
 }
 
-/** Stand-ins for the reference models, reading and writing the real tables. */
-export function modelStandIns(db: DBFactory, clock: Clock) {
-  return {
-    employees: {
-      getEmployees: async () => (await db.getAllRecords(Tables.Employee)).filter((d): d is Doc => d !== null),
-      getEmployeeById: (id: string) => db.getRecordByOneField(Tables.Employee, 'id', id),
-    },
-    locations: {
-      getLocations: async () => (await db.getAllRecords(Tables.Location)).filter((d): d is Doc => d !== null),
-    },
-    roles: {
-      upsertRoleDocument: async (index: number, role: Doc & { id: string }) => {
-        await db.executeSQLStatement(
-          `INSERT INTO ${Tables.Role} (id, lastModified, name, moduleId, jsonData) VALUES (?, ?, ?, ?, ?) ` +
-            'ON CONFLICT(id) DO UPDATE SET lastModified = excluded.lastModified, jsonData = excluded.jsonData',
-          [role.id, new Date(clock.now()).toISOString(), role.name ?? null, role.moduleId ?? null, JSON.stringify(role)],
-        );
-        return index;
-      },
-    },
-    assetAssignments: new AssetAssignmentModel({ db }),
-    tickets: new ServiceTicketModel({ db, clock }),
-  };
-}
-
 /** A pull over a fresh database with every neighbour scripted or recorded. */
 export async function pullHarness(options: { answers?: Record<string, unknown[]>; clock?: Clock; translate?: (t: string) => string } = {}) {
   const t = await openTempDatabase();
@@ -96,13 +71,18 @@ export async function pullHarness(options: { answers?: Record<string, unknown[]>
   const logger = { logEntry: (_s: string, fn: string, message: unknown, detail: boolean) => void logs.push({ fn, message, detail }) };
   const dataService = new ScriptedDataService(options.answers);
   const graph = new RecordingGraph();
+  const reference = buildReferenceData({ db: t.db, clock, shared });
   const utc = { serverTime: '2027-01-05T14:30:00.000Z' as string | null, getUTCTime: async () => utc.serverTime };
   const pull: PullDeps = {
     webapi: dataService,
     utc,
     graph,
     translate: options.translate ?? ((text) => text),
-    ...modelStandIns(t.db, clock),
+    employees: reference.employeeModel,
+    locations: reference.locationModel,
+    roles: reference.roleModel,
+    assetAssignments: new AssetAssignmentModel({ db: t.db }),
+    tickets: new ServiceTicketModel({ db: t.db, clock }),
   };
   const steps = new PullSteps({ ...pull, db: t.db, shared, clock, logger });
   const driver = new PullDriver({ ...pull, shared, kv, clock, logger, steps });

@@ -1,5 +1,6 @@
 import { COMMIT_FAILED, failure, json, log, setStatus, storeLastPushSyncTime, type PushContext, type PushRun } from './context';
-import { MediaKind, type MediaUpload } from './MediaUpload';
+import type { MediaUpload } from './MediaUpload';
+import { MediaItemType } from '../../time/records';
 import type { Transactions } from './Transactions';
 import type { FormAnswer, FormSubmission, PushMediaRecord } from './ports';
 
@@ -160,7 +161,7 @@ export class FormPush {
           if (!media) return;
           if (answer.type === 'signature') {
             if (stored) rewritten.push(signatureItem(media, fileId));
-          } else if (media.itemType === MediaKind.TextNote) {
+          } else if (media.itemType === MediaItemType.TextNote) {
             rewritten.push(textNoteItem(media, mediaId, fileId, employeeId));
           } else if (stored) {
             rewritten.push(fileItem(media, mediaId, fileId, employeeId));

@@ -3,11 +3,10 @@ import type { CloudAccess } from '../cloud/CloudAccess';
 import { failure, json, log, type PushContext } from './context';
 import type { PushMediaRecord } from './ports';
 import { base64ToBytes } from './bytes';
+import { MediaItemType } from '../../time/records';
 
 export const MULTIPART_PART_SIZE = 6291456;
 export const MAX_UPLOAD_TRIES = 3;
-
-export const MediaKind = { Audio: 0, Image: 1, TextNote: 2, Video: 3, Sketch: 4 } as const;
 
 /** The outcome of one media upload; `stored` is false when nothing reached storage. */
 export interface MediaUploadResult<I> {
@@ -41,7 +40,7 @@ export class MediaUpload {
       log(this.ctx, 'processMedia', `Media record missing, nothing uploaded: ${mediaId}`, false);
       return { mediaId, fileId, media: null, index, stored: false };
     }
-    if (media.itemType === MediaKind.TextNote) return { mediaId, fileId, media, index, stored: false };
+    if (media.itemType === MediaItemType.TextNote) return { mediaId, fileId, media, index, stored: false };
     const result = await this.processMediaToS3(media, mediaId, fileId, index, media.mimeType);
     if (result.stored) log(this.ctx, 'processMedia', `Processed Media: ${json(media)}`, true);
     return result;
@@ -51,7 +50,7 @@ export class MediaUpload {
   async processMediaToS3<I>(media: PushMediaRecord, mediaId: string, fileId: string, index: I, mimeType: string): Promise<MediaUploadResult<I>> {
     const answer = (stored: boolean): MediaUploadResult<I> => ({ mediaId, fileId, media, index, stored });
     if (this.ctx.core.shared.awsS3Info?.s3Valid === false) return answer(false);
-    const isVideo = media.itemType === MediaKind.Video;
+    const isVideo = media.itemType === MediaItemType.Video;
     const bucket = isVideo ? this.cloud.videoBucket() : this.cloud.photoBucket();
     let contentType = mimeType;
     if (!isVideo && media.fileExtension === '.jpg') {
@@ -61,7 +60,7 @@ export class MediaUpload {
     const key = this.cloud.objectKey(fileId + media.fileExtension);
     const storage = this.ctx.push.storage;
 
-    if (media.itemType === MediaKind.Audio || isVideo) {
+    if (media.itemType === MediaItemType.Audio || isVideo) {
       const address = media.filePath ?? '';
       let size: number;
       try {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceSyncCount, makePunch, PNG_BASE64, signOff, startDevice, type DeviceUnderTest } from './testing/backofficeKit';
 
 let d: DeviceUnderTest;
@@ -121,5 +121,29 @@ describe('punch push against the back office', () => {
       }),
     ]);
     expect(await d.ctx.timeMediaModel.getTimeMediaNotSentToS3()).toEqual([]);
+  });
+
+  it('an edited punch goes again under its id with its signature under a new file id; the server keeps one record', async () => {
+    const mediaId = await d.ctx.mediaModel.addMedia('sig', '', 1, 'image/png', PNG_BASE64.length, PNG_BASE64, '', '.png');
+    const photoId = 'f'.repeat(32);
+    const punch = makePunch({ employeeSignOff: signOff(mediaId, 'emp-1'), inPhoto: { id: photoId, mimeType: 'image/jpeg', fileName: `${photoId}.jpeg` } });
+    const faceMediaId = await d.ctx.timeMediaModel.addTimeMedia(photoId, punch.id, 'image/jpeg', `data:image/jpeg;base64,${PNG_BASE64}`);
+    await d.ctx.timeModel.addWholeTimeRecord({ ...punch, faceMediaId });
+    await d.ctx.sync.syncPushRealTimeOnly();
+    await d.until((log) => deviceSyncCount(log) === 6);
+    for (let i = 0; i < 50 && (await d.ctx.timeModel.getTimeRecords(false)).length > 0; i++) await new Promise((r) => setTimeout(r, 20));
+
+    const synced = (await d.ctx.timeModel.getTimeRecordById(punch.id))!;
+    const firstFileId = synced.employeeSignOff?.signature_id;
+    await d.ctx.timeModel.addWholeTimeRecord({ ...synced, units: 3, modified: true });
+    const puts = vi.spyOn(d.ctx.platform.storage, 'putObject');
+    await d.ctx.sync.syncPushRealTimeOnly();
+
+    const records = (await d.admin<{ records: { id: string; transactionId: string; record: { units: number; employeeSignOff: { signature_id: string } } }[] }>('records?kind=time')).records;
+    expect(records).toHaveLength(1);
+    expect(records[0].record.units).toBe(3);
+    const secondFileId = records[0].record.employeeSignOff.signature_id;
+    expect(secondFileId).not.toBe(firstFileId);
+    expect(puts.mock.calls.map(([request]) => request.key)).toEqual([`${d.server.seed.identity}/${secondFileId}.png`]);
   });
 });

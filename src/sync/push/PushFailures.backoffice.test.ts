@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makePunch, PNG_BASE64, signOff, startDevice, type DeviceUnderTest } from './testing/backofficeKit';
 import { WAITING_FOR_STORAGE } from './context';
+import { LOW_QUALITY_CONNECTION } from './PunchPush';
 import type { TimeRecord } from '../../time/records';
 
 let d: DeviceUnderTest;
@@ -56,6 +57,17 @@ describe('punch push failures leave exactly the unsent records unsent', () => {
     expect(d.ctx.sync.pushSyncInProgress).toBe(false);
     expect(await unsentIds()).toEqual(punches.map((p) => p.id).sort());
     expect(await committedIds()).toEqual([]);
+  });
+
+  it('a page lost on a broken connection also shows the low-quality notice', async () => {
+    const punches = many();
+    await store(punches);
+    await d.admin('faults/hub', { task: 'time', action: 'sync', times: 1, transport: 'error' });
+
+    await expect(d.ctx.sync.syncPushRealTimeOnly()).rejects.toMatchObject({ source: 'Exception' });
+
+    expect(d.notices.texts()).toContain(LOW_QUALITY_CONNECTION);
+    expect(await unsentIds()).toEqual(punches.map((p) => p.id).sort());
   });
 
   it('a failing commit leaves the transaction open and every punch unsent', async () => {

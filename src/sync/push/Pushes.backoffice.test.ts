@@ -132,6 +132,25 @@ describe('full push', () => {
     expect((await d.hubLog()).filter((e) => e.task === 'device' && e.action === 'accesscloud')).toHaveLength(1);
   });
 
+  it('a form whose photo cannot be stored waits for the next push while the punches still go', async () => {
+    const photo = await media(1, 'image/jpeg', '.jpeg', PNG_BASE64);
+    await storeSubmission({ id: 'with-photo', createdOnMobile: '2027-01-04T08:00:00.000Z', answerData: [{ controlId: 'f', type: 'file', answer: [photo] }] });
+    const punch = makePunch();
+    await d.ctx.timeModel.addWholeTimeRecord(punch);
+    await d.admin('faults/storage', { operation: 'put', times: 1, status: 403, code: 'AccessDenied' });
+
+    await expect(d.ctx.sync.syncPush({ forms: true, time: true })).rejects.toMatchObject({ message: WAITING_FOR_STORAGE });
+
+    const log = await d.hubLog();
+    expect(sent(log, 'FormSubmission')).toEqual([]);
+    expect(sent(log, 'time').map((r) => r.id)).toEqual([punch.id]);
+    expect((await d.ctx.formsModel.getAllFormSubmissions())[0].syncedTime).toBeNull();
+    expect(d.ctx.sync.pushSyncInProgress).toBe(false);
+
+    await d.ctx.sync.syncPush({ forms: true, time: true });
+    expect((await d.admin<{ records: { id: string }[] }>('records?kind=FormSubmission')).records.map((r) => r.id)).toEqual(['with-photo']);
+  });
+
   it('a failed punch step reports "Sync Time Failed" and keeps the forms committed before it', async () => {
     await storeSubmission({ id: 'sub-1', createdOnMobile: '2027-01-04T08:00:00.000Z' });
     await d.ctx.timeModel.addWholeTimeRecord(makePunch());

@@ -75,8 +75,3 @@ export function setStatus(ctx: PushContext, text: string, full = text): void {
 export function isCommitted(answer: unknown): boolean {
   return !!answer && typeof answer === 'object' && Object.keys(answer).length > 0;
 }
-
-/** Runs the given work on every item at once; answers when all settled, in item order. */
-export function settleAll<T, R>(items: T[], work: (item: T, index: number) => Promise<R>): Promise<PromiseSettledResult<R>[]> {
-  return Promise.allSettled(items.map((item, index) => work(item, index)));
-}

@@ -1,15 +1,15 @@
 import type { CloudStorage } from '../../platform/s3';
+import type { FaceComparison } from '../../platform/faces';
 import type { FileSystem } from '../../platform/fs';
 import type { Notices } from '../../platform/notices';
 import type { InstallationSettings } from '../../services/installation';
-import type { MediaRecord, TimeMediaItem, TimeMediaRow, TimePhotoRef, TimeRecord, TimeSignOff } from '../../time/records';
+import type { MediaRecord, TimeMediaItem, TimeMediaRow, TimeRecord, TimeSignOff } from '../../time/records';
 
 /** What the pushes need of the record stores; the real models satisfy these structurally. */
 
 export type Doc = Record<string, unknown>;
 
 export type PushSignOff = TimeSignOff;
-export type PushPhotoRef = TimePhotoRef;
 export type PushTimeRecord = TimeRecord;
 export type PushMediaRecord = MediaRecord;
 export type PushTimeMediaItem = TimeMediaItem;
@@ -79,6 +79,7 @@ export interface AssetPushSteps {
 export interface PushDeps {
   webapi: SyncWebApi;
   storage: CloudStorage;
+  faces: FaceComparison;
   settings: InstallationSettings;
   fs: FileSystem;
   notices: Notices;

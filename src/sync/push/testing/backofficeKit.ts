@@ -18,6 +18,7 @@ import { FakeGeolocation } from '../../../platform/testing/FakeGeolocation';
 import { createNodeHubClient } from '../../../platform/testing/nodeHubClient';
 import { FetchHttpClient } from '../../../platform/web/FetchHttpClient';
 import { AwsCloudStorage } from '../../../platform/web/AwsCloudStorage';
+import { AwsFaceComparison } from '../../../platform/web/AwsFaceComparison';
 import type { TimeRecord, TimeSignOff } from '../../../time/records';
 import { UUID } from '../../../services/UUID';
 
@@ -60,6 +61,11 @@ export async function startDevice(): Promise<DeviceUnderTest> {
   const deviceId = uuid.getUUID();
   const { token } = await admin<{ token: string }>('devices', { deviceId });
   const installation = localInstallation(server.url);
+  const storage = new AwsCloudStorage({
+    region: installation.storageRegion,
+    stsEndpoint: installation.credentialsEndpoint,
+    s3Endpoint: installation.storageEndpoint,
+  });
   const memoryFs = new MemoryFileSystem();
   const notices = new RecordingNotices();
   const shared = createSharedState();
@@ -79,11 +85,8 @@ export async function startDevice(): Promise<DeviceUnderTest> {
       http: new FetchHttpClient(systemClock),
       hub: await createNodeHubClient(HUB_NAME),
       geo: new FakeGeolocation(systemClock),
-      storage: new AwsCloudStorage({
-        region: installation.storageRegion,
-        stsEndpoint: installation.credentialsEndpoint,
-        s3Endpoint: installation.storageEndpoint,
-      }),
+      storage,
+      faces: new AwsFaceComparison(installation.faceCompareEndpoint, () => storage.credentials()),
     },
     new NodeSqlEngine(dbDir),
     shared,

@@ -1,0 +1,105 @@
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Faults } from './faults';
+import { readBody } from './signalr';
+import { STORE_ACCESS_KEY } from './storage';
+
+const TARGET = 'RekognitionService.CompareFaces';
+const DEFAULT_THRESHOLD = 80;
+const FACE = { BoundingBox: { Width: 0.5, Height: 0.5, Left: 0.25, Top: 0.25 }, Confidence: 99.9 };
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+function answer(res: ServerResponse, status: number, body: unknown, errorType?: string): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/x-amz-json-1.1',
+    'Content-Length': Buffer.byteLength(text),
+    'x-amzn-RequestId': randomUUID(),
+    ...(errorType ? { 'x-amzn-ErrorType': errorType } : {}),
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Expose-Headers': 'x-amzn-RequestId, x-amzn-ErrorType',
+  });
+  res.end(text);
+}
+
+function fail(res: ServerResponse, status: number, type: string, message: string): void {
+  answer(res, status, { __type: type, Message: message }, type);
+}
+
+class Refusal extends Error {
+  constructor(
+    readonly type: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The picture's bytes; JPEG and PNG only, as the real service takes. */
+function imageBytes(image: unknown, name: string): Buffer {
+  const text = (image as { Bytes?: unknown } | null)?.Bytes;
+  if (typeof text !== 'string' || text === '' || !BASE64.test(text)) {
+    throw new Refusal('InvalidParameterException', `${name}.Bytes must be a non-empty base64 image`);
+  }
+  const bytes = Buffer.from(text, 'base64');
+  const jpeg = bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+  const png = bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  if (!jpeg && !png) throw new Refusal('InvalidImageFormatException', 'Request has invalid image format');
+  return bytes;
+}
+
+/**
+ * A stand-in for the cloud face comparison (CompareFaces over the AWS JSON 1.1 protocol): the same
+ * picture is the same face with similarity 100; different pictures hold no match.
+ */
+export async function handleCompareFaces(req: IncomingMessage, res: ServerResponse, faults: Faults): Promise<void> {
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Methods': 'POST, OPTIONS',
+      'Access-Control-Allow-Headers': String(req.headers['access-control-request-headers'] ?? '*'),
+      'Access-Control-Max-Age': '3000',
+    });
+    res.end();
+    return;
+  }
+  const refuse = (status: number, type: string, message: string) => {
+    req.resume();
+    fail(res, status, type, message);
+  };
+  if (req.method !== 'POST' || req.headers['x-amz-target'] !== TARGET) return refuse(400, 'UnknownOperationException', 'Only CompareFaces is offered');
+  // Only requests signed with the credentials that the web-identity service hands out.
+  const authorization = String(req.headers.authorization ?? '');
+  if (!authorization.includes(`Credential=${STORE_ACCESS_KEY}/`) || !req.headers['x-amz-security-token']) {
+    return refuse(400, 'UnrecognizedClientException', 'The security token included in the request is invalid.');
+  }
+  const fault = faults.takeStorage('compareFaces');
+  if (fault) return refuse(fault.status ?? 500, fault.code ?? 'InternalServerError', 'Injected failure');
+  const text = await readBody(req, 16 * 1024 * 1024);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = null;
+  }
+  if (!parsed || typeof parsed !== 'object') return fail(res, 400, 'SerializationException', 'The request body is not a JSON object');
+  const request = parsed as { SourceImage?: unknown; TargetImage?: unknown; SimilarityThreshold?: unknown };
+  try {
+    const source = imageBytes(request.SourceImage, 'SourceImage');
+    const target = imageBytes(request.TargetImage, 'TargetImage');
+    const threshold = request.SimilarityThreshold ?? DEFAULT_THRESHOLD;
+    if (typeof threshold !== 'number' || !(threshold >= 0 && threshold <= 100)) {
+      throw new Refusal('InvalidParameterException', 'SimilarityThreshold must be between 0 and 100');
+    }
+    const similarity = source.equals(target) ? 100 : 0;
+    const matched = similarity >= threshold;
+    answer(res, 200, {
+      SourceImageFace: FACE,
+      FaceMatches: matched ? [{ Similarity: similarity, Face: FACE }] : [],
+      UnmatchedFaces: matched ? [] : [FACE],
+    });
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error;
+    fail(res, 400, error.type, error.message);
+  }
+}

@@ -1,0 +1,23 @@
+import { CompareFacesCommand, RekognitionClient } from '@aws-sdk/client-rekognition';
+import type { CompareFacesAnswer, CompareFacesRequest, FaceComparison, FaceComparisonClient } from '../faces';
+import type { RoleCredentials } from './AwsCloudStorage';
+
+/** Face comparison over the AWS SDK, with the credentials the storage role was given. */
+export class AwsFaceComparison implements FaceComparison {
+  constructor(
+    private readonly endpoint: string,
+    private readonly credentials: () => RoleCredentials | null,
+  ) {}
+
+  client(region: string): FaceComparisonClient | null {
+    const credentials = this.credentials();
+    if (!credentials) return null;
+    const rekognition = new RekognitionClient({ region, endpoint: this.endpoint, credentials, maxAttempts: 1 });
+    return {
+      compareFaces: async (request: CompareFacesRequest): Promise<CompareFacesAnswer> => {
+        const { $metadata: _, ...answer } = await rekognition.send(new CompareFacesCommand(request));
+        return answer;
+      },
+    };
+  }
+}
