@@ -4,7 +4,6 @@ import { makeShellKit, type ShellKit } from '../shell/testing/shellKit';
 import { MemoryClipboard } from '../platform/testing/MemoryClipboard';
 import { FakeMapView } from '../platform/testing/FakeMapView';
 import { FakePhotoCamera } from '../platform/testing/FakePhotoCamera';
-import { FakeFaceComparer } from '../platform/testing/FakeFaceComparer';
 
 describe('the screens’ counts over the stores', () => {
   let kit: ShellKit;
@@ -28,7 +27,6 @@ describe('the screens’ counts over the stores', () => {
       clipboard: new MemoryClipboard(),
       map: new FakeMapView(),
       camera: new FakePhotoCamera(),
-      faceComparer: new FakeFaceComparer(),
     });
     const { unsynced, dashboard } = services;
     expect(await Promise.all([unsynced.realTime!(), unsynced.timesheets!(), unsynced.forms!(), unsynced.assetsAssignments!()])).toEqual([0, 2, 1, 1]);

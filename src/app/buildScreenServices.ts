@@ -3,13 +3,11 @@ import type { ScreenServices } from '../shell/ScreenServices';
 import type { Clipboard } from '../platform/clipboard';
 import type { MapView } from '../platform/map';
 import type { PhotoCamera } from '../platform/camera';
-import type { FaceComparer } from '../platform/faceCompare';
 
 export interface ScreenPlatformExtras {
   clipboard: Clipboard;
   map: MapView;
   camera: PhotoCamera;
-  faceComparer: FaceComparer;
 }
 
 /** The home, menu, settings, dashboard, map, signature and dormant screens' services over the app context. */

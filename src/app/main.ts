@@ -37,7 +37,6 @@ import { SCREEN_SERVICES } from '../shell/screenServicesKey';
 import { BrowserClipboard } from '../platform/web/BrowserClipboard';
 import { createWebMapView } from '../platform/web/WebMapView';
 import { CapacitorPhotoCamera } from '../platform/web/CapacitorPhotoCamera';
-import { UnavailableFaceComparer } from '../platform/web/UnavailableFaceComparer';
 import { installAppFrame } from '../shell/appFrame';
 import { AwsCloudStorage } from '../platform/web/AwsCloudStorage';
 import { AwsFaceComparison } from '../platform/web/AwsFaceComparison';
@@ -98,7 +97,6 @@ app.provide(
     clipboard: new BrowserClipboard(),
     map: createWebMapView(installation.mapApiKey),
     camera: new CapacitorPhotoCamera(),
-    faceComparer: new UnavailableFaceComparer(),
   }),
 );
 router.isReady().then(() => app.mount('#app'));

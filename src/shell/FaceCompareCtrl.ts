@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { CompareFacesRequest } from '../platform/faceCompare';
+import type { CompareFacesRequest } from '../platform/faces';
 import type { AppShell } from './AppShell';
 import type { ScreenServices } from './ScreenServices';
 
@@ -46,7 +46,7 @@ export class FaceCompareCtrl {
 
   async compare(): Promise<void> {
     try {
-      const answer = await this.services.faceComparer.compareFaces(this.request);
+      const answer = await this.services.sync.AWSFaceCompare(this.request);
       const match = answer.FaceMatches?.[0];
       this.state.results = match
         ? `Similarity: ${match.Similarity}%  Confidence: ${match.Face?.Confidence}%`

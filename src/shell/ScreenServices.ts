@@ -2,7 +2,7 @@ import type { Doc } from '../services/SharedState';
 import type { Clipboard } from '../platform/clipboard';
 import type { MapView } from '../platform/map';
 import type { PhotoCamera } from '../platform/camera';
-import type { FaceComparer } from '../platform/faceCompare';
+import type { CompareFacesAnswer, CompareFacesRequest } from '../platform/faces';
 import type { SettingsRecord } from './settingsDocument';
 
 /*
@@ -23,6 +23,8 @@ export interface ScreenSync {
   readonly pushSyncInProgress: boolean;
   syncPush(syncOptions: SyncOptions): Promise<unknown>;
   syncPull(): Promise<unknown>;
+  /** The cloud face comparison of the face-compare test screen. */
+  AWSFaceCompare(request: CompareFacesRequest): Promise<CompareFacesAnswer>;
 }
 
 /** Counts of the records that still wait to be pushed, one reader per kind. */
@@ -101,5 +103,4 @@ export interface ScreenServices {
   clipboard: Clipboard;
   map: MapView;
   camera: PhotoCamera;
-  faceComparer: FaceComparer;
 }

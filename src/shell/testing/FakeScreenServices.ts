@@ -3,7 +3,7 @@ import type { Doc } from '../../services/SharedState';
 import { MemoryClipboard } from '../../platform/testing/MemoryClipboard';
 import { FakeMapView } from '../../platform/testing/FakeMapView';
 import { FakePhotoCamera } from '../../platform/testing/FakePhotoCamera';
-import { FakeFaceComparer } from '../../platform/testing/FakeFaceComparer';
+import type { CompareFacesAnswer, CompareFacesRequest } from '../../platform/faces';
 import type { SettingsRecord } from '../settingsDocument';
 import type { LastInTime, ScreenServices, ScreenSync, SyncOptions, UnsyncedReaders } from '../ScreenServices';
 
@@ -16,6 +16,8 @@ export class ScriptedSync implements ScreenSync {
   pulls = 0;
   push: Script = () => undefined;
   pull: Script = () => undefined;
+  readonly faceRequests: CompareFacesRequest[] = [];
+  faceAnswer: CompareFacesAnswer | Error = { FaceMatches: [] };
   async syncPush(syncOptions: SyncOptions): Promise<unknown> {
     this.pushes.push({ ...syncOptions });
     return this.push();
@@ -23,6 +25,11 @@ export class ScriptedSync implements ScreenSync {
   async syncPull(): Promise<unknown> {
     this.pulls++;
     return this.pull();
+  }
+  async AWSFaceCompare(request: CompareFacesRequest): Promise<CompareFacesAnswer> {
+    this.faceRequests.push(request);
+    if (this.faceAnswer instanceof Error) throw this.faceAnswer;
+    return this.faceAnswer;
   }
 }
 
@@ -61,7 +68,6 @@ export class FakeScreenServices implements ScreenServices {
   readonly clipboard = new MemoryClipboard();
   readonly map = new FakeMapView();
   readonly camera = new FakePhotoCamera();
-  readonly faceComparer = new FakeFaceComparer();
 
   private check(op: string): void {
     if (this.fail.has(op)) throw new Failure(`${op} failed`);
