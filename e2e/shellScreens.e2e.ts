@@ -97,7 +97,11 @@ describe('shell screens', () => {
     const surface = page.locator('[data-test="signature-surface"]');
     await surface.waitFor();
     await page.waitForTimeout(300);
-    // An untouched pad is not accepted.
+    // A tap is no stroke: it leaves no ink and the pad is not accepted.
+    const blank = await page.evaluate(() => (document.querySelector('[data-test="signature-surface"]') as HTMLCanvasElement).toDataURL());
+    const tapBox = (await surface.boundingBox())!;
+    await page.mouse.click(tapBox.x + 100, tapBox.y + 100);
+    expect(await page.evaluate(() => (document.querySelector('[data-test="signature-surface"]') as HTMLCanvasElement).toDataURL())).toBe(blank);
     await page.locator('[data-test="accept"]').click();
     await page.waitForFunction(() => (globalThis as any).gallery.nav.current() === 'formFieldEditor');
     expect(await page.evaluate(() => (globalThis as any).gallery.services.media.records.length)).toBe(0);

@@ -10,7 +10,7 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
-import App from '../../src/app/App.vue';
+import App from './GalleryApp.vue';
 import { ROUTES, routeByName } from '../../src/shell/routes';
 import PlaceholderView from '../../src/shell/PlaceholderView.vue';
 import HomeView from '../../src/shell/HomeView.vue';

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from 'luxon';
+import { parseStoredTime, showDateTime } from './syncTimes';
+
+describe('stored sync times', () => {
+  const local = (y: number, mo: number, d: number, h: number, mi: number) => DateTime.local(y, mo, d, h, mi).toMillis();
+
+  it.each([
+    ['an ISO text with offset', DateTime.local(2027, 1, 1, 9, 5).toISO()!, local(2027, 1, 1, 9, 5)],
+    ['the en-US locale text', '1/1/2027, 9:05:09 PM', local(2027, 1, 1, 21, 5) + 9000],
+    ['milliseconds', local(2026, 12, 31, 23, 59), local(2026, 12, 31, 23, 59)],
+  ])('reads %s', (_name, stored, millis) => {
+    expect(parseStoredTime(stored)?.toMillis()).toBe(millis);
+  });
+
+  it.each([[undefined], [null], [''], ['not a time'], [{}]])('reads %j as nothing, which shows as nothing', (stored) => {
+    expect(parseStoredTime(stored)).toBeNull();
+    expect(showDateTime(parseStoredTime(stored))).toBe('');
+  });
+
+  it('shows the abbreviated month, day, year and the 12-hour time', () => {
+    expect(showDateTime(local(2027, 3, 7, 14, 3))).toBe('Mar 7, 2027 2:03 PM');
+    expect(showDateTime(local(2027, 3, 7, 0, 30))).toBe('Mar 7, 2027 12:30 AM');
+  });
+});
