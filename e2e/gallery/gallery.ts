@@ -17,6 +17,9 @@ import HomeView from '../../src/shell/HomeView.vue';
 import MenuView from '../../src/shell/MenuView.vue';
 import SignatureView from '../../src/shell/SignatureView.vue';
 import MapView from '../../src/shell/MapView.vue';
+import FaceCompareView from '../../src/shell/FaceCompareView.vue';
+import GeofenceSettingsView from '../../src/shell/GeofenceSettingsView.vue';
+import SwitchLocationView from '../../src/shell/SwitchLocationView.vue';
 import { APP_SHELL } from '../../src/shell/injection';
 import { SCREEN_SERVICES } from '../../src/shell/screenServicesKey';
 import { Translator } from '../../src/shell/i18n';
@@ -41,6 +44,9 @@ const VIEWS: Record<string, unknown> = {
   menu: MenuView,
   signature: SignatureView,
   map: MapView,
+  faceCompare: FaceCompareView,
+  geofenceSettings: GeofenceSettingsView,
+  switchLocation: SwitchLocationView,
 };
 
 const shared = reactive(createSharedState());
@@ -67,8 +73,9 @@ services.hoursToday = { hours: 6, minutes: 25 };
 services.formSubmissions = [...Array(7)].map((_, i) => ({ id: `f${i}`, syncedTime: i < 5 ? 1 : null }));
 services.timeSheets = [...Array(4)].map((_, i) => ({ id: `s${i}`, convertedToRealTime: i < 3 }));
 services.tickets = [1001, 1002, 1002, 1004, 1005, 1005, 1005].map((status, i) => ({ id: `t${i}`, status, priority: (i % 3) + 1, employeeIds: ['e1'] }));
+services.locations = [{ id: 'l2', name: 'Riverside Plaza' }];
 services.companies = [{ id: 'c1', name: 'Demo Builders', customLabels: [{ key: 'location', value: 'Job Site' }] }];
-services.settingsDoc = { server: 'http://127.0.0.1:8787/', autoSync: true, pullSyncOnStart: true, pullSyncMinutes: 15, rememberEmployees: 0, rememberLastLocation: true, deepLogging: 0, appVersion: '1.41.3' };
+services.settingsDoc = { server: 'http://127.0.0.1:8787/', autoSync: true, pullSyncOnStart: true, pullSyncMinutes: 15, rememberEmployees: 0, rememberLastLocation: true, deepLogging: 0, appVersion: '1.41.3', geofenceOn: 1, geofenceChoice: '2', geofenceOtherChoice: '1' };
 void kv.set('lastPushSyncTime', new Date(2027, 0, 1, 8, 5).toLocaleString('en-US'));
 void kv.set('lastDevicePullSyncTime', new Date(2027, 0, 1, 6, 58).toISOString());
 
