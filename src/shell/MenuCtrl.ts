@@ -10,11 +10,11 @@ import { followSyncStatus, pushStep, PULL_STEP } from './syncProgress';
 import { parseStoredTime, showDateTime } from './syncTimes';
 import { noUnsynced, readUnsynced, type UnsyncedCounts } from './unsyncedCounts';
 import { SettingsCtrl } from './SettingsCtrl';
+import { LAST_PUSH_SYNC_TIME_KEY } from '../sync/push/context';
+import { LAST_DEVICE_PULL_SYNC_TIME_KEY } from '../sync/pull/PullDriver';
 
 const SOURCE = 'MenuCtrl';
 export const SYNC_CHOICES_KEY = 'syncChoices';
-export const LAST_PUSH_SYNC_TIME_KEY = 'lastPushSyncTime';
-export const LAST_DEVICE_PULL_SYNC_TIME_KEY = 'lastDevicePullSyncTime';
 
 const MODULE_FLAG: Record<string, keyof ValidModules> = {
   'system-Time': 'time',

@@ -20,7 +20,7 @@ export class SignatureCapture implements SignatureSurface {
   }
 
   /** Matches the drawing size to the displayed size; clears what was drawn. */
-  fitToDisplay(): void {
+  private fitToDisplay(): void {
     const ratio = Math.max(window.devicePixelRatio || 1, 1);
     const { canvas } = this;
     canvas.width = Math.round(canvas.offsetWidth * ratio);
