@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import path from 'node:path';
-import { startBackoffice, type Backoffice } from '../backoffice/server';
-import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
+import { screenshotDir } from './browser';
+import { useAppSession } from './appSession';
 
 describe('local database in the browser', () => {
-  let server: Backoffice;
-  let browser: PhoneBrowser;
-
-  beforeAll(async () => {
-    server = await startBackoffice({ port: 0, appDir: path.resolve('dist') });
-    browser = await openPhoneBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const session = useAppSession();
 
   it('creates velcora.db at version 5 in OPFS and finds the same file after a reload', async () => {
-    const { page } = browser;
-    await page.goto(server.url + '/');
+    const { page } = session.browser;
+    await page.goto(session.server.url + '/');
     await page.waitForURL(/\/registration$/);
     await page.locator('[data-test="invite-code"]').waitFor();
     await page.screenshot({ path: path.join(screenshotDir, 'foundation-start.png') });

@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import path from 'node:path';
-import { startBackoffice, type Backoffice } from '../backoffice/server';
+import { describe, expect, it } from 'vitest';
 import { AdminClient } from '../backoffice/AdminClient';
-import { openPhoneBrowser, type PhoneBrowser } from './browser';
+import { useAppSession } from './appSession';
 
 describe('the pull in the browser', () => {
-  let server: Backoffice;
-  let browser: PhoneBrowser;
-
-  beforeAll(async () => {
-    server = await startBackoffice({ port: 0, appDir: path.resolve('dist') });
-    browser = await openPhoneBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const session = useAppSession();
 
   it('registers, pulls the demo company into the device store and finds it again after a reload', async () => {
-    const { page } = browser;
-    await page.goto(server.url + '/');
+    const { page } = session.browser;
+    await page.goto(session.server.url + '/');
     await page.locator('[data-test="invite-code"]').waitFor();
 
     const pulled = await page.evaluate(async () => {
@@ -40,7 +28,7 @@ describe('the pull in the browser', () => {
     expect(pulled.status).toEqual(['PULL', 'FULL']);
     expect(pulled.company).toBe('Northwind Builders');
 
-    const admin = new AdminClient(server.url);
+    const admin = new AdminClient(session.server.url);
     expect((await admin.readLog()).every((e) => e.status === 200)).toBe(true);
 
     await page.reload();

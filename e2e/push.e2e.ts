@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import path from 'node:path';
-import { startBackoffice, type Backoffice } from '../backoffice/server';
-import { openPhoneBrowser, type PhoneBrowser } from './browser';
+import { describe, expect, it } from 'vitest';
+import { useAppSession } from './appSession';
 
 describe('the punch push in the browser', () => {
-  let server: Backoffice;
-  let browser: PhoneBrowser;
-
-  beforeAll(async () => {
-    server = await startBackoffice({ port: 0, appDir: path.resolve('dist') });
-    browser = await openPhoneBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const session = useAppSession();
 
   it('sends a signed punch with its face photo through the hub and cloud storage, and opens a signed link', async () => {
-    const { page } = browser;
-    await page.goto(server.url + '/');
+    const { page } = session.browser;
+    await page.goto(session.server.url + '/');
     await page.locator('[data-test="invite-code"]').waitFor();
 
     const pushed = await page.evaluate(async () => {
@@ -78,12 +66,12 @@ describe('the punch push in the browser', () => {
     });
 
     expect(pushed).toMatchObject({ photosUnsent: 0, linkStatus: 200, linkBytes: 70, avatarStatus: 200, avatarBytes: 70, shown: 1 });
-    const records = (await (await fetch(`${server.url}/admin/records?kind=time`)).json()) as { records: { id: string; record: { fieldManagerSignOff: { signature_id: string } } }[] };
+    const records = (await (await fetch(`${session.server.url}/admin/records?kind=time`)).json()) as { records: { id: string; record: { fieldManagerSignOff: { signature_id: string } } }[] };
     expect(records.records.map((r) => r.id)).toEqual([pushed.id]);
     const signatureId = records.records[0].record.fieldManagerSignOff.signature_id;
-    const objects = (await (await fetch(`${server.url}/admin/objects`)).json()) as { objects: { key: string; metadata: Record<string, string> }[] };
+    const objects = (await (await fetch(`${session.server.url}/admin/objects`)).json()) as { objects: { key: string; metadata: Record<string, string> }[] };
     expect(objects.objects.map((o) => o.key).sort()).toEqual(
-      [`${server.seed.identity}/${pushed.photoId}.jpeg`, `${server.seed.identity}/${signatureId}.png`, `${server.seed.identity}/avatar-1.jpg`].sort(),
+      [`${session.server.seed.identity}/${pushed.photoId}.jpeg`, `${session.server.seed.identity}/${signatureId}.png`, `${session.server.seed.identity}/avatar-1.jpg`].sort(),
     );
     expect(objects.objects.find((o) => o.key.endsWith('.jpeg'))?.metadata).toEqual({
       'x-amz-meta-srcfilekey': 'avatar.jpg',

@@ -1,25 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import path from 'node:path';
-import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { AdminClient } from '../backoffice/AdminClient';
-import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
+import { screenshotDir } from './browser';
+import { useAppSession } from './appSession';
 
 describe('server link in the browser', () => {
-  let server: Backoffice;
-  let browser: PhoneBrowser;
-
-  beforeAll(async () => {
-    server = await startBackoffice({ port: 0, appDir: path.resolve('dist') });
-    browser = await openPhoneBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const session = useAppSession();
 
   it('reads the server time, registers over the hub and reads the company from the same origin', async () => {
-    const { page } = browser;
-    await page.goto(server.url + '/');
+    const { page } = session.browser;
+    await page.goto(session.server.url + '/');
     await page.locator('[data-test="invite-code"]').waitFor();
     await page.screenshot({ path: path.join(screenshotDir, 'server-link-start.png') });
 
@@ -36,12 +26,12 @@ describe('server link in the browser', () => {
       const company = await ctx.webapi.get('v2.0/Company', { $expand: ['logo'] }, { returnNullIdObjects: true });
       return { time, production, owner: JSON.parse(auth.owner), company: company[0].name };
     });
-    expect(answer.production).toBe(`${server.url}/`);
+    expect(answer.production).toBe(`${session.server.url}/`);
     expect(answer.time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(answer.owner).toEqual({ id: 'dev-demo-tablet', name: 'Demo Field Tablet' });
     expect(answer.company).toBe('Northwind Builders');
 
-    const admin = new AdminClient(server.url);
+    const admin = new AdminClient(session.server.url);
     expect((await admin.readLog()).map((e) => [e.path, e.status])).toEqual([
       ['Utc', 200],
       ['v2.0/Company', 200],
@@ -50,7 +40,7 @@ describe('server link in the browser', () => {
   });
 
   it('lists a notice of the link over the screen until it is tapped', async () => {
-    const { page } = browser;
+    const { page } = session.browser;
     await page.evaluate(async () => {
       const { ctx } = (globalThis as any).velcoraApp;
       await ctx.webapi.get('Task', { odd: { a: 1 } });

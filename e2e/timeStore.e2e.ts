@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import path from 'node:path';
-import { startBackoffice, type Backoffice } from '../backoffice/server';
-import { openPhoneBrowser, type PhoneBrowser } from './browser';
+import { describe, expect, it } from 'vitest';
+import { useAppSession } from './appSession';
 
 describe('punch store in the browser database', () => {
-  let server: Backoffice;
-  let browser: PhoneBrowser;
-
-  beforeAll(async () => {
-    server = await startBackoffice({ port: 0, appDir: path.resolve('dist') });
-    browser = await openPhoneBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const session = useAppSession();
 
   it('stores, edits, signs off and marks a punch, and keeps its face photo and signature', async () => {
-    const { page } = browser;
-    await page.goto(server.url + '/');
+    const { page } = session.browser;
+    await page.goto(session.server.url + '/');
     await page.locator('[data-test="invite-code"]').waitFor();
 
     const result = await page.evaluate(async () => {

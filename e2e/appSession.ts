@@ -1,0 +1,23 @@
+import { afterAll, beforeAll } from 'vitest';
+import path from 'node:path';
+import { startBackoffice, type Backoffice } from '../backoffice/server';
+import { openPhoneBrowser, type PhoneBrowser } from './browser';
+
+export interface AppSession {
+  server: Backoffice;
+  browser: PhoneBrowser;
+}
+
+/** Starts the back office serving the built app, and a phone-sized browser, around a block of flows. */
+export function useAppSession(): AppSession {
+  const session = {} as AppSession;
+  beforeAll(async () => {
+    session.server = await startBackoffice({ port: 0, appDir: path.resolve('dist') });
+    session.browser = await openPhoneBrowser();
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+    await session.server?.close();
+  });
+  return session;
+}
