@@ -384,6 +384,17 @@ describe('timers', () => {
     expect(kit.sync.calls).toEqual(['syncPull', 'syncPull']);
   });
 
+  it('a screen left before its settings were read starts no idle pull check', async () => {
+    kit.models.settingsDoc = { ...kit.models.settingsDoc, autoSync: 0, pullSyncOnStart: 1, pullSyncMinutes: 1 };
+    kit.shell.ctx.shared.lastPullSyncTime = 0;
+    ctrl = new AuthenticateCtrl(kit.shell);
+    const entering = ctrl.enter();
+    ctrl.leave();
+    await entering;
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(kit.sync.calls).toEqual([]);
+  });
+
   it('Auto-Pull on with no minutes runs no check', async () => {
     kit.models.settingsDoc = { ...kit.models.settingsDoc, pullSyncOnStart: 1, pullSyncMinutes: null };
     kit.shell.ctx.shared.lastPullSyncTime = 0;

@@ -262,6 +262,8 @@ export class AuthenticateCtrl {
 
   private startAutoPull(minutes: number): void {
     this.stopAutoPull();
+    // The settings may answer after the screen was left: the check lives only while it is shown.
+    if (!this.shown) return;
     this.autoPullTimer = this.shell.ctx.platform.clock.setInterval(() => void this.processAutoPull(minutes), AUTO_PULL_TICK_MS);
   }
 
