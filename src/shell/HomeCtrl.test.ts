@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HomeCtrl } from './HomeCtrl';
 import { deferred, makeScreenKit, type ScreenKit } from './testing/screenKit';
 import { settle } from './testing/shellKit';
-import type { SharedEmployee } from '../services/SharedState';
+import type { Doc, SharedEmployee } from '../services/SharedState';
 
 function employee(fields: Partial<SharedEmployee> = {}): SharedEmployee {
   return { id: 'e1', user_id: 'u1', firstName: 'Ana', middleName: '', lastName: 'Ruiz', isAdministrator: false, privileges: {}, ...fields };
@@ -53,6 +53,20 @@ describe('home screen', () => {
       const home = await enter(employee({ isAdministrator: true }));
       expect(kit.nav.visits).toEqual([{ route: 'setLocation', params: { context: 'authSetLoc', contextObject: '' } }]);
       expect(home.state.loadInProgress).toBe(true);
+    });
+
+    it('a screen left while it loads sends nobody to the location picker', async () => {
+      kit.shell.ctx.shared.appState = { location: undefined };
+      kit.shell.ctx.shared.currentEmployee = employee({ isAdministrator: true });
+      const answer = deferred<Doc[]>();
+      kit.services.graph.getPermittedLocations = () => answer.promise;
+      const home = new HomeCtrl(kit.shell, kit.services);
+      const entering = home.enter();
+      await settle();
+      home.leave();
+      answer.resolve([NORTH, YARD]);
+      await entering;
+      expect(kit.nav.visits).toEqual([]);
     });
 
     it('a non-administrator without permitted locations gets the notice and no time tiles', async () => {

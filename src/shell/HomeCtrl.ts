@@ -52,6 +52,7 @@ export class HomeCtrl {
   readonly state: HomeState;
   private removeBack: (() => void) | null = null;
   private stopFollowing: (() => void) | null = null;
+  private left = false;
 
   constructor(
     private readonly shell: AppShell,
@@ -92,6 +93,7 @@ export class HomeCtrl {
   }
 
   leave(): void {
+    this.left = true;
     this.removeBack?.();
     this.removeBack = null;
     this.stopFollowing?.();
@@ -145,7 +147,8 @@ export class HomeCtrl {
       const current = appState?.location;
       const found = current?.id ? permitted.find((l) => l.id === current.id) : undefined;
       if (!current || !found || !appState) {
-        await nav.go('setLocation', { context: 'authSetLoc', contextObject: null });
+        // A check that answers after the screen was left (BACK or the menu) takes no one anywhere.
+        if (!this.left) await nav.go('setLocation', { context: 'authSetLoc', contextObject: null });
         return;
       }
       current.name = found.path ?? found.name;
