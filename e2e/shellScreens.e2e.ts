@@ -126,6 +126,34 @@ describe('shell screens', () => {
     expect(ink.alpha).toBeGreaterThan(100);
     expect(ink.width).toBe(Math.round(ink.shown * 2));
     await shot('signature');
+
+    // Turned to landscape and back, the pad fits its new size and keeps the stroke under the pointer.
+    const inkAt = (x: number, y: number) =>
+      page.evaluate(({ x, y }) => {
+        const canvas = document.querySelector('[data-test="signature-surface"]') as HTMLCanvasElement;
+        const ratio = canvas.width / canvas.getBoundingClientRect().width;
+        const data = canvas.getContext('2d')!.getImageData(Math.round(x * ratio) - 5, Math.round(y * ratio) - 5, 11, 11).data;
+        let alpha = 0;
+        for (let i = 3; i < data.length; i += 4) alpha = Math.max(alpha, data[i]!);
+        return { alpha, width: canvas.width, shown: canvas.getBoundingClientRect().width };
+      }, { x, y });
+    const phone = page.viewportSize()!;
+    await page.setViewportSize({ width: phone.height, height: phone.width });
+    await page.waitForTimeout(300);
+    const wide = (await surface.boundingBox())!;
+    await page.mouse.move(wide.x + 500, wide.y + 60);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(wide.x + 500 + i * 10, wide.y + 60 + i * 4, { steps: 2 });
+    await page.mouse.up();
+    const turned = await inkAt(550, 80);
+    expect(turned.width).toBe(Math.round(turned.shown * 2));
+    expect(turned.alpha).toBeGreaterThan(100);
+    expect((await inkAt(40 + 10 * 12, 120 - Math.sin(10 / 3) * 50)).alpha).toBeGreaterThan(100);
+    await page.setViewportSize(phone);
+    await page.waitForTimeout(300);
+    const back = await inkAt(40 + 10 * 12, 120 - Math.sin(10 / 3) * 50);
+    expect(back.width).toBe(Math.round(back.shown * 2));
+    expect(back.alpha).toBeGreaterThan(100);
     await page.locator('[data-test="accept"]').click();
     await page.waitForFunction(() => (globalThis as any).gallery.nav.current() === 'formFieldEditor');
     const stored = await page.evaluate(() => {

@@ -17,7 +17,18 @@ export class SignatureCapture implements SignatureSurface {
     // A tap draws no dot, so that a touch without movement leaves no mark.
     this.pad = new SignaturePad(canvas, { penColor: '#000000', minWidth: 0.8, maxWidth: 1.6, dotSize: 1e-6 });
     this.fitToDisplay();
+    window.addEventListener('resize', this.refit);
   }
+
+  /** A turned phone shows the surface at another size: the strokes are drawn again at the new one. */
+  private readonly refit = (): void => {
+    const ratio = Math.max(window.devicePixelRatio || 1, 1);
+    const { canvas, pad } = this;
+    if (!pad || (canvas.width === Math.round(canvas.offsetWidth * ratio) && canvas.height === Math.round(canvas.offsetHeight * ratio))) return;
+    const strokes = pad.toData();
+    this.fitToDisplay();
+    pad.fromData(strokes);
+  };
 
   /** Matches the drawing size to the displayed size; clears what was drawn. */
   private fitToDisplay(): void {
@@ -43,6 +54,7 @@ export class SignatureCapture implements SignatureSurface {
   }
 
   destroy(): void {
+    window.removeEventListener('resize', this.refit);
     this.pad?.off();
     this.pad = null;
   }

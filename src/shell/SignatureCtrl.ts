@@ -185,6 +185,7 @@ export class SignatureCtrl {
   /** After ACCEPT the pad is cleared and dropped. */
   private release(): void {
     this.pad?.clear();
+    this.pad?.destroy();
     this.pad = null;
   }
 
