@@ -218,7 +218,9 @@ export class PullSteps {
   /**
    * Merges the server's recent assignments with the device's unpushed ones: assignments made here
    * (`deviceAdded`) or changed here (`modified`) stay whole; of the server's, those updated within
-   * the last 30 days are stored with `modified` false. The delete and the inserts are one transaction.
+   * the last 30 days are stored with `modified` false. The delete and the inserts are one transaction,
+   * and the delete spares the rows unpushed at that moment, so a change made while the server was
+   * being read is not lost.
    */
   async updateAssetAssignmentData(): Promise<void> {
     const stored = await this.deps.assetAssignments.getAssetAssignments();
@@ -233,7 +235,12 @@ export class PullSteps {
       sql: `INSERT INTO ${Tables.AssetAssignment} (id, lastModified, jsonData) VALUES (?, ?, ?)`,
       values: [doc.id, lastModified, JSON.stringify(doc)],
     });
-    const statements: SqlStatement[] = [{ sql: `DELETE FROM ${Tables.AssetAssignment}` }, ...held.map(insert)];
+    const unpushed = (flag: string) => `IFNULL(json_extract(jsonData, '$.${flag}'), 0) NOT IN (0, '')`;
+    const statements: SqlStatement[] = [
+      {
+        sql: `DELETE FROM ${Tables.AssetAssignment} WHERE NOT CASE WHEN json_valid(jsonData) THEN ${unpushed('deviceAdded')} OR ${unpushed('modified')} ELSE 0 END`,
+      },
+    ];
     for (const doc of docs) {
       if (heldIds.has(doc.id)) continue;
       if (!updatedSince(doc, cutoff, now)) continue;
