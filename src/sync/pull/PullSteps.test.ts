@@ -127,6 +127,23 @@ describe('role step', () => {
 });
 
 describe('device-side fields carried over a pull', () => {
+  it('keeps a last location noted while the server was being read', async () => {
+    h = await pullHarness();
+    const harness = h;
+    await harness.db.addBatchRecords([{ id: 'emp-1', lastLocation: { id: 'loc-old' } }], Tables.Employee, true);
+    harness.dataService.answers['v2.0/Employee'] = [{ id: 'emp-1', firstName: 'Ann' }];
+    const read = harness.dataService.get.bind(harness.dataService);
+    harness.dataService.get = async (path, params, options) => {
+      const answer = await read(path, params, options);
+      if (path === 'v2.0/Employee') {
+        await harness.db.executeSQLStatement(`UPDATE ${Tables.Employee} SET jsonData = json_set(jsonData, '$.lastLocation', json(?))`, [JSON.stringify({ id: 'loc-new' })]);
+      }
+      return answer;
+    };
+    await harness.steps.updateEmployeeData(new Map());
+    expect((await harness.docs(Tables.Employee))[0]).toMatchObject({ id: 'emp-1', lastLocation: { id: 'loc-new' } });
+  });
+
   it('keeps an employee\'s remembered last location and a location\'s unpushed media ids', async () => {
     h = await pullHarness();
     const pushed = { mediaId: 'm-old', fileUID: 'f-1' };

@@ -79,12 +79,13 @@ export class PullSteps {
     });
   }
 
-  async updateEmployeeData(addresses: AddressMap): Promise<void> {
-    const remembered = new Map<string, unknown>();
-    for (const stored of await this.deps.employees.getEmployees()) {
-      if (stored && typeof stored.id === 'string' && stored.lastLocation) remembered.set(stored.id, stored.lastLocation);
-    }
-    await this.replaceTable(Tables.Employee, 'v2.0/Employee', undefined, undefined, (docs) => {
+  /** The remembered last locations are read once the server has answered, so one noted meanwhile stays. */
+  updateEmployeeData(addresses: AddressMap): Promise<void> {
+    return this.replaceTable(Tables.Employee, 'v2.0/Employee', undefined, undefined, async (docs) => {
+      const remembered = new Map<string, unknown>();
+      for (const stored of await this.deps.employees.getEmployees()) {
+        if (stored && typeof stored.id === 'string' && stored.lastLocation) remembered.set(stored.id, stored.lastLocation);
+      }
       for (const doc of docs) {
         doc.preferences = null;
         const last = typeof doc.id === 'string' ? remembered.get(doc.id) : undefined;
