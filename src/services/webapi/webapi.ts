@@ -13,7 +13,7 @@ import { parseBody, queryTexts, unwrap, type QueryParams } from './odata';
 /** The server's hub that every request goes to. */
 export const HUB_NAME = 'dispatcher';
 export const NO_ANSWER_NOTICE_MS = 6000;
-/** A request whose result has not come this long after its acknowledgement is given up. */
+/** A request without its acknowledgement, or without its result after it, is given up after this long. */
 export const RESULT_DEADLINE_MS = 120_000;
 export const READ_TIMEOUT_MS = 120_000;
 export const NO_ANSWER_TITLE = 'No splash...';
@@ -186,10 +186,20 @@ export class WebApi {
     this.detail('signalRRequest', 'sigRPayload: ' + redactForLog({ task, action, data, options }));
     const opts = { ...(options ?? {}), returnNullIdObjects: options?.returnNullIdObjects === true };
     return new Promise((resolve, reject) => {
+      let given = false;
       const fail = (failure: ServerFailure) => {
+        if (given) return;
+        given = true;
+        this.clock.clearTimeout(noAck);
         this.report(failure);
         reject(failure);
       };
+      // A connection start or a hub call that hangs gives up like a result that never comes.
+      const noAck = this.clock.setTimeout(() => {
+        this.detail('signalRRequest', 'no acknowledgement: ' + redactForLog({ task, action }));
+        this.abandonStart();
+        fail(new ServerFailure(`No answer from the hub for ${task}/${action ?? ''}`, { source: 'Exception' }));
+      }, RESULT_DEADLINE_MS);
       void (async () => {
         try {
           await this.checkOrRestart();
@@ -197,6 +207,7 @@ export class WebApi {
           fail(transportFailure(error));
           return;
         }
+        if (given) return;
         const payload = toPayload(data);
         let ack: unknown;
         try {
@@ -206,9 +217,19 @@ export class WebApi {
           fail(transportFailure(error));
           return;
         }
+        if (given) return;
+        given = true;
+        this.clock.clearTimeout(noAck);
         this.acknowledged(ack, { task, action, data: payload, options: opts }, resolve, reject, retry);
       })();
     });
+  }
+
+  /** Drops a connection start that never finished, so that the next request starts afresh. */
+  private abandonStart(): void {
+    if (!this.starting) return;
+    this.starting = null;
+    this.deps.hub.stop();
   }
 
   private acknowledged(
