@@ -187,6 +187,7 @@ export class WebApi {
     const opts = { ...(options ?? {}), returnNullIdObjects: options?.returnNullIdObjects === true };
     return new Promise((resolve, reject) => {
       let given = false;
+      let start: Promise<void> | null = null;
       const fail = (failure: ServerFailure) => {
         if (given) return;
         given = true;
@@ -197,12 +198,14 @@ export class WebApi {
       // A connection start or a hub call that hangs gives up like a result that never comes.
       const noAck = this.clock.setTimeout(() => {
         this.detail('signalRRequest', 'no acknowledgement: ' + redactForLog({ task, action }));
-        this.abandonStart();
+        if (start && this.starting === start) this.abandonStart();
         fail(new ServerFailure(`No answer from the hub for ${task}/${action ?? ''}`, { source: 'Exception' }));
       }, RESULT_DEADLINE_MS);
       void (async () => {
         try {
-          await this.checkOrRestart();
+          const connecting = this.checkOrRestart();
+          start = this.starting;
+          await connecting;
         } catch (error) {
           fail(transportFailure(error));
           return;
@@ -227,7 +230,6 @@ export class WebApi {
 
   /** Drops a connection start that never finished, so that the next request starts afresh. */
   private abandonStart(): void {
-    if (!this.starting) return;
     this.starting = null;
     this.deps.hub.stop();
   }
