@@ -147,7 +147,7 @@ export class Dispatcher {
   private transaction(data: Doc | null, deviceId: string): Outcome {
     const commitId = data?.commitId;
     if (typeof commitId === 'string' && commitId !== '') {
-      if (!this.store.commitTransaction(commitId, data?.metaData)) {
+      if (!this.store.commitTransaction(commitId, deviceId, data?.metaData)) {
         return { success: false, status: 400, debug: `Unknown commitId ${commitId}` };
       }
       return { success: true, data: { commitId, committed: true } };

@@ -113,6 +113,9 @@ describe('hub requests', () => {
     await webapi.request('time', 'sync', JSON.stringify([{ id: 'p1', transactionId: begin.commitId }, { id: 'p2', transactionId: begin.commitId }]));
     const open = (await webapi.request('device', 'sync', { authToken: 't', deviceId: DEVICE }, { returnNullIdObjects: true })) as { commitId: string };
     await webapi.request('time', 'sync', JSON.stringify([{ id: 'p1', transactionId: open.commitId, edited: true }]));
+    const stranger = await createTestLink(server.url, { token: (await admin.registerDevice('f'.repeat(32))).token });
+    await expect(stranger.webapi.request('device', 'sync', { authToken: 't', commitId: begin.commitId }, { returnNullIdObjects: true })).rejects.toBeTruthy();
+    stranger.close();
     const commit = await webapi.request('device', 'sync', { authToken: 't', commitId: begin.commitId, metaData: { lastSyncTimeZone: 'UTC' } }, { returnNullIdObjects: true });
     expect(commit).toEqual({ commitId: begin.commitId, committed: true });
     const pushed = await admin.pushed({ kind: 'time' });

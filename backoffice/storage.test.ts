@@ -147,6 +147,13 @@ describe('object store', () => {
     await expect(put()).resolves.toBeTruthy();
   });
 
+  it.each(['a%2F..%2F..%2F..%2Fescape', '..%2Fescape', 'a/%2E%2E%2Fescape', 'a%2F.%2Fb'])('refuses the key %s, which would leave the store folder', async (key) => {
+    const answer = await fetch(`${server.url}/s3/${STORAGE.photoBucket}/${key}`, { method: 'PUT', body: 'x' });
+    expect(answer.status).toBe(400);
+    await answer.arrayBuffer();
+    expect(await admin.objects()).toEqual([]);
+  });
+
   it('answers a CORS preflight from the app origin exposing ETag', async () => {
     const answer = await fetch(`${server.url}/s3/${STORAGE.photoBucket}/some/key.png`, {
       method: 'OPTIONS',

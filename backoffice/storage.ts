@@ -81,6 +81,17 @@ interface ObjectStore {
   listObjects(bucket: string, options: object): Promise<{ objects: { key: string; metadata: Record<string, string> }[] }>;
 }
 
+/** The store keeps objects as files by key: a "." or ".." segment (also percent-encoded) would leave its folder. */
+export function isSafeKey(encoded: string): boolean {
+  let key: string;
+  try {
+    key = decodeURIComponent(encoded);
+  } catch {
+    return false;
+  }
+  return !key.split('/').some((segment) => segment === '.' || segment === '..');
+}
+
 /** Which S3 operation a request is, by method and query. */
 export function operationOf(method: string, query: URLSearchParams, hasKey: boolean): StorageOperation {
   if (method === 'POST' && query.has('uploads')) return 'createMultipartUpload';
@@ -172,6 +183,11 @@ export class Storage {
   /** The object store; `rest` is the path below `/s3`. */
   handleS3(req: IncomingMessage, res: ServerResponse, rest: string, query: URLSearchParams): void {
     const [bucket = '', ...key] = rest.replace(/^\/+/, '').split('/');
+    const copySource = req.headers['x-amz-copy-source'];
+    if (!isSafeKey(key.join('/')) || (typeof copySource === 'string' && !isSafeKey(copySource))) {
+      req.resume();
+      return xml(res, 400, '<Error><Code>InvalidArgument</Code><Message>Object keys may not hold "." or ".." segments</Message></Error>');
+    }
     if (req.method !== 'OPTIONS' && req.method !== 'HEAD' && bucket) {
       const fault = this.faults.takeStorage(operationOf(req.method ?? 'GET', query, key.join('/') !== ''), bucket);
       if (fault) {

@@ -171,11 +171,11 @@ export class Store {
     this.db.prepare('INSERT INTO transactions (commit_id, device_id, begun_at) VALUES (?, ?, ?)').run(commitId, deviceId, new Date().toISOString());
   }
 
-  /** Marks a transaction committed; false when the commit id is unknown. */
-  commitTransaction(commitId: string, meta: unknown): boolean {
+  /** Marks a transaction of the device committed; false when the device began no transaction of that id. */
+  commitTransaction(commitId: string, deviceId: string, meta: unknown): boolean {
     const info = this.db
-      .prepare('UPDATE transactions SET committed_at = COALESCE(committed_at, ?), meta = ? WHERE commit_id = ?')
-      .run(new Date().toISOString(), JSON.stringify(meta ?? null), commitId);
+      .prepare('UPDATE transactions SET committed_at = COALESCE(committed_at, ?), meta = ? WHERE commit_id = ? AND device_id = ?')
+      .run(new Date().toISOString(), JSON.stringify(meta ?? null), commitId, deviceId);
     return info.changes > 0;
   }
 

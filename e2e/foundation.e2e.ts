@@ -35,4 +35,23 @@ describe('local database in the browser', () => {
     });
     expect(after).toEqual([{ id: 'c1', name: 'Kept Across Reloads' }]);
   });
+
+  it('keeps the device log in the browser: read back byte for byte, pruned and cleared', async () => {
+    const { page } = session.browser;
+    const log = await page.evaluate(async () => {
+      const { ctx } = (globalThis as any).velcoraApp;
+      await ctx.logger.clearLog();
+      ctx.logger.logEntry('e2e', 'first', 'caf\u00e9 (one)', false);
+      ctx.logger.logEntry('e2e', 'second', 'two', false);
+      const full: string = await ctx.logger.getLogData();
+      await ctx.logger.pruneLog(10);
+      const pruned: string = await ctx.logger.getLogData();
+      await ctx.logger.clearLog();
+      return { full, pruned, cleared: await ctx.logger.getLogData() };
+    });
+    const lines = log.full.split('\r').filter(Boolean);
+    expect(lines.map((l) => l.slice(l.indexOf(': ') + 2))).toEqual(['e2e - first - caf\u00c3\u00a9 (one)', 'e2e - second - two']);
+    expect(log.pruned).toBe('ond - two\r');
+    expect(log.cleared).toBe('');
+  });
 });

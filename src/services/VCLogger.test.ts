@@ -105,6 +105,10 @@ describe('device log', () => {
     expect(error).toHaveBeenCalledTimes(1);
     fs.failNext('delete');
     await expect(logger.clearLog()).rejects.toMatchObject({ code: -1 });
+    // A cleared log that cannot be created anew.
+    await logger.clearLog();
+    fs.failNext('ensureFile');
+    await expect(logger.getLogData()).rejects.toMatchObject({ code: -1, message: 'injected failure' });
     error.mockRestore();
   });
 });

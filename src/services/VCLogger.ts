@@ -61,8 +61,12 @@ export class VCLogger {
         await this.deps.fs.exists(address);
       } catch (error) {
         if (!isNotFound(error)) throw toFailure(error);
-        await this.deps.kv.set(LOG_PATH_KEY, '');
-        await this.createFile();
+        try {
+          await this.deps.kv.set(LOG_PATH_KEY, '');
+          await this.createFile();
+        } catch (creation) {
+          throw toFailure(creation);
+        }
         return '';
       }
       const bytes = await this.deps.fs.readBytes(address).catch((e: unknown) => Promise.reject(toFailure(e)));

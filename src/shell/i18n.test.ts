@@ -15,6 +15,7 @@ describe('Translator', () => {
     ['<BACK', '<REGRESAR'],
     ['%Worked:', '%Trabajó:'],
     ['PUSH SYNC COMPLETE!', 'EMPUJÓN SINC COMPLETO!'],
+    ['PULL', 'JALAR'],
     ['SYNC ALREADY IN PROGRESS!', '¡SINC YA EN PROGRESO!'],
     ['Total Time:', 'Tiempo Total:'],
     ['Or', 'O'],

@@ -155,6 +155,15 @@ describe('purgeOldRecords', () => {
     expect(await f.media.getMediaById(signature)).not.toBeNull();
   });
 
+  it('purges an old punch in the very push that first marks it, the marking not awaited', async () => {
+    const f = await openTimeFixture();
+    const { id } = await f.time.addTimeRecord(punch({ effectiveTime: f.clock.now() - 20 * DAY }), 0);
+    const marking = f.time.updateSyncTime(await f.time.getTimeRecords(false));
+    await f.time.purgeOldRecords(15);
+    await marking;
+    expect(await f.time.getTimeRecordById(id)).toBeNull();
+  });
+
   it('answers success on an empty table and hands on a refused deletion', async () => {
     const f = await openTimeFixture();
     await expect(f.time.purgeOldRecords(15)).resolves.toBeUndefined();

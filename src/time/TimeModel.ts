@@ -184,6 +184,7 @@ export class TimeModel {
   private readonly tasks: TaskLookup;
   private readonly locations: LocationLookup;
   private readonly zone: ZoneSource;
+  private readonly rewrites = new Set<Promise<unknown>>();
 
   constructor(deps: TimeModelDeps) {
     this.db = deps.db;
@@ -204,14 +205,27 @@ export class TimeModel {
     return { sql: INSERT, values: [record.id, this.nowIso(), JSON.stringify(record)] };
   }
 
+  /**
+   * A rewrite reads before it writes, so its write reaches the store's queue later than a read
+   * issued right after it; reads of this model therefore wait for the rewrites started before them.
+   */
   private rewrite(id: string, change: (record: TimeRecord) => TimeRecord | null, failMessage: string) {
-    return rewriteDocument<TimeRecord>(this.db, this.clock, 'Time', id, change, failMessage);
+    const work = rewriteDocument<TimeRecord>(this.db, this.clock, 'Time', id, change, failMessage);
+    this.rewrites.add(work);
+    const done = () => this.rewrites.delete(work);
+    work.then(done, done);
+    return work;
+  }
+
+  private afterRewrites<T>(read: () => Promise<T>): Promise<T> {
+    if (this.rewrites.size === 0) return read();
+    return Promise.allSettled([...this.rewrites]).then(read);
   }
 
   // Look-ups
 
   getAllTimeRecords(): Promise<TimeRecord[]> {
-    return readAll<TimeRecord>(this.db, 'Time');
+    return this.afterRewrites(() => readAll<TimeRecord>(this.db, 'Time'));
   }
 
   /** Every punch, or only those still to push: never synced, or changed since. */
@@ -225,7 +239,7 @@ export class TimeModel {
   }
 
   getTimeRecordById(timeRecordId: string): Promise<TimeRecord | null> {
-    return this.db.getRecordByOneField<TimeRecord>('Time', 'id', timeRecordId);
+    return this.afterRewrites(() => this.db.getRecordByOneField<TimeRecord>('Time', 'id', timeRecordId));
   }
 
   async getTimeRecordByIdWMeta<M>(timeRecordId: string, metaData: M): Promise<{ timeRecord: TimeRecord | null; metaData: M }> {

@@ -1,7 +1,11 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { FileSystemError, type AppFolder, type FileSystem } from '../fs';
 
 const FOLDERS: Record<AppFolder, Directory> = { documents: Directory.Documents, external: Directory.External };
+// The web implementation keeps text written with an encoding as that very text (not base64) and
+// hands it back as it is, whatever encoding the read asks for; its stat counts characters.
+const keepsText = () => Capacitor.getPlatform() === 'web';
 function fromBase64(text: string): Uint8Array {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
@@ -40,14 +44,16 @@ export class CapacitorFileSystem implements FileSystem {
       await Filesystem.stat({ path: address });
     });
   }
-  size(address: string): Promise<number> {
+  async size(address: string): Promise<number> {
+    if (keepsText()) return (await this.readBytes(address)).length;
     return attempt(async () => (await Filesystem.stat({ path: address })).size);
   }
   readBytes(address: string): Promise<Uint8Array> {
     return attempt(async () => {
-      // Without an encoding the file comes as base64 (native) or as a Blob (web).
+      // Without an encoding the file comes as base64 (native), as the stored text or as a Blob (web).
       const { data } = await Filesystem.readFile({ path: address });
-      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+      if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+      return keepsText() ? new TextEncoder().encode(data) : fromBase64(data);
     });
   }
   async readRange(address: string, start: number, end: number): Promise<Uint8Array> {

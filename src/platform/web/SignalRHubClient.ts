@@ -44,7 +44,12 @@ export class SignalRHubClient implements HubClient {
     const connection = this.connection;
     this.connection = null;
     this.proxy = null;
-    connection?.stop(true, true);
+    try {
+      connection?.stop(true, true);
+    } catch {
+      // Stopped during its start handshake, the client trips over its own cleared transport once
+      // it has already torn the connection down.
+    }
   }
 
   invoke(method: string, args: unknown[]): Promise<unknown> {

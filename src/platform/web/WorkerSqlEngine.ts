@@ -23,6 +23,15 @@ export class WorkerSqlEngine implements SqlEngine {
         if (event.data.ok) waiter.resolve(event.data.result);
         else waiter.reject(new Error(event.data.message ?? 'database error'));
       };
+      // A worker that cannot load answers nothing: fail what waits on it, and start afresh next time.
+      this.worker.onerror = (event: ErrorEvent) => {
+        event.preventDefault();
+        this.worker?.terminate();
+        this.worker = null;
+        const waiters = [...this.pending.values()];
+        this.pending.clear();
+        for (const waiter of waiters) waiter.reject(new Error(event.message || 'The database worker failed to start'));
+      };
     }
     const id = this.nextId++;
     return new Promise((resolve, reject) => {

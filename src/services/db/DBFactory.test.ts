@@ -213,6 +213,16 @@ describe('document store operations', () => {
     await expect(t.db.executeSQLStatement('INSERT INTO Time (id) VALUES (?)', ['t1'])).rejects.toMatchObject({ code: -1 });
   });
 
+  it('undoes a statement whose commit fails and goes on with the next one', async () => {
+    await t.engine.exec('PRAGMA foreign_keys = ON');
+    await t.db.executeSQLStatement('CREATE TABLE Owned (owner TEXT REFERENCES Time (id) DEFERRABLE INITIALLY DEFERRED)', []);
+    // The deferred check fails only at COMMIT.
+    await expect(t.db.executeSQLStatement('INSERT INTO Owned (owner) VALUES (?)', ['nobody'])).rejects.toMatchObject({ code: -1 });
+    await t.db.executeSQLStatement('INSERT INTO Time (id, jsonData) VALUES (?, ?)', ['t1', '{"id":"t1"}']);
+    expect(await t.db.getAllRecords('Time')).toEqual([{ id: 't1' }]);
+    expect(await t.db.executeSQLQueryRows('SELECT owner FROM Owned', [])).toEqual([]);
+  });
+
   it('runs a statement list all or nothing', async () => {
     await expect(
       t.db.executeSQLStatements([

@@ -73,8 +73,18 @@ export class DBFactory {
       await this.engine.exec('ROLLBACK').catch(() => undefined);
       throw error;
     }
-    await this.engine.exec('COMMIT');
+    await this.commit();
     return value;
+  }
+
+  /** A COMMIT that fails can leave its transaction open; undo it so later transactions can begin. */
+  private async commit(): Promise<void> {
+    try {
+      await this.engine.exec('COMMIT');
+    } catch (error) {
+      await this.engine.exec('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
   }
 
   private notOpen(): Failure {
@@ -267,7 +277,7 @@ export class DBFactory {
       }
       const documents = rows.map((row) => parseDocument(row) as T | null);
       try {
-        await this.engine.exec('COMMIT');
+        await this.commit();
       } catch (error) {
         console.error('executeSQLQuery error: ' + errorMessage(error));
       }

@@ -223,6 +223,20 @@ describe('timers of a request', () => {
     await expect(answer).rejects.toMatchObject({ source: 'Exception' });
     expect(failures).toHaveLength(1);
   });
+
+  it.each(['negotiate', 'start'] as const)('gives up after 120 s on a connection %s that never answers, and starts afresh', async (stage) => {
+    const clock = new ManualClock();
+    const { webapi, failures } = await link({ clock });
+    await admin.connectionFault({ stage, times: 1, hang: true });
+    const answer = webapi.request('time', 'sync', []);
+    await new Promise((r) => setTimeout(r, 300));
+    clock.advance(119_999);
+    expect(failures).toEqual([]);
+    clock.advance(1);
+    await expect(answer).rejects.toMatchObject({ source: 'Exception' });
+    expect(failures).toHaveLength(1);
+    expect(await webapi.request('device', 'sync', begin(), { returnNullIdObjects: true })).toHaveProperty('commitId');
+  });
 });
 
 describe('data-service reads', () => {

@@ -349,7 +349,7 @@ export const es: Record<string, string> = {
   'PRODUCTIVITY': 'PRODUCTIVIDAD',
   'Productivity': 'Productividad',
   'Products at Location': 'Productos en la Ubicación',
-  'PULL': 'TIRÓN',
+  'PULL': 'JALAR',
   'PULL SYNC COMPLETE!': 'TIRÓN SINC COMPLETO!',
   'PULL SYNC FAILED:': 'TIRÓN SINC FALLIDA:',
   'Pull Sync When Idle Every': 'Tirón Sinc en Reposo Cada',

@@ -115,5 +115,6 @@ describe('device-data dumps', () => {
     const read = await d.ctx.sync.getS3Object(key);
     expect(JSON.parse(new TextDecoder().decode(read.Body))).toEqual({ ...dump, realTime: [] });
     await expect(d.ctx.sync.getS3Object(otherKey)).rejects.toMatchObject({ code: -1 });
+    await expect(d.ctx.sync.getS3Object(`${d.server.seed.identity}/../${otherKey}`)).rejects.toMatchObject({ code: -1 });
   });
 });

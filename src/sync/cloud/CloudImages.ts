@@ -112,7 +112,9 @@ export class CloudImages {
   /** One dump of this identity; a key outside it is refused. */
   async getS3Object(key: string): Promise<GetObjectAnswer> {
     const info = await this.cloud.authS3();
-    if (!key.startsWith(this.ownPrefix(info))) throw failure(`Refused key outside this device's identity: ${key}`);
+    // A "." or ".." segment would be resolved away in the request address and leave the identity.
+    const dotSegment = key.split('/').some((segment) => segment === '.' || segment === '..');
+    if (!key.startsWith(this.ownPrefix(info)) || dotSegment) throw failure(`Refused key outside this device's identity: ${key}`);
     return this.ctx.push.storage.getObject(this.ctx.push.settings.deviceDataBucket, key);
   }
 }

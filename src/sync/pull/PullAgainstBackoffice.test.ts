@@ -241,6 +241,20 @@ describe('pull faults from the server', () => {
 });
 
 describe('the device step and the graph re-seed against the server', () => {
+  it('ends with the catalogue\'s texts for "PULL" and "FULL", in Spanish "JALAR"', async () => {
+    const kit = await backofficePull();
+    try {
+      kit.ctx.i18n.setLanguage('es');
+      const statuses = recordStatuses(kit);
+      await kit.ctx.sync.syncPull();
+      expect(statuses).toHaveLength(20);
+      expect(statuses.slice(-2)).toEqual(['Asset Assignment Data', 'JALAR']);
+      expect(kit.shared.syncFullStatus).toBe('COMPLETA');
+    } finally {
+      await kit.cleanup();
+    }
+  });
+
   it('skips the device read without a device id and keeps the table empty', async () => {
     const kit = await backofficePull({ deviceId: '' });
     try {

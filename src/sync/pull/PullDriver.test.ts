@@ -232,10 +232,13 @@ describe('re-seeding the permission graph', () => {
     expect(h.graph.calls).toContain('pushEmployee emp-gone');
   });
 
-  it('succeeds when the graph fails to answer', async () => {
+  it('succeeds when the graph fails to answer, the current location still selected', async () => {
     h = await pullHarness({ answers: serverData() });
-    h.shared.currentEmployee = { id: 'emp-1' };
+    h.shared.currentEmployee = { id: 'emp-1', lastLocation: last };
+    h.shared.appState = { rememberLastLocation: 1, location: { id: 'loc-1', name: 'Yard' } };
     h.graph.getPermittedLocations = () => Promise.reject(new Error('graph broke'));
     await expect(h.driver.syncPull()).resolves.toBeUndefined();
+    expect(h.shared.appState.location).toMatchObject({ id: 'loc-1' });
+    expect(h.graph.resources).toEqual(['loc-1']);
   });
 });

@@ -153,7 +153,7 @@ export class PullDriver {
       const lastId = typeof lastLocation?.id === 'string' ? lastLocation.id : '';
       const remembered = !!appState && isOn(appState.rememberLastLocation) && lastId !== '' && lastId !== currentId;
       // The remembered location only counts when this employee may use it on this device.
-      const permitted = remembered ? (await graph.getPermittedLocations()).some((l) => l?.id === lastId) : false;
+      const permitted = remembered ? await graph.getPermittedLocations().then((ls) => ls.some((l) => l?.id === lastId), () => false) : false;
       if (typeof currentId === 'string' && currentId.length > 0) graph.pushResource(currentId);
       if (remembered && permitted && appState && lastLocation) {
         appState.location = lastLocation;

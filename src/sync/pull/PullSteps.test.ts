@@ -44,13 +44,28 @@ describe('asset assignment merge', () => {
     ];
     await h.steps.updateAssetAssignmentData();
     const stored = await h.docs(Tables.AssetAssignment);
-    // Held assignments come first, oldest created first, then the server's in answer order.
-    expect(stored.map((a) => a.id)).toEqual(['changed-here', 'made-here', 'd29', 'no-stamp', 'utc-recent']);
-    expect(stored[1]).toMatchObject({ deviceAdded: true, notes: [{ id: 'n1', content: 'mine' }] });
-    expect(stored[1]!.asset_id).toBeUndefined();
-    expect(stored[0]).toMatchObject({ modified: true });
+    // Held assignments stay where they were, then come the server's in answer order.
+    expect(stored.map((a) => a.id)).toEqual(['made-here', 'changed-here', 'd29', 'no-stamp', 'utc-recent']);
+    expect(stored[0]).toMatchObject({ deviceAdded: true, notes: [{ id: 'n1', content: 'mine' }] });
     expect(stored[0]!.asset_id).toBeUndefined();
+    expect(stored[1]).toMatchObject({ modified: true });
+    expect(stored[1]!.asset_id).toBeUndefined();
     expect(stored.slice(2).every((a) => a.modified === false)).toBe(true);
+  });
+
+  it('keeps an assignment made on the device while the server was being read', async () => {
+    h = await pullHarness({ clock: fixedClock });
+    const harness = h;
+    await storeAssignments(harness, [{ id: 'old-server', modified: false }]);
+    harness.dataService.answers.AssetAssignment = [{ id: 'fresh', updatedTimeStamp: local(1) }];
+    const read = harness.dataService.get.bind(harness.dataService);
+    harness.dataService.get = async (path, params, options) => {
+      const answer = await read(path, params, options);
+      if (path === 'AssetAssignment') await storeAssignments(harness, [{ id: 'made-meanwhile', deviceAdded: true }]);
+      return answer;
+    };
+    await harness.steps.updateAssetAssignmentData();
+    expect((await harness.docs(Tables.AssetAssignment)).map((a) => a.id)).toEqual(['made-meanwhile', 'fresh']);
   });
 
   it('writes all or nothing: a duplicate server id keeps the table as it was', async () => {
@@ -112,6 +127,23 @@ describe('role step', () => {
 });
 
 describe('device-side fields carried over a pull', () => {
+  it('keeps a last location noted while the server was being read', async () => {
+    h = await pullHarness();
+    const harness = h;
+    await harness.db.addBatchRecords([{ id: 'emp-1', lastLocation: { id: 'loc-old' } }], Tables.Employee, true);
+    harness.dataService.answers['v2.0/Employee'] = [{ id: 'emp-1', firstName: 'Ann' }];
+    const read = harness.dataService.get.bind(harness.dataService);
+    harness.dataService.get = async (path, params, options) => {
+      const answer = await read(path, params, options);
+      if (path === 'v2.0/Employee') {
+        await harness.db.executeSQLStatement(`UPDATE ${Tables.Employee} SET jsonData = json_set(jsonData, '$.lastLocation', json(?))`, [JSON.stringify({ id: 'loc-new' })]);
+      }
+      return answer;
+    };
+    await harness.steps.updateEmployeeData(new Map());
+    expect((await harness.docs(Tables.Employee))[0]).toMatchObject({ id: 'emp-1', lastLocation: { id: 'loc-new' } });
+  });
+
   it('keeps an employee\'s remembered last location and a location\'s unpushed media ids', async () => {
     h = await pullHarness();
     const pushed = { mediaId: 'm-old', fileUID: 'f-1' };

@@ -79,12 +79,13 @@ export class PullSteps {
     });
   }
 
-  async updateEmployeeData(addresses: AddressMap): Promise<void> {
-    const remembered = new Map<string, unknown>();
-    for (const stored of await this.deps.employees.getEmployees()) {
-      if (stored && typeof stored.id === 'string' && stored.lastLocation) remembered.set(stored.id, stored.lastLocation);
-    }
-    await this.replaceTable(Tables.Employee, 'v2.0/Employee', undefined, undefined, (docs) => {
+  /** The remembered last locations are read once the server has answered, so one noted meanwhile stays. */
+  updateEmployeeData(addresses: AddressMap): Promise<void> {
+    return this.replaceTable(Tables.Employee, 'v2.0/Employee', undefined, undefined, async (docs) => {
+      const remembered = new Map<string, unknown>();
+      for (const stored of await this.deps.employees.getEmployees()) {
+        if (stored && typeof stored.id === 'string' && stored.lastLocation) remembered.set(stored.id, stored.lastLocation);
+      }
       for (const doc of docs) {
         doc.preferences = null;
         const last = typeof doc.id === 'string' ? remembered.get(doc.id) : undefined;
@@ -218,7 +219,9 @@ export class PullSteps {
   /**
    * Merges the server's recent assignments with the device's unpushed ones: assignments made here
    * (`deviceAdded`) or changed here (`modified`) stay whole; of the server's, those updated within
-   * the last 30 days are stored with `modified` false. The delete and the inserts are one transaction.
+   * the last 30 days are stored with `modified` false. The delete and the inserts are one transaction,
+   * and the delete spares the rows unpushed at that moment, so a change made while the server was
+   * being read is not lost.
    */
   async updateAssetAssignmentData(): Promise<void> {
     const stored = await this.deps.assetAssignments.getAssetAssignments();
@@ -233,7 +236,12 @@ export class PullSteps {
       sql: `INSERT INTO ${Tables.AssetAssignment} (id, lastModified, jsonData) VALUES (?, ?, ?)`,
       values: [doc.id, lastModified, JSON.stringify(doc)],
     });
-    const statements: SqlStatement[] = [{ sql: `DELETE FROM ${Tables.AssetAssignment}` }, ...held.map(insert)];
+    const unpushed = (flag: string) => `IFNULL(json_extract(jsonData, '$.${flag}'), 0) NOT IN (0, '')`;
+    const statements: SqlStatement[] = [
+      {
+        sql: `DELETE FROM ${Tables.AssetAssignment} WHERE NOT CASE WHEN json_valid(jsonData) THEN ${unpushed('deviceAdded')} OR ${unpushed('modified')} ELSE 0 END`,
+      },
+    ];
     for (const doc of docs) {
       if (heldIds.has(doc.id)) continue;
       if (!updatedSince(doc, cutoff, now)) continue;

@@ -109,7 +109,8 @@ export class FormPush {
       return submissions;
     }
     const failed = new Set<string>();
-    if (this.ctx.core.shared.awsS3Info?.s3Valid === false) {
+    const info = run.cloud ?? this.ctx.core.shared.awsS3Info;
+    if (info?.s3Valid === false) {
       for (const s of withMedia) failed.add(s.id);
     } else {
       // An answer repeated in a parent and its sub-form is one object: upload it once.
@@ -121,7 +122,7 @@ export class FormPush {
               .filter(isMediaAnswer)
               .map((answer) => {
                 let job = work.get(answer);
-                if (!job) work.set(answer, (job = this.processFormAnswer(answer)));
+                if (!job) work.set(answer, (job = this.processFormAnswer(answer, info)));
                 return job;
               }),
           );
@@ -143,7 +144,7 @@ export class FormPush {
   }
 
   /** Uploads the media of one answer under new file ids; answers false when an upload failed. */
-  async processFormAnswer(answer: FormAnswer): Promise<boolean> {
+  async processFormAnswer(answer: FormAnswer, info = this.ctx.core.shared.awsS3Info): Promise<boolean> {
     const list = answer.answer as unknown[];
     const mediaIds: string[] =
       answer.type === 'signature'
@@ -157,7 +158,7 @@ export class FormPush {
       mediaIds.map(async (mediaId) => {
         const fileId = this.ctx.core.uuid.getUUID();
         try {
-          const { media, stored } = await this.media.processMedia(mediaId, fileId, null);
+          const { media, stored } = await this.media.processMedia(mediaId, fileId, null, info);
           if (!media) return;
           if (answer.type === 'signature') {
             if (stored) rewritten.push(signatureItem(media, fileId));

@@ -33,7 +33,7 @@ export class MediaUpload {
   ) {}
 
   /** Reads the media record and uploads it; rejects with the upload's failure text. */
-  async processMedia<I>(mediaId: string, fileId: string, index: I): Promise<MediaUploadResult<I>> {
+  async processMedia<I>(mediaId: string, fileId: string, index: I, info = this.ctx.core.shared.awsS3Info): Promise<MediaUploadResult<I>> {
     const media = await this.ctx.push.mediaModel.getMediaById(mediaId).catch(() => null);
     if (!media) {
       log(this.ctx, 'processMedia', `Processed Media Id: ${mediaId}`, true);
@@ -41,15 +41,22 @@ export class MediaUpload {
       return { mediaId, fileId, media: null, index, stored: false };
     }
     if (media.itemType === MediaItemType.TextNote) return { mediaId, fileId, media, index, stored: false };
-    const result = await this.processMediaToS3(media, mediaId, fileId, index, media.mimeType);
+    const result = await this.processMediaToS3(media, mediaId, fileId, index, media.mimeType, info);
     if (result.stored) log(this.ctx, 'processMedia', `Processed Media: ${json(media)}`, true);
     return result;
   }
 
-  /** Uploads a record already read. With `s3Valid` false nothing is uploaded. */
-  async processMediaToS3<I>(media: PushMediaRecord, mediaId: string, fileId: string, index: I, mimeType: string): Promise<MediaUploadResult<I>> {
+  /** Uploads a record already read under the identity of `info`. With `s3Valid` false nothing is uploaded. */
+  async processMediaToS3<I>(
+    media: PushMediaRecord,
+    mediaId: string,
+    fileId: string,
+    index: I,
+    mimeType: string,
+    info = this.ctx.core.shared.awsS3Info,
+  ): Promise<MediaUploadResult<I>> {
     const answer = (stored: boolean): MediaUploadResult<I> => ({ mediaId, fileId, media, index, stored });
-    if (this.ctx.core.shared.awsS3Info?.s3Valid === false) return answer(false);
+    if (info?.s3Valid === false) return answer(false);
     const isVideo = media.itemType === MediaItemType.Video;
     const bucket = isVideo ? this.cloud.videoBucket() : this.cloud.photoBucket();
     let contentType = mimeType;
@@ -57,7 +64,7 @@ export class MediaUpload {
       media.fileExtension = '.jpeg';
       contentType = 'image/jpeg';
     }
-    const key = this.cloud.objectKey(fileId + media.fileExtension);
+    const key = this.cloud.objectKey(fileId + media.fileExtension, info);
     const storage = this.ctx.push.storage;
 
     if (media.itemType === MediaItemType.Audio || isVideo) {

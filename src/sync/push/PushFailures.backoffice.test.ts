@@ -108,6 +108,25 @@ describe('punch push failures leave exactly the unsent records unsent', () => {
     expect(object.key).toBe(`${d.server.seed.identity}/${sent?.record.fieldManagerSignOff?.signature_id}.png`);
   });
 
+  it('a forms push asking for credentials meanwhile does not move the punch push\'s signature out of the identity', async () => {
+    const mediaId = await d.ctx.mediaModel.addMedia('sig', '', 1, 'image/png', PNG_BASE64.length, PNG_BASE64, '', '.png');
+    const signed = makePunch({ fieldManagerSignOff: signOff(mediaId) });
+    await store([signed]);
+    // The sign-off transaction's begin is answered while the forms push's credentials request is open.
+    await d.admin('faults/hub', { task: 'device', action: 'sync', times: 1, delayMs: 300 });
+    const punchPush = d.ctx.sync.syncPushRealTimeOnly();
+    await d.until((log) => count(log, 'device', 'sync') === 1);
+    await d.admin('faults/hub', { task: 'device', action: 'accesscloud', times: 1, delayMs: 800 });
+    const formsPush = d.ctx.sync.syncPushFormsOnly([]);
+
+    await Promise.all([punchPush, formsPush]);
+
+    await unsentSoon([]);
+    const sent = (await d.admin<{ records: { id: string; record: TimeRecord }[] }>('records?kind=time')).records[0];
+    const keys = (await d.admin<{ objects: { key: string }[] }>('objects')).objects.map((o) => o.key);
+    expect(keys).toEqual([`${d.server.seed.identity}/${sent.record.fieldManagerSignOff?.signature_id}.png`]);
+  });
+
   it('refused storage credentials hold back signed punches, send the rest and keep face photos for the resend', async () => {
     const mediaId = await d.ctx.mediaModel.addMedia('sig', '', 1, 'image/png', PNG_BASE64.length, PNG_BASE64, '', '.png');
     const signed = makePunch({ employeeSignOff: signOff(mediaId, 'emp-1') });

@@ -42,9 +42,9 @@ export class Pushes {
     return new PushRun(token);
   }
 
-  private async credentials(onDenied: () => Promise<void> | void): Promise<void> {
+  private async credentials(run: PushRun, onDenied: () => Promise<void> | void): Promise<void> {
     try {
-      await this.cloud.authS3();
+      run.cloud = await this.cloud.authS3();
     } catch (error) {
       log(this.ctx, 'syncPush', `authS3 error: ${json(error)}`, true);
       await onDenied();
@@ -74,7 +74,7 @@ export class Pushes {
       }
       setStatus(this.ctx, 'PUSH', 'FULL');
     };
-    await this.credentials(() => {
+    await this.credentials(run, () => {
       this.ctx.state.pushSyncInProgress = false;
     });
     await step('syncFormSubmissions', 'Sync Form Submissions Failed', () => this.forms.syncFormSubmissions(options.forms, run));
@@ -94,7 +94,7 @@ export class Pushes {
   /** The punch push: every unconverted time sheet, the forms punches name, then the punches. */
   async syncPushRealTimeOnly(): Promise<void> {
     const run = this.startGuarded();
-    await this.credentials(() => {
+    await this.credentials(run, () => {
       this.ctx.state.pushSyncInProgress = false;
     });
     await this.punchStep(run);
@@ -103,7 +103,7 @@ export class Pushes {
   /** Converts the given sheets, then runs the punch step for every unsent punch. */
   async syncPushTimeSheetsOnly(timeSheets: Doc[]): Promise<void> {
     const run = this.startGuarded();
-    await this.credentials(() => {
+    await this.credentials(run, () => {
       this.ctx.state.pushSyncInProgress = false;
     });
     try {
@@ -130,7 +130,7 @@ export class Pushes {
   async syncPushFormsOnly(submissions: FormSubmission[]): Promise<void> {
     const run = this.startRun();
     const clearMarks = () => clearAllTransactions(this.ctx, run, [Tables.FormSubmission]);
-    await this.credentials(clearMarks);
+    await this.credentials(run, clearMarks);
     if (submissions.length === 0) return;
     try {
       let commitId: string;

@@ -46,7 +46,8 @@ export class SignOffPush {
   async processTimeRecordSignOffs(punches: PushTimeRecord[], run: PushRun): Promise<PushTimeRecord[]> {
     const signed = punches.filter((p) => signedSignOffs(p).length > 0);
     if (signed.length === 0) return punches;
-    if (this.ctx.core.shared.awsS3Info?.s3Valid === false) {
+    const info = run.cloud ?? this.ctx.core.shared.awsS3Info;
+    if (info?.s3Valid === false) {
       for (const p of signed) run.heldBack.push(p.id);
       return punches.filter((p) => !signed.includes(p));
     }
@@ -68,7 +69,7 @@ export class SignOffPush {
     await Promise.all(
       uploads.map(async (entry) => {
         try {
-          const result = await this.media.processMedia(entry.mediaId, entry.fileUID, entry);
+          const result = await this.media.processMedia(entry.mediaId, entry.fileUID, entry, info);
           entry.outcome = result.stored ? 'stored' : 'missing';
           if (!result.stored) log(this.ctx, 'processTimeRecordSignOffs', `Signature media missing, not uploaded: ${entry.mediaId}`, false);
         } catch (error) {

@@ -1,6 +1,7 @@
 import type { SyncDeps } from '../SyncService';
 import type { PushDeps, FormSubmission } from './ports';
 import { Failure } from '../../services/Failure';
+import type { AwsS3Info } from '../../services/SharedState';
 
 export const LAST_PUSH_SYNC_TIME_KEY = 'lastPushSyncTime';
 export const SYNC_SOURCE = 'SyncService';
@@ -26,6 +27,8 @@ export interface PushState {
 /** One run of a push: its token, the transactions it opened and the records it held back. */
 export class PushRun {
   readonly opened: string[] = [];
+  /** The credentials this run asked for; another push's credential request does not change them. */
+  cloud: AwsS3Info | null = null;
   /** Ids of records not sent because their media did not reach storage. */
   readonly heldBack: string[] = [];
   constructor(readonly token: string | null) {}
