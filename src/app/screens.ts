@@ -1,19 +1,21 @@
-import type { Component } from 'vue';
+import type { RouteComponent } from 'vue-router';
 import MainView from '../shell/MainView.vue';
 import RegView from '../shell/RegView.vue';
 import ActivationPendingView from '../shell/ActivationPendingView.vue';
 import AuthenticateView from '../shell/AuthenticateView.vue';
-import HomeView from '../shell/HomeView.vue';
-import MenuView from '../shell/MenuView.vue';
-import MapView from '../shell/MapView.vue';
-import SignatureView from '../shell/SignatureView.vue';
-import RefreshView from '../shell/RefreshView.vue';
-import FaceCompareView from '../shell/FaceCompareView.vue';
-import GeofenceSettingsView from '../shell/GeofenceSettingsView.vue';
-import SwitchLocationView from '../shell/SwitchLocationView.vue';
+
+// Screens past sign-in load on first visit, so the start-up bundle stays small.
+const HomeView = () => import('../shell/HomeView.vue');
+const MenuView = () => import('../shell/MenuView.vue');
+const MapView = () => import('../shell/MapView.vue');
+const SignatureView = () => import('../shell/SignatureView.vue');
+const RefreshView = () => import('../shell/RefreshView.vue');
+const FaceCompareView = () => import('../shell/FaceCompareView.vue');
+const GeofenceSettingsView = () => import('../shell/GeofenceSettingsView.vue');
+const SwitchLocationView = () => import('../shell/SwitchLocationView.vue');
 
 /** The view of each built screen, by route name; every other route opens the placeholder page. */
-export const SCREENS: Record<string, Component> = {
+export const SCREENS: Record<string, RouteComponent | (() => Promise<RouteComponent>)> = {
   main: MainView,
   registration: RegView,
   activationPending: ActivationPendingView,

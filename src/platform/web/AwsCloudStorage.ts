@@ -1,14 +1,4 @@
-import {
-  S3Client,
-  PutObjectCommand,
-  CreateMultipartUploadCommand,
-  UploadPartCommand,
-  CompleteMultipartUploadCommand,
-  ListObjectsV2Command,
-  GetObjectCommand,
-} from '@aws-sdk/client-s3';
-import { STSClient, AssumeRoleWithWebIdentityCommand } from '@aws-sdk/client-sts';
-import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import type { S3Client } from '@aws-sdk/client-s3';
 import type {
   CloudStorage,
   CloudStorageEndpoints,
@@ -22,6 +12,8 @@ import type {
 } from '../s3';
 
 /** Refusal of a storage call made before any credentials were installed. */
+const loadSdk = () => import('./awsSdk');
+
 export class NoStorageCredentialsError extends Error {
   constructor() {
     super('No storage credentials');
@@ -45,6 +37,7 @@ export class AwsCloudStorage implements CloudStorage {
   constructor(private readonly endpoints: CloudStorageEndpoints) {}
 
   async useWebIdentity(request: WebIdentityRequest): Promise<void> {
+    const { STSClient, AssumeRoleWithWebIdentityCommand, S3Client } = await loadSdk();
     const sts = new STSClient({ region: this.endpoints.region, endpoint: this.endpoints.stsEndpoint });
     let c;
     try {
@@ -94,7 +87,9 @@ export class AwsCloudStorage implements CloudStorage {
   }
 
   async putObject(request: PutObjectRequest): Promise<PutObjectAnswer> {
-    const answer = await this.s3().send(
+    const client = this.s3();
+    const { PutObjectCommand } = await loadSdk();
+    const answer = await client.send(
       new PutObjectCommand({
         Bucket: request.bucket,
         Key: request.key,
@@ -108,13 +103,17 @@ export class AwsCloudStorage implements CloudStorage {
   }
 
   async createMultipartUpload(bucket: string, key: string, contentType: string): Promise<string> {
-    const answer = await this.s3().send(new CreateMultipartUploadCommand({ Bucket: bucket, Key: key, ContentType: contentType }));
+    const client = this.s3();
+    const { CreateMultipartUploadCommand } = await loadSdk();
+    const answer = await client.send(new CreateMultipartUploadCommand({ Bucket: bucket, Key: key, ContentType: contentType }));
     if (!answer.UploadId) throw new Error('No UploadId answered');
     return answer.UploadId;
   }
 
   async uploadPart(request: UploadPartRequest): Promise<{ ETag: string }> {
-    const answer = await this.s3().send(
+    const client = this.s3();
+    const { UploadPartCommand } = await loadSdk();
+    const answer = await client.send(
       new UploadPartCommand({
         Bucket: request.bucket,
         Key: request.key,
@@ -127,17 +126,23 @@ export class AwsCloudStorage implements CloudStorage {
   }
 
   async completeMultipartUpload(bucket: string, key: string, uploadId: string, parts: CompletedPart[]): Promise<void> {
-    await this.s3().send(
+    const client = this.s3();
+    const { CompleteMultipartUploadCommand } = await loadSdk();
+    await client.send(
       new CompleteMultipartUploadCommand({ Bucket: bucket, Key: key, UploadId: uploadId, MultipartUpload: { Parts: parts } }),
     );
   }
 
-  presignGetObject(bucket: string, key: string): Promise<string> {
-    return getSignedUrl(this.s3(), new GetObjectCommand({ Bucket: bucket, Key: key }));
+  async presignGetObject(bucket: string, key: string): Promise<string> {
+    const client = this.s3();
+    const { getSignedUrl, GetObjectCommand } = await loadSdk();
+    return getSignedUrl(client, new GetObjectCommand({ Bucket: bucket, Key: key }));
   }
 
   async listObjects(bucket: string, prefix?: string): Promise<ListObjectsAnswer> {
-    const answer = await this.s3().send(new ListObjectsV2Command({ Bucket: bucket, Prefix: prefix }));
+    const client = this.s3();
+    const { ListObjectsV2Command } = await loadSdk();
+    const answer = await client.send(new ListObjectsV2Command({ Bucket: bucket, Prefix: prefix }));
     return {
       Contents: (answer.Contents ?? []).map((o) => ({ Key: o.Key ?? '', Size: o.Size, LastModified: o.LastModified })),
       IsTruncated: answer.IsTruncated,
@@ -145,7 +150,9 @@ export class AwsCloudStorage implements CloudStorage {
   }
 
   async getObject(bucket: string, key: string): Promise<GetObjectAnswer> {
-    const answer = await this.s3().send(new GetObjectCommand({ Bucket: bucket, Key: key }));
+    const client = this.s3();
+    const { GetObjectCommand } = await loadSdk();
+    const answer = await client.send(new GetObjectCommand({ Bucket: bucket, Key: key }));
     const body = answer.Body ? await answer.Body.transformToByteArray() : new Uint8Array();
     return { Body: body, ContentType: answer.ContentType, ContentEncoding: answer.ContentEncoding, Metadata: answer.Metadata };
   }
