@@ -117,6 +117,27 @@ describe('object store', () => {
     expect(Buffer.from(await got.arrayBuffer())).toEqual(bytes);
   });
 
+  it('serves only requests signed with a session that the credentials service handed out', async () => {
+    const { identity, answer } = await credentials();
+    const c = answer.Credentials ?? {};
+    const key = `${identity}/dump.json`;
+    await s3(c).send(new PutObjectCommand({ Bucket: STORAGE.deviceDataBucket, Key: key, Body: 'secret' }));
+    const url = `${server.url}/s3/${STORAGE.deviceDataBucket}/${key}`;
+    const refused = [
+      await fetch(url),
+      await fetch(`${server.url}/s3/${STORAGE.deviceDataBucket}?list-type=2`),
+      await fetch(url, { method: 'PUT', body: 'replaced' }),
+      await fetch(await getSignedUrl(s3({ ...c, SessionToken: 'made-up' }), new GetObjectCommand({ Bucket: STORAGE.deviceDataBucket, Key: key }))),
+      await fetch(await getSignedUrl(s3({ ...c, SessionToken: undefined }), new GetObjectCommand({ Bucket: STORAGE.deviceDataBucket, Key: key }))),
+    ];
+    for (const r of refused) {
+      expect(r.status).toBe(403);
+      expect(await r.text()).not.toContain('secret');
+    }
+    const got = await fetch(await getSignedUrl(s3(c), new GetObjectCommand({ Bucket: STORAGE.deviceDataBucket, Key: key })));
+    expect(await got.text()).toBe('secret');
+  });
+
   it('takes multipart uploads, retries of a refused part, and keys with blanks', async () => {
     const { identity, answer } = await credentials();
     const client = s3(answer.Credentials ?? {});

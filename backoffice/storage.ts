@@ -164,7 +164,10 @@ export class Storage {
     const session = form.get('RoleSessionName') ?? 'device';
     const seconds = Number(form.get('DurationSeconds'));
     const lifetime = Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : CREDENTIAL_LIFETIME_MS;
-    const expiration = new Date(Date.now() + lifetime).toISOString();
+    const expiresAt = Date.now() + lifetime;
+    const expiration = new Date(expiresAt).toISOString();
+    const sessionToken = randomBytes(24).toString('base64url');
+    this.store.addStorageSession(sessionToken, subject, expiresAt);
     const roleName = role.split('/').pop() ?? 'role';
     xml(
       res,
@@ -173,7 +176,7 @@ export class Storage {
         `<SubjectFromWebIdentityToken>${xmlText(subject)}</SubjectFromWebIdentityToken><Audience>velcora-devices</Audience>` +
         `<AssumedRoleUser><Arn>arn:aws:sts::000000000000:assumed-role/${xmlText(roleName)}/${xmlText(session)}</Arn>` +
         `<AssumedRoleId>AROADEVICE:${xmlText(session)}</AssumedRoleId></AssumedRoleUser>` +
-        `<Credentials><SessionToken>${randomBytes(24).toString('base64url')}</SessionToken><SecretAccessKey>${STORE_SECRET_KEY}</SecretAccessKey>` +
+        `<Credentials><SessionToken>${sessionToken}</SessionToken><SecretAccessKey>${STORE_SECRET_KEY}</SecretAccessKey>` +
         `<Expiration>${expiration}</Expiration><AccessKeyId>${STORE_ACCESS_KEY}</AccessKeyId></Credentials>` +
         `<Provider>velcora-backoffice</Provider></AssumeRoleWithWebIdentityResult>` +
         `<ResponseMetadata><RequestId>${randomUUID()}</RequestId></ResponseMetadata></AssumeRoleWithWebIdentityResponse>`,
@@ -188,6 +191,10 @@ export class Storage {
       req.resume();
       return xml(res, 400, '<Error><Code>InvalidArgument</Code><Message>Object keys may not hold "." or ".." segments</Message></Error>');
     }
+    if (req.method !== 'OPTIONS' && !this.isSignedSession(req, query)) {
+      req.resume();
+      return xml(res, 403, '<Error><Code>AccessDenied</Code><Message>Sign the request with credentials from the credentials service</Message></Error>');
+    }
     if (req.method !== 'OPTIONS' && req.method !== 'HEAD' && bucket) {
       const fault = this.faults.takeStorage(operationOf(req.method ?? 'GET', query, key.join('/') !== ''), bucket);
       if (fault) {
@@ -197,6 +204,17 @@ export class Storage {
     }
     req.url = (rest || '/') + (req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '');
     this.handler(req, res);
+  }
+
+  /**
+   * Whether the request is signed (header or presigned query) and carries a session token that the
+   * credentials service handed out and that has not expired; the store itself checks the signature.
+   */
+  private isSignedSession(req: IncomingMessage, query: URLSearchParams): boolean {
+    const signed = req.headers.authorization !== undefined || query.has('X-Amz-Algorithm') || query.has('Signature');
+    const header = req.headers['x-amz-security-token'];
+    const session = query.get('X-Amz-Security-Token') ?? (typeof header === 'string' ? header : '');
+    return signed && this.store.isStorageSession(session);
   }
 
   /** Stored objects with their headers and metadata. */

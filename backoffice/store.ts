@@ -51,10 +51,11 @@ CREATE TABLE IF NOT EXISTS transactions (commit_id TEXT PRIMARY KEY, device_id T
 CREATE TABLE IF NOT EXISTS pushed (seq INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT, id TEXT, transaction_id TEXT,
   device_id TEXT, received_at TEXT, document TEXT);
 CREATE TABLE IF NOT EXISTS web_identities (token_hash TEXT PRIMARY KEY, device_id TEXT, issued_at TEXT);
+CREATE TABLE IF NOT EXISTS storage_sessions (token_hash TEXT PRIMARY KEY, device_id TEXT, expires_at INTEGER);
 CREATE TABLE IF NOT EXISTS avatars (employee_id TEXT PRIMARY KEY, avatar_id TEXT, avatar_fileName TEXT);
 `;
 
-const TABLES = ['hub_log', 'read_log', 'devices', 'tokens', 'web_identities', 'transactions', 'pushed', 'avatars'];
+const TABLES = ['hub_log', 'read_log', 'devices', 'tokens', 'web_identities', 'storage_sessions', 'transactions', 'pushed', 'avatars'];
 
 /** What the server keeps: registrations, tokens (hashed), transactions, pushed records and logs. */
 export class Store {
@@ -165,6 +166,17 @@ export class Store {
     if (!token) return null;
     const row = this.db.prepare('SELECT device_id FROM web_identities WHERE token_hash = ?').get(tokenHash(token)) as { device_id: string } | undefined;
     return row?.device_id ?? null;
+  }
+
+  addStorageSession(token: string, deviceId: string, expiresAt: number): void {
+    this.db.prepare('INSERT OR REPLACE INTO storage_sessions (token_hash, device_id, expires_at) VALUES (?, ?, ?)').run(tokenHash(token), deviceId, expiresAt);
+  }
+
+  /** Whether the session token came from the credentials service and has not expired. */
+  isStorageSession(token: string, now = Date.now()): boolean {
+    if (!token) return false;
+    const row = this.db.prepare('SELECT expires_at FROM storage_sessions WHERE token_hash = ?').get(tokenHash(token)) as { expires_at: number } | undefined;
+    return row !== undefined && row.expires_at > now;
   }
 
   beginTransaction(commitId: string, deviceId: string): void {
