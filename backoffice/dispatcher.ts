@@ -109,6 +109,11 @@ export class Dispatcher {
     if (!kind) return { success: false, status: 400, debug: `Unknown request ${task}/${action ?? ''}` };
     const list = Array.isArray(parsed) ? parsed : parsed ? [parsed] : [];
     const records = list.filter((r): r is Doc => Boolean(r) && typeof r === 'object');
+    const foreign = records.find((r) => {
+      const owner = typeof r.transactionId === 'string' ? this.store.transactionDevice(r.transactionId) : null;
+      return owner !== null && owner !== deviceId;
+    });
+    if (foreign) return { success: false, status: 400, debug: `Unknown transactionId ${String(foreign.transactionId)}` };
     this.store.addPushed(kind, records, deviceId);
     return { success: true, data: { received: records.length } };
   }

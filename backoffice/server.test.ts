@@ -115,6 +115,9 @@ describe('hub requests', () => {
     await webapi.request('time', 'sync', JSON.stringify([{ id: 'p1', transactionId: open.commitId, edited: true }]));
     const stranger = await createTestLink(server.url, { token: (await admin.registerDevice('f'.repeat(32))).token });
     await expect(stranger.webapi.request('device', 'sync', { authToken: 't', commitId: begin.commitId }, { returnNullIdObjects: true })).rejects.toBeTruthy();
+    await expect(stranger.webapi.request('time', 'sync', JSON.stringify([{ id: 'p1', transactionId: begin.commitId, forged: true }]))).rejects.toMatchObject({
+      status: 400,
+    });
     stranger.close();
     const commit = await webapi.request('device', 'sync', { authToken: 't', commitId: begin.commitId, metaData: { lastSyncTimeZone: 'UTC' } }, { returnNullIdObjects: true });
     expect(commit).toEqual({ commitId: begin.commitId, committed: true });

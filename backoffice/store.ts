@@ -191,6 +191,12 @@ export class Store {
     return info.changes > 0;
   }
 
+  /** The device that began the transaction, or null when no transaction has the id. */
+  transactionDevice(commitId: string): string | null {
+    const row = this.db.prepare('SELECT device_id FROM transactions WHERE commit_id = ?').get(commitId) as { device_id: string } | undefined;
+    return row?.device_id ?? null;
+  }
+
   transactions(): Record<string, unknown>[] {
     const rows = this.db.prepare('SELECT * FROM transactions ORDER BY begun_at, rowid').all() as Record<string, string | null>[];
     return rows.map((r) => ({
