@@ -52,7 +52,13 @@ function imageBytes(image: unknown, name: string): Buffer {
  * A stand-in for the cloud face comparison (CompareFaces over the AWS JSON 1.1 protocol): the same
  * picture is the same face with similarity 100; different pictures hold no match.
  */
-export async function handleCompareFaces(req: IncomingMessage, res: ServerResponse, faults: Faults): Promise<void> {
+export async function handleCompareFaces(
+  req: IncomingMessage,
+  res: ServerResponse,
+  faults: Faults,
+  /** Whether the credentials service handed out this session token and it has not expired. */
+  isSession: (token: string) => boolean,
+): Promise<void> {
   if (req.method === 'OPTIONS') {
     res.writeHead(204, {
       'Access-Control-Allow-Origin': '*',
@@ -70,7 +76,8 @@ export async function handleCompareFaces(req: IncomingMessage, res: ServerRespon
   if (req.method !== 'POST' || req.headers['x-amz-target'] !== TARGET) return refuse(400, 'UnknownOperationException', 'Only CompareFaces is offered');
   // Only requests signed with the credentials that the web-identity service hands out.
   const authorization = String(req.headers.authorization ?? '');
-  if (!authorization.includes(`Credential=${STORE_ACCESS_KEY}/`) || !req.headers['x-amz-security-token']) {
+  const session = req.headers['x-amz-security-token'];
+  if (!authorization.includes(`Credential=${STORE_ACCESS_KEY}/`) || typeof session !== 'string' || !isSession(session)) {
     return refuse(400, 'UnrecognizedClientException', 'The security token included in the request is invalid.');
   }
   const fault = faults.takeStorage('compareFaces');

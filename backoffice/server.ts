@@ -156,7 +156,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
       }
       if (url.pathname === '/sts' || url.pathname.startsWith('/sts/')) return storage.handleSts(req, res);
       if (url.pathname === '/s3' || url.pathname.startsWith('/s3/')) return storage.handleS3(req, res, url.pathname.slice('/s3'.length), url.searchParams);
-      if (url.pathname === '/rekognition' || url.pathname.startsWith('/rekognition/')) return handleCompareFaces(req, res, faults);
+      if (url.pathname === '/rekognition' || url.pathname.startsWith('/rekognition/')) return handleCompareFaces(req, res, faults, (token) => store.isStorageSession(token));
       if (handleRecordsAdmin(req, res, url, store)) return;
       if (url.pathname.startsWith('/admin/')) return handleAdmin(req, res, url, { store, faults, storage, dispatcher, reset, seed: () => seed });
       return serveApp(req, res);

@@ -80,6 +80,18 @@ describe('face comparison endpoint', () => {
     });
     expect(unsigned.status).toBe(400);
     expect(await unsigned.json()).toMatchObject({ __type: 'UnrecognizedClientException' });
+    const forged = await fetch(url, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-amz-json-1.1',
+        'X-Amz-Target': 'RekognitionService.CompareFaces',
+        Authorization: 'AWS4-HMAC-SHA256 Credential=S3RVER/20270101/us-west-2/rekognition/aws4_request, SignedHeaders=host, Signature=00',
+        'X-Amz-Security-Token': 'made-up',
+      },
+      body,
+    });
+    expect(forged.status).toBe(400);
+    expect(await forged.json()).toMatchObject({ __type: 'UnrecognizedClientException' });
 
     const preflight = await fetch(url, {
       method: 'OPTIONS',
