@@ -49,10 +49,14 @@ describe('device log', () => {
     logger.logEntry('webapi', 'get', 'GET /odata/v2.0/Company?authToken=SECRET&$top=1', false);
     logger.logEntry('SyncService', 'creds', { credentials: { AccessKeyId: 'AK', SecretAccessKey: 'SK' }, velcora_Auth: 'VA', authToken: 'A' }, false);
     logger.logEntry('x', 'y', 'nested "{\\"token\\":\\"INNER\\"}"', false);
+    // Values holding quotes and backslashes, plain and inside escaped JSON.
+    logger.logEntry('x', 'y', 'Error: ' + JSON.stringify({ externalAuthId: 'B"QUOTED', next: 1 }), false);
+    logger.logEntry('x', 'y', 'Error: ' + JSON.stringify(JSON.stringify({ externalAuthId: 'C\\"ESCAPED', next: 1 })), false);
     await logger.getLogData();
     const text = await content();
-    for (const secret of ['T0K', '1234', 'BADGE', 'SECRET', 'AK', 'SK', 'VA', 'INNER', '"A"']) expect(text).not.toContain(secret);
+    for (const secret of ['T0K', '1234', 'BADGE', 'SECRET', 'AK', 'SK', 'VA', 'INNER', '"A"', 'QUOTED', 'ESCAPED']) expect(text).not.toContain(secret);
     expect(text).toContain('$top=1');
+    expect(text).toContain('"next":1');
     expect(text).toContain('"task":"time"');
   });
 

@@ -18,8 +18,9 @@ export const SECRET_FIELDS = [
 const REDACTED = '[redacted]';
 const SECRET_SET = new Set(SECRET_FIELDS);
 const names = SECRET_FIELDS.join('|');
-// "name": value — plain or escaped JSON, string, number, literal or a flat object.
-const JSON_FIELD = new RegExp(`((\\\\*)"(?:${names})\\\\*"\\s*:\\s*)(\\{[^{}]*\\}|\\\\*"[^"]*?\\\\*"|[^,}\\]\\s]+)`, 'g');
+// "name": value — plain or escaped JSON, string, number, literal or a flat object. A string ends at
+// the first quote with the key's own escaping that no further backslash precedes.
+const JSON_FIELD = new RegExp(`((\\\\*)"(?:${names})\\\\*"\\s*:\\s*)(\\{[^{}]*\\}|\\2"[\\s\\S]*?(?<!\\\\)\\2"|[^,}\\]\\s]+)`, 'g');
 // name=value in query texts.
 const QUERY_FIELD = new RegExp(`([?&](?:${names})=)[^&#\\s"']*`, 'g');
 
