@@ -44,7 +44,7 @@ export function buildServices(
   const uuid = new UUID(platform.random);
   const referenceData = buildReferenceData({ db, clock: platform.clock, shared });
   const postman = new Postman(shared.postmanParcels, platform.clock);
-  const webapi = new WebApi({ hub: platform.hub, http: platform.http, postman, logger, shared, installation, clock: platform.clock });
+  const webapi = new WebApi({ hub: platform.hub, newHub: platform.newHub, http: platform.http, postman, logger, shared, installation, clock: platform.clock });
   const utc = new UTCService(platform.http, shared, installation);
   const assetAssignmentModel = new AssetAssignmentModel({ db });
   const serviceTicketModel = new ServiceTicketModel({ db, clock: platform.clock });
@@ -112,7 +112,7 @@ export function buildServices(
     postman,
     webapi,
     utc,
-    gps: new GPSService(platform.geo, platform.notices, shared, undefined, platform.clock),
+    gps: new GPSService(platform.geo, platform.notices, shared, translate, platform.clock, platform.backgroundGeo, logger),
     assetAssignmentModel,
     serviceTicketModel,
     timeModel,

@@ -21,6 +21,7 @@ import { CapacitorDeviceInfo } from '../platform/web/CapacitorDeviceInfo';
 import { IonicNotices } from '../platform/web/IonicNotices';
 import { FetchHttpClient } from '../platform/web/FetchHttpClient';
 import { SignalRHubClient } from '../platform/web/SignalRHubClient';
+import { WatchBackgroundGeolocation } from '../platform/web/WatchBackgroundGeolocation';
 import { CapacitorGeolocation } from '../platform/web/CapacitorGeolocation';
 import { HUB_NAME } from '../services/webapi/webapi';
 import { APP_CONTEXT, APP_SHELL } from '../shell/injection';
@@ -59,7 +60,9 @@ const ctx = buildServices(
     notices: new IonicNotices(),
     http: new FetchHttpClient(systemClock),
     hub: new SignalRHubClient(HUB_NAME),
+    newHub: () => new SignalRHubClient(HUB_NAME),
     geo: new CapacitorGeolocation(),
+    backgroundGeo: new WatchBackgroundGeolocation(),
     storage,
     faces: new AwsFaceComparison(installation.faceCompareEndpoint, () => storage.credentials()),
   },

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { FakeGeolocation } from '../platform/testing/FakeGeolocation';
 import { ManualClock } from '../platform/testing/ManualClock';
 import { RecordingNotices } from '../platform/testing/RecordingNotices';
-import { GPSService, NO_COORDS_REQUIRED, NO_FIX_REQUIRED, NO_LOCATION } from './GPSService';
+import { FakeBackgroundGeolocation } from '../platform/testing/FakeBackgroundGeolocation';
+import { makeShellKit } from '../shell/testing/shellKit';
+import { BACKGROUND_CONFIG, GPSService, NO_COORDS_REQUIRED, NO_FIX_REQUIRED, NO_LOCATION } from './GPSService';
 
 function setup(requireLocationServices = false) {
   const clock = new ManualClock();
@@ -72,5 +74,62 @@ describe('one-shot GPS fix', () => {
     notices.showLongCenter = () => Promise.reject(new Error('no toast'));
     geo.answer(at(null, null));
     expect((await gps.getGPSCoordinates(3)).index).toBe(3);
+  });
+});
+
+describe('background tracking', () => {
+  function background(enabled = false) {
+    const clock = new ManualClock();
+    const service = new FakeBackgroundGeolocation(enabled);
+    const logged: string[] = [];
+    const gps = new GPSService(new FakeGeolocation(clock), new RecordingNotices(), { requireLocationServices: false }, undefined, clock, service, {
+      logEntry: (source, fn, message, detail) => void logged.push(`${source}|${fn}|${String(message)}|${detail}`),
+    });
+    return { service, logged, gps };
+  }
+
+  it.each([
+    [false, ['onLocation', 'ready', 'changePace:true', 'start']],
+    [true, ['onLocation', 'ready']],
+  ])('configures the service and starts it only when it is not running (running: %s)', async (enabled, calls) => {
+    const { service, gps } = background(enabled);
+    await gps.initGPSService([], false);
+    expect(service.config).toEqual(BACKGROUND_CONFIG);
+    expect(service.calls).toEqual(calls);
+  });
+
+  it('keeps the last position, null coordinates after an error, and logs the error code', async () => {
+    const { service, logged, gps } = background();
+    await gps.initGPSService();
+    service.report(at(1, 2));
+    expect(gps.backgroundPosition?.coords.latitude).toBe(1);
+    service.reportError(2);
+    expect(gps.backgroundPosition).toEqual(none);
+    expect(logged).toEqual(['gpsService|initGPSService|Error: 2|true']);
+  });
+
+  it('clearing the geofences always answers: removed, failed, or no service at all', async () => {
+    const { service, gps } = background();
+    await gps.clearGeofenceData();
+    expect(service.geofences).toEqual([]);
+    service.failRemoval = true;
+    await expect(gps.clearGeofenceData()).resolves.toBeUndefined();
+    const bare = new GPSService(new FakeGeolocation(new ManualClock()), new RecordingNotices(), { requireLocationServices: false });
+    await expect(bare.clearGeofenceData()).resolves.toBeUndefined();
+    await expect(bare.initGPSService()).resolves.toBeUndefined();
+  });
+});
+
+describe('the app’s GPS service', () => {
+  it('shows its notices in the language of the catalogue', async () => {
+    const kit = makeShellKit();
+    try {
+      kit.shell.ctx.i18n.setLanguage('es');
+      await kit.shell.ctx.gps.getGPSCoordinates(0);
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      expect(kit.notices.shown.map((n) => n.text)).toEqual(['¡LOS DATOS DE UBICACIÓN NO ESTABAN DISPONIBLES!']);
+    } finally {
+      await kit.dispose();
+    }
   });
 });

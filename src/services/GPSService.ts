@@ -1,7 +1,8 @@
-import type { GeoPosition, Geolocation } from '../platform/geo';
+import type { BackgroundGeoConfig, BackgroundGeolocation, GeoPosition, Geolocation } from '../platform/geo';
 import type { Notices } from '../platform/notices';
 import { systemClock, type Clock } from '../platform/clock';
 import type { SharedState } from './SharedState';
+import type { VCLogger } from './VCLogger';
 
 /** What a fix hands back: the platform's position, or null coordinates. */
 export type LocationFix = GeoPosition;
@@ -15,6 +16,17 @@ export const NO_COORDS_REQUIRED =
 export const NO_FIX_REQUIRED =
   'LOCATION SERVICES ARE REQUIRED ON THIS DEVICE TO CLOCK IN/OUT. PLEASE MAKE SURE YOU HAVE LOCATION SERVICES ENABLED AND TRY AGAIN.';
 export const NO_LOCATION = 'LOCATION DATA WAS NOT AVAILABLE!';
+
+/** Background tracking: best accuracy, 25 m between positions, nothing kept on the device. */
+export const BACKGROUND_CONFIG: BackgroundGeoConfig = {
+  desiredAccuracy: 0,
+  distanceFilter: 25,
+  activityRecognitionInterval: 10000,
+  desiredOdometerAccuracySamples: 6,
+  stopOnTerminate: true,
+  maxDaysToPersist: 0,
+  maxRecordsToPersist: 0,
+};
 
 export function noFix(): LocationFix {
   return { coords: { latitude: null, longitude: null } };
@@ -33,7 +45,41 @@ export class GPSService {
     private readonly shared: Pick<SharedState, 'requireLocationServices'>,
     private readonly translate: (text: string) => string = (text) => text,
     private readonly clock: Clock = systemClock,
+    private readonly background?: BackgroundGeolocation,
+    private readonly logger?: Pick<VCLogger, 'logEntry'>,
   ) {}
+
+  /** The last position background tracking reported (null coordinates after a failure). */
+  backgroundPosition: LocationFix | null = null;
+
+  /** Starts background tracking; the geofences and the logging flag are not used. */
+  async initGPSService(_geofences: unknown[] = [], _deepLogging = false): Promise<void> {
+    const background = this.background;
+    if (!background) return;
+    background.onLocation(
+      (position) => {
+        this.backgroundPosition = position;
+      },
+      (code) => {
+        this.backgroundPosition = noFix();
+        this.logger?.logEntry('gpsService', 'initGPSService', 'Error: ' + code, true);
+      },
+    );
+    const state = await background.ready(BACKGROUND_CONFIG);
+    if (!state.enabled) {
+      await background.changePace(true);
+      await background.start();
+    }
+  }
+
+  /** Removes the background service's geofences; always answers. */
+  async clearGeofenceData(): Promise<void> {
+    try {
+      await this.background?.removeGeofences();
+    } catch {
+      // nothing to report: the caller only waits for the answer
+    }
+  }
 
   /** The position (or the no-fix value) with the caller's index handed back. */
   async getGPSCoordinates<I>(index: I): Promise<{ fix: LocationFix; index: I }> {

@@ -6,7 +6,7 @@ import type { RandomBytes } from '../platform/random';
 import type { Notices } from '../platform/notices';
 import type { HttpClient } from '../platform/http';
 import type { HubClient } from '../platform/hub';
-import type { Geolocation } from '../platform/geo';
+import type { BackgroundGeolocation, Geolocation } from '../platform/geo';
 import type { DBFactory } from '../services/db/DBFactory';
 import type { UUID } from '../services/UUID';
 import type { VCLogger } from '../services/VCLogger';
@@ -42,7 +42,11 @@ export interface Platform {
   http: HttpClient;
   /** The client of the server's `dispatcher` hub. */
   hub: HubClient;
+  /** A fresh client of the same hub, for a bare requester. */
+  newHub?: () => HubClient;
   geo: Geolocation;
+  /** Background positions; absent where the device has no such service. */
+  backgroundGeo?: BackgroundGeolocation;
   /** Cloud object storage with web-identity credentials. */
   storage: CloudStorage;
   /** Cloud face comparison with the storage role's credentials. */

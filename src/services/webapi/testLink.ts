@@ -34,6 +34,7 @@ export async function createTestLink(origin: string, options: { clock?: Clock; h
   const logged: string[] = [];
   const traced: string[] = [];
   const hub = await createNodeHubClient(HUB_NAME);
+  const spare = await createNodeHubClient(HUB_NAME);
   const webapi = new WebApi({
     hub,
     http: options.http ?? new FetchHttpClient(),
@@ -42,6 +43,7 @@ export async function createTestLink(origin: string, options: { clock?: Clock; h
     shared,
     installation,
     clock: options.clock,
+    newHub: () => spare,
     trace: {
       group: (...args: unknown[]) => void traced.push(args.map(String).join(' ')),
       groupEnd: () => undefined,
@@ -50,5 +52,8 @@ export async function createTestLink(origin: string, options: { clock?: Clock; h
   });
   webapi.setApiUrl(installation.productionServerUrl);
   if (options.token) webapi.setAuthToken(options.token);
-  return { webapi, shared, postman, installation, failures, logged, traced, close: () => hub.stop() };
+  return { webapi, shared, postman, installation, failures, logged, traced, close: () => {
+    hub.stop();
+    spare.stop();
+  } };
 }

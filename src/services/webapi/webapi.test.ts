@@ -119,6 +119,29 @@ describe('hub requests against the back office', () => {
   });
 });
 
+describe('bare requester', () => {
+  it('answers with the acknowledgement, hands pushed results to its hooks, and fails a refusal', async () => {
+    const { webapi, failures } = await link();
+    const raw = webapi.rawDispatcherRequestor();
+    const pushed: unknown[] = [];
+    raw.hookServerPush((message) => pushed.push(message));
+    const ack = await raw.request('device', 'sync', begin());
+    expect(ack).toMatchObject({ success: true, id: expect.any(String) });
+    await until(() => pushed.some((m) => (m as { id?: unknown }).id === ack.id));
+    expect((await admin.hubLog())[0]).toMatchObject({ task: 'device', action: 'sync' });
+
+    raw.setAuthToken('not-a-token');
+    await admin.hubFault({ task: 'time', action: 'sync', ack: { message: 'refused', status: 401 } });
+    await expect(raw.request('time', 'sync', [])).rejects.toMatchObject({ message: 'refused', status: 401 });
+    expect(failures).toEqual([]);
+
+    raw.destroy();
+    await admin.clearFaults();
+    expect(await raw.request('device', 'sync', begin())).toMatchObject({ success: true });
+    raw.destroy();
+  });
+});
+
 describe('token refresh and the single resend', () => {
   it.each([
     ['status 401', { success: false, status: 401 }],

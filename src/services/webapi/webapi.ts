@@ -50,6 +50,8 @@ export interface WebApiDeps {
   /** App-wide events ("validation:clear", "messageUpdate", "alertUpdate"). */
   emit?: (event: string) => void;
   trace?: TraceConsole;
+  /** A fresh hub client for a bare requester; without it `rawDispatcherRequestor` is unavailable. */
+  newHub?: () => HubClient;
 }
 
 interface SentRequest {
@@ -226,6 +228,14 @@ export class WebApi {
         this.acknowledged(ack, { task, action, data: payload, options: opts }, resolve, reject, retry);
       })();
     });
+  }
+
+  /** A bare requester on a hub connection of its own: acknowledgements only, no result tracking. */
+  rawDispatcherRequestor(): RawDispatcherRequestor {
+    if (!this.deps.newHub) throw new Error('rawDispatcherRequestor: no hub client factory');
+    const requester = new RawDispatcherRequestor(this.deps.newHub(), this.hubUrl);
+    requester.setAuthToken(this.authToken);
+    return requester;
   }
 
   /** Drops a connection start that never finished, so that the next request starts afresh. */
@@ -469,4 +479,62 @@ function failureOf(message: HubMessage, fallback: string): ServerFailure {
     debug: message.debug,
     data: message.data,
   });
+}
+
+/** Sends hub requests and answers with their acknowledgements; pushed results go to the hooks. */
+export class RawDispatcherRequestor {
+  private authToken: string | null = null;
+  private starting: Promise<void> | null = null;
+  private readonly hooks: ((message: unknown) => void)[] = [];
+
+  constructor(
+    private readonly hub: HubClient,
+    private readonly url: string,
+  ) {
+    hub.on('respond', (message: unknown) => {
+      for (const hook of [...this.hooks]) hook(message);
+    });
+  }
+
+  setAuthToken(token: string | null | undefined): void {
+    this.authToken = token ?? null;
+  }
+
+  /** Listens to the results the server pushes, ahead of any other handling. */
+  hookServerPush(listener: (message: unknown) => void): void {
+    this.hooks.push(listener);
+  }
+
+  /** Resolves with the acknowledgement when it reports success, rejects with a failure otherwise. */
+  async request(task: string, action: string | null, data?: unknown): Promise<HubMessage> {
+    try {
+      await this.connect();
+    } catch (error) {
+      throw transportFailure(error);
+    }
+    let ack: unknown;
+    try {
+      ack = await this.hub.invoke('request', [task, action, toPayload(data), this.authToken]);
+    } catch (error) {
+      throw transportFailure(error);
+    }
+    const answer = (ack && typeof ack === 'object' ? ack : {}) as HubMessage;
+    if (answer.success !== true) throw failureOf(answer, `${task}/${action ?? ''} was refused`);
+    return answer;
+  }
+
+  destroy(): void {
+    this.starting = null;
+    this.hub.stop();
+  }
+
+  private connect(): Promise<void> {
+    if (this.starting) return this.starting;
+    if (this.hub.connected) return Promise.resolve();
+    const starting = this.hub.start(this.url).finally(() => {
+      if (this.starting === starting) this.starting = null;
+    });
+    this.starting = starting;
+    return starting;
+  }
 }
