@@ -5,9 +5,23 @@ import type { LocationRecord } from './records';
 /** The document fields that change on the device between pulls. */
 const DEVICE_FIELDS = ['media', 'syncedTime'] as const;
 
+const DAY_MS = 86_400_000;
+
+/** The media id of a media-list entry: the entry itself, or the `id` of a pushed item. */
+function mediaIdOf(entry: unknown): string | null {
+  if (typeof entry === 'string') return entry;
+  const id = (entry as { id?: unknown } | null)?.id;
+  return typeof id === 'string' ? id : null;
+}
+
+export interface LocationModelDeps extends ModelDeps {
+  /** Deletes a media record; by default straight from the media table. */
+  deleteMedia?: (mediaId: string) => Promise<unknown>;
+}
+
 /** The company's locations, a tree by `parent_id`. */
 export class LocationModel {
-  constructor(private readonly deps: ModelDeps) {}
+  constructor(private readonly deps: LocationModelDeps) {}
 
   getLocations(): Promise<LocationRecord[]> {
     return readAll(this.deps.db, Tables.Location, 'Locations Not Found');
@@ -45,6 +59,81 @@ export class LocationModel {
       this.deps.db.executeSQLStatement(`UPDATE ${Tables.Location} SET lastModified = ?, jsonData = ${json} WHERE id = ?`, values),
     );
     return location;
+  }
+
+  /** The locations pushed at or before the time (ms since the epoch). */
+  async getSyncedLocations(time: number): Promise<LocationRecord[]> {
+    return (await this.getLocations()).filter((l) => typeof l.syncedTime === 'number' && l.syncedTime <= time);
+  }
+
+  /** Marks the given locations as waiting for a push again. */
+  async clearSyncTime(locations: readonly Pick<LocationRecord, 'id'>[]): Promise<void> {
+    const stamp = nowIso(this.deps.clock);
+    for (const location of locations) {
+      await write('clearSyncTime:executeSQLStatement Failed', () =>
+        this.deps.db.executeSQLStatement(
+          `UPDATE ${Tables.Location} SET lastModified = ?, jsonData = json_set(jsonData, '$.syncedTime', json('null'), '$.transactionId', '') WHERE id = ?`,
+          [stamp, location.id],
+        ),
+      );
+    }
+  }
+
+  /**
+   * Rewrites the stored document of the location, keeping the media list stored on the device, or
+   * stores it as a new location waiting for a push; answers the caller's index.
+   */
+  async upsertLocationDocument<I>(index: I, document: LocationRecord): Promise<I> {
+    const stored = await this.getLocationById(document.id);
+    const stamp = nowIso(this.deps.clock);
+    if (stored) {
+      const kept: LocationRecord = { ...document };
+      if (stored.media !== undefined) kept.media = stored.media;
+      else delete kept.media;
+      await write('upsertLocationDocument:executeSQLStatement Failed', () =>
+        this.deps.db.executeSQLStatement(`UPDATE ${Tables.Location} SET lastModified = ?, name = ?, jsonData = ? WHERE id = ?`, [
+          stamp,
+          document.name ?? '',
+          JSON.stringify(kept),
+          document.id,
+        ]),
+      );
+      return index;
+    }
+    const fresh: LocationRecord = { ...document, syncedTime: null };
+    await write('upsertLocationDocument:executeSQLStatement Failed', () =>
+      this.deps.db.executeSQLStatement(`INSERT INTO ${Tables.Location} (id, lastModified, parent_id, name, jsonData) VALUES (?, ?, ?, ?, ?)`, [
+        document.id,
+        stamp,
+        document.parent_id ?? null,
+        document.name ?? '',
+        JSON.stringify(fresh),
+      ]),
+    );
+    return index;
+  }
+
+  /**
+   * Drops from every location's media list the pushed items older than the given number of days,
+   * with their media records. Entries not pushed yet stay.
+   */
+  async purgeOldRecords(days: number): Promise<void> {
+    const cutoff = this.deps.clock.now() - days * DAY_MS;
+    const deleteMedia =
+      this.deps.deleteMedia ?? ((id: string) => this.deps.db.executeSQLStatement(`DELETE FROM ${Tables.Media} WHERE id = ?`, [id]));
+    for (const location of await this.getLocations()) {
+      if (!Array.isArray(location.media)) continue;
+      const old = location.media.filter((entry) => {
+        const synced = (entry as { syncedTime?: unknown } | null)?.syncedTime;
+        return typeof entry === 'object' && typeof synced === 'number' && synced < cutoff;
+      });
+      if (old.length === 0) continue;
+      for (const entry of old) {
+        const id = mediaIdOf(entry);
+        if (id !== null) await write('deleteMediaById:executeSQLStatement Failed', () => deleteMedia(id));
+      }
+      await this.updateLocationDoc({ id: location.id, media: location.media.filter((entry) => !old.includes(entry)) });
+    }
   }
 
   /** The names from the root down to this location, joined by " -> "; the empty text when unknown. */

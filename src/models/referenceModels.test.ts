@@ -134,6 +134,49 @@ describe('LocationModel', () => {
   });
 });
 
+describe('LocationModel sync marks, upsert and media purge', () => {
+  const DAY = 86_400_000;
+
+  it('getSyncedLocations answers those pushed at or before the time; clearSyncTime marks them waiting again', async () => {
+    await f.store('Location', [
+      { id: 'a', syncedTime: 100, transactionId: 'c1' },
+      { id: 'b', syncedTime: 200 },
+      { id: 'c', syncedTime: null },
+      { id: 'd' },
+    ]);
+    expect((await f.locationModel.getSyncedLocations(150)).map((l) => l.id)).toEqual(['a']);
+    expect((await f.locationModel.getSyncedLocations(200)).map((l) => l.id)).toEqual(['a', 'b']);
+    await f.locationModel.clearSyncTime([{ id: 'a' }, { id: 'none' }]);
+    expect(await f.locationModel.getLocationById('a')).toEqual({ id: 'a', syncedTime: null, transactionId: '' });
+    expect(await f.locationModel.getSyncedLocations(Number.MAX_SAFE_INTEGER)).toHaveLength(1);
+  });
+
+  it('upsertLocationDocument keeps the device media of a stored location and stores a new one waiting, with its columns', async () => {
+    await f.store('Location', [{ id: 'l1', name: 'Old', media: ['m1'] }]);
+    expect(await f.locationModel.upsertLocationDocument(3, { id: 'l1', name: 'New', media: [], code: 'X' })).toBe(3);
+    expect(await f.locationModel.getLocationById('l1')).toEqual({ id: 'l1', name: 'New', media: ['m1'], code: 'X' });
+    expect(await f.locationModel.upsertLocationDocument('i', { id: 'l2', name: 'Yard', parent_id: 'l1' })).toBe('i');
+    expect(await f.locationModel.getLocationById('l2')).toEqual({ id: 'l2', name: 'Yard', parent_id: 'l1', syncedTime: null });
+    const rows = await f.db.getAllRecordsWithMetaData('Location');
+    expect(rows.map((r) => [r.id, r.parent_id, r.name])).toEqual([['l1', null, 'New'], ['l2', 'l1', 'Yard']]);
+  });
+
+  it('purgeOldRecords drops pushed items older than the days with their media records, keeping newer and unsent ones', async () => {
+    const now = Date.now();
+    const old = { id: 'm-old', status: 1, syncedTime: now - 4 * DAY };
+    const recent = { id: 'm-new', status: 1, syncedTime: now - 1 * DAY };
+    await f.store('Location', [{ id: 'l1', media: ['m-unsent', old, recent] }, { id: 'l2', media: [recent] }, { id: 'l3' }]);
+    for (const id of ['m-old', 'm-new', 'm-unsent']) {
+      await f.db.executeSQLStatement('INSERT INTO Media (id, lastModified, jsonData) VALUES (?, ?, ?)', [id, '', JSON.stringify({ id })]);
+    }
+    await f.locationModel.purgeOldRecords(3);
+    expect((await f.locationModel.getLocationById('l1'))?.media).toEqual(['m-unsent', recent]);
+    expect((await f.locationModel.getLocationById('l2'))?.media).toEqual([recent]);
+    const media = (await f.db.getAllRecords<{ id: string }>('Media')).map((m) => m?.id);
+    expect(media).toEqual(['m-new', 'm-unsent']);
+  });
+});
+
 describe('SettingsModel', () => {
   it('answers null before the first write, then the whole document of one row', async () => {
     expect(await f.settingsModel.getSettings()).toBeNull();
