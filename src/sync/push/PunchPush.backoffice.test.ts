@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceSyncCount, makePunch, PNG_BASE64, signOff, startDevice, type DeviceUnderTest } from './testing/backofficeKit';
+import type { TimeRecord } from '../../time/records';
 
 let d: DeviceUnderTest;
 
@@ -100,6 +101,56 @@ describe('punch push against the back office', () => {
     const stored = await d.ctx.timeModel.getTimeRecordById(a.id);
     expect(stored?.fieldManagerSignOff?.signature_id).toBe(fileId);
     expect(stored?.managerSignOffSyncTime).toEqual(expect.any(Number));
+  });
+
+  it.each([
+    { missing: 'a signature media record that no longer exists', media: async () => 'gone-media' },
+    {
+      missing: 'a signature record whose file is gone',
+      media: () => d.ctx.mediaModel.addMedia('sig', '', 0, 'audio/AMR', 0, null, 'file:///external/gone.amr', '.amr'),
+    },
+  ])('$missing is no upload: the sign-off goes with signature_id null and the log names it', async ({ media }) => {
+    const missingId = await media();
+    const presentId = await d.ctx.mediaModel.addMedia('sig', '', 1, 'image/png', PNG_BASE64.length, PNG_BASE64, '', '.png');
+    const punch = makePunch({ fieldManagerSignOff: signOff(missingId), employeeSignOff: signOff(presentId, 'emp-1') });
+    await d.ctx.timeModel.addWholeTimeRecord(punch);
+
+    await d.ctx.sync.syncPushRealTimeOnly();
+
+    const [object] = (await d.admin<{ objects: { key: string }[] }>('objects')).objects;
+    const [sent] = (await d.admin<{ records: { id: string; record: TimeRecord }[] }>('records?kind=time')).records;
+    expect(sent.id).toBe(punch.id);
+    expect(sent.record.fieldManagerSignOff?.signature_id).toBeNull();
+    expect(object.key).toBe(`${d.server.seed.identity}/${sent.record.employeeSignOff?.signature_id}.png`);
+    const lines = (await d.ctx.logger.getLogData()).split('\r');
+    expect(lines.filter((l) => /missing/i.test(l) && l.includes(missingId))).not.toEqual([]);
+    expect(lines.filter((l) => /missing/i.test(l) && l.includes(presentId))).toEqual([]);
+  });
+
+  it('commits a commit id once: asked again it sends nothing, and a push run again commits its own', async () => {
+    const commitsOf = (log: Entry[]) =>
+      log
+        .filter((e) => e.task === 'device' && e.action === 'sync')
+        .map((e) => (parsed(e) as { commitId?: string }).commitId)
+        .filter((id): id is string => !!id);
+    await d.ctx.timeModel.addWholeTimeRecord(makePunch());
+    await d.ctx.sync.syncPushRealTimeOnly();
+    await d.until((log) => deviceSyncCount(log) === 4);
+    const [punchCommit] = commitsOf(await d.hubLog());
+
+    expect(await d.transactions().commitTransaction({ authToken: d.token, commitId: punchCommit })).toBeNull();
+    await d.ctx.timeModel.addWholeTimeRecord(makePunch());
+    await d.ctx.sync.syncPushRealTimeOnly();
+    await d.until((log) => deviceSyncCount(log) === 8);
+
+    const commits = commitsOf(await d.hubLog());
+    expect(commits).toHaveLength(4);
+    expect(new Set(commits).size).toBe(4);
+    expect(d.ctx.shared.transactionList).toEqual(commits);
+    const transactions = (await d.admin<{ transactions: { commitId: string; committed: boolean }[] }>('transactions')).transactions;
+    expect(transactions.map((t) => [t.commitId, t.committed])).toEqual(commits.map((id) => [id, true]));
+    expect((await d.admin<{ transactions: unknown[] }>('open-transactions')).transactions).toEqual([]);
+    expect(await d.ctx.logger.getLogData()).toContain(`Duplicate Trans Id: ${punchCommit}`);
   });
 
   it('uploads face photos after the commit with their metadata and marks them sent', async () => {

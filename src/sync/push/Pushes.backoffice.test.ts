@@ -3,6 +3,7 @@ import { deviceSyncCount, makePunch, PNG_BASE64, startDevice, type DeviceUnderTe
 import { MULTIPART_PART_SIZE } from './MediaUpload';
 import { WAITING_FOR_STORAGE } from './context';
 import type { FormSubmission } from './ports';
+import { tokenHash } from '../../../backoffice/store';
 
 let d: DeviceUnderTest;
 
@@ -132,6 +133,29 @@ describe('full push', () => {
     expect((await d.hubLog()).filter((e) => e.task === 'device' && e.action === 'accesscloud')).toHaveLength(1);
   });
 
+  it('a push after the device token was refreshed sends the new token with every request', async () => {
+    // The shell keeps a refreshed token the way this callback does.
+    d.ctx.webapi.registerTokenRefreshCallback((token) => {
+      if (token) d.ctx.shared.token = token;
+    });
+    await d.admin('faults/hub', { task: 'device', action: 'accesscloud', times: 1, result: { success: false, status: 401 } });
+    await d.ctx.sync.syncPush({ forms: true, time: true });
+    await d.until((log) => deviceSyncCount(log) === 2);
+    const fresh = d.ctx.shared.token!;
+    expect(fresh).not.toBe(d.token);
+    const before = (await d.hubLog()).length;
+    await storeSubmission({ id: 'sub-1', createdOnMobile: '2027-01-04T08:00:00.000Z' });
+    await d.ctx.timeModel.addWholeTimeRecord(makePunch());
+
+    await d.ctx.sync.syncPush({ forms: true, time: true });
+
+    const later = (await d.hubLog()).slice(before);
+    expect(later.map((e) => [e.task, e.token_hash, e.device_id])).toEqual(later.map((e) => [e.task, tokenHash(fresh), d.deviceId]));
+    const authTokens = later.map((e) => (JSON.parse(e.data ?? 'null') as { authToken?: string } | null)?.authToken).filter((t) => t !== undefined);
+    // form begin and commit, punch begin and commit
+    expect(authTokens).toEqual(Array(4).fill(`hash:${tokenHash(fresh)}`));
+  });
+
   it('a form whose photo cannot be stored waits for the next push while the punches still go', async () => {
     const photo = await media(1, 'image/jpeg', '.jpeg', PNG_BASE64);
     await storeSubmission({ id: 'with-photo', createdOnMobile: '2027-01-04T08:00:00.000Z', answerData: [{ controlId: 'f', type: 'file', answer: [photo] }] });
@@ -200,6 +224,43 @@ describe('partial pushes', () => {
     const stored = await d.ctx.formsModel.getAllFormSubmissions();
     expect(stored.find((s) => s.id === 'with-media')?.syncedTime).toBeNull();
     expect(stored.find((s) => s.id === 'plain')?.syncedTime).toEqual(expect.any(Number));
+  });
+
+  it('the forms push sends answers without the media that no longer exist, and the log names each one', async () => {
+    const photo = await media(1, 'image/jpeg', '.jpeg', PNG_BASE64);
+    const goneFile = await media(0, 'audio/AMR', '.amr', null, 'file:///external/gone.amr');
+    const submission = await storeSubmission({
+      id: 'sub-1',
+      createdOnMobile: '2027-01-04T08:00:00.000Z',
+      answerData: [
+        { controlId: 'f', type: 'file', answer: ['gone-record', goneFile, photo] },
+        { controlId: 's', type: 'signature', answer: [{ id: 'gone-signature', mimeType: 'image/png' }] },
+      ],
+    });
+
+    await d.ctx.sync.syncPushFormsOnly(await d.ctx.formsModel.makeFormsSyncReady([submission]));
+
+    const [record] = (await d.admin<{ records: { id: string; record: FormSubmission }[] }>('records?kind=FormSubmission')).records;
+    const [files, signature] = JSON.parse(String(record.record.answerData)) as { answer: { id: string; file: { id: string } }[] }[];
+    expect(files.answer.map((f) => f.id)).toEqual([photo]);
+    expect(signature.answer).toEqual([]);
+    expect((await objects()).map((o) => o.key)).toEqual([`${d.server.seed.identity}/${files.answer[0].file.id}.jpeg`]);
+    expect((await d.ctx.formsModel.getAllFormSubmissions())[0].syncedTime).toEqual(expect.any(Number));
+    const lines = (await d.ctx.logger.getLogData()).split('\r');
+    for (const id of ['gone-record', goneFile, 'gone-signature']) expect(lines.filter((l) => /missing/i.test(l) && l.includes(id))).not.toEqual([]);
+  });
+
+  it('a submission sent again under its id replaces the stored one', async () => {
+    const first = await storeSubmission({ id: 'sub-1', createdOnMobile: '2027-01-04T08:00:00.000Z', answerData: [{ controlId: 'c1', type: 'text', answer: 'first' }] });
+    await d.ctx.sync.syncPushFormsOnly(await d.ctx.formsModel.makeFormsSyncReady([first]));
+    const edited = { ...first, syncedTime: null, answerData: [{ controlId: 'c1', type: 'text', answer: 'second' }] };
+    await d.ctx.db.executeSQLStatement('UPDATE FormSubmission SET jsonData = ? WHERE id = ?', [JSON.stringify(edited), first.id]);
+
+    await d.ctx.sync.syncPushFormsOnly(await d.ctx.formsModel.makeFormsSyncReady([edited]));
+
+    const records = (await d.admin<{ records: { id: string; transactionId: string; record: FormSubmission }[] }>('records?kind=FormSubmission')).records;
+    expect(records.map((r) => [r.id, JSON.parse(String(r.record.answerData))[0].answer])).toEqual([['sub-1', ['second']]]);
+    expect(records[0].transactionId).toBe(d.ctx.shared.transactionList.at(-1));
   });
 
   it('the forms push with a refused commit reports its own text and marks nothing', async () => {

@@ -21,6 +21,8 @@ import { AwsCloudStorage } from '../../../platform/web/AwsCloudStorage';
 import { AwsFaceComparison } from '../../../platform/web/AwsFaceComparison';
 import type { TimeRecord, TimeSignOff } from '../../../time/records';
 import { UUID } from '../../../services/UUID';
+import type { SyncDeps } from '../../SyncService';
+import { Transactions } from '../Transactions';
 
 /** A registered device's services running against the back office in this process. */
 export interface DeviceUnderTest {
@@ -33,10 +35,22 @@ export interface DeviceUnderTest {
   token: string;
   admin<T = Record<string, unknown>>(route: string, body?: unknown): Promise<T>;
   /** Resolves once the hub log passes the check (work the pushes start without awaiting). */
-  until(check: (log: Awaited<ReturnType<DeviceUnderTest['hubLog']>>) => boolean): Promise<void>;
+  until(check: (log: HubLogEntry[]) => boolean): Promise<void>;
   /** Every hub request the server received, in order. */
-  hubLog(): Promise<{ task: string; action: string | null; data: string | null; outcome: string | null }[]>;
+  hubLog(): Promise<HubLogEntry[]>;
+  /** Server transactions over the device's own services, for driving a commit directly. */
+  transactions(): Transactions;
   close(): Promise<void>;
+}
+
+/** A hub request as the server logged it; tokens appear only as hashes. */
+export interface HubLogEntry {
+  task: string;
+  action: string | null;
+  data: string | null;
+  outcome: string | null;
+  token_hash: string | null;
+  device_id: string | null;
 }
 
 const uuid = new UUID();
@@ -96,8 +110,8 @@ export async function startDevice(): Promise<DeviceUnderTest> {
   ctx.webapi.setApiUrl(installation.productionServerUrl);
   ctx.webapi.setAuthToken(token);
   ctx.webapi.disableLogging();
-  const hubLog = async () =>
-    (await admin<{ entries: { task: string; action: string | null; data: string | null; outcome: string | null }[] }>('hub-log')).entries;
+  const hubLog = async () => (await admin<{ entries: HubLogEntry[] }>('hub-log')).entries;
+  const syncDeps = (ctx.sync as unknown as { deps: SyncDeps }).deps;
   return {
     server,
     ctx,
@@ -108,6 +122,8 @@ export async function startDevice(): Promise<DeviceUnderTest> {
     token,
     admin,
     hubLog,
+    transactions: () =>
+      new Transactions({ core: syncDeps, push: syncDeps.push, state: { pushSyncInProgress: false, dataSent: false, timeRecsWithFacePaths: [], syncedSubmissions: [] } }),
     until: async (check) => {
       for (let i = 0; i < 100; i++) {
         if (check(await hubLog())) return;
