@@ -19,7 +19,10 @@ function loadGoogleMaps(apiKey: string): Promise<GoogleMaps> {
     script.onload = () => {
       const maps = (window as { google?: { maps?: GoogleMaps } }).google?.maps;
       if (maps) resolve(maps);
-      else reject(new Error('The map service did not load'));
+      else {
+        loading = null;
+        reject(new Error('The map service did not load'));
+      }
     };
     script.onerror = () => {
       loading = null;
