@@ -56,6 +56,7 @@ export function buildServices(
     clock: platform.clock,
     shared,
     timeMedia: timeMediaModel,
+    media: mediaModel,
     tasks: referenceData.taskModel,
     locations: referenceData.locationModel,
   });

@@ -175,6 +175,24 @@ describe('purgeOldRecords', () => {
   });
 });
 
+describe('purgeSignatureFiles', () => {
+  it('deletes each distinct signature record once, answers at once for none, and fails after trying all', async () => {
+    const f = await openTimeFixture();
+    const a = await f.media.addMedia('', '', 1, 'image/png', 1, 'a', '', '.png');
+    const b = await f.media.addMedia('', '', 1, 'image/png', 1, 'b', '', '.png');
+    const kept = await f.media.addMedia('', '', 1, 'image/png', 1, 'c', '', '.png');
+    await f.time.purgeSignatureFiles([]);
+    await f.time.purgeSignatureFiles([a, b, a]);
+    expect(await f.media.getMediaById(a)).toBeNull();
+    expect(await f.media.getMediaById(b)).toBeNull();
+    expect(await f.media.getMediaById(kept)).not.toBeNull();
+    await f.refuse('Media', 'DELETE', `OLD.id = '${kept}'`);
+    const other = await f.media.addMedia('', '', 1, 'image/png', 1, 'd', '', '.png');
+    await expect(f.time.purgeSignatureFiles([kept, other])).rejects.toMatchObject({ message: 'deleteMediaById:executeSQLStatement Failed' });
+    expect(await f.media.getMediaById(other)).toBeNull();
+  });
+});
+
 describe('deleting punches', () => {
   it('deleteTimeRecord removes the punch and all its face photos, sent or not', async () => {
     const f = await openTimeFixture();

@@ -4,6 +4,7 @@ import type { UUID } from '../services/UUID';
 import type { SharedState } from '../services/SharedState';
 import { Failure, errorMessage } from '../services/Failure';
 import type { TimeMediaModel } from './TimeMediaModel';
+import type { MediaModel } from './MediaModel';
 import type { LocationLookup, TaskLookup } from './lookups';
 import { localMidnight, minuteStart, roundToMinutes, systemZone, type ZoneSource } from './localTime';
 import { readAll, rewriteDocument } from './storedDocuments';
@@ -100,6 +101,8 @@ export interface TimeModelDeps {
   clock: Clock;
   shared: Pick<SharedState, 'timeFormsWorkFlow'>;
   timeMedia: TimeMediaModel;
+  /** Deletes signature images; absent where no media store is wired. */
+  media?: Pick<MediaModel, 'deleteMediaById'>;
   tasks: TaskLookup;
   locations: LocationLookup;
   zone?: ZoneSource;
@@ -181,6 +184,7 @@ export class TimeModel {
   private readonly clock: Clock;
   private readonly shared: Pick<SharedState, 'timeFormsWorkFlow'>;
   private readonly timeMedia: TimeMediaModel;
+  private readonly media?: Pick<MediaModel, 'deleteMediaById'>;
   private readonly tasks: TaskLookup;
   private readonly locations: LocationLookup;
   private readonly zone: ZoneSource;
@@ -192,6 +196,7 @@ export class TimeModel {
     this.clock = deps.clock;
     this.shared = deps.shared;
     this.timeMedia = deps.timeMedia;
+    this.media = deps.media;
     this.tasks = deps.tasks;
     this.locations = deps.locations;
     this.zone = deps.zone ?? systemZone;
@@ -748,6 +753,13 @@ export class TimeModel {
   }
 
   // Deletion and purge
+
+  /** Deletes each distinct signature media record once; fails after all were tried when one fails. */
+  async purgeSignatureFiles(mediaIds: readonly string[]): Promise<void> {
+    const media = this.media;
+    if (!media) return;
+    await settleAll([...new Set(mediaIds)].map((id) => media.deleteMediaById(id)));
+  }
 
   /** Deletes sent face photos, then every synced punch whose punch time lies `daysBack` days or more back. */
   async purgeOldRecords(daysBack: number): Promise<void> {

@@ -50,6 +50,7 @@ export async function openTimeFixture(start = Date.UTC(2024, 5, 10, 12)): Promis
     clock,
     shared,
     timeMedia,
+    media,
     tasks: { getTaskById: async (id) => tasks.get(id) ?? null },
     locations: { getLocationById: async (id) => locations.get(id) ?? null },
     zone: () => zone.name,
