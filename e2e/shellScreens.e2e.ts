@@ -3,7 +3,8 @@ import path from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
 
-// The home, dashboard, menu, settings, signature and map screens over test doubles, at phone size.
+// The home, dashboard, menu, settings, signature and map screens and the shared widgets over test
+// doubles, at phone size.
 describe('shell screens', () => {
   let vite: ViteDevServer;
   let browser: PhoneBrowser;
@@ -20,12 +21,13 @@ describe('shell screens', () => {
     await vite?.close();
   });
 
-  async function open(route: string, params: Record<string, string> = {}): Promise<void> {
-    const query = new URLSearchParams({ route, params: JSON.stringify(params) });
-    await browser.page.goto(`${base}?${query}`);
+  async function visit(query: Record<string, string>): Promise<void> {
+    await browser.page.goto(`${base}?${new URLSearchParams(query)}`);
     // Past the page transition from the opening placeholder.
     await browser.page.waitForTimeout(700);
   }
+  const open = (route: string, params: Record<string, string> = {}) => visit({ route, params: JSON.stringify(params) });
+  const openScene = (scene: string) => visit({ scene });
   const shot = (name: string) => browser.page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 
   it('home: tiles, counters and the Today card', async () => {
@@ -172,5 +174,123 @@ describe('shell screens', () => {
     await page.locator('.plain-map').waitFor();
     expect(await page.locator('[data-test="latitude"]').textContent()).toBe('Latitude: 40.4168');
     await shot('map');
+  });
+
+  it('select box: placeholder and label, search kept across openings, choice, close, disabled, sanitized names', async () => {
+    const { page } = browser;
+    await openScene('select-box');
+    const box = page.locator('[data-test="box-open"] .select-box');
+    const label = page.locator('[data-test="box-open"] .select-box-label');
+    const dialog = page.locator('ion-modal.show-modal');
+    const rows = dialog.locator('.select-box-row ion-label');
+    const searchField = dialog.locator('ion-searchbar input');
+    const scene = () => page.evaluate(() => JSON.parse(JSON.stringify((globalThis as any).gallery.selectBox)));
+    const setScene = (change: Record<string, unknown>) =>
+      page.evaluate((change) => Object.assign((globalThis as any).gallery.selectBox, change), change);
+    const openBox = async () => {
+      await box.click();
+      await dialog.waitFor();
+      await page.waitForTimeout(500);
+    };
+    const closeBox = async () => {
+      await dialog.getByRole('button', { name: 'Close' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    };
+    // The text of a name as shown, and each element inside it with its attributes.
+    const markup = (shown: typeof label) =>
+      shown.evaluate((el) => ({
+        text: el.textContent,
+        elements: [...el.querySelectorAll('*')].map((e) => `${e.tagName}:${e.getAttributeNames().join(',')}`),
+      }));
+    const allNames = [
+      'Abacus',
+      'Cable',
+      'Door',
+      'Bold crate red',
+      'Scaffold tower, aluminium, 6.2 m working height, with outriggers and toe boards (north yard)',
+      'PART-NO-QRSTUVWXYZ0123456789QRSTUVWXYZ0123456789QRSTUVWXYZ',
+    ];
+
+    await box.waitFor();
+    expect(await label.textContent()).toBe('Select Item');
+
+    await openBox();
+    expect(await dialog.locator('ion-title').textContent()).toBe('Select Item');
+    expect(await rows.allTextContents()).toEqual(allNames);
+    await shot('select-box');
+    // A tap outside the rows leaves the dialog open.
+    await page.mouse.click(195, 820);
+    await page.waitForTimeout(300);
+    expect(await dialog.count()).toBe(1);
+    // The search looks into every field at any depth, ignoring case, numbers by their text.
+    for (const [search, names] of [
+      ['ab', ['Abacus', 'Cable']],
+      ['AB', ['Abacus', 'Cable']],
+      ['2', ['Cable', allNames[4], allNames[5]]],
+      ['needle', ['Door']],
+      ['zzz', []],
+      ['', allNames],
+    ] as const) {
+      await searchField.fill(search);
+      await expect.poll(() => rows.allTextContents(), { timeout: 3000 }).toEqual(names);
+    }
+
+    // Closed with the cross: no choice, no callback; the search text waits for the next opening.
+    await searchField.fill('ab');
+    await expect.poll(() => rows.count()).toBe(2);
+    await closeBox();
+    expect(await scene()).toMatchObject({ chosen: null, changes: [] });
+    expect(await label.textContent()).toBe('Select Item');
+    await openBox();
+    expect(await searchField.inputValue()).toBe('ab');
+    expect(await rows.allTextContents()).toEqual(['Abacus', 'Cable']);
+
+    await rows.filter({ hasText: 'Cable' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await scene()).toMatchObject({ chosen: { id: 2, name: 'Cable' }, changes: [{ id: 2, name: 'Cable' }] });
+    expect(await label.textContent()).toBe('Cable');
+
+    await openBox();
+    await closeBox();
+    expect(await scene()).toMatchObject({ chosen: { id: 2, name: 'Cable' }, changes: [{ id: 2 }] });
+    expect(await label.textContent()).toBe('Cable');
+
+    // The screen's own changes of the value and the placeholder show in the box.
+    await setScene({ chosen: { id: '3' } });
+    await expect.poll(() => label.textContent()).toBe('Door');
+    // A long unbroken name wraps inside the box and keeps the arrow on the screen.
+    await setScene({ chosen: { id: 6 } });
+    await expect.poll(() => label.textContent()).toBe(allNames[5]);
+    const arrow = (await page.locator('[data-test="box-open"] .select-box-arrow').boundingBox())!;
+    const shown = (await label.boundingBox())!;
+    expect(arrow.width).toBeCloseTo(30, 0);
+    expect(shown.x + shown.width).toBeLessThanOrEqual(arrow.x + 1);
+    expect(arrow.x + arrow.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+    await setScene({ chosen: null });
+    await expect.poll(() => label.textContent()).toBe('Select Item');
+    await setScene({ placeholder: 'Pick one' });
+    await expect.poll(() => label.textContent()).toBe('Pick one');
+
+    // A disabled box never opens, and its label still follows its value.
+    const locked = page.locator('[data-test="box-disabled"] .select-box');
+    expect(await locked.textContent()).toContain('Abacus');
+    await locked.click();
+    await page.waitForTimeout(600);
+    expect(await page.locator('ion-modal.show-modal').count()).toBe(0);
+    await setScene({ locked: { id: 2 } });
+    await expect.poll(() => locked.locator('.select-box-label').textContent()).toBe('Cable');
+
+    // A name's inline formatting shows; its scripts, images and handlers do not.
+    await openBox();
+    await searchField.fill('crate');
+    await expect.poll(() => rows.count()).toBe(1);
+    const sanitized = { text: 'Bold crate red', elements: ['B:', 'SPAN:'] };
+    expect(await markup(rows.first())).toEqual(sanitized);
+    await rows.first().click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await markup(label)).toEqual(sanitized);
+    await label.locator('span').click();
+    expect(await page.evaluate(() => (globalThis as any).leaked)).toBeUndefined();
+    expect((await scene()).changes.map((c: { id: number }) => c.id)).toEqual([2, 4]);
   });
 });

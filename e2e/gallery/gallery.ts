@@ -36,6 +36,7 @@ import { FakeDeviceInfo } from '../../src/platform/testing/FakeDeviceInfo';
 import { FakeOrientation } from '../../src/platform/testing/FakeHost';
 import { FakeCameraPreview } from '../../src/platform/testing/FakeCameraPreview';
 import { FakeScreenServices } from '../../src/shell/testing/FakeScreenServices';
+import SelectBoxScene, { type SelectBoxSceneState } from './SelectBoxScene.vue';
 
 const VIEWS: Record<string, unknown> = {
   home: HomeView,
@@ -107,11 +108,30 @@ const routes: RouteRecordRaw[] = ROUTES.filter((r) => !r.abstract && !r.noScreen
   name: r.name,
   component: (VIEWS[r.name] ?? PlaceholderView) as never,
 }));
+// Widgets on a page of their own, opened by `scene=` in place of a route.
+const selectBox = reactive<SelectBoxSceneState>({
+  items: [
+    { id: 1, name: 'Abacus' },
+    { id: 2, name: 'Cable' },
+    { id: 3, name: 'Door', nested: { deep: ['Needle'] } },
+    { id: 4, name: '<b>Bold</b> crate<img src="x" onerror="window.leaked = \'img\'"><script>window.leaked = \'script\'</script> <span onclick="window.leaked = \'click\'" style="color:red">red</span>' },
+    { id: 5, name: 'Scaffold tower, aluminium, 6.2 m working height, with outriggers and toe boards (north yard)' },
+    { id: 6, name: 'PART-NO-QRSTUVWXYZ0123456789QRSTUVWXYZ0123456789QRSTUVWXYZ' },
+  ],
+  chosen: null,
+  locked: { id: 1 },
+  placeholder: 'Select Item',
+  changes: [],
+});
+const SCENES: Record<string, { component: unknown; props: Record<string, unknown> }> = {
+  'select-box': { component: SelectBoxScene, props: { scene: selectBox } },
+};
+for (const [name, scene] of Object.entries(SCENES)) routes.push({ path: `/scene/${name}`, component: scene.component as never, props: scene.props });
 routes.push({ path: '/:pathMatch(.*)*', component: PlaceholderView });
 const router = createRouter({ history: createMemoryHistory(), routes });
 nav.attach(router);
 
-(globalThis as Record<string, unknown>).gallery = { shared, services, nav };
+(globalThis as Record<string, unknown>).gallery = { shared, services, nav, selectBox };
 
 const app = createApp(App).use(IonicVue).use(router);
 app.provide(APP_SHELL, shell);
@@ -122,5 +142,7 @@ const params = JSON.parse(scene.get('params') ?? '{}') as Record<string, string>
 if (scene.get('lang') === 'es') i18n.setLanguage('es');
 router.isReady().then(async () => {
   app.mount('#app');
-  await nav.go(open, params);
+  const widget = scene.get('scene');
+  if (widget) await router.replace(`/scene/${widget}`);
+  else await nav.go(open, params);
 });
