@@ -293,4 +293,187 @@ describe('shell screens', () => {
     expect(await page.evaluate(() => (globalThis as any).leaked)).toBeUndefined();
     expect((await scene()).changes.map((c: { id: number }) => c.id)).toEqual([2, 4]);
   });
+
+  it('select box: the dialog slides in from the right and back out', async () => {
+    const { page } = browser;
+    await openScene('select-box');
+    await page.locator('[data-test="box-open"] .select-box').waitFor();
+    // Where the dialog's sheet is at each frame, from the tap until it settles or goes.
+    const track = (tap: string) =>
+      page.evaluate(async (tap) => {
+        (document.querySelector(tap) as HTMLElement).click();
+        const spots: { x: number; y: number }[] = [];
+        const start = performance.now();
+        while (performance.now() - start < 800) {
+          await new Promise(requestAnimationFrame);
+          const sheet = document.querySelector('ion-modal.show-modal')?.shadowRoot?.querySelector('.modal-wrapper');
+          if (sheet) spots.push({ x: sheet.getBoundingClientRect().x, y: sheet.getBoundingClientRect().y });
+        }
+        return spots;
+      }, tap);
+    const width = page.viewportSize()!.width;
+    const coming = await track('[data-test="box-open"] .select-box');
+    expect(coming.some((spot) => spot.x > width / 3)).toBe(true);
+    expect(coming.every((spot) => spot.y === 0)).toBe(true);
+    expect(coming.at(-1)).toEqual({ x: 0, y: 0 });
+    const going = await track('ion-modal.show-modal ion-buttons ion-button');
+    expect(going.some((spot) => spot.x > width / 3)).toBe(true);
+    expect(going.every((spot) => spot.y === 0)).toBe(true);
+    await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
+  });
+
+  it('select box popup: the list filtered by the kept search, confirm without a choice, a row chooses, form field', async () => {
+    const { page } = browser;
+    await openScene('select-box');
+    const box = page.locator('[data-test="box-popup"] .select-box');
+    const label = page.locator('[data-test="box-popup"] .select-box-label');
+    const popup = page.locator('ion-modal.select-box-popup.show-modal');
+    const rows = popup.locator('.select-box-popup-row');
+    const scene = () => page.evaluate(() => JSON.parse(JSON.stringify((globalThis as any).gallery.selectBox)));
+    const setScene = (change: Record<string, unknown>) =>
+      page.evaluate((change) => Object.assign((globalThis as any).gallery.selectBox, change), change);
+    const form = () =>
+      page.locator('[data-test="popup-form"]').evaluate((el: HTMLFormElement) => ({
+        valid: el.checkValidity(),
+        fields: [...new FormData(el).entries()],
+      }));
+    const openPopup = async () => {
+      await box.click();
+      await popup.waitFor();
+      await page.waitForTimeout(500);
+    };
+    const [, , , , long, unbroken] = (await scene()).items.map((item: { name: string }) => item.name);
+
+    await box.waitFor();
+    expect(await label.textContent()).toBe('Select Crate');
+    expect(await box.evaluate((el) => el.classList.contains('crate-box'))).toBe(true);
+    expect(await label.evaluate((el) => el.classList.contains('crate-text'))).toBe(true);
+    // Required and empty, the form does not validate.
+    expect(await form()).toEqual({ valid: false, fields: [['crate', '']] });
+
+    await openPopup();
+    expect(await page.locator('ion-modal.show-modal').count()).toBe(1);
+    expect(await popup.evaluate((el) => el.classList.contains('crate-popup'))).toBe(true);
+    expect(await popup.locator('.select-box-popup-title').textContent()).toBe('Select Crate');
+    expect(await popup.locator('ion-searchbar').count()).toBe(0);
+    expect((await rows.allTextContents()).map((t) => t.trim())).toEqual(['Abacus', 'Cable', 'Door', 'Bold crate red', long, unbroken]);
+    const first = (await rows.first().boundingBox())!;
+    expect(first.height).toBeGreaterThanOrEqual(59.5);
+    // The popup fits the phone's screen; its list scrolls inside it.
+    const frame = (await popup.locator('.select-box-popup-body').boundingBox())!;
+    expect(frame.x).toBeGreaterThanOrEqual(0);
+    expect(frame.y).toBeGreaterThanOrEqual(0);
+    expect(frame.x + frame.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+    expect(frame.y + frame.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+    await shot('select-box-popup');
+    // A tap outside the popup leaves it open.
+    await page.mouse.click(10, 10);
+    await page.waitForTimeout(300);
+    expect(await popup.count()).toBe(1);
+
+    // Its confirm button closes it without a choice.
+    await popup.getByRole('button', { name: 'OK' }).click();
+    await popup.waitFor({ state: 'detached' });
+    expect(await scene()).toMatchObject({ popped: null, popupChanges: [] });
+    expect(await label.textContent()).toBe('Select Crate');
+
+    // The search typed in the box's dialog filters the popup's list.
+    await setScene({ popup: 'false' });
+    await box.click();
+    const dialog = page.locator('ion-modal.show-modal');
+    await dialog.locator('ion-searchbar input').fill('ab');
+    await expect.poll(() => dialog.locator('.select-box-row').count()).toBe(2);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await setScene({ popup: 'true' });
+    await openPopup();
+    expect((await rows.allTextContents()).map((t) => t.trim())).toEqual(['Abacus', 'Cable']);
+    await shot('select-box-popup-filtered');
+
+    await rows.filter({ hasText: 'Cable' }).click();
+    await popup.waitFor({ state: 'detached' });
+    expect(await scene()).toMatchObject({ popped: { id: 2, name: 'Cable' }, popupChanges: [{ id: 2, name: 'Cable' }] });
+    expect(await label.textContent()).toBe('Cable');
+    expect(await form()).toEqual({ valid: true, fields: [['crate', '2']] });
+    // The other box saw none of it.
+    expect(await scene()).toMatchObject({ chosen: null, changes: [] });
+
+    // A long list (still under the search "ab") scrolls inside the popup, which keeps its confirm button on the screen.
+    await setScene({ items: [...Array(40)].map((_, i) => ({ id: 100 + i, name: `Slab crate ${100 + i}` })) });
+    await box.click();
+    await popup.waitFor();
+    await page.waitForTimeout(500);
+    const ok = (await popup.getByRole('button', { name: 'OK' }).boundingBox())!;
+    expect(ok.y + ok.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+    await shot('select-box-popup-long');
+    await rows.last().scrollIntoViewIfNeeded();
+    await rows.last().click();
+    await popup.waitFor({ state: 'detached' });
+    expect(await label.textContent()).toBe('Slab crate 139');
+  });
+
+  it('choice tree: nested rows, ticks from the items, a tap flips a tick and leaves the items alone', async () => {
+    const { page } = browser;
+    await openScene('choice-tree');
+    const items = () => page.evaluate(() => JSON.parse(JSON.stringify((globalThis as any).gallery.choiceTree.items)));
+    const before = await items();
+    // The tree as shown: each row's name and tick, with its nested rows.
+    const shown = () =>
+      page.evaluate(() => {
+        type Row = { name: string; ticked: boolean; rows?: Row[] };
+        const read = (tree: Element): Row[] =>
+          [...tree.children].map((li) => {
+            const box = li.querySelector(':scope > ion-checkbox') as HTMLIonCheckboxElement;
+            const nested = li.querySelector(':scope > .choice-tree');
+            const row: Row = { name: box.textContent!.trim(), ticked: box.checked };
+            if (nested) row.rows = read(nested);
+            return row;
+          });
+        return read(document.querySelector('.choice-tree')!);
+      });
+    const tick = (name: string) => page.locator('ion-checkbox', { hasText: name }).last().click();
+    const long = 'Scaffold tower, aluminium, 6.2 m working height, with outriggers and toe boards (north yard)';
+    const start = [
+      { name: 'Site safety', ticked: true, rows: [
+        { name: 'Hard hats', ticked: false },
+        { name: 'Harnesses', ticked: true, rows: [{ name: 'Lanyards (twin-leg)', ticked: false }] },
+      ] },
+      { name: 'Tools', ticked: false },
+      { name: long, ticked: false },
+      { name: 'Bold kit', ticked: true },
+    ];
+
+    await page.locator('.choice-tree').first().waitFor();
+    expect(await shown()).toEqual(start);
+    await shot('choice-tree');
+    // Nested rows sit inside and to the right of their parent's row.
+    const parent = (await page.locator('ion-checkbox', { hasText: 'Harnesses' }).boundingBox())!;
+    const child = (await page.locator('ion-checkbox', { hasText: 'Lanyards' }).boundingBox())!;
+    expect(child.x).toBeGreaterThan(parent.x);
+    expect(child.y).toBeGreaterThanOrEqual(parent.y + parent.height - 1);
+    // A long name wraps on the screen.
+    const longRow = (await page.locator('ion-checkbox', { hasText: 'Scaffold' }).boundingBox())!;
+    expect(longRow.x + longRow.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+    expect(longRow.height).toBeGreaterThan(40);
+
+    // Each tap flips only its own tick, a parent's tick carries nothing to its children.
+    await tick('Hard hats');
+    await tick('Site safety');
+    await tick('Lanyards');
+    await tick('Lanyards');
+    await tick('Bold kit');
+    const after = structuredClone(start);
+    after[0]!.ticked = false;
+    after[0]!.rows![0]!.ticked = true;
+    after[3]!.ticked = false;
+    expect(await shown()).toEqual(after);
+    expect(await items()).toEqual(before);
+    // A tick follows the item when the screen changes it.
+    await page.evaluate(() => ((globalThis as any).gallery.choiceTree.items[1].checked = true));
+    await expect.poll(() => shown().then((rows) => rows[1]!.ticked)).toBe(true);
+    // Formatting in a name shows; its image and handler do not.
+    expect(await page.locator('.choice-name b').count()).toBe(1);
+    expect(await page.locator('.choice-name img').count()).toBe(0);
+    expect(await page.evaluate(() => (globalThis as any).leaked)).toBeUndefined();
+  });
 });

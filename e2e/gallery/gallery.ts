@@ -37,6 +37,7 @@ import { FakeOrientation } from '../../src/platform/testing/FakeHost';
 import { FakeCameraPreview } from '../../src/platform/testing/FakeCameraPreview';
 import { FakeScreenServices } from '../../src/shell/testing/FakeScreenServices';
 import SelectBoxScene, { type SelectBoxSceneState } from './SelectBoxScene.vue';
+import ChoiceTreeScene from './ChoiceTreeScene.vue';
 
 const VIEWS: Record<string, unknown> = {
   home: HomeView,
@@ -122,16 +123,33 @@ const selectBox = reactive<SelectBoxSceneState>({
   locked: { id: 1 },
   placeholder: 'Select Item',
   changes: [],
+  popped: null,
+  popup: 'true',
+  popupChanges: [],
+});
+const choiceTree = reactive({
+  items: [
+    { name: 'Site safety', checked: true, children: [
+      { name: 'Hard hats', checked: false },
+      { name: 'Harnesses', checked: true, children: [
+        { name: 'Lanyards <i>(twin-leg)</i>', checked: false, children: [] },
+      ] },
+    ] },
+    { name: 'Tools', checked: false, children: [] },
+    { name: 'Scaffold tower, aluminium, 6.2 m working height, with outriggers and toe boards (north yard)' },
+    { name: '<b>Bold</b> kit<img src="x" onerror="window.leaked = \'img\'">', checked: true },
+  ],
 });
 const SCENES: Record<string, { component: unknown; props: Record<string, unknown> }> = {
   'select-box': { component: SelectBoxScene, props: { scene: selectBox } },
+  'choice-tree': { component: ChoiceTreeScene, props: { scene: choiceTree } },
 };
 for (const [name, scene] of Object.entries(SCENES)) routes.push({ path: `/scene/${name}`, component: scene.component as never, props: scene.props });
 routes.push({ path: '/:pathMatch(.*)*', component: PlaceholderView });
 const router = createRouter({ history: createMemoryHistory(), routes });
 nav.attach(router);
 
-(globalThis as Record<string, unknown>).gallery = { shared, services, nav, selectBox };
+(globalThis as Record<string, unknown>).gallery = { shared, services, nav, selectBox, choiceTree };
 
 const app = createApp(App).use(IonicVue).use(router);
 app.provide(APP_SHELL, shell);
