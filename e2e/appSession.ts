@@ -1,7 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import path from 'node:path';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
-import { openPhoneBrowser, type PhoneBrowser } from './browser';
+import { openPhoneBrowser, type PhoneBrowser, type PhoneBrowserOptions } from './browser';
 
 export interface AppSession {
   server: Backoffice;
@@ -9,11 +9,11 @@ export interface AppSession {
 }
 
 /** Starts the back office serving the built app, and a phone-sized browser, around a block of flows. */
-export function useAppSession(): AppSession {
+export function useAppSession(options: PhoneBrowserOptions = {}): AppSession {
   const session = {} as AppSession;
   beforeAll(async () => {
     session.server = await startBackoffice({ port: 0, appDir: path.resolve('dist') });
-    session.browser = await openPhoneBrowser();
+    session.browser = await openPhoneBrowser(undefined, options);
   });
   afterAll(async () => {
     await session.browser?.close();

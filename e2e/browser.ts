@@ -23,18 +23,25 @@ export interface PhoneBrowser {
   close(): Promise<void>;
 }
 
+export interface PhoneBrowserOptions {
+  /** Chromium's synthetic camera, granted without a prompt; without it the phone has no camera. */
+  fakeCamera?: boolean;
+}
+
+const FAKE_CAMERA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
 /**
  * A persistent profile (so OPFS survives reloads) at a phone's viewport size. With a profile folder
  * given, that folder is used and kept on close, so a later launch finds the same device.
  */
-export async function openPhoneBrowser(profileDir?: string): Promise<PhoneBrowser> {
+export async function openPhoneBrowser(profileDir?: string, options: PhoneBrowserOptions = {}): Promise<PhoneBrowser> {
   const profile = profileDir ?? mkdtempSync(path.join(os.tmpdir(), 'velcora-e2e-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.fakeCamera ? FAKE_CAMERA_ARGS : [])],
   });
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (error) => console.error('page error:', error.message));

@@ -38,7 +38,7 @@ import { SCREEN_SERVICES } from '../shell/screenServicesKey';
 import { BrowserClipboard } from '../platform/web/BrowserClipboard';
 import { createWebMapView } from '../platform/web/WebMapView';
 import { CapacitorPhotoCamera } from '../platform/web/CapacitorPhotoCamera';
-import { installAppFrame } from '../shell/appFrame';
+import { FRAME_BACK_PRIORITY, installAppFrame } from '../shell/appFrame';
 import { AwsCloudStorage } from '../platform/web/AwsCloudStorage';
 import { AwsFaceComparison } from '../platform/web/AwsFaceComparison';
 import { readInstallationSettings } from '../services/installation';
@@ -82,7 +82,7 @@ const shell = buildShell(ctx, {
   statusBar: new WebStatusBar(),
   keyboard: new WebKeyboard(),
   orientation: new WebOrientation(),
-  scanner: new CameraBarcodeScanner(),
+  scanner: new CameraBarcodeScanner((cancel) => nav.onBack(cancel, FRAME_BACK_PRIORITY + 1)),
   cameraPreview: new WebCameraPreview(),
   permissions: new WebRuntimePermissions(),
 });

@@ -10,27 +10,38 @@ interface BarcodeDetectorLike {
 type BarcodeDetectorClass = new () => BarcodeDetectorLike;
 
 const SCAN_EVERY_MS = 250;
+const CAMERA_START_MS = 5000;
+
+/** Installs an action for the hardware back button above every screen's; answers its removal. */
+export type InstallBack = (action: () => void) => () => void;
 
 /**
  * A full-screen scanner on the camera. Codes are read with the browser's barcode detector where it
  * exists; a typed entry is offered beside it, for browsers without one and for damaged badges.
  */
 export class CameraBarcodeScanner implements BarcodeScanner {
+  /** With `installBack`, the back button cancels the scan instead of acting on the screen below. */
+  constructor(private readonly installBack?: InstallBack) {}
+
   scan(options: ScanOptions): Promise<string> {
     return new Promise((resolve) => {
       const overlay = el('div', 'velcora-scanner');
       overlay.setAttribute('data-test', 'barcode-scanner');
       Object.assign(overlay.style, {
         position: 'fixed', inset: '0', zIndex: '30000', background: '#000', color: '#fff',
-        display: 'flex', flexDirection: 'column', alignItems: 'center', fontFamily: 'sans-serif',
+        display: 'flex', flexDirection: 'column', alignItems: 'center', fontFamily: 'sans-serif', overflowY: 'auto',
       });
       const video = document.createElement('video');
       video.muted = true;
       video.playsInline = true;
       Object.assign(video.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', objectFit: 'cover' });
+      // The space above the frame and the frame itself give way first when the keyboard shrinks the
+      // screen, so that the typed entry stays in view.
+      const above = el('div');
+      Object.assign(above.style, { flex: '0 1 28vh', minHeight: '12px' });
       const frame = el('div');
       Object.assign(frame.style, {
-        position: 'relative', marginTop: '28vh', width: '70%', height: '22vh',
+        position: 'relative', flex: '0 1 22vh', minHeight: '48px', width: '70%',
         border: '3px solid rgba(255,255,255,0.85)', borderRadius: '12px', boxShadow: '0 0 0 100vmax rgba(0,0,0,0.45)',
       });
       const prompt = el('p');
@@ -45,9 +56,15 @@ export class CameraBarcodeScanner implements BarcodeScanner {
       input.setAttribute('data-test', 'barcode-entry');
       input.placeholder = 'Or type the code';
       input.autocomplete = 'off';
-      Object.assign(input.style, { flex: '1', padding: '12px', borderRadius: '8px', border: 'none', fontSize: '16px' });
+      // Codes are matched exactly: the keyboard must not capitalise or correct what is typed.
+      input.setAttribute('autocapitalize', 'off');
+      input.setAttribute('autocorrect', 'off');
+      input.spellcheck = false;
+      input.enterKeyHint = 'go';
+      Object.assign(input.style, { flex: '1', minWidth: '0', minHeight: '48px', padding: '12px', borderRadius: '8px', border: 'none', fontSize: '16px' });
       const ok = button('OK');
       ok.type = 'submit';
+      ok.style.flex = '0 0 96px';
       form.append(input, ok);
 
       const bar = el('div');
@@ -65,31 +82,48 @@ export class CameraBarcodeScanner implements BarcodeScanner {
         });
         bar.append(flip);
       }
-      overlay.append(video, frame, prompt, status, form, bar);
+      overlay.append(video, above, frame, prompt, status, form, bar);
       document.body.appendChild(overlay);
 
       let stream: MediaStream | null = null;
       let timer: ReturnType<typeof setInterval> | null = null;
       let done = false;
+      let attempt = 0;
+      const stopCamera = () => {
+        if (timer) clearInterval(timer);
+        timer = null;
+        stopTracks(stream);
+        stream = null;
+      };
+      const removeBack = this.installBack?.(() => finish(''));
       const finish = (text: string) => {
         if (done) return;
         done = true;
-        if (timer) clearInterval(timer);
-        stream?.getTracks().forEach((t) => t.stop());
+        attempt++;
+        stopCamera();
+        removeBack?.();
         overlay.remove();
         resolve(text);
       };
 
       const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
       const startCamera = async () => {
-        stream?.getTracks().forEach((t) => t.stop());
-        if (timer) clearInterval(timer);
+        const mine = ++attempt;
+        stopCamera();
         try {
           if (!navigator.mediaDevices?.getUserMedia) throw new Error('no camera');
-          stream = await withTimeout(navigator.mediaDevices.getUserMedia({ video: { facingMode: front ? 'user' : 'environment' } }), 5000);
-          if (done) return finish('');
+          // A camera that comes after the scan closed, after a flip or after the wait gave up is
+          // turned off at once: nothing else holds it.
+          const request = navigator.mediaDevices.getUserMedia({ video: { facingMode: front ? 'user' : 'environment' } });
+          const opened = await withTimeout(request, CAMERA_START_MS).catch((error: unknown) => {
+            request.then(stopTracks, () => undefined);
+            throw error;
+          });
+          if (mine !== attempt) return stopTracks(opened);
+          stream = opened;
           video.srcObject = stream;
           await video.play().catch(() => undefined);
+          if (mine !== attempt) return;
           if (!Detector) {
             status.textContent = 'This browser cannot read barcodes from the camera; type the code below.';
             return;
@@ -102,7 +136,7 @@ export class CameraBarcodeScanner implements BarcodeScanner {
             }, () => undefined);
           }, SCAN_EVERY_MS);
         } catch {
-          status.textContent = 'The camera is not available; type the code below.';
+          if (mine === attempt) status.textContent = 'The camera is not available; type the code below.';
         }
       };
 
@@ -116,6 +150,10 @@ export class CameraBarcodeScanner implements BarcodeScanner {
   }
 }
 
+function stopTracks(stream: MediaStream | null): void {
+  stream?.getTracks().forEach((track) => track.stop());
+}
+
 function el(tag: string, className?: string): HTMLElement {
   const node = document.createElement(tag);
   if (className) node.className = className;
@@ -126,7 +164,7 @@ function button(text: string): HTMLButtonElement {
   const node = document.createElement('button');
   node.textContent = text;
   Object.assign(node.style, {
-    flex: '1', padding: '12px', borderRadius: '8px', border: 'none', fontSize: '16px',
+    flex: '1', minHeight: '48px', padding: '12px', borderRadius: '8px', border: 'none', fontSize: '16px',
     background: '#3a7be0', color: '#fff', fontWeight: '600',
   });
   return node;
