@@ -13,6 +13,8 @@ import { DBFactory } from '../src/services/db/DBFactory';
 import type { TableName } from '../src/services/db/schema';
 import { createSharedState } from '../src/services/SharedState';
 import { buildReferenceData } from '../src/models/referenceData';
+import { MediaModel } from '../src/time/MediaModel';
+import { UUID } from '../src/services/UUID';
 import { FULL_ACCESS_SET_ID } from '../src/models/permgraph/enums';
 import type { Doc } from '../src/models/records';
 
@@ -125,7 +127,7 @@ async function main(): Promise<void> {
     await db.openDB();
     const shared = createSharedState();
     shared.deviceRsrcId = DEVICE;
-    const models = buildReferenceData({ db, clock: systemClock, shared });
+    const models = buildReferenceData({ db, clock: systemClock, shared, media: new MediaModel(db, new UUID(), systemClock) });
     const session = models.permissionGraphSession;
     const data = company();
 

@@ -42,14 +42,14 @@ export function buildServices(
   });
   const db = new DBFactory(engine, platform.clock);
   const uuid = new UUID(platform.random);
-  const referenceData = buildReferenceData({ db, clock: platform.clock, shared });
+  const mediaModel = new MediaModel(db, uuid, platform.clock);
+  const referenceData = buildReferenceData({ db, clock: platform.clock, shared, media: mediaModel });
   const postman = new Postman(shared.postmanParcels, platform.clock);
   const webapi = new WebApi({ hub: platform.hub, newHub: platform.newHub, http: platform.http, postman, logger, shared, installation, clock: platform.clock });
   const utc = new UTCService(platform.http, shared, installation);
   const assetAssignmentModel = new AssetAssignmentModel({ db });
   const serviceTicketModel = new ServiceTicketModel({ db, clock: platform.clock });
   const timeMediaModel = new TimeMediaModel(db, uuid, platform.clock);
-  const mediaModel = new MediaModel(db, uuid, platform.clock);
   const timeModel = new TimeModel({
     db,
     uuid,

@@ -1,4 +1,5 @@
 import { Tables } from '../services/db/schema';
+import type { MediaModel } from '../time/MediaModel';
 import { fullPath, nowIso, readAll, readById, write, type ModelDeps } from './modelSupport';
 import type { LocationRecord } from './records';
 
@@ -7,16 +8,9 @@ const DEVICE_FIELDS = ['media', 'syncedTime'] as const;
 
 const DAY_MS = 86_400_000;
 
-/** The media id of a media-list entry: the entry itself, or the `id` of a pushed item. */
-function mediaIdOf(entry: unknown): string | null {
-  if (typeof entry === 'string') return entry;
-  const id = (entry as { id?: unknown } | null)?.id;
-  return typeof id === 'string' ? id : null;
-}
-
 export interface LocationModelDeps extends ModelDeps {
-  /** Deletes a media record; by default straight from the media table. */
-  deleteMedia?: (mediaId: string) => Promise<unknown>;
+  /** The media store, whose records the purge deletes with their pushed items. */
+  media: Pick<MediaModel, 'deleteMediaById'>;
 }
 
 /** The company's locations, a tree by `parent_id`. */
@@ -119,8 +113,6 @@ export class LocationModel {
    */
   async purgeOldRecords(days: number): Promise<void> {
     const cutoff = this.deps.clock.now() - days * DAY_MS;
-    const deleteMedia =
-      this.deps.deleteMedia ?? ((id: string) => this.deps.db.executeSQLStatement(`DELETE FROM ${Tables.Media} WHERE id = ?`, [id]));
     for (const location of await this.getLocations()) {
       if (!Array.isArray(location.media)) continue;
       const old = location.media.filter((entry) => {
@@ -129,8 +121,8 @@ export class LocationModel {
       });
       if (old.length === 0) continue;
       for (const entry of old) {
-        const id = mediaIdOf(entry);
-        if (id !== null) await write('deleteMediaById:executeSQLStatement Failed', () => deleteMedia(id));
+        const id = (entry as { id?: unknown }).id;
+        if (typeof id === 'string') await this.deps.media.deleteMediaById(id);
       }
       await this.updateLocationDoc({ id: location.id, media: location.media.filter((entry) => !old.includes(entry)) });
     }

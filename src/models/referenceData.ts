@@ -24,6 +24,7 @@ import {
 import { RoleModel } from './RoleModel';
 import { SettingsModel } from './SettingsModel';
 import { TaskModel } from './TaskModel';
+import type { MediaModel } from '../time/MediaModel';
 
 /** The reference-data models, the privilege flags and the permission graph, one of each. */
 export interface ReferenceData {
@@ -54,18 +55,20 @@ export interface ReferenceDataDeps {
   db: DBFactory;
   clock: Clock;
   shared: SharedState;
+  /** The media store: purging a location's old media deletes their records. */
+  media: Pick<MediaModel, 'deleteMediaById'>;
   /** The asset list that feeds the permission graph; none until the asset store exists. */
   assets?: ItemSource;
   /** The form templates that feed the permission graph; none until the form store exists. */
   forms?: ItemSource;
 }
 
-export function buildReferenceData({ db, clock, shared, assets, forms }: ReferenceDataDeps): ReferenceData {
+export function buildReferenceData({ db, clock, shared, media, assets, forms }: ReferenceDataDeps): ReferenceData {
   const deps = { db, clock };
   const privilegeSet = new PrivilegeSet(deps);
   const customListModel = new CustomListModel(deps);
   const employeeModel = new EmployeeModel({ ...deps, shared, privilegeSet });
-  const locationModel = new LocationModel(deps);
+  const locationModel = new LocationModel({ ...deps, media });
   const permissionProfile = new PermissionProfile(deps);
   const permissionSet = new PermissionSet(deps);
   const taskModel = new TaskModel(deps);

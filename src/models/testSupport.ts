@@ -2,6 +2,8 @@ import { openTempDatabase } from '../services/db/testDb';
 import type { TableName } from '../services/db/schema';
 import { createSharedState, type SharedState } from '../services/SharedState';
 import { systemClock } from '../platform/clock';
+import { MediaModel } from '../time/MediaModel';
+import { UUID } from '../services/UUID';
 import { buildReferenceData, type ReferenceData } from './referenceData';
 import type { ItemSource } from './permgraph/VcLookupManager';
 import type { Doc } from './records';
@@ -19,7 +21,7 @@ export async function referenceFixture(options: { assets?: ItemSource; forms?: I
   const temp = await openTempDatabase();
   const shared = createSharedState();
   shared.deviceRsrcId = 'device-1';
-  const data = buildReferenceData({ db: temp.db, clock: systemClock, shared, ...options });
+  const data = buildReferenceData({ db: temp.db, clock: systemClock, shared, media: new MediaModel(temp.db, new UUID(), systemClock), ...options });
   return {
     ...data,
     shared,

@@ -4,6 +4,7 @@ import type { MapView } from '../platform/map';
 import type { PhotoCamera } from '../platform/camera';
 import type { CompareFacesAnswer, CompareFacesRequest } from '../platform/faces';
 import type { SettingsRecord } from './settingsDocument';
+import type { MediaModel } from '../time/MediaModel';
 
 /*
  * What the home, dashboard, menu, settings, map, signature and dormant screens use beyond the
@@ -62,19 +63,7 @@ export interface DashboardReaders {
   getTicketsByEmployeeId?(employeeId: string): Promise<Doc[]>;
 }
 
-export interface ScreenMediaStore {
-  /** Answers the new record's id. */
-  addMedia(
-    title: string,
-    note: string,
-    itemType: number,
-    mimeType: string,
-    dataLength: number,
-    data: string | null,
-    filePath: string,
-    fileExtension: string,
-  ): Promise<string>;
-}
+export type ScreenMediaStore = Pick<MediaModel, 'addMedia'>;
 
 export interface ScreenModels {
   settings: {

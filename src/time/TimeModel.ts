@@ -172,6 +172,43 @@ function equalJson(a: unknown, b: unknown): boolean {
   return keysA.every((k) => equalJson((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
 }
 
+type AssignmentInput = Pick<
+  NewAllocation,
+  | 'employeeId'
+  | 'employeeSignOff'
+  | 'managerSignOff'
+  | 'locationId'
+  | 'taskId'
+  | 'assetIds'
+  | 'units'
+  | 'customList1OptionId'
+  | 'customList2OptionId'
+  | 'customList3OptionId'
+>;
+
+/** The members every new punch starts with, in stored order: who, the sign-offs, where and what. */
+function assignment(input: AssignmentInput) {
+  return {
+    employee_id: input.employeeId,
+    feedbackAnswers: [],
+    employeeSignOff_id: input.employeeSignOff.signerId,
+    employeeSignOff: signOff(input.employeeSignOff),
+    employeeSignOffSyncTime: null,
+    fieldManagerSignOff_id: input.managerSignOff.signerId,
+    fieldManagerSignOff: signOff(input.managerSignOff),
+    managerSignOffSyncTime: null,
+    location_id: input.locationId,
+    task_id: input.taskId,
+    device_id: '',
+    assetIds: input.assetIds,
+    unitMeasure_id: '',
+    units: input.units,
+    customList1Option_id: input.customList1OptionId,
+    customList2Option_id: input.customList2OptionId,
+    customList3Option_id: input.customList3OptionId,
+  };
+}
+
 async function settleAll(work: Promise<unknown>[]): Promise<void> {
   const failure = (await Promise.allSettled(work)).find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failure) throw failure.reason;
@@ -328,23 +365,7 @@ export class TimeModel {
     const formSubmissionIds = workflow && Array.isArray(workflow.forms) ? workflow.forms.map((f) => f.id) : [];
     const record: TimeRecord = {
       id,
-      employee_id: input.employeeId,
-      feedbackAnswers: [],
-      employeeSignOff_id: input.employeeSignOff.signerId,
-      employeeSignOff: signOff(input.employeeSignOff),
-      employeeSignOffSyncTime: null,
-      fieldManagerSignOff_id: input.managerSignOff.signerId,
-      fieldManagerSignOff: signOff(input.managerSignOff),
-      managerSignOffSyncTime: null,
-      location_id: input.locationId,
-      task_id: input.taskId,
-      device_id: '',
-      assetIds: input.assetIds,
-      unitMeasure_id: '',
-      units: input.units,
-      customList1Option_id: input.customList1OptionId,
-      customList2Option_id: input.customList2OptionId,
-      customList3Option_id: input.customList3OptionId,
+      ...assignment(input),
       notes: isEmpty(input.note) ? [] : [input.note as TimeNote],
       perDiem: 0,
       togglePerDiem: false,
@@ -380,23 +401,7 @@ export class TimeModel {
     for (const note of input.notes ?? []) note.id = this.uuid.getUUID();
     const inRecord = {
       id: this.uuid.getUUID(),
-      employee_id: input.employeeId,
-      feedbackAnswers: [],
-      employeeSignOff_id: input.employeeSignOff.signerId,
-      employeeSignOff: signOff(input.employeeSignOff),
-      employeeSignOffSyncTime: null,
-      fieldManagerSignOff_id: input.managerSignOff.signerId,
-      fieldManagerSignOff: signOff(input.managerSignOff),
-      managerSignOffSyncTime: null,
-      location_id: input.locationId,
-      task_id: input.taskId,
-      device_id: '',
-      assetIds: input.assetIds,
-      unitMeasure_id: '',
-      units: input.units,
-      customList1Option_id: input.customList1OptionId,
-      customList2Option_id: input.customList2OptionId,
-      customList3Option_id: input.customList3OptionId,
+      ...assignment(input),
       perDiem: 0,
       togglePerDiem: false,
       ticket: '',
@@ -450,23 +455,7 @@ export class TimeModel {
   async migrateTimeRecord(input: MigratedTimeRecord): Promise<void> {
     const record: TimeRecord = {
       id: input.id,
-      employee_id: input.employeeId,
-      feedbackAnswers: [],
-      employeeSignOff_id: input.employeeSignOff.signerId,
-      employeeSignOff: signOff(input.employeeSignOff),
-      employeeSignOffSyncTime: null,
-      fieldManagerSignOff_id: input.managerSignOff.signerId,
-      fieldManagerSignOff: signOff(input.managerSignOff),
-      managerSignOffSyncTime: null,
-      location_id: input.locationId,
-      task_id: input.taskId,
-      device_id: '',
-      assetIds: input.assetIds,
-      unitMeasure_id: '',
-      units: input.units,
-      customList1Option_id: input.customList1OptionId,
-      customList2Option_id: input.customList2OptionId,
-      customList3Option_id: input.customList3OptionId,
+      ...assignment(input),
       notes: input.notes,
       perDiem: 0,
       togglePerDiem: false,

@@ -1,5 +1,5 @@
 import type { BarcodeScanner, ScanOptions } from '../scanner';
-import { withTimeout } from './WebCameraPreview';
+import { stopTracks, withTimeout } from './WebCameraPreview';
 
 interface DetectedBarcode {
   rawValue: string;
@@ -148,10 +148,6 @@ export class CameraBarcodeScanner implements BarcodeScanner {
       void startCamera();
     });
   }
-}
-
-function stopTracks(stream: MediaStream | null): void {
-  stream?.getTracks().forEach((track) => track.stop());
 }
 
 function el(tag: string, className?: string): HTMLElement {

@@ -35,11 +35,16 @@ export class WebCameraPreview implements CameraPreview {
   }
 
   async stop(): Promise<void> {
-    this.stream?.getTracks().forEach((track) => track.stop());
+    stopTracks(this.stream);
     this.video?.remove();
     this.stream = null;
     this.video = null;
   }
+}
+
+/** Turns the camera of the stream off. */
+export function stopTracks(stream: MediaStream | null): void {
+  stream?.getTracks().forEach((track) => track.stop());
 }
 
 export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {

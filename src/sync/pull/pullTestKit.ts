@@ -2,6 +2,8 @@
 import { MemoryKeyValueStore } from '../../platform/testing/MemoryKeyValueStore';
 import type { Clock } from '../../platform/clock';
 import { systemClock } from '../../platform/clock';
+import { MediaModel } from '../../time/MediaModel';
+import { UUID } from '../../services/UUID';
 import { openTempDatabase } from '../../services/db/testDb';
 import { Tables } from '../../services/db/schema';
 import { createSharedState, type Doc } from '../../services/SharedState';
@@ -71,7 +73,7 @@ export async function pullHarness(options: { answers?: Record<string, unknown[]>
   const logger = { logEntry: (_s: string, fn: string, message: unknown, detail: boolean) => void logs.push({ fn, message, detail }) };
   const dataService = new ScriptedDataService(options.answers);
   const graph = new RecordingGraph();
-  const reference = buildReferenceData({ db: t.db, clock, shared });
+  const reference = buildReferenceData({ db: t.db, clock, shared, media: new MediaModel(t.db, new UUID(), clock) });
   const utc = { serverTime: '2027-01-05T14:30:00.000Z' as string | null, getUTCTime: async () => utc.serverTime };
   const pull: PullDeps = {
     webapi: dataService,

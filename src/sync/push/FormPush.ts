@@ -234,13 +234,7 @@ export class FormPush {
     if (!option) return;
     const submissions = await this.ctx.push.formsModel.getSyncEnabledFormSubmissions();
     if (submissions.length === 0) return;
-    let commitId: string;
-    try {
-      commitId = await this.tx.getTransactionId(this.tx.beginRequest(run.token), run);
-    } catch (error) {
-      log(this.ctx, 'syncPush', `getTransactionId error: ${json(error)}`, true);
-      throw error;
-    }
+    const commitId = await this.tx.open(run, 'syncPush');
     setStatus(this.ctx, 'Forms Data');
     const sent = await this.uploadAndSend(submissions, commitId, run);
     this.ctx.state.syncedSubmissions = sent;

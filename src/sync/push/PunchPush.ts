@@ -113,13 +113,7 @@ export class PunchPush {
 
     const prepared = await push.formsModel.makeFormsSyncReady(unsynced);
     setStatus(this.ctx, 'Forms Data');
-    let commitId: string;
-    try {
-      commitId = await this.tx.getTransactionId(this.tx.beginRequest(run.token), run);
-    } catch (error) {
-      log(this.ctx, 'syncTime', `getTransactionId error: ${json(error)}`, true);
-      throw error;
-    }
+    const commitId = await this.tx.open(run, 'syncTime');
     log(this.ctx, 'syncTime', `New sync time stated with tranId : ${commitId} at: ${localDateTimeText(this.ctx)}`, false);
     const sentForms = await this.forms.uploadAndSend(prepared, commitId, run);
     setStatus(this.ctx, 'Time Data');
@@ -165,13 +159,7 @@ export class PunchPush {
     this.ctx.state.timeRecsWithFacePaths = photos;
 
     const begin = this.tx.beginRequest(run.token);
-    let commitId: string;
-    try {
-      commitId = await this.tx.getTransactionId(begin, run);
-    } catch (error) {
-      log(this.ctx, 'processTimeRecords', `getTransactionId error: ${json(error)}`, true);
-      throw error;
-    }
+    const commitId = await this.tx.open(run, 'processTimeRecords', begin);
     log(this.ctx, 'processTimeRecords', `New sync time stated with tranId : ${commitId} at: ${localDateTimeText(this.ctx)}`, false);
 
     const toSend = punches.filter((p) => !p.transactionId);

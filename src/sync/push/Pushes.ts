@@ -133,13 +133,7 @@ export class Pushes {
     await this.credentials(run, clearMarks);
     if (submissions.length === 0) return;
     try {
-      let commitId: string;
-      try {
-        commitId = await this.tx.getTransactionId(this.tx.beginRequest(run.token), run);
-      } catch (error) {
-        log(this.ctx, 'syncPush', `getTransactionId error: ${json(error)}`, true);
-        throw error;
-      }
+      const commitId = await this.tx.open(run, 'syncPush');
       const sent = await this.forms.uploadAndSend(submissions, commitId, run);
       if (!(await this.tx.commit(run.token, commitId))) throw failure(FORMS_COMMIT_FAILED);
       if (sent.length > 0) await this.ctx.push.formsModel.updateSyncTime(sent);

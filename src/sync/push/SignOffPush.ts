@@ -59,13 +59,7 @@ export class SignOffPush {
       }
     }
     const begin = this.tx.beginRequest(run.token);
-    let commitId: string;
-    try {
-      commitId = await this.tx.getTransactionId(begin, run);
-    } catch (error) {
-      log(this.ctx, 'processTimeRecordSignOffs', `getTransactionId error: ${json(error)}`, true);
-      throw error;
-    }
+    const commitId = await this.tx.open(run, 'processTimeRecordSignOffs', begin);
     await Promise.all(
       uploads.map(async (entry) => {
         try {

@@ -37,6 +37,16 @@ export class Transactions {
     return commitId;
   }
 
+  /** `getTransactionId` for a push step: a failure is logged under the step's label and handed on. */
+  async open(run: PushRun, fn: string, begin: TransactionBeginRequest = this.beginRequest(run.token)): Promise<string> {
+    try {
+      return await this.getTransactionId(begin, run);
+    } catch (error) {
+      log(this.ctx, fn, `getTransactionId error: ${json(error)}`, true);
+      throw error;
+    }
+  }
+
   /** The begin sent once more after a failure inside an open transaction; its answer is dropped. */
   strayBegin(request: TransactionBeginRequest): void {
     this.ctx.push.webapi.request('device', 'sync', request, RETURN_UNFILTERED).catch(() => undefined);
