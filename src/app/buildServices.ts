@@ -15,6 +15,7 @@ import { WebApi } from '../services/webapi/webapi';
 import { UTCService } from '../services/UTCService';
 import { GPSService } from '../services/GPSService';
 import { AssetAssignmentModel } from '../assets/AssetAssignmentModel';
+import { AssetModel } from '../assets/AssetModel';
 import { ServiceTicketModel } from '../tickets/ServiceTicketModel';
 import { TimeModel } from '../time/TimeModel';
 import { TimeMediaModel } from '../time/TimeMediaModel';
@@ -43,7 +44,8 @@ export function buildServices(
   const db = new DBFactory(engine, platform.clock);
   const uuid = new UUID(platform.random);
   const mediaModel = new MediaModel(db, uuid, platform.clock);
-  const referenceData = buildReferenceData({ db, clock: platform.clock, shared, media: mediaModel });
+  const assetModel = new AssetModel({ db, clock: platform.clock, log: (message) => logger.logEntry('AssetModel', 'clearTransIds', message, false) });
+  const referenceData = buildReferenceData({ db, clock: platform.clock, shared, media: mediaModel, assets: () => assetModel.getAssets() });
   const postman = new Postman(shared.postmanParcels, platform.clock);
   const webapi = new WebApi({ hub: platform.hub, newHub: platform.newHub, http: platform.http, postman, logger, shared, installation, clock: platform.clock });
   const utc = new UTCService(platform.http, shared, installation);
@@ -114,6 +116,7 @@ export function buildServices(
     webapi,
     utc,
     gps: new GPSService(platform.geo, platform.notices, shared, translate, platform.clock, platform.backgroundGeo, logger),
+    assetModel,
     assetAssignmentModel,
     serviceTicketModel,
     timeModel,

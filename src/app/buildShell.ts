@@ -15,7 +15,7 @@ export function shellModels(ctx: AppContext): ShellModels {
     privilegeSet: ctx.privilegeSet,
     permissionGraph: ctx.permissionGraphSession,
     // In the start-up's order; the models without transaction marks on the device are left out.
-    transIdClearers: [ctx.formsModel, ctx.timeModel],
+    transIdClearers: [ctx.assetModel, ctx.formsModel, ctx.timeModel],
     dump: {
       getAssetAssignments: () => ctx.assetAssignmentModel.getAssetAssignments(),
       getAssetsUsage: async () => [],

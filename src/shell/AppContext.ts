@@ -26,6 +26,7 @@ import type { Postman } from '../services/postman';
 import type { UTCService } from '../services/UTCService';
 import type { GPSService } from '../services/GPSService';
 import type { AssetAssignmentModel } from '../assets/AssetAssignmentModel';
+import type { AssetModel } from '../assets/AssetModel';
 import type { ServiceTicketModel } from '../tickets/ServiceTicketModel';
 import type { TimeModel } from '../time/TimeModel';
 import type { TimeMediaModel } from '../time/TimeMediaModel';
@@ -92,6 +93,7 @@ export interface AppContext {
   vcLookupManager: ReferenceData['vcLookupManager'];
   permissionGraphSession: ReferenceData['permissionGraphSession'];
   customListService: ReferenceData['customListService'];
+  assetModel: AssetModel;
   assetAssignmentModel: AssetAssignmentModel;
   serviceTicketModel: ServiceTicketModel;
   timeModel: TimeModel;

@@ -763,13 +763,19 @@ export class TimeModel {
     await settleAll([...new Set(mediaIds)].map((id) => media.deleteMediaById(id)));
   }
 
-  /** Deletes sent face photos, then every synced punch whose punch time lies `daysBack` days or more back. */
+  /**
+   * Deletes sent face photos, then every synced punch whose punch time lies `daysBack` days or more back.
+   * A punch with a face photo not yet in cloud storage stays, photo and all, for the resend.
+   */
   async purgeOldRecords(daysBack: number): Promise<void> {
     const limit = this.clock.now() - daysBack * DAY_MS;
     const records = await this.getAllTimeRecords();
     if (records.length === 0) return;
     await this.timeMedia.deleteSentTimeMedia().catch(() => undefined);
-    const old = records.filter((r) => r.fieldTimeStamp > 0 && r.fieldTimeStamp <= limit && r.syncedTime !== null && r.syncedTime !== undefined);
+    const unsent = new Set((await this.timeMedia.getTimeMediaNotSentToS3()).map((row) => row.timeRecordId));
+    const old = records.filter(
+      (r) => r.fieldTimeStamp > 0 && r.fieldTimeStamp <= limit && r.syncedTime !== null && r.syncedTime !== undefined && !unsent.has(r.id),
+    );
     await settleAll(old.map((r) => this.deleteTimeRecord(r.id)));
   }
 
