@@ -117,6 +117,8 @@ export interface SharedState {
   timeRecordInEdit: Doc | null;
   /** 0 while the time editor has opened the map (nothing resets it). */
   mapContext: number | null;
+  /** The time editor's hand-over to the units picker (the punch, its task and unit of measure). */
+  lastTimeRecData: Doc | null;
   /** The clock location set by the switch-location screen. */
   currentLocation: Doc | null;
   /** The listed in-app notices of `postman`. */
@@ -164,6 +166,7 @@ export function createSharedState(): SharedState {
     editTimeRecordMode: false,
     timeRecordInEdit: null,
     mapContext: null,
+    lastTimeRecData: null,
     currentLocation: null,
     postmanParcels: [],
   };
