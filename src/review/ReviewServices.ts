@@ -68,6 +68,7 @@ export interface ReviewServices {
     | 'updateTimeRecordNote'
     | 'updateTimeRecordSignOff'
     | 'massEditUpdate'
+    | 'getTimeRecordById'
   >;
   media: Pick<MediaModel, 'addMedia'>;
   employees: {
