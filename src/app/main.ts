@@ -42,6 +42,10 @@ import { FRAME_BACK_PRIORITY, installAppFrame } from '../shell/appFrame';
 import { AwsCloudStorage } from '../platform/web/AwsCloudStorage';
 import { AwsFaceComparison } from '../platform/web/AwsFaceComparison';
 import { readInstallationSettings } from '../services/installation';
+import { IonicDatePicker } from '../platform/web/IonicDatePicker';
+import { IonicTextDialog } from '../platform/web/IonicTextDialog';
+import { buildReviewArea } from './buildReviewArea';
+import { REVIEW_AREA } from '../review/useReviewScreen';
 
 const engine = new WorkerSqlEngine();
 const installation = readInstallationSettings();
@@ -102,4 +106,5 @@ app.provide(
     camera: new CapacitorPhotoCamera(),
   }),
 );
+app.provide(REVIEW_AREA, buildReviewArea(shell, { datePicker: new IonicDatePicker(), textDialog: new IonicTextDialog() }));
 router.isReady().then(() => app.mount('#app'));

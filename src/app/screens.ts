@@ -13,6 +13,13 @@ const RefreshView = () => import('../shell/RefreshView.vue');
 const FaceCompareView = () => import('../shell/FaceCompareView.vue');
 const GeofenceSettingsView = () => import('../shell/GeofenceSettingsView.vue');
 const SwitchLocationView = () => import('../shell/SwitchLocationView.vue');
+// Time review
+const TimeReviewChoiceView = () => import('../review/TimeReviewChoiceView.vue');
+const TimeReviewView = () => import('../review/TimeReviewView.vue');
+const TimeCalendarView = () => import('../review/TimeCalendarView.vue');
+const TimeEditorView = () => import('../review/TimeEditorView.vue');
+const MassEditSelectionView = () => import('../review/MassEditSelectionView.vue');
+const MultiTimeEditView = () => import('../review/MultiTimeEditView.vue');
 
 /** The view of each built screen, by route name; every other route opens the placeholder page. */
 export const SCREENS: Record<string, RouteComponent | (() => Promise<RouteComponent>)> = {
@@ -30,4 +37,11 @@ export const SCREENS: Record<string, RouteComponent | (() => Promise<RouteCompon
   faceCompare: FaceCompareView,
   geofenceSettings: GeofenceSettingsView,
   switchLocation: SwitchLocationView,
+  // Time review
+  timeManagerChoice: TimeReviewChoiceView,
+  'timeManager.review': TimeReviewView,
+  'timeManager.calendar': TimeCalendarView,
+  timeEditor: TimeEditorView,
+  timeMassEditSelection: MassEditSelectionView,
+  timeMassEdit: MultiTimeEditView,
 };
