@@ -26,6 +26,8 @@ import type { Postman } from '../services/postman';
 import type { UTCService } from '../services/UTCService';
 import type { GPSService } from '../services/GPSService';
 import type { AssetAssignmentModel } from '../assets/AssetAssignmentModel';
+import type { AssetModel } from '../assets/AssetModel';
+import type { AssetUsageModel } from '../assets/AssetUsageModel';
 import type { ServiceTicketModel } from '../tickets/ServiceTicketModel';
 import type { TimeModel } from '../time/TimeModel';
 import type { TimeMediaModel } from '../time/TimeMediaModel';
@@ -92,7 +94,9 @@ export interface AppContext {
   vcLookupManager: ReferenceData['vcLookupManager'];
   permissionGraphSession: ReferenceData['permissionGraphSession'];
   customListService: ReferenceData['customListService'];
+  assetModel: AssetModel;
   assetAssignmentModel: AssetAssignmentModel;
+  assetUsageModel: AssetUsageModel;
   serviceTicketModel: ServiceTicketModel;
   timeModel: TimeModel;
   timeMediaModel: TimeMediaModel;

@@ -45,6 +45,11 @@ import { FRAME_BACK_PRIORITY, installAppFrame } from '../shell/appFrame';
 import { AwsCloudStorage } from '../platform/web/AwsCloudStorage';
 import { AwsFaceComparison } from '../platform/web/AwsFaceComparison';
 import { readInstallationSettings } from '../services/installation';
+import { buildPickerServices } from './buildPickerServices';
+import { PICKER_SERVICES } from '../pickers/usePicker';
+import { WebLauncher } from '../platform/web/WebLauncher';
+import { WebDiskSpace } from '../platform/web/WebDiskSpace';
+import { MailtoComposer } from '../platform/web/MailtoComposer';
 
 const engine = new WorkerSqlEngine();
 const installation = readInstallationSettings();
@@ -106,4 +111,13 @@ const devices = {
 };
 app.provide(SCREEN_SERVICES, buildScreenServices(ctx, devices));
 app.provide(SCREEN_HOST, createScreenHost(core, wireAreas({ ctx, core, devices })));
+app.provide(
+  PICKER_SERVICES,
+  buildPickerServices(ctx, {
+    camera: devices.camera,
+    mail: new MailtoComposer(),
+    launcher: new WebLauncher(),
+    diskSpace: new WebDiskSpace(),
+  }),
+);
 router.isReady().then(() => app.mount('#app'));

@@ -16,7 +16,7 @@ import { FakeAppExit, FakeKeyboard, FakeOrientation, FakeStatusBar } from '../..
 import { FakeBarcodeScanner } from '../../platform/testing/FakeBarcodeScanner';
 import { FakeCameraPreview } from '../../platform/testing/FakeCameraPreview';
 import { FakeRuntimePermissions } from '../../platform/testing/FakeRuntimePermissions';
-import { systemClock } from '../../platform/clock';
+import { runningClock } from '../../platform/testing/RunningClock';
 import { ScriptedHttpClient } from '../../platform/testing/ScriptedHttpClient';
 import { FakeHubClient } from '../../platform/testing/FakeHubClient';
 import { FakeGeolocation } from '../../platform/testing/FakeGeolocation';
@@ -194,12 +194,13 @@ export function makeShellKit(options: { online?: boolean; platform?: string } = 
   const device = new FakeDeviceInfo(options.platform ?? 'web');
   const notices = new RecordingNotices();
   const engine = new NodeSqlEngine(folder);
+  const clock = runningClock();
   const shared = reactive(createSharedState());
   // The shell's screens reach the server only through the doubles below; these never answer.
   const http = new ScriptedHttpClient(() => Promise.reject(new Error('no server in this test')));
   const hub = new FakeHubClient(() => Promise.reject(new Error('no server in this test')));
   const ctx = buildServices(
-    { kv, fs: mfs, device, clock: systemClock, random: cryptoRandomBytes, notices, http, hub, geo: new FakeGeolocation(systemClock), storage: new MemoryCloudStorage(), faces: new MemoryFaceComparison() },
+    { kv, fs: mfs, device, clock, random: cryptoRandomBytes, notices, http, hub, geo: new FakeGeolocation(clock), storage: new MemoryCloudStorage(), faces: new MemoryFaceComparison() },
     engine,
     shared,
   );
