@@ -38,6 +38,7 @@ import { FakeCameraPreview } from '../../src/platform/testing/FakeCameraPreview'
 import { FakeScreenServices } from '../../src/shell/testing/FakeScreenServices';
 import SelectBoxScene, { type SelectBoxSceneState } from './SelectBoxScene.vue';
 import ChoiceTreeScene from './ChoiceTreeScene.vue';
+import PlatformDialogsScene, { type PlatformDialogsSceneState } from './PlatformDialogsScene.vue';
 
 const VIEWS: Record<string, unknown> = {
   home: HomeView,
@@ -140,7 +141,9 @@ const choiceTree = reactive({
     { name: '<b>Bold</b> kit<img src="x" onerror="window.leaked = \'img\'">', checked: true },
   ],
 });
+const platformDialogs = reactive<PlatformDialogsSceneState>({ results: [] });
 const SCENES: Record<string, { component: unknown; props: Record<string, unknown> }> = {
+  'platform-dialogs': { component: PlatformDialogsScene, props: { scene: platformDialogs } },
   'select-box': { component: SelectBoxScene, props: { scene: selectBox } },
   'choice-tree': { component: ChoiceTreeScene, props: { scene: choiceTree } },
 };
@@ -149,7 +152,7 @@ routes.push({ path: '/:pathMatch(.*)*', component: PlaceholderView });
 const router = createRouter({ history: createMemoryHistory(), routes });
 nav.attach(router);
 
-(globalThis as Record<string, unknown>).gallery = { shared, services, nav, selectBox, choiceTree };
+(globalThis as Record<string, unknown>).gallery = { shared, services, nav, selectBox, choiceTree, platformDialogs };
 
 const app = createApp(App).use(IonicVue).use(router);
 app.provide(APP_SHELL, shell);

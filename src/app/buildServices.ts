@@ -63,7 +63,7 @@ export function buildServices(
     locations: referenceData.locationModel,
   });
   const formsModel = new FormsModel({ db, clock: platform.clock, zone: systemZone, timeModel, mediaModel });
-  const timeSheetModel = new TimeSheetModel(db);
+  const timeSheetModel = new TimeSheetModel({ db, clock: platform.clock, time: timeModel, utc, shared });
   const i18n = new Translator();
   const translate = (text: string) => i18n.t(text);
   const sync = new SyncService({
