@@ -1,6 +1,7 @@
 import type { SqlEngine } from '../platform/sql';
 import type { AppContext, Platform } from '../shell/AppContext';
 import { DBFactory } from '../services/db/DBFactory';
+import { PendingTransactionMarks } from '../services/db/PendingTransactionMarks';
 import { UUID } from '../services/UUID';
 import { VCLogger } from '../services/VCLogger';
 import { LocalStorage } from '../services/LocalStorage';
@@ -64,6 +65,10 @@ export function buildServices(
   });
   const formsModel = new FormsModel({ db, clock: platform.clock, zone: systemZone, timeModel, mediaModel });
   const timeSheetModel = new TimeSheetModel({ db, clock: platform.clock, time: timeModel, utc, shared });
+  const pendingMarks = new PendingTransactionMarks();
+  pendingMarks.register('Asset', assetModel);
+  pendingMarks.register('FormSubmission', formsModel);
+  pendingMarks.register('Time', timeModel);
   const i18n = new Translator();
   const translate = (text: string) => i18n.t(text);
   const sync = new SyncService({
@@ -124,5 +129,6 @@ export function buildServices(
     mediaModel,
     formsModel,
     timeSheetModel,
+    pendingMarks,
   };
 }
