@@ -17,6 +17,7 @@ import { UTCService } from '../services/UTCService';
 import { GPSService } from '../services/GPSService';
 import { AssetAssignmentModel } from '../assets/AssetAssignmentModel';
 import { AssetModel } from '../assets/AssetModel';
+import { AssetUsageModel } from '../assets/AssetUsageModel';
 import { ServiceTicketModel } from '../tickets/ServiceTicketModel';
 import { TimeModel } from '../time/TimeModel';
 import { TimeMediaModel } from '../time/TimeMediaModel';
@@ -45,12 +46,14 @@ export function buildServices(
   const db = new DBFactory(engine, platform.clock);
   const uuid = new UUID(platform.random);
   const mediaModel = new MediaModel(db, uuid, platform.clock);
-  const assetModel = new AssetModel({ db, clock: platform.clock, log: (message) => logger.logEntry('AssetModel', 'clearTransIds', message, false) });
+  const storeLog = (source: string) => (message: string) => logger.logEntry(source, 'clearTransIds', message, false);
+  const assetModel = new AssetModel({ db, clock: platform.clock, log: storeLog('AssetModel') });
   const referenceData = buildReferenceData({ db, clock: platform.clock, shared, media: mediaModel, assets: () => assetModel.getAssets() });
   const postman = new Postman(shared.postmanParcels, platform.clock);
   const webapi = new WebApi({ hub: platform.hub, newHub: platform.newHub, http: platform.http, postman, logger, shared, installation, clock: platform.clock });
   const utc = new UTCService(platform.http, shared, installation);
-  const assetAssignmentModel = new AssetAssignmentModel({ db });
+  const assetAssignmentModel = new AssetAssignmentModel({ db, uuid, clock: platform.clock, zone: systemZone, log: storeLog('AssetAssignmentModel') });
+  const assetUsageModel = new AssetUsageModel({ db, clock: platform.clock, log: storeLog('AssetUsageModel') });
   const serviceTicketModel = new ServiceTicketModel({ db, clock: platform.clock });
   const timeMediaModel = new TimeMediaModel(db, uuid, platform.clock);
   const timeModel = new TimeModel({
@@ -67,6 +70,8 @@ export function buildServices(
   const timeSheetModel = new TimeSheetModel({ db, clock: platform.clock, time: timeModel, utc, shared });
   const pendingMarks = new PendingTransactionMarks();
   pendingMarks.register('Asset', assetModel);
+  pendingMarks.register('AssetAssignment', assetAssignmentModel);
+  pendingMarks.register('AssetUsage', assetUsageModel);
   pendingMarks.register('FormSubmission', formsModel);
   pendingMarks.register('Time', timeModel);
   const i18n = new Translator();
@@ -101,6 +106,8 @@ export function buildServices(
       mediaModel,
       formsModel,
       timeSheetModel,
+      assetAssignmentModel,
+      assetUsageModel,
       timeZone: systemZone,
       translate,
     },
@@ -123,6 +130,7 @@ export function buildServices(
     gps: new GPSService(platform.geo, platform.notices, shared, translate, platform.clock, platform.backgroundGeo, logger),
     assetModel,
     assetAssignmentModel,
+    assetUsageModel,
     serviceTicketModel,
     timeModel,
     timeMediaModel,

@@ -17,7 +17,7 @@ export function shellModels(ctx: AppContext): ShellModels {
     pendingMarks: ctx.pendingMarks,
     dump: {
       getAssetAssignments: () => ctx.assetAssignmentModel.getAssetAssignments(),
-      getAssetsUsage: async () => [],
+      getAssetsUsage: () => ctx.assetUsageModel.getAssetsUsage(),
       getAllFormSubmissions: () => ctx.formsModel.getAllFormSubmissions(),
       getAllTimeSheets: () => ctx.timeSheetModel.getAllTimeSheets(),
       getAllTimeRecords: () => ctx.timeModel.getAllTimeRecords(),
