@@ -14,6 +14,8 @@ export default defineConfig({
       'src/sync/pull/PullSteps.test.ts',
       'src/sync/push/Transactions.test.ts',
       'src/time/TimeModel.*.test.ts',
+      'src/review/**/*.test.ts',
+      'src/timesheets/TimeSheetModel.*.test.ts',
     ],
   },
 });

@@ -16,6 +16,7 @@ import { UTCService } from '../services/UTCService';
 import { GPSService } from '../services/GPSService';
 import { AssetAssignmentModel } from '../assets/AssetAssignmentModel';
 import { AssetModel } from '../assets/AssetModel';
+import { AssetUsageModel } from '../assets/AssetUsageModel';
 import { ServiceTicketModel } from '../tickets/ServiceTicketModel';
 import { TimeModel } from '../time/TimeModel';
 import { TimeMediaModel } from '../time/TimeMediaModel';
@@ -44,7 +45,8 @@ export function buildServices(
   const db = new DBFactory(engine, platform.clock);
   const uuid = new UUID(platform.random);
   const mediaModel = new MediaModel(db, uuid, platform.clock);
-  const assetModel = new AssetModel({ db, clock: platform.clock, log: (message) => logger.logEntry('AssetModel', 'clearTransIds', message, false) });
+  const storeLog = (source: string) => (message: string) => logger.logEntry(source, 'clearTransIds', message, false);
+  const assetModel = new AssetModel({ db, clock: platform.clock, log: storeLog('AssetModel') });
   const referenceData = buildReferenceData({
     db,
     clock: platform.clock,
@@ -57,7 +59,8 @@ export function buildServices(
   const postman = new Postman(shared.postmanParcels, platform.clock);
   const webapi = new WebApi({ hub: platform.hub, newHub: platform.newHub, http: platform.http, postman, logger, shared, installation, clock: platform.clock });
   const utc = new UTCService(platform.http, shared, installation);
-  const assetAssignmentModel = new AssetAssignmentModel({ db });
+  const assetAssignmentModel = new AssetAssignmentModel({ db, uuid, clock: platform.clock, zone: systemZone, log: storeLog('AssetAssignmentModel') });
+  const assetUsageModel = new AssetUsageModel({ db, clock: platform.clock, log: storeLog('AssetUsageModel') });
   const serviceTicketModel = new ServiceTicketModel({ db, clock: platform.clock });
   const timeMediaModel = new TimeMediaModel(db, uuid, platform.clock);
   const timeModel = new TimeModel({
@@ -80,7 +83,7 @@ export function buildServices(
     currentEmployeeId: () => String(shared.currentEmployee?.id ?? ''),
     log: (fn, message) => logger.logEntry('FormsModel', fn, message, false),
   });
-  const timeSheetModel = new TimeSheetModel(db);
+  const timeSheetModel = new TimeSheetModel({ db, clock: platform.clock, time: timeModel, utc, shared });
   const i18n = new Translator();
   const translate = (text: string) => i18n.t(text);
   const sync = new SyncService({
@@ -113,6 +116,8 @@ export function buildServices(
       mediaModel,
       formsModel,
       timeSheetModel,
+      assetAssignmentModel,
+      assetUsageModel,
       timeZone: systemZone,
       translate,
     },
@@ -135,6 +140,7 @@ export function buildServices(
     gps: new GPSService(platform.geo, platform.notices, shared, translate, platform.clock, platform.backgroundGeo, logger),
     assetModel,
     assetAssignmentModel,
+    assetUsageModel,
     serviceTicketModel,
     timeModel,
     timeMediaModel,

@@ -27,6 +27,7 @@ import type { UTCService } from '../services/UTCService';
 import type { GPSService } from '../services/GPSService';
 import type { AssetAssignmentModel } from '../assets/AssetAssignmentModel';
 import type { AssetModel } from '../assets/AssetModel';
+import type { AssetUsageModel } from '../assets/AssetUsageModel';
 import type { ServiceTicketModel } from '../tickets/ServiceTicketModel';
 import type { TimeModel } from '../time/TimeModel';
 import type { TimeMediaModel } from '../time/TimeMediaModel';
@@ -95,6 +96,7 @@ export interface AppContext {
   customListService: ReferenceData['customListService'];
   assetModel: AssetModel;
   assetAssignmentModel: AssetAssignmentModel;
+  assetUsageModel: AssetUsageModel;
   serviceTicketModel: ServiceTicketModel;
   timeModel: TimeModel;
   timeMediaModel: TimeMediaModel;

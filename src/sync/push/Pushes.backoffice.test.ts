@@ -275,7 +275,7 @@ describe('partial pushes', () => {
   });
 
   it('the time-sheet push refuses sheets it cannot convert and leaves the busy flag clear', async () => {
-    await expect(d.ctx.sync.syncPushTimeSheetsOnly([{ id: 'sheet-1' }])).rejects.toMatchObject({ message: 'Failed to process days for time sheet' });
+    await expect(d.ctx.sync.syncPushTimeSheetsOnly([{ id: 'sheet-1' }])).rejects.toMatchObject({ message: 'Failed to update Time Sheet' });
     expect(d.ctx.sync.pushSyncInProgress).toBe(false);
     await d.ctx.timeModel.addWholeTimeRecord(makePunch());
     await d.ctx.sync.syncPushTimeSheetsOnly([]);
