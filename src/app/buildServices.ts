@@ -48,7 +48,15 @@ export function buildServices(
   const mediaModel = new MediaModel(db, uuid, platform.clock);
   const storeLog = (source: string) => (message: string) => logger.logEntry(source, 'clearTransIds', message, false);
   const assetModel = new AssetModel({ db, clock: platform.clock, log: storeLog('AssetModel') });
-  const referenceData = buildReferenceData({ db, clock: platform.clock, shared, media: mediaModel, assets: () => assetModel.getAssets() });
+  const referenceData = buildReferenceData({
+    db,
+    clock: platform.clock,
+    shared,
+    media: mediaModel,
+    assets: () => assetModel.getAssets(),
+    // The form store is made below; the graph asks for templates only once the app runs.
+    forms: () => formsModel.getFormTemplates(),
+  });
   const postman = new Postman(shared.postmanParcels, platform.clock);
   const webapi = new WebApi({ hub: platform.hub, newHub: platform.newHub, http: platform.http, postman, logger, shared, installation, clock: platform.clock });
   const utc = new UTCService(platform.http, shared, installation);
@@ -66,7 +74,16 @@ export function buildServices(
     tasks: referenceData.taskModel,
     locations: referenceData.locationModel,
   });
-  const formsModel = new FormsModel({ db, clock: platform.clock, zone: systemZone, timeModel, mediaModel });
+  const formsModel = new FormsModel({
+    db,
+    clock: platform.clock,
+    zone: systemZone,
+    timeModel,
+    mediaModel,
+    newId: () => uuid.getUUID(),
+    currentEmployeeId: () => String(shared.currentEmployee?.id ?? ''),
+    log: (fn, message) => logger.logEntry('FormsModel', fn, message, false),
+  });
   const timeSheetModel = new TimeSheetModel({ db, clock: platform.clock, time: timeModel, utc, shared });
   const pendingMarks = new PendingTransactionMarks();
   pendingMarks.register('Asset', assetModel);
