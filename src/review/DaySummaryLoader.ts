@@ -1,6 +1,6 @@
 import type { EmployeeRecord } from '../models/records';
 import { compileRecords, reviewWindow, type EmployeeDaySummary, type ReviewRecord, type SummaryViewer } from './daySummaries';
-import type { ReviewServices } from './ReviewServices';
+import type { ReviewServices } from './services';
 
 export interface SummaryLists {
   timeRecords: ReviewRecord[];

@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
 import type { RouteParams } from '../platform/nav';
 import { parseParam } from '../shell/SignatureCtrl';
-import type { ReviewCore } from './ReviewServices';
+import { ScreenCtrl } from '../shell/core/ScreenCtrl';
+import type { ShellCore } from '../shell/core/ShellCore';
+import type { ReviewServices } from './services';
 import type { MassEditEntry, MassEditGroup } from './TimeManagerCtrl';
 
 export interface MassEditSelectionState {
@@ -10,25 +12,26 @@ export interface MassEditSelectionState {
 }
 
 /** The records offered for mass edit, by employee, all ticked at first. */
-export class MassEditSelectionCtrl {
+export class MassEditSelectionCtrl extends ScreenCtrl {
   readonly state: MassEditSelectionState;
   private readonly context: string;
   private removeBack: (() => void) | null = null;
 
   constructor(
-    private readonly core: ReviewCore,
+    core: ShellCore,
     params: RouteParams,
   ) {
+    super(core, 'MassEditSelectionCtrl');
     this.context = params.context || 'timeManager.review';
     const groups = parseParam<MassEditGroup[]>(params.contextObject);
     this.state = reactive({ groups: Array.isArray(groups) ? groups : [], toggleLabel: 'DESELECT' }) as MassEditSelectionState;
   }
 
-  enter(): void {
-    this.removeBack = this.core.nav.onBack(() => void this.backScreen());
+  override enter(): void {
+    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
   }
 
-  leave(): void {
+  override leave(): void {
     this.removeBack?.();
   }
 
@@ -46,10 +49,10 @@ export class MassEditSelectionCtrl {
   /** "Edit Selected...": the ticked entries in the order received. */
   async editSelected(): Promise<void> {
     const ticked: MassEditEntry[] = this.state.groups.flatMap((g) => g.timeRecords.filter((e) => e.selected));
-    await this.core.nav.go('timeMassEdit', { context: 'timeManager.review', contextObject: JSON.stringify(ticked), editorState: '' });
+    await this.core.platform.nav.go('timeMassEdit', { context: 'timeManager.review', contextObject: JSON.stringify(ticked), editorState: '' });
   }
 
   async backScreen(): Promise<void> {
-    await this.core.nav.go(this.context);
+    await this.core.platform.nav.go(this.context);
   }
 }

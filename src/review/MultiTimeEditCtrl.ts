@@ -5,7 +5,9 @@ import type { RouteParams } from '../platform/nav';
 import { errorMessage } from '../services/Failure';
 import { parseParam } from '../shell/SignatureCtrl';
 import type { MassEditState } from '../time/records';
-import type { ReviewCore, ReviewServices } from './ReviewServices';
+import { ScreenCtrl } from '../shell/core/ScreenCtrl';
+import type { ShellCore } from '../shell/core/ShellCore';
+import type { ReviewServices } from './services';
 import type { MassEditEntry } from './TimeManagerCtrl';
 import { holds, isAdministrator, mayChange, type PunchChange } from './timeRights';
 
@@ -64,17 +66,18 @@ const PICKERS = {
 export type MassPicker = keyof typeof PICKERS;
 
 /** The multi-edit screen: one change applied alike to every listed IN. */
-export class MultiTimeEditCtrl {
+export class MultiTimeEditCtrl extends ScreenCtrl {
   readonly state: MultiTimeEditState;
   private readonly context: string;
   private readonly contextText: string;
   private removeBack: (() => void) | null = null;
 
   constructor(
-    private readonly core: ReviewCore,
+    core: ShellCore,
     private readonly services: ReviewServices,
     params: RouteParams,
   ) {
+    super(core, 'MultiTimeEditCtrl');
     this.context = params.context || 'timeManager.review';
     const entries = parseParam<MassEditEntry[]>(params.contextObject);
     this.contextText = params.contextObject || '[]';
@@ -113,8 +116,8 @@ export class MultiTimeEditCtrl {
     }) as MultiTimeEditState;
   }
 
-  async enter(): Promise<void> {
-    this.removeBack = this.core.nav.onBack(() => void this.done());
+  override async enter(): Promise<void> {
+    this.removeBack = this.core.platform.nav.onBack(() => void this.done());
     const { graph, units, customLists } = this.services;
     const task = this.state.shown.task;
     const unitLookup = (async () => {
@@ -149,7 +152,7 @@ export class MultiTimeEditCtrl {
     await Promise.all([unitLookup, chain, lists]);
   }
 
-  leave(): void {
+  override leave(): void {
     this.removeBack?.();
   }
 
@@ -173,7 +176,7 @@ export class MultiTimeEditCtrl {
   }
 
   dateTimeText(ms: number): string {
-    const at = DateTime.fromMillis(ms, { zone: this.core.zone() }).setLocale('en-US');
+    const at = DateTime.fromMillis(ms, { zone: this.services.zone() }).setLocale('en-US');
     return `${at.toLocaleString(DateTime.DATE_MED)} ${at.toLocaleString(DateTime.TIME_SIMPLE)}`;
   }
 
@@ -195,11 +198,11 @@ export class MultiTimeEditCtrl {
 
   async setDate(): Promise<void> {
     if (!this.state.may.time) {
-      await this.core.notices.showShortCenter(this.core.t(NO_PERMISSION));
+      await this.showShort(this.t(NO_PERMISSION));
       return;
     }
-    const from = this.state.shown.currentDateTime ?? this.core.clock.now();
-    const chosen = await this.core.datePicker.pick({ mode: 'datetime', value: new Date(from), doneText: 'Change Date/Time' });
+    const from = this.state.shown.currentDateTime ?? this.core.platform.clock.now();
+    const chosen = await this.services.datePicker.pick({ mode: 'datetime', value: new Date(from), doneText: 'Change Date/Time' });
     if (!chosen) return;
     this.state.shown.currentDateTime = chosen.getTime();
     this.state.hasState = true;
@@ -208,7 +211,7 @@ export class MultiTimeEditCtrl {
   async openPicker(action: MassPicker): Promise<void> {
     const picker = PICKERS[action];
     if (picker.may && !this.state.may[picker.may]) {
-      await this.core.notices.showShortCenter(this.core.t(NO_PERMISSION));
+      await this.showShort(this.t(NO_PERMISSION));
       return;
     }
     if (action === 'setAssets') {
@@ -217,7 +220,7 @@ export class MultiTimeEditCtrl {
       appState.selectedAssets = assets.map((a) => ({ id: a.id }));
       appState.selAssetObjects = [...assets];
     }
-    await this.core.nav.go(picker.route, {
+    await this.core.platform.nav.go(picker.route, {
       context: 'timeMassEdit',
       contextObject: this.contextText,
       [picker.param]: JSON.stringify(this.draft()),
@@ -227,8 +230,8 @@ export class MultiTimeEditCtrl {
 
   async updateNote(): Promise<void> {
     if (!this.state.may.noteEditable) return;
-    const { t } = this.core;
-    const text = await this.core.textDialog.prompt({ title: t('ENTER/EDIT TEXT'), value: this.state.note, okText: t('SAVE'), cancelText: t('CANCEL') });
+    const t = (text: string) => this.t(text);
+    const text = await this.services.textDialog.prompt({ title: t('ENTER/EDIT TEXT'), value: this.state.note, okText: t('SAVE'), cancelText: t('CANCEL') });
     if (text) this.state.note = text.slice(0, 5000);
   }
 
@@ -290,20 +293,20 @@ export class MultiTimeEditCtrl {
     const results = await Promise.allSettled(allowed.map((e) => time.massEditUpdate(e.id, state, user?.id ?? '')));
     const failures: unknown[] = [];
     for (const r of results) {
-      if (r.status === 'fulfilled') this.core.log('timeReviewController', 'MultiTimeEditCtrl: update', 'TimeModel.massEditUpdate Succeeded!', true);
+      if (r.status === 'fulfilled') this.core.logger.logEntry('timeReviewController', 'MultiTimeEditCtrl: update', 'TimeModel.massEditUpdate Succeeded!', true);
       else {
         failures.push(r.reason);
-        this.core.log('timeReviewController', 'MultiTimeEditCtrl: update', errorMessage(r.reason), false);
+        this.core.logger.logEntry('timeReviewController', 'MultiTimeEditCtrl: update', errorMessage(r.reason), false);
       }
     }
-    const { t, notices } = this.core;
-    if (leftOut > 0) await notices.showLongCenter(`${t('Records left out without edit permission:')} ${leftOut}`);
-    if (failures.length > 0) await notices.showLongCenter(`${t('Records not updated:')} ${failures.length} - ${errorMessage(failures[0])}`);
+    const t = (text: string) => this.t(text);
+    if (leftOut > 0) await this.showLong(`${t('Records left out without edit permission:')} ${leftOut}`);
+    if (failures.length > 0) await this.showLong(`${t('Records not updated:')} ${failures.length} - ${errorMessage(failures[0])}`);
     this.state.saving = false;
-    await this.core.nav.go(this.context);
+    await this.core.platform.nav.go(this.context);
   }
 
   async done(): Promise<void> {
-    await this.core.nav.go(this.context);
+    await this.core.platform.nav.go(this.context);
   }
 }

@@ -3,7 +3,9 @@ import { DateTime } from 'luxon';
 import type { RouteParams } from '../platform/nav';
 import { errorMessage } from '../services/Failure';
 import { TimeType, type TimeRecord } from '../time/records';
-import type { ReviewCore, ReviewServices } from './ReviewServices';
+import { ScreenCtrl } from '../shell/core/ScreenCtrl';
+import type { ShellCore } from '../shell/core/ShellCore';
+import type { ReviewServices } from './services';
 import { holds, isAdministrator, mayChange, type PunchChange } from './timeRights';
 
 /** A listed punch with the editor's screen-only fields. */
@@ -74,7 +76,7 @@ function emptyDetails(): EditorDetails {
 }
 
 /** The time record editor: one employee's punches of one day, each field stored as it changes. */
-export class TimeEditorCtrl {
+export class TimeEditorCtrl extends ScreenCtrl {
   readonly state: TimeEditorState;
   private readonly context: string;
   private readonly contextObject: string;
@@ -84,10 +86,11 @@ export class TimeEditorCtrl {
   private expansions = 0;
 
   constructor(
-    private readonly core: ReviewCore,
+    core: ShellCore,
     private readonly services: ReviewServices,
     params: RouteParams,
   ) {
+    super(core, 'TimeEditorCtrl');
     this.context = params.context ?? '';
     this.contextObject = params.contextObject ?? '';
     const user = core.shared.currentEmployee;
@@ -116,11 +119,11 @@ export class TimeEditorCtrl {
   }
 
   private dateText(ms: number): string {
-    return DateTime.fromMillis(ms, { zone: this.core.zone() }).setLocale('en-US').toLocaleString(DateTime.DATE_MED);
+    return DateTime.fromMillis(ms, { zone: this.services.zone() }).setLocale('en-US').toLocaleString(DateTime.DATE_MED);
   }
 
   punchDateTime(ms: number): string {
-    return DateTime.fromMillis(ms, { zone: this.core.zone() }).setLocale('en-US').toFormat('LLL d, yyyy h:mm a');
+    return DateTime.fromMillis(ms, { zone: this.services.zone() }).setLocale('en-US').toFormat('LLL d, yyyy h:mm a');
   }
 
   expanded(): EditorRecord | null {
@@ -128,8 +131,8 @@ export class TimeEditorCtrl {
   }
 
   /** The punch's employee is the one the pickers ask about, in the graph before anything else. */
-  async enter(): Promise<void> {
-    this.removeBack = this.core.nav.onBack(() => void this.backScreen());
+  override async enter(): Promise<void> {
+    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
     const { graph } = this.services;
     graph.popAllEmployees();
     graph.popAllResources();
@@ -141,21 +144,21 @@ export class TimeEditorCtrl {
     await this.loadTimeRecords();
   }
 
-  leave(): void {
+  override leave(): void {
     this.removeBack?.();
   }
 
   async loadTimeRecords(): Promise<void> {
     const day = this.services.session.editTimeDate;
     if (day === null) return;
-    const zone = this.core.zone();
+    const zone = this.services.zone();
     const start = DateTime.fromMillis(day, { zone }).startOf('day');
     const end = start.set({ hour: 23, minute: 59, second: 59, millisecond: 0 });
     let found: TimeRecord[];
     try {
       found = await this.services.time.getDateRangeEmployeeTimeRecords(start.toMillis(), end.toMillis(), this.services.session.editEmployeeUID);
     } catch (error) {
-      await this.core.ui.alert(errorMessage(error));
+      await this.core.platform.ui.alert(errorMessage(error));
       return;
     }
     const records = found
@@ -306,7 +309,7 @@ export class TimeEditorCtrl {
   }
 
   private async refuse(): Promise<void> {
-    await this.core.notices.showShortCenter(this.core.t(REFUSED));
+    await this.showShort(this.t(REFUSED));
   }
 
   async setDate(): Promise<void> {
@@ -315,12 +318,12 @@ export class TimeEditorCtrl {
     if (!mayChange(this.user, punch.employee_id, 'time')) return this.refuse();
     this.core.shared.editTimeRecordMode = true;
     this.core.shared.timeRecordInEdit = { id: punch.id };
-    const chosen = await this.core.datePicker.pick({ mode: 'datetime', value: new Date(punch.fieldTimeStamp), doneText: 'Change Date/Time' });
+    const chosen = await this.services.datePicker.pick({ mode: 'datetime', value: new Date(punch.fieldTimeStamp), doneText: 'Change Date/Time' });
     if (!chosen) return;
     try {
       await this.services.time.updateTimeRecordTimeValue(punch.id, chosen.getTime());
     } catch (error) {
-      await this.core.notices.showShortCenter(errorMessage(error));
+      await this.showShort(errorMessage(error));
       return;
     }
     await this.loadTimeRecords();
@@ -349,7 +352,7 @@ export class TimeEditorCtrl {
     if (action === 'setAssets') await this.handOverAssets(punch);
     const params: Record<string, string> = { context: this.context, contextObject: this.contextObject };
     if (picker.listType) params.listType = picker.listType;
-    await this.core.nav.go(picker.route, params);
+    await this.core.platform.nav.go(picker.route, params);
   }
 
   private async handOverAssets(punch: TimeRecord): Promise<void> {
@@ -365,7 +368,7 @@ export class TimeEditorCtrl {
     const punch = this.expanded();
     if (!punch) return;
     this.core.shared.mapContext = 0;
-    await this.core.nav.go('map', { context: this.context, contextObject: this.contextObject, latitude: String(punch.fieldLat), longitude: String(punch.fieldLon) });
+    await this.core.platform.nav.go('map', { context: this.context, contextObject: this.contextObject, latitude: String(punch.fieldLat), longitude: String(punch.fieldLon) });
   }
 
   hasPosition(punch: TimeRecord): boolean {
@@ -378,12 +381,12 @@ export class TimeEditorCtrl {
     if (!punch) return;
     await this.expandRecord(punch);
     if (!mayChange(this.user, punch.employee_id, 'delete')) return this.refuse();
-    const choice = await this.core.ui.actionSheet('Confirm Delete', [{ text: 'Delete', destructive: true }], 'Cancel');
+    const choice = await this.core.platform.ui.actionSheet('Confirm Delete', [{ text: 'Delete', destructive: true }], 'Cancel');
     if (choice !== 0) return;
     try {
       await this.services.time.deleteTimeRecord(punch.id);
     } catch (error) {
-      await this.core.ui.alert(errorMessage(error));
+      await this.core.platform.ui.alert(errorMessage(error));
       return;
     }
     await this.loadTimeRecords();
@@ -394,8 +397,8 @@ export class TimeEditorCtrl {
     const punch = this.expanded();
     if (!punch || !this.state.canEditNotes) return;
     const before = this.state.details.noteText;
-    const { t } = this.core;
-    const text = await this.core.textDialog.prompt({ title: t('ENTER/EDIT TEXT'), value: before, okText: t('SAVE'), cancelText: t('CANCEL') });
+    const t = (text: string) => this.t(text);
+    const text = await this.services.textDialog.prompt({ title: t('ENTER/EDIT TEXT'), value: before, okText: t('SAVE'), cancelText: t('CANCEL') });
     if (text === null || text === '') return;
     const limited = text.slice(0, 5000);
     this.state.details.noteText = limited;
@@ -403,11 +406,11 @@ export class TimeEditorCtrl {
       await this.services.time.updateTimeRecordNote(punch.id, limited, this.user?.id ?? '');
     } catch (error) {
       this.state.details.noteText = punch.notes?.[0]?.content ?? '';
-      await this.core.notices.showShortCenter(errorMessage(error));
+      await this.showShort(errorMessage(error));
       return;
     }
-    punch.notes = [{ id: '', type: 1, content: limited, author_id: this.user?.id ?? '', date: new Date(this.core.clock.now()).toISOString() }];
-    await this.core.notices.showShortCenter(t('Note Update Successful!'));
+    punch.notes = [{ id: '', type: 1, content: limited, author_id: this.user?.id ?? '', date: new Date(this.core.platform.clock.now()).toISOString() }];
+    await this.showShort(t('Note Update Successful!'));
   }
 
   /** Back to the review; the signed-in employee is put back in the graph. */
@@ -425,7 +428,7 @@ export class TimeEditorCtrl {
       const remember = !!shared.appState?.rememberLastLocation;
       graph.pushResource(remember && last && last !== current ? last : current);
     })().catch((error: unknown) => console.error(error));
-    await this.core.nav.go('timeManager.review', { context: 'timeEditor', contextObject: this.contextObject });
+    await this.core.platform.nav.go('timeManager.review', { context: 'timeEditor', contextObject: this.contextObject });
     await restore;
   }
 }

@@ -6,7 +6,9 @@ import { TimeType } from '../time/records';
 import { DaySummaryLoader } from './DaySummaryLoader';
 import { reviewTimeText, type EmployeeDaySummary, type ReviewRecord, type SummaryViewer } from './daySummaries';
 import { signSummaries, storeSignature, type SignOffKind } from './reviewApproval';
-import type { ReviewCore, ReviewServices } from './ReviewServices';
+import { ScreenCtrl } from '../shell/core/ScreenCtrl';
+import type { ShellCore } from '../shell/core/ShellCore';
+import type { ReviewServices } from './services';
 import { holds, isAdministrator } from './timeRights';
 
 /** One punch as the review calendar shows it. */
@@ -67,7 +69,7 @@ export interface TimeManagerState {
 const DELETE_REFUSED = 'NO VALID RECORDS SELECTED OR USER DOES NOT HAVE ACCESS TO DELETE RECORDS!';
 
 /** The review screen: the calendar tab and the per-employee review tab of one day. */
-export class TimeManagerCtrl {
+export class TimeManagerCtrl extends ScreenCtrl {
   readonly state: TimeManagerState;
   readonly loader: DaySummaryLoader;
   private pad: SignatureSurface | null = null;
@@ -75,12 +77,13 @@ export class TimeManagerCtrl {
   private removeBack: (() => void) | null = null;
 
   constructor(
-    private readonly core: ReviewCore,
+    core: ShellCore,
     private readonly services: ReviewServices,
     tab: ReviewTab,
   ) {
+    super(core, 'TimeManagerCtrl');
     const user = core.shared.currentEmployee;
-    const today = this.midnight(core.clock.now());
+    const today = this.midnight(core.platform.clock.now());
     this.state = reactive({
       tab,
       currentDate: today,
@@ -89,7 +92,7 @@ export class TimeManagerCtrl {
       calendar: { currentDate: today, eventSource: [] },
       selEmpRecords: 0,
       selectState: 0,
-      toggleStateName: core.t('SELECT'),
+      toggleStateName: core.i18n.t('SELECT'),
       searchTxt: '',
       syncing: false,
       syncProgressLevel: 0,
@@ -106,11 +109,11 @@ export class TimeManagerCtrl {
       signatureType: 'manager',
       signing: false,
     }) as TimeManagerState;
-    this.loader = new DaySummaryLoader(services, this.state, () => this.viewer(), () => core.zone());
+    this.loader = new DaySummaryLoader(services, this.state, () => this.viewer(), () => services.zone());
   }
 
   private midnight(ms: number): number {
-    return DateTime.fromMillis(ms, { zone: this.core.zone() }).startOf('day').toMillis();
+    return DateTime.fromMillis(ms, { zone: this.services.zone() }).startOf('day').toMillis();
   }
 
   private viewer(): SummaryViewer {
@@ -123,22 +126,22 @@ export class TimeManagerCtrl {
     };
   }
 
-  async enter(): Promise<void> {
-    this.removeBack = this.core.nav.onBack(() => void this.backScreen());
-    await this.core.ui.showBusy('Loading Time Data...');
+  override async enter(): Promise<void> {
+    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
+    await this.core.platform.ui.showBusy('Loading Time Data...');
     const calDate = this.services.session.timeManagerCalDate;
-    this.state.currentDate = this.midnight(calDate ?? this.core.clock.now());
+    this.state.currentDate = this.midnight(calDate ?? this.core.platform.clock.now());
     let load: Promise<unknown> = Promise.resolve();
     try {
       this.allEmps = await this.services.employees.getEmployeesNoRestriction();
       load = this.loadTimeRecords(this.state.currentDate);
     } finally {
-      await this.core.ui.hideBusy();
+      await this.core.platform.ui.hideBusy();
     }
     await load;
   }
 
-  leave(): void {
+  override leave(): void {
     this.removeBack?.();
     this.closeModal();
   }
@@ -182,23 +185,23 @@ export class TimeManagerCtrl {
 
   /** The calendar's days with punches, as local dates. */
   highlightedDays(): string[] {
-    const zone = this.core.zone();
+    const zone = this.services.zone();
     return [...new Set(this.state.calendar.eventSource.map((e) => DateTime.fromMillis(e.startTime, { zone }).toISODate()!))];
   }
 
   /** The events of the calendar's chosen day. */
   dayEvents(): ReviewCalendarEvent[] {
-    const zone = this.core.zone();
+    const zone = this.services.zone();
     const day = DateTime.fromMillis(this.state.calendar.currentDate, { zone }).toISODate();
     return this.state.calendar.eventSource.filter((e) => DateTime.fromMillis(e.startTime, { zone }).toISODate() === day);
   }
 
   timeText(ms: number): string {
-    return reviewTimeText(ms, this.core.zone());
+    return reviewTimeText(ms, this.services.zone());
   }
 
   dateText(ms: number): string {
-    return DateTime.fromMillis(ms, { zone: this.core.zone() }).setLocale('en-US').toLocaleString(DateTime.DATE_MED);
+    return DateTime.fromMillis(ms, { zone: this.services.zone() }).setLocale('en-US').toLocaleString(DateTime.DATE_MED);
   }
 
   /** A day tapped in the calendar: later review tabs start on it. */
@@ -210,7 +213,7 @@ export class TimeManagerCtrl {
   }
 
   async changeDate(): Promise<void> {
-    const chosen = await this.core.datePicker.pick({ mode: 'date', value: new Date(this.state.currentDate), doneText: 'Set Date' });
+    const chosen = await this.services.datePicker.pick({ mode: 'date', value: new Date(this.state.currentDate), doneText: 'Set Date' });
     if (!chosen) return;
     const day = this.midnight(chosen.getTime());
     this.state.currentDate = day;
@@ -222,7 +225,7 @@ export class TimeManagerCtrl {
     const selecting = this.state.selectState === 0;
     for (const s of this.state.compiledRecords) s.selected = selecting;
     this.state.selectState = selecting ? 1 : 0;
-    this.state.toggleStateName = this.core.t(selecting ? 'DESELECT' : 'SELECT');
+    this.state.toggleStateName = this.t(selecting ? 'DESELECT' : 'SELECT');
     this.state.selEmpRecords = selecting ? this.state.compiledRecords.length : 0;
   }
 
@@ -241,7 +244,7 @@ export class TimeManagerCtrl {
     session.editEmployeeUID = summary.employeeUID;
     session.editEmployeeName = summary.employeeName;
     session.editTimeDate = this.state.currentDate;
-    await this.core.nav.go('timeEditor', {
+    await this.core.platform.nav.go('timeEditor', {
       context: 'timeManager',
       contextObject: JSON.stringify({ currentDate: new Date(this.state.currentDate).toISOString() }),
     });
@@ -266,14 +269,13 @@ export class TimeManagerCtrl {
         entry.taskProcessed = true;
       }),
     );
-    if (this.core.nav.current() !== 'timeManager.review') return;
-    await this.core.nav.go('timeMassEditSelection', { context: 'timeManager.review', contextObject: JSON.stringify(groups) });
+    if (this.core.platform.nav.current() !== 'timeManager.review') return;
+    await this.core.platform.nav.go('timeMassEditSelection', { context: 'timeManager.review', contextObject: JSON.stringify(groups) });
   }
 
   async syncTime(): Promise<void> {
-    const { notices } = this.core;
-    if (this.services.sync.pushSyncInProgress) {
-      await notices.showShortCenter(this.core.t('PUSH SYNC ALREADY IN PROGRESS!'));
+        if (this.services.sync.pushSyncInProgress) {
+      await this.showShort(this.t('PUSH SYNC ALREADY IN PROGRESS!'));
       this.state.syncing = false;
       return;
     }
@@ -283,12 +285,12 @@ export class TimeManagerCtrl {
     try {
       await this.services.sync.syncPushRealTimeOnly();
     } catch (error) {
-      await notices.showLongCenter(`${this.core.t('TIME SYNC FAILED:')} ${errorMessage(error)}`);
+      await this.showLong(`${this.t('TIME SYNC FAILED:')} ${errorMessage(error)}`);
       this.state.syncing = false;
       return;
     }
     this.state.syncProgressLevel = 75;
-    await notices.showShortCenter(this.core.t('TIME SYNC COMPLETE!'));
+    await this.showShort(this.t('TIME SYNC COMPLETE!'));
     this.state.syncing = false;
     this.state.syncProgressLevel = 0;
     await this.loadTimeRecords(this.state.currentDate);
@@ -304,19 +306,19 @@ export class TimeManagerCtrl {
       if (admin || (own ? this.state.canDeleteTime : this.state.canDeleteOthersTime)) for (const id of s.timeRecordIDList) ids.add(id);
     }
     if (ids.size === 0) {
-      await this.core.notices.showLongCenter(this.core.t(DELETE_REFUSED));
+      await this.showLong(this.t(DELETE_REFUSED));
       return;
     }
-    const choice = await this.core.ui.actionSheet('Confirm Delete', [{ text: 'Delete', destructive: true }], 'Cancel');
+    const choice = await this.core.platform.ui.actionSheet('Confirm Delete', [{ text: 'Delete', destructive: true }], 'Cancel');
     if (choice !== 0) return;
     const results = await Promise.allSettled([...ids].map((id) => this.services.time.deleteTimeByID(id)));
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     await this.loadTimeRecords(this.state.currentDate);
-    if (failed) await this.core.notices.showLongCenter(errorMessage(failed.reason));
+    if (failed) await this.showLong(errorMessage(failed.reason));
   }
 
   async backScreen(): Promise<void> {
-    await this.core.nav.go('timeManagerChoice');
+    await this.core.platform.nav.go('timeManagerChoice');
   }
 
   // Approval
@@ -333,7 +335,7 @@ export class TimeManagerCtrl {
 
   private async openSignature(kind: SignOffKind, chosen: EmployeeDaySummary[]): Promise<void> {
     if (chosen.length === 0) {
-      await this.core.notices.showLongCenter(this.core.t('No records selected to approve!'));
+      await this.showLong(this.t('No records selected to approve!'));
       return;
     }
     this.chosen = chosen;
@@ -370,18 +372,18 @@ export class TimeManagerCtrl {
       mediaId = await storeSignature(this.services, pad);
     } catch (error) {
       this.state.signing = false;
-      await this.core.notices.showLongCenter(errorMessage(error));
+      await this.showLong(errorMessage(error));
       return;
     }
     const kind = this.state.signatureType;
     const chosen = this.chosen;
     this.closeModal();
-    const { signed, failures } = await signSummaries(this.core, this.services, chosen, mediaId, kind, this.core.shared.currentEmployee?.id ?? '');
+    const { signed, failures } = await signSummaries(this.core.platform.clock, this.services, chosen, mediaId, kind, this.core.shared.currentEmployee?.id ?? '');
     for (const s of this.state.compiledRecords)
       if (signed.has(s.employeeUID)) {
         if (kind === 'manager') s.mgrApproved = true;
         else s.empApproved = true;
       }
-    if (failures.length > 0) await this.core.notices.showLongCenter(errorMessage(failures[0]));
+    if (failures.length > 0) await this.showLong(errorMessage(failures[0]));
   }
 }

@@ -63,7 +63,7 @@ describe('time review choice', () => {
   ] as const)('%s', async (_name, privileges, cards) => {
     const kit = await makeReviewKit();
     kit.signIn({ id: 'emp-a' }, [...privileges]);
-    const ctrl = new TimeReviewChoiceCtrl(kit.core);
+    const ctrl = new TimeReviewChoiceCtrl(kit.core, kit.services);
     ctrl.enter();
     expect([ctrl.state.canExecuteRealTime, ctrl.state.canExecuteTimeSheet]).toEqual(cards);
     await ctrl.realTimeEntry();

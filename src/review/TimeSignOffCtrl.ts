@@ -5,7 +5,9 @@ import type { SignatureSurface } from '../shell/signatureSurface';
 import { DaySummaryLoader } from './DaySummaryLoader';
 import type { EmployeeDaySummary, ReviewRecord } from './daySummaries';
 import { signSummaries, storeSignature } from './reviewApproval';
-import type { ReviewCore, ReviewServices } from './ReviewServices';
+import { ScreenCtrl } from '../shell/core/ScreenCtrl';
+import type { ShellCore } from '../shell/core/ShellCore';
+import type { ReviewServices } from './services';
 import { holds, isAdministrator } from './timeRights';
 
 export interface TimeSignOffState {
@@ -22,20 +24,21 @@ export interface TimeSignOffState {
  * The employees' own sign-off list, shown as a dialog over another screen, which closes it through
  * `close`. Signing needs the employee sign-off right, as on the review.
  */
-export class TimeSignOffCtrl {
+export class TimeSignOffCtrl extends ScreenCtrl {
   readonly state: TimeSignOffState;
   readonly loader: DaySummaryLoader;
   private pad: SignatureSurface | null = null;
   private chosen: EmployeeDaySummary[] = [];
 
   constructor(
-    private readonly core: ReviewCore,
+    core: ShellCore,
     private readonly services: ReviewServices,
     private readonly close: () => void,
   ) {
+    super(core, 'TimeSignOffCtrl');
     const user = core.shared.currentEmployee;
     this.state = reactive({
-      currentDate: this.midnight(services.session.timeManagerCalDate ?? core.clock.now()),
+      currentDate: this.midnight(services.session.timeManagerCalDate ?? core.platform.clock.now()),
       timeRecords: [],
       compiledRecords: [],
       searchTxt: '',
@@ -52,32 +55,32 @@ export class TimeSignOffCtrl {
         canViewTime: holds(user, 'viewMyTime'),
         canViewOthersTime: holds(user, 'viewOthersTime'),
       }),
-      () => core.zone(),
+      () => services.zone(),
     );
   }
 
   private midnight(ms: number): number {
-    return DateTime.fromMillis(ms, { zone: this.core.zone() }).startOf('day').toMillis();
+    return DateTime.fromMillis(ms, { zone: this.services.zone() }).startOf('day').toMillis();
   }
 
-  async enter(): Promise<void> {
-    await this.core.ui.showBusy('Loading Time Data...');
+  override async enter(): Promise<void> {
+    await this.core.platform.ui.showBusy('Loading Time Data...');
     let load: Promise<unknown> = Promise.resolve();
     try {
       await this.services.employees.getEmployeesNoRestriction();
       load = this.loader.load(this.state.currentDate);
     } finally {
-      await this.core.ui.hideBusy();
+      await this.core.platform.ui.hideBusy();
     }
     await load;
   }
 
-  leave(): void {
+  override leave(): void {
     this.closeSignature();
   }
 
   dateText(): string {
-    return DateTime.fromMillis(this.state.currentDate, { zone: this.core.zone() }).setLocale('en-US').toLocaleString(DateTime.DATE_MED);
+    return DateTime.fromMillis(this.state.currentDate, { zone: this.services.zone() }).setLocale('en-US').toLocaleString(DateTime.DATE_MED);
   }
 
   shownSummaries(): EmployeeDaySummary[] {
@@ -88,7 +91,7 @@ export class TimeSignOffCtrl {
   }
 
   async changeDate(): Promise<void> {
-    const chosen = await this.core.datePicker.pick({ mode: 'date', value: new Date(this.state.currentDate), doneText: 'Set Date' });
+    const chosen = await this.services.datePicker.pick({ mode: 'date', value: new Date(this.state.currentDate), doneText: 'Set Date' });
     if (!chosen) return;
     this.state.currentDate = this.midnight(chosen.getTime());
     await this.loader.load(this.state.currentDate);
@@ -100,7 +103,7 @@ export class TimeSignOffCtrl {
     const mayAll = isAdministrator(user);
     const chosen = this.state.compiledRecords.filter((s) => s.selected && (mayAll || s.employeeUID === user?.id));
     if (chosen.length === 0 || !holds(user, 'executeEmployeeSignOff')) {
-      await this.core.notices.showLongCenter(this.core.t('No records selected to approve!'));
+      await this.showLong(this.t('No records selected to approve!'));
       this.close();
       return;
     }
@@ -133,13 +136,13 @@ export class TimeSignOffCtrl {
       mediaId = await storeSignature(this.services, pad);
     } catch (error) {
       this.state.signing = false;
-      await this.core.notices.showLongCenter(errorMessage(error));
+      await this.showLong(errorMessage(error));
       return;
     }
     this.closeSignature();
-    const { failures } = await signSummaries(this.core, this.services, this.chosen, mediaId, 'employee', this.core.shared.currentEmployee?.id ?? '');
+    const { failures } = await signSummaries(this.core.platform.clock, this.services, this.chosen, mediaId, 'employee', this.core.shared.currentEmployee?.id ?? '');
     if (failures.length > 0) {
-      await this.core.notices.showLongCenter(errorMessage(failures[0]));
+      await this.showLong(errorMessage(failures[0]));
       return;
     }
     this.close();

@@ -1,7 +1,8 @@
 import { errorMessage } from '../services/Failure';
 import type { SignatureSurface } from '../shell/signatureSurface';
 import type { EmployeeDaySummary } from './daySummaries';
-import type { ReviewCore, ReviewServices } from './ReviewServices';
+import type { Clock } from '../platform/clock';
+import type { ReviewServices } from './services';
 
 export type SignOffKind = 'manager' | 'employee';
 
@@ -22,15 +23,15 @@ export interface SignResult {
  * summaries cover (each record once); answers after every write has settled.
  */
 export async function signSummaries(
-  core: Pick<ReviewCore, 'clock' | 'zone'>,
-  services: Pick<ReviewServices, 'time'>,
+  clock: Clock,
+  services: Pick<ReviewServices, 'time' | 'zone'>,
   summaries: EmployeeDaySummary[],
   mediaId: string,
   kind: SignOffKind,
   signerId: string,
 ): Promise<SignResult> {
-  const time = new Date(core.clock.now()).toISOString();
-  const zone = core.zone();
+  const time = new Date(clock.now()).toISOString();
+  const zone = services.zone();
   const seen = new Set<string>();
   const pairs: { employeeId: string; recordId: string }[] = [];
   for (const s of summaries)

@@ -117,12 +117,22 @@ export interface SharedState {
   timeRecordInEdit: Doc | null;
   /** 0 while the time editor has opened the map (nothing resets it). */
   mapContext: number | null;
-  /** The time editor's hand-over to the units picker (the punch, its task and unit of measure). */
-  lastTimeRecData: Doc | null;
   /** The clock location set by the switch-location screen. */
   currentLocation: Doc | null;
   /** The listed in-app notices of `postman`. */
   postmanParcels: PostmanParcel[];
+  // The clock flow's road, which the pickers follow: "inSelf", "outSelf", "inOthers", "outOthers".
+  inOutState: string;
+  /** "1" from the own clock screen, "3" during a daily start and end entry. */
+  origin: string;
+  /** The open IN whose units the keypad asks for. */
+  lastTimeRecData: (Doc & { lastTimeRecUID?: string; taskName?: string; uom?: string }) | null;
+}
+
+/** Whether the device log writes detail entries: `appState` exists and its `deepLogging` is on. */
+export function deepLoggingOn(shared: SharedState): boolean {
+  const flag = shared.appState?.deepLogging;
+  return flag === true || flag === 1;
 }
 
 export function createSharedState(): SharedState {
@@ -166,8 +176,10 @@ export function createSharedState(): SharedState {
     editTimeRecordMode: false,
     timeRecordInEdit: null,
     mapContext: null,
-    lastTimeRecData: null,
     currentLocation: null,
     postmanParcels: [],
+    inOutState: '',
+    origin: '',
+    lastTimeRecData: null,
   };
 }

@@ -1,16 +1,19 @@
 import { DateTime } from 'luxon';
 import type { CustomListRecord, EmployeeRecord, LocationRecord, TaskRecord } from '../../models/records';
 import { FakeDatePicker } from '../../platform/testing/FakeDatePicker';
-import { FakeNav } from '../../platform/testing/FakeNav';
+import type { FakeNav } from '../../platform/testing/FakeNav';
 import { FakeTextDialog } from '../../platform/testing/FakeTextDialog';
-import { FakeUi } from '../../platform/testing/FakeUi';
+import type { FakeUi } from '../../platform/testing/FakeUi';
 import { ManualClock } from '../../platform/testing/ManualClock';
-import { RecordingNotices } from '../../platform/testing/RecordingNotices';
+import type { RecordingNotices } from '../../platform/testing/RecordingNotices';
+import type { VCLogger } from '../../services/VCLogger';
+import type { ShellCore } from '../../shell/core/ShellCore';
+import { makeCoreKit } from '../../shell/testing/coreKit';
 import type { SharedEmployee } from '../../services/SharedState';
 import type { SignatureSurface } from '../../shell/signatureSurface';
 import { openTimeFixture, punch, type TimeFixture } from '../../time/testing/timeFixture';
 import type { NewTimeRecord } from '../../time/TimeModel';
-import { createReviewSession, type AssetDoc, type ReviewCore, type ReviewServices } from '../ReviewServices';
+import { createReviewSession, type AssetDoc, type ReviewServices } from '../services';
 
 /** A permission graph that permits what the test says, recording what the screens select. */
 export class FakeGraph {
@@ -76,7 +79,7 @@ export class FakePad implements SignatureSurface {
 
 export interface ReviewKit {
   f: TimeFixture;
-  core: ReviewCore;
+  core: ShellCore;
   services: ReviewServices;
   ui: FakeUi;
   nav: FakeNav;
@@ -104,9 +107,8 @@ export async function makeReviewKit(zone = 'America/New_York'): Promise<ReviewKi
   const f = await openTimeFixture();
   f.zone.name = zone;
   const clock = new ManualClock(DateTime.fromISO('2027-03-10T15:00', { zone }).toMillis());
-  const ui = new FakeUi();
-  const nav = new FakeNav();
-  const notices = new RecordingNotices();
+  const base = makeCoreKit({ clock });
+  const { ui, nav, notices } = base;
   const datePicker = new FakeDatePicker();
   const textDialog = new FakeTextDialog();
   const graph = new FakeGraph();
@@ -147,18 +149,8 @@ export async function makeReviewKit(zone = 'America/New_York'): Promise<ReviewKi
   f.shared.locationLabel = 'Location';
   f.shared.assetLabel = 'Asset';
   f.shared.online = true;
-  const core: ReviewCore = {
-    ui,
-    nav,
-    notices,
-    datePicker,
-    textDialog,
-    clock,
-    zone: () => f.zone.name,
-    shared: f.shared,
-    t: (text) => text,
-    log: (source, fn, message, detail) => logs.push(`${source}|${fn}|${message}|${detail}`),
-  };
+  const logger = { logEntry: (source: string, fn: string, message: unknown, detail: boolean) => logs.push(`${source}|${fn}|${String(message)}|${detail}`) };
+  const core: ShellCore = { ...base.core, shared: f.shared, logger: logger as unknown as VCLogger };
   const services: ReviewServices = {
     time: f.time,
     media: f.media,
@@ -183,6 +175,9 @@ export async function makeReviewKit(zone = 'America/New_York'): Promise<ReviewKi
       },
     },
     session: createReviewSession(),
+    datePicker,
+    textDialog,
+    zone: () => f.zone.name,
   };
   const at = (local: string) => DateTime.fromISO(local, { zone: f.zone.name }).toMillis();
   return {

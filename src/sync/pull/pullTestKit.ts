@@ -83,7 +83,7 @@ export async function pullHarness(options: { answers?: Record<string, unknown[]>
     employees: reference.employeeModel,
     locations: reference.locationModel,
     roles: reference.roleModel,
-    assetAssignments: new AssetAssignmentModel({ db: t.db }),
+    assetAssignments: new AssetAssignmentModel({ db: t.db, uuid: new UUID(), clock }),
     tickets: new ServiceTicketModel({ db: t.db, clock }),
   };
   const steps = new PullSteps({ ...pull, db: t.db, shared, clock, logger });

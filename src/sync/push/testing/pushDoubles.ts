@@ -89,6 +89,8 @@ export function pushContext(db: DBFactory, overrides: Partial<PushDeps> = {}) {
       purgeOldRecords: async () => undefined,
     },
     timeSheetModel: { convertTimeSheetsToRealTime: async () => undefined, convertTSListToRealTimeList: async () => undefined },
+    assetAssignmentModel: { getAssetAssignments: async () => [], updateAssignment: async () => undefined },
+    assetUsageModel: { getAssetsUsage: async () => [], getAssetsUsageById: async () => null, updateSyncTime: async () => undefined },
     timeZone: () => 'America/Chicago',
     translate: (text) => text,
     ...overrides,

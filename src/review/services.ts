@@ -1,28 +1,10 @@
-import type { Clock } from '../platform/clock';
 import type { DatePicker } from '../platform/datePicker';
-import type { Nav } from '../platform/nav';
-import type { Notices } from '../platform/notices';
 import type { TextDialog } from '../platform/textDialog';
-import type { Ui } from '../platform/ui';
 import type { CustomListRecord, EmployeeRecord, LocationRecord, TaskRecord } from '../models/records';
-import type { SharedState } from '../services/SharedState';
+import { areaKey } from '../shell/core/area';
 import type { ZoneSource } from '../time/localTime';
 import type { MediaModel } from '../time/MediaModel';
 import type { TimeModel } from '../time/TimeModel';
-
-/** What the review screens use of the app's core: dialogs, navigation, time, shared state, texts, log. */
-export interface ReviewCore {
-  ui: Ui;
-  nav: Nav;
-  notices: Notices;
-  datePicker: DatePicker;
-  textDialog: TextDialog;
-  clock: Clock;
-  zone: ZoneSource;
-  shared: SharedState;
-  t(text: string): string;
-  log(source: string, fn: string, message: string, detail: boolean): void;
-}
 
 /** The review's own state that outlives its screens (until the app stops). */
 export interface ReviewSession {
@@ -83,4 +65,10 @@ export interface ReviewServices {
   graph: ReviewGraph;
   sync: { readonly pushSyncInProgress: boolean; syncPushRealTimeOnly(): Promise<unknown> };
   session: ReviewSession;
+  datePicker: DatePicker;
+  textDialog: TextDialog;
+  /** The device's zone name, asked at each use. */
+  zone: ZoneSource;
 }
+
+export const REVIEW = areaKey<ReviewServices>('review');
