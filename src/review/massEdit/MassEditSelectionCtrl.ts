@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import type { RouteParams } from '../platform/nav';
-import { parseParam } from '../shell/SignatureCtrl';
-import { ScreenCtrl } from '../shell/core/ScreenCtrl';
-import type { ShellCore } from '../shell/core/ShellCore';
-import type { ReviewServices } from './services';
-import type { MassEditEntry, MassEditGroup } from './TimeManagerCtrl';
+import type { RouteParams } from '../../platform/nav';
+import { parseParam } from '../../shell/SignatureCtrl';
+import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
+import type { ShellCore } from '../../shell/core/ShellCore';
+import type { ReviewServices } from '../services';
+import type { MassEditEntry, MassEditGroup } from '../timeManager/TimeManagerCtrl';
 
 export interface MassEditSelectionState {
   groups: MassEditGroup[];

@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
 import { DateTime } from 'luxon';
-import type { RouteParams } from '../platform/nav';
-import { errorMessage } from '../services/Failure';
-import { TimeType, type TimeRecord } from '../time/records';
-import { ScreenCtrl } from '../shell/core/ScreenCtrl';
-import type { ShellCore } from '../shell/core/ShellCore';
-import type { ReviewServices } from './services';
-import { holds, isAdministrator, mayChange, type PunchChange } from './timeRights';
+import type { RouteParams } from '../../platform/nav';
+import { errorMessage } from '../../services/Failure';
+import { TimeType, type TimeRecord } from '../../time/records';
+import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
+import type { ShellCore } from '../../shell/core/ShellCore';
+import type { ReviewServices } from '../services';
+import { holds, isAdministrator, mayChange, type PunchChange } from '../timeRights';
 
 /** A listed punch with the editor's screen-only fields. */
 export type EditorRecord = TimeRecord & { displayTime: string; displayTask: 'IN' | 'OUT'; showDetails: boolean };

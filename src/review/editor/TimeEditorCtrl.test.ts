@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TimeEditorCtrl, type PickerAction } from './TimeEditorCtrl';
-import { makeReviewKit, type ReviewKit } from './testing/reviewKit';
+import { makeReviewKit, type ReviewKit } from '../testing/reviewKit';
 
 const PARAMS = { context: 'timeManager', contextObject: '{"currentDate":"2027-03-10T05:00:00.000Z"}' };
 

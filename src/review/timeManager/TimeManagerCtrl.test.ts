@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TimeManagerCtrl } from './TimeManagerCtrl';
-import { FakePad, makeReviewKit, type ReviewKit } from './testing/reviewKit';
+import { FakePad, makeReviewKit, type ReviewKit } from '../testing/reviewKit';
 
 async function dayOfThree(kit: ReviewKit) {
   const ids = {

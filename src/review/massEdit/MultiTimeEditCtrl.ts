@@ -1,15 +1,15 @@
 import { reactive } from 'vue';
 import { DateTime } from 'luxon';
-import type { CustomListOption } from '../models/records';
-import type { RouteParams } from '../platform/nav';
-import { errorMessage } from '../services/Failure';
-import { parseParam } from '../shell/SignatureCtrl';
-import type { MassEditState } from '../time/records';
-import { ScreenCtrl } from '../shell/core/ScreenCtrl';
-import type { ShellCore } from '../shell/core/ShellCore';
-import type { ReviewServices } from './services';
-import type { MassEditEntry } from './TimeManagerCtrl';
-import { holds, isAdministrator, mayChange, type PunchChange } from './timeRights';
+import type { CustomListOption } from '../../models/records';
+import type { RouteParams } from '../../platform/nav';
+import { errorMessage } from '../../services/Failure';
+import { parseParam } from '../../shell/SignatureCtrl';
+import type { MassEditState } from '../../time/records';
+import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
+import type { ShellCore } from '../../shell/core/ShellCore';
+import type { ReviewServices } from '../services';
+import type { MassEditEntry } from '../timeManager/TimeManagerCtrl';
+import { holds, isAdministrator, mayChange, type PunchChange } from '../timeRights';
 
 type Named = { id: string; name?: string; [field: string]: unknown };
 type Option = { id: string; value?: string; [field: string]: unknown };

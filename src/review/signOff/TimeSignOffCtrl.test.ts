@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { TimeReviewChoiceCtrl } from './TimeReviewChoiceCtrl';
+import { TimeReviewChoiceCtrl } from '../choice/TimeReviewChoiceCtrl';
 import { TimeSignOffCtrl } from './TimeSignOffCtrl';
-import { FakePad, makeReviewKit, type ReviewKit } from './testing/reviewKit';
+import { FakePad, makeReviewKit, type ReviewKit } from '../testing/reviewKit';
 
 async function open(kit: ReviewKit) {
   let closed = 0;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MassEditSelectionCtrl } from './MassEditSelectionCtrl';
 import { MultiTimeEditCtrl, type MassEditDraft } from './MultiTimeEditCtrl';
-import type { MassEditEntry, MassEditGroup } from './TimeManagerCtrl';
-import { makeReviewKit, type ReviewKit } from './testing/reviewKit';
+import type { MassEditEntry, MassEditGroup } from '../timeManager/TimeManagerCtrl';
+import { makeReviewKit, type ReviewKit } from '../testing/reviewKit';
 
 const entry = (id: string): MassEditEntry => ({ id, time: 'Mar 10th 8:00 am', taskId: 'task-1', taskName: 'Digging', taskProcessed: true, selected: true });
 

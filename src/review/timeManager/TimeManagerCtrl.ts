@@ -1,15 +1,15 @@
 import { reactive } from 'vue';
 import { DateTime } from 'luxon';
-import { errorMessage } from '../services/Failure';
-import type { SignatureSurface } from '../shell/signatureSurface';
-import { TimeType } from '../time/records';
-import { DaySummaryLoader } from './DaySummaryLoader';
-import { reviewTimeText, type EmployeeDaySummary, type ReviewRecord, type SummaryViewer } from './daySummaries';
-import { signSummaries, storeSignature, type SignOffKind } from './reviewApproval';
-import { ScreenCtrl } from '../shell/core/ScreenCtrl';
-import type { ShellCore } from '../shell/core/ShellCore';
-import type { ReviewServices } from './services';
-import { holds, isAdministrator } from './timeRights';
+import { errorMessage } from '../../services/Failure';
+import type { SignatureSurface } from '../../shell/signatureSurface';
+import { TimeType } from '../../time/records';
+import { DaySummaryLoader } from '../DaySummaryLoader';
+import { reviewTimeText, type EmployeeDaySummary, type ReviewRecord, type SummaryViewer } from '../daySummaries';
+import { signSummaries, storeSignature, type SignOffKind } from '../reviewApproval';
+import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
+import type { ShellCore } from '../../shell/core/ShellCore';
+import type { ReviewServices } from '../services';
+import { holds, isAdministrator } from '../timeRights';
 
 /** One punch as the review calendar shows it. */
 export interface ReviewCalendarEvent {

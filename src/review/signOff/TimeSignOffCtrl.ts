@@ -1,14 +1,14 @@
 import { reactive } from 'vue';
 import { DateTime } from 'luxon';
-import { errorMessage } from '../services/Failure';
-import type { SignatureSurface } from '../shell/signatureSurface';
-import { DaySummaryLoader } from './DaySummaryLoader';
-import type { EmployeeDaySummary, ReviewRecord } from './daySummaries';
-import { signSummaries, storeSignature } from './reviewApproval';
-import { ScreenCtrl } from '../shell/core/ScreenCtrl';
-import type { ShellCore } from '../shell/core/ShellCore';
-import type { ReviewServices } from './services';
-import { holds, isAdministrator } from './timeRights';
+import { errorMessage } from '../../services/Failure';
+import type { SignatureSurface } from '../../shell/signatureSurface';
+import { DaySummaryLoader } from '../DaySummaryLoader';
+import type { EmployeeDaySummary, ReviewRecord } from '../daySummaries';
+import { signSummaries, storeSignature } from '../reviewApproval';
+import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
+import type { ShellCore } from '../../shell/core/ShellCore';
+import type { ReviewServices } from '../services';
+import { holds, isAdministrator } from '../timeRights';
 
 export interface TimeSignOffState {
   currentDate: number;
