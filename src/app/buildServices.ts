@@ -53,7 +53,7 @@ export function buildServices(
   const utc = new UTCService(platform.http, shared, installation);
   const assetAssignmentModel = new AssetAssignmentModel({ db, uuid, clock: platform.clock, zone: systemZone, log: storeLog('AssetAssignmentModel') });
   const assetUsageModel = new AssetUsageModel({ db, clock: platform.clock, log: storeLog('AssetUsageModel') });
-  const serviceTicketModel = new ServiceTicketModel({ db, clock: platform.clock });
+  const serviceTicketModel = new ServiceTicketModel({ db, clock: platform.clock, media: mediaModel });
   const timeMediaModel = new TimeMediaModel(db, uuid, platform.clock);
   const timeModel = new TimeModel({
     db,
@@ -101,6 +101,8 @@ export function buildServices(
       timeSheetModel,
       assetAssignmentModel,
       assetUsageModel,
+      ticketModel: serviceTicketModel,
+      locationModel: referenceData.locationModel,
       timeZone: systemZone,
       translate,
     },
