@@ -42,6 +42,11 @@ import { FRAME_BACK_PRIORITY, installAppFrame } from '../shell/appFrame';
 import { AwsCloudStorage } from '../platform/web/AwsCloudStorage';
 import { AwsFaceComparison } from '../platform/web/AwsFaceComparison';
 import { readInstallationSettings } from '../services/installation';
+import { buildPickerServices } from './buildPickerServices';
+import { PICKER_SERVICES } from '../pickers/usePicker';
+import { WebLauncher } from '../platform/web/WebLauncher';
+import { WebDiskSpace } from '../platform/web/WebDiskSpace';
+import { MailtoComposer } from '../platform/web/MailtoComposer';
 
 const engine = new WorkerSqlEngine();
 const installation = readInstallationSettings();
@@ -100,6 +105,15 @@ app.provide(
     clipboard: new BrowserClipboard(),
     map: createWebMapView(installation.mapApiKey),
     camera: new CapacitorPhotoCamera(),
+  }),
+);
+app.provide(
+  PICKER_SERVICES,
+  buildPickerServices(ctx, {
+    camera: new CapacitorPhotoCamera(),
+    mail: new MailtoComposer(),
+    launcher: new WebLauncher(),
+    diskSpace: new WebDiskSpace(),
   }),
 );
 router.isReady().then(() => app.mount('#app'));

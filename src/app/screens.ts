@@ -13,6 +13,9 @@ const RefreshView = () => import('../shell/RefreshView.vue');
 const FaceCompareView = () => import('../shell/FaceCompareView.vue');
 const GeofenceSettingsView = () => import('../shell/GeofenceSettingsView.vue');
 const SwitchLocationView = () => import('../shell/SwitchLocationView.vue');
+// Selection screens
+const LocationView = () => import('../pickers/location/LocationView.vue');
+const ChildTreeItemView = () => import('../pickers/childTree/ChildTreeItemView.vue');
 
 /** The view of each built screen, by route name; every other route opens the placeholder page. */
 export const SCREENS: Record<string, RouteComponent | (() => Promise<RouteComponent>)> = {
@@ -30,4 +33,7 @@ export const SCREENS: Record<string, RouteComponent | (() => Promise<RouteCompon
   faceCompare: FaceCompareView,
   geofenceSettings: GeofenceSettingsView,
   switchLocation: SwitchLocationView,
+  // Selection screens
+  setLocation: LocationView,
+  setChildTreeItem: ChildTreeItemView,
 };
