@@ -18,8 +18,10 @@ const LAYERS: string[][] = [
 ];
 const SHARED_SCREEN_FOLDER = 'pickers';
 
-/** Test kits that build real stores or whole services of the layers above them. */
+/** Test kits, and tests over a whole device, that build real stores or services of the layers above them. */
 const TEST_KITS: Record<string, string[]> = {
+  'sync/push/AssetPush.backoffice.test.ts': ['assets/AssetUsageModel.ts', 'assets/AssetAssignmentModel.ts'],
+  'sync/push/OwnerMediaPush.backoffice.test.ts': ['tickets/ServiceTicketModel.ts'],
   'models/testSupport.ts': ['time/MediaModel.ts'],
   'sync/pull/pullTestKit.ts': ['assets/AssetAssignmentModel.ts', 'tickets/ServiceTicketModel.ts'],
   'sync/pull/backofficePullKit.ts': ['app/buildServices.ts'],
@@ -32,7 +34,6 @@ const PENDING: Record<string, string[]> = {
   'shell/AppShell.ts': ['app/AppContext.ts'],
   'shell/injection.ts': ['app/AppContext.ts'],
   'services/GPSService.test.ts': ['shell/testing/shellKit.ts'],
-  'sync/push/AssetPush.backoffice.test.ts': ['assets/AssetUsageModel.ts', 'assets/AssetAssignmentModel.ts'],
   'pickers/services.ts': ['assets/AssetModel.ts'],
 };
 
