@@ -1,6 +1,6 @@
 import { createReviewSession, type ReviewServices } from '../../review/services';
 import { systemZone } from '../../time/localTime';
-import type { AreaParts } from '../wiring';
+import type { AreaParts } from './AreaParts';
 
 /** The review screens' services; one session for the app's run. */
 export function reviewServices({ ctx, devices }: AreaParts): ReviewServices {
