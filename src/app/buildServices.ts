@@ -1,11 +1,12 @@
 import type { SqlEngine } from '../platform/sql';
-import type { AppContext, Platform } from '../shell/AppContext';
+import type { AppContext, Platform } from './AppContext';
 import { DBFactory } from '../services/db/DBFactory';
+import { PendingTransactionMarks } from '../services/db/PendingTransactionMarks';
 import { UUID } from '../services/UUID';
 import { VCLogger } from '../services/VCLogger';
 import { LocalStorage } from '../services/LocalStorage';
 import { Breadcrumbize } from '../services/Breadcrumbize';
-import type { SharedState } from '../services/SharedState';
+import { deepLoggingOn, type SharedState } from '../services/SharedState';
 import { SyncService } from '../sync/SyncService';
 import { Translator } from '../shell/i18n';
 import { buildReferenceData } from '../models/referenceData';
@@ -37,10 +38,7 @@ export function buildServices(
     kv: platform.kv,
     device: platform.device,
     clock: platform.clock,
-    deepLogging: () => {
-      const flag = shared.appState?.deepLogging;
-      return flag === true || flag === 1;
-    },
+    deepLogging: () => deepLoggingOn(shared),
   });
   const db = new DBFactory(engine, platform.clock);
   const uuid = new UUID(platform.random);
@@ -84,6 +82,12 @@ export function buildServices(
     log: (fn, message) => logger.logEntry('FormsModel', fn, message, false),
   });
   const timeSheetModel = new TimeSheetModel({ db, clock: platform.clock, time: timeModel, utc, shared });
+  const pendingMarks = new PendingTransactionMarks();
+  pendingMarks.register('Asset', assetModel);
+  pendingMarks.register('AssetAssignment', assetAssignmentModel);
+  pendingMarks.register('AssetUsage', assetUsageModel);
+  pendingMarks.register('FormSubmission', formsModel);
+  pendingMarks.register('Time', timeModel);
   const i18n = new Translator();
   const translate = (text: string) => i18n.t(text);
   const sync = new SyncService({
@@ -147,5 +151,6 @@ export function buildServices(
     mediaModel,
     formsModel,
     timeSheetModel,
+    pendingMarks,
   };
 }
