@@ -49,7 +49,11 @@ import { buildPickerServices } from './buildPickerServices';
 import { PICKER_SERVICES } from '../pickers/usePicker';
 import { WebLauncher } from '../platform/web/WebLauncher';
 import { WebDiskSpace } from '../platform/web/WebDiskSpace';
-import { MailtoComposer } from '../platform/web/MailtoComposer';
+import { WebMailComposer } from '../platform/web/WebMailComposer';
+import { JsPdfWriter } from '../platform/web/JsPdfWriter';
+import { CanvasImageConverter } from '../platform/web/CanvasImageConverter';
+import { IonicDatePicker } from '../platform/web/IonicDatePicker';
+import { IonicTextDialog } from '../platform/web/IonicTextDialog';
 
 const engine = new WorkerSqlEngine();
 const installation = readInstallationSettings();
@@ -108,6 +112,13 @@ const devices = {
   clipboard: new BrowserClipboard(),
   map: createWebMapView(installation.mapApiKey),
   camera: new CapacitorPhotoCamera(),
+  pdf: new JsPdfWriter(),
+  mail: new WebMailComposer((files) =>
+    screenPlatform.ui.alert(`${ctx.i18n.t('Saved to your downloads:')} ${files.join(', ')}. ${ctx.i18n.t('Attach it to your e-mail.')}`, ctx.i18n.t('E-mail')),
+  ),
+  images: new CanvasImageConverter(),
+  datePicker: new IonicDatePicker(),
+  textDialog: new IonicTextDialog(),
 };
 app.provide(SCREEN_SERVICES, buildScreenServices(ctx, devices));
 app.provide(SCREEN_HOST, createScreenHost(core, wireAreas({ ctx, core, devices })));
@@ -115,7 +126,11 @@ app.provide(
   PICKER_SERVICES,
   buildPickerServices(ctx, {
     camera: devices.camera,
-    mail: new MailtoComposer(),
+    // The pickers' composer is the one device composer.
+    mail: {
+      hasAccount: () => devices.mail.isAvailable(),
+      open: (mail: { to: string[]; subject: string }) => devices.mail.compose({ to: mail.to, subject: mail.subject }),
+    },
     launcher: new WebLauncher(),
     diskSpace: new WebDiskSpace(),
   }),

@@ -2,10 +2,13 @@ import { areaEntry, type AreaEntry } from '../shell/core/area';
 import type { AreaParts } from './areas/AreaParts';
 import { SHELL } from '../shell/services';
 import { shellServices } from './areas/shell';
+import { FORMS } from '../forms/services';
+import { formsServices } from './areas/forms';
 
 /** Every area's services, one line per area. */
 export function wireAreas(parts: AreaParts): AreaEntry[] {
   return [
     areaEntry(SHELL, shellServices(parts)),
+    areaEntry(FORMS, formsServices(parts)),
   ];
 }
