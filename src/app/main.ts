@@ -45,6 +45,8 @@ import { FRAME_BACK_PRIORITY, installAppFrame } from '../shell/appFrame';
 import { AwsCloudStorage } from '../platform/web/AwsCloudStorage';
 import { AwsFaceComparison } from '../platform/web/AwsFaceComparison';
 import { readInstallationSettings } from '../services/installation';
+import { IonicDatePicker } from '../platform/web/IonicDatePicker';
+import { IonicTextDialog } from '../platform/web/IonicTextDialog';
 import { buildPickerServices } from './buildPickerServices';
 import { PICKER_SERVICES } from '../pickers/usePicker';
 import { WebLauncher } from '../platform/web/WebLauncher';
@@ -52,8 +54,6 @@ import { WebDiskSpace } from '../platform/web/WebDiskSpace';
 import { WebMailComposer } from '../platform/web/WebMailComposer';
 import { JsPdfWriter } from '../platform/web/JsPdfWriter';
 import { CanvasImageConverter } from '../platform/web/CanvasImageConverter';
-import { IonicDatePicker } from '../platform/web/IonicDatePicker';
-import { IonicTextDialog } from '../platform/web/IonicTextDialog';
 
 const engine = new WorkerSqlEngine();
 const installation = readInstallationSettings();
