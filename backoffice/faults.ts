@@ -34,6 +34,8 @@ export interface ReadFault {
   statusText?: string;
   /** Body in place of the real one. */
   body?: unknown;
+  /** Text sent as the body, as it is (a page of HTML, a cut document). */
+  raw?: string;
   delayMs?: number;
   never?: boolean;
 }

@@ -130,7 +130,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
       res.writeHead(status, fault?.statusText ?? http.STATUS_CODES[status] ?? '').end();
       return;
     }
-    const text = JSON.stringify(body);
+    const text = fault?.raw ?? JSON.stringify(body);
     res.writeHead(status, fault?.statusText ?? http.STATUS_CODES[status] ?? '', {
       'Content-Type': 'application/json; charset=utf-8',
       'Cache-Control': 'no-cache',

@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/AppContext';
+import type { AppContext } from './AppContext';
 import type { PickerMail, PickerServices } from '../pickers/services';
 import type { PhotoCamera } from '../platform/camera';
 import type { Launcher } from '../platform/launcher';

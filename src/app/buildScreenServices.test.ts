@@ -37,3 +37,15 @@ describe('the screens’ counts over the stores', () => {
     expect(services.sync.pushSyncInProgress).toBe(false);
   });
 });
+
+describe('start-up clearing of pending transaction marks', () => {
+  it('covers every store of the app that keeps such marks', () => {
+    const kit = makeShellKit();
+    const { ctx } = kit.shell;
+    const withMarks = Object.entries(ctx).filter(([, member]) => typeof (member as { clearTransIds?: unknown } | null)?.clearTransIds === 'function');
+    expect(withMarks.map(([name]) => name)).toContain('timeModel');
+    expect(withMarks.filter(([, store]) => !ctx.pendingMarks.has(store as never)).map(([name]) => name)).toEqual([]);
+    expect(ctx.pendingMarks.kinds()).toEqual(expect.arrayContaining(['Asset', 'FormSubmission', 'Time']));
+    return kit.dispose();
+  });
+});

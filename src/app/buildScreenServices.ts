@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/AppContext';
+import type { AppContext } from './AppContext';
 import type { ScreenServices } from '../shell/ScreenServices';
 import type { Clipboard } from '../platform/clipboard';
 import type { MapView } from '../platform/map';

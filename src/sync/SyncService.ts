@@ -75,6 +75,11 @@ export class SyncService {
     this.state.pushSyncInProgress = value;
   }
 
+  /** Reads this device's own record alone, for a device whose pull ran before its id was known. */
+  pullDeviceRecord(): Promise<void> {
+    return this.pullSteps.updateDeviceData();
+  }
+
   /** Pulls the company's reference data; a pull asked for while one runs settles with that one. */
   syncPull(): Promise<void> {
     return this.puller.syncPull();

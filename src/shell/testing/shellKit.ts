@@ -1,3 +1,4 @@
+import { PENDING_MARK_ORDER, PendingTransactionMarks } from '../../services/db/PendingTransactionMarks';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -79,6 +80,14 @@ export class FakeSync implements ShellSync {
     this.onPull();
     return answer(this.pull);
   }
+  /** What the device read answers; the models' devices take it as the stored record. */
+  deviceRecord: Answer = undefined;
+  onDeviceRecord: () => void = () => undefined;
+  async pullDeviceRecord(): Promise<unknown> {
+    this.calls.push('pullDeviceRecord');
+    this.onDeviceRecord();
+    return answer(this.deviceRecord);
+  }
   async syncPushRealTimeOnly(): Promise<unknown> {
     this.calls.push('syncPushRealTimeOnly');
     return answer(this.push);
@@ -146,12 +155,18 @@ export class FakeModels implements ShellModels {
       return this.permittedTasks;
     },
   };
-  transIdClearers = ['Asset', 'AssetAssignment', 'AssetUsage', 'FormSubmission', 'ServiceTicket', 'Time'].map((name) => ({
-    clearTransIds: async () => {
-      this.check(`clear:${name}`);
-      this.cleared.push(name);
-    },
-  }));
+  pendingMarks = (() => {
+    const marks = new PendingTransactionMarks();
+    for (const kind of [...PENDING_MARK_ORDER].reverse()) {
+      marks.register(kind, {
+        clearTransIds: async () => {
+          this.check(`clear:${kind}`);
+          this.cleared.push(kind);
+        },
+      });
+    }
+    return marks;
+  })();
   dump = {
     getAssetAssignments: async () => [{ id: 'aa1' }],
     getAssetsUsage: async () => [{ id: 'au1' }],
@@ -246,7 +261,4 @@ export function makeShellKit(options: { online?: boolean; platform?: string } = 
   };
 }
 
-/** Lets pending promise callbacks run. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-}
+export { settle } from './coreKit';

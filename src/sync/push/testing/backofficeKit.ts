@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startBackoffice, type Backoffice } from '../../../../backoffice/server';
 import { buildServices } from '../../../app/buildServices';
-import type { AppContext } from '../../../shell/AppContext';
+import type { AppContext } from '../../../app/AppContext';
 import { createSharedState } from '../../../services/SharedState';
 import { localInstallation, type InstallationSettings } from '../../../services/installation';
 import { HUB_NAME } from '../../../services/webapi/webapi';
