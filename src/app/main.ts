@@ -45,11 +45,9 @@ import { FRAME_BACK_PRIORITY, installAppFrame } from '../shell/appFrame';
 import { AwsCloudStorage } from '../platform/web/AwsCloudStorage';
 import { AwsFaceComparison } from '../platform/web/AwsFaceComparison';
 import { readInstallationSettings } from '../services/installation';
-import { buildPickerServices } from './buildPickerServices';
-import { PICKER_SERVICES } from '../pickers/usePicker';
 import { WebLauncher } from '../platform/web/WebLauncher';
 import { WebDiskSpace } from '../platform/web/WebDiskSpace';
-import { MailtoComposer } from '../platform/web/MailtoComposer';
+import { WebMailComposer } from '../platform/web/WebMailComposer';
 
 const engine = new WorkerSqlEngine();
 const installation = readInstallationSettings();
@@ -108,16 +106,10 @@ const devices = {
   clipboard: new BrowserClipboard(),
   map: createWebMapView(installation.mapApiKey),
   camera: new CapacitorPhotoCamera(),
+  mail: new WebMailComposer(async () => undefined),
+  launcher: new WebLauncher(),
+  diskSpace: new WebDiskSpace(),
 };
 app.provide(SCREEN_SERVICES, buildScreenServices(ctx, devices));
 app.provide(SCREEN_HOST, createScreenHost(core, wireAreas({ ctx, core, devices })));
-app.provide(
-  PICKER_SERVICES,
-  buildPickerServices(ctx, {
-    camera: devices.camera,
-    mail: new MailtoComposer(),
-    launcher: new WebLauncher(),
-    diskSpace: new WebDiskSpace(),
-  }),
-);
 router.isReady().then(() => app.mount('#app'));

@@ -1,20 +1,13 @@
-import { createSharedState, type Doc, type SharedEmployee, type SharedState } from '../../services/SharedState';
-import { Breadcrumbize } from '../../services/Breadcrumbize';
-import { Translator } from '../../shell/i18n';
-import { FakeNav } from '../../platform/testing/FakeNav';
-import { FakeUi } from '../../platform/testing/FakeUi';
-import { FakeKeyboard } from '../../platform/testing/FakeHost';
-import { FakeBarcodeScanner } from '../../platform/testing/FakeBarcodeScanner';
-import { MemoryKeyValueStore } from '../../platform/testing/MemoryKeyValueStore';
-import { RecordingNotices } from '../../platform/testing/RecordingNotices';
+import type { Doc, SharedEmployee } from '../../services/SharedState';
+import { makeCoreKit, type CoreKit } from '../../shell/testing/coreKit';
 import { FakePhotoCamera } from '../../platform/testing/FakePhotoCamera';
 import { FakeDiskSpace, FakeLauncher } from '../../platform/testing/FakeLauncher';
-import { runningClock } from '../../platform/testing/RunningClock';
+import { RecordingMailComposer } from '../../platform/testing/RecordingMailComposer';
 import { Failure } from '../../services/Failure';
-import type { PickerCore } from '../pickerCore';
 import type { FaceRegisterRequest, PickerServices } from '../services';
 import type { CustomListRecord, EmployeeRecord, LocationRecord, RoleRecord, TaskRecord, UnitMeasureRecord } from '../../models/records';
 import type { AssetRecord } from '../../assets/AssetModel';
+import type { FakeNav } from '../../platform/testing/FakeNav';
 
 /** The permission graph over plain lists; `permittedIds` narrows `getPermitted` (null: nobody selected). */
 export class FakeGraph {
@@ -87,8 +80,7 @@ export class FakePickerServices implements PickerServices {
   camera = new FakePhotoCamera();
   launcher = new FakeLauncher();
   diskSpace = new FakeDiskSpace();
-  readonly mails: { to: string[]; subject: string }[] = [];
-  mailAccount = true;
+  mail = new RecordingMailComposer();
   readonly faceRequests: FaceRegisterRequest[] = [];
   readonly uploads: string[] = [];
   readonly avatars: [string, string][] = [];
@@ -121,30 +113,17 @@ export class FakePickerServices implements PickerServices {
     getS3EmployeeImageURL: async (name: string) => (this.check('link'), `https://photos.test/${name}`),
     registerFace: async (request: FaceRegisterRequest) => (this.check('registerFace'), void this.faceRequests.push(request)),
   };
-  mail = {
-    hasAccount: async () => this.mailAccount,
-    open: async (mail: { to: string[]; subject: string }) => void this.mails.push(mail),
-  };
 }
 
-export interface PickerKit {
-  core: PickerCore;
-  shared: SharedState;
-  nav: FakeNav;
-  ui: FakeUi;
-  keyboard: FakeKeyboard;
-  scanner: FakeBarcodeScanner;
-  kv: MemoryKeyValueStore;
-  notices: RecordingNotices;
+export interface PickerKit extends CoreKit {
   logs: string[];
   services: FakePickerServices;
 }
 
-let ids = 0;
-
-/** A fresh core over doubles, with a signed-in employee. */
+/** The shell's core on the fake platform with a signed-in employee, and the pickers' services as fakes. */
 export function makePickerKit(employee: Partial<SharedEmployee> = {}): PickerKit {
-  const shared = createSharedState();
+  const kit = makeCoreKit();
+  const { shared } = kit;
   shared.appState = { location: {} };
   shared.locationLabel = 'Job Site';
   shared.taskLabel = 'Task';
@@ -152,23 +131,14 @@ export function makePickerKit(employee: Partial<SharedEmployee> = {}): PickerKit
   shared.assetLabel = 'Equipment';
   shared.online = true;
   shared.currentEmployee = { id: 'emp-1', firstName: 'Alicia', lastName: 'Moreno', isAdministrator: false, user: { roleIds: [] }, ...employee };
-  const nav = new FakeNav();
-  const ui = new FakeUi();
-  const keyboard = new FakeKeyboard();
-  const scanner = new FakeBarcodeScanner();
-  const kv = new MemoryKeyValueStore();
-  const notices = new RecordingNotices();
   const logs: string[] = [];
-  const core: PickerCore = {
-    platform: { ui, nav, keyboard, scanner, kv, clock: runningClock() },
-    shared,
-    logger: { logEntry: (source, fn, message) => void logs.push(`${source} ${fn}: ${String(message)}`) },
-    uuid: { getUUID: () => `uuid-${++ids}` },
-    breadcrumbize: new Breadcrumbize(),
-    i18n: new Translator(),
-    notices,
+  const logger = kit.core.logger;
+  const write = logger.logEntry.bind(logger);
+  logger.logEntry = (source, fn, message, detail) => {
+    logs.push(`${source} ${fn}: ${String(message)}`);
+    write(source, fn, message, detail);
   };
-  return { core, shared, nav, ui, keyboard, scanner, kv, notices, logs, services: new FakePickerServices() };
+  return { ...kit, logs, services: new FakePickerServices() };
 }
 
 /** Route parameters as a caller writes them: documents as JSON text, nothing as ''. */
