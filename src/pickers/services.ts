@@ -67,6 +67,6 @@ export interface PickerServices {
   diskSpace: DiskSpace;
 }
 
-export type { CustomListOption };
+export type { CustomListOption, AssetRecord };
 
 export const PICKERS = areaKey<PickerServices>('pickers');

@@ -1,5 +1,5 @@
 import type { PickerServices } from '../../pickers/services';
-import type { AreaParts } from '../wiring';
+import type { AreaParts } from './AreaParts';
 
 /** The selection screens' services over the app's parts. */
 export function pickersServices({ ctx, devices }: AreaParts): PickerServices {

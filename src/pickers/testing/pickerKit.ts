@@ -4,9 +4,8 @@ import { FakePhotoCamera } from '../../platform/testing/FakePhotoCamera';
 import { FakeDiskSpace, FakeLauncher } from '../../platform/testing/FakeLauncher';
 import { RecordingMailComposer } from '../../platform/testing/RecordingMailComposer';
 import { Failure } from '../../services/Failure';
-import type { FaceRegisterRequest, PickerServices } from '../services';
+import type { AssetRecord, FaceRegisterRequest, PickerServices } from '../services';
 import type { CustomListRecord, EmployeeRecord, LocationRecord, RoleRecord, TaskRecord, UnitMeasureRecord } from '../../models/records';
-import type { AssetRecord } from '../../assets/AssetModel';
 import type { FakeNav } from '../../platform/testing/FakeNav';
 
 /** The permission graph over plain lists; `permittedIds` narrows `getPermitted` (null: nobody selected). */
