@@ -45,6 +45,8 @@ import { FRAME_BACK_PRIORITY, installAppFrame } from '../shell/appFrame';
 import { AwsCloudStorage } from '../platform/web/AwsCloudStorage';
 import { AwsFaceComparison } from '../platform/web/AwsFaceComparison';
 import { readInstallationSettings } from '../services/installation';
+import { IonicDatePicker } from '../platform/web/IonicDatePicker';
+import { IonicTextDialog } from '../platform/web/IonicTextDialog';
 import { WebLauncher } from '../platform/web/WebLauncher';
 import { WebDiskSpace } from '../platform/web/WebDiskSpace';
 import { WebMailComposer } from '../platform/web/WebMailComposer';
@@ -109,6 +111,8 @@ const devices = {
   mail: new WebMailComposer(async () => undefined),
   launcher: new WebLauncher(),
   diskSpace: new WebDiskSpace(),
+  datePicker: new IonicDatePicker(),
+  textDialog: new IonicTextDialog(),
 };
 app.provide(SCREEN_SERVICES, buildScreenServices(ctx, devices));
 app.provide(SCREEN_HOST, createScreenHost(core, wireAreas({ ctx, core, devices })));

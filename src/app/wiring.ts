@@ -4,11 +4,14 @@ import { SHELL } from '../shell/services';
 import { shellServices } from './areas/shell';
 import { PICKERS } from '../pickers/services';
 import { pickersServices } from './areas/pickers';
+import { REVIEW } from '../review/services';
+import { reviewServices } from './areas/review';
 
 /** Every area's services, one line per area. */
 export function wireAreas(parts: AreaParts): AreaEntry[] {
   return [
     areaEntry(SHELL, shellServices(parts)),
     areaEntry(PICKERS, pickersServices(parts)),
+    areaEntry(REVIEW, reviewServices(parts)),
   ];
 }

@@ -5,6 +5,8 @@ import type { PhotoCamera } from '../../platform/camera';
 import type { MailComposer } from '../../platform/mail';
 import type { Launcher } from '../../platform/launcher';
 import type { DiskSpace } from '../../platform/diskSpace';
+import type { DatePicker } from '../../platform/datePicker';
+import type { TextDialog } from '../../platform/textDialog';
 import type { AppContext } from '../AppContext';
 
 /** Device facilities that only some areas' screens use, built by the entry point. */
@@ -16,6 +18,8 @@ export interface AreaDevices {
   /** The dialler and turn-by-turn navigation. */
   launcher: Launcher;
   diskSpace: DiskSpace;
+  datePicker: DatePicker;
+  textDialog: TextDialog;
 }
 
 /** What an area's wiring builds its services from. */
