@@ -47,8 +47,6 @@ import { AwsFaceComparison } from '../platform/web/AwsFaceComparison';
 import { readInstallationSettings } from '../services/installation';
 import { IonicDatePicker } from '../platform/web/IonicDatePicker';
 import { IonicTextDialog } from '../platform/web/IonicTextDialog';
-import { buildPickerServices } from './buildPickerServices';
-import { PICKER_SERVICES } from '../pickers/usePicker';
 import { WebLauncher } from '../platform/web/WebLauncher';
 import { WebDiskSpace } from '../platform/web/WebDiskSpace';
 import { WebMailComposer } from '../platform/web/WebMailComposer';
@@ -117,22 +115,11 @@ const devices = {
     screenPlatform.ui.alert(`${ctx.i18n.t('Saved to your downloads:')} ${files.join(', ')}. ${ctx.i18n.t('Attach it to your e-mail.')}`, ctx.i18n.t('E-mail')),
   ),
   images: new CanvasImageConverter(),
+  launcher: new WebLauncher(),
+  diskSpace: new WebDiskSpace(),
   datePicker: new IonicDatePicker(),
   textDialog: new IonicTextDialog(),
 };
 app.provide(SCREEN_SERVICES, buildScreenServices(ctx, devices));
 app.provide(SCREEN_HOST, createScreenHost(core, wireAreas({ ctx, core, devices })));
-app.provide(
-  PICKER_SERVICES,
-  buildPickerServices(ctx, {
-    camera: devices.camera,
-    // The pickers' composer is the one device composer.
-    mail: {
-      hasAccount: () => devices.mail.isAvailable(),
-      open: (mail: { to: string[]; subject: string }) => devices.mail.compose({ to: mail.to, subject: mail.subject }),
-    },
-    launcher: new WebLauncher(),
-    diskSpace: new WebDiskSpace(),
-  }),
-);
 router.isReady().then(() => app.mount('#app'));

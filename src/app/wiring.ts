@@ -4,6 +4,8 @@ import { SHELL } from '../shell/services';
 import { shellServices } from './areas/shell';
 import { FORMS } from '../forms/services';
 import { formsServices } from './areas/forms';
+import { PICKERS } from '../pickers/services';
+import { pickersServices } from './areas/pickers';
 import { REVIEW } from '../review/services';
 import { reviewServices } from './areas/review';
 
@@ -12,6 +14,7 @@ export function wireAreas(parts: AreaParts): AreaEntry[] {
   return [
     areaEntry(SHELL, shellServices(parts)),
     areaEntry(FORMS, formsServices(parts)),
+    areaEntry(PICKERS, pickersServices(parts)),
     areaEntry(REVIEW, reviewServices(parts)),
   ];
 }
