@@ -47,11 +47,11 @@ import { AwsFaceComparison } from '../platform/web/AwsFaceComparison';
 import { readInstallationSettings } from '../services/installation';
 import { IonicDatePicker } from '../platform/web/IonicDatePicker';
 import { IonicTextDialog } from '../platform/web/IonicTextDialog';
-import { buildPickerServices } from './buildPickerServices';
-import { PICKER_SERVICES } from '../pickers/usePicker';
 import { WebLauncher } from '../platform/web/WebLauncher';
 import { WebDiskSpace } from '../platform/web/WebDiskSpace';
-import { MailtoComposer } from '../platform/web/MailtoComposer';
+import { WebMailComposer } from '../platform/web/WebMailComposer';
+import { JsPdfWriter } from '../platform/web/JsPdfWriter';
+import { CanvasImageConverter } from '../platform/web/CanvasImageConverter';
 
 const engine = new WorkerSqlEngine();
 const installation = readInstallationSettings();
@@ -110,18 +110,16 @@ const devices = {
   clipboard: new BrowserClipboard(),
   map: createWebMapView(installation.mapApiKey),
   camera: new CapacitorPhotoCamera(),
+  pdf: new JsPdfWriter(),
+  mail: new WebMailComposer((files) =>
+    screenPlatform.ui.alert(`${ctx.i18n.t('Saved to your downloads:')} ${files.join(', ')}. ${ctx.i18n.t('Attach it to your e-mail.')}`, ctx.i18n.t('E-mail')),
+  ),
+  images: new CanvasImageConverter(),
+  launcher: new WebLauncher(),
+  diskSpace: new WebDiskSpace(),
   datePicker: new IonicDatePicker(),
   textDialog: new IonicTextDialog(),
 };
 app.provide(SCREEN_SERVICES, buildScreenServices(ctx, devices));
 app.provide(SCREEN_HOST, createScreenHost(core, wireAreas({ ctx, core, devices })));
-app.provide(
-  PICKER_SERVICES,
-  buildPickerServices(ctx, {
-    camera: devices.camera,
-    mail: new MailtoComposer(),
-    launcher: new WebLauncher(),
-    diskSpace: new WebDiskSpace(),
-  }),
-);
 router.isReady().then(() => app.mount('#app'));

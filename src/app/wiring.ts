@@ -2,6 +2,10 @@ import { areaEntry, type AreaEntry } from '../shell/core/area';
 import type { AreaParts } from './areas/AreaParts';
 import { SHELL } from '../shell/services';
 import { shellServices } from './areas/shell';
+import { FORMS } from '../forms/services';
+import { formsServices } from './areas/forms';
+import { PICKERS } from '../pickers/services';
+import { pickersServices } from './areas/pickers';
 import { REVIEW } from '../review/services';
 import { reviewServices } from './areas/review';
 
@@ -9,6 +13,8 @@ import { reviewServices } from './areas/review';
 export function wireAreas(parts: AreaParts): AreaEntry[] {
   return [
     areaEntry(SHELL, shellServices(parts)),
+    areaEntry(FORMS, formsServices(parts)),
+    areaEntry(PICKERS, pickersServices(parts)),
     areaEntry(REVIEW, reviewServices(parts)),
   ];
 }
