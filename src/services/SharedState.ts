@@ -121,6 +121,17 @@ export interface SharedState {
   currentLocation: Doc | null;
   /** The listed in-app notices of `postman`. */
   postmanParcels: PostmanParcel[];
+  /** The owner and return point of the media screens, written whole by each owner. */
+  mediaState: MediaStateDoc | null;
+  /** Title and description typed on the photo screen, held while its annotation screen is open. */
+  saveMediaTitle: string;
+  saveMediaDescription: string;
+}
+
+/** The media screens' owner record; the media area types its fields. */
+export interface MediaStateDoc extends Doc {
+  context: string;
+  contextObject: string;
 }
 
 export function createSharedState(): SharedState {
@@ -166,5 +177,8 @@ export function createSharedState(): SharedState {
     mapContext: null,
     currentLocation: null,
     postmanParcels: [],
+    mediaState: null,
+    saveMediaTitle: '',
+    saveMediaDescription: '',
   };
 }
