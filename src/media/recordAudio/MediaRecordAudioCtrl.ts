@@ -1,4 +1,5 @@
 import type { RouteParams } from '../../platform/nav';
+import type { TimerHandle } from '../../platform/clock';
 import type { AudioMediaObject } from '../../platform/audioRecorder';
 import type { MediaCore, MediaServices } from '../MediaServices';
 import { KINDS } from '../mediaItems';
@@ -15,7 +16,7 @@ export interface RecorderState extends RecordState {
 /** The in-app recorder: records into a file of its own naming, plays it back, checks its size. */
 export class MediaRecordAudioCtrl extends MediaRecordCtrl<RecorderState> {
   private media: AudioMediaObject | null = null;
-  private playTimer: ReturnType<typeof setTimeout> | null = null;
+  private playTimer: TimerHandle | null = null;
 
   constructor(core: MediaCore, services: MediaServices, params: RouteParams) {
     super(core, services, params, KINDS.audio, { status: 'Ready to record!' });
@@ -56,7 +57,7 @@ export class MediaRecordAudioCtrl extends MediaRecordCtrl<RecorderState> {
   }
 
   private cancelPlayTimer(): void {
-    if (this.playTimer) clearTimeout(this.playTimer);
+    if (this.playTimer !== null) this.core.clock.clearTimeout(this.playTimer);
     this.playTimer = null;
   }
 
@@ -120,7 +121,7 @@ export class MediaRecordAudioCtrl extends MediaRecordCtrl<RecorderState> {
     try {
       this.media = await this.services.recorder.open(item.filePath);
       this.state.status = 'Playing...';
-      this.playTimer = setTimeout(() => {
+      this.playTimer = this.core.clock.setTimeout(() => {
         this.playTimer = null;
         this.state.status = '';
       }, PLAY_STATUS_MS);
