@@ -42,6 +42,14 @@ import { FRAME_BACK_PRIORITY, installAppFrame } from '../shell/appFrame';
 import { AwsCloudStorage } from '../platform/web/AwsCloudStorage';
 import { AwsFaceComparison } from '../platform/web/AwsFaceComparison';
 import { readInstallationSettings } from '../services/installation';
+import { Capacitor } from '@capacitor/core';
+import { WebPhotoCamera } from '../platform/web/WebPhotoCamera';
+import { CapacitorMediaFiles } from '../platform/web/CapacitorMediaFiles';
+import { WebMediaCapture } from '../platform/web/WebMediaCapture';
+import { WebAudioPlayer, WebAudioRecorder } from '../platform/web/WebAudio';
+import { WebColorPicker } from '../platform/web/WebColorPicker';
+import { MEDIA_SERVICES } from '../media/mediaScreen';
+import { buildMediaServices } from './buildMediaServices';
 
 const engine = new WorkerSqlEngine();
 const installation = readInstallationSettings();
@@ -94,12 +102,26 @@ installAppFrame(shell);
 const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router);
 app.provide(APP_CONTEXT, ctx);
 app.provide(APP_SHELL, shell);
+// The plug-in's camera on phones; in the browser the camera through getUserMedia.
+const camera = Capacitor.isNativePlatform() ? new CapacitorPhotoCamera() : new WebPhotoCamera();
 app.provide(
   SCREEN_SERVICES,
   buildScreenServices(ctx, {
     clipboard: new BrowserClipboard(),
     map: createWebMapView(installation.mapApiKey),
-    camera: new CapacitorPhotoCamera(),
+    camera,
+  }),
+);
+const mediaFiles = new CapacitorMediaFiles();
+app.provide(
+  MEDIA_SERVICES,
+  buildMediaServices(ctx, {
+    files: mediaFiles,
+    capture: new WebMediaCapture(),
+    camera,
+    recorder: new WebAudioRecorder(mediaFiles),
+    newPlayer: () => new WebAudioPlayer(),
+    colors: new WebColorPicker(),
   }),
 );
 router.isReady().then(() => app.mount('#app'));

@@ -13,6 +13,15 @@ const RefreshView = () => import('../shell/RefreshView.vue');
 const FaceCompareView = () => import('../shell/FaceCompareView.vue');
 const GeofenceSettingsView = () => import('../shell/GeofenceSettingsView.vue');
 const SwitchLocationView = () => import('../shell/SwitchLocationView.vue');
+const MediaTabView = () => import('../media/tabs/MediaTabView.vue');
+const MediaAudioView = () => import('../media/audio/MediaAudioView.vue');
+const MediaRecordAudioView = () => import('../media/recordAudio/MediaRecordAudioView.vue');
+const MediaPhotoView = () => import('../media/photo/MediaPhotoView.vue');
+const EditPhotoView = () => import('../media/editPhoto/EditPhotoView.vue');
+const MediaNoteView = () => import('../media/note/MediaNoteView.vue');
+const MediaVideoView = () => import('../media/video/MediaVideoView.vue');
+const MediaSketchView = () => import('../media/sketch/MediaSketchView.vue');
+const MediaSketchDrawView = () => import('../media/sketchDraw/MediaSketchDrawView.vue');
 
 /** The view of each built screen, by route name; every other route opens the placeholder page. */
 export const SCREENS: Record<string, RouteComponent | (() => Promise<RouteComponent>)> = {
@@ -30,4 +39,17 @@ export const SCREENS: Record<string, RouteComponent | (() => Promise<RouteCompon
   faceCompare: FaceCompareView,
   geofenceSettings: GeofenceSettingsView,
   switchLocation: SwitchLocationView,
+  'media.audio': MediaTabView,
+  'media.photos': MediaTabView,
+  'media.textNotes': MediaTabView,
+  'media.videos': MediaTabView,
+  'media.sketches': MediaTabView,
+  mediaAudio: MediaAudioView,
+  mediaRecordAudio: MediaRecordAudioView,
+  mediaPhoto: MediaPhotoView,
+  editPhoto: EditPhotoView,
+  mediaNote: MediaNoteView,
+  mediaVideo: MediaVideoView,
+  mediaSketch: MediaSketchView,
+  mediaSketchDraw: MediaSketchDrawView,
 };
