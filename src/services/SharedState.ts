@@ -121,6 +121,12 @@ export interface SharedState {
   currentLocation: Doc | null;
   /** The listed in-app notices of `postman`. */
   postmanParcels: PostmanParcel[];
+  // The clock flow's road, which the pickers follow: "inSelf", "outSelf", "inOthers", "outOthers".
+  inOutState: string;
+  /** "1" from the own clock screen, "3" during a daily start and end entry. */
+  origin: string;
+  /** The open IN whose units the keypad asks for. */
+  lastTimeRecData: (Doc & { lastTimeRecUID?: string; taskName?: string; uom?: string }) | null;
   /** The owner and return point of the media screens, written whole by each owner. */
   mediaState: MediaStateDoc | null;
   /** Title and description typed on the photo screen, held while its annotation screen is open. */
@@ -132,6 +138,12 @@ export interface SharedState {
 export interface MediaStateDoc extends Doc {
   context: string;
   contextObject: string;
+}
+
+/** Whether the device log writes detail entries: `appState` exists and its `deepLogging` is on. */
+export function deepLoggingOn(shared: SharedState): boolean {
+  const flag = shared.appState?.deepLogging;
+  return flag === true || flag === 1;
 }
 
 export function createSharedState(): SharedState {
@@ -177,6 +189,9 @@ export function createSharedState(): SharedState {
     mapContext: null,
     currentLocation: null,
     postmanParcels: [],
+    inOutState: '',
+    origin: '',
+    lastTimeRecData: null,
     mediaState: null,
     saveMediaTitle: '',
     saveMediaDescription: '',
