@@ -19,6 +19,7 @@ import { FacePhotos } from './push/FacePhotos';
 import { PunchPush } from './push/PunchPush';
 import { Pushes, type SyncOptions } from './push/Pushes';
 import { AssetPush } from './push/AssetPush';
+import { OwnerMediaPush } from './push/OwnerMediaPush';
 import type { GetObjectAnswer, ListObjectsAnswer } from '../platform/s3';
 import type { CompareFacesAnswer, CompareFacesRequest } from '../platform/faces';
 
@@ -62,7 +63,7 @@ export class SyncService {
     const forms = new FormPush(ctx, tx, media);
     this.photos = new FacePhotos(ctx, cloud);
     const punches = new PunchPush(ctx, tx, new SignOffPush(ctx, tx, media), forms, this.photos);
-    this.pushes = new Pushes(ctx, cloud, tx, forms, punches, new AssetPush(ctx, tx));
+    this.pushes = new Pushes(ctx, cloud, tx, forms, punches, new AssetPush(ctx, tx), new OwnerMediaPush(ctx, cloud, tx, media, this.pullSteps));
     this.images = new CloudImages(ctx, cloud);
   }
 
@@ -103,6 +104,16 @@ export class SyncService {
   /** The push of the chosen usage sheets that are still unsent. */
   syncPushAssetUsageOnly(sheets: readonly { id: string }[]): Promise<void> {
     return this.pushes.syncPushAssetUsageOnly(sheets);
+  }
+
+  /** The push of every unsent service ticket with its media, then the ticket data pulled afresh. */
+  syncServiceTicketsOnly(): Promise<void> {
+    return this.pushes.syncServiceTicketsOnly();
+  }
+
+  /** The push of the locations' media not sent yet. */
+  syncClarivoOnly(): Promise<void> {
+    return this.pushes.syncClarivoOnly();
   }
 
   /** The punch push. */

@@ -4,6 +4,7 @@ import { failure, json, log, PushRun, setStatus, WAITING_FOR_STORAGE, type PushC
 import type { FormPush } from './FormPush';
 import type { PunchPush } from './PunchPush';
 import type { AssetPush } from './AssetPush';
+import type { OwnerMediaPush } from './OwnerMediaPush';
 import type { Transactions } from './Transactions';
 import type { Doc, FormSubmission } from './ports';
 import { clearAllTransactions } from './TransactionMarks';
@@ -28,6 +29,7 @@ export class Pushes {
     private readonly forms: FormPush,
     private readonly punches: PunchPush,
     private readonly assets: AssetPush,
+    private readonly owners: OwnerMediaPush,
   ) {}
 
   /** Takes the busy flag; refuses while a guarded push runs, leaving that push untouched. */
@@ -138,6 +140,26 @@ export class Pushes {
     const run = this.startGuarded();
     try {
       await this.assets.pushUsageOnly(sheets, run);
+    } finally {
+      this.ctx.state.pushSyncInProgress = false;
+    }
+  }
+
+  /** The ticket list's push of every unsent ticket. */
+  async syncServiceTicketsOnly(): Promise<void> {
+    const run = this.startGuarded();
+    try {
+      await this.owners.syncServiceTicketsOnly(run);
+    } finally {
+      this.ctx.state.pushSyncInProgress = false;
+    }
+  }
+
+  /** The Clarivo screen's push of the locations' media not sent yet. */
+  async syncClarivoOnly(): Promise<void> {
+    const run = this.startGuarded();
+    try {
+      await this.owners.syncClarivoOnly(run);
     } finally {
       this.ctx.state.pushSyncInProgress = false;
     }
