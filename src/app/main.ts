@@ -34,7 +34,13 @@ import { WebCameraPreview } from '../platform/web/WebCameraPreview';
 import { WebRuntimePermissions } from '../platform/web/WebRuntimePermissions';
 import { buildShell } from './buildShell';
 import { buildShellCore } from './shellCore';
-import { wireAreas } from './wiring';
+import { wireAreas, type AreaDevices } from './wiring';
+import { Capacitor } from '@capacitor/core';
+import { WebPhotoCamera } from '../platform/web/WebPhotoCamera';
+import { CapacitorMediaFiles } from '../platform/web/CapacitorMediaFiles';
+import { WebMediaCapture } from '../platform/web/WebMediaCapture';
+import { WebAudioPlayer, WebAudioRecorder } from '../platform/web/WebAudio';
+import { WebColorPicker } from '../platform/web/WebColorPicker';
 import { createScreenHost, SCREEN_HOST } from '../shell/core/screenHost';
 import { buildScreenServices } from './buildScreenServices';
 import { SCREEN_SERVICES } from '../shell/screenServicesKey';
@@ -104,10 +110,18 @@ installAppFrame(shell);
 const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router);
 app.provide(APP_CONTEXT, ctx);
 app.provide(APP_SHELL, shell);
-const devices = {
+const mediaFiles = new CapacitorMediaFiles();
+const devices: AreaDevices = {
   clipboard: new BrowserClipboard(),
   map: createWebMapView(installation.mapApiKey),
-  camera: new CapacitorPhotoCamera(),
+  // The plug-in's camera on phones; in the browser the camera through getUserMedia.
+  camera: Capacitor.isNativePlatform() ? new CapacitorPhotoCamera() : new WebPhotoCamera(),
+  diskSpace: new WebDiskSpace(),
+  mediaFiles,
+  mediaCapture: new WebMediaCapture(),
+  audioRecorder: new WebAudioRecorder(mediaFiles),
+  newAudioPlayer: () => new WebAudioPlayer(),
+  colorPicker: new WebColorPicker(),
 };
 app.provide(SCREEN_SERVICES, buildScreenServices(ctx, devices));
 app.provide(SCREEN_HOST, createScreenHost(core, wireAreas({ ctx, core, devices })));
@@ -117,7 +131,7 @@ app.provide(
     camera: devices.camera,
     mail: new MailtoComposer(),
     launcher: new WebLauncher(),
-    diskSpace: new WebDiskSpace(),
+    diskSpace: devices.diskSpace,
   }),
 );
 router.isReady().then(() => app.mount('#app'));

@@ -1,5 +1,6 @@
 import type { AreaScreens } from '../shell/core/area';
 import { shellScreens } from '../shell/screens';
+import { mediaScreens } from '../media/screens';
 
 /** The view of each built screen, by route name, one line per area; every other route opens the placeholder page. */
 export const SCREENS: AreaScreens = {
@@ -7,4 +8,5 @@ export const SCREENS: AreaScreens = {
   // Selection screens
   setLocation: () => import('../pickers/location/LocationView.vue'),
   setChildTreeItem: () => import('../pickers/childTree/ChildTreeItemView.vue'),
+  ...mediaScreens,
 };

@@ -40,8 +40,6 @@ export interface MediaFiles {
   write(address: string, bytes: Blob): Promise<void>;
   /** An address a player or a video element can load. */
   playableUrl(address: string): Promise<string>;
-  /** Free bytes on the device, or null when the platform does not tell. */
-  freeSpace(): Promise<number | null>;
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { RouteParams } from '../../platform/nav';
 import type { AudioPlayer } from '../../platform/audioRecorder';
-import type { MediaCore, MediaServices } from '../MediaServices';
+import type { MediaServices } from '../services';
+import type { ShellCore } from '../../shell/core/ShellCore';
 import { KINDS } from '../mediaItems';
 import { captureOne, enoughFreeSpace, takeInClip } from '../capture/capture';
 import { MediaRecordCtrl, type RecordState } from '../record/MediaRecordCtrl';
@@ -19,8 +20,8 @@ export class MediaAudioCtrl extends MediaRecordCtrl<AudioState> {
   private readonly player: AudioPlayer;
   private stopListening: (() => void) | null = null;
 
-  constructor(core: MediaCore, services: MediaServices, params: RouteParams) {
-    super(core, services, params, KINDS.audio, { stored: false, position: 0, playing: false, recording: false });
+  constructor(core: ShellCore, services: MediaServices, params: RouteParams) {
+    super(core, services, params, KINDS.audio, { stored: false, position: 0, playing: false, recording: false }, 'MediaAudioCtrl');
     this.state.stored = this.state.item.update === true;
     this.player = services.newPlayer();
   }
@@ -80,7 +81,7 @@ export class MediaAudioCtrl extends MediaRecordCtrl<AudioState> {
       if (!clip) return;
       let taken;
       try {
-        taken = await takeInClip(this.services, this.core.clock.now(), clip, 'audio', 'data');
+        taken = await takeInClip(this.services, this.core.platform.clock.now(), clip, 'audio', 'data');
       } catch (error) {
         this.log('record', error);
         return;

@@ -1,7 +1,8 @@
 import { baseNameOf, clipMimeType, extensionOf, type CapturedClip, type MediaFolder } from '../../platform/mediaFiles';
 import { CAPTURE_NO_MEDIA_FILES, CaptureError } from '../../platform/mediaCapture';
 import { errorMessage } from '../../services/Failure';
-import type { MediaCore, MediaServices } from '../MediaServices';
+import type { MediaServices } from '../services';
+import type { ShellCore } from '../../shell/core/ShellCore';
 
 export const LOW_SPACE_NOTICE =
   "YOU HAVE LESS THAN 500K FREE SPACE AVAILABLE AND CAN'T ADD ANY MORE MEDIA. PLEASE CLEAR OFF ADDITIONAL SPACE FROM THIS DEVICE.";
@@ -10,16 +11,16 @@ export const VIDEO_NOT_SUPPORTED = 'Sorry, video recording is not supported on t
 const MIN_FREE_BYTES = 512000;
 
 /** Answers true when more than 500 KiB are free; otherwise says so (a failed query only logs). */
-export async function enoughFreeSpace(core: MediaCore, services: MediaServices, source: string): Promise<boolean> {
+export async function enoughFreeSpace(core: ShellCore, services: MediaServices, source: string): Promise<boolean> {
   let free: number | null;
   try {
-    free = await services.files.freeSpace();
+    free = await services.diskSpace.free();
   } catch (error) {
-    core.log(source, 'checkFreeSpace', errorMessage(error), false);
+    core.logger.logEntry(source, 'checkFreeSpace', errorMessage(error), true);
     return false;
   }
   if (typeof free === 'number' && free > MIN_FREE_BYTES) return true;
-  await core.notices.showLongCenter(core.t(LOW_SPACE_NOTICE));
+  await core.notices.showLongCenter(core.i18n.t(LOW_SPACE_NOTICE));
   return false;
 }
 
@@ -45,7 +46,7 @@ export async function takeInClip(services: MediaServices, now: number, clip: Cap
 
 /** Runs the capture; answers the first clip, or null when none came (a "not supported" failure alerts). */
 export async function captureOne(
-  core: MediaCore,
+  core: ShellCore,
   services: MediaServices,
   kind: 'audio' | 'video',
   source: string,
@@ -58,15 +59,15 @@ export async function captureOne(
     return clips[0] ?? null;
   } catch (error) {
     if (error instanceof CaptureError && error.code === CAPTURE_NO_MEDIA_FILES) return null;
-    core.log(source, 'capture', errorMessage(error), false);
-    if (alertOnFailure) await core.ui.alert(core.t(kind === 'audio' ? AUDIO_NOT_SUPPORTED : VIDEO_NOT_SUPPORTED));
+    core.logger.logEntry(source, 'capture', errorMessage(error), true);
+    if (alertOnFailure) await core.platform.ui.alert(core.i18n.t(kind === 'audio' ? AUDIO_NOT_SUPPORTED : VIDEO_NOT_SUPPORTED));
     return null;
   }
 }
 
-export async function isAndroid(core: MediaCore): Promise<boolean> {
+export async function isAndroid(core: ShellCore): Promise<boolean> {
   try {
-    return (await core.platform()).toLowerCase() === 'android';
+    return (await core.platform.device.platform()).toLowerCase() === 'android';
   } catch {
     return false;
   }

@@ -22,7 +22,7 @@ describe('photo annotation', () => {
     expect(surface.calls).toEqual(['export image/jpeg 1']);
     expect(await kit.media.getMediaById(id)).toMatchObject({ data: 'QU5OT1RBVEVE', dataLength: 12, title: 'Gate' });
     expect(kit.last()).toMatchObject({ route: 'mediaPhoto', media: { id, data: 'QU5OT1RBVEVE', dataLength: 12 } });
-    expect(kit.unlocks()).toBe(1);
+    expect(kit.orientation.unlocked).toBe(true);
   });
 
   it('a refused write keeps the screen and the stored picture', async () => {

@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
 import type { RouteParams } from '../../platform/nav';
 import { errorMessage } from '../../services/Failure';
-import type { MediaCore, MediaServices } from '../MediaServices';
+import type { MediaServices } from '../services';
+import type { ShellCore } from '../../shell/core/ShellCore';
+import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import { parseJson, type MediaDraft } from '../mediaItems';
 import { base64Of, LINE_HEIGHTS, type DrawingSurface } from '../drawing/drawing';
 
@@ -16,7 +18,7 @@ export interface EditPhotoState {
 }
 
 /** Photo annotation: strokes over the picture, saved into the item (and a stored record at once). */
-export class EditPhotoCtrl {
+export class EditPhotoCtrl extends ScreenCtrl {
   readonly state: EditPhotoState;
   readonly lineHeights = LINE_HEIGHTS;
   private readonly item: MediaDraft;
@@ -24,10 +26,11 @@ export class EditPhotoCtrl {
   private removeBack: (() => void) | null = null;
 
   constructor(
-    private readonly core: MediaCore,
+    core: ShellCore,
     private readonly services: MediaServices,
     private readonly params: RouteParams,
   ) {
+    super(core, 'EditPhotoCtrl');
     this.item = parseJson<MediaDraft>(params.media) ?? ({} as MediaDraft);
     this.state = reactive({
       subhead: this.item.title ?? '',
@@ -38,11 +41,11 @@ export class EditPhotoCtrl {
     });
   }
 
-  enter(): void {
-    this.removeBack = this.core.nav.onBack(() => void this.backScreen());
+  override enter(): void {
+    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
   }
 
-  leave(): void {
+  override leave(): void {
     this.removeBack?.();
   }
 
@@ -68,7 +71,7 @@ export class EditPhotoCtrl {
   }
 
   private async toPhoto(media: string): Promise<void> {
-    await this.core.nav.go('mediaPhoto', {
+    await this.core.platform.nav.go('mediaPhoto', {
       context: this.params.context,
       contextObject: this.params.contextObject,
       media,
@@ -82,13 +85,13 @@ export class EditPhotoCtrl {
     if (this.state.saving || !this.surface) return;
     this.state.saving = true;
     try {
-      await this.core.orientation.unlock().catch(() => undefined);
+      await this.core.platform.orientation.unlock().catch(() => undefined);
       const data = base64Of(this.surface.export('image/jpeg', 1.0));
       if (this.item.id) {
         try {
           await this.services.media.updateMediaDataById(this.item.id, data);
         } catch (error) {
-          this.core.log('EditPhotoCtrl', 'updateImage', errorMessage(error), false);
+          this.log('updateImage', errorMessage(error));
           return;
         }
       }
@@ -100,7 +103,7 @@ export class EditPhotoCtrl {
 
   /** Back: the strokes are dropped; the photo screen gets the item exactly as it came. */
   async backScreen(): Promise<void> {
-    await this.core.orientation.unlock().catch(() => undefined);
+    await this.core.platform.orientation.unlock().catch(() => undefined);
     await this.toPhoto(this.params.media ?? '');
   }
 }

@@ -1,5 +1,6 @@
 import type { RouteParams } from '../../platform/nav';
-import type { MediaCore, MediaServices } from '../MediaServices';
+import type { MediaServices } from '../services';
+import type { ShellCore } from '../../shell/core/ShellCore';
 import { KINDS } from '../mediaItems';
 import { MediaRecordCtrl, type RecordState } from '../record/MediaRecordCtrl';
 
@@ -9,8 +10,8 @@ export interface NoteState extends RecordState {
 
 /** A text note: a title and a text of any length, kept in the record's description. */
 export class MediaNoteCtrl extends MediaRecordCtrl<NoteState> {
-  constructor(core: MediaCore, services: MediaServices, params: RouteParams) {
-    super(core, services, params, KINDS.note, { showDelete: false });
+  constructor(core: ShellCore, services: MediaServices, params: RouteParams) {
+    super(core, services, params, KINDS.note, { showDelete: false }, 'MediaNoteCtrl');
     this.state.showDelete = Boolean(this.state.item.id);
   }
 }

@@ -1,6 +1,7 @@
 import type { RouteParams } from '../../platform/nav';
 import { errorMessage } from '../../services/Failure';
-import type { MediaCore, MediaServices } from '../MediaServices';
+import type { MediaServices } from '../services';
+import type { ShellCore } from '../../shell/core/ShellCore';
 import { KINDS } from '../mediaItems';
 import { enoughFreeSpace } from '../capture/capture';
 import { MediaRecordCtrl, type RecordState } from '../record/MediaRecordCtrl';
@@ -12,8 +13,8 @@ export interface PhotoState extends RecordState {
 
 /** One photo: replace it from the camera or the library, annotate it, title and describe it. */
 export class MediaPhotoCtrl extends MediaRecordCtrl<PhotoState> {
-  constructor(core: MediaCore, services: MediaServices, params: RouteParams) {
-    super(core, services, params, KINDS.photo, { taking: false });
+  constructor(core: ShellCore, services: MediaServices, params: RouteParams) {
+    super(core, services, params, KINDS.photo, { taking: false }, 'MediaPhotoCtrl');
     const { saveMediaTitle, saveMediaDescription } = core.shared;
     if (saveMediaTitle) this.state.title = saveMediaTitle;
     if (saveMediaDescription) this.state.description = saveMediaDescription;
@@ -48,7 +49,7 @@ export class MediaPhotoCtrl extends MediaRecordCtrl<PhotoState> {
   async edit(): Promise<void> {
     this.core.shared.saveMediaTitle = this.state.title;
     this.core.shared.saveMediaDescription = this.state.description;
-    await this.core.nav.go('editPhoto', {
+    await this.core.platform.nav.go('editPhoto', {
       context: this.state.context,
       contextObject: JSON.stringify(this.owner),
       media: JSON.stringify(this.state.item),

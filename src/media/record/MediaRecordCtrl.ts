@@ -2,11 +2,13 @@ import { reactive } from 'vue';
 import type { RouteParams } from '../../platform/nav';
 import { FileSystemError } from '../../platform/fs';
 import { errorMessage } from '../../services/Failure';
-import type { MediaCore, MediaServices } from '../MediaServices';
+import type { MediaServices } from '../services';
+import type { ShellCore } from '../../shell/core/ShellCore';
+import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import { ownerList, parseJson, unlink, type FormAnswer, type MediaDraft, type MediaKind, type MediaState, type OwnerDoc } from '../mediaItems';
 
 /** Rewrites the five fields of `mediaState` that the record screens own; the forms fields stay. */
-export function rewriteMediaState(core: MediaCore, context: string, owner: OwnerDoc, field: FormAnswer | null, tabIndex: number): void {
+export function rewriteMediaState(core: ShellCore, context: string, owner: OwnerDoc, field: FormAnswer | null, tabIndex: number): void {
   const kept = (core.shared.mediaState ?? {}) as Partial<MediaState>;
   const next: MediaState = {
     ...kept,
@@ -37,7 +39,7 @@ export interface RecordState {
  * takes it out of the store and the owner, BACK leaves without storing; each ends on the kind's tab.
  * Steps that remove something run after the step that may fail, so a failure loses nothing.
  */
-export abstract class MediaRecordCtrl<S extends RecordState = RecordState> {
+export abstract class MediaRecordCtrl<S extends RecordState = RecordState> extends ScreenCtrl {
   readonly state: S;
   protected owner: OwnerDoc;
   protected field: FormAnswer | null;
@@ -49,12 +51,14 @@ export abstract class MediaRecordCtrl<S extends RecordState = RecordState> {
   private removeBack: (() => void) | null = null;
 
   constructor(
-    protected readonly core: MediaCore,
+    core: ShellCore,
     protected readonly services: MediaServices,
     protected readonly params: RouteParams,
     protected readonly kind: MediaKind,
     extra: Omit<S, keyof RecordState>,
+    source: string,
   ) {
+    super(core, source);
     const context = params.context ?? '';
     this.owner = parseJson<OwnerDoc>(params.contextObject) ?? {};
     this.field = parseJson<FormAnswer>(params.formField);
@@ -74,17 +78,17 @@ export abstract class MediaRecordCtrl<S extends RecordState = RecordState> {
     }) as S;
   }
 
-  enter(): Promise<void> | void {
-    this.removeBack = this.core.nav.onBack(() => void this.cancel());
+  override enter(): Promise<void> | void {
+    this.removeBack = this.core.platform.nav.onBack(() => void this.cancel());
   }
 
-  leave(): void {
+  override leave(): void {
     this.removeBack?.();
     this.removeBack = null;
   }
 
-  protected log(fn: string, message: unknown): void {
-    this.core.log(this.constructor.name, fn, message instanceof Error ? errorMessage(message) : message, false);
+  protected override log(fn: string, message: unknown): void {
+    super.log(fn, message instanceof Error ? errorMessage(message) : message);
   }
 
   private list(): unknown[] {
@@ -131,7 +135,7 @@ export abstract class MediaRecordCtrl<S extends RecordState = RecordState> {
 
   protected async toTab(): Promise<void> {
     this.writeMediaState();
-    await this.core.nav.go(this.kind.tab);
+    await this.core.platform.nav.go(this.kind.tab);
   }
 
   /** Puts a new file in place of the item's; a replaced file not named by the stored record goes. */
@@ -232,7 +236,7 @@ export abstract class MediaRecordCtrl<S extends RecordState = RecordState> {
 
   private async deleteFailed(): Promise<void> {
     this.state.deleting = false;
-    await this.core.notices.showLongCenter(this.core.t(DELETE_FAILED));
+    await this.showLong(this.t(DELETE_FAILED));
   }
 
   /** BACK. Nothing is stored; a file made on this visit and not saved is removed. */

@@ -1,7 +1,8 @@
 import type { RouteParams } from '../../platform/nav';
 import type { TimerHandle } from '../../platform/clock';
 import type { AudioMediaObject } from '../../platform/audioRecorder';
-import type { MediaCore, MediaServices } from '../MediaServices';
+import type { MediaServices } from '../services';
+import type { ShellCore } from '../../shell/core/ShellCore';
 import { KINDS } from '../mediaItems';
 import { MediaRecordCtrl, type RecordState } from '../record/MediaRecordCtrl';
 
@@ -18,12 +19,12 @@ export class MediaRecordAudioCtrl extends MediaRecordCtrl<RecorderState> {
   private media: AudioMediaObject | null = null;
   private playTimer: TimerHandle | null = null;
 
-  constructor(core: MediaCore, services: MediaServices, params: RouteParams) {
-    super(core, services, params, KINDS.audio, { status: 'Ready to record!' });
+  constructor(core: ShellCore, services: MediaServices, params: RouteParams) {
+    super(core, services, params, KINDS.audio, { status: 'Ready to record!' }, 'MediaRecordAudioCtrl');
   }
 
   private newName(): string {
-    return `audioFile_${this.core.clock.now()}.amr`;
+    return `audioFile_${this.core.platform.clock.now()}.amr`;
   }
 
   override async enter(): Promise<void> {
@@ -57,7 +58,7 @@ export class MediaRecordAudioCtrl extends MediaRecordCtrl<RecorderState> {
   }
 
   private cancelPlayTimer(): void {
-    if (this.playTimer !== null) this.core.clock.clearTimeout(this.playTimer);
+    if (this.playTimer !== null) this.core.platform.clock.clearTimeout(this.playTimer);
     this.playTimer = null;
   }
 
@@ -103,7 +104,7 @@ export class MediaRecordAudioCtrl extends MediaRecordCtrl<RecorderState> {
       item.dataLength = size;
       return;
     }
-    await this.core.notices.showLongCenter(this.core.t(AUDIO_TOO_LARGE));
+    await this.core.notices.showLongCenter(this.t(AUDIO_TOO_LARGE));
     this.release();
     try {
       await this.replaceFile(await this.services.files.create('external', this.newName()));
@@ -121,7 +122,7 @@ export class MediaRecordAudioCtrl extends MediaRecordCtrl<RecorderState> {
     try {
       this.media = await this.services.recorder.open(item.filePath);
       this.state.status = 'Playing...';
-      this.playTimer = this.core.clock.setTimeout(() => {
+      this.playTimer = this.core.platform.clock.setTimeout(() => {
         this.playTimer = null;
         this.state.status = '';
       }, PLAY_STATUS_MS);

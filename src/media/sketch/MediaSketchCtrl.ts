@@ -1,5 +1,6 @@
 import type { RouteParams } from '../../platform/nav';
-import type { MediaCore, MediaServices } from '../MediaServices';
+import type { MediaServices } from '../services';
+import type { ShellCore } from '../../shell/core/ShellCore';
 import { KINDS, parseJson, type MediaDraft } from '../mediaItems';
 import { MediaRecordCtrl, type RecordState } from '../record/MediaRecordCtrl';
 
@@ -10,15 +11,15 @@ export interface SketchState extends RecordState {
 
 /** One sketch: its picture, title and description; the pad opens from here for a stored one. */
 export class MediaSketchCtrl extends MediaRecordCtrl<SketchState> {
-  constructor(core: MediaCore, services: MediaServices, params: RouteParams) {
-    super(core, services, params, KINDS.sketch, { stored: false });
+  constructor(core: ShellCore, services: MediaServices, params: RouteParams) {
+    super(core, services, params, KINDS.sketch, { stored: false }, 'MediaSketchCtrl');
     this.state.stored = this.state.item.update === true;
   }
 
   /** Draw: the item as it arrived goes to the pad; what is being typed stays here. */
   async edit(): Promise<void> {
     const arrived = parseJson<MediaDraft>(this.params.media) ?? this.state.item;
-    await this.core.nav.go('mediaSketchDraw', {
+    await this.core.platform.nav.go('mediaSketchDraw', {
       context: this.state.context,
       contextObject: JSON.stringify(this.owner),
       media: JSON.stringify({ ...arrived, update: true }),

@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { RouteParams } from '../../platform/nav';
-import type { MediaCore, MediaServices } from '../MediaServices';
+import type { MediaServices } from '../services';
+import type { ShellCore } from '../../shell/core/ShellCore';
+import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import { KINDS, parseJson, type FormAnswer, type MediaDraft, type OwnerDoc } from '../mediaItems';
 import { base64Of, LINE_HEIGHTS, type DrawingSurface } from '../drawing/drawing';
 import { rewriteMediaState } from '../record/MediaRecordCtrl';
@@ -17,7 +19,7 @@ export interface SketchDrawState {
 }
 
 /** The sketch pad: strokes over an empty sheet or an earlier sketch; nothing is stored here. */
-export class MediaSketchDrawCtrl {
+export class MediaSketchDrawCtrl extends ScreenCtrl {
   readonly state: SketchDrawState;
   readonly lineHeights = LINE_HEIGHTS;
   private readonly item: MediaDraft;
@@ -28,10 +30,11 @@ export class MediaSketchDrawCtrl {
   private removeBack: (() => void) | null = null;
 
   constructor(
-    private readonly core: MediaCore,
+    core: ShellCore,
     private readonly services: MediaServices,
     private readonly params: RouteParams,
   ) {
+    super(core, 'MediaSketchDrawCtrl');
     this.item = parseJson<MediaDraft>(params.media) ?? ({} as MediaDraft);
     this.owner = parseJson<OwnerDoc>(params.contextObject) ?? {};
     this.field = parseJson<FormAnswer>(params.formField);
@@ -44,11 +47,11 @@ export class MediaSketchDrawCtrl {
     });
   }
 
-  enter(): void {
-    this.removeBack = this.core.nav.onBack(() => void this.backScreen());
+  override enter(): void {
+    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
   }
 
-  leave(): void {
+  override leave(): void {
     this.removeBack?.();
   }
 
@@ -81,7 +84,7 @@ export class MediaSketchDrawCtrl {
   }
 
   private async toRecord(item: MediaDraft): Promise<void> {
-    await this.core.nav.go('mediaSketch', {
+    await this.core.platform.nav.go('mediaSketch', {
       context: this.params.context,
       contextObject: this.params.contextObject,
       media: JSON.stringify(item),

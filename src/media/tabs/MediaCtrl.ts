@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { errorMessage } from '../../services/Failure';
-import type { MediaCore, MediaCounts, MediaServices } from '../MediaServices';
+import type { MediaCounts, MediaServices } from '../services';
+import type { ShellCore } from '../../shell/core/ShellCore';
 import { ownerList, parseJson, recordIds, type FormAnswer, type MediaState, type OwnerDoc } from '../mediaItems';
 
 const COUNT_FIELDS: (keyof MediaCounts)[] = ['audioCount', 'photoCount', 'textNoteCount', 'videoCount', 'sketchCount'];
@@ -10,7 +11,7 @@ export class MediaCtrl {
   readonly state: MediaCounts = reactive({ audioCount: 0, photoCount: 0, textNoteCount: 0, videoCount: 0, sketchCount: 0 });
 
   constructor(
-    private readonly core: MediaCore,
+    private readonly core: ShellCore,
     private readonly services: MediaServices,
   ) {}
 
@@ -28,7 +29,7 @@ export class MediaCtrl {
           const key = record ? COUNT_FIELDS[record.itemType] : undefined;
           if (key) this.state[key] += 1;
         } catch (error) {
-          this.core.log('MediaCtrl', 'count', errorMessage(error), false);
+          this.core.logger.logEntry('MediaCtrl', 'count', errorMessage(error), true);
         }
       }),
     );

@@ -91,11 +91,10 @@ describe('media tabs', () => {
     [512000, false],
     [512001, true],
     [0, false],
-    [null, false],
   ])('with %s bytes free a photo is taken: %s', async (free, taken) => {
     const kit = await openMediaKit();
     ownLocation(kit);
-    kit.files.free = free;
+    kit.disk.free = free;
     kit.camera.photos = ['QUJDRA=='];
     const tab = new MediaPhotoTabCtrl(kit.core, kit.services);
     await tab.addLibPhoto();
@@ -108,6 +107,16 @@ describe('media tabs', () => {
       expect(kit.notices.shown).toEqual([{ kind: 'long', text: LOW_SPACE_NOTICE }]);
       expect(kit.camera.asked).toEqual([]);
     }
+  });
+
+  it('a failing free-space query is logged and nothing else happens', async () => {
+    const kit = await openMediaKit();
+    ownLocation(kit);
+    kit.disk.free = new Error('no estimate');
+    await new MediaVideoTabCtrl(kit.core, kit.services).addVideo();
+    expect(kit.notices.shown).toEqual([]);
+    expect(kit.capture.asked).toEqual([]);
+    expect(kit.logs.some((l) => l.includes('checkFreeSpace: no estimate'))).toBe(true);
   });
 
   it('a cancelled camera leaves the tab as it was', async () => {
@@ -146,10 +155,10 @@ describe('media tabs', () => {
   it('on Android audio opens the recorder with no free-space check; video goes to external storage', async () => {
     const kit = await openMediaKit('android');
     ownLocation(kit);
-    kit.files.free = 0;
+    kit.disk.free = 0;
     await new MediaAudioTabCtrl(kit.core, kit.services).addAudioNote();
     expect(kit.last()).toMatchObject({ route: 'mediaRecordAudio', media: { mimeType: 'audio/AMR', fileExtension: '.amr', filePath: '' } });
-    kit.files.free = 10_000_000;
+    kit.disk.free = 10_000_000;
     kit.capture.video.push([kit.files.capture('VID_1.mp4', 10)]);
     await new MediaVideoTabCtrl(kit.core, kit.services).addVideo();
     expect(kit.last().media).toMatchObject({ filePath: `${MEDIA_ROOTS.external}VID_1_${kit.clock.now()}.mp4`, mimeType: 'video/mp4' });

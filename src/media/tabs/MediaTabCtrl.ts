@@ -2,7 +2,9 @@ import { reactive } from 'vue';
 import type { RouteParamInput } from '../../platform/nav';
 import { errorMessage } from '../../services/Failure';
 import type { MediaRecord } from '../../time/records';
-import type { MediaCore, MediaCounts, MediaServices } from '../MediaServices';
+import type { MediaCounts, MediaServices } from '../services';
+import type { ShellCore } from '../../shell/core/ShellCore';
+import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import { ownerList, parseJson, recordIds, storedDraft, type FormAnswer, type MediaDraft, type MediaKind, type MediaState, type OwnerDoc } from '../mediaItems';
 import { MediaCtrl } from './MediaCtrl';
 
@@ -16,7 +18,7 @@ export interface MediaTabState {
 }
 
 /** One tab of the media container: the owner's items of one kind, and the actions to add and edit. */
-export abstract class MediaTabCtrl {
+export abstract class MediaTabCtrl extends ScreenCtrl {
   readonly state: MediaTabState;
   protected readonly mediaState: MediaState | null;
   protected readonly owner: OwnerDoc;
@@ -24,12 +26,14 @@ export abstract class MediaTabCtrl {
   private removeBack: (() => void) | null = null;
 
   constructor(
-    protected readonly core: MediaCore,
+    core: ShellCore,
     protected readonly services: MediaServices,
     protected readonly kind: MediaKind,
     /** The tab maps the hardware back button to DONE. */
     private readonly backIsDone: boolean,
+    source: string,
   ) {
+    super(core, source);
     this.mediaState = core.shared.mediaState as MediaState | null;
     const context = this.mediaState?.context ?? '';
     this.owner = parseJson<OwnerDoc>(this.mediaState?.contextObject) ?? {};
@@ -51,18 +55,18 @@ export abstract class MediaTabCtrl {
     });
   }
 
-  async enter(): Promise<void> {
-    if (this.backIsDone) this.removeBack = this.core.nav.onBack(() => void this.done());
+  override async enter(): Promise<void> {
+    if (this.backIsDone) this.removeBack = this.core.platform.nav.onBack(() => void this.done());
     await this.list();
   }
 
-  leave(): void {
+  override leave(): void {
     this.removeBack?.();
     this.removeBack = null;
   }
 
-  protected log(fn: string, message: unknown): void {
-    this.core.log(this.constructor.name, fn, message instanceof Error ? errorMessage(message) : message, false);
+  protected override log(fn: string, message: unknown): void {
+    super.log(fn, message instanceof Error ? errorMessage(message) : message);
   }
 
   private async list(): Promise<void> {
@@ -85,7 +89,7 @@ export abstract class MediaTabCtrl {
   /** Another tab of the container; the counts stay. */
   async openTab(route: string): Promise<void> {
     this.services.frame.switching = true;
-    await this.core.nav.go(route);
+    await this.core.platform.nav.go(route);
   }
 
   /** The route parameters of a record screen for the item. */
@@ -126,11 +130,11 @@ export abstract class MediaTabCtrl {
     const ms = this.mediaState;
     const contextObject = JSON.stringify(this.owner);
     if (this.state.context === 'service') {
-      await this.core.nav.go('ticketDetails', { context: 'media', contextObject, showClose: 1, expandCloseSection: 1 });
+      await this.core.platform.nav.go('ticketDetails', { context: 'media', contextObject, showClose: 1, expandCloseSection: 1 });
     } else if (this.state.context === 'clarivo') {
-      await this.core.nav.go('clarivo', { context: 'media', contextObject });
+      await this.core.platform.nav.go('clarivo', { context: 'media', contextObject });
     } else if (this.state.context === 'forms') {
-      await this.core.nav.go('formFieldEditor', {
+      await this.core.platform.nav.go('formFieldEditor', {
         context: ms?.secondaryContext ? ms.secondaryContext : 'media',
         formSubmission: contextObject,
         relationshipObj: JSON.stringify(this.field),

@@ -1,6 +1,7 @@
 import { errorMessage } from '../../services/Failure';
 import type { MediaRecord } from '../../time/records';
-import type { MediaCore, MediaServices } from '../MediaServices';
+import type { MediaServices } from '../services';
+import type { ShellCore } from '../../shell/core/ShellCore';
 import { KINDS, newNote, newPhoto, newSketch, type MediaDraft } from '../mediaItems';
 import { captureOne, enoughFreeSpace, isAndroid, takeInClip } from '../capture/capture';
 import { PHOTO_REQUEST } from '../photo/photoRequest';
@@ -9,15 +10,15 @@ import { MediaTabCtrl } from './MediaTabCtrl';
 
 /** "Audio Notes": clips from the capture screen, or the in-app recorder on Android. */
 export class MediaAudioTabCtrl extends MediaTabCtrl {
-  constructor(core: MediaCore, services: MediaServices) {
-    super(core, services, KINDS.audio, true);
+  constructor(core: ShellCore, services: MediaServices) {
+    super(core, services, KINDS.audio, true, 'MediaAudioTabCtrl');
   }
 
   addAudioNote(): Promise<void> {
     return this.once(async () => {
       if (await isAndroid(this.core)) {
         const item: MediaDraft = { title: '', description: '', itemType: 0, mimeType: 'audio/AMR', dataLength: 0, data: null, filePath: '', fileExtension: '.amr', update: false };
-        await this.core.nav.go('mediaRecordAudio', this.recordParams(item));
+        await this.core.platform.nav.go('mediaRecordAudio', this.recordParams(item));
         return;
       }
       if (!(await enoughFreeSpace(this.core, this.services, 'MediaAudioTabCtrl'))) return;
@@ -25,13 +26,13 @@ export class MediaAudioTabCtrl extends MediaTabCtrl {
       if (!clip) return;
       let taken;
       try {
-        taken = await takeInClip(this.services, this.core.clock.now(), clip, 'audio', 'data');
+        taken = await takeInClip(this.services, this.core.platform.clock.now(), clip, 'audio', 'data');
       } catch (error) {
         this.log('addAudioNote', error);
         return;
       }
       const item: MediaDraft = { title: '', description: '', itemType: 0, data: '', ...taken, update: false };
-      await this.core.nav.go('mediaAudio', this.recordParams(item));
+      await this.core.platform.nav.go('mediaAudio', this.recordParams(item));
     });
   }
 
@@ -39,15 +40,15 @@ export class MediaAudioTabCtrl extends MediaTabCtrl {
     return this.once(async () => {
       const item = await this.reread(record);
       if (!item) return;
-      await this.core.nav.go((await isAndroid(this.core)) ? 'mediaRecordAudio' : 'mediaAudio', this.recordParams(item));
+      await this.core.platform.nav.go((await isAndroid(this.core)) ? 'mediaRecordAudio' : 'mediaAudio', this.recordParams(item));
     });
   }
 }
 
 /** "Photos": from the camera or the photo library. */
 export class MediaPhotoTabCtrl extends MediaTabCtrl {
-  constructor(core: MediaCore, services: MediaServices) {
-    super(core, services, KINDS.photo, false);
+  constructor(core: ShellCore, services: MediaServices) {
+    super(core, services, KINDS.photo, false, 'MediaPhotoTabCtrl');
   }
 
   private take(source: 'camera' | 'library'): Promise<void> {
@@ -60,7 +61,7 @@ export class MediaPhotoTabCtrl extends MediaTabCtrl {
         this.log('addPhoto', `Photo Error: ${JSON.stringify(errorMessage(error))}`);
         return;
       }
-      await this.core.nav.go('mediaPhoto', this.recordParams(newPhoto(data)));
+      await this.core.platform.nav.go('mediaPhoto', this.recordParams(newPhoto(data)));
     });
   }
 
@@ -74,32 +75,32 @@ export class MediaPhotoTabCtrl extends MediaTabCtrl {
 
   /** The listed record, which holds its picture. */
   editPhoto(record: MediaRecord): Promise<void> {
-    return this.once(() => this.core.nav.go('mediaPhoto', this.recordParams({ ...record, update: true })));
+    return this.once(() => this.core.platform.nav.go('mediaPhoto', this.recordParams({ ...record, update: true })));
   }
 }
 
 /** "Text Notes". */
 export class MediaTextNoteTabCtrl extends MediaTabCtrl {
-  constructor(core: MediaCore, services: MediaServices) {
-    super(core, services, KINDS.note, true);
+  constructor(core: ShellCore, services: MediaServices) {
+    super(core, services, KINDS.note, true, 'MediaTextNoteTabCtrl');
   }
 
   addTextNote(): Promise<void> {
-    return this.once(() => this.core.nav.go('mediaNote', this.recordParams(newNote())));
+    return this.once(() => this.core.platform.nav.go('mediaNote', this.recordParams(newNote())));
   }
 
   editNote(record: MediaRecord): Promise<void> {
     return this.once(async () => {
       const item = await this.reread(record);
-      if (item) await this.core.nav.go('mediaNote', this.recordParams(item));
+      if (item) await this.core.platform.nav.go('mediaNote', this.recordParams(item));
     });
   }
 }
 
 /** "Videos": clips from the capture screen. */
 export class MediaVideoTabCtrl extends MediaTabCtrl {
-  constructor(core: MediaCore, services: MediaServices) {
-    super(core, services, KINDS.video, false);
+  constructor(core: ShellCore, services: MediaServices) {
+    super(core, services, KINDS.video, false, 'MediaVideoTabCtrl');
   }
 
   addVideo(): Promise<void> {
@@ -109,36 +110,36 @@ export class MediaVideoTabCtrl extends MediaTabCtrl {
       if (!clip) return;
       let taken;
       try {
-        taken = await takeInClip(this.services, this.core.clock.now(), clip, 'video', (await isAndroid(this.core)) ? 'external' : 'data');
+        taken = await takeInClip(this.services, this.core.platform.clock.now(), clip, 'video', (await isAndroid(this.core)) ? 'external' : 'data');
       } catch (error) {
         this.log('addVideo', error);
         return;
       }
       const item: MediaDraft = { title: '', description: '', itemType: 3, data: null, ...taken, update: false };
-      await this.core.nav.go('mediaVideo', this.recordParams(item));
+      await this.core.platform.nav.go('mediaVideo', this.recordParams(item));
     });
   }
 
   editVideo(record: MediaRecord): Promise<void> {
     return this.once(async () => {
       const item = await this.reread(record);
-      if (item) await this.core.nav.go('mediaVideo', this.recordParams(item));
+      if (item) await this.core.platform.nav.go('mediaVideo', this.recordParams(item));
     });
   }
 }
 
 /** "Sketches": a new sketch opens the pad at once; a stored one its record screen. */
 export class MediaSketchTabCtrl extends MediaTabCtrl {
-  constructor(core: MediaCore, services: MediaServices) {
-    super(core, services, KINDS.sketch, true);
+  constructor(core: ShellCore, services: MediaServices) {
+    super(core, services, KINDS.sketch, true, 'MediaSketchTabCtrl');
   }
 
   addSketch(): Promise<void> {
-    return this.once(() => this.core.nav.go('mediaSketchDraw', this.recordParams(newSketch())));
+    return this.once(() => this.core.platform.nav.go('mediaSketchDraw', this.recordParams(newSketch())));
   }
 
   editSketch(record: MediaRecord): Promise<void> {
-    return this.once(() => this.core.nav.go('mediaSketch', this.recordParams({ ...record, update: true })));
+    return this.once(() => this.core.platform.nav.go('mediaSketch', this.recordParams({ ...record, update: true })));
   }
 }
 

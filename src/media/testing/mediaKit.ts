@@ -1,17 +1,14 @@
 import { ManualClock } from '../../platform/testing/ManualClock';
-import { FakeNav } from '../../platform/testing/FakeNav';
-import { FakeUi } from '../../platform/testing/FakeUi';
-import { RecordingNotices } from '../../platform/testing/RecordingNotices';
 import { MemoryMediaFiles } from '../../platform/testing/MemoryMediaFiles';
 import { FakeMediaCapture } from '../../platform/testing/FakeMediaCapture';
 import { FakePhotoCamera } from '../../platform/testing/FakePhotoCamera';
 import { FakeAudioPlayer, FakeAudioRecorder } from '../../platform/testing/FakeAudio';
 import { FakeColorPicker } from '../../platform/testing/FakeColorPicker';
-import { createSharedState } from '../../services/SharedState';
+import { makeCoreKit } from '../../shell/testing/coreKit';
 import { LocationModel } from '../../models/LocationModel';
 import type { LocationRecord } from '../../models/records';
 import { openTimeFixture } from '../../time/testing/timeFixture';
-import type { MediaCore, MediaServices } from '../MediaServices';
+import type { MediaServices } from '../services';
 import type { MediaDraft, MediaState, OwnerDoc } from '../mediaItems';
 import type { DrawingSurface } from '../drawing/drawing';
 
@@ -21,38 +18,25 @@ export const LOCATION: LocationRecord = { id: 'loc-1', name: 'North Yard', paren
 export async function openMediaKit(platform = 'web') {
   const fixture = await openTimeFixture();
   const clock = new ManualClock(Date.UTC(2027, 0, 5, 14, 30));
+  const kit = makeCoreKit({ clock, platform });
   const locations = new LocationModel({ db: fixture.db, clock, media: fixture.media });
   await locations.upsertLocationDocument(0, { ...LOCATION });
   const tickets = new Map<string, OwnerDoc>();
   const ticketFailures: Error[] = [];
-  const nav = new FakeNav();
-  const ui = new FakeUi();
-  const notices = new RecordingNotices();
   const files = new MemoryMediaFiles();
+  const disk = { free: 10_000_000 as number | Error };
   const capture = new FakeMediaCapture();
   const camera = new FakePhotoCamera();
   const recorder = new FakeAudioRecorder(files);
   const players: FakeAudioPlayer[] = [];
   const colors = new FakeColorPicker();
+  kit.shared.maxAudioDuration = 60;
+  kit.shared.maxVideoDuration = 60;
   const logs: string[] = [];
-  const shared = createSharedState();
-  shared.maxAudioDuration = 60;
-  shared.maxVideoDuration = 60;
-  let unlocks = 0;
-  const core: MediaCore = {
-    ui,
-    nav,
-    notices,
-    t: (text, values) => (values ? text.replace(/{{(\w+)}}/g, (_, k: string) => String(values[k] ?? '')) : text),
-    log: (source, fn, message) => void logs.push(`${source}.${fn}: ${String(message)}`),
-    shared,
-    clock,
-    platform: async () => platform,
-    orientation: {
-      unlock: async () => {
-        unlocks += 1;
-      },
-    },
+  const logEntry = kit.core.logger.logEntry.bind(kit.core.logger);
+  kit.core.logger.logEntry = (source, fn, message, detail) => {
+    logs.push(`${source}.${fn}: ${String(message)}`);
+    logEntry(source, fn, message, detail);
   };
   const services: MediaServices = {
     media: fixture.media,
@@ -66,6 +50,12 @@ export async function openMediaKit(platform = 'web') {
       },
     },
     files,
+    diskSpace: {
+      async free() {
+        if (disk.free instanceof Error) throw disk.free;
+        return disk.free;
+      },
+    },
     capture,
     camera,
     recorder,
@@ -79,24 +69,20 @@ export async function openMediaKit(platform = 'web') {
   };
   return {
     ...fixture,
+    ...kit,
     clock,
     locations,
     tickets,
     ticketFailures,
-    nav,
-    ui,
-    notices,
     files,
+    disk,
     capture,
     camera,
     recorder,
     players,
     colors,
     logs,
-    shared,
-    core,
     services,
-    unlocks: () => unlocks,
     async storedLocation() {
       return (await locations.getLocationById(LOCATION.id))!;
     },
@@ -106,11 +92,11 @@ export async function openMediaKit(platform = 'web') {
     },
     /** What the last navigation handed over. */
     last() {
-      const visit = nav.visits[nav.visits.length - 1]!;
+      const visit = kit.nav.visits[kit.nav.visits.length - 1]!;
       return { route: visit.route, params: visit.params, media: visit.params.media ? (JSON.parse(visit.params.media) as MediaDraft) : null };
     },
     mediaState(): MediaState {
-      return shared.mediaState as unknown as MediaState;
+      return kit.shared.mediaState as unknown as MediaState;
     },
   };
 }

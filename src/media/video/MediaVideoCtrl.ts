@@ -1,5 +1,6 @@
 import type { RouteParams } from '../../platform/nav';
-import type { MediaCore, MediaServices } from '../MediaServices';
+import type { MediaServices } from '../services';
+import type { ShellCore } from '../../shell/core/ShellCore';
 import { KINDS } from '../mediaItems';
 import { captureOne, enoughFreeSpace, isAndroid, takeInClip } from '../capture/capture';
 import { MediaRecordCtrl, type RecordState } from '../record/MediaRecordCtrl';
@@ -14,8 +15,8 @@ export interface VideoState extends RecordState {
 
 /** One video clip from the capture screen; a retake works on a new file. */
 export class MediaVideoCtrl extends MediaRecordCtrl<VideoState> {
-  constructor(core: MediaCore, services: MediaServices, params: RouteParams) {
-    super(core, services, params, KINDS.video, { stored: false, videoUrl: '', retaking: false });
+  constructor(core: ShellCore, services: MediaServices, params: RouteParams) {
+    super(core, services, params, KINDS.video, { stored: false, videoUrl: '', retaking: false }, 'MediaVideoCtrl');
     this.state.stored = this.state.item.update === true;
   }
 
@@ -43,7 +44,7 @@ export class MediaVideoCtrl extends MediaRecordCtrl<VideoState> {
       if (!clip) return;
       let taken;
       try {
-        taken = await takeInClip(this.services, this.core.clock.now(), clip, 'video', (await isAndroid(this.core)) ? 'external' : 'data');
+        taken = await takeInClip(this.services, this.core.platform.clock.now(), clip, 'video', (await isAndroid(this.core)) ? 'external' : 'data');
       } catch (error) {
         this.log('retake', error);
         return;

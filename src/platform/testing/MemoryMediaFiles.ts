@@ -6,7 +6,7 @@ export const MEDIA_ROOTS: Record<MediaFolder, string> = {
   external: 'file:///sdcard/Android/data/app/files/media/',
 };
 
-type Operation = 'create' | 'takeIn' | 'remove' | 'size' | 'write' | 'playableUrl' | 'freeSpace';
+type Operation = 'create' | 'takeIn' | 'remove' | 'size' | 'write' | 'playableUrl';
 
 /** Media files in memory; `failNext` makes the next call of an operation fail. */
 export class MemoryMediaFiles implements MediaFiles {
@@ -15,7 +15,6 @@ export class MemoryMediaFiles implements MediaFiles {
   readonly captured = new Map<string, Uint8Array>();
   /** Every address that any operation was asked about, refused ones included. */
   readonly touched: string[] = [];
-  free: number | null = 10_000_000;
   private failures = new Map<Operation, Error>();
 
   failNext(operation: Operation, error: Error = new FileSystemError('injected failure')): void {
@@ -78,9 +77,5 @@ export class MemoryMediaFiles implements MediaFiles {
     await this.resolve(address);
     this.check('playableUrl');
     return `blob:${address}`;
-  }
-  async freeSpace(): Promise<number | null> {
-    this.check('freeSpace');
-    return this.free;
   }
 }

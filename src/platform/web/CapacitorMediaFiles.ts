@@ -112,11 +112,4 @@ export class CapacitorMediaFiles implements MediaFiles {
       return url;
     });
   }
-
-  async freeSpace(): Promise<number | null> {
-    // The storage the web view may still fill; the plug-ins of this line report no disk space.
-    const estimate = await navigator.storage?.estimate?.();
-    if (!estimate || typeof estimate.quota !== 'number') return null;
-    return estimate.quota - (estimate.usage ?? 0);
-  }
 }

@@ -1,30 +1,12 @@
-import type { Clock } from '../platform/clock';
-import type { Nav } from '../platform/nav';
-import type { Notices } from '../platform/notices';
-import type { Ui } from '../platform/ui';
-import type { Orientation } from '../platform/orientation';
 import type { PhotoCamera } from '../platform/camera';
 import type { MediaFiles } from '../platform/mediaFiles';
 import type { MediaCapture } from '../platform/mediaCapture';
 import type { AudioPlayer, AudioRecorder } from '../platform/audioRecorder';
 import type { ColorPicker } from '../platform/colorPicker';
-import type { SharedState } from '../services/SharedState';
+import type { DiskSpace } from '../platform/diskSpace';
 import type { MediaModel } from '../time/MediaModel';
+import { areaKey } from '../shell/core/area';
 import type { OwnerDoc } from './mediaItems';
-
-/** What the media screens use of the shell. */
-export interface MediaCore {
-  ui: Pick<Ui, 'alert'>;
-  nav: Nav;
-  notices: Notices;
-  t(text: string, values?: Record<string, unknown>): string;
-  log(source: string, fn: string, message: unknown, detail: boolean): void;
-  shared: Pick<SharedState, 'mediaState' | 'saveMediaTitle' | 'saveMediaDescription' | 'maxAudioDuration' | 'maxVideoDuration'>;
-  clock: Clock;
-  /** "android", "ios" or "web". */
-  platform(): Promise<string>;
-  orientation: Pick<Orientation, 'unlock'>;
-}
 
 /** The counts badge state shared by the tabs while the user switches between them. */
 export interface MediaFrameHolder {
@@ -41,12 +23,13 @@ export interface MediaCounts {
   sketchCount: number;
 }
 
-/** The media area's services, built once by the composition root. */
+/** What the media screens need: the media store, the owners' stores and the capture devices. */
 export interface MediaServices {
   media: Pick<MediaModel, 'addMedia' | 'deleteMediaById' | 'updateMediaDataById' | 'getMediaNoDataById' | 'getMediaByDocId'>;
   locations: { updateLocationDoc(location: OwnerDoc & { id: string }): Promise<OwnerDoc> };
   tickets: { updateTicketDoc(ticket: OwnerDoc & { id: string }): Promise<OwnerDoc> };
   files: MediaFiles;
+  diskSpace: DiskSpace;
   capture: MediaCapture;
   camera: PhotoCamera;
   recorder: AudioRecorder;
@@ -54,3 +37,5 @@ export interface MediaServices {
   colors: ColorPicker;
   frame: MediaFrameHolder;
 }
+
+export const MEDIA = areaKey<MediaServices>('media');
