@@ -34,7 +34,8 @@ import { WebCameraPreview } from '../platform/web/WebCameraPreview';
 import { WebRuntimePermissions } from '../platform/web/WebRuntimePermissions';
 import { buildShell } from './buildShell';
 import { buildShellCore } from './shellCore';
-import { wireAreas, type AreaDevices } from './wiring';
+import { wireAreas } from './wiring';
+import type { AreaDevices } from './areas/AreaParts';
 import { Capacitor } from '@capacitor/core';
 import { WebPhotoCamera } from '../platform/web/WebPhotoCamera';
 import { CapacitorMediaFiles } from '../platform/web/CapacitorMediaFiles';
@@ -51,6 +52,8 @@ import { FRAME_BACK_PRIORITY, installAppFrame } from '../shell/appFrame';
 import { AwsCloudStorage } from '../platform/web/AwsCloudStorage';
 import { AwsFaceComparison } from '../platform/web/AwsFaceComparison';
 import { readInstallationSettings } from '../services/installation';
+import { IonicDatePicker } from '../platform/web/IonicDatePicker';
+import { IonicTextDialog } from '../platform/web/IonicTextDialog';
 import { buildPickerServices } from './buildPickerServices';
 import { PICKER_SERVICES } from '../pickers/usePicker';
 import { WebLauncher } from '../platform/web/WebLauncher';
@@ -122,6 +125,8 @@ const devices: AreaDevices = {
   audioRecorder: new WebAudioRecorder(mediaFiles),
   newAudioPlayer: () => new WebAudioPlayer(),
   colorPicker: new WebColorPicker(),
+  datePicker: new IonicDatePicker(),
+  textDialog: new IonicTextDialog(),
 };
 app.provide(SCREEN_SERVICES, buildScreenServices(ctx, devices));
 app.provide(SCREEN_HOST, createScreenHost(core, wireAreas({ ctx, core, devices })));

@@ -1,14 +1,7 @@
-import type { DBFactory } from '../services/db/DBFactory';
-import type { VCLogger } from '../services/VCLogger';
-import type { UUID } from '../services/UUID';
-import type { SharedState } from '../services/SharedState';
-import type { KeyValueStore } from '../platform/kv';
-import type { Clock } from '../platform/clock';
-import type { PullDeps } from './pull/pullDeps';
 import { PullSteps } from './pull/PullSteps';
 import { PullDriver } from './pull/PullDriver';
-import type { PushDeps, Doc, FormSubmission } from './push/ports';
-import type { PushContext, PushState } from './push/context';
+import type { Doc, FormSubmission } from './push/ports';
+import type { PushContext, PushState, SyncDeps } from './context';
 import { CloudAccess } from './cloud/CloudAccess';
 import { CloudImages, type DeviceDataDump } from './cloud/CloudImages';
 import { Transactions } from './push/Transactions';
@@ -22,20 +15,6 @@ import { AssetPush } from './push/AssetPush';
 import { OwnerMediaPush } from './push/OwnerMediaPush';
 import type { GetObjectAnswer, ListObjectsAnswer } from '../platform/s3';
 import type { CompareFacesAnswer, CompareFacesRequest } from '../platform/faces';
-
-/** What the sync engine works with; the composition root hands in the one instance of each. */
-export interface SyncDeps {
-  db: DBFactory;
-  logger: VCLogger;
-  uuid: UUID;
-  shared: SharedState;
-  kv: KeyValueStore;
-  clock: Clock;
-  /** What the pull reads and re-seeds beyond the above. */
-  pull: PullDeps;
-  /** What the pushes and the cloud storage calls use beyond the above. */
-  push: PushDeps;
-}
 
 /**
  * The one object through which records move between the device and the server: the pushes inside

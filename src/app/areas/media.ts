@@ -1,5 +1,5 @@
 import type { MediaServices } from '../../media/services';
-import type { AreaParts } from '../wiring';
+import type { AreaParts } from './AreaParts';
 
 export function mediaServices({ ctx, devices }: AreaParts): MediaServices {
   return {

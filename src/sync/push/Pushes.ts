@@ -165,9 +165,19 @@ export class Pushes {
     }
   }
 
-  /** The push of the given sync-ready submissions; it neither tests nor takes the busy flag. */
+  /** The push of the given sync-ready submissions, under the busy flag like the other pushes. */
   async syncPushFormsOnly(submissions: FormSubmission[]): Promise<void> {
-    const run = this.startRun();
+    const run = this.startGuarded();
+    try {
+      await this.pushForms(submissions, run);
+    } finally {
+      this.ctx.state.pushSyncInProgress = false;
+    }
+    if (this.ctx.state.dataSent) void this.tx.updateDeviceSyncTime();
+    this.finish(run);
+  }
+
+  private async pushForms(submissions: FormSubmission[], run: PushRun): Promise<void> {
     const clearMarks = () => clearAllTransactions(this.ctx, run, [Tables.FormSubmission]);
     await this.credentials(run, clearMarks);
     if (submissions.length === 0) return;
@@ -181,7 +191,5 @@ export class Pushes {
       throw error;
     }
     this.forms.purgeOldSubmissions();
-    if (this.ctx.state.dataSent) void this.tx.updateDeviceSyncTime();
-    this.finish(run);
   }
 }

@@ -9,7 +9,7 @@ import { localInstallation } from '../../../services/installation';
 import { UUID } from '../../../services/UUID';
 import type { DBFactory } from '../../../services/db/DBFactory';
 import type { VCLogger } from '../../../services/VCLogger';
-import type { SyncDeps } from '../../SyncService';
+import type { SyncDeps } from '../../context';
 import type { PushContext } from '../context';
 import type { PushDeps, SyncWebApi } from '../ports';
 
