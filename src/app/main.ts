@@ -54,11 +54,9 @@ import { AwsFaceComparison } from '../platform/web/AwsFaceComparison';
 import { readInstallationSettings } from '../services/installation';
 import { IonicDatePicker } from '../platform/web/IonicDatePicker';
 import { IonicTextDialog } from '../platform/web/IonicTextDialog';
-import { buildPickerServices } from './buildPickerServices';
-import { PICKER_SERVICES } from '../pickers/usePicker';
 import { WebLauncher } from '../platform/web/WebLauncher';
 import { WebDiskSpace } from '../platform/web/WebDiskSpace';
-import { MailtoComposer } from '../platform/web/MailtoComposer';
+import { WebMailComposer } from '../platform/web/WebMailComposer';
 
 const engine = new WorkerSqlEngine();
 const installation = readInstallationSettings();
@@ -125,18 +123,11 @@ const devices: AreaDevices = {
   audioRecorder: new WebAudioRecorder(mediaFiles),
   newAudioPlayer: () => new WebAudioPlayer(),
   colorPicker: new WebColorPicker(),
+  mail: new WebMailComposer(async () => undefined),
+  launcher: new WebLauncher(),
   datePicker: new IonicDatePicker(),
   textDialog: new IonicTextDialog(),
 };
 app.provide(SCREEN_SERVICES, buildScreenServices(ctx, devices));
 app.provide(SCREEN_HOST, createScreenHost(core, wireAreas({ ctx, core, devices })));
-app.provide(
-  PICKER_SERVICES,
-  buildPickerServices(ctx, {
-    camera: devices.camera,
-    mail: new MailtoComposer(),
-    launcher: new WebLauncher(),
-    diskSpace: devices.diskSpace,
-  }),
-);
 router.isReady().then(() => app.mount('#app'));

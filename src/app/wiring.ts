@@ -2,6 +2,8 @@ import { areaEntry, type AreaEntry } from '../shell/core/area';
 import type { AreaParts } from './areas/AreaParts';
 import { SHELL } from '../shell/services';
 import { shellServices } from './areas/shell';
+import { PICKERS } from '../pickers/services';
+import { pickersServices } from './areas/pickers';
 import { REVIEW } from '../review/services';
 import { reviewServices } from './areas/review';
 import { MEDIA } from '../media/services';
@@ -11,6 +13,7 @@ import { mediaServices } from './areas/media';
 export function wireAreas(parts: AreaParts): AreaEntry[] {
   return [
     areaEntry(SHELL, shellServices(parts)),
+    areaEntry(PICKERS, pickersServices(parts)),
     areaEntry(MEDIA, mediaServices(parts)),
     areaEntry(REVIEW, reviewServices(parts)),
   ];

@@ -2,6 +2,8 @@ import type { ShellCore } from '../../shell/core/ShellCore';
 import type { Clipboard } from '../../platform/clipboard';
 import type { MapView } from '../../platform/map';
 import type { PhotoCamera } from '../../platform/camera';
+import type { MailComposer } from '../../platform/mail';
+import type { Launcher } from '../../platform/launcher';
 import type { DatePicker } from '../../platform/datePicker';
 import type { TextDialog } from '../../platform/textDialog';
 import type { DiskSpace } from '../../platform/diskSpace';
@@ -16,9 +18,12 @@ export interface AreaDevices {
   clipboard: Clipboard;
   map: MapView;
   camera: PhotoCamera;
+  mail: MailComposer;
+  /** The dialler and turn-by-turn navigation. */
+  launcher: Launcher;
+  diskSpace: DiskSpace;
   datePicker: DatePicker;
   textDialog: TextDialog;
-  diskSpace: DiskSpace;
   // Media capture
   mediaFiles: MediaFiles;
   mediaCapture: MediaCapture;
