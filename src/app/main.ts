@@ -57,6 +57,8 @@ import { IonicTextDialog } from '../platform/web/IonicTextDialog';
 import { WebLauncher } from '../platform/web/WebLauncher';
 import { WebDiskSpace } from '../platform/web/WebDiskSpace';
 import { WebMailComposer } from '../platform/web/WebMailComposer';
+import { JsPdfWriter } from '../platform/web/JsPdfWriter';
+import { CanvasImageConverter } from '../platform/web/CanvasImageConverter';
 
 const engine = new WorkerSqlEngine();
 const installation = readInstallationSettings();
@@ -123,7 +125,11 @@ const devices: AreaDevices = {
   audioRecorder: new WebAudioRecorder(mediaFiles),
   newAudioPlayer: () => new WebAudioPlayer(),
   colorPicker: new WebColorPicker(),
-  mail: new WebMailComposer(async () => undefined),
+  pdf: new JsPdfWriter(),
+  mail: new WebMailComposer((files) =>
+    screenPlatform.ui.alert(`${ctx.i18n.t('Saved to your downloads:')} ${files.join(', ')}. ${ctx.i18n.t('Attach it to your e-mail.')}`, ctx.i18n.t('E-mail')),
+  ),
+  images: new CanvasImageConverter(),
   launcher: new WebLauncher(),
   datePicker: new IonicDatePicker(),
   textDialog: new IonicTextDialog(),

@@ -2,6 +2,8 @@ import type { ShellCore } from '../../shell/core/ShellCore';
 import type { Clipboard } from '../../platform/clipboard';
 import type { MapView } from '../../platform/map';
 import type { PhotoCamera } from '../../platform/camera';
+import type { PdfWriter } from '../../platform/pdf';
+import type { ImageConverter } from '../../platform/images';
 import type { MailComposer } from '../../platform/mail';
 import type { Launcher } from '../../platform/launcher';
 import type { DatePicker } from '../../platform/datePicker';
@@ -18,6 +20,8 @@ export interface AreaDevices {
   clipboard: Clipboard;
   map: MapView;
   camera: PhotoCamera;
+  pdf: PdfWriter;
+  images: ImageConverter;
   mail: MailComposer;
   /** The dialler and turn-by-turn navigation. */
   launcher: Launcher;
