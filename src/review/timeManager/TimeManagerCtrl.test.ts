@@ -210,6 +210,9 @@ describe('time review approval', () => {
     ctrl.toggleSelectAll();
     await ctrl.managerApprove();
     expect(ctrl.state.signatureOpen).toBe(true);
+    kit.nav.pressBack();
+    expect([ctrl.state.signatureOpen, kit.nav.routes().at(-1)]).toEqual([false, 'timeManager.review']);
+    await ctrl.managerApprove();
     const pad = new FakePad(0);
     ctrl.attachPad(pad);
     await ctrl.acceptSig();
