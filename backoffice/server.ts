@@ -23,6 +23,8 @@ export interface BackofficeOptions {
   dataDir?: string;
   /** How long a poll is held without messages (ms). */
   pollTimeoutMs?: number;
+  /** How long a hub connection lasts without its client (ms); 30 s when absent. */
+  disconnectTimeoutMs?: number;
   /** The time the seed's relative dates count back from; the system clock when absent. */
   now?: () => number;
 }
@@ -75,6 +77,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
     hubName: HUB_NAME,
     faults,
     pollTimeoutMs: options.pollTimeoutMs,
+    disconnectTimeoutMs: options.disconnectTimeoutMs,
     method: (method, args, context) => dispatcher.invoke(method, args, context),
   });
   const serveApp = staticFiles(options.appDir);

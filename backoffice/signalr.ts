@@ -40,6 +40,8 @@ export class HubConnection {
   private queue: { message: ClientInvocation; sent: () => void }[] = [];
   private waiting: WaitingPoll | null = null;
   closed = false;
+  /** When the client was last heard from or last held a poll. */
+  lastSeen = Date.now();
 
   constructor(
     readonly id: string,
@@ -59,11 +61,17 @@ export class HubConnection {
     });
   }
 
+  /** A connection the client has neither polled nor used for longer than the timeout is gone. */
+  expired(timeoutMs: number, now = Date.now()): boolean {
+    return !this.waiting && now - this.lastSeen > timeoutMs;
+  }
+
   poll(res: ServerResponse): void {
     this.releaseWaiting();
     const timer = setTimeout(() => this.answer(res, []), this.pollTimeoutMs);
     this.waiting = { res, timer };
     res.on('close', () => {
+      this.lastSeen = Date.now();
       if (this.waiting?.res === res) {
         clearTimeout(this.waiting.timer);
         this.waiting = null;
@@ -110,6 +118,8 @@ export interface SignalROptions {
   method: HubMethod;
   faults: Faults;
   pollTimeoutMs?: number;
+  /** How long a connection lasts without its client; advertised as the disconnect timeout. */
+  disconnectTimeoutMs?: number;
 }
 
 /** The classic SignalR endpoint (negotiate, connect, start, poll, reconnect, send, abort, ping), long polling only. */
@@ -119,6 +129,18 @@ export class SignalREndpoint {
 
   constructor(private readonly options: SignalROptions) {
     this.pollTimeoutMs = options.pollTimeoutMs ?? 110_000;
+    this.disconnectTimeoutMs = options.disconnectTimeoutMs ?? 30_000;
+  }
+
+  private readonly disconnectTimeoutMs: number;
+
+  private dropExpired(): void {
+    const now = Date.now();
+    for (const [token, connection] of this.connections) {
+      if (!connection.expired(this.disconnectTimeoutMs, now)) continue;
+      connection.close();
+      this.connections.delete(token);
+    }
   }
 
   closeAll(): void {
@@ -138,7 +160,7 @@ export class SignalREndpoint {
         ConnectionToken: token,
         ConnectionId: id,
         KeepAliveTimeout: 20,
-        DisconnectTimeout: 30,
+        DisconnectTimeout: this.disconnectTimeoutMs / 1000,
         ConnectionTimeout: this.pollTimeoutMs / 1000,
         TryWebSockets: false,
         ProtocolVersion: '2.1',
@@ -146,8 +168,10 @@ export class SignalREndpoint {
         LongPollDelay: 0,
       });
     }
+    this.dropExpired();
     const connection = this.connections.get(query.get('connectionToken') ?? '');
     if (!connection) return json(res, 400, { error: 'Unknown connection' });
+    connection.lastSeen = Date.now();
     if (query.get('transport') !== 'longPolling') return json(res, 400, { error: 'Only long polling is offered' });
     const body = req.method === 'POST' ? await readBody(req) : '';
     switch (op) {
