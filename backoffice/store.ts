@@ -52,10 +52,11 @@ CREATE TABLE IF NOT EXISTS pushed (seq INTEGER PRIMARY KEY AUTOINCREMENT, kind T
   device_id TEXT, received_at TEXT, document TEXT);
 CREATE TABLE IF NOT EXISTS web_identities (token_hash TEXT PRIMARY KEY, device_id TEXT, issued_at TEXT);
 CREATE TABLE IF NOT EXISTS storage_sessions (token_hash TEXT PRIMARY KEY, device_id TEXT, expires_at INTEGER);
+CREATE TABLE IF NOT EXISTS storage_secrets (token_hash TEXT PRIMARY KEY, secret_key TEXT);
 CREATE TABLE IF NOT EXISTS avatars (employee_id TEXT PRIMARY KEY, avatar_id TEXT, avatar_fileName TEXT);
 `;
 
-const TABLES = ['hub_log', 'read_log', 'devices', 'tokens', 'web_identities', 'storage_sessions', 'transactions', 'pushed', 'avatars'];
+const TABLES = ['hub_log', 'read_log', 'devices', 'tokens', 'web_identities', 'storage_sessions', 'storage_secrets', 'transactions', 'pushed', 'avatars'];
 
 /** What the server keeps: registrations, tokens (hashed), transactions, pushed records and logs. */
 export class Store {
@@ -168,8 +169,17 @@ export class Store {
     return row?.device_id ?? null;
   }
 
-  addStorageSession(token: string, deviceId: string, expiresAt: number): void {
+  /** A storage session; its secret key is kept to check the signatures made with it. */
+  addStorageSession(token: string, deviceId: string, expiresAt: number, secretKey = ''): void {
     this.db.prepare('INSERT OR REPLACE INTO storage_sessions (token_hash, device_id, expires_at) VALUES (?, ?, ?)').run(tokenHash(token), deviceId, expiresAt);
+    this.db.prepare('INSERT OR REPLACE INTO storage_secrets (token_hash, secret_key) VALUES (?, ?)').run(tokenHash(token), secretKey);
+  }
+
+  /** The secret key of a storage session that has not expired; null for any other token. */
+  storageSecret(token: string, now = Date.now()): string | null {
+    if (!this.isStorageSession(token, now)) return null;
+    const row = this.db.prepare('SELECT secret_key FROM storage_secrets WHERE token_hash = ?').get(tokenHash(token)) as { secret_key: string } | undefined;
+    return row?.secret_key || null;
   }
 
   /** Whether the session token came from the credentials service and has not expired. */
