@@ -1,6 +1,12 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Faults } from './faults';
+import { BadRequest } from './badRequest';
+
+/** The largest hub send taken; past it the send is answered 413. */
+export const MAX_SEND_BYTES = 16 * 1024 * 1024;
+/** The protocol versions of the classic client that this endpoint speaks. */
+const PROTOCOLS = new Set(['1.2', '1.3', '1.4', '1.5', '2.0', '2.1']);
 
 /** What the hub's method answers for one invocation. */
 export interface HubPlan {
@@ -150,6 +156,10 @@ export class SignalREndpoint {
 
   async handle(req: IncomingMessage, res: ServerResponse, op: string, query: URLSearchParams, env: string): Promise<void> {
     if (op === 'ping') return json(res, 200, { Response: 'pong' });
+    if (!PROTOCOLS.has(query.get('clientProtocol') ?? '')) {
+      req.resume();
+      return json(res, 400, { error: 'Unknown protocol version' });
+    }
     if (op === 'negotiate') {
       if (await this.refused('negotiate', res)) return;
       const token = randomBytes(24).toString('base64');
@@ -173,7 +183,7 @@ export class SignalREndpoint {
     if (!connection) return json(res, 400, { error: 'Unknown connection' });
     connection.lastSeen = Date.now();
     if (query.get('transport') !== 'longPolling') return json(res, 400, { error: 'Only long polling is offered' });
-    const body = req.method === 'POST' ? await readBody(req) : '';
+    const body = req.method === 'POST' ? await readBody(req, MAX_SEND_BYTES) : '';
     switch (op) {
       case 'connect':
         if (await this.refused('connect', res)) return;
@@ -251,8 +261,9 @@ export function readBody(req: IncomingMessage, limit = 64 * 1024 * 1024): Promis
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
-        reject(new Error('Body too large'));
-        req.destroy();
+        reject(new BadRequest(413, 'Body too large'));
+        req.removeAllListeners('data');
+        req.resume();
         return;
       }
       chunks.push(chunk);

@@ -144,7 +144,7 @@ describe('object store', () => {
     const key = `${identity}/dump.json`;
     await s3(c).send(new PutObjectCommand({ Bucket: STORAGE.deviceDataBucket, Key: key, Body: 'secret' }));
     const good = await getSignedUrl(s3(c), new GetObjectCommand({ Bucket: STORAGE.deviceDataBucket, Key: key }));
-    const other = (await credentials()).answer.Credentials ?? {};
+    const other = (await credentials()).answer.Credentials!;
     const refused = [
       good.replace(/X-Amz-Signature=[0-9a-f]{64}/, `X-Amz-Signature=${'0'.repeat(64)}`),
       await getSignedUrl(s3({ ...c, SecretAccessKey: other.SecretAccessKey }), new GetObjectCommand({ Bucket: STORAGE.deviceDataBucket, Key: key })),

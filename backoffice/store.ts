@@ -133,6 +133,10 @@ export class Store {
       .run(row.deviceId, row.resourceId, row.name, row.inviteCode, row.registeredAt, row.platformId, JSON.stringify(row.document));
   }
 
+  deviceIsRegistered(deviceId: string): boolean {
+    return this.db.prepare('SELECT 1 FROM devices WHERE device_id = ?').get(deviceId) !== undefined;
+  }
+
   setPlatformId(deviceId: string, platformId: string): void {
     this.db.prepare('UPDATE devices SET platform_id = ? WHERE device_id = ?').run(platformId, deviceId);
   }
@@ -202,6 +206,12 @@ export class Store {
   }
 
   /** The device that began the transaction, or null when no transaction has the id. */
+  /** The device of a transaction begun and not yet committed; null for any other id. */
+  openTransactionDevice(commitId: string): string | null {
+    const row = this.db.prepare('SELECT device_id FROM transactions WHERE commit_id = ? AND committed_at IS NULL').get(commitId) as { device_id: string } | undefined;
+    return row?.device_id ?? null;
+  }
+
   transactionDevice(commitId: string): string | null {
     const row = this.db.prepare('SELECT device_id FROM transactions WHERE commit_id = ?').get(commitId) as { device_id: string } | undefined;
     return row?.device_id ?? null;
