@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/AppContext';
+import type { AppContext } from './AppContext';
 import type { ScreenServices } from '../shell/ScreenServices';
 import type { Clipboard } from '../platform/clipboard';
 import type { MapView } from '../platform/map';
@@ -42,6 +42,7 @@ export function buildScreenServices(ctx: AppContext, extras: ScreenPlatformExtra
     dashboard: {
       getAllFormSubmissions: () => ctx.formsModel.getAllFormSubmissions(),
       getAllTimeSheets: () => ctx.timeSheetModel.getAllTimeSheets(),
+      getTicketsByEmployeeId: (employeeId) => ctx.serviceTicketModel.getTicketsByEmployeeId(employeeId),
     },
     media: ctx.mediaModel,
     ...extras,

@@ -1,12 +1,12 @@
 import type { SqlEngine } from '../platform/sql';
-import type { AppContext, Platform } from '../shell/AppContext';
+import type { AppContext, Platform } from './AppContext';
 import { DBFactory } from '../services/db/DBFactory';
 import { PendingTransactionMarks } from '../services/db/PendingTransactionMarks';
 import { UUID } from '../services/UUID';
 import { VCLogger } from '../services/VCLogger';
 import { LocalStorage } from '../services/LocalStorage';
 import { Breadcrumbize } from '../services/Breadcrumbize';
-import type { SharedState } from '../services/SharedState';
+import { deepLoggingOn, type SharedState } from '../services/SharedState';
 import { SyncService } from '../sync/SyncService';
 import { Translator } from '../shell/i18n';
 import { buildReferenceData } from '../models/referenceData';
@@ -38,10 +38,7 @@ export function buildServices(
     kv: platform.kv,
     device: platform.device,
     clock: platform.clock,
-    deepLogging: () => {
-      const flag = shared.appState?.deepLogging;
-      return flag === true || flag === 1;
-    },
+    deepLogging: () => deepLoggingOn(shared),
   });
   const db = new DBFactory(engine, platform.clock);
   const uuid = new UUID(platform.random);
@@ -62,7 +59,7 @@ export function buildServices(
   const utc = new UTCService(platform.http, shared, installation);
   const assetAssignmentModel = new AssetAssignmentModel({ db, uuid, clock: platform.clock, zone: systemZone, log: storeLog('AssetAssignmentModel') });
   const assetUsageModel = new AssetUsageModel({ db, clock: platform.clock, log: storeLog('AssetUsageModel') });
-  const serviceTicketModel = new ServiceTicketModel({ db, clock: platform.clock });
+  const serviceTicketModel = new ServiceTicketModel({ db, clock: platform.clock, media: mediaModel });
   const timeMediaModel = new TimeMediaModel(db, uuid, platform.clock);
   const timeModel = new TimeModel({
     db,
@@ -90,6 +87,7 @@ export function buildServices(
   pendingMarks.register('AssetAssignment', assetAssignmentModel);
   pendingMarks.register('AssetUsage', assetUsageModel);
   pendingMarks.register('FormSubmission', formsModel);
+  pendingMarks.register('ServiceTicket', serviceTicketModel);
   pendingMarks.register('Time', timeModel);
   const i18n = new Translator();
   const translate = (text: string) => i18n.t(text);
@@ -125,6 +123,8 @@ export function buildServices(
       timeSheetModel,
       assetAssignmentModel,
       assetUsageModel,
+      ticketModel: serviceTicketModel,
+      locationModel: referenceData.locationModel,
       timeZone: systemZone,
       translate,
     },

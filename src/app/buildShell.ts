@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/AppContext';
+import type { AppContext } from './AppContext';
 import type { AppShell, ScreenPlatform } from '../shell/AppShell';
 import type { ShellModels } from '../shell/ShellServices';
 

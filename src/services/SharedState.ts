@@ -129,6 +129,12 @@ export interface SharedState {
   lastTimeRecData: (Doc & { lastTimeRecUID?: string; taskName?: string; uom?: string }) | null;
 }
 
+/** Whether the device log writes detail entries: `appState` exists and its `deepLogging` is on. */
+export function deepLoggingOn(shared: SharedState): boolean {
+  const flag = shared.appState?.deepLogging;
+  return flag === true || flag === 1;
+}
+
 export function createSharedState(): SharedState {
   return {
     appState: null,

@@ -261,7 +261,4 @@ export function makeShellKit(options: { online?: boolean; platform?: string } = 
   };
 }
 
-/** Lets pending promise callbacks run. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-}
+export { settle } from './coreKit';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startBackoffice, type Backoffice } from '../../../../backoffice/server';
 import { buildServices } from '../../../app/buildServices';
-import type { AppContext } from '../../../shell/AppContext';
+import type { AppContext } from '../../../app/AppContext';
 import { createSharedState } from '../../../services/SharedState';
 import { localInstallation, type InstallationSettings } from '../../../services/installation';
 import { HUB_NAME } from '../../../services/webapi/webapi';
@@ -22,7 +22,7 @@ import { AwsCloudStorage } from '../../../platform/web/AwsCloudStorage';
 import { AwsFaceComparison } from '../../../platform/web/AwsFaceComparison';
 import type { TimeRecord, TimeSignOff } from '../../../time/records';
 import { UUID } from '../../../services/UUID';
-import type { SyncDeps } from '../../SyncService';
+import type { SyncDeps } from '../../context';
 import { Transactions } from '../Transactions';
 
 /** A registered device's services running against the back office in this process. */

@@ -14,7 +14,7 @@ import type { LocalStorage } from '../services/LocalStorage';
 import type { Breadcrumbize } from '../services/Breadcrumbize';
 import type { SharedState } from '../services/SharedState';
 import type { SyncService } from '../sync/SyncService';
-import type { Translator } from './i18n';
+import type { Translator } from '../shell/i18n';
 import type { CloudStorage } from '../platform/s3';
 import type { FaceComparison } from '../platform/faces';
 import type { FormsModel } from '../forms/FormsModel';
