@@ -382,6 +382,7 @@ describe('what the link writes down', () => {
     expect(traced.some((l) => l.includes('REQUEST INITATIED -->'))).toBe(true);
     expect(written).not.toContain(token);
     expect(written).not.toContain(auth.velcora_Auth);
+    expect(written.toLowerCase()).not.toContain('demo123');
     expect(refreshed).toEqual([expect.any(String)]);
     expect(written).not.toContain(refreshed[0]);
   });
