@@ -35,6 +35,13 @@ import { WebRuntimePermissions } from '../platform/web/WebRuntimePermissions';
 import { buildShell } from './buildShell';
 import { buildShellCore } from './shellCore';
 import { wireAreas } from './wiring';
+import type { AreaDevices } from './areas/AreaParts';
+import { Capacitor } from '@capacitor/core';
+import { WebPhotoCamera } from '../platform/web/WebPhotoCamera';
+import { CapacitorMediaFiles } from '../platform/web/CapacitorMediaFiles';
+import { WebMediaCapture } from '../platform/web/WebMediaCapture';
+import { WebAudioPlayer, WebAudioRecorder } from '../platform/web/WebAudio';
+import { WebColorPicker } from '../platform/web/WebColorPicker';
 import { createScreenHost, SCREEN_HOST } from '../shell/core/screenHost';
 import { buildScreenServices } from './buildScreenServices';
 import { SCREEN_SERVICES } from '../shell/screenServicesKey';
@@ -106,17 +113,24 @@ installAppFrame(shell);
 const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router);
 app.provide(APP_CONTEXT, ctx);
 app.provide(APP_SHELL, shell);
-const devices = {
+const mediaFiles = new CapacitorMediaFiles();
+const devices: AreaDevices = {
   clipboard: new BrowserClipboard(),
   map: createWebMapView(installation.mapApiKey),
-  camera: new CapacitorPhotoCamera(),
+  // The plug-in's camera on phones; in the browser the camera through getUserMedia.
+  camera: Capacitor.isNativePlatform() ? new CapacitorPhotoCamera() : new WebPhotoCamera(),
+  diskSpace: new WebDiskSpace(),
+  mediaFiles,
+  mediaCapture: new WebMediaCapture(),
+  audioRecorder: new WebAudioRecorder(mediaFiles),
+  newAudioPlayer: () => new WebAudioPlayer(),
+  colorPicker: new WebColorPicker(),
   pdf: new JsPdfWriter(),
   mail: new WebMailComposer((files) =>
     screenPlatform.ui.alert(`${ctx.i18n.t('Saved to your downloads:')} ${files.join(', ')}. ${ctx.i18n.t('Attach it to your e-mail.')}`, ctx.i18n.t('E-mail')),
   ),
   images: new CanvasImageConverter(),
   launcher: new WebLauncher(),
-  diskSpace: new WebDiskSpace(),
   datePicker: new IonicDatePicker(),
   textDialog: new IonicTextDialog(),
 };

@@ -1,5 +1,6 @@
 import type { AreaScreens } from '../shell/core/area';
 import { shellScreens } from '../shell/screens';
+import { mediaScreens } from '../media/screens';
 import { pickerScreens } from '../pickers/screens';
 import { reviewScreens } from '../review/screens';
 
@@ -8,4 +9,5 @@ export const SCREENS: AreaScreens = {
   ...shellScreens,
   ...pickerScreens,
   ...reviewScreens,
+  ...mediaScreens,
 };

@@ -8,6 +8,8 @@ import { PICKERS } from '../pickers/services';
 import { pickersServices } from './areas/pickers';
 import { REVIEW } from '../review/services';
 import { reviewServices } from './areas/review';
+import { MEDIA } from '../media/services';
+import { mediaServices } from './areas/media';
 
 /** Every area's services, one line per area. */
 export function wireAreas(parts: AreaParts): AreaEntry[] {
@@ -15,6 +17,7 @@ export function wireAreas(parts: AreaParts): AreaEntry[] {
     areaEntry(SHELL, shellServices(parts)),
     areaEntry(FORMS, formsServices(parts)),
     areaEntry(PICKERS, pickersServices(parts)),
+    areaEntry(MEDIA, mediaServices(parts)),
     areaEntry(REVIEW, reviewServices(parts)),
   ];
 }
