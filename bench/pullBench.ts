@@ -1,8 +1,11 @@
 /*
  * The pull's wall time against a large company, beside the time better-sqlite3 takes to insert the
- * same stored documents directly. The ratio is the figure to watch. Run with `npm run bench:pull`.
+ * same stored documents directly, then the same pull in Chromium (the built app) against the same
+ * back office. Both pulls run with the app's own logging. Run with `npm run bench:pull`.
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Console } from 'node:console';
+import { mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { Writable } from 'node:stream';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -10,6 +13,7 @@ import Database from 'better-sqlite3';
 import { demoSeedPath, type Doc } from '../backoffice/seed';
 import { TABLE_DEFS, createTableSql } from '../src/services/db/schema';
 import { backofficePull } from '../src/sync/pull/backofficePullKit';
+import { openPhoneBrowser } from '../e2e/browser';
 
 const EMPLOYEES = 20_000;
 const LOCATIONS = 20_000;
@@ -69,13 +73,57 @@ function insertDirectly(folder: string, tables: Map<string, Record<string, unkno
   return elapsed;
 }
 
+/** A console like a terminal's (written synchronously), whose text goes nowhere: the trace's work without its pages of output. */
+function nullConsole(): Console {
+  const fd = openSync('/dev/null', 'w');
+  const sink = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      writeSync(fd, chunk);
+      done();
+    },
+  });
+  return new Console({ stdout: sink, stderr: process.stderr });
+}
+
+/** Registers a fresh browser device with the invite code and times its first pull of the company. */
+async function browserPull(url: string): Promise<{ ms: number; employees: number }> {
+  const browser = await openPhoneBrowser();
+  try {
+    const { page } = browser;
+    await page.goto(url + '/');
+    await page.locator('[data-test="invite-code"]').waitFor();
+    return await page.evaluate(async () => {
+      const { ctx } = (globalThis as any).velcoraApp;
+      const production = ctx.installation.productionServerUrl;
+      await ctx.db.openDB();
+      ctx.shared.online = true;
+      ctx.shared.settings = { server: production };
+      ctx.webapi.setApiUrl(production);
+      const deviceId = ctx.uuid.getUUID();
+      const logon = { userName: null, password: null, deviceName: null, inviteCode: 'DEMO123', deviceId };
+      const auth = await ctx.webapi.request('device', 'authenticate', JSON.stringify(logon), { returnNullIdObjects: true });
+      ctx.webapi.setAuthToken(auth.velcora_Auth);
+      Object.assign(ctx.shared, { deviceId, deviceRsrcId: JSON.parse(auth.owner).id });
+      const start = performance.now();
+      await ctx.sync.syncPull();
+      const ms = performance.now() - start;
+      return { ms, employees: (await ctx.db.getAllRecordsWithMetaData('Employee')).length };
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main(): Promise<void> {
+  const out = console;
   const folder = mkdtempSync(path.join(os.tmpdir(), 'velcora-bench-'));
-  const kit = await backofficePull({ seedFile: largeSeed(folder) });
+  globalThis.console = nullConsole();
+  const kit = await backofficePull({ seedFile: largeSeed(folder), appDir: path.resolve('dist'), trace: true });
   try {
     const start = performance.now();
     await kit.ctx.sync.syncPull();
     const pullMs = performance.now() - start;
+    globalThis.console = out;
 
     const tables = new Map<string, Record<string, unknown>[]>();
     let documents = 0;
@@ -85,13 +133,19 @@ async function main(): Promise<void> {
       documents += rows.length;
     }
     const directMs = insertDirectly(folder, tables);
+    const browser = await browserPull(kit.backoffice.url);
+    if (browser.employees !== EMPLOYEES) throw new Error(`The browser stored ${browser.employees} employees`);
 
     const line = (label: string, ms: number) => `${label.padEnd(34)}${ms.toFixed(0).padStart(8)} ms`;
-    console.log(`Pull of ${EMPLOYEES} employees, ${LOCATIONS} locations, ${TASKS} tasks (${documents} stored documents)`);
-    console.log(line('pull (server, HTTP, store)', pullMs));
-    console.log(line('better-sqlite3 direct insert', directMs));
-    console.log(`${'ratio'.padEnd(34)}${(pullMs / directMs).toFixed(1).padStart(8)} x`);
+    const ratio = (label: string, value: number) => `${label.padEnd(34)}${value.toFixed(2).padStart(8)} x`;
+    out.log(`Pull of ${EMPLOYEES} employees, ${LOCATIONS} locations, ${TASKS} tasks (${documents} stored documents)`);
+    out.log(line('pull in Node (server, HTTP, store)', pullMs));
+    out.log(line('better-sqlite3 direct insert', directMs));
+    out.log(ratio('Node pull / direct insert', pullMs / directMs));
+    out.log(line('pull in Chromium', browser.ms));
+    out.log(ratio('Chromium pull / Node pull', browser.ms / pullMs));
   } finally {
+    globalThis.console = out;
     await kit.cleanup();
     rmSync(folder, { recursive: true, force: true });
   }
