@@ -59,6 +59,9 @@ export class WorkerSqlEngine implements SqlEngine {
   async runMany(sql: string, valuesList: readonly (readonly SqlValue[])[]): Promise<void> {
     await this.call({ op: 'runMany', sql, valuesList: valuesList.map((v) => [...v]) });
   }
+  async insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    await this.call({ op: 'insertRows', table, columns: [...columns], rows });
+  }
   async all(sql: string, values: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return (await this.call({ op: 'all', sql, values: [...values] })) as SqlRow[];
   }

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // SQLite in a worker, on the OPFS "SAH pool" file system so the file outlives reloads.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { insertJsonSql, insertRowSql, jsonSafeRows } from '../sqlBatch';
 
 type Request =
   | { id: number; op: 'open'; fileName: string }
@@ -9,7 +10,10 @@ type Request =
   | { id: number; op: 'exec'; sql: string }
   | { id: number; op: 'run'; sql: string; values: unknown[] }
   | { id: number; op: 'runMany'; sql: string; valuesList: unknown[][] }
+  | { id: number; op: 'insertRows'; table: string; columns: string[]; rows: SqlValue[][] }
   | { id: number; op: 'all'; sql: string; values: unknown[] };
+
+type SqlValue = string | number | bigint | null | Uint8Array | boolean;
 
 interface Db {
   exec(arg: unknown): unknown;
@@ -42,6 +46,19 @@ function openDb(): Db {
   return db;
 }
 
+function runMany(sql: string, valuesList: unknown[][]): void {
+  const stmt = openDb().prepare(sql);
+  try {
+    for (const values of valuesList) {
+      stmt.bind(values);
+      stmt.stepReset();
+      stmt.clearBindings();
+    }
+  } finally {
+    stmt.finalize();
+  }
+}
+
 async function handle(req: Request): Promise<unknown> {
   switch (req.op) {
     case 'open': {
@@ -61,19 +78,14 @@ async function handle(req: Request): Promise<unknown> {
     case 'run':
       openDb().exec({ sql: req.sql, bind: req.values.length ? req.values : undefined });
       return null;
-    case 'runMany': {
-      const stmt = openDb().prepare(req.sql);
-      try {
-        for (const values of req.valuesList) {
-          stmt.bind(values);
-          stmt.stepReset();
-          stmt.clearBindings();
-        }
-      } finally {
-        stmt.finalize();
-      }
+    case 'runMany':
+      runMany(req.sql, req.valuesList);
       return null;
-    }
+    case 'insertRows':
+      // Binding costs more than the insert itself: a batch of plain values is bound once, as JSON.
+      if (jsonSafeRows(req.rows)) openDb().exec({ sql: insertJsonSql(req.table, req.columns), bind: [JSON.stringify(req.rows)] });
+      else runMany(insertRowSql(req.table, req.columns), req.rows);
+      return null;
     case 'all':
       return openDb().exec({
         sql: req.sql,
