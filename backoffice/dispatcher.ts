@@ -52,7 +52,7 @@ export class Dispatcher {
     const dataText = data === null || data === undefined ? null : typeof data === 'string' ? data : JSON.stringify(data);
     const tokenText = typeof token === 'string' && token ? token : null;
     const seq = this.store.logHub({ env: context.env, connection: context.connection.id, task: taskText, action: actionText, data: dataText, token: tokenText });
-    const fault = this.faults.takeHub(taskText, actionText);
+    const fault = this.faults.takeHub(taskText, actionText, isCommitText(dataText));
 
     if (fault?.transport === 'error' || fault?.transport === 'hubException') {
       this.store.noteHubOutcome(seq, null, 'transport ' + fault.transport);
@@ -168,6 +168,16 @@ export class Dispatcher {
     if (typeof employeeId !== 'string' || typeof id !== 'string') return { success: false, status: 400, debug: 'employeeId and id are needed' };
     this.store.setAvatar(employeeId, id, `${id}.jpg`);
     return { success: true };
+  }
+}
+
+/** Whether the data of a "device"/"sync" names a commit id (a commit rather than a begin). */
+function isCommitText(data: string | null): boolean {
+  try {
+    const commitId = (parseData(data) as Doc | null)?.commitId;
+    return typeof commitId === 'string' && commitId !== '';
+  } catch {
+    return false;
   }
 }
 

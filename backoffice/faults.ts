@@ -7,6 +7,8 @@ export interface HubFault {
   task?: string;
   action?: string;
   times?: number;
+  /** For "device"/"sync": true matches only commits (data with a `commitId`), false only begins. */
+  commit?: boolean;
   /** Failed acknowledgement: `R` = {success: false, …these fields}. */
   ack?: { status?: number; debug?: unknown; source?: string; message?: string };
   /** The pushed result in place of the real one (the request is then not carried out). */
@@ -32,6 +34,8 @@ export interface ReadFault {
   statusText?: string;
   /** Body in place of the real one. */
   body?: unknown;
+  /** Text sent as the body, as it is (a page of HTML, a cut document). */
+  raw?: string;
   delayMs?: number;
   never?: boolean;
 }
@@ -96,9 +100,11 @@ export class Faults {
     return fault;
   }
 
-  takeHub(task: string, action: string | null): HubFault | undefined {
+  takeHub(task: string, action: string | null, isCommit = false): HubFault | undefined {
     const same = (a: string | undefined, b: string | null) => a === undefined || a.toLowerCase() === (b ?? '').toLowerCase();
-    return this.take((f): f is HubFault => f.kind === 'hub' && same(f.task, task) && same(f.action, action));
+    return this.take(
+      (f): f is HubFault => f.kind === 'hub' && same(f.task, task) && same(f.action, action) && (f.commit === undefined || f.commit === isCommit),
+    );
   }
 
   takeRead(path: string): ReadFault | undefined {

@@ -73,6 +73,24 @@ export const DEMO_EXTRAS: Record<string, Doc[]> = {
       notes: [],
     },
     {
+      id: 'asset-lift-charger',
+      name: 'Charger',
+      code: 'SL-26-C',
+      parent_id: 'asset-lift-battery',
+      status: 1,
+      barcode: 'SL-26-C',
+      description: 'Charger of the battery pack.',
+      condition: '4',
+      manufacturer: 'Genie',
+      model: 'CH-24',
+      serial: 'SL-26-C-0003',
+      department_id: 'dept-shop',
+      division_id: 'div-south',
+      image_id: 'img-asset-charger',
+      image: { id: 'img-asset-charger', fileName: 'img-asset-charger.jpeg' },
+      notes: [],
+    },
+    {
       id: 'asset-compactor',
       name: 'Plate Compactor',
       code: 'PC-5',
@@ -171,6 +189,12 @@ export const DEMO_EXTRAS: Record<string, Doc[]> = {
       notes: [],
     },
   ],
+  // Usage the office holds from earlier pushes; devices never read it back.
+  AssetUsage: [
+    usage('au-excavator-1', 'asset-excavator', 'emp-foreman', 'loc-cityhall', 8, 1210, 4),
+    usage('au-excavator-2', 'asset-excavator', 'emp-foreman', 'loc-cityhall', 6.5, 1217, 3),
+    usage('au-lift-1', 'asset-lift', 'emp-w05', 'loc-shop', 3, 410, 7),
+  ],
   PermissionSet: [
     {
       id: 'ps-deleted',
@@ -245,6 +269,26 @@ export const DEMO_EXTRAS: Record<string, Doc[]> = {
     }),
   ],
 };
+
+function usage(id: string, assetId: string, employeeId: string, locationId: string, hours: number, reading: number, daysAgo: number): Doc {
+  return {
+    id,
+    asset_id: assetId,
+    employee_id: employeeId,
+    location_id: locationId,
+    previousLocation_id: null,
+    task_id: '',
+    actualHours: hours,
+    actualMiles: reading,
+    startTimeStamp: `@daysAgo ${daysAgo}`,
+    startTimeZone: 'America/Los_Angeles',
+    endTimeStamp: `@daysAgo ${daysAgo - hours / 24}`,
+    endTimeZone: 'America/Los_Angeles',
+    createdTimeStamp: `@daysAgo ${daysAgo}`,
+    updatedTimeStamp: `@daysAgo ${daysAgo}`,
+    notes: [],
+  };
+}
 
 function ticket(id: string, ticketNumber: string, name: string, status: number, priority: number, fields: Doc): Doc {
   return {

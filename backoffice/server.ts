@@ -23,6 +23,8 @@ export interface BackofficeOptions {
   dataDir?: string;
   /** How long a poll is held without messages (ms). */
   pollTimeoutMs?: number;
+  /** The time the seed's relative dates count back from; the system clock when absent. */
+  now?: () => number;
 }
 
 export interface Backoffice {
@@ -62,7 +64,8 @@ function allowCors(req: IncomingMessage, res: ServerResponse): void {
 /** The local back-office server on 127.0.0.1: the app, the hub, the data service and the admin API. */
 export async function startBackoffice(options: BackofficeOptions): Promise<Backoffice> {
   const seedFile = options.seedFile ?? demoSeedPath();
-  let seed = loadSeed(seedFile);
+  const now = options.now ?? Date.now;
+  let seed = loadSeed(seedFile, now());
   const store = new Store(options.dataDir);
   const faults = new Faults();
   const storage = await Storage.create(store, faults, options.dataDir);
@@ -80,7 +83,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   const reset = async () => {
     store.reset();
     faults.clear();
-    seed = loadSeed(seedFile);
+    seed = loadSeed(seedFile, now());
     await storage.reset();
   };
 
@@ -127,7 +130,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
       res.writeHead(status, fault?.statusText ?? http.STATUS_CODES[status] ?? '').end();
       return;
     }
-    const text = JSON.stringify(body);
+    const text = fault?.raw ?? JSON.stringify(body);
     res.writeHead(status, fault?.statusText ?? http.STATUS_CODES[status] ?? '', {
       'Content-Type': 'application/json; charset=utf-8',
       'Cache-Control': 'no-cache',

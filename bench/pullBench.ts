@@ -56,8 +56,8 @@ function largeSeed(folder: string): string {
 }
 
 /** Inserts the rows as stored by the pull into a fresh file of the same schema, one transaction per table. */
-function insertDirectly(folder: string, tables: Map<string, Record<string, unknown>[]>): number {
-  const db = new Database(path.join(folder, 'direct.db'));
+function insertDirectly(file: string, tables: Map<string, Record<string, unknown>[]>): number {
+  const db = new Database(file);
   for (const def of TABLE_DEFS) for (const sql of createTableSql(def)) db.exec(sql);
   const start = performance.now();
   for (const [table, rows] of tables) {
@@ -72,6 +72,9 @@ function insertDirectly(folder: string, tables: Map<string, Record<string, unkno
   db.close();
   return elapsed;
 }
+
+const RUNS = 3;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** A console like a terminal's (written synchronously), whose text goes nowhere: the trace's work without its pages of output. */
 function nullConsole(): Console {
@@ -117,36 +120,50 @@ async function browserPull(url: string): Promise<{ ms: number; employees: number
 async function main(): Promise<void> {
   const out = console;
   const folder = mkdtempSync(path.join(os.tmpdir(), 'velcora-bench-'));
-  globalThis.console = nullConsole();
-  const kit = await backofficePull({ seedFile: largeSeed(folder), appDir: path.resolve('dist'), trace: true });
+  const seedFile = largeSeed(folder);
+  const nodeMs: number[] = [];
+  let kit: Awaited<ReturnType<typeof backofficePull>> | undefined;
   try {
-    const start = performance.now();
-    await kit.ctx.sync.syncPull();
-    const pullMs = performance.now() - start;
-    globalThis.console = out;
+    // Each pull is a new device with a new database, on a back office of its own.
+    for (let run = 0; run < RUNS; run++) {
+      await kit?.cleanup();
+      globalThis.console = nullConsole();
+      kit = await backofficePull({ seedFile, appDir: path.resolve('dist'), trace: true });
+      const start = performance.now();
+      await kit.ctx.sync.syncPull();
+      nodeMs.push(performance.now() - start);
+      globalThis.console = out;
+    }
 
     const tables = new Map<string, Record<string, unknown>[]>();
     let documents = 0;
     for (const def of TABLE_DEFS) {
-      const rows = await kit.rows(def.name);
+      const rows = await kit!.rows(def.name);
       tables.set(def.name, rows);
       documents += rows.length;
     }
-    const directMs = insertDirectly(folder, tables);
-    const browser = await browserPull(kit.backoffice.url);
-    if (browser.employees !== EMPLOYEES) throw new Error(`The browser stored ${browser.employees} employees`);
+    const directMs = Array.from({ length: RUNS }, (_, run) => insertDirectly(path.join(folder, `direct-${run}.db`), tables));
 
-    const line = (label: string, ms: number) => `${label.padEnd(34)}${ms.toFixed(0).padStart(8)} ms`;
-    const ratio = (label: string, value: number) => `${label.padEnd(34)}${value.toFixed(2).padStart(8)} x`;
-    out.log(`Pull of ${EMPLOYEES} employees, ${LOCATIONS} locations, ${TASKS} tasks (${documents} stored documents)`);
-    out.log(line('pull in Node (server, HTTP, store)', pullMs));
+    const browserMs: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const browser = await browserPull(kit!.backoffice.url);
+      if (browser.employees !== EMPLOYEES) throw new Error(`The browser stored ${browser.employees} employees`);
+      browserMs.push(browser.ms);
+    }
+
+    const runs = (values: number[]) => `   (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`;
+    const line = (label: string, values: number[]) => `${label.padEnd(36)}${median(values).toFixed(0).padStart(8)} ms${runs(values)}`;
+    const ratio = (label: string, value: number) => `${label.padEnd(36)}${value.toFixed(2).padStart(8)} x`;
+    out.log(`Pull of ${EMPLOYEES} employees, ${LOCATIONS} locations, ${TASKS} tasks (${documents} stored documents); medians of ${RUNS}`);
+    out.log(`each pull a new device with the app's own logging (console trace on, deep logging off)`);
+    out.log(line('pull in Node (server, HTTP, store)', nodeMs));
     out.log(line('better-sqlite3 direct insert', directMs));
-    out.log(ratio('Node pull / direct insert', pullMs / directMs));
-    out.log(line('pull in Chromium', browser.ms));
-    out.log(ratio('Chromium pull / Node pull', browser.ms / pullMs));
+    out.log(ratio('Node pull / direct insert', median(nodeMs) / median(directMs)));
+    out.log(line('pull in Chromium (built app)', browserMs));
+    out.log(ratio('Chromium pull / Node pull', median(browserMs) / median(nodeMs)));
   } finally {
     globalThis.console = out;
-    await kit.cleanup();
+    await kit?.cleanup();
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { useAppSession } from './appSession';
 import { screenshotDir } from './browser';
+import { pickLocationWhenAsked } from './pickLocation';
 
 /**
  * Records every notice, every camera stream the page opens and what each video showed when it
@@ -51,7 +52,6 @@ const RECORDER = `
   };
 `;
 
-const CITY_HALL = { id: 'loc-cityhall', name: 'City Hall Renovation', parent_id: 'loc-downtown' };
 const NO_DETECTOR = 'This browser cannot read barcodes from the camera; type the code below.';
 
 async function waitForNotice(page: Page, text: string): Promise<void> {
@@ -62,16 +62,13 @@ async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.locator(`[data-key="${digit}"]`).click();
 }
 
-/** Registers with the demo invite code and keeps a last location, so that sign-in opens home. */
+/** Registers with the demo invite code; the first sign-in then asks for the location. */
 async function register(page: Page, url: string): Promise<void> {
   await page.goto(url + '/');
   await page.waitForURL(/\/registration$/);
   await page.locator('[data-test="invite-code"] input').fill('DEMO123');
   await page.locator('[data-test="register"]').click();
   await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
-  await page.evaluate(async (location) => {
-    await (globalThis as any).velcoraApp.ctx.platform.kv.set('lastLocation', JSON.stringify(location));
-  }, CITY_HALL);
 }
 
 async function liveTracks(page: Page): Promise<number> {
@@ -172,11 +169,11 @@ describe('badge sign-in with the camera scanner', () => {
     expect(await liveTracks(page)).toBe(1);
   });
 
-  it('a demo employee’s badge code signs that employee in, opens home and turns the camera off', async () => {
+  it('a demo employee’s badge code signs that employee in, asks for the location, opens home and turns the camera off', async () => {
     const { page } = session.browser;
     await typeBadge(page, 'BADGE-2222');
     await scannerClosed(page);
-    await page.waitForURL(/\/home\/menu$/);
+    await pickLocationWhenAsked(page);
     const employee = await page.evaluate(() => (globalThis as any).velcoraApp.ctx.shared.currentEmployee);
     expect(employee).toMatchObject({ firstName: 'Frank', externalAuthId: 'BADGE-2222' });
     await page.locator('[data-test="today"]').waitFor();
@@ -242,7 +239,7 @@ describe('badge sign-in on a phone without a camera', () => {
     await page.locator('[data-key="card"]').click();
     await page.locator('[data-test="barcode-scanner"]').getByText('The camera is not available; type the code below.').waitFor();
     await typeBadge(page, 'BADGE-3333');
-    await page.waitForURL(/\/home\/menu$/);
+    await pickLocationWhenAsked(page);
     expect(await page.evaluate(() => (globalThis as any).velcoraApp.ctx.shared.currentEmployee.firstName)).toBe('Casey');
   });
 });

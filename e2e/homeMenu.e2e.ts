@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { AdminClient } from '../backoffice/AdminClient';
 import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
+import { pickLocationWhenAsked } from './pickLocation';
 
 /** Records every notice shown and every value of the sync progress bars. */
 const RECORDER = `
@@ -19,8 +20,6 @@ const RECORDER = `
     if (bar && window.__levels.at(-1) !== bar.value) window.__levels.push(bar.value);
   }, 5);
 `;
-
-const CITY_HALL = { id: 'loc-cityhall', name: 'City Hall Renovation', parent_id: 'loc-downtown' };
 
 async function waitForNotice(page: Page, text: string): Promise<void> {
   await page.waitForFunction((t) => (window as unknown as { __notices: string[] }).__notices.includes(t), text);
@@ -89,12 +88,10 @@ describe('home, menu and manual sync against the back office', () => {
     await page.locator('[data-test="invite-code"] input').fill('DEMO123');
     await page.locator('[data-test="register"]').click();
     await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
-    await page.evaluate(async (location) => {
-      await (globalThis as any).velcoraApp.ctx.platform.kv.set('lastLocation', JSON.stringify(location));
-    }, CITY_HALL);
-    await page.reload();
 
-    await signIn('1111');
+    // A device without a location asks for one after the first sign-in; home follows the pick.
+    await typePin(page, '1111');
+    await pickLocationWhenAsked(page);
     expect(await tiles(page)).toEqual(['TIME CLOCK', 'TIME SHEET', 'TIME REVIEW', 'EQUIPMENT', 'FORMS']);
     await page.locator('[data-test="employee-name"]', { hasText: 'Alicia Moreno' }).waitFor();
     await noticesGone(page);

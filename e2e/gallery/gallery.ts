@@ -13,7 +13,7 @@ import '@ionic/vue/css/display.css';
 import App from './GalleryApp.vue';
 import { ROUTES, routeByName } from '../../src/shell/routes';
 import PlaceholderView from '../../src/shell/PlaceholderView.vue';
-import HomeView from '../../src/shell/HomeView.vue';
+import HomeView from '../../src/shell/home/HomeView.vue';
 import MenuView from '../../src/shell/MenuView.vue';
 import SignatureView from '../../src/shell/SignatureView.vue';
 import MapView from '../../src/shell/MapView.vue';
@@ -21,6 +21,10 @@ import FaceCompareView from '../../src/shell/FaceCompareView.vue';
 import GeofenceSettingsView from '../../src/shell/GeofenceSettingsView.vue';
 import SwitchLocationView from '../../src/shell/SwitchLocationView.vue';
 import { APP_SHELL } from '../../src/shell/injection';
+import { createScreenHost, SCREEN_HOST } from '../../src/shell/core/screenHost';
+import { areaEntry } from '../../src/shell/core/area';
+import type { ShellCore } from '../../src/shell/core/ShellCore';
+import { SHELL } from '../../src/shell/services';
 import { SCREEN_SERVICES } from '../../src/shell/screenServicesKey';
 import { Translator } from '../../src/shell/i18n';
 import type { AppShell } from '../../src/shell/AppShell';
@@ -38,6 +42,7 @@ import { FakeCameraPreview } from '../../src/platform/testing/FakeCameraPreview'
 import { FakeScreenServices } from '../../src/shell/testing/FakeScreenServices';
 import SelectBoxScene, { type SelectBoxSceneState } from './SelectBoxScene.vue';
 import ChoiceTreeScene from './ChoiceTreeScene.vue';
+import PlatformDialogsScene, { type PlatformDialogsSceneState } from './PlatformDialogsScene.vue';
 
 const VIEWS: Record<string, unknown> = {
   home: HomeView,
@@ -103,6 +108,14 @@ const shell = {
   gps: { getGPSCoordinates: async () => ({}) },
 } as unknown as AppShell;
 (services as { map: unknown }).map = new PlainMapView();
+const core = {
+  platform: { ...shell.ctx.platform, ui: shell.ui, nav, orientation: shell.orientation, cameraPreview: shell.cameraPreview },
+  shared,
+  logger: shell.ctx.logger,
+  breadcrumbize: shell.ctx.breadcrumbize,
+  i18n,
+  notices: shell.ctx.platform.notices,
+} as unknown as ShellCore;
 
 const routes: RouteRecordRaw[] = ROUTES.filter((r) => !r.abstract && !r.noScreen).map((r) => ({
   path: r.path,
@@ -140,7 +153,9 @@ const choiceTree = reactive({
     { name: '<b>Bold</b> kit<img src="x" onerror="window.leaked = \'img\'">', checked: true },
   ],
 });
+const platformDialogs = reactive<PlatformDialogsSceneState>({ results: [] });
 const SCENES: Record<string, { component: unknown; props: Record<string, unknown> }> = {
+  'platform-dialogs': { component: PlatformDialogsScene, props: { scene: platformDialogs } },
   'select-box': { component: SelectBoxScene, props: { scene: selectBox } },
   'choice-tree': { component: ChoiceTreeScene, props: { scene: choiceTree } },
 };
@@ -149,11 +164,12 @@ routes.push({ path: '/:pathMatch(.*)*', component: PlaceholderView });
 const router = createRouter({ history: createMemoryHistory(), routes });
 nav.attach(router);
 
-(globalThis as Record<string, unknown>).gallery = { shared, services, nav, selectBox, choiceTree };
+(globalThis as Record<string, unknown>).gallery = { shared, services, nav, selectBox, choiceTree, platformDialogs };
 
 const app = createApp(App).use(IonicVue).use(router);
 app.provide(APP_SHELL, shell);
 app.provide(SCREEN_SERVICES, services);
+app.provide(SCREEN_HOST, createScreenHost(core, [areaEntry(SHELL, services)]));
 const scene = new URLSearchParams(location.search);
 const open = scene.get('route') ?? 'home.menu';
 const params = JSON.parse(scene.get('params') ?? '{}') as Record<string, string>;

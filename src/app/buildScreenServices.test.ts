@@ -13,7 +13,7 @@ describe('the screens’ counts over the stores', () => {
   });
   afterEach(() => kit.dispose());
 
-  it('counts unsent time sheets, forms (drafts included) and changed assignments, and charts forms and sheets', async () => {
+  it('counts unsent time sheets, forms (drafts included), changed assignments and unsent usage sheets, and charts forms and sheets', async () => {
     const { db } = kit.shell.ctx;
     const store = async (table: string, docs: Record<string, unknown>[]) => {
       for (const doc of docs) {
@@ -23,6 +23,7 @@ describe('the screens’ counts over the stores', () => {
     await store('TimeSheet', [{ id: 's1', convertedToRealTime: true }, { id: 's2', convertedToRealTime: false }, { id: 's3' }]);
     await store('FormSubmission', [{ id: 'f1', syncedTime: 1767225600000 }, { id: 'f2', syncedTime: null, isDraft: true }]);
     await store('AssetAssignment', [{ id: 'a1', modified: true }, { id: 'a2', modified: false }, { id: 'a3' }]);
+    await store('AssetUsage', [{ id: 'u1', syncedTime: null }, { id: 'u2' }, { id: 'u3', syncedTime: '2027-01-04T10:00:00.000Z' }]);
     const services = buildScreenServices(kit.shell.ctx, {
       clipboard: new MemoryClipboard(),
       map: new FakeMapView(),
@@ -32,7 +33,19 @@ describe('the screens’ counts over the stores', () => {
     expect(await Promise.all([unsynced.realTime!(), unsynced.timesheets!(), unsynced.forms!(), unsynced.assetsAssignments!()])).toEqual([0, 2, 1, 1]);
     expect((await dashboard.getAllFormSubmissions!()).map((f) => f.id)).toEqual(['f1', 'f2']);
     expect(await dashboard.getAllTimeSheets!()).toHaveLength(3);
-    expect(unsynced.assetsUsageSheets).toBeUndefined();
+    expect(await unsynced.assetsUsageSheets!()).toBe(2);
     expect(services.sync.pushSyncInProgress).toBe(false);
+  });
+});
+
+describe('start-up clearing of pending transaction marks', () => {
+  it('covers every store of the app that keeps such marks', () => {
+    const kit = makeShellKit();
+    const { ctx } = kit.shell;
+    const withMarks = Object.entries(ctx).filter(([, member]) => typeof (member as { clearTransIds?: unknown } | null)?.clearTransIds === 'function');
+    expect(withMarks.map(([name]) => name)).toContain('timeModel');
+    expect(withMarks.filter(([, store]) => !ctx.pendingMarks.has(store as never)).map(([name]) => name)).toEqual([]);
+    expect(ctx.pendingMarks.kinds()).toEqual(expect.arrayContaining(['Asset', 'FormSubmission', 'Time']));
+    return kit.dispose();
   });
 });

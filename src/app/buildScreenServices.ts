@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/AppContext';
+import type { AppContext } from './AppContext';
 import type { ScreenServices } from '../shell/ScreenServices';
 import type { Clipboard } from '../platform/clipboard';
 import type { MapView } from '../platform/map';
@@ -36,7 +36,8 @@ export function buildScreenServices(ctx: AppContext, extras: ScreenPlatformExtra
       realTime: async () => (await ctx.timeModel.getTimeRecords(false)).length,
       timesheets: () => ctx.timeSheetModel.getUnsyncedTimeSheetCount(),
       forms: async () => (await ctx.formsModel.getAllFormSubmissions()).filter((f) => !f.syncedTime).length,
-      assetsAssignments: async () => (await ctx.assetAssignmentModel.getAssetAssignments()).filter((a) => a.modified).length,
+      assetsAssignments: () => ctx.assetAssignmentModel.getUnsyncedAssignmentCount(),
+      assetsUsageSheets: () => ctx.assetUsageModel.getUnsyncedUsageSheetCount(),
     },
     dashboard: {
       getAllFormSubmissions: () => ctx.formsModel.getAllFormSubmissions(),

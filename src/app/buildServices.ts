@@ -1,11 +1,12 @@
 import type { SqlEngine } from '../platform/sql';
-import type { AppContext, Platform } from '../shell/AppContext';
+import type { AppContext, Platform } from './AppContext';
 import { DBFactory } from '../services/db/DBFactory';
+import { PendingTransactionMarks } from '../services/db/PendingTransactionMarks';
 import { UUID } from '../services/UUID';
 import { VCLogger } from '../services/VCLogger';
 import { LocalStorage } from '../services/LocalStorage';
 import { Breadcrumbize } from '../services/Breadcrumbize';
-import type { SharedState } from '../services/SharedState';
+import { deepLoggingOn, type SharedState } from '../services/SharedState';
 import { SyncService } from '../sync/SyncService';
 import { Translator } from '../shell/i18n';
 import { buildReferenceData } from '../models/referenceData';
@@ -15,6 +16,8 @@ import { WebApi } from '../services/webapi/webapi';
 import { UTCService } from '../services/UTCService';
 import { GPSService } from '../services/GPSService';
 import { AssetAssignmentModel } from '../assets/AssetAssignmentModel';
+import { AssetModel } from '../assets/AssetModel';
+import { AssetUsageModel } from '../assets/AssetUsageModel';
 import { ServiceTicketModel } from '../tickets/ServiceTicketModel';
 import { TimeModel } from '../time/TimeModel';
 import { TimeMediaModel } from '../time/TimeMediaModel';
@@ -35,19 +38,27 @@ export function buildServices(
     kv: platform.kv,
     device: platform.device,
     clock: platform.clock,
-    deepLogging: () => {
-      const flag = shared.appState?.deepLogging;
-      return flag === true || flag === 1;
-    },
+    deepLogging: () => deepLoggingOn(shared),
   });
   const db = new DBFactory(engine, platform.clock);
   const uuid = new UUID(platform.random);
   const mediaModel = new MediaModel(db, uuid, platform.clock);
-  const referenceData = buildReferenceData({ db, clock: platform.clock, shared, media: mediaModel });
+  const storeLog = (source: string) => (message: string) => logger.logEntry(source, 'clearTransIds', message, false);
+  const assetModel = new AssetModel({ db, clock: platform.clock, log: storeLog('AssetModel') });
+  const referenceData = buildReferenceData({
+    db,
+    clock: platform.clock,
+    shared,
+    media: mediaModel,
+    assets: () => assetModel.getAssets(),
+    // The form store is made below; the graph asks for templates only once the app runs.
+    forms: () => formsModel.getFormTemplates(),
+  });
   const postman = new Postman(shared.postmanParcels, platform.clock);
   const webapi = new WebApi({ hub: platform.hub, newHub: platform.newHub, http: platform.http, postman, logger, shared, installation, clock: platform.clock });
   const utc = new UTCService(platform.http, shared, installation);
-  const assetAssignmentModel = new AssetAssignmentModel({ db });
+  const assetAssignmentModel = new AssetAssignmentModel({ db, uuid, clock: platform.clock, zone: systemZone, log: storeLog('AssetAssignmentModel') });
+  const assetUsageModel = new AssetUsageModel({ db, clock: platform.clock, log: storeLog('AssetUsageModel') });
   const serviceTicketModel = new ServiceTicketModel({ db, clock: platform.clock });
   const timeMediaModel = new TimeMediaModel(db, uuid, platform.clock);
   const timeModel = new TimeModel({
@@ -60,8 +71,23 @@ export function buildServices(
     tasks: referenceData.taskModel,
     locations: referenceData.locationModel,
   });
-  const formsModel = new FormsModel({ db, clock: platform.clock, zone: systemZone, timeModel, mediaModel });
-  const timeSheetModel = new TimeSheetModel(db);
+  const formsModel = new FormsModel({
+    db,
+    clock: platform.clock,
+    zone: systemZone,
+    timeModel,
+    mediaModel,
+    newId: () => uuid.getUUID(),
+    currentEmployeeId: () => String(shared.currentEmployee?.id ?? ''),
+    log: (fn, message) => logger.logEntry('FormsModel', fn, message, false),
+  });
+  const timeSheetModel = new TimeSheetModel({ db, clock: platform.clock, time: timeModel, utc, shared });
+  const pendingMarks = new PendingTransactionMarks();
+  pendingMarks.register('Asset', assetModel);
+  pendingMarks.register('AssetAssignment', assetAssignmentModel);
+  pendingMarks.register('AssetUsage', assetUsageModel);
+  pendingMarks.register('FormSubmission', formsModel);
+  pendingMarks.register('Time', timeModel);
   const i18n = new Translator();
   const translate = (text: string) => i18n.t(text);
   const sync = new SyncService({
@@ -94,6 +120,8 @@ export function buildServices(
       mediaModel,
       formsModel,
       timeSheetModel,
+      assetAssignmentModel,
+      assetUsageModel,
       timeZone: systemZone,
       translate,
     },
@@ -114,12 +142,15 @@ export function buildServices(
     webapi,
     utc,
     gps: new GPSService(platform.geo, platform.notices, shared, translate, platform.clock, platform.backgroundGeo, logger),
+    assetModel,
     assetAssignmentModel,
+    assetUsageModel,
     serviceTicketModel,
     timeModel,
     timeMediaModel,
     mediaModel,
     formsModel,
     timeSheetModel,
+    pendingMarks,
   };
 }

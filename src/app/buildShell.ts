@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/AppContext';
+import type { AppContext } from './AppContext';
 import type { AppShell, ScreenPlatform } from '../shell/AppShell';
 import type { ShellModels } from '../shell/ShellServices';
 
@@ -14,11 +14,10 @@ export function shellModels(ctx: AppContext): ShellModels {
     location: ctx.locationModel,
     privilegeSet: ctx.privilegeSet,
     permissionGraph: ctx.permissionGraphSession,
-    // In the start-up's order; the models without transaction marks on the device are left out.
-    transIdClearers: [ctx.formsModel, ctx.timeModel],
+    pendingMarks: ctx.pendingMarks,
     dump: {
       getAssetAssignments: () => ctx.assetAssignmentModel.getAssetAssignments(),
-      getAssetsUsage: async () => [],
+      getAssetsUsage: () => ctx.assetUsageModel.getAssetsUsage(),
       getAllFormSubmissions: () => ctx.formsModel.getAllFormSubmissions(),
       getAllTimeSheets: () => ctx.timeSheetModel.getAllTimeSheets(),
       getAllTimeRecords: () => ctx.timeModel.getAllTimeRecords(),

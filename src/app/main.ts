@@ -33,6 +33,9 @@ import { CameraBarcodeScanner } from '../platform/web/CameraBarcodeScanner';
 import { WebCameraPreview } from '../platform/web/WebCameraPreview';
 import { WebRuntimePermissions } from '../platform/web/WebRuntimePermissions';
 import { buildShell } from './buildShell';
+import { buildShellCore } from './shellCore';
+import { wireAreas } from './wiring';
+import { createScreenHost, SCREEN_HOST } from '../shell/core/screenHost';
 import { buildScreenServices } from './buildScreenServices';
 import { SCREEN_SERVICES } from '../shell/screenServicesKey';
 import { BrowserClipboard } from '../platform/web/BrowserClipboard';
@@ -42,6 +45,11 @@ import { FRAME_BACK_PRIORITY, installAppFrame } from '../shell/appFrame';
 import { AwsCloudStorage } from '../platform/web/AwsCloudStorage';
 import { AwsFaceComparison } from '../platform/web/AwsFaceComparison';
 import { readInstallationSettings } from '../services/installation';
+import { buildPickerServices } from './buildPickerServices';
+import { PICKER_SERVICES } from '../pickers/usePicker';
+import { WebLauncher } from '../platform/web/WebLauncher';
+import { WebDiskSpace } from '../platform/web/WebDiskSpace';
+import { MailtoComposer } from '../platform/web/MailtoComposer';
 
 const engine = new WorkerSqlEngine();
 const installation = readInstallationSettings();
@@ -74,7 +82,7 @@ const ctx = buildServices(
 const router = createAppRouter(() => ctx.shared.running);
 const nav = new RouterNav(describeRoute);
 nav.attach(router);
-const shell = buildShell(ctx, {
+const screenPlatform = {
   ui: new IonicUi(),
   nav,
   network: new CapacitorNetwork(),
@@ -85,7 +93,9 @@ const shell = buildShell(ctx, {
   scanner: new CameraBarcodeScanner((cancel) => nav.onBack(cancel, FRAME_BACK_PRIORITY + 1)),
   cameraPreview: new WebCameraPreview(),
   permissions: new WebRuntimePermissions(),
-});
+};
+const shell = buildShell(ctx, screenPlatform);
+const core = buildShellCore(ctx, screenPlatform);
 installAppFrame(shell);
 
 // The running app, for the browser flows to inspect the device's own store and play the back button.
@@ -94,12 +104,20 @@ installAppFrame(shell);
 const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router);
 app.provide(APP_CONTEXT, ctx);
 app.provide(APP_SHELL, shell);
+const devices = {
+  clipboard: new BrowserClipboard(),
+  map: createWebMapView(installation.mapApiKey),
+  camera: new CapacitorPhotoCamera(),
+};
+app.provide(SCREEN_SERVICES, buildScreenServices(ctx, devices));
+app.provide(SCREEN_HOST, createScreenHost(core, wireAreas({ ctx, core, devices })));
 app.provide(
-  SCREEN_SERVICES,
-  buildScreenServices(ctx, {
-    clipboard: new BrowserClipboard(),
-    map: createWebMapView(installation.mapApiKey),
-    camera: new CapacitorPhotoCamera(),
+  PICKER_SERVICES,
+  buildPickerServices(ctx, {
+    camera: devices.camera,
+    mail: new MailtoComposer(),
+    launcher: new WebLauncher(),
+    diskSpace: new WebDiskSpace(),
   }),
 );
 router.isReady().then(() => app.mount('#app'));

@@ -1,33 +1,10 @@
-import type { RouteComponent } from 'vue-router';
-import MainView from '../shell/MainView.vue';
-import RegView from '../shell/RegView.vue';
-import ActivationPendingView from '../shell/ActivationPendingView.vue';
-import AuthenticateView from '../shell/AuthenticateView.vue';
+import type { AreaScreens } from '../shell/core/area';
+import { shellScreens } from '../shell/screens';
 
-// Screens past sign-in load on first visit, so the start-up bundle stays small.
-const HomeView = () => import('../shell/HomeView.vue');
-const MenuView = () => import('../shell/MenuView.vue');
-const MapView = () => import('../shell/MapView.vue');
-const SignatureView = () => import('../shell/SignatureView.vue');
-const RefreshView = () => import('../shell/RefreshView.vue');
-const FaceCompareView = () => import('../shell/FaceCompareView.vue');
-const GeofenceSettingsView = () => import('../shell/GeofenceSettingsView.vue');
-const SwitchLocationView = () => import('../shell/SwitchLocationView.vue');
-
-/** The view of each built screen, by route name; every other route opens the placeholder page. */
-export const SCREENS: Record<string, RouteComponent | (() => Promise<RouteComponent>)> = {
-  main: MainView,
-  registration: RegView,
-  activationPending: ActivationPendingView,
-  authenticate: AuthenticateView,
-  home: HomeView,
-  'home.menu': HomeView,
-  'home.dashboard': HomeView,
-  menu: MenuView,
-  map: MapView,
-  signature: SignatureView,
-  refresh: RefreshView,
-  faceCompare: FaceCompareView,
-  geofenceSettings: GeofenceSettingsView,
-  switchLocation: SwitchLocationView,
+/** The view of each built screen, by route name, one line per area; every other route opens the placeholder page. */
+export const SCREENS: AreaScreens = {
+  ...shellScreens,
+  // Selection screens
+  setLocation: () => import('../pickers/location/LocationView.vue'),
+  setChildTreeItem: () => import('../pickers/childTree/ChildTreeItemView.vue'),
 };

@@ -1,10 +1,24 @@
 import type { Clock } from '../platform/clock';
-import type { DBFactory } from '../services/db/DBFactory';
+import type { DBFactory, SqlStatement } from '../services/db/DBFactory';
 import { Tables } from '../services/db/schema';
 import { Failure } from '../services/Failure';
-import type { FormAnswer, FormSubmission } from '../sync/push/ports';
+import type { FormSubmission as StoredRecord } from '../sync/push/ports';
+import { createFormSubmissionFromTemplate, parseDefinition } from './createSubmission';
+import { initFormFieldData } from './initAnswers';
+import { prepareForUpload } from './syncReady';
+import type { FormAnswer, FormSubmission, FormTemplate, PermittedEmployee, PermittedLists, SyncReadySubmission } from './types';
+import { canAddSubmission, templateRequired } from './workflowForms';
 
 const DAY_MS = 86_400_000;
+/** The clock screens get the workflow forms this long after they ask. */
+export const WORKFLOW_FORMS_DELAY_MS = 2000;
+
+const T = Tables.FormSubmission;
+const UPSERT =
+  `INSERT INTO ${T} (id, lastModified, name, employee_id, location_id, task_id, asset_id, form_id, jsonData) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ` +
+  'ON CONFLICT(id) DO UPDATE SET lastModified = excluded.lastModified, name = excluded.name, employee_id = excluded.employee_id, ' +
+  'location_id = excluded.location_id, task_id = excluded.task_id, asset_id = excluded.asset_id, form_id = excluded.form_id, jsonData = excluded.jsonData';
+const UPDATE_DOC = `UPDATE ${T} SET lastModified = ?, jsonData = ? WHERE id = ?`;
 
 export interface FormsModelDeps {
   db: DBFactory;
@@ -13,6 +27,12 @@ export interface FormsModelDeps {
   zone: () => string;
   timeModel: { deleteTimeFormDependencies(formId: string): Promise<string> };
   mediaModel: { deleteMediaById(mediaId: string): Promise<string> };
+  /** A new record id. */
+  newId?: () => string;
+  /** The signed-in employee's id, the creator of new submissions. */
+  currentEmployeeId?: () => string;
+  /** Writes a line to the device log. */
+  log?: (fn: string, message: string) => void;
 }
 
 function answersOf(s: FormSubmission): FormAnswer[] {
@@ -24,37 +44,135 @@ function unsynced(s: FormSubmission): boolean {
 }
 
 /** The media record ids a submission's file and signature answers name. */
-function mediaIdsOf(s: FormSubmission): string[] {
+export function mediaIdsOf(s: FormSubmission): string[] {
   const ids: string[] = [];
   for (const a of answersOf(s)) {
     if (!Array.isArray(a.answer)) continue;
     if (a.type === 'file') for (const v of a.answer) if (typeof v === 'string' && v) ids.push(v);
     if (a.type === 'signature') {
-      const id = (a.answer[0] as { id?: unknown } | undefined)?.id;
-      if (typeof id === 'string' && id) ids.push(id);
+      for (const item of a.answer) {
+        const id = (item as { id?: unknown } | null)?.id;
+        if (typeof id === 'string' && id) ids.push(id);
+      }
     }
   }
   return ids;
 }
 
+function side(value: unknown): string | null {
+  return value === undefined || value === null ? null : String(value);
+}
+
+function firstFailure(results: PromiseSettledResult<unknown>[]): unknown {
+  return results.find((r): r is PromiseRejectedResult => r.status === 'rejected')?.reason;
+}
+
 /**
- * The form submission records as the pushes use them. The answer normalisation of the form screens
- * comes with them; here a submission is prepared with its family, breadcrumbs and stamps.
+ * The form templates and submissions. Every operation settles once, after its own writes have
+ * committed; a batch operation fails once when any of its items failed.
  */
 export class FormsModel {
   constructor(private readonly deps: FormsModelDeps) {}
 
-  private async all(): Promise<FormSubmission[]> {
-    return (await this.deps.db.getAllRecords<FormSubmission>(Tables.FormSubmission)).filter((s): s is FormSubmission => !!s);
+  private nowIso(): string {
+    return new Date(this.deps.clock.now()).toISOString();
   }
 
-  async getAllFormSubmissions(): Promise<FormSubmission[]> {
+  private log(fn: string, message: string): void {
+    this.deps.log?.(fn, message);
+  }
+
+  private async all(): Promise<FormSubmission[]> {
+    return (await this.deps.db.getAllRecords<FormSubmission>(T)).filter((s): s is FormSubmission => !!s && typeof s.id === 'string');
+  }
+
+  // ---- templates
+
+  /** Every stored template whose field list can be read; the others are logged and left out. */
+  async getFormTemplates(): Promise<FormTemplate[]> {
+    const rows = (await this.deps.db.getAllRecords<FormTemplate>(Tables.Form)).filter((t): t is FormTemplate => !!t);
+    return rows.filter((template) => {
+      try {
+        parseDefinition(template);
+        return true;
+      } catch (error) {
+        this.log('getFormTemplates', `Form ${template.id} skipped, its definition cannot be read: ${String(error)}`);
+        return false;
+      }
+    });
+  }
+
+  /** The stored (so active) template, or null. */
+  getFormTemplateById(templateId: string): Promise<FormTemplate | null> {
+    return this.deps.db.getRecordByOneField<FormTemplate>(Tables.Form, 'id', templateId);
+  }
+
+  /** A new, unstored submission of the template; throws when its field list cannot be read. */
+  createFormSubmissionFromTemplate(template: FormTemplate, deviceId: string): FormSubmission {
+    const newId = this.deps.newId;
+    if (!newId) throw new Failure('createFormSubmissionFromTemplate: no record ids');
+    return createFormSubmissionFromTemplate(template, deviceId, {
+      newId,
+      now: () => this.deps.clock.now(),
+      zone: this.deps.zone,
+      employeeId: () => this.deps.currentEmployeeId?.() ?? '',
+    });
+  }
+
+  /** Prepares a new workflow submission's answers from the permitted lists, at the time of the call. */
+  initFormFieldData(submission: FormSubmission, lists: PermittedLists): void {
+    initFormFieldData(submission, lists, this.deps.clock.now(), 'workflow');
+  }
+
+  /**
+   * One new, initialised submission per template the punch requires (timeType 1 IN, 2 OUT), in
+   * template order, answered after the clock screens' wait. A template that cannot be made is
+   * logged and left out.
+   */
+  getTimeWorkflowForms(
+    templates: FormTemplate[] | null | undefined,
+    deviceId: string,
+    employee: PermittedEmployee | null | undefined,
+    locationId: string | null | undefined,
+    timeType: number,
+    lists: PermittedLists,
+  ): Promise<FormSubmission[]> {
+    if (!Array.isArray(templates) || templates.length === 0) return Promise.resolve([]);
+    const forms: FormSubmission[] = [];
+    for (const template of templates) {
+      if (!templateRequired(template, employee, locationId, timeType)) continue;
+      try {
+        const submission = this.createFormSubmissionFromTemplate(template, deviceId);
+        if (!canAddSubmission(forms, submission)) continue;
+        this.initFormFieldData(submission, lists);
+        submission.completed = false;
+        forms.push(submission);
+      } catch (error) {
+        this.log('getTimeWorkflowForms', `Form ${template.id} could not be made: ${String(error)}`);
+      }
+    }
+    return new Promise((resolve) => this.deps.clock.setTimeout(() => resolve(forms), WORKFLOW_FORMS_DELAY_MS));
+  }
+
+  // ---- reads
+
+  getAllFormSubmissions(): Promise<FormSubmission[]> {
     return this.all();
   }
 
-  async getSyncEnabledFormSubmissions(): Promise<FormSubmission[]> {
-    const pending = (await this.all()).filter(unsynced);
-    return pending.length === 0 ? [] : this.makeFormsSyncReady(pending);
+  async getSyncEnabledFormSubmissions(): Promise<SyncReadySubmission[]> {
+    const stored = await this.all();
+    const pending = stored.filter(unsynced);
+    if (stored.length === 0) return [];
+    return this.makeFormsSyncReady(pending);
+  }
+
+  async getSyncedFormSubmissions(syncedTime: number): Promise<FormSubmission[]> {
+    return (await this.all()).filter((s) => typeof s.syncedTime === 'number' && s.syncedTime <= syncedTime);
+  }
+
+  getFormSubmissionById(submissionId: string): Promise<FormSubmission | null> {
+    return this.deps.db.getRecordByOneField<FormSubmission>(T, 'id', submissionId);
   }
 
   async getUnsyncedFormSubmissionsByIdList(ids: string[]): Promise<FormSubmission[]> {
@@ -62,103 +180,158 @@ export class FormsModel {
     return (await this.all()).filter((s) => unsynced(s) && wanted.has(s.id));
   }
 
+  async getUnsyncedFormCount(): Promise<number> {
+    return (await this.all()).filter(unsynced).length;
+  }
+
   /**
-   * Upload copies of the submissions with their unsynced parents and sub-forms; each sub-form's
-   * answers follow in its parent behind a breadcrumb. Writes nothing; a read failure gives [].
+   * The upload records of the submissions, completed with their stored parents and sub-forms.
+   * Changes the given documents and list in place; writes nothing.
    */
-  async makeFormsSyncReady(submissions: FormSubmission[]): Promise<FormSubmission[]> {
-    let stored: FormSubmission[];
+  async makeFormsSyncReady(records: StoredRecord[]): Promise<SyncReadySubmission[]> {
+    if (!Array.isArray(records) || records.length === 0) return [];
+    const submissions = records as FormSubmission[];
+    const now = this.deps.clock.now();
+    let stored: FormSubmission[] = [];
     try {
       stored = await this.all();
     } catch {
-      return [];
+      stored = [];
     }
-    const copies = new Map<string, FormSubmission>();
-    const copy = (s: FormSubmission) => {
-      if (!copies.has(s.id)) copies.set(s.id, { ...s, answerData: [...answersOf(s)] });
-    };
-    const byId = new Map(stored.map((s) => [s.id, s]));
-    for (const s of submissions) copy(byId.get(s.id) ?? s);
-    let grew = true;
-    while (grew) {
-      grew = false;
-      for (const s of stored) {
-        if (copies.has(s.id)) continue;
-        const isParent = [...copies.values()].some((c) => c.parent_id === s.id);
-        const isChild = !!s.parent_id && copies.has(s.parent_id);
-        if (isParent || isChild) {
-          copy(s);
-          grew = true;
-        }
-      }
-    }
-    const ready = [...copies.values()].filter(unsynced);
-    const readyIds = new Set(ready.map((s) => s.id));
-    const childrenOf = (id: string) => ready.filter((s) => s.parent_id === id);
-    const appended = new Map<string, FormAnswer[]>();
-    // The answers a submission carries for its parent: its own, then each sub-form's behind a breadcrumb.
-    const carried = (s: FormSubmission, seen: Set<string>): FormAnswer[] => {
-      if (seen.has(s.id)) return [];
-      seen.add(s.id);
-      const own = answersOf(copies.get(s.id)!);
-      return [...own, ...childrenOf(s.id).flatMap((c) => [{ text: c.description || c.name, type: 'breadcrumb' } as FormAnswer, ...carried(c, seen)])];
-    };
-    const descendants = (id: string, seen = new Set<string>()): string[] =>
-      childrenOf(id).flatMap((c) => (seen.has(c.id) ? [] : (seen.add(c.id), [...descendants(c.id, seen), c.id])));
-    const now = new Date(this.deps.clock.now()).toISOString();
-    const zone = this.deps.zone();
-    for (const s of ready) appended.set(s.id, carried(s, new Set()));
-    for (const s of ready) {
-      s.answerData = appended.get(s.id)!;
-      s.submittedTimeStamp = now;
-      s.submittedTimeZone = zone;
-      s.submissionStatus = s.draftMode ? 1 : 2;
-      const top = !s.parent_id || !readyIds.has(s.parent_id);
-      const subs = descendants(s.id);
-      if (top && subs.length > 0) s.allSubformSubmissionIds = JSON.stringify(subs);
-    }
-    return ready;
+    return prepareForUpload(submissions, stored, now, this.deps.zone());
   }
 
-  /** Marks the submissions synced with one time for the batch; one no longer stored counts as handled. */
-  async updateSyncTime(submissions: FormSubmission[]): Promise<FormSubmission[]> {
+  // ---- writes
+
+  /** Stores the submission (one upsert that keeps the side columns current), stamping its edit time. */
+  async saveFormSubmission(submission: FormSubmission): Promise<void> {
+    const now = this.nowIso();
+    submission.editedTimeStamp = now;
+    try {
+      await this.deps.db.executeSQLStatement(UPSERT, [
+        submission.id,
+        now,
+        side(submission.name) ?? '',
+        side(submission.employee_id),
+        side(submission.location_id),
+        side(submission.task_id),
+        side(submission.asset_id),
+        side(submission.form_id) ?? '',
+        JSON.stringify(submission),
+      ]);
+    } catch (error) {
+      throw new Failure('saveFormSubmission:executeSQLStatement Failed', error);
+    }
+  }
+
+  /** Rewrites a stored submission's document; fails when it is not stored. */
+  async updateFormSubmissionDoc(submission: FormSubmission): Promise<FormSubmission> {
+    let rows: unknown[];
+    try {
+      rows = await this.deps.db.executeSQLQueryRows(`${UPDATE_DOC} RETURNING id`, [this.nowIso(), JSON.stringify(submission), submission.id]);
+    } catch (error) {
+      throw new Failure('updateFormSubmissionDoc:executeSQLStatement Failed', error);
+    }
+    if (rows.length === 0) throw new Failure('Form Submission Not Found');
+    return submission;
+  }
+
+  /**
+   * Deletes the submissions: each one's id leaves the punches first (one whose links stay is not
+   * deleted), then the rows go in one transaction, then their media that no other stored
+   * submission names.
+   */
+  async deleteFormSubmission(submissions: FormSubmission[]): Promise<void> {
+    const unlinked = await Promise.allSettled(submissions.map((s) => this.deps.timeModel.deleteTimeFormDependencies(s.id)));
+    const deletable = submissions.filter((_, i) => unlinked[i]!.status === 'fulfilled');
+    let failure: unknown = firstFailure(unlinked) ? new Failure('TimeModel.deleteTimeFormDependencies Failed', firstFailure(unlinked)) : undefined;
+    try {
+      await this.removeRowsThenMedia(deletable, 'deleteFormSubmission:executeSQLStatement Failed');
+    } catch (error) {
+      failure ??= error;
+    }
+    if (failure) throw failure;
+  }
+
+  private async removeRowsThenMedia(submissions: FormSubmission[], rowFailure: string): Promise<void> {
+    if (submissions.length === 0) return;
+    const ids = [...new Set(submissions.map((s) => s.id))];
+    const statements: SqlStatement[] = ids.map((id) => ({ sql: `DELETE FROM ${T} WHERE id = ?`, values: [id] }));
+    try {
+      await this.deps.db.executeSQLStatements(statements);
+    } catch (error) {
+      throw new Failure(rowFailure, error);
+    }
+    const media = new Set(submissions.flatMap(mediaIdsOf));
+    if (media.size === 0) return;
+    // Copied answers share media ids: what a remaining submission names stays.
+    for (const s of await this.all()) for (const id of mediaIdsOf(s)) media.delete(id);
+    const results = await Promise.allSettled([...media].map((id) => this.deps.mediaModel.deleteMediaById(id)));
+    const failed = firstFailure(results);
+    if (failed) throw failed;
+  }
+
+  /** Marks the stored rows synced, all with one time; a submission no longer stored counts as done. */
+  async updateSyncTime<S extends FormSubmission>(submissions: S[]): Promise<S[]> {
     const now = this.deps.clock.now();
-    await Promise.all(
-      submissions.map(async (given) => {
-        const stored = await this.deps.db.getRecordByOneField<FormSubmission>(Tables.FormSubmission, 'id', given.id);
-        if (!stored) return;
-        stored.syncedTime = now;
-        stored.transactionId = '';
-        try {
-          await this.deps.db.executeSQLStatement('UPDATE FormSubmission SET jsonData = ? WHERE id = ?', [JSON.stringify(stored), given.id]);
-        } catch (error) {
-          throw new Failure('updateSyncTime:executeSQLStatement Failed', error);
-        }
-      }),
-    );
+    const at = this.nowIso();
+    const statements: SqlStatement[] = [];
+    const seen = new Set<string>();
+    for (const given of submissions) {
+      if (seen.has(given.id)) continue;
+      seen.add(given.id);
+      const stored = await this.getFormSubmissionById(given.id);
+      if (!stored) continue;
+      stored.syncedTime = now;
+      stored.transactionId = '';
+      statements.push({ sql: UPDATE_DOC, values: [at, JSON.stringify(stored), given.id] });
+    }
+    if (statements.length === 0) return submissions;
+    try {
+      await this.deps.db.executeSQLStatements(statements);
+    } catch (error) {
+      throw new Failure('updateSyncTime:executeSQLStatement Failed', error);
+    }
+    return submissions;
+  }
+
+  /** Makes the submissions unsynced again (support tools); rewrites each whole given document. */
+  async clearSyncTime(submissions: FormSubmission[]): Promise<FormSubmission[]> {
+    if (submissions.length === 0) return submissions;
+    const at = this.nowIso();
+    for (const s of submissions) {
+      s.syncedTime = null;
+      s.transactionId = '';
+    }
+    try {
+      await this.deps.db.executeSQLStatements(submissions.map((s) => ({ sql: UPDATE_DOC, values: [at, JSON.stringify(s), s.id] })));
+    } catch (error) {
+      throw new Failure('clearSyncTime:executeSQLStatement Failed', error);
+    }
     return submissions;
   }
 
   async clearTransIds(): Promise<void> {
     await this.deps.db
-      .executeSQLStatement(`UPDATE FormSubmission SET jsonData = json_set(jsonData, '$.transactionId', '') WHERE json_valid(jsonData)`, [])
+      .executeSQLStatement(`UPDATE ${T} SET jsonData = json_set(jsonData, '$.transactionId', '') WHERE json_valid(jsonData)`, [])
       .catch((error: unknown) => {
         throw new Failure('clearTransIds:executeSQLStatement Failed', error);
       });
   }
 
-  /** Deletes submissions synced longer ago than the days, with their media and their names on punches. */
-  async purgeOldRecords(days: number): Promise<void> {
-    const limit = this.deps.clock.now() - days * DAY_MS;
-    const old = (await this.all()).filter((s) => typeof s.syncedTime === 'number' && s.syncedTime < limit);
-    for (const s of old) {
-      await Promise.allSettled(mediaIdsOf(s).map((id) => this.deps.mediaModel.deleteMediaById(id)));
-      try {
-        await this.deps.db.executeSQLStatement('DELETE FROM FormSubmission WHERE id = ?', [s.id]);
-      } catch (error) {
-        throw new Failure('purgeOldRecords:executeSQLStatement Failed', error);
-      }
-      await this.deps.timeModel.deleteTimeFormDependencies(s.id).catch(() => undefined);
+  /** Deletes the submissions synced longer ago than the days: rows first, then their unshared media. */
+  async purgeOldRecords(daysBack: number): Promise<void> {
+    const cutOff = this.deps.clock.now() - daysBack * DAY_MS;
+    const old = (await this.all()).filter((s) => typeof s.syncedTime === 'number' && s.syncedTime < cutOff);
+    if (old.length === 0) return;
+    await this.deleteFormSubmission(old);
+  }
+
+  async deleteAllFormSubmissions(): Promise<void> {
+    try {
+      await this.deps.db.executeSQLStatement(`DELETE FROM ${T} WHERE id <> ''`, []);
+    } catch (error) {
+      throw new Failure('deleteAllFormSubmissions:executeSQLStatement Failed', error);
     }
   }
 }

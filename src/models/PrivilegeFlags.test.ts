@@ -52,7 +52,7 @@ describe('PrivilegeSet', () => {
       { id: 'p1', userId: 'u1', privileges: ['Time:View:MyTime'] },
       { id: 'p2', userId: 'u1', privileges: ['Time:Execute:RealTimeEntry'] },
       { id: 'p3', userId: '7', privileges: ['Time:Edit:Note'] },
-      { id: '', privileges: ['Time:Execute:ClockInOthers'] },
+      { id: 'p4', privileges: ['Time:Execute:ClockInOthers'] },
     ]);
   });
   afterEach(() => f.cleanup());

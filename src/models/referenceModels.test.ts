@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { referenceFixture, type ReferenceFixture } from './testSupport';
+import { TEST_NOW } from '../platform/testing/RunningClock';
 
 let f: ReferenceFixture;
 beforeEach(async () => {
@@ -162,7 +163,7 @@ describe('LocationModel sync marks, upsert and media purge', () => {
   });
 
   it('purgeOldRecords drops pushed items older than the days with their media records, keeping newer and unsent ones', async () => {
-    const now = Date.now();
+    const now = TEST_NOW;
     const old = { id: 'm-old', status: 1, syncedTime: now - 4 * DAY };
     const recent = { id: 'm-new', status: 1, syncedTime: now - 1 * DAY };
     await f.store('Location', [{ id: 'l1', media: ['m-unsent', old, recent] }, { id: 'l2', media: [recent] }, { id: 'l3' }]);

@@ -1,7 +1,7 @@
 import { openTempDatabase } from '../services/db/testDb';
 import type { TableName } from '../services/db/schema';
 import { createSharedState, type SharedState } from '../services/SharedState';
-import { systemClock } from '../platform/clock';
+import { runningClock } from '../platform/testing/RunningClock';
 import { MediaModel } from '../time/MediaModel';
 import { UUID } from '../services/UUID';
 import { buildReferenceData, type ReferenceData } from './referenceData';
@@ -21,7 +21,8 @@ export async function referenceFixture(options: { assets?: ItemSource; forms?: I
   const temp = await openTempDatabase();
   const shared = createSharedState();
   shared.deviceRsrcId = 'device-1';
-  const data = buildReferenceData({ db: temp.db, clock: systemClock, shared, media: new MediaModel(temp.db, new UUID(), systemClock), ...options });
+  const clock = runningClock();
+  const data = buildReferenceData({ db: temp.db, clock, shared, media: new MediaModel(temp.db, new UUID(), clock), ...options });
   return {
     ...data,
     shared,

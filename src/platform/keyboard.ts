@@ -4,4 +4,6 @@ export interface Keyboard {
   available(): boolean;
   /** Stops the keyboard from scrolling the page when it shows. */
   disableScroll(): Promise<void>;
+  /** Closes the keyboard when it is open. */
+  hide?(): Promise<void>;
 }

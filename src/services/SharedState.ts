@@ -121,6 +121,18 @@ export interface SharedState {
   currentLocation: Doc | null;
   /** The listed in-app notices of `postman`. */
   postmanParcels: PostmanParcel[];
+  // The clock flow's road, which the pickers follow: "inSelf", "outSelf", "inOthers", "outOthers".
+  inOutState: string;
+  /** "1" from the own clock screen, "3" during a daily start and end entry. */
+  origin: string;
+  /** The open IN whose units the keypad asks for. */
+  lastTimeRecData: (Doc & { lastTimeRecUID?: string; taskName?: string; uom?: string }) | null;
+}
+
+/** Whether the device log writes detail entries: `appState` exists and its `deepLogging` is on. */
+export function deepLoggingOn(shared: SharedState): boolean {
+  const flag = shared.appState?.deepLogging;
+  return flag === true || flag === 1;
 }
 
 export function createSharedState(): SharedState {
@@ -166,5 +178,8 @@ export function createSharedState(): SharedState {
     mapContext: null,
     currentLocation: null,
     postmanParcels: [],
+    inOutState: '',
+    origin: '',
+    lastTimeRecData: null,
   };
 }

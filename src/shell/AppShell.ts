@@ -1,4 +1,4 @@
-import type { AppContext } from './AppContext';
+import type { AppContext } from '../app/AppContext';
 import type { Ui } from '../platform/ui';
 import type { Nav } from '../platform/nav';
 import type { Network } from '../platform/network';

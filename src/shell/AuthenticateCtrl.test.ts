@@ -362,7 +362,7 @@ describe('timers', () => {
   it('the idle pull runs at the first 30 s tick at least the set minutes after the last, failed or not', async () => {
     kit.models.settingsDoc = { ...kit.models.settingsDoc, autoSync: 0, pullSyncOnStart: 1, pullSyncMinutes: 10 };
     const shared = kit.shell.ctx.shared;
-    shared.lastPullSyncTime = Date.now();
+    shared.lastPullSyncTime = kit.shell.ctx.platform.clock.now();
     await open();
     await vi.advanceTimersByTimeAsync(9.5 * 60_000);
     expect(kit.sync.calls).toEqual([]);

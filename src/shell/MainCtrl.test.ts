@@ -255,6 +255,30 @@ describe('failed steps', () => {
   });
 });
 
+describe('a registered device without its device record', () => {
+  it.each([
+    { name: 'online, the record is read on its own', online: true, read: ['pullDeviceRecord'], deviceName: 'Front desk' },
+    { name: 'offline, nothing is read', online: false, read: [], deviceName: null },
+  ])('$name', async ({ online, read, deviceName }) => {
+    registered();
+    kit.models.devices = [];
+    kit.network.online = online;
+    kit.sync.onDeviceRecord = () => (kit.models.devices = [{ id: 'dev-1', deviceId: '0123456789abcdef0123456789abcdef', name: 'Front desk' }]);
+    await start();
+    expect(kit.sync.calls.filter((c) => c === 'pullDeviceRecord')).toEqual(read);
+    expect(kit.shell.ctx.shared.deviceName ?? null).toBe(deviceName);
+    expect(kit.nav.routes()).toEqual(['authenticate']);
+  });
+
+  it('a failed read is logged and the start goes on', async () => {
+    registered();
+    kit.models.devices = [];
+    kit.sync.deviceRecord = new Failure('Device read failed');
+    await start();
+    expect(kit.nav.routes()).toEqual(['authenticate']);
+  });
+});
+
 describe('a token without a settings document', () => {
   it('pulls and saves the first document before going on', async () => {
     registered();
@@ -264,6 +288,21 @@ describe('a token without a settings document', () => {
     expect(kit.sync.calls).toContain('syncPull');
     expect(kit.models.settingsDoc).toMatchObject({ server: SERVER, appVersion: APP_VERSION, accountEmail: null, registeredUUID: false });
     expect(kit.nav.routes()).toEqual(['authenticate']);
+  });
+
+  it('the pull of a registration cut short by a reload already knows the device id, so this device is read', async () => {
+    registered();
+    kit.models.settingsDoc = null;
+    kit.models.devices = [];
+    const pulledWith: (string | null)[] = [];
+    vi.spyOn(kit.sync, 'syncPull').mockImplementation(async () => {
+      pulledWith.push(kit.shell.ctx.shared.deviceId);
+      kit.models.devices = [{ id: 'dev-1', deviceId: '0123456789abcdef0123456789abcdef', name: 'Front desk' }];
+    });
+    await start();
+    expect(pulledWith).toEqual(['0123456789abcdef0123456789abcdef']);
+    expect(kit.sync.calls).not.toContain('pullDeviceRecord');
+    expect(kit.shell.ctx.shared.deviceName).toBe('Front desk');
   });
 
   it('a device still waiting for activation goes to its screen before any pull', async () => {

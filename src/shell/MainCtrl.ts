@@ -91,15 +91,12 @@ export class MainCtrl {
     ctx.shared.ladda = { stopAll: () => undefined };
   }
 
-  /** Clears the pending transaction marks, model by model; a failing clear ends the chain. */
+  /** Clears the pending transaction marks, store by store; a failing clear skips the rest and start-up goes on. */
   async clearAllTransactions(): Promise<void> {
-    for (const model of this.shell.models.transIdClearers) {
-      try {
-        await model.clearTransIds();
-      } catch (error) {
-        console.error(redactForLog(errorMessage(error)));
-        return;
-      }
+    try {
+      await this.shell.models.pendingMarks.clearAll();
+    } catch (error) {
+      console.error(redactForLog(errorMessage(error)));
     }
   }
 
@@ -137,6 +134,9 @@ export class MainCtrl {
     ctx.shared.token = token;
     webapi.setAuthToken(token);
     this.log(FN, 'Device token read from storage', false);
+    // Before any pull: without the id the pull skips this device's own record.
+    const deviceId = await this.readKey<string>(Keys.deviceId);
+    if (typeof deviceId === 'string') ctx.shared.deviceId = deviceId;
 
     const settings = await this.getSettings();
     if (!settings) {
@@ -267,6 +267,7 @@ export class MainCtrl {
       this.log('finishAppInit', 'DeviceModel.getAllDevices Failed!', true);
       throw new StepFailure('The device record could not be read.');
     }
+    if (devices.length === 0 && shared.deviceId && shared.online) devices = await this.readDeviceRecord(devices);
     if (devices.length === 1) {
       const device = devices[0]!;
       shared.deviceId = (device.deviceId as string) ?? shared.deviceId;
@@ -288,6 +289,17 @@ export class MainCtrl {
     }
     clock.setTimeout(() => void this.startupPush(), 500);
     await this.shell.nav.go('authenticate');
+  }
+
+  /** A pull that ran before the device id was known left no device record: it is read on its own now. */
+  private async readDeviceRecord(none: Doc[]): Promise<Doc[]> {
+    try {
+      await this.shell.sync.pullDeviceRecord();
+      return await this.shell.models.device.getAllDevices();
+    } catch (error) {
+      this.log('finishAppInit', `Reading the device record failed: ${errorMessage(error)}`, false);
+      return none;
+    }
   }
 
   /** Takes the kept crew selection back, and nothing else of the kept record. */

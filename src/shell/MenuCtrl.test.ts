@@ -81,7 +81,10 @@ describe('menu screen', () => {
       const menu = await open('auth');
       expect(counterLines(menu.state)).toEqual(['3 Unsynced Real Time', '1 Unsynced Asset Usage Sheet(s)']);
       expect(menu.state.lastPushSyncTime).toBe('Jan 1, 2027 9:05 AM');
-      expect(menu.state.lastPullSyncTime).toMatch(/^(Dec 31, 2026|Jan 1, 2027) \d{1,2}:30 (AM|PM)$/);
+      // The pull time shows in the device's zone, which may be a half-hour one.
+      const pulled = new Date('2027-01-01T00:30:00.000Z');
+      const local = `${pulled.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' })} ${pulled.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' })}`;
+      expect(menu.state.lastPullSyncTime).toBe(local.replace(/\s/g, ' '));
     });
 
     it.each([

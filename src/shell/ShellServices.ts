@@ -22,6 +22,8 @@ export interface ShellWebApi {
 export interface ShellSync {
   pushSyncInProgress: boolean;
   syncPull(): Promise<unknown>;
+  /** Reads this device's record alone. */
+  pullDeviceRecord(): Promise<unknown>;
   syncPushRealTimeOnly(): Promise<unknown>;
   /** Sends again the punch face photos not yet in cloud storage; its outcome is only logged. */
   processFailedMedia(): unknown;
@@ -37,9 +39,9 @@ export interface ShellSettingsModel {
   updateSettings(settings: SettingsRecord): Promise<unknown>;
 }
 
-/** A model whose records carry server-transaction marks, cleared at start-up. */
-export interface ShellTransIdClearer {
-  clearTransIds(): Promise<unknown>;
+/** The stores whose records carry server-transaction marks, cleared at start-up in one call. */
+export interface ShellPendingMarks {
+  clearAll(): Promise<void>;
 }
 
 export interface ShellPermissionGraph {
@@ -64,8 +66,7 @@ export interface ShellModels {
   /** The user's privilege flags (all off when the user has no set). */
   privilegeSet: { privilegeSetByUserId(userId: string, index: number): Promise<{ flags: PrivilegeFlags }> };
   permissionGraph: ShellPermissionGraph;
-  /** The asset, asset assignment, asset usage, form submission, service ticket and time models, in that order. */
-  transIdClearers: ShellTransIdClearer[];
+  pendingMarks: ShellPendingMarks;
   /** Readers of the device-data dump's record lists. */
   dump: {
     getAssetAssignments(): Promise<unknown[]>;

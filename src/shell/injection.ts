@@ -1,5 +1,5 @@
 import type { InjectionKey } from 'vue';
-import type { AppContext } from './AppContext';
+import type { AppContext } from '../app/AppContext';
 import type { AppShell } from './AppShell';
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('AppContext');

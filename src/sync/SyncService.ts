@@ -18,6 +18,7 @@ import { FormPush } from './push/FormPush';
 import { FacePhotos } from './push/FacePhotos';
 import { PunchPush } from './push/PunchPush';
 import { Pushes, type SyncOptions } from './push/Pushes';
+import { AssetPush } from './push/AssetPush';
 import type { GetObjectAnswer, ListObjectsAnswer } from '../platform/s3';
 import type { CompareFacesAnswer, CompareFacesRequest } from '../platform/faces';
 
@@ -61,7 +62,7 @@ export class SyncService {
     const forms = new FormPush(ctx, tx, media);
     this.photos = new FacePhotos(ctx, cloud);
     const punches = new PunchPush(ctx, tx, new SignOffPush(ctx, tx, media), forms, this.photos);
-    this.pushes = new Pushes(ctx, cloud, tx, forms, punches);
+    this.pushes = new Pushes(ctx, cloud, tx, forms, punches, new AssetPush(ctx, tx));
     this.images = new CloudImages(ctx, cloud);
   }
 
@@ -72,6 +73,11 @@ export class SyncService {
 
   set pushSyncInProgress(value: boolean) {
     this.state.pushSyncInProgress = value;
+  }
+
+  /** Reads this device's own record alone, for a device whose pull ran before its id was known. */
+  pullDeviceRecord(): Promise<void> {
+    return this.pullSteps.updateDeviceData();
   }
 
   /** Pulls the company's reference data; a pull asked for while one runs settles with that one. */
@@ -87,6 +93,16 @@ export class SyncService {
   /** The push of the given sync-ready form submissions. */
   syncPushFormsOnly(submissions: FormSubmission[]): Promise<void> {
     return this.pushes.syncPushFormsOnly(submissions);
+  }
+
+  /** The push of every changed asset assignment. */
+  syncPushAssetAssignmentsOnly(): Promise<void> {
+    return this.pushes.syncPushAssetAssignmentsOnly();
+  }
+
+  /** The push of the chosen usage sheets that are still unsent. */
+  syncPushAssetUsageOnly(sheets: readonly { id: string }[]): Promise<void> {
+    return this.pushes.syncPushAssetUsageOnly(sheets);
   }
 
   /** The punch push. */

@@ -141,6 +141,6 @@ describe('getEmpWeekTotalTime', () => {
 
   it('answers 0 hours 0 minutes on an empty table', async () => {
     const f = await openTimeFixture();
-    expect(await f.time.getEmpWeekTotalTime('emp-1', Date.now())).toEqual({ hours: 0, minutes: 0 });
+    expect(await f.time.getEmpWeekTotalTime('emp-1', f.clock.now())).toEqual({ hours: 0, minutes: 0 });
   });
 });

@@ -125,7 +125,7 @@ describe('clearSyncTime and clearTransIds', () => {
 });
 
 describe('purgeOldRecords', () => {
-  it('deletes synced punches 15 days old or more, with their face photos, and keeps signatures', async () => {
+  it('deletes synced punches 15 days old or more, with their sent face photos, and keeps signatures', async () => {
     const f = await openTimeFixture();
     const now = f.clock.now();
     const make = async (id: string, fieldTimeStamp: number | undefined, syncedTime: number | null) => {
@@ -136,23 +136,49 @@ describe('purgeOldRecords', () => {
       else record.fieldTimeStamp = fieldTimeStamp;
       await f.time.addWholeTimeRecord(record as TimeRecord);
     };
+    await make('fourteen-days', now - 14 * DAY, now);
     await make('at-limit', now - 15 * DAY, now);
     await make('younger', now - 15 * DAY + 1, now);
+    await make('sixteen-days', now - 16 * DAY, now);
+    await make('sixteen-days-photo-unsent', now - 16 * DAY, now);
     await make('twenty-days-never-pushed', now - 20 * DAY, null);
     await make('zero-time', 0, now);
     await make('no-time', undefined, now);
     await make('old-synced-later', now - 30 * DAY, now - DAY);
     await f.timeMedia.addTimeMedia('file-old', 'at-limit', 'image/jpeg', 'x');
+    await f.timeMedia.markSentToS3ByFileID('file-old');
     await f.timeMedia.addTimeMedia('file-sent', 'younger', 'image/jpeg', 'x');
     const unsentPhoto = await f.timeMedia.addTimeMedia('file-unsent', 'younger', 'image/jpeg', 'x');
+    const oldUnsentPhoto = await f.timeMedia.addTimeMedia('file-refused', 'sixteen-days-photo-unsent', 'image/jpeg', 'x');
     await f.timeMedia.markSentToS3ByFileID('file-sent');
     const signature = await f.media.addMedia('', '', 1, 'image/png', 2, 'AA', '', '.png');
 
     await f.time.purgeOldRecords(15);
 
-    expect((await f.time.getAllTimeRecords()).map((r) => r.id)).toEqual(['younger', 'twenty-days-never-pushed', 'zero-time', 'no-time']);
-    expect((await f.timeMedia.getAllTimeMedia()).map((m) => m.id)).toEqual([unsentPhoto]);
+    expect((await f.time.getAllTimeRecords()).map((r) => r.id)).toEqual([
+      'fourteen-days',
+      'younger',
+      'sixteen-days-photo-unsent',
+      'twenty-days-never-pushed',
+      'zero-time',
+      'no-time',
+    ]);
+    expect((await f.timeMedia.getAllTimeMedia()).map((m) => m.id).sort()).toEqual([unsentPhoto, oldUnsentPhoto].sort());
     expect(await f.media.getMediaById(signature)).not.toBeNull();
+  });
+
+  it('purges a punch whose face photo was held back once the resend has stored it', async () => {
+    const f = await openTimeFixture();
+    const { id } = await f.time.addTimeRecord(punch({ effectiveTime: f.clock.now() - 20 * DAY }), 0);
+    await f.time.updateSyncTime(await f.time.getTimeRecords(false));
+    await f.timeMedia.addTimeMedia('face-1', id, 'image/jpeg', 'x');
+    await f.time.purgeOldRecords(15);
+    expect(await f.time.getTimeRecordById(id)).not.toBeNull();
+    expect(await f.timeMedia.getAllTimeMedia()).toHaveLength(1);
+    await f.timeMedia.markSentToS3ByFileID('face-1');
+    await f.time.purgeOldRecords(15);
+    expect(await f.time.getTimeRecordById(id)).toBeNull();
+    expect(await f.timeMedia.getAllTimeMedia()).toEqual([]);
   });
 
   it('purges an old punch in the very push that first marks it, the marking not awaited', async () => {

@@ -243,7 +243,7 @@ export class TimeModel {
     return new Date(this.clock.now()).toISOString();
   }
 
-  private insertStatement(record: Record<string, unknown>) {
+  private insertStatement(record: { id: string }) {
     return { sql: INSERT, values: [record.id, this.nowIso(), JSON.stringify(record)] };
   }
 
@@ -358,13 +358,13 @@ export class TimeModel {
 
   // Creation
 
-  /** Stores one punch; answers the caller's index and the new record's id. */
-  async addTimeRecord<I>(input: NewTimeRecord, index: I): Promise<{ index: I; id: string }> {
-    const id = this.uuid.getUUID();
-    const workflow = this.shared.timeFormsWorkFlow;
-    const formSubmissionIds = workflow && Array.isArray(workflow.forms) ? workflow.forms.map((f) => f.id) : [];
-    const record: TimeRecord = {
-      id,
+  /**
+   * The document of a new punch, not yet stored. The form ids are the caller's: the clock hands
+   * those of its workflow, other creators none.
+   */
+  newTimeRecord(input: NewTimeRecord, formSubmissionIds: string[]): TimeRecord {
+    return {
+      id: this.uuid.getUUID(),
       ...assignment(input),
       notes: isEmpty(input.note) ? [] : [input.note as TimeNote],
       perDiem: 0,
@@ -388,16 +388,10 @@ export class TimeModel {
       source: input.timeSheetId !== '' ? TimeSource.TimeSheet : TimeSource.Punch,
       formSubmissionIds,
     };
-    try {
-      await this.db.executeSQLStatement(INSERT, [id, this.nowIso(), JSON.stringify(record)]);
-    } catch (error) {
-      throw new Failure('addTimeRecord:executeSQLStatement Failed', error);
-    }
-    return { index, id };
   }
 
-  /** Stores an allocation as an IN and its OUT, both or neither; answers the caller's index. */
-  async addAllocationInOutTime<I>(input: NewAllocation, index: I): Promise<I> {
+  /** The IN and OUT documents of a new allocation, not yet stored; its notes get new ids in place. */
+  newAllocationPair(input: NewAllocation): [TimeRecord, TimeRecord] {
     for (const note of input.notes ?? []) note.id = this.uuid.getUUID();
     const inRecord = {
       id: this.uuid.getUUID(),
@@ -426,6 +420,25 @@ export class TimeModel {
       fieldTimeStampRaw: input.outTime,
       fieldTimeStampType: TimeType.Out,
     };
+    return [inRecord, outRecord];
+  }
+
+  /** Stores one punch; answers the caller's index and the new record's id. */
+  async addTimeRecord<I>(input: NewTimeRecord, index: I): Promise<{ index: I; id: string }> {
+    const workflow = this.shared.timeFormsWorkFlow;
+    const formSubmissionIds = workflow && Array.isArray(workflow.forms) ? workflow.forms.map((f) => f.id) : [];
+    const record = this.newTimeRecord(input, formSubmissionIds);
+    try {
+      await this.db.executeSQLStatement(INSERT, [record.id, this.nowIso(), JSON.stringify(record)]);
+    } catch (error) {
+      throw new Failure('addTimeRecord:executeSQLStatement Failed', error);
+    }
+    return { index, id: record.id };
+  }
+
+  /** Stores an allocation as an IN and its OUT, both or neither; answers the caller's index. */
+  async addAllocationInOutTime<I>(input: NewAllocation, index: I): Promise<I> {
+    const [inRecord, outRecord] = this.newAllocationPair(input);
     try {
       await this.db.executeSQLStatements([this.insertStatement(inRecord), this.insertStatement(outRecord)]);
     } catch (error) {
@@ -750,13 +763,19 @@ export class TimeModel {
     await settleAll([...new Set(mediaIds)].map((id) => media.deleteMediaById(id)));
   }
 
-  /** Deletes sent face photos, then every synced punch whose punch time lies `daysBack` days or more back. */
+  /**
+   * Deletes sent face photos, then every synced punch whose punch time lies `daysBack` days or more back.
+   * A punch with a face photo not yet in cloud storage stays, photo and all, for the resend.
+   */
   async purgeOldRecords(daysBack: number): Promise<void> {
     const limit = this.clock.now() - daysBack * DAY_MS;
     const records = await this.getAllTimeRecords();
     if (records.length === 0) return;
     await this.timeMedia.deleteSentTimeMedia().catch(() => undefined);
-    const old = records.filter((r) => r.fieldTimeStamp > 0 && r.fieldTimeStamp <= limit && r.syncedTime !== null && r.syncedTime !== undefined);
+    const unsent = new Set((await this.timeMedia.getTimeMediaNotSentToS3()).map((row) => row.timeRecordId));
+    const old = records.filter(
+      (r) => r.fieldTimeStamp > 0 && r.fieldTimeStamp <= limit && r.syncedTime !== null && r.syncedTime !== undefined && !unsent.has(r.id),
+    );
     await settleAll(old.map((r) => this.deleteTimeRecord(r.id)));
   }
 

@@ -27,6 +27,10 @@ export class FakeKeyboard implements Keyboard {
   async disableScroll(): Promise<void> {
     this.scrollDisabled = true;
   }
+  hides = 0;
+  async hide(): Promise<void> {
+    this.hides++;
+  }
 }
 
 export class FakeOrientation implements Orientation {

@@ -1,4 +1,5 @@
 import type { Clock, TimerHandle } from '../clock';
+import { TEST_NOW } from './RunningClock';
 
 interface Timer {
   id: number;
@@ -13,7 +14,7 @@ export class ManualClock implements Clock {
   private nextId = 1;
   private timers: Timer[] = [];
 
-  constructor(start = Date.UTC(2027, 0, 5, 14, 30)) {
+  constructor(start = TEST_NOW) {
     this.time = start;
   }
 

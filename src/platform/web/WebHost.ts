@@ -21,12 +21,16 @@ export class WebStatusBar implements StatusBar {
   async hide(): Promise<void> {}
 }
 
-/** A browser offers no keyboard control. */
+/** A browser offers no keyboard control; leaving the text field closes a soft keyboard. */
 export class WebKeyboard implements Keyboard {
   available(): boolean {
     return false;
   }
   async disableScroll(): Promise<void> {}
+  async hide(): Promise<void> {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+  }
 }
 
 export class WebOrientation implements Orientation {

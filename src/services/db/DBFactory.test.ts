@@ -183,6 +183,19 @@ describe('document store operations', () => {
     expect(await t.db.getAllRecords('Task')).toEqual([]);
   });
 
+  it.each([
+    { name: 'no id', doc: { name: 'Nameless' } },
+    { name: 'a null id', doc: { id: null, name: 'Null' } },
+    { name: 'an empty id', doc: { id: '', name: 'Empty' } },
+  ])('refuses a batch holding a record with $name and keeps the table as it was', async ({ doc }) => {
+    await t.db.addBatchRecords([{ id: 'x', name: 'Kept' }], 'Task', true);
+    await expect(t.db.addBatchRecords([{ id: 'y', name: 'New' }, doc as never], 'Task', true)).rejects.toMatchObject({
+      code: -1,
+      message: 'Record 2 for table Task has no id',
+    });
+    expect(await t.db.getAllRecords('Task')).toEqual([{ id: 'x', name: 'Kept' }]);
+  });
+
   it('leaves parent_id null for locations and tasks while the document keeps the parent', async () => {
     await t.db.addBatchRecords([{ id: 'l2', name: 'Floor', parent_id: 'l1' }], 'Location', true);
     const [row] = await t.db.getAllRecordsWithMetaData('Location');

@@ -6,6 +6,7 @@ import { FakePhotoCamera } from '../../platform/testing/FakePhotoCamera';
 import type { CompareFacesAnswer, CompareFacesRequest } from '../../platform/faces';
 import type { SettingsRecord } from '../settingsDocument';
 import type { LastInTime, ScreenServices, ScreenSync, SyncOptions, UnsyncedReaders } from '../ScreenServices';
+import type { ShellServices } from '../services';
 
 type Script = () => unknown | Promise<unknown>;
 
@@ -45,7 +46,7 @@ export function deferred<T = unknown>(): { promise: Promise<T>; resolve(value: T
 }
 
 /** The screens' services over in-memory tables; each `fail` entry makes that operation reject. */
-export class FakeScreenServices implements ScreenServices {
+export class FakeScreenServices implements ShellServices {
   fail = new Set<string>();
   settingsDoc: SettingsRecord | null = null;
   roles: Doc[] = [];
@@ -65,6 +66,7 @@ export class FakeScreenServices implements ScreenServices {
   media: ScreenServices['media'] & { records: Doc[] };
 
   readonly sync = new ScriptedSync();
+  gps: ShellServices['gps'] = { getGPSCoordinates: async () => ({}) };
   readonly clipboard = new MemoryClipboard();
   readonly map = new FakeMapView();
   readonly camera = new FakePhotoCamera();

@@ -1,3 +1,4 @@
+import { PENDING_MARK_ORDER, PendingTransactionMarks } from '../../services/db/PendingTransactionMarks';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,7 +17,7 @@ import { FakeAppExit, FakeKeyboard, FakeOrientation, FakeStatusBar } from '../..
 import { FakeBarcodeScanner } from '../../platform/testing/FakeBarcodeScanner';
 import { FakeCameraPreview } from '../../platform/testing/FakeCameraPreview';
 import { FakeRuntimePermissions } from '../../platform/testing/FakeRuntimePermissions';
-import { systemClock } from '../../platform/clock';
+import { runningClock } from '../../platform/testing/RunningClock';
 import { ScriptedHttpClient } from '../../platform/testing/ScriptedHttpClient';
 import { FakeHubClient } from '../../platform/testing/FakeHubClient';
 import { FakeGeolocation } from '../../platform/testing/FakeGeolocation';
@@ -78,6 +79,14 @@ export class FakeSync implements ShellSync {
     this.calls.push('syncPull');
     this.onPull();
     return answer(this.pull);
+  }
+  /** What the device read answers; the models' devices take it as the stored record. */
+  deviceRecord: Answer = undefined;
+  onDeviceRecord: () => void = () => undefined;
+  async pullDeviceRecord(): Promise<unknown> {
+    this.calls.push('pullDeviceRecord');
+    this.onDeviceRecord();
+    return answer(this.deviceRecord);
   }
   async syncPushRealTimeOnly(): Promise<unknown> {
     this.calls.push('syncPushRealTimeOnly');
@@ -146,12 +155,18 @@ export class FakeModels implements ShellModels {
       return this.permittedTasks;
     },
   };
-  transIdClearers = ['Asset', 'AssetAssignment', 'AssetUsage', 'FormSubmission', 'ServiceTicket', 'Time'].map((name) => ({
-    clearTransIds: async () => {
-      this.check(`clear:${name}`);
-      this.cleared.push(name);
-    },
-  }));
+  pendingMarks = (() => {
+    const marks = new PendingTransactionMarks();
+    for (const kind of [...PENDING_MARK_ORDER].reverse()) {
+      marks.register(kind, {
+        clearTransIds: async () => {
+          this.check(`clear:${kind}`);
+          this.cleared.push(kind);
+        },
+      });
+    }
+    return marks;
+  })();
   dump = {
     getAssetAssignments: async () => [{ id: 'aa1' }],
     getAssetsUsage: async () => [{ id: 'au1' }],
@@ -194,12 +209,13 @@ export function makeShellKit(options: { online?: boolean; platform?: string } = 
   const device = new FakeDeviceInfo(options.platform ?? 'web');
   const notices = new RecordingNotices();
   const engine = new NodeSqlEngine(folder);
+  const clock = runningClock();
   const shared = reactive(createSharedState());
   // The shell's screens reach the server only through the doubles below; these never answer.
   const http = new ScriptedHttpClient(() => Promise.reject(new Error('no server in this test')));
   const hub = new FakeHubClient(() => Promise.reject(new Error('no server in this test')));
   const ctx = buildServices(
-    { kv, fs: mfs, device, clock: systemClock, random: cryptoRandomBytes, notices, http, hub, geo: new FakeGeolocation(systemClock), storage: new MemoryCloudStorage(), faces: new MemoryFaceComparison() },
+    { kv, fs: mfs, device, clock, random: cryptoRandomBytes, notices, http, hub, geo: new FakeGeolocation(clock), storage: new MemoryCloudStorage(), faces: new MemoryFaceComparison() },
     engine,
     shared,
   );
@@ -245,7 +261,4 @@ export function makeShellKit(options: { online?: boolean; platform?: string } = 
   };
 }
 
-/** Lets pending promise callbacks run. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-}
+export { settle } from './coreKit';

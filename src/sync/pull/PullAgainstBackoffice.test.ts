@@ -215,6 +215,33 @@ describe('pull faults from the server', () => {
     await kit.admin.clearFaults();
   });
 
+  const full = (value: unknown) => ({ body: { 'odata.metadata': 'x', value } });
+  it.each([
+    { answer: 'a privilege set answer null', path: 'PrivilegeSet', table: Tables.PrivilegeSet, fault: { body: null as unknown }, message: 'Failed to update Privilege Set data' },
+    { answer: 'an empty user body', path: 'User', table: Tables.User, fault: { raw: '' }, message: 'Failed to update User data' },
+    { answer: 'a company document {}', path: 'v2.0/Company', table: Tables.Company, fault: { body: {} }, message: 'Sync Service Denied' },
+    { answer: 'an error document', path: 'v2.0/PermissionSet', table: Tables.PermissionSet, fault: { body: { error: 'Boom' } }, message: 'Failed to update PermissionSet data' },
+    { answer: 'records without ids', path: 'Department', table: Tables.Department, fault: full([{ name: 'No id' }]), message: 'Failed to update Department data' },
+    { answer: 'a value that is one object', path: 'v2.0/Employee', table: Tables.Employee, fault: full({ id: 'emp-x', firstName: 'One' }), message: 'Failed to update Employee data' },
+    { answer: 'a page of HTML', path: 'Task', table: Tables.Task, fault: { raw: '<html><body>Gateway</body></html>' }, message: 'Failed to update Task data' },
+    { answer: 'a body cut halfway', path: 'Asset', table: Tables.Asset, fault: { raw: '{"odata.metadata":"x","value":[{"id":"as' }, message: 'Failed to update Asset data' },
+    { answer: 'a value null', path: 'Form', table: Tables.Form, fault: full(null), message: 'Failed to update Forms data' },
+  ])('$answer fails its step with the step\'s message and every table keeps its rows', async ({ path, fault, message, table }) => {
+    const before = await snapshot(kit);
+    const company = kit.shared.currentCompany;
+    await addReadFault(kit, { path, ...fault });
+    await expect(kit.ctx.sync.syncPull()).rejects.toMatchObject({ code: -1, message });
+    expect(await snapshot(kit)).toEqual(before);
+    expect((await kit.rows(table)).length).toBeGreaterThan(0);
+    expect(kit.shared.currentCompany).toEqual(company);
+  });
+
+  it('a malformed role answer keeps every role and the pull goes on', async () => {
+    await addReadFault(kit, { path: 'Role', body: { 'odata.metadata': 'x', value: { id: 'r-x' } } });
+    await expect(kit.ctx.sync.syncPull()).resolves.toBeUndefined();
+    expect(await ids(kit, Tables.Role)).toEqual(seedIds(kit, 'Role'));
+  });
+
   it('rolls a step back when the server sends two documents with one id', async () => {
     const before = await snapshot(kit);
     const twins = [{ id: 'task-x', name: 'One' }, { id: 'task-x', name: 'Two' }];

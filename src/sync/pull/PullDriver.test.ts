@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Tables } from '../../services/db/schema';
+import { TEST_NOW } from '../../platform/testing/RunningClock';
 import type { Doc } from '../../services/SharedState';
 import { pullHarness } from './pullTestKit';
 
@@ -46,7 +47,7 @@ function serverData(): Record<string, Doc[]> {
     User: [{ id: 'u-1', userName: 'ann', roleIds: ['r-1'] }],
     Device: [{ id: 'rsrc-1', deviceId: 'dev-1', name: 'Tablet 1' }],
     Grouping: [{ id: 'g-1', name: 'Crew A' }],
-    AssetAssignment: [{ id: 'aa-1', asset_id: 'as-1', updatedTimeStamp: new Date().toISOString() }],
+    AssetAssignment: [{ id: 'aa-1', asset_id: 'as-1', updatedTimeStamp: new Date(TEST_NOW).toISOString() }],
   };
 }
 
@@ -91,7 +92,7 @@ describe('syncPull', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(await h.kv.get('lastPullSyncTime')).toBe('2027-01-05T14:30:00.000Z');
     const devicePull = await h.kv.get<string>('lastDevicePullSyncTime');
-    expect(Math.abs(new Date(devicePull!).getTime() - Date.now())).toBeLessThan(60_000);
+    expect(Math.abs(new Date(devicePull!).getTime() - TEST_NOW)).toBeLessThan(60_000);
     expect(h.graph.calls).toEqual(['reloadCache']);
   });
 

@@ -109,7 +109,7 @@ describe('role step', () => {
   it('updates roles in place and removes those the server no longer sends', async () => {
     h = await pullHarness({ answers: { Role: [{ id: 'r-time', name: 'Time', moduleId: 'system-Time' }, { id: 'r-svc', name: 'Service', moduleId: 'system-Service' }] } });
     await h.steps.updateRoleData();
-    h.dataService.answers.Role = [{ id: 'r-time', name: 'Time v2', moduleId: 'system-Time', privileges: [{ id: 'Time:View:MyTime' }] }, { name: 'no id' }];
+    h.dataService.answers.Role = [{ id: 'r-time', name: 'Time v2', moduleId: 'system-Time', privileges: [{ id: 'Time:View:MyTime' }] }];
     await h.steps.updateRoleData();
     await h.steps.updateTaskData(); // queued behind the role writes
     const rows = await h.rows(Tables.Role);

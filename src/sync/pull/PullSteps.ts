@@ -25,10 +25,18 @@ const OPTED_LISTS = 'optedAssets,optedCustomListOptions,optedDevices,optedForms,
 /** Server assignments older than this many days are not kept on the device. */
 export const ASSIGNMENT_DAYS = 30;
 
-function records(answer: unknown): Doc[] {
-  if (Array.isArray(answer)) return answer.filter((d): d is Doc => !!d && typeof d === 'object');
-  if (answer && typeof answer === 'object') return [answer as Doc];
-  return [];
+/**
+ * The records of a read's answer, checked before anything is written: a list of objects that each
+ * carry the id the tables key on. Anything else (a page of HTML, a cut body, `null`, one object
+ * where a list belongs, an error document) fails the step, and the table keeps what it held.
+ */
+export function records(path: string, answer: unknown): IdDoc[] {
+  if (!Array.isArray(answer)) throw new Failure(`${path}: the answer is not a list of records`);
+  for (const doc of answer) {
+    if (!doc || typeof doc !== 'object' || Array.isArray(doc)) throw new Failure(`${path}: the answer holds an entry that is not a record`);
+    if (!hasId(doc as Doc)) throw new Failure(`${path}: the answer holds a record without an id`);
+  }
+  return answer as IdDoc[];
 }
 
 function resolveAddress(doc: Doc, addresses: AddressMap): void {
@@ -47,8 +55,8 @@ function hasId(doc: Doc): doc is IdDoc {
 export class PullSteps {
   constructor(private readonly deps: PullStepDeps) {}
 
-  private read(path: string, params?: ReadParams, options?: ReadOptions): Promise<Doc[]> {
-    return this.deps.webapi.get(path, params, options).then(records);
+  private read(path: string, params?: ReadParams, options?: ReadOptions): Promise<IdDoc[]> {
+    return this.deps.webapi.get(path, params, options).then((answer) => records(path, answer));
   }
 
   /** Reads and, for a non-empty answer, replaces the table whole in one transaction. */
@@ -68,7 +76,7 @@ export class PullSteps {
   async updateAddressData(): Promise<AddressMap> {
     const docs = await this.read('v2.0/Address');
     const map: AddressMap = new Map();
-    for (const doc of docs) if (typeof doc.id === 'string') map.set(doc.id, doc);
+    for (const doc of docs) map.set(doc.id, doc);
     return map;
   }
 
@@ -141,12 +149,12 @@ export class PullSteps {
   }
 
   /**
-   * Never fails: a failed read keeps the table. A non-empty answer is upserted role by role and the
+   * Never fails: a failed or malformed read keeps the table. A non-empty answer is upserted role by role and the
    * roles it no longer holds are removed, so a dropped module does not stay enabled. The writes are
    * issued, not waited for; their failures are only logged.
    */
   async updateRoleData(): Promise<void> {
-    let docs: Doc[];
+    let docs: IdDoc[];
     try {
       docs = await this.read('Role', { $expand: ['privileges'] }, KEPT);
     } catch {
@@ -154,7 +162,7 @@ export class PullSteps {
     }
     if (docs.length === 0) return;
     const logFailure = (error: unknown) => this.deps.logger.logEntry('SyncService', 'updateRoleData', 'Error: ' + failureJson(error), true);
-    const roles = docs.filter(hasId);
+    const roles = docs;
     roles.forEach((role, index) => {
       this.deps.roles.upsertRoleDocument(index, role).catch(logFailure);
     });
@@ -265,13 +273,13 @@ export class PullSteps {
 
   /** Never fails: tickets are upserted one by one and never deleted; the writes are not waited for. */
   async updateServiceTicketData(): Promise<void> {
-    let docs: Doc[];
+    let docs: IdDoc[];
     try {
       docs = await this.read('Ticket', undefined, KEPT);
     } catch {
       return;
     }
-    docs.filter(hasId).forEach((ticket, index) => {
+    docs.forEach((ticket, index) => {
       this.deps.tickets.upsertTicketDocument(index, ticket).catch((error: unknown) =>
         this.deps.logger.logEntry('SyncService', 'updateServiceTicketData', 'Error: ' + failureJson(error), true),
       );

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { startBackoffice } from '../../../backoffice/server';
 import { AdminClient } from '../../../backoffice/AdminClient';
 import { buildServices } from '../../app/buildServices';
-import { systemClock } from '../../platform/clock';
+import { runningClock } from '../../platform/testing/RunningClock';
 import { cryptoRandomBytes } from '../../platform/random';
 import { FetchHttpClient } from '../../platform/web/FetchHttpClient';
 import { FakeHubClient } from '../../platform/testing/FakeHubClient';
@@ -36,12 +36,12 @@ export interface BackofficePullOptions {
 /** A device registered with the seed's invite code, with a fresh local database; reads go over HTTP. */
 export async function backofficePull(options: BackofficePullOptions = {}) {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'velcora-pull-'));
-  const backoffice = await startBackoffice({ port: 0, appDir: options.appDir ?? folder, seedFile: options.seedFile });
+  const clock = runningClock();
+  const backoffice = await startBackoffice({ port: 0, appDir: options.appDir ?? folder, seedFile: options.seedFile, now: () => clock.now() });
   const admin = new AdminClient(backoffice.url);
   const deviceId = options.deviceId ?? 'device-' + randomUUID();
   const { token, owner } = await admin.registerDevice(deviceId || 'device-' + randomUUID());
   const installation = localInstallation(backoffice.url);
-  const clock = systemClock;
   const kv = new MemoryKeyValueStore();
   const engine = new NodeSqlEngine(folder);
   const shared = createSharedState();

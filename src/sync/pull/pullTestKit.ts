@@ -1,7 +1,7 @@
 /* Test support for the pull: a scripted data service and a recording permission graph beside the real models over real SQLite. */
 import { MemoryKeyValueStore } from '../../platform/testing/MemoryKeyValueStore';
 import type { Clock } from '../../platform/clock';
-import { systemClock } from '../../platform/clock';
+import { runningClock } from '../../platform/testing/RunningClock';
 import { MediaModel } from '../../time/MediaModel';
 import { UUID } from '../../services/UUID';
 import { openTempDatabase } from '../../services/db/testDb';
@@ -65,7 +65,7 @@ export class RecordingGraph implements PullPermissionGraph {
 /** A pull over a fresh database with every neighbour scripted or recorded. */
 export async function pullHarness(options: { answers?: Record<string, unknown[]>; clock?: Clock; translate?: (t: string) => string } = {}) {
   const t = await openTempDatabase();
-  const clock = options.clock ?? systemClock;
+  const clock = options.clock ?? runningClock();
   const shared = createSharedState();
   shared.deviceId = 'dev-1';
   const kv = new MemoryKeyValueStore();
@@ -83,7 +83,7 @@ export async function pullHarness(options: { answers?: Record<string, unknown[]>
     employees: reference.employeeModel,
     locations: reference.locationModel,
     roles: reference.roleModel,
-    assetAssignments: new AssetAssignmentModel({ db: t.db }),
+    assetAssignments: new AssetAssignmentModel({ db: t.db, uuid: new UUID(), clock }),
     tickets: new ServiceTicketModel({ db: t.db, clock }),
   };
   const steps = new PullSteps({ ...pull, db: t.db, shared, clock, logger });

@@ -77,6 +77,13 @@ describe('media upload', () => {
     expect(f.storage.calls.filter((c) => c.op !== 'useWebIdentity')).toEqual([]);
   });
 
+  it('a failed read of the record fails the upload rather than counting the media as gone', async () => {
+    record('p', {});
+    f.ctx.push.mediaModel = { getMediaById: async () => Promise.reject(new Error('disk I/O error')) };
+    await expect(upload.processMedia('p', 'F1', null)).rejects.toMatchObject({ message: expect.stringMatching(/^Failed to read media record p: /) });
+    expect(f.storage.calls.filter((c) => c.op !== 'useWebIdentity')).toEqual([]);
+  });
+
   it('with storage credentials refused nothing reaches storage', async () => {
     f.shared.awsS3Info = { identity: 'acme', token: 't', s3Valid: false };
     record('p', {});

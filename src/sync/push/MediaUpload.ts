@@ -32,9 +32,15 @@ export class MediaUpload {
     private readonly cloud: CloudAccess,
   ) {}
 
-  /** Reads the media record and uploads it; rejects with the upload's failure text. */
+  /** Reads the media record and uploads it; rejects with the read's or the upload's failure text. */
   async processMedia<I>(mediaId: string, fileId: string, index: I, info = this.ctx.core.shared.awsS3Info): Promise<MediaUploadResult<I>> {
-    const media = await this.ctx.push.mediaModel.getMediaById(mediaId).catch(() => null);
+    let media: PushMediaRecord | null;
+    try {
+      media = await this.ctx.push.mediaModel.getMediaById(mediaId);
+    } catch (error) {
+      // A record that could not be read may still be there: only an absent one counts as gone.
+      throw failure(`Failed to read media record ${mediaId}: ${json(error)}`, error);
+    }
     if (!media) {
       log(this.ctx, 'processMedia', `Processed Media Id: ${mediaId}`, true);
       log(this.ctx, 'processMedia', `Media record missing, nothing uploaded: ${mediaId}`, false);

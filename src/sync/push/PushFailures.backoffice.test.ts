@@ -145,3 +145,27 @@ describe('punch push failures leave exactly the unsent records unsent', () => {
     expect((await d.ctx.timeMediaModel.getTimeMediaNotSentToS3()).map((r) => r.fileUID)).toEqual([photoId]);
   });
 });
+
+describe('the purge after a punch push', () => {
+  const DAY = 86_400_000;
+
+  it('drops synced punches 15 days old or more and keeps one whose face photo storage refused', async () => {
+    const aged = (days: number) => makePunch({ fieldTimeStamp: d.clock.now() - days * DAY, fieldTimeStampRaw: d.clock.now() - days * DAY });
+    const [fourteen, fifteen, sixteen, withPhoto] = [aged(14), aged(15.001), aged(16), aged(16)];
+    const photoId = 'c'.repeat(32);
+    const faceMediaId = await d.ctx.timeMediaModel.addTimeMedia(photoId, withPhoto.id, 'image/jpeg', `data:image/jpeg;base64,${PNG_BASE64}`);
+    await store([fourteen, fifteen, sixteen, { ...withPhoto, inPhoto: { id: photoId, mimeType: 'image/jpeg', fileName: `${photoId}.jpeg` }, faceMediaId }]);
+    await d.admin('faults/storage', { operation: 'put', times: 5 });
+
+    await d.ctx.sync.syncPushRealTimeOnly().catch(() => undefined);
+    await unsentSoon([]);
+    // The second push marks nothing new; its purge sees every punch synced.
+    await d.ctx.sync.syncPushRealTimeOnly().catch(() => undefined);
+
+    const kept = async () => (await d.ctx.timeModel.getAllTimeRecords()).map((p) => p.id).sort();
+    for (let i = 0; i < 50 && (await kept()).length > 2; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(await committedIds()).toEqual([fourteen.id, fifteen.id, sixteen.id, withPhoto.id].sort());
+    expect(await kept()).toEqual([fourteen.id, withPhoto.id].sort());
+    expect((await d.ctx.timeMediaModel.getTimeMediaNotSentToS3()).map((r) => r.fileUID)).toEqual([photoId]);
+  });
+});

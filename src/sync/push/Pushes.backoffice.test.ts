@@ -193,7 +193,7 @@ describe('partial pushes', () => {
     const shared = { controlId: 'p1', type: 'file', answer: [photo] };
     await storeSubmission({ id: 'parent', createdOnMobile: '2027-01-04T08:00:00.000Z', answerData: [{ controlId: 'a', type: 'text', answer: 'top' }] });
     await storeSubmission({ id: 'child', parent_id: 'parent', name: 'Sub', createdOnMobile: '2027-01-04T08:05:00.000Z', answerData: [shared] });
-    const ready = await d.ctx.formsModel.makeFormsSyncReady([{ id: 'parent' } as FormSubmission]);
+    const ready = await d.ctx.formsModel.makeFormsSyncReady([(await d.ctx.formsModel.getFormSubmissionById('parent'))!]);
 
     await d.ctx.sync.syncPushFormsOnly(ready);
     await d.until((log) => deviceSyncCount(log) === 4);
@@ -275,7 +275,7 @@ describe('partial pushes', () => {
   });
 
   it('the time-sheet push refuses sheets it cannot convert and leaves the busy flag clear', async () => {
-    await expect(d.ctx.sync.syncPushTimeSheetsOnly([{ id: 'sheet-1' }])).rejects.toMatchObject({ message: 'Failed to process days for time sheet' });
+    await expect(d.ctx.sync.syncPushTimeSheetsOnly([{ id: 'sheet-1' }])).rejects.toMatchObject({ message: 'Failed to update Time Sheet' });
     expect(d.ctx.sync.pushSyncInProgress).toBe(false);
     await d.ctx.timeModel.addWholeTimeRecord(makePunch());
     await d.ctx.sync.syncPushTimeSheetsOnly([]);

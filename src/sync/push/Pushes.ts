@@ -3,6 +3,7 @@ import type { CloudAccess } from '../cloud/CloudAccess';
 import { failure, json, log, PushRun, setStatus, WAITING_FOR_STORAGE, type PushContext } from './context';
 import type { FormPush } from './FormPush';
 import type { PunchPush } from './PunchPush';
+import type { AssetPush } from './AssetPush';
 import type { Transactions } from './Transactions';
 import type { Doc, FormSubmission } from './ports';
 import { clearAllTransactions } from './TransactionMarks';
@@ -26,6 +27,7 @@ export class Pushes {
     private readonly tx: Transactions,
     private readonly forms: FormPush,
     private readonly punches: PunchPush,
+    private readonly assets: AssetPush,
   ) {}
 
   /** Takes the busy flag; refuses while a guarded push runs, leaving that push untouched. */
@@ -79,13 +81,8 @@ export class Pushes {
     });
     await step('syncFormSubmissions', 'Sync Form Submissions Failed', () => this.forms.syncFormSubmissions(options.forms, run));
     await step('syncTime', 'Sync Time Failed', () => this.punches.syncTime(options, run));
-    const assets = this.ctx.push.assetSteps;
-    await step('syncAssetAssignments', 'syncAssetAssignments Failed', async () => {
-      if (assets) await assets.syncAssetAssignments(!!options.assetAssignUsage, run.token);
-    });
-    await step('syncAssetUsage', 'syncAssetUsage Failed', async () => {
-      if (assets) await assets.syncAssetUsage(!!options.assetAssignUsage, run.token);
-    });
+    await step('syncAssetAssignments', 'syncAssetAssignments Failed', () => this.assets.syncAssetAssignments(!!options.assetAssignUsage, run));
+    await step('syncAssetUsage', 'syncAssetUsage Failed', () => this.assets.syncAssetUsage(!!options.assetAssignUsage, run));
     this.ctx.state.pushSyncInProgress = false;
     if (!this.ctx.state.dataSent) void this.tx.updateDeviceSyncTime();
     this.finish(run);
@@ -124,6 +121,26 @@ export class Pushes {
     }
     if (this.ctx.state.dataSent) void this.tx.updateDeviceSyncTime();
     this.finish(run);
+  }
+
+  /** The assignment list's push of every changed assignment. */
+  async syncPushAssetAssignmentsOnly(): Promise<void> {
+    const run = this.startGuarded();
+    try {
+      await this.assets.pushAssignmentsOnly(run);
+    } finally {
+      this.ctx.state.pushSyncInProgress = false;
+    }
+  }
+
+  /** The usage list's push of the chosen sheets that are still unsent. */
+  async syncPushAssetUsageOnly(sheets: readonly { id: string }[]): Promise<void> {
+    const run = this.startGuarded();
+    try {
+      await this.assets.pushUsageOnly(sheets, run);
+    } finally {
+      this.ctx.state.pushSyncInProgress = false;
+    }
   }
 
   /** The push of the given sync-ready submissions; it neither tests nor takes the busy flag. */

@@ -70,10 +70,50 @@ export interface SyncTimeSheetModel {
   convertTSListToRealTimeList(sheets: Doc[]): Promise<void>;
 }
 
-/** The asset steps of the full push; absent until the asset area provides them. */
-export interface AssetPushSteps {
-  syncAssetAssignments(option: boolean, token: string | null): Promise<unknown>;
-  syncAssetUsage(option: boolean, token: string | null): Promise<unknown>;
+/** An asset assignment as the push reads and writes it back; every other field travels as stored. */
+export interface PushAssetAssignment extends Doc {
+  id: string;
+  modified?: boolean;
+  deviceAdded?: boolean;
+  transactionId?: string;
+  assignedTimeStamp?: unknown;
+  createdTimeStamp?: unknown;
+  updatedTimeStamp?: unknown;
+}
+
+export interface SyncAssetAssignmentModel {
+  /** Oldest `createdTimeStamp` first. */
+  getAssetAssignments(): Promise<PushAssetAssignment[]>;
+  updateAssignment(assignment: PushAssetAssignment): Promise<unknown>;
+}
+
+export interface PushUsageCell extends Doc {
+  id: string;
+  assetId?: string;
+  taskId?: string;
+  totalHours?: unknown;
+  mileage?: unknown;
+  startDateTime?: unknown;
+  endDateTime?: unknown;
+  notes?: unknown;
+}
+
+export interface PushUsageSheet extends Doc {
+  id: string;
+  syncedTime?: unknown;
+  employeeId?: string;
+  locationUID?: string;
+  startTimeZone?: string;
+  endTimeZone?: string;
+  createdOn?: unknown;
+  entries?: { updatedTimeStamp?: unknown; assetData?: PushUsageCell[] }[];
+}
+
+export interface SyncAssetUsageModel {
+  getAssetsUsage(): Promise<PushUsageSheet[]>;
+  getAssetsUsageById(id: string): Promise<PushUsageSheet | null>;
+  /** Marks the sheets sent at the given ISO time, touching nothing else of them. */
+  updateSyncTime(sheets: readonly { id: string }[], time: string): Promise<unknown>;
 }
 
 export interface PushDeps {
@@ -88,7 +128,8 @@ export interface PushDeps {
   mediaModel: SyncMediaModel;
   formsModel: SyncFormsModel;
   timeSheetModel: SyncTimeSheetModel;
-  assetSteps?: AssetPushSteps;
+  assetAssignmentModel: SyncAssetAssignmentModel;
+  assetUsageModel: SyncAssetUsageModel;
   /** The device's IANA zone name, or null when it cannot be told. */
   timeZone: () => string | null;
   /** The translation of a catalogue text. */

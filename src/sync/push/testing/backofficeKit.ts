@@ -3,11 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { startBackoffice, type Backoffice } from '../../../../backoffice/server';
 import { buildServices } from '../../../app/buildServices';
-import type { AppContext } from '../../../shell/AppContext';
+import type { AppContext } from '../../../app/AppContext';
 import { createSharedState } from '../../../services/SharedState';
 import { localInstallation, type InstallationSettings } from '../../../services/installation';
 import { HUB_NAME } from '../../../services/webapi/webapi';
-import { systemClock } from '../../../platform/clock';
+import { runningClock } from '../../../platform/testing/RunningClock';
+import type { Clock } from '../../../platform/clock';
 import { cryptoRandomBytes } from '../../../platform/random';
 import { NodeSqlEngine } from '../../../platform/testing/NodeSqlEngine';
 import { MemoryKeyValueStore } from '../../../platform/testing/MemoryKeyValueStore';
@@ -29,6 +30,8 @@ export interface DeviceUnderTest {
   server: Backoffice;
   ctx: AppContext;
   installation: InstallationSettings;
+  /** The device's clock: it starts at a fixed day, so records dated relative to it age as intended. */
+  clock: Clock;
   fs: MemoryFileSystem;
   notices: RecordingNotices;
   deviceId: string;
@@ -80,6 +83,7 @@ export async function startDevice(): Promise<DeviceUnderTest> {
     stsEndpoint: installation.credentialsEndpoint,
     s3Endpoint: installation.storageEndpoint,
   });
+  const clock = runningClock();
   const memoryFs = new MemoryFileSystem();
   const notices = new RecordingNotices();
   const shared = createSharedState();
@@ -93,12 +97,12 @@ export async function startDevice(): Promise<DeviceUnderTest> {
       kv: new MemoryKeyValueStore(),
       fs: memoryFs,
       device: new FakeDeviceInfo(),
-      clock: systemClock,
+      clock,
       random: cryptoRandomBytes,
       notices,
-      http: new FetchHttpClient(systemClock),
+      http: new FetchHttpClient(clock),
       hub: await createNodeHubClient(HUB_NAME),
-      geo: new FakeGeolocation(systemClock),
+      geo: new FakeGeolocation(clock),
       storage,
       faces: new AwsFaceComparison(installation.faceCompareEndpoint, () => storage.credentials()),
     },
@@ -116,6 +120,7 @@ export async function startDevice(): Promise<DeviceUnderTest> {
     server,
     ctx,
     installation,
+    clock,
     fs: memoryFs,
     notices,
     deviceId,

@@ -1,4 +1,4 @@
-import { systemClock } from '../../../platform/clock';
+import { runningClock } from '../../../platform/testing/RunningClock';
 import { MemoryCloudStorage } from '../../../platform/testing/MemoryCloudStorage';
 import { MemoryFaceComparison } from '../../../platform/testing/MemoryFaceComparison';
 import { MemoryFileSystem } from '../../../platform/testing/MemoryFileSystem';
@@ -89,11 +89,13 @@ export function pushContext(db: DBFactory, overrides: Partial<PushDeps> = {}) {
       purgeOldRecords: async () => undefined,
     },
     timeSheetModel: { convertTimeSheetsToRealTime: async () => undefined, convertTSListToRealTimeList: async () => undefined },
+    assetAssignmentModel: { getAssetAssignments: async () => [], updateAssignment: async () => undefined },
+    assetUsageModel: { getAssetsUsage: async () => [], getAssetsUsageById: async () => null, updateSyncTime: async () => undefined },
     timeZone: () => 'America/Chicago',
     translate: (text) => text,
     ...overrides,
   };
-  const core = { db, logger: logger as unknown as VCLogger, uuid: new UUID(), shared, kv, clock: systemClock } as unknown as SyncDeps;
+  const core = { db, logger: logger as unknown as VCLogger, uuid: new UUID(), shared, kv, clock: runningClock() } as unknown as SyncDeps;
   const ctx: PushContext = { core, push, state: { pushSyncInProgress: false, dataSent: false, timeRecsWithFacePaths: [], syncedSubmissions: [] } };
   return { ctx, webapi, storage, faces, fs, notices, logs, shared, kv };
 }

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { HomeCtrl } from './HomeCtrl';
-import { deferred, makeScreenKit, type ScreenKit } from './testing/screenKit';
-import { settle } from './testing/shellKit';
-import type { Doc, SharedEmployee } from '../services/SharedState';
+import { deferred, makeShellScreenKit, type ShellScreenKit } from '../testing/shellScreenKit';
+import { settle } from '../testing/coreKit';
+import type { Doc, SharedEmployee } from '../../services/SharedState';
 
 function employee(fields: Partial<SharedEmployee> = {}): SharedEmployee {
   return { id: 'e1', user_id: 'u1', firstName: 'Ana', middleName: '', lastName: 'Ruiz', isAdministrator: false, privileges: {}, ...fields };
@@ -12,21 +12,20 @@ const YARD = { id: 'l1', name: 'Yard', parent_id: 'l0' };
 const NORTH = { id: 'l0', name: 'North', parent_id: null };
 
 describe('home screen', () => {
-  let kit: ScreenKit;
+  let kit: ShellScreenKit;
   beforeEach(() => {
-    kit = makeScreenKit();
-    const shared = kit.shell.ctx.shared;
+    kit = makeShellScreenKit();
+    const shared = kit.shared;
     shared.validModules = { time: true, forms: true, service: true, clarivo: true, assets: true };
     shared.locationLabel = 'Location';
     shared.assetLabel = 'Equipment';
     shared.appState = { location: { id: 'l1', name: 'Yard' } };
     kit.services.permittedLocations = [NORTH, YARD];
   });
-  afterEach(() => kit.dispose());
 
   async function enter(current: SharedEmployee): Promise<HomeCtrl> {
-    kit.shell.ctx.shared.currentEmployee = current;
-    const home = new HomeCtrl(kit.shell, kit.services);
+    kit.shared.currentEmployee = current;
+    const home = new HomeCtrl(kit.core, kit.services);
     await home.enter();
     return home;
   }
@@ -39,7 +38,7 @@ describe('home screen', () => {
     it('re-roots the graph, names the current location by its path and ends loading', async () => {
       const home = await enter(employee({ isAdministrator: true }));
       expect(kit.services.graphCalls).toEqual(['popAllEmployees', 'popAllResources', 'employee:e1', 'resource:l1']);
-      expect(kit.shell.ctx.shared.appState!.location!.name).toBe('North -> Yard');
+      expect(kit.shared.appState!.location!.name).toBe('North -> Yard');
       expect(home.state).toMatchObject({ loadInProgress: false, employeeName: 'Ana Ruiz', assetsLabel: 'EQUIPMENT' });
       expect(tiles(home)).toEqual({ clock: true, sheet: true, review: true, assets: true, forms: true });
     });
@@ -49,18 +48,18 @@ describe('home screen', () => {
       ['a current location that is not permitted', { id: 'l9', name: 'Elsewhere' }],
       ['a current location without id', { name: 'Nowhere' }],
     ])('sends the user to the location picker for %s and stays loading', async (_name, location) => {
-      kit.shell.ctx.shared.appState = { location };
+      kit.shared.appState = { location };
       const home = await enter(employee({ isAdministrator: true }));
       expect(kit.nav.visits).toEqual([{ route: 'setLocation', params: { context: 'authSetLoc', contextObject: '' } }]);
       expect(home.state.loadInProgress).toBe(true);
     });
 
     it('a screen left while it loads sends nobody to the location picker', async () => {
-      kit.shell.ctx.shared.appState = { location: undefined };
-      kit.shell.ctx.shared.currentEmployee = employee({ isAdministrator: true });
+      kit.shared.appState = { location: undefined };
+      kit.shared.currentEmployee = employee({ isAdministrator: true });
       const answer = deferred<Doc[]>();
       kit.services.graph.getPermittedLocations = () => answer.promise;
-      const home = new HomeCtrl(kit.shell, kit.services);
+      const home = new HomeCtrl(kit.core, kit.services);
       const entering = home.enter();
       await settle();
       home.leave();
@@ -81,7 +80,7 @@ describe('home screen', () => {
     it('lets the remembered last location replace the current one, unchecked', async () => {
       const remembered = { id: 'l7', name: 'Depot' };
       await enter(employee({ isAdministrator: true, lastLocation: remembered }));
-      expect(kit.shell.ctx.shared.appState!.location).toEqual(remembered);
+      expect(kit.shared.appState!.location).toEqual(remembered);
       expect(kit.services.graphCalls.at(-1)).toBe('resource:l7');
     });
 
@@ -105,8 +104,8 @@ describe('home screen', () => {
     });
 
     it('hides the tiles of disabled modules, even for an administrator', async () => {
-      kit.shell.ctx.shared.validModules = { time: false, forms: false, service: false, clarivo: false, assets: true };
-      kit.shell.ctx.shared.assetLabel = '';
+      kit.shared.validModules = { time: false, forms: false, service: false, clarivo: false, assets: true };
+      kit.shared.assetLabel = '';
       const home = await enter(employee({ isAdministrator: true }));
       expect(tiles(home)).toEqual({ clock: false, sheet: false, review: false, assets: true, forms: false });
       expect(home.state.assetsLabel).toBe('ASSETS');
@@ -138,18 +137,18 @@ describe('home screen', () => {
       const home = await enter(employee(fields as Partial<SharedEmployee>));
       await home.timeClock();
       expect(kit.nav.routes()).toEqual([route]);
-      expect(kit.shell.ctx.shared).toMatchObject(flags);
+      expect(kit.shared).toMatchObject(flags);
     });
 
     it('TIME CLOCK does nothing without a GPS fix when location services are required', async () => {
-      kit.shell.ctx.shared.requireLocationServices = true;
+      kit.shared.requireLocationServices = true;
       const home = await enter(employee({ isAdministrator: true }));
       for (const coords of [{ latitude: null, longitude: null }, { latitude: 0, longitude: 12 }]) {
-        kit.shell.gps.getGPSCoordinates = async () => ({ fix: { coords }, index: 0 });
+        kit.services.gps.getGPSCoordinates = async () => ({ fix: { coords }, index: 0 });
         await home.timeClock();
       }
       expect(kit.nav.visits).toEqual([]);
-      kit.shell.gps.getGPSCoordinates = async () => ({ fix: { coords: { latitude: 40.1, longitude: -3.7 } }, index: 0 });
+      kit.services.gps.getGPSCoordinates = async () => ({ fix: { coords: { latitude: 40.1, longitude: -3.7 } }, index: 0 });
       await home.timeClock();
       expect(kit.nav.routes()).toEqual(['clockinoutothers']);
     });
@@ -164,7 +163,7 @@ describe('home screen', () => {
     });
 
     it('<PIN waits for loading; the hardware back button always signs out', async () => {
-      kit.shell.ctx.shared.appState = {};
+      kit.shared.appState = {};
       const home = await enter(employee({ isAdministrator: true }));
       kit.nav.visits.length = 0;
       await home.pin();
@@ -196,7 +195,7 @@ describe('home screen', () => {
 
   describe('full sync', () => {
     it('pushes every kind, pulls with the bar restarted, then reads the counters again', async () => {
-      const shared = kit.shell.ctx.shared;
+      const shared = kit.shared;
       const home = await enter(employee({ isAdministrator: true }));
       const levels: number[] = [];
       kit.services.sync.push = () => {
@@ -241,11 +240,11 @@ describe('home screen', () => {
 
     it('offline: only the notice; a second tap while syncing starts nothing', async () => {
       const home = await enter(employee({ isAdministrator: true }));
-      kit.shell.ctx.shared.online = false;
+      kit.shared.online = false;
       await home.fullSync();
       expect(kit.notices.shown).toEqual([{ kind: 'short', text: 'NO INTERNET CONNECTION. TRY AGAIN LATER.' }]);
       expect(home.state.syncing).toBe(false);
-      kit.shell.ctx.shared.online = true;
+      kit.shared.online = true;
       const running = deferred();
       kit.services.sync.push = () => running.promise;
       const first = home.fullSync();

@@ -1,19 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { HomeDashboardCtrl } from './HomeDashboardCtrl';
-import { makeScreenKit, type ScreenKit } from './testing/screenKit';
-import type { SharedEmployee } from '../services/SharedState';
+import { makeShellScreenKit, type ShellScreenKit } from '../testing/shellScreenKit';
+import type { SharedEmployee } from '../../services/SharedState';
 
 describe('home dashboard', () => {
-  let kit: ScreenKit;
+  let kit: ShellScreenKit;
   beforeEach(() => {
-    kit = makeScreenKit();
-    kit.shell.ctx.shared.validModules = { time: true, forms: true, service: true, clarivo: false, assets: false };
+    kit = makeShellScreenKit();
+    kit.shared.validModules = { time: true, forms: true, service: true, clarivo: false, assets: false };
   });
-  afterEach(() => kit.dispose());
 
   async function show(fields: Partial<SharedEmployee>): Promise<HomeDashboardCtrl> {
-    kit.shell.ctx.shared.currentEmployee = { id: 'e1', privileges: {}, ...fields };
-    const dashboard = new HomeDashboardCtrl(kit.shell, kit.services);
+    kit.shared.currentEmployee = { id: 'e1', privileges: {}, ...fields };
+    const dashboard = new HomeDashboardCtrl(kit.core, kit.services);
     await dashboard.enter();
     return dashboard;
   }
@@ -62,7 +61,7 @@ describe('home dashboard', () => {
   });
 
   it('hides both ticket charts when the service module is disabled, and keeps a section whose reading failed', async () => {
-    kit.shell.ctx.shared.validModules = { time: true, forms: true, service: false, clarivo: false, assets: false };
+    kit.shared.validModules = { time: true, forms: true, service: false, clarivo: false, assets: false };
     kit.services.tickets = [{ id: 't1', employeeIds: ['e1'] }];
     kit.services.fail.add('getAllFormSubmissions');
     const d = await show({ isAdministrator: true });

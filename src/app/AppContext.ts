@@ -14,7 +14,7 @@ import type { LocalStorage } from '../services/LocalStorage';
 import type { Breadcrumbize } from '../services/Breadcrumbize';
 import type { SharedState } from '../services/SharedState';
 import type { SyncService } from '../sync/SyncService';
-import type { Translator } from './i18n';
+import type { Translator } from '../shell/i18n';
 import type { CloudStorage } from '../platform/s3';
 import type { FaceComparison } from '../platform/faces';
 import type { FormsModel } from '../forms/FormsModel';
@@ -26,10 +26,13 @@ import type { Postman } from '../services/postman';
 import type { UTCService } from '../services/UTCService';
 import type { GPSService } from '../services/GPSService';
 import type { AssetAssignmentModel } from '../assets/AssetAssignmentModel';
+import type { AssetModel } from '../assets/AssetModel';
+import type { AssetUsageModel } from '../assets/AssetUsageModel';
 import type { ServiceTicketModel } from '../tickets/ServiceTicketModel';
 import type { TimeModel } from '../time/TimeModel';
 import type { TimeMediaModel } from '../time/TimeMediaModel';
 import type { MediaModel } from '../time/MediaModel';
+import type { PendingTransactionMarks } from '../services/db/PendingTransactionMarks';
 
 /** The platform facilities the app runs on. */
 export interface Platform {
@@ -92,11 +95,15 @@ export interface AppContext {
   vcLookupManager: ReferenceData['vcLookupManager'];
   permissionGraphSession: ReferenceData['permissionGraphSession'];
   customListService: ReferenceData['customListService'];
+  assetModel: AssetModel;
   assetAssignmentModel: AssetAssignmentModel;
+  assetUsageModel: AssetUsageModel;
   serviceTicketModel: ServiceTicketModel;
   timeModel: TimeModel;
   timeMediaModel: TimeMediaModel;
   mediaModel: MediaModel;
   formsModel: FormsModel;
   timeSheetModel: TimeSheetModel;
+  /** The stores whose pending transaction ids start-up clears; every such store registers here. */
+  pendingMarks: PendingTransactionMarks;
 }

@@ -1,17 +1,17 @@
 import { reactive } from 'vue';
-import { SCREEN_BACK_PRIORITY } from '../platform/nav';
-import { errorMessage } from '../services/Failure';
-import type { Doc, SharedEmployee } from '../services/SharedState';
-import type { AppShell } from './AppShell';
-import { privilegesOf } from './privilegesOf';
-import type { ScreenServices, SyncOptions } from './ScreenServices';
-import { LAST_PUSH_SYNC_TIME_KEY } from '../sync/push/context';
-import { LAST_DEVICE_PULL_SYNC_TIME_KEY } from '../sync/pull/PullDriver';
-import { followSyncStatus, pushStep, PULL_STEP } from './syncProgress';
-import { parseStoredTime, showDateTime } from './syncTimes';
-import { noUnsynced, readUnsynced, type UnsyncedCounts } from './unsyncedCounts';
-
-const SOURCE = 'HomeCtrl';
+import { SCREEN_BACK_PRIORITY } from '../../platform/nav';
+import { errorMessage } from '../../services/Failure';
+import type { Doc, SharedEmployee } from '../../services/SharedState';
+import { ScreenCtrl } from '../core/ScreenCtrl';
+import type { ShellCore } from '../core/ShellCore';
+import type { ShellServices } from '../services';
+import { privilegesOf } from '../privilegesOf';
+import type { SyncOptions } from '../ScreenServices';
+import { LAST_PUSH_SYNC_TIME_KEY } from '../../sync/push/context';
+import { LAST_DEVICE_PULL_SYNC_TIME_KEY } from '../../sync/pull/PullDriver';
+import { followSyncStatus, pushStep, PULL_STEP } from '../syncProgress';
+import { parseStoredTime, showDateTime } from '../syncTimes';
+import { noUnsynced, readUnsynced, type UnsyncedCounts } from '../unsyncedCounts';
 
 /** The home screen's full sync pushes every kind. */
 export const HOME_SYNC_CHOICES: SyncOptions = { forms: true, time: true, assetAssignUsage: true };
@@ -48,16 +48,17 @@ function coordinatesOf(answer: unknown): { latitude?: unknown; longitude?: unkno
 }
 
 /** The home screen: tiles per module and privilege, the Today card and the full sync. */
-export class HomeCtrl {
+export class HomeCtrl extends ScreenCtrl {
   readonly state: HomeState;
   private removeBack: (() => void) | null = null;
   private stopFollowing: (() => void) | null = null;
   private left = false;
 
   constructor(
-    private readonly shell: AppShell,
-    private readonly services: ScreenServices,
+    core: ShellCore,
+    private readonly services: ShellServices,
   ) {
+    super(core, 'HomeCtrl');
     this.state = reactive({
       loadInProgress: true,
       employeeName: '',
@@ -80,19 +81,20 @@ export class HomeCtrl {
   }
 
   /** Entering the screen: the back action, the progress and the entry check. */
-  async enter(): Promise<void> {
-    const { nav, ctx } = this.shell;
+  override async enter(): Promise<void> {
+    const { platform, shared } = this.core;
+    const { nav } = platform;
     this.removeBack = nav.onBack(() => void nav.go('authenticate'), SCREEN_BACK_PRIORITY);
     this.stopFollowing = followSyncStatus(
-      ctx.shared,
+      shared,
       (text) => this.onStatus(text, pushStep(HOME_SYNC_CHOICES)),
       (text) => this.onStatus(text, PULL_STEP),
     );
-    await ctx.platform.device.ready();
+    await platform.device.ready();
     await this.entryCheck();
   }
 
-  leave(): void {
+  override leave(): void {
     this.left = true;
     this.removeBack?.();
     this.removeBack = null;
@@ -107,15 +109,15 @@ export class HomeCtrl {
       s.syncProgressLevel += step;
       // The engine writes the full text beside this one; it is read once both are written.
       queueMicrotask(() => {
-        s.syncProgress = this.shell.ctx.shared.syncFullStatus;
+        s.syncProgress = this.core.shared.syncFullStatus;
       });
     }
   }
 
   /** Re-roots the permission graph and checks the current location; then the tiles and counters. */
   async entryCheck(): Promise<void> {
-    const { ctx, nav } = this.shell;
-    const { shared } = ctx;
+    const { shared, platform, breadcrumbize } = this.core;
+    const { nav } = platform;
     const { graph } = this.services;
     const employee = shared.currentEmployee;
     if (!employee) {
@@ -129,7 +131,7 @@ export class HomeCtrl {
       graph.popAllResources();
       await graph.pushEmployee(employee.id);
       const locations = await graph.getPermittedLocations();
-      permitted = ctx.breadcrumbize.processItemPath(locations as never[]) as typeof permitted;
+      permitted = breadcrumbize.processItemPath(locations as never[]) as typeof permitted;
     } catch (error) {
       this.log('entryCheck', errorMessage(error));
       this.state.loadInProgress = false;
@@ -141,7 +143,7 @@ export class HomeCtrl {
       accessible = false;
       const label = shared.locationLabel || 'locations';
       const text = `${this.t("That user doesn't have access to any")} ${label} ${this.t('on this device!')}`;
-      void ctx.platform.notices.showLongCenter(text).catch(() => undefined);
+      void this.showLong(text);
     } else {
       const appState = shared.appState;
       const current = appState?.location;
@@ -166,7 +168,7 @@ export class HomeCtrl {
   }
 
   private setTiles(employee: SharedEmployee, locationAccessible: boolean): void {
-    const { shared } = this.shell.ctx;
+    const { shared } = this.core;
     const s = this.state;
     const modules = shared.validModules;
     const admin = employee.isAdministrator === true;
@@ -185,13 +187,13 @@ export class HomeCtrl {
 
   /** The counters and the Today card; each reading lands on its own. */
   async readCounters(): Promise<void> {
-    const { ctx } = this.shell;
-    const employee = ctx.shared.currentEmployee;
-    const language = this.shell.i18n.language.value;
-    const now = ctx.platform.clock.now();
+    const { shared, platform, i18n } = this.core;
+    const employee = shared.currentEmployee;
+    const language = i18n.language.value;
+    const now = platform.clock.now();
     const logFailure = (fn: string) => (error: unknown) => this.log(fn, errorMessage(error));
     const readTime = (key: string, field: 'lastPullSyncTime' | 'lastPushSyncTime') =>
-      ctx.platform.kv.get(key).then((stored) => {
+      platform.kv.get(key).then((stored) => {
         this.state[field] = showDateTime(parseStoredTime(stored), language);
       }, logFailure('readCounters'));
     const readings: Promise<unknown>[] = [
@@ -219,22 +221,26 @@ export class HomeCtrl {
 
   async pin(): Promise<void> {
     if (this.state.loadInProgress) {
-      await this.shell.ctx.platform.notices
-        .showLongCenter(this.t('Still processing current screen. Please try again.'))
-        .catch(() => undefined);
+      await this.showLong(this.t('Still processing current screen. Please try again.'));
       return;
     }
-    await this.shell.orientation.unlock().catch(() => undefined);
-    await this.shell.nav.go('authenticate');
+    await this.core.platform.orientation.unlock().catch(() => undefined);
+    await this.core.platform.nav.go('authenticate');
+  }
+
+  /** The tab bar: the tiles or the dashboard. */
+  openTab(tab: 'menu' | 'dashboard'): Promise<void> {
+    return this.core.platform.nav.go(`home.${tab}`);
   }
 
   openMenu(): Promise<void> {
-    return this.shell.nav.go('menu', { context: 'home' });
+    return this.core.platform.nav.go('menu', { context: 'home' });
   }
 
   async timeClock(): Promise<void> {
-    const { ctx, nav, gps } = this.shell;
-    const { shared } = ctx;
+    const { shared, platform } = this.core;
+    const { nav } = platform;
+    const { gps } = this.services;
     const employee = shared.currentEmployee;
     if (!employee) return;
     if (shared.requireLocationServices) {
@@ -261,10 +267,11 @@ export class HomeCtrl {
   }
 
   async timeSheet(): Promise<void> {
-    const { ctx, nav } = this.shell;
-    const employee = ctx.shared.currentEmployee;
+    const { shared, platform } = this.core;
+    const { nav } = platform;
+    const employee = shared.currentEmployee;
     if (employee?.isAdministrator === true || privilegesOf(employee).clockInOthers === true) {
-      ctx.shared.realTimeMode = false;
+      shared.realTimeMode = false;
       await nav.go('clockinoutothers');
       return;
     }
@@ -272,28 +279,26 @@ export class HomeCtrl {
   }
 
   async timeReview(): Promise<void> {
-    await this.shell.orientation.unlock().catch(() => undefined);
-    await this.shell.nav.go('timeManagerChoice');
+    await this.core.platform.orientation.unlock().catch(() => undefined);
+    await this.core.platform.nav.go('timeManagerChoice');
   }
 
   async assets(): Promise<void> {
-    await this.shell.orientation.unlock().catch(() => undefined);
-    await this.shell.nav.go('assets');
+    await this.core.platform.orientation.unlock().catch(() => undefined);
+    await this.core.platform.nav.go('assets');
   }
 
   async forms(): Promise<void> {
-    await this.shell.orientation.unlock().catch(() => undefined);
-    await this.shell.nav.go('forms');
+    await this.core.platform.orientation.unlock().catch(() => undefined);
+    await this.core.platform.nav.go('forms');
   }
 
   /** FULL SYNC of the Today card: push every kind, then pull. */
   async fullSync(): Promise<void> {
-    const { ctx } = this.shell;
-    const { notices } = ctx.platform;
     const s = this.state;
     if (s.syncing) return;
-    if (!ctx.shared.online) {
-      await notices.showShortCenter(this.t('NO INTERNET CONNECTION. TRY AGAIN LATER.')).catch(() => undefined);
+    if (!this.core.shared.online) {
+      await this.showShort(this.t('NO INTERNET CONNECTION. TRY AGAIN LATER.'));
       return;
     }
     s.syncing = true;
@@ -303,7 +308,7 @@ export class HomeCtrl {
       await this.services.sync.syncPush({ ...HOME_SYNC_CHOICES });
     } catch (error) {
       try {
-        await notices.showLongCenter(`${this.t('FULL SYNC FAILED:')} ${errorMessage(error)}`).catch(() => undefined);
+        await this.showLong(`${this.t('FULL SYNC FAILED:')} ${errorMessage(error)}`);
       } finally {
         s.syncProgress = this.t('FULL');
         s.syncing = false;
@@ -315,23 +320,15 @@ export class HomeCtrl {
       await this.services.sync.syncPull();
     } catch (error) {
       s.syncing = false;
-      await notices.showLongCenter(`${this.t('FULL SYNC FAILED:')} ${errorMessage(error)}`).catch(() => undefined);
+      await this.showLong(`${this.t('FULL SYNC FAILED:')} ${errorMessage(error)}`);
       s.syncProgress = this.t('FULL');
       return;
     }
     try {
-      await notices.showShortCenter(this.t('FULL SYNC COMPLETE!')).catch(() => undefined);
+      await this.showShort(this.t('FULL SYNC COMPLETE!'));
       await this.readCounters();
     } finally {
       s.syncing = false;
     }
-  }
-
-  private t(text: string): string {
-    return this.shell.i18n.t(text);
-  }
-
-  private log(fn: string, message: string): void {
-    this.shell.ctx.logger.logEntry(SOURCE, fn, message, true);
   }
 }

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
-import { errorMessage } from '../services/Failure';
-import type { Doc } from '../services/SharedState';
-import type { AppShell } from './AppShell';
-import { privilegesOf } from './privilegesOf';
-import type { ScreenServices } from './ScreenServices';
+import { errorMessage } from '../../services/Failure';
+import type { Doc } from '../../services/SharedState';
+import { ScreenCtrl } from '../core/ScreenCtrl';
+import type { ShellCore } from '../core/ShellCore';
+import type { ShellServices } from '../services';
+import { privilegesOf } from '../privilegesOf';
 
-const SOURCE = 'HomeDashboardCtrl';
 
 export const DASHBOARD_COLOURS = {
   red: '#A53634',
@@ -63,13 +63,14 @@ function isSet(value: unknown): boolean {
 }
 
 /** The dashboard tab of the home screen: doughnuts of forms, time sheets and tickets on the device. */
-export class HomeDashboardCtrl {
+export class HomeDashboardCtrl extends ScreenCtrl {
   readonly state: DashboardState;
 
   constructor(
-    private readonly shell: AppShell,
-    private readonly services: ScreenServices,
+    core: ShellCore,
+    private readonly services: ShellServices,
   ) {
+    super(core, 'HomeDashboardCtrl');
     this.state = reactive({
       canUseForms: false,
       canViewTime: false,
@@ -94,8 +95,8 @@ export class HomeDashboardCtrl {
   }
 
   /** The tab is shown: the flags, then the three readings side by side. */
-  async enter(): Promise<void> {
-    const { shared } = this.shell.ctx;
+  override async enter(): Promise<void> {
+    const { shared } = this.core;
     const employee = shared.currentEmployee;
     const modules = shared.validModules;
     const admin = employee?.isAdministrator === true;
@@ -119,7 +120,7 @@ export class HomeDashboardCtrl {
     try {
       count(reader ? await reader() : []);
     } catch (error) {
-      this.shell.ctx.logger.logEntry(SOURCE, kind, errorMessage(error), true);
+      this.log(kind, errorMessage(error));
     }
   }
 

@@ -1,0 +1,43 @@
+import type { AppContext } from './AppContext';
+import type { PickerMail, PickerServices } from '../pickers/services';
+import type { PhotoCamera } from '../platform/camera';
+import type { Launcher } from '../platform/launcher';
+import type { DiskSpace } from '../platform/diskSpace';
+
+export interface PickerPlatformExtras {
+  camera: PhotoCamera;
+  mail: PickerMail;
+  launcher: Launcher;
+  diskSpace: DiskSpace;
+}
+
+/** The selection screens' services over the app context. */
+export function buildPickerServices(ctx: AppContext, extras: PickerPlatformExtras): PickerServices {
+  const graph = ctx.permissionGraphSession;
+  return {
+    graph: {
+      popAllEmployees: () => graph.popAllEmployees(),
+      popAllResources: () => graph.popAllResources(),
+      pushEmployee: (id) => graph.pushEmployee(id),
+      pushResource: (id) => graph.pushResource(id),
+      getPermitted: (candidates) => graph.getPermitted(candidates),
+      getPermittedLocations: () => graph.getPermittedLocations(),
+      getPermittedTasks: () => graph.getPermittedTasks(),
+      getPermittedAssets: () => graph.getPermittedAssets(),
+      getPermittedEmployees: () => graph.getPermittedEmployees(),
+    },
+    roles: ctx.roleModel,
+    customLists: ctx.customListModel,
+    customListCheck: ctx.customListService,
+    units: ctx.unitsModel,
+    time: ctx.timeModel,
+    employees: ctx.employeeModel,
+    gps: ctx.gps,
+    photos: {
+      pushEmpAvatarToS3: (id, ext, type, data) => ctx.sync.pushEmpAvatarToS3(id, ext, type, data),
+      getS3EmployeeImageURL: (name) => ctx.sync.getS3EmployeeImageURL(name),
+      registerFace: (request) => ctx.webapi.request('face', 'register', request),
+    },
+    ...extras,
+  };
+}

@@ -1,0 +1,199 @@
+import type { Clock } from '../platform/clock';
+import type { DBFactory } from '../services/db/DBFactory';
+import { Tables } from '../services/db/schema';
+import { Failure, errorMessage } from '../services/Failure';
+import type { Doc } from '../services/SharedState';
+import type { AssetNote } from './AssetModel';
+
+/** One asset on one day of a usage sheet. */
+export interface UsageCell extends Doc {
+  id: string;
+  assetId: string;
+  name?: string;
+  totalHours?: number | '' | null;
+  mileage?: number | null;
+  startDateTime?: string | null;
+  endDateTime?: string | null;
+  locationId?: string;
+  locationName?: string;
+  taskId?: string;
+  taskName?: string;
+  notes?: AssetNote[];
+  details?: Doc | null;
+  selected?: boolean;
+  lastValidHours?: number | '';
+}
+
+/** One day of a usage sheet: one cell per asset of the sheet. */
+export interface UsageDay extends Doc {
+  dayUID: string;
+  day?: string;
+  updatedTimeStamp?: string;
+  startDateTime?: string;
+  endDateTime?: string;
+  locationId?: string;
+  locationName?: string;
+  taskId?: string;
+  taskName?: string;
+  assetData: UsageCell[];
+}
+
+/** A usage sheet, made on the device only; sent exactly when `syncedTime` is set. */
+export interface AssetUsage extends Doc {
+  id: string;
+  name?: string;
+  createdOn?: string;
+  createdByUID?: string;
+  createdByName?: string;
+  employeeId?: string;
+  locationUID?: string;
+  locationName?: string;
+  taskId?: string;
+  taskName?: string;
+  startDateTime?: string;
+  startTimeZone?: string;
+  dayCount?: number | string;
+  endDateTime?: string;
+  endTimeZone?: string;
+  avgHours?: number;
+  mileage?: number;
+  entries?: UsageDay[];
+  syncedTime?: string | null;
+  usageSheetSynced?: boolean;
+  deviceAdded?: boolean;
+  transactionId?: string;
+  selected?: boolean;
+  assetCount?: number;
+}
+
+export interface AssetUsageModelDeps {
+  db: DBFactory;
+  clock: Clock;
+  /** Where writes that fail inside `clearTransIds` are reported. */
+  log?: (message: string) => void;
+}
+
+const isUnsent = (sheet: AssetUsage) => sheet.syncedTime === null || sheet.syncedTime === undefined;
+
+/**
+ * A whole-document rewrite that keeps a sent mark already stored: a copy read before the push marked
+ * the sheet must not make it due again.
+ */
+const KEEP_SENT_MARK =
+  "CASE WHEN coalesce(json_type(jsonData, '$.syncedTime'), 'null') <> 'null' AND coalesce(json_type(json(?), '$.syncedTime'), 'null') = 'null' " +
+  "THEN json_set(json(?), '$.syncedTime', json_extract(jsonData, '$.syncedTime')) ELSE json(?) END";
+
+/** The usage sheets of the device: the usage screens, the push, the counters and the support tools use them. */
+export class AssetUsageModel {
+  constructor(private readonly deps: AssetUsageModelDeps) {}
+
+  /** Every stored sheet in table order, each with `selected` false and the number of assets of its first day. */
+  async getAssetsUsage(): Promise<AssetUsage[]> {
+    const docs = await this.deps.db.getAllRecords<AssetUsage>(Tables.AssetUsage).catch(() => [] as (AssetUsage | null)[]);
+    return docs
+      .filter((d): d is AssetUsage => d !== null && typeof d === 'object')
+      .map((sheet) => ({ ...sheet, selected: false, assetCount: sheet.entries?.[0]?.assetData?.length ?? 0 }));
+  }
+
+  getAssetsUsageById(id: string): Promise<AssetUsage | null> {
+    return this.deps.db.getRecordByOneField<AssetUsage>(Tables.AssetUsage, 'id', id).catch(() => null);
+  }
+
+  /** Stores the sheet, replacing a stored one of the same id; a sheet already sent stays sent. */
+  async addUsageSheet(sheet: AssetUsage): Promise<void> {
+    const stored = await this.getAssetsUsageById(sheet.id);
+    if (stored) {
+      await this.rewrite(sheet, 'addUsageSheet:executeSQLStatement update Failed');
+      return;
+    }
+    try {
+      await this.deps.db.executeSQLStatement(`INSERT INTO ${Tables.AssetUsage} (id, lastModified, jsonData) VALUES (?, ?, ?)`, [
+        sheet.id,
+        this.now(),
+        JSON.stringify(sheet),
+      ]);
+    } catch (error) {
+      throw new Failure('addUsageSheet:executeSQLStatement insert Failed', error);
+    }
+  }
+
+  /** Rewrites the stored sheet; a missing row changes nothing. A sheet already sent stays sent. */
+  updateUsageSheet(sheet: AssetUsage): Promise<void> {
+    return this.rewrite(sheet, 'updateUsageSheet:executeSQLStatement Failed');
+  }
+
+  /** Marks the sheets sent at the given time, touching nothing else of them. */
+  async updateSyncTime(sheets: readonly Pick<AssetUsage, 'id'>[], time: string): Promise<void> {
+    if (sheets.length === 0) return;
+    const stamp = this.now();
+    try {
+      await this.deps.db.executeSQLStatements(
+        sheets.map((sheet) => ({
+          sql: `UPDATE ${Tables.AssetUsage} SET lastModified = ?, jsonData = json_set(jsonData, '$.syncedTime', ?) WHERE id = ?`,
+          values: [stamp, time, sheet.id],
+        })),
+      );
+    } catch (error) {
+      throw new Failure('updateUsageSheet:executeSQLStatement Failed', error);
+    }
+  }
+
+  async deleteUsageSheet(sheet: Pick<AssetUsage, 'id'>): Promise<{ count: 0; id: string }> {
+    try {
+      await this.deps.db.executeSQLStatement(`DELETE FROM ${Tables.AssetUsage} WHERE id = ?`, [sheet.id]);
+    } catch (error) {
+      throw new Failure('deleteUsageSheet:executeSQLStatement Failed', error);
+    }
+    return { count: 0, id: sheet.id };
+  }
+
+  async deleteAllUsageSheets(): Promise<void> {
+    try {
+      await this.deps.db.executeSQLStatement(`DELETE FROM ${Tables.AssetUsage} WHERE id <> ?`, ['']);
+    } catch (error) {
+      throw new Failure('deleteAllUsageSheets:executeSQLStatement Failed', error);
+    }
+  }
+
+  /**
+   * Empties every sheet's pending transaction id. A failed write is logged, not reported, so the
+   * clearings of the other stores still run.
+   */
+  async clearTransIds(): Promise<void> {
+    const stamp = this.now();
+    const docs = await this.deps.db.getAllRecords<AssetUsage>(Tables.AssetUsage).catch(() => [] as (AssetUsage | null)[]);
+    await Promise.all(
+      docs
+        .filter((d): d is AssetUsage => d !== null && typeof d === 'object')
+        .map((sheet) =>
+          this.deps.db
+            .executeSQLStatement(`UPDATE ${Tables.AssetUsage} SET lastModified = ?, jsonData = json_set(jsonData, '$.transactionId', '') WHERE id = ?`, [stamp, sheet.id])
+            .catch((error: unknown) => this.log(`clearTransIds:executeSQLStatement Failed ${errorMessage(error)}`)),
+        ),
+    );
+  }
+
+  async getUnsyncedUsageSheetCount(): Promise<number> {
+    return (await this.getAssetsUsage()).filter(isUnsent).length;
+  }
+
+  private async rewrite(sheet: AssetUsage, message: string): Promise<void> {
+    try {
+      await this.deps.db.executeSQLStatement(
+        `UPDATE ${Tables.AssetUsage} SET lastModified = ?, jsonData = ${KEEP_SENT_MARK} WHERE id = ?`,
+        [this.now(), ...Array<string>(3).fill(JSON.stringify(sheet)), sheet.id],
+      );
+    } catch (error) {
+      throw new Failure(message, error);
+    }
+  }
+
+  private now(): string {
+    return new Date(this.deps.clock.now()).toISOString();
+  }
+
+  private log(message: string): void {
+    if (this.deps.log) this.deps.log(message);
+    else console.error(message);
+  }
+}

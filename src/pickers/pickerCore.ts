@@ -1,0 +1,215 @@
+import type { Ui } from '../platform/ui';
+import type { Nav, RouteParamInput, RouteParams } from '../platform/nav';
+import type { Keyboard } from '../platform/keyboard';
+import type { BarcodeScanner } from '../platform/scanner';
+import type { KeyValueStore } from '../platform/kv';
+import type { Clock } from '../platform/clock';
+import type { Notices } from '../platform/notices';
+import type { SharedState } from '../services/SharedState';
+import type { VCLogger } from '../services/VCLogger';
+import type { UUID } from '../services/UUID';
+import type { Breadcrumbize } from '../services/Breadcrumbize';
+import type { TextValues } from '../shell/i18n';
+
+/** What of the shell's core the selection screens use. */
+export interface PickerCore {
+  platform: { ui: Ui; nav: Nav; keyboard: Keyboard; scanner: BarcodeScanner; kv: KeyValueStore; clock: Clock };
+  shared: SharedState;
+  logger: Pick<VCLogger, 'logEntry'>;
+  uuid: Pick<UUID, 'getUUID'>;
+  breadcrumbize: Breadcrumbize;
+  i18n: { t(text: string, values?: TextValues): string };
+  notices: Notices;
+}
+
+/** The pause between a tap that closes the keyboard and its action. */
+export const TAP_DELAY_MS = 100;
+
+export const SCAN_PROMPT = 'Place a barcode inside the scan area';
+
+/** A JSON parameter as read on entry: not given, empty and "null" read as nothing. */
+export function readJson<T = unknown>(text: string | undefined | null): T | null {
+  if (!text || text === 'null') return null;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return null;
+  }
+}
+
+/** A text parameter: not given and empty read as nothing. */
+export function readText(text: string | undefined | null): string | null {
+  return text ? text : null;
+}
+
+/** A document written back as JSON text; nothing travels as "null". */
+export function jsonText(value: unknown): string {
+  return JSON.stringify(value ?? null);
+}
+
+/** A document handed on as JSON text when present, else nothing. */
+export function jsonOrNull(value: unknown): string | null {
+  return value === null || value === undefined ? null : JSON.stringify(value);
+}
+
+/** Ids compare as texts: pulled data mixes numbers and texts. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return a !== null && a !== undefined && a !== '' && String(a) === String(b);
+}
+
+export function hasParent(item: { parent_id?: unknown }): boolean {
+  return item.parent_id !== null && item.parent_id !== undefined && item.parent_id !== '';
+}
+
+/** The name written into documents: the path of an item below another, else its name. */
+export function displayName(item: { parent_id?: unknown; path?: unknown; name?: unknown } | null | undefined): string {
+  if (!item) return '';
+  if (hasParent(item) && typeof item.path === 'string' && item.path) return item.path;
+  return typeof item.name === 'string' ? item.name : '';
+}
+
+/** Whether any field value (nested ones included) holds the text, ignoring case; some fields may be left out. */
+export function anyFieldContains(doc: unknown, text: string, skip: ReadonlySet<string> = new Set()): boolean {
+  const needle = text.toLowerCase();
+  if (!needle) return true;
+  const seen = new Set<unknown>();
+  const walk = (value: unknown): boolean => {
+    if (value === null || value === undefined) return false;
+    if (typeof value === 'object') {
+      if (seen.has(value)) return false;
+      seen.add(value);
+      if (Array.isArray(value)) return value.some(walk);
+      return Object.entries(value).some(([key, v]) => !skip.has(key) && walk(v));
+    }
+    return String(value).toLowerCase().includes(needle);
+  };
+  return walk(doc);
+}
+
+/** Sorts by a text in the device locale's collation. */
+export function byLocale<T>(key: (item: T) => string): (a: T, b: T) => number {
+  const collator = new Intl.Collator();
+  return (a, b) => collator.compare(key(a), key(b));
+}
+
+/** Sorts by a lower-cased text, comparing character codes. */
+export function byLowerCase<T>(key: (item: T) => string): (a: T, b: T) => number {
+  return (a, b) => {
+    const x = key(a).toLowerCase();
+    const y = key(b).toLowerCase();
+    return x < y ? -1 : x > y ? 1 : 0;
+  };
+}
+
+/**
+ * The common ground of the selection screens: parameters read once on entry, the tap pause after
+ * closing the keyboard, notices and the device log.
+ */
+export abstract class PickerCtrl {
+  protected removeBack: (() => void) | null = null;
+
+  constructor(
+    protected readonly core: PickerCore,
+    protected readonly params: RouteParams,
+    private readonly source: string,
+  ) {}
+
+  abstract enter(): Promise<void> | void;
+
+  leave(): void {
+    this.removeBack?.();
+    this.removeBack = null;
+  }
+
+  /** Registers the screen's hardware back action. */
+  protected installBack(action: () => unknown): void {
+    this.removeBack = this.core.platform.nav.onBack(() => void action(), 1000);
+  }
+
+  protected go(route: string, params?: RouteParamInput): Promise<void> {
+    return this.core.platform.nav.go(route, params);
+  }
+
+  protected t(text: string, values?: TextValues): string {
+    return this.core.i18n.t(text, values);
+  }
+
+  protected log(fn: string, message: unknown): void {
+    this.core.logger.logEntry(this.source, fn, message instanceof Error ? message.message : String(message), true);
+  }
+
+  protected showLong(text: string): Promise<void> {
+    return this.core.notices.showLongCenter(text).catch(() => undefined);
+  }
+
+  protected showShort(text: string): Promise<void> {
+    return this.core.notices.showShortCenter(text).catch(() => undefined);
+  }
+
+  protected json<T = unknown>(name: string): T | null {
+    return readJson<T>(this.params[name]);
+  }
+
+  protected text(name: string): string | null {
+    return readText(this.params[name]);
+  }
+
+  /** Closes the on-screen keyboard, then acts after the tap pause. */
+  protected afterKeyboard<T>(action: () => Promise<T> | T): Promise<T> {
+    const { keyboard, clock } = this.core.platform;
+    void keyboard.hide?.();
+    return new Promise<T>((resolve, reject) => {
+      clock.setTimeout(() => {
+        Promise.resolve().then(action).then(resolve, reject);
+      }, TAP_DELAY_MS);
+    });
+  }
+
+  /** Scans one barcode; nothing for a cancel or a failing scanner (logged). */
+  protected async scanText(options?: { preferFrontCamera?: boolean }): Promise<string> {
+    try {
+      return await this.core.platform.scanner.scan({
+        prompt: SCAN_PROMPT,
+        showFlipCameraButton: false,
+        preferFrontCamera: options?.preferFrontCamera ?? false,
+      });
+    } catch (error) {
+      this.log('scanBarcode', error);
+      return '';
+    }
+  }
+
+  protected busy(text: string): Promise<void> {
+    return this.core.platform.ui.showBusy(text).catch(() => undefined);
+  }
+
+  protected unbusy(): Promise<void> {
+    return this.core.platform.ui.hideBusy().catch(() => undefined);
+  }
+
+  protected isAdmin(): boolean {
+    return this.core.shared.currentEmployee?.isAdministrator === true;
+  }
+
+  /** Whether the signed-in user holds the privilege in a role of the platform module; a failed look-up grants nothing. */
+  protected async holdsPlatformPrivilege(
+    roles: { getRolesByModuleId(moduleId: string): Promise<{ id: string; privileges?: unknown }[]> },
+    privilegeIds: readonly string[],
+  ): Promise<Set<string>> {
+    const held = new Set<string>();
+    let list: { id: string; privileges?: unknown }[] = [];
+    try {
+      list = await roles.getRolesByModuleId('system-Platform');
+    } catch (error) {
+      this.log('getRolesByModuleId', error);
+    }
+    const user = this.core.shared.currentEmployee?.user as { roleIds?: unknown } | null | undefined;
+    const roleIds = Array.isArray(user?.roleIds) ? (user!.roleIds as unknown[]).map(String) : [];
+    for (const role of list) {
+      if (!roleIds.includes(String(role.id))) continue;
+      const privileges = Array.isArray(role.privileges) ? (role.privileges as { id?: unknown }[]) : [];
+      for (const p of privileges) if (privilegeIds.includes(String(p?.id))) held.add(String(p.id));
+    }
+    return held;
+  }
+}

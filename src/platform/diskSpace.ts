@@ -1,0 +1,5 @@
+/** The storage left to the app. */
+export interface DiskSpace {
+  /** Free bytes. */
+  free(): Promise<number>;
+}

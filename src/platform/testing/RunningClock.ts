@@ -1,0 +1,13 @@
+import { systemClock, type Clock } from '../clock';
+
+/** The day tests take as "now": their fixtures date records relative to it, whatever the system date. */
+export const TEST_NOW = Date.UTC(2027, 0, 5, 14, 30);
+
+/**
+ * A clock that starts at `start` and runs at the pace of the process clock, with its timers: for tests
+ * that talk to servers or drive fake timers, yet must not depend on the date the system clock shows.
+ */
+export function runningClock(start = TEST_NOW): Clock {
+  const origin = Date.now();
+  return { ...systemClock, now: () => start + (Date.now() - origin) };
+}

@@ -1,0 +1,53 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ManualClock } from '../testing/ManualClock';
+import { FetchHttpClient } from './FetchHttpClient';
+
+const servers: http.Server[] = [];
+
+async function serve(handler: http.RequestListener): Promise<string> {
+  const server = http.createServer(handler);
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/read`;
+}
+
+/** A fetch whose body, once the headers are in, no longer listens to the abort (as native bridges do). */
+const realFetch = globalThis.fetch;
+const deafBody = (input: string, init: RequestInit) =>
+  realFetch(input, init).then((response) => ({ status: response.status, statusText: response.statusText, text: () => new Promise<string>(() => undefined) }) as unknown as Response);
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  for (const server of servers.splice(0)) {
+    server.closeAllConnections();
+    server.close();
+  }
+});
+
+describe('HTTP read deadline', () => {
+  it('answers the status and the whole body', async () => {
+    const url = await serve((req, res) => res.writeHead(404, 'Nope').end(`{"q":"${new URL(req.url!, 'http://x').searchParams.get('q')}"}`));
+    expect(await new FetchHttpClient().get(url, { query: { q: 'a b' }, timeoutMs: 5000 })).toEqual({ status: 404, statusText: 'Nope', body: '{"q":"a b"}' });
+  });
+
+  it.each([
+    { name: 'no headers', fetchFn: undefined, handler: (() => undefined) as http.RequestListener },
+    { name: 'headers, then a stalled body', fetchFn: undefined, handler: ((_req, res) => res.writeHead(200).write('{"value":[')) as http.RequestListener },
+    { name: 'a stalled body the fetch keeps reading', fetchFn: deafBody, handler: ((_req, res) => res.writeHead(200).write('{"value":[')) as http.RequestListener },
+  ])('$name ends at the deadline with status -1', async ({ fetchFn, handler }) => {
+    const url = await serve(handler);
+    if (fetchFn) vi.stubGlobal('fetch', fetchFn);
+    const clock = new ManualClock();
+    let settled = false;
+    const answer = new FetchHttpClient(clock).get(url, { timeoutMs: 120_000 }).finally(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    clock.advance(119_999);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(settled).toBe(false);
+    clock.advance(1);
+    expect(await answer).toEqual({ status: -1, statusText: '', body: '' });
+    expect(clock.pending).toBe(0);
+  });
+});

@@ -1,0 +1,31 @@
+import { alertController } from '@ionic/vue';
+import type { TextDialog, TextDialogOptions } from '../textDialog';
+
+/** The prompt as an Ionic alert with one input. */
+export class IonicTextDialog implements TextDialog {
+  async prompt(options: TextDialogOptions): Promise<string | null> {
+    const alert = await alertController.create({
+      header: options.title,
+      message: options.message,
+      backdropDismiss: false,
+      inputs: [
+        {
+          name: 'text',
+          type: options.inputType ?? 'text',
+          value: options.value ?? '',
+          placeholder: options.placeholder,
+        },
+      ],
+      buttons: [
+        { text: options.cancelText ?? 'Cancel', role: 'cancel' },
+        { text: options.okText ?? 'OK', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const input = alert.querySelector('input');
+    input?.focus();
+    const { role, data } = await alert.onDidDismiss<{ values?: { text?: string } }>();
+    if (role !== 'confirm') return null;
+    return data?.values?.text ?? '';
+  }
+}

@@ -1,0 +1,29 @@
+import { inject, onMounted, onUnmounted } from 'vue';
+import type { RouteParams } from '../../platform/nav';
+import type { TextValues } from '../i18n';
+import type { ShellCore } from './ShellCore';
+import type { AreaKey } from './area';
+import { SCREEN_HOST } from './screenHost';
+
+interface Screen {
+  enter(): Promise<void> | void;
+  leave?(): void;
+}
+
+/**
+ * A view's one way to its controller: built over the shell's core, the area's services and the
+ * route's parameters; entered when the page mounts, left when it goes.
+ */
+export function useScreen<S, C extends Screen>(
+  area: AreaKey<S>,
+  make: (core: ShellCore, services: S, params: RouteParams) => C,
+): { ctrl: C; core: ShellCore; services: S; t: (text: string, values?: TextValues) => string } {
+  const host = inject(SCREEN_HOST);
+  if (!host) throw new Error('The screen host is not provided');
+  const { core } = host;
+  const services = host.services(area);
+  const ctrl = make(core, services, core.platform.nav.params());
+  onMounted(() => void ctrl.enter());
+  onUnmounted(() => ctrl.leave?.());
+  return { ctrl, core, services, t: (text, values) => core.i18n.t(text, values) };
+}
