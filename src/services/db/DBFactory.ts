@@ -161,14 +161,10 @@ export class DBFactory {
   addBatchRecords(records: StoredDocument[], table: TableName, deleteFirst: boolean): Promise<void> {
     if (!this.isOpen) return Promise.reject(this.notOpen());
     if (!TABLE_NAMES.has(table)) return Promise.reject(new Failure(`Unknown table ${String(table)}`));
-<<<<<<< HEAD
-    return this.enqueueWrite(async () => {
-=======
     // Every table keys on the id: a record without one is refused before the table is touched.
     const keyless = records.findIndex((record) => !record || record.id === undefined || record.id === null || record.id === '');
     if (keyless >= 0) return Promise.reject(new Failure(`Record ${keyless + 1} for table ${table} has no id`));
-    return this.enqueue(async () => {
->>>>>>> main
+    return this.enqueueWrite(async () => {
       const columns = BATCH_COLUMNS[table];
       try {
         await this.transaction(async () => {
