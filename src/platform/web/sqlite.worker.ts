@@ -33,9 +33,12 @@ interface Pool {
 
 let poolPromise: Promise<Pool> | null = null;
 let db: Db | null = null;
+// SQLite's WebAssembly loads as soon as the worker does; the file system is taken at the opening.
+const sqlite = sqlite3InitModule();
+sqlite.catch(() => undefined);
 
 function pool() {
-  poolPromise ??= sqlite3InitModule().then(
+  poolPromise ??= sqlite.then(
     (sqlite3) => sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool' }) as unknown as Promise<Pool>,
   );
   return poolPromise;
