@@ -1,5 +1,6 @@
 import type { Doc, Seed } from './seed';
 import type { Store } from './store';
+import { committedRecords } from './recordsAdmin';
 
 const OPTED = ['optedAssets', 'optedCustomListOptions', 'optedDevices', 'optedForms', 'optedLocations', 'optedTasks'];
 
@@ -167,11 +168,12 @@ export class DataService {
     }
     if (name === 'Location') return seeded.map((l) => (Array.isArray(l.media) && l.media.length === 0 ? l : { ...l, media: [] }));
     if (name === 'Ticket') {
-      // Pushed tickets come back as pushed, marked synced so the device does not send them again.
-      const pushed = new Map(this.store.pushed({ kind: 'Ticket', latest: true }).map((p) => [String(p.id), p]));
+      // Tickets of committed pushes come back as pushed, marked synced so the device does not send
+      // them again; a push whose transaction never closed changes nothing.
+      const pushed = new Map(committedRecords(this.store, 'Ticket').map((p) => [String(p.id), p]));
       return seeded.map((t) => {
         const p = pushed.get(String(t.id));
-        return p ? { ...t, ...(p.record as Doc), syncedTime: Date.parse(String(p.receivedAt)) } : t;
+        return p ? { ...t, ...(p.record as Doc), syncedTime: Date.parse(String(p.committedAt)) } : t;
       });
     }
     return seeded;

@@ -15,14 +15,21 @@ export function committedRecords(store: Store, kind?: string): Record<string, un
   }
   const rows = store.db
     .prepare(
-      `SELECT p.kind, p.id, p.transaction_id, p.device_id, p.document FROM pushed p JOIN transactions t ON t.commit_id = p.transaction_id
+      `SELECT p.kind, p.id, p.transaction_id, p.device_id, p.document, t.committed_at FROM pushed p JOIN transactions t ON t.commit_id = p.transaction_id
        WHERE ${where} AND p.seq IN (
          SELECT MAX(q.seq) FROM pushed q JOIN transactions u ON u.commit_id = q.transaction_id
          WHERE u.committed_at IS NOT NULL GROUP BY q.kind, q.id)
        ORDER BY p.seq`,
     )
-    .all(...values) as { kind: string; id: string; transaction_id: string; device_id: string; document: string }[];
-  return rows.map((r) => ({ kind: r.kind, id: r.id, transactionId: r.transaction_id, deviceId: r.device_id, record: JSON.parse(r.document) }));
+    .all(...values) as { kind: string; id: string; transaction_id: string; device_id: string; document: string; committed_at: string }[];
+  return rows.map((r) => ({
+    kind: r.kind,
+    id: r.id,
+    transactionId: r.transaction_id,
+    deviceId: r.device_id,
+    committedAt: r.committed_at,
+    record: JSON.parse(r.document),
+  }));
 }
 
 /** Transactions begun and not committed, with the number of records sent inside each. */

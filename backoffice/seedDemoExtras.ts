@@ -239,7 +239,10 @@ export const DEMO_EXTRAS: Record<string, Doc[]> = {
     },
   ],
   Skill: [{ id: 'skill-plumbing', name: 'Plumbing' }],
-  ServiceCategoryProblem: [{ id: 'scp-hvac', name: 'Heating / cooling' }],
+  ServiceCategoryProblem: [
+    { id: 'scp-hvac', name: 'Heating / cooling' },
+    { id: 'scp-damage', name: 'Structural: Damage' },
+  ],
   Ticket: [
     ticket('ticket-1002', 'T-1002', 'Replace hallway lights', 1002, 2, {
       employeeIds: ['emp-foreman'],
@@ -256,6 +259,27 @@ export const DEMO_EXTRAS: Record<string, Doc[]> = {
       skillSetIds: ['skill-plumbing', 'skill-electrical'],
       actualStartTimeStamp: '@daysAgo 0.1',
       actualStartTimeZone: 'America/Los_Angeles',
+    }),
+    // Work for the other demo sign-ins, so each has a ticket to accept.
+    ticket('ticket-1006', 'T-1006', 'Flickering lights in the lobby', 1001, 3, {
+      employeeIds: ['emp-admin', 'emp-clock'],
+      location_id: 'loc-cityhall',
+      serviceCategoryProblemIds: ['scp-outage'],
+      skillSetIds: ['skill-electrical'],
+      assetIds: ['asset-lift'],
+      jobInstructions: 'Bring the scissor lift; the fixtures are 20 ft up.',
+    }),
+    ticket('ticket-1007', 'T-1007', 'Dripping sink in the break room', 1001, 2, {
+      employeeIds: ['emp-clock'],
+      location_id: 'loc-library',
+      serviceCategoryProblemIds: ['scp-leak'],
+      skillSetIds: ['skill-plumbing'],
+    }),
+    ticket('ticket-1008', 'T-1008', 'Weld a cracked gate hinge', 1002, 1, {
+      employeeIds: ['emp-admin'],
+      location_id: 'loc-yard',
+      serviceCategoryProblemIds: ['scp-damage'],
+      skillSetIds: ['skill-welding'],
     }),
     ticket('ticket-1005', 'T-1005', 'Gate latch repair', 1005, 0, {
       employeeIds: ['emp-w05'],

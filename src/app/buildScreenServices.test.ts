@@ -13,7 +13,7 @@ describe('the screens’ counts over the stores', () => {
   });
   afterEach(() => kit.dispose());
 
-  it('counts unsent time sheets, forms (drafts included), changed assignments and unsent usage sheets, and charts forms and sheets', async () => {
+  it('counts unsent time sheets, forms (drafts included), changed assignments and unsent usage sheets, and charts forms, sheets and the employee’s tickets', async () => {
     const { db } = kit.shell.ctx;
     const store = async (table: string, docs: Record<string, unknown>[]) => {
       for (const doc of docs) {
@@ -23,6 +23,7 @@ describe('the screens’ counts over the stores', () => {
     await store('TimeSheet', [{ id: 's1', convertedToRealTime: true }, { id: 's2', convertedToRealTime: false }, { id: 's3' }]);
     await store('FormSubmission', [{ id: 'f1', syncedTime: 1767225600000 }, { id: 'f2', syncedTime: null, isDraft: true }]);
     await store('AssetAssignment', [{ id: 'a1', modified: true }, { id: 'a2', modified: false }, { id: 'a3' }]);
+    await store('ServiceTicket', [{ id: 't1', employeeIds: ['e1'] }, { id: 't2', employeeIds: ['e2'] }]);
     await store('AssetUsage', [{ id: 'u1', syncedTime: null }, { id: 'u2' }, { id: 'u3', syncedTime: '2027-01-04T10:00:00.000Z' }]);
     const services = buildScreenServices(kit.shell.ctx, {
       clipboard: new MemoryClipboard(),
@@ -33,6 +34,7 @@ describe('the screens’ counts over the stores', () => {
     expect(await Promise.all([unsynced.realTime!(), unsynced.timesheets!(), unsynced.forms!(), unsynced.assetsAssignments!()])).toEqual([0, 2, 1, 1]);
     expect((await dashboard.getAllFormSubmissions!()).map((f) => f.id)).toEqual(['f1', 'f2']);
     expect(await dashboard.getAllTimeSheets!()).toHaveLength(3);
+    expect((await dashboard.getTicketsByEmployeeId!('e2')).map((t) => t.id)).toEqual(['t2']);
     expect(await unsynced.assetsUsageSheets!()).toBe(2);
     expect(services.sync.pushSyncInProgress).toBe(false);
   });
@@ -45,7 +47,7 @@ describe('start-up clearing of pending transaction marks', () => {
     const withMarks = Object.entries(ctx).filter(([, member]) => typeof (member as { clearTransIds?: unknown } | null)?.clearTransIds === 'function');
     expect(withMarks.map(([name]) => name)).toContain('timeModel');
     expect(withMarks.filter(([, store]) => !ctx.pendingMarks.has(store as never)).map(([name]) => name)).toEqual([]);
-    expect(ctx.pendingMarks.kinds()).toEqual(expect.arrayContaining(['Asset', 'FormSubmission', 'Time']));
+    expect(ctx.pendingMarks.kinds()).toEqual(['Asset', 'AssetAssignment', 'AssetUsage', 'FormSubmission', 'ServiceTicket', 'Time']);
     return kit.dispose();
   });
 });

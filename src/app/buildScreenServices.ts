@@ -42,6 +42,7 @@ export function buildScreenServices(ctx: AppContext, extras: ScreenPlatformExtra
     dashboard: {
       getAllFormSubmissions: () => ctx.formsModel.getAllFormSubmissions(),
       getAllTimeSheets: () => ctx.timeSheetModel.getAllTimeSheets(),
+      getTicketsByEmployeeId: (employeeId) => ctx.serviceTicketModel.getTicketsByEmployeeId(employeeId),
     },
     media: ctx.mediaModel,
     ...extras,

@@ -59,7 +59,7 @@ export function buildServices(
   const utc = new UTCService(platform.http, shared, installation);
   const assetAssignmentModel = new AssetAssignmentModel({ db, uuid, clock: platform.clock, zone: systemZone, log: storeLog('AssetAssignmentModel') });
   const assetUsageModel = new AssetUsageModel({ db, clock: platform.clock, log: storeLog('AssetUsageModel') });
-  const serviceTicketModel = new ServiceTicketModel({ db, clock: platform.clock });
+  const serviceTicketModel = new ServiceTicketModel({ db, clock: platform.clock, media: mediaModel });
   const timeMediaModel = new TimeMediaModel(db, uuid, platform.clock);
   const timeModel = new TimeModel({
     db,
@@ -87,6 +87,7 @@ export function buildServices(
   pendingMarks.register('AssetAssignment', assetAssignmentModel);
   pendingMarks.register('AssetUsage', assetUsageModel);
   pendingMarks.register('FormSubmission', formsModel);
+  pendingMarks.register('ServiceTicket', serviceTicketModel);
   pendingMarks.register('Time', timeModel);
   const i18n = new Translator();
   const translate = (text: string) => i18n.t(text);
@@ -122,6 +123,8 @@ export function buildServices(
       timeSheetModel,
       assetAssignmentModel,
       assetUsageModel,
+      ticketModel: serviceTicketModel,
+      locationModel: referenceData.locationModel,
       timeZone: systemZone,
       translate,
     },

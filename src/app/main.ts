@@ -36,6 +36,13 @@ import { WebRuntimePermissions } from '../platform/web/WebRuntimePermissions';
 import { buildShell } from './buildShell';
 import { buildShellCore } from './shellCore';
 import { wireAreas } from './wiring';
+import type { AreaDevices } from './areas/AreaParts';
+import { Capacitor } from '@capacitor/core';
+import { WebPhotoCamera } from '../platform/web/WebPhotoCamera';
+import { CapacitorMediaFiles } from '../platform/web/CapacitorMediaFiles';
+import { WebMediaCapture } from '../platform/web/WebMediaCapture';
+import { WebAudioPlayer, WebAudioRecorder } from '../platform/web/WebAudio';
+import { WebColorPicker } from '../platform/web/WebColorPicker';
 import { createScreenHost, SCREEN_HOST } from '../shell/core/screenHost';
 import { buildScreenServices } from './buildScreenServices';
 import { SCREEN_SERVICES } from '../shell/screenServicesKey';
@@ -46,11 +53,13 @@ import { FRAME_BACK_PRIORITY, installAppFrame } from '../shell/appFrame';
 import { AwsCloudStorage } from '../platform/web/AwsCloudStorage';
 import { AwsFaceComparison } from '../platform/web/AwsFaceComparison';
 import { readInstallationSettings } from '../services/installation';
-import { buildPickerServices } from './buildPickerServices';
-import { PICKER_SERVICES } from '../pickers/usePicker';
+import { IonicDatePicker } from '../platform/web/IonicDatePicker';
+import { IonicTextDialog } from '../platform/web/IonicTextDialog';
 import { WebLauncher } from '../platform/web/WebLauncher';
 import { WebDiskSpace } from '../platform/web/WebDiskSpace';
-import { MailtoComposer } from '../platform/web/MailtoComposer';
+import { WebMailComposer } from '../platform/web/WebMailComposer';
+import { JsPdfWriter } from '../platform/web/JsPdfWriter';
+import { CanvasImageConverter } from '../platform/web/CanvasImageConverter';
 
 const engine = new WorkerSqlEngine();
 const installation = readInstallationSettings();
@@ -105,20 +114,27 @@ installAppFrame(shell);
 const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router);
 app.provide(APP_CONTEXT, ctx);
 app.provide(APP_SHELL, shell);
-const devices = {
+const mediaFiles = new CapacitorMediaFiles();
+const devices: AreaDevices = {
   clipboard: new BrowserClipboard(),
   map: createWebMapView(installation.mapApiKey),
-  camera: new CapacitorPhotoCamera(),
+  // The plug-in's camera on phones; in the browser the camera through getUserMedia.
+  camera: Capacitor.isNativePlatform() ? new CapacitorPhotoCamera() : new WebPhotoCamera(),
+  diskSpace: new WebDiskSpace(),
+  mediaFiles,
+  mediaCapture: new WebMediaCapture(),
+  audioRecorder: new WebAudioRecorder(mediaFiles),
+  newAudioPlayer: () => new WebAudioPlayer(),
+  colorPicker: new WebColorPicker(),
+  pdf: new JsPdfWriter(),
+  mail: new WebMailComposer((files) =>
+    screenPlatform.ui.alert(`${ctx.i18n.t('Saved to your downloads:')} ${files.join(', ')}. ${ctx.i18n.t('Attach it to your e-mail.')}`, ctx.i18n.t('E-mail')),
+  ),
+  images: new CanvasImageConverter(),
+  launcher: new WebLauncher(),
+  datePicker: new IonicDatePicker(),
+  textDialog: new IonicTextDialog(),
 };
 app.provide(SCREEN_SERVICES, buildScreenServices(ctx, devices));
 app.provide(SCREEN_HOST, createScreenHost(core, wireAreas({ ctx, core, devices })));
-app.provide(
-  PICKER_SERVICES,
-  buildPickerServices(ctx, {
-    camera: devices.camera,
-    mail: new MailtoComposer(),
-    launcher: new WebLauncher(),
-    diskSpace: new WebDiskSpace(),
-  }),
-);
 router.isReady().then(() => app.mount('#app'));

@@ -1,29 +1,23 @@
 import { areaEntry, type AreaEntry } from '../shell/core/area';
-import type { ShellCore } from '../shell/core/ShellCore';
-import type { Clipboard } from '../platform/clipboard';
-import type { MapView } from '../platform/map';
-import type { PhotoCamera } from '../platform/camera';
-import type { AppContext } from './AppContext';
+import type { AreaParts } from './areas/AreaParts';
 import { SHELL } from '../shell/services';
 import { shellServices } from './areas/shell';
-
-/** Device facilities that only some areas' screens use, built by the entry point. */
-export interface AreaDevices {
-  clipboard: Clipboard;
-  map: MapView;
-  camera: PhotoCamera;
-}
-
-/** What an area's wiring builds its services from. */
-export interface AreaParts {
-  ctx: AppContext;
-  core: ShellCore;
-  devices: AreaDevices;
-}
+import { FORMS } from '../forms/services';
+import { formsServices } from './areas/forms';
+import { PICKERS } from '../pickers/services';
+import { pickersServices } from './areas/pickers';
+import { REVIEW } from '../review/services';
+import { reviewServices } from './areas/review';
+import { MEDIA } from '../media/services';
+import { mediaServices } from './areas/media';
 
 /** Every area's services, one line per area. */
 export function wireAreas(parts: AreaParts): AreaEntry[] {
   return [
     areaEntry(SHELL, shellServices(parts)),
+    areaEntry(FORMS, formsServices(parts)),
+    areaEntry(PICKERS, pickersServices(parts)),
+    areaEntry(MEDIA, mediaServices(parts)),
+    areaEntry(REVIEW, reviewServices(parts)),
   ];
 }

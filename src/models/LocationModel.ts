@@ -1,5 +1,5 @@
 import { Tables } from '../services/db/schema';
-import type { MediaModel } from '../time/MediaModel';
+import type { MediaRecordStore } from './ports';
 import { fullPath, nowIso, readAll, readById, write, type ModelDeps } from './modelSupport';
 import type { LocationRecord } from './records';
 
@@ -10,7 +10,7 @@ const DAY_MS = 86_400_000;
 
 export interface LocationModelDeps extends ModelDeps {
   /** The media store, whose records the purge deletes with their pushed items. */
-  media: Pick<MediaModel, 'deleteMediaById'>;
+  media: MediaRecordStore;
 }
 
 /** The company's locations, a tree by `parent_id`. */

@@ -24,7 +24,7 @@ import {
 import { RoleModel } from './RoleModel';
 import { SettingsModel } from './SettingsModel';
 import { TaskModel } from './TaskModel';
-import type { MediaModel } from '../time/MediaModel';
+import type { MediaRecordStore } from './ports';
 
 /** The reference-data models, the privilege flags and the permission graph, one of each. */
 export interface ReferenceData {
@@ -56,7 +56,7 @@ export interface ReferenceDataDeps {
   clock: Clock;
   shared: SharedState;
   /** The media store: purging a location's old media deletes their records. */
-  media: Pick<MediaModel, 'deleteMediaById'>;
+  media: MediaRecordStore;
   /** The asset list that feeds the permission graph; none until the asset store exists. */
   assets?: ItemSource;
   /** The form templates that feed the permission graph; none until the form store exists. */

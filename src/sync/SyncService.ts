@@ -1,14 +1,7 @@
-import type { DBFactory } from '../services/db/DBFactory';
-import type { VCLogger } from '../services/VCLogger';
-import type { UUID } from '../services/UUID';
-import type { SharedState } from '../services/SharedState';
-import type { KeyValueStore } from '../platform/kv';
-import type { Clock } from '../platform/clock';
-import type { PullDeps } from './pull/pullDeps';
 import { PullSteps } from './pull/PullSteps';
 import { PullDriver } from './pull/PullDriver';
-import type { PushDeps, Doc, FormSubmission } from './push/ports';
-import type { PushContext, PushState } from './push/context';
+import type { Doc, FormSubmission } from './push/ports';
+import type { PushContext, PushState, SyncDeps } from './context';
 import { CloudAccess } from './cloud/CloudAccess';
 import { CloudImages, type DeviceDataDump } from './cloud/CloudImages';
 import { Transactions } from './push/Transactions';
@@ -19,22 +12,9 @@ import { FacePhotos } from './push/FacePhotos';
 import { PunchPush } from './push/PunchPush';
 import { Pushes, type SyncOptions } from './push/Pushes';
 import { AssetPush } from './push/AssetPush';
+import { OwnerMediaPush } from './push/OwnerMediaPush';
 import type { GetObjectAnswer, ListObjectsAnswer } from '../platform/s3';
 import type { CompareFacesAnswer, CompareFacesRequest } from '../platform/faces';
-
-/** What the sync engine works with; the composition root hands in the one instance of each. */
-export interface SyncDeps {
-  db: DBFactory;
-  logger: VCLogger;
-  uuid: UUID;
-  shared: SharedState;
-  kv: KeyValueStore;
-  clock: Clock;
-  /** What the pull reads and re-seeds beyond the above. */
-  pull: PullDeps;
-  /** What the pushes and the cloud storage calls use beyond the above. */
-  push: PushDeps;
-}
 
 /**
  * The one object through which records move between the device and the server: the pushes inside
@@ -62,7 +42,7 @@ export class SyncService {
     const forms = new FormPush(ctx, tx, media);
     this.photos = new FacePhotos(ctx, cloud);
     const punches = new PunchPush(ctx, tx, new SignOffPush(ctx, tx, media), forms, this.photos);
-    this.pushes = new Pushes(ctx, cloud, tx, forms, punches, new AssetPush(ctx, tx));
+    this.pushes = new Pushes(ctx, cloud, tx, forms, punches, new AssetPush(ctx, tx), new OwnerMediaPush(ctx, cloud, tx, media, this.pullSteps));
     this.images = new CloudImages(ctx, cloud);
   }
 
@@ -103,6 +83,16 @@ export class SyncService {
   /** The push of the chosen usage sheets that are still unsent. */
   syncPushAssetUsageOnly(sheets: readonly { id: string }[]): Promise<void> {
     return this.pushes.syncPushAssetUsageOnly(sheets);
+  }
+
+  /** The push of every unsent service ticket with its media, then the ticket data pulled afresh. */
+  syncServiceTicketsOnly(): Promise<void> {
+    return this.pushes.syncServiceTicketsOnly();
+  }
+
+  /** The push of the locations' media not sent yet. */
+  syncClarivoOnly(): Promise<void> {
+    return this.pushes.syncClarivoOnly();
   }
 
   /** The punch push. */

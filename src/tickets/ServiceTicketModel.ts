@@ -1,38 +1,204 @@
 import type { Clock } from '../platform/clock';
 import type { DBFactory } from '../services/db/DBFactory';
 import { Tables } from '../services/db/schema';
-import { Failure } from '../services/Failure';
+import { Failure, errorMessage } from '../services/Failure';
 import type { Doc } from '../services/SharedState';
+import type { MediaModel } from '../time/MediaModel';
+
+/** 1001 pending, 1002 accepted, 1003 rejected, 1004 in progress, 1005 closed. */
+export const TicketStatus = { Pending: 1001, Accepted: 1002, Rejected: 1003, InProgress: 1004, Closed: 1005 } as const;
 
 /** A service ticket as stored in table `ServiceTicket`. */
 export interface ServiceTicket extends Doc {
   id: string;
   name?: string;
-  /** 1001 pending, 1002 accepted, 1003 rejected, 1004 in progress, 1005 closed. */
+  ticketNumber?: unknown;
   status?: number;
   /** 3 high, 2 medium, anything else low. */
   priority?: number;
   employeeIds?: string[];
+  location_id?: string;
+  scheduledTimeStamp?: string;
+  estimatedDurationMinutes?: number;
+  callTimeStamp?: string;
+  contactPhone?: string;
+  jobInstructions?: string;
+  serviceCategoryProblemIds?: string[];
+  skillSetIds?: string[];
+  assetIds?: string[];
+  /** Media record ids of items not yet sent; the sent ones as the objects the push made of them. */
   media?: unknown[];
+  actualStartTimeStamp?: string;
+  actualStartTimeZone?: string;
+  actualEndTimeStamp?: string;
+  actualEndTimeZone?: string;
+  followUpChecked?: boolean;
+  followUpTimeFrame?: string;
+  appointmentNotes?: string;
+  updatedTimeStamp?: string;
+  /** Milliseconds of the last push; null or absent while the ticket is to be sent. */
   syncedTime?: number | null;
   transactionId?: string;
 }
 
-/** The service tickets of the device. */
-export class ServiceTicketModel {
-  constructor(private readonly deps: { db: DBFactory; clock: Clock }) {}
+export interface ServiceTicketModelDeps {
+  db: DBFactory;
+  clock: Clock;
+  /** The media store, whose records the purge deletes. */
+  media?: Pick<MediaModel, 'deleteMediaById'>;
+}
 
-  /** Inserts the ticket or rewrites its stored row (`lastModified`, `name`, `jsonData`); answers the index. */
-  async upsertTicketDocument(index: number, ticket: ServiceTicket): Promise<number> {
+const DAY_MS = 86_400_000;
+const isUnsent = (t: ServiceTicket) => t.syncedTime === null || t.syncedTime === undefined;
+const assignedTo = (t: ServiceTicket, employeeId: string) => Array.isArray(t.employeeIds) && t.employeeIds.includes(employeeId);
+
+/** The service tickets of the device: the ticket screens, the media screens, the pull and the ticket push. */
+export class ServiceTicketModel {
+  constructor(private readonly deps: ServiceTicketModelDeps) {}
+
+  async getAllTickets(): Promise<ServiceTicket[]> {
+    try {
+      return (await this.deps.db.getAllRecords<ServiceTicket>(Tables.ServiceTicket)).filter((t): t is ServiceTicket => t !== null && typeof t === 'object');
+    } catch (error) {
+      throw new Failure('ServiceTickets Not Found', error);
+    }
+  }
+
+  /** The tickets still to be sent, in store order. */
+  async getSyncEnabledTickets(): Promise<ServiceTicket[]> {
+    return (await this.getAllTickets()).filter(isUnsent);
+  }
+
+  /** The tickets sent at or before the time (milliseconds). */
+  async getSyncedTickets(syncedTime: number): Promise<ServiceTicket[]> {
+    return (await this.getAllTickets()).filter((t) => typeof t.syncedTime === 'number' && t.syncedTime <= syncedTime);
+  }
+
+  async getTicketsByEmployeeId(employeeId: string): Promise<ServiceTicket[]> {
+    return (await this.getAllTickets()).filter((t) => assignedTo(t, employeeId));
+  }
+
+  async getTicketsByEmployeeStatus(employeeId: string, status: number): Promise<ServiceTicket[]> {
+    return (await this.getAllTickets()).filter((t) => t.status === status && assignedTo(t, employeeId));
+  }
+
+  async getTicketById(id: string): Promise<ServiceTicket | null> {
+    try {
+      return await this.deps.db.getRecordByOneField<ServiceTicket>(Tables.ServiceTicket, 'id', id);
+    } catch (error) {
+      throw new Failure('ServiceTicket Not Found', error);
+    }
+  }
+
+  /** Inserts the ticket or replaces the stored one whole (`lastModified`, `name`, `jsonData`); answers the index. */
+  async upsertTicketDocument<I>(index: I, ticket: ServiceTicket): Promise<I> {
     try {
       await this.deps.db.executeSQLStatement(
         `INSERT INTO ${Tables.ServiceTicket} (id, lastModified, name, jsonData) VALUES (?, ?, ?, ?) ` +
           'ON CONFLICT(id) DO UPDATE SET lastModified = excluded.lastModified, name = excluded.name, jsonData = excluded.jsonData',
-        [ticket.id, new Date(this.deps.clock.now()).toISOString(), ticket.name ?? null, JSON.stringify(ticket)],
+        [ticket.id, this.nowIso(), ticket.name ?? null, JSON.stringify(ticket)],
       );
     } catch (error) {
       throw new Failure('upsertTicketDocument:executeSQLStatement Failed', error);
     }
     return index;
+  }
+
+  /** Sets the status of the stored ticket, which becomes due for the push; nothing else of it changes. */
+  async updateTicketStatus(ticket: Pick<ServiceTicket, 'id'>, status: number): Promise<void> {
+    const stamp = this.nowIso();
+    await this.rewriteStored(
+      ticket.id,
+      `json_set(jsonData, '$.status', ?, '$.updatedTimeStamp', ?, '$.syncedTime', json('null'))`,
+      [status, stamp],
+      'updateTicketStatus:executeSQLStatement Failed',
+    );
+  }
+
+  /** Stores the ticket as the details screen edited it, stamped with the time of the save. */
+  async updateTicket(ticket: ServiceTicket): Promise<void> {
+    ticket.updatedTimeStamp = this.nowIso();
+    await this.rewriteStored(ticket.id, '?', [JSON.stringify(ticket)], 'updateTicket:executeSQLStatement Failed');
+  }
+
+  /** Stores the ticket unchanged and answers it (the media screens' working copy). */
+  async updateTicketDoc(ticket: ServiceTicket): Promise<ServiceTicket> {
+    await this.rewriteStored(ticket.id, '?', [JSON.stringify(ticket)], 'updateTicketDoc:executeSQLStatement Failed');
+    return ticket;
+  }
+
+  /** Marks the given tickets sent at one time and stores each as given; answers once every write is done. */
+  updateSyncTime(tickets: ServiceTicket[]): Promise<ServiceTicket[]> {
+    return this.mark(tickets, this.deps.clock.now(), 'updateSyncTime:executeSQLStatement Failed');
+  }
+
+  /** Marks the given tickets as not sent; answers once every write is done. */
+  clearSyncTime(tickets: ServiceTicket[]): Promise<ServiceTicket[]> {
+    return this.mark(tickets, null, 'clearSyncTime:executeSQLStatement Failed');
+  }
+
+  /** Empties every stored ticket's transaction id and answers the tickets as stored after it. */
+  async clearTransIds(): Promise<ServiceTicket[]> {
+    const tickets = await this.getAllTickets();
+    try {
+      await this.deps.db.executeSQLStatement(
+        `UPDATE ${Tables.ServiceTicket} SET lastModified = ?, jsonData = json_set(jsonData, '$.transactionId', '') WHERE json_valid(jsonData)`,
+        [this.nowIso()],
+      );
+    } catch (error) {
+      throw new Failure('clearTransIds:executeSQLStatement Failed', error);
+    }
+    return tickets.map((t) => ({ ...t, transactionId: '' }));
+  }
+
+  /** Drops the media (and their records) of tickets sent more than the given number of days ago. */
+  async purgeOldRecords(daysBack: number): Promise<void> {
+    const cutoff = this.deps.clock.now() - daysBack * DAY_MS;
+    const old = (await this.getAllTickets()).filter(
+      (t) => Array.isArray(t.media) && t.media.length > 0 && typeof t.syncedTime === 'number' && t.syncedTime < cutoff,
+    );
+    if (old.length === 0) return;
+    const ids = old.flatMap((t) => (t.media ?? []).map((entry) => (typeof entry === 'string' ? entry : (entry as { id?: unknown } | null)?.id)));
+    try {
+      await Promise.all(ids.filter((id): id is string => typeof id === 'string').map((id) => this.deps.media?.deleteMediaById(id)));
+    } catch (error) {
+      console.debug('Delete Media Err: ' + JSON.stringify({ message: errorMessage(error) }));
+      throw error;
+    }
+    for (const ticket of old) await this.updateTicketDoc({ ...ticket, media: [], syncedTime: null });
+  }
+
+  private async mark(tickets: ServiceTicket[], syncedTime: number | null, message: string): Promise<ServiceTicket[]> {
+    const stamp = this.nowIso();
+    try {
+      await this.deps.db.executeSQLStatements(
+        tickets.map((ticket) => {
+          ticket.syncedTime = syncedTime;
+          ticket.transactionId = '';
+          return { sql: `UPDATE ${Tables.ServiceTicket} SET lastModified = ?, jsonData = ? WHERE id = ?`, values: [stamp, JSON.stringify(ticket), ticket.id] };
+        }),
+      );
+    } catch (error) {
+      throw new Failure(message, error);
+    }
+    return tickets;
+  }
+
+  /** One statement that rewrites the stored row; a ticket that is not stored is refused. */
+  private async rewriteStored(id: string, json: string, values: unknown[], message: string): Promise<void> {
+    if (!(await this.getTicketById(id))) throw new Failure('ServiceTicket Not Found');
+    try {
+      await this.deps.db.executeSQLStatement(`UPDATE ${Tables.ServiceTicket} SET lastModified = ?, jsonData = ${json} WHERE id = ?`, [
+        this.nowIso(),
+        ...values,
+        id,
+      ]);
+    } catch (error) {
+      throw new Failure(message, error);
+    }
+  }
+
+  private nowIso(): string {
+    return new Date(this.deps.clock.now()).toISOString();
   }
 }

@@ -1,5 +1,5 @@
 import type { AwsS3Info } from '../../services/SharedState';
-import { json, log, type PushContext } from '../push/context';
+import { json, log, type PushContext } from '../context';
 
 export const RETURN_UNFILTERED = { returnNullIdObjects: true } as const;
 

@@ -1,8 +1,8 @@
 import type { GetObjectAnswer, ListObjectsAnswer } from '../../platform/s3';
 import type { CompareFacesAnswer, CompareFacesRequest } from '../../platform/faces';
 import type { AwsS3Info } from '../../services/SharedState';
-import { failure, json, type PushContext } from '../push/context';
-import { base64ToBytes } from '../push/bytes';
+import { failure, json, type PushContext } from '../context';
+import { base64ToBytes } from '../bytes';
 import type { CloudAccess } from './CloudAccess';
 
 export const SYNC_SERVICE_DENIED = 'Sync Service Denied';

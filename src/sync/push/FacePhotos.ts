@@ -1,7 +1,7 @@
 import type { PutObjectRequest } from '../../platform/s3';
 import type { CloudAccess } from '../cloud/CloudAccess';
 import { failure, json, log, type PushContext } from './context';
-import { dataUrlToBytes } from './bytes';
+import { dataUrlToBytes } from '../bytes';
 import type { PushTimeMediaItem } from './ports';
 
 export type FaceUploadParams = Omit<PutObjectRequest, 'body'> & { body?: Uint8Array };

@@ -2,7 +2,7 @@ import type { CompletedPart } from '../../platform/s3';
 import type { CloudAccess } from '../cloud/CloudAccess';
 import { failure, json, log, type PushContext } from './context';
 import type { PushMediaRecord } from './ports';
-import { base64ToBytes } from './bytes';
+import { base64ToBytes } from '../bytes';
 import { MediaItemType } from '../../time/records';
 
 export const MULTIPART_PART_SIZE = 6291456;

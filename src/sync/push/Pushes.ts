@@ -4,6 +4,7 @@ import { failure, json, log, PushRun, setStatus, WAITING_FOR_STORAGE, type PushC
 import type { FormPush } from './FormPush';
 import type { PunchPush } from './PunchPush';
 import type { AssetPush } from './AssetPush';
+import type { OwnerMediaPush } from './OwnerMediaPush';
 import type { Transactions } from './Transactions';
 import type { Doc, FormSubmission } from './ports';
 import { clearAllTransactions } from './TransactionMarks';
@@ -28,6 +29,7 @@ export class Pushes {
     private readonly forms: FormPush,
     private readonly punches: PunchPush,
     private readonly assets: AssetPush,
+    private readonly owners: OwnerMediaPush,
   ) {}
 
   /** Takes the busy flag; refuses while a guarded push runs, leaving that push untouched. */
@@ -143,9 +145,39 @@ export class Pushes {
     }
   }
 
-  /** The push of the given sync-ready submissions; it neither tests nor takes the busy flag. */
+  /** The ticket list's push of every unsent ticket. */
+  async syncServiceTicketsOnly(): Promise<void> {
+    const run = this.startGuarded();
+    try {
+      await this.owners.syncServiceTicketsOnly(run);
+    } finally {
+      this.ctx.state.pushSyncInProgress = false;
+    }
+  }
+
+  /** The Clarivo screen's push of the locations' media not sent yet. */
+  async syncClarivoOnly(): Promise<void> {
+    const run = this.startGuarded();
+    try {
+      await this.owners.syncClarivoOnly(run);
+    } finally {
+      this.ctx.state.pushSyncInProgress = false;
+    }
+  }
+
+  /** The push of the given sync-ready submissions, under the busy flag like the other pushes. */
   async syncPushFormsOnly(submissions: FormSubmission[]): Promise<void> {
-    const run = this.startRun();
+    const run = this.startGuarded();
+    try {
+      await this.pushForms(submissions, run);
+    } finally {
+      this.ctx.state.pushSyncInProgress = false;
+    }
+    if (this.ctx.state.dataSent) void this.tx.updateDeviceSyncTime();
+    this.finish(run);
+  }
+
+  private async pushForms(submissions: FormSubmission[], run: PushRun): Promise<void> {
     const clearMarks = () => clearAllTransactions(this.ctx, run, [Tables.FormSubmission]);
     await this.credentials(run, clearMarks);
     if (submissions.length === 0) return;
@@ -159,7 +191,5 @@ export class Pushes {
       throw error;
     }
     this.forms.purgeOldSubmissions();
-    if (this.ctx.state.dataSent) void this.tx.updateDeviceSyncTime();
-    this.finish(run);
   }
 }

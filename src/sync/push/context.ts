@@ -1,28 +1,12 @@
-import type { SyncDeps } from '../SyncService';
-import type { PushDeps, FormSubmission } from './ports';
-import { Failure } from '../../services/Failure';
 import type { AwsS3Info } from '../../services/SharedState';
+import type { PushContext } from '../context';
+
+export { SYNC_SOURCE, failure, json, log, type FacePhotoEntry, type PushContext, type PushState } from '../context';
 
 export const LAST_PUSH_SYNC_TIME_KEY = 'lastPushSyncTime';
-export const SYNC_SOURCE = 'SyncService';
 export const COMMIT_FAILED = 'PUSH sync failed to commit transaction!';
 /** The message of a push that left records behind because their media did not reach storage. */
 export const WAITING_FOR_STORAGE = 'Some records are waiting for cloud storage and will go with the next push.';
-
-export interface FacePhotoEntry {
-  faceFileUID: string;
-  faceMediaId?: string;
-  avatarFileName?: string | null;
-  processed: boolean;
-}
-
-/** The sync engine's state that the push steps share. */
-export interface PushState {
-  pushSyncInProgress: boolean;
-  dataSent: boolean;
-  timeRecsWithFacePaths: FacePhotoEntry[];
-  syncedSubmissions: FormSubmission[];
-}
 
 /** One run of a push: its token, the transactions it opened and the records it held back. */
 export class PushRun {
@@ -34,28 +18,6 @@ export class PushRun {
   constructor(readonly token: string | null) {}
 }
 
-export interface PushContext {
-  core: SyncDeps;
-  push: PushDeps;
-  state: PushState;
-}
-
-export function log(ctx: PushContext, fn: string, message: unknown, detail: boolean): void {
-  ctx.core.logger.logEntry(SYNC_SOURCE, fn, message, detail);
-}
-
-export function json(value: unknown): string {
-  if (value instanceof Error) {
-    const { name, message } = value;
-    return JSON.stringify({ ...(value as object), name, message });
-  }
-  try {
-    return JSON.stringify(value) ?? 'null';
-  } catch {
-    return String(value);
-  }
-}
-
 /** The local date and time as the platform's locale text. */
 export function localDateTimeText(ctx: PushContext): string {
   return new Date(ctx.core.clock.now()).toLocaleString();
@@ -63,10 +25,6 @@ export function localDateTimeText(ctx: PushContext): string {
 
 export async function storeLastPushSyncTime(ctx: PushContext): Promise<void> {
   await ctx.core.kv.set(LAST_PUSH_SYNC_TIME_KEY, localDateTimeText(ctx)).catch(() => undefined);
-}
-
-export function failure(message: string, cause?: unknown): Failure {
-  return new Failure(message, cause);
 }
 
 export function setStatus(ctx: PushContext, text: string, full = text): void {

@@ -55,6 +55,33 @@ export interface SyncTimeMediaModel {
 
 export interface SyncMediaModel {
   getMediaById(id: string): Promise<PushMediaRecord | null>;
+  updateMediaSyncTimeById(mediaId: string, syncTime: number | null): Promise<unknown>;
+}
+
+export interface PushTicket extends Doc {
+  id: string;
+  syncedTime?: number | null;
+  transactionId?: string;
+  /** Media record ids not sent yet, and the objects an earlier push made of the sent ones. */
+  media?: unknown[];
+}
+
+export interface SyncTicketModel {
+  getSyncEnabledTickets(): Promise<PushTicket[]>;
+  /** Marks the tickets sent and stores each as given; settles once every write is done. */
+  updateSyncTime(tickets: PushTicket[]): Promise<unknown>;
+}
+
+export interface PushLocation extends Doc {
+  id: string;
+  media?: unknown[];
+}
+
+export interface SyncLocationModel {
+  getSyncEnabledLocations(): Promise<PushLocation[]>;
+  getLocationById(id: string): Promise<PushLocation | null>;
+  /** Stores the location's media list into its stored document. */
+  updateLocationDoc(location: PushLocation): Promise<unknown>;
 }
 
 export interface SyncFormsModel {
@@ -130,6 +157,8 @@ export interface PushDeps {
   timeSheetModel: SyncTimeSheetModel;
   assetAssignmentModel: SyncAssetAssignmentModel;
   assetUsageModel: SyncAssetUsageModel;
+  ticketModel: SyncTicketModel;
+  locationModel: SyncLocationModel;
   /** The device's IANA zone name, or null when it cannot be told. */
   timeZone: () => string | null;
   /** The translation of a catalogue text. */

@@ -22,7 +22,7 @@ import { AwsCloudStorage } from '../../../platform/web/AwsCloudStorage';
 import { AwsFaceComparison } from '../../../platform/web/AwsFaceComparison';
 import type { TimeRecord, TimeSignOff } from '../../../time/records';
 import { UUID } from '../../../services/UUID';
-import type { SyncDeps } from '../../SyncService';
+import type { SyncDeps } from '../../context';
 import { Transactions } from '../Transactions';
 
 /** A registered device's services running against the back office in this process. */

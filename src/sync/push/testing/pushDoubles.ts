@@ -9,7 +9,7 @@ import { localInstallation } from '../../../services/installation';
 import { UUID } from '../../../services/UUID';
 import type { DBFactory } from '../../../services/db/DBFactory';
 import type { VCLogger } from '../../../services/VCLogger';
-import type { SyncDeps } from '../../SyncService';
+import type { SyncDeps } from '../../context';
 import type { PushContext } from '../context';
 import type { PushDeps, SyncWebApi } from '../ports';
 
@@ -80,7 +80,7 @@ export function pushContext(db: DBFactory, overrides: Partial<PushDeps> = {}) {
     notices,
     timeModel: { getTimeRecords: async () => [], getTimeRecordById: async () => null, updateSyncTime: async (r) => r, purgeOldRecords: async () => undefined },
     timeMediaModel: { getTimeMediaNotSentToS3: async () => [], getTimeMedia: async () => null, markSentToS3ByFileID: async (id) => id },
-    mediaModel: { getMediaById: async () => null },
+    mediaModel: { getMediaById: async () => null, updateMediaSyncTimeById: async () => undefined },
     formsModel: {
       getSyncEnabledFormSubmissions: async () => [],
       getUnsyncedFormSubmissionsByIdList: async () => [],
@@ -91,6 +91,8 @@ export function pushContext(db: DBFactory, overrides: Partial<PushDeps> = {}) {
     timeSheetModel: { convertTimeSheetsToRealTime: async () => undefined, convertTSListToRealTimeList: async () => undefined },
     assetAssignmentModel: { getAssetAssignments: async () => [], updateAssignment: async () => undefined },
     assetUsageModel: { getAssetsUsage: async () => [], getAssetsUsageById: async () => null, updateSyncTime: async () => undefined },
+    ticketModel: { getSyncEnabledTickets: async () => [], updateSyncTime: async (t) => t },
+    locationModel: { getSyncEnabledLocations: async () => [], getLocationById: async () => null, updateLocationDoc: async (l) => l },
     timeZone: () => 'America/Chicago',
     translate: (text) => text,
     ...overrides,

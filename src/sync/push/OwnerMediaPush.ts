@@ -1,0 +1,212 @@
+import { Tables } from '../../services/db/schema';
+import { MediaItemType } from '../../time/records';
+import type { CloudAccess } from '../cloud/CloudAccess';
+import type { PullSteps } from '../pull/PullSteps';
+import { failure, json, log, setStatus, type PushContext, type PushRun } from './context';
+import type { MediaUpload } from './MediaUpload';
+import type { Transactions } from './Transactions';
+import { clearAllTransactions } from './TransactionMarks';
+import type { Doc, PushLocation, PushTicket } from './ports';
+
+export const SYNC_SERVICE_DENIED = 'Sync Service Denied';
+export const TICKETS_COMMIT_FAILED = 'PUSH Service Tickets Only failed to commit transaction!';
+export const CLARIVO_COMMIT_FAILED = 'PUSH Clarivo Only failed to commit transaction!';
+export const SKILLS_PULL_FAILED = 'Failed to update Skill Set data';
+export const CATEGORIES_PULL_FAILED = 'Failed to update Service Category data';
+export const TICKETS_PULL_FAILED = 'Failed to update Service Ticket data';
+
+/** A media item of an owner as the server receives it. */
+export interface SyncMediaObject extends Doc {
+  id: string;
+  status: 1;
+  file: { id: string; mimeType?: string };
+  title: string;
+  note: string;
+  assetIds: [];
+  employee_id: string | number;
+  syncedTime?: number;
+}
+
+/** What became of an owner's entries not sent yet: each uploaded one's object, or null when its record is gone. */
+type Outcome = Map<string, SyncMediaObject | null>;
+
+/** The media id of an entry not sent yet; entries an earlier push made into objects are already on the server. */
+const pendingId = (entry: unknown): string | null => (typeof entry === 'string' && entry !== '' ? entry : null);
+
+/** The owner's list with its uploaded entries replaced by their objects and the entries of gone records dropped. */
+function rebuilt(list: readonly unknown[] | undefined, outcome: Outcome): unknown[] {
+  const out: unknown[] = [];
+  for (const entry of list ?? []) {
+    const id = pendingId(entry);
+    if (id === null || !outcome.has(id)) out.push(entry);
+    else if (outcome.get(id)) out.push(outcome.get(id));
+  }
+  return out;
+}
+
+/**
+ * The ticket push and the location media push. Only the entries not sent yet are uploaded, and an
+ * owner's list is rewritten only after the server has committed, so a failed push leaves every
+ * entry to the next one.
+ */
+export class OwnerMediaPush {
+  constructor(
+    private readonly ctx: PushContext,
+    private readonly cloud: CloudAccess,
+    private readonly tx: Transactions,
+    private readonly media: MediaUpload,
+    private readonly pull: PullSteps,
+  ) {}
+
+  /** Uploads the owner's pending entries at once; rejects with the first failed upload once all have answered. */
+  private async upload(entries: readonly unknown[] | undefined, syncedTime?: number): Promise<{ outcome: Outcome; sent: SyncMediaObject[] }> {
+    const outcome: Outcome = new Map();
+    const sent: SyncMediaObject[] = [];
+    const employeeId = this.ctx.core.shared.currentEmployee?.id ?? 0;
+    const ids = [...new Set((entries ?? []).map(pendingId).filter((id): id is string => id !== null))];
+    const results = await Promise.allSettled(
+      ids.map(async (mediaId, index) => {
+        const fileId = this.ctx.core.uuid.getUUID();
+        const { media, stored } = await this.media.processMedia(mediaId, fileId, index);
+        if (!media) {
+          outcome.set(mediaId, null);
+          return;
+        }
+        const isNote = media.itemType === MediaItemType.TextNote;
+        // A file that could not be read stays for a later push.
+        if (!isNote && !stored) return;
+        const item: SyncMediaObject = {
+          id: mediaId,
+          status: 1,
+          file: isNote ? { id: fileId, mimeType: 'text/plain' } : { id: fileId },
+          title: media.title,
+          note: media.description,
+          assetIds: [],
+          employee_id: employeeId,
+        };
+        if (syncedTime !== undefined) item.syncedTime = syncedTime;
+        outcome.set(mediaId, item);
+        sent.push(item);
+      }),
+    );
+    const refused = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (refused) throw refused.reason;
+    return { outcome, sent };
+  }
+
+  private async openAndAuthorize(run: PushRun): Promise<string> {
+    let commitId: string;
+    try {
+      commitId = await this.tx.getTransactionId(this.tx.beginRequest(run.token), run);
+    } catch (error) {
+      log(this.ctx, 'syncPush', `getTransactionId error: ${json(error)}`, true);
+      throw failure(SYNC_SERVICE_DENIED, error);
+    }
+    try {
+      run.cloud = await this.cloud.authS3();
+    } catch (error) {
+      log(this.ctx, 'syncPush', `authS3 error: ${json(error)}`, true);
+      throw failure(SYNC_SERVICE_DENIED, error);
+    }
+    return commitId;
+  }
+
+  /** The ticket list's push: every unsent ticket with its media, then the ticket data pulled afresh. */
+  async syncServiceTicketsOnly(run: PushRun): Promise<void> {
+    try {
+      await this.ticketPush(run);
+    } catch (error) {
+      await clearAllTransactions(this.ctx, run, [Tables.ServiceTicket]);
+      throw error;
+    }
+  }
+
+  private async ticketPush(run: PushRun): Promise<void> {
+    const commitId = await this.openAndAuthorize(run);
+    const tickets = await this.ctx.push.ticketModel.getSyncEnabledTickets();
+    if (tickets.length === 0) return;
+    const credentialsValid = run.cloud?.s3Valid !== false;
+    if (credentialsValid && tickets.some((t) => (t.media ?? []).some((entry) => pendingId(entry) !== null))) {
+      try {
+        await Promise.all(
+          tickets.map(async (ticket) => {
+            const { outcome } = await this.upload(ticket.media);
+            ticket.media = rebuilt(ticket.media, outcome);
+          }),
+        );
+      } catch (error) {
+        log(this.ctx, 'syncServiceTicketsOnly', `Error: ${json(error)}`, false);
+        throw error;
+      }
+    }
+    const sent: PushTicket[] = tickets.map((t) => (t.transactionId ? t : { ...t, transactionId: commitId }));
+    try {
+      await this.ctx.push.webapi.request('Ticket', 'sync', sent);
+    } catch (error) {
+      log(this.ctx, 'Ticket Sync', `Error: ${json(error)}`, false);
+      throw error;
+    }
+    if (!(await this.tx.commit(run.token, commitId))) throw failure(TICKETS_COMMIT_FAILED);
+    await this.ctx.push.ticketModel.updateSyncTime(tickets);
+    const t = this.ctx.push.translate;
+    setStatus(this.ctx, t('PUSH'), t('FULL'));
+    for (const [step, message] of [
+      [() => this.pull.updateSkillsData(), SKILLS_PULL_FAILED],
+      [() => this.pull.updateServiceCategoryData(), CATEGORIES_PULL_FAILED],
+      [() => this.pull.updateServiceTicketData(), TICKETS_PULL_FAILED],
+    ] as const) {
+      try {
+        await step();
+      } catch (error) {
+        log(this.ctx, 'syncPull', `Error: ${json(error)}`, true);
+        throw failure(message, error);
+      }
+    }
+    this.ctx.core.shared.syncPullStatus = t('PULL');
+    this.ctx.core.shared.syncFullStatus = t('FULL');
+  }
+
+  /** The Clarivo screen's push: the media of every location not sent yet, one message per location. */
+  async syncClarivoOnly(run: PushRun): Promise<void> {
+    const commitId = await this.openAndAuthorize(run);
+    const locations = await this.ctx.push.locationModel.getSyncEnabledLocations();
+    if (locations.length === 0) {
+      if (!(await this.tx.commit(run.token, commitId))) throw failure(CLARIVO_COMMIT_FAILED);
+      await this.pull.updateLocationData(new Map());
+      return;
+    }
+    const owners = locations.filter((l) => Array.isArray(l.media) && l.media.some((entry) => pendingId(entry) !== null));
+    const credentialsValid = run.cloud?.s3Valid !== false;
+    const done = await Promise.all(
+      owners.map(async (location) => {
+        const pushTime = this.ctx.core.clock.now();
+        const { outcome, sent } = credentialsValid ? await this.upload(location.media, pushTime) : { outcome: new Map() as Outcome, sent: [] };
+        try {
+          await this.ctx.push.webapi.request('Location', 'sync', { id: location.id, media: sent, transactionId: commitId });
+        } catch (error) {
+          log(this.ctx, 'processLocationMedia', `Error: ${json(error)}`, false);
+          throw error;
+        }
+        return { location, outcome, pushTime };
+      }),
+    );
+    if (!(await this.tx.commit(run.token, commitId))) throw failure(CLARIVO_COMMIT_FAILED);
+    for (const { location, outcome, pushTime } of done) {
+      if (outcome.size === 0) continue;
+      // Media added while the push ran are in the stored list: rebuild that one, not the copy read before.
+      const stored = (await this.ctx.push.locationModel.getLocationById(location.id)) ?? location;
+      const media = rebuilt(stored.media, outcome);
+      await this.ctx.push.locationModel.updateLocationDoc({ id: location.id, media });
+      for (const [mediaId, item] of outcome) if (item) await this.ctx.push.mediaModel.updateMediaSyncTimeById(mediaId, pushTime);
+      this.refreshCurrentLocation(location.id, media);
+    }
+  }
+
+  /** The in-memory copies of the current location follow its stored media list. */
+  private refreshCurrentLocation(id: string, media: unknown[]): void {
+    const shared = this.ctx.core.shared;
+    for (const current of [shared.appState?.location, shared.currentLocation] as (PushLocation | null | undefined)[]) {
+      if (current && typeof current === 'object' && current.id === id) current.media = [...media];
+    }
+  }
+}

@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTempDatabase } from '../services/db/testDb';
+import { ManualClock } from '../platform/testing/ManualClock';
+import { ServiceTicketModel, TicketStatus, type ServiceTicket } from './ServiceTicketModel';
+
+let temp: Awaited<ReturnType<typeof openTempDatabase>>;
+let clock: ManualClock;
+let model: ServiceTicketModel;
+let deleted: string[];
+
+const T0 = Date.UTC(2027, 0, 5, 14, 30);
+const DAY = 86_400_000;
+
+const ticket = (id: string, fields: Partial<ServiceTicket> = {}): ServiceTicket => ({
+  id,
+  name: `Ticket ${id}`,
+  status: TicketStatus.Pending,
+  priority: 2,
+  employeeIds: ['e1'],
+  media: [],
+  syncedTime: T0 - DAY,
+  ...fields,
+});
+const row = async (id: string) => (await temp.db.executeSQLQueryRows('SELECT * FROM ServiceTicket WHERE id = ?', [id]))[0];
+
+beforeEach(async () => {
+  temp = await openTempDatabase();
+  clock = new ManualClock(T0);
+  deleted = [];
+  model = new ServiceTicketModel({ db: temp.db, clock, media: { deleteMediaById: async (id) => (deleted.push(id), id) } });
+});
+afterEach(() => temp.cleanup());
+
+describe('reads', () => {
+  it('unsent are those without a sent time, null or absent; employees find the tickets assigned to them', async () => {
+    await model.upsertTicketDocument(0, ticket('t1'));
+    await model.upsertTicketDocument(1, ticket('t2', { syncedTime: null, employeeIds: ['e1', 'e2'], status: TicketStatus.Accepted }));
+    await model.upsertTicketDocument(2, { id: 't3', name: 'As pulled', status: TicketStatus.Accepted });
+    expect((await model.getSyncEnabledTickets()).map((t) => t.id)).toEqual(['t2', 't3']);
+    expect((await model.getTicketsByEmployeeId('e2')).map((t) => t.id)).toEqual(['t2']);
+    expect((await model.getTicketsByEmployeeStatus('e1', TicketStatus.Accepted)).map((t) => t.id)).toEqual(['t2']);
+    expect(await model.getTicketsByEmployeeStatus('e1', TicketStatus.Closed)).toEqual([]);
+    expect((await model.getSyncedTickets(T0)).map((t) => t.id)).toEqual(['t1']);
+    expect(await model.getTicketById('none')).toBeNull();
+  });
+
+  it('an upsert of a known id replaces the document and the name column and answers the index', async () => {
+    await model.upsertTicketDocument('a', ticket('t1', { appointmentNotes: 'old notes' }));
+    expect(await model.upsertTicketDocument('b', { id: 't1', name: 'Renamed', status: TicketStatus.Closed })).toBe('b');
+    expect(await model.getTicketById('t1')).toEqual({ id: 't1', name: 'Renamed', status: TicketStatus.Closed });
+    expect((await row('t1'))?.name).toBe('Renamed');
+  });
+});
+
+describe('changes on the device', () => {
+  beforeEach(() => model.upsertTicketDocument(0, ticket('t1', { actualStartTimeStamp: '2027-01-05T08:00:00.000Z', appointmentNotes: 'stored notes' })));
+
+  it('a status change sets status, update time and due mark only, whatever the given copy holds', async () => {
+    await model.updateTicketStatus({ ...ticket('t1'), appointmentNotes: 'screen copy', actualStartTimeStamp: 'x' } as ServiceTicket, TicketStatus.Accepted);
+    expect(await model.getTicketById('t1')).toEqual({
+      ...ticket('t1'),
+      actualStartTimeStamp: '2027-01-05T08:00:00.000Z',
+      appointmentNotes: 'stored notes',
+      status: TicketStatus.Accepted,
+      updatedTimeStamp: new Date(T0).toISOString(),
+      syncedTime: null,
+    });
+  });
+
+  it('a details save stores the edited copy with the save time; a media save stores it unchanged', async () => {
+    const edited = { ...ticket('t1'), status: TicketStatus.InProgress, appointmentNotes: 'new', syncedTime: null };
+    await model.updateTicket(edited);
+    expect(await model.getTicketById('t1')).toEqual({ ...edited, updatedTimeStamp: new Date(T0).toISOString() });
+    const withMedia = { ...edited, media: ['m1'] };
+    expect(await model.updateTicketDoc(withMedia)).toBe(withMedia);
+    expect((await model.getTicketById('t1'))?.media).toEqual(['m1']);
+  });
+
+  it.each([
+    ['updateTicketStatus', () => model.updateTicketStatus({ id: 'ghost' }, TicketStatus.Accepted)],
+    ['updateTicket', () => model.updateTicket(ticket('ghost'))],
+    ['updateTicketDoc', () => model.updateTicketDoc(ticket('ghost'))],
+  ])('%s of a ticket that is not stored writes nothing and is refused', async (_name, call) => {
+    await expect(call()).rejects.toMatchObject({ code: -1, message: 'ServiceTicket Not Found' });
+    expect(await model.getAllTickets()).toHaveLength(1);
+  });
+
+  it('a failed statement answers the operation’s own message and leaves the ticket as it was', async () => {
+    await temp.db.executeSQLStatement("CREATE TRIGGER refuse BEFORE UPDATE ON ServiceTicket BEGIN SELECT RAISE(ABORT, 'disk full'); END", []);
+    await expect(model.updateTicket(ticket('t1', { appointmentNotes: 'lost?' }))).rejects.toMatchObject({ message: 'updateTicket:executeSQLStatement Failed' });
+    await expect(model.updateSyncTime([ticket('t1')])).rejects.toMatchObject({ message: 'updateSyncTime:executeSQLStatement Failed' });
+    expect((await model.getTicketById('t1'))?.appointmentNotes).toBe('stored notes');
+  });
+});
+
+describe('sync marks', () => {
+  it('marks three tickets with one time, each stored as given, skipping one not stored; answers after the writes', async () => {
+    for (const id of ['t1', 't2', 't3']) await model.upsertTicketDocument(0, ticket(id, { syncedTime: null, transactionId: 'tx' }));
+    const given = ['t1', 't2', 't3', 'ghost'].map((id) => ticket(id, { syncedTime: null, transactionId: 'tx', media: [{ id: `m-${id}`, status: 1 }] }));
+    clock.advance(1234);
+    await model.updateSyncTime(given);
+    const stored = await model.getAllTickets();
+    expect(stored.map((t) => [t.id, t.syncedTime, t.transactionId, t.media])).toEqual(
+      ['t1', 't2', 't3'].map((id) => [id, T0 + 1234, '', [{ id: `m-${id}`, status: 1 }]]),
+    );
+    await model.clearSyncTime(stored.slice(0, 1));
+    expect((await model.getSyncEnabledTickets()).map((t) => t.id)).toEqual(['t1']);
+  });
+
+  it('clearTransIds empties every transaction id and answers the tickets', async () => {
+    await model.upsertTicketDocument(0, ticket('t1', { transactionId: 'tx' }));
+    await model.upsertTicketDocument(0, ticket('t2'));
+    expect((await model.clearTransIds()).map((t) => t.transactionId)).toEqual(['', '']);
+    expect((await model.getAllTickets()).map((t) => t.transactionId)).toEqual(['', '']);
+  });
+
+  it('the purge drops the media of tickets sent before the cut-off and makes them due; others stay', async () => {
+    await model.upsertTicketDocument(0, ticket('old', { media: ['m1', { id: 'm2', status: 1 }], syncedTime: T0 - 3 * DAY }));
+    await model.upsertTicketDocument(0, ticket('unsent', { media: ['m3'], syncedTime: null }));
+    await model.upsertTicketDocument(0, ticket('recent', { media: ['m4'], syncedTime: T0 - 1000 }));
+    await model.upsertTicketDocument(0, ticket('empty', { media: [], syncedTime: T0 - 3 * DAY }));
+    await model.purgeOldRecords(2);
+    expect(deleted.sort()).toEqual(['m1', 'm2']);
+    const byId = new Map((await model.getAllTickets()).map((t) => [t.id, t]));
+    expect(byId.get('old')).toMatchObject({ media: [], syncedTime: null });
+    expect(byId.get('unsent')?.media).toEqual(['m3']);
+    expect(byId.get('recent')?.media).toEqual(['m4']);
+    expect(byId.get('empty')?.syncedTime).toBe(T0 - 3 * DAY);
+  });
+});
