@@ -7,4 +7,5 @@ export const pickerScreens: AreaScreens = {
   setTask: () => import('./task/TaskView.vue'),
   setUnits: () => import('./units/UnitsView.vue'),
   setCustomList: () => import('./customList/CustomListView.vue'),
+  setAssets: () => import('./assets/SetAssetView.vue'),
 };
