@@ -132,6 +132,8 @@ export interface SharedState {
   /** Title and description typed on the photo screen, held while its annotation screen is open. */
   saveMediaTitle: string;
   saveMediaDescription: string;
+  /** The scroll position a long editor keeps across a hand-off to another screen. */
+  lastScrollPosition: { top: number } | null;
 }
 
 /** The media screens' owner record; the media area types its fields. */
@@ -195,5 +197,6 @@ export function createSharedState(): SharedState {
     mediaState: null,
     saveMediaTitle: '',
     saveMediaDescription: '',
+    lastScrollPosition: null,
   };
 }
