@@ -21,6 +21,11 @@ export function jsonOrNull(value: unknown): string | null {
   return value === null || value === undefined ? null : JSON.stringify(value);
 }
 
+/** Deep copy of plain data (reactive proxies included); undefined stays undefined. */
+export function clone<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
 /** Deep copy through JSON, as documents travel between the screens. */
 export function copyDoc<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;

@@ -8,7 +8,7 @@ import type { FormAnswer, FormSubmission, FormTemplate, PermittedLists } from '.
 import { parseDefinition } from '../../createSubmission';
 import { initFormFieldData } from '../../initAnswers';
 import { applyBindings, type BindingRecords } from '../bindings';
-import { FormScreen, parseParam, relationshipName } from '../formScreen';
+import { FormScreen, clone, parseParam, relationshipName } from '../formScreen';
 import { deepContains } from '../FormsCtrl/FormsCtrl';
 import { NO_LISTS, PICK_WORDS, applyPick, recordsAfterPick, shownAssetName, type PickWord, type ShownNames } from '../relationships';
 import type { MediaRecord } from '../../../time/records';
@@ -272,7 +272,7 @@ export class FormEditorCtrl extends FormScreen {
         work.push(this.copyFiles(answer, source));
         continue;
       }
-      answer.answer = structuredClone(source.answer);
+      answer.answer = clone(source.answer);
       if (answer.type === 'checkbox') {
         const ticked = new Set((source.options ?? []).filter((o) => o.selected).map((o) => String(o.id ?? o.label)));
         for (const o of answer.options ?? []) o.selected = ticked.has(String(o.id ?? o.label));

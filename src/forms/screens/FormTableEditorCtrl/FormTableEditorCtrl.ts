@@ -5,7 +5,7 @@ import type { ShellCore } from '../../../shell/core/ShellCore';
 import type { FormsServices } from '../../services';
 import type { DateTimeValue, FieldOption, FormAnswer, FormSubmission, TableAnswer, TableCell, TableColumn, TableRow } from '../../types';
 import { columnTotals, computeFormulas, type ColumnTotal } from '../../formulas';
-import { FormScreen, jsonOrNull, parseParam } from '../formScreen';
+import { FormScreen, clone, jsonOrNull, parseParam } from '../formScreen';
 
 /** The device's own first column, for ticking rows. */
 export function rowSelectColumn(): TableColumn {
@@ -138,21 +138,21 @@ export class FormTableEditorCtrl extends FormScreen {
         type: column.type,
         name: column.name,
         description: column.description,
-        validation: structuredClone(column.validation),
+        validation: clone(column.validation),
         aggregateColumn: column.aggregateColumn,
         selectType: column.selectType,
-        dateSelectionType: structuredClone(column.dateSelectionType) ?? '',
-        selectedColumn1: structuredClone(column.selectedColumn1) ?? '',
+        dateSelectionType: clone(column.dateSelectionType) ?? '',
+        selectedColumn1: clone(column.selectedColumn1) ?? '',
         aggregateOperation: column.aggregateOperation ?? '',
-        selectedColumn2: structuredClone(column.selectedColumn2) ?? '',
+        selectedColumn2: clone(column.selectedColumn2) ?? '',
         numberFormat: column.numberFormat ?? '',
-        additionalColumn: structuredClone(column.additionalColumn) ?? [],
+        additionalColumn: clone(column.additionalColumn) ?? [],
         value: '',
         values: [],
         options:
           column.type === 'checkbox' && column.options?.length
             ? column.options.map((o) => ({ id: o.id, label: o.label, selected: false }))
-            : structuredClone(column.options),
+            : clone(column.options),
       });
     }
     this.state.rows.push({ id: id(), isNew: true, selected: false, cells });
@@ -304,7 +304,7 @@ export class FormTableEditorCtrl extends FormScreen {
     this.field.answer = answer;
     const target = this.active ?? this.main;
     const slot = (target.answerData ?? []).find((a) => a.controlId === this.field.controlId);
-    if (slot) slot.answer = structuredClone(answer);
+    if (slot) slot.answer = clone(answer);
     await this.unbusy();
     await this.go('formFieldEditor', {
       context: this.context,
