@@ -135,31 +135,38 @@ export class DataService {
 
     const expand = parseExpand(query.get('$expand'));
     const select = query.get('$select')?.split(',').map((s) => s.trim()).filter(Boolean);
-    const value = docs.map((doc) => {
-      const out: Doc = {};
-      for (const [key, field] of Object.entries(doc)) {
-        if (navigation.includes(key)) {
-          if (!expand.has(key)) continue;
-          const nested = expand.get(key);
-          out[key] = nested ? pick(field, nested) : field;
-        } else if (!select || select.includes(key)) out[key] = field;
-      }
-      return out;
-    });
+    // Answers are written out as JSON at once: documents go out as they are held unless a field must change.
+    const shaped = !!select || navigation.some((field) => docs.some((doc) => field in doc));
+    const value = !shaped
+      ? docs
+      : docs.map((doc) => {
+          const out: Doc = {};
+          for (const [key, field] of Object.entries(doc)) {
+            if (navigation.includes(key)) {
+              if (!expand.has(key)) continue;
+              const nested = expand.get(key);
+              out[key] = nested ? pick(field, nested) : field;
+            } else if (!select || select.includes(key)) out[key] = field;
+          }
+          return out;
+        });
     return { status: 200, body: { 'odata.metadata': `${address}$metadata#${name}`, value } };
   }
 
   private documents(name: string): Doc[] {
-    const seeded = (this.seed().entities[name] ?? []).map((d) => structuredClone(d));
+    const seeded = this.seed().entities[name] ?? [];
     if (name === 'Device') {
       const registered = this.store.devices().map((d) => d.document);
       return [...seeded.filter((d) => typeof d.deviceId === 'string' && d.deviceId !== ''), ...registered];
     }
     if (name === 'Employee') {
       const avatars = this.store.avatars();
-      return seeded.map((e) => ({ ...e, ...(avatars.get(String(e.id)) ?? {}) }));
+      return seeded.map((e) => {
+        const avatar = avatars.get(String(e.id));
+        return avatar ? { ...e, ...avatar } : e;
+      });
     }
-    if (name === 'Location') return seeded.map((l) => ({ ...l, media: [] }));
+    if (name === 'Location') return seeded.map((l) => (Array.isArray(l.media) && l.media.length === 0 ? l : { ...l, media: [] }));
     if (name === 'Ticket') {
       // Tickets of committed pushes come back as pushed, marked synced so the device does not send
       // them again; a push whose transaction never closed changes nothing.

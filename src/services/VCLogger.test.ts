@@ -43,6 +43,18 @@ describe('device log', () => {
     expect(lines).toEqual(['plain', 'n0', 'n1', 'n2', 'n3', 'n4', 'n5', 'n6', 'n7', 'n8', 'n9']);
   });
 
+  it('makes a message given as a function only for an entry it writes', async () => {
+    const { logger, state, content } = setup();
+    const made: string[] = [];
+    const message = (text: string) => () => (made.push(text), { text, token: 'T0K' });
+    logger.logEntry('s', 'f', message('dropped'), true);
+    state.deep = true;
+    logger.logEntry('s', 'f', message('written'), true);
+    await logger.getLogData();
+    expect(made).toEqual(['written']);
+    expect(await content()).toContain('s - f - {"text":"written","token":"[redacted]"}');
+  });
+
   it('never writes tokens, PINs, badge codes or credentials', async () => {
     const { logger, content } = setup();
     logger.logEntry('webapi', 'request', JSON.stringify({ task: 'time', token: 'T0K', data: { pin: '1234', externalAuthId: 'BADGE' } }), false);

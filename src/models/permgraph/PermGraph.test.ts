@@ -366,4 +366,15 @@ describe('lookup manager', () => {
     expect([...after.keys()]).toEqual(['P_new']);
     expect(before.has('P1')).toBe(true);
   });
+
+  it('keeps the location, task and custom-list lists until the store is written, then reads them again', async () => {
+    const first = await f.vcLookupManager.getList('Location');
+    const again = await f.vcLookupManager.getList('Location');
+    expect(again).not.toBe(first);
+    expect(again[0]).toBe(first[0]);
+    await f.db.executeSQLStatement(`UPDATE Location SET jsonData = json_set(jsonData, '$.name', 'renamed') WHERE id = ?`, ['L1']);
+    expect((await f.vcLookupManager.getList('Location'))[0]).toMatchObject({ id: 'L1', name: 'renamed' });
+    await f.store('Task', [{ id: 'T9', name: 'T9', parent_id: null }]);
+    expect(ids(await f.vcLookupManager.getList('Task'))).toEqual(['T9']);
+  });
 });
