@@ -77,6 +77,11 @@ export class EmployeeInfoCtrl extends PickerCtrl {
     });
   }
 
+  /** A section's value as shown: the hire date as a medium date. */
+  shownValue(section: EmployeeSection): string {
+    return section.date ? this.t('{{value | mediumDate}}', { value: section.value }) : section.value;
+  }
+
   /** The sections shown: the restricted ones only with the right. */
   visibleSections(): EmployeeSection[] {
     return this.state.sections.filter((s) => !s.restricted || this.state.canViewAdditionalInfo);
