@@ -93,6 +93,14 @@ const cases: Case[] = [
     total: '9 hours 0 minutes',
     covers: [2, 3],
   },
+  {
+    name: "a finished shift of the day before is not part of an overnight shift's line",
+    punches: ['IN 2027-03-09T08:00', 'OUT 2027-03-09T12:00', 'IN 2027-03-09T22:00', 'OUT 2027-03-10T06:00'],
+    first: 'Mar 9th 10:00 pm',
+    last: 'Mar 10th 6:00 am',
+    total: '8 hours 0 minutes',
+    covers: [2, 3],
+  },
   { name: 'records only on the day before', punches: ['IN 2027-03-09T08:00', 'OUT 2027-03-09T17:00'] },
   { name: 'an open IN of the day before alone', punches: ['IN 2027-03-09T20:00'] },
   {

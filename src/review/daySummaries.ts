@@ -82,8 +82,8 @@ function pushed(record: TimeRecord): boolean {
 /**
  * One employee's consecutive records. A leg is open from an IN until an OUT closes it; an IN
  * inside an open leg is a task change. An OUT with no open leg closes nothing and counts no time.
- * A summary starts again at the first record of the shown day that follows work that ended
- * before it, so yesterday's finished shift is not part of today's line.
+ * Until a record of the shown day has been counted, each new leg starts the summary afresh, so
+ * work that ended before the shown day is not part of its line.
  */
 function compileRun(run: ReviewRecord[], dayStart: number, zone: string) {
   let list: ReviewRecord[] = [];
@@ -126,16 +126,14 @@ function compileRun(run: ReviewRecord[], dayStart: number, zone: string) {
       }
       continue;
     }
-    if (!reached && r.fieldTimeStamp >= dayStart) {
-      reached = true;
+    if (!reached) {
       list = [];
       dayMinutes = 0;
       hasLeg = false;
       lastAdded = null;
       firstIsLeg = false;
       firstTime = r.fieldTimeStamp;
-    } else if (list.length === 0) {
-      firstTime = r.fieldTimeStamp;
+      if (r.fieldTimeStamp >= dayStart) reached = true;
     }
     list.push(r);
     if (isIn) open(r);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
 import { openTimeFixture, punch, storedText, type TimeFixture } from './testing/timeFixture';
+import { SIGN_OFF_FAILED } from './TimeModel';
 
 const local = (zone: string, iso: string) => DateTime.fromISO(iso, { zone }).toMillis();
 
@@ -121,17 +122,17 @@ describe('updateTimeRecordSignOff', () => {
     ['an empty media id', '', 'mgr-1', '2024-06-10T18:00:00.000Z'],
     ['an empty signer', 'sig-1', '', '2024-06-10T18:00:00.000Z'],
     ['no time', 'sig-1', 'mgr-1', null],
-  ])('answers success without writing for %s', async (_label, mediaId, signer, time) => {
+  ])('fails without writing for %s', async (_label, mediaId, signer, time) => {
     const f = await openTimeFixture();
     const { id } = await f.time.addTimeRecord(punch(), 0);
     const before = await storedText(f, id);
-    await expect(f.time.updateTimeRecordSignOff('emp-1', id, mediaId, 'manager', signer, time, 'UTC')).resolves.toEqual({ employeeId: 'emp-1', recordId: id });
+    await expect(f.time.updateTimeRecordSignOff('emp-1', id, mediaId, 'manager', signer, time, 'UTC')).rejects.toMatchObject({ code: -1, message: SIGN_OFF_FAILED });
     expect(await storedText(f, id)).toBe(before);
   });
 
-  it('answers success for an id that no record has, and fails after a refused write', async () => {
+  it('fails for an id that no record has, and after a refused write', async () => {
     const f = await openTimeFixture();
-    await expect(f.time.updateTimeRecordSignOff('e', 'none', 'sig', 'manager', 'm', 't', 'UTC')).resolves.toEqual({ employeeId: 'e', recordId: 'none' });
+    await expect(f.time.updateTimeRecordSignOff('e', 'none', 'sig', 'manager', 'm', 't', 'UTC')).rejects.toMatchObject({ message: SIGN_OFF_FAILED });
     const { id } = await f.time.addTimeRecord(punch(), 0);
     await f.refuse('Time', 'UPDATE');
     await expect(f.time.updateTimeRecordSignOff('e', id, 'sig', 'manager', 'm', 't', 'UTC')).rejects.toMatchObject({

@@ -23,6 +23,8 @@ import {
 
 const DAY_MS = 86_400_000;
 
+export const SIGN_OFF_FAILED = 'Failed to update Time Record Sign Off';
+
 /** A sign-off as a creator hands it in: the signer, the signature's media id, when and where. */
 export interface SignOffInput {
   signerId: string;
@@ -567,8 +569,9 @@ export class TimeModel {
   }
 
   /**
-   * Signs a punch off as employee (kind "employee") or manager (any other kind). Without a media
-   * id, a signer or a time, or for a record that is not stored, nothing is written.
+   * Signs a punch off as employee (kind "employee") or manager (any other kind); answers once the
+   * write has committed. Without a media id, a signer or a time, or for a record that is not
+   * stored, nothing is written and the call fails.
    */
   async updateTimeRecordSignOff(
     employeeId: string,
@@ -580,25 +583,25 @@ export class TimeModel {
     signOffTimeZone: string,
     _index?: unknown,
   ): Promise<{ employeeId: string; recordId: string }> {
-    if (!isEmpty(mediaId) && !isEmpty(signerId) && signOffTime !== null && signOffTime !== undefined) {
-      const made = signOff({ signerId, mediaId, time: signOffTime, timeZone: signOffTimeZone });
-      await this.rewrite(
-        recordId,
-        (r) => {
-          if (kind === 'employee') {
-            r.employeeSignOff = made;
-            r.employeeSignOff_id = signerId;
-          } else {
-            r.fieldManagerSignOff = made;
-            r.fieldManagerSignOff_id = signerId;
-          }
-          r.modified = true;
-          r.syncedTime = null;
-          return r;
-        },
-        'updateTimeRecordSignOff:executeSQLStatement Failed',
-      );
-    }
+    if (isEmpty(mediaId) || isEmpty(signerId) || isEmpty(signOffTime)) throw new Failure(SIGN_OFF_FAILED);
+    const made = signOff({ signerId, mediaId, time: signOffTime, timeZone: signOffTimeZone });
+    const result = await this.rewrite(
+      recordId,
+      (r) => {
+        if (kind === 'employee') {
+          r.employeeSignOff = made;
+          r.employeeSignOff_id = signerId;
+        } else {
+          r.fieldManagerSignOff = made;
+          r.fieldManagerSignOff_id = signerId;
+        }
+        r.modified = true;
+        r.syncedTime = null;
+        return r;
+      },
+      'updateTimeRecordSignOff:executeSQLStatement Failed',
+    );
+    if (result === 'missing') throw new Failure(SIGN_OFF_FAILED);
     return { employeeId, recordId };
   }
 

@@ -545,5 +545,23 @@ export const es: Record<string, string> = {
   'Before Date': 'Antes de la fecha',
   'Before Time': 'Antes de tiempo',
   'Total Time:': 'Tiempo Total:',
+  // Time review
+  ' Name': ' Nombre',
+  'of': 'de',
+  'selected)': 'seleccionados)',
+  'No time records for this day': 'No hay registros de tiempo para este día',
+  'MASS EDIT': 'EDICIÓN MASIVA',
+  'EDIT SELECTION': 'EDITAR SELECCIÓN',
+  'Edit Selected...': 'Editar Seleccionados...',
+  'Done': 'Listo',
+  'MULTI-EDIT': 'MULTI-EDICIÓN',
+  '(Editing ': '(Editando ',
+  ' records)': ' registros)',
+  'NO CHANGE': 'SIN CAMBIO',
+  'Update': 'Actualizar',
+  'Records left out without edit permission:': 'Registros omitidos sin permiso de edición:',
+  'Records not updated:': 'Registros no actualizados:',
+  'SIGN OFF': 'FIRMAR',
 };
+
 

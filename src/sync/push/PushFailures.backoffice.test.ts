@@ -108,7 +108,7 @@ describe('punch push failures leave exactly the unsent records unsent', () => {
     expect(object.key).toBe(`${d.server.seed.identity}/${sent?.record.fieldManagerSignOff?.signature_id}.png`);
   });
 
-  it('a forms push asking for credentials meanwhile does not move the punch push\'s signature out of the identity', async () => {
+  it('a forms push while the punch push runs is refused and leaves the punch push\'s signature in the identity', async () => {
     const mediaId = await d.ctx.mediaModel.addMedia('sig', '', 1, 'image/png', PNG_BASE64.length, PNG_BASE64, '', '.png');
     const signed = makePunch({ fieldManagerSignOff: signOff(mediaId) });
     await store([signed]);
@@ -116,10 +116,10 @@ describe('punch push failures leave exactly the unsent records unsent', () => {
     await d.admin('faults/hub', { task: 'device', action: 'sync', times: 1, delayMs: 300 });
     const punchPush = d.ctx.sync.syncPushRealTimeOnly();
     await d.until((log) => count(log, 'device', 'sync') === 1);
-    await d.admin('faults/hub', { task: 'device', action: 'accesscloud', times: 1, delayMs: 800 });
-    const formsPush = d.ctx.sync.syncPushFormsOnly([]);
+    await expect(d.ctx.sync.syncPushFormsOnly([])).rejects.toMatchObject({ code: -1, message: 'Sync Already In Progress!' });
+    expect(d.ctx.sync.pushSyncInProgress).toBe(true);
 
-    await Promise.all([punchPush, formsPush]);
+    await punchPush;
 
     await unsentSoon([]);
     const sent = (await d.admin<{ records: { id: string; record: TimeRecord }[] }>('records?kind=time')).records[0];

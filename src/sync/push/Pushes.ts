@@ -142,9 +142,19 @@ export class Pushes {
     return this.guarded((run) => this.owners.syncClarivoOnly(run));
   }
 
-  /** The push of the given sync-ready submissions; it neither tests nor takes the busy flag. */
+  /** The push of the given sync-ready submissions, under the busy flag like the other pushes. */
   async syncPushFormsOnly(submissions: FormSubmission[]): Promise<void> {
-    const run = this.startRun();
+    const run = this.startGuarded();
+    try {
+      await this.pushForms(submissions, run);
+    } finally {
+      this.ctx.state.pushSyncInProgress = false;
+    }
+    if (this.ctx.state.dataSent) void this.tx.updateDeviceSyncTime();
+    this.finish(run);
+  }
+
+  private async pushForms(submissions: FormSubmission[], run: PushRun): Promise<void> {
     const clearMarks = () => clearAllTransactions(this.ctx, run, [Tables.FormSubmission]);
     await this.credentials(run, clearMarks);
     if (submissions.length === 0) return;
@@ -158,7 +168,5 @@ export class Pushes {
       throw error;
     }
     this.forms.purgeOldSubmissions();
-    if (this.ctx.state.dataSent) void this.tx.updateDeviceSyncTime();
-    this.finish(run);
   }
 }

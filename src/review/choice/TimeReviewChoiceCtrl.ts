@@ -1,0 +1,40 @@
+import { reactive } from 'vue';
+import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
+import type { ShellCore } from '../../shell/core/ShellCore';
+import type { ReviewServices } from '../services';
+import { holds } from '../timeRights';
+
+/** "TIME TYPE": the review of clock punches or of time sheets. */
+export class TimeReviewChoiceCtrl extends ScreenCtrl {
+  readonly state: { canExecuteRealTime: boolean; canExecuteTimeSheet: boolean };
+  private removeBack: (() => void) | null = null;
+
+  constructor(
+    core: ShellCore,
+    private readonly services: ReviewServices,
+  ) {
+    super(core, 'TimeReviewChoiceCtrl');
+    const user = core.shared.currentEmployee;
+    this.state = reactive({ canExecuteRealTime: holds(user, 'executeRealTime'), canExecuteTimeSheet: holds(user, 'executeTimeSheet') });
+  }
+
+  override enter(): void {
+    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
+  }
+
+  override leave(): void {
+    this.removeBack?.();
+  }
+
+  async realTimeEntry(): Promise<void> {
+    await this.core.platform.nav.go('timeManager.calendar');
+  }
+
+  async timeSheetEntry(): Promise<void> {
+    await this.core.platform.nav.go('timeSheets', { context: 'timeReviewChoice', contextObject: null });
+  }
+
+  async backScreen(): Promise<void> {
+    await this.core.platform.nav.go('home.menu');
+  }
+}

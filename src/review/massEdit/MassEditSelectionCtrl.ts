@@ -1,0 +1,58 @@
+import { reactive } from 'vue';
+import type { RouteParams } from '../../platform/nav';
+import { parseParam } from '../../shell/SignatureCtrl';
+import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
+import type { ShellCore } from '../../shell/core/ShellCore';
+import type { ReviewServices } from '../services';
+import type { MassEditEntry, MassEditGroup } from '../timeManager/TimeManagerCtrl';
+
+export interface MassEditSelectionState {
+  groups: MassEditGroup[];
+  toggleLabel: 'DESELECT' | 'SELECT';
+}
+
+/** The records offered for mass edit, by employee, all ticked at first. */
+export class MassEditSelectionCtrl extends ScreenCtrl {
+  readonly state: MassEditSelectionState;
+  private readonly context: string;
+  private removeBack: (() => void) | null = null;
+
+  constructor(
+    core: ShellCore,
+    params: RouteParams,
+  ) {
+    super(core, 'MassEditSelectionCtrl');
+    this.context = params.context || 'timeManager.review';
+    const groups = parseParam<MassEditGroup[]>(params.contextObject);
+    this.state = reactive({ groups: Array.isArray(groups) ? groups : [], toggleLabel: 'DESELECT' }) as MassEditSelectionState;
+  }
+
+  override enter(): void {
+    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
+  }
+
+  override leave(): void {
+    this.removeBack?.();
+  }
+
+  /** The groups as shown: by employee name. */
+  shownGroups(): MassEditGroup[] {
+    return [...this.state.groups].sort((a, b) => a.empName.localeCompare(b.empName));
+  }
+
+  toggle(): void {
+    const ticking = this.state.toggleLabel === 'SELECT';
+    for (const g of this.state.groups) for (const e of g.timeRecords) e.selected = ticking;
+    this.state.toggleLabel = ticking ? 'DESELECT' : 'SELECT';
+  }
+
+  /** "Edit Selected...": the ticked entries in the order received. */
+  async editSelected(): Promise<void> {
+    const ticked: MassEditEntry[] = this.state.groups.flatMap((g) => g.timeRecords.filter((e) => e.selected));
+    await this.core.platform.nav.go('timeMassEdit', { context: 'timeManager.review', contextObject: JSON.stringify(ticked), editorState: '' });
+  }
+
+  async backScreen(): Promise<void> {
+    await this.core.platform.nav.go(this.context);
+  }
+}

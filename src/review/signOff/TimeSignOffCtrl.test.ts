@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { TimeReviewChoiceCtrl } from '../choice/TimeReviewChoiceCtrl';
+import { TimeSignOffCtrl } from './TimeSignOffCtrl';
+import { FakePad, makeReviewKit, type ReviewKit } from '../testing/reviewKit';
+
+async function open(kit: ReviewKit) {
+  let closed = 0;
+  const ctrl = new TimeSignOffCtrl(kit.core, kit.services, () => closed++);
+  await ctrl.enter();
+  return { ctrl, closed: () => closed };
+}
+
+describe('time sign-off list', () => {
+  it.each([
+    ['an employee with the right signs the own summary only, then the list closes', { id: 'emp-a' }, ['viewMyTime', 'viewOthersTime', 'executeEmployeeSignOff'], ['emp-a']],
+    ['an administrator signs every ticked summary', { id: 'boss', isAdministrator: true }, [], ['emp-a', 'emp-b']],
+  ] as const)('%s', async (_name, user, privileges, signed) => {
+    const kit = await makeReviewKit();
+    kit.signIn(user, [...privileges]);
+    await kit.punch('emp-a', 'IN', '2027-03-10T08:00');
+    await kit.punch('emp-b', 'IN', '2027-03-10T09:00');
+    const { ctrl, closed } = await open(kit);
+    for (const s of ctrl.state.compiledRecords) s.selected = true;
+    await ctrl.signOffTime();
+    expect(ctrl.state.signatureOpen).toBe(true);
+    ctrl.attachPad(new FakePad(1));
+    await ctrl.acceptSig();
+    const records = await kit.f.time.getAllTimeRecords();
+    expect(records.filter((r) => r.employeeSignOff?.signedBy_id === user.id).map((r) => r.employee_id).sort()).toEqual(signed);
+    expect(await kit.f.media.getAllMedia()).toHaveLength(1);
+    expect(closed()).toBe(1);
+  });
+
+  it('without the employee sign-off right nothing is signed and the list closes with the notice', async () => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'emp-a' }, ['viewMyTime']);
+    await kit.punch('emp-a', 'IN', '2027-03-10T08:00');
+    const { ctrl, closed } = await open(kit);
+    ctrl.state.compiledRecords[0]!.selected = true;
+    await ctrl.signOffTime();
+    expect([ctrl.state.signatureOpen, closed(), kit.notices.texts()]).toEqual([false, 1, ['No records selected to approve!']]);
+  });
+
+  it('a refused media write keeps the signature open and the list too', async () => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'boss', isAdministrator: true });
+    await kit.punch('emp-a', 'IN', '2027-03-10T08:00');
+    const { ctrl, closed } = await open(kit);
+    ctrl.state.compiledRecords[0]!.selected = true;
+    await ctrl.signOffTime();
+    ctrl.attachPad(new FakePad(1));
+    await kit.f.refuse('Media', 'INSERT');
+    await ctrl.acceptSig();
+    expect([ctrl.state.signatureOpen, closed(), kit.notices.texts()]).toEqual([true, 0, ['addMedia:executeSQLStatement Failed']]);
+    expect((await kit.f.time.getAllTimeRecords())[0]!.employeeSignOff).toBeNull();
+  });
+});
+
+describe('time review choice', () => {
+  it.each([
+    ['real time only', ['executeRealTime'], [true, false]],
+    ['neither', [], [false, false]],
+  ] as const)('%s', async (_name, privileges, cards) => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'emp-a' }, [...privileges]);
+    const ctrl = new TimeReviewChoiceCtrl(kit.core, kit.services);
+    ctrl.enter();
+    expect([ctrl.state.canExecuteRealTime, ctrl.state.canExecuteTimeSheet]).toEqual(cards);
+    await ctrl.realTimeEntry();
+    await ctrl.timeSheetEntry();
+    kit.nav.pressBack();
+    expect(kit.nav.visits).toEqual([
+      { route: 'timeManager.calendar', params: {} },
+      { route: 'timeSheets', params: { context: 'timeReviewChoice', contextObject: '' } },
+      { route: 'home.menu', params: {} },
+    ]);
+  });
+});

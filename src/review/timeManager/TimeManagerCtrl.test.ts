@@ -1,0 +1,288 @@
+import { describe, expect, it } from 'vitest';
+import { TimeManagerCtrl } from './TimeManagerCtrl';
+import { FakePad, makeReviewKit, type ReviewKit } from '../testing/reviewKit';
+
+async function dayOfThree(kit: ReviewKit) {
+  const ids = {
+    a: [await kit.punch('emp-a', 'IN', '2027-03-10T08:00'), await kit.punch('emp-a', 'OUT', '2027-03-10T17:00')],
+    b: [await kit.punch('emp-b', 'IN', '2027-03-09T22:00', { taskId: 'task-2' }), await kit.punch('emp-b', 'OUT', '2027-03-10T06:00')],
+    boss: [await kit.punch('boss', 'IN', '2027-03-10T07:00', { taskId: '' })],
+  };
+  return ids;
+}
+
+async function open(kit: ReviewKit, tab: 'review' | 'calendar' = 'review') {
+  const ctrl = new TimeManagerCtrl(kit.core, kit.services, tab);
+  await kit.nav.go(`timeManager.${tab}`);
+  await ctrl.enter();
+  await ctrl.loader.lookups;
+  return ctrl;
+}
+
+const names = (ctrl: TimeManagerCtrl) => ctrl.shownSummaries().map((s) => s.employeeName);
+
+describe('time review list', () => {
+  it('lists the day by name with paths, shows the busy overlay and starts on the tapped calendar day', async () => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'boss', isAdministrator: true });
+    await dayOfThree(kit);
+    const ctrl = await open(kit);
+    expect(kit.ui.busy).toEqual(['Loading Time Data...', false]);
+    expect(ctrl.shownSummaries().map((s) => [s.employeeName, s.firstInTime, s.lastOutTime, s.totalTimeStr, s.lastLocation, s.lastTask])).toEqual([
+      ['Ann Lee', 'Mar 10th 8:00 am', 'Mar 10th 5:00 pm', '9 hours 0 minutes', 'Site -> Yard', 'Digging'],
+      ['Bo Kim', 'Mar 9th 10:00 pm', 'Mar 10th 6:00 am', '8 hours 0 minutes', 'Site -> Yard', 'Hauling'],
+      ['Max Boss', 'Mar 10th 7:00 am', undefined, 'N/A', 'Site -> Yard', ''],
+    ]);
+    expect(ctrl.state.calendar.eventSource.map((e) => [e.title, e.timeType, e.totalTimeStr])).toEqual([
+      ['Max Boss', 1, undefined],
+      ['Ann Lee', 1, undefined],
+      ['Ann Lee', 2, '9 hours 0 minutes'],
+      ['Bo Kim', 1, undefined],
+      ['Bo Kim', 2, '8 hours 0 minutes'],
+    ]);
+
+    const calendar = await open(kit, 'calendar');
+    await calendar.onTimeSelected(kit.at('2027-03-09T13:00'));
+    expect(kit.services.session.timeManagerCalDate).toBe(kit.at('2027-03-09'));
+    const later = await open(kit);
+    expect(later.state.currentDate).toBe(kit.at('2027-03-09'));
+    expect(names(later)).toEqual(['Bo Kim']);
+  });
+
+  it('selects one by one and all at once; search hides without unticking; a reload unticks and keeps the toggle', async () => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'boss', isAdministrator: true });
+    await dayOfThree(kit);
+    const ctrl = await open(kit);
+    const [ann, bo] = ctrl.shownSummaries();
+    ann!.selected = true;
+    ctrl.empSelection(ann!);
+    bo!.selected = true;
+    ctrl.empSelection(bo!);
+    expect(ctrl.state.selEmpRecords).toBe(2);
+    bo!.selected = false;
+    ctrl.empSelection(bo!);
+    expect(ctrl.state.selEmpRecords).toBe(1);
+
+    ctrl.toggleSelectAll();
+    expect([ctrl.state.toggleStateName, ctrl.state.selEmpRecords]).toEqual(['DESELECT', 3]);
+    ctrl.state.searchTxt = 'KIM';
+    expect(names(ctrl)).toEqual(['Bo Kim']);
+    ctrl.state.searchTxt = 'digging';
+    expect(names(ctrl)).toEqual(['Ann Lee']);
+    expect(ctrl.state.compiledRecords.every((s) => s.selected)).toBe(true);
+
+    await ctrl.loadTimeRecords(ctrl.state.currentDate);
+    expect([ctrl.state.toggleStateName, ctrl.state.selEmpRecords, ctrl.state.compiledRecords.some((s) => s.selected)]).toEqual(['DESELECT', 0, false]);
+    ctrl.toggleSelectAll();
+    expect([ctrl.state.toggleStateName, ctrl.state.selEmpRecords]).toEqual(['SELECT', 0]);
+  });
+
+  it('changing the date loads that day and leaves the calendar day of later tabs alone', async () => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'boss', isAdministrator: true });
+    await dayOfThree(kit);
+    const ctrl = await open(kit);
+    kit.datePicker.answers = [new Date(kit.at('2027-03-09T15:30'))];
+    await ctrl.changeDate();
+    expect(kit.datePicker.openings[0]).toMatchObject({ mode: 'date', doneText: 'Set Date' });
+    expect(ctrl.state.currentDate).toBe(kit.at('2027-03-09'));
+    expect(names(ctrl)).toEqual(['Bo Kim']);
+    await ctrl.changeDate();
+    expect(ctrl.state.currentDate).toBe(kit.at('2027-03-09'));
+    expect(kit.services.session.timeManagerCalDate).toBeNull();
+  });
+
+  it('a load overtaken by a newer one adds nothing to it', async () => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'boss', isAdministrator: true });
+    await dayOfThree(kit);
+    const ctrl = await open(kit);
+    const older = ctrl.loadTimeRecords(kit.at('2027-03-10'));
+    const newer = ctrl.loadTimeRecords(kit.at('2027-03-12'));
+    await Promise.all([older, newer]);
+    expect(ctrl.state.compiledRecords).toEqual([]);
+  });
+
+  it("deletes only what the user may; another's summaries alone are refused without a sheet", async () => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'emp-a' }, ['viewMyTime', 'viewOthersTime', 'deleteMyTime']);
+    const ids = await dayOfThree(kit);
+    const ctrl = await open(kit);
+    const bo = ctrl.state.compiledRecords.find((s) => s.employeeUID === 'emp-b')!;
+    bo.selected = true;
+    await ctrl.deleteTime();
+    expect(kit.notices.texts()).toEqual(['NO VALID RECORDS SELECTED OR USER DOES NOT HAVE ACCESS TO DELETE RECORDS!']);
+    expect(kit.ui.sheets).toEqual([]);
+
+    ctrl.toggleSelectAll();
+    ctrl.state.searchTxt = 'Kim';
+    kit.ui.sheetAnswers = [0];
+    await ctrl.deleteTime();
+    expect(kit.ui.sheets).toEqual([{ title: 'Confirm Delete', buttons: ['Delete'] }]);
+    const left = (await kit.f.time.getAllTimeRecords()).map((r) => r.id);
+    expect(left.sort()).toEqual([...ids.b, ...ids.boss].sort());
+    expect(names(ctrl)).toEqual(['Bo Kim']);
+    expect(ctrl.state.selEmpRecords).toBe(0);
+  });
+
+  it('a delete with a refused write reloads after every answer and says so', async () => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'boss', isAdministrator: true });
+    const ids = await dayOfThree(kit);
+    const ctrl = await open(kit);
+    await kit.f.refuse('Time', 'DELETE', `OLD.id = '${ids.a[1]}'`);
+    ctrl.toggleSelectAll();
+    kit.ui.sheetAnswers = [0];
+    await ctrl.deleteTime();
+    expect((await kit.f.time.getAllTimeRecords()).map((r) => r.id)).toEqual([ids.a[1]]);
+    expect(kit.notices.shown).toEqual([{ kind: 'long', text: 'deleteTimeByID:executeSQLStatement Failed' }]);
+    expect(ctrl.state.compiledRecords.map((s) => [s.employeeName, s.lastOutTime])).toEqual([['Ann Lee', 'Mar 10th 5:00 pm']]);
+  });
+
+  it('pushes from the review and reloads with the push marks; refuses a second push; reports a failure', async () => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'boss', isAdministrator: true });
+    await dayOfThree(kit);
+    const ctrl = await open(kit);
+    expect(ctrl.state.compiledRecords.map((s) => s.syncedTime)).toEqual([null, null, null]);
+    await ctrl.syncTime();
+    expect(kit.notices.texts()).toEqual(['TIME SYNC COMPLETE!']);
+    expect([ctrl.state.syncing, ctrl.state.syncProgressLevel]).toEqual([false, 0]);
+    expect(ctrl.state.compiledRecords.every((s) => s.syncedTime !== null)).toBe(true);
+
+    kit.sync.pushSyncInProgress = true;
+    await ctrl.syncTime();
+    expect(kit.notices.texts().at(-1)).toBe('PUSH SYNC ALREADY IN PROGRESS!');
+    expect(kit.sync.pushes).toBe(1);
+
+    kit.sync.pushSyncInProgress = false;
+    kit.sync.fail = Object.assign(new Error('Sync Service Denied'), { code: -1 });
+    await ctrl.syncTime();
+    expect(kit.notices.shown.at(-1)).toEqual({ kind: 'long', text: 'TIME SYNC FAILED: Sync Service Denied' });
+    expect(ctrl.state.syncing).toBe(false);
+  });
+
+  it('opens the editor for a summary and mass edit with the INs that carry a task', async () => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'boss', isAdministrator: true });
+    const ids = await dayOfThree(kit);
+    const ctrl = await open(kit);
+    await ctrl.editSelected(ctrl.shownSummaries()[1]!);
+    expect(kit.services.session).toMatchObject({ editEmployeeUID: 'emp-b', editEmployeeName: 'Bo Kim', editTimeDate: kit.at('2027-03-10') });
+    expect(kit.nav.visits.at(-1)).toEqual({
+      route: 'timeEditor',
+      params: { context: 'timeManager', contextObject: JSON.stringify({ currentDate: new Date(kit.at('2027-03-10')).toISOString() }) },
+    });
+
+    await kit.nav.go('timeManager.review');
+    for (const s of ctrl.state.compiledRecords) s.selected = s.employeeUID !== 'emp-a';
+    await ctrl.massEdit();
+    const visit = kit.nav.visits.at(-1)!;
+    expect(visit.route).toBe('timeMassEditSelection');
+    expect(JSON.parse(visit.params.contextObject!)).toEqual([
+      { empName: 'Max Boss', timeRecords: [] },
+      { empName: 'Bo Kim', timeRecords: [{ id: ids.b[0], time: 'Mar 9th 10:00 pm', taskId: 'task-2', taskName: 'Hauling', taskProcessed: true, selected: true }] },
+    ]);
+
+    const count = kit.nav.visits.length;
+    for (const s of ctrl.state.compiledRecords) s.selected = s.employeeUID === 'boss';
+    await ctrl.massEdit();
+    expect(kit.nav.visits).toHaveLength(count);
+  });
+});
+
+describe('time review approval', () => {
+  const recordsOf = async (kit: ReviewKit) => (await kit.f.time.getAllTimeRecords()).sort((a, b) => a.id.localeCompare(b.id));
+
+  it('a manager signs every covered record with one media record; the marks show and the employee sign-off stays', async () => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'boss' }, ['viewMyTime', 'viewOthersTime', 'executeManagerSignOff']);
+    const ids = await dayOfThree(kit);
+    await kit.punch('emp-b', 'IN', '2027-03-09T08:00');
+    await kit.punch('emp-b', 'OUT', '2027-03-09T12:00');
+    const ctrl = await open(kit);
+    await kit.f.time.updateTimeRecordSignOff('emp-a', ids.a[0]!, 'earlier', 'employee', 'emp-a', '2027-03-10T18:00:00.000Z', 'UTC');
+    await ctrl.managerApprove();
+    expect(kit.notices.texts()).toEqual(['No records selected to approve!']);
+    expect(ctrl.state.signatureOpen).toBe(false);
+
+    ctrl.toggleSelectAll();
+    await ctrl.managerApprove();
+    expect(ctrl.state.signatureOpen).toBe(true);
+    const pad = new FakePad(0);
+    ctrl.attachPad(pad);
+    await ctrl.acceptSig();
+    expect(ctrl.state.signatureOpen).toBe(true);
+    expect(await kit.f.media.getAllMedia()).toEqual([]);
+
+    pad.strokes = 2;
+    await ctrl.acceptSig();
+    expect(ctrl.state.signatureOpen).toBe(false);
+    expect(pad.destroyed).toBe(true);
+    const media = await kit.f.media.getAllMedia();
+    expect(media).toHaveLength(1);
+    expect(media[0]).toMatchObject({ itemType: 1, mimeType: 'image/png', fileExtension: '.png', data: 'iVBORw0KGgoDRAWN', dataLength: 16 });
+    const signedIds = [...ids.a, ...ids.b, ...ids.boss];
+    for (const r of await recordsOf(kit)) {
+      if (!signedIds.includes(r.id)) {
+        expect(r.fieldManagerSignOff).toBeNull();
+        continue;
+      }
+      expect(r.fieldManagerSignOff).toMatchObject({ internalMediaId: media[0]!.id, signedBy_id: 'boss', signOffTimeStamp: new Date(kit.clock.now()).toISOString(), signOffTimeZone: kit.zone });
+      expect([r.fieldManagerSignOff_id, r.modified, r.syncedTime]).toEqual(['boss', true, null]);
+    }
+    expect((await recordsOf(kit)).find((r) => r.id === ids.a[0])!.employeeSignOff).toMatchObject({ internalMediaId: 'earlier' });
+    expect(ctrl.state.compiledRecords.map((s) => s.mgrApproved)).toEqual([true, true, true]);
+  });
+
+  it('an employee signs only the own summary; a refused media write keeps the dialog open and signs nothing', async () => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'emp-a' }, ['viewMyTime', 'viewOthersTime', 'executeEmployeeSignOff']);
+    const ids = await dayOfThree(kit);
+    const ctrl = await open(kit);
+    const bo = ctrl.state.compiledRecords.find((s) => s.employeeUID === 'emp-b')!;
+    bo.selected = true;
+    await ctrl.employeeApprove();
+    expect(kit.notices.texts()).toEqual(['No records selected to approve!']);
+
+    ctrl.toggleSelectAll();
+    await ctrl.employeeApprove();
+    const pad = new FakePad(1);
+    ctrl.attachPad(pad);
+    await kit.f.refuse('Media', 'INSERT');
+    await ctrl.acceptSig();
+    expect(kit.notices.shown.at(-1)).toEqual({ kind: 'long', text: 'addMedia:executeSQLStatement Failed' });
+    expect([ctrl.state.signatureOpen, ctrl.state.signing]).toEqual([true, false]);
+    expect((await recordsOf(kit)).every((r) => r.employeeSignOff === null)).toBe(true);
+
+    await kit.f.engine.exec('DROP TRIGGER refuse_1');
+    await ctrl.acceptSig();
+    expect(ctrl.state.signatureOpen).toBe(false);
+    const signed = (await recordsOf(kit)).filter((r) => r.employeeSignOff !== null).map((r) => r.id);
+    expect(signed.sort()).toEqual([...ids.a].sort());
+    expect(ctrl.state.compiledRecords.map((s) => [s.employeeUID, s.empApproved])).toEqual([
+      ['boss', false],
+      ['emp-a', true],
+      ['emp-b', false],
+    ]);
+  });
+
+  it('a refused sign-off write shows a notice and leaves that employee unmarked', async () => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'boss', isAdministrator: true });
+    const ids = await dayOfThree(kit);
+    const ctrl = await open(kit);
+    ctrl.toggleSelectAll();
+    await ctrl.managerApprove();
+    ctrl.attachPad(new FakePad(1));
+    await kit.f.refuse('Time', 'UPDATE', `OLD.id = '${ids.b[1]}'`);
+    await ctrl.acceptSig();
+    expect(kit.notices.shown.at(-1)).toEqual({ kind: 'long', text: 'updateTimeRecordSignOff:executeSQLStatement Failed' });
+    expect(ctrl.state.compiledRecords.map((s) => [s.employeeUID, s.mgrApproved])).toEqual([
+      ['boss', true],
+      ['emp-a', true],
+      ['emp-b', false],
+    ]);
+  });
+});

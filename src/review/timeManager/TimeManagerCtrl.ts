@@ -1,0 +1,389 @@
+import { reactive } from 'vue';
+import { DateTime } from 'luxon';
+import { errorMessage } from '../../services/Failure';
+import type { SignatureSurface } from '../../shell/signatureSurface';
+import { TimeType } from '../../time/records';
+import { DaySummaryLoader } from '../DaySummaryLoader';
+import { reviewTimeText, type EmployeeDaySummary, type ReviewRecord, type SummaryViewer } from '../daySummaries';
+import { signSummaries, storeSignature, type SignOffKind } from '../reviewApproval';
+import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
+import type { ShellCore } from '../../shell/core/ShellCore';
+import type { ReviewServices } from '../services';
+import { holds, isAdministrator } from '../timeRights';
+
+/** One punch as the review calendar shows it. */
+export interface ReviewCalendarEvent {
+  title: string;
+  startTime: number;
+  endTime: number;
+  timeType: number;
+  totalTimeStr?: string;
+  allDay: false;
+}
+
+/** An offered record of mass edit. */
+export interface MassEditEntry {
+  id: string;
+  time: string;
+  taskId: string;
+  taskName?: string;
+  taskProcessed: boolean;
+  selected: boolean;
+}
+
+export interface MassEditGroup {
+  empName: string;
+  timeRecords: MassEditEntry[];
+}
+
+export type ReviewTab = 'calendar' | 'review' | 'frame';
+
+export interface TimeManagerState {
+  tab: ReviewTab;
+  currentDate: number;
+  timeRecords: ReviewRecord[];
+  compiledRecords: EmployeeDaySummary[];
+  calendar: { currentDate: number; eventSource: ReviewCalendarEvent[] };
+  selEmpRecords: number;
+  selectState: 0 | 1;
+  toggleStateName: string;
+  searchTxt: string;
+  syncing: boolean;
+  syncProgressLevel: number;
+  syncProgress: string;
+  online: boolean;
+  taskLabel: string;
+  canViewTime: boolean;
+  canViewOthersTime: boolean;
+  canDeleteTime: boolean;
+  canDeleteOthersTime: boolean;
+  canManagerSignOff: boolean;
+  canEmployeeSignOff: boolean;
+  /** The signature dialog is open. */
+  signatureOpen: boolean;
+  signatureType: SignOffKind;
+  /** A signature is being stored; ACCEPT waits. */
+  signing: boolean;
+}
+
+const DELETE_REFUSED = 'NO VALID RECORDS SELECTED OR USER DOES NOT HAVE ACCESS TO DELETE RECORDS!';
+
+/** The review screen: the calendar tab and the per-employee review tab of one day. */
+export class TimeManagerCtrl extends ScreenCtrl {
+  readonly state: TimeManagerState;
+  readonly loader: DaySummaryLoader;
+  private pad: SignatureSurface | null = null;
+  private chosen: EmployeeDaySummary[] = [];
+  private removeBack: (() => void) | null = null;
+
+  constructor(
+    core: ShellCore,
+    private readonly services: ReviewServices,
+    tab: ReviewTab,
+  ) {
+    super(core, 'TimeManagerCtrl');
+    const user = core.shared.currentEmployee;
+    const today = this.midnight(core.platform.clock.now());
+    this.state = reactive({
+      tab,
+      currentDate: today,
+      timeRecords: [],
+      compiledRecords: [],
+      calendar: { currentDate: today, eventSource: [] },
+      selEmpRecords: 0,
+      selectState: 0,
+      toggleStateName: core.i18n.t('SELECT'),
+      searchTxt: '',
+      syncing: false,
+      syncProgressLevel: 0,
+      syncProgress: '',
+      online: core.shared.online,
+      taskLabel: core.shared.taskLabel,
+      canViewTime: holds(user, 'viewMyTime'),
+      canViewOthersTime: holds(user, 'viewOthersTime'),
+      canDeleteTime: holds(user, 'deleteMyTime'),
+      canDeleteOthersTime: holds(user, 'deleteOthersTime'),
+      canManagerSignOff: holds(user, 'executeManagerSignOff'),
+      canEmployeeSignOff: holds(user, 'executeEmployeeSignOff'),
+      signatureOpen: false,
+      signatureType: 'manager',
+      signing: false,
+    }) as TimeManagerState;
+    this.loader = new DaySummaryLoader(services, this.state, () => this.viewer(), () => services.zone());
+  }
+
+  private midnight(ms: number): number {
+    return DateTime.fromMillis(ms, { zone: this.services.zone() }).startOf('day').toMillis();
+  }
+
+  private viewer(): SummaryViewer {
+    const user = this.core.shared.currentEmployee;
+    return {
+      employeeId: user?.id ?? '',
+      isAdministrator: isAdministrator(user),
+      canViewTime: this.state.canViewTime,
+      canViewOthersTime: this.state.canViewOthersTime,
+    };
+  }
+
+  override async enter(): Promise<void> {
+    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
+    await this.core.platform.ui.showBusy('Loading Time Data...');
+    const calDate = this.services.session.timeManagerCalDate;
+    this.state.currentDate = this.midnight(calDate ?? this.core.platform.clock.now());
+    let load: Promise<unknown> = Promise.resolve();
+    try {
+      this.allEmps = await this.services.employees.getEmployeesNoRestriction();
+      load = this.loadTimeRecords(this.state.currentDate);
+    } finally {
+      await this.core.platform.ui.hideBusy();
+    }
+    await load;
+  }
+
+  override leave(): void {
+    this.removeBack?.();
+    this.closeModal();
+  }
+
+  private allEmps: { id: string; fullName?: string }[] = [];
+
+  /** Loads and compiles the window of the day; the ticks start afresh. */
+  async loadTimeRecords(date: number): Promise<void> {
+    this.state.selEmpRecords = 0;
+    const compiled = await this.loader.load(date);
+    if (compiled) this.loadTimeCal();
+  }
+
+  private loadTimeCal(): void {
+    const viewer = this.viewer();
+    const events: ReviewCalendarEvent[] = [];
+    for (const r of this.state.timeRecords) {
+      if (typeof r.fieldTimeStamp !== 'number') continue;
+      const own = r.employee_id === viewer.employeeId;
+      if (!viewer.isAdministrator && !(own ? viewer.canViewTime : viewer.canViewOthersTime)) continue;
+      const employee = this.allEmps.find((e) => e.id === r.employee_id);
+      events.push({
+        title: employee?.fullName ?? '',
+        startTime: r.fieldTimeStamp,
+        endTime: r.fieldTimeStamp,
+        timeType: r.fieldTimeStampType,
+        totalTimeStr: r.totalTimeStr,
+        allDay: false,
+      });
+    }
+    if (events.length > 0) this.state.calendar.eventSource = events;
+  }
+
+  /** The listed summaries: those matching the search, by name. */
+  shownSummaries(): EmployeeDaySummary[] {
+    const text = this.state.searchTxt.trim().toLowerCase();
+    const matches = (s: EmployeeDaySummary) =>
+      text === '' || Object.values(s).some((v) => (typeof v === 'string' || typeof v === 'number') && String(v).toLowerCase().includes(text));
+    return this.state.compiledRecords.filter(matches).sort((a, b) => a.employeeName.localeCompare(b.employeeName));
+  }
+
+  /** The calendar's days with punches, as local dates. */
+  highlightedDays(): string[] {
+    const zone = this.services.zone();
+    return [...new Set(this.state.calendar.eventSource.map((e) => DateTime.fromMillis(e.startTime, { zone }).toISODate()!))];
+  }
+
+  /** The events of the calendar's chosen day. */
+  dayEvents(): ReviewCalendarEvent[] {
+    const zone = this.services.zone();
+    const day = DateTime.fromMillis(this.state.calendar.currentDate, { zone }).toISODate();
+    return this.state.calendar.eventSource.filter((e) => DateTime.fromMillis(e.startTime, { zone }).toISODate() === day);
+  }
+
+  timeText(ms: number): string {
+    return reviewTimeText(ms, this.services.zone());
+  }
+
+  dateText(ms: number): string {
+    return DateTime.fromMillis(ms, { zone: this.services.zone() }).setLocale('en-US').toLocaleString(DateTime.DATE_MED);
+  }
+
+  /** A day tapped in the calendar: later review tabs start on it. */
+  async onTimeSelected(date: number): Promise<void> {
+    const day = this.midnight(date);
+    this.services.session.timeManagerCalDate = day;
+    this.state.calendar.currentDate = day;
+    await this.loadTimeRecords(day);
+  }
+
+  async changeDate(): Promise<void> {
+    const chosen = await this.services.datePicker.pick({ mode: 'date', value: new Date(this.state.currentDate), doneText: 'Set Date' });
+    if (!chosen) return;
+    const day = this.midnight(chosen.getTime());
+    this.state.currentDate = day;
+    this.state.calendar.currentDate = day;
+    await this.loadTimeRecords(day);
+  }
+
+  toggleSelectAll(): void {
+    const selecting = this.state.selectState === 0;
+    for (const s of this.state.compiledRecords) s.selected = selecting;
+    this.state.selectState = selecting ? 1 : 0;
+    this.state.toggleStateName = this.t(selecting ? 'DESELECT' : 'SELECT');
+    this.state.selEmpRecords = selecting ? this.state.compiledRecords.length : 0;
+  }
+
+  /** A tick box changed; the summary holds its new state. */
+  empSelection(summary: EmployeeDaySummary): void {
+    if (summary.selected) this.state.selEmpRecords++;
+    else if (this.state.selEmpRecords > 0) this.state.selEmpRecords--;
+  }
+
+  private ticked(): EmployeeDaySummary[] {
+    return this.state.compiledRecords.filter((s) => s.selected);
+  }
+
+  async editSelected(summary: EmployeeDaySummary): Promise<void> {
+    const { session } = this.services;
+    session.editEmployeeUID = summary.employeeUID;
+    session.editEmployeeName = summary.employeeName;
+    session.editTimeDate = this.state.currentDate;
+    await this.core.platform.nav.go('timeEditor', {
+      context: 'timeManager',
+      contextObject: JSON.stringify({ currentDate: new Date(this.state.currentDate).toISOString() }),
+    });
+  }
+
+  /** Opens mass edit with the ticked summaries' INs that carry a task. */
+  async massEdit(): Promise<void> {
+    const byId = new Map(this.state.timeRecords.map((r) => [r.id, r]));
+    const groups: MassEditGroup[] = this.ticked().map((s) => ({
+      empName: s.employeeName,
+      timeRecords: s.timeRecordIDList
+        .map((id) => byId.get(id))
+        .filter((r): r is ReviewRecord => !!r && r.fieldTimeStampType === TimeType.In && typeof r.task_id === 'string' && r.task_id.length > 1)
+        .map((r) => ({ id: r.id, time: this.timeText(r.fieldTimeStamp), taskId: r.task_id as string, taskProcessed: false, selected: true })),
+    }));
+    const entries = groups.flatMap((g) => g.timeRecords);
+    if (entries.length === 0) return;
+    await Promise.all(
+      entries.map(async (entry) => {
+        const task = await this.services.tasks.getTaskById(entry.taskId).catch(() => null);
+        entry.taskName = task?.name ?? 'IN';
+        entry.taskProcessed = true;
+      }),
+    );
+    if (this.core.platform.nav.current() !== 'timeManager.review') return;
+    await this.core.platform.nav.go('timeMassEditSelection', { context: 'timeManager.review', contextObject: JSON.stringify(groups) });
+  }
+
+  async syncTime(): Promise<void> {
+        if (this.services.sync.pushSyncInProgress) {
+      await this.showShort(this.t('PUSH SYNC ALREADY IN PROGRESS!'));
+      this.state.syncing = false;
+      return;
+    }
+    this.state.syncing = true;
+    this.state.syncProgressLevel = 35;
+    this.state.syncProgress = 'Syncing Real Time';
+    try {
+      await this.services.sync.syncPushRealTimeOnly();
+    } catch (error) {
+      await this.showLong(`${this.t('TIME SYNC FAILED:')} ${errorMessage(error)}`);
+      this.state.syncing = false;
+      return;
+    }
+    this.state.syncProgressLevel = 75;
+    await this.showShort(this.t('TIME SYNC COMPLETE!'));
+    this.state.syncing = false;
+    this.state.syncProgressLevel = 0;
+    await this.loadTimeRecords(this.state.currentDate);
+  }
+
+  /** Deletes the ticked summaries' records that the user may delete, on the device only. */
+  async deleteTime(): Promise<void> {
+    const user = this.core.shared.currentEmployee;
+    const admin = isAdministrator(user);
+    const ids = new Set<string>();
+    for (const s of this.ticked()) {
+      const own = s.employeeUID === user?.id;
+      if (admin || (own ? this.state.canDeleteTime : this.state.canDeleteOthersTime)) for (const id of s.timeRecordIDList) ids.add(id);
+    }
+    if (ids.size === 0) {
+      await this.showLong(this.t(DELETE_REFUSED));
+      return;
+    }
+    const choice = await this.core.platform.ui.actionSheet('Confirm Delete', [{ text: 'Delete', destructive: true }], 'Cancel');
+    if (choice !== 0) return;
+    const results = await Promise.allSettled([...ids].map((id) => this.services.time.deleteTimeByID(id)));
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    await this.loadTimeRecords(this.state.currentDate);
+    if (failed) await this.showLong(errorMessage(failed.reason));
+  }
+
+  async backScreen(): Promise<void> {
+    await this.core.platform.nav.go('timeManagerChoice');
+  }
+
+  // Approval
+
+  async managerApprove(): Promise<void> {
+    await this.openSignature('manager', this.ticked());
+  }
+
+  async employeeApprove(): Promise<void> {
+    const user = this.core.shared.currentEmployee;
+    const ticked = this.ticked();
+    await this.openSignature('employee', isAdministrator(user) ? ticked : ticked.filter((s) => s.employeeUID === user?.id));
+  }
+
+  private async openSignature(kind: SignOffKind, chosen: EmployeeDaySummary[]): Promise<void> {
+    if (chosen.length === 0) {
+      await this.showLong(this.t('No records selected to approve!'));
+      return;
+    }
+    this.chosen = chosen;
+    this.state.signatureType = kind;
+    this.state.signatureOpen = true;
+  }
+
+  /** The dialog's view hands its pad over once the surface is laid out. */
+  attachPad(pad: SignatureSurface): void {
+    this.pad = pad;
+  }
+
+  clearSig(): void {
+    this.pad?.clear();
+  }
+
+  closeModal(): void {
+    this.pad?.destroy();
+    this.pad = null;
+    this.state.signatureOpen = false;
+    this.state.signing = false;
+  }
+
+  /**
+   * ACCEPT: a pad holding a stroke is stored once; the dialog stays open until it is, then every
+   * covered record is signed. A failure of either shows a notice.
+   */
+  async acceptSig(): Promise<void> {
+    const pad = this.pad;
+    if (!pad || this.state.signing || !pad.hasStroke()) return;
+    this.state.signing = true;
+    let mediaId: string;
+    try {
+      mediaId = await storeSignature(this.services, pad);
+    } catch (error) {
+      this.state.signing = false;
+      await this.showLong(errorMessage(error));
+      return;
+    }
+    const kind = this.state.signatureType;
+    const chosen = this.chosen;
+    this.closeModal();
+    const { signed, failures } = await signSummaries(this.core.platform.clock, this.services, chosen, mediaId, kind, this.core.shared.currentEmployee?.id ?? '');
+    for (const s of this.state.compiledRecords)
+      if (signed.has(s.employeeUID)) {
+        if (kind === 'manager') s.mgrApproved = true;
+        else s.empApproved = true;
+      }
+    if (failures.length > 0) await this.showLong(errorMessage(failures[0]));
+  }
+}
