@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MapCtrl } from './MapCtrl';
-import { RefreshCtrl } from './RefreshCtrl';
-import { FaceCompareCtrl, FACE_PHOTO } from './FaceCompareCtrl';
-import { GeofenceSettingsCtrl } from './GeofenceSettingsCtrl';
-import { SwitchLocationCtrl } from './SwitchLocationCtrl';
+import { MapCtrl } from './map/MapCtrl';
+import { RefreshCtrl } from './refresh/RefreshCtrl';
+import { FaceCompareCtrl, FACE_PHOTO } from './faceCompare/FaceCompareCtrl';
+import { GeofenceSettingsCtrl } from './geofenceSettings/GeofenceSettingsCtrl';
+import { SwitchLocationCtrl } from './switchLocation/SwitchLocationCtrl';
 import { makeScreenKit, type ScreenKit } from './testing/screenKit';
 
 describe('map and dormant screens', () => {

@@ -143,15 +143,12 @@ export class Pushes {
   }
 
   /** The push of the given sync-ready submissions, under the busy flag like the other pushes. */
-  async syncPushFormsOnly(submissions: FormSubmission[]): Promise<void> {
-    const run = this.startGuarded();
-    try {
+  syncPushFormsOnly(submissions: FormSubmission[]): Promise<void> {
+    return this.guarded(async (run) => {
       await this.pushForms(submissions, run);
-    } finally {
-      this.ctx.state.pushSyncInProgress = false;
-    }
-    if (this.ctx.state.dataSent) void this.tx.updateDeviceSyncTime();
-    this.finish(run);
+      if (this.ctx.state.dataSent) void this.tx.updateDeviceSyncTime();
+      this.finish(run);
+    });
   }
 
   private async pushForms(submissions: FormSubmission[], run: PushRun): Promise<void> {
