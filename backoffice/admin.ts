@@ -61,7 +61,7 @@ export async function handleAdmin(req: IncomingMessage, res: ServerResponse, url
       return json(res, 200, { activated: true });
     }
     case 'GET /admin/objects':
-      return json(res, 200, { objects: await ctx.storage.objects(q.get('bucket') ?? undefined) });
+      return json(res, 200, { objects: await ctx.storage.objects(q.get('bucket') ?? undefined, q.get('seed') === 'true') });
     case 'GET /admin/seed':
       return json(res, 200, summary(ctx.seed()));
     case 'POST /admin/reset':

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { staticFiles } from './staticFiles';
@@ -69,6 +70,8 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   const store = new Store(options.dataDir);
   const faults = new Faults();
   const storage = await Storage.create(store, faults, options.dataDir);
+  const pictures = path.join(path.dirname(seedFile), 'pictures');
+  await storage.putSeedPictures(seed.identity, pictures);
   const dispatcher = new Dispatcher(store, faults, () => seed, (deviceId) => storage.issueWebIdentity(deviceId));
   const data = new DataService(() => seed, store);
   const hub = new SignalREndpoint({

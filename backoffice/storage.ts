@@ -76,9 +76,13 @@ export interface StoredObject {
   metadata: Record<string, string>;
 }
 
+/** User metadata of the pictures the seed brings, which the listing of what devices stored leaves out. */
+const SEED_MARK = 'x-amz-meta-velcora-seed';
+
 /** The part of the store's file-system store that the admin API reads. */
 interface ObjectStore {
   listObjects(bucket: string, options: object): Promise<{ objects: { key: string; metadata: Record<string, string> }[] }>;
+  putObject(object: { bucket: string; key: string; content: Buffer; metadata: Record<string, string> }): Promise<unknown>;
 }
 
 /** The store keeps objects as files by key: a "." or ".." segment (also percent-encoded) would leave its folder. */
@@ -217,12 +221,13 @@ export class Storage {
     return signed && this.store.isStorageSession(session);
   }
 
-  /** Stored objects with their headers and metadata. */
-  async objects(bucket?: string): Promise<StoredObject[]> {
+  /** Stored objects with their headers and metadata; the seed's own pictures only when asked for. */
+  async objects(bucket?: string, withSeed = false): Promise<StoredObject[]> {
     const out: StoredObject[] = [];
     for (const name of bucket ? [bucket] : BUCKETS) {
       const listed = await this.objectStore().listObjects(name, {}).catch(() => ({ objects: [] }));
       for (const { key, metadata } of listed.objects) {
+        if (!withSeed && metadata[SEED_MARK] === 'true') continue;
         const user: Record<string, string> = {};
         for (const [k, v] of Object.entries(metadata)) if (k.startsWith('x-amz-meta-')) user[k] = v;
         out.push({
@@ -237,6 +242,27 @@ export class Storage {
       }
     }
     return out;
+  }
+
+  /**
+   * Puts the pictures of the seed (the files of its `pictures` folder, named as the documents name
+   * them) into both photo buckets under the seed's identity, where the app looks for them.
+   */
+  async putSeedPictures(identity: string, folder: string): Promise<void> {
+    if (!fs.existsSync(folder)) return;
+    for (const name of fs.readdirSync(folder)) {
+      if (!/\.(jpe?g|png)$/i.test(name)) continue;
+      const content = fs.readFileSync(path.join(folder, name));
+      const contentType = /\.png$/i.test(name) ? 'image/png' : 'image/jpeg';
+      for (const bucket of [STORAGE.photoBucket, STORAGE.photoBucketSandbox]) {
+        await this.objectStore().putObject({
+          bucket,
+          key: `${identity}/${name}`,
+          content,
+          metadata: { 'content-type': contentType, 'content-length': String(content.length), [SEED_MARK]: 'true' },
+        });
+      }
+    }
   }
 
   /** Empties every bucket and sets the buckets up again. */

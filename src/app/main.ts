@@ -33,6 +33,13 @@ import { WebCameraPreview } from '../platform/web/WebCameraPreview';
 import { WebRuntimePermissions } from '../platform/web/WebRuntimePermissions';
 import { buildShellCore } from './shellCore';
 import { wireAreas } from './wiring';
+import type { AreaDevices } from './areas/AreaParts';
+import { Capacitor } from '@capacitor/core';
+import { WebPhotoCamera } from '../platform/web/WebPhotoCamera';
+import { CapacitorMediaFiles } from '../platform/web/CapacitorMediaFiles';
+import { WebMediaCapture } from '../platform/web/WebMediaCapture';
+import { WebAudioPlayer, WebAudioRecorder } from '../platform/web/WebAudio';
+import { WebColorPicker } from '../platform/web/WebColorPicker';
 import { createScreenHost, SCREEN_HOST } from '../shell/core/screenHost';
 import { BrowserClipboard } from '../platform/web/BrowserClipboard';
 import { createWebMapView } from '../platform/web/WebMapView';
@@ -43,11 +50,11 @@ import { AwsFaceComparison } from '../platform/web/AwsFaceComparison';
 import { readInstallationSettings } from '../services/installation';
 import { IonicDatePicker } from '../platform/web/IonicDatePicker';
 import { IonicTextDialog } from '../platform/web/IonicTextDialog';
-import { buildPickerServices } from './buildPickerServices';
-import { PICKER_SERVICES } from '../pickers/usePicker';
 import { WebLauncher } from '../platform/web/WebLauncher';
 import { WebDiskSpace } from '../platform/web/WebDiskSpace';
-import { MailtoComposer } from '../platform/web/MailtoComposer';
+import { WebMailComposer } from '../platform/web/WebMailComposer';
+import { JsPdfWriter } from '../platform/web/JsPdfWriter';
+import { CanvasImageConverter } from '../platform/web/CanvasImageConverter';
 
 const engine = new WorkerSqlEngine();
 const installation = readInstallationSettings();
@@ -100,21 +107,26 @@ installAppFrame(core, ctx.webapi);
 if (import.meta.env.MODE === 'e2e') (globalThis as Record<string, unknown>).velcoraApp = { ctx, engine, core };
 
 const app = createApp(App, { postman: ctx.postman }).use(IonicVue, { swipeBackEnabled: false }).use(router);
-const devices = {
+const mediaFiles = new CapacitorMediaFiles();
+const devices: AreaDevices = {
   clipboard: new BrowserClipboard(),
   map: createWebMapView(installation.mapApiKey),
-  camera: new CapacitorPhotoCamera(),
+  // The plug-in's camera on phones; in the browser the camera through getUserMedia.
+  camera: Capacitor.isNativePlatform() ? new CapacitorPhotoCamera() : new WebPhotoCamera(),
+  diskSpace: new WebDiskSpace(),
+  mediaFiles,
+  mediaCapture: new WebMediaCapture(),
+  audioRecorder: new WebAudioRecorder(mediaFiles),
+  newAudioPlayer: () => new WebAudioPlayer(),
+  colorPicker: new WebColorPicker(),
+  pdf: new JsPdfWriter(),
+  mail: new WebMailComposer((files) =>
+    screenPlatform.ui.alert(`${ctx.i18n.t('Saved to your downloads:')} ${files.join(', ')}. ${ctx.i18n.t('Attach it to your e-mail.')}`, ctx.i18n.t('E-mail')),
+  ),
+  images: new CanvasImageConverter(),
+  launcher: new WebLauncher(),
   datePicker: new IonicDatePicker(),
   textDialog: new IonicTextDialog(),
 };
 app.provide(SCREEN_HOST, createScreenHost(core, wireAreas({ ctx, core, devices })));
-app.provide(
-  PICKER_SERVICES,
-  buildPickerServices(ctx, {
-    camera: devices.camera,
-    mail: new MailtoComposer(),
-    launcher: new WebLauncher(),
-    diskSpace: new WebDiskSpace(),
-  }),
-);
 router.isReady().then(() => app.mount('#app'));

@@ -1,26 +1,8 @@
-import type { Ui } from '../platform/ui';
-import type { Nav, RouteParamInput, RouteParams } from '../platform/nav';
-import type { Keyboard } from '../platform/keyboard';
-import type { BarcodeScanner } from '../platform/scanner';
-import type { KeyValueStore } from '../platform/kv';
-import type { Clock } from '../platform/clock';
-import type { Notices } from '../platform/notices';
-import type { SharedState } from '../services/SharedState';
-import type { VCLogger } from '../services/VCLogger';
-import type { UUID } from '../services/UUID';
-import type { Breadcrumbize } from '../services/Breadcrumbize';
-import type { TextValues } from '../shell/i18n';
+import type { RouteParamInput, RouteParams } from '../platform/nav';
+import type { ShellCore } from '../shell/core/ShellCore';
+import { ScreenCtrl } from '../shell/core/ScreenCtrl';
 
-/** What of the shell's core the selection screens use. */
-export interface PickerCore {
-  platform: { ui: Ui; nav: Nav; keyboard: Keyboard; scanner: BarcodeScanner; kv: KeyValueStore; clock: Clock };
-  shared: SharedState;
-  logger: Pick<VCLogger, 'logEntry'>;
-  uuid: Pick<UUID, 'getUUID'>;
-  breadcrumbize: Breadcrumbize;
-  i18n: { t(text: string, values?: TextValues): string };
-  notices: Notices;
-}
+export type PickerCore = ShellCore;
 
 /** The pause between a tap that closes the keyboard and its action. */
 export const TAP_DELAY_MS = 100;
@@ -105,18 +87,18 @@ export function byLowerCase<T>(key: (item: T) => string): (a: T, b: T) => number
  * The common ground of the selection screens: parameters read once on entry, the tap pause after
  * closing the keyboard, notices and the device log.
  */
-export abstract class PickerCtrl {
+export abstract class PickerCtrl extends ScreenCtrl {
   protected removeBack: (() => void) | null = null;
 
   constructor(
-    protected readonly core: PickerCore,
+    core: PickerCore,
     protected readonly params: RouteParams,
-    private readonly source: string,
-  ) {}
+    source: string,
+  ) {
+    super(core, source);
+  }
 
-  abstract enter(): Promise<void> | void;
-
-  leave(): void {
+  override leave(): void {
     this.removeBack?.();
     this.removeBack = null;
   }
@@ -130,20 +112,8 @@ export abstract class PickerCtrl {
     return this.core.platform.nav.go(route, params);
   }
 
-  protected t(text: string, values?: TextValues): string {
-    return this.core.i18n.t(text, values);
-  }
-
-  protected log(fn: string, message: unknown): void {
-    this.core.logger.logEntry(this.source, fn, message instanceof Error ? message.message : String(message), true);
-  }
-
-  protected showLong(text: string): Promise<void> {
-    return this.core.notices.showLongCenter(text).catch(() => undefined);
-  }
-
-  protected showShort(text: string): Promise<void> {
-    return this.core.notices.showShortCenter(text).catch(() => undefined);
+  protected override log(fn: string, message: unknown): void {
+    super.log(fn, message instanceof Error ? message.message : message);
   }
 
   protected json<T = unknown>(name: string): T | null {

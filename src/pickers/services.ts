@@ -4,6 +4,8 @@ import type { AssetRecord } from '../assets/AssetModel';
 import type { PhotoCamera } from '../platform/camera';
 import type { Launcher } from '../platform/launcher';
 import type { DiskSpace } from '../platform/diskSpace';
+import type { MailComposer } from '../platform/mail';
+import { areaKey } from '../shell/core/area';
 import type { LocationFix } from '../services/GPSService';
 
 /** The permission graph as the pickers use it. */
@@ -44,12 +46,6 @@ export interface PickerPhotos {
   registerFace(request: FaceRegisterRequest): Promise<unknown>;
 }
 
-/** The e-mail composer. */
-export interface PickerMail {
-  hasAccount(): Promise<boolean>;
-  open(mail: { to: string[]; subject: string }): Promise<unknown>;
-}
-
 
 /** What the selection screens use beyond the shell's core. */
 export interface PickerServices {
@@ -66,9 +62,11 @@ export interface PickerServices {
   gps: { getGPSCoordinates(index: number): Promise<{ fix: LocationFix; index: number }> };
   photos: PickerPhotos;
   camera: PhotoCamera;
-  mail: PickerMail;
+  mail: MailComposer;
   launcher: Launcher;
   diskSpace: DiskSpace;
 }
 
-export type { CustomListOption };
+export type { CustomListOption, AssetRecord };
+
+export const PICKERS = areaKey<PickerServices>('pickers');

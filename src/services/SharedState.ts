@@ -127,6 +127,17 @@ export interface SharedState {
   origin: string;
   /** The open IN whose units the keypad asks for. */
   lastTimeRecData: (Doc & { lastTimeRecUID?: string; taskName?: string; uom?: string }) | null;
+  /** The owner and return point of the media screens, written whole by each owner. */
+  mediaState: MediaStateDoc | null;
+  /** Title and description typed on the photo screen, held while its annotation screen is open. */
+  saveMediaTitle: string;
+  saveMediaDescription: string;
+}
+
+/** The media screens' owner record; the media area types its fields. */
+export interface MediaStateDoc extends Doc {
+  context: string;
+  contextObject: string;
 }
 
 /** Whether the device log writes detail entries: `appState` exists and its `deepLogging` is on. */
@@ -181,5 +192,8 @@ export function createSharedState(): SharedState {
     inOutState: '',
     origin: '',
     lastTimeRecData: null,
+    mediaState: null,
+    saveMediaTitle: '',
+    saveMediaDescription: '',
   };
 }

@@ -21,7 +21,7 @@ export interface PdfMedia {
   mimeType?: string;
   title?: string;
   description?: string;
-  data?: string;
+  data?: string | null;
 }
 
 export interface CompanyInfo {

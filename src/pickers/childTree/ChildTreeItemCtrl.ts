@@ -72,7 +72,7 @@ export class ChildTreeItemCtrl extends PickerCtrl {
     return this.tree === 'tasks' ? this.core.shared.taskLabel || 'Task' : this.core.shared.locationLabel || 'Location';
   }
 
-  async enter(): Promise<void> {
+  override async enter(): Promise<void> {
     this.installBack(() => this.backScreen());
     await this.busy(`Loading ${this.label()} Data...`);
     this.setPath();

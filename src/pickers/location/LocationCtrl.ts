@@ -78,7 +78,7 @@ export class LocationCtrl extends PickerCtrl {
     return this.state.flat ? path : cut(path, PATH_LIMIT);
   }
 
-  async enter(): Promise<void> {
+  override async enter(): Promise<void> {
     this.installBack(() => this.backScreen());
     this.services.graph.popAllResources();
     this.state.canViewLocationInfo = this.isAdmin();

@@ -1,7 +1,7 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { PhotoCamera, PhotoOptions } from '../camera';
 
-/** Photos through the Capacitor camera plug-in (a file picker or the webcam on the web). */
+/** Photos through the Capacitor camera plug-in (the phone's camera or photo library). */
 export class CapacitorPhotoCamera implements PhotoCamera {
   async takePhoto(options: PhotoOptions): Promise<string> {
     const photo = await Camera.getPhoto({
@@ -10,9 +10,10 @@ export class CapacitorPhotoCamera implements PhotoCamera {
       height: options.height,
       allowEditing: options.allowEditing,
       saveToGallery: options.saveToGallery,
+      correctOrientation: options.correctOrientation ?? true,
       direction: options.camera === 'front' ? CameraDirection.Front : CameraDirection.Rear,
       resultType: CameraResultType.Base64,
-      source: CameraSource.Camera,
+      source: options.source === 'library' ? CameraSource.Photos : CameraSource.Camera,
     });
     return photo.base64String ?? '';
   }

@@ -13,7 +13,7 @@ const ann: SharedEmployee = { id: 'e1', pin: '1234', externalAuthId: 'BADGE-1', 
 const bob: SharedEmployee = { id: 'e2', pin: '5678', user_id: 'u2', language: 'es', firstName: 'Bob' };
 
 async function open(): Promise<AuthenticateCtrl> {
-  ctrl = new AuthenticateCtrl(kit.shell);
+  ctrl = new AuthenticateCtrl(kit.core, kit.services);
   await ctrl.enter();
   return ctrl;
 }
@@ -25,17 +25,17 @@ async function type(digits: string): Promise<void> {
 
 beforeEach(() => {
   kit = makeShellKit();
-  const shared = kit.shell.ctx.shared;
+  const shared = kit.shared;
   shared.online = true;
   shared.currentCompany = { id: 'c1', name: 'Acme', pinDigitLength: 4 };
   shared.deviceName = 'Front desk';
   kit.kv.data.set('token', JSON.stringify('tok-1'));
   kit.kv.data.set('deviceId', JSON.stringify('f'.repeat(32)));
-  kit.models.settingsDoc = { server: SERVER, appVersion: '1.41.3', autoSync: 1, rememberLastLocation: 0, barcodeFrontCamera: true };
-  kit.models.employees = [ann, bob];
-  kit.models.users = [{ id: 'u1', userName: 'ann' }];
-  kit.models.roles = [{ id: 'r1', moduleId: 'system-Time' }, { id: 'r2', moduleId: 'system-Forms' }, { id: 'r3', moduleId: 'system-Platform' }];
-  kit.models.privileges.set('u1', { viewMyTime: true, executeRealTime: true });
+  kit.services.settingsDoc = { server: SERVER, appVersion: '1.41.3', autoSync: 1, rememberLastLocation: 0, barcodeFrontCamera: true };
+  kit.services.employees = [ann, bob];
+  kit.services.users = [{ id: 'u1', userName: 'ann' }];
+  kit.services.roles = [{ id: 'r1', moduleId: 'system-Time' }, { id: 'r2', moduleId: 'system-Forms' }, { id: 'r3', moduleId: 'system-Platform' }];
+  kit.services.privileges.set('u1', { viewMyTime: true, executeRealTime: true });
 });
 
 afterEach(async () => {
@@ -46,12 +46,12 @@ afterEach(async () => {
 
 describe('entry', () => {
   it('reads the token and settings, copies the flags into a new appState and builds the module flags', async () => {
-    kit.shell.ctx.shared.settings = { server: 'stale' };
+    kit.shared.settings = { server: 'stale' };
     await open();
-    const shared = kit.shell.ctx.shared;
+    const shared = kit.shared;
     expect(shared.token).toBe('tok-1');
-    expect(kit.webapi.authToken).toBe('tok-1');
-    expect(kit.webapi.apiUrl).toBe(SERVER);
+    expect(kit.services.webapi.authToken).toBe('tok-1');
+    expect(kit.services.webapi.apiUrl).toBe(SERVER);
     expect(shared.deviceId).toBe('f'.repeat(32));
     expect(shared).toMatchObject({ maxAudioDuration: 60, maxVideoDuration: 60, requireLocationServices: false });
     expect(shared.settings).toMatchObject({ server: SERVER });
@@ -77,9 +77,9 @@ describe('entry', () => {
   });
 
   it('an existing appState keeps its fields but gets a new task and server', async () => {
-    kit.shell.ctx.shared.appState = { task: { id: 'T1' }, groupsSelected: [{ id: 'g' }], server: 'old' };
+    kit.shared.appState = { task: { id: 'T1' }, groupsSelected: [{ id: 'g' }], server: 'old' };
     await open();
-    expect(kit.shell.ctx.shared.appState).toMatchObject({ task: {}, server: SERVER, groupsSelected: [{ id: 'g' }] });
+    expect(kit.shared.appState).toMatchObject({ task: {}, server: SERVER, groupsSelected: [{ id: 'g' }] });
   });
 
   it.each([
@@ -88,25 +88,25 @@ describe('entry', () => {
     ['neither', undefined, [], false, {}],
   ])('locations valid with %s', async (_name, kept, rows, valid, location) => {
     if (kept) kit.kv.data.set('lastLocation', JSON.stringify(kept));
-    kit.models.locations = rows;
+    kit.services.locations = rows;
     await open();
-    expect(kit.shell.ctx.shared.locationsValid).toBe(valid);
-    expect(kit.shell.ctx.shared.appState?.location).toEqual(location);
+    expect(kit.shared.locationsValid).toBe(valid);
+    expect(kit.shared.appState?.location).toEqual(location);
   });
 
   it('shows N/A without a device name and "NOT CONNECTED" offline', async () => {
-    kit.shell.ctx.shared.deviceName = null;
-    kit.shell.ctx.shared.online = false;
+    kit.shared.deviceName = null;
+    kit.shared.online = false;
     await open();
     expect(ctrl.state.deviceName).toBe('N/A');
     expect(ctrl.state.status).toBe('NOT CONNECTED');
   });
 
   it('failed settings and role reads leave the module flags off and start no pull check', async () => {
-    kit.models.fail.add('getSettings').add('getAllRoles');
+    kit.services.fail.add('getSettings').add('getAllRoles');
     await open();
-    expect(kit.shell.ctx.shared.settings).toEqual({});
-    expect(kit.shell.ctx.shared.validModules).toEqual({ time: false, forms: false, service: false, clarivo: false, assets: false });
+    expect(kit.shared.settings).toEqual({});
+    expect(kit.shared.validModules).toEqual({ time: false, forms: false, service: false, clarivo: false, assets: false });
   });
 });
 
@@ -124,8 +124,8 @@ describe('PIN length', () => {
   });
 
   it('the lookup starts at the company length', async () => {
-    kit.shell.ctx.shared.currentCompany = { name: 'Acme', pinDigitLength: '6' };
-    kit.models.employees = [{ ...ann, pin: '123456' }];
+    kit.shared.currentCompany = { name: 'Acme', pinDigitLength: '6' };
+    kit.services.employees = [{ ...ann, pin: '123456' }];
     await open();
     await type('1234');
     expect(kit.notices.texts()).toEqual([]);
@@ -138,13 +138,13 @@ describe('signing in by PIN', () => {
   it('signs the employee in with user and privileges and opens home', async () => {
     await open();
     await type('1234');
-    const employee = kit.shell.ctx.shared.currentEmployee!;
+    const employee = kit.shared.currentEmployee!;
     expect(employee).toMatchObject({ id: 'e1', user: { id: 'u1', userName: 'ann' } });
     expect(employee.privileges).toMatchObject({ viewMyTime: true, executeRealTime: true });
-    expect(kit.shell.ctx.shared.lastEmployeeId).toBe('e1');
+    expect(kit.shared.lastEmployeeId).toBe('e1');
     expect(ctrl.state).toMatchObject({ pin: '', loadingEmployeeData: false });
     expect(kit.nav.routes()).toEqual(['home.menu']);
-    expect(kit.shell.i18n.language.value).toBe('en');
+    expect(kit.core.i18n.language.value).toBe('en');
   });
 
   it('a wrong PIN shows "EMPLOYEE NOT FOUND!" and empties the entry', async () => {
@@ -152,31 +152,31 @@ describe('signing in by PIN', () => {
     await type('9999');
     expect(kit.notices.shown).toEqual([{ kind: 'short', text: 'EMPLOYEE NOT FOUND!' }]);
     expect(ctrl.state.pin).toBe('');
-    expect(kit.shell.ctx.shared.currentEmployee).toBeNull();
+    expect(kit.shared.currentEmployee).toBeNull();
   });
 
   it('an employee whose language is "es" turns the catalogue to Spanish', async () => {
-    kit.models.users.push({ id: 'u2' });
+    kit.services.users.push({ id: 'u2' });
     await open();
     await type('5678');
-    expect(kit.shell.i18n.language.value).toBe('es');
-    expect(kit.shell.i18n.t('EMPLOYEE NOT FOUND!')).not.toBe('EMPLOYEE NOT FOUND!');
+    expect(kit.core.i18n.language.value).toBe('es');
+    expect(kit.core.i18n.t('EMPLOYEE NOT FOUND!')).not.toBe('EMPLOYEE NOT FOUND!');
   });
 
   it.each([
-    ['without a user_id', () => (kit.models.employees = [{ ...ann, user_id: '' }])],
+    ['without a user_id', () => (kit.services.employees = [{ ...ann, user_id: '' }])],
     ['whose permitted tasks cannot be read', () => {
-      kit.models.privileges.set('u1', { executeRealTime: true });
-      kit.models.permittedTasks = new Failure('graph failed');
+      kit.services.privileges.set('u1', { executeRealTime: true });
+      kit.services.permittedTasks = new Failure('graph failed');
     }],
   ])('an employee %s is not signed in and the keypad stays usable', async (_name, arrange) => {
     arrange();
-    kit.shell.ctx.shared.currentEmployee = bob;
+    kit.shared.currentEmployee = bob;
     await open();
     await type('1234');
     expect(kit.notices.texts()).toEqual(['EMPLOYEE NOT FOUND!']);
-    expect(kit.shell.ctx.shared.currentEmployee).toEqual(bob);
-    expect(kit.shell.ctx.shared.lastEmployeeId).toBeNull();
+    expect(kit.shared.currentEmployee).toEqual(bob);
+    expect(kit.shared.lastEmployeeId).toBeNull();
     expect(ctrl.state).toMatchObject({ loadingEmployeeData: false, status: '', pin: '' });
     expect(kit.nav.routes()).toEqual([]);
     await type('5');
@@ -184,24 +184,24 @@ describe('signing in by PIN', () => {
   });
 
   it('a missing user row signs in with user null; failed privileges count as none', async () => {
-    kit.models.employees = [{ ...ann, user_id: 'u9' }];
-    kit.models.fail.add('privilegeSetByUserId');
+    kit.services.employees = [{ ...ann, user_id: 'u9' }];
+    kit.services.fail.add('privilegeSetByUserId');
     await open();
     await type('1234');
-    expect(kit.shell.ctx.shared.currentEmployee).toMatchObject({ user: null, privileges: {} });
+    expect(kit.shared.currentEmployee).toMatchObject({ user: null, privileges: {} });
     expect(kit.nav.routes()).toEqual(['home.menu']);
   });
 
   it('the one device record sets the location requirement and the resource id', async () => {
-    kit.models.devices = [{ id: 'dev-1', requiresLocationServices: true }];
+    kit.services.devices = [{ id: 'dev-1', requiresLocationServices: true }];
     await open();
     await type('1234');
-    expect(kit.shell.ctx.shared).toMatchObject({ requireLocationServices: true, deviceRsrcId: 'dev-1' });
+    expect(kit.shared).toMatchObject({ requireLocationServices: true, deviceRsrcId: 'dev-1' });
   });
 
   it('digits are ignored while a found employee is being signed in', async () => {
     let release: () => void = () => undefined;
-    kit.models.user.getUserById = () => new Promise((resolve) => (release = () => resolve({ id: 'u1' })));
+    kit.services.models.user.getUserById = () => new Promise((resolve) => (release = () => resolve({ id: 'u1' })));
     await open();
     const signing = type('1234');
     await settle();
@@ -218,64 +218,64 @@ describe('signing in by PIN', () => {
 
 describe('crew and asset selections', () => {
   function select(): void {
-    const appState = kit.shell.ctx.shared.appState!;
+    const appState = kit.shared.appState!;
     appState.groupsSelected = [{ id: 'g1' }];
     appState.othersSelected = [{ id: 'e5' }];
     appState.selectedAssets = ['a1'];
     appState.selAssetObjects = [{ id: 'a1' }];
-    kit.shell.ctx.shared.currentSelEmps = [{ id: 'e5' }];
+    kit.shared.currentSelEmps = [{ id: 'e5' }];
   }
 
   it('the same employee keeps them; another employee starts with none, foremanSelected kept', async () => {
-    kit.models.users.push({ id: 'u2' });
+    kit.services.users.push({ id: 'u2' });
     await open();
     select();
     await type('1234');
     ctrl.leave();
     await open();
     await type('1234');
-    expect(kit.shell.ctx.shared.appState?.groupsSelected).toEqual([{ id: 'g1' }]);
+    expect(kit.shared.appState?.groupsSelected).toEqual([{ id: 'g1' }]);
     ctrl.leave();
     await open();
     await type('5678');
-    const appState = kit.shell.ctx.shared.appState!;
+    const appState = kit.shared.appState!;
     expect([appState.groupsSelected, appState.othersSelected, appState.selectedAssets, appState.selAssetObjects]).toEqual([[], [], [], []]);
-    expect(kit.shell.ctx.shared.currentSelEmps).toEqual([]);
+    expect(kit.shared.currentSelEmps).toEqual([]);
     expect(appState.foremanSelected).toBe(true);
   });
 });
 
 describe('clock-only employees', () => {
   beforeEach(() => {
-    kit.models.privileges.set('u1', { executeRealTime: true });
+    kit.services.privileges.set('u1', { executeRealTime: true });
   });
 
   it.each([
     ['no permitted task', 'simpleRealTimeInOutCtrl', []],
     ['a permitted task', 'home.menu', [{ id: 't1' }]],
   ])('with %s go to %s', async (_name, route, tasks) => {
-    kit.models.permittedTasks = tasks;
+    kit.services.permittedTasks = tasks;
     await open();
     await type('1234');
-    expect(kit.models.graph).toEqual(['popAllEmployees', 'popAllResources', 'employee:e1']);
+    expect(kit.services.graphCalls).toEqual(['popAllEmployees', 'popAllResources', 'employee:e1']);
     expect(kit.nav.routes()).toEqual([route]);
   });
 
   it('with Remember Last Location the employee\'s last location replaces the current one', async () => {
-    kit.models.settingsDoc!.rememberLastLocation = 1;
+    kit.services.settingsDoc!.rememberLastLocation = 1;
     kit.kv.data.set('lastLocation', JSON.stringify(JSON.stringify({ id: 'L1' })));
-    kit.models.employees = [{ ...ann, lastLocation: { id: 'L2', name: 'Depot' } }];
+    kit.services.employees = [{ ...ann, lastLocation: { id: 'L2', name: 'Depot' } }];
     await open();
     await type('1234');
-    expect(kit.models.graph).toEqual(['popAllEmployees', 'popAllResources', 'employee:e1', 'resource:L1', 'resource:L2']);
-    expect(kit.shell.ctx.shared.appState?.location).toEqual({ id: 'L2', name: 'Depot' });
+    expect(kit.services.graphCalls).toEqual(['popAllEmployees', 'popAllResources', 'employee:e1', 'resource:L1', 'resource:L2']);
+    expect(kit.shared.appState?.location).toEqual({ id: 'L2', name: 'Depot' });
   });
 
   it('one more privilege than punching makes the employee a home user without seeding', async () => {
-    kit.models.privileges.set('u1', { executeRealTime: true, executeTimeSheet: true });
+    kit.services.privileges.set('u1', { executeRealTime: true, executeTimeSheet: true });
     await open();
     await type('1234');
-    expect(kit.models.graph).toEqual([]);
+    expect(kit.services.graphCalls).toEqual([]);
     expect(kit.nav.routes()).toEqual(['home.menu']);
   });
 });
@@ -310,8 +310,8 @@ describe('card button', () => {
   });
 
   it('the clear-log code clears the log and confirms', async () => {
-    kit.shell.installation.clearLogCode = '947';
-    const clear = vi.spyOn(kit.shell.ctx.logger, 'clearLog');
+    kit.services.installation.clearLogCode = '947';
+    const clear = vi.spyOn(kit.core.logger, 'clearLog');
     await open();
     await type('947');
     await ctrl.scanCard();
@@ -325,14 +325,14 @@ describe('card button', () => {
   });
 
   it('the dump code exports the dump without a token and without missing keys, while an automatic pull runs', async () => {
-    kit.shell.installation.dataDumpCode = '943';
+    kit.services.installation.dataDumpCode = '943';
     kit.kv.data.set('tokenActivated', 'true');
     kit.kv.data.set('lastLocation', JSON.stringify('{"id":"L1"}'));
     await open();
     ctrl.state.autoPullBusy = true;
     ctrl.state.pin = '943';
     await ctrl.scanCard();
-    const dump = kit.sync.exported[0]!;
+    const dump = kit.services.sync.exported[0]!;
     expect(Object.keys(dump)).toEqual([
       'companyName', 'deviceId', 'tokenActivated', 'lastLocation', 'settings', 'assetAssignments', 'assetUsage',
       'formsSubmissions', 'timeSheets', 'realTime', 'timeMedia', 'media',
@@ -343,8 +343,8 @@ describe('card button', () => {
   });
 
   it('a failed export shows nothing', async () => {
-    kit.shell.installation.dataDumpCode = '943';
-    kit.sync.exportDeviceData = async () => {
+    kit.services.installation.dataDumpCode = '943';
+    kit.services.sync.exportDeviceData = async () => {
       throw new Failure('Failed to send file to S3: {}');
     };
     await open();
@@ -360,51 +360,51 @@ describe('timers', () => {
   });
 
   it('the idle pull runs at the first 30 s tick at least the set minutes after the last, failed or not', async () => {
-    kit.models.settingsDoc = { ...kit.models.settingsDoc, autoSync: 0, pullSyncOnStart: 1, pullSyncMinutes: 10 };
-    const shared = kit.shell.ctx.shared;
-    shared.lastPullSyncTime = kit.shell.ctx.platform.clock.now();
+    kit.services.settingsDoc = { ...kit.services.settingsDoc, autoSync: 0, pullSyncOnStart: 1, pullSyncMinutes: 10 };
+    const shared = kit.shared;
+    shared.lastPullSyncTime = kit.core.platform.clock.now();
     await open();
     await vi.advanceTimersByTimeAsync(9.5 * 60_000);
-    expect(kit.sync.calls).toEqual([]);
-    kit.sync.pull = new Failure('Failed to update Task data');
+    expect(kit.services.sync.calls).toEqual([]);
+    kit.services.sync.pull = new Failure('Failed to update Task data');
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(kit.sync.calls).toEqual(['syncPull']);
+    expect(kit.services.sync.calls).toEqual(['syncPull']);
     expect(kit.notices.texts()).toEqual(['UPDATING COMPANY DATA. PLEASE STAND BY...', 'COMPANY DATA UPDATE FAILED: Failed to update Task data']);
     expect(ctrl.state.autoPullBusy).toBe(false);
     shared.online = false;
     await vi.advanceTimersByTimeAsync(10 * 60_000);
-    expect(kit.sync.calls).toEqual(['syncPull']);
+    expect(kit.services.sync.calls).toEqual(['syncPull']);
     shared.online = true;
-    kit.sync.pull = undefined;
+    kit.services.sync.pull = undefined;
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(kit.sync.calls).toEqual(['syncPull', 'syncPull']);
+    expect(kit.services.sync.calls).toEqual(['syncPull', 'syncPull']);
     expect(kit.notices.texts().at(-1)).toBe('COMPANY DATA UPDATE COMPLETED!');
     ctrl.leave();
     await vi.advanceTimersByTimeAsync(30 * 60_000);
-    expect(kit.sync.calls).toEqual(['syncPull', 'syncPull']);
+    expect(kit.services.sync.calls).toEqual(['syncPull', 'syncPull']);
   });
 
   it('a screen left before its settings were read starts no idle pull check', async () => {
-    kit.models.settingsDoc = { ...kit.models.settingsDoc, autoSync: 0, pullSyncOnStart: 1, pullSyncMinutes: 1 };
-    kit.shell.ctx.shared.lastPullSyncTime = 0;
-    ctrl = new AuthenticateCtrl(kit.shell);
+    kit.services.settingsDoc = { ...kit.services.settingsDoc, autoSync: 0, pullSyncOnStart: 1, pullSyncMinutes: 1 };
+    kit.shared.lastPullSyncTime = 0;
+    ctrl = new AuthenticateCtrl(kit.core, kit.services);
     const entering = ctrl.enter();
     ctrl.leave();
     await entering;
     await vi.advanceTimersByTimeAsync(5 * 60_000);
-    expect(kit.sync.calls).toEqual([]);
+    expect(kit.services.sync.calls).toEqual([]);
   });
 
   it('Auto-Pull on with no minutes runs no check', async () => {
-    kit.models.settingsDoc = { ...kit.models.settingsDoc, pullSyncOnStart: 1, pullSyncMinutes: null };
-    kit.shell.ctx.shared.lastPullSyncTime = 0;
+    kit.services.settingsDoc = { ...kit.services.settingsDoc, pullSyncOnStart: 1, pullSyncMinutes: null };
+    kit.shared.lastPullSyncTime = 0;
     await open();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(kit.sync.calls).toEqual([]);
+    expect(kit.services.sync.calls).toEqual([]);
   });
 
   it('coming back online pushes the punches once, 500 ms later, unless a push runs', async () => {
-    const shared = kit.shell.ctx.shared;
+    const shared = kit.shared;
     await open();
     shared.online = false;
     await nextTick();
@@ -414,14 +414,14 @@ describe('timers', () => {
     await nextTick();
     await vi.advanceTimersByTimeAsync(500);
     expect(ctrl.state.status).toBe('');
-    expect(kit.sync.calls).toEqual(['syncPushRealTimeOnly']);
-    kit.sync.pushSyncInProgress = true;
+    expect(kit.services.sync.calls).toEqual(['syncPushRealTimeOnly']);
+    kit.services.sync.pushSyncInProgress = true;
     shared.online = false;
     await nextTick();
     shared.online = true;
     await nextTick();
     await vi.advanceTimersByTimeAsync(500);
-    expect(kit.sync.calls).toEqual(['syncPushRealTimeOnly']);
+    expect(kit.services.sync.calls).toEqual(['syncPushRealTimeOnly']);
   });
 
   it('an orientation change sets the keypad height 500 ms later', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MenuCtrl, SYNC_CHOICES_KEY } from './MenuCtrl';
 import { counterLines } from '../unsyncedCounts';
-import { deferred, makeScreenKit, type ScreenKit } from '../testing/screenKit';
+import { deferred, makeScreenKit, type ShellKit } from '../testing/shellKit';
 import { settle } from '../testing/shellKit';
 import type { SharedEmployee } from '../../services/SharedState';
 
@@ -12,10 +12,10 @@ function employee(fields: Partial<SharedEmployee> = {}): SharedEmployee {
 }
 
 describe('menu screen', () => {
-  let kit: ScreenKit;
+  let kit: ShellKit;
   beforeEach(() => {
     kit = makeScreenKit();
-    const shared = kit.shell.ctx.shared;
+    const shared = kit.shared;
     shared.validModules = { ...allModules };
     shared.locationLabel = 'Job Site';
     shared.employeeLabel = 'Worker';
@@ -24,7 +24,7 @@ describe('menu screen', () => {
   afterEach(() => kit.dispose());
 
   async function open(context: string): Promise<MenuCtrl> {
-    const menu = new MenuCtrl(kit.shell, kit.services, { context });
+    const menu = new MenuCtrl(kit.core, kit.services, { context });
     await menu.enter();
     return menu;
   }
@@ -39,7 +39,7 @@ describe('menu screen', () => {
       ['administrator', 'home', employee({ isAdministrator: true }), { canUseForms: true, canExecuteRealTime: true, canExecuteTimeSheet: true, canExecuteAssetAssigUsage: true }],
       ['signed-in variant without an employee', 'forms', null, { canUseForms: false, canExecuteRealTime: false, canExecuteTimeSheet: false, canExecuteAssetAssigUsage: false }],
     ])('%s', async (_name, context, current, expected) => {
-      kit.shell.ctx.shared.currentEmployee = current;
+      kit.shared.currentEmployee = current;
       const menu = await open(context);
       expect(menu.state).toMatchObject(expected);
       expect(menu.state.authScreen).toBe(context === 'auth');
@@ -52,14 +52,14 @@ describe('menu screen', () => {
     });
 
     it('keeps stored choices, turning off modules no longer offered and never turning a stored false on', async () => {
-      kit.shell.ctx.shared.currentEmployee = employee({ privileges: { executeRealTime: true, executeForms: true } });
+      kit.shared.currentEmployee = employee({ privileges: { executeRealTime: true, executeForms: true } });
       await kit.kv.set(SYNC_CHOICES_KEY, JSON.stringify({ forms: false, time: true, assetAssignUsage: true }));
       const menu = await open('home');
       expect(menu.state.syncChoices).toEqual({ forms: false, time: true, assetAssignUsage: false });
     });
 
     it('shows the employee entry for a platform role granting employee viewing, and locations when any is permitted', async () => {
-      kit.shell.ctx.shared.currentEmployee = employee();
+      kit.shared.currentEmployee = employee();
       kit.services.roles = [
         { id: 'r-other', moduleId: 'system-Platform', privileges: [{ id: 'Platform:View:Employee' }] },
         { id: 'r-platform', moduleId: 'system-Platform', privileges: [{ id: 'Platform:View:Location' }, { id: 'Platform:Edit:Employee' }] },
@@ -99,7 +99,7 @@ describe('menu screen', () => {
 
   describe('push sync', () => {
     it('stores the choices, moves the bar by the chosen kinds and clears its flags after success', async () => {
-      kit.shell.ctx.shared.currentEmployee = employee({ privileges: { executeRealTime: true } });
+      kit.shared.currentEmployee = employee({ privileges: { executeRealTime: true } });
       const menu = await open('home');
       const levels: number[] = [];
       kit.services.counts = { realTime: 2 };
@@ -107,7 +107,7 @@ describe('menu screen', () => {
         expect(menu.state.pushSyncProgress).toBe('SYNCING...');
         expect(menu.busy).toBe(true);
         for (const text of ['Time Sign-Off Data', 'Time Data', 'PUSH']) {
-          kit.shell.ctx.shared.syncPushStatus = text;
+          kit.shared.syncPushStatus = text;
           levels.push(menu.state.syncProgressLevel);
         }
         kit.services.counts = { realTime: 0 };
@@ -142,12 +142,12 @@ describe('menu screen', () => {
 
     it('offline: stores the choices, shows the notice and does not refuse the next SYNC', async () => {
       const menu = await open('auth');
-      kit.shell.ctx.shared.online = false;
+      kit.shared.online = false;
       await menu.syncPushData();
       await menu.processSyncChoices();
       expect(shown()).toEqual(['short:NO INTERNET CONNECTION. TRY AGAIN LATER.']);
       expect(await kit.kv.get(SYNC_CHOICES_KEY)).toBeTypeOf('string');
-      kit.shell.ctx.shared.online = true;
+      kit.shared.online = true;
       await menu.syncFullData();
       await menu.processSyncChoices();
       expect(kit.services.sync.pushes).toHaveLength(1);
@@ -172,7 +172,7 @@ describe('menu screen', () => {
     });
 
     it('refuses sync entries and ignores navigation while a sync of the menu runs', async () => {
-      kit.shell.ctx.shared.currentEmployee = employee({ isAdministrator: true });
+      kit.shared.currentEmployee = employee({ isAdministrator: true });
       const menu = await open('home');
       const running = deferred();
       kit.services.sync.push = () => running.promise;
@@ -198,7 +198,7 @@ describe('menu screen', () => {
     });
 
     it('pushes, then pulls with the bar restarted, and rebuilds modules, privileges, company and labels', async () => {
-      const shared = kit.shell.ctx.shared;
+      const shared = kit.shared;
       shared.currentEmployee = employee({ isAdministrator: true });
       const menu = await open('home');
       const pushLevels: number[] = [];
@@ -246,7 +246,7 @@ describe('menu screen', () => {
       ['pull', 'PULL SYNC FAILED: Failed to update Task data'],
       ['full', 'FULL SYNC FAILED: Failed to update Task data'],
     ])('a failed %s clears its flags and keeps modules and labels', async (mode, notice) => {
-      const shared = kit.shell.ctx.shared;
+      const shared = kit.shared;
       const menu = await open('auth');
       kit.services.sync.pull = () => {
         throw new Error('Failed to update Task data');
@@ -263,7 +263,7 @@ describe('menu screen', () => {
     });
 
     it('a pull without a stored company says so, then completes; unreadable privileges give the completion only', async () => {
-      const shared = kit.shell.ctx.shared;
+      const shared = kit.shared;
       shared.currentEmployee = employee();
       const menu = await open('home');
       kit.services.companies = [];
@@ -282,7 +282,7 @@ describe('menu screen', () => {
 
     it('offline at PULL SYNC shows the notice and starts nothing', async () => {
       const menu = await open('auth');
-      kit.shell.ctx.shared.online = false;
+      kit.shared.online = false;
       await menu.syncPullData();
       expect(shown()).toEqual(['short:NO INTERNET CONNECTION. TRY AGAIN LATER.']);
       expect(kit.services.sync.pulls).toBe(0);
@@ -290,7 +290,7 @@ describe('menu screen', () => {
   });
 
   it('opens the settings dialog on a fresh read, or shows the read failure in an alert', async () => {
-    kit.shell.ctx.shared.currentEmployee = employee({ isAdministrator: true });
+    kit.shared.currentEmployee = employee({ isAdministrator: true });
     kit.services.settingsDoc = { server: 'http://x/', autoSync: 1 };
     const menu = await open('home');
     await menu.openSettingsModal();

@@ -1,35 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsCtrl, SETTINGS_TOGGLES } from './SettingsCtrl';
 import { firstSettingsDocument } from '../settingsDocument';
-import { makeScreenKit, type ScreenKit } from '../testing/screenKit';
+import { makeScreenKit, type ShellKit } from '../testing/shellKit';
 
 describe('settings dialog', () => {
-  let kit: ScreenKit;
+  let kit: ShellKit;
   let dialog: SettingsCtrl;
   beforeEach(() => {
     kit = makeScreenKit();
-    dialog = new SettingsCtrl(kit.shell, kit.services);
+    dialog = new SettingsCtrl(kit.core, kit.services);
   });
   afterEach(() => kit.dispose());
   const shown = () => kit.notices.texts();
 
   it('opens a fresh registration document with every toggle off; Save without change writes it back and sets the copies', async () => {
     const doc = firstSettingsDocument('http://127.0.0.1:8787/');
-    kit.shell.ctx.shared.appState = { rememberLastLocation: false };
+    kit.shared.appState = { rememberLastLocation: false };
     dialog.open(doc);
     expect(SETTINGS_TOGGLES.map(([field]) => dialog.isOn(field))).toEqual(Array(8).fill(false));
     await dialog.saveSettings();
     expect(kit.services.settingsDoc).toEqual(doc);
-    const appState = kit.shell.ctx.shared.appState!;
+    const appState = kit.shared.appState!;
     expect(SETTINGS_TOGGLES.map(([field]) => appState[field])).toEqual(Array(8).fill(false));
     expect(appState.pullSyncMinutes).toBe(0);
     expect(dialog.state.isOpen).toBe(false);
-    expect(kit.webapi.apiUrl).toBe('http://127.0.0.1:8787/');
+    expect(kit.services.webapi.apiUrl).toBe('http://127.0.0.1:8787/');
     expect(kit.cameraPreview.calls).toEqual(['stop']);
   });
 
   it('writes toggles as booleans and the minutes as a number, or none when emptied', async () => {
-    kit.shell.ctx.shared.appState = {};
+    kit.shared.appState = {};
     dialog.open({ server: 'http://s/', autoSync: 1, pullSyncOnStart: 0, pullSyncMinutes: 5, appVersion: '1.0' });
     expect(dialog.isOn('autoSync')).toBe(true);
     dialog.setToggle('autoSync', false);
@@ -38,13 +38,13 @@ describe('settings dialog', () => {
     dialog.setMinutes('15');
     await dialog.saveSettings();
     expect(kit.services.settingsDoc).toMatchObject({ autoSync: false, pullSyncOnStart: true, deepLogging: true, pullSyncMinutes: 15, appVersion: '1.0' });
-    expect(kit.shell.ctx.shared.appState).toMatchObject({ autoSync: false, pullSyncOnStart: true, deepLogging: true, pullSyncMinutes: 15 });
+    expect(kit.shared.appState).toMatchObject({ autoSync: false, pullSyncOnStart: true, deepLogging: true, pullSyncMinutes: 15 });
 
     dialog.open(kit.services.settingsDoc!);
     dialog.setMinutes('');
     await dialog.saveSettings();
     expect(kit.services.settingsDoc!.pullSyncMinutes).toBeNull();
-    expect(kit.shell.ctx.shared.appState!.pullSyncMinutes).toBe(0);
+    expect(kit.shared.appState!.pullSyncMinutes).toBe(0);
   });
 
   it('Cancel writes nothing', async () => {
@@ -56,7 +56,7 @@ describe('settings dialog', () => {
   });
 
   it('clears the remembered locations only when Remember Last Location is switched off', async () => {
-    const shared = kit.shell.ctx.shared;
+    const shared = kit.shared;
     shared.currentEmployee = { id: 'e1', lastLocation: { id: 'l1' } };
     shared.appState = { rememberLastLocation: 1 };
     dialog.open({ rememberLastLocation: 1 });
@@ -75,23 +75,23 @@ describe('settings dialog', () => {
   });
 
   it('a failed write shows a notice, keeps the dialog open and leaves the copies', async () => {
-    kit.shell.ctx.shared.appState = { autoSync: true };
+    kit.shared.appState = { autoSync: true };
     kit.services.fail.add('updateSettings');
     dialog.open({ autoSync: true, server: 'http://s/' });
     dialog.setToggle('autoSync', false);
     await dialog.saveSettings();
     expect(shown()).toEqual(['FAILED TO SAVE SETTINGS: updateSettings failed']);
     expect(dialog.state).toMatchObject({ isOpen: true, saving: false });
-    expect(kit.shell.ctx.shared.appState).toEqual({ autoSync: true });
-    expect(kit.webapi.apiUrl).toBe('');
+    expect(kit.shared.appState).toEqual({ autoSync: true });
+    expect(kit.services.webapi.apiUrl).toBe('');
   });
 
   it('clears the log file and says so; a failure says that', async () => {
-    kit.shell.ctx.logger.logEntry('test', 'fn', 'an entry', false);
-    await kit.shell.ctx.logger.getLogData();
+    kit.core.logger.logEntry('test', 'fn', 'an entry', false);
+    await kit.core.logger.getLogData();
     await dialog.clearLog();
     expect(shown()).toEqual(['LOG FILE SUCCESSFULLY CLEARED!']);
-    kit.shell.ctx.logger.clearLog = async () => {
+    kit.core.logger.clearLog = async () => {
       throw new Error('denied');
     };
     await dialog.clearLog();

@@ -13,19 +13,19 @@ function stored(key: string): unknown {
 }
 
 async function open(): Promise<RegCtrl> {
-  const ctrl = new RegCtrl(kit.shell);
+  const ctrl = new RegCtrl(kit.core, kit.services);
   await ctrl.enter();
   return ctrl;
 }
 
 function replyWithToken(owner?: unknown): void {
-  kit.webapi.answers.set('device/authenticate', { velcora_Auth: 'tok-123', ...(owner === undefined ? {} : { owner }) });
+  kit.services.webapi.answers.set('device/authenticate', { velcora_Auth: 'tok-123', ...(owner === undefined ? {} : { owner }) });
 }
 
 beforeEach(() => {
   kit = makeShellKit();
-  kit.shell.ctx.shared.online = true;
-  kit.models.companies = [{ id: 'c1', name: 'Acme', customLabels: [{ key: 'employee', value: 'Worker' }] }];
+  kit.shared.online = true;
+  kit.services.companies = [{ id: 'c1', name: 'Acme', customLabels: [{ key: 'employee', value: 'Worker' }] }];
 });
 
 afterEach(async () => {
@@ -34,12 +34,12 @@ afterEach(async () => {
 
 describe('entry', () => {
   it('resets the activation flag and Deep Logging, and follows the network state', async () => {
-    kit.shell.ctx.shared.online = false;
+    kit.shared.online = false;
     const ctrl = await open();
-    expect(kit.shell.ctx.shared.tokenActivated).toBe(false);
-    expect(kit.shell.ctx.shared.appState).toEqual({ deepLogging: false });
+    expect(kit.shared.tokenActivated).toBe(false);
+    expect(kit.shared.appState).toEqual({ deepLogging: false });
     expect(ctrl.state.status).toBe('NOT CONNECTED');
-    kit.shell.ctx.shared.online = true;
+    kit.shared.online = true;
     await nextTick();
     expect(ctrl.state.status).toBe('');
     ctrl.leave();
@@ -50,7 +50,7 @@ describe('entry', () => {
     kit.kv.data.set('deviceId', JSON.stringify('abc'));
     await open();
     expect(kit.nav.routes()).toEqual(['authenticate']);
-    expect(kit.shell.ctx.shared.token).toBe('tok-old');
+    expect(kit.shared.token).toBe('tok-old');
     expect(stored('deviceId')).toBe('abc');
   });
 });
@@ -63,7 +63,7 @@ describe('the invite code', () => {
     ['abcd1234', false],
     ['', false],
   ])('%j counts: %s', (code, valid) => {
-    const ctrl = new RegCtrl(kit.shell);
+    const ctrl = new RegCtrl(kit.core, kit.services);
     ctrl.state.inviteCode = code;
     expect(ctrl.codeValid.value).toBe(valid);
   });
@@ -74,9 +74,9 @@ describe('register', () => {
     replyWithToken(JSON.stringify({ id: 'rsrc-1', name: 'Tablet 4' }));
     const ctrl = await open();
     const statuses: string[] = [];
-    kit.sync.pull = async () => {
+    kit.services.sync.pull = async () => {
       for (const text of ['Company Data', 'Employee Data', 'Location Data']) {
-        kit.shell.ctx.shared.syncPullStatus = text;
+        kit.shared.syncPullStatus = text;
         await nextTick();
         statuses.push(ctrl.state.status);
       }
@@ -87,7 +87,7 @@ describe('register', () => {
     ctrl.state.inviteCode = ' ABCD123 ';
     await ctrl.register();
 
-    const sent = kit.webapi.requests[0]!;
+    const sent = kit.services.webapi.requests[0]!;
     expect([sent.task, sent.action, sent.options]).toEqual(['device', 'authenticate', { returnNullIdObjects: true }]);
     const logon = JSON.parse(sent.data as string);
     expect(Object.keys(logon)).toEqual(['userName', 'password', 'deviceName', 'inviteCode', 'deviceId']);
@@ -98,12 +98,12 @@ describe('register', () => {
     expect(stored('inviteCode')).toBe('abcd123');
     expect(stored('token')).toBe('tok-123');
     expect(stored('tokenActivated')).toBe(true);
-    expect(kit.webapi.apiUrl).toBe(PRODUCTION_URL);
-    expect(kit.webapi.authToken).toBe('tok-123');
+    expect(kit.services.webapi.apiUrl).toBe(PRODUCTION_URL);
+    expect(kit.services.webapi.authToken).toBe('tok-123');
 
     expect(ctrl.state.progress).toBe(15);
     expect(statuses).toEqual(['UPDATING Company Data', 'UPDATING Employee Data', 'UPDATING Location Data']);
-    expect(kit.models.settingsDoc).toEqual({
+    expect(kit.services.settingsDoc).toEqual({
       server: PRODUCTION_URL,
       autoSync: 0,
       pullSyncOnStart: 0,
@@ -115,7 +115,7 @@ describe('register', () => {
       accountEmail: null,
       deviceName: '',
     });
-    const shared = kit.shell.ctx.shared;
+    const shared = kit.shared;
     expect(shared).toMatchObject({ deviceId: logon.deviceId, deviceRsrcId: 'rsrc-1', deviceName: 'Tablet 4', tokenActivated: true });
     expect(shared.currentCompany?.name).toBe('Acme');
     expect(shared.employeeLabel).toBe('Worker');
@@ -130,35 +130,35 @@ describe('register', () => {
 
   it('a reply without owner still registers; the device record fills the ids later', async () => {
     replyWithToken();
-    kit.models.companies = [];
+    kit.services.companies = [];
     const ctrl = await open();
     ctrl.state.inviteCode = 'abcd123';
     await ctrl.register();
-    expect(kit.shell.ctx.shared.deviceRsrcId).toBeNull();
-    expect(kit.shell.ctx.shared.locationLabel).toBe('');
+    expect(kit.shared.deviceRsrcId).toBeNull();
+    expect(kit.shared.locationLabel).toBe('');
     expect(kit.nav.routes()).toEqual(['authenticate']);
   });
 
   it('offline: the notice and nothing sent', async () => {
-    kit.shell.ctx.shared.online = false;
+    kit.shared.online = false;
     const ctrl = await open();
     ctrl.state.inviteCode = 'abcd123';
     await ctrl.register();
     expect(kit.notices.texts()).toEqual(['NO INTERNET CONNECTION. TRY AGAIN LATER.']);
-    expect(kit.webapi.requests).toEqual([]);
+    expect(kit.services.webapi.requests).toEqual([]);
     expect(ctrl.state.inProgress).toBe(false);
   });
 
   it('a second tap during an attempt only shows the in-progress notice', async () => {
     let answer: (value: unknown) => void = () => undefined;
-    kit.webapi.answers.set('device/authenticate', () => new Promise((resolve) => (answer = resolve)));
+    kit.services.webapi.answers.set('device/authenticate', () => new Promise((resolve) => (answer = resolve)));
     const ctrl = await open();
     ctrl.state.inviteCode = 'abcd123';
     const first = ctrl.register();
     await settle();
     await ctrl.register();
     expect(kit.notices.texts()).toEqual(['REGISTRATION ALREADY IN PROGRESS!']);
-    expect(kit.webapi.requests).toHaveLength(1);
+    expect(kit.services.webapi.requests).toHaveLength(1);
     answer({ velcora_Auth: 'tok' });
     await first;
     expect(kit.nav.routes()).toEqual(['authenticate']);
@@ -169,7 +169,7 @@ describe('register', () => {
     ['an empty token', { velcora_Auth: '' }, ['FAILED TO GET AUTH TOKEN.'], 'abcd123'],
     ['a rejected request', new Failure('Invalid invite code'), [], ''],
   ])('%s ends the attempt and stores no token', async (_name, reply, notices, codeAfter) => {
-    kit.webapi.answers.set('device/authenticate', reply);
+    kit.services.webapi.answers.set('device/authenticate', reply);
     const ctrl = await open();
     ctrl.state.inviteCode = 'abcd123';
     await ctrl.register();
@@ -185,13 +185,13 @@ describe('register', () => {
     ctrl.state.inviteCode = 'abcd123';
     kit.kv.failNext('set');
     await ctrl.register();
-    expect(kit.webapi.requests).toEqual([]);
+    expect(kit.services.webapi.requests).toEqual([]);
     expect(kit.notices.texts()).toEqual([]);
     expect(ctrl.state.inProgress).toBe(false);
   });
 
   it('the progress level of a failed attempt stays where it was', async () => {
-    kit.webapi.answers.set('device/authenticate', new Failure('down'));
+    kit.services.webapi.answers.set('device/authenticate', new Failure('down'));
     const ctrl = await open();
     ctrl.state.progress = 25;
     ctrl.state.inviteCode = 'abcd123';
@@ -203,8 +203,8 @@ describe('register', () => {
 describe('after the token is stored', () => {
   it('a failed first pull is shown with a retry that pulls and saves again', async () => {
     replyWithToken();
-    kit.sync.pull = new Failure('Failed to update Employee data');
-    const log = vi.spyOn(kit.shell.ctx.logger, 'logEntry');
+    kit.services.sync.pull = new Failure('Failed to update Employee data');
+    const log = vi.spyOn(kit.core.logger, 'logEntry');
     const ctrl = await open();
     ctrl.state.inviteCode = 'abcd123';
     await ctrl.register();
@@ -216,26 +216,26 @@ describe('after the token is stored', () => {
       false,
     );
     expect(ctrl.state.inProgress).toBe(true);
-    expect(kit.models.settingsDoc).toBeNull();
+    expect(kit.services.settingsDoc).toBeNull();
     expect(stored('token')).toBe('tok-123');
 
-    kit.sync.pull = undefined;
+    kit.services.sync.pull = undefined;
     await ctrl.retrySetup();
     expect(ctrl.state.setupFailure).toBe('');
-    expect(kit.models.settingsDoc?.server).toBe(PRODUCTION_URL);
-    expect(kit.sync.calls).toEqual(['syncPull', 'syncPull']);
+    expect(kit.services.settingsDoc?.server).toBe(PRODUCTION_URL);
+    expect(kit.services.sync.calls).toEqual(['syncPull', 'syncPull']);
     expect(kit.nav.routes()).toEqual(['authenticate']);
   });
 
   it('a failed save shows its message in an alert and offers the retry', async () => {
     replyWithToken();
-    kit.models.fail.add('updateSettings');
+    kit.services.fail.add('updateSettings');
     const ctrl = await open();
     ctrl.state.inviteCode = 'abcd123';
     await ctrl.register();
     expect(kit.ui.alerts).toEqual([{ message: 'updateSettings failed', title: undefined }]);
     expect(ctrl.state.setupFailure).toBe('updateSettings failed');
-    kit.models.fail.delete('updateSettings');
+    kit.services.fail.delete('updateSettings');
     await ctrl.retrySetup();
     expect(kit.nav.routes()).toEqual(['authenticate']);
   });
@@ -243,7 +243,7 @@ describe('after the token is stored', () => {
   it('the rear camera is used for the preview when the selection state asks for it', async () => {
     replyWithToken();
     const ctrl = await open();
-    kit.shell.ctx.shared.appState!.useBackCamera = true;
+    kit.shared.appState!.useBackCamera = true;
     ctrl.state.inviteCode = 'abcd123';
     await ctrl.register();
     expect(kit.cameraPreview.calls[0]).toMatchObject({ start: { camera: 'rear' } });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SignatureCtrl } from './SignatureCtrl';
 import type { SignatureSurface } from './signatureSurface';
-import { makeScreenKit, type ScreenKit } from '../testing/screenKit';
+import { makeScreenKit, type ShellKit } from '../testing/shellKit';
 
 /** A pad that holds a drawing or not. */
 class FakePad implements SignatureSurface {
@@ -41,7 +41,7 @@ function sheet() {
 }
 
 describe('signature screen', () => {
-  let kit: ScreenKit;
+  let kit: ShellKit;
   beforeEach(() => {
     kit = makeScreenKit();
   });
@@ -50,7 +50,7 @@ describe('signature screen', () => {
   async function open(params: Record<string, unknown>, pad: FakePad): Promise<SignatureCtrl> {
     const texts: Record<string, string> = {};
     for (const [k, v] of Object.entries(params)) texts[k] = typeof v === 'string' ? v : JSON.stringify(v);
-    const ctrl = new SignatureCtrl(kit.shell, kit.services, texts);
+    const ctrl = new SignatureCtrl(kit.core, kit.services, texts);
     await ctrl.enter();
     ctrl.attachPad(pad);
     return ctrl;
@@ -122,7 +122,7 @@ describe('signature screen', () => {
     const at = Date.UTC(2027, 0, 1, 17, 30, 0, 250);
     beforeEach(() => {
       let tick = 0;
-      kit.shell.ctx.platform.clock = { ...kit.shell.ctx.platform.clock, now: () => at + tick++ };
+      kit.core.platform.clock = { ...kit.core.platform.clock, now: () => at + tick++ };
     });
 
     it('a manager sign-off stamps the selected employee-day of every day with one image', async () => {

@@ -132,6 +132,7 @@ export const es: Record<string, string> = {
   'Division Data': 'Datos de Divisiones',
   '<DONE': '<HECHO',
   'DONE': 'HECHO',
+  'COULD NOT DELETE THE MEDIA ITEM!': '¡NO SE PUDO ELIMINAR EL ELEMENTO MULTIMEDIA!',
   'DRAFT': 'BORRADOR',
   'Draft:': 'Borrador:',
   'DRAW': 'DIBUJAR',

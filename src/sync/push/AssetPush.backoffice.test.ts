@@ -222,3 +222,16 @@ describe('the list screens’ pushes', () => {
     expect(await committed('AssetAssignment')).toHaveLength(1);
   });
 });
+
+describe('the demo assets', () => {
+  it('form a tree whose pictures are in storage: the picture link of an asset answers its JPEG', async () => {
+    await d.ctx.sync.pullSteps.updateAssetData();
+    expect(await d.ctx.assetModel.getFullAssetPathById('asset-lift-charger')).toBe('Scissor Lift -> Battery Pack -> Charger');
+    const asset = (await d.ctx.assetModel.getAssetById('asset-lift-charger'))!;
+    const link = await d.ctx.sync.getS3Image(String(asset.image?.fileName), d.ctx.shared.appState?.server);
+    const answer = await fetch(link);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('image/jpeg');
+    expect([...new Uint8Array(await answer.arrayBuffer()).slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  });
+});

@@ -1,20 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildScreenServices } from './buildScreenServices';
-import { makeShellKit, type ShellKit } from '../shell/testing/shellKit';
-import { MemoryClipboard } from '../platform/testing/MemoryClipboard';
-import { FakeMapView } from '../platform/testing/FakeMapView';
-import { FakePhotoCamera } from '../platform/testing/FakePhotoCamera';
+import { shellServices } from './shell';
+import { areaParts, makeAppKit, type AppKit } from '../testing/appKit';
 
 describe('the screens’ counts over the stores', () => {
-  let kit: ShellKit;
+  let kit: AppKit;
   beforeEach(async () => {
-    kit = makeShellKit();
-    await kit.shell.ctx.db.openDB();
+    kit = makeAppKit();
+    await kit.ctx.db.openDB();
   });
   afterEach(() => kit.dispose());
 
   it('counts unsent time sheets, forms (drafts included), changed assignments and unsent usage sheets, and charts forms, sheets and the employee’s tickets', async () => {
-    const { db } = kit.shell.ctx;
+    const { db } = kit.ctx;
     const store = async (table: string, docs: Record<string, unknown>[]) => {
       for (const doc of docs) {
         await db.executeSQLStatement(`INSERT INTO ${table} (id, lastModified, jsonData) VALUES (?, ?, ?)`, [doc.id, '', JSON.stringify(doc)]);
@@ -25,11 +22,7 @@ describe('the screens’ counts over the stores', () => {
     await store('AssetAssignment', [{ id: 'a1', modified: true }, { id: 'a2', modified: false }, { id: 'a3' }]);
     await store('ServiceTicket', [{ id: 't1', employeeIds: ['e1'] }, { id: 't2', employeeIds: ['e2'] }]);
     await store('AssetUsage', [{ id: 'u1', syncedTime: null }, { id: 'u2' }, { id: 'u3', syncedTime: '2027-01-04T10:00:00.000Z' }]);
-    const services = buildScreenServices(kit.shell.ctx, {
-      clipboard: new MemoryClipboard(),
-      map: new FakeMapView(),
-      camera: new FakePhotoCamera(),
-    });
+    const services = shellServices(areaParts(kit));
     const { unsynced, dashboard } = services;
     expect(await Promise.all([unsynced.realTime!(), unsynced.timesheets!(), unsynced.forms!(), unsynced.assetsAssignments!()])).toEqual([0, 2, 1, 1]);
     expect((await dashboard.getAllFormSubmissions!()).map((f) => f.id)).toEqual(['f1', 'f2']);
@@ -42,8 +35,8 @@ describe('the screens’ counts over the stores', () => {
 
 describe('start-up clearing of pending transaction marks', () => {
   it('covers every store of the app that keeps such marks', () => {
-    const kit = makeShellKit();
-    const { ctx } = kit.shell;
+    const kit = makeAppKit();
+    const { ctx } = kit;
     const withMarks = Object.entries(ctx).filter(([, member]) => typeof (member as { clearTransIds?: unknown } | null)?.clearTransIds === 'function');
     expect(withMarks.map(([name]) => name)).toContain('timeModel');
     expect(withMarks.filter(([, store]) => !ctx.pendingMarks.has(store as never)).map(([name]) => name)).toEqual([]);

@@ -1,18 +1,8 @@
-import type { AppContext } from './AppContext';
-import type { PickerMail, PickerServices } from '../pickers/services';
-import type { PhotoCamera } from '../platform/camera';
-import type { Launcher } from '../platform/launcher';
-import type { DiskSpace } from '../platform/diskSpace';
+import type { PickerServices } from '../../pickers/services';
+import type { AreaParts } from './AreaParts';
 
-export interface PickerPlatformExtras {
-  camera: PhotoCamera;
-  mail: PickerMail;
-  launcher: Launcher;
-  diskSpace: DiskSpace;
-}
-
-/** The selection screens' services over the app context. */
-export function buildPickerServices(ctx: AppContext, extras: PickerPlatformExtras): PickerServices {
+/** The selection screens' services over the app's parts. */
+export function pickersServices({ ctx, devices }: AreaParts): PickerServices {
   const graph = ctx.permissionGraphSession;
   return {
     graph: {
@@ -38,6 +28,9 @@ export function buildPickerServices(ctx: AppContext, extras: PickerPlatformExtra
       getS3EmployeeImageURL: (name) => ctx.sync.getS3EmployeeImageURL(name),
       registerFace: (request) => ctx.webapi.request('face', 'register', request),
     },
-    ...extras,
+    camera: devices.camera,
+    mail: devices.mail,
+    launcher: devices.launcher,
+    diskSpace: devices.diskSpace,
   };
 }

@@ -1,0 +1,205 @@
+import { describe, expect, it } from 'vitest';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { useAppSession } from './appSession';
+import { screenshotDir } from './browser';
+
+const CITY_HALL = 'loc-cityhall';
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.locator(`[data-key="${digit}"]`).click();
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
+
+/** Strokes across the canvas with the mouse: pointer events, as a finger makes them. */
+async function draw(page: Page, selector: string, strokes: [number, number][][]): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  for (const stroke of strokes) {
+    const [first, ...rest] = stroke;
+    await page.mouse.move(box.x + first![0] * box.width, box.y + first![1] * box.height);
+    await page.mouse.down();
+    for (const [x, y] of rest) await page.mouse.move(box.x + x * box.width, box.y + y * box.height, { steps: 8 });
+    await page.mouse.up();
+  }
+}
+
+async function fill(page: Page, field: 'title' | 'description', text: string): Promise<void> {
+  const input = page.locator(`.ion-page:not(.ion-page-hidden) [data-test="${field}"] ${field === 'title' ? 'input' : 'textarea'}`);
+  await input.fill(text);
+}
+
+/** Waits for a route and for its page transition to end, so that one page is shown. */
+async function at(page: Page, route: RegExp): Promise<void> {
+  await page.waitForURL(route);
+  await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+}
+
+function visible(page: Page, test: string) {
+  return page.locator(`.ion-page:not(.ion-page-hidden) [data-test="${test}"]`);
+}
+
+async function saveTo(page: Page, route: RegExp): Promise<void> {
+  await visible(page, 'save').click();
+  await at(page, route);
+}
+
+async function rows(page: Page): Promise<string[]> {
+  return visible(page, 'media-title').allTextContents();
+}
+
+describe('media capture on a location', () => {
+  const session = useAppSession({ fakeCamera: true });
+
+  it('photo with annotation, sketch, audio, video and a note are stored on the location and its files', async () => {
+    const { page, context } = session.browser;
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 45.52, longitude: -122.68 });
+    page.on('console', (m) => m.type() === 'error' && console.log('console:', m.text()));
+    await page.goto(session.server.url + '/');
+    await page.waitForURL(/\/registration$/);
+    await page.locator('[data-test="invite-code"] input').fill('DEMO123');
+    await page.locator('[data-test="register"]').click();
+    await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
+    await typePin(page, '1111');
+    await page.waitForURL(/\/setLocation$/);
+
+    // No screen on main opens a location's media yet: open them as the location overview does,
+    // with the current location as owner.
+    await page.evaluate(async (id) => {
+      const app = (globalThis as any).velcoraApp;
+      const location = await app.ctx.locationModel.getLocationById(id);
+      app.ctx.shared.mediaState = { context: 'clarivo', contextObject: JSON.stringify(location), detailsTab: false, selMediaTab: 0, formField: null };
+      await app.shell.nav.go('media.audio');
+    }, CITY_HALL);
+    await at(page, /\/media\/audio$/);
+    await expect.poll(() => visible(page, 'subhead').textContent()).toBe('Location: City Hall Renovation');
+
+    // Photo from the camera, then annotated.
+    await visible(page, 'tab-media.photos').click();
+    await at(page, /\/media\/photos$/);
+    await visible(page, 'add').click();
+    await page.locator('[data-test="capture-preview"]').waitFor();
+    await page.waitForTimeout(600);
+    await shot(page, 'media-camera');
+    await page.locator('[data-test="capture-shutter"]').click();
+    await at(page, /\/mediaPhoto$/);
+    await visible(page, 'photo-image').waitFor();
+    await fill(page, 'title', 'North gate');
+    await visible(page, 'photo-annotate').click();
+    await at(page, /\/editPhoto$/);
+    await page.waitForTimeout(400);
+    await visible(page, 'pen-color').click();
+    await page.locator('[data-test="color-swatch"][data-color="#e53935"]').click();
+    await page.locator('[data-test="color-choose"]').click();
+    await visible(page, 'pen-size').selectOption('10');
+    await draw(page, '.ion-page:not(.ion-page-hidden) [data-test="annotate-canvas"]', [
+      [[0.2, 0.3], [0.5, 0.6], [0.8, 0.3]],
+      [[0.3, 0.8], [0.7, 0.8]],
+    ]);
+    await draw(page, '.ion-page:not(.ion-page-hidden) [data-test="annotate-canvas"]', [[[0.5, 0.15]]]);
+    await shot(page, 'media-annotate');
+    await saveTo(page, /\/mediaPhoto$/);
+    expect(await fill(page, 'description', 'Hinge bent')).toBeUndefined();
+    await expect.poll(() => visible(page, 'title').locator('input').inputValue()).toBe('North gate');
+    await shot(page, 'media-photo');
+    await saveTo(page, /\/media\/photos$/);
+    await expect.poll(() => rows(page)).toEqual(['North gate']);
+    await shot(page, 'media-tab-photos');
+
+    // A sketch.
+    await visible(page, 'tab-media.sketches').click();
+    await at(page, /\/media\/sketches$/);
+    await visible(page, 'add').click();
+    await at(page, /\/mediaSketchDraw$/);
+    await draw(page, '.ion-page:not(.ion-page-hidden) [data-test="sketch-canvas"]', [
+      [[0.1, 0.1], [0.9, 0.1], [0.9, 0.6], [0.1, 0.6], [0.1, 0.1]],
+      [[0.1, 0.6], [0.5, 0.9], [0.9, 0.6]],
+    ]);
+    await visible(page, 'pen-color').click();
+    await page.locator('[data-test="color-swatch"][data-color="#1e88e5"]').click();
+    await page.locator('[data-test="color-choose"]').click();
+    await visible(page, 'pen-size').selectOption('6');
+    await draw(page, '.ion-page:not(.ion-page-hidden) [data-test="sketch-canvas"]', [[[0.3, 0.3], [0.7, 0.45]]]);
+    await shot(page, 'media-sketch-draw');
+    await saveTo(page, /\/mediaSketch$/);
+    await visible(page, 'sketch-image').waitFor();
+    await fill(page, 'title', 'Site plan');
+    await saveTo(page, /\/media\/sketches$/);
+    await expect.poll(() => rows(page)).toEqual(['Site plan']);
+    await shot(page, 'media-tab-sketches');
+
+    // A few seconds of audio.
+    await visible(page, 'tab-media.audio').click();
+    await at(page, /\/media\/audio$/);
+    await visible(page, 'add').click();
+    await page.locator('[data-test="capture-shutter"]').click();
+    await page.waitForTimeout(2500);
+    await shot(page, 'media-recording-audio');
+    await page.locator('[data-test="capture-shutter"]').click();
+    await at(page, /\/mediaAudio$/);
+    await fill(page, 'title', 'Foreman call');
+    await shot(page, 'media-audio');
+    await saveTo(page, /\/media\/audio$/);
+    await expect.poll(() => rows(page)).toEqual(['Foreman call']);
+
+    // A few seconds of video.
+    await visible(page, 'tab-media.videos').click();
+    await at(page, /\/media\/videos$/);
+    await visible(page, 'add').click();
+    await page.locator('[data-test="capture-shutter"]').click();
+    await page.waitForTimeout(2500);
+    await page.locator('[data-test="capture-shutter"]').click();
+    await at(page, /\/mediaVideo$/);
+    await visible(page, 'video-view').waitFor();
+    await fill(page, 'title', 'Walkthrough');
+    await shot(page, 'media-video');
+    await saveTo(page, /\/media\/videos$/);
+    await expect.poll(() => rows(page)).toEqual(['Walkthrough']);
+
+    // A text note.
+    await visible(page, 'tab-media.textNotes').click();
+    await at(page, /\/media\/textNotes$/);
+    await visible(page, 'add').click();
+    await at(page, /\/mediaNote$/);
+    await fill(page, 'title', 'Access');
+    await fill(page, 'description', 'Key is with the site office.');
+    await saveTo(page, /\/media\/textNotes$/);
+    await expect.poll(() => rows(page)).toEqual(['Access']);
+    await expect.poll(async () => (await visible(page, 'tab-media.audio').locator('ion-badge').textContent())?.trim()).toBe('1');
+    await shot(page, 'media-tab-notes');
+
+    const stored = await page.evaluate(async (id) => {
+      const { ctx } = (globalThis as any).velcoraApp;
+      const location = await ctx.locationModel.getLocationById(id);
+      const records = [];
+      for (const mediaId of location.media) {
+        const m = await ctx.mediaModel.getMediaById(mediaId);
+        const fileSize = m.filePath ? await ctx.platform.fs.size(m.filePath) : null;
+        records.push({ title: m.title, itemType: m.itemType, mimeType: m.mimeType, fileExtension: m.fileExtension, hasData: Boolean(m.data), dataLength: m.dataLength, dataMatches: (m.data ?? '').length === m.dataLength, filePath: m.filePath, fileSize });
+      }
+      return { syncedTime: location.syncedTime, records };
+    }, CITY_HALL);
+    expect(stored.syncedTime).toBeNull();
+    expect(stored.records.map((r) => [r.title, r.itemType])).toEqual([
+      ['North gate', 1],
+      ['Site plan', 4],
+      ['Foreman call', 0],
+      ['Walkthrough', 3],
+      ['Access', 2],
+    ]);
+    const [photo, sketch, audio, video] = stored.records;
+    expect(photo).toMatchObject({ mimeType: 'image/jpg', fileExtension: '.jpg', hasData: true, dataMatches: true, filePath: '' });
+    expect(sketch).toMatchObject({ mimeType: 'image/png', fileExtension: '.png', hasData: true, dataMatches: true, filePath: '' });
+    for (const clip of [audio!, video!]) {
+      expect(clip.filePath).toMatch(/^\/DATA\/media\/[\w.-]+$/);
+      expect(clip.fileSize).toBeGreaterThan(1000);
+      expect(clip.fileSize).toBe(clip.dataLength);
+    }
+    expect(audio!.mimeType).toMatch(/^audio\//);
+    expect(video!.mimeType).toMatch(/^video\//);
+  });
+});

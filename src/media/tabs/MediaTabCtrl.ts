@@ -1,0 +1,147 @@
+import { reactive } from 'vue';
+import type { RouteParamInput } from '../../platform/nav';
+import { errorMessage } from '../../services/Failure';
+import type { MediaRecord } from '../../time/records';
+import type { MediaCounts, MediaServices } from '../services';
+import type { ShellCore } from '../../shell/core/ShellCore';
+import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
+import { ownerList, parseJson, recordIds, storedDraft, type FormAnswer, type MediaDraft, type MediaKind, type MediaState, type OwnerDoc } from '../mediaItems';
+import { MediaCtrl } from './MediaCtrl';
+
+export interface MediaTabState {
+  context: string;
+  screenTitle: string;
+  items: MediaRecord[];
+  counts: MediaCounts;
+  /** An add or edit action is under way. */
+  busy: boolean;
+}
+
+/** One tab of the media container: the owner's items of one kind, and the actions to add and edit. */
+export abstract class MediaTabCtrl extends ScreenCtrl {
+  readonly state: MediaTabState;
+  protected readonly mediaState: MediaState | null;
+  protected readonly owner: OwnerDoc;
+  protected readonly field: FormAnswer | null;
+  private removeBack: (() => void) | null = null;
+
+  constructor(
+    core: ShellCore,
+    protected readonly services: MediaServices,
+    protected readonly kind: MediaKind,
+    /** The tab maps the hardware back button to DONE. */
+    private readonly backIsDone: boolean,
+    source: string,
+  ) {
+    super(core, source);
+    this.mediaState = core.shared.mediaState as MediaState | null;
+    const context = this.mediaState?.context ?? '';
+    this.owner = parseJson<OwnerDoc>(this.mediaState?.contextObject) ?? {};
+    this.field = parseJson<FormAnswer>(this.mediaState?.formField);
+    if (context !== 'forms' && !Array.isArray(this.owner.media)) this.owner.media = [];
+    const frame = services.frame;
+    if (!frame.switching || !frame.counts) {
+      const container = new MediaCtrl(core, services);
+      frame.counts = container.state;
+      void container.count();
+    }
+    frame.switching = false;
+    this.state = reactive({
+      context,
+      screenTitle: typeof this.owner.name === 'string' ? this.owner.name : '',
+      items: [],
+      counts: frame.counts,
+      busy: false,
+    });
+  }
+
+  override async enter(): Promise<void> {
+    if (this.backIsDone) this.removeBack = this.core.platform.nav.onBack(() => void this.done());
+    await this.list();
+  }
+
+  override leave(): void {
+    this.removeBack?.();
+    this.removeBack = null;
+  }
+
+  protected override log(fn: string, message: unknown): void {
+    super.log(fn, message instanceof Error ? errorMessage(message) : message);
+  }
+
+  private async list(): Promise<void> {
+    const ids = recordIds(ownerList(this.state.context, this.owner, this.field));
+    const found = await Promise.all(
+      ids.map(async (id) => {
+        try {
+          return await this.services.media.getMediaNoDataById(id);
+        } catch (error) {
+          this.log('list', error);
+          return null;
+        }
+      }),
+    );
+    this.state.items = found
+      .filter((r): r is MediaRecord => r !== null && r.itemType === this.kind.itemType)
+      .sort((a, b) => (a.title ?? '').toLowerCase().localeCompare((b.title ?? '').toLowerCase()));
+  }
+
+  /** Another tab of the container; the counts stay. */
+  async openTab(route: string): Promise<void> {
+    this.services.frame.switching = true;
+    await this.core.platform.nav.go(route);
+  }
+
+  /** The route parameters of a record screen for the item. */
+  protected recordParams(item: MediaDraft): RouteParamInput {
+    return {
+      context: this.state.context,
+      contextObject: JSON.stringify(this.owner),
+      media: JSON.stringify(item),
+      selMediaTab: this.kind.index,
+      formField: JSON.stringify(this.field),
+    };
+  }
+
+  /** Runs an add or edit action once at a time. */
+  protected async once(work: () => Promise<void>): Promise<void> {
+    if (this.state.busy) return;
+    this.state.busy = true;
+    try {
+      await work();
+    } finally {
+      this.state.busy = false;
+    }
+  }
+
+  /** The stored record read again, opened for editing; null when it is gone. */
+  protected async reread(record: MediaRecord): Promise<MediaDraft | null> {
+    try {
+      const fresh = await this.services.media.getMediaByDocId(record);
+      return fresh ? storedDraft(fresh) : null;
+    } catch (error) {
+      this.log('edit', error);
+      return null;
+    }
+  }
+
+  /** DONE: hands the owner back to the screen that opened the media tabs. */
+  async done(): Promise<void> {
+    const ms = this.mediaState;
+    const contextObject = JSON.stringify(this.owner);
+    if (this.state.context === 'service') {
+      await this.core.platform.nav.go('ticketDetails', { context: 'media', contextObject, showClose: 1, expandCloseSection: 1 });
+    } else if (this.state.context === 'clarivo') {
+      await this.core.platform.nav.go('clarivo', { context: 'media', contextObject });
+    } else if (this.state.context === 'forms') {
+      await this.core.platform.nav.go('formFieldEditor', {
+        context: ms?.secondaryContext ? ms.secondaryContext : 'media',
+        formSubmission: contextObject,
+        relationshipObj: JSON.stringify(this.field),
+        subForms: ms?.subForms,
+        activeSubForm: ms?.activeSubForm,
+        subFormParentInfo: ms?.subFormParentInfo,
+      });
+    }
+  }
+}

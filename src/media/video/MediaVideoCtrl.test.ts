@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { CAPTURE_NO_MEDIA_FILES, CaptureError } from '../../platform/mediaCapture';
+import { MEDIA_ROOTS } from '../../platform/testing/MemoryMediaFiles';
+import { FileSystemError } from '../../platform/fs';
+import { openMediaKit, LOCATION, type MediaKit } from '../testing/mediaKit';
+import { VIDEO_NOT_SUPPORTED } from '../capture/capture';
+import { MediaVideoCtrl } from './MediaVideoCtrl';
+import { MediaAudioCtrl } from '../audio/MediaAudioCtrl';
+
+const OLD = `${MEDIA_ROOTS.data}walk_1.mp4`;
+
+async function storedVideo(kit: MediaKit, filePath = OLD) {
+  kit.files.files.set(filePath, new Uint8Array(50));
+  const id = await kit.media.addMedia('Walk', 'east fence', 3, 'video/mp4', 50, null, filePath, '.mp4');
+  await kit.locations.updateLocationDoc({ ...LOCATION, media: [id] });
+  const record = (await kit.media.getMediaById(id))!;
+  return { id, params: kit.params({ ...record, update: true }, { ...LOCATION, media: [id] }) };
+}
+
+function queueClip(kit: MediaKit, name: string, size = 70, type = '') {
+  kit.capture.video.push([kit.files.capture(name, size, type)]);
+}
+
+describe('video retake, SAVE and BACK', () => {
+  it('a retake works on a new file; SAVE stores a record naming it and only then removes the old file', async () => {
+    const kit = await openMediaKit();
+    const { id, params } = await storedVideo(kit);
+    const ctrl = new MediaVideoCtrl(kit.core, kit.services, params);
+    await ctrl.enter();
+    expect(ctrl.state.stored).toBe(true);
+    queueClip(kit, 'clip.MOV');
+    await ctrl.retake();
+    const fresh = `${MEDIA_ROOTS.data}clip_${kit.clock.now()}.MOV`;
+    expect(ctrl.state.item).toMatchObject({ filePath: fresh, fileExtension: '.MOV', mimeType: 'video/quicktime', dataLength: 70, data: '' });
+    expect(ctrl.state.videoUrl).toBe(`blob:${fresh}`);
+    expect((await kit.media.getMediaById(id))!.filePath).toBe(OLD);
+    expect(kit.files.files.has(OLD)).toBe(true);
+    await ctrl.save();
+    const [record] = await kit.media.getAllMedia();
+    expect(record).toMatchObject({ filePath: fresh, title: 'Walk', mimeType: 'video/quicktime' });
+    expect(record!.id).not.toBe(id);
+    expect([...kit.files.files.keys()]).toEqual([fresh]);
+  });
+
+  it('BACK after two retakes removes both new files and keeps the stored one', async () => {
+    const kit = await openMediaKit();
+    const { params } = await storedVideo(kit);
+    const ctrl = new MediaVideoCtrl(kit.core, kit.services, params);
+    await ctrl.enter();
+    queueClip(kit, 'a.mp4');
+    await ctrl.retake();
+    kit.clock.advance(1000);
+    queueClip(kit, 'b.mp4');
+    await ctrl.retake();
+    expect(kit.files.files.size).toBe(2);
+    await ctrl.cancel();
+    expect([...kit.files.files.keys()]).toEqual([OLD]);
+    expect(kit.last().route).toBe('media.videos');
+  });
+
+  it('BACK on a new, unsaved video removes its file', async () => {
+    const kit = await openMediaKit();
+    const fresh = `${MEDIA_ROOTS.data}clip_9.mp4`;
+    kit.files.files.set(fresh, new Uint8Array(5));
+    const ctrl = new MediaVideoCtrl(kit.core, kit.services, kit.params({ itemType: 3, filePath: fresh, update: false }));
+    await ctrl.enter();
+    expect(ctrl.state.stored).toBe(false);
+    await ctrl.cancel();
+    expect(kit.files.files.size).toBe(0);
+    expect(await kit.media.getAllMedia()).toEqual([]);
+  });
+
+  it('a retake left without a clip changes nothing; another failure alerts and changes nothing', async () => {
+    const kit = await openMediaKit();
+    const { params } = await storedVideo(kit);
+    const ctrl = new MediaVideoCtrl(kit.core, kit.services, params);
+    kit.capture.video.push(new CaptureError(CAPTURE_NO_MEDIA_FILES), new CaptureError(20));
+    await ctrl.retake();
+    expect(kit.ui.alerts).toEqual([]);
+    await ctrl.retake();
+    expect(kit.ui.alerts.map((a) => a.message)).toEqual([VIDEO_NOT_SUPPORTED]);
+    expect(ctrl.state.item.filePath).toBe(OLD);
+    expect(kit.capture.asked.map((a) => a.options)).toEqual([{ limit: 1, duration: 60 }, { limit: 1, duration: 60 }]);
+  });
+
+  it('delete removes the record first and the file after; a file already gone is fine', async () => {
+    const kit = await openMediaKit();
+    const { params } = await storedVideo(kit);
+    kit.files.files.delete(OLD);
+    const ctrl = new MediaVideoCtrl(kit.core, kit.services, params);
+    await ctrl.delete();
+    expect(await kit.media.getAllMedia()).toEqual([]);
+    expect(await kit.storedLocation()).toMatchObject({ media: [], syncedTime: null });
+    expect(kit.last().route).toBe('media.videos');
+  });
+
+  it('a file that cannot be removed is logged; the record, already gone, stays gone', async () => {
+    const kit = await openMediaKit();
+    const { params } = await storedVideo(kit);
+    kit.files.failNext('remove', new FileSystemError('busy'));
+    const ctrl = new MediaVideoCtrl(kit.core, kit.services, params);
+    await ctrl.delete();
+    expect(await kit.media.getAllMedia()).toEqual([]);
+    expect(kit.logs.some((l) => l.includes('busy'))).toBe(true);
+    expect(kit.last().route).toBe('media.videos');
+  });
+
+  it('a refused record delete keeps the file and says so', async () => {
+    const kit = await openMediaKit();
+    const { params } = await storedVideo(kit);
+    await kit.refuse('Media', 'DELETE');
+    const ctrl = new MediaVideoCtrl(kit.core, kit.services, params);
+    await ctrl.delete();
+    expect(kit.files.files.has(OLD)).toBe(true);
+    expect(kit.notices.shown).toHaveLength(1);
+    expect(ctrl.state.deleting).toBe(false);
+  });
+
+  it.each([
+    'file:///data/app/files/velcora.db',
+    `${MEDIA_ROOTS.data}../velcora.db`,
+    '/etc/passwd',
+  ])('a stored path outside the media folders (%s) is never read or removed', async (outside) => {
+    const kit = await openMediaKit();
+    const { params } = await storedVideo(kit, outside);
+    const ctrl = new MediaVideoCtrl(kit.core, kit.services, params);
+    await ctrl.enter();
+    expect(ctrl.state.videoUrl).toBe('');
+    await ctrl.delete();
+    expect(kit.files.files.has(outside)).toBe(true);
+    expect(await kit.media.getAllMedia()).toEqual([]);
+    expect(kit.logs.filter((l) => l.includes('Refused a file outside the media folders'))).toHaveLength(2);
+  });
+});
+
+describe('audio re-record', () => {
+  it('takes the clip in under a new name and plays it; BACK removes it and keeps the stored clip', async () => {
+    const kit = await openMediaKit();
+    const old = `${MEDIA_ROOTS.data}audioFile_1.m4a`;
+    kit.files.files.set(old, new Uint8Array(9));
+    const id = await kit.media.addMedia('Call', '', 0, 'audio/mp4', 9, '', old, '.m4a');
+    const ctrl = new MediaAudioCtrl(kit.core, kit.services, kit.params({ ...(await kit.media.getMediaById(id))!, update: true }));
+    await ctrl.enter();
+    kit.capture.audio.push([kit.files.capture('capture.1.wav', 40)]);
+    await ctrl.record();
+    const fresh = `${MEDIA_ROOTS.data}audioFile_${kit.clock.now()}.wav`;
+    expect(ctrl.state.item).toMatchObject({ filePath: fresh, fileExtension: '.wav', mimeType: 'audio/wav', dataLength: 40 });
+    expect(kit.players[0]!.calls).toEqual([`load blob:${old}`, 'pause', `load blob:${fresh}`]);
+    await ctrl.cancel();
+    expect([...kit.files.files.keys()]).toEqual([old]);
+  });
+});

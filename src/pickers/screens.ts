@@ -1,0 +1,7 @@
+import type { AreaScreens } from '../shell/core/area';
+
+/** The selection screens by route name. */
+export const pickerScreens: AreaScreens = {
+  setLocation: () => import('./location/LocationView.vue'),
+  setChildTreeItem: () => import('./childTree/ChildTreeItemView.vue'),
+};
