@@ -73,7 +73,7 @@ describe('media capture on a location', () => {
       const app = (globalThis as any).velcoraApp;
       const location = await app.ctx.locationModel.getLocationById(id);
       app.ctx.shared.mediaState = { context: 'clarivo', contextObject: JSON.stringify(location), detailsTab: false, selMediaTab: 0, formField: null };
-      await app.shell.nav.go('media.audio');
+      await app.core.platform.nav.go('media.audio');
     }, CITY_HALL);
     await at(page, /\/media\/audio$/);
     await expect.poll(() => visible(page, 'subhead').textContent()).toBe('Location: City Hall Renovation');

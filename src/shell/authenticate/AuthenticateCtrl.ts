@@ -3,10 +3,12 @@ import type { ShellCore } from '../core/ShellCore';
 import { ScreenCtrl } from '../core/ScreenCtrl';
 import type { ShellServices } from '../services';
 import type { TimerHandle } from '../../platform/clock';
-import type { AppState, Doc, SharedEmployee, ValidModules } from '../../services/SharedState';
+import type { AppState, Doc, SharedEmployee } from '../../services/SharedState';
 import { errorMessage } from '../../services/Failure';
 import { isOn, SETTINGS_COPIED_AT_SIGN_IN, type SettingsRecord } from '../settingsDocument';
 import { Keys } from '../keys';
+import { modulesFromRoles } from '../modules';
+import { pullCompanyData } from '../companyPull';
 import { startupAppState } from '../main/MainCtrl';
 import { emptyPrivilegeFlags, type PrivilegeFlag, type PrivilegeFlags } from '../../models/PrivilegeFlags';
 
@@ -18,14 +20,6 @@ const AUTO_PULL_TICK_MS = 30_000;
 const REACT_DELAY_MS = 500;
 const SCAN_PROMPT = 'Place a barcode inside the scan area';
 const LOADING_PERMISSIONS = 'Loading Permissions. Please Stand By...';
-
-const MODULE_FLAGS: Record<string, keyof ValidModules> = {
-  'system-Time': 'time',
-  'system-Forms': 'forms',
-  'system-Service': 'service',
-  'system-Clarivo': 'clarivo',
-  'system-Assets': 'assets',
-};
 
 /** Any one of these besides punching makes an employee more than clock-only. */
 const BEYOND_CLOCK: PrivilegeFlag[] = [
@@ -93,16 +87,6 @@ export class AuthenticateCtrl extends ScreenCtrl {
     private readonly services: ShellServices,
   ) {
     super(core, SRC);
-  }
-
-
-
-  private shortNotice(text: string): Promise<void> {
-    return this.showShort(text);
-  }
-
-  private longNotice(text: string): Promise<void> {
-    return this.showLong(text);
   }
 
   private get busy(): boolean {
@@ -258,13 +242,9 @@ export class AuthenticateCtrl extends ScreenCtrl {
 
   private async loadModules(): Promise<void> {
     const shared = this.core.shared;
-    const modules: ValidModules = { time: false, forms: false, service: false, clarivo: false, assets: false };
-    shared.validModules = modules;
+    shared.validModules = modulesFromRoles([]);
     try {
-      for (const role of await this.services.models.role.getAllRoles()) {
-        const flag = MODULE_FLAGS[String(role?.moduleId ?? '')];
-        if (flag) modules[flag] = true;
-      }
+      shared.validModules = modulesFromRoles(await this.services.models.role.getAllRoles());
       this.log(FN, 'RoleModel.getAllRoles Called!', true);
     } catch (error) {
       this.log(FN, `RoleModel.getAllRoles Failed! ${errorMessage(error)}`, true);
@@ -292,15 +272,7 @@ export class AuthenticateCtrl extends ScreenCtrl {
     if (this.state.autoPullBusy || !shared.online || now - shared.lastPullSyncTime < minutes * 60_000) return;
     shared.lastPullSyncTime = now;
     this.state.autoPullBusy = true;
-    await this.longNotice(this.t('UPDATING COMPANY DATA. PLEASE STAND BY...'));
-    try {
-      await sync.syncPull();
-    } catch (error) {
-      this.state.autoPullBusy = false;
-      await this.longNotice(`${this.t('COMPANY DATA UPDATE FAILED:')} ${errorMessage(error)}`);
-      return;
-    }
-    await this.longNotice(this.t('COMPANY DATA UPDATE COMPLETED!'));
+    await pullCompanyData(core, sync);
     this.state.autoPullBusy = false;
   }
 
@@ -332,7 +304,7 @@ export class AuthenticateCtrl extends ScreenCtrl {
 
   private async notFound(): Promise<void> {
     this.state.pin = '';
-    await this.shortNotice(this.t('EMPLOYEE NOT FOUND!'));
+    await this.showShort(this.t('EMPLOYEE NOT FOUND!'));
   }
 
   async scanCard(): Promise<void> {
@@ -345,11 +317,11 @@ export class AuthenticateCtrl extends ScreenCtrl {
       try {
         await core.logger.clearLog();
       } catch {
-        await this.shortNotice(this.t('FAILED TO CLEAR LOG FILE!'));
+        await this.showShort(this.t('FAILED TO CLEAR LOG FILE!'));
         return;
       }
       core.logger.logEntry('controller', 'SettingsCtrl', 'clearLog!', true);
-      await this.shortNotice(this.t('LOG FILE SUCCESSFULLY CLEARED!'));
+      await this.showShort(this.t('LOG FILE SUCCESSFULLY CLEARED!'));
       return;
     }
     if (installation.dataDumpCode && pin === installation.dataDumpCode) {
@@ -358,7 +330,7 @@ export class AuthenticateCtrl extends ScreenCtrl {
       return;
     }
     if (this.busy) {
-      await this.longNotice(this.t('UPDATING COMPANY DATA. PLEASE STAND BY...'));
+      await this.showLong(this.t('UPDATING COMPANY DATA. PLEASE STAND BY...'));
       return;
     }
     let frontCamera = false;
@@ -412,7 +384,7 @@ export class AuthenticateCtrl extends ScreenCtrl {
       this.log(FN, `Device data export failed: ${errorMessage(error)}`, false);
       return;
     }
-    await this.shortNotice('Successfully exported device data to Velcora support!');
+    await this.showShort('Successfully exported device data to Velcora support!');
   }
 
   /**

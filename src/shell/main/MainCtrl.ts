@@ -8,6 +8,7 @@ import { redactForLog } from '../../services/redact';
 import { APP_VERSION, firstSettingsDocument, isOn, type SettingsRecord } from '../settingsDocument';
 import { applyCompanyLabels } from '../labels';
 import { Keys } from '../keys';
+import { pullCompanyData } from '../companyPull';
 
 const SRC = 'controller';
 const FN = 'MainCtrl';
@@ -62,7 +63,6 @@ export class MainCtrl extends ScreenCtrl {
       this.state.failure = error instanceof StepFailure ? error.message : `Start-up failed: ${errorMessage(error)}`;
     }
   }
-
 
   private async platformReady(): Promise<void> {
     const core = this.core;
@@ -331,10 +331,8 @@ export class MainCtrl extends ScreenCtrl {
 
   private async startupPull(settings: SettingsRecord): Promise<void> {
     const core = this.core;
-    const { i18n } = this.core;
     const { nav } = this.core.platform;
     const { webapi, sync } = this.services;
-    const notices = core.notices;
     this.state.syncing = true;
     try {
       const token = await core.platform.kv.get<string>(Keys.token);
@@ -350,14 +348,7 @@ export class MainCtrl extends ScreenCtrl {
       return;
     }
     webapi.setApiUrl(settings.server ?? '');
-    await notices.showLongCenter(i18n.t('UPDATING COMPANY DATA. PLEASE STAND BY...')).catch(() => undefined);
-    try {
-      await sync.syncPull();
-      this.log('handlePullSync', 'SyncService.syncPull Called!', false);
-      await notices.showLongCenter(i18n.t('COMPANY DATA UPDATE COMPLETED!')).catch(() => undefined);
-    } catch (error) {
-      await notices.showLongCenter(`${i18n.t('COMPANY DATA UPDATE FAILED:')} ${errorMessage(error)}`).catch(() => undefined);
-    }
+    if (await pullCompanyData(core, sync)) this.log('handlePullSync', 'SyncService.syncPull Called!', false);
     this.state.syncing = false;
     core.platform.clock.setTimeout(() => void this.startupPush(), 500);
     await nav.go('authenticate');

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { RouteParams } from '../../platform/nav';
-import type { Doc, ValidModules } from '../../services/SharedState';
+import type { Doc } from '../../services/SharedState';
 import { errorMessage } from '../../services/Failure';
 import type { ShellCore } from '../core/ShellCore';
 import { ScreenCtrl } from '../core/ScreenCtrl';
@@ -15,26 +15,10 @@ import { SettingsCtrl } from './SettingsCtrl';
 import { LAST_PUSH_SYNC_TIME_KEY } from '../../sync/push/context';
 import { LAST_DEVICE_PULL_SYNC_TIME_KEY } from '../../sync/pull/PullDriver';
 
+import { modulesFromRoles } from '../modules';
+
 const SOURCE = 'MenuCtrl';
 export const SYNC_CHOICES_KEY = 'syncChoices';
-
-const MODULE_FLAG: Record<string, keyof ValidModules> = {
-  'system-Time': 'time',
-  'system-Forms': 'forms',
-  'system-Service': 'service',
-  'system-Clarivo': 'clarivo',
-  'system-Assets': 'assets',
-};
-
-/** The enabled modules from the module ids of the stored roles. */
-export function modulesFromRoles(roles: Doc[]): ValidModules {
-  const modules: ValidModules = { time: false, forms: false, service: false, clarivo: false, assets: false };
-  for (const role of roles) {
-    const flag = typeof role?.moduleId === 'string' ? MODULE_FLAG[role.moduleId] : undefined;
-    if (flag) modules[flag] = true;
-  }
-  return modules;
-}
 
 // Where BACK goes for each opener; anything else goes home.
 const BACK_ROUTE: Record<string, string> = {
@@ -496,7 +480,6 @@ export class MenuCtrl extends ScreenCtrl {
   }
 
   // Helpers
-
 
   private async short(text: string): Promise<void> {
     await this.showShort(this.t(text));

@@ -53,7 +53,6 @@ export class RegCtrl extends ScreenCtrl {
     super(core, 'RegCtrl');
   }
 
-
   private notice(text: string): Promise<void> {
     return this.showShort(this.t(text));
   }
