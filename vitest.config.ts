@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     pool: 'forks',
+    // What the code under test prints shows only for a failing test.
+    silent: 'passed-only',
   },
 });

@@ -1,12 +1,17 @@
 import { defineConfig } from 'vitest/config';
 
-// Browser flows: each file starts the back-office server with the built app and drives Chromium.
+const shared = { environment: 'node' as const, testTimeout: 120000, hookTimeout: 120000, silent: 'passed-only' as const };
+
+// Browser flows: each file starts a back office of its own (own port, own data) serving the built
+// app and drives a Chromium of its own, so files run side by side. `npm start` rebuilds the app
+// that the others serve: it runs alone, after them.
 export default defineConfig({
   test: {
-    include: ['e2e/**/*.e2e.ts'],
-    environment: 'node',
-    testTimeout: 120000,
-    hookTimeout: 120000,
-    fileParallelism: false,
+    // Finds Chromium, or installs Debian's package, before any flow starts.
+    globalSetup: ['e2e/globalSetup.ts'],
+    projects: [
+      { test: { ...shared, name: 'flows', include: ['e2e/**/*.e2e.ts'], exclude: ['e2e/start.e2e.ts'], maxWorkers: 4, sequence: { groupOrder: 0 } } },
+      { test: { ...shared, name: 'start', include: ['e2e/start.e2e.ts'], fileParallelism: false, sequence: { groupOrder: 1 } } },
+    ],
   },
 });

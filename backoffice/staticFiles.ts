@@ -1,7 +1,12 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { createReadStream, type Stats } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -17,9 +22,53 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** Serves the built app; unknown paths get index.html so the app's router can take them. */
+/** Types worth compressing; pictures and fonts come compressed already. */
+const TEXT_TYPES = new Set(['.html', '.js', '.mjs', '.css', '.json', '.wasm', '.svg']);
+/** The build's hashed file names (`assets/name-Hash8.ext`): their content never changes. */
+const HASHED = /^assets\/.+-[\w-]{8}\.[a-z0-9]+$/;
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding the request accepts, brotli first. */
+function acceptedEncoding(req: IncomingMessage): Encoding | null {
+  const accepted = String(req.headers['accept-encoding'] ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => q?.trim() !== 'q=0')
+    .map(([name]) => name!.trim().toLowerCase());
+  if (accepted.includes('br')) return 'br';
+  if (accepted.includes('gzip')) return 'gzip';
+  return null;
+}
+
+/** Compressed copies of the files, made once per file version. */
+class CompressedFiles {
+  private readonly made = new Map<string, Promise<Buffer>>();
+
+  get(file: string, info: Stats, encoding: Encoding): Promise<Buffer> {
+    const key = `${encoding}:${file}:${info.mtimeMs}:${info.size}`;
+    let body = this.made.get(key);
+    if (!body) {
+      body = readFile(file).then((content) =>
+        encoding === 'br'
+          ? brotli(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: content.length } })
+          : gzipped(content, { level: 9 }),
+      );
+      for (const old of this.made.keys()) if (old.startsWith(`${encoding}:${file}:`)) this.made.delete(old);
+      this.made.set(key, body);
+      body.catch(() => this.made.delete(key));
+    }
+    return body;
+  }
+}
+
+/**
+ * Serves the built app; unknown paths get index.html so the app's router can take them. Text files
+ * go out compressed when the browser accepts it; hashed file names may be cached for good.
+ */
 export function staticFiles(root: string) {
   const base = path.resolve(root);
+  const compressed = new CompressedFiles();
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     let file = path.resolve(base, '.' + decodeURIComponent(url.pathname));
@@ -36,11 +85,23 @@ export function staticFiles(root: string) {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('The app has not been built (npm run build).');
       return;
     }
-    res.writeHead(200, {
-      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'Content-Length': info.size,
-      'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
-    });
+    const type = path.extname(file);
+    const relative = path.relative(base, file).split(path.sep).join('/');
+    const headers: Record<string, string | number> = {
+      'Content-Type': TYPES[type] ?? 'application/octet-stream',
+      'Cache-Control': relative === 'index.html' ? 'no-cache' : HASHED.test(relative) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
+    };
+    if (TEXT_TYPES.has(type)) {
+      headers.Vary = 'Accept-Encoding';
+      const encoding = acceptedEncoding(req);
+      if (encoding) {
+        const body = await compressed.get(file, info, encoding);
+        res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+        res.end(req.method === 'HEAD' ? undefined : body);
+        return;
+      }
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': info.size });
     createReadStream(file).pipe(res);
   };
 }

@@ -119,6 +119,47 @@ async function repeated<T>(label: string, work: () => Promise<T>): Promise<void>
   );
 }
 
+type Session = ReturnType<typeof buildReferenceData>['permissionGraphSession'];
+type Graph = NonNullable<ReturnType<Session['cache']['allOptedGraphs']['get']>>;
+
+const ids = (items: readonly { id: string }[]) => items.map((item) => item.id);
+
+function same(label: string, actual: string[], expected: string[]): void {
+  if (actual.length !== expected.length || actual.some((id, i) => id !== expected[i])) {
+    const missing = expected.filter((id) => !actual.includes(id));
+    const extra = actual.filter((id) => !expected.includes(id));
+    throw new Error(`${label}: ${actual.length} ids where the re-computation has ${expected.length} (missing ${missing.slice(0, 5).join(" ")}, extra ${extra.slice(0, 5).join(" ")})`);
+  }
+}
+
+/** The whole permitted sets of the employee's graphs and their profiles' children that hold every selected resource. */
+function wholeSets(session: Session, employeeId: string): Set<string>[] {
+  const selected = [...session.getSelectedResources()];
+  const sets: Set<string>[] = [];
+  const visit = (graph: Graph) => {
+    const set = graph.getPermitted();
+    if (selected.every((id) => set.has(id))) sets.push(set);
+  };
+  for (const graph of session.cache.employeeOptedGraphs.get(employeeId)?.values() ?? []) {
+    visit(graph);
+    graph.getChildren().forEach(visit);
+  }
+  return sets;
+}
+
+/** The locations whose ids one whole permitted set of the employee holds (no resource selected). */
+function plainLocations(session: Session, employeeId: string, all: Doc[]): string[] {
+  const sets = wholeSets(session, employeeId);
+  return all.map((l) => String(l.id)).filter((id) => sets.some((set) => set.has(id)));
+}
+
+/** Administrators, and employees with a whole permitted set that holds the selected resources. */
+function plainEmployees(session: Session, all: Doc[]): string[] {
+  return all
+    .filter((e) => e.isAdministrator === true || wholeSets(session, String(e.id)).length > 0)
+    .map((e) => String(e.id));
+}
+
 async function main(): Promise<void> {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'velcora-bench-'));
   const engine = new NodeSqlEngine(folder);
@@ -151,13 +192,19 @@ async function main(): Promise<void> {
     session.popAllEmployees();
     session.popAllResources();
     await timed(`pushEmployee ${String(restricted.id)} (restricted)`, () => session.pushEmployee(String(restricted.id)));
-    await timed('getPermittedLocations, first', () => session.getPermittedLocations(), (l) => `${l.length} permitted`);
+    const locations = await timed('getPermittedLocations, first', () => session.getPermittedLocations(), (l) => `${l.length} permitted`);
     await repeated('getPermittedLocations, repeated', () => session.getPermittedLocations());
+    same('getPermittedLocations', ids(await session.getPermittedLocations()), ids(locations));
+    same('getPermittedLocations', ids(locations), plainLocations(session, String(restricted.id), data.locations));
 
     const location = String((data.permissionSets[1]!.optedLocations as { resourceId: string }[])[0]!.resourceId);
     session.pushResource(location);
-    await timed(`getPermittedEmployees at ${location}, first`, () => session.getPermittedEmployees(), (e) => `${e.length} admitted`);
+    const admitted = await timed(`getPermittedEmployees at ${location}, first`, () => session.getPermittedEmployees(), (e) => `${e.length} admitted`);
     await repeated(`getPermittedEmployees at ${location}, repeated`, () => session.getPermittedEmployees());
+    // The first answer's pages are decided as their loads end: its order within a page is not the list's.
+    same('getPermittedEmployees', ids(await session.getPermittedEmployees()).sort(), ids(admitted).sort());
+    same('getPermittedEmployees', ids(admitted).sort(), plainEmployees(session, data.employees).sort());
+    console.log('answers match a plain re-computation from whole permitted sets');
   } finally {
     await db.closeDB();
     await engine.close();

@@ -1,8 +1,11 @@
 /*
  * The pull's wall time against a large company, beside the time better-sqlite3 takes to insert the
- * same stored documents directly. The ratio is the figure to watch. Run with `npm run bench:pull`.
+ * same stored documents directly, then the same pull in Chromium (the built app) against the same
+ * back office. Both pulls run with the app's own logging. Run with `npm run bench:pull`.
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Console } from 'node:console';
+import { mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { Writable } from 'node:stream';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -10,6 +13,7 @@ import Database from 'better-sqlite3';
 import { demoSeedPath, type Doc } from '../backoffice/seed';
 import { TABLE_DEFS, createTableSql } from '../src/services/db/schema';
 import { backofficePull } from '../src/sync/pull/backofficePullKit';
+import { openPhoneBrowser } from '../e2e/browser';
 
 const EMPLOYEES = 20_000;
 const LOCATIONS = 20_000;
@@ -52,8 +56,8 @@ function largeSeed(folder: string): string {
 }
 
 /** Inserts the rows as stored by the pull into a fresh file of the same schema, one transaction per table. */
-function insertDirectly(folder: string, tables: Map<string, Record<string, unknown>[]>): number {
-  const db = new Database(path.join(folder, 'direct.db'));
+function insertDirectly(file: string, tables: Map<string, Record<string, unknown>[]>): number {
+  const db = new Database(file);
   for (const def of TABLE_DEFS) for (const sql of createTableSql(def)) db.exec(sql);
   const start = performance.now();
   for (const [table, rows] of tables) {
@@ -69,30 +73,97 @@ function insertDirectly(folder: string, tables: Map<string, Record<string, unkno
   return elapsed;
 }
 
-async function main(): Promise<void> {
-  const folder = mkdtempSync(path.join(os.tmpdir(), 'velcora-bench-'));
-  const kit = await backofficePull({ seedFile: largeSeed(folder) });
+const RUNS = 3;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** A console like a terminal's (written synchronously), whose text goes nowhere: the trace's work without its pages of output. */
+function nullConsole(): Console {
+  const fd = openSync('/dev/null', 'w');
+  const sink = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      writeSync(fd, chunk);
+      done();
+    },
+  });
+  return new Console({ stdout: sink, stderr: process.stderr });
+}
+
+/** Registers a fresh browser device with the invite code and times its first pull of the company. */
+async function browserPull(url: string): Promise<{ ms: number; employees: number }> {
+  const browser = await openPhoneBrowser();
   try {
-    const start = performance.now();
-    await kit.ctx.sync.syncPull();
-    const pullMs = performance.now() - start;
+    const { page } = browser;
+    await page.goto(url + '/');
+    await page.locator('[data-test="invite-code"]').waitFor();
+    return await page.evaluate(async () => {
+      const { ctx } = (globalThis as any).velcoraApp;
+      const production = ctx.installation.productionServerUrl;
+      await ctx.db.openDB();
+      ctx.shared.online = true;
+      ctx.shared.settings = { server: production };
+      ctx.webapi.setApiUrl(production);
+      const deviceId = ctx.uuid.getUUID();
+      const logon = { userName: null, password: null, deviceName: null, inviteCode: 'DEMO123', deviceId };
+      const auth = await ctx.webapi.request('device', 'authenticate', JSON.stringify(logon), { returnNullIdObjects: true });
+      ctx.webapi.setAuthToken(auth.velcora_Auth);
+      Object.assign(ctx.shared, { deviceId, deviceRsrcId: JSON.parse(auth.owner).id });
+      const start = performance.now();
+      await ctx.sync.syncPull();
+      const ms = performance.now() - start;
+      return { ms, employees: (await ctx.db.getAllRecordsWithMetaData('Employee')).length };
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const out = console;
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'velcora-bench-'));
+  const seedFile = largeSeed(folder);
+  const nodeMs: number[] = [];
+  let kit: Awaited<ReturnType<typeof backofficePull>> | undefined;
+  try {
+    // Each pull is a new device with a new database, on a back office of its own.
+    for (let run = 0; run < RUNS; run++) {
+      await kit?.cleanup();
+      globalThis.console = nullConsole();
+      kit = await backofficePull({ seedFile, appDir: path.resolve('dist'), trace: true });
+      const start = performance.now();
+      await kit.ctx.sync.syncPull();
+      nodeMs.push(performance.now() - start);
+      globalThis.console = out;
+    }
 
     const tables = new Map<string, Record<string, unknown>[]>();
     let documents = 0;
     for (const def of TABLE_DEFS) {
-      const rows = await kit.rows(def.name);
+      const rows = await kit!.rows(def.name);
       tables.set(def.name, rows);
       documents += rows.length;
     }
-    const directMs = insertDirectly(folder, tables);
+    const directMs = Array.from({ length: RUNS }, (_, run) => insertDirectly(path.join(folder, `direct-${run}.db`), tables));
 
-    const line = (label: string, ms: number) => `${label.padEnd(34)}${ms.toFixed(0).padStart(8)} ms`;
-    console.log(`Pull of ${EMPLOYEES} employees, ${LOCATIONS} locations, ${TASKS} tasks (${documents} stored documents)`);
-    console.log(line('pull (server, HTTP, store)', pullMs));
-    console.log(line('better-sqlite3 direct insert', directMs));
-    console.log(`${'ratio'.padEnd(34)}${(pullMs / directMs).toFixed(1).padStart(8)} x`);
+    const browserMs: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const browser = await browserPull(kit!.backoffice.url);
+      if (browser.employees !== EMPLOYEES) throw new Error(`The browser stored ${browser.employees} employees`);
+      browserMs.push(browser.ms);
+    }
+
+    const runs = (values: number[]) => `   (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`;
+    const line = (label: string, values: number[]) => `${label.padEnd(36)}${median(values).toFixed(0).padStart(8)} ms${runs(values)}`;
+    const ratio = (label: string, value: number) => `${label.padEnd(36)}${value.toFixed(2).padStart(8)} x`;
+    out.log(`Pull of ${EMPLOYEES} employees, ${LOCATIONS} locations, ${TASKS} tasks (${documents} stored documents); medians of ${RUNS}`);
+    out.log(`each pull a new device with the app's own logging (console trace on, deep logging off)`);
+    out.log(line('pull in Node (server, HTTP, store)', nodeMs));
+    out.log(line('better-sqlite3 direct insert', directMs));
+    out.log(ratio('Node pull / direct insert', median(nodeMs) / median(directMs)));
+    out.log(line('pull in Chromium (built app)', browserMs));
+    out.log(ratio('Chromium pull / Node pull', median(browserMs) / median(nodeMs)));
   } finally {
-    await kit.cleanup();
+    globalThis.console = out;
+    await kit?.cleanup();
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -1,20 +1,14 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from './chromium';
 
-/** The Chromium on PATH, or the one named by CHROMIUM_PATH; browsers are never downloaded. */
+/** The Chromium named by CHROMIUM_PATH, or the one on PATH; browsers are never downloaded. */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium on PATH (set CHROMIUM_PATH)');
+  const found = findChromium();
+  if (!found) throw new Error('No chromium on PATH (set CHROMIUM_PATH)');
+  return found;
 }
 
 export interface PhoneBrowser {

@@ -1,3 +1,4 @@
+import './earlyStart';
 import { createApp, reactive } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makePunch, PNG_BASE64, startDevice, type DeviceUnderTest } from '../sync/push/testing/backofficeKit';
 import { computeFormulas } from './formulas';
+import { loadPermittedLists } from './permittedLists';
 import type { FormAnswer, FormSubmission, FormTemplate, TableAnswer, TableCell, TableColumn } from './types';
 
 let d: DeviceUnderTest;
@@ -43,6 +44,8 @@ describe('form submissions pushed to the back office', () => {
     for (const id of ['form-equipment', 'form-damage']) await storeTemplate(seedForm(id));
     const permitted = await d.ctx.permissionGraphSession.getPermittedForms();
     expect(permitted.map((f) => f.id).sort()).toEqual(['form-damage', 'form-equipment']);
+    const lists = await loadPermittedLists(d.ctx.permissionGraphSession);
+    expect(Object.values(lists).every(Array.isArray)).toBe(true);
   });
 
   it('a completed submission with a photo, a signature, a sub-form and a table arrives with its media in storage', async () => {
@@ -112,6 +115,12 @@ describe('form submissions pushed to the back office', () => {
     const stored = await forms.getAllFormSubmissions();
     expect(stored.every((s) => typeof s.syncedTime === 'number')).toBe(true);
     expect(answer(stored.find((s) => s.id === parent.id)!, 'ei-photos').answer).toEqual([photo]);
+    expect(d.ctx.sync.pushSyncInProgress).toBe(false);
+  });
+
+  it('an empty forms push answers success, sends nothing and leaves the busy flag free', async () => {
+    await d.ctx.sync.syncPushFormsOnly([]);
+    expect(await d.hubLog()).toEqual([]);
     expect(d.ctx.sync.pushSyncInProgress).toBe(false);
   });
 

@@ -66,3 +66,18 @@ describe('option lists of record selects', () => {
     expect(withEmployeeCode({ id: '1', displayName: 'E7 Ann Lee', code: 'E7' })).toBe('E7 Ann Lee');
   });
 });
+
+describe('the permitted lists', () => {
+  it('puts employee codes on copies, leaving the graph’s shared entries alone', async () => {
+    const shared = [{ id: '1', displayName: 'Ann Lee', code: 'E7' }];
+    const { loadPermittedLists } = await import('./permittedLists');
+    const lists = await loadPermittedLists({
+      getPermittedEmployees: async () => shared,
+      getPermittedLocations: async () => [],
+      getPermittedTasks: async () => [],
+      getPermittedAssets: async () => [],
+    });
+    expect(lists.employees[0]!.displayName).toBe('E7: Ann Lee');
+    expect(shared[0]!.displayName).toBe('Ann Lee');
+  });
+});

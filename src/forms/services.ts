@@ -3,6 +3,7 @@ import type { TextDialog } from '../platform/textDialog';
 import { areaKey } from '../shell/core/area';
 import type { FormsModel } from './FormsModel';
 import type { EmailForms } from './pdf/EmailForms';
+import type { PermittedLists } from './types';
 
 /** What the form screens use beyond the shell's core. */
 export interface FormsServices {
@@ -10,6 +11,8 @@ export interface FormsServices {
   email: EmailForms;
   datePicker: DatePicker;
   textDialog: TextDialog;
+  /** The four permitted lists, once all have answered. */
+  permittedLists(): Promise<PermittedLists>;
 }
 
 export const FORMS = areaKey<FormsServices>('forms');

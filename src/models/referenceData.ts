@@ -82,6 +82,7 @@ export function buildReferenceData({ db, clock, shared, media, assets, forms }: 
     tasks: taskModel,
     assets,
     forms,
+    storeVersion: () => db.writeCount,
   });
   return {
     companyModel: new CompanyModel(deps),

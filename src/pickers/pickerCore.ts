@@ -183,3 +183,10 @@ export abstract class PickerCtrl extends ScreenCtrl {
     return held;
   }
 }
+
+/** A failure's message for an alert box. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  return String(error);
+}

@@ -4,4 +4,8 @@ import type { AreaScreens } from '../shell/core/area';
 export const pickerScreens: AreaScreens = {
   setLocation: () => import('./location/LocationView.vue'),
   setChildTreeItem: () => import('./childTree/ChildTreeItemView.vue'),
+  setTask: () => import('./task/TaskView.vue'),
+  setUnits: () => import('./units/UnitsView.vue'),
+  setCustomList: () => import('./customList/CustomListView.vue'),
+  setAssets: () => import('./assets/SetAssetView.vue'),
 };

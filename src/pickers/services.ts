@@ -6,6 +6,7 @@ import type { Launcher } from '../platform/launcher';
 import type { DiskSpace } from '../platform/diskSpace';
 import type { MailComposer } from '../platform/mail';
 import { areaKey } from '../shell/core/area';
+import type { PickerVisits } from './visits';
 import type { LocationFix } from '../services/GPSService';
 
 /** The permission graph as the pickers use it. */
@@ -64,6 +65,7 @@ export interface PickerServices {
   camera: PhotoCamera;
   mail: MailComposer;
   launcher: Launcher;
+  visits: PickerVisits;
   diskSpace: DiskSpace;
 }
 

@@ -16,6 +16,11 @@ export interface SqlEngine {
   run(sql: string, values?: readonly SqlValue[]): Promise<void>;
   /** Runs one statement once per values list, in order; stops at the first failure. */
   runMany(sql: string, valuesList: readonly (readonly SqlValue[])[]): Promise<void>;
+  /**
+   * Inserts the rows (values in column order) into the table, in order; one statement for the
+   * whole batch where the engine can, else one per row. Stops at the first failure.
+   */
+  insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void>;
   /** Runs one query and answers its rows. */
   all(sql: string, values?: readonly SqlValue[]): Promise<SqlRow[]>;
 }

@@ -37,10 +37,14 @@ export class VCLogger {
     return result;
   }
 
-  /** Writes one entry; returns at once and never reports a failure. */
+  /**
+   * Writes one entry; returns at once and never reports a failure. A message given as a function
+   * is made (at once) only when the entry is written.
+   */
   logEntry(source: string, fn: string, message: unknown, detail: boolean): void {
     if (detail && !this.deps.deepLogging()) return;
-    const text = `${redactForLog(source)} - ${redactForLog(fn)} - ${redactForLog(message)}`;
+    const body: unknown = typeof message === 'function' ? (message as () => unknown)() : message;
+    const text = `${redactForLog(source)} - ${redactForLog(fn)} - ${redactForLog(body)}`;
     this.serial(async () => {
       await this.deps.device.ready();
       await this.ensureFile();

@@ -13,6 +13,7 @@ export const SECRET_FIELDS = [
   'SecretAccessKey',
   'SessionToken',
   'WebIdentityToken',
+  'inviteCode',
 ];
 
 const REDACTED = '[redacted]';
@@ -31,7 +32,19 @@ export function redactText(text: string): string {
     .replace(QUERY_FIELD, `$1${REDACTED}`);
 }
 
-/** A deep copy of a value with the secret fields' values replaced. */
+/** Only a text with a quote or an equals sign can hold a secret field. */
+function mayHoldField(text: string): boolean {
+  return text.includes('"') || text.includes('=');
+}
+
+/** Replaces secret fields' values while JSON.stringify walks the value: one pass, no copy. */
+function secretReplacer(this: unknown, key: string, value: unknown): unknown {
+  if (SECRET_SET.has(key) && !Array.isArray(this)) return REDACTED;
+  if (typeof value === 'string') return mayHoldField(value) ? redactText(value) : value;
+  return value;
+}
+
+/** A deep copy of a value with the secret fields' values replaced; a value met again reads "[circular]". */
 export function redactValue(value: unknown, seen = new WeakSet<object>()): unknown {
   if (typeof value === 'string') return redactText(value);
   if (!value || typeof value !== 'object') return value;
@@ -43,11 +56,22 @@ export function redactValue(value: unknown, seen = new WeakSet<object>()): unkno
   return out;
 }
 
+/** The JSON text of a value with the secret fields' values replaced (JSON.stringify's answer otherwise). */
+export function redactJson(value: unknown, space?: number): string | undefined {
+  try {
+    return JSON.stringify(value, secretReplacer, space);
+  } catch (error) {
+    // A cycle: the copy marks where it closes.
+    if (!(error instanceof TypeError)) throw error;
+    return JSON.stringify(redactValue(value), null, space);
+  }
+}
+
 /** Text for a log line: strings are redacted as they stand, other values as redacted JSON. */
 export function redactForLog(value: unknown): string {
   if (typeof value === 'string') return redactText(value);
   try {
-    return JSON.stringify(redactValue(value)) ?? String(value);
+    return redactJson(value) ?? String(value);
   } catch {
     return String(value);
   }

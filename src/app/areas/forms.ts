@@ -1,5 +1,6 @@
 import type { FormsServices } from '../../forms/services';
 import { EmailForms } from '../../forms/pdf/EmailForms';
+import { loadPermittedLists } from '../../forms/permittedLists';
 import type { CompanyInfo } from '../../forms/pdf/formPdfLayout';
 import { systemZone } from '../../time/localTime';
 import type { AreaParts } from './AreaParts';
@@ -28,5 +29,11 @@ export function formsServices({ ctx, devices }: AreaParts): FormsServices {
     mapApiKey: ctx.installation.mapApiKey,
     log: (fn, message) => ctx.logger.logEntry('EmailForms', fn, message, false),
   });
-  return { forms: ctx.formsModel, email, datePicker: devices.datePicker, textDialog: devices.textDialog };
+  return {
+    forms: ctx.formsModel,
+    email,
+    datePicker: devices.datePicker,
+    textDialog: devices.textDialog,
+    permittedLists: () => loadPermittedLists(ctx.permissionGraphSession),
+  };
 }

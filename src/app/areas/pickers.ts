@@ -1,5 +1,6 @@
 import type { PickerServices } from '../../pickers/services';
 import type { AreaParts } from './AreaParts';
+import { PickerVisits } from '../../pickers/visits';
 
 /** The selection screens' services over the app's parts. */
 export function pickersServices({ ctx, devices }: AreaParts): PickerServices {
@@ -31,6 +32,7 @@ export function pickersServices({ ctx, devices }: AreaParts): PickerServices {
     camera: devices.camera,
     mail: devices.mail,
     launcher: devices.launcher,
+    visits: new PickerVisits(),
     diskSpace: devices.diskSpace,
   };
 }

@@ -25,8 +25,16 @@ export class OptInGraph {
     this.resourceIds = inheritsFullAccess ? addSets(new Set(), optedOut) : diffSets(optedIn, optedOut);
   }
 
+  /** Answers from the cache's current content, like `getPermitted`, without building the set. */
   isPermitted(resourceId: string): boolean {
-    return this.getPermitted().has(resourceId);
+    if (this.inheritsFullAccess) return this.cache.allResourceIds.has(resourceId) && !this.resourceIds.has(resourceId);
+    if (this.parentProfile) {
+      return (
+        this.cache.allOptedGraphs.get(this.parentProfile.id)?.isPermitted(resourceId) === true ||
+        this.cache.allOptedGraphs.get(this.id)?.isPermitted(resourceId) === true
+      );
+    }
+    return this.resourceIds.has(resourceId);
   }
 
   /** A new set, computed from the cache's current content. */

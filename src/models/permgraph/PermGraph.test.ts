@@ -115,6 +115,12 @@ describe('opt-in and opt-out per kind', () => {
     expect(ids(await permitted())).toEqual([inId]);
   });
 
+  it.each([0, 3, null, undefined, '1'])('an active entry whose option is %j, not "In", opts its resource out', async (option) => {
+    const entry = { ...opted('L2'), option };
+    await selectWithSet({ optedDevices: [opted(DEVICE)], optedLocations: [opted('L1'), opted('L2'), entry] });
+    expect(ids(await session.getPermittedLocations())).toEqual(['L1']);
+  });
+
   it('optedDevices: a device opted in and out leaves the employee nothing', async () => {
     await selectWithSet({ optedDevices: [opted(DEVICE)], optedLocations: [opted('L1')] });
     expect(ids(await session.getPermittedDevices())).toEqual([DEVICE]);
@@ -365,5 +371,16 @@ describe('lookup manager', () => {
     const after = await f.vcLookupManager.getMap('PermissionProfile');
     expect([...after.keys()]).toEqual(['P_new']);
     expect(before.has('P1')).toBe(true);
+  });
+
+  it('keeps the location, task and custom-list lists until the store is written, then reads them again', async () => {
+    const first = await f.vcLookupManager.getList('Location');
+    const again = await f.vcLookupManager.getList('Location');
+    expect(again).not.toBe(first);
+    expect(again[0]).toBe(first[0]);
+    await f.db.executeSQLStatement(`UPDATE Location SET jsonData = json_set(jsonData, '$.name', 'renamed') WHERE id = ?`, ['L1']);
+    expect((await f.vcLookupManager.getList('Location'))[0]).toMatchObject({ id: 'L1', name: 'renamed' });
+    await f.store('Task', [{ id: 'T9', name: 'T9', parent_id: null }]);
+    expect(ids(await f.vcLookupManager.getList('Task'))).toEqual(['T9']);
   });
 });

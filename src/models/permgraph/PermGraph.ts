@@ -86,6 +86,16 @@ export class PermGraph {
 
   private evaluate<T extends { id: string }>(candidates?: readonly T[]): T[] | string[] | null {
     if (this.selectedEmployees.length === 0) return null;
+    if (candidates) {
+      // Membership per candidate: no permitted set is built.
+      let kept = candidates.filter((c) => !!c);
+      for (const employeeId of this.selectedEmployees) {
+        const graphs = this.getEmployeesActiveGraphs(employeeId);
+        kept = kept.filter((c) => graphs.some((graph) => graph.isPermitted(c.id)));
+        if (kept.length === 0) break;
+      }
+      return kept;
+    }
     let result: Set<string> | undefined;
     for (const employeeId of this.selectedEmployees) {
       const union = new Set<string>();
@@ -94,9 +104,7 @@ export class PermGraph {
       else for (const id of result) if (!union.has(id)) result.delete(id);
       if (result.size === 0) break;
     }
-    const permitted = result ?? new Set<string>();
-    if (candidates) return candidates.filter((c) => !!c && permitted.has(c.id));
-    return [...permitted];
+    return [...(result ?? new Set<string>())];
   }
 
   /** The employee's graphs, and its profiles' children, that permit every selected resource. */

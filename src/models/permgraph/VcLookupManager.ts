@@ -27,9 +27,13 @@ export interface LookupManagerDeps {
   assets?: ItemSource;
   /** `getFormTemplates` of the form store. */
   forms?: ItemSource;
+  /** The local store's write count: the location, task and custom-list lists are read again only when it moved. */
+  storeVersion?: () => number;
 }
 
 type CachedKind = 'Employee' | 'PermissionProfile' | 'PermissionSet';
+/** Lists read from the store's own tables, kept while nothing was written. */
+const STORED_KINDS: ReadonlySet<string> = new Set<LookupKind>(['Location', 'Task', 'CustomList']);
 const CACHED_KINDS: ReadonlySet<string> = new Set<CachedKind>(['Employee', 'PermissionProfile', 'PermissionSet']);
 const isCached = (kind: string): kind is CachedKind => CACHED_KINDS.has(kind);
 
@@ -42,16 +46,36 @@ function setRule(set: PermissionSetRecord): PermissionSetRecord {
 
 /**
  * Serves the permission graph its lists from the reference models and this device's resource id.
- * Employees, profiles and sets are read once into maps until `reloadPermissionCache`; the resource
- * lists are read anew at every request.
+ * Employees, profiles and sets are read once into maps until `reloadPermissionCache`; the location,
+ * task and custom-list lists are kept until the store is written (with `storeVersion`), the other
+ * resource lists are read anew at every request. Kept documents are shared between answers.
  */
 export class VcLookupManager implements LookupManager {
   private maps = new Map<CachedKind, Promise<Map<string, GraphItem>>>();
+  private lists = new Map<LookupKind, { version: number; items: Promise<GraphItem[]> }>();
 
   constructor(private readonly deps: LookupManagerDeps) {}
 
   reloadPermissionCache(): void {
     this.maps = new Map();
+    this.lists = new Map();
+  }
+
+  /** The stored list as last read, unless the store was written since (each answer is a new array). */
+  private async storedList(kind: LookupKind): Promise<GraphItem[]> {
+    const version = this.deps.storeVersion!();
+    let kept = this.lists.get(kind);
+    if (!kept || kept.version !== version) {
+      const lists = this.lists;
+      const entry = { version, items: this.source(kind) };
+      // A failed read is not kept.
+      entry.items.catch(() => {
+        if (lists.get(kind) === entry) lists.delete(kind);
+      });
+      lists.set(kind, entry);
+      kept = entry;
+    }
+    return [...(await kept.items)];
   }
 
   private source(kind: LookupKind): Promise<GraphItem[]> {
@@ -101,6 +125,7 @@ export class VcLookupManager implements LookupManager {
 
   async getList(kind: LookupKind, skipCache?: boolean): Promise<GraphItem[]> {
     if (isCached(kind) && !skipCache) return [...(await this.cachedMap(kind)).values()];
+    if (STORED_KINDS.has(kind) && this.deps.storeVersion && !skipCache) return this.storedList(kind);
     return this.source(kind);
   }
 

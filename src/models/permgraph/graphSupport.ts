@@ -4,7 +4,7 @@ import type { OptedLists, Status } from '../records';
 import { EntityStatus, PermissionOption } from './enums';
 
 interface Permitting {
-  getPermitted(): Set<string>;
+  isPermitted(resourceId: string): boolean;
 }
 
 /** Adds every id of the second set (which may be missing) to the first. */
@@ -53,9 +53,6 @@ export function resolveOptions(
 
 /** Whether the graph permits every one of the resources. */
 export function permitsAll(resources: ReadonlySet<string>, graph: Permitting): boolean {
-  if (resources.size === 0) return true;
-  const permitted = graph.getPermitted();
-  let all = true;
-  iterateSet(resources, (id) => (all = permitted.has(id)));
-  return all;
+  for (const id of resources) if (!graph.isPermitted(id)) return false;
+  return true;
 }

@@ -7,6 +7,7 @@ import { Failure } from '../../services/Failure';
 import type { AssetRecord, FaceRegisterRequest, PickerServices } from '../services';
 import type { CustomListRecord, EmployeeRecord, LocationRecord, RoleRecord, TaskRecord, UnitMeasureRecord } from '../../models/records';
 import type { FakeNav } from '../../platform/testing/FakeNav';
+import { PickerVisits } from '../visits';
 
 /** The permission graph over plain lists; `permittedIds` narrows `getPermitted` (null: nobody selected). */
 export class FakeGraph {
@@ -78,6 +79,7 @@ export class FakePickerServices implements PickerServices {
   employeeList: EmployeeRecord[] = [];
   camera = new FakePhotoCamera();
   launcher = new FakeLauncher();
+  visits = new PickerVisits();
   diskSpace = new FakeDiskSpace();
   mail = new RecordingMailComposer();
   readonly faceRequests: FaceRegisterRequest[] = [];

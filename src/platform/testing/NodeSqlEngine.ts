@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { SqlEngine, SqlRow, SqlValue } from '../sql';
+import { insertRowSql } from '../sqlBatch';
 
 type Bindable = string | number | bigint | null | Buffer;
 
@@ -39,6 +40,10 @@ export class NodeSqlEngine implements SqlEngine {
   async runMany(sql: string, valuesList: readonly (readonly SqlValue[])[]): Promise<void> {
     const stmt = this.open_().prepare(sql);
     for (const values of valuesList) stmt.run(...bindable(values));
+  }
+  /** better-sqlite3 binds every number as a real (5 becomes "5.0" in a text column): rows go one by one. */
+  async insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    await this.runMany(insertRowSql(table, columns), rows);
   }
   async all(sql: string, values: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this.open_().prepare(sql).all(...bindable(values)) as SqlRow[];

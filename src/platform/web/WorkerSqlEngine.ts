@@ -1,4 +1,5 @@
 import type { SqlEngine, SqlRow, SqlValue } from '../sql';
+import { takeSqliteWorker } from './sqliteWorker';
 
 interface Reply {
   id: number;
@@ -15,7 +16,7 @@ export class WorkerSqlEngine implements SqlEngine {
 
   private call(message: Record<string, unknown>): Promise<unknown> {
     if (!this.worker) {
-      this.worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+      this.worker = takeSqliteWorker();
       this.worker.onmessage = (event: MessageEvent<Reply>) => {
         const waiter = this.pending.get(event.data.id);
         if (!waiter) return;
@@ -58,6 +59,9 @@ export class WorkerSqlEngine implements SqlEngine {
   }
   async runMany(sql: string, valuesList: readonly (readonly SqlValue[])[]): Promise<void> {
     await this.call({ op: 'runMany', sql, valuesList: valuesList.map((v) => [...v]) });
+  }
+  async insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    await this.call({ op: 'insertRows', table, columns: [...columns], rows });
   }
   async all(sql: string, values: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return (await this.call({ op: 'all', sql, values: [...values] })) as SqlRow[];

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // SQLite in a worker, on the OPFS "SAH pool" file system so the file outlives reloads.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { insertJsonSql, insertRowSql, jsonSafeRows } from '../sqlBatch';
 
 type Request =
   | { id: number; op: 'open'; fileName: string }
@@ -9,7 +10,10 @@ type Request =
   | { id: number; op: 'exec'; sql: string }
   | { id: number; op: 'run'; sql: string; values: unknown[] }
   | { id: number; op: 'runMany'; sql: string; valuesList: unknown[][] }
+  | { id: number; op: 'insertRows'; table: string; columns: string[]; rows: SqlValue[][] }
   | { id: number; op: 'all'; sql: string; values: unknown[] };
+
+type SqlValue = string | number | bigint | null | Uint8Array | boolean;
 
 interface Db {
   exec(arg: unknown): unknown;
@@ -29,9 +33,12 @@ interface Pool {
 
 let poolPromise: Promise<Pool> | null = null;
 let db: Db | null = null;
+// SQLite's WebAssembly loads as soon as the worker does; the file system is taken at the opening.
+const sqlite = sqlite3InitModule();
+sqlite.catch(() => undefined);
 
 function pool() {
-  poolPromise ??= sqlite3InitModule().then(
+  poolPromise ??= sqlite.then(
     (sqlite3) => sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool' }) as unknown as Promise<Pool>,
   );
   return poolPromise;
@@ -40,6 +47,19 @@ function pool() {
 function openDb(): Db {
   if (!db) throw new Error('database is not open');
   return db;
+}
+
+function runMany(sql: string, valuesList: unknown[][]): void {
+  const stmt = openDb().prepare(sql);
+  try {
+    for (const values of valuesList) {
+      stmt.bind(values);
+      stmt.stepReset();
+      stmt.clearBindings();
+    }
+  } finally {
+    stmt.finalize();
+  }
 }
 
 async function handle(req: Request): Promise<unknown> {
@@ -61,19 +81,14 @@ async function handle(req: Request): Promise<unknown> {
     case 'run':
       openDb().exec({ sql: req.sql, bind: req.values.length ? req.values : undefined });
       return null;
-    case 'runMany': {
-      const stmt = openDb().prepare(req.sql);
-      try {
-        for (const values of req.valuesList) {
-          stmt.bind(values);
-          stmt.stepReset();
-          stmt.clearBindings();
-        }
-      } finally {
-        stmt.finalize();
-      }
+    case 'runMany':
+      runMany(req.sql, req.valuesList);
       return null;
-    }
+    case 'insertRows':
+      // Binding costs more than the insert itself: a batch of plain values is bound once, as JSON.
+      if (jsonSafeRows(req.rows)) openDb().exec({ sql: insertJsonSql(req.table, req.columns), bind: [JSON.stringify(req.rows)] });
+      else runMany(insertRowSql(req.table, req.columns), req.rows);
+      return null;
     case 'all':
       return openDb().exec({
         sql: req.sql,

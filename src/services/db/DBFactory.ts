@@ -25,13 +25,15 @@ export interface SqlStatement {
 /** A JSON document as stored in a record table. */
 export type StoredDocument = Record<string, unknown>;
 
+function bindValue(v: unknown): SqlValue {
+  if (v === undefined) return null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (typeof v === 'object' && v !== null && !(v instanceof Uint8Array)) return JSON.stringify(v);
+  return v as SqlValue;
+}
+
 function bindValues(values: readonly unknown[]): SqlValue[] {
-  return values.map((v) => {
-    if (v === undefined) return null;
-    if (typeof v === 'boolean') return v ? 1 : 0;
-    if (typeof v === 'object' && v !== null && !(v instanceof Uint8Array)) return JSON.stringify(v);
-    return v as SqlValue;
-  });
+  return values.map(bindValue);
 }
 
 function parseDocument(row: SqlRow): StoredDocument | null {
@@ -53,6 +55,7 @@ const MIGRATION_MARK_SQL = 'UPDATE DBVersion SET cbDataMigrated = ?';
 export class DBFactory {
   private isOpen = false;
   private tail: Promise<unknown> = Promise.resolve();
+  private writes = 0;
 
   constructor(
     private readonly engine: SqlEngine,
@@ -64,6 +67,15 @@ export class DBFactory {
     const result = this.tail.then(work);
     this.tail = result.catch(() => undefined);
     return result;
+  }
+
+  /** Counts the operations that may have written, each once it has ended: what was read before a change is older. */
+  get writeCount(): number {
+    return this.writes;
+  }
+
+  private enqueueWrite<T>(work: () => Promise<T>): Promise<T> {
+    return this.enqueue(() => work().finally(() => this.writes++));
   }
 
   private async transaction<T>(body: () => Promise<T>): Promise<T> {
@@ -95,7 +107,7 @@ export class DBFactory {
 
   /** Opens the file and brings its schema to the current version; answers the data-migrated flag. */
   openDB(): Promise<boolean> {
-    return this.enqueue(async () => {
+    return this.enqueueWrite(async () => {
       if (!this.isOpen) {
         try {
           await this.engine.open(this.fileName);
@@ -140,7 +152,7 @@ export class DBFactory {
   }
 
   closeDB(): Promise<void> {
-    return this.enqueue(async () => {
+    return this.enqueueWrite(async () => {
       if (!this.isOpen) return;
       this.isOpen = false;
       await this.engine.close();
@@ -154,7 +166,7 @@ export class DBFactory {
     // Every table keys on the id: a record without one is refused before the table is touched.
     const keyless = records.findIndex((record) => !record || record.id === undefined || record.id === null || record.id === '');
     if (keyless >= 0) return Promise.reject(new Failure(`Record ${keyless + 1} for table ${table} has no id`));
-    return this.enqueue(async () => {
+    return this.enqueueWrite(async () => {
       const columns = BATCH_COLUMNS[table];
       try {
         await this.transaction(async () => {
@@ -162,21 +174,18 @@ export class DBFactory {
           if (!columns) return;
           const activeOnly = ACTIVE_ONLY_TABLES.has(table);
           const names = ['id', 'lastModified', ...columns, 'jsonData'];
-          const sql = `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+          // One time stamp for the whole batch.
+          const stamp = new Date(this.clock.now()).toISOString();
           const rows: SqlValue[][] = [];
           records.forEach((record, i) => {
             if (activeOnly && record.status !== 1) return;
             if (table === 'CustomList') record.listNumber = i + 1;
-            rows.push(
-              bindValues([
-                record.id,
-                new Date(this.clock.now()).toISOString(),
-                ...columns.map((c) => record[c] ?? null),
-                JSON.stringify(record),
-              ]),
-            );
+            const row: SqlValue[] = [bindValue(record.id), stamp];
+            for (const c of columns) row.push(bindValue(record[c] ?? null));
+            row.push(JSON.stringify(record));
+            rows.push(row);
           });
-          await this.engine.runMany(sql, rows);
+          await this.engine.insertRows(table, names, rows);
         });
       } catch (error) {
         throw new Failure(errorMessage(error), error);
@@ -231,7 +240,7 @@ export class DBFactory {
   /** Runs one statement in its own transaction; answers the very values list passed in. */
   executeSQLStatement<V extends SqlValues>(sql: string, values: V): Promise<V> {
     if (!this.isOpen) return Promise.reject(this.notOpen());
-    return this.enqueue(async () => {
+    return this.enqueueWrite(async () => {
       try {
         await this.transaction(() => this.engine.run(sql, bindValues(values)));
         return values;
@@ -249,7 +258,7 @@ export class DBFactory {
   /** Runs several statements in one transaction: all of them or none. */
   executeSQLStatements(statements: SqlStatement[]): Promise<void> {
     if (!this.isOpen) return Promise.reject(this.notOpen());
-    return this.enqueue(async () => {
+    return this.enqueueWrite(async () => {
       try {
         await this.transaction(async () => {
           for (const s of statements) await this.engine.run(s.sql, bindValues(s.values ?? []));
@@ -263,7 +272,7 @@ export class DBFactory {
   /** Runs one query in its own transaction and answers its raw rows (counts, bookkeeping columns). */
   executeSQLQueryRows(sql: string, values: SqlValues = []): Promise<SqlRow[]> {
     if (!this.isOpen) return Promise.reject(this.notOpen());
-    return this.enqueue(async () => {
+    return this.enqueueWrite(async () => {
       try {
         return await this.transaction(() => this.engine.all(sql, bindValues(values)));
       } catch (error) {
@@ -275,7 +284,7 @@ export class DBFactory {
   /** Runs one query in its own transaction and answers the documents of its rows, in order. */
   executeSQLQuery<T = StoredDocument>(sql: string, values: SqlValues = []): Promise<(T | null)[]> {
     if (!this.isOpen) return Promise.reject(this.notOpen());
-    return this.enqueue(async () => {
+    return this.enqueueWrite(async () => {
       await this.engine.exec('BEGIN');
       let rows: SqlRow[];
       try {

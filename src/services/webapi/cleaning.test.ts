@@ -15,6 +15,15 @@ describe('answer cleaning', () => {
     expect(processResponse(input)).toEqual(output);
   });
 
+  it('cleans the answer in place: the lists and objects handed back are the ones passed in', () => {
+    const nested = { id: 'n', list: [0, 'a'] };
+    const answer = [nested, { name: 'no id' }];
+    const cleaned = processResponse(answer);
+    expect(cleaned).toBe(answer);
+    expect(answer).toEqual([{ id: 'n', list: ['a'] }]);
+    expect(answer[0]).toBe(nested);
+  });
+
   it('keeps the field order of an object', () => {
     expect(Object.keys(processResponse({ id: 'x', b: 1, a: 2 }) as object)).toEqual(['id', 'b', 'a']);
   });

@@ -13,16 +13,27 @@ function dropped(value: unknown): boolean {
 
 /**
  * Answer cleaning: objects without a usable `id` (and not `isNew`) become null, and lists lose
- * their null, false, 0, NaN and empty-text elements.
+ * their null, false, 0, NaN and empty-text elements. Cleans in place (answers come fresh from
+ * parsing, so nobody else holds them) and answers the cleaned value.
  */
 export function processResponse(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(processResponse).filter((v) => !dropped(v));
+  if (Array.isArray(value)) {
+    let kept = 0;
+    for (let i = 0; i < value.length; i++) {
+      const element = processResponse(value[i]);
+      if (!dropped(element)) value[kept++] = element;
+    }
+    value.length = kept;
+    return value;
+  }
   if (value && typeof value === 'object') {
     const record = value as Record<string, unknown>;
     if (emptyId(record.id) && record.isNew !== true) return null;
-    const out: Record<string, unknown> = {};
-    for (const [key, field] of Object.entries(record)) out[key] = processResponse(field);
-    return out;
+    for (const key of Object.keys(record)) {
+      const field = record[key];
+      if (field && typeof field === 'object') record[key] = processResponse(field);
+    }
+    return record;
   }
   return value;
 }

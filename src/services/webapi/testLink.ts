@@ -39,7 +39,7 @@ export async function createTestLink(origin: string, options: { clock?: Clock; h
     hub,
     http: options.http ?? new FetchHttpClient(),
     postman,
-    logger: { logEntry: (source, fn, message) => void logged.push(`${source} - ${fn} - ${String(message)}`) },
+    logger: { logEntry: (source, fn, message) => void logged.push(`${source} - ${fn} - ${String(typeof message === 'function' ? message() : message)}`) },
     shared,
     installation,
     clock: options.clock,

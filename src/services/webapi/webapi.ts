@@ -4,7 +4,7 @@ import { systemClock, type Clock, type TimerHandle } from '../../platform/clock'
 import type { Postman } from '../postman';
 import type { VCLogger } from '../VCLogger';
 import type { SharedState } from '../SharedState';
-import { redactForLog, redactValue } from '../redact';
+import { redactForLog, redactJson } from '../redact';
 import { environmentOf, type InstallationSettings } from '../installation';
 import { ServerFailure } from './ServerFailure';
 import { processResponse } from './cleaning';
@@ -101,7 +101,25 @@ export class WebApi {
     this.trace = deps.trace ?? console;
     this.hubUrl = deps.installation.productionHubUrl;
     deps.hub.on('respond', (message: unknown) => this.pushMsg(message));
-    deps.hub.onError((error) => this.detail('signalRRequest', 'connection error: ' + redactForLog(error)));
+    deps.hub.onError((error) => this.detail('signalRRequest', () => 'connection error: ' + redactForLog(error)));
+    deps.hub.onDisconnected(() => this.connectionLost());
+  }
+
+  /** Results can no longer come over a lost connection: every request waiting for one fails now. */
+  private connectionLost(): void {
+    this.detail('signalRRequest', () => 'hub connection lost');
+    for (const [id, entry] of [...this.registry]) {
+      if (entry.kind !== 'pending' || entry.refreshing) continue;
+      this.stopTimers(id);
+      this.registry.delete(id);
+      this.expired.add(id);
+      const failure = new ServerFailure(`The hub connection was lost before the result of ${entry.request.task}/${entry.request.action ?? ''}`, {
+        id,
+        source: 'Exception',
+      });
+      this.report(failure);
+      entry.reject(failure);
+    }
   }
 
   /** Dispatches by action: reads go to the data service, everything else to the hub. */
@@ -185,7 +203,7 @@ export class WebApi {
   // ---- hub requests ----
 
   private signalRRequest(task: string, action: string | null, data: unknown, options: RequestOptions | undefined, retry: boolean): Promise<unknown> {
-    this.detail('signalRRequest', 'sigRPayload: ' + redactForLog({ task, action, data, options }));
+    this.detail('signalRRequest', () => 'sigRPayload: ' + redactForLog({ task, action, data, options }));
     const opts = { ...(options ?? {}), returnNullIdObjects: options?.returnNullIdObjects === true };
     return new Promise((resolve, reject) => {
       let given = false;
@@ -199,7 +217,7 @@ export class WebApi {
       };
       // A connection start or a hub call that hangs gives up like a result that never comes.
       const noAck = this.clock.setTimeout(() => {
-        this.detail('signalRRequest', 'no acknowledgement: ' + redactForLog({ task, action }));
+        this.detail('signalRRequest', () => 'no acknowledgement: ' + redactForLog({ task, action }));
         if (start && this.starting === start) this.abandonStart();
         fail(new ServerFailure(`No answer from the hub for ${task}/${action ?? ''}`, { source: 'Exception' }));
       }, RESULT_DEADLINE_MS);
@@ -218,7 +236,7 @@ export class WebApi {
         try {
           ack = await this.deps.hub.invoke('request', [task, action, payload, this.authToken]);
         } catch (error) {
-          this.detail('signalRRequest', 'hub call failed: ' + redactForLog(error));
+          this.detail('signalRRequest', () => 'hub call failed: ' + redactForLog(error));
           fail(transportFailure(error));
           return;
         }
@@ -254,7 +272,7 @@ export class WebApi {
     const answer = (ack && typeof ack === 'object' ? ack : {}) as HubMessage;
     this.traceLine(`acknowledgement ${String(answer.id)}: ${answer.success === true ? 'success' : 'failed'}`);
     if (answer.success !== true) {
-      this.detail('signalRRequest', 'requestResponse fail: ' + redactForLog(answer));
+      this.detail('signalRRequest', () => 'requestResponse fail: ' + redactForLog(answer));
       const failure = failureOf(answer, `${request.task}/${request.action ?? ''} was refused`);
       this.report(failure);
       reject(failure);
@@ -275,7 +293,7 @@ export class WebApi {
 
   /** The handler of the client method `respond`. */
   private pushMsg(raw: unknown): void {
-    this.detail('pushMsg', 'message: ' + redactForLog(raw));
+    this.detail('pushMsg', () => 'message: ' + redactForLog(raw));
     if (!raw || typeof raw !== 'object') return;
     const message = { ...(raw as HubMessage) };
     if (typeof message.data === 'string') message.data = parseBody(message.data);
@@ -355,7 +373,7 @@ export class WebApi {
         id,
         source: 'Exception',
       });
-      this.detail('signalRRequest', 'no result: ' + redactForLog(failure));
+      this.detail('signalRRequest', () => 'no result: ' + redactForLog(failure));
       this.report(failure);
       entry.reject(failure);
     }, RESULT_DEADLINE_MS);
@@ -379,7 +397,7 @@ export class WebApi {
         () => this.traceLine(`connected to the hub at ${url}`),
         (error: unknown) => {
           this.traceLine(`could not connect to the hub at ${url}`);
-          this.detail('signalRRequest', 'connection start failed: ' + redactForLog(error));
+          this.detail('signalRRequest', () => 'connection start failed: ' + redactForLog(error));
           throw error;
         },
       )
@@ -394,7 +412,7 @@ export class WebApi {
 
   private async ajaxRequest(task: string, params: QueryParams | undefined, options: RequestOptions = {}): Promise<unknown> {
     const keep = options.returnNullIdObjects === true;
-    this.traceGroup('REQUEST INITATIED -->', { task, action: 'get', data: JSON.stringify(redactValue(params ?? {}), null, 2) });
+    if (this.performLogging) this.traceGroup('REQUEST INITATIED -->', { task, action: 'get', data: redactJson(params ?? {}, 2) });
     const query = queryTexts(params, (value) => {
       void this.deps.postman.error('Unhandled Error', `Unknown use of ${String(value)} as a query paramter.`);
     });
@@ -442,7 +460,8 @@ export class WebApi {
     }
   }
 
-  private detail(fn: string, message: string): void {
+  /** A detail entry; its text is made only when the log writes it. */
+  private detail(fn: string, message: () => string): void {
     this.deps.logger.logEntry(SOURCE, fn, message, true);
   }
 

@@ -27,13 +27,17 @@ export interface BackofficePullOptions {
   seedFile?: string;
   /** The device's record id; "" pulls with a valid token but without a device id. */
   deviceId?: string;
+  /** Folder of the built app the back office serves; an empty one when absent. */
+  appDir?: string;
+  /** Keep the hub link's console trace on, as the app has it (it prints every answer whole). */
+  trace?: boolean;
 }
 
 /** A device registered with the seed's invite code, with a fresh local database; reads go over HTTP. */
 export async function backofficePull(options: BackofficePullOptions = {}) {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'velcora-pull-'));
   const clock = runningClock();
-  const backoffice = await startBackoffice({ port: 0, appDir: folder, seedFile: options.seedFile, now: () => clock.now() });
+  const backoffice = await startBackoffice({ port: 0, appDir: options.appDir ?? folder, seedFile: options.seedFile, now: () => clock.now() });
   const admin = new AdminClient(backoffice.url);
   const deviceId = options.deviceId ?? 'device-' + randomUUID();
   const { token, owner } = await admin.registerDevice(deviceId || 'device-' + randomUUID());
@@ -62,7 +66,7 @@ export async function backofficePull(options: BackofficePullOptions = {}) {
   ctx.webapi.setApiUrl(installation.productionServerUrl);
   ctx.webapi.setAuthToken(token);
   // The console trace prints every answer whole.
-  ctx.webapi.disableLogging();
+  if (!options.trace) ctx.webapi.disableLogging();
   return {
     backoffice,
     admin,

@@ -65,7 +65,7 @@ export function toFormSubmissionSyncRecord(submission: FormSubmission, commitId:
   });
   const record: FormSubmission = { ...submission, answerData: JSON.stringify(entries), transactionId: commitId, definition: {} };
   const def = submission.formDefinition;
-  if (typeof def === 'string' && def !== '' && !def.startsWith('[')) record.formDefinition = `[${def}]`;
+  if (typeof def === 'string' && !def.startsWith('[')) record.formDefinition = `[${def}]`;
   return record;
 }
 

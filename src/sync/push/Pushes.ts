@@ -152,9 +152,9 @@ export class Pushes {
   }
 
   private async pushForms(submissions: FormSubmission[], run: PushRun): Promise<void> {
+    if (submissions.length === 0) return;
     const clearMarks = () => clearAllTransactions(this.ctx, run, [Tables.FormSubmission]);
     await this.credentials(run, clearMarks);
-    if (submissions.length === 0) return;
     try {
       const commitId = await this.tx.open(run, 'syncPush');
       const sent = await this.forms.uploadAndSend(submissions, commitId, run);

@@ -1,0 +1,78 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { staticFiles } from './staticFiles';
+
+let root: string;
+let server: http.Server;
+let origin: string;
+const script = 'export const x = 1;\n'.repeat(200);
+
+/** A raw GET (fetch would undo the compression): status, headers and body bytes. */
+function get(file: string, encoding?: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(origin + file, { headers: encoding ? { 'Accept-Encoding': encoding } : {} }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+beforeAll(async () => {
+  root = mkdtempSync(path.join(os.tmpdir(), 'velcora-static-'));
+  mkdirSync(path.join(root, 'assets'));
+  writeFileSync(path.join(root, 'index.html'), '<div id="app"></div>');
+  writeFileSync(path.join(root, 'assets', 'index-Ab3_x-9Z.js'), script);
+  writeFileSync(path.join(root, 'assets', 'photo-Ab3_x-9Z.png'), Buffer.from([137, 80, 78, 71]));
+  writeFileSync(path.join(root, 'icon.svg'), '<svg/>');
+  const serve = staticFiles(root);
+  server = http.createServer((req, res) => void serve(req, res));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('the app files', () => {
+  it.each([
+    ['brotli when accepted', 'gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip when brotli is not accepted', 'gzip, deflate', 'gzip', gunzipSync],
+    ['gzip when brotli is refused', 'br;q=0, gzip', 'gzip', gunzipSync],
+  ])('text files go out compressed: %s', async (_name, accept, encoding, decode) => {
+    const answer = await get('/assets/index-Ab3_x-9Z.js', accept);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(answer.body.length).toBeLessThan(script.length / 4);
+    expect(decode(answer.body).toString()).toBe(script);
+  });
+
+  it('sends files as they are without an accepted encoding, and pictures always', async () => {
+    const plain = await get('/assets/index-Ab3_x-9Z.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(script);
+    const picture = await get('/assets/photo-Ab3_x-9Z.png', 'gzip, br');
+    expect(picture.headers['content-encoding']).toBeUndefined();
+    expect([...picture.body]).toEqual([137, 80, 78, 71]);
+  });
+
+  it.each([
+    ['a hashed build file is kept for good', '/assets/index-Ab3_x-9Z.js', 'public, max-age=31536000, immutable'],
+    ['the page is checked every time', '/', 'no-cache'],
+    ['an app address gets the page, checked every time', '/home/menu', 'no-cache'],
+    ['a file without a hash is kept an hour', '/icon.svg', 'public, max-age=3600'],
+  ])('%s', async (_name, file, cache) => {
+    const answer = await get(file, 'gzip');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cache);
+  });
+});

@@ -1,0 +1,195 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { startBackoffice, type Backoffice } from '../backoffice/server';
+import { AdminClient } from '../backoffice/AdminClient';
+import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
+import { pickLocation, pickLocationWhenAsked } from './pickLocation';
+
+const NOTICES = `
+  window.__notices = [];
+  new MutationObserver((changes) => {
+    for (const change of changes) for (const node of change.addedNodes) {
+      if (node.tagName === 'ION-TOAST') setTimeout(() => window.__notices.push(node.message), 0);
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.locator(`[data-key="${digit}"]`).click();
+}
+
+async function waitForNotice(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((t) => (window as unknown as { __notices: string[] }).__notices.includes(t), text, { timeout: 30000 });
+}
+
+async function noticesGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 15000 });
+}
+
+/** Draws a stroke across the signature pad as a finger would. */
+async function drawSignature(page: Page): Promise<void> {
+  const pad = page.locator('[data-test="signature-surface"]');
+  await pad.waitFor();
+  await page.waitForTimeout(400);
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + box.height * 0.6);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 30 + i * 22, box.y + box.height * (0.6 - 0.3 * Math.sin(i / 2)));
+  await page.mouse.up();
+}
+
+describe('time review against the back office', () => {
+  let server: Backoffice;
+  let admin: AdminClient;
+  let browser: PhoneBrowser;
+  const shot = (name: string) => browser.page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+
+  beforeAll(async () => {
+    server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e') });
+    admin = new AdminClient(server.url);
+    browser = await openPhoneBrowser();
+    await browser.context.addInitScript(NOTICES);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('the administrator reviews two employees’ day, edits, mass edits, approves with a signature and pushes', async () => {
+    const { page } = browser;
+    await page.goto(server.url + '/');
+    await page.waitForURL(/\/registration$/);
+    await page.locator('[data-test="invite-code"] input').fill('DEMO123');
+    await page.locator('[data-test="register"]').click();
+    await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
+    await typePin(page, '1111');
+    await pickLocationWhenAsked(page);
+    await noticesGone(page);
+
+    // No clock screens exist yet: the day's punches go through the app's own punch store.
+    const ids = await page.evaluate(async () => {
+      const { ctx } = (globalThis as any).velcoraApp;
+      const none = { signerId: '', mediaId: '', time: null, timeZone: '' };
+      const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+      const today = new Date();
+      const at = (h: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate(), h).getTime();
+      const location = ctx.shared.appState.location.id;
+      const made: Record<string, string[]> = {};
+      for (const employeeId of ['emp-foreman', 'emp-clock']) {
+        made[employeeId] = [];
+        for (const [type, hour] of [[1, 7], [2, 15]]) {
+          const { id } = await ctx.timeModel.addTimeRecord(
+            {
+              deviceId: ctx.shared.deviceId, employeeId, locationId: location, taskId: 'task-pour', rawTime: at(hour), effectiveTime: at(hour),
+              timeZone: zone, lat: null, lon: null, units: 0, customList1OptionId: '', customList2OptionId: '', customList3OptionId: '',
+              note: null, type, assetIds: [], employeeSignOff: none, managerSignOff: none, timeSheetId: '', serverTime: null,
+              avatarFileName: null, disclaimerAccepted: false,
+            },
+            0,
+          );
+          made[employeeId]!.push(id);
+        }
+      }
+      return made;
+    });
+
+    await page.locator('[data-test="tile-review"]').click();
+    await page.waitForURL(/\/timeManagerChoice$/);
+    await page.locator('[data-test="choice-clock"]').click();
+    await page.waitForURL(/\/timeManager\/calendar$/);
+    await page.locator('[data-test="calendar-events"] ion-item', { hasText: 'Frank Delgado' }).first().waitFor();
+    await page.waitForTimeout(400);
+    await shot('review-calendar');
+
+    await page.locator('[data-test="tab-review"]').click();
+    await page.waitForURL(/\/timeManager\/review$/);
+    await page.locator('[data-test="summary"]', { hasText: 'Frank Delgado' }).waitFor();
+    await page.locator('[data-test="summary"]', { hasText: 'Concrete -> Pour' }).first().waitFor();
+    expect(await page.locator('[data-test="summary"] .name').allTextContents()).toEqual([' Casey Nguyen ', ' Frank Delgado '].map((n) => expect.stringContaining(n.trim())));
+    await page.waitForTimeout(600);
+    await shot('review-list');
+
+    // The editor: Frank's IN moves from 7:00 to 6:30.
+    await page.locator('[data-test="summary"]', { hasText: 'Frank Delgado' }).locator('[data-test="summary-open"]').click();
+    await page.waitForURL(/\/timeEditor$/);
+    await page.locator('[data-test="editor-punch"]').first().click();
+    await page.locator('[data-test="editor-details"]').waitFor();
+    await page.waitForTimeout(1500);
+    await shot('review-editor');
+    await page.waitForTimeout(300);
+    await shot('review-editor');
+    await page.locator('[data-test="row-time"]').click();
+    const modal = page.locator('ion-modal.date-picker-dialog');
+    await modal.locator('ion-datetime.datetime-ready').waitFor();
+    await page.waitForTimeout(500);
+    await modal.locator('ion-datetime .time-body').click();
+    await page.waitForTimeout(800);
+    const columns = page.locator('ion-popover ion-picker-column');
+    await columns.first().waitFor();
+    await columns.nth(0).locator('ion-picker-column-option', { hasText: /^6$/ }).click();
+    await page.waitForTimeout(400);
+    await columns.nth(1).locator('ion-picker-column-option', { hasText: /^30$/ }).click();
+    await page.waitForTimeout(600);
+    await shot('review-editor-time');
+    await page.keyboard.press('Escape');
+    await page.locator('ion-popover').waitFor({ state: 'hidden' });
+    await modal.locator('ion-button', { hasText: 'Change Date/Time' }).click();
+    await page.locator('[data-test="editor-punch"]', { hasText: '6:30 am' }).waitFor();
+    await page.locator('[data-test="back"]').click();
+    await page.waitForURL(/\/timeManager\/review$/);
+    await page.locator('[data-test="summary"]', { hasText: 'Jan 1st 6:30 am' }).waitFor();
+
+    // Mass edit: both employees' INs move to the Library Annex through the location picker.
+    for (const name of ['Casey Nguyen', 'Frank Delgado']) await page.locator('[data-test="summary"]', { hasText: name }).locator('[data-test="summary-tick"]').click();
+    await page.locator('[data-test="review-count"]', { hasText: '(2 of 2 selected)' }).waitFor();
+    await page.locator('[data-test="mass-edit"]').click();
+    await page.waitForURL(/\/timeMassEditSelection$/);
+    await page.locator('[data-test="selection-entry"]').nth(1).waitFor();
+    await page.waitForTimeout(400);
+    await shot('review-mass-selection');
+    await page.locator('[data-test="edit-selected"]').click();
+    await page.waitForURL(/\/timeEditMulti$/);
+    await page.locator('[data-test="multi-count"]', { hasText: '2' }).waitFor();
+    await page.locator('[data-test="multi-location"]').click();
+    await page.waitForURL(/\/setLocation$/);
+    await pickLocation(page, ['Downtown Projects', 'Library Annex']);
+    await page.waitForURL(/\/timeEditMulti$/);
+    await page.locator('[data-test="multi-location"]', { hasText: 'Library Annex' }).waitFor();
+    await page.waitForTimeout(400);
+    await shot('review-mass-edit');
+    await page.locator('[data-test="multi-update"]').click();
+    await page.waitForURL(/\/timeManager\/review$/);
+    await page.locator('[data-test="summary"]', { hasText: 'Library Annex' }).nth(1).waitFor();
+
+    // Approval as manager with a drawn signature, then the push.
+    await page.locator('[data-test="toggle-all"]').click();
+    await page.locator('[data-test="review-count"]', { hasText: '(2 of 2 selected)' }).waitFor();
+    await page.locator('[data-test="approve-mgr"]').click();
+    await drawSignature(page);
+    await shot('review-signature');
+    await page.locator('[data-test="signature-accept"]').click();
+    await page.locator('[data-test="mark-mgr"]').nth(1).waitFor();
+    await page.locator('ion-modal.review-signature').waitFor({ state: 'hidden' });
+    await page.locator('[data-test="review-push"]').click();
+    await waitForNotice(page, 'TIME SYNC COMPLETE!');
+    await page.locator('[data-test="mark-pushed"]').nth(1).waitFor();
+    await noticesGone(page);
+    await shot('review-pushed');
+
+    const pushed = await admin.pushed({ kind: 'time', latest: true });
+    const byId = new Map(pushed.map((p) => [p.id, p.record as Record<string, any>]));
+    const all = [...ids['emp-foreman']!, ...ids['emp-clock']!];
+    expect(all.every((id) => byId.has(id))).toBe(true);
+    const frankIn = byId.get(ids['emp-foreman']![0]!)!;
+    expect(new Date(frankIn.fieldTimeStamp).getMinutes()).toBe(30);
+    for (const id of [ids['emp-foreman']![0]!, ids['emp-clock']![0]!]) expect(byId.get(id)!.location_id).toBe('loc-library');
+    const signatures = new Set(all.map((id) => byId.get(id)!.fieldManagerSignOff?.signature_id));
+    expect(signatures.size).toBe(1);
+    const [signatureId] = [...signatures];
+    expect(signatureId).toEqual(expect.any(String));
+    for (const id of all) expect(byId.get(id)!.fieldManagerSignOff).toMatchObject({ signedBy_id: 'emp-admin', signatureImageType: 'png' });
+    const objects = await admin.objects();
+    expect(objects.some((o) => o.key.includes(signatureId))).toBe(true);
+  });
+});
