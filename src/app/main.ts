@@ -64,6 +64,7 @@ const storage = new AwsCloudStorage({
   stsEndpoint: installation.credentialsEndpoint,
   s3Endpoint: installation.storageEndpoint,
 });
+const mediaFiles = new CapacitorMediaFiles();
 const ctx = buildServices(
   {
     kv: new PreferencesKeyValueStore(),
@@ -79,6 +80,7 @@ const ctx = buildServices(
     backgroundGeo: new WatchBackgroundGeolocation(),
     storage,
     faces: new AwsFaceComparison(installation.faceCompareEndpoint, () => storage.credentials()),
+    mediaFiles,
   },
   engine,
   reactive(createSharedState()),
@@ -108,7 +110,6 @@ installAppFrame(core, ctx.webapi);
 if (import.meta.env.MODE === 'e2e') (globalThis as Record<string, unknown>).velcoraApp = { ctx, engine, core };
 
 const app = createApp(App, { postman: ctx.postman }).use(IonicVue, { swipeBackEnabled: false }).use(router);
-const mediaFiles = new CapacitorMediaFiles();
 const devices: AreaDevices = {
   clipboard: new BrowserClipboard(),
   map: createWebMapView(installation.mapApiKey),
