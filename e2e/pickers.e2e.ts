@@ -104,10 +104,10 @@ describe('the selection screens on a freshly registered device', () => {
     const { page } = session.browser;
     // The daily entry is not built yet: its TASK row is played by opening the picker as it would.
     await page.evaluate(() => {
-      const { ctx, shell } = (globalThis as any).velcoraApp;
+      const { ctx, core } = (globalThis as any).velcoraApp;
       ctx.shared.origin = '3';
       ctx.shared.inOutState = 'inSelf';
-      return shell.nav.go('setTask', { context: 'timesheet', contextObject: null, timeValue: '1767225600000' });
+      return core.platform.nav.go('setTask', { context: 'timesheet', contextObject: null, timeValue: '1767225600000' });
     });
     await page.waitForURL(/\/setTask$/);
     await page.locator('[data-test="task-pick"]').first().waitFor();
@@ -144,16 +144,16 @@ describe('the selection screens on a freshly registered device', () => {
     expect(state.customList1Value).toMatchObject({ id: 'clo-heavy' });
     expect(state.customList2Value).toMatchObject({ id: 'clo-overtime' });
     expect(state.customList3Value).toBeUndefined();
-    expect(await page.evaluate(() => (globalThis as any).velcoraApp.shell.nav.params().timeValue)).toBe('1767225600000');
+    expect(await page.evaluate(() => (globalThis as any).velcoraApp.core.platform.nav.params().timeValue)).toBe('1767225600000');
   });
 
   it('the IN confirm screen’s asset row: assets ticked in the list and in the ticked view are handed back', async () => {
     const { page } = session.browser;
     // The own clock's IN confirm screen is not built yet: its asset row is played by opening the picker as it would.
     await page.evaluate(() => {
-      const { ctx, shell } = (globalThis as any).velcoraApp;
+      const { ctx, core } = (globalThis as any).velcoraApp;
       ctx.shared.origin = '1';
-      return shell.nav.go('setAssets', { context: 'timeIn', contextObject: JSON.stringify({ confirmScreen: true }), timeValue: '1767225600000' });
+      return core.platform.nav.go('setAssets', { context: 'timeIn', contextObject: JSON.stringify({ confirmScreen: true }), timeValue: '1767225600000' });
     });
     await page.waitForURL(/\/setAssets$/);
     await page.locator('[data-test="asset-row"]').first().waitFor();
@@ -173,7 +173,7 @@ describe('the selection screens on a freshly registered device', () => {
 
   it('an employee’s details open from the menu’s employee list', async () => {
     const { page } = session.browser;
-    await page.evaluate(() => (globalThis as any).velcoraApp.shell.nav.go('home'));
+    await page.evaluate(() => (globalThis as any).velcoraApp.core.platform.nav.go('home'));
     await page.waitForURL(/\/home$/);
     await page.locator('[data-test="menu"]').click();
     await page.locator('[data-test="menu-employees"]').click();
