@@ -46,7 +46,7 @@ describe('time review against the back office', () => {
   const shot = (name: string) => browser.page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 
   beforeAll(async () => {
-    server = await startBackoffice({ port: 0, appDir: path.resolve('dist') });
+    server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e') });
     admin = new AdminClient(server.url);
     browser = await openPhoneBrowser();
     await browser.context.addInitScript(NOTICES);
