@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { useAppSession } from './appSession';
 import { screenshotDir } from './browser';
+import { AdminClient } from '../backoffice/AdminClient';
 
 const CITY_HALL = 'loc-cityhall';
 
@@ -65,18 +66,24 @@ describe('media capture on a location', () => {
     await page.locator('[data-test="register"]').click();
     await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
     await typePin(page, '1111');
-    await page.waitForURL(/\/setLocation$/);
+    await at(page, /\/setLocation$/);
+    await page.locator('.ion-page:not(.ion-page-hidden) [data-test="location-pick"]', { hasText: 'Downtown Projects' }).click();
+    await at(page, /\/setChildTreeItem$/);
+    await page.locator('.ion-page:not(.ion-page-hidden) [data-test="child-pick"]', { hasText: 'City Hall Renovation' }).click();
+    await page.waitForURL(/\/home/);
 
-    // No screen on main opens a location's media yet: open them as the location overview does,
-    // with the current location as owner.
-    await page.evaluate(async (id) => {
+    // No screen yet opens the current location's media (the location overview is not built): open
+    // them as it does, with the current location as their owner.
+    const current = await page.evaluate(async () => {
       const app = (globalThis as any).velcoraApp;
-      const location = await app.ctx.locationModel.getLocationById(id);
+      const location = JSON.parse(JSON.stringify(app.ctx.shared.appState.location));
       app.ctx.shared.mediaState = { context: 'clarivo', contextObject: JSON.stringify(location), detailsTab: false, selMediaTab: 0, formField: null };
       await app.shell.nav.go('media.audio');
-    }, CITY_HALL);
+      return { id: location.id, name: location.name };
+    });
+    expect(current.id).toBe(CITY_HALL);
     await at(page, /\/media\/audio$/);
-    await expect.poll(() => visible(page, 'subhead').textContent()).toBe('Location: City Hall Renovation');
+    await expect.poll(() => visible(page, 'subhead').textContent()).toBe(`Location: ${current.name}`);
 
     // Photo from the camera, then annotated.
     await visible(page, 'tab-media.photos').click();
@@ -201,5 +208,28 @@ describe('media capture on a location', () => {
     }
     expect(audio!.mimeType).toMatch(/^audio\//);
     expect(video!.mimeType).toMatch(/^video\//);
+
+    // The location media push (offered by no control) uploads them with their content types.
+    await page.evaluate(() => (globalThis as any).velcoraApp.ctx.sync.syncClarivoOnly());
+    const objects = await new AdminClient(session.server.url).objects();
+    const byType = objects.map((o) => [o.bucket, o.contentType, o.size > 0]).sort();
+    expect(byType).toEqual(
+      [
+        ['velcora-photos', 'image/jpeg', true],
+        ['velcora-photos', 'image/png', true],
+        ['velcora-photos', audio!.mimeType, true],
+        ['velcora-videos', video!.mimeType, true],
+      ].sort(),
+    );
+    const clip = objects.find((o) => o.contentType === video!.mimeType)!;
+    expect(clip.size).toBe(video!.fileSize);
+    const pushed = await page.evaluate(async (id) => (await (globalThis as any).velcoraApp.ctx.locationModel.getLocationById(id)).media, CITY_HALL);
+    expect(pushed.map((m: { title: string; status: number }) => [m.title, m.status])).toEqual([
+      ['North gate', 1],
+      ['Site plan', 1],
+      ['Foreman call', 1],
+      ['Walkthrough', 1],
+      ['Access', 1],
+    ]);
   });
 });

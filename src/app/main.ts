@@ -68,6 +68,7 @@ const storage = new AwsCloudStorage({
   stsEndpoint: installation.credentialsEndpoint,
   s3Endpoint: installation.storageEndpoint,
 });
+const mediaFiles = new CapacitorMediaFiles();
 const ctx = buildServices(
   {
     kv: new PreferencesKeyValueStore(),
@@ -83,6 +84,7 @@ const ctx = buildServices(
     backgroundGeo: new WatchBackgroundGeolocation(),
     storage,
     faces: new AwsFaceComparison(installation.faceCompareEndpoint, () => storage.credentials()),
+    mediaFiles,
   },
   engine,
   reactive(createSharedState()),
@@ -114,7 +116,6 @@ installAppFrame(shell);
 const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router);
 app.provide(APP_CONTEXT, ctx);
 app.provide(APP_SHELL, shell);
-const mediaFiles = new CapacitorMediaFiles();
 const devices: AreaDevices = {
   clipboard: new BrowserClipboard(),
   map: createWebMapView(installation.mapApiKey),

@@ -164,7 +164,9 @@ describe('signing in by PIN', () => {
   });
 
   it.each([
-    ['without a user_id', () => (kit.models.employees = [{ ...ann, user_id: '' }])],
+    ['with an empty user_id', () => (kit.models.employees = [{ ...ann, user_id: '' }])],
+    ['with a null user_id', () => (kit.models.employees = [{ ...ann, user_id: null }])],
+    ['without a user_id', () => (kit.models.employees = [{ id: 'e1', pin: '1234', firstName: 'Ann' }])],
     ['whose permitted tasks cannot be read', () => {
       kit.models.privileges.set('u1', { executeRealTime: true });
       kit.models.permittedTasks = new Failure('graph failed');
@@ -271,8 +273,17 @@ describe('clock-only employees', () => {
     expect(kit.shell.ctx.shared.appState?.location).toEqual({ id: 'L2', name: 'Depot' });
   });
 
-  it('one more privilege than punching makes the employee a home user without seeding', async () => {
-    kit.models.privileges.set('u1', { executeRealTime: true, executeTimeSheet: true });
+  it.each([
+    'viewMyTime',
+    'viewOthersTime',
+    'executeForms',
+    'executeClarivo',
+    'viewAssets',
+    'editAssets',
+    'executeServiceAssignTicket',
+    'executeTimeSheet',
+  ])('one more privilege than punching (%s) makes the employee a home user without seeding', async (flag) => {
+    kit.models.privileges.set('u1', { executeRealTime: true, [flag]: true });
     await open();
     await type('1234');
     expect(kit.models.graph).toEqual([]);

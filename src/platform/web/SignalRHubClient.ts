@@ -10,6 +10,7 @@ export class SignalRHubClient implements HubClient {
   private proxy: Proxy | null = null;
   private readonly handlers = new Map<string, (...args: unknown[]) => void>();
   private readonly errorHandlers: ((error: unknown) => void)[] = [];
+  private readonly disconnectHandlers: (() => void)[] = [];
   /** Counts starts and stops: a start whose client loaded after a later one gives up. */
   private attempts = 0;
 
@@ -35,6 +36,14 @@ export class SignalRHubClient implements HubClient {
     for (const [method, handler] of this.handlers) proxy.on(method, handler);
     (connection as unknown as { error(fn: (e: unknown) => void): void }).error((error) => {
       for (const handler of this.errorHandlers) handler(error);
+    });
+    // The client gives up reconnecting after the server's disconnect timeout; our own stop clears
+    // `this.connection` first and is not reported.
+    (connection as unknown as { disconnected(fn: () => void): void }).disconnected(() => {
+      if (this.connection !== connection) return;
+      this.connection = null;
+      this.proxy = null;
+      for (const handler of this.disconnectHandlers) handler();
     });
     this.connection = connection;
     this.proxy = proxy;
@@ -77,6 +86,10 @@ export class SignalRHubClient implements HubClient {
 
   onError(handler: (error: unknown) => void): void {
     this.errorHandlers.push(handler);
+  }
+
+  onDisconnected(handler: () => void): void {
+    this.disconnectHandlers.push(handler);
   }
 }
 
