@@ -130,12 +130,13 @@ function ionicWrappers(): Plugin {
   };
 }
 
-export default defineConfig({
+// `--mode e2e` builds the app for the browser flows, with their handle on the running app, beside the user's build.
+export default defineConfig(({ mode }) => ({
   plugins: [vue(), ionicWrappers(), startupBundle()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
-    outDir: 'dist',
+    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     chunkSizeWarningLimit: 4096,
     rolldownOptions: {
       // Ionic's component modules only define their element when asked, but the package does not
@@ -152,4 +153,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

@@ -196,7 +196,7 @@ describe('badge sign-in with the camera scanner', () => {
     it.each([
       ['Cancel', (page: Page) => page.locator('[data-test="barcode-scanner"]').getByRole('button', { name: 'Cancel' }).click()],
       ['an empty entry', (page: Page) => typeBadge(page, '  ')],
-      ['the back button', (page: Page) => page.evaluate(() => (globalThis as any).velcoraApp.shell.nav.pressBack())],
+      ['the back button', (page: Page) => page.evaluate(() => (globalThis as any).velcoraApp.core.platform.nav.pressBack())],
     ])('%s', async (_name, leave) => {
       const { page } = session.browser;
       await typePin(page, '11');

@@ -26,14 +26,10 @@ const TEST_KITS: Record<string, string[]> = {
   'sync/pull/pullTestKit.ts': ['assets/AssetAssignmentModel.ts', 'tickets/ServiceTicketModel.ts'],
   'sync/pull/backofficePullKit.ts': ['app/buildServices.ts'],
   'sync/push/testing/backofficeKit.ts': ['app/buildServices.ts', 'app/AppContext.ts'],
-  'shell/testing/shellKit.ts': ['app/buildServices.ts'],
 };
 
 /** Imports still to be turned round; the list only shrinks. */
 const PENDING: Record<string, string[]> = {
-  'shell/AppShell.ts': ['app/AppContext.ts'],
-  'shell/injection.ts': ['app/AppContext.ts'],
-  'services/GPSService.test.ts': ['shell/testing/shellKit.ts'],
   'pickers/services.ts': ['assets/AssetModel.ts'],
 };
 

@@ -1,5 +1,5 @@
 import { errorMessage } from '../services/Failure';
-import type { SignatureSurface } from '../shell/signatureSurface';
+import type { SignatureSurface } from '../shell/signature/signatureSurface';
 import type { EmployeeDaySummary } from './daySummaries';
 import type { Clock } from '../platform/clock';
 import type { ReviewServices } from './services';

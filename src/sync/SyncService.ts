@@ -51,8 +51,9 @@ export class SyncService {
     return this.state.pushSyncInProgress;
   }
 
-  set pushSyncInProgress(value: boolean) {
-    this.state.pushSyncInProgress = value;
+  /** Start-up: no push survives the previous run of the app. */
+  resetPushSyncInProgress(): void {
+    this.state.pushSyncInProgress = false;
   }
 
   /** Reads this device's own record alone, for a device whose pull ran before its id was known. */

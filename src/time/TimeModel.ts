@@ -211,6 +211,49 @@ function assignment(input: AssignmentInput) {
   };
 }
 
+type StampInput = Pick<NewAllocation, 'type' | 'timeZone' | 'lat' | 'lon' | 'deviceId' | 'timeSheetId'>;
+
+/** A new punch carries no per diem and no ticket. */
+const NO_CHARGES = { perDiem: 0, togglePerDiem: false, ticket: '' } as const;
+
+/** When, where and on what device a punch was made. */
+function stamp(input: StampInput, effectiveTime: number, rawTime: number) {
+  return {
+    fieldTimeStamp: effectiveTime,
+    fieldTimeStampRaw: rawTime,
+    fieldTimeStampType: input.type,
+    fieldTimeStampTimeZone: input.timeZone,
+    fieldLat: input.lat,
+    fieldLon: input.lon,
+    deviceId: input.deviceId,
+    timeSheetId: input.timeSheetId,
+  };
+}
+
+/** The stored state of a punch made here or brought over. */
+type PunchState = Pick<TimeRecord, 'notes' | 'inPhoto' | 'outPhoto' | 'syncedTime' | 'modified' | 'formSubmissionIds'>;
+
+/** A punch document from the clock's inputs and its stored state. */
+function punchRecord(id: string, input: Omit<NewTimeRecord, 'note'>, state: PunchState): TimeRecord {
+  const { notes, inPhoto, outPhoto, syncedTime, modified, formSubmissionIds } = state;
+  return {
+    id,
+    ...assignment(input),
+    notes,
+    ...NO_CHARGES,
+    ...stamp(input, input.effectiveTime, input.rawTime),
+    inPhoto,
+    outPhoto,
+    syncedTime,
+    modified,
+    fieldTimeStampServer: input.serverTime,
+    avatarFileName: input.avatarFileName,
+    disclaimerAccepted: input.disclaimerAccepted,
+    source: input.timeSheetId !== '' ? TimeSource.TimeSheet : TimeSource.Punch,
+    formSubmissionIds,
+  };
+}
+
 async function settleAll(work: Promise<unknown>[]): Promise<void> {
   const failure = (await Promise.allSettled(work)).find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failure) throw failure.reason;
@@ -365,31 +408,14 @@ export class TimeModel {
    * those of its workflow, other creators none.
    */
   newTimeRecord(input: NewTimeRecord, formSubmissionIds: string[]): TimeRecord {
-    return {
-      id: this.uuid.getUUID(),
-      ...assignment(input),
+    return punchRecord(this.uuid.getUUID(), input, {
       notes: isEmpty(input.note) ? [] : [input.note as TimeNote],
-      perDiem: 0,
-      togglePerDiem: false,
-      ticket: '',
-      fieldTimeStamp: input.effectiveTime,
-      fieldTimeStampRaw: input.rawTime,
-      fieldTimeStampType: input.type,
-      fieldTimeStampTimeZone: input.timeZone,
-      fieldLat: input.lat,
-      fieldLon: input.lon,
-      deviceId: input.deviceId,
-      timeSheetId: input.timeSheetId,
       inPhoto: null,
       outPhoto: null,
       syncedTime: null,
       modified: false,
-      fieldTimeStampServer: input.serverTime,
-      avatarFileName: input.avatarFileName,
-      disclaimerAccepted: input.disclaimerAccepted,
-      source: input.timeSheetId !== '' ? TimeSource.TimeSheet : TimeSource.Punch,
       formSubmissionIds,
-    };
+    });
   }
 
   /** The IN and OUT documents of a new allocation, not yet stored; its notes get new ids in place. */
@@ -398,18 +424,9 @@ export class TimeModel {
     const inRecord = {
       id: this.uuid.getUUID(),
       ...assignment(input),
-      perDiem: 0,
-      togglePerDiem: false,
-      ticket: '',
+      ...NO_CHARGES,
       notes: input.type === TimeType.In ? input.notes : null,
-      fieldTimeStamp: input.inTime,
-      fieldTimeStampRaw: input.inTime,
-      fieldTimeStampType: input.type,
-      fieldTimeStampTimeZone: input.timeZone,
-      fieldLat: input.lat,
-      fieldLon: input.lon,
-      deviceId: input.deviceId,
-      timeSheetId: input.timeSheetId,
+      ...stamp(input, input.inTime, input.inTime),
       syncedTime: null,
       source: TimeSource.Allocation,
       fieldTimeStampServer: input.serverTime,
@@ -469,29 +486,14 @@ export class TimeModel {
 
   async migrateTimeRecord(input: MigratedTimeRecord): Promise<void> {
     const record: TimeRecord = {
-      id: input.id,
-      ...assignment(input),
-      notes: input.notes,
-      perDiem: 0,
-      togglePerDiem: false,
-      ticket: '',
-      fieldTimeStamp: input.effectiveTime,
-      fieldTimeStampRaw: input.rawTime,
-      fieldTimeStampType: input.type,
-      fieldTimeStampTimeZone: input.timeZone,
-      fieldLat: input.lat,
-      fieldLon: input.lon,
-      deviceId: input.deviceId,
-      timeSheetId: input.timeSheetId,
-      inPhoto: input.type === TimeType.In ? input.inPhoto : null,
-      outPhoto: input.type === TimeType.Out ? input.outPhoto : null,
-      syncedTime: input.syncedTime,
-      modified: input.modified,
-      fieldTimeStampServer: input.serverTime,
-      avatarFileName: input.avatarFileName,
-      disclaimerAccepted: input.disclaimerAccepted,
-      source: input.timeSheetId !== '' ? TimeSource.TimeSheet : TimeSource.Punch,
-      formSubmissionIds: [],
+      ...punchRecord(input.id, input, {
+        notes: input.notes,
+        inPhoto: input.type === TimeType.In ? input.inPhoto : null,
+        outPhoto: input.type === TimeType.Out ? input.outPhoto : null,
+        syncedTime: input.syncedTime,
+        modified: input.modified,
+        formSubmissionIds: [],
+      }),
       faceMediaId: input.faceMediaId,
     };
     try {

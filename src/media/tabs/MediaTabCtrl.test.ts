@@ -164,6 +164,19 @@ describe('media tabs', () => {
     expect(kit.last().media).toMatchObject({ filePath: `${MEDIA_ROOTS.external}VID_1_${kit.clock.now()}.mp4`, mimeType: 'video/mp4' });
   });
 
+  it.each([
+    ['android', 'mediaRecordAudio'],
+    ['ios', 'mediaAudio'],
+  ])('editing a clip on %s opens %s with the stored record', async (platform, route) => {
+    const kit = await openMediaKit(platform);
+    const id = await kit.media.addMedia('Call', '', 0, 'audio/mp4', 9, '', `${MEDIA_ROOTS.data}a.m4a`, '.m4a');
+    ownLocation(kit, [id]);
+    const tab = new MediaAudioTabCtrl(kit.core, kit.services);
+    await tab.enter();
+    await tab.editAudio(tab.state.items[0]!);
+    expect(kit.last()).toMatchObject({ route, media: { id, update: true, filePath: `${MEDIA_ROOTS.data}a.m4a` } });
+  });
+
   it('editing re-reads the record; new notes and sketches start empty', async () => {
     const kit = await openMediaKit();
     const id = await kit.media.addMedia('Memo', 'call', 2, 'text/plain', 0, null, '', '.txt');
