@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { DateTime } from 'luxon';
 import { errorMessage } from '../../services/Failure';
-import type { SignatureSurface } from '../../shell/signatureSurface';
+import type { SignatureSurface } from '../../shell/signature/signatureSurface';
 import { DaySummaryLoader } from '../DaySummaryLoader';
 import type { EmployeeDaySummary, ReviewRecord } from '../daySummaries';
 import { signSummaries, storeSignature } from '../reviewApproval';

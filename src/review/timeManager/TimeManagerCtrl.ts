@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { DateTime } from 'luxon';
 import { errorMessage } from '../../services/Failure';
-import type { SignatureSurface } from '../../shell/signatureSurface';
+import type { SignatureSurface } from '../../shell/signature/signatureSurface';
 import { TimeType } from '../../time/records';
 import { DaySummaryLoader } from '../DaySummaryLoader';
 import { reviewTimeText, type EmployeeDaySummary, type ReviewRecord, type SummaryViewer } from '../daySummaries';
@@ -36,7 +36,7 @@ export interface MassEditGroup {
   timeRecords: MassEditEntry[];
 }
 
-export type ReviewTab = 'calendar' | 'review' | 'frame';
+export type ReviewTab = 'calendar' | 'review';
 
 export interface TimeManagerState {
   tab: ReviewTab;
