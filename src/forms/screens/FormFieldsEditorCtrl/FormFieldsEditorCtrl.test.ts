@@ -262,7 +262,7 @@ describe('save pipeline', () => {
     expect(kit.nav.current()).toBe('forms');
 
     const stored = await kit.stored();
-    const byForm = Object.fromEntries(stored.map((s) => [s.form_id, s]));
+    const byForm: Record<string, FormSubmission> = Object.fromEntries(stored.map((s) => [s.form_id, s]));
     expect(byForm.damage!.parent_id).toBe(parent.id);
     expect(byForm.damage!.triggeredByParentControlId).toBe('damage');
     expect(byForm.repair!.parent_id).toBe(subId);
@@ -336,7 +336,7 @@ describe('clock workflow', () => {
     expect(lastVisit(kit)).toMatchObject({ route: 'formFieldEditor', params: { context: 'timeForms', formSubmission: { id: 'W2' } } });
     await saveWorkflowForm(second!);
     expect(kit.nav.visits.at(-1)).toMatchObject({ route, params });
-    const flow = kit.shared.timeFormsWorkFlow as { forms: { completed: boolean }[] };
+    const flow = kit.shared.timeFormsWorkFlow as unknown as { forms: { completed: boolean }[] };
     expect(flow.forms.map((f) => f.completed)).toEqual([true, true]);
   });
 
