@@ -77,7 +77,7 @@ describe('the IN confirm screen stores one IN per employee', () => {
     });
     expect(fr!.notes).toEqual([expect.objectContaining({ type: 1, content: 'Started late', author_id: 'emp-f' })]);
     expect(ben).toMatchObject({ employee_id: 'emp-b', avatarFileName: 'emp-b.jpg', task_id: 't-pour', formSubmissionIds: ['form-1'] });
-    expect(ben!.notes[0]!.id).not.toBe(fr!.notes[0]!.id);
+    expect(ben!.notes![0]!.id).not.toBe(fr!.notes![0]!.id);
   });
 
   it('a punch with no picker visited stores an empty task, units 0, empty options and no assets', async () => {
@@ -123,7 +123,7 @@ describe('the IN confirm screen stores one IN per employee', () => {
     ctrl.saveNote('day');
     await confirm(ctrl);
     const records = await kit.records();
-    expect(records.map((r) => [r.employee_id, r.fieldTimeStampType, r.fieldTimeStamp, r.task_id, r.units, r.notes.length])).toEqual([
+    expect(records.map((r) => [r.employee_id, r.fieldTimeStampType, r.fieldTimeStamp, r.task_id, r.units, r.notes?.length])).toEqual([
       ['emp-b', 1, start, 't-pour', '4', 1],
       ['emp-b', 2, end, '', '4', 0],
       ['emp-f', 1, start, 't-pour', '4', 1],

@@ -97,8 +97,10 @@ export class SimpleRealTimeInOutCtrl extends PunchScreenCtrl<KioskState> {
   private async locationCheck(remembered: Doc | null): Promise<void> {
     const permitted = new Set(this.lists.locations.map((l) => String(l.id)));
     const current = idOf(this.core.shared.appState?.location);
-    const usable = (remembered && this.state.locationText && idOf(remembered) && permitted.has(idOf(remembered)!)) || (current && permitted.has(current));
-    if (!usable) {
+    const rememberedOk = !!(remembered && this.state.locationText && idOf(remembered) && permitted.has(idOf(remembered)!));
+    // A remembered location no longer permitted gives way to the current one.
+    if (remembered && !rememberedOk) this.state.locationText = kioskLocationText(this.core.shared.appState?.location as Doc | undefined, false);
+    if (!rememberedOk && !(current && permitted.has(current))) {
       await this.core.platform.nav.go('setLocation', { context: 'simpleRealTimeClockIn', contextObject: null });
       return;
     }
