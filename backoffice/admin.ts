@@ -5,6 +5,7 @@ import type { Store } from './store';
 import type { Storage } from './storage';
 import type { Dispatcher } from './dispatcher';
 import { json, readBody } from './signalr';
+import { BadRequest } from './badRequest';
 
 export interface AdminContext {
   store: Store;
@@ -27,7 +28,15 @@ export async function handleAdmin(req: IncomingMessage, res: ServerResponse, url
   }
   const body = async (): Promise<Record<string, unknown>> => {
     const text = await readBody(req, 1024 * 1024);
-    return text ? (JSON.parse(text) as Record<string, unknown>) : {};
+    if (!text) return {};
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new BadRequest(400, 'The body is not JSON');
+    }
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new BadRequest(400, 'The body must be a JSON object');
+    return parsed as Record<string, unknown>;
   };
   switch (route) {
     case 'GET /admin/hub-log':

@@ -25,6 +25,15 @@ const RECORD_PAIRS: Record<string, string> = {
   'asset/sync': 'Asset',
 };
 
+/** Pairs a device may send without a valid device token. */
+const OPEN_PAIRS = new Set(['device/authenticate', 'device/refresh']);
+/** Pairs a device waiting for its activation may not send. */
+const ACTIVE_ONLY_PAIRS = new Set(['device/accesscloud', 'device/sync']);
+/** How much of a request's data the hub log keeps. */
+export const LOGGED_DATA_LIMIT = 1024 * 1024;
+/** How long a result waits after its acknowledgement has gone out, so the client reads the acknowledgement first. */
+export const RESULT_AFTER_ACK_MS = 30;
+
 function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
@@ -51,7 +60,11 @@ export class Dispatcher {
     const actionText = action === null || action === undefined ? null : String(action);
     const dataText = data === null || data === undefined ? null : typeof data === 'string' ? data : JSON.stringify(data);
     const tokenText = typeof token === 'string' && token ? token : null;
-    const seq = this.store.logHub({ env: context.env, connection: context.connection.id, task: taskText, action: actionText, data: dataText, token: tokenText });
+    const pair = `${taskText.toLowerCase()}/${(actionText ?? '').toLowerCase()}`;
+    // The data of a request without a valid token is not written anywhere.
+    const accepted = OPEN_PAIRS.has(pair) || (tokenText !== null && this.store.deviceIdByToken(tokenText) !== null);
+    const logged = !accepted || dataText === null ? null : dataText.length > LOGGED_DATA_LIMIT ? dataText.slice(0, LOGGED_DATA_LIMIT) + '…' : dataText;
+    const seq = this.store.logHub({ env: context.env, connection: context.connection.id, task: taskText, action: actionText, data: logged, token: tokenText });
     const fault = this.faults.takeHub(taskText, actionText, isCommitText(dataText));
 
     if (fault?.transport === 'error' || fault?.transport === 'hubException') {
@@ -75,8 +88,8 @@ export class Dispatcher {
     const push = () => void context.connection.push({ H: HUB_NAME, M: 'respond', A: [message] });
     if (fault?.never) return { ack: { success: true, id } };
     if (fault?.resultFirst) return { ack: { success: true, id }, before: { H: HUB_NAME, M: 'respond', A: [message] } };
-    const delay = fault?.delayMs ?? 0;
-    return { ack: { success: true, id }, after: () => (delay > 0 ? setTimeout(push, delay) : push()) };
+    const delay = Math.max(fault?.delayMs ?? 0, RESULT_AFTER_ACK_MS);
+    return { ack: { success: true, id }, after: () => setTimeout(push, delay) };
   }
 
   /** The request's own effect and result. */
@@ -88,10 +101,20 @@ export class Dispatcher {
     } catch {
       return { success: false, status: 400, debug: 'data is not JSON text' };
     }
-    if (pair === 'device/authenticate') return this.authenticate(parsed as Doc | null);
+    if (pair === 'device/authenticate') {
+      const claimed = (parsed as Doc | null)?.deviceId;
+      // A known id registers again only with that device's own token.
+      if (typeof claimed === 'string' && this.store.deviceIsRegistered(claimed) && (!token || this.store.deviceIdByToken(token) !== claimed)) {
+        return { success: false, status: 403, message: 'The device id is registered to another device' };
+      }
+      return this.authenticate(parsed as Doc | null);
+    }
     if (pair === 'device/refresh') return this.refresh(token);
     const deviceId = token ? this.store.deviceIdByToken(token) : null;
     if (!deviceId) return { success: false, status: 401, message: 'The device token is not accepted' };
+    if (ACTIVE_ONLY_PAIRS.has(pair) && !this.store.isActivated(deviceId)) {
+      return { success: false, status: 403, message: 'The device awaits its activation' };
+    }
     switch (pair) {
       case 'device/accesscloud':
         return { success: true, data: { identity: this.seed().identity, token: this.webIdentity(deviceId) } };
@@ -109,9 +132,10 @@ export class Dispatcher {
     if (!kind) return { success: false, status: 400, debug: `Unknown request ${task}/${action ?? ''}` };
     const list = Array.isArray(parsed) ? parsed : parsed ? [parsed] : [];
     const records = list.filter((r): r is Doc => Boolean(r) && typeof r === 'object');
+    // A record that names a transaction names one of this device's that is open.
     const foreign = records.find((r) => {
-      const owner = typeof r.transactionId === 'string' ? this.store.transactionDevice(r.transactionId) : null;
-      return owner !== null && owner !== deviceId;
+      if (r.transactionId === undefined || r.transactionId === null || r.transactionId === '') return false;
+      return typeof r.transactionId !== 'string' || this.store.openTransactionDevice(r.transactionId) !== deviceId;
     });
     if (foreign) return { success: false, status: 400, debug: `Unknown transactionId ${String(foreign.transactionId)}` };
     this.store.addPushed(kind, records, deviceId);
@@ -166,6 +190,7 @@ export class Dispatcher {
     const employeeId = data?.employeeId;
     const id = data?.id;
     if (typeof employeeId !== 'string' || typeof id !== 'string') return { success: false, status: 400, debug: 'employeeId and id are needed' };
+    if (!/^[A-Za-z0-9_-]{1,100}$/.test(id)) return { success: false, status: 400, debug: 'The photo id may hold letters, digits, "-" and "_" only' };
     this.store.setAvatar(employeeId, id, `${id}.jpg`);
     return { success: true };
   }

@@ -41,14 +41,66 @@ interface Term {
   value: string | number;
 }
 
-const TERM = /([A-Za-z_][\w.]*)\s+(eq|ne|ge|le|gt|lt)\s+('(?:[^']|'')*'|[^\s,()]+)/g;
+const OPS = new Set(['eq', 'ne', 'ge', 'le', 'gt', 'lt']);
+const FIELD = /^[A-Za-z_][\w.]*$/;
+const SEPARATOR = /[\s,()]/;
 
+interface Token {
+  text: string;
+  quoted: boolean;
+}
+
+/** Words and quoted texts ('' inside a quote is one '), in one pass over the filter. */
+function tokens(text: string): Token[] {
+  const out: Token[] = [];
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i]!;
+    if (SEPARATOR.test(c)) {
+      i++;
+      continue;
+    }
+    if (c === "'") {
+      let value = '';
+      let j = i + 1;
+      let closed = false;
+      while (j < text.length) {
+        if (text[j] === "'") {
+          if (text[j + 1] === "'") {
+            value += "'";
+            j += 2;
+            continue;
+          }
+          closed = true;
+          break;
+        }
+        value += text[j];
+        j++;
+      }
+      if (!closed) break;
+      out.push({ text: value, quoted: true });
+      i = j + 1;
+      continue;
+    }
+    let j = i;
+    while (j < text.length && !SEPARATOR.test(text[j]!) && text[j] !== "'") j++;
+    out.push({ text: text.slice(i, j), quoted: false });
+    i = j;
+  }
+  return out;
+}
+
+/** The `field op value` terms of a filter, joined by "and"; anything else in it is passed over. */
 export function parseFilter(text: string): Term[] {
   const terms: Term[] = [];
-  for (const m of text.matchAll(TERM)) {
-    const raw = m[3];
-    const value = raw.startsWith("'") ? raw.slice(1, -1).replace(/''/g, "'") : /^-?\d+(\.\d+)?$/.test(raw) ? Number(raw) : raw;
-    terms.push({ field: m[1], op: m[2] as Term['op'], value });
+  const list = tokens(text);
+  for (let k = 0; k + 2 < list.length; ) {
+    const [field, op, value] = [list[k]!, list[k + 1]!, list[k + 2]!];
+    if (!field.quoted && FIELD.test(field.text) && !op.quoted && OPS.has(op.text)) {
+      const parsed = value.quoted ? value.text : /^-?\d+(\.\d+)?$/.test(value.text) ? Number(value.text) : value.text;
+      terms.push({ field: field.text, op: op.text as Term['op'], value: parsed });
+      k += 3;
+    } else k++;
   }
   return terms;
 }
@@ -119,7 +171,7 @@ export class DataService {
   /** `path` is what follows the data-service address, e.g. "v2.0/Company". */
   read(path: string, query: URLSearchParams, address: string): ReadAnswer {
     const name = path.replace(/^v\d+(\.\d+)?\//, '');
-    const navigation = ENTITIES[name];
+    const navigation = Object.hasOwn(ENTITIES, name) ? ENTITIES[name] : undefined;
     if (!navigation) return { status: 404, body: { error: `No entity set ${path}` } };
     let docs = this.documents(name);
 

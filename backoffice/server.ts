@@ -12,6 +12,7 @@ import { handleAdmin } from './admin';
 import { Storage } from './storage';
 import { handleRecordsAdmin } from './recordsAdmin';
 import { handleCompareFaces } from './faces';
+import { BadRequest } from './badRequest';
 
 export interface BackofficeOptions {
   /** 0 picks a free port. */
@@ -24,6 +25,8 @@ export interface BackofficeOptions {
   dataDir?: string;
   /** How long a poll is held without messages (ms). */
   pollTimeoutMs?: number;
+  /** How long a hub connection lasts without its client (ms); 30 s when absent. */
+  disconnectTimeoutMs?: number;
   /** The time the seed's relative dates count back from; the system clock when absent. */
   now?: () => number;
 }
@@ -78,6 +81,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
     hubName: HUB_NAME,
     faults,
     pollTimeoutMs: options.pollTimeoutMs,
+    disconnectTimeoutMs: options.disconnectTimeoutMs,
     method: (method, args, context) => dispatcher.invoke(method, args, context),
   });
   const serveApp = staticFiles(options.appDir);
@@ -143,8 +147,19 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   }
 
   let origin = '';
+  let port = 0;
   const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    // However malformed, a request gets an answer and the server stays up.
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const target = req.url ?? '/';
+      if (!target.startsWith('/') || target.startsWith('//')) throw new Error('Not a path');
+      decodeURIComponent(url.pathname);
+    } catch {
+      req.resume();
+      return json(res, 400, { error: 'Malformed request address' });
+    }
     const { env, rest } = environmentOf(url.pathname);
     const route = async () => {
       if (rest === '/signalr' || rest.startsWith('/signalr/')) {
@@ -163,17 +178,22 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
       if (url.pathname === '/sts' || url.pathname.startsWith('/sts/')) return storage.handleSts(req, res);
       if (url.pathname === '/s3' || url.pathname.startsWith('/s3/')) return storage.handleS3(req, res, url.pathname.slice('/s3'.length), url.searchParams);
       if (url.pathname === '/rekognition' || url.pathname.startsWith('/rekognition/')) return handleCompareFaces(req, res, faults, (token) => store.isStorageSession(token));
+      if (url.pathname.startsWith('/admin/') && req.headers.host !== `127.0.0.1:${port}`) {
+        // Only callers of the loopback address the server listens on, so that no page can reach it by another name.
+        return json(res, 403, { error: 'The admin API answers on its loopback address only' });
+      }
       if (handleRecordsAdmin(req, res, url, store)) return;
       if (url.pathname.startsWith('/admin/')) return handleAdmin(req, res, url, { store, faults, storage, dispatcher, reset, seed: () => seed });
       return serveApp(req, res);
     };
-    route().catch(() => {
+    route().catch((error: unknown) => {
+      if (error instanceof BadRequest) return json(res, error.status, { error: error.message });
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
   });
   await new Promise<void>((resolve) => server.listen(options.port, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${port}`;
   return {
     url: origin,

@@ -1,6 +1,12 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Faults } from './faults';
+import { BadRequest } from './badRequest';
+
+/** The largest hub send taken; past it the send is answered 413. */
+export const MAX_SEND_BYTES = 16 * 1024 * 1024;
+/** The protocol versions of the classic client that this endpoint speaks. */
+const PROTOCOLS = new Set(['1.2', '1.3', '1.4', '1.5', '2.0', '2.1']);
 
 /** What the hub's method answers for one invocation. */
 export interface HubPlan {
@@ -40,6 +46,8 @@ export class HubConnection {
   private queue: { message: ClientInvocation; sent: () => void }[] = [];
   private waiting: WaitingPoll | null = null;
   closed = false;
+  /** When the client was last heard from or last held a poll. */
+  lastSeen = Date.now();
 
   constructor(
     readonly id: string,
@@ -59,11 +67,17 @@ export class HubConnection {
     });
   }
 
+  /** A connection the client has neither polled nor used for longer than the timeout is gone. */
+  expired(timeoutMs: number, now = Date.now()): boolean {
+    return !this.waiting && now - this.lastSeen > timeoutMs;
+  }
+
   poll(res: ServerResponse): void {
     this.releaseWaiting();
     const timer = setTimeout(() => this.answer(res, []), this.pollTimeoutMs);
     this.waiting = { res, timer };
     res.on('close', () => {
+      this.lastSeen = Date.now();
       if (this.waiting?.res === res) {
         clearTimeout(this.waiting.timer);
         this.waiting = null;
@@ -110,6 +124,8 @@ export interface SignalROptions {
   method: HubMethod;
   faults: Faults;
   pollTimeoutMs?: number;
+  /** How long a connection lasts without its client; advertised as the disconnect timeout. */
+  disconnectTimeoutMs?: number;
 }
 
 /** The classic SignalR endpoint (negotiate, connect, start, poll, reconnect, send, abort, ping), long polling only. */
@@ -119,6 +135,18 @@ export class SignalREndpoint {
 
   constructor(private readonly options: SignalROptions) {
     this.pollTimeoutMs = options.pollTimeoutMs ?? 110_000;
+    this.disconnectTimeoutMs = options.disconnectTimeoutMs ?? 30_000;
+  }
+
+  private readonly disconnectTimeoutMs: number;
+
+  private dropExpired(): void {
+    const now = Date.now();
+    for (const [token, connection] of this.connections) {
+      if (!connection.expired(this.disconnectTimeoutMs, now)) continue;
+      connection.close();
+      this.connections.delete(token);
+    }
   }
 
   closeAll(): void {
@@ -128,6 +156,10 @@ export class SignalREndpoint {
 
   async handle(req: IncomingMessage, res: ServerResponse, op: string, query: URLSearchParams, env: string): Promise<void> {
     if (op === 'ping') return json(res, 200, { Response: 'pong' });
+    if (!PROTOCOLS.has(query.get('clientProtocol') ?? '')) {
+      req.resume();
+      return json(res, 400, { error: 'Unknown protocol version' });
+    }
     if (op === 'negotiate') {
       if (await this.refused('negotiate', res)) return;
       const token = randomBytes(24).toString('base64');
@@ -138,7 +170,7 @@ export class SignalREndpoint {
         ConnectionToken: token,
         ConnectionId: id,
         KeepAliveTimeout: 20,
-        DisconnectTimeout: 30,
+        DisconnectTimeout: this.disconnectTimeoutMs / 1000,
         ConnectionTimeout: this.pollTimeoutMs / 1000,
         TryWebSockets: false,
         ProtocolVersion: '2.1',
@@ -146,10 +178,12 @@ export class SignalREndpoint {
         LongPollDelay: 0,
       });
     }
+    this.dropExpired();
     const connection = this.connections.get(query.get('connectionToken') ?? '');
     if (!connection) return json(res, 400, { error: 'Unknown connection' });
+    connection.lastSeen = Date.now();
     if (query.get('transport') !== 'longPolling') return json(res, 400, { error: 'Only long polling is offered' });
-    const body = req.method === 'POST' ? await readBody(req) : '';
+    const body = req.method === 'POST' ? await readBody(req, MAX_SEND_BYTES) : '';
     switch (op) {
       case 'connect':
         if (await this.refused('connect', res)) return;
@@ -227,8 +261,9 @@ export function readBody(req: IncomingMessage, limit = 64 * 1024 * 1024): Promis
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
-        reject(new Error('Body too large'));
-        req.destroy();
+        reject(new BadRequest(413, 'Body too large'));
+        req.removeAllListeners('data');
+        req.resume();
         return;
       }
       chunks.push(chunk);

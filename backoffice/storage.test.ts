@@ -138,6 +138,46 @@ describe('object store', () => {
     expect(await got.text()).toBe('secret');
   });
 
+  it('checks each signature against the session\'s own secret key: zeros, another secret or a changed request fail', async () => {
+    const { identity, answer } = await credentials();
+    const c = answer.Credentials ?? {};
+    const key = `${identity}/dump.json`;
+    await s3(c).send(new PutObjectCommand({ Bucket: STORAGE.deviceDataBucket, Key: key, Body: 'secret' }));
+    const good = await getSignedUrl(s3(c), new GetObjectCommand({ Bucket: STORAGE.deviceDataBucket, Key: key }));
+    const other = (await credentials()).answer.Credentials!;
+    const refused = [
+      good.replace(/X-Amz-Signature=[0-9a-f]{64}/, `X-Amz-Signature=${'0'.repeat(64)}`),
+      await getSignedUrl(s3({ ...c, SecretAccessKey: other.SecretAccessKey }), new GetObjectCommand({ Bucket: STORAGE.deviceDataBucket, Key: key })),
+      good.replace('dump.json', 'other.json'),
+    ];
+    for (const url of refused) expect((await fetch(url)).status).toBe(403);
+    await expect(s3({ ...c, SecretAccessKey: 'S3RVER' }).send(new PutObjectCommand({ Bucket: STORAGE.deviceDataBucket, Key: key, Body: 'x' }))).rejects.toThrow();
+    expect(await (await fetch(good)).text()).toBe('secret');
+  });
+
+  it('serves only the configured buckets and neither creates nor deletes buckets', async () => {
+    const { answer } = await credentials();
+    const client = s3(answer.Credentials ?? {});
+    const { CreateBucketCommand, DeleteBucketCommand, DeleteObjectCommand } = await import('@aws-sdk/client-s3');
+    for (const command of [
+      new DeleteObjectCommand({ Bucket: '..%2F..%2Fdir', Key: 'x' }),
+      new PutObjectCommand({ Bucket: 'elsewhere', Key: 'a', Body: 'x' }),
+      new CreateBucketCommand({ Bucket: 'new-bucket' }),
+      new DeleteBucketCommand({ Bucket: STORAGE.photoBucket }),
+    ]) {
+      await expect(client.send(command as never), command.constructor.name).rejects.toMatchObject({ $metadata: { httpStatusCode: 403 } });
+    }
+    expect((await admin.objects()).length).toBe(0);
+  });
+
+  it('caps the session length asked for', async () => {
+    const cloud = await accessCloud();
+    const answer = await sts().send(
+      new AssumeRoleWithWebIdentityCommand({ RoleArn: STORAGE.storageRole, WebIdentityToken: cloud.token, RoleSessionName: 'd', DurationSeconds: 10 * 365 * 24 * 3600 }),
+    );
+    expect(answer.Credentials!.Expiration!.getTime() - Date.now()).toBeLessThanOrEqual(12 * 3600 * 1000);
+  });
+
   it('takes multipart uploads, retries of a refused part, and keys with blanks', async () => {
     const { identity, answer } = await credentials();
     const client = s3(answer.Credentials ?? {});

@@ -7,6 +7,7 @@ import S3rver from 's3rver';
 import type { Faults, StorageOperation } from './faults';
 import type { Store } from './store';
 import { readBody } from './signalr';
+import { verifySignature } from './sigv4';
 
 /** Buckets and roles of the local store; the app's installation defaults name the same. */
 export const STORAGE = {
@@ -20,9 +21,10 @@ export const STORAGE = {
   deviceDataBucket: 'velcora-device-data',
 } as const;
 
-/** The only key pair the in-process store accepts; STS hands it out as temporary credentials. */
+/** The access key id the in-process store knows; each session gets a secret key of its own. */
 export const STORE_ACCESS_KEY = 'S3RVER';
-export const STORE_SECRET_KEY = 'S3RVER';
+/** The longest session the credentials service hands out. */
+export const MAX_CREDENTIAL_SECONDS = 12 * 3600;
 
 const BUCKETS = [STORAGE.photoBucket, STORAGE.photoBucketSandbox, STORAGE.videoBucket, STORAGE.videoBucketSandbox, STORAGE.deviceDataBucket];
 
@@ -96,6 +98,14 @@ export function isSafeKey(encoded: string): boolean {
   return !key.split('/').some((segment) => segment === '.' || segment === '..');
 }
 
+function decodedBucket(encoded: string): string {
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    return '';
+  }
+}
+
 /** Which S3 operation a request is, by method and query. */
 export function operationOf(method: string, query: URLSearchParams, hasKey: boolean): StorageOperation {
   if (method === 'POST' && query.has('uploads')) return 'createMultipartUpload';
@@ -167,11 +177,12 @@ export class Storage {
     if (!subject) return stsError(res, 400, 'InvalidIdentityToken', 'The web identity token is not accepted');
     const session = form.get('RoleSessionName') ?? 'device';
     const seconds = Number(form.get('DurationSeconds'));
-    const lifetime = Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : CREDENTIAL_LIFETIME_MS;
+    const lifetime = Number.isFinite(seconds) && seconds > 0 ? Math.min(seconds, MAX_CREDENTIAL_SECONDS) * 1000 : CREDENTIAL_LIFETIME_MS;
     const expiresAt = Date.now() + lifetime;
     const expiration = new Date(expiresAt).toISOString();
     const sessionToken = randomBytes(24).toString('base64url');
-    this.store.addStorageSession(sessionToken, subject, expiresAt);
+    const secretKey = randomBytes(30).toString('base64url');
+    this.store.addStorageSession(sessionToken, subject, expiresAt, secretKey);
     const roleName = role.split('/').pop() ?? 'role';
     xml(
       res,
@@ -180,7 +191,7 @@ export class Storage {
         `<SubjectFromWebIdentityToken>${xmlText(subject)}</SubjectFromWebIdentityToken><Audience>velcora-devices</Audience>` +
         `<AssumedRoleUser><Arn>arn:aws:sts::000000000000:assumed-role/${xmlText(roleName)}/${xmlText(session)}</Arn>` +
         `<AssumedRoleId>AROADEVICE:${xmlText(session)}</AssumedRoleId></AssumedRoleUser>` +
-        `<Credentials><SessionToken>${sessionToken}</SessionToken><SecretAccessKey>${STORE_SECRET_KEY}</SecretAccessKey>` +
+        `<Credentials><SessionToken>${sessionToken}</SessionToken><SecretAccessKey>${secretKey}</SecretAccessKey>` +
         `<Expiration>${expiration}</Expiration><AccessKeyId>${STORE_ACCESS_KEY}</AccessKeyId></Credentials>` +
         `<Provider>velcora-backoffice</Provider></AssumeRoleWithWebIdentityResult>` +
         `<ResponseMetadata><RequestId>${randomUUID()}</RequestId></ResponseMetadata></AssumeRoleWithWebIdentityResponse>`,
@@ -190,12 +201,20 @@ export class Storage {
   /** The object store; `rest` is the path below `/s3`. */
   handleS3(req: IncomingMessage, res: ServerResponse, rest: string, query: URLSearchParams): void {
     const [bucket = '', ...key] = rest.replace(/^\/+/, '').split('/');
+    if (req.method !== 'OPTIONS' && !BUCKETS.includes(decodedBucket(bucket) as (typeof BUCKETS)[number])) {
+      req.resume();
+      return xml(res, 403, '<Error><Code>AccessDenied</Code><Message>Only the configured buckets are served</Message></Error>');
+    }
+    if (key.join('') === '' && (req.method === 'PUT' || req.method === 'DELETE')) {
+      req.resume();
+      return xml(res, 403, '<Error><Code>AccessDenied</Code><Message>Buckets are neither created nor deleted here</Message></Error>');
+    }
     const copySource = req.headers['x-amz-copy-source'];
     if (!isSafeKey(key.join('/')) || (typeof copySource === 'string' && !isSafeKey(copySource))) {
       req.resume();
       return xml(res, 400, '<Error><Code>InvalidArgument</Code><Message>Object keys may not hold "." or ".." segments</Message></Error>');
     }
-    if (req.method !== 'OPTIONS' && !this.isSignedSession(req, query)) {
+    if (req.method !== 'OPTIONS' && !this.isSignedSession(req)) {
       req.resume();
       return xml(res, 403, '<Error><Code>AccessDenied</Code><Message>Sign the request with credentials from the credentials service</Message></Error>');
     }
@@ -211,14 +230,13 @@ export class Storage {
   }
 
   /**
-   * Whether the request is signed (header or presigned query) and carries a session token that the
-   * credentials service handed out and that has not expired; the store itself checks the signature.
+   * Whether the request carries a valid signature (version 4, header or presigned query) made with
+   * the secret key of a session that the credentials service handed out and that has not expired.
+   * The object store package does not check version 4 signatures itself.
    */
-  private isSignedSession(req: IncomingMessage, query: URLSearchParams): boolean {
-    const signed = req.headers.authorization !== undefined || query.has('X-Amz-Algorithm') || query.has('Signature');
-    const header = req.headers['x-amz-security-token'];
-    const session = query.get('X-Amz-Security-Token') ?? (typeof header === 'string' ? header : '');
-    return signed && this.store.isStorageSession(session);
+  private isSignedSession(req: IncomingMessage): boolean {
+    const signed = verifySignature(req, (accessKeyId, session) => (accessKeyId === STORE_ACCESS_KEY ? this.store.storageSecret(session) : null));
+    return signed !== null;
   }
 
   /** Stored objects with their headers and metadata; the seed's own pictures only when asked for. */

@@ -52,10 +52,11 @@ CREATE TABLE IF NOT EXISTS pushed (seq INTEGER PRIMARY KEY AUTOINCREMENT, kind T
   device_id TEXT, received_at TEXT, document TEXT);
 CREATE TABLE IF NOT EXISTS web_identities (token_hash TEXT PRIMARY KEY, device_id TEXT, issued_at TEXT);
 CREATE TABLE IF NOT EXISTS storage_sessions (token_hash TEXT PRIMARY KEY, device_id TEXT, expires_at INTEGER);
+CREATE TABLE IF NOT EXISTS storage_secrets (token_hash TEXT PRIMARY KEY, secret_key TEXT);
 CREATE TABLE IF NOT EXISTS avatars (employee_id TEXT PRIMARY KEY, avatar_id TEXT, avatar_fileName TEXT);
 `;
 
-const TABLES = ['hub_log', 'read_log', 'devices', 'tokens', 'web_identities', 'storage_sessions', 'transactions', 'pushed', 'avatars'];
+const TABLES = ['hub_log', 'read_log', 'devices', 'tokens', 'web_identities', 'storage_sessions', 'storage_secrets', 'transactions', 'pushed', 'avatars'];
 
 /** What the server keeps: registrations, tokens (hashed), transactions, pushed records and logs. */
 export class Store {
@@ -132,6 +133,10 @@ export class Store {
       .run(row.deviceId, row.resourceId, row.name, row.inviteCode, row.registeredAt, row.platformId, JSON.stringify(row.document));
   }
 
+  deviceIsRegistered(deviceId: string): boolean {
+    return this.db.prepare('SELECT 1 FROM devices WHERE device_id = ?').get(deviceId) !== undefined;
+  }
+
   setPlatformId(deviceId: string, platformId: string): void {
     this.db.prepare('UPDATE devices SET platform_id = ? WHERE device_id = ?').run(platformId, deviceId);
   }
@@ -168,8 +173,17 @@ export class Store {
     return row?.device_id ?? null;
   }
 
-  addStorageSession(token: string, deviceId: string, expiresAt: number): void {
+  /** A storage session; its secret key is kept to check the signatures made with it. */
+  addStorageSession(token: string, deviceId: string, expiresAt: number, secretKey = ''): void {
     this.db.prepare('INSERT OR REPLACE INTO storage_sessions (token_hash, device_id, expires_at) VALUES (?, ?, ?)').run(tokenHash(token), deviceId, expiresAt);
+    this.db.prepare('INSERT OR REPLACE INTO storage_secrets (token_hash, secret_key) VALUES (?, ?)').run(tokenHash(token), secretKey);
+  }
+
+  /** The secret key of a storage session that has not expired; null for any other token. */
+  storageSecret(token: string, now = Date.now()): string | null {
+    if (!this.isStorageSession(token, now)) return null;
+    const row = this.db.prepare('SELECT secret_key FROM storage_secrets WHERE token_hash = ?').get(tokenHash(token)) as { secret_key: string } | undefined;
+    return row?.secret_key || null;
   }
 
   /** Whether the session token came from the credentials service and has not expired. */
@@ -192,6 +206,12 @@ export class Store {
   }
 
   /** The device that began the transaction, or null when no transaction has the id. */
+  /** The device of a transaction begun and not yet committed; null for any other id. */
+  openTransactionDevice(commitId: string): string | null {
+    const row = this.db.prepare('SELECT device_id FROM transactions WHERE commit_id = ? AND committed_at IS NULL').get(commitId) as { device_id: string } | undefined;
+    return row?.device_id ?? null;
+  }
+
   transactionDevice(commitId: string): string | null {
     const row = this.db.prepare('SELECT device_id FROM transactions WHERE commit_id = ?').get(commitId) as { device_id: string } | undefined;
     return row?.device_id ?? null;

@@ -12,7 +12,7 @@ export interface AppSession {
 export function useAppSession(options: PhoneBrowserOptions = {}): AppSession {
   const session = {} as AppSession;
   beforeAll(async () => {
-    session.server = await startBackoffice({ port: 0, appDir: path.resolve('dist') });
+    session.server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e') });
     session.browser = await openPhoneBrowser(undefined, options);
   });
   afterAll(async () => {

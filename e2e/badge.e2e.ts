@@ -133,7 +133,9 @@ describe('badge sign-in with the camera scanner', () => {
     await openScanner(page);
     const scanner = page.locator('[data-test="barcode-scanner"]');
     await scanner.getByText('Place a barcode inside the scan area').waitFor();
-    await scanner.getByText(NO_DETECTOR).waitFor();
+    // The polyfill reads the camera where the browser has no barcode detector of its own.
+    expect(await page.evaluate(() => 'BarcodeDetector' in globalThis)).toBe(false);
+    expect(await scanner.getByText(NO_DETECTOR).count()).toBe(0);
     expect(await liveTracks(page)).toBe(1);
     const colours = await page.evaluate(() => {
       const w = window as unknown as { __colours(v: HTMLVideoElement): number };
@@ -196,7 +198,7 @@ describe('badge sign-in with the camera scanner', () => {
     it.each([
       ['Cancel', (page: Page) => page.locator('[data-test="barcode-scanner"]').getByRole('button', { name: 'Cancel' }).click()],
       ['an empty entry', (page: Page) => typeBadge(page, '  ')],
-      ['the back button', (page: Page) => page.evaluate(() => (globalThis as any).velcoraApp.shell.nav.pressBack())],
+      ['the back button', (page: Page) => page.evaluate(() => (globalThis as any).velcoraApp.core.platform.nav.pressBack())],
     ])('%s', async (_name, leave) => {
       const { page } = session.browser;
       await typePin(page, '11');

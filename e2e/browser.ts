@@ -20,6 +20,8 @@ export interface PhoneBrowser {
 export interface PhoneBrowserOptions {
   /** Chromium's synthetic camera, granted without a prompt; without it the phone has no camera. */
   fakeCamera?: boolean;
+  /** A YUV4MPEG2 (.y4m) file the fake camera shows in place of its test pattern. */
+  fakeCameraFile?: string;
 }
 
 const FAKE_CAMERA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
@@ -35,7 +37,7 @@ export async function openPhoneBrowser(profileDir?: string, options: PhoneBrowse
     headless: true,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.fakeCamera ? FAKE_CAMERA_ARGS : [])],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.fakeCamera || options.fakeCameraFile ? FAKE_CAMERA_ARGS : []), ...(options.fakeCameraFile ? [`--use-file-for-fake-video-capture=${options.fakeCameraFile}`] : [])],
   });
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (error) => console.error('page error:', error.message));

@@ -44,7 +44,7 @@ describe('home, menu and manual sync against the back office', () => {
   let browser: PhoneBrowser;
 
   beforeAll(async () => {
-    server = await startBackoffice({ port: 0, appDir: path.resolve('dist') });
+    server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e') });
     admin = new AdminClient(server.url);
     browser = await openPhoneBrowser();
     await browser.context.addInitScript(RECORDER);
@@ -107,7 +107,7 @@ describe('home, menu and manual sync against the back office', () => {
     expect(await menuRows()).toEqual(['PIN', 'HOME', location, 'SETTINGS']);
     await page.locator('[data-test="tile-clock"]').click();
     await page.waitForURL(/\/clockinoutothers$/);
-    await page.evaluate(() => (globalThis as any).velcoraApp.shell.nav.go('home.menu'));
+    await page.evaluate(() => (globalThis as any).velcoraApp.core.platform.nav.go('home.menu'));
     await page.waitForURL(/\/home\/menu$/);
     await signOut();
 
@@ -185,7 +185,7 @@ describe('home, menu and manual sync against the back office', () => {
     const field = { controlId: 'sig-1', question: 'Supervisor signature', answer: [] };
     await page.evaluate(
       (formField) =>
-        (globalThis as any).velcoraApp.shell.nav.go('signature', {
+        (globalThis as any).velcoraApp.core.platform.nav.go('signature', {
           context: 'formSignature',
           contextObject: JSON.stringify({ id: 'fs-1' }),
           formField: JSON.stringify(formField),

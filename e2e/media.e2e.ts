@@ -78,7 +78,7 @@ describe('media capture on a location', () => {
       const app = (globalThis as any).velcoraApp;
       const location = JSON.parse(JSON.stringify(app.ctx.shared.appState.location));
       app.ctx.shared.mediaState = { context: 'clarivo', contextObject: JSON.stringify(location), detailsTab: false, selMediaTab: 0, formField: null };
-      await app.shell.nav.go('media.audio');
+      await app.core.platform.nav.go('media.audio');
       return { id: location.id, name: location.name };
     });
     expect(current.id).toBe(CITY_HALL);

@@ -69,7 +69,7 @@ describe('from a fresh install to a signed-in employee', () => {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'velcora-shell-'));
 
   beforeAll(async () => {
-    server = await startBackoffice({ port: 0, appDir: path.resolve('dist') });
+    server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e') });
     admin = new AdminClient(server.url);
   });
   afterAll(async () => {
@@ -193,7 +193,7 @@ describe('a device waiting for its activation', () => {
   let browser: PhoneBrowser;
 
   beforeAll(async () => {
-    server = await startBackoffice({ port: 0, appDir: path.resolve('dist') });
+    server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e') });
     admin = new AdminClient(server.url);
     browser = await openPhoneBrowser();
     await located(browser);

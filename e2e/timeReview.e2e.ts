@@ -46,7 +46,7 @@ describe('time review against the back office', () => {
   const shot = (name: string) => browser.page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 
   beforeAll(async () => {
-    server = await startBackoffice({ port: 0, appDir: path.resolve('dist') });
+    server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e') });
     admin = new AdminClient(server.url);
     browser = await openPhoneBrowser();
     await browser.context.addInitScript(NOTICES);
@@ -119,6 +119,12 @@ describe('time review against the back office', () => {
     await shot('review-editor');
     await page.waitForTimeout(300);
     await shot('review-editor');
+    // A picker in edit mode writes into the punch and opens the editor again on it.
+    await page.locator('[data-test="row-task"]').click();
+    await page.waitForURL(/\/setTask$/);
+    await page.locator('[data-test="task-pick"]', { hasText: 'General Labor' }).click();
+    await page.waitForURL(/\/timeEditor$/);
+    await page.locator('[data-test="row-task"]', { hasText: 'General Labor' }).waitFor();
     await page.locator('[data-test="row-time"]').click();
     const modal = page.locator('ion-modal.date-picker-dialog');
     await modal.locator('ion-datetime.datetime-ready').waitFor();
@@ -140,7 +146,7 @@ describe('time review against the back office', () => {
     await page.waitForURL(/\/timeManager\/review$/);
     await page.locator('[data-test="summary"]', { hasText: 'Jan 1st 6:30 am' }).waitFor();
 
-    // Mass edit: both employees' INs move to the Library Annex through the location picker.
+    // Mass edit: both employees' INs move to the Library Annex and the Finish task through the pickers.
     for (const name of ['Casey Nguyen', 'Frank Delgado']) await page.locator('[data-test="summary"]', { hasText: name }).locator('[data-test="summary-tick"]').click();
     await page.locator('[data-test="review-count"]', { hasText: '(2 of 2 selected)' }).waitFor();
     await page.locator('[data-test="mass-edit"]').click();
@@ -156,11 +162,20 @@ describe('time review against the back office', () => {
     await pickLocation(page, ['Downtown Projects', 'Library Annex']);
     await page.waitForURL(/\/timeEditMulti$/);
     await page.locator('[data-test="multi-location"]', { hasText: 'Library Annex' }).waitFor();
+    await page.locator('[data-test="multi-task"]').click();
+    await page.waitForURL(/\/setTask$/);
+    await page.locator('[data-test="task-pick"]', { hasText: 'Concrete' }).click();
+    await page.waitForURL(/\/setChildTreeItem$/);
+    await page.locator('[data-test="child-pick"]', { hasText: 'Finish' }).click();
+    await page.waitForURL(/\/timeEditMulti$/);
+    await page.locator('[data-test="multi-task"]', { hasText: 'Finish' }).waitFor();
+    await page.locator('[data-test="multi-location"]', { hasText: 'Library Annex' }).waitFor();
     await page.waitForTimeout(400);
     await shot('review-mass-edit');
     await page.locator('[data-test="multi-update"]').click();
     await page.waitForURL(/\/timeManager\/review$/);
     await page.locator('[data-test="summary"]', { hasText: 'Library Annex' }).nth(1).waitFor();
+    await page.locator('[data-test="summary"]', { hasText: 'Concrete -> Finish' }).nth(1).waitFor();
 
     // Approval as manager with a drawn signature, then the push.
     await page.locator('[data-test="toggle-all"]').click();
@@ -183,7 +198,7 @@ describe('time review against the back office', () => {
     expect(all.every((id) => byId.has(id))).toBe(true);
     const frankIn = byId.get(ids['emp-foreman']![0]!)!;
     expect(new Date(frankIn.fieldTimeStamp).getMinutes()).toBe(30);
-    for (const id of [ids['emp-foreman']![0]!, ids['emp-clock']![0]!]) expect(byId.get(id)!.location_id).toBe('loc-library');
+    for (const id of [ids['emp-foreman']![0]!, ids['emp-clock']![0]!]) expect(byId.get(id)).toMatchObject({ location_id: 'loc-library', task_id: 'task-finish' });
     const signatures = new Set(all.map((id) => byId.get(id)!.fieldManagerSignOff?.signature_id));
     expect(signatures.size).toBe(1);
     const [signatureId] = [...signatures];

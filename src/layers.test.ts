@@ -26,14 +26,10 @@ const TEST_KITS: Record<string, string[]> = {
   'sync/pull/pullTestKit.ts': ['assets/AssetAssignmentModel.ts', 'tickets/ServiceTicketModel.ts'],
   'sync/pull/backofficePullKit.ts': ['app/buildServices.ts'],
   'sync/push/testing/backofficeKit.ts': ['app/buildServices.ts', 'app/AppContext.ts'],
-  'shell/testing/shellKit.ts': ['app/buildServices.ts'],
 };
 
 /** Imports still to be turned round; the list only shrinks. */
 const PENDING: Record<string, string[]> = {
-  'shell/AppShell.ts': ['app/AppContext.ts'],
-  'shell/injection.ts': ['app/AppContext.ts'],
-  'services/GPSService.test.ts': ['shell/testing/shellKit.ts'],
   'pickers/services.ts': ['assets/AssetModel.ts'],
 };
 
@@ -127,7 +123,8 @@ function readGraph(): Map<string, string[]> {
   for (const file of sourceFiles(SRC)) {
     const targets = importsOf(file, fs.readFileSync(file, 'utf8'))
       .map((spec) => resolve(file, spec))
-      .filter((t): t is string => t !== null && t.startsWith(SRC + path.sep))
+      // Style sheets and images (the theme, icons) are no code and belong to no layer.
+      .filter((t): t is string => t !== null && t.startsWith(SRC + path.sep) && /\.(ts|vue)$/.test(t))
       .map(relative);
     graph.set(relative(file), [...new Set(targets)]);
   }

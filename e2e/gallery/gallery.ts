@@ -10,24 +10,22 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
+import '../../src/theme/variables.css';
 import App from './GalleryApp.vue';
 import { ROUTES, routeByName } from '../../src/shell/routes';
-import PlaceholderView from '../../src/shell/PlaceholderView.vue';
+import PlaceholderView from '../../src/shell/placeholder/PlaceholderView.vue';
 import HomeView from '../../src/shell/home/HomeView.vue';
-import MenuView from '../../src/shell/MenuView.vue';
-import SignatureView from '../../src/shell/SignatureView.vue';
-import MapView from '../../src/shell/MapView.vue';
-import FaceCompareView from '../../src/shell/FaceCompareView.vue';
-import GeofenceSettingsView from '../../src/shell/GeofenceSettingsView.vue';
-import SwitchLocationView from '../../src/shell/SwitchLocationView.vue';
-import { APP_SHELL } from '../../src/shell/injection';
+import MenuView from '../../src/shell/menu/MenuView.vue';
+import SignatureView from '../../src/shell/signature/SignatureView.vue';
+import MapView from '../../src/shell/map/MapView.vue';
+import FaceCompareView from '../../src/shell/faceCompare/FaceCompareView.vue';
+import GeofenceSettingsView from '../../src/shell/geofenceSettings/GeofenceSettingsView.vue';
+import SwitchLocationView from '../../src/shell/switchLocation/SwitchLocationView.vue';
 import { createScreenHost, SCREEN_HOST } from '../../src/shell/core/screenHost';
 import { areaEntry } from '../../src/shell/core/area';
 import type { ShellCore } from '../../src/shell/core/ShellCore';
 import { SHELL } from '../../src/shell/services';
-import { SCREEN_SERVICES } from '../../src/shell/screenServicesKey';
 import { Translator } from '../../src/shell/i18n';
-import type { AppShell } from '../../src/shell/AppShell';
 import { createSharedState } from '../../src/services/SharedState';
 import { Breadcrumbize } from '../../src/services/Breadcrumbize';
 import { systemClock } from '../../src/platform/clock';
@@ -39,7 +37,7 @@ import { MemoryKeyValueStore } from '../../src/platform/testing/MemoryKeyValueSt
 import { FakeDeviceInfo } from '../../src/platform/testing/FakeDeviceInfo';
 import { FakeOrientation } from '../../src/platform/testing/FakeHost';
 import { FakeCameraPreview } from '../../src/platform/testing/FakeCameraPreview';
-import { FakeScreenServices } from '../../src/shell/testing/FakeScreenServices';
+import { FakeShellServices } from '../../src/shell/testing/FakeShellServices';
 import SelectBoxScene, { type SelectBoxSceneState } from './SelectBoxScene.vue';
 import ChoiceTreeScene from './ChoiceTreeScene.vue';
 import PlatformDialogsScene, { type PlatformDialogsSceneState } from './PlatformDialogsScene.vue';
@@ -69,7 +67,7 @@ shared.currentEmployee = {
 };
 
 const kv = new MemoryKeyValueStore();
-const services = new FakeScreenServices();
+const services = new FakeShellServices();
 services.permittedLocations = [
   { id: 'l1', name: 'North Region', parent_id: null },
   { id: 'l2', name: 'Riverside Plaza', parent_id: 'l1' },
@@ -92,29 +90,15 @@ const nav = new RouterNav((name) => {
   return { params: def.params, frame: def.frame, frameParams: def.frame ? routeByName(def.frame)?.params : undefined };
 });
 const i18n = new Translator();
-const shell = {
-  ctx: {
-    shared,
-    platform: { kv, notices: new IonicNotices(), device: new FakeDeviceInfo(), clock: systemClock },
-    logger: { logEntry: () => undefined, clearLog: async () => undefined },
-    breadcrumbize: new Breadcrumbize(),
-  },
-  ui: new IonicUi(),
-  nav,
-  i18n,
-  orientation: new FakeOrientation(),
-  cameraPreview: new FakeCameraPreview(),
-  webapi: { setApiUrl: () => undefined },
-  gps: { getGPSCoordinates: async () => ({}) },
-} as unknown as AppShell;
-(services as { map: unknown }).map = new PlainMapView();
+services.map = new PlainMapView();
+// The parts of the core the gallery's screens use.
 const core = {
-  platform: { ...shell.ctx.platform, ui: shell.ui, nav, orientation: shell.orientation, cameraPreview: shell.cameraPreview },
+  platform: { kv, device: new FakeDeviceInfo(), clock: systemClock, ui: new IonicUi(), nav, orientation: new FakeOrientation(), cameraPreview: new FakeCameraPreview() },
   shared,
-  logger: shell.ctx.logger,
-  breadcrumbize: shell.ctx.breadcrumbize,
+  logger: { logEntry: () => undefined, clearLog: async () => undefined },
+  breadcrumbize: new Breadcrumbize(),
   i18n,
-  notices: shell.ctx.platform.notices,
+  notices: new IonicNotices(),
 } as unknown as ShellCore;
 
 const routes: RouteRecordRaw[] = ROUTES.filter((r) => !r.abstract && !r.noScreen).map((r) => ({
@@ -167,8 +151,6 @@ nav.attach(router);
 (globalThis as Record<string, unknown>).gallery = { shared, services, nav, selectBox, choiceTree, platformDialogs };
 
 const app = createApp(App).use(IonicVue).use(router);
-app.provide(APP_SHELL, shell);
-app.provide(SCREEN_SERVICES, services);
 app.provide(SCREEN_HOST, createScreenHost(core, [areaEntry(SHELL, services)]));
 const scene = new URLSearchParams(location.search);
 const open = scene.get('route') ?? 'home.menu';

@@ -1,6 +1,7 @@
 import type { Clock } from '../platform/clock';
 import type { DeviceInfo } from '../platform/device';
 import type { FileSystem } from '../platform/fs';
+import type { MediaFiles } from '../platform/mediaFiles';
 import type { KeyValueStore } from '../platform/kv';
 import type { RandomBytes } from '../platform/random';
 import type { Notices } from '../platform/notices';
@@ -54,6 +55,8 @@ export interface Platform {
   storage: CloudStorage;
   /** Cloud face comparison with the storage role's credentials. */
   faces: FaceComparison;
+  /** The media folders; the uploads read only files inside them. */
+  mediaFiles?: MediaFiles;
 }
 
 /** Every service and model, built once by the composition root and handed to its users. */

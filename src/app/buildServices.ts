@@ -1,4 +1,5 @@
 import type { SqlEngine } from '../platform/sql';
+import { mediaFileReads } from '../platform/mediaFiles';
 import type { AppContext, Platform } from './AppContext';
 import { DBFactory } from '../services/db/DBFactory';
 import { PendingTransactionMarks } from '../services/db/PendingTransactionMarks';
@@ -114,7 +115,7 @@ export function buildServices(
       storage: platform.storage,
       faces: platform.faces,
       settings: installation,
-      fs: platform.fs,
+      fs: platform.mediaFiles ? mediaFileReads(platform.fs, platform.mediaFiles) : platform.fs,
       notices: platform.notices,
       timeModel,
       timeMediaModel,

@@ -8,6 +8,7 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
+import '../theme/variables.css';
 import App from './App.vue';
 import { createAppRouter } from './router';
 import { describeRoute } from './routeShapes';
@@ -25,7 +26,6 @@ import { SignalRHubClient } from '../platform/web/SignalRHubClient';
 import { WatchBackgroundGeolocation } from '../platform/web/WatchBackgroundGeolocation';
 import { CapacitorGeolocation } from '../platform/web/CapacitorGeolocation';
 import { HUB_NAME } from '../services/webapi/webapi';
-import { APP_CONTEXT, APP_SHELL } from '../shell/injection';
 import { IonicUi } from '../platform/web/IonicUi';
 import { RouterNav } from '../platform/web/RouterNav';
 import { CapacitorNetwork } from '../platform/web/CapacitorNetwork';
@@ -33,7 +33,6 @@ import { WebAppExit, WebKeyboard, WebOrientation, WebStatusBar } from '../platfo
 import { CameraBarcodeScanner } from '../platform/web/CameraBarcodeScanner';
 import { WebCameraPreview } from '../platform/web/WebCameraPreview';
 import { WebRuntimePermissions } from '../platform/web/WebRuntimePermissions';
-import { buildShell } from './buildShell';
 import { buildShellCore } from './shellCore';
 import { wireAreas } from './wiring';
 import type { AreaDevices } from './areas/AreaParts';
@@ -44,8 +43,6 @@ import { WebMediaCapture } from '../platform/web/WebMediaCapture';
 import { WebAudioPlayer, WebAudioRecorder } from '../platform/web/WebAudio';
 import { WebColorPicker } from '../platform/web/WebColorPicker';
 import { createScreenHost, SCREEN_HOST } from '../shell/core/screenHost';
-import { buildScreenServices } from './buildScreenServices';
-import { SCREEN_SERVICES } from '../shell/screenServicesKey';
 import { BrowserClipboard } from '../platform/web/BrowserClipboard';
 import { createWebMapView } from '../platform/web/WebMapView';
 import { CapacitorPhotoCamera } from '../platform/web/CapacitorPhotoCamera';
@@ -68,6 +65,7 @@ const storage = new AwsCloudStorage({
   stsEndpoint: installation.credentialsEndpoint,
   s3Endpoint: installation.storageEndpoint,
 });
+const mediaFiles = new CapacitorMediaFiles();
 const ctx = buildServices(
   {
     kv: new PreferencesKeyValueStore(),
@@ -83,6 +81,7 @@ const ctx = buildServices(
     backgroundGeo: new WatchBackgroundGeolocation(),
     storage,
     faces: new AwsFaceComparison(installation.faceCompareEndpoint, () => storage.credentials()),
+    mediaFiles,
   },
   engine,
   reactive(createSharedState()),
@@ -104,17 +103,14 @@ const screenPlatform = {
   cameraPreview: new WebCameraPreview(),
   permissions: new WebRuntimePermissions(),
 };
-const shell = buildShell(ctx, screenPlatform);
 const core = buildShellCore(ctx, screenPlatform);
-installAppFrame(shell);
+installAppFrame(core, ctx.webapi);
 
-// The running app, for the browser flows to inspect the device's own store and play the back button.
-(globalThis as Record<string, unknown>).velcoraApp = { ctx, engine, shell };
+// The running app, for the browser flows to inspect the device's own store and play the back button;
+// only a build for the browser flows has it (the flag is replaced at build time, so the app never does).
+if (import.meta.env.MODE === 'e2e') (globalThis as Record<string, unknown>).velcoraApp = { ctx, engine, core };
 
-const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router);
-app.provide(APP_CONTEXT, ctx);
-app.provide(APP_SHELL, shell);
-const mediaFiles = new CapacitorMediaFiles();
+const app = createApp(App, { postman: ctx.postman }).use(IonicVue, { swipeBackEnabled: false }).use(router);
 const devices: AreaDevices = {
   clipboard: new BrowserClipboard(),
   map: createWebMapView(installation.mapApiKey),
@@ -135,6 +131,5 @@ const devices: AreaDevices = {
   datePicker: new IonicDatePicker(),
   textDialog: new IonicTextDialog(),
 };
-app.provide(SCREEN_SERVICES, buildScreenServices(ctx, devices));
 app.provide(SCREEN_HOST, createScreenHost(core, wireAreas({ ctx, core, devices })));
 router.isReady().then(() => app.mount('#app'));

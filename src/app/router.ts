@@ -1,7 +1,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw } from 'vue-router';
 import { FALLBACK_ROUTE, ROUTES, routeByName } from '../shell/routes';
-import PlaceholderView from '../shell/PlaceholderView.vue';
+import PlaceholderView from '../shell/placeholder/PlaceholderView.vue';
 import { SCREENS } from './screens';
 
 /**

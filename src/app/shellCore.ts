@@ -1,5 +1,7 @@
-import type { ShellCore } from '../shell/core/ShellCore';
-import type { ScreenPlatform } from '../shell/AppShell';
+import type { CorePlatform, ShellCore } from '../shell/core/ShellCore';
+
+/** The screen-side facilities, built by the entry point. */
+export type ScreenPlatform = Omit<CorePlatform, 'kv' | 'fs' | 'device' | 'clock' | 'random'>;
 import type { AppContext } from './AppContext';
 
 /** The shell's narrow core over the built services and the screen platform. */

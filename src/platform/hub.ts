@@ -15,6 +15,8 @@ export interface HubClient {
   on(method: string, handler: (...args: unknown[]) => void): void;
   /** Reports connection errors. */
   onError(handler: (error: unknown) => void): void;
+  /** Reports a connection lost and not re-established (never a `stop` of ours). */
+  onDisconnected(handler: () => void): void;
 }
 
 /** A failed hub call as the client reports it: `source` is "Exception" or "HubException". */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { baseNameOf, clipMimeType, extensionOf, insideMediaFolders, MediaPathError, mimeTypeOf } from './mediaFiles';
+import { baseNameOf, clipMimeType, extensionOf, insideMediaFolders, mediaFileReads, MediaPathError, mimeTypeOf } from './mediaFiles';
+import { MemoryFileSystem } from './testing/MemoryFileSystem';
 import { FileSystemError } from './fs';
 import { MEDIA_ROOTS, MemoryMediaFiles } from './testing/MemoryMediaFiles';
 
@@ -73,5 +74,22 @@ describe('file names', () => {
     expect(clipMimeType('audio/webm;codecs=opus', 'webm')).toBe('audio/webm');
     expect(clipMimeType('', 'm4a')).toBe('audio/mp4');
     expect(clipMimeType(undefined, 'MOV')).toBe('video/quicktime');
+  });
+});
+
+describe('media file reads for the uploads', () => {
+  it('read a file inside the media folders and refuse one outside before reading it', async () => {
+    const fs = new MemoryFileSystem();
+    const inside = `${MEDIA_ROOTS.data}clip.webm`;
+    const outside = 'file:///data/app/files/velcora.db';
+    fs.files.set(inside, new Uint8Array([1, 2, 3]));
+    fs.files.set(outside, new Uint8Array([9]));
+    const reads = mediaFileReads(fs, new MemoryMediaFiles());
+    expect(await reads.size(inside)).toBe(3);
+    expect(await reads.readRange(inside, 1, 3)).toEqual(new Uint8Array([2, 3]));
+    for (const run of [() => reads.exists(outside), () => reads.size(outside), () => reads.readBytes(outside), () => reads.readRange(outside, 0, 1), () => reads.delete(outside)]) {
+      await expect(run()).rejects.toBeInstanceOf(MediaPathError);
+    }
+    expect(fs.files.has(outside)).toBe(true);
   });
 });

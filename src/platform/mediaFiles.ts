@@ -1,4 +1,4 @@
-import { FileSystemError } from './fs';
+import { FileSystemError, type FileSystem } from './fs';
 
 /** The app's own folders for media files: private data, or Android's external app storage. */
 export type MediaFolder = 'data' | 'external';
@@ -55,6 +55,29 @@ export function insideMediaFolders(address: string, roots: readonly string[]): b
     return name !== '' && name !== '.' && name !== '..' && !name.includes('/');
   }
   return false;
+}
+
+/**
+ * The file system with every read and removal resolved inside the media folders first, for code
+ * that reads media files by the address a record holds (the uploads).
+ */
+export function mediaFileReads(fs: FileSystem, files: Pick<MediaFiles, 'resolve'>): FileSystem {
+  const inside = async <T>(address: string, work: () => Promise<T>): Promise<T> => {
+    await files.resolve(address);
+    return work();
+  };
+  return {
+    ensureFile: (folder, name) => fs.ensureFile(folder, name),
+    exists: (address) => inside(address, () => fs.exists(address)),
+    size: (address) => inside(address, () => fs.size(address)),
+    readBytes: (address) => inside(address, () => fs.readBytes(address)),
+    readRange: (address, start, end) => inside(address, () => fs.readRange(address, start, end)),
+    readText: (address) => inside(address, () => fs.readText(address)),
+    append: (address, text) => inside(address, () => fs.append(address, text)),
+    write: (address, text) => inside(address, () => fs.write(address, text)),
+    truncate: (address, length) => inside(address, () => fs.truncate(address, length)),
+    delete: (address) => inside(address, () => fs.delete(address)),
+  };
 }
 
 /** The text after the file name's last dot; empty when the name has none. */

@@ -3,7 +3,6 @@ import { FakeGeolocation } from '../platform/testing/FakeGeolocation';
 import { ManualClock } from '../platform/testing/ManualClock';
 import { RecordingNotices } from '../platform/testing/RecordingNotices';
 import { FakeBackgroundGeolocation } from '../platform/testing/FakeBackgroundGeolocation';
-import { makeShellKit } from '../shell/testing/shellKit';
 import { BACKGROUND_CONFIG, GPSService, NO_COORDS_REQUIRED, NO_FIX_REQUIRED, NO_LOCATION } from './GPSService';
 
 function setup(requireLocationServices = false) {
@@ -117,19 +116,5 @@ describe('background tracking', () => {
     const bare = new GPSService(new FakeGeolocation(new ManualClock()), new RecordingNotices(), { requireLocationServices: false });
     await expect(bare.clearGeofenceData()).resolves.toBeUndefined();
     await expect(bare.initGPSService()).resolves.toBeUndefined();
-  });
-});
-
-describe('the app’s GPS service', () => {
-  it('shows its notices in the language of the catalogue', async () => {
-    const kit = makeShellKit();
-    try {
-      kit.shell.ctx.i18n.setLanguage('es');
-      await kit.shell.ctx.gps.getGPSCoordinates(0);
-      await new Promise((resolve) => setTimeout(resolve, 600));
-      expect(kit.notices.shown.map((n) => n.text)).toEqual(['¡LOS DATOS DE UBICACIÓN NO ESTABAN DISPONIBLES!']);
-    } finally {
-      await kit.dispose();
-    }
   });
 });

@@ -64,9 +64,17 @@ describe('device log', () => {
     // Values holding quotes and backslashes, plain and inside escaped JSON.
     logger.logEntry('x', 'y', 'Error: ' + JSON.stringify({ externalAuthId: 'B"QUOTED', next: 1 }), false);
     logger.logEntry('x', 'y', 'Error: ' + JSON.stringify(JSON.stringify({ externalAuthId: 'C\\"ESCAPED', next: 1 })), false);
+    logger.logEntry('reg', 'code', { inviteCode: 'DEMO123', deviceId: 'dev' }, false);
+    // Bare numbers and literals, plain and escaped.
+    logger.logEntry('x', 'y', '{"pin":98765,"next":2} {"token":true} {"externalAuthId":null}', false);
+    logger.logEntry('x', 'y', JSON.stringify(JSON.stringify({ pin: 55443, next: 3 })), false);
     await logger.getLogData();
     const text = await content();
-    for (const secret of ['T0K', '1234', 'BADGE', 'SECRET', 'AK', 'SK', 'VA', 'INNER', '"A"', 'QUOTED', 'ESCAPED']) expect(text).not.toContain(secret);
+    for (const secret of ['T0K', '1234', 'BADGE', 'SECRET', 'AK', 'SK', 'VA', 'INNER', '"A"', 'QUOTED', 'ESCAPED', 'DEMO123', '98765', 'true', 'null', '55443']) {
+      expect(text).not.toContain(secret);
+    }
+    expect(text).toContain('"next":2');
+    expect(text).toContain('"deviceId":"dev"');
     expect(text).toContain('$top=1');
     expect(text).toContain('"next":1');
     expect(text).toContain('"task":"time"');

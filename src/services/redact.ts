@@ -13,6 +13,7 @@ export const SECRET_FIELDS = [
   'SecretAccessKey',
   'SessionToken',
   'WebIdentityToken',
+  'inviteCode',
 ];
 
 const REDACTED = '[redacted]';

@@ -31,16 +31,16 @@ describe('global error handler', () => {
     ['status 200', { status: 200 }, null, false],
     ['nothing', undefined, null, false],
   ])('%s', (_name, failure, notice, logged) => {
-    const log = vi.spyOn(kit.shell.ctx.logger, 'logEntry').mockImplementation(() => undefined);
-    createGlobalErrorHandler(kit.shell.ctx.logger, kit.notices)(failure);
+    const log = vi.spyOn(kit.core.logger, 'logEntry').mockImplementation(() => undefined);
+    createGlobalErrorHandler(kit.core.logger, kit.notices)(failure);
     expect(kit.notices.shown).toEqual(notice ? [{ kind: 'long', text: notice }] : []);
     expect(log).toHaveBeenCalledTimes(logged ? 1 : 0);
     if (logged) expect(log.mock.calls[0]!.slice(0, 2)).toEqual(['app', 'Global Error Handler']);
   });
 
   it('never writes the device token to the log and never throws', () => {
-    const log = vi.spyOn(kit.shell.ctx.logger, 'logEntry').mockImplementation(() => undefined);
-    const handler = createGlobalErrorHandler(kit.shell.ctx.logger, {
+    const log = vi.spyOn(kit.core.logger, 'logEntry').mockImplementation(() => undefined);
+    const handler = createGlobalErrorHandler(kit.core.logger, {
       showShortCenter: () => Promise.reject(new Error('no toast')),
       showLongCenter: () => Promise.reject(new Error('no toast')),
     });
@@ -50,16 +50,16 @@ describe('global error handler', () => {
   });
 
   it('the debug detail alone is logged for a hub failure', () => {
-    const log = vi.spyOn(kit.shell.ctx.logger, 'logEntry').mockImplementation(() => undefined);
-    createGlobalErrorHandler(kit.shell.ctx.logger, kit.notices)({ success: false, debug: { reason: 'denied' }, data: 1 });
+    const log = vi.spyOn(kit.core.logger, 'logEntry').mockImplementation(() => undefined);
+    createGlobalErrorHandler(kit.core.logger, kit.notices)({ success: false, debug: { reason: 'denied' }, data: 1 });
     expect(log).toHaveBeenCalledWith('app', 'Global Error Handler', '{"reason":"denied"}', false);
   });
 });
 
 describe('start step', () => {
   it('follows the network events from false', () => {
-    installAppFrame(kit.shell);
-    const shared = kit.shell.ctx.shared;
+    installAppFrame(kit.core, kit.services.webapi);
+    const shared = kit.shared;
     expect(shared.online).toBe(false);
     kit.network.set(true);
     expect(shared.online).toBe(true);
@@ -72,7 +72,7 @@ describe('start step', () => {
     ['registration', 1, 0],
     ['home.menu', 0, 1],
   ])('the back button on %s closes the app %i time(s)', (route, exits, screenBacks) => {
-    installAppFrame(kit.shell);
+    installAppFrame(kit.core, kit.services.webapi);
     let screenBack = 0;
     kit.nav.onBack(() => void screenBack++, SCREEN_BACK_PRIORITY);
     void kit.nav.go(route);
@@ -82,16 +82,16 @@ describe('start step', () => {
   });
 
   it('a refreshed token replaces the shared and the stored token', async () => {
-    installAppFrame(kit.shell);
-    kit.webapi.refreshCallback!('fresh-token');
+    installAppFrame(kit.core, kit.services.webapi);
+    kit.services.webapi.refreshCallback!('fresh-token');
     await settle();
-    expect(kit.shell.ctx.shared.token).toBe('fresh-token');
+    expect(kit.shared.token).toBe('fresh-token');
     expect(kit.kv.data.get('token')).toBe('"fresh-token"');
   });
 
   it('installs the global error handler into the shared state', () => {
-    installAppFrame(kit.shell);
-    kit.shell.ctx.shared.globalErrorHandler({ status: 503 });
+    installAppFrame(kit.core, kit.services.webapi);
+    kit.shared.globalErrorHandler({ status: 503 });
     expect(kit.notices.texts()).toEqual(['WEB API ERROR 503']);
   });
 });

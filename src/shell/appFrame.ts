@@ -1,4 +1,5 @@
-import type { AppShell } from './AppShell';
+import type { ShellCore } from './core/ShellCore';
+import type { ShellWebApi } from './services';
 import { createGlobalErrorHandler } from './globalErrorHandler';
 import { EXIT_ON_BACK_ROUTES } from './routes';
 import { Keys } from './keys';
@@ -10,18 +11,18 @@ export const FRAME_BACK_PRIORITY = 100000;
  * The start step, once per app process before the first route: the online flag and its events,
  * the global error handler, the token refresh callback and the back-button rule.
  */
-export function installAppFrame(shell: AppShell): void {
-  const { ctx, network, nav, appExit, webapi } = shell;
-  const shared = ctx.shared;
+export function installAppFrame(core: ShellCore, webapi: Pick<ShellWebApi, 'registerTokenRefreshCallback'>): void {
+  const { network, nav, appExit, kv } = core.platform;
+  const { shared } = core;
   shared.online = false;
   network.onChange((online) => {
     shared.online = online;
   });
-  shared.globalErrorHandler = createGlobalErrorHandler(ctx.logger, ctx.platform.notices);
+  shared.globalErrorHandler = createGlobalErrorHandler(core.logger, core.notices);
   webapi.registerTokenRefreshCallback((token) => {
     if (!token) return;
     shared.token = token;
-    ctx.platform.kv.set(Keys.token, token).catch(() => undefined);
+    kv.set(Keys.token, token).catch(() => undefined);
   });
   nav.onBack((next) => {
     if (EXIT_ON_BACK_ROUTES.includes(nav.current())) appExit.exitApp();

@@ -1,8 +1,8 @@
 import type { AreaScreens } from './core/area';
-import MainView from './MainView.vue';
-import RegView from './RegView.vue';
-import ActivationPendingView from './ActivationPendingView.vue';
-import AuthenticateView from './AuthenticateView.vue';
+import MainView from './main/MainView.vue';
+import RegView from './registration/RegView.vue';
+import ActivationPendingView from './activationPending/ActivationPendingView.vue';
+import AuthenticateView from './authenticate/AuthenticateView.vue';
 
 const HomeView = () => import('./home/HomeView.vue');
 
@@ -15,11 +15,11 @@ export const shellScreens: AreaScreens = {
   home: HomeView,
   'home.menu': HomeView,
   'home.dashboard': HomeView,
-  menu: () => import('./MenuView.vue'),
-  map: () => import('./MapView.vue'),
-  signature: () => import('./SignatureView.vue'),
-  refresh: () => import('./RefreshView.vue'),
-  faceCompare: () => import('./FaceCompareView.vue'),
-  geofenceSettings: () => import('./GeofenceSettingsView.vue'),
-  switchLocation: () => import('./SwitchLocationView.vue'),
+  menu: () => import('./menu/MenuView.vue'),
+  map: () => import('./map/MapView.vue'),
+  signature: () => import('./signature/SignatureView.vue'),
+  refresh: () => import('./refresh/RefreshView.vue'),
+  faceCompare: () => import('./faceCompare/FaceCompareView.vue'),
+  geofenceSettings: () => import('./geofenceSettings/GeofenceSettingsView.vue'),
+  switchLocation: () => import('./switchLocation/SwitchLocationView.vue'),
 };

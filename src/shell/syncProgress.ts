@@ -1,6 +1,6 @@
 import { watch } from 'vue';
 import type { SharedState } from '../services/SharedState';
-import type { SyncOptions } from './ScreenServices';
+import type { SyncOptions } from './services';
 
 /** Bar rise per push status text: 50, 33 or 25 for one, two or three chosen kinds (three texts reach 99). */
 export function pushStep(options: SyncOptions): number {

@@ -1,4 +1,4 @@
-import type { UnsyncedReaders } from './ScreenServices';
+import type { UnsyncedReaders } from './services';
 
 export interface UnsyncedCounts {
   unsyncedRealTime: number;

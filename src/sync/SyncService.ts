@@ -1,6 +1,7 @@
 import { PullSteps } from './pull/PullSteps';
 import { PullDriver } from './pull/PullDriver';
-import type { Doc, FormSubmission } from './push/ports';
+import type { Doc } from '../services/SharedState';
+import type { FormSubmission } from './push/ports';
 import type { PushContext, PushState, SyncDeps } from './context';
 import { CloudAccess } from './cloud/CloudAccess';
 import { CloudImages, type DeviceDataDump } from './cloud/CloudImages';
@@ -51,8 +52,9 @@ export class SyncService {
     return this.state.pushSyncInProgress;
   }
 
-  set pushSyncInProgress(value: boolean) {
-    this.state.pushSyncInProgress = value;
+  /** Start-up: no push survives the previous run of the app. */
+  resetPushSyncInProgress(): void {
+    this.state.pushSyncInProgress = false;
   }
 
   /** Reads this device's own record alone, for a device whose pull ran before its id was known. */

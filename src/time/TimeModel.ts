@@ -20,6 +20,9 @@ import {
   type TimeRecord,
   type TimeSignOff,
 } from './records';
+import { Tables } from '../services/db/schema';
+
+const TABLE = Tables.Time;
 
 const DAY_MS = 86_400_000;
 
@@ -110,7 +113,7 @@ export interface TimeModelDeps {
   zone?: ZoneSource;
 }
 
-const INSERT = 'INSERT INTO Time(id, lastModified, jsonData) VALUES(?,?,?)';
+const INSERT = `INSERT INTO ${TABLE}(id, lastModified, jsonData) VALUES(?,?,?)`;
 
 const EMPTY_LAST_TIME_REC: LastTimeRecData = { lastTimeRecUID: '', taskUID: '', trackUnits: 0, taskName: '', uom: '' };
 
@@ -211,6 +214,49 @@ function assignment(input: AssignmentInput) {
   };
 }
 
+type StampInput = Pick<NewAllocation, 'type' | 'timeZone' | 'lat' | 'lon' | 'deviceId' | 'timeSheetId'>;
+
+/** A new punch carries no per diem and no ticket. */
+const NO_CHARGES = { perDiem: 0, togglePerDiem: false, ticket: '' } as const;
+
+/** When, where and on what device a punch was made. */
+function stamp(input: StampInput, effectiveTime: number, rawTime: number) {
+  return {
+    fieldTimeStamp: effectiveTime,
+    fieldTimeStampRaw: rawTime,
+    fieldTimeStampType: input.type,
+    fieldTimeStampTimeZone: input.timeZone,
+    fieldLat: input.lat,
+    fieldLon: input.lon,
+    deviceId: input.deviceId,
+    timeSheetId: input.timeSheetId,
+  };
+}
+
+/** The stored state of a punch made here or brought over. */
+type PunchState = Pick<TimeRecord, 'notes' | 'inPhoto' | 'outPhoto' | 'syncedTime' | 'modified' | 'formSubmissionIds'>;
+
+/** A punch document from the clock's inputs and its stored state. */
+function punchRecord(id: string, input: Omit<NewTimeRecord, 'note'>, state: PunchState): TimeRecord {
+  const { notes, inPhoto, outPhoto, syncedTime, modified, formSubmissionIds } = state;
+  return {
+    id,
+    ...assignment(input),
+    notes,
+    ...NO_CHARGES,
+    ...stamp(input, input.effectiveTime, input.rawTime),
+    inPhoto,
+    outPhoto,
+    syncedTime,
+    modified,
+    fieldTimeStampServer: input.serverTime,
+    avatarFileName: input.avatarFileName,
+    disclaimerAccepted: input.disclaimerAccepted,
+    source: input.timeSheetId !== '' ? TimeSource.TimeSheet : TimeSource.Punch,
+    formSubmissionIds,
+  };
+}
+
 async function settleAll(work: Promise<unknown>[]): Promise<void> {
   const failure = (await Promise.allSettled(work)).find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failure) throw failure.reason;
@@ -254,7 +300,7 @@ export class TimeModel {
    * issued right after it; reads of this model therefore wait for the rewrites started before them.
    */
   private rewrite(id: string, change: (record: TimeRecord) => TimeRecord | null, failMessage: string) {
-    const work = rewriteDocument<TimeRecord>(this.db, this.clock, 'Time', id, change, failMessage);
+    const work = rewriteDocument<TimeRecord>(this.db, this.clock, TABLE, id, change, failMessage);
     this.rewrites.add(work);
     const done = () => this.rewrites.delete(work);
     work.then(done, done);
@@ -269,7 +315,7 @@ export class TimeModel {
   // Look-ups
 
   getAllTimeRecords(): Promise<TimeRecord[]> {
-    return this.afterRewrites(() => readAll<TimeRecord>(this.db, 'Time'));
+    return this.afterRewrites(() => readAll<TimeRecord>(this.db, TABLE));
   }
 
   /** Every punch, or only those still to push: never synced, or changed since. */
@@ -283,7 +329,7 @@ export class TimeModel {
   }
 
   getTimeRecordById(timeRecordId: string): Promise<TimeRecord | null> {
-    return this.afterRewrites(() => this.db.getRecordByOneField<TimeRecord>('Time', 'id', timeRecordId));
+    return this.afterRewrites(() => this.db.getRecordByOneField<TimeRecord>(TABLE, 'id', timeRecordId));
   }
 
   async getTimeRecordByIdWMeta<M>(timeRecordId: string, metaData: M): Promise<{ timeRecord: TimeRecord | null; metaData: M }> {
@@ -365,31 +411,14 @@ export class TimeModel {
    * those of its workflow, other creators none.
    */
   newTimeRecord(input: NewTimeRecord, formSubmissionIds: string[]): TimeRecord {
-    return {
-      id: this.uuid.getUUID(),
-      ...assignment(input),
+    return punchRecord(this.uuid.getUUID(), input, {
       notes: isEmpty(input.note) ? [] : [input.note as TimeNote],
-      perDiem: 0,
-      togglePerDiem: false,
-      ticket: '',
-      fieldTimeStamp: input.effectiveTime,
-      fieldTimeStampRaw: input.rawTime,
-      fieldTimeStampType: input.type,
-      fieldTimeStampTimeZone: input.timeZone,
-      fieldLat: input.lat,
-      fieldLon: input.lon,
-      deviceId: input.deviceId,
-      timeSheetId: input.timeSheetId,
       inPhoto: null,
       outPhoto: null,
       syncedTime: null,
       modified: false,
-      fieldTimeStampServer: input.serverTime,
-      avatarFileName: input.avatarFileName,
-      disclaimerAccepted: input.disclaimerAccepted,
-      source: input.timeSheetId !== '' ? TimeSource.TimeSheet : TimeSource.Punch,
       formSubmissionIds,
-    };
+    });
   }
 
   /** The IN and OUT documents of a new allocation, not yet stored; its notes get new ids in place. */
@@ -398,18 +427,9 @@ export class TimeModel {
     const inRecord = {
       id: this.uuid.getUUID(),
       ...assignment(input),
-      perDiem: 0,
-      togglePerDiem: false,
-      ticket: '',
+      ...NO_CHARGES,
       notes: input.type === TimeType.In ? input.notes : null,
-      fieldTimeStamp: input.inTime,
-      fieldTimeStampRaw: input.inTime,
-      fieldTimeStampType: input.type,
-      fieldTimeStampTimeZone: input.timeZone,
-      fieldLat: input.lat,
-      fieldLon: input.lon,
-      deviceId: input.deviceId,
-      timeSheetId: input.timeSheetId,
+      ...stamp(input, input.inTime, input.inTime),
       syncedTime: null,
       source: TimeSource.Allocation,
       fieldTimeStampServer: input.serverTime,
@@ -454,7 +474,7 @@ export class TimeModel {
     const exists = (await this.getTimeRecordById(record.id)) !== null;
     try {
       if (exists) {
-        await this.db.executeSQLStatement('UPDATE Time set lastModified = ?, jsonData = ? where id = ?', [
+        await this.db.executeSQLStatement(`UPDATE ${TABLE} set lastModified = ?, jsonData = ? where id = ?`, [
           this.nowIso(),
           JSON.stringify(record),
           record.id,
@@ -469,29 +489,14 @@ export class TimeModel {
 
   async migrateTimeRecord(input: MigratedTimeRecord): Promise<void> {
     const record: TimeRecord = {
-      id: input.id,
-      ...assignment(input),
-      notes: input.notes,
-      perDiem: 0,
-      togglePerDiem: false,
-      ticket: '',
-      fieldTimeStamp: input.effectiveTime,
-      fieldTimeStampRaw: input.rawTime,
-      fieldTimeStampType: input.type,
-      fieldTimeStampTimeZone: input.timeZone,
-      fieldLat: input.lat,
-      fieldLon: input.lon,
-      deviceId: input.deviceId,
-      timeSheetId: input.timeSheetId,
-      inPhoto: input.type === TimeType.In ? input.inPhoto : null,
-      outPhoto: input.type === TimeType.Out ? input.outPhoto : null,
-      syncedTime: input.syncedTime,
-      modified: input.modified,
-      fieldTimeStampServer: input.serverTime,
-      avatarFileName: input.avatarFileName,
-      disclaimerAccepted: input.disclaimerAccepted,
-      source: input.timeSheetId !== '' ? TimeSource.TimeSheet : TimeSource.Punch,
-      formSubmissionIds: [],
+      ...punchRecord(input.id, input, {
+        notes: input.notes,
+        inPhoto: input.type === TimeType.In ? input.inPhoto : null,
+        outPhoto: input.type === TimeType.Out ? input.outPhoto : null,
+        syncedTime: input.syncedTime,
+        modified: input.modified,
+        formSubmissionIds: [],
+      }),
       faceMediaId: input.faceMediaId,
     };
     try {
@@ -788,7 +793,7 @@ export class TimeModel {
     if (!record) throw new Failure('Failed to delete Time Record');
     await this.timeMedia.deleteTimeMediaByTimeRecId(record.id).catch(() => undefined);
     try {
-      await this.db.executeSQLStatement('DELETE FROM Time WHERE id = ?', [record.id]);
+      await this.db.executeSQLStatement(`DELETE FROM ${TABLE} WHERE id = ?`, [record.id]);
     } catch (error) {
       throw new Failure('deleteTimeRecord:executeSQLStatement Failed', error);
     }
@@ -797,7 +802,7 @@ export class TimeModel {
 
   async deleteTimeByID(timeRecordId: string): Promise<string> {
     try {
-      await this.db.executeSQLStatement('DELETE FROM Time WHERE id = ?', [timeRecordId]);
+      await this.db.executeSQLStatement(`DELETE FROM ${TABLE} WHERE id = ?`, [timeRecordId]);
     } catch (error) {
       throw new Failure('deleteTimeByID:executeSQLStatement Failed', error);
     }
@@ -835,7 +840,7 @@ export class TimeModel {
 
   async deleteAllTimeRecords(): Promise<void> {
     try {
-      await this.db.executeSQLStatement("DELETE FROM Time WHERE id <> ''", []);
+      await this.db.executeSQLStatement(`DELETE FROM ${TABLE} WHERE id <> ''`, []);
     } catch (error) {
       throw new Failure('deleteAllTimeRecords:executeSQLStatement Failed', error);
     }

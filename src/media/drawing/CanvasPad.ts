@@ -26,7 +26,9 @@ export class CanvasPad implements DrawingSurface {
   private readonly ctx: CanvasRenderingContext2D;
   private color: string;
   private width: number;
-  private last: { x: number; y: number } | null = null;
+  /** The stroke in progress and the canvas as it was before it. */
+  private stroke: { x: number; y: number }[] = [];
+  private before: ImageData | null = null;
   private pointer: number | null = null;
   private image: HTMLImageElement | null = null;
   private readonly ready: Promise<void>;
@@ -93,27 +95,31 @@ export class CanvasPad implements DrawingSurface {
     this.pointer = event.pointerId;
     this.canvas.setPointerCapture?.(event.pointerId);
     const p = this.point(event);
+    this.before = this.ctx.getImageData(0, 0, this.canvas.width, this.canvas.height);
+    this.stroke = [p];
     this.ctx.beginPath();
     this.ctx.arc(p.x, p.y, Math.max(this.width / 2, 1), 0, Math.PI * 2);
     this.ctx.fill();
-    this.last = p;
   };
 
+  // The stroke is drawn again whole at each move, so its segments join without seams.
   private readonly move = (event: PointerEvent): void => {
-    if (event.pointerId !== this.pointer || !this.last) return;
+    if (event.pointerId !== this.pointer || !this.before) return;
     event.preventDefault();
-    const p = this.point(event);
+    this.stroke.push(this.point(event));
+    this.ctx.putImageData(this.before, 0, 0);
+    const [first, ...rest] = this.stroke;
     this.ctx.beginPath();
-    this.ctx.moveTo(this.last.x, this.last.y);
-    this.ctx.lineTo(p.x, p.y);
+    this.ctx.moveTo(first!.x, first!.y);
+    for (const p of rest) this.ctx.lineTo(p.x, p.y);
     this.ctx.stroke();
-    this.last = p;
   };
 
   private readonly up = (event: PointerEvent): void => {
     if (event.pointerId !== this.pointer) return;
     this.pointer = null;
-    this.last = null;
+    this.stroke = [];
+    this.before = null;
   };
 
   setColor(color: string): void {

@@ -53,3 +53,20 @@ describe('sketch pad', () => {
     expect(JSON.parse(kit.mediaState().contextObject)).toMatchObject({ id: LOCATION.id });
   });
 });
+
+describe('sketch pad on a turn of the device', () => {
+  it('starts over from the picture at entry with the first pen; strokes so far are lost', async () => {
+    const kit = await openMediaKit();
+    const ctrl = new MediaSketchDrawCtrl(kit.core, kit.services, kit.params({ ...newSketch(), data: 'T0xE' }));
+    ctrl.enter();
+    const first = new FakeSurface();
+    ctrl.attachSurface(first);
+    ctrl.erase();
+    kit.orientation.turn(false, 390);
+    expect(ctrl.state).toMatchObject({ drawColor: '#000000', selectedHeight: '2', build: 1, picture: 'data:image/png;base64,T0xE' });
+    ctrl.chooseSize('4');
+    expect(first.calls).toEqual(['color #FFFFFF', 'width 20']);
+    ctrl.leave();
+    expect(kit.orientation.listenerCount()).toBe(0);
+  });
+});

@@ -16,6 +16,8 @@ export interface SketchDrawState {
   picture: string;
   drawColor: string;
   selectedHeight: string;
+  /** Rises each time the pad is built afresh (a turn of the device). */
+  build: number;
 }
 
 /** The sketch pad: strokes over an empty sheet or an earlier sketch; nothing is stored here. */
@@ -28,6 +30,7 @@ export class MediaSketchDrawCtrl extends ScreenCtrl {
   private readonly field: FormAnswer | null;
   private surface: DrawingSurface | null = null;
   private removeBack: (() => void) | null = null;
+  private removeTurn: (() => void) | null = null;
 
   constructor(
     core: ShellCore,
@@ -44,15 +47,26 @@ export class MediaSketchDrawCtrl extends ScreenCtrl {
       picture: this.originalData ? `data:image/png;base64,${this.originalData}` : '',
       drawColor: '#000000',
       selectedHeight: '2',
+      build: 0,
     });
   }
 
   override enter(): void {
     this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
+    this.removeTurn = this.core.platform.orientation.onChange(() => this.rebuild());
   }
 
   override leave(): void {
     this.removeBack?.();
+    this.removeTurn?.();
+  }
+
+  /** A turn of the device starts the pad over at the new size: unsaved strokes are lost. */
+  private rebuild(): void {
+    this.surface = null;
+    this.state.drawColor = '#000000';
+    this.state.selectedHeight = '2';
+    this.state.build += 1;
   }
 
   attachSurface(surface: DrawingSurface): void {

@@ -78,6 +78,22 @@ describe('media tabs', () => {
     if (context === 'forms') expect(JSON.parse(kit.last().params.relationshipObj!)).toEqual({ controlId: 'c', answer: [] });
   });
 
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ])('on %s the tabs but the photo tab hold portrait until DONE: %s', async (platform, locks) => {
+    const kit = await openMediaKit(platform);
+    ownLocation(kit);
+    await new MediaPhotoTabCtrl(kit.core, kit.services).enter();
+    expect(kit.orientation.locked).toBe(false);
+    const video = new MediaVideoTabCtrl(kit.core, kit.services);
+    await video.enter();
+    expect(kit.orientation.locked).toBe(locks);
+    await video.done();
+    expect(kit.orientation.locked).toBe(false);
+    expect(kit.orientation.unlocked).toBe(locks);
+  });
+
   it('the photo and video tabs leave the hardware back button to the screen before them', async () => {
     const kit = await openMediaKit();
     ownLocation(kit);
@@ -162,6 +178,19 @@ describe('media tabs', () => {
     kit.capture.video.push([kit.files.capture('VID_1.mp4', 10)]);
     await new MediaVideoTabCtrl(kit.core, kit.services).addVideo();
     expect(kit.last().media).toMatchObject({ filePath: `${MEDIA_ROOTS.external}VID_1_${kit.clock.now()}.mp4`, mimeType: 'video/mp4' });
+  });
+
+  it.each([
+    ['android', 'mediaRecordAudio'],
+    ['ios', 'mediaAudio'],
+  ])('editing a clip on %s opens %s with the stored record', async (platform, route) => {
+    const kit = await openMediaKit(platform);
+    const id = await kit.media.addMedia('Call', '', 0, 'audio/mp4', 9, '', `${MEDIA_ROOTS.data}a.m4a`, '.m4a');
+    ownLocation(kit, [id]);
+    const tab = new MediaAudioTabCtrl(kit.core, kit.services);
+    await tab.enter();
+    await tab.editAudio(tab.state.items[0]!);
+    expect(kit.last()).toMatchObject({ route, media: { id, update: true, filePath: `${MEDIA_ROOTS.data}a.m4a` } });
   });
 
   it('editing re-reads the record; new notes and sketches start empty', async () => {

@@ -115,6 +115,12 @@ describe('opt-in and opt-out per kind', () => {
     expect(ids(await permitted())).toEqual([inId]);
   });
 
+  it.each([0, 3, null, undefined, '1'])('an active entry whose option is %j, not "In", opts its resource out', async (option) => {
+    const entry = { ...opted('L2'), option };
+    await selectWithSet({ optedDevices: [opted(DEVICE)], optedLocations: [opted('L1'), opted('L2'), entry] });
+    expect(ids(await session.getPermittedLocations())).toEqual(['L1']);
+  });
+
   it('optedDevices: a device opted in and out leaves the employee nothing', async () => {
     await selectWithSet({ optedDevices: [opted(DEVICE)], optedLocations: [opted('L1')] });
     expect(ids(await session.getPermittedDevices())).toEqual([DEVICE]);

@@ -7,6 +7,7 @@ export class FakeHubClient implements HubClient {
   readonly invocations: { method: string; args: unknown[] }[] = [];
   private readonly handlers = new Map<string, (...args: unknown[]) => void>();
   private readonly errorHandlers: ((error: unknown) => void)[] = [];
+  private readonly disconnectHandlers: (() => void)[] = [];
 
   constructor(public answer: (method: string, args: unknown[]) => unknown | Promise<unknown> = () => undefined) {}
 
@@ -30,6 +31,16 @@ export class FakeHubClient implements HubClient {
 
   onError(handler: (error: unknown) => void): void {
     this.errorHandlers.push(handler);
+  }
+
+  onDisconnected(handler: () => void): void {
+    this.disconnectHandlers.push(handler);
+  }
+
+  /** The connection is lost for good. */
+  lose(): void {
+    this.connected = false;
+    for (const handler of this.disconnectHandlers) handler();
   }
 
   /** The server calls a client method. */

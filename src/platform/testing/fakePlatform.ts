@@ -1,4 +1,5 @@
-import { systemClock, type Clock } from '../clock';
+import type { Clock } from '../clock';
+import { runningClock } from './RunningClock';
 import { cryptoRandomBytes, type RandomBytes } from '../random';
 import type { HttpClient } from '../http';
 import type { HubClient } from '../hub';
@@ -39,7 +40,7 @@ export interface FakePlatformOptions {
 
 /** Every platform facility as a test double, one set per test. */
 export function fakePlatform(options: FakePlatformOptions = {}) {
-  const clock = options.clock ?? systemClock;
+  const clock = options.clock ?? runningClock();
   const refuse = () => Promise.reject(new Error('no server in this test'));
   return {
     kv: new MemoryKeyValueStore(),

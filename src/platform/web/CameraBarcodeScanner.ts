@@ -1,13 +1,6 @@
 import type { BarcodeScanner, ScanOptions } from '../scanner';
 import { stopTracks, withTimeout } from './WebCameraPreview';
-
-interface DetectedBarcode {
-  rawValue: string;
-}
-interface BarcodeDetectorLike {
-  detect(source: HTMLVideoElement): Promise<DetectedBarcode[]>;
-}
-type BarcodeDetectorClass = new () => BarcodeDetectorLike;
+import { loadBarcodeDetector } from './barcodeDetector';
 
 const SCAN_EVERY_MS = 250;
 const CAMERA_START_MS = 5000;
@@ -16,8 +9,8 @@ const CAMERA_START_MS = 5000;
 export type InstallBack = (action: () => void) => () => void;
 
 /**
- * A full-screen scanner on the camera. Codes are read with the browser's barcode detector where it
- * exists; a typed entry is offered beside it, for browsers without one and for damaged badges.
+ * A full-screen scanner on the camera. Codes are read with the browser's barcode detector, or its
+ * polyfill where the browser has none; a typed entry is offered beside it for damaged badges.
  */
 export class CameraBarcodeScanner implements BarcodeScanner {
   /** With `installBack`, the back button cancels the scan instead of acting on the screen below. */
@@ -106,7 +99,7 @@ export class CameraBarcodeScanner implements BarcodeScanner {
         resolve(text);
       };
 
-      const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
+      const detectorLoad = loadBarcodeDetector();
       const startCamera = async () => {
         const mine = ++attempt;
         stopCamera();
@@ -124,16 +117,26 @@ export class CameraBarcodeScanner implements BarcodeScanner {
           video.srcObject = stream;
           await video.play().catch(() => undefined);
           if (mine !== attempt) return;
+          const Detector = await detectorLoad;
+          if (mine !== attempt) return;
           if (!Detector) {
             status.textContent = 'This browser cannot read barcodes from the camera; type the code below.';
             return;
           }
           const detector = new Detector();
+          // One reading at a time: the polyfill may take longer than a tick on a slow phone.
+          let reading = false;
           timer = setInterval(() => {
-            detector.detect(video).then((codes) => {
-              const text = codes.find((c) => c.rawValue)?.rawValue;
-              if (text) finish(text);
-            }, () => undefined);
+            if (reading) return;
+            reading = true;
+            detector.detect(video).then(
+              (codes) => {
+                reading = false;
+                const text = codes.find((c) => c.rawValue)?.rawValue;
+                if (text) finish(text);
+              },
+              () => (reading = false),
+            );
           }, SCAN_EVERY_MS);
         } catch {
           if (mine === attempt) status.textContent = 'The camera is not available; type the code below.';

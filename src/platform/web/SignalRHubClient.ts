@@ -1,4 +1,4 @@
-import { hubConnection, type Connection, type Proxy } from 'signalr-no-jquery';
+import type { Connection, Proxy } from 'signalr-no-jquery';
 import type { HubCallError, HubClient } from '../hub';
 
 // The client's connection states (signalR.connectionState.connected).
@@ -10,6 +10,9 @@ export class SignalRHubClient implements HubClient {
   private proxy: Proxy | null = null;
   private readonly handlers = new Map<string, (...args: unknown[]) => void>();
   private readonly errorHandlers: ((error: unknown) => void)[] = [];
+  private readonly disconnectHandlers: (() => void)[] = [];
+  /** Counts starts and stops: a start whose client loaded after a later one gives up. */
+  private attempts = 0;
 
   constructor(
     private readonly hubName: string,
@@ -21,14 +24,26 @@ export class SignalRHubClient implements HubClient {
     return state === CONNECTED;
   }
 
-  start(url: string): Promise<void> {
+  async start(url: string): Promise<void> {
     this.stop();
+    const attempt = this.attempts;
+    // The client loads with the first connection, not with the app.
+    const { hubConnection } = await import('signalr-no-jquery');
+    if (attempt !== this.attempts) throw toCallError(new Error('The hub connection was stopped while it started'));
     const connection = hubConnection(url, { useDefaultPath: false, logging: this.logging });
     const proxy = connection.createHubProxy(this.hubName);
     // Handlers go on before start, or the server never sends this hub's messages.
     for (const [method, handler] of this.handlers) proxy.on(method, handler);
     (connection as unknown as { error(fn: (e: unknown) => void): void }).error((error) => {
       for (const handler of this.errorHandlers) handler(error);
+    });
+    // The client gives up reconnecting after the server's disconnect timeout; our own stop clears
+    // `this.connection` first and is not reported.
+    (connection as unknown as { disconnected(fn: () => void): void }).disconnected(() => {
+      if (this.connection !== connection) return;
+      this.connection = null;
+      this.proxy = null;
+      for (const handler of this.disconnectHandlers) handler();
     });
     this.connection = connection;
     this.proxy = proxy;
@@ -41,6 +56,7 @@ export class SignalRHubClient implements HubClient {
   }
 
   stop(): void {
+    this.attempts++;
     const connection = this.connection;
     this.connection = null;
     this.proxy = null;
@@ -70,6 +86,10 @@ export class SignalRHubClient implements HubClient {
 
   onError(handler: (error: unknown) => void): void {
     this.errorHandlers.push(handler);
+  }
+
+  onDisconnected(handler: () => void): void {
+    this.disconnectHandlers.push(handler);
   }
 }
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { RouteParams } from '../../platform/nav';
-import { parseParam } from '../../shell/SignatureCtrl';
+import { parseParam } from '../../shell/signature/SignatureCtrl';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import type { ReviewServices } from '../services';

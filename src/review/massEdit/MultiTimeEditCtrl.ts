@@ -3,7 +3,7 @@ import { DateTime } from 'luxon';
 import type { CustomListOption } from '../../models/records';
 import type { RouteParams } from '../../platform/nav';
 import { errorMessage } from '../../services/Failure';
-import { parseParam } from '../../shell/SignatureCtrl';
+import { parseParam } from '../../shell/signature/SignatureCtrl';
 import type { MassEditState } from '../../time/records';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { DateTime } from 'luxon';
 import { errorMessage } from '../../services/Failure';
-import type { SignatureSurface } from '../../shell/signatureSurface';
+import type { SignatureSurface } from '../../shell/signature/signatureSurface';
 import { DaySummaryLoader } from '../DaySummaryLoader';
 import type { EmployeeDaySummary, ReviewRecord } from '../daySummaries';
 import { signSummaries, storeSignature } from '../reviewApproval';
@@ -28,6 +28,7 @@ export class TimeSignOffCtrl extends ScreenCtrl {
   readonly state: TimeSignOffState;
   readonly loader: DaySummaryLoader;
   private pad: SignatureSurface | null = null;
+  private removeDialogBack: (() => void) | null = null;
   private chosen: EmployeeDaySummary[] = [];
 
   constructor(
@@ -109,6 +110,8 @@ export class TimeSignOffCtrl extends ScreenCtrl {
     }
     this.chosen = chosen;
     this.state.signatureOpen = true;
+    // The back button closes the signature dialog first.
+    this.removeDialogBack = this.core.platform.nav.onBack(() => this.closeSignature());
   }
 
   attachPad(pad: SignatureSurface): void {
@@ -122,6 +125,8 @@ export class TimeSignOffCtrl extends ScreenCtrl {
   closeSignature(): void {
     this.pad?.destroy();
     this.pad = null;
+    this.removeDialogBack?.();
+    this.removeDialogBack = null;
     this.state.signatureOpen = false;
     this.state.signing = false;
   }

@@ -10,7 +10,7 @@ import type { VCLogger } from '../../services/VCLogger';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { makeCoreKit } from '../../shell/testing/coreKit';
 import type { SharedEmployee } from '../../services/SharedState';
-import type { SignatureSurface } from '../../shell/signatureSurface';
+import type { SignatureSurface } from '../../shell/signature/signatureSurface';
 import { openTimeFixture, punch, type TimeFixture } from '../../time/testing/timeFixture';
 import type { NewTimeRecord } from '../../time/TimeModel';
 import { createReviewSession, type AssetDoc, type ReviewServices } from '../services';

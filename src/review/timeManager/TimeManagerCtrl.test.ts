@@ -104,6 +104,28 @@ describe('time review list', () => {
     expect(ctrl.state.compiledRecords).toEqual([]);
   });
 
+  it('path answers of an earlier build are dropped', async () => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'boss', isAdministrator: true });
+    await dayOfThree(kit);
+    const ctrl = await open(kit);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = kit.services.locations.getLocationById;
+    kit.services.locations.getLocationById = async (id) => {
+      await held;
+      return { id, name: 'Stale' };
+    };
+    await ctrl.loadTimeRecords(ctrl.state.currentDate);
+    const stale = ctrl.loader.lookups;
+    kit.services.locations.getLocationById = read;
+    await ctrl.loadTimeRecords(ctrl.state.currentDate);
+    await ctrl.loader.lookups;
+    release();
+    await stale;
+    expect(ctrl.state.compiledRecords.map((s) => s.lastLocation)).toEqual(['Site -> Yard', 'Site -> Yard', 'Site -> Yard']);
+  });
+
   it("deletes only what the user may; another's summaries alone are refused without a sheet", async () => {
     const kit = await makeReviewKit();
     kit.signIn({ id: 'emp-a' }, ['viewMyTime', 'viewOthersTime', 'deleteMyTime']);
@@ -210,6 +232,9 @@ describe('time review approval', () => {
     ctrl.toggleSelectAll();
     await ctrl.managerApprove();
     expect(ctrl.state.signatureOpen).toBe(true);
+    kit.nav.pressBack();
+    expect([ctrl.state.signatureOpen, kit.nav.routes().at(-1)]).toEqual([false, 'timeManager.review']);
+    await ctrl.managerApprove();
     const pad = new FakePad(0);
     ctrl.attachPad(pad);
     await ctrl.acceptSig();

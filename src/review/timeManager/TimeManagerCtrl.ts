@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { DateTime } from 'luxon';
 import { errorMessage } from '../../services/Failure';
-import type { SignatureSurface } from '../../shell/signatureSurface';
+import type { SignatureSurface } from '../../shell/signature/signatureSurface';
 import { TimeType } from '../../time/records';
 import { DaySummaryLoader } from '../DaySummaryLoader';
 import { reviewTimeText, type EmployeeDaySummary, type ReviewRecord, type SummaryViewer } from '../daySummaries';
@@ -36,7 +36,7 @@ export interface MassEditGroup {
   timeRecords: MassEditEntry[];
 }
 
-export type ReviewTab = 'calendar' | 'review' | 'frame';
+export type ReviewTab = 'calendar' | 'review';
 
 export interface TimeManagerState {
   tab: ReviewTab;
@@ -73,6 +73,7 @@ export class TimeManagerCtrl extends ScreenCtrl {
   readonly state: TimeManagerState;
   readonly loader: DaySummaryLoader;
   private pad: SignatureSurface | null = null;
+  private removeDialogBack: (() => void) | null = null;
   private chosen: EmployeeDaySummary[] = [];
   private removeBack: (() => void) | null = null;
 
@@ -341,6 +342,8 @@ export class TimeManagerCtrl extends ScreenCtrl {
     this.chosen = chosen;
     this.state.signatureType = kind;
     this.state.signatureOpen = true;
+    // The back button closes the signature dialog first.
+    this.removeDialogBack = this.core.platform.nav.onBack(() => this.closeModal());
   }
 
   /** The dialog's view hands its pad over once the surface is laid out. */
@@ -355,6 +358,8 @@ export class TimeManagerCtrl extends ScreenCtrl {
   closeModal(): void {
     this.pad?.destroy();
     this.pad = null;
+    this.removeDialogBack?.();
+    this.removeDialogBack = null;
     this.state.signatureOpen = false;
     this.state.signing = false;
   }

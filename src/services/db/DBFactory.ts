@@ -50,6 +50,8 @@ function parseDocument(row: SqlRow): StoredDocument | null {
  * The local database. Every operation is one transaction; transactions run one at a time in the
  * order they were requested, and each operation settles after its transaction has ended.
  */
+const MIGRATION_MARK_SQL = 'UPDATE DBVersion SET cbDataMigrated = ?';
+
 export class DBFactory {
   private isOpen = false;
   private tail: Promise<unknown> = Promise.resolve();
@@ -246,6 +248,11 @@ export class DBFactory {
         throw new Failure(errorMessage(error), error);
       }
     });
+  }
+
+  /** Marks the stored data as migrated to this app's database (the flag `openDB` answers). */
+  async markDataMigrated(): Promise<void> {
+    await this.executeSQLStatement(MIGRATION_MARK_SQL, [1]);
   }
 
   /** Runs several statements in one transaction: all of them or none. */

@@ -382,7 +382,27 @@ describe('what the link writes down', () => {
     expect(traced.some((l) => l.includes('REQUEST INITATIED -->'))).toBe(true);
     expect(written).not.toContain(token);
     expect(written).not.toContain(auth.velcora_Auth);
+    expect(written.toLowerCase()).not.toContain('demo123');
     expect(refreshed).toEqual([expect.any(String)]);
     expect(written).not.toContain(refreshed[0]);
+  });
+});
+
+describe('a lost hub connection', () => {
+  it('fails the requests waiting for their results at once, without waiting for the deadline', async () => {
+    const dying = await startBackoffice({ port: 0, appDir: path.resolve('dist'), pollTimeoutMs: 500, disconnectTimeoutMs: 1000 });
+    const dyingAdmin = new AdminClient(dying.url);
+    const { token: dyingToken } = await dyingAdmin.registerDevice('0123456789abcdef0123456789abcdef');
+    const clock = new ManualClock();
+    const made = await createTestLink(dying.url, { token: dyingToken, clock });
+    links.push(made);
+    await dyingAdmin.hubFault({ task: 'time', action: 'sync', never: true });
+    const answer = made.webapi.request('time', 'sync', []);
+    await until(() => clock.pending >= 2);
+    await dying.close();
+    await expect(answer).rejects.toMatchObject({ source: 'Exception', message: 'The hub connection was lost before the result of time/sync' });
+    expect(made.failures).toHaveLength(1);
+    clock.advance(130_000);
+    expect(made.failures).toHaveLength(1);
   });
 });

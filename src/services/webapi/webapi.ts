@@ -102,6 +102,24 @@ export class WebApi {
     this.hubUrl = deps.installation.productionHubUrl;
     deps.hub.on('respond', (message: unknown) => this.pushMsg(message));
     deps.hub.onError((error) => this.detail('signalRRequest', () => 'connection error: ' + redactForLog(error)));
+    deps.hub.onDisconnected(() => this.connectionLost());
+  }
+
+  /** Results can no longer come over a lost connection: every request waiting for one fails now. */
+  private connectionLost(): void {
+    this.detail('signalRRequest', () => 'hub connection lost');
+    for (const [id, entry] of [...this.registry]) {
+      if (entry.kind !== 'pending' || entry.refreshing) continue;
+      this.stopTimers(id);
+      this.registry.delete(id);
+      this.expired.add(id);
+      const failure = new ServerFailure(`The hub connection was lost before the result of ${entry.request.task}/${entry.request.action ?? ''}`, {
+        id,
+        source: 'Exception',
+      });
+      this.report(failure);
+      entry.reject(failure);
+    }
   }
 
   /** Dispatches by action: reads go to the data service, everything else to the hub. */

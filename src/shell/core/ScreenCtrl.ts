@@ -20,8 +20,9 @@ export abstract class ScreenCtrl {
     return this.core.i18n.t(text, values);
   }
 
-  protected log(fn: string, message: unknown): void {
-    this.core.logger.logEntry(this.source, fn, message, true);
+  /** A device log entry under the controller's name; detail entries are written only with deep logging on. */
+  protected log(fn: string, message: unknown, detail = true): void {
+    this.core.logger.logEntry(this.source, fn, message, detail);
   }
 
   /** A short centred notice; a notice that cannot be shown is no failure of the screen. */

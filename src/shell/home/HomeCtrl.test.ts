@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HomeCtrl } from './HomeCtrl';
-import { deferred, makeShellScreenKit, type ShellScreenKit } from '../testing/shellScreenKit';
+import { deferred, makeScreenKit, type ShellKit } from '../testing/shellKit';
 import { settle } from '../testing/coreKit';
 import type { Doc, SharedEmployee } from '../../services/SharedState';
 
@@ -12,9 +12,9 @@ const YARD = { id: 'l1', name: 'Yard', parent_id: 'l0' };
 const NORTH = { id: 'l0', name: 'North', parent_id: null };
 
 describe('home screen', () => {
-  let kit: ShellScreenKit;
+  let kit: ShellKit;
   beforeEach(() => {
-    kit = makeShellScreenKit();
+    kit = makeScreenKit();
     const shared = kit.shared;
     shared.validModules = { time: true, forms: true, service: true, clarivo: true, assets: true };
     shared.locationLabel = 'Location';

@@ -6,7 +6,7 @@ import { ScreenCtrl } from '../core/ScreenCtrl';
 import type { ShellCore } from '../core/ShellCore';
 import type { ShellServices } from '../services';
 import { privilegesOf } from '../privilegesOf';
-import type { SyncOptions } from '../ScreenServices';
+import type { SyncOptions } from '../services';
 import { LAST_PUSH_SYNC_TIME_KEY } from '../../sync/push/context';
 import { LAST_DEVICE_PULL_SYNC_TIME_KEY } from '../../sync/pull/PullDriver';
 import { followSyncStatus, pushStep, PULL_STEP } from '../syncProgress';

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HomeDashboardCtrl } from './HomeDashboardCtrl';
-import { makeShellScreenKit, type ShellScreenKit } from '../testing/shellScreenKit';
+import { makeScreenKit, type ShellKit } from '../testing/shellKit';
 import type { SharedEmployee } from '../../services/SharedState';
 
 describe('home dashboard', () => {
-  let kit: ShellScreenKit;
+  let kit: ShellKit;
   beforeEach(() => {
-    kit = makeShellScreenKit();
+    kit = makeScreenKit();
     kit.shared.validModules = { time: true, forms: true, service: true, clarivo: false, assets: false };
   });
 

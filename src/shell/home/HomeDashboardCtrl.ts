@@ -6,7 +6,6 @@ import type { ShellCore } from '../core/ShellCore';
 import type { ShellServices } from '../services';
 import { privilegesOf } from '../privilegesOf';
 
-
 export const DASHBOARD_COLOURS = {
   red: '#A53634',
   green: '#79A949',

@@ -3,7 +3,60 @@ const INLINE_TAGS = new Set(['b', 'strong', 'i', 'em', 'u', 's', 'strike', 'sub'
 /** Elements dropped together with their content. */
 const DROPPED_WITH_CONTENT = ['script', 'style', 'iframe', 'object', 'embed', 'template', 'noscript', 'textarea', 'title', 'svg', 'math'];
 
-const TAG = /<(\/?)([a-zA-Z][a-zA-Z0-9]*)\b(?:[^>"']|"[^"]*"|'[^']*')*>/g;
+const NAME_START = /[a-zA-Z]/;
+const NAME_CHAR = /[a-zA-Z0-9]/;
+
+/** A tag found in the text: its span, whether it closes, and its name. */
+interface FoundTag {
+  index: number;
+  end: number;
+  closing: boolean;
+  name: string;
+}
+
+/**
+ * The tags of the text, as `<name …>` with quoted attribute values that may hold ">". One pass from
+ * the right first notes where a tag body starting at each position would end, so the scan stays
+ * linear whatever the text (a long run of unclosed "<a" once took seconds).
+ */
+function findTags(text: string): FoundTag[] {
+  const n = text.length;
+  const close = new Int32Array(n + 1).fill(-1);
+  const nextQuote = { '"': -1, "'": -1 } as Record<string, number>;
+  const quoteAfter = new Int32Array(n + 1).fill(-1);
+  for (let p = n - 1; p >= 0; p--) {
+    const c = text[p]!;
+    if (c === '"' || c === "'") {
+      quoteAfter[p] = nextQuote[c]!;
+      nextQuote[c] = p;
+    }
+  }
+  for (let p = n - 1; p >= 0; p--) {
+    const c = text[p]!;
+    if (c === '>') close[p] = p;
+    else if (c === '"' || c === "'") close[p] = quoteAfter[p]! >= 0 ? close[quoteAfter[p]! + 1]! : -1;
+    else close[p] = close[p + 1]!;
+  }
+  const tags: FoundTag[] = [];
+  let i = text.indexOf('<');
+  while (i >= 0 && i < n) {
+    let j = i + 1;
+    const closing = text[j] === '/';
+    if (closing) j++;
+    if (j < n && NAME_START.test(text[j]!)) {
+      let k = j + 1;
+      while (k < n && NAME_CHAR.test(text[k]!)) k++;
+      const end = text[k] === '_' ? -1 : close[k]!;
+      if (end >= 0) {
+        tags.push({ index: i, end: end + 1, closing, name: text.slice(j, k) });
+        i = text.indexOf('<', end + 1);
+        continue;
+      }
+    }
+    i = text.indexOf('<', i + 1);
+  }
+  return tags;
+}
 const ENTITY = /&(#\d{1,7}|#x[0-9a-fA-F]{1,6}|[a-zA-Z][a-zA-Z0-9]{1,31});/y;
 
 function escapeText(text: string): string {
@@ -41,11 +94,11 @@ export function sanitizeInline(markup: unknown): string {
   let out = '';
   let last = 0;
   const open: string[] = [];
-  for (const match of text.matchAll(TAG)) {
-    out += escapeText(text.slice(last, match.index));
-    last = match.index + match[0].length;
-    const closing = match[1] === '/';
-    const name = match[2]!.toLowerCase();
+  for (const tag of findTags(text)) {
+    out += escapeText(text.slice(last, tag.index));
+    last = tag.end;
+    const closing = tag.closing;
+    const name = tag.name.toLowerCase();
     if (!INLINE_TAGS.has(name)) continue;
     if (name === 'br') {
       if (!closing) out += '<br>';

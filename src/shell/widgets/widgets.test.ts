@@ -18,11 +18,22 @@ describe('inline-formatting sanitizer', () => {
     ['"quoted" \'single\'', '&quot;quoted&quot; &#39;single&#39;'],
     ['<div><p>Block</p></div>', 'Block'],
     ['<b title="a>b">x</b>', '<b>x</b>'],
+    ['<b title="a>b', '&lt;b title=&quot;a&gt;b'],
+    ['<a "x> <b>y</b>', '&lt;a &quot;x&gt; <b>y</b>'],
+    ['<a_b>x', '&lt;a_b&gt;x'],
     [null, ''],
     [42, '42'],
   ])('%j becomes %j', (input, output) => {
     expect(sanitizeInline(input)).toBe(output);
   });
+
+  // A long name of unclosed tags took seconds when every "<" scanned to the end of the text.
+  it.each([
+    ['unclosed tags', '<a'.repeat(50_000)],
+    ['unclosed quotes', '<b "'.repeat(25_000)],
+  ])('a 100,000-character name of %s is handled in one pass', (_case, name) => {
+    expect(sanitizeInline(name)).toBe(name.replace(/</g, '&lt;').replace(/"/g, '&quot;'));
+  }, 1500);
 });
 
 describe('search filter', () => {

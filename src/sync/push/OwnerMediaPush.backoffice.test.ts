@@ -88,15 +88,17 @@ describe('the ticket push', () => {
   it('a ticket already held by a transaction keeps its id; a refused commit leaves every ticket unsent', async () => {
     const held = await seedTicket('ticket-1002');
     const free = await seedTicket('ticket-1004');
-    await d.ctx.serviceTicketModel.updateTicket({ ...held, syncedTime: null, transactionId: 'earlier-push' });
+    // An earlier push began this transaction and never committed it.
+    const { commitId: earlier } = (await d.ctx.webapi.request('device', 'sync', { authToken: d.token, deviceId: d.deviceId }, { returnNullIdObjects: true })) as { commitId: string };
+    await d.ctx.serviceTicketModel.updateTicket({ ...held, syncedTime: null, transactionId: earlier });
     await d.ctx.serviceTicketModel.updateTicketStatus(free, TicketStatus.Closed);
     await d.admin('faults/hub', { task: 'device', action: 'sync', commit: true, times: 1, result: { success: false, status: 500 } });
 
     await expect(d.ctx.sync.syncServiceTicketsOnly()).rejects.toMatchObject({ message: 'PUSH Service Tickets Only failed to commit transaction!' });
     const [list] = sends(await d.hubLog(), 'Ticket') as ServiceTicket[][];
-    const begin = sends(await d.hubLog(), 'device')[0] as { deviceId: string };
+    const begin = sends(await d.hubLog(), 'device')[1] as { deviceId: string };
     expect(begin.deviceId).toBe(d.deviceId);
-    expect(list!.map((t) => [t.id, t.transactionId === 'earlier-push'])).toEqual([
+    expect(list!.map((t) => [t.id, t.transactionId === earlier])).toEqual([
       ['ticket-1002', true],
       ['ticket-1004', false],
     ]);

@@ -142,6 +142,8 @@ describe('punch push against the back office', () => {
     await d.ctx.timeModel.addWholeTimeRecord(makePunch());
     await d.ctx.sync.syncPushRealTimeOnly();
     await d.until((log) => deviceSyncCount(log) === 8);
+    // The last commit's result reaches the device a moment after the server took the commit.
+    for (let i = 0; i < 50 && d.ctx.shared.transactionList.length < 4; i++) await new Promise((r) => setTimeout(r, 20));
 
     const commits = commitsOf(await d.hubLog());
     expect(commits).toHaveLength(4);

@@ -87,7 +87,6 @@ export class PunchPush {
     try {
       await this.runSyncTime(options, run);
     } catch (error) {
-      this.ctx.state.pushSyncInProgress = false;
       await clearAllTransactions(this.ctx, run, [Tables.Time]);
       throw error;
     }

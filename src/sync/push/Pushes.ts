@@ -6,7 +6,8 @@ import type { PunchPush } from './PunchPush';
 import type { AssetPush } from './AssetPush';
 import type { OwnerMediaPush } from './OwnerMediaPush';
 import type { Transactions } from './Transactions';
-import type { Doc, FormSubmission } from './ports';
+import type { Doc } from '../../services/SharedState';
+import type { FormSubmission } from './ports';
 import { clearAllTransactions } from './TransactionMarks';
 
 export const SYNC_IN_PROGRESS = 'Sync Already In Progress!';
@@ -32,11 +33,18 @@ export class Pushes {
     private readonly owners: OwnerMediaPush,
   ) {}
 
-  /** Takes the busy flag; refuses while a guarded push runs, leaving that push untouched. */
-  private startGuarded(): PushRun {
+  /**
+   * The one owner of the busy flag: refuses while a guarded push runs, leaving that push untouched;
+   * otherwise takes the flag for the work and releases it however the work ends.
+   */
+  private async guarded(work: (run: PushRun) => Promise<void>): Promise<void> {
     if (this.ctx.state.pushSyncInProgress) throw failure(SYNC_IN_PROGRESS);
     this.ctx.state.pushSyncInProgress = true;
-    return this.startRun();
+    try {
+      await work(this.startRun());
+    } finally {
+      this.ctx.state.pushSyncInProgress = false;
+    }
   }
 
   private startRun(): PushRun {
@@ -46,12 +54,12 @@ export class Pushes {
     return new PushRun(token);
   }
 
-  private async credentials(run: PushRun, onDenied: () => Promise<void> | void): Promise<void> {
+  private async credentials(run: PushRun, onDenied?: () => Promise<void> | void): Promise<void> {
     try {
       run.cloud = await this.cloud.authS3();
     } catch (error) {
       log(this.ctx, 'syncPush', `authS3 error: ${json(error)}`, true);
-      await onDenied();
+      await onDenied?.();
       throw failure(SYNC_SERVICE_DENIED, error);
     }
   }
@@ -65,116 +73,83 @@ export class Pushes {
   }
 
   /** The full push of the chosen kinds. */
-  async syncPush(options: SyncOptions): Promise<void> {
-    const run = this.startGuarded();
-    const step = async (name: string, message: string, work: () => Promise<unknown>) => {
-      try {
-        await work();
-      } catch (error) {
-        log(this.ctx, 'syncPush', `${name} error: ${json(error)}`, true);
-        this.ctx.state.pushSyncInProgress = false;
-        await clearAllTransactions(this.ctx, run);
-        throw failure(message, error);
-      }
-      setStatus(this.ctx, 'PUSH', 'FULL');
-    };
-    await this.credentials(run, () => {
-      this.ctx.state.pushSyncInProgress = false;
+  syncPush(options: SyncOptions): Promise<void> {
+    return this.guarded(async (run) => {
+      const step = async (name: string, message: string, work: () => Promise<unknown>) => {
+        try {
+          await work();
+        } catch (error) {
+          log(this.ctx, 'syncPush', `${name} error: ${json(error)}`, true);
+          await clearAllTransactions(this.ctx, run);
+          throw failure(message, error);
+        }
+        setStatus(this.ctx, 'PUSH', 'FULL');
+      };
+      await this.credentials(run);
+      await step('syncFormSubmissions', 'Sync Form Submissions Failed', () => this.forms.syncFormSubmissions(options.forms, run));
+      await step('syncTime', 'Sync Time Failed', () => this.punches.syncTime(options, run));
+      await step('syncAssetAssignments', 'syncAssetAssignments Failed', () => this.assets.syncAssetAssignments(!!options.assetAssignUsage, run));
+      await step('syncAssetUsage', 'syncAssetUsage Failed', () => this.assets.syncAssetUsage(!!options.assetAssignUsage, run));
+      if (!this.ctx.state.dataSent) void this.tx.updateDeviceSyncTime();
+      this.finish(run);
     });
-    await step('syncFormSubmissions', 'Sync Form Submissions Failed', () => this.forms.syncFormSubmissions(options.forms, run));
-    await step('syncTime', 'Sync Time Failed', () => this.punches.syncTime(options, run));
-    await step('syncAssetAssignments', 'syncAssetAssignments Failed', () => this.assets.syncAssetAssignments(!!options.assetAssignUsage, run));
-    await step('syncAssetUsage', 'syncAssetUsage Failed', () => this.assets.syncAssetUsage(!!options.assetAssignUsage, run));
-    this.ctx.state.pushSyncInProgress = false;
-    if (!this.ctx.state.dataSent) void this.tx.updateDeviceSyncTime();
-    this.finish(run);
   }
 
   /** The punch push: every unconverted time sheet, the forms punches name, then the punches. */
-  async syncPushRealTimeOnly(): Promise<void> {
-    const run = this.startGuarded();
-    await this.credentials(run, () => {
-      this.ctx.state.pushSyncInProgress = false;
+  syncPushRealTimeOnly(): Promise<void> {
+    return this.guarded(async (run) => {
+      await this.credentials(run);
+      await this.punchStep(run);
     });
-    await this.punchStep(run);
   }
 
   /** Converts the given sheets, then runs the punch step for every unsent punch. */
-  async syncPushTimeSheetsOnly(timeSheets: Doc[]): Promise<void> {
-    const run = this.startGuarded();
-    await this.credentials(run, () => {
-      this.ctx.state.pushSyncInProgress = false;
+  syncPushTimeSheetsOnly(timeSheets: Doc[]): Promise<void> {
+    return this.guarded(async (run) => {
+      await this.credentials(run);
+      try {
+        await this.ctx.push.timeSheetModel.convertTSListToRealTimeList(timeSheets);
+      } catch (error) {
+        log(this.ctx, 'syncPush', `convert time sheets error: ${json(error)}`, true);
+        throw error;
+      }
+      await this.punchStep(run);
     });
-    try {
-      await this.ctx.push.timeSheetModel.convertTSListToRealTimeList(timeSheets);
-    } catch (error) {
-      log(this.ctx, 'syncPush', `convert time sheets error: ${json(error)}`, true);
-      this.ctx.state.pushSyncInProgress = false;
-      throw error;
-    }
-    await this.punchStep(run);
   }
 
   private async punchStep(run: PushRun): Promise<void> {
-    try {
-      await this.punches.syncTime({ time: true }, run);
-    } finally {
-      this.ctx.state.pushSyncInProgress = false;
-    }
+    await this.punches.syncTime({ time: true }, run);
     if (this.ctx.state.dataSent) void this.tx.updateDeviceSyncTime();
     this.finish(run);
   }
 
   /** The assignment list's push of every changed assignment. */
-  async syncPushAssetAssignmentsOnly(): Promise<void> {
-    const run = this.startGuarded();
-    try {
-      await this.assets.pushAssignmentsOnly(run);
-    } finally {
-      this.ctx.state.pushSyncInProgress = false;
-    }
+  syncPushAssetAssignmentsOnly(): Promise<void> {
+    return this.guarded((run) => this.assets.pushAssignmentsOnly(run));
   }
 
   /** The usage list's push of the chosen sheets that are still unsent. */
-  async syncPushAssetUsageOnly(sheets: readonly { id: string }[]): Promise<void> {
-    const run = this.startGuarded();
-    try {
-      await this.assets.pushUsageOnly(sheets, run);
-    } finally {
-      this.ctx.state.pushSyncInProgress = false;
-    }
+  syncPushAssetUsageOnly(sheets: readonly { id: string }[]): Promise<void> {
+    return this.guarded((run) => this.assets.pushUsageOnly(sheets, run));
   }
 
   /** The ticket list's push of every unsent ticket. */
-  async syncServiceTicketsOnly(): Promise<void> {
-    const run = this.startGuarded();
-    try {
-      await this.owners.syncServiceTicketsOnly(run);
-    } finally {
-      this.ctx.state.pushSyncInProgress = false;
-    }
+  syncServiceTicketsOnly(): Promise<void> {
+    return this.guarded((run) => this.owners.syncServiceTicketsOnly(run));
   }
 
   /** The Clarivo screen's push of the locations' media not sent yet. */
-  async syncClarivoOnly(): Promise<void> {
-    const run = this.startGuarded();
-    try {
-      await this.owners.syncClarivoOnly(run);
-    } finally {
-      this.ctx.state.pushSyncInProgress = false;
-    }
+  syncClarivoOnly(): Promise<void> {
+    return this.guarded((run) => this.owners.syncClarivoOnly(run));
   }
 
   /** The push of the given sync-ready submissions, under the busy flag like the other pushes. */
-  async syncPushFormsOnly(submissions: FormSubmission[]): Promise<void> {
-    const run = this.startGuarded();
-    try {
+  syncPushFormsOnly(submissions: FormSubmission[]): Promise<void> {
+    return this.guarded(async (run) => {
       await this.pushForms(submissions, run);
-    } finally {
-      this.ctx.state.pushSyncInProgress = false;
-    }
-    if (this.ctx.state.dataSent) void this.tx.updateDeviceSyncTime();
-    this.finish(run);
+      if (this.ctx.state.dataSent) void this.tx.updateDeviceSyncTime();
+      this.finish(run);
+    });
   }
 
   private async pushForms(submissions: FormSubmission[], run: PushRun): Promise<void> {

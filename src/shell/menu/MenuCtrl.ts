@@ -1,0 +1,493 @@
+import { reactive } from 'vue';
+import type { RouteParams } from '../../platform/nav';
+import type { Doc } from '../../services/SharedState';
+import { errorMessage } from '../../services/Failure';
+import type { ShellCore } from '../core/ShellCore';
+import { ScreenCtrl } from '../core/ScreenCtrl';
+import type { ShellServices } from '../services';
+import { privilegesOf } from '../privilegesOf';
+import type { SyncOptions } from '../services';
+import { applyCompanyLabels } from '../labels';
+import { followSyncStatus, pushStep, PULL_STEP } from '../syncProgress';
+import { parseStoredTime, showDateTime } from '../syncTimes';
+import { noUnsynced, readUnsynced, type UnsyncedCounts } from '../unsyncedCounts';
+import { SettingsCtrl } from './SettingsCtrl';
+import { LAST_PUSH_SYNC_TIME_KEY } from '../../sync/push/context';
+import { LAST_DEVICE_PULL_SYNC_TIME_KEY } from '../../sync/pull/PullDriver';
+
+import { modulesFromRoles } from '../modules';
+
+const SOURCE = 'MenuCtrl';
+export const SYNC_CHOICES_KEY = 'syncChoices';
+
+// Where BACK goes for each opener; anything else goes home.
+const BACK_ROUTE: Record<string, string> = {
+  auth: 'authenticate',
+  home: 'home',
+  assets: 'assets',
+  clockinoutothers: 'clockinoutothers',
+  clockinoutself: 'home',
+  forms: 'forms',
+  clarivo: 'clarivo',
+};
+
+type SyncMode = '' | 'push' | 'pull' | 'full';
+
+export interface MenuState extends UnsyncedCounts {
+  context: string;
+  authScreen: boolean;
+  canUseForms: boolean;
+  canExecuteRealTime: boolean;
+  canExecuteTimeSheet: boolean;
+  canExecuteAssetAssigUsage: boolean;
+  showLocations: boolean;
+  showEmployees: boolean;
+  online: boolean;
+  pushSyncing: boolean;
+  pullSyncing: boolean;
+  fullSyncing: boolean;
+  syncMode: SyncMode;
+  syncProgressLevel: number;
+  pushSyncProgress: string;
+  pullSyncProgress: string;
+  fullSyncProgress: string;
+  lastPushSyncTime: string;
+  lastPullSyncTime: string;
+  locationLabel: string;
+  employeeLabel: string;
+  assetLabel: string;
+  syncChoices: SyncOptions;
+  optionsOpen: boolean;
+}
+
+/** The menu screen: navigation, the manual push, pull and full sync, and the settings dialog. */
+export class MenuCtrl extends ScreenCtrl {
+  readonly state: MenuState;
+  readonly settings: SettingsCtrl;
+  /** Set from SYNC until the sync it started has ended. */
+  private syncInProgress = false;
+  private stopFollowing: (() => void) | null = null;
+
+  constructor(
+    core: ShellCore,
+    private readonly services: ShellServices,
+    params: RouteParams,
+  ) {
+    super(core, SOURCE);
+    const shared = core.shared;
+    const t = (text: string) => core.i18n.t(text);
+    const context = params.context ?? '';
+    this.state = reactive({
+      context,
+      authScreen: context === 'auth',
+      canUseForms: false,
+      canExecuteRealTime: false,
+      canExecuteTimeSheet: false,
+      canExecuteAssetAssigUsage: false,
+      showLocations: false,
+      showEmployees: false,
+      online: shared.online,
+      pushSyncing: false,
+      pullSyncing: false,
+      fullSyncing: false,
+      syncMode: '',
+      syncProgressLevel: 0,
+      pushSyncProgress: t('PUSH'),
+      pullSyncProgress: t('PULL'),
+      fullSyncProgress: t('FULL'),
+      lastPushSyncTime: '',
+      lastPullSyncTime: '',
+      locationLabel: shared.locationLabel,
+      employeeLabel: shared.employeeLabel,
+      assetLabel: shared.assetLabel,
+      syncChoices: { forms: false, time: false, assetAssignUsage: false },
+      optionsOpen: false,
+      ...noUnsynced(),
+    }) as MenuState;
+    this.settings = new SettingsCtrl(core, services);
+  }
+
+  get busy(): boolean {
+    const s = this.state;
+    return s.pushSyncing || s.pullSyncing || s.fullSyncing;
+  }
+
+  /** Runs the entry steps; settles when every reading has answered. */
+  override async enter(): Promise<void> {
+    const { shared } = this.core;
+    this.setPermissions();
+    this.stopFollowing = followSyncStatus(
+      shared,
+      (text) => this.onPushStatus(text),
+      (text) => this.onPullStatus(text),
+    );
+    await Promise.all([this.findEmployeesAndLocations(), this.loadSyncChoices().then(() => this.updateStats())]);
+  }
+
+  /** The screen is left: dialogs go; a running sync goes on. */
+  override leave(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+    this.state.optionsOpen = false;
+    this.settings.closeModal();
+  }
+
+  private setPermissions(): void {
+    const { shared } = this.core;
+    const s = this.state;
+    const modules = shared.validModules;
+    const time = modules?.time === true;
+    if (s.authScreen) {
+      s.canUseForms = modules?.forms === true;
+      s.canExecuteRealTime = time;
+      s.canExecuteTimeSheet = time;
+      s.canExecuteAssetAssigUsage = modules?.assets === true;
+      return;
+    }
+    const employee = shared.currentEmployee;
+    const admin = employee?.isAdministrator === true;
+    const privileges = privilegesOf(employee);
+    const may = (...names: string[]) => !!employee && (admin || names.some((n) => privileges[n] === true));
+    s.canUseForms = modules?.forms === true && may('executeForms');
+    s.canExecuteRealTime = time && may('executeRealTime');
+    s.canExecuteTimeSheet = time && may('executeTimeSheet');
+    s.canExecuteAssetAssigUsage =
+      modules?.assets === true && may('viewAssetAssignmentOrUsage', 'editAssetAssignmentOrUsage');
+  }
+
+  private async findEmployeesAndLocations(): Promise<void> {
+    const { shared } = this.core;
+    const employee = shared.currentEmployee;
+    const employeesRead = (async () => {
+      if (employee?.isAdministrator === true) {
+        this.state.showEmployees = true;
+        this.state.showLocations = true;
+        return;
+      }
+      try {
+        const roles = await this.services.models.role.getRolesByModuleId('system-Platform');
+        const user = employee?.user as { roleIds?: unknown } | null | undefined;
+        const roleIds = Array.isArray(user?.roleIds) ? (user.roleIds as unknown[]) : [];
+        const grants = roles.find(
+          (role) =>
+            roleIds.includes(role.id) &&
+            Array.isArray(role.privileges) &&
+            (role.privileges as { id?: unknown }[]).some(
+              (p) => p?.id === 'Platform:View:Employee' || p?.id === 'Platform:Edit:Employee',
+            ),
+        );
+        if (grants) this.state.showEmployees = true;
+      } catch (error) {
+        this.log('getRolesByModuleId', errorMessage(error));
+      }
+    })();
+    const locationsRead = this.services.graph.getPermittedLocations().then(
+      (locations) => {
+        if (locations.length > 0) this.state.showLocations = true;
+      },
+      (error) => this.log('getPermittedLocations', errorMessage(error)),
+    );
+    await Promise.all([employeesRead, locationsRead]);
+  }
+
+  private async loadSyncChoices(): Promise<void> {
+    const s = this.state;
+    const offered = {
+      forms: s.canUseForms,
+      time: s.canExecuteRealTime || s.canExecuteTimeSheet,
+      assetAssignUsage: s.canExecuteAssetAssigUsage,
+    };
+    let stored: unknown;
+    try {
+      stored = await this.core.platform.kv.get(SYNC_CHOICES_KEY);
+      if (typeof stored === 'string') stored = JSON.parse(stored);
+    } catch {
+      stored = undefined;
+    }
+    if (!stored || typeof stored !== 'object') {
+      s.syncChoices = offered;
+      return;
+    }
+    const choices = stored as Partial<SyncOptions>;
+    s.syncChoices = {
+      forms: choices.forms === true && offered.forms,
+      time: choices.time === true && offered.time,
+      assetAssignUsage: choices.assetAssignUsage === true && offered.assetAssignUsage,
+    };
+  }
+
+  /** Refreshes the counters and the last push and pull times. */
+  async updateStats(): Promise<void> {
+    const { kv } = this.core.platform;
+    const language = this.core.i18n.language.value;
+    const readTime = async (key: string, field: 'lastPushSyncTime' | 'lastPullSyncTime') => {
+      try {
+        const stored = await kv.get(key);
+        this.state[field] = showDateTime(parseStoredTime(stored), language);
+      } catch (error) {
+        this.log('updateStats', errorMessage(error));
+      }
+    };
+    await Promise.all([
+      readUnsynced(this.services.unsynced, this.state, (kind, error) => this.log('updateStats', `${kind}: ${errorMessage(error)}`)),
+      readTime(LAST_PUSH_SYNC_TIME_KEY, 'lastPushSyncTime'),
+      readTime(LAST_DEVICE_PULL_SYNC_TIME_KEY, 'lastPullSyncTime'),
+    ]);
+  }
+
+  // Progress
+
+  private onPushStatus(text: string): void {
+    const s = this.state;
+    s.fullSyncProgress = this.t('FULL');
+    if (text) s.syncProgressLevel += pushStep(s.syncChoices);
+    if (s.syncMode === 'push') s.pushSyncProgress = text;
+    else this.showFullStatus();
+  }
+
+  private onPullStatus(text: string): void {
+    const s = this.state;
+    s.fullSyncProgress = this.t('FULL');
+    if (text) s.syncProgressLevel += PULL_STEP;
+    if (s.syncMode === 'pull') s.pullSyncProgress = text;
+    else this.showFullStatus();
+  }
+
+  /** The engine writes the full text beside the push or pull text; it is read once both are written. */
+  private showFullStatus(): void {
+    queueMicrotask(() => {
+      this.state.fullSyncProgress = this.core.shared.syncFullStatus;
+    });
+  }
+
+  // Navigation
+
+  async authenticate(): Promise<void> {
+    if (!this.busy) await this.core.platform.nav.go('authenticate');
+  }
+
+  async goHome(): Promise<void> {
+    if (!this.busy) await this.core.platform.nav.go('home.menu');
+  }
+
+  async setLocation(): Promise<void> {
+    if (!this.busy) await this.core.platform.nav.go('setLocation', { context: 'menu', contextObject: null });
+  }
+
+  async viewEmployees(): Promise<void> {
+    if (!this.busy) await this.core.platform.nav.go('employeeList');
+  }
+
+  async openSettingsModal(): Promise<void> {
+    if (this.busy) return;
+    let settings;
+    try {
+      settings = await this.services.models.settings.getSettings();
+    } catch (error) {
+      await this.core.platform.ui.alert(errorMessage(error));
+      return;
+    }
+    if (!settings) {
+      await this.core.platform.ui.alert(this.t('No Settings in system'));
+      return;
+    }
+    this.settings.open(settings);
+  }
+
+  async goBack(): Promise<void> {
+    await this.core.platform.nav.go(BACK_ROUTE[this.state.context] ?? 'home');
+  }
+
+  // Sync
+
+  syncPushData(): Promise<void> {
+    return this.openSyncOptions('push');
+  }
+
+  syncFullData(): Promise<void> {
+    return this.openSyncOptions('full');
+  }
+
+  private async openSyncOptions(mode: 'push' | 'full'): Promise<void> {
+    if (this.busy) {
+      await this.short('SYNC ALREADY IN PROGRESS!');
+      return;
+    }
+    this.state.syncMode = mode;
+    this.state.optionsOpen = true;
+  }
+
+  /** CANCEL of the sync options dialog; changed ticks stay for this visit only. */
+  cancelScreen(): void {
+    this.state.optionsOpen = false;
+  }
+
+  get anyChoice(): boolean {
+    const c = this.state.syncChoices;
+    return c.forms || c.time || c.assetAssignUsage;
+  }
+
+  /** SYNC of the sync options dialog. */
+  async processSyncChoices(): Promise<void> {
+    const s = this.state;
+    if (this.syncInProgress) {
+      await this.long('SYNC ALREADY IN PROGRESS!');
+      s.pushSyncing = false;
+      this.syncInProgress = false;
+      return;
+    }
+    this.syncInProgress = true;
+    s.optionsOpen = false;
+    s.syncProgressLevel = 0;
+    const choices = { ...s.syncChoices };
+    await this.core.platform.kv.set(SYNC_CHOICES_KEY, JSON.stringify(choices)).catch(() => undefined);
+    if (s.syncMode === 'full') await this.fullSync(choices);
+    else await this.pushSync(choices);
+  }
+
+  private async pushSync(choices: SyncOptions): Promise<void> {
+    const s = this.state;
+    // A push already running: the guard stays, so the next SYNC is refused once.
+    if (s.pushSyncing || this.services.sync.pushSyncInProgress) return;
+    if (!this.core.shared.online) {
+      try {
+        await this.short('NO INTERNET CONNECTION. TRY AGAIN LATER.');
+      } finally {
+        s.pushSyncing = false;
+        this.syncInProgress = false;
+      }
+      return;
+    }
+    s.pushSyncProgress = 'SYNCING...';
+    s.pushSyncing = true;
+    try {
+      await this.services.sync.syncPush(choices);
+      await this.updateStats();
+      await this.short('PUSH SYNC COMPLETE!');
+    } catch (error) {
+      await this.updateStats();
+      await this.long('PUSH SYNC FAILED:', error);
+    } finally {
+      s.pushSyncProgress = this.t('PUSH');
+      s.pushSyncing = false;
+      this.syncInProgress = false;
+    }
+  }
+
+  private async fullSync(choices: SyncOptions): Promise<void> {
+    const s = this.state;
+    if (s.fullSyncing || this.services.sync.pushSyncInProgress) return;
+    s.fullSyncing = true;
+    if (!this.core.shared.online) {
+      try {
+        await this.short('NO INTERNET CONNECTION. TRY AGAIN LATER.');
+      } finally {
+        s.fullSyncing = false;
+        this.syncInProgress = false;
+      }
+      return;
+    }
+    s.fullSyncProgress = 'SYNCING...';
+    try {
+      await this.services.sync.syncPush(choices);
+    } catch (error) {
+      try {
+        await this.long('FULL SYNC FAILED:', error);
+      } finally {
+        s.fullSyncProgress = this.t('FULL');
+        s.fullSyncing = false;
+        this.syncInProgress = false;
+      }
+      return;
+    }
+    this.syncInProgress = false;
+    await this.pullSync('full');
+  }
+
+  /** PULL SYNC. */
+  async syncPullData(): Promise<void> {
+    const s = this.state;
+    if (this.busy) {
+      await this.short('SYNC ALREADY IN PROGRESS!');
+      return;
+    }
+    s.syncMode = 'pull';
+    if (!this.core.shared.online) {
+      await this.short('NO INTERNET CONNECTION. TRY AGAIN LATER.');
+      return;
+    }
+    s.pullSyncProgress = this.t('SYNCING...');
+    s.pullSyncing = true;
+    await this.pullSync('pull');
+  }
+
+  private async pullSync(kind: 'pull' | 'full'): Promise<void> {
+    const s = this.state;
+    const { shared } = this.core;
+    s.syncProgressLevel = 0;
+    try {
+      await this.services.sync.syncPull();
+    } catch (error) {
+      s.fullSyncing = false;
+      s.pullSyncing = false;
+      try {
+        await this.long(kind === 'full' ? 'FULL SYNC FAILED:' : 'PULL SYNC FAILED:', error);
+      } finally {
+        s.fullSyncProgress = this.t('FULL');
+      }
+      return;
+    }
+    s.fullSyncProgress = this.t('FULL');
+    s.fullSyncing = false;
+    s.pullSyncing = false;
+    try {
+      shared.validModules = modulesFromRoles(await this.services.models.role.getAllRoles());
+    } catch (error) {
+      this.log('pullSync', errorMessage(error));
+      return;
+    }
+    const employee = shared.currentEmployee;
+    if (employee) {
+      try {
+        const read = await this.services.models.privilegeSet.privilegeSetByUserId(String(employee.user_id ?? ''), 0);
+        employee.privileges = { ...read.flags };
+      } catch (error) {
+        this.log('pullSync', errorMessage(error));
+        await this.short(kind === 'full' ? 'FULL SYNC COMPLETE!' : 'PULL SYNC COMPLETE!');
+        return;
+      }
+    }
+    await this.finishPullSync(kind);
+  }
+
+  private async finishPullSync(kind: 'pull' | 'full'): Promise<void> {
+    const { shared } = this.core;
+    await this.updateStats();
+    let companies: Doc[];
+    try {
+      companies = await this.services.models.company.getCompanies();
+    } catch (error) {
+      this.log('finishPullSync', errorMessage(error));
+      return;
+    }
+    if (companies.length > 0) {
+      shared.currentCompany = companies[0]!;
+      applyCompanyLabels(shared, companies[0]);
+    } else {
+      await this.short('No Companies Found!');
+    }
+    await this.short(kind === 'full' ? 'FULL SYNC COMPLETE!' : 'PULL SYNC COMPLETE!');
+  }
+
+  // Helpers
+
+  private async short(text: string): Promise<void> {
+    await this.showShort(this.t(text));
+  }
+
+  private async long(text: string, failure?: unknown): Promise<void> {
+    const shown = failure === undefined ? this.t(text) : `${this.t(text)} ${errorMessage(failure)}`;
+    await this.showLong(shown);
+  }
+
+}

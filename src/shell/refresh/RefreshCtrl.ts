@@ -1,0 +1,25 @@
+import type { RouteParams } from '../../platform/nav';
+import type { ShellCore } from '../core/ShellCore';
+import { ScreenCtrl } from '../core/ScreenCtrl';
+import type { ShellServices } from '../services';
+import { parseParam } from '../signature/SignatureCtrl';
+
+/** A blank screen that at once re-enters the route named by its context. */
+export class RefreshCtrl extends ScreenCtrl {
+  constructor(
+    core: ShellCore,
+    private readonly params: RouteParams,
+  ) {
+    super(core, 'RefreshCtrl');
+  }
+
+  override async enter(): Promise<void> {
+    const route = this.params.context ?? '';
+    if (!route) return;
+    await this.core.platform.nav.go(route, {
+      context: route,
+      contextObject: JSON.stringify(parseParam(this.params.contextObject)),
+      childObject: JSON.stringify(parseParam(this.params.childObject)),
+    });
+  }
+}
