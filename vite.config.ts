@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -59,9 +61,78 @@ function startupBundle(): Plugin {
   };
 }
 
+const WRAPPER = 'ionic-wrapper:';
+const ICON = 'ionicon:';
+
+/**
+ * @ionic/vue defines every component wrapper in one module, which the first screen loads: each
+ * component the app uses anywhere would come with it. Here each wrapper the app imports becomes a
+ * module of its own (the same `defineContainer` call), so a component only later screens use
+ * loads with them.
+ */
+function ionicWrappers(): Plugin {
+  const require = createRequire(import.meta.url);
+  const index = require.resolve('@ionic/vue');
+  const source = readFileSync(index, 'utf8');
+  const elements = new Map<string, string>();
+  for (const m of source.matchAll(/^import \{ defineCustomElement(?: as (\S+))? \} from '([^']+)';$/gm)) {
+    elements.set(m[1] ?? 'defineCustomElement', m[2]!);
+  }
+  const wrappers = new Map<string, { element: string; args: string }>();
+  for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\(('[^']+'), (defineCustomElement\$?\w*)([\s\S]*?)\);$/gm)) {
+    const element = elements.get(m[3]!);
+    if (element) wrappers.set(m[1]!, { element, args: `${m[2]}, defineCustomElement${m[4]}` });
+  }
+  // Likewise each icon: the icon module holds them all, and every one used anywhere would load first.
+  const icons = new Map<string, string>();
+  const iconSource = readFileSync(require.resolve('ionicons/icons').replace(/index\.js$/, 'index.mjs'), 'utf8');
+  for (const m of iconSource.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)) icons.set(m[1]!, m[2]!);
+  const importFromIonic = /import\s*\{([^}]*)\}\s*from\s*["'](@ionic\/vue|ionicons\/icons)["'];?/g;
+  return {
+    name: 'ionic-wrappers',
+    enforce: 'post',
+    resolveId(id) {
+      return id.startsWith(WRAPPER) || id.startsWith(ICON) ? { id: '\0' + id, moduleSideEffects: false } : null;
+    },
+    load(id) {
+      if (id.startsWith('\0' + ICON)) {
+        const name = id.slice(1 + ICON.length);
+        return `export const ${name} = ${icons.get(name)!};`;
+      }
+      if (!id.startsWith('\0' + WRAPPER)) return null;
+      const name = id.slice(1 + WRAPPER.length);
+      const wrapper = wrappers.get(name)!;
+      return [
+        `import { __defineContainer as defineContainer } from '@ionic/vue';`,
+        `import { defineCustomElement } from ${JSON.stringify(wrapper.element)};`,
+        `export const ${name} = /*@__PURE__*/ defineContainer(${wrapper.args});`,
+      ].join('\n');
+    },
+    transform(code, id) {
+      if (id === index) return { code: code + '\nexport { defineContainer as __defineContainer };\n', map: null };
+      if (id.includes('/node_modules/') || id.startsWith('\0') || !/@ionic\/vue|ionicons\/icons/.test(code)) return null;
+      let changed = false;
+      const next = code.replace(importFromIonic, (statement, names: string, from: string) => {
+        const [known, prefix] = from === '@ionic/vue' ? [wrappers, WRAPPER] : [icons, ICON];
+        const kept: string[] = [];
+        const own: string[] = [];
+        for (const part of names.split(',').map((n) => n.trim()).filter(Boolean)) {
+          const [name, alias] = part.split(/\s+as\s+/);
+          if (known.has(name!)) own.push(`import { ${name}${alias ? ` as ${alias}` : ''} } from '${prefix}${name}';`);
+          else kept.push(part);
+        }
+        if (own.length === 0) return statement;
+        changed = true;
+        return [kept.length ? `import { ${kept.join(', ')} } from '${from}';` : '', ...own].join('\n');
+      });
+      return changed ? { code: next, map: null } : null;
+    },
+  };
+}
+
 // `--mode e2e` builds the app for the browser flows, with their handle on the running app, beside the user's build.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), startupBundle()],
+  plugins: [vue(), ionicWrappers(), startupBundle()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

@@ -16,7 +16,7 @@ import { buildReferenceData } from '../src/models/referenceData';
 import { MediaModel } from '../src/time/MediaModel';
 import { UUID } from '../src/services/UUID';
 import { FULL_ACCESS_SET_ID } from '../src/models/permgraph/enums';
-import type { Doc } from '../src/models/records';
+import type { Doc } from '../src/services/SharedState';
 
 const EMPLOYEES = 2000;
 const LOCATIONS = 5000;

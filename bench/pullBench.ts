@@ -1,7 +1,8 @@
 /*
  * The pull's wall time against a large company, beside the time better-sqlite3 takes to insert the
- * same stored documents directly, then the same pull in Chromium (the built app) against the same
- * back office. Both pulls run with the app's own logging. Run with `npm run bench:pull`.
+ * same stored documents directly, then the same pull in Chromium against the same back office (the
+ * app as built for the browser flows: it differs only by their handle on it). Both pulls run with
+ * the app's own logging. Run with `npm run bench:pull`.
  */
 import { Console } from 'node:console';
 import { mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
@@ -128,7 +129,7 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       await kit?.cleanup();
       globalThis.console = nullConsole();
-      kit = await backofficePull({ seedFile, appDir: path.resolve('dist'), trace: true });
+      kit = await backofficePull({ seedFile, appDir: path.resolve('dist-e2e'), trace: true });
       const start = performance.now();
       await kit.ctx.sync.syncPull();
       nodeMs.push(performance.now() - start);

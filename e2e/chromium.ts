@@ -51,7 +51,8 @@ export function ensureChromium(log: (line: string) => void = (line) => console.l
         'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
     );
   }
-  const run = (args: string[]) => execFileSync(sudo ? 'sudo' : args[0]!, sudo ? args : args.slice(1), { stdio: 'inherit' });
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const run = (args: string[]) => execFileSync(sudo ? 'sudo' : args[0]!, sudo ? ['-E', ...args] : args.slice(1), { stdio: 'inherit', env });
   log("Browser flows: no Chromium on PATH; installing Debian's chromium package (apt-get update, apt-get install -y chromium)...");
   run(['apt-get', 'update']);
   run(['apt-get', 'install', '-y', 'chromium']);

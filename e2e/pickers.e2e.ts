@@ -70,4 +70,160 @@ describe('the selection screens on a freshly registered device', () => {
     const stored = await page.evaluate(() => (globalThis as any).velcoraApp.ctx.platform.kv.get('lastLocation'));
     expect(JSON.parse(stored)).toMatchObject({ id: 'loc-cityhall', name: 'DT-100: City Hall Renovation', path: 'Downtown Projects -> City Hall Renovation' });
   });
+
+  it('from the menu a location is found by search, its level opened and the parent set; then one is picked in the tree', async () => {
+    const { page } = session.browser;
+    await page.locator('[data-test="menu"]').click();
+    await page.locator('[data-test="menu-locations"]').click();
+    await page.waitForURL(/\/setLocation$/);
+    await page.locator('[data-test="location-pick"]').first().waitFor();
+    await page.locator('[data-test="search"] input').fill('yard');
+    await page.waitForFunction(() => document.querySelectorAll('[data-test="location-pick"]').length === 1);
+    expect(await rows(page, 'location-pick')).toEqual(['NY: North Yard']);
+    await shot(page, 'picker-location-search');
+    await page.locator('[data-test="location-pick"]').click();
+    await page.waitForURL(/\/setChildTreeItem$/);
+    await page.locator('[data-test="child-pick"]', { hasText: 'Equipment Shop' }).waitFor();
+    await page.locator('[data-test="set-parent"]').click();
+    await page.waitForURL(/\/menu$/);
+    const stored = await page.evaluate(() => (globalThis as any).velcoraApp.ctx.platform.kv.get('lastLocation'));
+    expect(JSON.parse(stored)).toMatchObject({ id: 'loc-yard', name: 'NY: North Yard' });
+    expect((await appState(page)).location.id).toBe('loc-yard');
+
+    await page.locator('[data-test="menu-locations"]').click();
+    await page.waitForURL(/\/setLocation$/);
+    await page.locator('[data-test="location-pick"]').first().waitFor();
+    await pickLocation(page, ['Downtown Projects', 'Library Annex']);
+    await page.waitForURL(/\/menu$/);
+    expect((await appState(page)).location).toMatchObject({ id: 'loc-library', path: 'Downtown Projects -> Library Annex' });
+    await page.locator('[data-test="back"]').click();
+    await page.waitForURL(/\/home$/);
+  });
+
+  it('a location’s details open from the drill-down and lead back to the picker; a scanned code picks its location', async () => {
+    const { page } = session.browser;
+    await page.locator('[data-test="menu"]').click();
+    await page.locator('[data-test="menu-locations"]').click();
+    await page.waitForURL(/\/setLocation$/);
+    await page.locator('[data-test="location-pick"]', { hasText: 'Downtown Projects' }).click();
+    await page.waitForURL(/\/setChildTreeItem$/);
+    await page.locator('[data-test="child-row"]', { hasText: 'City Hall' }).locator('[data-test="location-info"]').click();
+    await page.waitForURL(/\/location$/);
+    await page.locator('[data-test="location-name"]', { hasText: 'City Hall Renovation' }).waitFor();
+    await page.locator('[data-test="info-Contact Phone"]', { hasText: '(503) 555-0110' }).waitFor();
+    expect(await page.locator('[data-test="picker-title"]').textContent()).toBe('Job Site Info');
+    await shot(page, 'location-details');
+    await page.locator('[data-test="back"]').click();
+    await page.waitForURL(/\/setLocation$/);
+    await page.locator('[data-test="location-pick"]').first().waitFor();
+
+    // No camera in this browser: the scanner offers the typed code.
+    await page.locator('[data-test="scan"]').click();
+    await page.locator('[data-test="barcode-entry"]').fill('NY-10');
+    await page.locator('[data-test="barcode-entry"]').press('Enter');
+    await page.waitForURL(/\/menu$/);
+    expect((await appState(page)).location).toMatchObject({ id: 'loc-shop', path: 'North Yard -> Equipment Shop' });
+    await page.locator('[data-test="back"]').click();
+    await page.waitForURL(/\/home$/);
+  });
+
+  it('the daily entry’s task step: a task with sub-tasks drills down, a task with units asks them, then the custom lists', async () => {
+    const { page } = session.browser;
+    // The daily entry is not built yet: its TASK row is played by opening the picker as it would.
+    await page.evaluate(() => {
+      const { ctx, core } = (globalThis as any).velcoraApp;
+      ctx.shared.origin = '3';
+      ctx.shared.inOutState = 'inSelf';
+      return core.platform.nav.go('setTask', { context: 'timesheet', contextObject: null, timeValue: '1767225600000' });
+    });
+    await page.waitForURL(/\/setTask$/);
+    await page.locator('[data-test="task-pick"]').first().waitFor();
+    expect(await page.locator('[data-test="picker-title"]').textContent()).toBe('NEXT Cost Code');
+    expect(await rows(page, 'task-pick')).toContain('100: Concrete');
+    await shot(page, 'picker-task');
+    await page.locator('[data-test="task-pick"]', { hasText: 'Concrete' }).click();
+    await page.waitForURL(/\/setChildTreeItem$/);
+    await page.locator('[data-test="child-pick"]', { hasText: 'Pour' }).click();
+
+    await page.waitForURL(/\/setUnits$/);
+    await page.locator('[data-test="units-uom"]', { hasText: 'Cubic Yards' }).waitFor();
+    expect(await page.locator('[data-test="units-task"]').textContent()).toBe('Last Cost Code: 110: Pour');
+    for (const key of ['1', '2', '.', '5']) await page.locator(`[data-key="${key}"]`).click();
+    await shot(page, 'picker-units');
+    await page.locator('[data-test="set-units"]').click();
+
+    await page.waitForURL(/\/setCustomList$/);
+    await page.locator('[data-test="option-pick"]').first().waitFor();
+    expect(await page.locator('[data-test="picker-title"]').textContent()).toBe('Equipment Class');
+    expect(await rows(page, 'option-pick')).toEqual(['Light', 'Heavy']);
+    expect(await page.locator('[data-test="back"]').count()).toBe(0);
+    await shot(page, 'picker-custom-list');
+    await page.locator('[data-test="option-pick"]', { hasText: 'Heavy' }).click();
+    await page.locator('[data-test="picker-title"]', { hasText: 'Pay Type' }).waitFor();
+    await page.locator('[data-test="option-pick"]', { hasText: 'Overtime' }).click();
+    await page.locator('[data-test="picker-title"]', { hasText: 'Weather' }).waitFor();
+    await page.locator('[data-test="skip"]').click();
+    await page.waitForURL(/\/confirmEmpClockInOut$/);
+    // The IN confirm screen is not built yet: the choices wait for it in the shared selection.
+    const state = await appState(page);
+    expect(state.task).toMatchObject({ id: 'task-pour', path: 'Concrete -> Pour' });
+    expect(state.unitsValue).toBe('12.5');
+    expect(state.customList1Value).toMatchObject({ id: 'clo-heavy' });
+    expect(state.customList2Value).toMatchObject({ id: 'clo-overtime' });
+    expect(state.customList3Value).toBeUndefined();
+    expect(await page.evaluate(() => (globalThis as any).velcoraApp.core.platform.nav.params().timeValue)).toBe('1767225600000');
+  });
+
+  it('the IN confirm screen’s asset row: assets ticked in the list and in the ticked view are handed back', async () => {
+    const { page } = session.browser;
+    // The own clock's IN confirm screen is not built yet: its asset row is played by opening the picker as it would.
+    await page.evaluate(() => {
+      const { ctx, core } = (globalThis as any).velcoraApp;
+      ctx.shared.origin = '1';
+      return core.platform.nav.go('setAssets', { context: 'timeIn', contextObject: JSON.stringify({ confirmScreen: true }), timeValue: '1767225600000' });
+    });
+    await page.waitForURL(/\/setAssets$/);
+    await page.locator('[data-test="asset-row"]').first().waitFor();
+    await page.locator('[data-test="asset-name"]', { hasText: 'Excavator' }).first().click();
+    await page.locator('[data-test="asset-name"]', { hasText: 'Flatbed Truck' }).click();
+    // A scanned code ticks its asset and everything below it.
+    await page.locator('[data-test="scan"]').click();
+    await page.locator('[data-test="barcode-entry"]').fill('SL-26');
+    await page.locator('[data-test="barcode-entry"]').press('Enter');
+    await page.waitForFunction(() => (window as any).__notices.includes('ASSET FOUND AND SELECTED!'));
+    await shot(page, 'picker-assets');
+    await page.locator('[data-test="view-ticked"]').click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-test="asset-row"]').length === 5);
+    expect(await page.locator('[data-test="picker-title"]').textContent()).toBe('SELECTED');
+    await shot(page, 'picker-assets-ticked');
+    await page.locator('[data-test="select-assets"]').click();
+    await page.waitForURL(/\/confirmEmpClockInOut$/);
+    const state = await appState(page);
+    expect(state.selAssetObjects.map((a: { name: string }) => a.name)).toEqual(expect.arrayContaining([expect.stringContaining('Excavator'), expect.stringContaining('Flatbed Truck')]));
+    expect(state.selectedAssets).toHaveLength(5);
+    expect(state.selAssetObjects.map((a: { path: string }) => a.path)).toEqual(expect.arrayContaining(['SL-26-C: Scissor Lift -> Battery Pack -> Charger']));
+  });
+
+  it('an employee’s details open from the menu’s employee list', async () => {
+    const { page } = session.browser;
+    await page.evaluate(() => (globalThis as any).velcoraApp.core.platform.nav.go('home'));
+    await page.waitForURL(/\/home$/);
+    await page.locator('[data-test="menu"]').click();
+    await page.locator('[data-test="menu-employees"]').click();
+    await page.waitForURL(/\/employeeList$/);
+    await page.locator('[data-test="employee-pick"]').first().waitFor();
+    await page.locator('[data-test="search"] input').fill('delgado');
+    await page.waitForFunction(() => document.querySelectorAll('[data-test="employee-pick"]').length === 1);
+    await shot(page, 'employee-list');
+    await page.locator('[data-test="employee-pick"]').click();
+    await page.waitForURL(/\/employeeInfo$/);
+    await page.locator('[data-test="employee-display-name"]', { hasText: 'Frank Delgado' }).waitFor();
+    await page.locator('[data-test="section-email"]', { hasText: 'frank.delgado@northwind.example' }).waitFor();
+    await page.locator('[data-test="section-hireDate"]', { hasText: '2023' }).waitFor();
+    await page.locator('[data-test="update-photo"]').waitFor();
+    await shot(page, 'employee-details');
+    await page.locator('[data-test="back"]').click();
+    await page.waitForURL(/\/employeeList$/);
+  });
 });
+

@@ -119,6 +119,12 @@ describe('time review against the back office', () => {
     await shot('review-editor');
     await page.waitForTimeout(300);
     await shot('review-editor');
+    // A picker in edit mode writes into the punch and opens the editor again on it.
+    await page.locator('[data-test="row-task"]').click();
+    await page.waitForURL(/\/setTask$/);
+    await page.locator('[data-test="task-pick"]', { hasText: 'General Labor' }).click();
+    await page.waitForURL(/\/timeEditor$/);
+    await page.locator('[data-test="row-task"]', { hasText: 'General Labor' }).waitFor();
     await page.locator('[data-test="row-time"]').click();
     const modal = page.locator('ion-modal.date-picker-dialog');
     await modal.locator('ion-datetime.datetime-ready').waitFor();

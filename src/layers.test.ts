@@ -123,7 +123,8 @@ function readGraph(): Map<string, string[]> {
   for (const file of sourceFiles(SRC)) {
     const targets = importsOf(file, fs.readFileSync(file, 'utf8'))
       .map((spec) => resolve(file, spec))
-      .filter((t): t is string => t !== null && t.startsWith(SRC + path.sep))
+      // Style sheets and images (the theme, icons) are no code and belong to no layer.
+      .filter((t): t is string => t !== null && t.startsWith(SRC + path.sep) && /\.(ts|vue)$/.test(t))
       .map(relative);
     graph.set(relative(file), [...new Set(targets)]);
   }

@@ -10,6 +10,7 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
+import '../../src/theme/variables.css';
 import App from './GalleryApp.vue';
 import { ROUTES, routeByName } from '../../src/shell/routes';
 import PlaceholderView from '../../src/shell/placeholder/PlaceholderView.vue';

@@ -8,6 +8,7 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
+import '../theme/variables.css';
 import App from './App.vue';
 import { createAppRouter } from './router';
 import { describeRoute } from './routeShapes';

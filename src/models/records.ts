@@ -2,9 +2,8 @@
  * The reference documents as the pull stores them. Ids are opaque server texts; a document keeps
  * every field the server sent, so each interface names only what the app reads and stays open.
  */
+import type { Doc } from '../services/SharedState';
 import type { PrivilegeFlags } from './PrivilegeFlags';
-
-export type Doc = Record<string, unknown>;
 
 /** 1 active; other values are inactive, deleted or configuration states. */
 export type Status = number;

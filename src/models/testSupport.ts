@@ -6,7 +6,7 @@ import { MediaModel } from '../time/MediaModel';
 import { UUID } from '../services/UUID';
 import { buildReferenceData, type ReferenceData } from './referenceData';
 import type { ItemSource } from './permgraph/VcLookupManager';
-import type { Doc } from './records';
+import type { Doc } from '../services/SharedState';
 
 export interface ReferenceFixture extends ReferenceData {
   shared: SharedState;

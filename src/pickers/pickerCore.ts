@@ -190,3 +190,15 @@ export function errorText(error: unknown): string {
   if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
   return String(error);
 }
+
+/** A "tel:" address of the number: digits only, a leading "+" kept. */
+export function telUrl(phone: string): string {
+  const text = phone.trim();
+  return `tel:${text.startsWith('+') ? '+' : ''}${text.replace(/\D/g, '')}`;
+}
+
+/** An employee document as it may leave the employee store: without the PIN and the badge code. */
+export function withoutSecrets<T extends object>(employee: T): T {
+  const { pin: _pin, externalAuthId: _badge, ...rest } = employee as T & { pin?: unknown; externalAuthId?: unknown };
+  return rest as T;
+}

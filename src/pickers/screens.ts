@@ -8,4 +8,8 @@ export const pickerScreens: AreaScreens = {
   setUnits: () => import('./units/UnitsView.vue'),
   setCustomList: () => import('./customList/CustomListView.vue'),
   setAssets: () => import('./assets/SetAssetView.vue'),
+  locationInfo: () => import('./locationInfo/LocationInfoView.vue'),
+  employeeList: () => import('./employees/EmployeeView.vue'),
+  employeeInfo: () => import('./employees/EmployeeInfoView.vue'),
+  selectEmployee: () => import('./selectEmployee/SelectEmployeeView.vue'),
 };

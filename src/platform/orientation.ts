@@ -6,4 +6,6 @@ export interface Orientation {
   onChange(listener: () => void): () => void;
   /** Releases a screen-orientation lock. */
   unlock(): Promise<void>;
+  /** Holds the display in portrait where the platform allows it. */
+  lockPortrait(): Promise<void>;
 }

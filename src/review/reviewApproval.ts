@@ -1,4 +1,3 @@
-import { errorMessage } from '../services/Failure';
 import type { SignatureSurface } from '../shell/signature/signatureSurface';
 import type { EmployeeDaySummary } from './daySummaries';
 import type { Clock } from '../platform/clock';
@@ -53,8 +52,4 @@ export async function signSummaries(
   });
   const signed = new Set(pairs.map((p) => p.employeeId).filter((e) => !failedEmployees.has(e)));
   return { signed, failures };
-}
-
-export function failureText(error: unknown): string {
-  return errorMessage(error);
 }

@@ -1,6 +1,7 @@
 import { PullSteps } from './pull/PullSteps';
 import { PullDriver } from './pull/PullDriver';
-import type { Doc, FormSubmission } from './push/ports';
+import type { Doc } from '../services/SharedState';
+import type { FormSubmission } from './push/ports';
 import type { PushContext, PushState, SyncDeps } from './context';
 import { CloudAccess } from './cloud/CloudAccess';
 import { CloudImages, type DeviceDataDump } from './cloud/CloudImages';

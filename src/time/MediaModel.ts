@@ -4,6 +4,9 @@ import type { UUID } from '../services/UUID';
 import { Failure } from '../services/Failure';
 import type { MediaRecord } from './records';
 import { rewriteDocument } from './storedDocuments';
+import { Tables } from '../services/db/schema';
+
+const TABLE = Tables.Media;
 
 /** Every captured photo, signature, audio clip, video, sketch and text note (table Media). */
 export class MediaModel {
@@ -15,7 +18,7 @@ export class MediaModel {
 
   private async insert(media: MediaRecord, failMessage: string): Promise<void> {
     try {
-      await this.db.executeSQLStatement('INSERT INTO Media (id, lastModified, jsonData) VALUES (?, ?, ?)', [
+      await this.db.executeSQLStatement(`INSERT INTO ${TABLE} (id, lastModified, jsonData) VALUES (?, ?, ?)`, [
         media.id,
         new Date(this.clock.now()).toISOString(),
         JSON.stringify(media),
@@ -26,7 +29,7 @@ export class MediaModel {
   }
 
   async getAllMedia(): Promise<MediaRecord[]> {
-    return (await this.db.getAllRecords<MediaRecord>('Media')).filter((m): m is MediaRecord => m !== null);
+    return (await this.db.getAllRecords<MediaRecord>(TABLE)).filter((m): m is MediaRecord => m !== null);
   }
 
   /** The records without inline data: audio, video and text notes. */
@@ -35,7 +38,7 @@ export class MediaModel {
   }
 
   getMediaById(mediaId: string): Promise<MediaRecord | null> {
-    return this.db.getRecordByOneField<MediaRecord>('Media', 'id', mediaId);
+    return this.db.getRecordByOneField<MediaRecord>(TABLE, 'id', mediaId);
   }
 
   async getMediaByIdRetIndx<I>(mediaId: string, inIndex: I): Promise<{ index: I; media: MediaRecord | null }> {
@@ -110,7 +113,7 @@ export class MediaModel {
   /** Deleting a record leaves the recording file its filePath names. */
   async deleteMediaById(mediaID: string): Promise<string> {
     try {
-      await this.db.executeSQLStatement('DELETE FROM Media WHERE id = ?', [mediaID]);
+      await this.db.executeSQLStatement(`DELETE FROM ${TABLE} WHERE id = ?`, [mediaID]);
     } catch (error) {
       throw new Failure('deleteMediaById:executeSQLStatement Failed', error);
     }
@@ -122,7 +125,7 @@ export class MediaModel {
     await rewriteDocument<MediaRecord>(
       this.db,
       this.clock,
-      'Media',
+      TABLE,
       mediaId,
       (media) => ({ ...media, data: imageData, dataLength: imageData?.length ?? 0 }),
       'updateMediaDataById:executeSQLStatement Failed',
@@ -133,7 +136,7 @@ export class MediaModel {
     await rewriteDocument<MediaRecord>(
       this.db,
       this.clock,
-      'Media',
+      TABLE,
       mediaId,
       (media) => ({ ...media, syncedTime: syncTime }),
       'updateMediaSyncTimeById:executeSQLStatement Failed',
@@ -142,7 +145,7 @@ export class MediaModel {
 
   async deleteAllMedia(): Promise<void> {
     try {
-      await this.db.executeSQLStatement("DELETE FROM Media WHERE id <> ''", []);
+      await this.db.executeSQLStatement(`DELETE FROM ${TABLE} WHERE id <> ''`, []);
     } catch (error) {
       throw new Failure('deleteAllMedia:executeSQLStatement Failed', error);
     }

@@ -3,6 +3,9 @@ import type { DBFactory } from '../services/db/DBFactory';
 import type { UUID } from '../services/UUID';
 import { Failure } from '../services/Failure';
 import type { TimeMediaItem, TimeMediaRow } from './records';
+import { Tables } from '../services/db/schema';
+
+const TABLE = Tables.TimeMedia;
 
 /** Punch face photos, kept until cloud storage confirms them. */
 export class TimeMediaModel {
@@ -25,15 +28,15 @@ export class TimeMediaModel {
   }
 
   async getAllTimeMedia(): Promise<TimeMediaItem[]> {
-    return (await this.db.getAllRecords<TimeMediaItem>('TimeMedia')).filter((item): item is TimeMediaItem => item !== null);
+    return (await this.db.getAllRecords<TimeMediaItem>(TABLE)).filter((item): item is TimeMediaItem => item !== null);
   }
 
   async getAllTimeMediaWithMetaData(): Promise<TimeMediaRow[]> {
-    return (await this.db.getAllRecordsWithMetaData('TimeMedia')) as TimeMediaRow[];
+    return (await this.db.getAllRecordsWithMetaData(TABLE)) as TimeMediaRow[];
   }
 
   getTimeMedia(mediaId: string): Promise<TimeMediaItem | null> {
-    return this.db.getRecordByOneField<TimeMediaItem>('TimeMedia', 'id', mediaId);
+    return this.db.getRecordByOneField<TimeMediaItem>(TABLE, 'id', mediaId);
   }
 
   async getTimeMediaNotSentToS3(): Promise<TimeMediaRow[]> {
@@ -45,7 +48,7 @@ export class TimeMediaModel {
     const id = this.uuid.getUUID();
     const item: TimeMediaItem = { id, trId, fileUID, mimeType, data };
     await this.write(
-      'INSERT INTO TimeMedia (id, lastModified, jsonData, timeRecordId, fileUID) VALUES (?, ?, ?, ?, ?)',
+      `INSERT INTO ${TABLE} (id, lastModified, jsonData, timeRecordId, fileUID) VALUES (?, ?, ?, ?, ?)`,
       [id, this.now(), JSON.stringify(item), trId, fileUID],
       'addTimeMedia:executeSQLStatement Failed',
     );
@@ -54,19 +57,19 @@ export class TimeMediaModel {
 
   deleteSentTimeMedia(): Promise<void> {
     return this.write(
-      "DELETE FROM TimeMedia WHERE sentToS3On IS NOT NULL AND sentToS3On <> ''",
+      `DELETE FROM ${TABLE} WHERE sentToS3On IS NOT NULL AND sentToS3On <> ''`,
       [],
       'deleteTimeMedia:executeSQLStatement Failed',
     );
   }
 
   deleteTimeMediaByTimeRecId(trId: string): Promise<void> {
-    return this.write('DELETE FROM TimeMedia WHERE timeRecordId = ?', [trId], 'deleteTimeMediaByTimeRecId:executeSQLStatement Failed');
+    return this.write(`DELETE FROM ${TABLE} WHERE timeRecordId = ?`, [trId], 'deleteTimeMediaByTimeRecId:executeSQLStatement Failed');
   }
 
   async markSentToS3ByFileID(fileUID: string): Promise<string> {
     await this.write(
-      'UPDATE TimeMedia SET sentToS3On = ? WHERE fileUID = ?',
+      `UPDATE ${TABLE} SET sentToS3On = ? WHERE fileUID = ?`,
       [this.now(), fileUID],
       'markSentToS3ByFileID:executeSQLStatement Failed',
     );
@@ -74,13 +77,13 @@ export class TimeMediaModel {
   }
 
   deleteAllTimeMedia(): Promise<void> {
-    return this.write("DELETE FROM TimeMedia WHERE id <> ''", [], 'deleteAllTimeMedia:executeSQLStatement Failed');
+    return this.write(`DELETE FROM ${TABLE} WHERE id <> ''`, [], 'deleteAllTimeMedia:executeSQLStatement Failed');
   }
 
   /** Restores a dumped item; it comes back unsent, so the resend uploads it again. */
   addWholeTimeMedia(timeMedia: TimeMediaItem): Promise<void> {
     return this.write(
-      'INSERT INTO TimeMedia (id, lastModified, jsonData, timeRecordId, fileUID) VALUES (?, ?, ?, ?, ?)',
+      `INSERT INTO ${TABLE} (id, lastModified, jsonData, timeRecordId, fileUID) VALUES (?, ?, ?, ?, ?)`,
       [timeMedia.id, this.now(), JSON.stringify(timeMedia), timeMedia.trId, timeMedia.fileUID ?? null],
       'addWholeTimeMedia:executeSQLStatement Failed',
     );
@@ -88,7 +91,7 @@ export class TimeMediaModel {
 
   async migrateTimeMedia(id: string, trId: string, mimeType: string, data: string): Promise<string> {
     await this.write(
-      'INSERT INTO TimeMedia (id, lastModified, jsonData) VALUES (?, ?, ?)',
+      `INSERT INTO ${TABLE} (id, lastModified, jsonData) VALUES (?, ?, ?)`,
       [id, this.now(), JSON.stringify({ id, trId, mimeType, data })],
       'migrateTimeMedia:executeSQLStatement Failed',
     );
@@ -97,7 +100,7 @@ export class TimeMediaModel {
 
   updateUnsentS3Params(timeMediaId: string, s3Params: unknown): Promise<void> {
     return this.write(
-      'UPDATE TimeMedia SET unsentS3Params = ? WHERE id = ?',
+      `UPDATE ${TABLE} SET unsentS3Params = ? WHERE id = ?`,
       [JSON.stringify(s3Params), timeMediaId],
       'updateUnsentS3Params:executeSQLStatement Failed',
     );

@@ -20,6 +20,9 @@ import {
   type TimeRecord,
   type TimeSignOff,
 } from './records';
+import { Tables } from '../services/db/schema';
+
+const TABLE = Tables.Time;
 
 const DAY_MS = 86_400_000;
 
@@ -110,7 +113,7 @@ export interface TimeModelDeps {
   zone?: ZoneSource;
 }
 
-const INSERT = 'INSERT INTO Time(id, lastModified, jsonData) VALUES(?,?,?)';
+const INSERT = `INSERT INTO ${TABLE}(id, lastModified, jsonData) VALUES(?,?,?)`;
 
 const EMPTY_LAST_TIME_REC: LastTimeRecData = { lastTimeRecUID: '', taskUID: '', trackUnits: 0, taskName: '', uom: '' };
 
@@ -297,7 +300,7 @@ export class TimeModel {
    * issued right after it; reads of this model therefore wait for the rewrites started before them.
    */
   private rewrite(id: string, change: (record: TimeRecord) => TimeRecord | null, failMessage: string) {
-    const work = rewriteDocument<TimeRecord>(this.db, this.clock, 'Time', id, change, failMessage);
+    const work = rewriteDocument<TimeRecord>(this.db, this.clock, TABLE, id, change, failMessage);
     this.rewrites.add(work);
     const done = () => this.rewrites.delete(work);
     work.then(done, done);
@@ -312,7 +315,7 @@ export class TimeModel {
   // Look-ups
 
   getAllTimeRecords(): Promise<TimeRecord[]> {
-    return this.afterRewrites(() => readAll<TimeRecord>(this.db, 'Time'));
+    return this.afterRewrites(() => readAll<TimeRecord>(this.db, TABLE));
   }
 
   /** Every punch, or only those still to push: never synced, or changed since. */
@@ -326,7 +329,7 @@ export class TimeModel {
   }
 
   getTimeRecordById(timeRecordId: string): Promise<TimeRecord | null> {
-    return this.afterRewrites(() => this.db.getRecordByOneField<TimeRecord>('Time', 'id', timeRecordId));
+    return this.afterRewrites(() => this.db.getRecordByOneField<TimeRecord>(TABLE, 'id', timeRecordId));
   }
 
   async getTimeRecordByIdWMeta<M>(timeRecordId: string, metaData: M): Promise<{ timeRecord: TimeRecord | null; metaData: M }> {
@@ -471,7 +474,7 @@ export class TimeModel {
     const exists = (await this.getTimeRecordById(record.id)) !== null;
     try {
       if (exists) {
-        await this.db.executeSQLStatement('UPDATE Time set lastModified = ?, jsonData = ? where id = ?', [
+        await this.db.executeSQLStatement(`UPDATE ${TABLE} set lastModified = ?, jsonData = ? where id = ?`, [
           this.nowIso(),
           JSON.stringify(record),
           record.id,
@@ -790,7 +793,7 @@ export class TimeModel {
     if (!record) throw new Failure('Failed to delete Time Record');
     await this.timeMedia.deleteTimeMediaByTimeRecId(record.id).catch(() => undefined);
     try {
-      await this.db.executeSQLStatement('DELETE FROM Time WHERE id = ?', [record.id]);
+      await this.db.executeSQLStatement(`DELETE FROM ${TABLE} WHERE id = ?`, [record.id]);
     } catch (error) {
       throw new Failure('deleteTimeRecord:executeSQLStatement Failed', error);
     }
@@ -799,7 +802,7 @@ export class TimeModel {
 
   async deleteTimeByID(timeRecordId: string): Promise<string> {
     try {
-      await this.db.executeSQLStatement('DELETE FROM Time WHERE id = ?', [timeRecordId]);
+      await this.db.executeSQLStatement(`DELETE FROM ${TABLE} WHERE id = ?`, [timeRecordId]);
     } catch (error) {
       throw new Failure('deleteTimeByID:executeSQLStatement Failed', error);
     }
@@ -837,7 +840,7 @@ export class TimeModel {
 
   async deleteAllTimeRecords(): Promise<void> {
     try {
-      await this.db.executeSQLStatement("DELETE FROM Time WHERE id <> ''", []);
+      await this.db.executeSQLStatement(`DELETE FROM ${TABLE} WHERE id <> ''`, []);
     } catch (error) {
       throw new Failure('deleteAllTimeRecords:executeSQLStatement Failed', error);
     }

@@ -4,7 +4,7 @@ import type { MailComposer, MailOutcome } from '../../platform/mail';
 import type { PdfWriter } from '../../platform/pdf';
 import { Failure } from '../../services/Failure';
 import type { FormAnswer, FormPdfResult, FormSubmission } from '../types';
-import { drawFormPdf, type CompanyInfo, type PdfFormAnswer, type PdfMedia } from './formPdfLayout';
+import type { CompanyInfo, PdfFormAnswer, PdfMedia } from './formPdfLayout';
 
 export const STATIC_MAP_ENDPOINT = 'https://maps.googleapis.com/maps/api/staticmap';
 export const MULTIPLE_FORMS_SUBJECT = 'Multiple Forms';
@@ -69,6 +69,8 @@ export class EmailForms {
     if (state.online) await this.expandGPSMaps(answers);
     await this.expandSigs(answers);
     const doc = await this.deps.pdf.create({ orientation: 'portrait', format: 'letter' });
+    // The layout loads with the first PDF, not with the app.
+    const { drawFormPdf } = await import('./formPdfLayout');
     drawFormPdf(doc, copy, header, { company: state.company, labels: state.labels, now: this.deps.clock.now(), zone: this.deps.zone() });
     return { dataString: doc.outputBase64(), subject: typeof copy.name === 'string' ? copy.name : '', formDocName: formDocName(copy) };
   }

@@ -8,7 +8,7 @@ async function annotator(kit: MediaKit, item: object) {
   const ctrl = new EditPhotoCtrl(kit.core, kit.services, kit.params(item));
   const surface = new FakeSurface('data:image/jpeg;base64,QU5OT1RBVEVE');
   ctrl.attachSurface(surface);
-  ctrl.enter();
+  await ctrl.enter();
   return { ctrl, surface };
 }
 
@@ -18,11 +18,12 @@ describe('photo annotation', () => {
     const id = await kit.media.addMedia('Gate', 'north', 1, 'image/jpg', 4, 'QUJD', '', '.jpg');
     const { ctrl, surface } = await annotator(kit, { ...(await kit.media.getMediaById(id))!, update: true });
     expect(ctrl.state.originalData).toBe('data:image/jpeg;base64,QUJD');
+    expect(kit.orientation.locked).toBe(true);
     await ctrl.save();
     expect(surface.calls).toEqual(['export image/jpeg 1']);
     expect(await kit.media.getMediaById(id)).toMatchObject({ data: 'QU5OT1RBVEVE', dataLength: 12, title: 'Gate' });
     expect(kit.last()).toMatchObject({ route: 'mediaPhoto', media: { id, data: 'QU5OT1RBVEVE', dataLength: 12 } });
-    expect(kit.orientation.unlocked).toBe(true);
+    expect(kit.orientation).toMatchObject({ locked: false, unlocked: true });
   });
 
   it('a refused write keeps the screen and the stored picture', async () => {

@@ -41,8 +41,9 @@ export class EditPhotoCtrl extends ScreenCtrl {
     });
   }
 
-  override enter(): void {
+  override async enter(): Promise<void> {
     this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
+    await this.core.platform.orientation.lockPortrait().catch(() => undefined);
   }
 
   override leave(): void {

@@ -78,6 +78,22 @@ describe('media tabs', () => {
     if (context === 'forms') expect(JSON.parse(kit.last().params.relationshipObj!)).toEqual({ controlId: 'c', answer: [] });
   });
 
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ])('on %s the tabs but the photo tab hold portrait until DONE: %s', async (platform, locks) => {
+    const kit = await openMediaKit(platform);
+    ownLocation(kit);
+    await new MediaPhotoTabCtrl(kit.core, kit.services).enter();
+    expect(kit.orientation.locked).toBe(false);
+    const video = new MediaVideoTabCtrl(kit.core, kit.services);
+    await video.enter();
+    expect(kit.orientation.locked).toBe(locks);
+    await video.done();
+    expect(kit.orientation.locked).toBe(false);
+    expect(kit.orientation.unlocked).toBe(locks);
+  });
+
   it('the photo and video tabs leave the hardware back button to the screen before them', async () => {
     const kit = await openMediaKit();
     ownLocation(kit);

@@ -5,8 +5,9 @@ import type { MediaRecord } from '../../time/records';
 import type { MediaCounts, MediaServices } from '../services';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
-import { ownerList, parseJson, recordIds, storedDraft, type FormAnswer, type MediaDraft, type MediaKind, type MediaState, type OwnerDoc } from '../mediaItems';
+import { KINDS, ownerList, parseJson, recordIds, storedDraft, type FormAnswer, type MediaDraft, type MediaKind, type MediaState, type OwnerDoc } from '../mediaItems';
 import { MediaCtrl } from './MediaCtrl';
+import { isAndroid } from '../capture/capture';
 
 export interface MediaTabState {
   context: string;
@@ -57,12 +58,18 @@ export abstract class MediaTabCtrl extends ScreenCtrl {
 
   override async enter(): Promise<void> {
     if (this.backIsDone) this.removeBack = this.core.platform.nav.onBack(() => void this.done());
+    if (this.locksPortrait() && (await isAndroid(this.core))) await this.core.platform.orientation.lockPortrait().catch(() => undefined);
     await this.list();
   }
 
   override leave(): void {
     this.removeBack?.();
     this.removeBack = null;
+  }
+
+  /** On Android every tab but the photo tab holds the display in portrait until DONE. */
+  private locksPortrait(): boolean {
+    return this.kind.itemType !== KINDS.photo.itemType;
   }
 
   protected override log(fn: string, message: unknown): void {
@@ -127,6 +134,7 @@ export abstract class MediaTabCtrl extends ScreenCtrl {
 
   /** DONE: hands the owner back to the screen that opened the media tabs. */
   async done(): Promise<void> {
+    if (this.locksPortrait() && (await isAndroid(this.core))) await this.core.platform.orientation.unlock().catch(() => undefined);
     const ms = this.mediaState;
     const contextObject = JSON.stringify(this.owner);
     if (this.state.context === 'service') {

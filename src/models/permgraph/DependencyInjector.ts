@@ -6,7 +6,6 @@ import { VcLookupManager, type LookupManagerDeps } from './VcLookupManager';
 
 export interface PermissionGraphServices {
   vcLookupManager: VcLookupManager;
-  injector: ServiceResolver;
   /** The one app-wide session; this device's resource id, read at each use, is always selected. */
   permissionGraphSession: PermGraph;
 }
@@ -18,6 +17,6 @@ export const DependencyInjector = {
     const injector: ServiceResolver = { get: () => vcLookupManager };
     const service = new PermGraphService(injector);
     const permissionGraphSession = service.new(() => [deps.shared.deviceRsrcId]);
-    return { vcLookupManager, injector, permissionGraphSession };
+    return { vcLookupManager, permissionGraphSession };
   },
 };

@@ -1,4 +1,3 @@
-import type { EditingEmployeeOverride } from './EditingEmployeeOverride';
 import { PermGraph } from './PermGraph';
 import { PermGraphDataCache } from './PermGraphDataCache';
 import type { ServiceResolver } from './types';
@@ -7,16 +6,11 @@ import type { ServiceResolver } from './types';
 export class PermGraphService {
   readonly cache: PermGraphDataCache;
 
-  constructor(
-    resolver: ServiceResolver,
-    readonly editorOverride?: EditingEmployeeOverride,
-  ) {
+  constructor(resolver: ServiceResolver) {
     this.cache = new PermGraphDataCache(resolver);
   }
 
   new(preselectedResources?: () => readonly (string | null | undefined)[]): PermGraph {
-    const session = new PermGraph(this.cache, preselectedResources);
-    session.setEditorOverride(this.editorOverride?.getId());
-    return session;
+    return new PermGraph(this.cache, preselectedResources);
   }
 }

@@ -22,7 +22,8 @@ type Fields = Doc & { dayUID?: unknown };
 export class CustomListCtrl extends PickerCtrl {
   readonly state: CustomListState;
   readonly shown = computed(() => this.state.options.filter((o) => anyFieldContains(o, this.state.search)));
-  private readonly listNumber: number;
+  private listNumber: number;
+  private left = false;
   private readonly context: string | null;
   private readonly contextObject: unknown;
   private readonly childObject: Doc | null;
@@ -61,6 +62,15 @@ export class CustomListCtrl extends PickerCtrl {
 
   override async enter(): Promise<void> {
     this.installBack(() => this.backScreen());
+    await this.load();
+  }
+
+  override leave(): void {
+    this.left = true;
+    super.leave();
+  }
+
+  private async load(): Promise<void> {
     try {
       this.lists = await this.services.customLists.getCustomLists();
     } catch (error) {
@@ -103,9 +113,16 @@ export class CustomListCtrl extends PickerCtrl {
   }
 
   /** The next list of the workflow, or the IN confirm screen for 0. */
-  private moveTo(list: number): Promise<void> {
-    if (list > 0) return this.go('setCustomList', { listType: list, context: 'timeWorkflow', timeValue: this.timeValue });
-    return this.go('confirmEmpClockInOut', { timeValue: this.timeValue });
+  private async moveTo(list: number): Promise<void> {
+    if (list === 0) return this.go('confirmEmpClockInOut', { timeValue: this.timeValue });
+    // The router does not enter a screen again from itself: while this one is shown, the next list opens here.
+    if (this.left || this.core.platform.nav.current() !== 'setCustomList') {
+      await this.go('setCustomList', { listType: list, context: 'timeWorkflow', timeValue: this.timeValue });
+      return;
+    }
+    this.listNumber = list;
+    Object.assign(this.state, { title: '', options: [], search: '', list2ItemsValid: false, list3ItemsValid: false, loaded: false });
+    await this.load();
   }
 
   private nextList(): number {

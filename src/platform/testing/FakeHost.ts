@@ -52,6 +52,11 @@ export class FakeOrientation implements Orientation {
   }
   async unlock(): Promise<void> {
     this.unlocked = true;
+    this.locked = false;
+  }
+  locked = false;
+  async lockPortrait(): Promise<void> {
+    this.locked = true;
   }
   /** Turns the device. */
   turn(portrait: boolean, height: number): void {

@@ -1,9 +1,10 @@
-import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { PhotoCamera, PhotoOptions } from '../camera';
 
 /** Photos through the Capacitor camera plug-in (the phone's camera or photo library). */
 export class CapacitorPhotoCamera implements PhotoCamera {
   async takePhoto(options: PhotoOptions): Promise<string> {
+    // The plug-in (and its web camera) loads with the first photo, not with the app.
+    const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
     const photo = await Camera.getPhoto({
       quality: options.quality,
       width: options.width,

@@ -1,7 +1,6 @@
 import { modalController } from '@ionic/vue';
 import { DateTime } from 'luxon';
 import type { DatePicker, DatePickerMode, DatePickerOptions } from '../datePicker';
-import DatePickerDialog from './DatePickerDialog.vue';
 
 const PRESENTATION: Record<DatePickerMode, 'date' | 'time' | 'date-time'> = {
   date: 'date',
@@ -19,6 +18,8 @@ export class IonicDatePicker implements DatePicker {
   async pick(options: DatePickerOptions): Promise<Date | null> {
     const start = options.value ?? new Date();
     let picked: string | null = null;
+    // The calendar loads with its first use, not with the app.
+    const { default: DatePickerDialog } = await import('./DatePickerDialog.vue');
     const modal = await modalController.create({
       component: DatePickerDialog,
       componentProps: {

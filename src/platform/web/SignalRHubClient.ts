@@ -1,4 +1,4 @@
-import { hubConnection, type Connection, type Proxy } from 'signalr-no-jquery';
+import type { Connection, Proxy } from 'signalr-no-jquery';
 import type { HubCallError, HubClient } from '../hub';
 
 // The client's connection states (signalR.connectionState.connected).
@@ -11,6 +11,8 @@ export class SignalRHubClient implements HubClient {
   private readonly handlers = new Map<string, (...args: unknown[]) => void>();
   private readonly errorHandlers: ((error: unknown) => void)[] = [];
   private readonly disconnectHandlers: (() => void)[] = [];
+  /** Counts starts and stops: a start whose client loaded after a later one gives up. */
+  private attempts = 0;
 
   constructor(
     private readonly hubName: string,
@@ -22,8 +24,12 @@ export class SignalRHubClient implements HubClient {
     return state === CONNECTED;
   }
 
-  start(url: string): Promise<void> {
+  async start(url: string): Promise<void> {
     this.stop();
+    const attempt = this.attempts;
+    // The client loads with the first connection, not with the app.
+    const { hubConnection } = await import('signalr-no-jquery');
+    if (attempt !== this.attempts) throw toCallError(new Error('The hub connection was stopped while it started'));
     const connection = hubConnection(url, { useDefaultPath: false, logging: this.logging });
     const proxy = connection.createHubProxy(this.hubName);
     // Handlers go on before start, or the server never sends this hub's messages.
@@ -50,6 +56,7 @@ export class SignalRHubClient implements HubClient {
   }
 
   stop(): void {
+    this.attempts++;
     const connection = this.connection;
     this.connection = null;
     this.proxy = null;

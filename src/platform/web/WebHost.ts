@@ -52,4 +52,9 @@ export class WebOrientation implements Orientation {
       // not lockable here
     }
   }
+  async lockPortrait(): Promise<void> {
+    // Browsers lock only in full screen; elsewhere the refusal changes nothing.
+    const orientation = screen.orientation as ScreenOrientation & { lock?: (kind: string) => Promise<void> };
+    await orientation?.lock?.('portrait').catch(() => undefined);
+  }
 }

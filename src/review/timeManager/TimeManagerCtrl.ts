@@ -36,7 +36,7 @@ export interface MassEditGroup {
   timeRecords: MassEditEntry[];
 }
 
-export type ReviewTab = 'calendar' | 'review' | 'frame';
+export type ReviewTab = 'calendar' | 'review';
 
 export interface TimeManagerState {
   tab: ReviewTab;

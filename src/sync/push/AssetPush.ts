@@ -3,7 +3,8 @@ import { Tables } from '../../services/db/schema';
 import { COMMIT_FAILED, failure, json, log, setStatus, type PushContext, type PushRun } from './context';
 import { GET_TRANSACTION_ID_FAILED, type Transactions } from './Transactions';
 import { clearAllTransactions } from './TransactionMarks';
-import type { Doc, PushAssetAssignment, PushUsageSheet } from './ports';
+import type { Doc } from '../../services/SharedState';
+import type { PushAssetAssignment, PushUsageSheet } from './ports';
 
 export const ASSIGNMENTS_SEND_FAILED = 'Sync Asset Assignments Failed';
 export const ASSIGNMENTS_WRITE_BACK_FAILED = 'Sync Asset Assignments updateAssignment Failed';

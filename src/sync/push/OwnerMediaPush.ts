@@ -6,7 +6,8 @@ import { failure, json, log, setStatus, type PushContext, type PushRun } from '.
 import type { MediaUpload } from './MediaUpload';
 import type { Transactions } from './Transactions';
 import { clearAllTransactions } from './TransactionMarks';
-import type { Doc, PushLocation, PushTicket } from './ports';
+import type { Doc } from '../../services/SharedState';
+import type { PushLocation, PushTicket } from './ports';
 
 export const SYNC_SERVICE_DENIED = 'Sync Service Denied';
 export const TICKETS_COMMIT_FAILED = 'PUSH Service Tickets Only failed to commit transaction!';

@@ -6,7 +6,8 @@ import type { PunchPush } from './PunchPush';
 import type { AssetPush } from './AssetPush';
 import type { OwnerMediaPush } from './OwnerMediaPush';
 import type { Transactions } from './Transactions';
-import type { Doc, FormSubmission } from './ports';
+import type { Doc } from '../../services/SharedState';
+import type { FormSubmission } from './ports';
 import { clearAllTransactions } from './TransactionMarks';
 
 export const SYNC_IN_PROGRESS = 'Sync Already In Progress!';

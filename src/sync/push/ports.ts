@@ -3,11 +3,10 @@ import type { FaceComparison } from '../../platform/faces';
 import type { FileSystem } from '../../platform/fs';
 import type { Notices } from '../../platform/notices';
 import type { InstallationSettings } from '../../services/installation';
+import type { Doc } from '../../services/SharedState';
 import type { MediaRecord, TimeMediaItem, TimeMediaRow, TimeRecord, TimeSignOff } from '../../time/records';
 
 /** What the pushes need of the record stores; the real models satisfy these structurally. */
-
-export type Doc = Record<string, unknown>;
 
 export type PushSignOff = TimeSignOff;
 export type PushTimeRecord = TimeRecord;

@@ -1,0 +1,68 @@
+import { computed, reactive } from 'vue';
+import type { RouteParams } from '../../platform/nav';
+import type { EmployeeRecord } from '../../models/records';
+import type { PickerServices } from '../services';
+import { PickerCtrl, anyFieldContains, withoutSecrets, type PickerCore } from '../pickerCore';
+import { mayViewEmployees } from './employeeAccess';
+
+/** An employee document without its PIN and badge code. */
+export type ListedEmployee = EmployeeRecord;
+
+export interface EmployeeListState {
+  title: string;
+  search: string;
+  employees: ListedEmployee[];
+  loaded: boolean;
+}
+
+const READ_DELAY_MS = 500;
+const NOT_SEARCHED = new Set(['pin', 'externalAuthId']);
+
+/** The company's employees on this device, by display name, with a search over their documents. */
+export class EmployeeCtrl extends PickerCtrl {
+  readonly state: EmployeeListState;
+  readonly shown = computed(() => this.state.employees.filter((e) => anyFieldContains(e, this.state.search, NOT_SEARCHED)));
+
+  constructor(
+    core: PickerCore,
+    private readonly services: PickerServices,
+    params: RouteParams,
+  ) {
+    super(core, params, 'EmployeeCtrl');
+    const label = core.shared.employeeLabel || 'Employee';
+    this.state = reactive({ title: this.t('{{employeeLabel | uppercase}} LIST', { employeeLabel: label }), search: '', employees: [], loaded: false });
+  }
+
+  override async enter(): Promise<void> {
+    this.installBack(() => this.homeScreen());
+    if (!(await mayViewEmployees(this.core, this.services))) {
+      await this.showLong(this.t('YOU DO NOT HAVE PRIVILEGES TO VIEW EMPLOYEES!'));
+      await this.go('menu');
+      return;
+    }
+    await this.busy(`Loading ${this.core.shared.employeeLabel || 'Employee'} Data...`);
+    await new Promise<void>((resolve) => this.core.platform.clock.setTimeout(resolve, READ_DELAY_MS));
+    let employees: EmployeeRecord[];
+    try {
+      employees = await this.services.employees.getEmployees();
+    } catch (error) {
+      this.log('getEmployees', error);
+      await this.unbusy();
+      await this.showLong(this.t('The list could not be read.'));
+      await this.go('home.menu');
+      return;
+    }
+    const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
+    this.state.employees = employees.map(withoutSecrets).sort((a, b) => collator.compare(String(a.displayName ?? ''), String(b.displayName ?? '')));
+    this.state.loaded = true;
+    await this.unbusy();
+  }
+
+  showEmployeeInfo(employee: ListedEmployee): Promise<void> {
+    return this.go('employeeInfo', { employee: JSON.stringify(employee) });
+  }
+
+  homeScreen(): Promise<void> {
+    return this.go('menu');
+  }
+}
