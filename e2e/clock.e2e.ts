@@ -136,11 +136,14 @@ describe('clocking in and out on a freshly registered device', () => {
     await page.locator('[data-test="asset-row"]').first().waitFor();
     await page.locator('[data-test="asset-row"]', { hasText: 'Mixer' }).locator('[data-test="asset-tick"]').click();
     await page.locator('[data-test="select-assets"]').click();
-    for (let i = 0; i < 3 && /\/setCustomList/.test(await waitForEither(page)); i++) {
-      await page.locator('[data-test="option-pick"]').first().click();
+    // Custom lists 1 to 3 follow, each on its own visit of the picker.
+    for (const option of ['Light', 'Regular', 'Clear']) {
+      await page.waitForURL(/\/setCustomList/);
+      await page.locator('[data-test="option-pick"]', { hasText: option }).click();
     }
     await page.waitForURL(/\/confirmEmpClockInOut/);
     await page.locator('[data-test="row-task-value"]', { hasText: 'General Labor' }).waitFor();
+    expect(await page.locator('[data-test^="row-list"] h3').allTextContents()).toEqual(['Light', 'Regular', 'Clear']);
     await page.locator('[data-test="row-note"]').click();
     await page.locator('[data-test="note-text"] textarea').fill('Crew on site at 7, gate code 4411');
     await page.locator('[data-test="note-save"]').click();
@@ -162,7 +165,9 @@ describe('clocking in and out on a freshly registered device', () => {
         task_id: 'task-labor',
         assetIds: ['asset-mixer'],
         units: 0,
-        timeSheetId: '',
+        customList1Option_id: 'clo-light',
+        customList2Option_id: 'clo-regular',
+        customList3Option_id: 'clo-clear',
       });
       expect(row.record.fieldLat).toBeCloseTo(45.5231, 3);
       expect(row.record.fieldLon).toBeCloseTo(-122.6765, 3);
@@ -172,8 +177,9 @@ describe('clocking in and out on a freshly registered device', () => {
     const foremanIn = ins.find((r) => r.record.employee_id === 'emp-foreman')!;
     expect(foremanIn.record.inPhoto).toMatchObject({ mimeType: 'image/jpeg' });
     expect(ins.filter((r) => r.record.inPhoto)).toHaveLength(1);
-    const photoKeys = (await objects(server)).map((o) => o.key);
-    expect(photoKeys).toContain(`${server.seed.identity}/${foremanIn.record.inPhoto.id}.jpeg`);
+    await expect
+      .poll(async () => (await objects(server)).map((o) => o.key), { timeout: 20000 })
+      .toContain(`${server.seed.identity}/${foremanIn.record.inPhoto.id}.jpeg`);
 
     // Later the same crew goes out, with the units of the day on every OUT.
     await page.locator('[data-test="tile-clock"]').click();
@@ -201,7 +207,9 @@ describe('clocking in and out on a freshly registered device', () => {
     for (const row of outs) expect(row.record).toMatchObject({ units: '12.5', task_id: '', disclaimerAccepted: false });
     const foremanOut = outs.find((r) => r.record.employee_id === 'emp-foreman')!;
     expect(foremanOut.record.outPhoto).toMatchObject({ mimeType: 'image/jpeg' });
-    expect((await objects(server)).map((o) => o.key)).toContain(`${server.seed.identity}/${foremanOut.record.outPhoto.id}.jpeg`);
+    await expect
+      .poll(async () => (await objects(server)).map((o) => o.key), { timeout: 20000 })
+      .toContain(`${server.seed.identity}/${foremanOut.record.outPhoto.id}.jpeg`);
     await page.locator('[data-test="home-pin"]').click();
   });
 
@@ -215,7 +223,8 @@ describe('clocking in and out on a freshly registered device', () => {
     }
     await page.waitForURL(/\/simpleRealTimeInOutCtrl$/);
     await page.locator('[data-test="kiosk-in"]').waitFor();
-    const before = (await committedTime(server)).length;
+    const earlier = new Set((await committedTime(server)).map((r) => r.id));
+    const before = earlier.size;
     await page.locator('[data-test="kiosk-note"]').click();
     await page.locator('[data-test="note-text"] textarea').fill('Badge left at home');
     await page.locator('[data-test="note-save"]').click();
@@ -237,7 +246,7 @@ describe('clocking in and out on a freshly registered device', () => {
     await page.waitForURL(/\/authenticate$/);
 
     await expect.poll(async () => (await committedTime(server)).length, { timeout: 20000 }).toBe(before + 2);
-    const mine = (await committedTime(server)).filter((r) => r.record.employee_id === 'emp-clock').sort((a, b) => a.record.fieldTimeStampType - b.record.fieldTimeStampType);
+    const mine = (await committedTime(server)).filter((r) => !earlier.has(r.id) && r.record.employee_id === 'emp-clock').sort((a, b) => a.record.fieldTimeStampType - b.record.fieldTimeStampType);
     expect(mine.map((r) => [r.record.fieldTimeStampType, r.record.task_id, r.record.location_id, r.record.disclaimerAccepted])).toEqual([
       [1, null, 'loc-cityhall', false],
       [2, null, 'loc-cityhall', true],
@@ -246,9 +255,3 @@ describe('clocking in and out on a freshly registered device', () => {
   });
 });
 
-/** Waits until the chain has moved on from the asset picker and answers the address. */
-async function waitForEither(page: Page): Promise<string> {
-  await page.waitForURL(/\/(setCustomList|confirmEmpClockInOut)/);
-  if (/setCustomList/.test(page.url())) await page.locator('[data-test="option-pick"]').first().waitFor();
-  return page.url();
-}
