@@ -142,6 +142,8 @@ export interface SharedState {
   /** Title and description typed on the photo screen, held while its annotation screen is open. */
   saveMediaTitle: string;
   saveMediaDescription: string;
+  /** The scroll position a long editor keeps across a hand-off to another screen. */
+  lastScrollPosition: { top: number } | null;
   // The punch under way (clock screens)
   /** 1 while an IN is under way, 2 while an OUT is. */
   timeType: number;
@@ -215,6 +217,7 @@ export function createSharedState(): SharedState {
     mediaState: null,
     saveMediaTitle: '',
     saveMediaDescription: '',
+    lastScrollPosition: null,
     timeType: 1,
     saveWorkNote: '',
     cameraActive: false,
