@@ -3,6 +3,7 @@ import { shellScreens } from '../shell/screens';
 import { mediaScreens } from '../media/screens';
 import { pickerScreens } from '../pickers/screens';
 import { reviewScreens } from '../review/screens';
+import { ticketScreens } from '../tickets/screens';
 
 /** The view of each built screen, by route name, one line per area; every other route opens the placeholder page. */
 export const SCREENS: AreaScreens = {
@@ -10,4 +11,5 @@ export const SCREENS: AreaScreens = {
   ...pickerScreens,
   ...reviewScreens,
   ...mediaScreens,
+  ...ticketScreens,
 };
