@@ -100,6 +100,33 @@ describe('the selection screens on a freshly registered device', () => {
     await page.waitForURL(/\/home$/);
   });
 
+  it('a location’s details open from the drill-down and lead back to the picker; a scanned code picks its location', async () => {
+    const { page } = session.browser;
+    await page.locator('[data-test="menu"]').click();
+    await page.locator('[data-test="menu-locations"]').click();
+    await page.waitForURL(/\/setLocation$/);
+    await page.locator('[data-test="location-pick"]', { hasText: 'Downtown Projects' }).click();
+    await page.waitForURL(/\/setChildTreeItem$/);
+    await page.locator('[data-test="child-row"]', { hasText: 'City Hall' }).locator('[data-test="location-info"]').click();
+    await page.waitForURL(/\/location$/);
+    await page.locator('[data-test="location-name"]', { hasText: 'City Hall Renovation' }).waitFor();
+    await page.locator('[data-test="info-Contact Phone"]', { hasText: '(503) 555-0110' }).waitFor();
+    expect(await page.locator('[data-test="picker-title"]').textContent()).toBe('Job Site Info');
+    await shot(page, 'location-details');
+    await page.locator('[data-test="back"]').click();
+    await page.waitForURL(/\/setLocation$/);
+    await page.locator('[data-test="location-pick"]').first().waitFor();
+
+    // No camera in this browser: the scanner offers the typed code.
+    await page.locator('[data-test="scan"]').click();
+    await page.locator('[data-test="barcode-entry"]').fill('NY-10');
+    await page.locator('[data-test="barcode-entry"]').press('Enter');
+    await page.waitForURL(/\/menu$/);
+    expect((await appState(page)).location).toMatchObject({ id: 'loc-shop', path: 'North Yard -> Equipment Shop' });
+    await page.locator('[data-test="back"]').click();
+    await page.waitForURL(/\/home$/);
+  });
+
   it('the daily entry’s task step: a task with sub-tasks drills down, a task with units asks them, then the custom lists', async () => {
     const { page } = session.browser;
     // The daily entry is not built yet: its TASK row is played by opening the picker as it would.
@@ -159,16 +186,22 @@ describe('the selection screens on a freshly registered device', () => {
     await page.locator('[data-test="asset-row"]').first().waitFor();
     await page.locator('[data-test="asset-name"]', { hasText: 'Excavator' }).first().click();
     await page.locator('[data-test="asset-name"]', { hasText: 'Flatbed Truck' }).click();
+    // A scanned code ticks its asset and everything below it.
+    await page.locator('[data-test="scan"]').click();
+    await page.locator('[data-test="barcode-entry"]').fill('SL-26');
+    await page.locator('[data-test="barcode-entry"]').press('Enter');
+    await page.waitForFunction(() => (window as any).__notices.includes('ASSET FOUND AND SELECTED!'));
     await shot(page, 'picker-assets');
     await page.locator('[data-test="view-ticked"]').click();
-    await page.waitForFunction(() => document.querySelectorAll('[data-test="asset-row"]').length === 2);
+    await page.waitForFunction(() => document.querySelectorAll('[data-test="asset-row"]').length === 5);
     expect(await page.locator('[data-test="picker-title"]').textContent()).toBe('SELECTED');
     await shot(page, 'picker-assets-ticked');
     await page.locator('[data-test="select-assets"]').click();
     await page.waitForURL(/\/confirmEmpClockInOut$/);
     const state = await appState(page);
     expect(state.selAssetObjects.map((a: { name: string }) => a.name)).toEqual(expect.arrayContaining([expect.stringContaining('Excavator'), expect.stringContaining('Flatbed Truck')]));
-    expect(state.selectedAssets).toHaveLength(2);
+    expect(state.selectedAssets).toHaveLength(5);
+    expect(state.selAssetObjects.map((a: { path: string }) => a.path)).toEqual(expect.arrayContaining(['SL-26-C: Scissor Lift -> Battery Pack -> Charger']));
   });
 
   it('an employee’s details open from the menu’s employee list', async () => {

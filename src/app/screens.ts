@@ -4,6 +4,8 @@ import { mediaScreens } from '../media/screens';
 import { pickerScreens } from '../pickers/screens';
 import { reviewScreens } from '../review/screens';
 import { ticketScreens } from '../tickets/screens';
+import { formsScreens } from '../forms/screens';
+import { clockScreens } from '../clock/screens';
 
 /** The view of each built screen, by route name, one line per area; every other route opens the placeholder page. */
 export const SCREENS: AreaScreens = {
@@ -12,4 +14,6 @@ export const SCREENS: AreaScreens = {
   ...reviewScreens,
   ...mediaScreens,
   ...ticketScreens,
+  ...formsScreens,
+  ...clockScreens,
 };

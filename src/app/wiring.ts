@@ -12,6 +12,8 @@ import { MEDIA } from '../media/services';
 import { mediaServices } from './areas/media';
 import { TICKETS } from '../tickets/services';
 import { ticketsServices } from './areas/tickets';
+import { CLOCK } from '../clock/services';
+import { clockServices } from './areas/clock';
 
 /** Every area's services, one line per area. */
 export function wireAreas(parts: AreaParts): AreaEntry[] {
@@ -22,5 +24,6 @@ export function wireAreas(parts: AreaParts): AreaEntry[] {
     areaEntry(MEDIA, mediaServices(parts)),
     areaEntry(REVIEW, reviewServices(parts)),
     areaEntry(TICKETS, ticketsServices(parts)),
+    areaEntry(CLOCK, clockServices(parts)),
   ];
 }
