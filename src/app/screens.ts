@@ -3,6 +3,8 @@ import { shellScreens } from '../shell/screens';
 import { mediaScreens } from '../media/screens';
 import { pickerScreens } from '../pickers/screens';
 import { reviewScreens } from '../review/screens';
+import { formsScreens } from '../forms/screens';
+import { clockScreens } from '../clock/screens';
 
 /** The view of each built screen, by route name, one line per area; every other route opens the placeholder page. */
 export const SCREENS: AreaScreens = {
@@ -10,4 +12,6 @@ export const SCREENS: AreaScreens = {
   ...pickerScreens,
   ...reviewScreens,
   ...mediaScreens,
+  ...formsScreens,
+  ...clockScreens,
 };
