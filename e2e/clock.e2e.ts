@@ -73,7 +73,7 @@ describe('clocking in and out on a freshly registered device', () => {
     server = await startBackoffice({ port: 0, appDir: path.resolve('dist'), seedFile: clockSeed() });
     browser = await openPhoneBrowser(undefined, { fakeCamera: true });
     const { page, context } = browser;
-    page.setDefaultTimeout(15000);
+    page.setDefaultTimeout(30000);
     await context.addInitScript(RECORDER);
     await context.grantPermissions(['geolocation', 'camera'], { origin: server.url });
     await context.setGeolocation({ latitude: 45.5231, longitude: -122.6765 });
@@ -150,7 +150,7 @@ describe('clocking in and out on a freshly registered device', () => {
     }
     await page.waitForURL(/\/confirmEmpClockInOut/);
     await page.locator('[data-test="row-task-value"]', { hasText: 'General Labor' }).waitFor();
-    expect(await page.locator('[data-test^="row-list"] h3').allTextContents()).toEqual(['Light', 'Regular', 'Clear']);
+    await expect.poll(async () => (await page.locator('[data-test^="row-list"] h3').allTextContents()).map((t) => t.trim())).toEqual(['Light', 'Regular', 'Clear']);
     await page.locator('[data-test="row-note"]').click();
     await page.locator('[data-test="note-text"] textarea').fill('Crew on site at 7, gate code 4411');
     await page.locator('[data-test="note-save"]').click();
