@@ -3,11 +3,13 @@ import { shellScreens } from '../shell/screens';
 import { mediaScreens } from '../media/screens';
 import { pickerScreens } from '../pickers/screens';
 import { reviewScreens } from '../review/screens';
+import { timeSheetScreens } from '../timesheets/screens';
 
 /** The view of each built screen, by route name, one line per area; every other route opens the placeholder page. */
 export const SCREENS: AreaScreens = {
   ...shellScreens,
   ...pickerScreens,
   ...reviewScreens,
+  ...timeSheetScreens,
   ...mediaScreens,
 };

@@ -10,6 +10,8 @@ import { REVIEW } from '../review/services';
 import { reviewServices } from './areas/review';
 import { MEDIA } from '../media/services';
 import { mediaServices } from './areas/media';
+import { TIME_SHEETS } from '../timesheets/services';
+import { timeSheetsServices } from './areas/timesheets';
 
 /** Every area's services, one line per area. */
 export function wireAreas(parts: AreaParts): AreaEntry[] {
@@ -19,5 +21,6 @@ export function wireAreas(parts: AreaParts): AreaEntry[] {
     areaEntry(PICKERS, pickersServices(parts)),
     areaEntry(MEDIA, mediaServices(parts)),
     areaEntry(REVIEW, reviewServices(parts)),
+    areaEntry(TIME_SHEETS, timeSheetsServices(parts)),
   ];
 }

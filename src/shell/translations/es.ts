@@ -566,6 +566,18 @@ export const es: Record<string, string> = {
   'Records left out without edit permission:': 'Registros omitidos sin permiso de edición:',
   'Records not updated:': 'Registros no actualizados:',
   'SIGN OFF': 'FIRMAR',
+  // Time sheets
+  'ALLOC.': 'ASIG.',
+  'Allocate': 'Asignar',
+  'Allocations:': 'Asignaciones:',
+  'Diff:': 'Dif.:',
+  'Differences:': 'Diferencias:',
+  'Edit': 'Editar',
+  'NO E-MAIL APP OR ACCOUNT FOUND!': '¡NO SE ENCONTRÓ APLICACIÓN O CUENTA DE CORREO!',
+  'No time sheets on this device': 'No hay hojas de tiempo en este dispositivo',
+  'PUSH SYNC ALREADY IN PROGRESS...': 'EMPUJÓN SINC YA EN PROGRESO...',
+  'SYNCED': 'SINCRONIZADA',
+  'Sign': 'Firmar',
+  'THIS TIME SHEET HAS BEEN SYNCED AND CANNOT BE CHANGED!': '¡ESTA HOJA DE TIEMPO YA FUE SINCRONIZADA Y NO SE PUEDE CAMBIAR!',
+  'TIME SHEET SAVE FAILED:': 'NO SE PUDO GUARDAR LA HOJA DE TIEMPO:',
 };
-
-
