@@ -42,7 +42,8 @@ export interface PushedRecord {
 export class AdminClient {
   constructor(readonly origin: string) {}
 
-  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+  /** Any admin route; the calls below name the common ones. */
+  async request<T>(method: string, path: string, body?: unknown): Promise<T> {
     const response = await fetch(`${this.origin}/admin/${path}`, {
       method,
       headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
@@ -55,11 +56,11 @@ export class AdminClient {
 
   async hubLog(filter: { task?: string; action?: string } = {}): Promise<HubLogEntry[]> {
     const query = new URLSearchParams(filter as Record<string, string>).toString();
-    return (await this.call<{ entries: HubLogEntry[] }>('GET', `hub-log?${query}`)).entries;
+    return (await this.request<{ entries: HubLogEntry[] }>('GET', `hub-log?${query}`)).entries;
   }
 
   async readLog(path?: string): Promise<ReadLogEntry[]> {
-    return (await this.call<{ entries: ReadLogEntry[] }>('GET', `read-log?${new URLSearchParams(path ? { path } : {})}`)).entries;
+    return (await this.request<{ entries: ReadLogEntry[] }>('GET', `read-log?${new URLSearchParams(path ? { path } : {})}`)).entries;
   }
 
   async pushed(filter: { kind?: string; transactionId?: string; latest?: boolean } = {}): Promise<PushedRecord[]> {
@@ -67,15 +68,15 @@ export class AdminClient {
     if (filter.kind) query.set('kind', filter.kind);
     if (filter.transactionId) query.set('transactionId', filter.transactionId);
     if (filter.latest) query.set('latest', 'true');
-    return (await this.call<{ records: PushedRecord[] }>('GET', `pushed?${query}`)).records;
+    return (await this.request<{ records: PushedRecord[] }>('GET', `pushed?${query}`)).records;
   }
 
   async transactions(): Promise<{ commitId: string; deviceId: string; committed: boolean; metaData: unknown }[]> {
-    return (await this.call<{ transactions: { commitId: string; deviceId: string; committed: boolean; metaData: unknown }[] }>('GET', 'transactions')).transactions;
+    return (await this.request<{ transactions: { commitId: string; deviceId: string; committed: boolean; metaData: unknown }[] }>('GET', 'transactions')).transactions;
   }
 
   async devices(): Promise<Row[]> {
-    return (await this.call<{ devices: Row[] }>('GET', 'devices')).devices;
+    return (await this.request<{ devices: Row[] }>('GET', 'devices')).devices;
   }
 
   /** Registers a device (the seed's first invite code unless one is given): its device token and `owner`. */
@@ -84,44 +85,44 @@ export class AdminClient {
     inviteCode?: string,
     options: { activated?: boolean } = {},
   ): Promise<{ token: string; owner: { id: string; name: string } }> {
-    return this.call('POST', 'devices', { deviceId, inviteCode, activated: options.activated });
+    return this.request('POST', 'devices', { deviceId, inviteCode, activated: options.activated });
   }
 
   /** Activates a device registered with `activated: false`; until then its reads answer no rows. */
   async activateDevice(deviceId: string): Promise<void> {
-    await this.call('POST', 'devices/activate', { deviceId });
+    await this.request('POST', 'devices/activate', { deviceId });
   }
 
   async objects(bucket?: string): Promise<StoredObject[]> {
-    return (await this.call<{ objects: StoredObject[] }>('GET', `objects?${new URLSearchParams(bucket ? { bucket } : {})}`)).objects;
+    return (await this.request<{ objects: StoredObject[] }>('GET', `objects?${new URLSearchParams(bucket ? { bucket } : {})}`)).objects;
   }
 
   seed(): Promise<{ inviteCodes: string[]; pins: { pin: string; name: string; note: string }[] }> {
-    return this.call('GET', 'seed');
+    return this.request('GET', 'seed');
   }
 
   /** Back to the seed: logs, registrations, pushed records, stored objects and faults all go. */
   async reset(): Promise<void> {
-    await this.call('POST', 'reset', {});
+    await this.request('POST', 'reset', {});
   }
 
   async clearFaults(): Promise<void> {
-    await this.call('DELETE', 'faults');
+    await this.request('DELETE', 'faults');
   }
 
   hubFault(fault: NewFault<HubFault>): Promise<HubFault> {
-    return this.call('POST', 'faults/hub', fault);
+    return this.request('POST', 'faults/hub', fault);
   }
 
   readFault(fault: NewFault<ReadFault>): Promise<ReadFault> {
-    return this.call('POST', 'faults/read', fault);
+    return this.request('POST', 'faults/read', fault);
   }
 
   connectionFault(fault: NewFault<ConnectionFault>): Promise<ConnectionFault> {
-    return this.call('POST', 'faults/connection', fault);
+    return this.request('POST', 'faults/connection', fault);
   }
 
   storageFault(fault: NewFault<StorageFault>): Promise<StorageFault> {
-    return this.call('POST', 'faults/storage', fault);
+    return this.request('POST', 'faults/storage', fault);
   }
 }

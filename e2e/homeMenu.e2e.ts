@@ -180,6 +180,24 @@ describe('home, menu and manual sync against the back office', () => {
     await browser.context.setOffline(false);
   });
 
+  it('the hardware back button closes the sync options, then the settings dialog, then leaves the menu for home', async () => {
+    const { page } = browser;
+    const pressBack = () => page.evaluate(() => (globalThis as any).velcoraApp.core.platform.nav.pressBack());
+    await noticesGone(page);
+    await page.locator('[data-test="full-sync"]').click();
+    await page.locator('[data-test="options-sync"]').waitFor();
+    await pressBack();
+    await page.locator('[data-test="options-sync"]').waitFor({ state: 'hidden' });
+    await page.locator('[data-test="menu-settings"]').click();
+    await page.locator('[data-test="settings-dialog"]').waitFor();
+    await page.waitForTimeout(400);
+    await pressBack();
+    await page.locator('[data-test="settings-dialog"]').waitFor({ state: 'hidden' });
+    expect(page.url()).toMatch(/\/menu$/);
+    await pressBack();
+    await page.waitForURL(/\/home$/);
+  });
+
   it('a signature drawn with the mouse is stored as a PNG media record', async () => {
     const { page } = browser;
     const field = { controlId: 'sig-1', question: 'Supervisor signature', answer: [] };

@@ -100,6 +100,33 @@ describe('the selection screens on a freshly registered device', () => {
     await page.waitForURL(/\/home$/);
   });
 
+  it('a location’s details open from the drill-down and lead back to the picker; a scanned code picks its location', async () => {
+    const { page } = session.browser;
+    await page.locator('[data-test="menu"]').click();
+    await page.locator('[data-test="menu-locations"]').click();
+    await page.waitForURL(/\/setLocation$/);
+    await page.locator('[data-test="location-pick"]', { hasText: 'Downtown Projects' }).click();
+    await page.waitForURL(/\/setChildTreeItem$/);
+    await page.locator('[data-test="child-row"]', { hasText: 'City Hall' }).locator('[data-test="location-info"]').click();
+    await page.waitForURL(/\/location$/);
+    await page.locator('[data-test="location-name"]', { hasText: 'City Hall Renovation' }).waitFor();
+    await page.locator('[data-test="info-Contact Phone"]', { hasText: '(503) 555-0110' }).waitFor();
+    expect(await page.locator('[data-test="picker-title"]').textContent()).toBe('Job Site Info');
+    await shot(page, 'location-details');
+    await page.locator('[data-test="back"]').click();
+    await page.waitForURL(/\/setLocation$/);
+    await page.locator('[data-test="location-pick"]').first().waitFor();
+
+    // No camera in this browser: the scanner offers the typed code.
+    await page.locator('[data-test="scan"]').click();
+    await page.locator('[data-test="barcode-entry"]').fill('NY-10');
+    await page.locator('[data-test="barcode-entry"]').press('Enter');
+    await page.waitForURL(/\/menu$/);
+    expect((await appState(page)).location).toMatchObject({ id: 'loc-shop', path: 'North Yard -> Equipment Shop' });
+    await page.locator('[data-test="back"]').click();
+    await page.waitForURL(/\/home$/);
+  });
+
   it('the daily entry’s task step: a task with sub-tasks drills down, a task with units asks them, then the custom lists', async () => {
     const { page } = session.browser;
     // The daily entry is not built yet: its TASK row is played by opening the picker as it would.
@@ -137,7 +164,12 @@ describe('the selection screens on a freshly registered device', () => {
     await page.locator('[data-test="picker-title"]', { hasText: 'Weather' }).waitFor();
     await page.locator('[data-test="skip"]').click();
     await page.waitForURL(/\/confirmEmpClockInOut$/);
-    // The IN confirm screen is not built yet: the choices wait for it in the shared selection.
+    // The IN confirm screen shows what the chain picked.
+    await page.locator('[data-test="row-task-value"]', { hasText: 'Concrete -> Pour' }).waitFor();
+    expect(await page.locator('[data-test="row-units-value"]').textContent()).toBe('12.5');
+    expect(await page.locator('[data-test="row-list1-value"]').textContent()).toBe('Heavy');
+    expect(await page.locator('[data-test="row-list2-value"]').textContent()).toBe('Overtime');
+    await shot(page, 'confirm-after-pickers');
     const state = await appState(page);
     expect(state.task).toMatchObject({ id: 'task-pour', path: 'Concrete -> Pour' });
     expect(state.unitsValue).toBe('12.5');
@@ -147,28 +179,50 @@ describe('the selection screens on a freshly registered device', () => {
     expect(await page.evaluate(() => (globalThis as any).velcoraApp.core.platform.nav.params().timeValue)).toBe('1767225600000');
   });
 
-  it('the IN confirm screen’s asset row: assets ticked in the list and in the ticked view are handed back', async () => {
+  it('from the IN confirm screen’s rows: a new location, then a task that tracks assets leads through the assets and the lists back to it', async () => {
     const { page } = session.browser;
-    // The own clock's IN confirm screen is not built yet: its asset row is played by opening the picker as it would.
-    await page.evaluate(() => {
-      const { ctx, core } = (globalThis as any).velcoraApp;
-      ctx.shared.origin = '1';
-      return core.platform.nav.go('setAssets', { context: 'timeIn', contextObject: JSON.stringify({ confirmScreen: true }), timeValue: '1767225600000' });
-    });
+    await page.locator('[data-test="row-location"]').click();
+    await page.waitForURL(/\/setLocation$/);
+    await page.locator('[data-test="location-pick"]').first().waitFor();
+    await pickLocation(page, ['North Yard', 'Equipment Shop']);
+    await page.waitForURL(/\/confirmEmpClockInOut$/);
+    await page.locator('[data-test="row-location-value"]', { hasText: 'Equipment Shop' }).waitFor();
+
+    await page.locator('[data-test="row-task"]').click();
+    await page.waitForURL(/\/setTask$/);
+    await page.locator('[data-test="task-pick"]', { hasText: 'General Labor' }).click();
     await page.waitForURL(/\/setAssets$/);
     await page.locator('[data-test="asset-row"]').first().waitFor();
     await page.locator('[data-test="asset-name"]', { hasText: 'Excavator' }).first().click();
     await page.locator('[data-test="asset-name"]', { hasText: 'Flatbed Truck' }).click();
+    // A scanned code ticks its asset and everything below it; this browser has no camera, so the code is typed.
+    await page.locator('[data-test="scan"]').click();
+    await page.locator('[data-test="barcode-entry"]').fill('SL-26');
+    await page.locator('[data-test="barcode-entry"]').press('Enter');
+    await page.waitForFunction(() => (window as any).__notices.includes('ASSET FOUND AND SELECTED!'));
     await shot(page, 'picker-assets');
     await page.locator('[data-test="view-ticked"]').click();
-    await page.waitForFunction(() => document.querySelectorAll('[data-test="asset-row"]').length === 2);
+    await page.waitForFunction(() => document.querySelectorAll('[data-test="asset-row"]').length === 5);
     expect(await page.locator('[data-test="picker-title"]').textContent()).toBe('SELECTED');
     await shot(page, 'picker-assets-ticked');
     await page.locator('[data-test="select-assets"]').click();
+
+    await page.waitForURL(/\/setCustomList$/);
+    await page.locator('[data-test="option-pick"]', { hasText: 'Light' }).click();
+    await page.locator('[data-test="picker-title"]', { hasText: 'Pay Type' }).waitFor();
+    await page.locator('[data-test="option-pick"]', { hasText: 'Regular' }).click();
+    await page.locator('[data-test="picker-title"]', { hasText: 'Weather' }).waitFor();
+    await page.locator('[data-test="option-pick"]', { hasText: 'Rain' }).click();
     await page.waitForURL(/\/confirmEmpClockInOut$/);
+    await page.locator('[data-test="row-task-value"]', { hasText: 'General Labor' }).waitFor();
+    // Several assets show as "Multiple..." on the confirm screen.
+    await page.locator('[data-test="row-assets-value"]', { hasText: 'Multiple...' }).waitFor();
+    expect(await page.locator('[data-test="row-list1-value"]').textContent()).toBe('Light');
+    expect(await page.locator('[data-test="row-list3-value"]').textContent()).toBe('Rain');
+    await shot(page, 'confirm-after-assets');
     const state = await appState(page);
-    expect(state.selAssetObjects.map((a: { name: string }) => a.name)).toEqual(expect.arrayContaining([expect.stringContaining('Excavator'), expect.stringContaining('Flatbed Truck')]));
-    expect(state.selectedAssets).toHaveLength(2);
+    expect(state.selectedAssets).toHaveLength(5);
+    expect(state.selAssetObjects.map((a: { path: string }) => a.path)).toEqual(expect.arrayContaining(['SL-26-C: Scissor Lift -> Battery Pack -> Charger']));
   });
 
   it('an employee’s details open from the menu’s employee list', async () => {

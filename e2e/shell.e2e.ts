@@ -151,6 +151,28 @@ describe('from a fresh install to a signed-in employee', () => {
     expect(upserted).toBe(true);
   });
 
+  it('the keypad fits the screen whichever way the phone is held, also after it turns', async () => {
+    const { page } = browser!;
+    const fits = async (width: number, height: number) => {
+      await page.setViewportSize({ width, height });
+      // The keypad refits half a second after the turn.
+      await page.waitForTimeout(700);
+      const footer = (await page.locator('ion-footer').last().boundingBox())!;
+      for (const key of await page.locator('.auth-page [data-key]').all()) {
+        const box = (await key.boundingBox())!;
+        expect(box.y, `key in ${width}x${height}`).toBeGreaterThanOrEqual(0);
+        expect(box.y + box.height, `key in ${width}x${height}`).toBeLessThanOrEqual(footer.y + 1);
+        expect(box.height).toBeGreaterThanOrEqual(32);
+      }
+    };
+    await fits(390, 844);
+    await fits(844, 390);
+    await page.screenshot({ path: path.join(screenshotDir, 'shell-sign-in-landscape.png') });
+    await fits(390, 844);
+    await fits(844, 390);
+    await fits(390, 844);
+  });
+
   it('an employee whose language is "es" sees the Spanish texts', async () => {
     const { page } = browser!;
     await typePin(page, '5108');

@@ -28,12 +28,7 @@ const TEST_KITS: Record<string, string[]> = {
   'sync/push/testing/backofficeKit.ts': ['app/buildServices.ts', 'app/AppContext.ts'],
 };
 
-/** Imports still to be turned round; the list only shrinks. */
-const PENDING: Record<string, string[]> = {
-  'pickers/services.ts': ['assets/AssetModel.ts'],
-};
-
-const allowed = (from: string, to: string) => !!TEST_KITS[from]?.includes(to) || !!PENDING[from]?.includes(to);
+const allowed = (from: string, to: string) => !!TEST_KITS[from]?.includes(to);
 
 const SRC = path.dirname(new URL(import.meta.url).pathname);
 
@@ -142,7 +137,7 @@ describe('layers', () => {
   });
 
   it('every listed exception is still an import', () => {
-    const stale = Object.entries({ ...TEST_KITS, ...PENDING }).flatMap(([from, targets]) =>
+    const stale = Object.entries(TEST_KITS).flatMap(([from, targets]) =>
       targets.filter((to) => !graph.get(from)?.includes(to)).map((to) => `${from} -> ${to}`),
     );
     expect(stale).toEqual([]);

@@ -2,49 +2,10 @@ import type { DBFactory } from '../services/db/DBFactory';
 import type { Clock } from '../platform/clock';
 import { Tables } from '../services/db/schema';
 import { Failure, errorMessage } from '../services/Failure';
-import type { Doc } from '../services/SharedState';
+import type { AssetImage, AssetNote, AssetRecord } from '../models/records';
 import { fullPath, nowIso, readAll, write } from '../models/modelSupport';
 
-/** A note of an asset, an assignment or a usage cell. Only notes made on the device may change there. */
-export interface AssetNote extends Doc {
-  id: string;
-  /** "1" for notes made on the device. */
-  type?: string;
-  date?: string;
-  createdTimeStamp?: string;
-  author_id?: string;
-  content?: string;
-  deviceAdded?: boolean;
-  isNew?: boolean;
-}
-
-/** The picture of an asset; one set on the device carries the extra bookkeeping fields. */
-export interface AssetImage extends Doc {
-  id: string;
-  fileName: string;
-  mimeType?: string;
-  createdTimeStamp?: string;
-  updatedTimeStamp?: string;
-  recordType?: number;
-  status?: number;
-  externalId?: string | null;
-}
-
-/** An asset as the pull stores it in table `Asset`; the tree runs by `parent_id`. */
-export interface AssetRecord extends Doc {
-  id: string;
-  name?: string;
-  code?: string;
-  barcode?: string;
-  parent_id?: string | null;
-  description?: string;
-  condition?: string | number;
-  image?: AssetImage | null;
-  image_id?: string;
-  notes?: AssetNote[];
-  modified?: boolean;
-  transactionId?: string;
-}
+export type { AssetImage, AssetNote, AssetRecord };
 
 async function readByField(db: DBFactory, column: string, value: unknown): Promise<AssetRecord | null> {
   try {

@@ -243,3 +243,44 @@ export interface EmployeeRecord extends Doc {
 
 /** The settings document; its fields belong to the app shell, the store keeps it whole. */
 export type SettingsRecord = Doc;
+
+/** A note of an asset, an assignment or a usage cell. Only notes made on the device may change there. */
+export interface AssetNote extends Doc {
+  id: string;
+  /** "1" for notes made on the device. */
+  type?: string;
+  date?: string;
+  createdTimeStamp?: string;
+  author_id?: string;
+  content?: string;
+  deviceAdded?: boolean;
+  isNew?: boolean;
+}
+
+/** The picture of an asset; one set on the device carries the extra bookkeeping fields. */
+export interface AssetImage extends Doc {
+  id: string;
+  fileName: string;
+  mimeType?: string;
+  createdTimeStamp?: string;
+  updatedTimeStamp?: string;
+  recordType?: number;
+  status?: number;
+  externalId?: string | null;
+}
+
+/** An asset as the pull stores it in table `Asset`; the tree runs by `parent_id`. */
+export interface AssetRecord extends Doc {
+  id: string;
+  name?: string;
+  code?: string;
+  barcode?: string;
+  parent_id?: string | null;
+  description?: string;
+  condition?: string | number;
+  image?: AssetImage | null;
+  image_id?: string;
+  notes?: AssetNote[];
+  modified?: boolean;
+  transactionId?: string;
+}

@@ -1,6 +1,6 @@
 import type { CustomListOption, CustomListRecord, EmployeeRecord, LocationRecord, RoleRecord, TaskRecord, UnitMeasureRecord } from '../models/records';
 import type { CustomListCheck } from '../models/CustomListService';
-import type { AssetRecord } from '../assets/AssetModel';
+import type { AssetRecord } from '../models/records';
 import type { PhotoCamera } from '../platform/camera';
 import type { Launcher } from '../platform/launcher';
 import type { DiskSpace } from '../platform/diskSpace';

@@ -13,4 +13,9 @@ export interface CameraPreviewOptions {
 export interface CameraPreview {
   start(options: CameraPreviewOptions): Promise<void>;
   stop(): Promise<void>;
+  /** Makes a running preview visible or invisible; the camera keeps running. */
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  /** One JPEG picture of the running camera within the bounding size, as a data URL. */
+  takePicture(size: { maxWidth: number; maxHeight: number }): Promise<string>;
 }

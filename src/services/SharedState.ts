@@ -65,7 +65,17 @@ export interface AwsS3Info extends Doc {
  */
 export interface TimeFormsWorkFlow extends Doc {
   /** The workflow's form submissions in the order they are filled. */
-  forms?: (Doc & { id: string })[];
+  forms?: (Doc & { id: string; completed?: boolean })[];
+  /** The clock screen that started it. */
+  cameFromState?: string;
+  /** Where the chain goes on after the last form. */
+  nextState?: string;
+  /** 1 IN, 2 OUT; 0 for a punch stored before its forms. */
+  timeType?: number;
+  /** For IN: the clock screen's opening time (ms). */
+  timeValue?: number | null;
+  /** A punch stored before its forms, deleted when the user backs out of them. */
+  timeRecordIdJustAdded?: string;
 }
 
 export type GlobalErrorHandler = (failure: unknown) => void;
@@ -132,6 +142,18 @@ export interface SharedState {
   /** Title and description typed on the photo screen, held while its annotation screen is open. */
   saveMediaTitle: string;
   saveMediaDescription: string;
+  /** The scroll position a long editor keeps across a hand-off to another screen. */
+  lastScrollPosition: { top: number } | null;
+  // The punch under way (clock screens)
+  /** 1 while an IN is under way, 2 while an OUT is. */
+  timeType: number;
+  /** The note typed on a punch screen, kept while a picker is visited. */
+  saveWorkNote: string;
+  /** A punch screen's camera preview has been started and not closed. */
+  cameraActive: boolean;
+  /** The daily entry's kept start and end, ms since the epoch; 0 for none. */
+  timesheetInTime: number;
+  timesheetOutTime: number;
 }
 
 /** The media screens' owner record; the media area types its fields. */
@@ -195,5 +217,11 @@ export function createSharedState(): SharedState {
     mediaState: null,
     saveMediaTitle: '',
     saveMediaDescription: '',
+    lastScrollPosition: null,
+    timeType: 1,
+    saveWorkNote: '',
+    cameraActive: false,
+    timesheetInTime: 0,
+    timesheetOutTime: 0,
   };
 }

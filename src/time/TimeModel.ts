@@ -36,14 +36,12 @@ export interface SignOffInput {
   timeZone: string;
 }
 
-/** What a creator of a punch hands in. A member left undefined stays out of the stored text. */
-export interface NewTimeRecord {
+/** What every punch creator hands in: who, where, on what and the sign-offs. */
+interface PunchInput {
   deviceId: string;
   employeeId: string;
   locationId: string | null;
   taskId: string | null;
-  rawTime: number;
-  effectiveTime: number;
   timeZone: string;
   lat: number | string | null;
   lon: number | string | null;
@@ -51,8 +49,6 @@ export interface NewTimeRecord {
   customList1OptionId: string;
   customList2OptionId: string;
   customList3OptionId: string;
-  /** null or "" for none. */
-  note: TimeNote | null | '';
   type: number;
   assetIds: string[];
   employeeSignOff: SignOffInput;
@@ -60,33 +56,24 @@ export interface NewTimeRecord {
   /** "" for a punch made on the device. */
   timeSheetId: string;
   serverTime: unknown;
+}
+
+/** What a creator of a punch hands in. A member left undefined stays out of the stored text. */
+export interface NewTimeRecord extends PunchInput {
+  rawTime: number;
+  effectiveTime: number;
+  /** null or "" for none. */
+  note: TimeNote | null | '';
   avatarFileName?: string | null;
   disclaimerAccepted: boolean;
 }
 
 /** One allocation of a time-sheet employee-day: stored as an IN and its OUT. */
-export interface NewAllocation {
-  deviceId: string;
-  employeeId: string;
-  locationId: string | null;
-  taskId: string | null;
+export interface NewAllocation extends PunchInput {
   inTime: number;
   outTime: number;
-  timeZone: string;
-  lat: number | string | null;
-  lon: number | string | null;
-  units: number | string;
-  customList1OptionId: string;
-  customList2OptionId: string;
-  customList3OptionId: string;
   /** Given new ids in place. */
   notes: TimeNote[] | null;
-  type: number;
-  assetIds: string[];
-  employeeSignOff: SignOffInput;
-  managerSignOff: SignOffInput;
-  timeSheetId: string;
-  serverTime: unknown;
 }
 
 /** A complete record from separate values, for bringing old data over. */

@@ -232,18 +232,19 @@ export class PermGraph {
     for (let start = 0; start < employees.length; start += PAGE_SIZE) {
       const page = employees.slice(start, start + PAGE_SIZE);
       const callMap: EmployeeCallMap = new Map();
-      await Promise.all(
-        page.map(async (employee) => {
-          if (!employee) return;
-          if (employee.isAdministrator) {
-            if (!admittedIds.has(employee.id)) admit(employee);
-            return;
-          }
-          const loaded = this.cache.loadedEmployees.get(employee.id);
-          if (loaded) return decide(loaded);
-          decide(await this.cache.loadEmployeeCore(employee.id, employee, setMap, profileMap, callMap));
-        }),
-      );
+      // Loaded employees are decided at once, in list order; only loads are waited for.
+      const loads: Promise<void>[] = [];
+      for (const employee of page) {
+        if (!employee) continue;
+        if (employee.isAdministrator) {
+          if (!admittedIds.has(employee.id)) admit(employee);
+          continue;
+        }
+        const loaded = this.cache.loadedEmployees.get(employee.id);
+        if (loaded) decide(loaded);
+        else loads.push(this.cache.loadEmployeeCore(employee.id, employee, setMap, profileMap, callMap).then(decide));
+      }
+      if (loads.length > 0) await Promise.all(loads);
     }
     return admitted;
   }

@@ -34,6 +34,27 @@ export class WebCameraPreview implements CameraPreview {
     await video.play().catch(() => undefined);
   }
 
+  async show(): Promise<void> {
+    if (this.video) this.video.style.visibility = 'visible';
+  }
+
+  async hide(): Promise<void> {
+    if (this.video) this.video.style.visibility = 'hidden';
+  }
+
+  async takePicture(size: { maxWidth: number; maxHeight: number }): Promise<string> {
+    const video = this.video;
+    if (!video || !video.videoWidth || !video.videoHeight) throw new Error('The camera is not running');
+    const scale = Math.min(1, size.maxWidth / video.videoWidth, size.maxHeight / video.videoHeight);
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(video.videoWidth * scale));
+    canvas.height = Math.max(1, Math.round(video.videoHeight * scale));
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No drawing surface');
+    context.drawImage(video, 0, 0, canvas.width, canvas.height);
+    return canvas.toDataURL('image/jpeg', 0.85);
+  }
+
   async stop(): Promise<void> {
     stopTracks(this.stream);
     this.video?.remove();

@@ -110,7 +110,6 @@ export class ActivationPendingCtrl extends ScreenCtrl {
     const { i18n } = this.core;
     const { nav } = this.core.platform;
     const { webapi, sync } = this.services;
-    const notices = core.notices;
     webapi.setAuthToken(core.shared.token);
     let rows: unknown;
     try {
@@ -120,7 +119,7 @@ export class ActivationPendingCtrl extends ScreenCtrl {
     }
     if (!Array.isArray(rows) || rows.length === 0) {
       this.failed();
-      await notices.showLongCenter(i18n.t("DEVICE NOT ACTIVATED YET. MAKE SURE IT'S BEEN ACTIVATED AND TRY AGAIN.")).catch(() => undefined);
+      await this.showLong(i18n.t("DEVICE NOT ACTIVATED YET. MAKE SURE IT'S BEEN ACTIVATED AND TRY AGAIN."));
       return;
     }
     this.state.status = 'Syncing Data From Office To Device...';
@@ -144,7 +143,7 @@ export class ActivationPendingCtrl extends ScreenCtrl {
       );
       return;
     }
-    await notices.showShortCenter(i18n.t('DEVICE ACTIVATION SUCCESSFUL!')).catch(() => undefined);
+    await this.showShort(i18n.t('DEVICE ACTIVATION SUCCESSFUL!'));
     await nav.go('authenticate');
   }
 }

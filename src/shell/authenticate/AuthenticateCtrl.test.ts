@@ -435,11 +435,17 @@ describe('timers', () => {
     expect(kit.services.sync.calls).toEqual(['syncPushRealTimeOnly']);
   });
 
-  it('an orientation change sets the keypad height 500 ms later', async () => {
+  it('an orientation change refits the keypad to the new window 500 ms later, either way', async () => {
     await open();
+    expect(ctrl.state.keypadHeight).toBeCloseTo(0.6 * 844);
     kit.orientation.turn(false, 400);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(ctrl.state.keypadHeight).toBeCloseTo(0.6 * 844);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctrl.state.keypadHeight).toBeCloseTo(360);
+    kit.orientation.turn(true, 844);
     await vi.advanceTimersByTimeAsync(500);
-    expect(ctrl.state.keypadHeight).toBe(360);
+    expect(ctrl.state.keypadHeight).toBeCloseTo(0.6 * 844);
     ctrl.leave();
     expect(kit.orientation.listenerCount()).toBe(0);
   });

@@ -184,7 +184,7 @@ export class MainCtrl extends ScreenCtrl {
     core.shared.settings = { server: settings.server };
     webapi.setApiUrl(installation.productionServerUrl);
     this.state.syncing = true;
-    await core.notices.showLongCenter(i18n.t('UPDATING COMPANY DATA. PLEASE STAND BY...')).catch(() => undefined);
+    await this.showLong(i18n.t('UPDATING COMPANY DATA. PLEASE STAND BY...'));
     try {
       await sync.syncPull();
     } catch (error) {

@@ -4,7 +4,6 @@ import type { MapPosition } from '../../platform/map';
 import type { Doc } from '../../services/SharedState';
 import type { ShellCore } from '../core/ShellCore';
 import { ScreenCtrl } from '../core/ScreenCtrl';
-import type { ShellServices } from '../services';
 import { parseParam } from '../signature/SignatureCtrl';
 
 export const MAP_ZOOM = 15;

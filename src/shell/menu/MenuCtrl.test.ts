@@ -301,4 +301,36 @@ describe('menu screen', () => {
     expect(kit.ui.alerts).toEqual([{ message: 'getSettings failed', title: undefined }]);
     expect(menu.settings.state.isOpen).toBe(false);
   });
+  describe('the hardware back button', () => {
+    it('closes the settings dialog, then the sync options dialog, and otherwise leaves as BACK does', async () => {
+      kit.services.settingsDoc = { server: 'http://x/' };
+      const menu = await open('forms');
+      await menu.openSettingsModal();
+      kit.nav.pressBack();
+      await settle();
+      expect(menu.settings.state.isOpen).toBe(false);
+      await menu.syncFullData();
+      expect(menu.state.optionsOpen).toBe(true);
+      kit.nav.pressBack();
+      await settle();
+      expect(menu.state.optionsOpen).toBe(false);
+      expect(kit.nav.visits).toEqual([]);
+      kit.nav.pressBack();
+      await settle();
+      expect(kit.nav.visits).toEqual([{ route: 'forms', params: {} }]);
+    });
+
+    it('does nothing while a sync runs, and nothing once the menu is left', async () => {
+      const menu = await open('home');
+      menu.state.pullSyncing = true;
+      kit.nav.pressBack();
+      await settle();
+      expect(kit.nav.visits).toEqual([]);
+      menu.state.pullSyncing = false;
+      menu.leave();
+      kit.nav.pressBack();
+      await settle();
+      expect(kit.nav.visits).toEqual([]);
+    });
+  });
 });

@@ -63,6 +63,7 @@ export interface MenuState extends UnsyncedCounts {
 /** The menu screen: navigation, the manual push, pull and full sync, and the settings dialog. */
 export class MenuCtrl extends ScreenCtrl {
   readonly state: MenuState;
+  private removeBack: (() => void) | null = null;
   readonly settings: SettingsCtrl;
   /** Set from SYNC until the sync it started has ended. */
   private syncInProgress = false;
@@ -115,6 +116,8 @@ export class MenuCtrl extends ScreenCtrl {
   /** Runs the entry steps; settles when every reading has answered. */
   override async enter(): Promise<void> {
     const { shared } = this.core;
+    this.removeBack?.();
+    this.removeBack = this.core.platform.nav.onBack(() => void this.hardwareBack());
     this.setPermissions();
     this.stopFollowing = followSyncStatus(
       shared,
@@ -126,6 +129,8 @@ export class MenuCtrl extends ScreenCtrl {
 
   /** The screen is left: dialogs go; a running sync goes on. */
   override leave(): void {
+    this.removeBack?.();
+    this.removeBack = null;
     this.stopFollowing?.();
     this.stopFollowing = null;
     this.state.optionsOpen = false;
@@ -292,6 +297,23 @@ export class MenuCtrl extends ScreenCtrl {
       return;
     }
     this.settings.open(settings);
+  }
+
+  /**
+   * The hardware back button: it closes an open dialog as its CANCEL does; otherwise it leaves as
+   * BACK does, which is not offered while a sync runs.
+   */
+  async hardwareBack(): Promise<void> {
+    if (this.settings.state.isOpen) {
+      if (!this.settings.state.saving) this.settings.closeModal();
+      return;
+    }
+    if (this.state.optionsOpen) {
+      this.cancelScreen();
+      return;
+    }
+    if (this.busy) return;
+    await this.goBack();
   }
 
   async goBack(): Promise<void> {

@@ -68,16 +68,13 @@ export class SettingsCtrl extends ScreenCtrl {
   /** Writes the document and waits; a failed write keeps the dialog open with a notice. */
   async saveSettings(): Promise<void> {
     if (this.state.saving) return;
-    const core = this.core;
     const doc = structuredClone(toRaw(this.state.doc));
     this.state.saving = true;
     try {
       await this.services.models.settings.updateSettings(doc);
     } catch (error) {
-      core.logger.logEntry(SOURCE, 'saveSettings', errorMessage(error), true);
-      await core.notices
-        .showLongCenter(`${this.core.i18n.t('FAILED TO SAVE SETTINGS:')} ${errorMessage(error)}`)
-        .catch(() => undefined);
+      this.log('saveSettings', errorMessage(error));
+      await this.showLong(`${this.t('FAILED TO SAVE SETTINGS:')} ${errorMessage(error)}`);
       return;
     } finally {
       this.state.saving = false;
@@ -97,7 +94,7 @@ export class SettingsCtrl extends ScreenCtrl {
       try {
         await this.services.models.employee.clearAllEmployeeLastLocation();
       } catch (error) {
-        core.logger.logEntry(SOURCE, 'saveSettings', errorMessage(error), true);
+        this.log('saveSettings', errorMessage(error));
       }
     }
     for (const [field] of SETTINGS_TOGGLES) appState[field] = isOn(doc[field]);
@@ -132,7 +129,6 @@ export class SettingsCtrl extends ScreenCtrl {
   /** Copies the platform's device id, the one start-up announces as the upgrade invite code. */
   async copyDeviceUUID(): Promise<void> {
     const { device } = this.core.platform;
-    const { notices } = this.core;
     let copied = false;
     try {
       const id = await device.identifier();
@@ -144,6 +140,6 @@ export class SettingsCtrl extends ScreenCtrl {
       copied = false;
     }
     const text = copied ? '2.0 DEVICE ID COPY SUCCESSFUL!' : 'FAILED TO COPY A VALID DEVICE ID!';
-    await notices.showShortCenter(this.core.i18n.t(text)).catch(() => undefined);
+    await this.showShort(this.t(text));
   }
 }

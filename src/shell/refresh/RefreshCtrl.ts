@@ -1,7 +1,6 @@
 import type { RouteParams } from '../../platform/nav';
 import type { ShellCore } from '../core/ShellCore';
 import { ScreenCtrl } from '../core/ScreenCtrl';
-import type { ShellServices } from '../services';
 import { parseParam } from '../signature/SignatureCtrl';
 
 /** A blank screen that at once re-enters the route named by its context. */

@@ -7,17 +7,10 @@ import { startBackoffice } from '../../../backoffice/server';
 import { AdminClient } from '../../../backoffice/AdminClient';
 import { buildServices } from '../../app/buildServices';
 import { runningClock } from '../../platform/testing/RunningClock';
-import { cryptoRandomBytes } from '../../platform/random';
 import { FetchHttpClient } from '../../platform/web/FetchHttpClient';
 import { FakeHubClient } from '../../platform/testing/FakeHubClient';
-import { FakeDeviceInfo } from '../../platform/testing/FakeDeviceInfo';
-import { FakeGeolocation } from '../../platform/testing/FakeGeolocation';
-import { MemoryCloudStorage } from '../../platform/testing/MemoryCloudStorage';
-import { MemoryFaceComparison } from '../../platform/testing/MemoryFaceComparison';
-import { MemoryFileSystem } from '../../platform/testing/MemoryFileSystem';
-import { MemoryKeyValueStore } from '../../platform/testing/MemoryKeyValueStore';
 import { NodeSqlEngine } from '../../platform/testing/NodeSqlEngine';
-import { RecordingNotices } from '../../platform/testing/RecordingNotices';
+import { fakePlatform } from '../../platform/testing/fakePlatform';
 import { createSharedState } from '../../services/SharedState';
 import { localInstallation } from '../../services/installation';
 import type { TableName } from '../../services/db/schema';
@@ -42,25 +35,13 @@ export async function backofficePull(options: BackofficePullOptions = {}) {
   const deviceId = options.deviceId ?? 'device-' + randomUUID();
   const { token, owner } = await admin.registerDevice(deviceId || 'device-' + randomUUID());
   const installation = localInstallation(backoffice.url);
-  const kv = new MemoryKeyValueStore();
+  const platform = fakePlatform({ clock, http: new FetchHttpClient(clock), hub: new FakeHubClient() });
+  const { kv } = platform;
   const engine = new NodeSqlEngine(folder);
   const shared = createSharedState();
   Object.assign(shared, { online: true, token, deviceId, deviceRsrcId: owner.id });
   shared.settings = { server: installation.productionServerUrl };
   shared.appState = { server: installation.productionServerUrl };
-  const platform = {
-    kv,
-    fs: new MemoryFileSystem(),
-    device: new FakeDeviceInfo(),
-    clock,
-    random: cryptoRandomBytes,
-    notices: new RecordingNotices(),
-    http: new FetchHttpClient(clock),
-    hub: new FakeHubClient(),
-    geo: new FakeGeolocation(clock),
-    storage: new MemoryCloudStorage(),
-    faces: new MemoryFaceComparison(),
-  };
   const ctx = buildServices(platform, engine, shared, installation);
   await ctx.db.openDB();
   ctx.webapi.setApiUrl(installation.productionServerUrl);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startBackoffice, type Backoffice } from '../../../../backoffice/server';
+import { AdminClient, type HubLogEntry } from '../../../../backoffice/AdminClient';
 import { buildServices } from '../../../app/buildServices';
 import type { AppContext } from '../../../app/AppContext';
 import { createSharedState } from '../../../services/SharedState';
@@ -9,13 +10,10 @@ import { localInstallation, type InstallationSettings } from '../../../services/
 import { HUB_NAME } from '../../../services/webapi/webapi';
 import { runningClock } from '../../../platform/testing/RunningClock';
 import type { Clock } from '../../../platform/clock';
-import { cryptoRandomBytes } from '../../../platform/random';
 import { NodeSqlEngine } from '../../../platform/testing/NodeSqlEngine';
-import { MemoryKeyValueStore } from '../../../platform/testing/MemoryKeyValueStore';
-import { MemoryFileSystem } from '../../../platform/testing/MemoryFileSystem';
-import { FakeDeviceInfo } from '../../../platform/testing/FakeDeviceInfo';
-import { RecordingNotices } from '../../../platform/testing/RecordingNotices';
-import { FakeGeolocation } from '../../../platform/testing/FakeGeolocation';
+import type { MemoryFileSystem } from '../../../platform/testing/MemoryFileSystem';
+import type { RecordingNotices } from '../../../platform/testing/RecordingNotices';
+import { fakePlatform } from '../../../platform/testing/fakePlatform';
 import { createNodeHubClient } from '../../../platform/testing/nodeHubClient';
 import { FetchHttpClient } from '../../../platform/web/FetchHttpClient';
 import { AwsCloudStorage } from '../../../platform/web/AwsCloudStorage';
@@ -46,15 +44,7 @@ export interface DeviceUnderTest {
   close(): Promise<void>;
 }
 
-/** A hub request as the server logged it; tokens appear only as hashes. */
-export interface HubLogEntry {
-  task: string;
-  action: string | null;
-  data: string | null;
-  outcome: string | null;
-  token_hash: string | null;
-  device_id: string | null;
-}
+export type { HubLogEntry };
 
 const uuid = new UUID();
 
@@ -67,16 +57,10 @@ export async function startDevice(): Promise<DeviceUnderTest> {
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-app-'));
   const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-db-'));
   const server = await startBackoffice({ port: 0, appDir, pollTimeoutMs: 2000 });
-  const admin = async <T,>(route: string, body?: unknown): Promise<T> => {
-    const answer = await fetch(`${server.url}/admin/${route}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return (await answer.json()) as T;
-  };
+  const client = new AdminClient(server.url);
+  const admin = <T,>(route: string, body?: unknown): Promise<T> => client.request<T>(body === undefined ? 'GET' : 'POST', route, body);
   const deviceId = uuid.getUUID();
-  const { token } = await admin<{ token: string }>('devices', { deviceId });
+  const { token } = await client.registerDevice(deviceId);
   const installation = localInstallation(server.url);
   const storage = new AwsCloudStorage({
     region: installation.storageRegion,
@@ -84,45 +68,33 @@ export async function startDevice(): Promise<DeviceUnderTest> {
     s3Endpoint: installation.storageEndpoint,
   });
   const clock = runningClock();
-  const memoryFs = new MemoryFileSystem();
-  const notices = new RecordingNotices();
+  const platform = fakePlatform({
+    clock,
+    http: new FetchHttpClient(clock),
+    hub: await createNodeHubClient(HUB_NAME),
+    storage,
+    faces: new AwsFaceComparison(installation.faceCompareEndpoint, () => storage.credentials()),
+  });
   const shared = createSharedState();
   shared.token = token;
   shared.deviceId = deviceId;
   shared.online = true;
   shared.appState = { server: installation.productionServerUrl, appVersion: '1.41.3' };
   shared.currentEmployee = { id: 'emp-signed-in' };
-  const ctx = buildServices(
-    {
-      kv: new MemoryKeyValueStore(),
-      fs: memoryFs,
-      device: new FakeDeviceInfo(),
-      clock,
-      random: cryptoRandomBytes,
-      notices,
-      http: new FetchHttpClient(clock),
-      hub: await createNodeHubClient(HUB_NAME),
-      geo: new FakeGeolocation(clock),
-      storage,
-      faces: new AwsFaceComparison(installation.faceCompareEndpoint, () => storage.credentials()),
-    },
-    new NodeSqlEngine(dbDir),
-    shared,
-    installation,
-  );
+  const ctx = buildServices(platform, new NodeSqlEngine(dbDir), shared, installation);
   await ctx.db.openDB();
   ctx.webapi.setApiUrl(installation.productionServerUrl);
   ctx.webapi.setAuthToken(token);
   ctx.webapi.disableLogging();
-  const hubLog = async () => (await admin<{ entries: HubLogEntry[] }>('hub-log')).entries;
+  const hubLog = () => client.hubLog();
   const syncDeps = (ctx.sync as unknown as { deps: SyncDeps }).deps;
   return {
     server,
     ctx,
     installation,
     clock,
-    fs: memoryFs,
-    notices,
+    fs: platform.fs,
+    notices: platform.notices,
     deviceId,
     token,
     admin,

@@ -1,0 +1,257 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { startBackoffice, type Backoffice } from '../backoffice/server';
+import { demoSeedPath } from '../backoffice/seed';
+import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
+import { pickLocationWhenAsked } from './pickLocation';
+
+const RECORDER = `
+  window.__notices = [];
+  new MutationObserver((changes) => {
+    for (const change of changes) for (const node of change.addedNodes) {
+      if (node.tagName === 'ION-TOAST') setTimeout(() => window.__notices.push(node.message), 0);
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+/**
+ * The demo seed with face capture on for the foreman, and a clock-only employee: no time review
+ * and no task permitted, so the time clock tile opens the one-screen punch.
+ */
+function clockSeed(): string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'clock-seed-'));
+  const seed = JSON.parse(fs.readFileSync(demoSeedPath(), 'utf8'));
+  const e = seed.entities;
+  e.Company[0].useFaceCapture = true;
+  e.Company[0].timeDisclaimer = 'I confirm that I took every break I was entitled to.';
+  e.Employee.find((x: { id: string }) => x.id === 'emp-foreman').requiresFaceCapture = true;
+  const clock = e.PrivilegeSet.find((p: { id: string }) => p.id === 'privs-clock');
+  clock.privileges = clock.privileges.filter((p: string) => p !== 'Time:View:MyTime');
+  const downtown = e.PermissionSet.find((p: { id: string }) => p.id === 'ps-downtown');
+  e.PermissionSet.push({ ...structuredClone(downtown), id: 'ps-kiosk', name: 'Kiosk', optedTasks: [{ resourceId: 'task-none', option: 1, status: 1 }] });
+  e.Employee.find((x: { id: string }) => x.id === 'emp-clock').permissionSetIds = ['ps-kiosk'];
+  fs.writeFileSync(path.join(folder, 'demo.json'), JSON.stringify(seed));
+  fs.symlinkSync(path.join(path.dirname(demoSeedPath()), 'pictures'), path.join(folder, 'pictures'));
+  return path.join(folder, 'demo.json');
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.locator(`[data-key="${digit}"]`).click();
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
+
+async function waitForNotice(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((t) => ((window as any).__notices as string[]).some((n) => n.includes(t)), text, { timeout: 20000 });
+}
+
+interface TimeRow {
+  id: string;
+  record: Record<string, any>;
+}
+
+async function committedTime(server: Backoffice): Promise<TimeRow[]> {
+  const answer = (await (await fetch(`${server.url}/admin/records?kind=time`)).json()) as { records: TimeRow[] };
+  return answer.records;
+}
+
+async function objects(server: Backoffice): Promise<{ key: string; metadata: Record<string, string> }[]> {
+  return ((await (await fetch(`${server.url}/admin/objects`)).json()) as { objects: { key: string; metadata: Record<string, string> }[] }).objects;
+}
+
+describe('clocking in and out on a freshly registered device', () => {
+  let server: Backoffice;
+  let browser: PhoneBrowser;
+
+  beforeAll(async () => {
+    server = await startBackoffice({ port: 0, appDir: path.resolve('dist'), seedFile: clockSeed() });
+    browser = await openPhoneBrowser(undefined, { fakeCamera: true });
+    const { page, context } = browser;
+    page.setDefaultTimeout(15000);
+    await context.addInitScript(RECORDER);
+    await context.grantPermissions(['geolocation', 'camera'], { origin: server.url });
+    await context.setGeolocation({ latitude: 45.5231, longitude: -122.6765 });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function signIn(pin: string): Promise<void> {
+    const { page } = browser;
+    await page.waitForURL(/\/authenticate$/);
+    await typePin(page, pin);
+  }
+
+  async function autoPushOn(): Promise<void> {
+    const { page } = browser;
+    await page.locator('[data-test="menu"]').click();
+    await page.waitForURL(/\/menu/);
+    await page.locator('[data-test="menu-settings"]').click();
+    const toggle = page.locator('[data-test="toggle-autoSync"]');
+    await toggle.waitFor();
+    await toggle.click();
+    await page.locator('[data-test="settings-save"]').click();
+    await page.locator('[data-test="settings-dialog"]').waitFor({ state: 'hidden' });
+    await page.locator('[data-test="back"]').click();
+    await page.waitForURL(/\/home/);
+  }
+
+  it('the foreman clocks a crew in with location, task, assets, a note and a face photo, then out with units', async () => {
+    const { page } = browser;
+    await page.goto(server.url + '/');
+    await page.waitForURL(/\/registration$/);
+    await page.locator('[data-test="invite-code"] input').fill('DEMO123');
+    await page.locator('[data-test="register"]').click();
+    await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
+    await typePin(page, '2222');
+    await pickLocationWhenAsked(page);
+    await autoPushOn();
+
+    // The crew: the foreman and Crew A.
+    await page.locator('[data-test="tile-clock"]').click();
+    await page.waitForURL(/\/clockinoutothers/);
+    await page.locator('[data-test="crew-foreman"]').waitFor();
+    await page.locator('[data-test="crew-foreman"] ion-checkbox').click();
+    await page.locator('[data-test="crew-groups"]').click();
+    const crewA = page.locator('[data-test="crew-group"]', { hasText: 'Crew A' });
+    await crewA.locator('[data-test="crew-group-check"]').click();
+    await crewA.locator('[data-test="crew-group-expand"]').click();
+    await page.locator('[data-test="crew-member"]').first().waitFor();
+    const members = (await page.locator('[data-test="crew-member"]').allTextContents()).map((m) => m.trim());
+    expect(members.length).toBeGreaterThan(1);
+    await shot(page, 'clock-crew');
+
+    await page.locator('[data-test="crew-in"]').click();
+    await page.waitForURL(/\/setTask/);
+    await page.locator('[data-test="task-pick"]', { hasText: 'General Labor' }).click();
+    await page.waitForURL(/\/setAssets/);
+    await page.locator('[data-test="asset-row"]').first().waitFor();
+    await page.locator('[data-test="asset-row"]', { hasText: 'Mixer' }).locator('[data-test="asset-tick"]').click();
+    await page.locator('[data-test="select-assets"]').click();
+    // Custom lists 1 to 3 follow, each on its own visit of the picker.
+    for (const option of ['Light', 'Regular', 'Clear']) {
+      await page.waitForURL(/\/setCustomList/);
+      await page.locator('[data-test="option-pick"]', { hasText: option }).click();
+    }
+    await page.waitForURL(/\/confirmEmpClockInOut/);
+    await page.locator('[data-test="row-task-value"]', { hasText: 'General Labor' }).waitFor();
+    expect(await page.locator('[data-test^="row-list"] h3').allTextContents()).toEqual(['Light', 'Regular', 'Clear']);
+    await page.locator('[data-test="row-note"]').click();
+    await page.locator('[data-test="note-text"] textarea').fill('Crew on site at 7, gate code 4411');
+    await page.locator('[data-test="note-save"]').click();
+    await page.locator('[data-test="row-note-value"]', { hasText: 'gate code 4411' }).waitFor();
+    // The fake camera's preview runs beside the punch.
+    await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => (v as HTMLVideoElement).videoWidth > 0));
+    await shot(page, 'clock-confirm-in');
+    const employeesIn = (await page.locator('[data-test="punch-employee"]').allTextContents()).length;
+
+    await page.locator('[data-test="punch-confirm"]').click();
+    await waitForNotice(page, 'TIME ENTRY SUCCESSFUL!');
+    await page.waitForURL(/\/home\/menu$/);
+    await expect.poll(async () => (await committedTime(server)).length, { timeout: 20000 }).toBe(employeesIn);
+    const ins = await committedTime(server);
+    for (const row of ins) {
+      expect(row.record).toMatchObject({
+        fieldTimeStampType: 1,
+        location_id: 'loc-cityhall',
+        task_id: 'task-labor',
+        assetIds: ['asset-mixer'],
+        units: 0,
+        customList1Option_id: 'clo-light',
+        customList2Option_id: 'clo-regular',
+        customList3Option_id: 'clo-clear',
+      });
+      expect(row.record.fieldLat).toBeCloseTo(45.5231, 3);
+      expect(row.record.fieldLon).toBeCloseTo(-122.6765, 3);
+      expect(row.record.notes[0].content).toBe('Crew on site at 7, gate code 4411');
+      expect(row.record.fieldTimeStampServer).toBeTruthy();
+    }
+    const foremanIn = ins.find((r) => r.record.employee_id === 'emp-foreman')!;
+    expect(foremanIn.record.inPhoto).toMatchObject({ mimeType: 'image/jpeg' });
+    expect(ins.filter((r) => r.record.inPhoto)).toHaveLength(1);
+    await expect
+      .poll(async () => (await objects(server)).map((o) => o.key), { timeout: 20000 })
+      .toContain(`${server.seed.identity}/${foremanIn.record.inPhoto.id}.jpeg`);
+
+    // Later the same crew goes out, with the units of the day on every OUT.
+    await page.locator('[data-test="tile-clock"]').click();
+    await page.waitForURL(/\/clockinoutothers/);
+    await page.locator('[data-test="crew-foreman"]').waitFor();
+    await page.locator('[data-test="crew-foreman"] ion-checkbox').click();
+    await page.locator('[data-test="crew-groups"]').click();
+    await page.locator('[data-test="crew-group"]', { hasText: 'Crew A' }).locator('[data-test="crew-group-check"]').click();
+    await page.locator('[data-test="crew-out"]').click();
+    await page.waitForURL(/\/confirmClockOut/);
+    await page.locator('[data-test="row-units"]').click();
+    await page.waitForURL(/\/setUnits/);
+    for (const key of ['1', '2', '.', '5']) await page.locator(`[data-key="${key}"]`).click();
+    await page.locator('[data-test="set-units"]').click();
+    await page.waitForURL(/\/confirmClockOut/);
+    await page.locator('[data-test="row-units-value"]', { hasText: '12.5' }).waitFor();
+    await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => (v as HTMLVideoElement).videoWidth > 0));
+    await shot(page, 'clock-confirm-out');
+    await page.locator('[data-test="punch-confirm"]').click();
+    await waitForNotice(page, 'CLOCK OUT SUCCESSFUL!');
+    await page.waitForURL(/\/home\/menu$/);
+    await expect.poll(async () => (await committedTime(server)).length, { timeout: 20000 }).toBe(employeesIn * 2);
+    const outs = (await committedTime(server)).filter((r) => r.record.fieldTimeStampType === 2);
+    expect(outs.map((r) => r.record.employee_id).sort()).toEqual(ins.map((r) => r.record.employee_id).sort());
+    for (const row of outs) expect(row.record).toMatchObject({ units: '12.5', task_id: '', disclaimerAccepted: false });
+    const foremanOut = outs.find((r) => r.record.employee_id === 'emp-foreman')!;
+    expect(foremanOut.record.outPhoto).toMatchObject({ mimeType: 'image/jpeg' });
+    await expect
+      .poll(async () => (await objects(server)).map((o) => o.key), { timeout: 20000 })
+      .toContain(`${server.seed.identity}/${foremanOut.record.outPhoto.id}.jpeg`);
+    await page.locator('[data-test="home-pin"]').click();
+  });
+
+  it('the clock-only employee punches on the one-screen kiosk, OUT with the disclaimer', async () => {
+    const { page } = browser;
+    await signIn('3333');
+    await page.waitForURL(/\/(home\/menu|simpleRealTimeInOutCtrl)$/);
+    if (!/simpleRealTimeInOutCtrl$/.test(page.url())) {
+      await autoPushOn();
+      await page.locator('[data-test="tile-clock"]').click();
+    }
+    await page.waitForURL(/\/simpleRealTimeInOutCtrl$/);
+    await page.locator('[data-test="kiosk-in"]').waitFor();
+    const earlier = new Set((await committedTime(server)).map((r) => r.id));
+    const before = earlier.size;
+    await page.locator('[data-test="kiosk-note"]').click();
+    await page.locator('[data-test="note-text"] textarea').fill('Badge left at home');
+    await page.locator('[data-test="note-save"]').click();
+    await page.locator('[data-test="kiosk-note-value"]', { hasText: 'Badge left at home' }).waitFor();
+    await shot(page, 'clock-kiosk');
+    await page.locator('[data-test="kiosk-in"]').click();
+    await waitForNotice(page, 'TIME ENTRY SUCCESSFUL!');
+    await page.waitForURL(/\/authenticate$/);
+
+    await typePin(page, '3333');
+    await page.waitForURL(/\/(home\/menu|simpleRealTimeInOutCtrl)$/);
+    if (!/simpleRealTimeInOutCtrl$/.test(page.url())) await page.locator('[data-test="tile-clock"]').click();
+    await page.waitForURL(/\/simpleRealTimeInOutCtrl$/);
+    await page.locator('[data-test="kiosk-out"]').click();
+    await page.locator('[data-test="disclaimer-text"]').waitFor();
+    await shot(page, 'clock-kiosk-disclaimer');
+    await page.locator('[data-test="disclaimer-accept"]').click();
+    await waitForNotice(page, 'TIME ENTRY SUCCESSFUL!');
+    await page.waitForURL(/\/authenticate$/);
+
+    await expect.poll(async () => (await committedTime(server)).length, { timeout: 20000 }).toBe(before + 2);
+    const mine = (await committedTime(server)).filter((r) => !earlier.has(r.id) && r.record.employee_id === 'emp-clock').sort((a, b) => a.record.fieldTimeStampType - b.record.fieldTimeStampType);
+    expect(mine.map((r) => [r.record.fieldTimeStampType, r.record.task_id, r.record.location_id, r.record.disclaimerAccepted])).toEqual([
+      [1, null, 'loc-cityhall', false],
+      [2, null, 'loc-cityhall', true],
+    ]);
+    expect(mine[0]!.record.notes[0].content).toBe('Badge left at home');
+  });
+});
+

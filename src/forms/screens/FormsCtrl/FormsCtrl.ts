@@ -1,0 +1,248 @@
+import { computed, reactive } from 'vue';
+import { DateTime } from 'luxon';
+import type { ShellCore } from '../../../shell/core/ShellCore';
+import type { FormsServices } from '../../services';
+import type { FormSubmission } from '../../types';
+import { FormScreen } from '../formScreen';
+import { subFormTree } from '../subForms';
+
+export type ListedSubmission = FormSubmission & { selected: boolean };
+
+export interface FormsListState {
+  formsSubmissions: ListedSubmission[];
+  searchTxt: string;
+  syncing: boolean;
+  syncProgressLevel: number;
+  syncProgress: string;
+  deleteMine: boolean;
+  emailAvailable: boolean;
+  showAssets: boolean;
+  online: boolean;
+  deleting: boolean;
+  labels: { employee: string; location: string; task: string; asset: string };
+}
+
+const NAME_FIELDS = ['empRelationshipName', 'locRelationshipName', 'taskRelationshipName', 'assetRelationshipName'] as const;
+
+function createdKey(s: FormSubmission): string {
+  const value = s.createdOnMobile ?? s.createdOn;
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+/** Whether the text occurs, ignoring case, in any value of the document at any depth. */
+export function deepContains(value: unknown, needle: string, seen = new Set<unknown>()): boolean {
+  if (value === null || value === undefined) return false;
+  if (typeof value === 'object') {
+    if (seen.has(value)) return false;
+    seen.add(value);
+    return Object.values(value as Record<string, unknown>).some((v) => deepContains(v, needle, seen));
+  }
+  return String(value).toLowerCase().includes(needle);
+}
+
+/** The forms list: the signed-in employee's submissions, searched, opened, e-mailed, deleted and pushed. */
+export class FormsCtrl extends FormScreen {
+  readonly state: FormsListState;
+  readonly shown = computed(() => {
+    const needle = this.state.searchTxt.trim().toLowerCase();
+    if (!needle) return this.state.formsSubmissions;
+    return this.state.formsSubmissions.filter((s) => deepContains({ ...s, selected: undefined }, needle));
+  });
+
+  constructor(
+    core: ShellCore,
+    private readonly services: FormsServices,
+  ) {
+    super(core, 'FormsCtrl');
+    const shared = core.shared;
+    this.state = reactive({
+      formsSubmissions: [],
+      searchTxt: '',
+      syncing: false,
+      syncProgressLevel: 0,
+      syncProgress: '',
+      deleteMine: false,
+      emailAvailable: false,
+      showAssets: false,
+      online: shared.online,
+      deleting: false,
+      labels: {
+        employee: shared.employeeLabel || 'Employee',
+        location: shared.locationLabel || 'Location',
+        task: shared.taskLabel || 'Task',
+        asset: shared.assetLabel || 'Asset',
+      },
+    });
+  }
+
+  override async enter(): Promise<void> {
+    this.installBack(() => this.backScreen());
+    const admin = this.isAdmin();
+    this.state.deleteMine = admin || this.privilege('formMineDelete');
+    this.state.showAssets = this.assetsModule() && (admin || this.privilege('viewAssets') || this.privilege('editAssets'));
+    this.state.emailAvailable = this.privilege('executeFormsEmail');
+    void this.checkMail();
+    await this.load();
+  }
+
+  private async checkMail(): Promise<void> {
+    let available = false;
+    try {
+      available = await this.services.mail.isAvailable();
+    } catch (error) {
+      this.log('checkMail', error);
+    }
+    this.state.emailAvailable = this.privilege('executeFormsEmail') && available;
+  }
+
+  /** Reads the list again; the marks go. */
+  async load(): Promise<void> {
+    let all: FormSubmission[] = [];
+    try {
+      all = await this.services.forms.getAllFormSubmissions();
+    } catch (error) {
+      this.log('load', error);
+    }
+    const me = this.core.shared.currentEmployee;
+    const visible = this.isAdmin() ? all : all.filter((s) => !!me && s.createdBy === me.id);
+    const listed = visible.map((s) => {
+      const doc = s as ListedSubmission;
+      doc.selected = false;
+      for (const name of NAME_FIELDS) if (typeof doc[name] !== 'string') doc[name] = '';
+      return doc;
+    });
+    listed.sort((a, b) => (createdKey(a) < createdKey(b) ? 1 : createdKey(a) > createdKey(b) ? -1 : 0));
+    this.state.formsSubmissions = listed;
+  }
+
+  /** "Created:" in the device's zone, as "MMM d, y h:mm a". */
+  created(s: FormSubmission): string {
+    const key = createdKey(s);
+    if (!key) return '';
+    const at = DateTime.fromISO(key, { zone: this.services.zone() });
+    return at.isValid ? at.toFormat('LLL d, y h:mm a') : key;
+  }
+
+  private refuseWhileSyncing(): boolean {
+    if (!this.state.syncing) return false;
+    void this.showShort(this.t('FORMS SYNC IN PROGRESS...'));
+    return true;
+  }
+
+  private marked(): ListedSubmission[] {
+    return this.state.formsSubmissions.filter((s) => s.selected);
+  }
+
+  editSubmission(submission: ListedSubmission): Promise<void> | void {
+    if (this.refuseWhileSyncing()) return;
+    return this.go('formEditor', { context: 'forms', formSubmission: JSON.stringify(submission), relationshipObj: null });
+  }
+
+  async newForm(): Promise<void> {
+    const { keyboard } = this.core.platform;
+    if (keyboard.available() && keyboard.hide) await keyboard.hide().catch(() => undefined);
+    await this.wait(1000);
+    if (this.refuseWhileSyncing()) return;
+    await this.go('formEditor', { context: 'forms', formSubmission: null, relationshipObj: null });
+  }
+
+  backScreen(): Promise<void> | void {
+    if (this.refuseWhileSyncing()) return;
+    return this.go('home.menu');
+  }
+
+  openMenu(): Promise<void> {
+    return this.go('menu', { context: 'forms' });
+  }
+
+  async emailForms(): Promise<void> {
+    if (this.refuseWhileSyncing()) return;
+    if (!this.core.shared.online) {
+      await this.showShort(this.t('NO INTERNET CONNECTION. TRY AGAIN LATER.'));
+      return;
+    }
+    const chosen = this.marked();
+    if (chosen.length === 0) {
+      await this.showShort(this.t('NO FORMS SELECTED TO EMAIL!'));
+      return;
+    }
+    await this.busy('Preparing E-mail...');
+    try {
+      const outcome = await this.services.email.emailForms(chosen);
+      await this.unbusy();
+      if (outcome === null) await this.showLong(this.t('NO E-MAIL ACCOUNT IS SET UP ON THIS DEVICE!'));
+    } catch (error) {
+      this.log('emailForms', error);
+      await this.unbusy();
+      await this.showLong(this.t('THE FORMS COULD NOT BE E-MAILED!'));
+    }
+  }
+
+  async deleteForms(): Promise<void> {
+    if (this.refuseWhileSyncing() || this.state.deleting) return;
+    const chosen = this.marked();
+    if (chosen.length === 0) {
+      await this.showShort(this.t('NO FORMS SELECTED TO DELETE!'));
+      return;
+    }
+    const answer = await this.core.platform.ui.actionSheet('Confirm Forms Delete', [{ text: 'Delete', destructive: true }], 'Cancel');
+    if (answer !== 0) {
+      await this.load();
+      return;
+    }
+    this.state.deleting = true;
+    try {
+      // A parent goes with its sub-form tree; the store deletes their media once no other submission names it.
+      const all = await this.services.forms.getAllFormSubmissions();
+      await this.services.forms.deleteFormSubmission([...chosen, ...subFormTree(all, chosen.map((s) => s.id))]);
+      this.state.deleting = false;
+      await this.load();
+    } catch (error) {
+      this.log('deleteForms', error);
+      this.state.deleting = false;
+    }
+  }
+
+  async syncForms(): Promise<void> {
+    if (this.refuseWhileSyncing()) return;
+    const { sync, forms } = this.services;
+    if (sync.pushSyncInProgress()) {
+      await this.showShort(this.t('PUSH SYNC ALREADY IN PROGRESS...'));
+      return;
+    }
+    this.state.syncProgressLevel = 35;
+    this.state.syncProgress = this.t('Syncing Forms');
+    const chosen = this.marked()
+      .filter((s) => s.syncedTime === null || s.syncedTime === undefined)
+      .sort((a, b) => (createdKey(a) < createdKey(b) ? -1 : createdKey(a) > createdKey(b) ? 1 : 0));
+    if (chosen.length === 0) {
+      await this.showShort(this.t('NO FORMS SELECTED OR FORMS ALREADY SYNCED!'));
+      return;
+    }
+    this.state.syncing = true;
+    let ready: FormSubmission[];
+    try {
+      ready = await forms.makeFormsSyncReady(chosen);
+    } catch (error) {
+      this.log('syncForms', error);
+      ready = [];
+    }
+    if (ready.length === 0) {
+      this.state.syncing = false;
+      await this.showShort(this.t('NO FORMS SELECTED OR FORMS ALREADY SYNCED!'));
+      return;
+    }
+    this.state.syncProgressLevel = 75;
+    try {
+      await sync.syncPushFormsOnly(ready);
+      this.state.syncing = false;
+      this.state.syncProgressLevel = 100;
+      await this.showShort(this.t('FORMS SYNC COMPLETE!'));
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error);
+      await this.showLong(`${this.t('FORMS SYNC FAILED:')} ${message}`);
+      this.state.syncing = false;
+    }
+    await this.load();
+  }
+}

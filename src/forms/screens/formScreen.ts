@@ -1,0 +1,108 @@
+import type { RouteParams } from '../../platform/nav';
+import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
+import type { ShellCore } from '../../shell/core/ShellCore';
+import type { Doc } from '../../services/SharedState';
+import { privilegesOf } from '../../shell/privilegesOf';
+import type { FormSubmission, TimeFormsWorkFlowState } from './formTypes';
+
+/** A JSON route parameter, or null when absent, empty or unreadable. */
+export function parseParam<T>(params: RouteParams, name: string): T | null {
+  const raw = params[name];
+  if (!raw || raw === 'null' || raw === 'undefined') return null;
+  try {
+    return JSON.parse(raw) as T;
+  } catch {
+    return null;
+  }
+}
+
+/** A document as a route parameter; none stays none. */
+export function jsonOrNull(value: unknown): string | null {
+  return value === null || value === undefined ? null : JSON.stringify(value);
+}
+
+/** Deep copy of plain data (reactive proxies included); undefined stays undefined. */
+export function clone<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+/** Deep copy through JSON, as documents travel between the screens. */
+export function copyDoc<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+/** The text shown for a record: its path when it has a parent and a path, else its name. */
+export function relationshipName(record: Doc | null | undefined): string {
+  if (!record) return '';
+  const path = typeof record.path === 'string' ? record.path : '';
+  if (record.parent_id && path) return path;
+  return typeof record.name === 'string' ? record.name : '';
+}
+
+/** Whether a clock workflow is under way: forms held and one of them not yet completed. */
+export function workflowRunning(flow: unknown): flow is TimeFormsWorkFlowState {
+  if (!flow || typeof flow !== 'object') return false;
+  const forms = (flow as TimeFormsWorkFlowState).forms;
+  return Array.isArray(forms) && forms.length > 0 && forms.some((f) => f.completed !== true);
+}
+
+/** The base of the form screens: timers on the platform clock and the signed-in employee's rights. */
+export abstract class FormScreen extends ScreenCtrl {
+  private removeBack: (() => void) | null = null;
+  private readonly timers: unknown[] = [];
+
+  constructor(core: ShellCore, source: string) {
+    super(core, source);
+  }
+
+  protected wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.timers.push(this.core.platform.clock.setTimeout(resolve, ms));
+    });
+  }
+
+  protected installBack(handler: () => unknown): void {
+    this.removeBack?.();
+    this.removeBack = this.core.platform.nav.onBack(() => void handler(), 1000);
+  }
+
+  override leave(): void {
+    this.removeBack?.();
+    this.removeBack = null;
+    for (const t of this.timers) this.core.platform.clock.clearTimeout(t);
+  }
+
+  protected isAdmin(): boolean {
+    return this.core.shared.currentEmployee?.isAdministrator === true;
+  }
+
+  protected privilege(name: string): boolean {
+    return (privilegesOf(this.core.shared.currentEmployee) as Record<string, unknown>)[name] === true;
+  }
+
+  protected assetsModule(): boolean {
+    return this.core.shared.validModules?.assets === true;
+  }
+
+  protected go(route: string, params?: Record<string, string | number | boolean | null | undefined>): Promise<void> {
+    return this.core.platform.nav.go(route, params);
+  }
+
+  protected async busy(text: string): Promise<void> {
+    await this.core.platform.ui.showBusy(text).catch(() => undefined);
+  }
+
+  protected async unbusy(): Promise<void> {
+    await this.core.platform.ui.hideBusy().catch(() => undefined);
+  }
+
+  protected async platformName(): Promise<string> {
+    try {
+      return await this.core.platform.device.platform();
+    } catch {
+      return '';
+    }
+  }
+}
+
+export type { FormSubmission };
