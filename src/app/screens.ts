@@ -3,13 +3,10 @@ import { shellScreens } from '../shell/screens';
 import { mediaScreens } from '../media/screens';
 import { pickerScreens } from '../pickers/screens';
 import { reviewScreens } from '../review/screens';
-<<<<<<< HEAD
 import { timeSheetScreens } from '../timesheets/screens';
-=======
 import { ticketScreens } from '../tickets/screens';
 import { formsScreens } from '../forms/screens';
 import { clockScreens } from '../clock/screens';
->>>>>>> main
 
 /** The view of each built screen, by route name, one line per area; every other route opens the placeholder page. */
 export const SCREENS: AreaScreens = {

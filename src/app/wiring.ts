@@ -10,15 +10,12 @@ import { REVIEW } from '../review/services';
 import { reviewServices } from './areas/review';
 import { MEDIA } from '../media/services';
 import { mediaServices } from './areas/media';
-<<<<<<< HEAD
 import { TIME_SHEETS } from '../timesheets/services';
 import { timeSheetsServices } from './areas/timesheets';
-=======
 import { TICKETS } from '../tickets/services';
 import { ticketsServices } from './areas/tickets';
 import { CLOCK } from '../clock/services';
 import { clockServices } from './areas/clock';
->>>>>>> main
 
 /** Every area's services, one line per area. */
 export function wireAreas(parts: AreaParts): AreaEntry[] {
@@ -28,11 +25,8 @@ export function wireAreas(parts: AreaParts): AreaEntry[] {
     areaEntry(PICKERS, pickersServices(parts)),
     areaEntry(MEDIA, mediaServices(parts)),
     areaEntry(REVIEW, reviewServices(parts)),
-<<<<<<< HEAD
     areaEntry(TIME_SHEETS, timeSheetsServices(parts)),
-=======
     areaEntry(TICKETS, ticketsServices(parts)),
     areaEntry(CLOCK, clockServices(parts)),
->>>>>>> main
   ];
 }
