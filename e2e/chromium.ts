@@ -27,6 +27,9 @@ function installedByPackage(): string | null {
   return file && existsSync(file.trim()) ? file.trim() : null;
 }
 
+/** The package's usual launcher, for a PATH that leaves out /usr/bin. */
+const DEBIAN_LAUNCHER = '/usr/bin/chromium';
+
 /**
  * The browser the flows drive. Without one on PATH (or in CHROMIUM_PATH), installs Debian's
  * chromium package with apt-get, as root or through sudo, and says so; fails with what to do
@@ -53,10 +56,10 @@ export function ensureChromium(log: (line: string) => void = (line) => console.l
   }
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const run = (args: string[]) => execFileSync(sudo ? 'sudo' : args[0]!, sudo ? ['-E', ...args] : args.slice(1), { stdio: 'inherit', env });
-  log("Browser flows: no Chromium on PATH; installing Debian's chromium package (apt-get update, apt-get install -y chromium)...");
+  log("Browser flows: no Chromium on PATH; installing Debian's chromium package (apt-get update, apt-get install -y --no-upgrade chromium)...");
   run(['apt-get', 'update']);
-  run(['apt-get', 'install', '-y', 'chromium']);
-  const after = findChromium() ?? installedByPackage();
+  run(['apt-get', 'install', '-y', '--no-upgrade', 'chromium']);
+  const after = findChromium() ?? installedByPackage() ?? (existsSync(DEBIAN_LAUNCHER) ? DEBIAN_LAUNCHER : null);
   if (!after) throw new Error('apt-get installed chromium, but its launcher was not found');
   log(`Browser flows: Chromium installed at ${after}`);
   return after;
