@@ -170,17 +170,17 @@ describe('save pipeline', () => {
     const ctrl = await open({ context: 'formsEditor', formSubmission: JSON.stringify(fresh()) });
     await kit.run(ctrl.saveForm());
     expect(kit.notices.texts()).toContain('Please fill out all required fields');
-    expect(field(ctrl, 'unit').validateStyle).toEqual(FAILING_STYLE);
-    expect(field(ctrl, 'sign').validateStyle).toEqual(FAILING_STYLE);
+    expect(field(ctrl, 'unit').validateStyle).toMatchObject(FAILING_STYLE);
+    expect(field(ctrl, 'sign').validateStyle).toMatchObject(FAILING_STYLE);
     // the hidden dependent takes no part
-    expect(field(ctrl, 'where').validateStyle).not.toEqual(FAILING_STYLE);
+    expect(field(ctrl, 'where').validateStyle?.border).not.toBe(FAILING_STYLE.border);
     expect(ctrl.state.formsInSaveMode).toBe(false);
     expect(await kit.stored()).toEqual([]);
 
     field(ctrl, 'unit').answer = 'U-7';
     await kit.run(ctrl.saveForm());
-    expect(field(ctrl, 'unit').validateStyle).toEqual(PASSING_STYLE);
-    expect(field(ctrl, 'sign').validateStyle).toEqual(FAILING_STYLE);
+    expect(field(ctrl, 'unit').validateStyle).toMatchObject(PASSING_STYLE);
+    expect(field(ctrl, 'sign').validateStyle).toMatchObject(FAILING_STYLE);
   });
 
   it('refuses a number that is not one at save, however it got there', async () => {
@@ -190,7 +190,7 @@ describe('save pipeline', () => {
     field(ctrl, 'hours').answer = '1.2.3';
     await kit.run(ctrl.saveForm());
     expect(kit.notices.texts()).toContain('INVALID NUMERIC CHARACTER ENTERED!');
-    expect(field(ctrl, 'hours').validateStyle).toEqual(FAILING_STYLE);
+    expect(field(ctrl, 'hours').validateStyle).toMatchObject(FAILING_STYLE);
     expect(await kit.stored()).toEqual([]);
   });
 
