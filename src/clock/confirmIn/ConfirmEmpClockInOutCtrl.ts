@@ -231,6 +231,7 @@ export class ConfirmEmpClockInOutCtrl extends PunchScreenCtrl<ConfirmInState> {
       };
     }
     this.state.processing = true;
+    if (this.photo?.usable) this.detail(2, 'Take Photo call started at: ');
     await this.takePicture();
     if (this.picture) this.detail(3, 'Take Photo file resolved at: ');
     this.photo?.close();
