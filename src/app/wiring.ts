@@ -16,6 +16,8 @@ import { TICKETS } from '../tickets/services';
 import { ticketsServices } from './areas/tickets';
 import { CLOCK } from '../clock/services';
 import { clockServices } from './areas/clock';
+import { SUPPORT } from '../support/services';
+import { supportServices } from './areas/support';
 
 /** Every area's services, one line per area. */
 export function wireAreas(parts: AreaParts): AreaEntry[] {
@@ -28,5 +30,6 @@ export function wireAreas(parts: AreaParts): AreaEntry[] {
     areaEntry(TIME_SHEETS, timeSheetsServices(parts)),
     areaEntry(TICKETS, ticketsServices(parts)),
     areaEntry(CLOCK, clockServices(parts)),
+    areaEntry(SUPPORT, supportServices(parts)),
   ];
 }
