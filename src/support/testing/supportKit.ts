@@ -3,6 +3,7 @@ import { supportServices } from '../../app/areas/support';
 import { RecordingMailComposer } from '../../platform/testing/RecordingMailComposer';
 import { MemoryMediaFiles, MEDIA_ROOTS } from '../../platform/testing/MemoryMediaFiles';
 import { FakeDatePicker } from '../../platform/testing/FakeDatePicker';
+import type { FakePlatformOptions } from '../../platform/testing/fakePlatform';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import type { SharedEmployee } from '../../services/SharedState';
 import type { SupportServices } from '../services';
@@ -27,8 +28,8 @@ const EMPLOYEES: Record<'administrator' | 'employee' | 'clockOnly', SharedEmploy
 };
 
 /** The support area's real services over the whole app on the fake platform and a real SQLite file. */
-export async function makeSupportKit(): Promise<SupportKit> {
-  const app = makeAppKit();
+export async function makeSupportKit(options: FakePlatformOptions = {}): Promise<SupportKit> {
+  const app = makeAppKit(options);
   await app.ctx.db.openDB();
   const mail = new RecordingMailComposer();
   const mediaFiles = new MemoryMediaFiles();
