@@ -14,6 +14,8 @@ import { TICKETS } from '../tickets/services';
 import { ticketsServices } from './areas/tickets';
 import { CLOCK } from '../clock/services';
 import { clockServices } from './areas/clock';
+import { ASSETS } from '../assets/services';
+import { assetsServices } from './areas/assets';
 
 /** Every area's services, one line per area. */
 export function wireAreas(parts: AreaParts): AreaEntry[] {
@@ -25,5 +27,6 @@ export function wireAreas(parts: AreaParts): AreaEntry[] {
     areaEntry(REVIEW, reviewServices(parts)),
     areaEntry(TICKETS, ticketsServices(parts)),
     areaEntry(CLOCK, clockServices(parts)),
+    areaEntry(ASSETS, assetsServices(parts)),
   ];
 }
