@@ -49,3 +49,8 @@ export function assetRights(employee: SharedEmployee | null | undefined) {
 export function hoursInRange(n: number): boolean {
   return Number.isFinite(n) && n >= 0 && n <= 24;
 }
+
+/** A plain copy of a (possibly reactive) document. */
+export function plain<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}

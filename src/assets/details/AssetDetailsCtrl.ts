@@ -5,6 +5,7 @@ import type { AssetNote, AssetRecord } from '../AssetModel';
 import type { AssetsServices } from '../services';
 import { AssetsCtrl } from '../assetsCtrl';
 import { jsonOrNull, jsonText } from '../../pickers/pickerCore';
+import { plain } from '../display';
 import { deleteNote, newNote, refusesEdit, saveNote, type NoteEditing } from '../notes';
 
 export type DetailsTab = 'info' | 'cost' | 'notes';
@@ -128,7 +129,7 @@ export class AssetDetailsCtrl extends AssetsCtrl {
   }
 
   private storeNotes(): void {
-    this.services.assets.updateAssetNotes(this.state.asset.id, structuredClone(this.notes)).catch((error) => this.log('updateAssetNotes', error));
+    this.services.assets.updateAssetNotes(this.state.asset.id, plain(this.notes)).catch((error) => this.log('updateAssetNotes', error));
   }
 
   /** Takes and uploads a new picture of the asset (no control of the screen offers it). */
