@@ -104,7 +104,7 @@ export class AssetReassignCtrl extends AssetsCtrl {
       for (const [assetId, { record, index }] of byAsset) {
         const holder = latest.get(assetId) ?? record;
         const moves =
-          s.inventory || sideOf(holder.assignedTo_id) !== sideOf(toEmployee) || sideOf(holder.location_id) !== sideOf(toLocation);
+          s.inventory || sideOf(record.assignedTo_id) !== sideOf(toEmployee) || sideOf(record.location_id) !== sideOf(toLocation);
         if (!moves) continue;
         changed++;
         if (latest.has(assetId) && holdsAlready(latest.get(assetId), toEmployee, toLocation)) continue;
