@@ -70,7 +70,7 @@ describe('clocking in and out on a freshly registered device', () => {
   let browser: PhoneBrowser;
 
   beforeAll(async () => {
-    server = await startBackoffice({ port: 0, appDir: path.resolve('dist'), seedFile: clockSeed() });
+    server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e'), seedFile: clockSeed() });
     browser = await openPhoneBrowser(undefined, { fakeCamera: true });
     const { page, context } = browser;
     page.setDefaultTimeout(30000);
