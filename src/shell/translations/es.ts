@@ -608,4 +608,18 @@ export const es: Record<string, string> = {
   'YOU DO NOT HAVE PRIVILEGES TO EDIT SERVICE TICKETS!': '¡NO TIENE PRIVILEGIOS PARA EDITAR TICKETS DE SERVICIO!',
   'YOU DO NOT HAVE PRIVILEGES TO USE CLARIVO!': '¡NO TIENE PRIVILEGIOS PARA USAR CLARIVO!',
   'YOU DO NOT HAVE PRIVILEGES TO VIEW SERVICE TICKETS!': '¡NO TIENE PRIVILEGIOS PARA VER TICKETS DE SERVICIO!',
+  // clock screens
+  'CLOCK IN': 'ENTRADA',
+  'CLOCK OUT': 'SALIDA',
+  'Processing Permissions...': 'Procesando permisos...',
+  'Multiple...': 'Varios...',
+  'Switching Camera Direction...': 'Cambiando la dirección de la cámara...',
+  'Add a note': 'Agregar una nota',
+  'Assets': 'Activos',
+  'NO PHOTO COULD BE TAKEN: THE PUNCH WAS STORED WITHOUT ONE.': 'NO SE PUDO TOMAR LA FOTO: EL REGISTRO SE GUARDÓ SIN ELLA.',
+  'THE PUNCH COULD NOT BE STORED FOR: {{names}}. PLEASE TRY AGAIN.': 'NO SE PUDO GUARDAR EL REGISTRO DE: {{names}}. INTÉNTELO DE NUEVO.',
+  'ALREADY STORED: {{names}}.': 'YA GUARDADOS: {{names}}.',
+  'THE FORMS OF THIS PUNCH COULD NOT BE READ. PLEASE TRY AGAIN.': 'NO SE PUDIERON LEER LOS FORMULARIOS DE ESTE REGISTRO. INTÉNTELO DE NUEVO.',
+  'Please set the start and the end first.': 'Primero indique el inicio y el fin.',
+  'The start cannot be after the end.': 'El inicio no puede ser posterior al fin.',
 };
