@@ -90,6 +90,8 @@ function ionicWrappers(): Plugin {
   const importFromIonic = /import\s*\{([^}]*)\}\s*from\s*["'](@ionic\/vue|ionicons\/icons)["'];?/g;
   return {
     name: 'ionic-wrappers',
+    // The dev server pre-bundles @ionic/vue, and loads modules on demand anyway.
+    apply: 'build',
     enforce: 'post',
     resolveId(id) {
       return id.startsWith(WRAPPER) || id.startsWith(ICON) ? { id: '\0' + id, moduleSideEffects: false } : null;

@@ -15,7 +15,7 @@ export default defineConfig({
       'src/sync/push/Transactions.test.ts',
       'src/time/TimeModel.*.test.ts',
       'src/review/**/*.test.ts',
-      'src/timesheets/TimeSheetModel.*.test.ts',
+      'src/timesheets/**/*.test.ts',
     ],
   },
 });

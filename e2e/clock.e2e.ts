@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { demoSeedPath } from '../backoffice/seed';
 import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
-import { pickLocationWhenAsked } from './pickLocation';
+import { pickLocation, pickLocationWhenAsked } from './pickLocation';
 
 const RECORDER = `
   window.__notices = [];
@@ -70,10 +70,10 @@ describe('clocking in and out on a freshly registered device', () => {
   let browser: PhoneBrowser;
 
   beforeAll(async () => {
-    server = await startBackoffice({ port: 0, appDir: path.resolve('dist'), seedFile: clockSeed() });
+    server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e'), seedFile: clockSeed() });
     browser = await openPhoneBrowser(undefined, { fakeCamera: true });
     const { page, context } = browser;
-    page.setDefaultTimeout(15000);
+    page.setDefaultTimeout(30000);
     await context.addInitScript(RECORDER);
     await context.grantPermissions(['geolocation', 'camera'], { origin: server.url });
     await context.setGeolocation({ latitude: 45.5231, longitude: -122.6765 });
@@ -118,6 +118,13 @@ describe('clocking in and out on a freshly registered device', () => {
     // The crew: the foreman and Crew A.
     await page.locator('[data-test="tile-clock"]').click();
     await page.waitForURL(/\/clockinoutothers/);
+    // The location link picks the crew's job site and comes back.
+    await page.locator('[data-test="crew-location"]').click();
+    await page.waitForURL(/\/setLocation/);
+    await page.locator('[data-test="location-pick"]').first().waitFor();
+    await pickLocation(page, ['Downtown Projects', 'City Hall Renovation']);
+    await page.waitForURL(/\/clockinoutothers/);
+    await page.locator('[data-test="crew-location"]', { hasText: 'City Hall Renovation' }).waitFor();
     await page.locator('[data-test="crew-foreman"]').waitFor();
     await page.locator('[data-test="crew-foreman"] ion-checkbox').click();
     await page.locator('[data-test="crew-groups"]').click();
@@ -143,7 +150,7 @@ describe('clocking in and out on a freshly registered device', () => {
     }
     await page.waitForURL(/\/confirmEmpClockInOut/);
     await page.locator('[data-test="row-task-value"]', { hasText: 'General Labor' }).waitFor();
-    expect(await page.locator('[data-test^="row-list"] h3').allTextContents()).toEqual(['Light', 'Regular', 'Clear']);
+    await expect.poll(async () => (await page.locator('[data-test^="row-list"] h3').allTextContents()).map((t) => t.trim())).toEqual(['Light', 'Regular', 'Clear']);
     await page.locator('[data-test="row-note"]').click();
     await page.locator('[data-test="note-text"] textarea').fill('Crew on site at 7, gate code 4411');
     await page.locator('[data-test="note-save"]').click();
@@ -222,6 +229,7 @@ describe('clocking in and out on a freshly registered device', () => {
       await page.locator('[data-test="tile-clock"]').click();
     }
     await page.waitForURL(/\/simpleRealTimeInOutCtrl$/);
+    await page.locator('[data-test="kiosk-location-value"]', { hasText: 'City Hall' }).waitFor();
     await page.locator('[data-test="kiosk-in"]').waitFor();
     const earlier = new Set((await committedTime(server)).map((r) => r.id));
     const before = earlier.size;

@@ -39,6 +39,13 @@ async function drawSignature(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** "Jan 1st": the day as the review summary shows it; the punches are made for today. */
+function dayText(day: Date): string {
+  const d = day.getDate();
+  const suffix = d % 100 >= 11 && d % 100 <= 13 ? 'th' : (['th', 'st', 'nd', 'rd'][d % 10] ?? 'th');
+  return `${day.toLocaleString('en-US', { month: 'short' })} ${d}${suffix}`;
+}
+
 describe('time review against the back office', () => {
   let server: Backoffice;
   let admin: AdminClient;
@@ -144,7 +151,7 @@ describe('time review against the back office', () => {
     await page.locator('[data-test="editor-punch"]', { hasText: '6:30 am' }).waitFor();
     await page.locator('[data-test="back"]').click();
     await page.waitForURL(/\/timeManager\/review$/);
-    await page.locator('[data-test="summary"]', { hasText: 'Jan 1st 6:30 am' }).waitFor();
+    await page.locator('[data-test="summary"]', { hasText: `${dayText(new Date())} 6:30 am` }).waitFor();
 
     // Mass edit: both employees' INs move to the Library Annex and the Finish task through the pickers.
     for (const name of ['Casey Nguyen', 'Frank Delgado']) await page.locator('[data-test="summary"]', { hasText: name }).locator('[data-test="summary-tick"]').click();

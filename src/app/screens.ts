@@ -3,6 +3,7 @@ import { shellScreens } from '../shell/screens';
 import { mediaScreens } from '../media/screens';
 import { pickerScreens } from '../pickers/screens';
 import { reviewScreens } from '../review/screens';
+import { timeSheetScreens } from '../timesheets/screens';
 import { ticketScreens } from '../tickets/screens';
 import { formsScreens } from '../forms/screens';
 import { clockScreens } from '../clock/screens';
@@ -13,6 +14,7 @@ export const SCREENS: AreaScreens = {
   ...shellScreens,
   ...pickerScreens,
   ...reviewScreens,
+  ...timeSheetScreens,
   ...mediaScreens,
   ...ticketScreens,
   ...formsScreens,

@@ -10,6 +10,8 @@ import { REVIEW } from '../review/services';
 import { reviewServices } from './areas/review';
 import { MEDIA } from '../media/services';
 import { mediaServices } from './areas/media';
+import { TIME_SHEETS } from '../timesheets/services';
+import { timeSheetsServices } from './areas/timesheets';
 import { TICKETS } from '../tickets/services';
 import { ticketsServices } from './areas/tickets';
 import { CLOCK } from '../clock/services';
@@ -25,6 +27,7 @@ export function wireAreas(parts: AreaParts): AreaEntry[] {
     areaEntry(PICKERS, pickersServices(parts)),
     areaEntry(MEDIA, mediaServices(parts)),
     areaEntry(REVIEW, reviewServices(parts)),
+    areaEntry(TIME_SHEETS, timeSheetsServices(parts)),
     areaEntry(TICKETS, ticketsServices(parts)),
     areaEntry(CLOCK, clockServices(parts)),
     areaEntry(ASSETS, assetsServices(parts)),

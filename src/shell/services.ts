@@ -6,6 +6,7 @@ import type { PhotoCamera } from '../platform/camera';
 import type { CompareFacesAnswer, CompareFacesRequest } from '../platform/faces';
 import type { SettingsRecord } from './settingsDocument';
 import type { MediaModel } from '../time/MediaModel';
+import type { SyncOptions as PushChoices } from '../sync/push/Pushes';
 import { areaKey } from './core/area';
 
 /*
@@ -26,12 +27,8 @@ export interface ShellWebApi {
   registerTokenRefreshCallback(callback: (token: string | null) => void): void;
 }
 
-/** The push choices, kept by the menu under "syncChoices". */
-export interface SyncOptions {
-  forms: boolean;
-  time: boolean;
-  assetAssignUsage: boolean;
-}
+/** The push choices, kept by the menu under "syncChoices"; the shell always names all three. */
+export type SyncOptions = Required<PushChoices>;
 
 export interface ShellSync {
   /** True while a guarded push runs. */

@@ -212,6 +212,11 @@ export class ConfirmEmpClockInOutCtrl extends PunchScreenCtrl<ConfirmInState> {
   async confirmButtonClick(): Promise<void> {
     if (this.state.confirmHit || this.state.autoSyncInProgress || this.state.processing) return;
     const { shared } = this.core;
+    // Without a crew there is nothing to store: a success notice would claim a punch that never was.
+    if (this.crew().length === 0) {
+      await this.showShort(this.t('No Records Selected!'));
+      return;
+    }
     this.state.confirmHit = true;
     this.detail(1, 'Confirm Clock IN Started at: ');
     if (!this.values) {
@@ -231,6 +236,7 @@ export class ConfirmEmpClockInOutCtrl extends PunchScreenCtrl<ConfirmInState> {
       };
     }
     this.state.processing = true;
+    if (this.photo?.usable) this.detail(2, 'Take Photo call started at: ');
     await this.takePicture();
     if (this.picture) this.detail(3, 'Take Photo file resolved at: ');
     this.photo?.close();

@@ -136,3 +136,13 @@ describe('the OUT confirm screen', () => {
     expect(kit.nav.routes().length).toBe(n);
   });
 });
+
+describe('without a crew', () => {
+  it('confirm stores nothing and claims no success', async () => {
+    kit.shared.currentSelEmps = [];
+    await confirm(await open());
+    expect(await kit.records()).toEqual([]);
+    expect(kit.notices.texts()).toEqual(['No Records Selected!']);
+    expect(kit.nav.current()).toBe('');
+  });
+});

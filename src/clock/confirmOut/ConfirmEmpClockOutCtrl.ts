@@ -149,6 +149,11 @@ export class ConfirmEmpClockOutCtrl extends PunchScreenCtrl<ConfirmOutState> {
   async confirmButtonClick(): Promise<void> {
     if (this.state.confirmHit || this.state.autoSyncInProgress || this.state.processing) return;
     const { shared } = this.core;
+    // Without a crew there is nothing to store: a success notice would claim a punch that never was.
+    if (this.crew().length === 0) {
+      await this.showShort(this.t('No Records Selected!'));
+      return;
+    }
     this.state.confirmHit = true;
     this.state.processing = true;
     if (!this.values) {

@@ -121,8 +121,8 @@ export class SimpleRealTimeInOutCtrl extends PunchScreenCtrl<KioskState> {
   }
 
   async processTime(type: 1 | 2): Promise<void> {
-    if (this.state.autoSyncInProgress || this.state.confirmHit || this.state.processing) return;
     const { shared } = this.core;
+    if (this.state.autoSyncInProgress || this.state.confirmHit || this.state.processing) return;
     this.state.timeType = type;
     shared.timeType = type;
     this.state.confirmHit = true;

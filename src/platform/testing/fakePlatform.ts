@@ -1,11 +1,6 @@
 import type { Clock } from '../clock';
 import { runningClock } from './RunningClock';
 import { cryptoRandomBytes, type RandomBytes } from '../random';
-import type { HttpClient } from '../http';
-import type { HubClient } from '../hub';
-import type { CloudStorage } from '../s3';
-import type { FaceComparison } from '../faces';
-import type { BackgroundGeolocation } from '../geo';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
 import { MemoryFileSystem } from './MemoryFileSystem';
 import { FakeDeviceInfo } from './FakeDeviceInfo';
@@ -29,16 +24,12 @@ export interface FakePlatformOptions {
   /** The device platform name (`web`, `android`, `ios`). */
   platform?: string;
   online?: boolean;
-  /** Where the server facilities lead; by default nowhere (every call is refused). */
-  http?: HttpClient;
-  hub?: HubClient;
-  newHub?: () => HubClient;
-  storage?: CloudStorage;
-  faces?: FaceComparison;
-  backgroundGeo?: BackgroundGeolocation;
 }
 
-/** Every platform facility as a test double, one set per test. */
+/**
+ * Every platform facility as a test double, one set per test. The server facilities lead nowhere
+ * (every call is refused); a test that talks to a server puts its own in their place.
+ */
 export function fakePlatform(options: FakePlatformOptions = {}) {
   const clock = options.clock ?? runningClock();
   const refuse = () => Promise.reject(new Error('no server in this test'));
@@ -49,13 +40,11 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     clock,
     random: options.random ?? cryptoRandomBytes,
     notices: new RecordingNotices(),
-    http: options.http ?? new ScriptedHttpClient(refuse),
-    hub: options.hub ?? new FakeHubClient(refuse),
-    newHub: options.newHub,
+    http: new ScriptedHttpClient(refuse),
+    hub: new FakeHubClient(refuse),
     geo: new FakeGeolocation(clock),
-    backgroundGeo: options.backgroundGeo,
-    storage: options.storage ?? new MemoryCloudStorage(),
-    faces: options.faces ?? new MemoryFaceComparison(),
+    storage: new MemoryCloudStorage(),
+    faces: new MemoryFaceComparison(),
     ui: new FakeUi(),
     nav: new FakeNav(),
     network: new FakeNetwork(options.online ?? true),

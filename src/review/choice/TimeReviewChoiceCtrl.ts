@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import type { ReviewServices } from '../services';
-import { holds } from '../timeRights';
+import { holds } from '../../time/timeRights';
 
 /** "TIME TYPE": the review of clock punches or of time sheets. */
 export class TimeReviewChoiceCtrl extends ScreenCtrl {

@@ -6,7 +6,7 @@ import { TimeType, type TimeRecord } from '../../time/records';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import type { ReviewServices } from '../services';
-import { holds, isAdministrator, mayChange, type PunchChange } from '../timeRights';
+import { holds, isAdministrator, mayChange, type PunchChange } from '../../time/timeRights';
 
 /** A listed punch with the editor's screen-only fields. */
 export type EditorRecord = TimeRecord & { displayTime: string; displayTask: 'IN' | 'OUT'; showDetails: boolean };

@@ -9,7 +9,7 @@ import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import type { ReviewServices } from '../services';
 import type { MassEditEntry } from '../timeManager/TimeManagerCtrl';
-import { holds, isAdministrator, mayChange, type PunchChange } from '../timeRights';
+import { holds, isAdministrator, mayChange, type PunchChange } from '../../time/timeRights';
 
 type Named = { id: string; name?: string; [field: string]: unknown };
 type Option = { id: string; value?: string; [field: string]: unknown };

@@ -8,7 +8,7 @@ import { signSummaries, storeSignature } from '../reviewApproval';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import type { ReviewServices } from '../services';
-import { holds, isAdministrator } from '../timeRights';
+import { holds, isAdministrator } from '../../time/timeRights';
 
 export interface TimeSignOffState {
   currentDate: number;

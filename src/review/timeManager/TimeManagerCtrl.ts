@@ -9,7 +9,7 @@ import { signSummaries, storeSignature, type SignOffKind } from '../reviewApprov
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import type { ReviewServices } from '../services';
-import { holds, isAdministrator } from '../timeRights';
+import { holds, isAdministrator } from '../../time/timeRights';
 
 /** One punch as the review calendar shows it. */
 export interface ReviewCalendarEvent {

@@ -60,12 +60,18 @@ describe('the ticket push', () => {
     expect(d.ctx.sync.pushSyncInProgress).toBe(false);
   });
 
-  it('with nothing to send it succeeds at once: a begin and the credentials, no send, no commit, no pull', async () => {
-    await seedTicket();
+  it('with nothing to send it sends and commits nothing, and still brings the tickets of a fresh device', async () => {
     await d.ctx.sync.syncServiceTicketsOnly();
     expect(pairs(await d.hubLog())).toEqual(['device/sync', 'device/accesscloud']);
     const reads = (await d.admin<{ entries: { path: string }[] }>('read-log')).entries ?? [];
-    expect(reads.filter((r) => /Skill|Ticket|ServiceCategory/.test(r.path))).toEqual([]);
+    expect(reads.map((r) => r.path).filter((p) => /Skill|Ticket|ServiceCategory/.test(p))).toEqual([
+      expect.stringMatching(/Skill/),
+      expect.stringMatching(/ServiceCategoryProblem/),
+      expect.stringMatching(/Ticket/),
+    ]);
+    expect((await d.ctx.serviceTicketModel.getAllTickets()).length).toBeGreaterThan(0);
+    expect(await committed('Ticket')).toEqual([]);
+    expect([d.ctx.shared.syncPullStatus, d.ctx.shared.syncFullStatus]).toEqual(['PULL', 'FULL']);
   });
 
   it('a refused upload keeps the ticket and its media for the next push, which sends them once', async () => {

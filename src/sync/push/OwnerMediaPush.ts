@@ -125,7 +125,27 @@ export class OwnerMediaPush {
   private async ticketPush(run: PushRun): Promise<void> {
     const commitId = await this.openAndAuthorize(run);
     const tickets = await this.ctx.push.ticketModel.getSyncEnabledTickets();
-    if (tickets.length === 0) return;
+    // With nothing to send the transaction stays open; the ticket data is still read, since no
+    // other pull brings a device its tickets.
+    if (tickets.length > 0) await this.sendTickets(run, commitId, tickets);
+    const t = this.ctx.push.translate;
+    for (const [step, message] of [
+      [() => this.pull.updateSkillsData(), SKILLS_PULL_FAILED],
+      [() => this.pull.updateServiceCategoryData(), CATEGORIES_PULL_FAILED],
+      [() => this.pull.updateServiceTicketData(), TICKETS_PULL_FAILED],
+    ] as const) {
+      try {
+        await step();
+      } catch (error) {
+        log(this.ctx, 'syncPull', `Error: ${json(error)}`, true);
+        throw failure(message, error);
+      }
+    }
+    this.ctx.core.shared.syncPullStatus = t('PULL');
+    this.ctx.core.shared.syncFullStatus = t('FULL');
+  }
+
+  private async sendTickets(run: PushRun, commitId: string, tickets: PushTicket[]): Promise<void> {
     const credentialsValid = run.cloud?.s3Valid !== false;
     if (credentialsValid && tickets.some((t) => (t.media ?? []).some((entry) => pendingId(entry) !== null))) {
       try {
@@ -151,20 +171,6 @@ export class OwnerMediaPush {
     await this.ctx.push.ticketModel.updateSyncTime(tickets);
     const t = this.ctx.push.translate;
     setStatus(this.ctx, t('PUSH'), t('FULL'));
-    for (const [step, message] of [
-      [() => this.pull.updateSkillsData(), SKILLS_PULL_FAILED],
-      [() => this.pull.updateServiceCategoryData(), CATEGORIES_PULL_FAILED],
-      [() => this.pull.updateServiceTicketData(), TICKETS_PULL_FAILED],
-    ] as const) {
-      try {
-        await step();
-      } catch (error) {
-        log(this.ctx, 'syncPull', `Error: ${json(error)}`, true);
-        throw failure(message, error);
-      }
-    }
-    this.ctx.core.shared.syncPullStatus = t('PULL');
-    this.ctx.core.shared.syncFullStatus = t('FULL');
   }
 
   /** The Clarivo screen's push: the media of every location not sent yet, one message per location. */

@@ -198,7 +198,8 @@ export class FormEditorCtrl extends FormScreen {
     void this.loadCopies(template);
     let submission: FormSubmission;
     try {
-      submission = this.services.forms.createFormSubmissionFromTemplate(template, shared.deviceId ?? '');
+      // The listed template is reactive; the store copies plain data.
+      submission = this.services.forms.createFormSubmissionFromTemplate(clone(template), shared.deviceId ?? '');
     } catch (error) {
       this.log('changeTemplate', error);
       return;

@@ -399,7 +399,7 @@ export class FormFieldsEditorCtrl extends FormScreen {
         }
       }
       if (ok === null) continue;
-      answer.validateStyle = { ...(ok ? PASSING_STYLE : FAILING_STYLE) };
+      answer.validateStyle = { ...answer.validateStyle, ...(ok ? PASSING_STYLE : FAILING_STYLE) };
       if (!ok) passed = false;
     }
     return { passed, patternMessage };

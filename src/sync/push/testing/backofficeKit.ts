@@ -68,13 +68,13 @@ export async function startDevice(): Promise<DeviceUnderTest> {
     s3Endpoint: installation.storageEndpoint,
   });
   const clock = runningClock();
-  const platform = fakePlatform({
-    clock,
+  const platform = {
+    ...fakePlatform({ clock }),
     http: new FetchHttpClient(clock),
     hub: await createNodeHubClient(HUB_NAME),
     storage,
     faces: new AwsFaceComparison(installation.faceCompareEndpoint, () => storage.credentials()),
-  });
+  };
   const shared = createSharedState();
   shared.token = token;
   shared.deviceId = deviceId;

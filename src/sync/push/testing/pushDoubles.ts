@@ -1,9 +1,4 @@
-import { runningClock } from '../../../platform/testing/RunningClock';
-import { MemoryCloudStorage } from '../../../platform/testing/MemoryCloudStorage';
-import { MemoryFaceComparison } from '../../../platform/testing/MemoryFaceComparison';
-import { MemoryFileSystem } from '../../../platform/testing/MemoryFileSystem';
-import { MemoryKeyValueStore } from '../../../platform/testing/MemoryKeyValueStore';
-import { RecordingNotices } from '../../../platform/testing/RecordingNotices';
+import { fakePlatform } from '../../../platform/testing/fakePlatform';
 import { createSharedState } from '../../../services/SharedState';
 import { localInstallation } from '../../../services/installation';
 import { UUID } from '../../../services/UUID';
@@ -60,16 +55,12 @@ export interface LogLine {
 /** A push context over doubles; the record stores default to empty ones. */
 export function pushContext(db: DBFactory, overrides: Partial<PushDeps> = {}) {
   const webapi = new ScriptedWebApi();
-  const storage = new MemoryCloudStorage();
-  const faces = new MemoryFaceComparison();
-  const fs = new MemoryFileSystem();
-  const notices = new RecordingNotices();
+  const { storage, faces, fs, notices, kv, clock } = fakePlatform();
   const logs: LogLine[] = [];
   const shared = createSharedState();
   shared.token = 'device-token';
   shared.deviceId = 'device-1';
   shared.appState = { appVersion: '1.41.3' };
-  const kv = new MemoryKeyValueStore();
   const logger = { logEntry: (source: string, fn: string, message: unknown, detail: boolean) => logs.push({ source, fn, message, detail }) };
   const push: PushDeps = {
     webapi,
@@ -97,7 +88,7 @@ export function pushContext(db: DBFactory, overrides: Partial<PushDeps> = {}) {
     translate: (text) => text,
     ...overrides,
   };
-  const core = { db, logger: logger as unknown as VCLogger, uuid: new UUID(), shared, kv, clock: runningClock() } as unknown as SyncDeps;
+  const core = { db, logger: logger as unknown as VCLogger, uuid: new UUID(), shared, kv, clock } as unknown as SyncDeps;
   const ctx: PushContext = { core, push, state: { pushSyncInProgress: false, dataSent: false, timeRecsWithFacePaths: [], syncedSubmissions: [] } };
   return { ctx, webapi, storage, faces, fs, notices, logs, shared, kv };
 }

@@ -1,0 +1,560 @@
+import { DateTime } from 'luxon';
+import { reactive } from 'vue';
+import type { RouteParams } from '../../platform/nav';
+import { errorMessage } from '../../services/Failure';
+import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
+import type { ShellCore } from '../../shell/core/ShellCore';
+import { holds, isAdministrator } from '../../time/timeRights';
+import { NONE, copyOf, customListRows, fullName, jsonText, msOf, parseJson, pathOrName } from '../sheetDoc';
+import type { TimeSheetsServices } from '../services';
+import type { TimeSheet, TimeSheetDay, TimeSheetEmpDay } from '../timeSheetRecords';
+
+export const DEFAULT_START_KEY = 'tsDefaultStartTime';
+export const DAY_OPTIONS = Array.from({ length: 31 }, (_, i) => ({ id: String(i + 1), label: String(i + 1) }));
+
+type Crew = { id: string; firstName?: string; middleName?: string; lastName?: string; [field: string]: unknown };
+
+export interface CreateTimeSheetForm {
+  name: string;
+  locationUID: string;
+  locationName: string;
+  /** ms */
+  startDate: number;
+  /** ms; only the local time of day counts */
+  startTime: number;
+  dayCount: string;
+  avgHours: number | null;
+  avgHoursText: string;
+  taskId: string;
+  taskName: string;
+  taskUOM_id: string;
+  taskUOM: string;
+  customList1Id: string;
+  customList1Name: string;
+  customList2Id: string;
+  customList2Name: string;
+  customList3Id: string;
+  customList3Name: string;
+  assets: string[];
+  assetNames: string;
+}
+
+export interface CreateTimeSheetState {
+  ready: boolean;
+  /** The stored sheets have loaded: CREATE can check the name. */
+  sheetsLoaded: boolean;
+  form: CreateTimeSheetForm;
+  existingSheets: TimeSheet[];
+  copySourceId: string;
+  copyAllocations: boolean;
+  crew: Crew[];
+  showLocations: boolean;
+  showTasks: boolean;
+  showAssets: boolean;
+  showCustomList: [boolean, boolean, boolean];
+  customLabels: [string, string, string];
+  locationLabel: string;
+  taskLabel: string;
+  assetLabel: string;
+  employeeLabel: string;
+  canEditTime: boolean;
+  canEditMyLocations: boolean;
+  canEditMyTasks: boolean;
+  canEditMyCustomLists: boolean;
+  canEditMyAssets: boolean;
+}
+
+/** "NEW SHEET": names a crew sheet, sets its defaults and builds its grid for the editor. */
+export class CreateTimeSheetCtrl extends ScreenCtrl {
+  readonly state: CreateTimeSheetState;
+  private sheet: TimeSheet | null = null;
+  private context: string;
+  private readonly child: Record<string, unknown> | null;
+  private removeBack: (() => void) | null = null;
+
+  constructor(
+    core: ShellCore,
+    private readonly services: TimeSheetsServices,
+    params: RouteParams = {},
+  ) {
+    super(core, 'CreateTimeSheetCtrl');
+    this.context = params.context ?? '';
+    this.sheet = parseJson<TimeSheet>(params.contextObject);
+    this.child = parseJson<Record<string, unknown>>(params.childObject);
+    const s = core.shared;
+    this.state = reactive({
+      ready: false,
+      sheetsLoaded: false,
+      form: emptyForm(),
+      existingSheets: [],
+      copySourceId: '',
+      copyAllocations: false,
+      crew: [],
+      showLocations: false,
+      showTasks: false,
+      showAssets: false,
+      showCustomList: [false, false, false],
+      customLabels: ['', '', ''],
+      locationLabel: s.locationLabel,
+      taskLabel: s.taskLabel,
+      assetLabel: s.assetLabel,
+      employeeLabel: s.employeeLabel,
+      ...editFlags(core),
+    });
+  }
+
+  override async enter(): Promise<void> {
+    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
+    void this.core.platform.orientation.unlock().catch(() => undefined);
+    const graph = this.services.graph;
+    const rowShown = (ask: () => Promise<unknown[]>, key: 'showAssets' | 'showLocations' | 'showTasks') =>
+      ask()
+        .then((list) => (this.state[key] = list.length > 0))
+        .catch((error) => this.log('enter', errorMessage(error), false));
+    void rowShown(() => graph.getPermittedAssets(), 'showAssets');
+    void rowShown(() => graph.getPermittedLocations(), 'showLocations');
+    void rowShown(() => graph.getPermittedTasks(), 'showTasks');
+    void customListRows(this.services.customLists.getCustomLists(), graph)
+      .then((rows) => {
+        this.state.showCustomList = rows.map((r) => r.shown) as [boolean, boolean, boolean];
+        this.state.customLabels = rows.map((r) => r.label) as [string, string, string];
+      })
+      .catch((error) => this.log('enter', errorMessage(error), false));
+    const user = this.core.shared.currentEmployee;
+    if (user) user.displayName = (user.code ? `${String(user.code)}: ` : '') + fullName(user);
+    let stored: unknown;
+    try {
+      stored = await this.core.platform.kv.get(DEFAULT_START_KEY);
+    } catch {
+      stored = undefined;
+    }
+    await this.initTimeSheet(stored);
+  }
+
+  override leave(): void {
+    this.removeBack?.();
+  }
+
+  private zone(): string {
+    return this.services.zone();
+  }
+
+  /** Today at the kept start's local time of day; 08:00 without one. */
+  defaultStart(stored: unknown): number {
+    const now = DateTime.fromMillis(this.core.platform.clock.now(), { zone: this.zone() });
+    const kept = typeof stored === 'string' ? DateTime.fromISO(stored, { zone: this.zone() }) : null;
+    if (kept?.isValid) {
+      return now.set({ hour: kept.hour, minute: kept.minute, second: kept.second, millisecond: kept.millisecond }).toMillis();
+    }
+    return now.set({ hour: 8, minute: 0, second: 0, millisecond: 0 }).toMillis();
+  }
+
+  private async initTimeSheet(stored: unknown): Promise<void> {
+    const start = this.defaultStart(stored);
+    if (!this.sheet) {
+      this.sheet = this.newSheet(start);
+      const app = this.core.shared.appState;
+      if (app) {
+        app.selectedAssets = null as never;
+        app.selAssetObjects = [];
+      }
+    }
+    const sheet = this.sheet;
+    const child = this.child;
+    if (this.context === 'selectLocation' && child) {
+      sheet.locationUID = String(child.id ?? '');
+      sheet.locationName = pathOrName(child);
+    } else if (this.context === 'selectTask' && child) {
+      sheet.taskId = String(child.id ?? '');
+      sheet.taskName = pathOrName(child);
+      const uomId = typeof child.unitMeasure_id === 'string' ? child.unitMeasure_id : '';
+      if (uomId) {
+        void this.services.units
+          .getUOMById(uomId)
+          .then((unit) => {
+            if (!unit) return;
+            this.state.form.taskUOM_id = sheet.taskUOM_id = unit.id;
+            this.state.form.taskUOM = sheet.taskUOM = unit.name ?? '';
+          })
+          .catch((error) => this.log('initTimeSheet', errorMessage(error), false));
+      }
+    }
+    this.context = 'createTimeSheet';
+    const selected = Array.isArray(this.core.shared.currentSelEmps) ? (this.core.shared.currentSelEmps as Crew[]) : [];
+    const user = this.core.shared.currentEmployee;
+    const crew = selected.length > 0 ? selected : user ? [user as unknown as Crew] : [];
+    this.state.crew = crew.map((e) => ({ ...e, checked: true }));
+    this.state.form = formOf(sheet);
+    this.state.ready = true;
+    try {
+      this.state.existingSheets = await this.services.sheets.getAllTimeSheets();
+    } catch (error) {
+      this.log('initTimeSheet', errorMessage(error), false);
+      this.state.existingSheets = [];
+    }
+    this.state.sheetsLoaded = true;
+  }
+
+  private newSheet(start: number): TimeSheet {
+    const user = this.core.shared.currentEmployee;
+    const location = this.core.shared.appState?.location ?? null;
+    const iso = new Date(start).toISOString();
+    return {
+      id: this.core.uuid.getUUID(),
+      createdOn: new Date(this.core.platform.clock.now()).toISOString(),
+      createdByUID: user?.id ?? '',
+      createdByName: user ? fullName(user) : '',
+      name: '',
+      locationUID: typeof location?.id === 'string' ? location.id : '',
+      locationName: pathOrName(location),
+      taskId: '',
+      taskName: '',
+      taskUOM_id: '',
+      taskUOM: '',
+      customList1Id: '',
+      customList1Name: '',
+      customList2Id: '',
+      customList2Name: '',
+      customList3Id: '',
+      customList3Name: '',
+      assets: [],
+      assetNames: '',
+      startDate: iso,
+      startTime: iso,
+      dayCount: { ...DAY_OPTIONS[4]! },
+      avgHours: 8,
+      convertedToRealTime: false,
+      entries: [],
+    };
+  }
+
+  /** The hours check: readable numbers from 0 to 24 stand; an emptied field stands as none. */
+  async hoursChanged(text: string): Promise<void> {
+    const form = this.state.form;
+    const previous = form.avgHours;
+    if (text.trim() === '') {
+      form.avgHours = null;
+      form.avgHoursText = '';
+      return;
+    }
+    const n = Number(text);
+    if (text.length > 5 || !Number.isFinite(n)) {
+      form.avgHoursText = previous === null ? '' : String(previous);
+      return;
+    }
+    if (n < 0 || n > 24) {
+      await this.showShort(this.t('Please enter a valid number of hours.'));
+      form.avgHoursText = previous === null ? '' : String(previous);
+      return;
+    }
+    form.avgHours = n;
+    form.avgHoursText = text;
+  }
+
+  /** "Copy From Sheet:": the stored sheet's defaults (not its name, start date or crew). */
+  async copyFromSheetHandle(sheetId: string): Promise<void> {
+    const source = this.state.existingSheets.find((s) => s.id === sheetId);
+    if (!source) return;
+    this.state.copySourceId = sheetId;
+    const form = this.state.form;
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    form.locationUID = text(source.locationUID);
+    form.locationName = text(source.locationName);
+    form.taskId = text(source.taskId);
+    form.taskName = text(source.taskName);
+    form.taskUOM_id = text(source.taskUOM_id);
+    form.taskUOM = text(source.taskUOM);
+    for (const k of [1, 2, 3] as const) {
+      form[`customList${k}Id`] = text(source[`customList${k}Id`]);
+      form[`customList${k}Name`] = text(source[`customList${k}Name`]);
+    }
+    form.assets = Array.isArray(source.assets) ? [...source.assets] : [];
+    form.assetNames = text(source.assetNames);
+    const startTime = msOf(source.startTime);
+    if (startTime !== null) form.startTime = startTime;
+    form.dayCount = copiedDayCount(source.dayCount);
+    await this.hoursChanged(source.avgHours === null || source.avgHours === undefined ? '' : String(source.avgHours));
+  }
+
+  async setDate(): Promise<void> {
+    const picked = await this.services.datePicker.pick({ mode: 'date', value: new Date(this.state.form.startDate), doneText: 'Set Date' });
+    if (picked) this.state.form.startDate = picked.getTime();
+  }
+
+  async setStartTime(): Promise<void> {
+    if (!this.state.canEditTime) return;
+    const picked = await this.services.datePicker.pick({ mode: 'time', value: new Date(this.state.form.startTime), doneText: 'Set Start Time' });
+    if (picked) this.state.form.startTime = picked.getTime();
+  }
+
+  /** The form into the sheet, before a picker and on CREATE. */
+  private writeBack(): TimeSheet {
+    const sheet = this.sheet!;
+    const f = this.state.form;
+    sheet.employees = this.state.crew.map((e) => {
+      const { pin: _pin, externalAuthId: _badge, ...rest } = e;
+      return { ...rest, checked: true };
+    });
+    Object.assign(sheet, {
+      name: f.name,
+      locationUID: f.locationUID,
+      locationName: f.locationName,
+      startDate: new Date(f.startDate).toISOString(),
+      dayCount: DAY_OPTIONS.find((o) => o.id === f.dayCount) ?? DAY_OPTIONS[4],
+      startTime: new Date(f.startTime).toISOString(),
+      avgHours: f.avgHours,
+      taskId: f.taskId,
+      taskName: f.taskName,
+      taskUOM_id: f.taskUOM_id,
+      taskUOM: f.taskUOM,
+      customList1Id: f.customList1Id,
+      customList1Name: f.customList1Name,
+      customList2Id: f.customList2Id,
+      customList2Name: f.customList2Name,
+      customList3Id: f.customList3Id,
+      customList3Name: f.customList3Name,
+      assets: [...f.assets],
+      assetNames: f.assetNames,
+    });
+    void this.core.platform.keyboard.hide?.().catch(() => undefined);
+    return sheet;
+  }
+
+  private async openPicker(route: string, extra: RouteParams = {}): Promise<void> {
+    const sheet = this.writeBack();
+    await this.core.platform.nav.go(route, { context: 'createTimeSheet', contextObject: JSON.stringify(sheet), ...extra });
+  }
+
+  async setLocation(): Promise<void> {
+    if (!this.state.canEditMyLocations) return;
+    this.core.shared.editTimeRecordMode = false;
+    this.core.shared.timeRecordInEdit = null;
+    await this.openPicker('setLocation');
+  }
+
+  async setTask(): Promise<void> {
+    if (this.state.canEditMyTasks) await this.openPicker('setTask');
+  }
+
+  async setCustomListItem(listType: 1 | 2 | 3): Promise<void> {
+    if (this.state.canEditMyCustomLists) await this.openPicker('setCustomList', { listType: String(listType) });
+  }
+
+  async setAssets(): Promise<void> {
+    if (this.state.canEditMyAssets) await this.openPicker('setAssets');
+  }
+
+  /** CREATE: checks the name against the stored sheets, builds every day's rows, opens the grid. */
+  async saveTimeSheet(): Promise<void> {
+    if (!this.state.sheetsLoaded || !this.sheet) return;
+    const name = this.state.form.name;
+    if (name.length === 0) {
+      await this.showShort(this.t('Please enter a valid name for this Time Sheet'));
+      return;
+    }
+    let stored = this.state.existingSheets;
+    try {
+      stored = await this.services.sheets.getAllTimeSheets();
+    } catch (error) {
+      this.log('saveTimeSheet', errorMessage(error), false);
+    }
+    if (stored.some((s) => s.name === name && s.id !== this.sheet!.id)) {
+      await this.showShort(this.t('Time Sheet already exists with that name. Please use a different name.'));
+      return;
+    }
+    const sheet = this.writeBack();
+    const source = this.state.copyAllocations ? this.state.existingSheets.find((s) => s.id === this.state.copySourceId) : undefined;
+    sheet.entries = buildDays(sheet, this.state.crew, this.zone(), () => this.core.uuid.getUUID(), source);
+    await this.core.platform.nav.go('timeSheetEditor', { context: 'createTimeSheet', contextObject: JSON.stringify(sheet), childObject: null });
+  }
+
+  async backScreen(): Promise<void> {
+    if (this.context === 'timeSheetChoice' || this.context === 'createTimeSheet') {
+      const user = this.core.shared.currentEmployee;
+      if (holds(user, 'clockInOthers')) await this.core.platform.nav.go('clockinoutothers');
+      else await this.core.platform.nav.go('home.menu');
+      return;
+    }
+    await this.core.platform.nav.go('timeSheets', {
+      context: 'createTimeSheet',
+      contextObject: jsonText(this.sheet),
+      childObject: jsonText(this.child),
+    });
+  }
+}
+
+function emptyForm(): CreateTimeSheetForm {
+  return {
+    name: '',
+    locationUID: '',
+    locationName: '',
+    startDate: 0,
+    startTime: 0,
+    dayCount: '5',
+    avgHours: 8,
+    avgHoursText: '8',
+    taskId: '',
+    taskName: '',
+    taskUOM_id: '',
+    taskUOM: '',
+    customList1Id: '',
+    customList1Name: '',
+    customList2Id: '',
+    customList2Name: '',
+    customList3Id: '',
+    customList3Name: '',
+    assets: [],
+    assetNames: '',
+  };
+}
+
+function formOf(sheet: TimeSheet): CreateTimeSheetForm {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const hours = typeof sheet.avgHours === 'number' ? sheet.avgHours : null;
+  return {
+    name: text(sheet.name),
+    locationUID: text(sheet.locationUID),
+    locationName: text(sheet.locationName),
+    startDate: msOf(sheet.startDate) ?? 0,
+    startTime: msOf(sheet.startTime) ?? 0,
+    dayCount: copiedDayCount(sheet.dayCount),
+    avgHours: hours,
+    avgHoursText: hours === null ? '' : String(hours),
+    taskId: text(sheet.taskId),
+    taskName: text(sheet.taskName),
+    taskUOM_id: text(sheet.taskUOM_id),
+    taskUOM: text(sheet.taskUOM),
+    customList1Id: text(sheet.customList1Id),
+    customList1Name: text(sheet.customList1Name),
+    customList2Id: text(sheet.customList2Id),
+    customList2Name: text(sheet.customList2Name),
+    customList3Id: text(sheet.customList3Id),
+    customList3Name: text(sheet.customList3Name),
+    assets: Array.isArray(sheet.assets) ? [...sheet.assets] : [],
+    assetNames: text(sheet.assetNames),
+  };
+}
+
+/** An option object's id, else the whole number the value begins with (1 to 31), else 5. */
+export function copiedDayCount(value: unknown): string {
+  if (value && typeof value === 'object' && 'id' in value) {
+    const id = String((value as { id: unknown }).id);
+    return DAY_OPTIONS.some((o) => o.id === id) ? id : '5';
+  }
+  const n = parseInt(String(value ?? ''), 10);
+  return Number.isFinite(n) && n >= 1 && n <= 31 ? String(n) : '5';
+}
+
+function editFlags(core: ShellCore) {
+  const user = core.shared.currentEmployee;
+  const admin = isAdministrator(user);
+  const has = (flag: string) => holds(user, flag);
+  const sheetUser = !admin && has('executeTimeSheet');
+  const assetsModule = core.shared.validModules?.assets === true;
+  return {
+    canEditTime: admin || has('editTimeMine') || has('editTimeOthers') || sheetUser,
+    canEditMyLocations: admin || has('editLocationsMine') || sheetUser,
+    canEditMyTasks: admin || has('editTasksMine') || sheetUser,
+    canEditMyCustomLists: admin || has('editCustomListsMine') || sheetUser,
+    canEditMyAssets:
+      (assetsModule && (admin || (has('viewAssets') && has('editAssetsMine')))) ||
+      (!admin && !has('viewAssets') && !has('editAssetsMine') && has('executeTimeSheet')),
+  };
+}
+
+/** The row order: first, middle and last name lower-cased; equal keys keep the crew's order. */
+function rowKey(e: Crew): string {
+  return fullName(e).toLowerCase();
+}
+
+/** One day per day of the sheet, each with one row per crew member in the same order. */
+export function buildDays(
+  sheet: TimeSheet,
+  crew: readonly Crew[],
+  zone: string,
+  newId: () => string,
+  copySource?: TimeSheet,
+): TimeSheetDay[] {
+  const count = parseInt(sheet.dayCount?.id ?? '5', 10);
+  const start = DateTime.fromMillis(msOf(sheet.startDate) ?? 0, { zone });
+  const orNone = (v: unknown) => (typeof v === 'string' && v !== '' ? v : NONE);
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const sorted = crew.map((e, i) => ({ e, i, key: rowKey(e) })).sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.i - b.i));
+  const days: TimeSheetDay[] = [];
+  for (let i = 0; i < count; i++) {
+    const day: TimeSheetDay = {
+      dayUID: newId(),
+      day: start.plus({ days: i }).toUTC().toISO()!,
+      startTime: sheet.startTime ?? null,
+      locationId: text(sheet.locationUID),
+      locationName: text(sheet.locationName),
+      taskId: text(sheet.taskId),
+      taskName: orNone(sheet.taskName),
+      units: 0,
+      taskUOM: text(sheet.taskUOM),
+      customList1Id: text(sheet.customList1Id),
+      customList2Id: text(sheet.customList2Id),
+      customList3Id: text(sheet.customList3Id),
+      customList1Name: orNone(sheet.customList1Name),
+      customList2Name: orNone(sheet.customList2Name),
+      customList3Name: orNone(sheet.customList3Name),
+      assets: [...(sheet.assets ?? [])],
+      assetNames: orNone(sheet.assetNames),
+      employeeData: [],
+    };
+    const sourceDay = copySource?.entries?.[i];
+    for (const { e } of sorted) {
+      const copied = sourceDay?.employeeData?.find((r) => r.employeeId === e.id)?.allocations ?? [];
+      const row: TimeSheetEmpDay = {
+        employeeId: e.id,
+        firstName: text(e.firstName),
+        middleName: text(e.middleName),
+        lastName: text(e.lastName),
+        totalHours: sheet.avgHours ?? null,
+        startTime: day.startTime,
+        locationId: day.locationId,
+        locationName: day.locationName,
+        taskId: day.taskId,
+        taskName: day.taskName,
+        units: 0,
+        taskUOM: day.taskUOM,
+        customList1Id: day.customList1Id ?? '',
+        customList2Id: day.customList2Id ?? '',
+        customList3Id: day.customList3Id ?? '',
+        customList1Name: day.customList1Name,
+        customList2Name: day.customList2Name,
+        customList3Name: day.customList3Name,
+        assets: [...day.assets],
+        assetNames: day.assetNames,
+        empSignOffId: '',
+        empSignOffTime: null,
+        empSignatureId: '',
+        managerSignOffId: '',
+        managerSignOffTime: null,
+        managerSignatureId: '',
+        selected: false,
+        allocations: fitAllocations(copyOf(copied), sheet.avgHours ?? 0),
+      };
+      day.employeeData.push(row);
+    }
+    days.push(day);
+  }
+  return days;
+}
+
+/**
+ * Allocations cut to fit a row's hours in their order: the first that does not fit gets what is
+ * left, every later one is dropped.
+ */
+export function fitAllocations<T extends { totalHours: number | string | null }>(allocations: T[], hours: number): T[] {
+  const out: T[] = [];
+  if (!(hours > 0)) return out;
+  let running = 0;
+  for (const a of allocations) {
+    const h = Number(a.totalHours) || 0;
+    if (running + h <= hours) out.push(a);
+    else if (hours - running > 0) out.push({ ...a, totalHours: hours - running });
+    running += h;
+  }
+  return out;
+}
