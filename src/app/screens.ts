@@ -8,6 +8,7 @@ import { ticketScreens } from '../tickets/screens';
 import { formsScreens } from '../forms/screens';
 import { clockScreens } from '../clock/screens';
 import { supportScreens } from '../support/screens';
+import { assetScreens } from '../assets/screens';
 
 /** The view of each built screen, by route name, one line per area; every other route opens the placeholder page. */
 export const SCREENS: AreaScreens = {
@@ -20,4 +21,5 @@ export const SCREENS: AreaScreens = {
   ...formsScreens,
   ...clockScreens,
   ...supportScreens,
+  ...assetScreens,
 };

@@ -18,6 +18,8 @@ import { CLOCK } from '../clock/services';
 import { clockServices } from './areas/clock';
 import { SUPPORT } from '../support/services';
 import { supportServices } from './areas/support';
+import { ASSETS } from '../assets/services';
+import { assetsServices } from './areas/assets';
 
 /** Every area's services, one line per area. */
 export function wireAreas(parts: AreaParts): AreaEntry[] {
@@ -31,5 +33,6 @@ export function wireAreas(parts: AreaParts): AreaEntry[] {
     areaEntry(TICKETS, ticketsServices(parts)),
     areaEntry(CLOCK, clockServices(parts)),
     areaEntry(SUPPORT, supportServices(parts)),
+    areaEntry(ASSETS, assetsServices(parts)),
   ];
 }
