@@ -16,6 +16,8 @@ import { TICKETS } from '../tickets/services';
 import { ticketsServices } from './areas/tickets';
 import { CLOCK } from '../clock/services';
 import { clockServices } from './areas/clock';
+import { ASSETS } from '../assets/services';
+import { assetsServices } from './areas/assets';
 
 /** Every area's services, one line per area. */
 export function wireAreas(parts: AreaParts): AreaEntry[] {
@@ -28,5 +30,6 @@ export function wireAreas(parts: AreaParts): AreaEntry[] {
     areaEntry(TIME_SHEETS, timeSheetsServices(parts)),
     areaEntry(TICKETS, ticketsServices(parts)),
     areaEntry(CLOCK, clockServices(parts)),
+    areaEntry(ASSETS, assetsServices(parts)),
   ];
 }
