@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Faults } from './faults';
 import { readBody } from './signalr';
-import { STORE_ACCESS_KEY } from './storage';
+import { sha256Hex, verifySignature } from './sigv4';
 
 const TARGET = 'RekognitionService.CompareFaces';
 const DEFAULT_THRESHOLD = 80;
@@ -56,8 +56,8 @@ export async function handleCompareFaces(
   req: IncomingMessage,
   res: ServerResponse,
   faults: Faults,
-  /** Whether the credentials service handed out this session token and it has not expired. */
-  isSession: (token: string) => boolean,
+  /** The secret key of a session the credentials service handed out and that has not expired. */
+  secretOf: (accessKeyId: string, sessionToken: string) => string | null,
 ): Promise<void> {
   if (req.method === 'OPTIONS') {
     res.writeHead(204, {
@@ -74,15 +74,13 @@ export async function handleCompareFaces(
     fail(res, status, type, message);
   };
   if (req.method !== 'POST' || req.headers['x-amz-target'] !== TARGET) return refuse(400, 'UnknownOperationException', 'Only CompareFaces is offered');
-  // Only requests signed with the credentials that the web-identity service hands out.
-  const authorization = String(req.headers.authorization ?? '');
-  const session = req.headers['x-amz-security-token'];
-  if (!authorization.includes(`Credential=${STORE_ACCESS_KEY}/`) || typeof session !== 'string' || !isSession(session)) {
-    return refuse(400, 'UnrecognizedClientException', 'The security token included in the request is invalid.');
+  const text = await readBody(req, 16 * 1024 * 1024);
+  // Only requests signed, body included, with the credentials that the web-identity service hands out.
+  if (!verifySignature(req, secretOf, Date.now(), sha256Hex(text))) {
+    return fail(res, 400, 'UnrecognizedClientException', 'The security token included in the request is invalid.');
   }
   const fault = faults.takeStorage('compareFaces');
-  if (fault) return refuse(fault.status ?? 500, fault.code ?? 'InternalServerError', 'Injected failure');
-  const text = await readBody(req, 16 * 1024 * 1024);
+  if (fault) return fail(res, fault.status ?? 500, fault.code ?? 'InternalServerError', 'Injected failure');
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

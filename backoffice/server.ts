@@ -9,7 +9,7 @@ import { SignalREndpoint, json } from './signalr';
 import { Dispatcher, HUB_NAME } from './dispatcher';
 import { DataService } from './odata';
 import { handleAdmin } from './admin';
-import { Storage } from './storage';
+import { Storage, STORE_ACCESS_KEY } from './storage';
 import { handleRecordsAdmin } from './recordsAdmin';
 import { handleCompareFaces } from './faces';
 import { BadRequest } from './badRequest';
@@ -177,7 +177,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
       }
       if (url.pathname === '/sts' || url.pathname.startsWith('/sts/')) return storage.handleSts(req, res);
       if (url.pathname === '/s3' || url.pathname.startsWith('/s3/')) return storage.handleS3(req, res, url.pathname.slice('/s3'.length), url.searchParams);
-      if (url.pathname === '/rekognition' || url.pathname.startsWith('/rekognition/')) return handleCompareFaces(req, res, faults, (token) => store.isStorageSession(token));
+      if (url.pathname === '/rekognition' || url.pathname.startsWith('/rekognition/')) return handleCompareFaces(req, res, faults, (accessKeyId, session) => (accessKeyId === STORE_ACCESS_KEY ? store.storageSecret(session) : null));
       if (url.pathname.startsWith('/admin/') && req.headers.host !== `127.0.0.1:${port}`) {
         // Only callers of the loopback address the server listens on, so that no page can reach it by another name.
         return json(res, 403, { error: 'The admin API answers on its loopback address only' });

@@ -15,7 +15,7 @@ function hmac(key: Buffer | string, text: string): Buffer {
   return createHmac('sha256', key).update(text, 'utf8').digest();
 }
 
-function sha256Hex(text: string): string {
+export function sha256Hex(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
@@ -54,7 +54,7 @@ interface Parts {
   sessionToken: string;
 }
 
-function partsOf(req: IncomingMessage, query: URLSearchParams, now: number): Parts | null {
+function partsOf(req: IncomingMessage, query: URLSearchParams, now: number, bodyHash: string | undefined): Parts | null {
   const authorization = headerValue(req, 'authorization');
   if (authorization) {
     const m = /^AWS4-HMAC-SHA256 Credential=([^,\s]+),\s*SignedHeaders=([^,\s]+),\s*Signature=([0-9a-f]{64})$/.exec(authorization);
@@ -66,7 +66,7 @@ function partsOf(req: IncomingMessage, query: URLSearchParams, now: number): Par
       signedHeaders: m[2],
       signature: m[3],
       stamp,
-      payloadHash: headerValue(req, 'x-amz-content-sha256') ?? sha256Hex(''),
+      payloadHash: headerValue(req, 'x-amz-content-sha256') ?? bodyHash ?? sha256Hex(''),
       query: canonicalQuery(query, null),
       sessionToken: headerValue(req, 'x-amz-security-token') ?? '',
     };
@@ -98,12 +98,14 @@ export function verifySignature(
   req: IncomingMessage,
   secretOf: (accessKeyId: string, sessionToken: string) => string | null,
   now = Date.now(),
+  /** The body's SHA-256 (hex), for services whose clients sign the body without sending its hash. */
+  bodyHash?: string,
 ): SignedRequest | null {
   const rawUrl = req.url ?? '/';
   const at = rawUrl.indexOf('?');
   const path = at < 0 ? rawUrl : rawUrl.slice(0, at);
   const query = new URLSearchParams(at < 0 ? '' : rawUrl.slice(at + 1));
-  const parts = partsOf(req, query, now);
+  const parts = partsOf(req, query, now, bodyHash);
   if (!parts) return null;
   const [accessKeyId, date, region, service, terminal, ...extra] = parts.credential.split('/');
   if (!accessKeyId || extra.length > 0 || terminal !== 'aws4_request' || !region || !service || date !== parts.stamp.slice(0, 8)) return null;

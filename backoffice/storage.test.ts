@@ -155,6 +155,22 @@ describe('object store', () => {
     expect(await (await fetch(good)).text()).toBe('secret');
   });
 
+  it('face comparison checks the signature, body included, against the session\'s secret key', async () => {
+    const { RekognitionClient, CompareFacesCommand } = await import('@aws-sdk/client-rekognition');
+    const c = (await credentials()).answer.Credentials!;
+    const client = (secret: string | undefined) =>
+      new RekognitionClient({
+        region: STORAGE.region,
+        endpoint: `${server.url}/rekognition`,
+        maxAttempts: 1,
+        credentials: { accessKeyId: c.AccessKeyId!, secretAccessKey: secret ?? '', sessionToken: c.SessionToken },
+      });
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+    const command = new CompareFacesCommand({ SourceImage: { Bytes: png }, TargetImage: { Bytes: png }, SimilarityThreshold: 50 });
+    await expect(client('S3RVER').send(command)).rejects.toMatchObject({ name: 'UnrecognizedClientException' });
+    await expect(client(c.SecretAccessKey).send(command)).resolves.toMatchObject({ FaceMatches: [expect.any(Object)] });
+  });
+
   it('serves only the configured buckets and neither creates nor deletes buckets', async () => {
     const { answer } = await credentials();
     const client = s3(answer.Credentials ?? {});

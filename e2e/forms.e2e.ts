@@ -142,7 +142,11 @@ describe('filling a form', () => {
     await row.locator('[data-test="number-cell"]').nth(1).fill('5.25');
     await expect.poll(() => row.locator('[data-test="formula-cell"]').inputValue()).toBe('$10.50');
     await expect.poll(() => visible(page, 'totals').textContent()).toContain('$10.50');
+    const scroll = (left: number) => page.evaluate((x) => document.querySelector('.ion-page:not(.ion-page-hidden) .scroller')!.scrollTo(x, 0), left);
+    await scroll(0);
     await shot(page, 'forms-table-editor');
+    await scroll(850);
+    await shot(page, 'forms-table-formula');
     await visible(page, 'save-table').click();
     await at(page, /\/formFieldEditor$/);
     await expect.poll(() => question(page, 'Materials used').locator('[data-test="table"]').textContent()).toContain('(2)');

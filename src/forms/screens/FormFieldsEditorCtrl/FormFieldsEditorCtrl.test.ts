@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RouteParamInput } from '../../../platform/nav';
 import type { DateTimeValue, FormAnswer, FormSubmission, GpsAnswerItem, TableAnswer } from '../../types';
 import { damage, inspection, repair, simple } from '../../testing/fixtures';
-import { lastVisit, makeFormsKit, type FormsKit } from '../../testing/formsKit';
+import { lastVisit, makeFormsKit, template, type FormsKit } from '../../testing/formsKit';
 import { SubFormEditorCtrl } from '../SubFormEditorCtrl/SubFormEditorCtrl';
 import { FAILING_STYLE, PASSING_STYLE } from '../entryRules';
 import { FormFieldsEditorCtrl, SAVE_FAILED } from './FormFieldsEditorCtrl';
@@ -276,6 +276,37 @@ describe('save pipeline', () => {
     expect(kit.nav.current()).toBe('forms');
   });
 
+  it('a second queued sub-form is linked to its own parent, read from the store', async () => {
+    const yes = { id: 'y', label: 'Yes' };
+    const radio = (id: string) => ({ id, type: 'radio', name: id, options: [yes, { id: 'n', label: 'No' }], validation: { required: false }, formQueueId: 'repair', formQueueAnswer: yes });
+    const twin = template('twin', 'Twin', [radio('left'), radio('right')]);
+    await kit.addTemplate(twin);
+    const parent = fresh('twin');
+    const main = await open({ context: 'formsEditor', formSubmission: JSON.stringify(parent) });
+    main.chooseRadio(field(main, 'left'), 'Yes');
+    main.chooseRadio(field(main, 'right'), 'Yes');
+    await kit.run(main.saveForm());
+    expect((lastVisit(kit).params.subForms as unknown[]).length).toBe(2);
+    const subIds: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const header = new SubFormEditorCtrl(kit.core, kit.services, kit.nav.visits.at(-1)!.params);
+      await kit.run(header.enter());
+      expect(header.state.parentInfo!.parentFormId).toBe(parent.id);
+      await header.expandFormFields();
+      const sub = await open(kit.nav.visits.at(-1)!.params);
+      subIds.push(sub.form.id);
+      await kit.run(sub.saveForm());
+    }
+    expect(kit.nav.current()).toBe('forms');
+    const stored = (await kit.stored()).find((s) => s.id === parent.id)!;
+    expect(['left', 'right'].map((id) => stored.answerData!.find((a) => a.controlId === id)!.submissionId)).toEqual(subIds);
+    const subs = (await kit.stored()).filter((s) => s.form_id === 'repair');
+    expect(subs.map((s) => [s.parent_id, s.triggeredByParentControlId])).toEqual([
+      [parent.id, 'left'],
+      [parent.id, 'right'],
+    ]);
+  });
+
   it('"Edit Sub-Form" opens the stored sub-form with its parent link', async () => {
     const sub = { ...fresh('damage'), id: 'SUB1', parent_id: 'P' };
     await kit.forms.saveFormSubmission(sub);
@@ -410,6 +441,27 @@ describe('clock workflow', () => {
     const ctrl = await open({ context: 'formsEditor', formSubmission: JSON.stringify(fresh('simple')) });
     await kit.run(ctrl.saveForm());
     expect(kit.nav.current()).toBe('forms');
+  });
+});
+
+describe('map visit from a sub-form', () => {
+  it('carries the edited sub-form and comes back to it as a sub-form', async () => {
+    const parent = fresh();
+    const sub = fresh();
+    const queue = [{ subFormId: 'inspection', statusChecked: true, processed: false, parentInfo: { parentFormId: parent.id, parentFormName: 'Inspection', parentFormAnswerId: 'damage', parentFormAnswerQuestion: 'Damage?', answer: 'Yes' } }];
+    const ctrl = await open({ context: 'subFormEditor', formSubmission: JSON.stringify(parent), activeSubForm: JSON.stringify(sub), subForms: JSON.stringify(queue) });
+    const spot = field(ctrl, 'spot');
+    (spot.answer as GpsAnswerItem[])[0] = { id: 'g', latitude: 39.7, longitude: -105, locationSet: true };
+    field(ctrl, 'unit').answer = 'typed in the sub-form';
+    await ctrl.viewLocation(spot);
+    const sent = lastVisit(kit);
+    expect(sent).toMatchObject({ route: 'map', params: { context: 'formFieldEditor', latitude: 39.7, longitude: -105, contextObject: { id: parent.id }, activeSubForm: { id: sub.id } } });
+    // the map hands everything back under "formFieldEditor"
+    const back = await open({ context: 'formFieldEditor', formSubmission: kit.nav.visits.at(-1)!.params.contextObject!, activeSubForm: kit.nav.visits.at(-1)!.params.activeSubForm!, subForms: kit.nav.visits.at(-1)!.params.subForms! });
+    expect(back.form.id).toBe(sub.id);
+    expect(field(back, 'unit').answer).toBe('typed in the sub-form');
+    await back.backScreen();
+    expect(lastVisit(kit)).toMatchObject({ route: 'subFormEditor', params: { activeSubForm: { id: sub.id }, subForms: queue } });
   });
 });
 
