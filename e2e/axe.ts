@@ -49,7 +49,12 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
   // would be measured as they never stay.
   await page
     .waitForFunction(
-      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      () => {
+        // Ionic animates its overlays inside their shadow roots, which the document's list leaves out.
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (const el of document.querySelectorAll('ion-toast, ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading')) if (el.shadowRoot) roots.push(el.shadowRoot);
+        return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
+      },
       undefined,
       { timeout: 5000, polling: 50 },
     )
