@@ -4,7 +4,7 @@ import { systemClock, type Clock, type TimerHandle } from '../../platform/clock'
 import type { Postman } from '../postman';
 import type { VCLogger } from '../VCLogger';
 import type { SharedState } from '../SharedState';
-import { redactForLog, redactJson } from '../redact';
+import { redactForLog, redactJson, redactParsedForLog } from '../redact';
 import { environmentOf, type InstallationSettings } from '../installation';
 import { ServerFailure } from './ServerFailure';
 import { processResponse } from './cleaning';
@@ -446,7 +446,8 @@ export class WebApi {
       const b = body as Record<string, unknown>;
       answer = { items: answer, fromDate: b.fromDate, toDate: b.toDate };
     }
-    this.traceGroup('<-- RESPONSE RECEIVED', { task, action: 'get', result: answer });
+    // The answer comes from parsing: the native writer's text, redacted where a secret name stands.
+    this.traceGroup('<-- RESPONSE RECEIVED', { task, action: 'get', result: answer }, redactParsedForLog);
     return answer;
   }
 
@@ -465,10 +466,10 @@ export class WebApi {
     this.deps.logger.logEntry(SOURCE, fn, message, true);
   }
 
-  private traceGroup(title: string, fields: Record<string, unknown>): void {
+  private traceGroup(title: string, fields: Record<string, unknown>, redact: (value: unknown) => string = redactForLog): void {
     if (!this.performLogging) return;
     this.trace.group(title);
-    for (const [name, value] of Object.entries(fields)) this.trace.log(`${name}:`, redactForLog(value));
+    for (const [name, value] of Object.entries(fields)) this.trace.log(`${name}:`, redact(value));
     this.trace.groupEnd();
   }
 
