@@ -26,7 +26,7 @@ export class AssetUsageCtrl extends AssetsCtrl {
   constructor(core: ShellCore, services: AssetsServices) {
     super(core, services, {}, 'AssetUsageCtrl');
     this.state = reactive({
-      title: `${core.shared.assetLabel || 'Asset'} USAGE`,
+      title: `${core.shared.assetLabel || 'Asset'} USAGE`.toUpperCase(),
       sheets: [],
       search: '',
       syncing: false,
