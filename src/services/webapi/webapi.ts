@@ -4,7 +4,7 @@ import { systemClock, type Clock, type TimerHandle } from '../../platform/clock'
 import type { Postman } from '../postman';
 import type { VCLogger } from '../VCLogger';
 import type { SharedState } from '../SharedState';
-import { redactForLog, redactJson, redactParsedForLog } from '../redact';
+import { redactForLog, redactJson } from '../redact';
 import { environmentOf, type InstallationSettings } from '../installation';
 import { ServerFailure } from './ServerFailure';
 import { processResponse } from './cleaning';
@@ -446,8 +446,7 @@ export class WebApi {
       const b = body as Record<string, unknown>;
       answer = { items: answer, fromDate: b.fromDate, toDate: b.toDate };
     }
-    // The answer comes from parsing: the native writer's text, redacted where a secret name stands.
-    this.traceGroup('<-- RESPONSE RECEIVED', { task, action: 'get', result: answer }, redactParsedForLog);
+    this.traceGroup('<-- RESPONSE RECEIVED', { task, action: 'get', result: answer });
     return answer;
   }
 
@@ -466,10 +465,10 @@ export class WebApi {
     this.deps.logger.logEntry(SOURCE, fn, message, true);
   }
 
-  private traceGroup(title: string, fields: Record<string, unknown>, redact: (value: unknown) => string = redactForLog): void {
+  private traceGroup(title: string, fields: Record<string, unknown>): void {
     if (!this.performLogging) return;
     this.trace.group(title);
-    for (const [name, value] of Object.entries(fields)) this.trace.log(`${name}:`, redact(value));
+    for (const [name, value] of Object.entries(fields)) this.trace.log(`${name}:`, redactForLog(value));
     this.trace.groupEnd();
   }
 
