@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
-const shared = { environment: 'node' as const, testTimeout: 120000, hookTimeout: 120000, silent: 'passed-only' as const };
+// `expect.poll` gives up after 1 s by default: far less than a page wait, and less than a screen may
+// take to fill in while four flows share the machine. Polls wait as long as the pages do.
+const shared = { environment: 'node' as const, testTimeout: 120000, hookTimeout: 120000, silent: 'passed-only' as const, expect: { poll: { timeout: 30000 } } };
 
 // Browser flows: each file starts a back office of its own (own port, own data) serving the built
 // app and drives a Chromium of its own, so files run side by side. `npm start` rebuilds the app

@@ -35,12 +35,13 @@ describe('shell screens', () => {
     await open('home.menu');
     await page.locator('[data-test="tile-forms"]').waitFor();
     expect(await page.locator('.tile-title').allTextContents()).toEqual(['TIME CLOCK', 'TIME SHEET', 'TIME REVIEW', 'EQUIPMENT', 'FORMS']);
+    // The counters come from the store after the tiles are drawn.
     const counters = (tile: string) => page.locator(`[data-test="${tile}"] .tile-count`).allTextContents();
-    expect(await counters('tile-clock')).toEqual(['3 Unsynced']);
-    expect(await counters('tile-sheet')).toEqual(['1 Unsynced']);
+    await expect.poll(() => counters('tile-clock')).toEqual(['3 Unsynced']);
+    await expect.poll(() => counters('tile-sheet')).toEqual(['1 Unsynced']);
+    await expect.poll(() => counters('tile-assets')).toEqual(['1 Unsynced Assignment(s)', '2 Unsynced Usage Sheet(s)']);
+    await expect.poll(() => counters('tile-forms')).toEqual(['2 Unsynced']);
     expect(await counters('tile-review')).toEqual([]);
-    expect(await counters('tile-assets')).toEqual(['1 Unsynced Assignment(s)', '2 Unsynced Usage Sheet(s)']);
-    expect(await counters('tile-forms')).toEqual(['2 Unsynced']);
     await page.locator('[data-test="today-hours"]').filter({ hasText: '6Hrs 25Min' }).waitFor();
     expect(await page.locator('[data-test="employee-name"]').textContent()).toContain('Ana María Ruiz');
     await shot('home');

@@ -114,6 +114,23 @@ describe('time sheet grid', () => {
     expect(stored.entries![0]!.employeeData[0]!.totalHours).toBe(8);
   });
 
+  it('shows the permitted custom lists and writes their names into the sheet for the PDF', async () => {
+    const kit = await makeSheetsKit();
+    kit.customLists.push(
+      { id: 'cl-2', name: 'Weather', listNumber: 2, options: [{ id: 'opt-2', value: 'Dry' } as never] },
+      { id: 'cl-3', name: 'Empty', listNumber: 3, options: [] },
+    );
+    kit.graph.permittedOptions = ['opt-1'];
+    const ctrl = await open(kit, crewSheet(kit, { custom2Label: 'kept' }));
+    expect([ctrl.state.showCustomList, ctrl.state.customLabels]).toEqual([
+      [true, false, false],
+      ['Phase', '', ''],
+    ]);
+    await ctrl.saveTimeSheet();
+    const stored = (await kit.f.sheets.getAllTimeSheets())[0]!;
+    expect([stored.custom1Label, stored.custom2Label, stored.custom3Label]).toEqual(['Phase', 'kept', undefined]);
+  });
+
   it('shows a converted sheet read-only', async () => {
     const kit = await makeSheetsKit();
     const ctrl = await open(kit, crewSheet(kit, { convertedToRealTime: true }));

@@ -28,6 +28,7 @@ export interface TimeSheetEditorState {
   locationLabel: string;
   taskLabel: string;
   assetLabel: string;
+  employeeLabel: string;
   canEditTime: boolean;
   canAllocateTime: boolean;
   canManagerSignOff: boolean;
@@ -72,6 +73,7 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
       locationLabel: s.locationLabel,
       taskLabel: s.taskLabel,
       assetLabel: s.assetLabel,
+      employeeLabel: s.employeeLabel,
       ...editorFlags(core),
     }) as TimeSheetEditorState;
   }

@@ -43,34 +43,53 @@ describe('time sheet list', () => {
     expect(all.createdOnText(all.shown[0]!)).toBe('Mar 2, 2027 5:00 AM');
   });
 
-  it('deletes only sheets the user may delete, with their punches, and only signature media nothing else names', async () => {
+  it('deletes a sheet with its punches only with the rights to every punch on it', async () => {
+    const kit = await makeSheetsKit();
+    await kit.f.sheets.addTimeSheet(stored(kit, 'a', 'me', { name: 'Own time' }, [row('me')]));
+    await kit.f.sheets.addTimeSheet(stored(kit, 'bb', 'me', { name: 'My crew' }, [row('me'), row('e1')]));
+    await kit.f.sheets.addTimeSheet(stored(kit, 'ccc', 'other', { name: 'Theirs' }, [row('e1')]));
+    await kit.f.time.addTimeRecord(punch({ timeSheetId: 'a', employeeId: 'me' }), 0);
+    await kit.f.time.addTimeRecord(punch({ timeSheetId: 'bb', employeeId: 'e1' }), 0);
+    const cases: [string[], string[]][] = [
+      [['viewOthersTime', 'deleteMyTime'], ['bb', 'ccc']],
+      [['viewOthersTime', 'deleteOthersTime'], ['bb']],
+    ];
+    for (const [privileges, left] of cases) {
+      const ctrl = await open(kit, privileges);
+      for (const s of ctrl.state.timeSheets) s.selected = true;
+      kit.ui.sheetAnswers = [0];
+      await ctrl.deleteTimeSheets();
+      expect((await kit.f.sheets.getAllTimeSheets()).map((s) => s.id).sort()).toEqual(left);
+    }
+    // the foreman's own sheet with crew rows needs both rights
+    const both = await open(kit, ['deleteMyTime', 'deleteOthersTime']);
+    both.state.timeSheets[0]!.selected = true;
+    kit.ui.sheetAnswers = [0];
+    await both.deleteTimeSheets();
+    expect(await kit.f.sheets.getAllTimeSheets()).toEqual([]);
+    expect(await kit.f.time.getTimeRecords(true)).toEqual([]);
+  });
+
+  it('removes only the signature images that no remaining sheet or punch names', async () => {
     const kit = await makeSheetsKit();
     const sig = async () => (await kit.f.media.addMedia('', '', 1, 'image/png', 4, 'AAAA', '', '.png')) as string;
-    const [shared, own, kept] = [await sig(), await sig(), await sig()];
-    const signed = [row('e1', { managerSignatureId: shared, empSignatureId: own }), row('e2', { managerSignatureId: shared })];
+    const [shared, own, kept, alone] = [await sig(), await sig(), await sig(), await sig()];
+    const signed = [row('e1', { managerSignatureId: shared, empSignatureId: own }), row('e2', { managerSignatureId: shared, empSignatureId: alone })];
     await kit.f.sheets.addTimeSheet(stored(kit, 'a', 'me', {}, signed));
     await kit.f.sheets.addTimeSheet(stored(kit, 'bb', 'other', {}, [row('e1', { managerSignatureId: kept })]));
     await kit.f.sheets.addTimeSheet(stored(kit, 'ccc', 'other', {}, [row('e1', { managerSignatureId: shared })]));
-    await kit.f.time.addTimeRecord(punch({ timeSheetId: 'a' }), 0);
     // a clock punch signed with the sheet's employee signature keeps that image
     await kit.f.time.addTimeRecord(punch({ employeeSignOff: { signerId: 'e1', mediaId: own, time: null, timeZone: 'UTC' } }), 0);
-
-    const ctrl = await open(kit, ['viewOthersTime', 'deleteMyTime']);
-    for (const s of ctrl.state.timeSheets) s.selected = s.id !== 'bb';
+    const ctrl = await open(kit, ['viewOthersTime', 'deleteMyTime', 'deleteOthersTime']);
+    ctrl.state.timeSheets.find((s) => s.id === 'a')!.selected = true;
     kit.ui.sheetAnswers = [0];
     await ctrl.deleteTimeSheets();
     expect(kit.ui.sheets).toEqual([{ title: 'Confirm Time Sheet Delete', buttons: ['Delete'] }]);
-    expect((await kit.f.sheets.getAllTimeSheets()).map((s) => s.id).sort()).toEqual(['bb', 'ccc']);
-    expect((await kit.f.time.getTimeRecords(true)).map((p) => p.timeSheetId)).toEqual(['']);
-    // `shared` is still named by sheet ccc, `own` by the clock punch
-    expect(await present(kit, [shared, own, kept])).toEqual([shared, own, kept]);
-
-    const admin = await open(kit, ['viewOthersTime', 'deleteOthersTime']);
-    for (const s of admin.state.timeSheets) s.selected = true;
+    expect(await present(kit, [shared, own, kept, alone])).toEqual([shared, own, kept]);
+    for (const s of ctrl.state.timeSheets) s.selected = true;
     kit.ui.sheetAnswers = [0];
-    await admin.deleteTimeSheets();
-    expect(await kit.f.sheets.getAllTimeSheets()).toEqual([]);
-    expect(await present(kit, [shared, own, kept])).toEqual([own]);
+    await ctrl.deleteTimeSheets();
+    expect(await present(kit, [shared, own, kept, alone])).toEqual([own]);
   });
 
   it('refuses a delete with nothing the user may delete, and a cancelled confirmation deletes nothing', async () => {
@@ -92,7 +111,7 @@ describe('time sheet list', () => {
     await kit.f.sheets.addTimeSheet(stored(kit, 'a', 'me'));
     await kit.f.time.addTimeRecord(punch({ timeSheetId: 'a' }), 0);
     await kit.f.refuse('Time', 'DELETE');
-    const ctrl = await open(kit, ['deleteMyTime']);
+    const ctrl = await open(kit, ['deleteMyTime', 'deleteOthersTime']);
     ctrl.state.timeSheets[0]!.selected = true;
     kit.ui.sheetAnswers = [0];
     await ctrl.deleteTimeSheets();

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { errorMessage } from '../../services/Failure';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
-import { holds } from '../../time/timeRights';
+import { holds, mayChange } from '../../time/timeRights';
 import { msOf, raisedBar } from '../sheetDoc';
 import type { TimeSheetsServices } from '../services';
 import type { TimeSheet } from '../timeSheetRecords';
@@ -196,9 +196,7 @@ export class TimeSheetsCtrl extends ScreenCtrl {
     if (this.state.deleteInProgress) return;
     if (await this.refuseWhileSyncing()) return;
     this.state.deleteInProgress = true;
-    const taken = this.selected().filter((s) =>
-      s.createdByUID === this.userId ? this.state.canDeleteTime : this.state.canDeleteOthersTime,
-    );
+    const taken = this.selected().filter((s) => this.mayDelete(s));
     if (taken.length === 0) {
       this.state.deleteInProgress = false;
       await this.showShort(this.t(NONE_SELECTED));
@@ -232,6 +230,18 @@ export class TimeSheetsCtrl extends ScreenCtrl {
     }
     this.state.deleteInProgress = false;
     await this.loadTimeSheets();
+  }
+
+  /**
+   * A sheet goes with its punches: the user's own sheet needs the right to delete own time, another's
+   * the right to delete others' time, and so do the punches of every other employee on it.
+   */
+  private mayDelete(sheet: TimeSheet): boolean {
+    const own = sheet.createdByUID === this.userId;
+    if (!(own ? this.state.canDeleteTime : this.state.canDeleteOthersTime)) return false;
+    const user = this.core.shared.currentEmployee;
+    const employees = new Set((sheet.entries ?? []).flatMap((d) => (d.employeeData ?? []).map((r) => r.employeeId)));
+    return [...employees].every((id) => mayChange(user, id, 'delete'));
   }
 
   private async deleteUnusedSignatures(deleted: TimeSheet[]): Promise<void> {

@@ -1,0 +1,169 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { AdminClient } from '../backoffice/AdminClient';
+import { useAppSession } from './appSession';
+import { screenshotDir } from './browser';
+
+const RECORDER = `
+  window.__notices = [];
+  new MutationObserver((changes) => {
+    for (const change of changes) for (const node of change.addedNodes) {
+      if (node.tagName === 'ION-TOAST') setTimeout(() => window.__notices.push(node.message), 0);
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.locator(`[data-key="${digit}"]`).click();
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
+
+async function at(page: Page, route: RegExp): Promise<void> {
+  await page.waitForURL(route);
+  await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+}
+
+function visible(page: Page, test: string) {
+  return page.locator(`.ion-page:not(.ion-page-hidden) [data-test="${test}"]`);
+}
+
+async function texts(page: Page, test: string): Promise<string[]> {
+  return (await visible(page, test).allTextContents()).map((t) => t.trim());
+}
+
+const notices = (page: Page) => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices.slice());
+
+type Pushed = { id: string; record: Record<string, unknown> };
+
+describe('the asset screens on a freshly registered device', () => {
+  const session = useAppSession();
+
+  beforeAll(async () => {
+    const { page, context } = session.browser;
+    page.setDefaultTimeout(15000);
+    await context.addInitScript(RECORDER);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 45.52, longitude: -122.68 });
+  });
+
+  it('the administrator opens ASSETS, finds an asset by search and opens its details', async () => {
+    const { page } = session.browser;
+    await page.goto(session.server.url + '/');
+    await page.waitForURL(/\/registration$/);
+    await page.locator('[data-test="invite-code"] input').fill('DEMO123');
+    await page.locator('[data-test="register"]').click();
+    await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
+    await typePin(page, '1111');
+    await at(page, /\/setLocation$/);
+    await visible(page, 'location-pick').filter({ hasText: 'Downtown Projects' }).click();
+    await at(page, /\/setChildTreeItem$/);
+    await visible(page, 'child-pick').filter({ hasText: 'City Hall Renovation' }).click();
+    await page.waitForURL(/\/home/);
+
+    await page.locator('[data-test="tile-assets"]').click();
+    await at(page, /\/assets$/);
+    await visible(page, 'card-assignment').waitFor();
+    expect(await visible(page, 'card-inventory').count()).toBe(1);
+    expect(await visible(page, 'card-usage').count()).toBe(1);
+    await shot(page, 'assets-hub');
+
+    await visible(page, 'card-inventory').click();
+    await at(page, /\/assetInventory$/);
+    await visible(page, 'asset-row').first().waitFor();
+    await visible(page, 'search').locator('input').fill('caterpillar');
+    await expect.poll(() => texts(page, 'asset-label')).toEqual(['Excavator 320']);
+    await shot(page, 'assets-inventory');
+
+    await visible(page, 'asset-info').first().click();
+    await page.waitForURL(/\/assetDetails\//);
+    await visible(page, 'asset-name').waitFor();
+    expect(await visible(page, 'asset-name').textContent()).toBe('Excavator 320');
+    expect(await visible(page, 'serial').textContent()).toBe('EX-320-0001');
+    expect(await visible(page, 'rented-from').textContent()).toBe('Valley Equipment Rental');
+    await shot(page, 'assets-details');
+    await visible(page, 'tab-button-cost').click();
+    await expect.poll(() => visible(page, 'hourly').textContent()).toBe('$85.00');
+    await visible(page, 'tab-button-notes').click();
+    await expect.poll(() => visible(page, 'note').count()).toBe(1);
+    await visible(page, 'back').click();
+    await at(page, /\/assetInventory$/);
+    await visible(page, 'back').click();
+    await at(page, /\/assets$/);
+  }, 120_000);
+
+  it('a usage sheet is created, a day filled, saved and pushed', async () => {
+    const { page } = session.browser;
+    await visible(page, 'card-usage').click();
+    await at(page, /\/assetUsage$/);
+    await visible(page, 'new').click();
+    await at(page, /\/setAssets/);
+    await visible(page, 'asset-name').filter({ hasText: 'Excavator 320' }).click();
+    await visible(page, 'asset-name').filter({ hasText: 'Skid Steer' }).click();
+    await visible(page, 'select-assets').click();
+    await at(page, /\/assetUsageCreate/);
+    await expect.poll(() => visible(page, 'chosen-asset').count()).toBe(2);
+    await visible(page, 'name').locator('input').fill('Week of Jan 4');
+    await visible(page, 'create').click();
+    await at(page, /\/assetUsageSheetEditor/);
+    await expect.poll(() => visible(page, 'asset-row').count()).toBe(2);
+    const firstRow = visible(page, 'asset-row').first();
+    await firstRow.locator('[data-test="hours"]').first().fill('6.5');
+    await firstRow.locator('[data-test="hours"]').first().press('Tab');
+    await expect.poll(() => firstRow.locator('[data-test="row-total"]').textContent()).toBe('6.5');
+    await shot(page, 'assets-usage-grid');
+    await visible(page, 'save').click();
+    await at(page, /\/assetUsage$/);
+    await expect.poll(() => texts(page, 'sheet-name')).toEqual(['Week of Jan 4']);
+    await visible(page, 'sheet-tick').first().click();
+    await visible(page, 'sync').click();
+    await expect.poll(() => visible(page, 'synced').count(), { timeout: 20000 }).toBe(1);
+    expect(await notices(page)).toContain('ASSET USAGE SYNC COMPLETE!');
+    await shot(page, 'assets-usage-list');
+
+    const admin = new AdminClient(session.server.url);
+    const { records } = await admin.request<{ records: Pushed[] }>('GET', 'records?kind=AssetUsage');
+    const hours = records.map((r) => r.record.actualHours);
+    expect(records).toHaveLength(10);
+    expect(hours.filter((h) => h === 6.5)).toHaveLength(1);
+    expect(records.every((r) => r.record.location_id === 'loc-cityhall')).toBe(true);
+    await visible(page, 'back').click();
+    await at(page, /\/assets$/);
+  }, 120_000);
+
+  it('an asset is assigned to an employee and pushed', async () => {
+    const { page } = session.browser;
+    await visible(page, 'card-assignment').click();
+    await at(page, /\/assetAssignment/);
+    await visible(page, 'employee-line').waitFor();
+    expect((await visible(page, 'employee-line').textContent())!.trim()).toBe('ALICIA MORENO');
+    await visible(page, 'add').click();
+    await at(page, /\/setAssets/);
+    await visible(page, 'asset-name').filter({ hasText: 'Concrete Mixer' }).click();
+    await visible(page, 'select-assets').click();
+    await at(page, /\/assetAssign/);
+    await visible(page, 'to-employee').click();
+    await at(page, /\/selectEmployee/);
+    await visible(page, 'select-employee').filter({ hasText: 'Frank Delgado' }).click();
+    await at(page, /\/assetAssign/);
+    await expect.poll(() => visible(page, 'to-employee-text').textContent()).toBe('Frank Delgado');
+    await visible(page, 'assign').click();
+    await at(page, /\/assetAssignment/);
+    await visible(page, 'all-employees').click();
+    await visible(page, 'all-locations').click();
+    await expect.poll(() => visible(page, 'assignment-row').filter({ hasText: 'Concrete Mixer' }).count()).toBe(1);
+    const row = visible(page, 'assignment-row').filter({ hasText: 'Concrete Mixer' });
+    expect((await row.locator('[data-test="to-employee"]').textContent())!.trim()).toBe('Frank Delgado');
+    await shot(page, 'assets-assignment-list');
+    await visible(page, 'sync').click();
+    await expect.poll(() => notices(page), { timeout: 20000 }).toContain('ASSET ASSIGNMENTS SYNC COMPLETE!');
+
+    const admin = new AdminClient(session.server.url);
+    const { records } = await admin.request<{ records: Pushed[] }>('GET', 'records?kind=AssetAssignment');
+    expect(records.map((r) => [r.record.asset_id, r.record.assignedTo_id, r.record.assignedBy_id])).toEqual([['asset-mixer', 'emp-foreman', 'emp-admin']]);
+  }, 120_000);
+});

@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { PDFDocument } from 'pdf-lib';
+import type { Page } from 'playwright-core';
+import { startBackoffice, type Backoffice } from '../backoffice/server';
+import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
+import { pickLocationWhenAsked } from './pickLocation';
+
+const NOTICES = `
+  window.__notices = [];
+  new MutationObserver((changes) => {
+    for (const change of changes) for (const node of change.addedNodes) {
+      if (node.tagName === 'ION-TOAST') setTimeout(() => window.__notices.push(node.message), 0);
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+type TimeRow = { id: string; record: Record<string, unknown> };
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.locator(`[data-key="${digit}"]`).click();
+}
+
+async function waitForNotice(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((t) => (window as unknown as { __notices: string[] }).__notices.includes(t), text, { timeout: 30000 });
+}
+
+async function committedTime(server: Backoffice): Promise<TimeRow[]> {
+  const answer = (await (await fetch(`${server.url}/admin/records?kind=time`)).json()) as { records: TimeRow[] };
+  return answer.records;
+}
+
+/** The committed punches made from time sheets (source 5, or 6 for allocations). */
+async function sheetPunches(server: Backoffice): Promise<TimeRow[]> {
+  return (await committedTime(server)).filter((r) => r.record.source === 5 || r.record.source === 6);
+}
+
+async function drawSignature(page: Page): Promise<void> {
+  const pad = page.locator('[data-test="signature-surface"]');
+  await pad.waitFor();
+  await page.waitForTimeout(400);
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + box.height * 0.6);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 30 + i * 22, box.y + box.height * (0.6 - 0.3 * Math.sin(i / 2)));
+  await page.mouse.up();
+}
+
+async function setHours(page: Page, d: number, i: number, hours: string): Promise<void> {
+  const cell = page.locator(`[data-test="hours-${d}-${i}"]`);
+  await cell.fill(hours);
+  await cell.press('Tab');
+}
+
+describe('crew time sheets against the back office', () => {
+  let server: Backoffice;
+  let browser: PhoneBrowser;
+  const shot = (name: string) => browser.page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+
+  beforeAll(async () => {
+    server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e') });
+    browser = await openPhoneBrowser();
+    await browser.context.addInitScript(NOTICES);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('the foreman makes a 3-day crew sheet, allocates a day, signs, e-mails it as a PDF and pushes it once', async () => {
+    const { page } = browser;
+    await page.goto(server.url + '/');
+    await page.waitForURL(/\/registration$/);
+    await page.locator('[data-test="invite-code"] input').fill('DEMO123');
+    await page.locator('[data-test="register"]').click();
+    await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
+    await typePin(page, '2222');
+    await pickLocationWhenAsked(page);
+
+    // The crew: two employees, not the foreman.
+    await page.locator('[data-test="tile-sheet"]').click();
+    await page.waitForURL(/\/clockinoutothers/);
+    await page.locator('[data-test="crew-foreman"]').waitFor();
+    if (await page.locator('[data-test="crew-foreman"] ion-checkbox').evaluate((c) => (c as HTMLInputElement).checked)) {
+      await page.locator('[data-test="crew-foreman"] ion-checkbox').click();
+    }
+    await page.locator('[data-test="crew-groups"]').click();
+    const crewA = page.locator('[data-test="crew-group"]', { hasText: 'Crew A' });
+    await crewA.locator('[data-test="crew-group-check"]').click();
+    await crewA.locator('[data-test="crew-group-expand"]').click();
+    const members = page.locator('[data-test="crew-member"]');
+    await members.first().waitFor();
+    const crew: string[] = [];
+    for (let i = 0; i < (await members.count()); i++) {
+      const member = members.nth(i);
+      const name = (await member.textContent())!.trim();
+      const want = !name.includes('Delgado') && crew.length < 2;
+      if (want) crew.push(name);
+      const box = member.locator('ion-checkbox');
+      if ((await box.evaluate((c) => (c as HTMLInputElement).checked)) !== want) await box.click();
+    }
+    expect(crew).toHaveLength(2);
+    await shot('sheets-crew');
+    await page.locator('[data-test="crew-next"]').click();
+
+    // New sheet: name, 3 days, CREATE.
+    await page.waitForURL(/\/createTimeSheet/);
+    await page.locator('[data-test="sheet-name"] input').fill('Crew week 1');
+    await page.locator('[data-test="day-count"] .select-box').click();
+    await page.locator('.select-box-row', { hasText: /^\s*3\s*$/ }).click();
+    await page.locator('[data-test="day-count"]', { hasText: '3' }).waitFor();
+    await page.locator('[data-test="create"]:not([disabled])').waitFor();
+    await page.waitForTimeout(300);
+    await shot('sheets-new');
+    await page.locator('[data-test="create"]').click();
+
+    // Grid: hours, then one day allocated.
+    await page.waitForURL(/\/timeSheetEditor/);
+    await page.locator('[data-test="row-0"]').waitFor();
+    expect(await page.locator('[data-test="grid"] .name').allTextContents()).toHaveLength(2);
+    await setHours(page, 0, 0, '7');
+    await setHours(page, 1, 1, '6.5');
+    await expect.poll(() => page.locator('[data-test="row-1"] [data-test="row-total"]').textContent()).toBe('22.5');
+    await page.locator('.scroller').evaluate((el) => el.scrollTo({ left: 0 }));
+    await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 15000 });
+    await shot('sheets-grid');
+    await page.locator('[data-test="details-0-0"]').click();
+    await page.waitForURL(/\/timeAllocate/);
+    await page.locator('[data-test="alloc-0"]').waitFor();
+    const hours = page.locator('[data-test="alloc-hours"]');
+    await hours.first().fill('4');
+    await hours.first().press('Tab');
+    await page.locator('[data-test="alloc-unallocated"]', { hasText: '3.00' }).waitFor();
+    await page.locator('[data-test="alloc-add"]').click();
+    await page.locator('[data-test="alloc-1"]').waitFor();
+    await page.locator('[data-test="alloc-unallocated"]', { hasText: '0.00' }).waitFor();
+    await page.waitForTimeout(300);
+    await shot('sheets-allocation');
+    await page.locator('[data-test="alloc-save"]').click();
+    await page.waitForURL(/\/timeSheetEditor/);
+    await page.locator('[data-test="grid-summary"]', { hasText: 'Allocations: 2' }).waitFor();
+
+    // Manager sign-off for both rows.
+    await page.locator('[data-test="toggle-all"]').click();
+    await page.locator('[data-test="grid-mgr-sign"]').click();
+    await page.waitForURL(/\/signature/);
+    await drawSignature(page);
+    await page.locator('[data-test="accept"]').click();
+    await page.waitForURL(/\/timeSheetEditor/);
+    await page.locator('[data-test="grid-save"]').click();
+    await waitForNotice(page, 'TIME SHEET SAVED SUCCESSFULLY!');
+    await page.waitForURL(/\/menu$/);
+
+    // The list: e-mail the sheet (the web composer downloads the PDF), then push it.
+    await page.locator('[data-test="tile-review"]').click();
+    await page.locator('[data-test="choice-sheets"]').click();
+    await page.waitForURL(/\/timeSheets/);
+    const item = page.locator('[data-test="sheet-Crew week 1"]');
+    await item.waitFor();
+    await expect.poll(() => item.textContent()).toContain('2 entries');
+    await item.locator('ion-checkbox').click();
+    await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 15000 });
+    await shot('sheets-list');
+    const download = page.waitForEvent('download');
+    await page.locator('[data-test="sheets-email"]').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('TimeSheet.pdf');
+    const pdf = await PDFDocument.load(await streamBytes(file));
+    expect(pdf.getPages().map((p) => [p.getWidth(), p.getHeight()])).toEqual([[792, 612]]);
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+
+    await page.locator('[data-test="sheets-push"]').click();
+    await waitForNotice(page, 'TIME SYNC COMPLETE!');
+    await item.locator('[data-test="sheet-synced"]').waitFor();
+
+    // 3 days × 2 rows, one row split in two allocations: 7 IN/OUT pairs, each punch once.
+    await expect.poll(async () => (await sheetPunches(server)).length, { timeout: 20000 }).toBe(14);
+    const rows = await sheetPunches(server);
+    expect(new Set(rows.map((r) => r.record.id)).size).toBe(14);
+    expect(rows.filter((r) => r.record.source === 6)).toHaveLength(4);
+    expect(rows.every((r) => (r.record.fieldManagerSignOff as { signedBy_id?: string } | null)?.signedBy_id === 'emp-foreman')).toBe(true);
+  });
+});
+
+async function streamBytes(file: import('playwright-core').Download): Promise<Buffer> {
+  const stream = await file.createReadStream();
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}

@@ -1,0 +1,56 @@
+import { DateTime } from 'luxon';
+import type { SharedEmployee } from '../services/SharedState';
+import { privilegesOf } from '../shell/privilegesOf';
+
+/** A stored time (ISO text, milliseconds or a Date) in the zone; null when it cannot be read. */
+export function toDateTime(value: unknown, zone: string): DateTime | null {
+  let time: DateTime | null = null;
+  if (value instanceof Date) time = DateTime.fromJSDate(value);
+  else if (typeof value === 'number' && Number.isFinite(value)) time = DateTime.fromMillis(value);
+  else if (typeof value === 'string' && value.trim()) {
+    time = DateTime.fromISO(value, { setZone: false });
+    if (!time.isValid && /^\d+$/.test(value)) time = DateTime.fromMillis(Number(value));
+  }
+  return time && time.isValid ? time.setZone(zone) : null;
+}
+
+/** "Jan 5, 2024"; empty for a missing or unreadable date. */
+export function mediumDate(value: unknown, zone: string): string {
+  return toDateTime(value, zone)?.toFormat('MMM d, y') ?? '';
+}
+
+/** "8:00 AM". */
+export function shortTime(value: unknown, zone: string): string {
+  return toDateTime(value, zone)?.toFormat('h:mm a') ?? '';
+}
+
+/** "$1,234.50"; empty for a value that is not a number. */
+export function money(value: unknown): string {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  if (!Number.isFinite(n)) return '';
+  return '$' + n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+}
+
+/** The asset rights of the signed-in employee. */
+export function assetRights(employee: SharedEmployee | null | undefined) {
+  const admin = employee?.isAdministrator === true;
+  const p = privilegesOf(employee);
+  return {
+    viewInventory: admin || p.viewAssets === true || p.editAssets === true,
+    editAssets: admin || p.editAssets === true,
+    useAssignmentOrUsage: admin || p.viewAssetAssignmentOrUsage === true || p.editAssetAssignmentOrUsage === true,
+    editAssignmentOrUsage: admin || p.editAssetAssignmentOrUsage === true,
+    viewNotes: admin || p.viewAssetNotes === true,
+    editNotes: admin || p.editAssetNotes === true,
+  };
+}
+
+/** Whether the number stands in the hours range of a usage cell. */
+export function hoursInRange(n: number): boolean {
+  return Number.isFinite(n) && n >= 0 && n <= 24;
+}
+
+/** A plain copy of a (possibly reactive) document. */
+export function plain<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
