@@ -622,4 +622,18 @@ export const es: Record<string, string> = {
   'THE FORMS OF THIS PUNCH COULD NOT BE READ. PLEASE TRY AGAIN.': 'NO SE PUDIERON LEER LOS FORMULARIOS DE ESTE REGISTRO. INTÉNTELO DE NUEVO.',
   'Please set the start and the end first.': 'Primero indique el inicio y el fin.',
   'The start cannot be after the end.': 'El inicio no puede ser posterior al fin.',
+  // Asset screens
+  NEW: 'NUEVO',
+  'NOTES:': 'NOTAS:',
+  'Next Service Reading': 'Lectura del próximo servicio',
+  'No assignments': 'No hay asignaciones',
+  'No notes': 'No hay notas',
+  'No usage sheets': 'No hay hojas de uso',
+  'Syncing Asset Usage Sheets': 'Sincronizando hojas de uso de activos',
+  'USAGE SHEET COULD NOT BE SAVED!': '¡NO SE PUDO GUARDAR LA HOJA DE USO!',
+  'USAGE SHEET DELETE FAILED!': '¡FALLÓ LA ELIMINACIÓN DE LA HOJA DE USO!',
+  'SOME ASSIGNMENTS COULD NOT BE STORED!': '¡ALGUNAS ASIGNACIONES NO SE PUDIERON GUARDAR!',
+  'SOME ASSIGNMENTS COULD NOT BE DELETED!': '¡ALGUNAS ASIGNACIONES NO SE PUDIERON ELIMINAR!',
+  'SOME RE-ASSIGNMENTS COULD NOT BE STORED!': '¡ALGUNAS REASIGNACIONES NO SE PUDIERON GUARDAR!',
+  'THE END TIME IS BEFORE THE START TIME!': '¡LA HORA DE FIN ES ANTERIOR A LA HORA DE INICIO!',
 };
