@@ -26,6 +26,7 @@ const TEST_KITS: Record<string, string[]> = {
   'sync/pull/pullTestKit.ts': ['assets/AssetAssignmentModel.ts', 'tickets/ServiceTicketModel.ts'],
   'sync/pull/backofficePullKit.ts': ['app/buildServices.ts'],
   'sync/push/testing/backofficeKit.ts': ['app/buildServices.ts', 'app/AppContext.ts'],
+  'support/testing/supportKit.ts': ['app/testing/appKit.ts', 'app/areas/support.ts'],
 };
 
 const allowed = (from: string, to: string) => !!TEST_KITS[from]?.includes(to);

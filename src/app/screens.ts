@@ -7,6 +7,7 @@ import { timeSheetScreens } from '../timesheets/screens';
 import { ticketScreens } from '../tickets/screens';
 import { formsScreens } from '../forms/screens';
 import { clockScreens } from '../clock/screens';
+import { supportScreens } from '../support/screens';
 import { assetScreens } from '../assets/screens';
 
 /** The view of each built screen, by route name, one line per area; every other route opens the placeholder page. */
@@ -19,5 +20,6 @@ export const SCREENS: AreaScreens = {
   ...ticketScreens,
   ...formsScreens,
   ...clockScreens,
+  ...supportScreens,
   ...assetScreens,
 };

@@ -16,6 +16,8 @@ import { TICKETS } from '../tickets/services';
 import { ticketsServices } from './areas/tickets';
 import { CLOCK } from '../clock/services';
 import { clockServices } from './areas/clock';
+import { SUPPORT } from '../support/services';
+import { supportServices } from './areas/support';
 import { ASSETS } from '../assets/services';
 import { assetsServices } from './areas/assets';
 
@@ -30,6 +32,7 @@ export function wireAreas(parts: AreaParts): AreaEntry[] {
     areaEntry(TIME_SHEETS, timeSheetsServices(parts)),
     areaEntry(TICKETS, ticketsServices(parts)),
     areaEntry(CLOCK, clockServices(parts)),
+    areaEntry(SUPPORT, supportServices(parts)),
     areaEntry(ASSETS, assetsServices(parts)),
   ];
 }

@@ -32,6 +32,8 @@ export interface InstallationSettings {
   dataDumpCode: string;
   /** Key of the map service; empty loads no map script. */
   mapApiKey: string;
+  /** Where the diagnostics e-mail goes. */
+  supportEmailAddress: string;
 }
 
 export type EnvironmentName = 'production' | 'beta' | 'test';
@@ -93,6 +95,7 @@ export function localInstallation(origin: string): InstallationSettings {
     clearLogCode: '',
     dataDumpCode: '',
     mapApiKey: '',
+    supportEmailAddress: 'support@velcora.example',
   };
 }
 
@@ -120,6 +123,7 @@ const ENV_NAMES: Record<keyof InstallationSettings, string> = {
   clearLogCode: 'VITE_CLEAR_LOG_CODE',
   dataDumpCode: 'VITE_DATA_DUMP_CODE',
   mapApiKey: 'VITE_MAP_API_KEY',
+  supportEmailAddress: 'VITE_SUPPORT_EMAIL_ADDRESS',
 };
 
 /** The installation's settings: each from its variable when set, else the local default. */

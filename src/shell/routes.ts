@@ -94,7 +94,7 @@ const ROWS: Row[] = [
   ['assetAssign', '/assetAssign/:assignments/:currentEmployee/:currentLocation/:toEmployee/:fromEmployee/:toLocation/:fromLocation', 'AssetAssignToCtrl', 'New assignment'],
   ['assetReassign', '/assetReassign/:assignments/:setEmployee/:setLocation', 'AssetReassignCtrl', 'Re-assignment'],
   ['selectEmployee', '/selectEmployee/:context/:contextObject/:filterEmployee/:subForms/:activeSubForm/:subFormParentInfo/:childContext/:toEmployee/:fromEmployee/:toLocation/:fromLocation', 'SelectEmployeeCtrl', 'Employees'],
-  ['dataViewer', '/dataViewer/:context/:dataType/:data', 'DataViewerCtrl', 'Data viewer'],
+  ['dataViewer', '/dataViewer/:context/:dataType', 'DataViewerCtrl', 'Data viewer'],
   ['diagnostics', '/diagnostics', 'DiagnosticsCtrl', 'Diagnostics'],
   ['resetSyncedData', '/resetSyncedData', 'ResetSyncedDataCtrl', 'Reset synced data'],
   ['faceCompare', '/faceCompare', 'FaceCompareCtrl', 'Face compare'],

@@ -279,3 +279,24 @@ describe('before the database is opened', () => {
     await t.cleanup();
   });
 });
+
+describe('replaceTableRows', () => {
+  it('replaces a table in one transaction: a failing row leaves the table as it was', async () => {
+    const t = tempDatabase();
+    try {
+      await t.db.openDB();
+      await t.db.replaceTableRows('Time', [{ id: 'a', lastModified: 'x', jsonData: '{"id":"a"}' }]);
+      await expect(
+        t.db.replaceTableRows('Time', [
+          { id: 'b', lastModified: 'x', jsonData: '{"id":"b"}' },
+          { id: 'b', lastModified: 'x', jsonData: '{"id":"b"}' },
+        ]),
+      ).rejects.toThrow();
+      expect(await t.db.getAllRecords('Time')).toEqual([{ id: 'a' }]);
+      await expect(t.db.replaceTableRows('Time', [{ id: 'c', 'jsonData) VALUES (1); --': 'x' }])).rejects.toThrow(/Unknown column/);
+      expect(await t.db.getAllRecords('Time')).toEqual([{ id: 'a' }]);
+    } finally {
+      await t.cleanup();
+    }
+  });
+});

@@ -193,6 +193,31 @@ export class DBFactory {
     });
   }
 
+  /**
+   * Empties the table and writes the rows, in one transaction: every row or the table as it was.
+   * Each row maps column names (checked against the schema) to their values.
+   */
+  replaceTableRows(table: TableName, rows: readonly Record<string, unknown>[]): Promise<void> {
+    if (!this.isOpen) return Promise.reject(this.notOpen());
+    if (!TABLE_NAMES.has(table)) return Promise.reject(new Failure(`Unknown table ${String(table)}`));
+    const unknown = rows.flatMap((row) => Object.keys(row)).find((column) => !COLUMN_NAMES.has(column));
+    if (unknown !== undefined) return Promise.reject(new Failure(`Unknown column ${unknown} for table ${table}`));
+    return this.enqueueWrite(async () => {
+      try {
+        await this.transaction(async () => {
+          await this.engine.run(`DELETE FROM ${table}`);
+          for (const row of rows) {
+            const columns = Object.keys(row);
+            const marks = columns.map(() => '?').join(', ');
+            await this.engine.run(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${marks})`, bindValues(Object.values(row)));
+          }
+        });
+      } catch (error) {
+        throw new Failure(errorMessage(error), error);
+      }
+    });
+  }
+
   private read<T>(label: string, fallback: T, body: () => Promise<T>): Promise<T> {
     if (!this.isOpen) return Promise.resolve(fallback);
     return this.enqueue(async () => {

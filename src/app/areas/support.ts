@@ -1,0 +1,54 @@
+import type { SupportServices } from '../../support/services';
+import type { AreaParts } from './AreaParts';
+
+/** The support screens' services over the app's parts. */
+export function supportServices({ ctx, devices }: AreaParts): SupportServices {
+  return {
+    readers: {
+      assets: () => ctx.assetModel.getAssets(),
+      assetAssignments: () => ctx.assetAssignmentModel.getAssetAssignments(),
+      assetUsage: () => ctx.assetUsageModel.getAssetsUsage(),
+      companies: () => ctx.companyModel.getCompanies(),
+      customLists: () => ctx.customListModel.getCustomLists(),
+      departments: () => ctx.departmentModel.getAllDepartments(),
+      divisions: () => ctx.divisionModel.getAllDivisions(),
+      employees: () => ctx.employeeModel.getEmployeesNoRestriction(),
+      employeeGroups: () => ctx.groupingsModel.getAllGroupings(),
+      forms: () => ctx.formsModel.getFormTemplates(),
+      formSubmissions: () => ctx.formsModel.getAllFormSubmissions(),
+      permissionProfiles: () => ctx.permissionProfile.getAllPermissionProfiles(),
+      locations: () => ctx.locationModel.getLocations(),
+      media: () => ctx.mediaModel.getAllMediaNoData(),
+      permissions: () => ctx.permissionSet.getAllPermissions(),
+      privilegeSets: () => ctx.privilegeSet.getAllPrivileges(),
+      serviceCategories: () => ctx.serviceCategoryModel.getCategories(),
+      serviceTickets: () => ctx.serviceTicketModel.getAllTickets(),
+      skills: () => ctx.skillModel.getAllSkills(),
+      tasks: () => ctx.taskModel.getTasks(),
+      time: () => ctx.timeModel.getTimeRecords(true),
+      timeMedia: () => ctx.timeMediaModel.getAllTimeMediaWithMetaData(),
+      timeSheets: () => ctx.timeSheetModel.getAllTimeSheets(),
+      uom: () => ctx.unitsModel.getUOM(),
+      users: () => ctx.userModel.getAllUsers(),
+    },
+    devices: ctx.deviceModel,
+    settings: ctx.settingsModel,
+    dump: {
+      assetAssignments: () => ctx.assetAssignmentModel.getAssetAssignments(),
+      assetUsage: () => ctx.assetUsageModel.getAssetsUsage(),
+      formsSubmissions: () => ctx.formsModel.getAllFormSubmissions(),
+      timeSheets: () => ctx.timeSheetModel.getAllTimeSheets(),
+      realTime: () => ctx.timeModel.getAllTimeRecords(),
+      timeMedia: () => ctx.timeMediaModel.getAllTimeMedia(),
+      media: () => ctx.mediaModel.getAllMedia(),
+    },
+    store: ctx.db,
+    sync: ctx.sync,
+    mediaFiles: devices.mediaFiles,
+    forms: ctx.formsModel,
+    time: ctx.timeModel,
+    mail: devices.mail,
+    datePicker: devices.datePicker,
+    supportEmailAddress: ctx.installation.supportEmailAddress,
+  };
+}
