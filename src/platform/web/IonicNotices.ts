@@ -1,4 +1,3 @@
-import { toastController } from '@ionic/vue';
 import type { Notices } from '../notices';
 
 const SHORT_MS = 2000;
@@ -7,6 +6,7 @@ const LONG_MS = 4000;
 /** Centred notices on Ionic toasts. */
 export class IonicNotices implements Notices {
   private async show(text: string, duration: number): Promise<void> {
+    const { toastController } = await import('./ionicOverlays');
     const toast = await toastController.create({
       message: text,
       duration,
