@@ -15,9 +15,13 @@ interface Chunk {
 
 const kB = (bytes: number) => (bytes / 1000).toFixed(1) + ' kB';
 
+/** The most gzip JavaScript the first screen may wait for; a build past it fails. */
+const STARTUP_LIMIT = 290_000;
+
 /**
  * Prints the size of the JavaScript a browser loads before the first screen: the entry chunk and
- * every chunk it imports statically. STARTUP_MODULES=N also lists its files and its N largest modules.
+ * every chunk it imports statically, and fails the build when that passes STARTUP_LIMIT.
+ * STARTUP_MODULES=N also lists its files and its N largest modules.
  */
 function startupBundle(): Plugin {
   let report: string[] = [];
@@ -51,6 +55,9 @@ function startupBundle(): Plugin {
         for (const name of loaded) report.push(`  ${kB(gzipSync(chunks.get(name)!.code).length).padStart(10)} gzip  ${name}`);
         modules.sort((a, b) => b[1] - a[1]);
         for (const [id, size] of modules.slice(0, top)) report.push(`  ${kB(size).padStart(10)}  ${id.replace(process.cwd() + '/', '')}`);
+      }
+      if (gzip > STARTUP_LIMIT) {
+        this.error(`${report[0]}: more than the ${kB(STARTUP_LIMIT)} the first screen may wait for (STARTUP_MODULES=40 npm run build lists what it holds)`);
       }
     },
     // After the file table, where it is seen.
