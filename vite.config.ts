@@ -25,9 +25,14 @@ const STARTUP_LIMIT = 290_000;
  */
 function startupBundle(): Plugin {
   let report: string[] = [];
+  // Only a production build's figure counts (a build run with NODE_ENV=test keeps Vue's checks).
+  let production = true;
   return {
     name: 'startup-bundle',
     apply: (config) => !config.build?.ssr,
+    configResolved(config) {
+      production = config.isProduction;
+    },
     generateBundle(_options, bundle) {
       const chunks = new Map<string, Chunk>();
       for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item as unknown as Chunk);
@@ -56,7 +61,7 @@ function startupBundle(): Plugin {
         modules.sort((a, b) => b[1] - a[1]);
         for (const [id, size] of modules.slice(0, top)) report.push(`  ${kB(size).padStart(10)}  ${id.replace(process.cwd() + '/', '')}`);
       }
-      if (gzip > STARTUP_LIMIT) {
+      if (production && gzip > STARTUP_LIMIT) {
         this.error(`${report[0]}: more than the ${kB(STARTUP_LIMIT)} the first screen may wait for (STARTUP_MODULES=40 npm run build lists what it holds)`);
       }
     },
