@@ -1,9 +1,11 @@
-import { inject, onMounted, onUnmounted } from 'vue';
+import { getCurrentInstance, inject, onMounted, onUnmounted } from 'vue';
+import { onIonViewDidEnter, onIonViewDidLeave } from '@ionic/vue';
 import type { RouteParams } from '../../platform/nav';
 import type { TextValues } from '../i18n';
 import type { ShellCore } from './ShellCore';
 import type { AreaKey } from './area';
 import { SCREEN_HOST } from './screenHost';
+import { enterScreen } from './screenEntry';
 
 interface Screen {
   enter(): Promise<void> | void;
@@ -12,7 +14,8 @@ interface Screen {
 
 /**
  * A view's one way to its controller: built over the shell's core, the area's services and the
- * route's parameters; entered when the page mounts, left when it goes.
+ * route's parameters; entered when the page mounts, left when it goes. On each entry the page's
+ * heading takes the focus and names the document (`screenEntry.ts`).
  */
 export function useScreen<S, C extends Screen>(
   area: AreaKey<S>,
@@ -23,7 +26,21 @@ export function useScreen<S, C extends Screen>(
   const { core } = host;
   const services = host.services(area);
   const ctrl = make(core, services, core.platform.nav.params());
+  const instance = getCurrentInstance();
+  let exitScreen = () => undefined as void;
+  // Every entry counts, a return to a page kept in the stack too, once its transition is over.
+  onIonViewDidEnter(() => {
+    exitScreen();
+    exitScreen = enterScreen(instance?.proxy?.$el as Element | undefined);
+  });
+  onIonViewDidLeave(() => {
+    exitScreen();
+    exitScreen = () => undefined;
+  });
   onMounted(() => void ctrl.enter());
-  onUnmounted(() => ctrl.leave?.());
+  onUnmounted(() => {
+    exitScreen();
+    ctrl.leave?.();
+  });
   return { ctrl, core, services, t: (text, values) => core.i18n.t(text, values) };
 }

@@ -175,6 +175,8 @@ describe('register', () => {
     await ctrl.register();
     expect(kit.notices.texts()).toEqual(notices);
     expect(ctrl.state.inviteCode).toBe(codeAfter);
+    // Only a refusal is reported at the field (the view keeps the focus there).
+    expect(ctrl.state.codeRefused).toBe(codeAfter === '');
     expect(ctrl.state.inProgress).toBe(false);
     expect(stored('token')).toBeUndefined();
     expect(kit.nav.routes()).toEqual([]);

@@ -33,6 +33,8 @@ function parseOwner(owner: unknown): { id?: unknown; name?: unknown } | null {
 export class RegCtrl extends ScreenCtrl {
   readonly state = reactive({
     inviteCode: '',
+    /** The server refused the last code sent; cleared by the next edit. */
+    codeRefused: false,
     inProgress: false,
     status: '',
     progress: 0,
@@ -107,6 +109,7 @@ export class RegCtrl extends ScreenCtrl {
       return;
     }
     this.state.inProgress = true;
+    this.state.codeRefused = false;
     if (!shared.online) {
       this.state.inProgress = false;
       await this.notice('NO INTERNET CONNECTION. TRY AGAIN LATER.');
@@ -131,6 +134,7 @@ export class RegCtrl extends ScreenCtrl {
     try {
       reply = ((await webapi.request('device', 'authenticate', JSON.stringify(logon), { returnNullIdObjects: true })) ?? {}) as LogonReply;
     } catch {
+      this.state.codeRefused = true;
       this.state.inviteCode = '';
       this.state.inProgress = false;
       return;

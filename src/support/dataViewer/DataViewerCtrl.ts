@@ -6,7 +6,7 @@ import { mayUseRow, NOT_ALLOWED } from '../rights';
 import { rowOf, type RowKey } from '../rows';
 import type { SupportServices } from '../services';
 
-export const PAGE_SIZE = 20;
+export const PAGE_SIZE = 10;
 
 export interface DataViewerState {
   dataTypeLabel: string;

@@ -1,0 +1,70 @@
+/**
+ * What a screen reader user needs on every screen entry, done once for all screens by the screen
+ * mount: the screen's heading takes the focus (so the change is announced and reading starts at
+ * the top) and the document title names the screen.
+ */
+
+export const APP_NAME = 'Velcora';
+
+/** The heading a page announces itself by: its first `h1`, else the title of its first toolbar. */
+export function screenHeading(page: Element): HTMLElement | null {
+  return (page.querySelector('h1') ?? page.querySelector('ion-header ion-title') ?? page.querySelector('ion-title')) as HTMLElement | null;
+}
+
+/** "HOME – Velcora"; the app's name alone where the heading is empty or is the app's name. */
+export function screenTitle(heading: string): string {
+  const text = heading.replace(/\s+/g, ' ').trim();
+  return !text || text.toLowerCase() === APP_NAME.toLowerCase() ? APP_NAME : `${text} – ${APP_NAME}`;
+}
+
+/**
+ * Marks the page's heading as its level-one heading, focuses it and keeps the document title
+ * on its text while the screen is shown. Returns the undo for the screen's exit. A part of a page
+ * (no `.ion-page` root) is left alone: its page does this.
+ */
+export function enterScreen(page: Element | null | undefined): () => void {
+  if (!(page instanceof HTMLElement) || !page.classList.contains('ion-page')) return () => undefined;
+  installSharedLabels(page.ownerDocument);
+  const heading = screenHeading(page);
+  if (!heading) {
+    page.ownerDocument.title = APP_NAME;
+    return () => undefined;
+  }
+  if (heading.tagName !== 'H1') {
+    heading.setAttribute('role', 'heading');
+    heading.setAttribute('aria-level', '1');
+  }
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  heading.classList.add('screen-heading');
+  const doc = page.ownerDocument;
+  const retitle = () => {
+    doc.title = screenTitle(heading.textContent ?? '');
+  };
+  retitle();
+  heading.focus({ preventScroll: true });
+  // Titles filled in later (the employee's name, a record's number) follow into the document title.
+  const watcher = new MutationObserver(retitle);
+  watcher.observe(heading, { childList: true, characterData: true, subtree: true });
+  return () => watcher.disconnect();
+}
+
+const withLabels = new WeakSet<Document>();
+
+/**
+ * For all screens and dialogs at once, wherever they are drawn: an icon without a name of its own
+ * is decoration beside a text that says the same, so it is hidden from screen readers. An icon that
+ * carries meaning gets an `aria-label`, an icon-only button a label of its own.
+ */
+export function installSharedLabels(doc: Document): void {
+  if (withLabels.has(doc) || typeof MutationObserver === 'undefined') return;
+  withLabels.add(doc);
+  const named = (el: Element) => el.hasAttribute('aria-label') || el.hasAttribute('aria-labelledby');
+  const hideIcons = (root: ParentNode) => {
+    const icons = root instanceof Element && root.tagName === 'ION-ICON' ? [root] : Array.from(root.querySelectorAll('ion-icon'));
+    for (const icon of icons) if (!named(icon) && !icon.hasAttribute('aria-hidden')) icon.setAttribute('aria-hidden', 'true');
+  };
+  hideIcons(doc);
+  new MutationObserver((changes) => {
+    for (const change of changes) for (const node of change.addedNodes) if (node instanceof Element) hideIcons(node);
+  }).observe(doc.documentElement, { childList: true, subtree: true });
+}
