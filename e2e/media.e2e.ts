@@ -75,15 +75,18 @@ describe('media capture on a location', () => {
     await page.locator('.ion-page:not(.ion-page-hidden) [data-test="child-pick"]', { hasText: 'City Hall Renovation' }).click();
     await page.waitForURL(/\/home/);
 
-    // No screen yet opens the current location's media (the location overview is not built): open
-    // them as it does, with the current location as their owner.
+    // No tile opens the location overview (it is reached by its route); from there the user taps
+    // the current location's media.
+    await page.evaluate(() => (globalThis as any).velcoraApp.core.platform.nav.go('clarivo'));
+    await at(page, /\/clarivo/);
+    await expect.poll(() => visible(page, 'clarivo-location').textContent()).toContain('City Hall Renovation');
+    // The overview hands the media screens the location as stored.
     const current = await page.evaluate(async () => {
-      const app = (globalThis as any).velcoraApp;
-      const location = JSON.parse(JSON.stringify(app.ctx.shared.appState.location));
-      app.ctx.shared.mediaState = { context: 'clarivo', contextObject: JSON.stringify(location), detailsTab: false, selMediaTab: 0, formField: null };
-      await app.core.platform.nav.go('media.audio');
-      return { id: location.id, name: location.name };
+      const { ctx } = (globalThis as any).velcoraApp;
+      const stored = await ctx.locationModel.getLocationById(ctx.shared.appState.location.id);
+      return { id: stored.id as string, name: stored.name as string };
     });
+    await visible(page, 'clarivo-media').click();
     expect(current.id).toBe(CITY_HALL);
     await at(page, /\/media\/audio$/);
     await expect.poll(() => visible(page, 'subhead').textContent()).toBe(`Location: ${current.name}`);

@@ -27,6 +27,7 @@ const TEST_KITS: Record<string, string[]> = {
   'sync/pull/backofficePullKit.ts': ['app/buildServices.ts'],
   'sync/push/testing/backofficeKit.ts': ['app/buildServices.ts', 'app/AppContext.ts'],
   'support/testing/supportKit.ts': ['app/testing/appKit.ts', 'app/areas/support.ts'],
+  'support/dump.backoffice.test.ts': ['app/buildServices.ts', 'app/areas/support.ts', 'app/shellCore.ts', 'app/areas/AreaParts.ts'],
 };
 
 const allowed = (from: string, to: string) => !!TEST_KITS[from]?.includes(to);

@@ -4,7 +4,7 @@ import type { SupportServices } from './services';
 
 type Doc = Record<string, unknown>;
 
-const BLANK_TEXT = ['email', 'emergencyContact', 'emergencyContactPhone', 'emergencyContactRelation', 'hireDate', 'homePhone', 'pin'];
+const BLANK_TEXT = ['email', 'cellPhone', 'emergencyContact', 'emergencyContactPhone', 'emergencyContactRelation', 'hireDate', 'homePhone', 'pin'];
 const BLANK_NULL = ['birthDate', 'lastRaiseDate', 'union', 'unionClass', 'unionLocal', 'wage', 'workPhone', 'address'];
 
 /** A copy of the employee without PIN and personal fields; the stored document stays as it is. */

@@ -89,6 +89,8 @@ export class AssetUsageCreateCtrl extends AssetsCtrl {
 
   override async enter(): Promise<void> {
     this.installBack(() => this.back());
+    // These screens may be turned to landscape.
+    void this.core.platform.orientation.unlock().catch(() => undefined);
     try {
       this.state.stored = await this.services.usage.getAssetsUsage();
     } catch (error) {

@@ -47,6 +47,8 @@ export class AssetUsageSheetCtrl extends AssetsCtrl {
 
   override enter(): void {
     this.installBack(() => this.back());
+    // These screens may be turned to landscape.
+    void this.core.platform.orientation.unlock().catch(() => undefined);
   }
 
   get days(): UsageDay[] {

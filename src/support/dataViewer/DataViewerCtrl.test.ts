@@ -18,13 +18,19 @@ describe('data viewer', () => {
     kit.signIn('administrator');
     const ctrl = new DataViewerCtrl(kit.core, kit.services, { context: 'diagnostics', dataType: 'tasks' });
     await ctrl.enter();
-    expect(ctrl.state).toMatchObject({ dataTypeLabel: 'Tasks', total: 45, pages: 3, page: 0 });
+    const pages = Math.ceil(45 / PAGE_SIZE);
+    expect(ctrl.state).toMatchObject({ dataTypeLabel: 'Tasks', total: 45, pages, page: 0 });
     expect(ctrl.state.lines).toHaveLength(PAGE_SIZE);
-    ctrl.nextPage();
-    ctrl.nextPage();
-    ctrl.nextPage();
-    expect(ctrl.state.page).toBe(2);
-    expect(ctrl.state.lines).toHaveLength(5);
+    const seen = new Set(ctrl.state.lines);
+    for (let i = 0; i <= pages; i++) {
+      ctrl.nextPage();
+      for (const line of ctrl.state.lines) seen.add(line);
+    }
+    expect(ctrl.state.page).toBe(pages - 1);
+    expect(ctrl.state.lines).toHaveLength(45 - (pages - 1) * PAGE_SIZE);
+    expect(seen.size).toBe(45);
+    ctrl.previousPage();
+    expect(ctrl.state.page).toBe(pages - 2);
     ctrl.setSearch('abc');
     expect(ctrl.state.lines.map((l) => JSON.parse(l).id)).toEqual(['t44']);
     ctrl.setSearch('!abc');

@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import path from 'node:path';
+import fs from 'node:fs';
+import type { Download, Page } from 'playwright-core';
+import { startBackoffice, type Backoffice } from '../backoffice/server';
+import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
+import { pickLocationWhenAsked } from './pickLocation';
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.locator(`[data-key="${digit}"]`).click();
+}
+
+async function noticesGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 15000 });
+}
+
+async function openDiagnostics(page: Page): Promise<void> {
+  await page.locator('[data-test="menu"]').click();
+  await page.waitForURL(/\/menu$/);
+  await page.locator('[data-test="menu-settings"]').click();
+  await page.locator('[data-test="diagnostics"]').click();
+  await page.waitForURL(/\/diagnostics$/);
+  await page.locator('[data-test="row-log"]').waitFor();
+  await page.locator('[data-test="settings-dialog"]').waitFor({ state: 'hidden' });
+}
+
+async function text(download: Download): Promise<string> {
+  const file = await download.path();
+  return fs.readFileSync(file, 'utf8');
+}
+
+describe('support tools in the browser', () => {
+  let server: Backoffice;
+  let browser: PhoneBrowser;
+  const shot = (name: string) => browser.page.screenshot({ path: path.join(screenshotDir, `support-${name}.png`) });
+
+  beforeAll(async () => {
+    server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e') });
+    browser = await openPhoneBrowser();
+    await browser.context.grantPermissions(['geolocation']);
+    await browser.context.setGeolocation({ latitude: 45.52, longitude: -122.68 });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('the administrator opens diagnostics from the settings, pages through a table and e-mails the log', async () => {
+    const { page } = browser;
+    await page.goto(server.url + '/');
+    await page.waitForURL(/\/registration$/);
+    await page.locator('[data-test="invite-code"] input').fill('DEMO123');
+    await page.locator('[data-test="register"]').click();
+    await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
+    await typePin(page, '1111');
+    await pickLocationWhenAsked(page);
+    await noticesGone(page);
+
+    await openDiagnostics(page);
+    expect(await page.locator('[data-test^="row-"]').count()).toBe(29);
+    await shot('diagnostics-administrator');
+
+    // Employees: more than a page, PINs blanked.
+    await page.locator('[data-test="view-employees"]').click();
+    await page.waitForURL(/\/dataViewer$/);
+    await page.locator('[data-test="viewer-record"]').first().waitFor();
+    await expect.poll(() => page.locator('[data-test="viewer-page"]').textContent()).toMatch(/^1 \/ [2-9]/);
+    const firstPage = await page.locator('[data-test="viewer-record"]').allTextContents();
+    expect(firstPage.length).toBe(10);
+    expect(firstPage.join('\n')).not.toMatch(/"(pin|cellPhone|homePhone)":"[^"]/);
+    await shot('viewer-page-1');
+    await page.locator('[data-test="viewer-next"]').click();
+    await expect.poll(() => page.locator('[data-test="viewer-page"]').textContent()).toMatch(/^2 \//);
+    const secondPage = await page.locator('[data-test="viewer-record"]').allTextContents();
+    expect(secondPage.some((line) => firstPage.includes(line))).toBe(false);
+    await shot('viewer-page-2');
+    await page.locator('[data-test="viewer-back"]').click();
+    await page.waitForURL(/\/diagnostics$/);
+
+    // The e-mail: the web composer downloads each attachment.
+    await page.locator('[data-test="diagnostics-mail"]').click();
+    await page.locator('[data-test="editor-text"] textarea').fill('Sync stops at <50%> — Grüße');
+    await shot('description');
+    const downloads: Download[] = [];
+    page.on('download', (d) => downloads.push(d));
+    await page.locator('[data-test="editor-save"]').click();
+    await page.locator('ion-alert').waitFor();
+    await page.locator('[data-test="description-editor"]').waitFor({ state: 'hidden' });
+    await shot('mail-downloaded');
+    await expect.poll(() => downloads.map((d) => d.suggestedFilename())).toEqual(['appState.json', 'logData.json', 'deviceData.json']);
+    const log = await text(downloads[1]!);
+    expect(log.length).toBeGreaterThan(0);
+    expect(JSON.parse(await text(downloads[2]!))[0].deviceInfo).toBeTruthy();
+    await page.locator('ion-alert button').first().click();
+
+    await page.locator('[data-test="diagnostics-done"]').click();
+    await page.waitForURL(/\/authenticate$/);
+
+    // The reset of synced data, from the same settings.
+    await typePin(page, '1111');
+    await page.waitForURL(/\/home\/menu$/);
+    await noticesGone(page);
+    await page.locator('[data-test="menu"]').click();
+    await page.waitForURL(/\/menu$/);
+    await page.locator('[data-test="menu-settings"]').click();
+    await page.locator('[data-test="reset-synced"]').click();
+    await page.waitForURL(/\/resetSyncedData$/);
+    await page.locator('[data-test="settings-dialog"]').waitFor({ state: 'hidden' });
+    await page.locator('[data-test="before-date"]').waitFor();
+    await shot('reset-synced-data');
+    await page.locator('[data-test="reset-back"]').click();
+    await page.waitForURL(/\/authenticate$/);
+  });
+
+  it('a clock-only employee sees the log row and no table viewers', async () => {
+    const { page } = browser;
+    await typePin(page, '3333');
+    await page.waitForURL(/\/home\/menu$/);
+    await noticesGone(page);
+    await openDiagnostics(page);
+    expect(await page.locator('[data-test^="row-"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-test')))).toEqual(['row-log']);
+    expect(await page.locator('[data-test="diagnostics-export"]').count()).toBe(0);
+    await shot('diagnostics-clock-only');
+    await page.locator('[data-test="diagnostics-done"]').click();
+    await page.waitForURL(/\/authenticate$/);
+  });
+});
