@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeAppKit, type AppKit } from '../app/testing/appKit';
-import { SYNC_IN_PROGRESS } from './push/Pushes';
+import { makeAppKit, type AppKit } from './testing/appKit';
+import { SYNC_IN_PROGRESS } from '../sync/push/Pushes';
 
 // The pushes' code loads with the first push: the busy flag must hold from the call, as before.
 describe('the first push of a run, while its code loads', () => {
