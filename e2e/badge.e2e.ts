@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { useAppSession } from './appSession';
 import { screenshotDir } from './browser';
 import { pickLocationWhenAsked } from './pickLocation';
+import { expectAccessible } from './axe';
 
 /**
  * Records every notice, every camera stream the page opens and what each video showed when it
@@ -142,6 +143,7 @@ describe('badge sign-in with the camera scanner', () => {
       return w.__colours(document.querySelector<HTMLVideoElement>('[data-test="barcode-scanner"] video')!);
     });
     expect(colours).toBeGreaterThan(3);
+    await expectAccessible(page, 'badge scanner');
     await page.screenshot({ path: path.join(screenshotDir, 'badge-scanner.png') });
 
     // Every control is on the screen and big enough for a thumb, also with the keyboard taking

@@ -5,6 +5,7 @@ import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { AdminClient } from '../backoffice/AdminClient';
 import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
 import { pickLocation, pickLocationWhenAsked } from './pickLocation';
+import { expectAccessible } from './axe';
 
 const NOTICES = `
   window.__notices = [];
@@ -63,8 +64,10 @@ describe('daily start and end entry', () => {
   let server: Backoffice;
   let admin: AdminClient;
   let browser: PhoneBrowser;
+  // Each screen the flow shows is checked for accessibility, then photographed.
   const shot = async (name: string) => {
     await browser.page.waitForTimeout(400);
+    await expectAccessible(browser.page, name);
     await browser.page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
   };
 

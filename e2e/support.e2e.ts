@@ -5,6 +5,7 @@ import type { Download, Page } from 'playwright-core';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
 import { pickLocationWhenAsked } from './pickLocation';
+import { expectAccessible } from './axe';
 
 async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.locator(`[data-key="${digit}"]`).click();
@@ -32,7 +33,11 @@ async function text(download: Download): Promise<string> {
 describe('support tools in the browser', () => {
   let server: Backoffice;
   let browser: PhoneBrowser;
-  const shot = (name: string) => browser.page.screenshot({ path: path.join(screenshotDir, `support-${name}.png`) });
+  // Each screen the flow shows is checked for accessibility, then photographed.
+  const shot = async (name: string) => {
+    await expectAccessible(browser.page, `support-${name}`);
+    await browser.page.screenshot({ path: path.join(screenshotDir, `support-${name}.png`) });
+  };
 
   beforeAll(async () => {
     server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e') });

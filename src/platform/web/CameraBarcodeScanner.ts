@@ -164,7 +164,7 @@ function button(text: string): HTMLButtonElement {
   node.textContent = text;
   Object.assign(node.style, {
     flex: '1', minHeight: '48px', padding: '12px', borderRadius: '8px', border: 'none', fontSize: '16px',
-    background: '#3a7be0', color: '#fff', fontWeight: '600',
+    background: 'var(--velcora-accent, #1f6fd1)', color: '#fff', fontWeight: '600',
   });
   return node;
 }
