@@ -134,6 +134,14 @@ describe('accessibility: screen reader, keyboard and large text', () => {
     await expectScreenEntry(page, 'MENU – Velcora');
     expect(await page.locator('[data-test="back"]').ariaSnapshot()).toMatch(/button "Back"/);
     await expectAccessible(page, 'menu');
+    // The sync cards show where the keyboard is.
+    await tabTo(page, '[data-test="push-sync"]');
+    const ring = await page.locator('[data-test="push-sync"]').evaluate((el) => {
+      const native = el.shadowRoot!.querySelector('.card-native')!;
+      return `${getComputedStyle(native).outlineStyle} ${getComputedStyle(native).outlineWidth}`;
+    });
+    expect(ring).toBe('solid 3px');
+    await page.screenshot({ path: path.join(screenshotDir, 'a11y-menu-focus.png') });
     await page.locator('[data-test="full-sync"]').click();
     await page.locator('[data-test="options-sync"]').waitFor();
     expect(await page.locator('ion-modal[data-test="sync-options"]').ariaSnapshot()).toMatch(/dialog "SYNC OPTIONS"/);
