@@ -15,15 +15,24 @@ interface Chunk {
 
 const kB = (bytes: number) => (bytes / 1000).toFixed(1) + ' kB';
 
+/** The most gzip JavaScript the first screen may wait for; a build past it fails. */
+const STARTUP_LIMIT = 290_000;
+
 /**
  * Prints the size of the JavaScript a browser loads before the first screen: the entry chunk and
- * every chunk it imports statically. STARTUP_MODULES=N also lists its files and its N largest modules.
+ * every chunk it imports statically, and fails the build when that passes STARTUP_LIMIT.
+ * STARTUP_MODULES=N also lists its files and its N largest modules.
  */
 function startupBundle(): Plugin {
   let report: string[] = [];
+  // Only a production build's figure counts (a build run with NODE_ENV=test keeps Vue's checks).
+  let production = true;
   return {
     name: 'startup-bundle',
     apply: (config) => !config.build?.ssr,
+    configResolved(config) {
+      production = config.isProduction;
+    },
     generateBundle(_options, bundle) {
       const chunks = new Map<string, Chunk>();
       for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item as unknown as Chunk);
@@ -52,6 +61,9 @@ function startupBundle(): Plugin {
         modules.sort((a, b) => b[1] - a[1]);
         for (const [id, size] of modules.slice(0, top)) report.push(`  ${kB(size).padStart(10)}  ${id.replace(process.cwd() + '/', '')}`);
       }
+      if (production && gzip > STARTUP_LIMIT) {
+        this.error(`${report[0]}: more than the ${kB(STARTUP_LIMIT)} the first screen may wait for (STARTUP_MODULES=40 npm run build lists what it holds)`);
+      }
     },
     // After the file table, where it is seen.
     closeBundle() {
@@ -78,10 +90,28 @@ function ionicWrappers(): Plugin {
   for (const m of source.matchAll(/^import \{ defineCustomElement(?: as (\S+))? \} from '([^']+)';$/gm)) {
     elements.set(m[1] ?? 'defineCustomElement', m[2]!);
   }
-  const wrappers = new Map<string, { element: string; args: string }>();
-  for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\(('[^']+'), (defineCustomElement\$?\w*)([\s\S]*?)\);$/gm)) {
-    const element = elements.get(m[3]!);
-    if (element) wrappers.set(m[1]!, { element, args: `${m[2]}, defineCustomElement${m[4]}` });
+  // Each wrapper's module text: component wrappers, overlay components and overlay controllers.
+  const wrappers = new Map<string, string>();
+  const element = (define: string) => elements.get(define);
+  for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ (defineContainer|defineOverlayContainer)\(('[^']+'), (defineCustomElement\$?\w*)([\s\S]*?)\);$/gm)) {
+    const from = element(m[4]!);
+    if (!from) continue;
+    wrappers.set(m[1]!, [
+      `import { __${m[2]} as ${m[2]} } from '@ionic/vue';`,
+      `import { defineCustomElement } from ${JSON.stringify(from)};`,
+      `export const ${m[1]} = /*@__PURE__*/ ${m[2]}(${m[3]}, defineCustomElement${m[5]});`,
+    ].join('\n'));
+  }
+  // The controllers wrap core's own (one object each, shared): the wrapper module patches it as @ionic/vue would.
+  for (const m of source.matchAll(/^const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement\$?\w*), (\w+Controller)\$1(, true)?\);$/gm)) {
+    const from = element(m[2]!);
+    if (!from) continue;
+    wrappers.set(m[1]!, [
+      `import { __createController as createController } from '@ionic/vue';`,
+      `import { ${m[3]} as core } from '@ionic/core/components';`,
+      `import { defineCustomElement } from ${JSON.stringify(from)};`,
+      `export const ${m[1]} = /*@__PURE__*/ createController(defineCustomElement, core${m[4] ?? ''});`,
+    ].join('\n'));
   }
   // Likewise each icon: the icon module holds them all, and every one used anywhere would load first.
   const icons = new Map<string, string>();
@@ -102,16 +132,12 @@ function ionicWrappers(): Plugin {
         return `export const ${name} = ${icons.get(name)!};`;
       }
       if (!id.startsWith('\0' + WRAPPER)) return null;
-      const name = id.slice(1 + WRAPPER.length);
-      const wrapper = wrappers.get(name)!;
-      return [
-        `import { __defineContainer as defineContainer } from '@ionic/vue';`,
-        `import { defineCustomElement } from ${JSON.stringify(wrapper.element)};`,
-        `export const ${name} = /*@__PURE__*/ defineContainer(${wrapper.args});`,
-      ].join('\n');
+      return wrappers.get(id.slice(1 + WRAPPER.length))!;
     },
     transform(code, id) {
-      if (id === index) return { code: code + '\nexport { defineContainer as __defineContainer };\n', map: null };
+      if (id === index) {
+        return { code: code + '\nexport { defineContainer as __defineContainer, defineOverlayContainer as __defineOverlayContainer, createController as __createController };\n', map: null };
+      }
       if (id.includes('/node_modules/') || id.startsWith('\0') || !/@ionic\/vue|ionicons\/icons/.test(code)) return null;
       let changed = false;
       const next = code.replace(importFromIonic, (statement, names: string, from: string) => {

@@ -95,6 +95,21 @@ describe('support tools in the browser', () => {
 
     await page.locator('[data-test="diagnostics-done"]').click();
     await page.waitForURL(/\/authenticate$/);
+
+    // The reset of synced data, from the same settings.
+    await typePin(page, '1111');
+    await page.waitForURL(/\/home\/menu$/);
+    await noticesGone(page);
+    await page.locator('[data-test="menu"]').click();
+    await page.waitForURL(/\/menu$/);
+    await page.locator('[data-test="menu-settings"]').click();
+    await page.locator('[data-test="reset-synced"]').click();
+    await page.waitForURL(/\/resetSyncedData$/);
+    await page.locator('[data-test="settings-dialog"]').waitFor({ state: 'hidden' });
+    await page.locator('[data-test="before-date"]').waitFor();
+    await shot('reset-synced-data');
+    await page.locator('[data-test="reset-back"]').click();
+    await page.waitForURL(/\/authenticate$/);
   });
 
   it('a clock-only employee sees the log row and no table viewers', async () => {

@@ -1,4 +1,3 @@
-import { modalController } from '@ionic/vue';
 import { DateTime } from 'luxon';
 import type { DatePicker, DatePickerMode, DatePickerOptions } from '../datePicker';
 
@@ -19,7 +18,7 @@ export class IonicDatePicker implements DatePicker {
     const start = options.value ?? new Date();
     let picked: string | null = null;
     // The calendar loads with its first use, not with the app.
-    const { default: DatePickerDialog } = await import('./DatePickerDialog.vue');
+    const [{ default: DatePickerDialog }, { modalController }] = await Promise.all([import('./DatePickerDialog.vue'), import('./ionicOverlays')]);
     const modal = await modalController.create({
       component: DatePickerDialog,
       componentProps: {

@@ -1,4 +1,3 @@
-import { toastController } from '@ionic/vue';
 import type { Notices } from '../notices';
 import { stackOffsets } from './noticeStack';
 
@@ -17,6 +16,7 @@ export class IonicNotices implements Notices {
   }
 
   private async show(text: string, duration: number): Promise<void> {
+    const { toastController } = await import('./ionicOverlays');
     const toast = await toastController.create({
       message: text,
       duration,

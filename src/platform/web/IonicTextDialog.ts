@@ -1,9 +1,9 @@
-import { alertController } from '@ionic/vue';
 import type { TextDialog, TextDialogOptions } from '../textDialog';
 
 /** The prompt as an Ionic alert with one input. */
 export class IonicTextDialog implements TextDialog {
   async prompt(options: TextDialogOptions): Promise<string | null> {
+    const { alertController } = await import('./ionicOverlays');
     const alert = await alertController.create({
       header: options.title,
       message: options.message,

@@ -1,17 +1,22 @@
-import { actionSheetController, alertController, loadingController } from '@ionic/vue';
 import type { ActionSheetButton, Ui } from '../ui';
+
+const overlays = () => import('./ionicOverlays');
 
 /** Dialogs and the busy overlay on Ionic's overlay controllers. */
 export class IonicUi implements Ui {
-  private loading: HTMLIonLoadingElement | null = null;
+  /** The busy overlay being made or shown; cleared when it is hidden. */
+  private loading: Promise<HTMLIonLoadingElement> | null = null;
+  private busyText = '';
 
   async alert(message: string, title?: string): Promise<void> {
+    const { alertController } = await overlays();
     const alert = await alertController.create({ header: title, message, buttons: ['OK'], backdropDismiss: false });
     await alert.present();
     await alert.onDidDismiss();
   }
 
   async confirm(message: string, title?: string, okText = 'OK', cancelText = 'Cancel'): Promise<boolean> {
+    const { alertController } = await overlays();
     const alert = await alertController.create({
       header: title,
       message,
@@ -26,6 +31,7 @@ export class IonicUi implements Ui {
   }
 
   async actionSheet(title: string, buttons: ActionSheetButton[], cancelText = 'Cancel'): Promise<number> {
+    const { actionSheetController } = await overlays();
     const sheet = await actionSheetController.create({
       header: title,
       buttons: [
@@ -39,18 +45,28 @@ export class IonicUi implements Ui {
   }
 
   async showBusy(text = ''): Promise<void> {
+    this.busyText = text;
     if (this.loading) {
-      this.loading.message = text;
+      (await this.loading).message = this.busyText;
       return;
     }
-    const loading = await loadingController.create({ message: text, spinner: 'crescent' });
-    this.loading = loading;
+    const made = overlays().then(({ loadingController }) => loadingController.create({ message: text, spinner: 'crescent' }));
+    this.loading = made;
+    const loading = await made;
+    // Hidden while it was being made: it never shows.
+    if (this.loading !== made) {
+      loading.remove();
+      return;
+    }
+    loading.message = this.busyText;
     await loading.present();
   }
 
   async hideBusy(): Promise<void> {
-    const loading = this.loading;
+    const made = this.loading;
     this.loading = null;
-    await loading?.dismiss();
+    if (!made) return;
+    const loading = await made;
+    await loading.dismiss();
   }
 }

@@ -128,6 +128,27 @@ describe('the screen', () => {
   });
 });
 
+describe('import from the screen', () => {
+  it('a crafted dump is refused with a notice and nothing replaced; a sound one is imported', async () => {
+    kit.signIn('administrator');
+    const own = { id: 'p-own', syncedTime: 1 };
+    await kit.services.store.replaceTableRows(Tables.Time, [{ id: own.id, lastModified: 'x', jsonData: JSON.stringify(own) }]);
+    const ctrl = await entered();
+    await ctrl.import();
+    expect(ctrl.state.importItems).toEqual([{ key: 'identity-1/Acme-d1', displayName: 'Acme-d1' }]);
+    dumpText = { deviceId: 'd9', realTime: [{ id: 'p1' }], media: [{ id: 'm1', filePath: '/etc/passwd' }] };
+    await ctrl.importFileData(ctrl.state.importItems[0]!);
+    expect(notices.texts().at(-1)).toBe('The device data was refused; nothing was changed.');
+    expect(await kit.app.ctx.timeModel.getAllTimeRecords()).toEqual([own]);
+    expect(kit.core.shared.deviceId).toBe('d1');
+    dumpText = { deviceId: 'd9', realTime: [{ id: 'p1' }] };
+    await ctrl.importFileData(ctrl.state.importItems[0]!);
+    expect(notices.texts().at(-1)).toBe('Device data imported.');
+    expect((await kit.app.ctx.timeModel.getAllTimeRecords()).map((r) => r.id)).toEqual(['p1']);
+    expect(kit.core.shared.deviceId).toBe('d9');
+  });
+});
+
 describe('the diagnostics e-mail', () => {
   it('UTF-8 attachments, an escaped description, blanked employees, one attachment per ticked row in a fixed order', async () => {
     kit.signIn('administrator');
