@@ -2,7 +2,9 @@
  * The pull's wall time against a large company, beside the time better-sqlite3 takes to insert the
  * same stored documents directly, then the same pull in Chromium against the same back office (the
  * app as built for the browser flows: it differs only by their handle on it). Both pulls run with
- * the app's own logging. Run with `npm run bench:pull`.
+ * the app's own logging. The Chromium figure is taken with nothing reading the page's console (as on
+ * a device); the same pull driven by Playwright, which copies every console entry to this process,
+ * is printed beside it. Run with `npm run bench:pull`.
  */
 import { Console } from 'node:console';
 import { mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
@@ -15,6 +17,7 @@ import { demoSeedPath, type Doc } from '../backoffice/seed';
 import { TABLE_DEFS, createTableSql } from '../src/services/db/schema';
 import { backofficePull } from '../src/sync/pull/backofficePullKit';
 import { openPhoneBrowser } from '../e2e/browser';
+import { openPlainPage } from './plainChromium';
 
 const EMPLOYEES = 20_000;
 const LOCATIONS = 20_000;
@@ -89,32 +92,50 @@ function nullConsole(): Console {
   return new Console({ stdout: sink, stderr: process.stderr });
 }
 
-/** Registers a fresh browser device with the invite code and times its first pull of the company. */
-async function browserPull(url: string): Promise<{ ms: number; employees: number }> {
+/** In the page: registers the fresh device with the invite code and times its first pull of the company. */
+async function pullInPage(): Promise<{ ms: number; employees: number }> {
+  const { ctx } = (globalThis as any).velcoraApp;
+  const production = ctx.installation.productionServerUrl;
+  await ctx.db.openDB();
+  ctx.shared.online = true;
+  ctx.shared.settings = { server: production };
+  ctx.webapi.setApiUrl(production);
+  const deviceId = ctx.uuid.getUUID();
+  const logon = { userName: null, password: null, deviceName: null, inviteCode: 'DEMO123', deviceId };
+  const auth = await ctx.webapi.request('device', 'authenticate', JSON.stringify(logon), { returnNullIdObjects: true });
+  ctx.webapi.setAuthToken(auth.velcora_Auth);
+  Object.assign(ctx.shared, { deviceId, deviceRsrcId: JSON.parse(auth.owner).id });
+  const start = performance.now();
+  await ctx.sync.syncPull();
+  const ms = performance.now() - start;
+  return { ms, employees: (await ctx.db.getAllRecordsWithMetaData('Employee')).length };
+}
+
+/** The pull in a new browser profile driven by Playwright (which also receives every console entry). */
+async function playwrightPull(url: string): Promise<{ ms: number; employees: number }> {
   const browser = await openPhoneBrowser();
   try {
     const { page } = browser;
     await page.goto(url + '/');
     await page.locator('[data-test="invite-code"]').waitFor();
-    return await page.evaluate(async () => {
-      const { ctx } = (globalThis as any).velcoraApp;
-      const production = ctx.installation.productionServerUrl;
-      await ctx.db.openDB();
-      ctx.shared.online = true;
-      ctx.shared.settings = { server: production };
-      ctx.webapi.setApiUrl(production);
-      const deviceId = ctx.uuid.getUUID();
-      const logon = { userName: null, password: null, deviceName: null, inviteCode: 'DEMO123', deviceId };
-      const auth = await ctx.webapi.request('device', 'authenticate', JSON.stringify(logon), { returnNullIdObjects: true });
-      ctx.webapi.setAuthToken(auth.velcora_Auth);
-      Object.assign(ctx.shared, { deviceId, deviceRsrcId: JSON.parse(auth.owner).id });
-      const start = performance.now();
-      await ctx.sync.syncPull();
-      const ms = performance.now() - start;
-      return { ms, employees: (await ctx.db.getAllRecordsWithMetaData('Employee')).length };
-    });
+    return await page.evaluate(pullInPage);
   } finally {
     await browser.close();
+  }
+}
+
+/** The pull in a new browser profile with nothing reading the page's console, as on a device. */
+async function plainPull(url: string): Promise<{ ms: number; employees: number }> {
+  const page = await openPlainPage(url + '/');
+  try {
+    const started = Date.now();
+    while (!(await page.evaluate<boolean>(`!!document.querySelector('[data-test="invite-code"]')`))) {
+      if (Date.now() - started > 60_000) throw new Error('The app did not open its registration screen');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return await page.evaluate(`(${pullInPage.toString()})()`);
+  } finally {
+    await page.close();
   }
 }
 
@@ -146,10 +167,13 @@ async function main(): Promise<void> {
     const directMs = Array.from({ length: RUNS }, (_, run) => insertDirectly(path.join(folder, `direct-${run}.db`), tables));
 
     const browserMs: number[] = [];
+    const playwrightMs: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const browser = await browserPull(kit!.backoffice.url);
-      if (browser.employees !== EMPLOYEES) throw new Error(`The browser stored ${browser.employees} employees`);
-      browserMs.push(browser.ms);
+      for (const [pull, times] of [[plainPull, browserMs], [playwrightPull, playwrightMs]] as const) {
+        const browser = await pull(kit!.backoffice.url);
+        if (browser.employees !== EMPLOYEES) throw new Error(`The browser stored ${browser.employees} employees`);
+        times.push(browser.ms);
+      }
     }
 
     const runs = (values: number[]) => `   (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`;
@@ -162,6 +186,8 @@ async function main(): Promise<void> {
     out.log(ratio('Node pull / direct insert', median(nodeMs) / median(directMs)));
     out.log(line('pull in Chromium (built app)', browserMs));
     out.log(ratio('Chromium pull / Node pull', median(browserMs) / median(nodeMs)));
+    out.log(line('  the same, console read by Playwright', playwrightMs));
+    out.log(ratio('  its ratio to the Node pull', median(playwrightMs) / median(nodeMs)));
   } finally {
     globalThis.console = out;
     await kit?.cleanup();
