@@ -3,17 +3,9 @@ import { PullDriver } from './pull/PullDriver';
 import type { Doc } from '../services/SharedState';
 import type { FormSubmission } from './push/ports';
 import type { PushContext, PushState, SyncDeps } from './context';
-import { CloudAccess } from './cloud/CloudAccess';
-import { CloudImages, type DeviceDataDump } from './cloud/CloudImages';
-import { Transactions } from './push/Transactions';
-import { MediaUpload } from './push/MediaUpload';
-import { SignOffPush } from './push/SignOffPush';
-import { FormPush } from './push/FormPush';
-import { FacePhotos } from './push/FacePhotos';
-import { PunchPush } from './push/PunchPush';
-import { Pushes, type SyncOptions } from './push/Pushes';
-import { AssetPush } from './push/AssetPush';
-import { OwnerMediaPush } from './push/OwnerMediaPush';
+import type { DeviceDataDump } from './cloud/CloudImages';
+import type { Pushes, SyncOptions } from './push/Pushes';
+import type { PushParts } from './push/pushParts';
 import type { GetObjectAnswer, ListObjectsAnswer } from '../platform/s3';
 import type { CompareFacesAnswer, CompareFacesRequest } from '../platform/faces';
 
@@ -28,28 +20,49 @@ export class SyncService {
   /** The pull steps; the ticket and location media pushes run some of them too. */
   readonly pullSteps: PullSteps;
   private readonly puller: PullDriver;
-  private readonly pushes: Pushes;
-  private readonly photos: FacePhotos;
-  private readonly images: CloudImages;
+  private readonly pushContext: PushContext;
+  /** The pushes' code loads with the first push or storage call, not with the app. */
+  private parts: Promise<PushParts> | null = null;
+  /** Pushes asked for whose code is still loading: they count as running. */
+  private starting = 0;
 
   constructor(protected readonly deps: SyncDeps) {
     const { db, shared, clock, logger, kv, pull } = deps;
     this.pullSteps = new PullSteps({ ...pull, db, shared, clock, logger });
     this.puller = new PullDriver({ ...pull, shared, kv, clock, logger, steps: this.pullSteps });
-    const ctx: PushContext = { core: deps, push: deps.push, state: this.state };
-    const cloud = new CloudAccess(ctx);
-    const tx = new Transactions(ctx);
-    const media = new MediaUpload(ctx, cloud);
-    const forms = new FormPush(ctx, tx, media);
-    this.photos = new FacePhotos(ctx, cloud);
-    const punches = new PunchPush(ctx, tx, new SignOffPush(ctx, tx, media), forms, this.photos);
-    this.pushes = new Pushes(ctx, cloud, tx, forms, punches, new AssetPush(ctx, tx), new OwnerMediaPush(ctx, cloud, tx, media, this.pullSteps));
-    this.images = new CloudImages(ctx, cloud);
+    this.pushContext = { core: deps, push: deps.push, state: this.state };
+  }
+
+  private loadParts(): Promise<PushParts> {
+    this.parts ??= import('./push/pushParts').then(
+      ({ buildPushParts }) => buildPushParts(this.pushContext, this.pullSteps),
+      (error: unknown) => {
+        this.parts = null;
+        throw error;
+      },
+    );
+    return this.parts;
+  }
+
+  private async images(): Promise<PushParts['images']> {
+    return (await this.loadParts()).images;
+  }
+
+  /** Every push is guarded: it counts as running from the call, as when its code was already there. */
+  private async guarded(push: (pushes: Pushes) => Promise<void>): Promise<void> {
+    this.starting++;
+    let parts: PushParts;
+    try {
+      parts = await this.loadParts();
+    } finally {
+      this.starting--;
+    }
+    return push(parts.pushes);
   }
 
   /** True while one of the guarded pushes runs (full, punch and time-sheet pushes). */
   get pushSyncInProgress(): boolean {
-    return this.state.pushSyncInProgress;
+    return this.state.pushSyncInProgress || this.starting > 0;
   }
 
   /** Start-up: no push survives the previous run of the app. */
@@ -69,79 +82,79 @@ export class SyncService {
 
   /** The full push of the chosen kinds. */
   syncPush(options: SyncOptions): Promise<void> {
-    return this.pushes.syncPush(options);
+    return this.guarded((pushes) => pushes.syncPush(options));
   }
 
   /** The push of the given sync-ready form submissions. */
   syncPushFormsOnly(submissions: FormSubmission[]): Promise<void> {
-    return this.pushes.syncPushFormsOnly(submissions);
+    return this.guarded((pushes) => pushes.syncPushFormsOnly(submissions));
   }
 
   /** The push of every changed asset assignment. */
   syncPushAssetAssignmentsOnly(): Promise<void> {
-    return this.pushes.syncPushAssetAssignmentsOnly();
+    return this.guarded((pushes) => pushes.syncPushAssetAssignmentsOnly());
   }
 
   /** The push of the chosen usage sheets that are still unsent. */
   syncPushAssetUsageOnly(sheets: readonly { id: string }[]): Promise<void> {
-    return this.pushes.syncPushAssetUsageOnly(sheets);
+    return this.guarded((pushes) => pushes.syncPushAssetUsageOnly(sheets));
   }
 
   /** The push of every unsent service ticket with its media, then the ticket data pulled afresh. */
   syncServiceTicketsOnly(): Promise<void> {
-    return this.pushes.syncServiceTicketsOnly();
+    return this.guarded((pushes) => pushes.syncServiceTicketsOnly());
   }
 
   /** The push of the locations' media not sent yet. */
   syncClarivoOnly(): Promise<void> {
-    return this.pushes.syncClarivoOnly();
+    return this.guarded((pushes) => pushes.syncClarivoOnly());
   }
 
   /** The punch push. */
   syncPushRealTimeOnly(): Promise<void> {
-    return this.pushes.syncPushRealTimeOnly();
+    return this.guarded((pushes) => pushes.syncPushRealTimeOnly());
   }
 
   /** Converts the given time sheets, then pushes every unsent punch. */
   syncPushTimeSheetsOnly(timeSheets: Doc[]): Promise<void> {
-    return this.pushes.syncPushTimeSheetsOnly(timeSheets);
+    return this.guarded((pushes) => pushes.syncPushTimeSheetsOnly(timeSheets));
   }
 
   /** Resends the face photos not yet in cloud storage; outcomes go to the device log only. */
   processFailedMedia(): void {
-    void this.photos.handleFailedMedia();
+    void this.loadParts().then((parts) => parts.photos.handleFailedMedia());
   }
 
-  getCompanyLogo(fileId: string, server: string | null | undefined, useCompanyLogo: boolean): Promise<string> {
-    return this.images.getCompanyLogo(fileId, server, useCompanyLogo);
+  async getCompanyLogo(fileId: string, server: string | null | undefined, useCompanyLogo: boolean): Promise<string> {
+    return (await this.images()).getCompanyLogo(fileId, server, useCompanyLogo);
   }
 
-  getS3Image(fileName: string, server: string | null | undefined): Promise<string> {
-    return this.images.getS3Image(fileName, server);
+  async getS3Image(fileName: string, server: string | null | undefined): Promise<string> {
+    return (await this.images()).getS3Image(fileName, server);
   }
 
-  getS3EmployeeImageURL(fileName: string): Promise<string> {
-    return this.images.getS3EmployeeImageURL(fileName);
+  async getS3EmployeeImageURL(fileName: string): Promise<string> {
+    return (await this.images()).getS3EmployeeImageURL(fileName);
   }
 
-  pushEmpAvatarToS3(fileId: string, extension: string, contentType: string, base64: string): Promise<void> {
-    return this.images.pushEmpAvatarToS3(fileId, extension, contentType, base64);
+  async pushEmpAvatarToS3(fileId: string, extension: string, contentType: string, base64: string): Promise<void> {
+    return (await this.images()).pushEmpAvatarToS3(fileId, extension, contentType, base64);
   }
 
   /** The cloud face comparison of two pictures; used by a test screen. */
-  AWSFaceCompare(request: CompareFacesRequest): Promise<CompareFacesAnswer> {
-    return this.images.AWSFaceCompare(request);
+  async AWSFaceCompare(request: CompareFacesRequest): Promise<CompareFacesAnswer> {
+    return (await this.images()).AWSFaceCompare(request);
   }
 
-  exportDeviceData(dump: DeviceDataDump): Promise<void> {
-    return this.images.exportDeviceData(dump);
+  async exportDeviceData(dump: DeviceDataDump): Promise<void> {
+    return (await this.images()).exportDeviceData(dump);
   }
 
-  getS3BucketsAndObjects(): Promise<ListObjectsAnswer> {
-    return this.images.getS3BucketsAndObjects();
+  async getS3BucketsAndObjects(): Promise<ListObjectsAnswer> {
+    return (await this.images()).getS3BucketsAndObjects();
   }
 
-  getS3Object(key: string): Promise<GetObjectAnswer> {
-    return this.images.getS3Object(key);
+  async getS3Object(key: string): Promise<GetObjectAnswer> {
+    return (await this.images()).getS3Object(key);
   }
 }
