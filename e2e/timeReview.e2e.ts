@@ -5,6 +5,7 @@ import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { AdminClient } from '../backoffice/AdminClient';
 import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
 import { pickLocation, pickLocationWhenAsked } from './pickLocation';
+import { expectAccessible } from './axe';
 
 const NOTICES = `
   window.__notices = [];
@@ -50,7 +51,11 @@ describe('time review against the back office', () => {
   let server: Backoffice;
   let admin: AdminClient;
   let browser: PhoneBrowser;
-  const shot = (name: string) => browser.page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+  // Each screen the flow shows is checked for accessibility, then photographed.
+  const shot = async (name: string) => {
+    await expectAccessible(browser.page, name);
+    await browser.page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+  };
 
   beforeAll(async () => {
     server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e') });
