@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { AdminClient } from '../backoffice/AdminClient';
-import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
+import { middayZone, openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
 import { pickLocation, pickLocationWhenAsked } from './pickLocation';
 import { expectAccessible } from './axe';
 
@@ -41,10 +41,13 @@ async function drawSignature(page: Page): Promise<void> {
 }
 
 /** "Jan 1st": the day as the review summary shows it; the punches are made for today. */
+// The phone runs at midday local time, so moving today's IN to 6:30 am keeps it before its OUT.
+const ZONE = middayZone();
+
 function dayText(day: Date): string {
-  const d = day.getDate();
+  const d = Number(day.toLocaleString('en-US', { day: 'numeric', timeZone: ZONE }));
   const suffix = d % 100 >= 11 && d % 100 <= 13 ? 'th' : (['th', 'st', 'nd', 'rd'][d % 10] ?? 'th');
-  return `${day.toLocaleString('en-US', { month: 'short' })} ${d}${suffix}`;
+  return `${day.toLocaleString('en-US', { month: 'short', timeZone: ZONE })} ${d}${suffix}`;
 }
 
 describe('time review against the back office', () => {
@@ -60,7 +63,7 @@ describe('time review against the back office', () => {
   beforeAll(async () => {
     server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e') });
     admin = new AdminClient(server.url);
-    browser = await openPhoneBrowser();
+    browser = await openPhoneBrowser(undefined, { timezoneId: ZONE });
     await browser.context.addInitScript(NOTICES);
   });
   afterAll(async () => {
