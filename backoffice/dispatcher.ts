@@ -50,7 +50,7 @@ export class Dispatcher {
     private readonly faults: Faults,
     private readonly seed: () => Seed,
     /** Gives out a web-identity token for the device's storage credentials. */
-    private readonly webIdentity: (deviceId: string) => string,
+    private readonly webIdentity: (deviceId: string, identity: string) => string,
   ) {}
 
   invoke(method: string, args: unknown[], context: HubContext): HubPlan {
@@ -116,8 +116,10 @@ export class Dispatcher {
       return { success: false, status: 403, message: 'The device awaits its activation' };
     }
     switch (pair) {
-      case 'device/accesscloud':
-        return { success: true, data: { identity: this.seed().identity, token: this.webIdentity(deviceId) } };
+      case 'device/accesscloud': {
+        const identity = this.seed().identity;
+        return { success: true, data: { identity, token: this.webIdentity(deviceId, identity) } };
+      }
       case 'device/sync':
         return this.transaction(parsed as Doc | null, deviceId);
       case 'invitecode/upsert': {

@@ -231,6 +231,55 @@ describe('object store', () => {
     expect(await admin.objects()).toEqual([]);
   });
 
+  it('limits a session to its own identity\'s keys: others\' keys are neither listed, read, copied, written nor deleted', async () => {
+    const { ListObjectsV2Command, DeleteObjectCommand, DeleteObjectsCommand, HeadObjectCommand, CopyObjectCommand } = await import('@aws-sdk/client-s3');
+    const first = await credentials();
+    const owner = s3(first.answer.Credentials ?? {});
+    const Bucket = STORAGE.deviceDataBucket;
+    const theirs = `${first.identity}/Northwind Builders-0123456789abcdef0123456789abcdef`;
+    await owner.send(new PutObjectCommand({ Bucket, Key: theirs, Body: 'their dump' }));
+    // A device of another identity, with credentials the service handed out to it.
+    const deviceId = 'fedcba9876543210fedcba9876543210';
+    await admin.registerDevice(deviceId);
+    const other = await sts().send(
+      new AssumeRoleWithWebIdentityCommand({ RoleArn: STORAGE.storageRole, WebIdentityToken: server.storage.issueWebIdentity(deviceId, 'other-company'), RoleSessionName: 'device' }),
+    );
+    const intruder = s3(other.Credentials ?? {});
+    const own = 'other-company/Other Co-fedcba9876543210fedcba9876543210';
+    const refused = [
+      new ListObjectsV2Command({ Bucket }),
+      new ListObjectsV2Command({ Bucket, Prefix: `${first.identity}/` }),
+      new ListObjectsV2Command({ Bucket, Prefix: 'other-company' }),
+      new GetObjectCommand({ Bucket, Key: theirs }),
+      new HeadObjectCommand({ Bucket, Key: theirs }),
+      new PutObjectCommand({ Bucket, Key: theirs, Body: 'replaced' }),
+      new CreateMultipartUploadCommand({ Bucket, Key: theirs }),
+      new DeleteObjectCommand({ Bucket, Key: theirs }),
+      new DeleteObjectsCommand({ Bucket, Delete: { Objects: [{ Key: theirs }] } }),
+      new CopyObjectCommand({ Bucket, Key: own, CopySource: `${Bucket}/${encodeURIComponent(theirs)}` }),
+    ];
+    for (const command of refused) {
+      const error = await intruder.send(command as never).then(() => null, (e: unknown) => e);
+      expect(error, command.constructor.name).toMatchObject({ $metadata: { httpStatusCode: 403 } });
+      if (!(command instanceof HeadObjectCommand)) expect(error, command.constructor.name).toMatchObject({ name: 'AccessDenied' });
+    }
+    const link = await getSignedUrl(intruder, new GetObjectCommand({ Bucket, Key: theirs }));
+    const linked = await fetch(link);
+    expect(linked.status).toBe(403);
+    expect(await linked.text()).not.toContain('their dump');
+    expect(await admin.objects(Bucket)).toEqual([expect.objectContaining({ key: theirs, size: 'their dump'.length })]);
+
+    // Its own keys work, and the first identity still reaches its own.
+    await intruder.send(new PutObjectCommand({ Bucket, Key: own, Body: 'own dump' }));
+    const listed = await intruder.send(new ListObjectsV2Command({ Bucket, Prefix: 'other-company/' }));
+    expect((listed.Contents ?? []).map((o) => o.Key)).toEqual([own]);
+    expect(await (await intruder.send(new GetObjectCommand({ Bucket, Key: own }))).Body?.transformToString()).toBe('own dump');
+    await intruder.send(new DeleteObjectCommand({ Bucket, Key: own }));
+    const firstListing = await owner.send(new ListObjectsV2Command({ Bucket, Prefix: `${first.identity}/` }));
+    expect((firstListing.Contents ?? []).map((o) => o.Key)).toEqual([theirs]);
+    expect(await (await owner.send(new GetObjectCommand({ Bucket, Key: theirs }))).Body?.transformToString()).toBe('their dump');
+  });
+
   it('answers a CORS preflight from the app origin exposing ETag', async () => {
     const answer = await fetch(`${server.url}/s3/${STORAGE.photoBucket}/some/key.png`, {
       method: 'OPTIONS',

@@ -116,6 +116,38 @@ export function operationOf(method: string, query: URLSearchParams, hasKey: bool
   return 'get';
 }
 
+function decodedKey(encoded: string): string | null {
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * What the role's policy grants a web-identity session: its identity's own keys (`<identity>/…`)
+ * and listings whose prefix lies inside them, nothing else — no other identity's objects, no
+ * bucket-wide listing, no bucket settings, no batch delete (its keys are in the body).
+ */
+export function withinScope(identity: string, method: string, encodedKey: string, query: URLSearchParams, copySource: string | string[] | undefined): boolean {
+  if (!identity || identity.includes('/')) return false;
+  const own = `${identity}/`;
+  if (encodedKey === '') {
+    // The bucket itself: only a listing (ListObjects, V1 or V2) of the identity's prefix.
+    if (method !== 'GET' || [...query.keys()].some((name) => !LIST_PARAMETERS.has(name) && !name.toLowerCase().startsWith('x-amz-'))) return false;
+    return (query.get('prefix') ?? '').startsWith(own);
+  }
+  const key = decodedKey(encodedKey);
+  if (key === null || !key.startsWith(own)) return false;
+  if (copySource === undefined) return true;
+  if (typeof copySource !== 'string') return false;
+  // "<bucket>/<key>" or "/<bucket>/<key>", percent-encoded, possibly "?versionId=…".
+  const source = decodedKey(copySource.replace(/\?.*$/, '').replace(/^\/+/, ''));
+  return source !== null && source.slice(source.indexOf('/') + 1).startsWith(own) && source.includes('/');
+}
+
+const LIST_PARAMETERS = new Set(['list-type', 'prefix', 'delimiter', 'encoding-type', 'max-keys', 'marker', 'continuation-token', 'start-after', 'fetch-owner', 'x-id']);
+
 /**
  * Cloud storage of the local server: the web-identity credentials service (STS) and an
  * S3-compatible object store, both on the server's own origin (`/sts`, `/s3`).
@@ -149,9 +181,9 @@ export class Storage {
   }
 
   /** A web-identity token for "device"/"accesscloud"; STS accepts only tokens given out here. */
-  issueWebIdentity(deviceId: string): string {
+  issueWebIdentity(deviceId: string, identity: string): string {
     const token = randomBytes(32).toString('base64url');
-    this.store.addWebIdentity(token, deviceId);
+    this.store.addWebIdentity(token, deviceId, identity);
     return token;
   }
 
@@ -173,7 +205,8 @@ export class Storage {
     if (form.get('Action') !== 'AssumeRoleWithWebIdentity') return stsError(res, 400, 'InvalidAction', 'Only AssumeRoleWithWebIdentity is offered');
     const role = form.get('RoleArn') ?? '';
     if (role !== STORAGE.storageRole && role !== STORAGE.storageRoleSandbox) return stsError(res, 403, 'AccessDenied', 'Unknown role');
-    const subject = this.store.deviceIdByWebIdentity(form.get('WebIdentityToken') ?? '');
+    const webToken = form.get('WebIdentityToken') ?? '';
+    const subject = this.store.deviceIdByWebIdentity(webToken);
     if (!subject) return stsError(res, 400, 'InvalidIdentityToken', 'The web identity token is not accepted');
     const session = form.get('RoleSessionName') ?? 'device';
     const seconds = Number(form.get('DurationSeconds'));
@@ -182,7 +215,7 @@ export class Storage {
     const expiration = new Date(expiresAt).toISOString();
     const sessionToken = randomBytes(24).toString('base64url');
     const secretKey = randomBytes(30).toString('base64url');
-    this.store.addStorageSession(sessionToken, subject, expiresAt, secretKey);
+    this.store.addStorageSession(sessionToken, subject, expiresAt, secretKey, this.store.identityByWebIdentity(webToken));
     const roleName = role.split('/').pop() ?? 'role';
     xml(
       res,
@@ -214,9 +247,16 @@ export class Storage {
       req.resume();
       return xml(res, 400, '<Error><Code>InvalidArgument</Code><Message>Object keys may not hold "." or ".." segments</Message></Error>');
     }
-    if (req.method !== 'OPTIONS' && !this.isSignedSession(req)) {
-      req.resume();
-      return xml(res, 403, '<Error><Code>AccessDenied</Code><Message>Sign the request with credentials from the credentials service</Message></Error>');
+    if (req.method !== 'OPTIONS') {
+      const session = this.signedSession(req);
+      if (session === null) {
+        req.resume();
+        return xml(res, 403, '<Error><Code>AccessDenied</Code><Message>Sign the request with credentials from the credentials service</Message></Error>');
+      }
+      if (!withinScope(this.store.storageIdentity(session), req.method ?? 'GET', key.join('/'), query, copySource)) {
+        req.resume();
+        return xml(res, 403, `<Error><Code>AccessDenied</Code><Message>Access Denied</Message><RequestId>${randomUUID()}</RequestId></Error>`);
+      }
     }
     if (req.method !== 'OPTIONS' && req.method !== 'HEAD' && bucket) {
       const fault = this.faults.takeStorage(operationOf(req.method ?? 'GET', query, key.join('/') !== ''), bucket);
@@ -230,13 +270,13 @@ export class Storage {
   }
 
   /**
-   * Whether the request carries a valid signature (version 4, header or presigned query) made with
-   * the secret key of a session that the credentials service handed out and that has not expired.
-   * The object store package does not check version 4 signatures itself.
+   * The session token of a request that carries a valid signature (version 4, header or presigned
+   * query) made with the secret key of a session that the credentials service handed out and that
+   * has not expired; null otherwise. The object store package does not check signatures itself.
    */
-  private isSignedSession(req: IncomingMessage): boolean {
+  private signedSession(req: IncomingMessage): string | null {
     const signed = verifySignature(req, (accessKeyId, session) => (accessKeyId === STORE_ACCESS_KEY ? this.store.storageSecret(session) : null));
-    return signed !== null;
+    return signed ? signed.sessionToken : null;
   }
 
   /** Stored objects with their headers and metadata; the seed's own pictures only when asked for. */

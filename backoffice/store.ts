@@ -53,10 +53,12 @@ CREATE TABLE IF NOT EXISTS pushed (seq INTEGER PRIMARY KEY AUTOINCREMENT, kind T
 CREATE TABLE IF NOT EXISTS web_identities (token_hash TEXT PRIMARY KEY, device_id TEXT, issued_at TEXT);
 CREATE TABLE IF NOT EXISTS storage_sessions (token_hash TEXT PRIMARY KEY, device_id TEXT, expires_at INTEGER);
 CREATE TABLE IF NOT EXISTS storage_secrets (token_hash TEXT PRIMARY KEY, secret_key TEXT);
+CREATE TABLE IF NOT EXISTS web_identity_scopes (token_hash TEXT PRIMARY KEY, identity TEXT);
+CREATE TABLE IF NOT EXISTS storage_scopes (token_hash TEXT PRIMARY KEY, identity TEXT);
 CREATE TABLE IF NOT EXISTS avatars (employee_id TEXT PRIMARY KEY, avatar_id TEXT, avatar_fileName TEXT);
 `;
 
-const TABLES = ['hub_log', 'read_log', 'devices', 'tokens', 'web_identities', 'storage_sessions', 'storage_secrets', 'transactions', 'pushed', 'avatars'];
+const TABLES = ['hub_log', 'read_log', 'devices', 'tokens', 'web_identities', 'storage_sessions', 'storage_secrets', 'web_identity_scopes', 'storage_scopes', 'transactions', 'pushed', 'avatars'];
 
 /** What the server keeps: registrations, tokens (hashed), transactions, pushed records and logs. */
 export class Store {
@@ -163,8 +165,17 @@ export class Store {
     return row?.device_id ?? null;
   }
 
-  addWebIdentity(token: string, deviceId: string): void {
+  /** A web-identity token; `identity` is the cloud identity (key prefix) handed out with it. */
+  addWebIdentity(token: string, deviceId: string, identity = ''): void {
     this.db.prepare('INSERT OR REPLACE INTO web_identities (token_hash, device_id, issued_at) VALUES (?, ?, ?)').run(tokenHash(token), deviceId, new Date().toISOString());
+    this.db.prepare('INSERT OR REPLACE INTO web_identity_scopes (token_hash, identity) VALUES (?, ?)').run(tokenHash(token), identity);
+  }
+
+  /** The cloud identity a web-identity token was handed out with; '' when none. */
+  identityByWebIdentity(token: string): string {
+    if (!token) return '';
+    const row = this.db.prepare('SELECT identity FROM web_identity_scopes WHERE token_hash = ?').get(tokenHash(token)) as { identity: string } | undefined;
+    return row?.identity ?? '';
   }
 
   deviceIdByWebIdentity(token: string): string | null {
@@ -174,9 +185,17 @@ export class Store {
   }
 
   /** A storage session; its secret key is kept to check the signatures made with it. */
-  addStorageSession(token: string, deviceId: string, expiresAt: number, secretKey = ''): void {
+  addStorageSession(token: string, deviceId: string, expiresAt: number, secretKey = '', identity = ''): void {
     this.db.prepare('INSERT OR REPLACE INTO storage_sessions (token_hash, device_id, expires_at) VALUES (?, ?, ?)').run(tokenHash(token), deviceId, expiresAt);
     this.db.prepare('INSERT OR REPLACE INTO storage_secrets (token_hash, secret_key) VALUES (?, ?)').run(tokenHash(token), secretKey);
+    this.db.prepare('INSERT OR REPLACE INTO storage_scopes (token_hash, identity) VALUES (?, ?)').run(tokenHash(token), identity);
+  }
+
+  /** The cloud identity whose keys a storage session may reach; '' (nothing) when it has none. */
+  storageIdentity(token: string): string {
+    if (!token) return '';
+    const row = this.db.prepare('SELECT identity FROM storage_scopes WHERE token_hash = ?').get(tokenHash(token)) as { identity: string } | undefined;
+    return row?.identity ?? '';
   }
 
   /** The secret key of a storage session that has not expired; null for any other token. */

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { AdminClient } from '../backoffice/AdminClient';
 import { useAppSession } from './appSession';
 import { screenshotDir } from './browser';
+import { expectAccessible } from './axe';
 
 const RECORDER = `
   window.__notices = [];
@@ -20,6 +21,7 @@ async function typePin(page: Page, pin: string): Promise<void> {
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
+  await expectAccessible(page, name);
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }
 

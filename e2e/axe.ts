@@ -11,8 +11,28 @@ export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
  */
 export const EXCLUDED_RULES = ['meta-viewport'];
 
+/**
+ * Findings inside Ionic's own shadow trees, which no view can reach: the date picker marks its
+ * day buttons `aria-selected`, an attribute buttons may not carry.
+ */
+const IONIC_OWN = [{ rule: 'aria-allowed-attr', host: 'ion-datetime' }];
+
+type Violations = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'];
+
+function outsideIonic(violations: Violations): Violations {
+  return violations
+    .map((v) => ({
+      ...v,
+      nodes: v.nodes.filter((n) => {
+        const path = n.target[0];
+        return !(Array.isArray(path) && IONIC_OWN.some((own) => own.rule === v.id && path[0] === own.host));
+      }),
+    }))
+    .filter((v) => v.nodes.length > 0);
+}
+
 /** One line per violation and node: rule, impact, target and axe's summary. */
-export function describeViolations(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']): string[] {
+export function describeViolations(violations: Violations): string[] {
   return violations.flatMap((v) =>
     v.nodes.map((n) => `${v.id} (${v.impact ?? 'n/a'}) at ${n.target.join(' ')}: ${n.failureSummary?.replace(/\s+/g, ' ') ?? v.help}`),
   );
@@ -29,13 +49,18 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
   // would be measured as they never stay.
   await page
     .waitForFunction(
-      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      () => {
+        // Ionic animates its overlays inside their shadow roots, which the document's list leaves out.
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (const el of document.querySelectorAll('ion-toast, ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading')) if (el.shadowRoot) roots.push(el.shadowRoot);
+        return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
+      },
       undefined,
       { timeout: 5000, polling: 50 },
     )
     .catch(() => undefined);
   await page.waitForTimeout(100);
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).disableRules(EXCLUDED_RULES).analyze();
-  const problems = describeViolations(results.violations);
+  const problems = describeViolations(outsideIonic(results.violations));
   if (problems.length) throw new Error(`${screenName}: ${problems.length} accessibility violation(s)\n  ${problems.join('\n  ')}`);
 }

@@ -22,6 +22,8 @@ export interface PhoneBrowserOptions {
   fakeCamera?: boolean;
   /** A YUV4MPEG2 (.y4m) file the fake camera shows in place of its test pattern. */
   fakeCameraFile?: string;
+  /** The phone's time zone (IANA name); the machine's own when unset. */
+  timezoneId?: string;
 }
 
 const FAKE_CAMERA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
@@ -37,6 +39,7 @@ export async function openPhoneBrowser(profileDir?: string, options: PhoneBrowse
     headless: true,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.fakeCamera || options.fakeCameraFile ? FAKE_CAMERA_ARGS : []), ...(options.fakeCameraFile ? [`--use-file-for-fake-video-capture=${options.fakeCameraFile}`] : [])],
   });
   const page = context.pages()[0] ?? (await context.newPage());
@@ -49,6 +52,15 @@ export async function openPhoneBrowser(profileDir?: string, options: PhoneBrowse
       if (!profileDir) rmSync(profile, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A zone whose local time is about midday right now, so a flow that edits today's punches to
+ * morning times never crosses midnight or runs ahead of its own punches, whatever the hour.
+ */
+export function middayZone(now = new Date()): string {
+  const offset = 12 - now.getUTCHours();
+  return offset >= 0 ? `Etc/GMT-${offset}` : `Etc/GMT+${-offset}`;
 }
 
 export const screenshotDir = path.resolve('e2e/screenshots');

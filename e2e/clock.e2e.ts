@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { demoSeedPath } from '../backoffice/seed';
 import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
+import { expectAccessible } from './axe';
 import { pickLocation, pickLocationWhenAsked } from './pickLocation';
 
 const RECORDER = `
@@ -42,8 +43,10 @@ async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.locator(`[data-key="${digit}"]`).click();
 }
 
+/** Each screen the flow shows is checked for accessibility, then photographed. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
+  await expectAccessible(page, name);
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }
 
@@ -138,20 +141,27 @@ describe('clocking in and out on a freshly registered device', () => {
 
     await page.locator('[data-test="crew-in"]').click();
     await page.waitForURL(/\/setTask/);
+    await page.locator('[data-test="task-pick"]', { hasText: 'General Labor' }).waitFor();
+    await expectAccessible(page, 'task picker');
     await page.locator('[data-test="task-pick"]', { hasText: 'General Labor' }).click();
     await page.waitForURL(/\/setAssets/);
     await page.locator('[data-test="asset-row"]').first().waitFor();
+    await expectAccessible(page, 'asset picker');
     await page.locator('[data-test="asset-row"]', { hasText: 'Mixer' }).locator('[data-test="asset-tick"]').click();
     await page.locator('[data-test="select-assets"]').click();
     // Custom lists 1 to 3 follow, each on its own visit of the picker.
     for (const option of ['Light', 'Regular', 'Clear']) {
       await page.waitForURL(/\/setCustomList/);
+      await page.locator('[data-test="option-pick"]', { hasText: option }).waitFor();
+      if (option === 'Light') await expectAccessible(page, 'custom list picker');
       await page.locator('[data-test="option-pick"]', { hasText: option }).click();
     }
     await page.waitForURL(/\/confirmEmpClockInOut/);
     await page.locator('[data-test="row-task-value"]', { hasText: 'General Labor' }).waitFor();
     await expect.poll(async () => (await page.locator('[data-test^="row-list"] h3').allTextContents()).map((t) => t.trim())).toEqual(['Light', 'Regular', 'Clear']);
     await page.locator('[data-test="row-note"]').click();
+    await page.locator('[data-test="note-text"] textarea').waitFor();
+    await expectAccessible(page, 'note editor');
     await page.locator('[data-test="note-text"] textarea').fill('Crew on site at 7, gate code 4411');
     await page.locator('[data-test="note-save"]').click();
     await page.locator('[data-test="row-note-value"]', { hasText: 'gate code 4411' }).waitFor();
@@ -199,6 +209,8 @@ describe('clocking in and out on a freshly registered device', () => {
     await page.waitForURL(/\/confirmClockOut/);
     await page.locator('[data-test="row-units"]').click();
     await page.waitForURL(/\/setUnits/);
+    await page.locator('[data-key="1"]').waitFor();
+    await expectAccessible(page, 'units');
     for (const key of ['1', '2', '.', '5']) await page.locator(`[data-key="${key}"]`).click();
     await page.locator('[data-test="set-units"]').click();
     await page.waitForURL(/\/confirmClockOut/);

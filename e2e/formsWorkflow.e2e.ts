@@ -7,6 +7,7 @@ import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { demoSeedPath } from '../backoffice/seed';
 import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
 import { pickLocationWhenAsked } from './pickLocation';
+import { expectAccessible } from './axe';
 
 const RECORDER = `
   window.__notices = [];
@@ -33,8 +34,10 @@ async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.locator(`[data-key="${digit}"]`).click();
 }
 
+/** Each screen the flow shows is checked for accessibility, then photographed. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
+  await expectAccessible(page, name);
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }
 

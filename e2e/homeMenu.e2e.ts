@@ -5,6 +5,7 @@ import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { AdminClient } from '../backoffice/AdminClient';
 import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
 import { pickLocationWhenAsked } from './pickLocation';
+import { expectAccessible } from './axe';
 
 /** Records every notice shown and every value of the sync progress bars. */
 const RECORDER = `
@@ -95,6 +96,7 @@ describe('home, menu and manual sync against the back office', () => {
     expect(await tiles(page)).toEqual(['TIME CLOCK', 'TIME SHEET', 'TIME REVIEW', 'EQUIPMENT', 'FORMS']);
     await page.locator('[data-test="employee-name"]', { hasText: 'Alicia Moreno' }).waitFor();
     await noticesGone(page);
+    await expectAccessible(page, 'home-administrator');
     await page.screenshot({ path: path.join(screenshotDir, 'home-administrator.png') });
     const location = (await page.evaluate(() => (globalThis as any).velcoraApp.ctx.shared.locationLabel)).toUpperCase();
     const employees = (await page.evaluate(() => (globalThis as any).velcoraApp.ctx.shared.employeeLabel)).toUpperCase();
@@ -115,6 +117,7 @@ describe('home, menu and manual sync against the back office', () => {
     expect(await tiles(page)).toEqual(['TIME CLOCK', 'TIME REVIEW']);
     expect(await menuRows()).toEqual(['PIN', 'HOME', location, 'SETTINGS']);
     await noticesGone(page);
+    await expectAccessible(page, 'home-clock-only');
     await page.screenshot({ path: path.join(screenshotDir, 'home-clock-only.png') });
     await page.locator('[data-test="tab-dashboard"]').click();
     await page.waitForURL(/\/home\/dashboard$/);
@@ -218,6 +221,7 @@ describe('home, menu and manual sync against the back office', () => {
     await page.mouse.down();
     for (let i = 1; i <= 24; i++) await page.mouse.move(box.x + 30 + i * 11, box.y + 100 + Math.cos(i / 2) * 40, { steps: 2 });
     await page.mouse.up();
+    await expectAccessible(page, 'signature-drawn');
     await page.screenshot({ path: path.join(screenshotDir, 'signature-drawn.png') });
     await page.locator('[data-test="accept"]').click();
     await page.waitForURL(/\/formFieldEditor$/);

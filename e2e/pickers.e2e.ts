@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { useAppSession } from './appSession';
 import { screenshotDir } from './browser';
 import { pickLocation } from './pickLocation';
+import { expectAccessible } from './axe';
 
 const RECORDER = `
   window.__notices = [];
@@ -18,8 +19,10 @@ async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.locator(`[data-key="${digit}"]`).click();
 }
 
+/** Each screen the flow shows is checked for accessibility, then photographed. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350);
+  await expectAccessible(page, name);
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }
 

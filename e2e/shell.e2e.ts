@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { AdminClient } from '../backoffice/AdminClient';
 import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
+import { expectAccessible } from './axe';
 
 /** Records every notice the app shows and every level of the registration's progress bar. */
 const RECORDER = `
@@ -96,6 +97,7 @@ describe('from a fresh install to a signed-in employee', () => {
     await expect(page.locator('[data-test="register"]').count()).resolves.toBe(0);
     await code.fill('DEMO123');
     await page.locator('[data-test="register"]').waitFor();
+    await expectAccessible(page, 'shell-registration');
     await page.screenshot({ path: path.join(screenshotDir, 'shell-registration.png') });
 
     await admin.readFault({ path: 'Task', delayMs: 1500, times: 1 });
@@ -121,6 +123,7 @@ describe('from a fresh install to a signed-in employee', () => {
 
     await page.locator('[data-test="company"]', { hasText: 'Northwind Builders' }).waitFor();
     await noticesGone(page);
+    await expectAccessible(page, 'shell-sign-in');
     await page.screenshot({ path: path.join(screenshotDir, 'shell-sign-in.png') });
   });
 
@@ -167,6 +170,7 @@ describe('from a fresh install to a signed-in employee', () => {
     };
     await fits(390, 844);
     await fits(844, 390);
+    await expectAccessible(page, 'shell-sign-in-landscape');
     await page.screenshot({ path: path.join(screenshotDir, 'shell-sign-in-landscape.png') });
     await fits(390, 844);
     await fits(844, 390);
@@ -185,6 +189,7 @@ describe('from a fresh install to a signed-in employee', () => {
     await typePin(page, '0000');
     await waitForNotice(page, '¡EMPLEADO NO ENCONTRADO!');
     await noticeShown(page);
+    await expectAccessible(page, 'shell-sign-in-es');
     await page.screenshot({ path: path.join(screenshotDir, 'shell-sign-in-es.png') });
     expect((await notices(page)).slice(before)).toEqual(['¡EMPLEADO NO ENCONTRADO!']);
   });
@@ -203,6 +208,7 @@ describe('from a fresh install to a signed-in employee', () => {
     await waitForNotice(relaunched, 'UPDATING COMPANY DATA. PLEASE STAND BY...');
     await noticeShown(relaunched);
     expect(relaunched.url()).toMatch(/\/main$/);
+    await expectAccessible(relaunched, 'shell-loading');
     await relaunched.screenshot({ path: path.join(screenshotDir, 'shell-loading.png') });
     await waitForNotice(relaunched, 'COMPANY DATA UPDATE COMPLETED!');
     await relaunched.waitForURL(/\/authenticate$/);
@@ -247,6 +253,7 @@ describe('a device waiting for its activation', () => {
     await page.locator('[data-test="try-now"]').waitFor();
     await page.locator('[data-test="explanation"]').waitFor();
     await noticesGone(page);
+    await expectAccessible(page, 'shell-activation');
     await page.screenshot({ path: path.join(screenshotDir, 'shell-activation.png') });
 
     await page.locator('[data-test="try-now"]').click();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
+import { expectAccessible } from './axe';
 
 // The home, dashboard, menu, settings, signature and map screens and the shared widgets over test
 // doubles, at phone size.
@@ -28,7 +29,11 @@ describe('shell screens', () => {
   }
   const open = (route: string, params: Record<string, string> = {}) => visit({ route, params: JSON.stringify(params) });
   const openScene = (scene: string) => visit({ scene });
-  const shot = (name: string) => browser.page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+  // Each screen the flow shows is checked for accessibility, then photographed.
+  const shot = async (name: string) => {
+    await expectAccessible(browser.page, name);
+    await browser.page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+  };
 
   it('home: tiles, counters and the Today card', async () => {
     const { page } = browser;

@@ -3,8 +3,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { AdminClient } from '../backoffice/AdminClient';
-import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
+import { middayZone, openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
 import { pickLocation, pickLocationWhenAsked } from './pickLocation';
+import { expectAccessible } from './axe';
 
 const NOTICES = `
   window.__notices = [];
@@ -40,22 +41,29 @@ async function drawSignature(page: Page): Promise<void> {
 }
 
 /** "Jan 1st": the day as the review summary shows it; the punches are made for today. */
+// The phone runs at midday local time, so moving today's IN to 6:30 am keeps it before its OUT.
+const ZONE = middayZone();
+
 function dayText(day: Date): string {
-  const d = day.getDate();
+  const d = Number(day.toLocaleString('en-US', { day: 'numeric', timeZone: ZONE }));
   const suffix = d % 100 >= 11 && d % 100 <= 13 ? 'th' : (['th', 'st', 'nd', 'rd'][d % 10] ?? 'th');
-  return `${day.toLocaleString('en-US', { month: 'short' })} ${d}${suffix}`;
+  return `${day.toLocaleString('en-US', { month: 'short', timeZone: ZONE })} ${d}${suffix}`;
 }
 
 describe('time review against the back office', () => {
   let server: Backoffice;
   let admin: AdminClient;
   let browser: PhoneBrowser;
-  const shot = (name: string) => browser.page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+  // Each screen the flow shows is checked for accessibility, then photographed.
+  const shot = async (name: string) => {
+    await expectAccessible(browser.page, name);
+    await browser.page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+  };
 
   beforeAll(async () => {
     server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e') });
     admin = new AdminClient(server.url);
-    browser = await openPhoneBrowser();
+    browser = await openPhoneBrowser(undefined, { timezoneId: ZONE });
     await browser.context.addInitScript(NOTICES);
   });
   afterAll(async () => {
@@ -74,32 +82,58 @@ describe('time review against the back office', () => {
     await pickLocationWhenAsked(page);
     await noticesGone(page);
 
-    // No clock screens exist yet: the day's punches go through the app's own punch store.
-    const ids = await page.evaluate(async () => {
-      const { ctx } = (globalThis as any).velcoraApp;
-      const none = { signerId: '', mediaId: '', time: null, timeZone: '' };
-      const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-      const today = new Date();
-      const at = (h: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate(), h).getTime();
-      const location = ctx.shared.appState.location.id;
-      const made: Record<string, string[]> = {};
-      for (const employeeId of ['emp-foreman', 'emp-clock']) {
-        made[employeeId] = [];
-        for (const [type, hour] of [[1, 7], [2, 15]]) {
-          const { id } = await ctx.timeModel.addTimeRecord(
-            {
-              deviceId: ctx.shared.deviceId, employeeId, locationId: location, taskId: 'task-pour', rawTime: at(hour), effectiveTime: at(hour),
-              timeZone: zone, lat: null, lon: null, units: 0, customList1OptionId: '', customList2OptionId: '', customList3OptionId: '',
-              note: null, type, assetIds: [], employeeSignOff: none, managerSignOff: none, timeSheetId: '', serverTime: null,
-              avatarFileName: null, disclaimerAccepted: false,
-            },
-            0,
-          );
-          made[employeeId]!.push(id);
-        }
+    // The administrator clocks Frank and Casey in on the Pour task through the crew screen, then out.
+    const crew = ['Frank Delgado', 'Casey Nguyen'];
+    async function tickCrew(): Promise<void> {
+      await page.locator('[data-test="tile-clock"]').click();
+      await page.waitForURL(/\/clockinoutothers$/);
+      await page.locator('[data-test="crew-others"]').click();
+      for (const name of crew) await page.locator('[data-test="crew-other"]', { hasText: name }).locator('ion-checkbox').click();
+    }
+    await tickCrew();
+    await shot('review-crew');
+    await page.locator('[data-test="crew-in"]').click();
+    await page.waitForURL(/\/setTask$/);
+    await page.locator('[data-test="task-pick"]', { hasText: 'Concrete' }).click();
+    await page.waitForURL(/\/setChildTreeItem$/);
+    await page.locator('[data-test="child-pick"]', { hasText: 'Pour' }).click();
+    // The clock steps that follow the task, as the seed's rights and lists ask for them.
+    for (let step = 0; ; step++) {
+      await page.waitForURL(/\/(setAssets|setCustomList|setUnits|confirmEmpClockInOut)/);
+      const url = page.url();
+      if (/\/confirmEmpClockInOut/.test(url)) break;
+      if (step > 8) throw new Error(`the clock steps did not end: ${url}`);
+      if (/\/setAssets/.test(url)) {
+        await page.locator('[data-test="asset-row"]').first().waitFor();
+        await page.locator('[data-test="select-assets"]').click();
+      } else if (/\/setCustomList/.test(url)) {
+        const pick = page.locator('.ion-page:not(.ion-page-hidden) [data-test="option-pick"]').first();
+        await pick.click();
+      } else {
+        await page.locator('[data-test="set-units"]').click();
       }
-      return made;
-    });
+      await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+      await page.waitForTimeout(300);
+    }
+    await page.locator('[data-test="punch-employee"]').nth(1).waitFor();
+    await page.locator('[data-test="punch-confirm"]').click();
+    await waitForNotice(page, 'TIME ENTRY SUCCESSFUL!');
+    await page.waitForURL(/\/home\/menu$/);
+    await noticesGone(page);
+    await tickCrew();
+    await page.locator('[data-test="crew-out"]').click();
+    // The pour counts units: the day's figure is asked before the OUT.
+    await page.waitForURL(/\/(setUnits|confirmClockOut)$/);
+    if (page.url().endsWith('/setUnits')) {
+      for (const key of ['4', '0']) await page.locator(`[data-key="${key}"]`).click();
+      await page.locator('[data-test="set-units"]').click();
+    }
+    await page.waitForURL(/\/confirmClockOut$/);
+    await page.locator('[data-test="punch-employee"]').nth(1).waitFor();
+    await page.locator('[data-test="punch-confirm"]').click();
+    await waitForNotice(page, 'CLOCK OUT SUCCESSFUL!');
+    await page.waitForURL(/\/home\/menu$/);
+    await noticesGone(page);
 
     await page.locator('[data-test="tile-review"]').click();
     await page.waitForURL(/\/timeManagerChoice$/);
@@ -117,7 +151,7 @@ describe('time review against the back office', () => {
     await page.waitForTimeout(600);
     await shot('review-list');
 
-    // The editor: Frank's IN moves from 7:00 to 6:30.
+    // The editor: Frank's IN moves to 6:30 in the morning.
     await page.locator('[data-test="summary"]', { hasText: 'Frank Delgado' }).locator('[data-test="summary-open"]').click();
     await page.waitForURL(/\/timeEditor$/);
     await page.locator('[data-test="editor-punch"]').first().click();
@@ -140,6 +174,9 @@ describe('time review against the back office', () => {
     await page.waitForTimeout(800);
     const columns = page.locator('ion-popover ion-picker-column');
     await columns.first().waitFor();
+    // The punch was clocked just now: the morning half of the day is picked too.
+    await columns.nth(2).locator('ion-picker-column-option', { hasText: 'AM' }).click();
+    await page.waitForTimeout(400);
     await columns.nth(0).locator('ion-picker-column-option', { hasText: /^6$/ }).click();
     await page.waitForTimeout(400);
     await columns.nth(1).locator('ion-picker-column-option', { hasText: /^30$/ }).click();
@@ -201,8 +238,15 @@ describe('time review against the back office', () => {
 
     const pushed = await admin.pushed({ kind: 'time', latest: true });
     const byId = new Map(pushed.map((p) => [p.id, p.record as Record<string, any>]));
+    // Each employee's IN and OUT, in that order.
+    const ids: Record<string, string[]> = {};
+    for (const employeeId of ['emp-foreman', 'emp-clock']) {
+      const own = pushed.filter((p) => (p.record as Record<string, any>).employee_id === employeeId);
+      ids[employeeId] = own.sort((x, y) => (x.record as any).fieldTimeStampType - (y.record as any).fieldTimeStampType).map((p) => p.id);
+      expect(own.map((p) => (p.record as any).fieldTimeStampType)).toEqual([1, 2]);
+    }
     const all = [...ids['emp-foreman']!, ...ids['emp-clock']!];
-    expect(all.every((id) => byId.has(id))).toBe(true);
+    expect(pushed).toHaveLength(4);
     const frankIn = byId.get(ids['emp-foreman']![0]!)!;
     expect(new Date(frankIn.fieldTimeStamp).getMinutes()).toBe(30);
     for (const id of [ids['emp-foreman']![0]!, ids['emp-clock']![0]!]) expect(byId.get(id)).toMatchObject({ location_id: 'loc-library', task_id: 'task-finish' });

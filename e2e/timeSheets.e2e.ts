@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
 import { pickLocationWhenAsked } from './pickLocation';
+import { expectAccessible } from './axe';
 
 const NOTICES = `
   window.__notices = [];
@@ -55,7 +56,11 @@ async function setHours(page: Page, d: number, i: number, hours: string): Promis
 describe('crew time sheets against the back office', () => {
   let server: Backoffice;
   let browser: PhoneBrowser;
-  const shot = (name: string) => browser.page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+  // Each screen the flow shows is checked for accessibility, then photographed.
+  const shot = async (name: string) => {
+    await expectAccessible(browser.page, name);
+    await browser.page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+  };
 
   beforeAll(async () => {
     server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e') });

@@ -51,17 +51,21 @@ export function enterScreen(page: Element | null | undefined): () => void {
 const withLabels = new WeakSet<Document>();
 
 /**
- * For all screens and dialogs at once, wherever they are drawn: an icon without a name of its own
- * is decoration beside a text that says the same, so it is hidden from screen readers. An icon that
- * carries meaning gets an `aria-label`, an icon-only button a label of its own.
+ * For all screens and dialogs at once, wherever they are drawn: an icon or a spinner without a name
+ * of its own is decoration beside a text that says the same ("Loading…"), so it is hidden from
+ * screen readers (an icon that carries meaning gets an `aria-label`, an icon-only button a label of
+ * its own); a popover is a dialog.
  */
 export function installSharedLabels(doc: Document): void {
   if (withLabels.has(doc) || typeof MutationObserver === 'undefined') return;
   withLabels.add(doc);
   const named = (el: Element) => el.hasAttribute('aria-label') || el.hasAttribute('aria-labelledby');
   const hideIcons = (root: ParentNode) => {
-    const icons = root instanceof Element && root.tagName === 'ION-ICON' ? [root] : Array.from(root.querySelectorAll('ion-icon'));
+    const icons = root instanceof Element && /^ION-(ICON|SPINNER)$/.test(root.tagName) ? [root] : Array.from(root.querySelectorAll('ion-icon, ion-spinner'));
     for (const icon of icons) if (!named(icon) && !icon.hasAttribute('aria-hidden')) icon.setAttribute('aria-hidden', 'true');
+    // Ionic's popovers (its own time wheel among them) are modal but say not what they are.
+    const popovers = root instanceof Element && root.tagName === 'ION-POPOVER' ? [root] : Array.from(root.querySelectorAll('ion-popover'));
+    for (const popover of popovers) if (!popover.hasAttribute('role')) popover.setAttribute('role', 'dialog');
   };
   hideIcons(doc);
   new MutationObserver((changes) => {

@@ -104,11 +104,14 @@ describe('device-data dumps', () => {
     await d.ctx.sync.exportDeviceData(dump);
     await d.ctx.sync.exportDeviceData({ ...dump, realTime: [] });
     const otherKey = `other-company/Other-${d.deviceId}`;
-    await d.ctx.platform.storage.putObject({ bucket: d.installation.deviceDataBucket, key: otherKey, body: new Uint8Array([123, 125]), contentType: 'application/json' });
+    // The store refuses keys of another identity to this device's session.
+    await expect(
+      d.ctx.platform.storage.putObject({ bucket: d.installation.deviceDataBucket, key: otherKey, body: new Uint8Array([123, 125]), contentType: 'application/json' }),
+    ).rejects.toMatchObject({ $metadata: { httpStatusCode: 403 } });
 
     const key = `${d.server.seed.identity}/North_West Co-${d.deviceId}`;
     const stored = await objects();
-    expect(stored.filter((o) => o.key !== otherKey)).toEqual([expect.objectContaining({ bucket: d.installation.deviceDataBucket, key, contentType: 'application/json' })]);
+    expect(stored).toEqual([expect.objectContaining({ bucket: d.installation.deviceDataBucket, key, contentType: 'application/json' })]);
 
     const listing = await d.ctx.sync.getS3BucketsAndObjects();
     expect(listing.Contents.map((o) => o.Key)).toEqual([key]);
