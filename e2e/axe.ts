@@ -38,15 +38,11 @@ export function describeViolations(violations: Violations): string[] {
   );
 }
 
-/**
- * Runs axe-core over the page as it is now and fails, naming each offending node, on any WCAG 2.1
- * A/AA violation. Call it once a screen has settled (past its page transition).
- */
-export async function expectAccessible(page: Page, screenName: string): Promise<void> {
+/** Waits past Ionic's page transition and every finite animation (a notice fading in, a dialog sliding up). */
+async function settled(page: Page): Promise<void> {
   // Past Ionic's page transition: a page still sliding in is half faded and half covered.
   await page.waitForFunction(() => !document.querySelector('.ion-page.ion-page-invisible, .ion-page-leaving'), undefined, { timeout: 5000 }).catch(() => undefined);
-  // Past every finite animation (a notice fading in, a dialog sliding up): colours caught halfway
-  // would be measured as they never stay.
+  // Colours caught halfway through an animation would be measured as they never stay.
   await page
     .waitForFunction(
       () => {
@@ -60,7 +56,26 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
     )
     .catch(() => undefined);
   await page.waitForTimeout(100);
+}
+
+async function violationsNow(page: Page): Promise<Violations> {
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).disableRules(EXCLUDED_RULES).analyze();
-  const problems = describeViolations(outsideIonic(results.violations));
+  return outsideIonic(results.violations);
+}
+
+/**
+ * Runs axe-core over the page as it is now and fails, naming each offending node, on any WCAG 2.1
+ * A/AA violation. Call it once a screen has settled (past its page transition).
+ */
+export async function expectAccessible(page: Page, screenName: string): Promise<void> {
+  await settled(page);
+  let violations = await violationsNow(page);
+  // A notice that starts fading in while axe measures is caught halfway; a real fault is still
+  // there once the page has settled again.
+  if (violations.length) {
+    await settled(page);
+    violations = await violationsNow(page);
+  }
+  const problems = describeViolations(violations);
   if (problems.length) throw new Error(`${screenName}: ${problems.length} accessibility violation(s)\n  ${problems.join('\n  ')}`);
 }
