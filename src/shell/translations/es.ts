@@ -679,7 +679,6 @@ export const es: Record<string, string> = {
   'Synced On': 'Sincronizado el',
   'Form Type': 'Tipo de formulario',
   // Names read by screen readers.
-  'Back': 'Regresar',
   'Back to PIN': 'Regresar al PIN',
   'Badge': 'Credencial',
   '1 digit entered': '1 dígito ingresado',
