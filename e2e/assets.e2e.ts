@@ -5,6 +5,7 @@ import { AdminClient } from '../backoffice/AdminClient';
 import { useAppSession } from './appSession';
 import { screenshotDir } from './browser';
 import { expectAccessible } from './axe';
+import { typePin } from './keypad';
 
 const RECORDER = `
   window.__notices = [];
@@ -14,10 +15,6 @@ const RECORDER = `
     }
   }).observe(document, { childList: true, subtree: true });
 `;
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.locator(`[data-key="${digit}"]`).click();
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);

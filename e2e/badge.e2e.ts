@@ -5,6 +5,7 @@ import { useAppSession } from './appSession';
 import { screenshotDir } from './browser';
 import { pickLocationWhenAsked } from './pickLocation';
 import { expectAccessible } from './axe';
+import { typePin } from './keypad';
 
 /**
  * Records every notice, every camera stream the page opens and what each video showed when it
@@ -57,10 +58,6 @@ const NO_DETECTOR = 'This browser cannot read barcodes from the camera; type the
 
 async function waitForNotice(page: Page, text: string): Promise<void> {
   await page.waitForFunction((t) => (window as unknown as { __notices: string[] }).__notices.includes(t), text);
-}
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.locator(`[data-key="${digit}"]`).click();
 }
 
 /** Registers with the demo invite code; the first sign-in then asks for the location. */

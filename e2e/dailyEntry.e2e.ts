@@ -6,6 +6,7 @@ import { AdminClient } from '../backoffice/AdminClient';
 import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
 import { pickLocation, pickLocationWhenAsked } from './pickLocation';
 import { expectAccessible } from './axe';
+import { typePin } from './keypad';
 
 const NOTICES = `
   window.__notices = [];
@@ -15,10 +16,6 @@ const NOTICES = `
     }
   }).observe(document, { childList: true, subtree: true });
 `;
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.locator(`[data-key="${digit}"]`).click();
-}
 
 async function waitForNotice(page: Page, text: string): Promise<void> {
   await page.waitForFunction((t) => ((window as any).__notices as string[]).some((n) => n.includes(t)), text, { timeout: 30000 });

@@ -5,10 +5,7 @@ import { useAppSession } from './appSession';
 import { screenshotDir } from './browser';
 import { AdminClient } from '../backoffice/AdminClient';
 import { expectAccessible } from './axe';
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.locator(`[data-key="${digit}"]`).click();
-}
+import { typePin } from './keypad';
 
 /** Each screen the flow shows is checked for accessibility, then photographed. */
 async function shot(page: Page, name: string): Promise<void> {

@@ -8,6 +8,7 @@ import { demoSeedPath } from '../backoffice/seed';
 import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
 import { pickLocationWhenAsked } from './pickLocation';
 import { expectAccessible } from './axe';
+import { typePin } from './keypad';
 
 const RECORDER = `
   window.__notices = [];
@@ -28,10 +29,6 @@ function workflowSeed(): string {
   fs.writeFileSync(path.join(folder, 'demo.json'), JSON.stringify(seed));
   fs.symlinkSync(path.join(path.dirname(demoSeedPath()), 'pictures'), path.join(folder, 'pictures'));
   return path.join(folder, 'demo.json');
-}
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.locator(`[data-key="${digit}"]`).click();
 }
 
 /** Each screen the flow shows is checked for accessibility, then photographed. */

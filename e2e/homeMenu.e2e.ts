@@ -6,6 +6,7 @@ import { AdminClient } from '../backoffice/AdminClient';
 import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
 import { pickLocationWhenAsked } from './pickLocation';
 import { expectAccessible } from './axe';
+import { typePin } from './keypad';
 
 /** Records every notice shown and every value of the sync progress bars. */
 const RECORDER = `
@@ -28,10 +29,6 @@ async function waitForNotice(page: Page, text: string): Promise<void> {
 
 async function noticesGone(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 10000 });
-}
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.locator(`[data-key="${digit}"]`).click();
 }
 
 async function tiles(page: Page): Promise<string[]> {

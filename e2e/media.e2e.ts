@@ -5,12 +5,9 @@ import { useAppSession } from './appSession';
 import { screenshotDir } from './browser';
 import { AdminClient } from '../backoffice/AdminClient';
 import { expectAccessible } from './axe';
+import { typePin } from './keypad';
 
 const CITY_HALL = 'loc-cityhall';
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.locator(`[data-key="${digit}"]`).click();
-}
 
 /** Each screen the flow shows is checked for accessibility, then photographed. */
 async function shot(page: Page, name: string): Promise<void> {

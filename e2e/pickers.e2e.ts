@@ -5,6 +5,7 @@ import { useAppSession } from './appSession';
 import { screenshotDir } from './browser';
 import { pickLocation } from './pickLocation';
 import { expectAccessible } from './axe';
+import { typePin } from './keypad';
 
 const RECORDER = `
   window.__notices = [];
@@ -14,10 +15,6 @@ const RECORDER = `
     }
   }).observe(document, { childList: true, subtree: true });
 `;
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.locator(`[data-key="${digit}"]`).click();
-}
 
 /** Each screen the flow shows is checked for accessibility, then photographed. */
 async function shot(page: Page, name: string): Promise<void> {

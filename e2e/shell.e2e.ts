@@ -7,6 +7,7 @@ import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { AdminClient } from '../backoffice/AdminClient';
 import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
 import { expectAccessible } from './axe';
+import { typePin } from './keypad';
 
 /** Records every notice the app shows and every level of the registration's progress bar. */
 const RECORDER = `
@@ -43,10 +44,6 @@ async function noticesGone(page: Page): Promise<void> {
 /** Lets a notice finish its entrance before a screenshot. */
 async function noticeShown(page: Page): Promise<void> {
   await page.waitForTimeout(700);
-}
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.locator(`[data-key="${digit}"]`).click();
 }
 
 /** The recorder and a position fix, as a phone with location services on has one. */

@@ -6,10 +6,7 @@ import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
 import { pickLocationWhenAsked } from './pickLocation';
 import { expectAccessible } from './axe';
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.locator(`[data-key="${digit}"]`).click();
-}
+import { typePin } from './keypad';
 
 async function noticesGone(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 15000 });

@@ -6,6 +6,7 @@ import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
 import { pickLocationWhenAsked } from './pickLocation';
 import { expectAccessible } from './axe';
+import { typePin } from './keypad';
 
 const NOTICES = `
   window.__notices = [];
@@ -17,10 +18,6 @@ const NOTICES = `
 `;
 
 type TimeRow = { id: string; record: Record<string, unknown> };
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.locator(`[data-key="${digit}"]`).click();
-}
 
 async function waitForNotice(page: Page, text: string): Promise<void> {
   await page.waitForFunction((t) => (window as unknown as { __notices: string[] }).__notices.includes(t), text, { timeout: 30000 });
