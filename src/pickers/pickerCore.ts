@@ -120,6 +120,15 @@ export abstract class PickerCtrl extends ScreenCtrl {
     return readJson<T>(this.params[name]);
   }
 
+  /** The form screens' sub-form state, handed on unchanged to the screen the picker opens. */
+  protected subFormParams(): { subForms: string | null; activeSubForm: string | null; subFormParentInfo: string | null } {
+    return {
+      subForms: jsonOrNull(this.json('subForms')),
+      activeSubForm: jsonOrNull(this.json('activeSubForm')),
+      subFormParentInfo: jsonOrNull(this.json('subFormParentInfo')),
+    };
+  }
+
   protected text(name: string): string | null {
     return readText(this.params[name]);
   }

@@ -131,9 +131,7 @@ export class ChildTreeItemCtrl extends PickerCtrl {
   private formParams() {
     return {
       contextObject: jsonOrNull(this.contextObject),
-      subForms: jsonOrNull(this.subForms),
-      activeSubForm: jsonOrNull(this.activeSubForm),
-      subFormParentInfo: jsonOrNull(this.subFormParentInfo),
+      ...this.subFormParams(),
     };
   }
 

@@ -44,7 +44,6 @@ export class LocationCtrl extends PickerCtrl {
   private readonly contextObject: unknown;
   private readonly subForms: unknown;
   private readonly activeSubForm: unknown;
-  private readonly subFormParentInfo: unknown;
   private readonly childContext: string | null;
   private readonly childItem: LocationEntry | null;
 
@@ -58,7 +57,6 @@ export class LocationCtrl extends PickerCtrl {
     this.contextObject = this.json('contextObject');
     this.subForms = this.json('subForms');
     this.activeSubForm = this.json('activeSubForm');
-    this.subFormParentInfo = this.json('subFormParentInfo');
     this.childContext = this.text('childContext');
     this.childItem = this.json<LocationEntry>('childItem');
     const label = core.shared.locationLabel || 'Location';
@@ -135,7 +133,7 @@ export class LocationCtrl extends PickerCtrl {
       location: jsonText(location),
       context: this.context,
       contextObject: jsonText(this.contextObject),
-      ...this.formParams(),
+      ...this.subFormParams(),
     });
   }
 
@@ -153,14 +151,6 @@ export class LocationCtrl extends PickerCtrl {
 
   backScreen(): Promise<void> {
     return this.afterKeyboard(() => this.goBack());
-  }
-
-  private formParams() {
-    return {
-      subForms: jsonOrNull(this.subForms),
-      activeSubForm: jsonOrNull(this.activeSubForm),
-      subFormParentInfo: jsonOrNull(this.subFormParentInfo),
-    };
   }
 
   private sides() {
@@ -188,7 +178,7 @@ export class LocationCtrl extends PickerCtrl {
       await this.go('setChildTreeItem', {
         context: this.context,
         contextObject: jsonOrNull(this.contextObject),
-        ...this.formParams(),
+        ...this.subFormParams(),
         childContext: 'locations',
         model: JSON.stringify(this.model),
         currentItemId: location.id,
@@ -415,7 +405,7 @@ export class LocationCtrl extends PickerCtrl {
           context: 'selectLocation',
           formSubmission: jsonText(this.contextObject),
           relationshipObj: chosen,
-          ...this.formParams(),
+          ...this.subFormParams(),
         });
       case 'assetAssignment':
         return this.go('assetAssignment', {

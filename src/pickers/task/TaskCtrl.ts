@@ -35,8 +35,6 @@ export class TaskCtrl extends PickerCtrl {
   private readonly context: string | null;
   private readonly contextObject: unknown;
   private readonly subForms: unknown;
-  private readonly activeSubForm: unknown;
-  private readonly subFormParentInfo: unknown;
   private readonly childItem: TaskEntry | null;
   private readonly fromDrillDown: boolean;
   private readonly timeValue: string | null;
@@ -52,8 +50,6 @@ export class TaskCtrl extends PickerCtrl {
     this.context = this.text('context');
     this.contextObject = this.json('contextObject');
     this.subForms = this.json('subForms');
-    this.activeSubForm = this.json('activeSubForm');
-    this.subFormParentInfo = this.json('subFormParentInfo');
     this.childItem = this.json<TaskEntry>('childItem');
     this.fromDrillDown = !!this.text('childContext') && !!this.childItem;
     this.timeValue = this.text('timeValue');
@@ -155,21 +151,13 @@ export class TaskCtrl extends PickerCtrl {
     return this.afterKeyboard(() => this.goBack());
   }
 
-  private formParams() {
-    return {
-      subForms: jsonOrNull(this.subForms),
-      activeSubForm: jsonOrNull(this.activeSubForm),
-      subFormParentInfo: jsonOrNull(this.subFormParentInfo),
-    };
-  }
-
   async executeSelection(entry: TaskEntry | null): Promise<void> {
     const { shared } = this.core;
     if (entry && !this.fromDrillDown && (entry.childCount ?? 0) > 0) {
       await this.go('setChildTreeItem', {
         context: this.context,
         contextObject: jsonOrNull(this.contextObject),
-        ...this.formParams(),
+        ...this.subFormParams(),
         childContext: 'tasks',
         model: JSON.stringify(this.kept),
         currentItemId: entry.id,
@@ -251,7 +239,7 @@ export class TaskCtrl extends PickerCtrl {
       case 'forms':
         return this.go('formEditor', { context: 'selectTask', formSubmission: jsonText(this.contextObject), relationshipObj: chosen });
       case 'subFormEditor':
-        return this.go('subFormEditor', { context: 'selectTask', formSubmission: jsonText(this.contextObject), relationshipObj: chosen, ...this.formParams() });
+        return this.go('subFormEditor', { context: 'selectTask', formSubmission: jsonText(this.contextObject), relationshipObj: chosen, ...this.subFormParams() });
       case 'assetUsageCreate':
         return this.go('assetUsageCreate', { context: 'selectTask', contextObject: jsonText(sheet), childObject: chosen });
       case 'assetUsageSheetEditor': {
@@ -326,7 +314,7 @@ export class TaskCtrl extends PickerCtrl {
       case 'forms':
         return this.go('formEditor', { context: 'selectTask', formSubmission: unchanged, relationshipObj: null });
       case 'subFormEditor':
-        return this.go('subFormEditor', { context: 'selectTask', formSubmission: unchanged, relationshipObj: null, ...this.formParams() });
+        return this.go('subFormEditor', { context: 'selectTask', formSubmission: unchanged, relationshipObj: null, ...this.subFormParams() });
       case 'assetUsageCreate':
         return this.go('assetUsageCreate', { context: 'selectTask', contextObject: unchanged, childObject: null });
       case 'assetUsageSheetEditor':
