@@ -1,6 +1,6 @@
 // The shell's screens over test doubles, one scene per address, for screenshots and pad checks.
-import { createApp, reactive } from 'vue';
-import { IonicVue } from '@ionic/vue';
+import { createApp, defineComponent, h, reactive } from 'vue';
+import { IonicVue, IonPage } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import type { RouteRecordRaw } from 'vue-router';
 import '@ionic/vue/css/core.css';
@@ -13,7 +13,6 @@ import '@ionic/vue/css/display.css';
 import '../../src/theme/variables.css';
 import App from './GalleryApp.vue';
 import { ROUTES, routeByName } from '../../src/shell/routes';
-import PlaceholderView from '../../src/shell/placeholder/PlaceholderView.vue';
 import HomeView from '../../src/shell/home/HomeView.vue';
 import MenuView from '../../src/shell/menu/MenuView.vue';
 import SignatureView from '../../src/shell/signature/SignatureView.vue';
@@ -101,10 +100,13 @@ const core = {
   notices: new IonicNotices(),
 } as unknown as ShellCore;
 
+// Routes whose screens the gallery does not show open an empty page.
+const BlankPage = defineComponent({ render: () => h(IonPage) });
+
 const routes: RouteRecordRaw[] = ROUTES.filter((r) => !r.abstract && !r.noScreen).map((r) => ({
   path: r.path,
   name: r.name,
-  component: (VIEWS[r.name] ?? PlaceholderView) as never,
+  component: (VIEWS[r.name] ?? BlankPage) as never,
 }));
 // Widgets on a page of their own, opened by `scene=` in place of a route.
 const selectBox = reactive<SelectBoxSceneState>({
@@ -144,7 +146,7 @@ const SCENES: Record<string, { component: unknown; props: Record<string, unknown
   'choice-tree': { component: ChoiceTreeScene, props: { scene: choiceTree } },
 };
 for (const [name, scene] of Object.entries(SCENES)) routes.push({ path: `/scene/${name}`, component: scene.component as never, props: scene.props });
-routes.push({ path: '/:pathMatch(.*)*', component: PlaceholderView });
+routes.push({ path: '/:pathMatch(.*)*', component: BlankPage });
 const router = createRouter({ history: createMemoryHistory(), routes });
 nav.attach(router);
 

@@ -11,7 +11,7 @@ import '@ionic/vue/css/display.css';
 import '../theme/variables.css';
 import App from './App.vue';
 import { createAppRouter } from './router';
-import { describeRoute } from './routeShapes';
+import { describeRoute } from '../shell/routes';
 import { buildServices } from './buildServices';
 import { createSharedState } from '../services/SharedState';
 import { systemClock } from '../platform/clock';

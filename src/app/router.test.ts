@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { FakeNav } from '../platform/testing/FakeNav';
+import { SCREENS } from './screens';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
-import { ROUTES, routeByName } from '../shell/routes';
+import { ROUTES, describeRoute, routeByName } from '../shell/routes';
 import { RouterNav } from '../platform/web/RouterNav';
-import { describeRoute } from './routeShapes';
 
 const Page = defineComponent({ render: () => null });
 
@@ -25,6 +26,29 @@ describe('route table', () => {
     expect(routeByName('home.menu')).toMatchObject({ frame: 'home', path: '/home/menu' });
     expect(routeByName('timeManager')?.abstract).toBe(true);
     expect(routeByName('home')?.abstract).toBeUndefined();
+  });
+});
+
+describe('screen map', () => {
+  it('gives every route that can be entered its screen, and names no other', () => {
+    const enterable = ROUTES.filter((r) => !r.abstract && !r.noScreen).map((r) => r.name);
+    expect(enterable.filter((name) => !SCREENS[name])).toEqual([]);
+    expect(Object.keys(SCREENS).filter((name) => !enterable.includes(name))).toEqual([]);
+  });
+});
+
+describe('the test navigator', () => {
+  it.each([
+    ['a declared parameter', 'timeEditor', { context: 'review' }, null],
+    ["a tab's frame parameter", 'assetDetails.info', { asset: '{}' }, null],
+    ['a route that does not exist', 'timeEditr', {}, 'No route named timeEditr'],
+    ['an abstract frame', 'timeManager', {}, 'No route named timeManager'],
+    ['a parameter the route does not declare', 'menu', { context: 'home', contextObject: '{}' }, 'Route menu declares no parameter contextObject'],
+    ['a misnamed parameter', 'confirmEmpClockInOut', { timevalue: 1700 }, 'Route confirmEmpClockInOut declares no parameter timevalue'],
+  ])('refuses what the real navigator would drop: %s', async (_case, route, params, refusal) => {
+    const go = new FakeNav('', describeRoute).go(route, params);
+    if (refusal) await expect(go).rejects.toThrow(refusal);
+    else await expect(go).resolves.toBeUndefined();
   });
 });
 

@@ -1,7 +1,6 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw } from 'vue-router';
 import { FALLBACK_ROUTE, ROUTES, routeByName } from '../shell/routes';
-import PlaceholderView from '../shell/placeholder/PlaceholderView.vue';
 import { SCREENS } from './screens';
 
 /**
@@ -9,11 +8,11 @@ import { SCREENS } from './screens';
  * app is launched into the fallback whatever the address: a reload in the browser starts over.
  */
 export function createAppRouter(started: () => boolean) {
-  const routes: RouteRecordRaw[] = ROUTES.filter((r) => !r.abstract && !r.noScreen).map((r) => ({
-    path: r.path,
-    name: r.name,
-    component: SCREENS[r.name] ?? PlaceholderView,
-  }));
+  const routes: RouteRecordRaw[] = ROUTES.filter((r) => !r.abstract && !r.noScreen).map((r) => {
+    const component = SCREENS[r.name];
+    if (!component) throw new Error(`No screen for route ${r.name}`);
+    return { path: r.path, name: r.name, component };
+  });
   const fallback = routeByName(FALLBACK_ROUTE)!;
   routes.push({ path: '/:pathMatch(.*)*', redirect: fallback.path });
   const router = createRouter({ history: createWebHistory(), routes });

@@ -10,7 +10,7 @@ import { clockScreens } from '../clock/screens';
 import { supportScreens } from '../support/screens';
 import { assetScreens } from '../assets/screens';
 
-/** The view of each built screen, by route name, one line per area; every other route opens the placeholder page. */
+/** The view of every route's screen, by route name, one line per area. */
 export const SCREENS: AreaScreens = {
   ...shellScreens,
   ...pickerScreens,

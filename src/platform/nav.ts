@@ -4,6 +4,16 @@ export type RouteParams = Record<string, string>;
 /** Parameter values an opener may pass; numbers and flags travel as their text. */
 export type RouteParamInput = Record<string, string | number | boolean | null | undefined>;
 
+/** What a navigator needs to know of a route. */
+export interface RouteShape {
+  /** Every parameter the route declares (its frame's included). */
+  params: readonly string[];
+  /** The frame route of a tab; tabs of one frame share the frame's parameters. */
+  frame?: string;
+  /** The parameters the frame itself declares. */
+  frameParams?: readonly string[];
+}
+
 /**
  * A hardware back action. It may hand the press on to the action installed before it (or below
  * it in priority) by calling `next`.

@@ -1,3 +1,5 @@
+import type { RouteParamInput, RouteShape } from '../platform/nav';
+
 /** One route of the app: its name, address, declared parameters and the controller that runs it. */
 export interface RouteDef {
   name: string;
@@ -6,7 +8,7 @@ export interface RouteDef {
   /** Declared parameters, in order; a tab's include its frame's. */
   params: string[];
   controller: string;
-  /** What the screen is, for the placeholder of screens not built yet. */
+  /** What the screen is. */
   title: string;
   /** Frame route of a tab. */
   frame?: string;
@@ -159,6 +161,20 @@ const BY_NAME = new Map(ROUTES.map((r) => [r.name, r]));
 
 export function routeByName(name: string): RouteDef | undefined {
   return BY_NAME.get(name);
+}
+
+/** What the navigator needs to know of a route: its parameters and its frame's. */
+export function describeRoute(name: string): RouteShape | undefined {
+  const def = routeByName(name);
+  if (!def || def.abstract || def.noScreen) return undefined;
+  const frame = def.frame ? routeByName(def.frame) : undefined;
+  return { params: def.params, frame: def.frame, frameParams: frame?.params };
+}
+
+/** The parameters of `params` that `route` declares, for an opener whose route is chosen at run time. */
+export function declaredParams(route: string, params: RouteParamInput): RouteParamInput {
+  const declared = routeByName(route)?.params ?? [];
+  return Object.fromEntries(Object.entries(params).filter(([name]) => declared.includes(name)));
 }
 
 /** The route that every address matching no route leads to. */

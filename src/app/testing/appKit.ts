@@ -12,6 +12,8 @@ import { fakePlatform, type FakePlatform, type FakePlatformOptions } from '../..
 import { MemoryClipboard } from '../../platform/testing/MemoryClipboard';
 import { FakeMapView } from '../../platform/testing/FakeMapView';
 import { FakePhotoCamera } from '../../platform/testing/FakePhotoCamera';
+import { FakeNav } from '../../platform/testing/FakeNav';
+import { describeRoute } from '../../shell/routes';
 import type { InstallationSettings } from '../../services/installation';
 
 export interface AppKit {
@@ -23,7 +25,7 @@ export interface AppKit {
 /** Every service of the app, built by the composition root over the fake platform and a real SQLite file. */
 export function makeAppKit(options: FakePlatformOptions & { installation?: InstallationSettings } = {}): AppKit {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-app-'));
-  const platform = fakePlatform(options);
+  const platform = { ...fakePlatform(options), nav: new FakeNav('', describeRoute) };
   const ctx = buildServices(platform, new NodeSqlEngine(folder), reactive(createSharedState()), options.installation);
   return {
     platform,

@@ -1,17 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import type { Router } from 'vue-router';
-import { BackStack, type BackHandler, type Nav, type RouteParamInput, type RouteParams } from '../nav';
-
-/** What the navigator needs to know of a route. */
-export interface RouteShape {
-  /** Every parameter the route declares (its frame's included). */
-  params: readonly string[];
-  /** The frame route of a tab; tabs of one frame share the frame's parameters. */
-  frame?: string;
-  /** The parameters the frame itself declares. */
-  frameParams?: readonly string[];
-}
+import { BackStack, type BackHandler, type Nav, type RouteParamInput, type RouteParams, type RouteShape } from '../nav';
 
 /**
  * Navigation on the Vue router. Parameters are carried in memory, not in the address, and every

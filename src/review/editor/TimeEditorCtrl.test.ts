@@ -189,7 +189,7 @@ describe('time record editor', () => {
     const ctrl = await editorFor(kit, 'emp-a');
     kit.nav.pressBack();
     await new Promise((r) => setTimeout(r, 0));
-    expect(kit.nav.visits.at(-1)).toEqual({ route: 'timeManager.review', params: { context: 'timeEditor', contextObject: PARAMS.contextObject } });
+    expect(kit.nav.visits.at(-1)).toEqual({ route: 'timeManager.review', params: {} });
     expect([kit.graph.employees, kit.graph.resources]).toEqual([['boss'], ['loc-device']]);
     ctrl.leave();
   });

@@ -428,7 +428,7 @@ export class TimeEditorCtrl extends ScreenCtrl {
       const remember = !!shared.appState?.rememberLastLocation;
       graph.pushResource(remember && last && last !== current ? last : current);
     })().catch((error: unknown) => console.error(error));
-    await this.core.platform.nav.go('timeManager.review', { context: 'timeEditor', contextObject: this.contextObject });
+    await this.core.platform.nav.go('timeManager.review');
     await restore;
   }
 }

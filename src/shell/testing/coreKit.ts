@@ -7,6 +7,8 @@ import { LocalStorage } from '../../services/LocalStorage';
 import { Breadcrumbize } from '../../services/Breadcrumbize';
 import { Translator } from '../i18n';
 import type { ShellCore } from '../core/ShellCore';
+import { FakeNav } from '../../platform/testing/FakeNav';
+import { describeRoute } from '../routes';
 
 export interface CoreKit extends FakePlatform {
   core: ShellCore;
@@ -15,7 +17,7 @@ export interface CoreKit extends FakePlatform {
 
 /** The shell's core over the fake platform, for a screen controller's test. */
 export function makeCoreKit(options: FakePlatformOptions = {}): CoreKit {
-  const platform = fakePlatform(options);
+  const platform = { ...fakePlatform(options), nav: new FakeNav('', describeRoute) };
   const shared = reactive(createSharedState());
   const logger = new VCLogger({ fs: platform.fs, kv: platform.kv, device: platform.device, clock: platform.clock, deepLogging: () => deepLoggingOn(shared) });
   const core: ShellCore = {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { RouteParams } from '../../../platform/nav';
 import type { ShellCore } from '../../../shell/core/ShellCore';
+import { declaredParams } from '../../../shell/routes';
 import type { Doc } from '../../../services/SharedState';
 import type { FormsServices } from '../../services';
 import type { DateTimeValue, FieldDefinition, FieldOption, FormAnswer, FormSubmission, GpsAnswerItem, TableAnswer } from '../../types';
@@ -649,7 +650,8 @@ export class FormFieldsEditorCtrl extends FormScreen {
       await this.go('setCustomList', { listType: '1', context: 'timeWorkflow', timeValue });
       return;
     }
-    await this.go(flow.nextState ?? 'home.menu', { timeValue });
+    const route = flow.nextState ?? 'home.menu';
+    await this.go(route, declaredParams(route, { timeValue }));
   }
 
   /** BACK on a workflow form: its sub-form returns to it; otherwise the workflow is cancelled. */
