@@ -80,4 +80,26 @@ describe('formula cells', () => {
     ]);
     expect(twoDecimals(1.005)).toBe('1.00');
   });
+
+  it.each([
+    ['a plain column', {}, ['1.25', '2'], '3.25'],
+    ['a currency number format', { numberFormat: 'Currency' }, ['$1.25', '2'], '$3.25'],
+    ['a currency entry pattern', { validation: { pattern: 'currency' } }, ['$1.25', '$2'], '$3.25'],
+    ['a sum that rounds to zero from below', {}, ['-0.001', '0'], '0.00'],
+    ['a money sum that rounds to zero from below', { validation: { pattern: 'currency' } }, ['-0.004'], '$0.00'],
+    ['a negative sum', {}, ['-1.5', '0.25'], '-1.25'],
+  ])('totals %s', (_name, column, values, total) => {
+    const columns = [{ id: '0' }, { id: 'a', aggregateColumn: true, ...column }] as TableColumn[];
+    const rows: TableRow[] = values.map((value) => ({ cells: [{ controlId: '0', type: 'checkbox' }, { controlId: 'a', type: 'text', value }] }));
+    expect(columnTotals(columns, rows)[1]).toEqual({ showTotal: true, totalValue: total });
+  });
+
+  it.each([
+    [-0.001, '0.00'],
+    [-0.004999, '0.00'],
+    [-0.005, '-0.01'],
+    [0.004, '0.00'],
+  ])('two decimals of %d show %s', (value, text) => {
+    expect(twoDecimals(value)).toBe(text);
+  });
 });

@@ -24,6 +24,9 @@ describe('entry boxes by pattern', () => {
     [{ validation: { pattern: 'number' } }, { kind: 'number' }],
     [{ validation: { pattern: 'currency' } }, { kind: 'currency' }],
     [{ validation: { pattern: 'alphanumeric', maxlength: 12 } }, { kind: 'text', maxlength: 12 }],
+    [{ validation: { pattern: 'alphanumeric', maxlength: '1' } }, { kind: 'text', maxlength: 1 }],
+    [{ validation: { pattern: 'alphanumeric', maxlength: 0 } }, { kind: 'text', maxlength: 60 }],
+    [{ validation: { pattern: 'alphanumeric', maxlength: 'many' } }, { kind: 'text', maxlength: 60 }],
     [{ validation: { pattern: 'none' } }, { kind: 'text', maxlength: 60 }],
     [{ validation: { pattern: 'banana' } }, { kind: 'text', maxlength: 60 }],
     [{ validation: { pattern: 'zip' } }, { kind: 'none' }],
@@ -43,6 +46,7 @@ describe('pattern check of the whole text', () => {
     // a letter inserted between digits is caught too
     ['telephone', '55a5', INVALID_PHONE],
     ['telephone', '555-0100', null],
+    ['telephone', '12345678901234567890', null],
     ['telephone', '123456789012345678901', INVALID_PHONE],
     // pasted texts whose last character is allowed
     ['number', 'abc1', INVALID_NUMBER],

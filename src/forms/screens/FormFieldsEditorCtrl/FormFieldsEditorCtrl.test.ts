@@ -55,7 +55,10 @@ describe('fill-out of every field type', () => {
     expect(kit.notices.texts()).toContain('INVALID NUMERIC CHARACTER ENTERED!');
     expect(await ctrl.enterText(field(ctrl, 'phone'), '55a5')).toBe('');
     expect(kit.notices.texts()).toContain('INVALID PHONE CHARACTER ENTERED!');
-    // the length limit of a plain box
+    // the length limit of a plain box, at its boundary
+    expect(await ctrl.enterText(field(ctrl, 'unit'), 'ABCDEFGHI')).toBe('ABCDEFGHI');
+    expect(await ctrl.enterText(field(ctrl, 'unit'), 'ABCDEFGHIJ')).toBe('ABCDEFGHIJ');
+    expect(await ctrl.enterText(field(ctrl, 'unit'), 'ABCDEFGHIJK')).toBe('ABCDEFGHIJ');
     expect(await ctrl.enterText(field(ctrl, 'unit'), 'ABCDEFGHIJKLMN')).toBe('ABCDEFGHIJ');
     // an e-mail answer holds the text only while it is an address
     await ctrl.enterText(field(ctrl, 'mail'), 'ops@exa');
@@ -92,17 +95,18 @@ describe('fill-out of every field type', () => {
     ctrl.changeHandler(field(ctrl, 'condition'), { id: 'p', label: 'Poor' });
     expect(field(ctrl, 'condition').answer).toEqual({ id: 'p', label: 'Poor' });
 
+    // The text editor writes where the view's text area writes: the answer the editor holds.
     const notes = field(ctrl, 'notes');
     notes.answer = 'first';
     ctrl.editLongText(notes);
     expect(ctrl.state.longText?.maxlength).toBe(5000);
-    notes.answer = 'changed';
+    ctrl.state.longText!.answer!.answer = 'changed';
     ctrl.cancelTextEditor();
-    expect(notes.answer).toBe('first');
+    expect([ctrl.state.longText, field(ctrl, 'notes').answer]).toEqual([null, 'first']);
     ctrl.editLongText(notes);
-    notes.answer = 'kept\nlines';
+    ctrl.state.longText!.answer!.answer = 'kept\nlines';
     ctrl.saveTextEditor();
-    expect(notes.answer).toBe('kept\nlines');
+    expect([ctrl.state.longText, field(ctrl, 'notes').answer]).toEqual([null, 'kept\nlines']);
 
     const picked = new Date(Date.UTC(2026, 11, 19, 22, 5));
     kit.datePicker.answers.push(picked, picked, null);

@@ -47,6 +47,24 @@ describe('table editor', () => {
     expect(ctrl.state.aggregates.map((a) => a.totalValue)).toEqual(['', '5.00', '', '$12.50', '']);
   });
 
+  it.each([
+    ['number, 20 characters', { pattern: 'number' }, '1234567890.123456789', 1234567890.123456789],
+    ['number, 21 characters', { pattern: 'number' }, '1234567890.1234567899', 1234567890.123456789],
+    ['telephone, 20 characters', { pattern: 'telephone' }, '555-0100-555-0100-12', '555-0100-555-0100-12'],
+    ['telephone, 21 characters', { pattern: 'telephone' }, '555-0100-555-0100-123', '555-0100-555-0100-12'],
+    ['text at its limit', { pattern: 'none', maxlength: 5 }, 'ABCDE', 'ABCDE'],
+    ['text past its limit', { pattern: 'none', maxlength: 5 }, 'ABCDEF', 'ABCDE'],
+    ['text without a limit, 60 characters', { pattern: 'none' }, 'x'.repeat(60), 'x'.repeat(60)],
+    ['text without a limit, 61 characters', { pattern: 'none' }, 'x'.repeat(61), 'x'.repeat(60)],
+  ])('a cell keeps its length limit: %s', async (_name, validation, typed, kept) => {
+    const ctrl = await open();
+    ctrl.add();
+    const target = cell(ctrl, 0, 'qty');
+    target.validation = validation;
+    ctrl.enterCell(target, typed);
+    expect(target.value).toBe(kept);
+  });
+
   it('deletes the ticked rows after the confirmation and keeps one totals row however often it saves', async () => {
     const ctrl = await open();
     for (let i = 0; i < 3; i++) ctrl.add();
