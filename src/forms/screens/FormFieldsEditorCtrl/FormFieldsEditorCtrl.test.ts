@@ -280,6 +280,27 @@ describe('save pipeline', () => {
     expect(kit.nav.current()).toBe('forms');
   });
 
+  it.each([
+    ['an inactive sub-form template is never queued', 0, null, false],
+    ['an active one is', 1, null, true],
+    ['a sub-form made under another parent does not count as this one\'s', 1, 'OTHER', true],
+    ['one made under this parent for this field does', 1, 'SELF', false],
+  ])('%s', async (_name, status, existingParent, queued) => {
+    const yes = { id: 'y', label: 'Yes' };
+    await kit.addTemplate(template('check', 'Check', [{ id: 'ok', type: 'radio', name: 'OK?', options: [yes], validation: { required: false } }], { status }));
+    await kit.addTemplate(template('gate', 'Gate', [{ id: 'open', type: 'radio', name: 'Open?', options: [yes], validation: { required: false }, formQueueId: 'check', formQueueAnswer: yes }]));
+    const parent = fresh('gate');
+    if (existingParent) {
+      const made = kit.forms.createFormSubmissionFromTemplate(template('check', 'Check', []), 'DEV-1');
+      await kit.forms.saveFormSubmission({ ...made, parent_id: existingParent === 'SELF' ? parent.id : existingParent, triggeredByParentControlId: 'open' });
+    }
+    const main = await open({ context: 'formsEditor', formSubmission: JSON.stringify(parent) });
+    main.chooseRadio(field(main, 'open'), 'Yes');
+    await kit.run(main.saveForm());
+    if (queued) expect(lastVisit(kit)).toMatchObject({ route: 'subFormEditor', params: { subForms: [{ subFormId: 'check', parentInfo: { parentFormId: parent.id } }] } });
+    else expect(kit.nav.current()).toBe('forms');
+  });
+
   it('a second queued sub-form is linked to its own parent, read from the store', async () => {
     const yes = { id: 'y', label: 'Yes' };
     const radio = (id: string) => ({ id, type: 'radio', name: id, options: [yes, { id: 'n', label: 'No' }], validation: { required: false }, formQueueId: 'repair', formQueueAnswer: yes });
