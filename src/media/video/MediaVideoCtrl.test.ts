@@ -83,14 +83,43 @@ describe('video retake, SAVE and BACK', () => {
     expect(kit.capture.asked.map((a) => a.options)).toEqual([{ limit: 1, duration: 60 }, { limit: 1, duration: 60 }]);
   });
 
-  it('delete removes the record first and the file after; a file already gone is fine', async () => {
+  it('a retake saved while the owner cannot be stored keeps the old file for the record that names it', async () => {
+    const kit = await openMediaKit();
+    const { params } = await storedVideo(kit);
+    const ctrl = new MediaVideoCtrl(kit.core, kit.services, params);
+    await ctrl.enter();
+    queueClip(kit, 'clip.mp4');
+    await ctrl.retake();
+    await kit.refuse('Location', 'UPDATE');
+    await ctrl.save();
+    expect(kit.files.files.has(OLD)).toBe(true);
+    expect(await kit.storedLocation()).toMatchObject({ media: [expect.any(String)] });
+  });
+
+  it('delete removes the record first and the file after', async () => {
+    const kit = await openMediaKit();
+    const { id, params } = await storedVideo(kit);
+    const fileWhenRecordWent: boolean[] = [];
+    const deleteRecord = kit.media.deleteMediaById.bind(kit.media);
+    kit.media.deleteMediaById = async (mediaId: string) => {
+      fileWhenRecordWent.push(kit.files.files.has(OLD));
+      return deleteRecord(mediaId);
+    };
+    const ctrl = new MediaVideoCtrl(kit.core, kit.services, params);
+    await ctrl.delete();
+    expect(fileWhenRecordWent).toEqual([true]);
+    expect([await kit.media.getMediaById(id), kit.files.files.has(OLD)]).toEqual([null, false]);
+    expect(await kit.storedLocation()).toMatchObject({ media: [], syncedTime: null });
+    expect(kit.last().route).toBe('media.videos');
+  });
+
+  it('delete with its file already gone is fine', async () => {
     const kit = await openMediaKit();
     const { params } = await storedVideo(kit);
     kit.files.files.delete(OLD);
     const ctrl = new MediaVideoCtrl(kit.core, kit.services, params);
     await ctrl.delete();
     expect(await kit.media.getAllMedia()).toEqual([]);
-    expect(await kit.storedLocation()).toMatchObject({ media: [], syncedTime: null });
     expect(kit.last().route).toBe('media.videos');
   });
 
