@@ -166,15 +166,17 @@ describe('LocationModel sync marks, upsert and media purge', () => {
     const now = TEST_NOW;
     const old = { id: 'm-old', status: 1, syncedTime: now - 4 * DAY };
     const recent = { id: 'm-new', status: 1, syncedTime: now - 1 * DAY };
-    await f.store('Location', [{ id: 'l1', media: ['m-unsent', old, recent] }, { id: 'l2', media: [recent] }, { id: 'l3' }]);
-    for (const id of ['m-old', 'm-new', 'm-unsent']) {
+    // Items not pushed yet, however old their location: no mark, a null mark, a mark not a time.
+    const unsent = [{ id: 'm-bare', status: 1 }, { id: 'm-null', status: 1, syncedTime: null }, { id: 'm-text', status: 1, syncedTime: '' }];
+    await f.store('Location', [{ id: 'l1', media: ['m-unsent', old, recent, ...unsent] }, { id: 'l2', media: [recent] }, { id: 'l3' }]);
+    for (const id of ['m-old', 'm-new', 'm-unsent', 'm-bare', 'm-null', 'm-text']) {
       await f.db.executeSQLStatement('INSERT INTO Media (id, lastModified, jsonData) VALUES (?, ?, ?)', [id, '', JSON.stringify({ id })]);
     }
     await f.locationModel.purgeOldRecords(3);
-    expect((await f.locationModel.getLocationById('l1'))?.media).toEqual(['m-unsent', recent]);
+    expect((await f.locationModel.getLocationById('l1'))?.media).toEqual(['m-unsent', recent, ...unsent]);
     expect((await f.locationModel.getLocationById('l2'))?.media).toEqual([recent]);
-    const media = (await f.db.getAllRecords<{ id: string }>('Media')).map((m) => m?.id);
-    expect(media).toEqual(['m-new', 'm-unsent']);
+    const media = (await f.db.getAllRecords<{ id: string }>('Media')).map((m) => m?.id).sort();
+    expect(media).toEqual(['m-bare', 'm-new', 'm-null', 'm-text', 'm-unsent']);
   });
 });
 
