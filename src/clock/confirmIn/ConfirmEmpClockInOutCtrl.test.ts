@@ -330,10 +330,27 @@ describe('the face photo', () => {
       const withPhoto = records.find((r) => r.inPhoto)!;
       expect(withPhoto.inPhoto).toMatchObject({ mimeType: 'image/jpeg' });
       expect(withPhoto.inPhoto!.fileName).toBe(withPhoto.inPhoto!.id + '.jpeg');
-      expect((await kit.fx.timeMedia.getTimeMedia(String(withPhoto.faceMediaId)))?.data ?? (await kit.fx.timeMedia.getAllTimeMedia())[0]).toBeTruthy();
+      // One stored photo: the one the record names, with the picture, for that punch.
+      expect(await kit.fx.timeMedia.getAllTimeMedia()).toEqual([
+        { id: withPhoto.faceMediaId, trId: withPhoto.id, fileUID: withPhoto.inPhoto!.id, mimeType: 'image/jpeg', data: expect.stringMatching(/.+/) },
+      ]);
       expect(kit.cameraPreview.calls).toContainEqual({ takePicture: { maxWidth: 600, maxHeight: 600 } });
     }
     expect(kit.shared.cameraActive).toBe(false);
+    if (!carrier) expect(await kit.fx.timeMedia.getAllTimeMedia()).toEqual([]);
+  });
+
+  it.each([false, 0, undefined])('the company face-capture switch %s means no camera and no photo, whoever requires one', async (off) => {
+    kit.shared.currentCompany!.useFaceCapture = off as never;
+    kit.shared.currentEmployee!.requiresFaceCapture = true;
+    crewOf({ ...FOREMAN, requiresFaceCapture: true } as CrewMember);
+    const ctrl = await open();
+    expect(kit.cameraPreview.started()).toEqual([]);
+    await confirm(ctrl);
+    const records = await kit.records();
+    expect(records).toHaveLength(1);
+    expect(records.filter((r) => r.inPhoto || r.faceMediaId)).toEqual([]);
+    expect(await kit.fx.timeMedia.getAllTimeMedia()).toEqual([]);
   });
 
   it('a refused camera permission is asked again at the next punch, and the punch goes without a photo, saying so', async () => {
