@@ -92,21 +92,27 @@ describe('the kiosk punch', () => {
   });
 
   it.each([
-    ['no current location', null, false],
-    ['a current location not permitted', { id: 'loc-x', name: 'Elsewhere' }, false],
-    ['a remembered location not permitted', 'remembered-x', true],
-  ])('%s opens the location picker', async (_n, location, remember) => {
-    if (location === 'remembered-x') {
+    ['no current location', null, null],
+    ['a current location not permitted', { id: 'loc-x', name: 'Elsewhere' }, null],
+    ['a remembered location not permitted, nor the current one', { id: 'loc-y', name: 'Not permitted either' }, { id: 'loc-x', name: 'Elsewhere' }],
+  ])('%s opens the location picker', async (_n, location, remembered) => {
+    kit.shared.appState!.location = location as never;
+    if (remembered) {
       kit.shared.appState!.rememberLastLocation = true;
-      kit.shared.currentEmployee!.lastLocation = { id: 'loc-x', name: 'Elsewhere' };
-      kit.shared.appState!.location = { id: 'loc-y', name: 'Not permitted either' };
-    } else {
-      kit.shared.appState!.location = location as never;
+      kit.shared.currentEmployee!.lastLocation = remembered;
     }
-    expect(remember).toBe(location === 'remembered-x');
     await open();
     expect(kit.nav.current()).toBe('setLocation');
     expect(kit.nav.params()).toMatchObject({ context: 'simpleRealTimeClockIn' });
+  });
+
+  it('a remembered location no longer permitted gives way to the permitted current one', async () => {
+    kit.shared.appState!.location = { id: 'loc-a', name: 'City Hall', code: 'CH-1' };
+    kit.shared.appState!.rememberLastLocation = true;
+    kit.shared.currentEmployee!.lastLocation = { id: 'loc-x', name: 'Elsewhere' };
+    const ctrl = await open();
+    expect(kit.nav.current()).toBe('');
+    expect(ctrl.state.locationText).toBe('CH-1: City Hall');
   });
 
   it('a remembered permitted location is shown by code and name, cut after 29 characters', async () => {
