@@ -50,14 +50,14 @@ describe('calculateHours and the total', () => {
 describe('the daily entry', () => {
   it('a start at 08:00 and an end picked at 16:30:45 give 08:30 and move the end to 16:30', async () => {
     const ctrl = open();
-    const start = kit.clock.now();
+    // Both times open at the platform clock's now.
+    expect([ctrl.state.startDateTime, ctrl.state.endDateTime]).toEqual([kit.clock.now(), kit.clock.now()]);
     await pick(ctrl, 'setStartTime', at(8, 0));
     await pick(ctrl, 'setEndTime', at(16, 30, 45));
     expect(ctrl.state.totalHours).toBe('08:30');
     expect(kit.shared.timesheetInTime).toBe(at(8));
     expect(kit.shared.timesheetOutTime).toBe(at(16, 30));
     expect(ctrl.state.endDateTime).toBe(at(16, 30));
-    expect(start).toBeGreaterThan(0);
     expect(kit.datePicker.openings.map((o) => [o.mode, o.doneText])).toEqual([
       ['time', 'Set Start Time'],
       ['time', 'Set End Time'],
