@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Tables } from '../services/db/schema';
 import { Keys } from '../shell/keys';
 import { DumpRefused, importDump } from './dump';
+import { MediaItemType } from '../time/records';
 import { makeSupportKit, MEDIA_ROOT, type SupportKit } from './testing/supportKit';
 
 let kit: SupportKit;
@@ -23,7 +24,7 @@ const goodDump = () => ({
   tokenActivated: true,
   settings: { server: 'https://own.example/', autoSync: false },
   realTime: [{ id: 'p1', deviceId: 'd-source', syncedTime: 10, transactionId: 't' }],
-  media: [{ id: 'm1', data: null, filePath: `${MEDIA_ROOT}clip.m4a`, itemType: 4 }],
+  media: [{ id: 'm1', data: null, filePath: `${MEDIA_ROOT}clip.m4a`, itemType: MediaItemType.Audio, mimeType: 'audio/mp4', fileExtension: '.m4a' }],
   timeMedia: [{ id: 'tm1', trId: 'p1', data: 'data:image/jpeg;base64,AAAA', mimeType: 'image/jpeg' }],
 });
 
