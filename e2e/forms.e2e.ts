@@ -156,6 +156,9 @@ describe('filling a form', () => {
     await at(page, /\/subFormEditor$/);
     await expect.poll(() => visible(page, 'sub-form-name').textContent()).toBe('Damage Report');
     await shot(page, 'forms-sub-form-header');
+    // The description takes 40 characters, however many are typed.
+    await visible(page, 'description').pressSequentially('Boom weld crack seen at the morning check');
+    expect(await visible(page, 'description').inputValue()).toBe('Boom weld crack seen at the morning chec');
     await visible(page, 'form-fields').click();
     await at(page, /\/formFieldEditor$/);
     await question(page, 'What is damaged?').locator('[data-test="edit-long"]').click();
@@ -177,7 +180,7 @@ describe('filling a form', () => {
     expect(records).toHaveLength(2);
     const [parent, sub] = records;
     expect(parent!.record).toMatchObject({ form_id: 'form-equipment', description: 'Crane 7 morning check', submissionStatus: 2 });
-    expect(sub!.record).toMatchObject({ form_id: 'form-damage', parent_id: parent!.id });
+    expect(sub!.record).toMatchObject({ form_id: 'form-damage', parent_id: parent!.id, description: 'Boom weld crack seen at the morning chec' });
     const answers = JSON.parse(String(parent!.record.answerData)) as { controlId: string; answer: unknown; submissionId?: string }[];
     const by = (id: string) => answers.find((a) => a.controlId === id)!;
     expect(by('ei-unit').answer).toEqual(['EX-200']);
