@@ -1,0 +1,32 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeTicketsKit, type TicketsKit } from '../testing/ticketsKit';
+import { ProductivityCtrl } from './ProductivityCtrl';
+
+let kit: TicketsKit;
+afterEach(() => kit?.cleanup());
+
+describe('productivity view', () => {
+  it.each([
+    ['the location from the Clarivo screen', 'clarivo', JSON.stringify({ id: 'l1', name: 'Library' }), 'Library'],
+    ['another opener', 'menu', JSON.stringify({ id: 'l1', name: 'Library' }), ''],
+    ['a location without a name', 'clarivo', JSON.stringify({ id: 'l1' }), ''],
+    ['a document that is not JSON', 'clarivo', '{"id":', ''],
+    ['no document', 'clarivo', '', ''],
+  ])('is titled by %s', async (_case, context, contextObject, title) => {
+    kit = await makeTicketsKit();
+    const view = new ProductivityCtrl(kit.core, { context, contextObject });
+    await view.enter();
+    expect(view.state.screenTitle).toBe(title);
+    expect(kit.nav.routes()).toEqual([]);
+    view.leave();
+  });
+
+  it('gives the hardware back button up on leave', async () => {
+    kit = await makeTicketsKit();
+    const view = new ProductivityCtrl(kit.core, { context: 'clarivo', contextObject: '' });
+    await view.enter();
+    view.leave();
+    kit.nav.pressBack();
+    expect(kit.nav.routes()).toEqual([]);
+  });
+});
