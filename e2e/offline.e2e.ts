@@ -124,6 +124,7 @@ describe('the app opened once starts, signs in and clocks in with the server dow
     await page.waitForURL(/\/authenticate$/);
     await typePin(page, '3333');
     await page.waitForURL(/\/home\/menu$/);
+    await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
     await visible(page, 'menu').click();
     await page.waitForURL(/\/menu$/);
     await visible(page, 'full-sync').click();
@@ -131,5 +132,48 @@ describe('the app opened once starts, signs in and clocks in with the server dow
     await waitForNotice(page, 'FULL SYNC COMPLETE!');
     const pushed = await new AdminClient(origin).pushed({ kind: 'time' });
     expect(pushed.map((p) => [p.id, p.committed, p.record.employee_id])).toEqual([[punches[0]!.id, true, 'emp-clock']]);
+  });
+
+  it("leaves the server's own addresses to the server", async () => {
+    const tab = await browser.context.newPage();
+    try {
+      for (const address of ['/odata/Utc', '/beta/odata/Utc', '/test/odata/Utc', '/signalr/ping', '/admin/devices', '/sts', '/s3/', '/rekognition']) {
+        const url = server!.url + address;
+        const answered = tab.waitForEvent('response', (response) => response.url() === url);
+        // An answer that is no page becomes a download, which ends the navigation.
+        await tab.goto(url).catch(() => undefined);
+        const answer = await answered;
+        expect([address, answer.fromServiceWorker(), answer.headers()['content-type']]).toEqual([address, false, expect.not.stringContaining('text/html')]);
+      }
+    } finally {
+      await tab.close();
+    }
+  });
+
+  it('takes a new build at the next start, reloading once into it', async () => {
+    const { page } = browser;
+    // The next build: another page, so another precache list in the worker.
+    const html = path.join(appDir, 'index.html');
+    fs.writeFileSync(html, fs.readFileSync(html, 'utf8').replace('<head>', '<head>\n    <meta name="build" content="next" />'));
+    const worker = path.join(appDir, 'sw.js');
+    const script = fs.readFileSync(worker, 'utf8');
+    const next = script.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1next"');
+    expect(next).not.toBe(script);
+    fs.writeFileSync(worker, next);
+
+    let loads = 0;
+    page.on('load', () => loads++);
+    const reloaded = await page.reload();
+    // This start still runs the build the device holds; the new one takes over and the page reloads into it.
+    expect(reloaded?.fromServiceWorker()).toBe(true);
+    expect(await reloaded?.text()).not.toContain('name="build"');
+    await expect.poll(() => page.locator('meta[name="build"]').count()).toBe(1);
+    await page.waitForURL(/\/(authenticate|home\/menu)$/);
+    await page.locator('[data-test="app-ready"], [data-key="1"], [data-test="tile-clock"]').first().waitFor();
+    expect(loads).toBe(2);
+    const fresh = await page.reload();
+    expect(fresh?.fromServiceWorker()).toBe(true);
+    expect(await fresh?.text()).toContain('name="build"');
+    expect(loads).toBe(3);
   });
 });
