@@ -70,6 +70,9 @@ describe('the app opened once starts, signs in and clocks in with the server dow
   it('keeps every built file, starts from it with the server stopped, and pushes the punch once the server is back', async () => {
     const { page } = browser;
     const origin = server!.url;
+    let loads = 0;
+    const counting = () => loads++;
+    page.on('load', counting);
     await page.goto(origin + '/');
     await page.waitForURL(/\/registration$/);
     await page.locator('[data-test="invite-code"] input').fill('DEMO123');
@@ -87,6 +90,10 @@ describe('the app opened once starts, signs in and clocks in with the server dow
     expect(expected.filter((file) => file.endsWith('.wasm'))).toHaveLength(2);
     expect(expected.some((file) => /worker/i.test(file))).toBe(true);
     expect(kept.sort()).toEqual(expected.sort());
+
+    // The worker's first taking over reloads nothing.
+    expect(loads).toBe(1);
+    page.off('load', counting);
 
     await stop();
     const reloaded = await page.reload();
