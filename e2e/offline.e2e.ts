@@ -176,7 +176,7 @@ describe('the app opened once starts, signs in and clocks in with the server dow
     expect(await reloaded?.text()).not.toContain('name="build"');
     await expect.poll(() => page.locator('meta[name="build"]').count()).toBe(1);
     await page.waitForURL(/\/(authenticate|home\/menu)$/);
-    await page.locator('[data-test="app-ready"], [data-key="1"], [data-test="tile-clock"]').first().waitFor();
+    await page.locator('[data-key="1"], [data-test="tile-clock"]').first().waitFor();
     expect(loads).toBe(2);
     const fresh = await page.reload();
     expect(fresh?.fromServiceWorker()).toBe(true);
