@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
 interface Chunk {
   type: 'chunk';
@@ -158,9 +159,34 @@ function ionicWrappers(): Plugin {
   };
 }
 
+/** The server's own paths: a page opened there is the server's answer, never the app. */
+const SERVER_PATHS = [/^\/(signalr|odata|sts|s3|rekognition|admin)(\/|$)/, /^\/(beta|test)\//];
+
+/**
+ * The service worker that keeps the whole built app on the device, so that it starts with the
+ * server out of reach. A new build takes over at the next start (the page reloads once then);
+ * the app registers it itself (`platform/web/appWorker.ts`), from its own module.
+ */
+function offlineApp(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,png,jpg,ico,woff2,json}'],
+      // The SQLite and barcode engines are about 1 MB each; a file past the limit would be left out.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: SERVER_PATHS,
+      skipWaiting: true,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 // `--mode e2e` builds the app for the browser flows, with their handle on the running app, beside the user's build.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), ionicWrappers(), startupBundle()],
+  plugins: [vue(), ionicWrappers(), startupBundle(), offlineApp()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

@@ -32,6 +32,8 @@ beforeAll(async () => {
   writeFileSync(path.join(root, 'assets', 'index-Ab3_x-9Z.js'), script);
   writeFileSync(path.join(root, 'assets', 'photo-Ab3_x-9Z.png'), Buffer.from([137, 80, 78, 71]));
   writeFileSync(path.join(root, 'icon.svg'), '<svg/>');
+  writeFileSync(path.join(root, 'sw.js'), 'self.skipWaiting();');
+  writeFileSync(path.join(root, 'workbox-9c191d2f.js'), 'define([], () => {});');
   const serve = staticFiles(root);
   server = http.createServer((req, res) => void serve(req, res));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -70,6 +72,8 @@ describe('the app files', () => {
     ['the page is checked every time', '/', 'no-cache'],
     ['an app address gets the page, checked every time', '/home/menu', 'no-cache'],
     ['a file without a hash is kept an hour', '/icon.svg', 'public, max-age=3600'],
+    ['the service worker is checked every time', '/sw.js', 'no-cache'],
+    ["the service worker's runtime is kept an hour", '/workbox-9c191d2f.js', 'public, max-age=3600'],
   ])('%s', async (_name, file, cache) => {
     const answer = await get(file, 'gzip');
     expect(answer.status).toBe(200);

@@ -24,6 +24,8 @@ const TYPES: Record<string, string> = {
 
 /** Types worth compressing; pictures and fonts come compressed already. */
 const TEXT_TYPES = new Set(['.html', '.js', '.mjs', '.css', '.json', '.wasm', '.svg']);
+/** Files the browser checks every time: the page, and the service worker that holds the app. */
+const CHECKED = new Set(['index.html', 'sw.js']);
 /** The build's hashed file names (`assets/name-Hash8.ext`): their content never changes. */
 const HASHED = /^assets\/.+-[\w-]{8}\.[a-z0-9]+$/;
 
@@ -64,7 +66,8 @@ class CompressedFiles {
 
 /**
  * Serves the built app; unknown paths get index.html so the app's router can take them. Text files
- * go out compressed when the browser accepts it; hashed file names may be cached for good.
+ * go out compressed when the browser accepts it; hashed file names may be cached for good, and the
+ * service worker is checked every time, so that a new build reaches the device at its next start.
  */
 export function staticFiles(root: string) {
   const base = path.resolve(root);
@@ -89,7 +92,7 @@ export function staticFiles(root: string) {
     const relative = path.relative(base, file).split(path.sep).join('/');
     const headers: Record<string, string | number> = {
       'Content-Type': TYPES[type] ?? 'application/octet-stream',
-      'Cache-Control': relative === 'index.html' ? 'no-cache' : HASHED.test(relative) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
+      'Cache-Control': CHECKED.has(relative) ? 'no-cache' : HASHED.test(relative) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
     };
     if (TEXT_TYPES.has(type)) {
       headers.Vary = 'Accept-Encoding';

@@ -57,6 +57,7 @@ import { WebDiskSpace } from '../platform/web/WebDiskSpace';
 import { WebMailComposer } from '../platform/web/WebMailComposer';
 import { JsPdfWriter } from '../platform/web/JsPdfWriter';
 import { CanvasImageConverter } from '../platform/web/CanvasImageConverter';
+import { registerAppWorker } from '../platform/web/appWorker';
 
 const engine = new WorkerSqlEngine();
 const installation = readInstallationSettings();
@@ -133,3 +134,5 @@ const devices: AreaDevices = {
 };
 app.provide(SCREEN_HOST, createScreenHost(core, wireAreas({ ctx, core, devices })));
 router.isReady().then(() => app.mount('#app'));
+// A phone app carries its files; a built web app keeps them through its service worker.
+if (import.meta.env.PROD && !Capacitor.isNativePlatform()) registerAppWorker(import.meta.env.BASE_URL + 'sw.js');

@@ -1,0 +1,186 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { startBackoffice, type Backoffice } from '../backoffice/server';
+import { AdminClient } from '../backoffice/AdminClient';
+import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
+import { pickLocationWhenAsked } from './pickLocation';
+import { typePin } from './keypad';
+
+const NOTICES = `
+  window.__notices = [];
+  new MutationObserver((changes) => {
+    for (const change of changes) for (const node of change.addedNodes) {
+      if (node.tagName === 'ION-TOAST') setTimeout(() => window.__notices.push(node.message), 0);
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function waitForNotice(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((t) => ((window as any).__notices as string[]).some((n) => n.includes(t)), text, { timeout: 30000 });
+}
+
+function visible(page: Page, test: string) {
+  return page.locator(`.ion-page:not(.ion-page-hidden) [data-test="${test}"]`);
+}
+
+/** Every file of a built app, as the paths the browser asks for. */
+function builtFiles(dir: string): string[] {
+  return (fs.readdirSync(dir, { recursive: true, withFileTypes: true }) as fs.Dirent[])
+    .filter((entry) => entry.isFile())
+    .map((entry) => '/' + path.relative(dir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'));
+}
+
+describe('the app opened once starts, signs in and clocks in with the server down', () => {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-offline-'));
+  // The app this flow's server serves: a copy, so that a new build can be laid over it.
+  const appDir = path.join(work, 'app');
+  const dataDir = path.join(work, 'data');
+  let server: Backoffice | null = null;
+  let browser: PhoneBrowser;
+  let port = 0;
+
+  const start = async () => {
+    server = await startBackoffice({ port, appDir, dataDir });
+    port = server.port;
+    return server;
+  };
+  const stop = async () => {
+    await server?.close();
+    server = null;
+  };
+
+  beforeAll(async () => {
+    fs.cpSync(path.resolve('dist-e2e'), appDir, { recursive: true });
+    await start();
+    browser = await openPhoneBrowser();
+    browser.page.setDefaultTimeout(30000);
+    await browser.context.addInitScript(NOTICES);
+    await browser.context.grantPermissions(['geolocation'], { origin: server!.url });
+    await browser.context.setGeolocation({ latitude: 45.5231, longitude: -122.6765 });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stop();
+    fs.rmSync(work, { recursive: true, force: true });
+  });
+
+  it('keeps every built file, starts from it with the server stopped, and pushes the punch once the server is back', async () => {
+    const { page } = browser;
+    const origin = server!.url;
+    let loads = 0;
+    const counting = () => loads++;
+    page.on('load', counting);
+    await page.goto(origin + '/');
+    await page.waitForURL(/\/registration$/);
+    await page.locator('[data-test="invite-code"] input').fill('DEMO123');
+    await page.locator('[data-test="register"]').click();
+    await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
+
+    // The worker holds the whole build: the engines' WebAssembly, the workers' scripts, every screen.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60000 });
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      return urls;
+    });
+    const expected = builtFiles(appDir).filter((file) => file !== '/sw.js' && !/^\/workbox-[\w-]+\.js$/.test(file));
+    expect(expected.filter((file) => file.endsWith('.wasm'))).toHaveLength(2);
+    expect(expected.some((file) => /worker/i.test(file))).toBe(true);
+    expect(kept.sort()).toEqual(expected.sort());
+
+    // The worker's first taking over reloads nothing.
+    expect(loads).toBe(1);
+    page.off('load', counting);
+
+    await stop();
+    const reloaded = await page.reload();
+    expect(reloaded?.fromServiceWorker()).toBe(true);
+    await page.waitForURL(/\/authenticate$/);
+    await typePin(page, '3333');
+    await pickLocationWhenAsked(page);
+    await page.screenshot({ path: path.join(screenshotDir, 'offline-home.png') });
+    await page.locator('[data-test="tile-clock"]').click();
+    await page.waitForURL(/\/clockinoutself$/);
+    await visible(page, 'clock-in').click();
+    // The clock steps the seed asks for, then the confirm screen.
+    for (let step = 0; ; step++) {
+      await page.waitForURL(/\/(setTask|setChildTreeItem|setAssets|setCustomList|setUnits|confirmEmpClockInOut)/);
+      await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+      const url = page.url();
+      if (/\/confirmEmpClockInOut/.test(url)) break;
+      if (step > 8) throw new Error(`the clock steps did not end: ${url}`);
+      if (/\/setTask/.test(url)) await visible(page, 'task-pick').first().click();
+      else if (/\/setChildTreeItem/.test(url)) await visible(page, 'child-pick').first().click();
+      else if (/\/setAssets/.test(url)) await visible(page, 'select-assets').click();
+      else if (/\/setCustomList/.test(url)) await visible(page, 'option-pick').first().click();
+      else await visible(page, 'set-units').click();
+      await page.waitForTimeout(300);
+    }
+    await visible(page, 'punch-confirm').click();
+    await waitForNotice(page, 'TIME ENTRY SUCCESSFUL!');
+    const punches = await page.evaluate(async () => ((await (globalThis as any).velcoraApp.ctx.timeModel.getAllTimeRecords()) as any[]).map((p) => ({ id: p.id, employee: p.employee_id, type: p.fieldTimeStampType })));
+    expect(punches).toEqual([{ id: expect.any(String), employee: 'emp-clock', type: 1 }]);
+    await page.screenshot({ path: path.join(screenshotDir, 'offline-clocked-in.png') });
+
+    // The back office again, on its port and with its data: a full sync sends the punch.
+    await start();
+    // A punch signs the clock-only employee out.
+    await page.waitForURL(/\/authenticate$/);
+    await typePin(page, '3333');
+    await page.waitForURL(/\/home\/menu$/);
+    await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+    await visible(page, 'menu').click();
+    await page.waitForURL(/\/menu$/);
+    await visible(page, 'full-sync').click();
+    await page.locator('[data-test="options-sync"]').click();
+    await waitForNotice(page, 'FULL SYNC COMPLETE!');
+    const pushed = await new AdminClient(origin).pushed({ kind: 'time' });
+    expect(pushed.map((p) => [p.id, p.committed, p.record.employee_id])).toEqual([[punches[0]!.id, true, 'emp-clock']]);
+  });
+
+  it("leaves the server's own addresses to the server", async () => {
+    const tab = await browser.context.newPage();
+    try {
+      for (const address of ['/odata/Utc', '/beta/odata/Utc', '/test/odata/Utc', '/signalr/ping', '/admin/devices', '/sts', '/s3/', '/rekognition']) {
+        const url = server!.url + address;
+        const answered = tab.waitForEvent('response', (response) => response.url() === url);
+        // An answer that is no page becomes a download, which ends the navigation.
+        await tab.goto(url).catch(() => undefined);
+        const answer = await answered;
+        expect([address, answer.fromServiceWorker(), answer.headers()['content-type']]).toEqual([address, false, expect.not.stringContaining('text/html')]);
+      }
+    } finally {
+      await tab.close();
+    }
+  });
+
+  it('takes a new build at the next start, reloading once into it', async () => {
+    const { page } = browser;
+    // The next build: another page, so another precache list in the worker.
+    const html = path.join(appDir, 'index.html');
+    fs.writeFileSync(html, fs.readFileSync(html, 'utf8').replace('<head>', '<head>\n    <meta name="build" content="next" />'));
+    const worker = path.join(appDir, 'sw.js');
+    const script = fs.readFileSync(worker, 'utf8');
+    const next = script.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1next"');
+    expect(next).not.toBe(script);
+    fs.writeFileSync(worker, next);
+
+    let loads = 0;
+    page.on('load', () => loads++);
+    const reloaded = await page.reload();
+    // This start still runs the build the device holds; the new one takes over and the page reloads into it.
+    expect(reloaded?.fromServiceWorker()).toBe(true);
+    expect(await reloaded?.text()).not.toContain('name="build"');
+    await expect.poll(() => page.locator('meta[name="build"]').count()).toBe(1);
+    await page.waitForURL(/\/(authenticate|home\/menu)$/);
+    await page.locator('[data-key="1"], [data-test="tile-clock"]').first().waitFor();
+    expect(loads).toBe(2);
+    const fresh = await page.reload();
+    expect(fresh?.fromServiceWorker()).toBe(true);
+    expect(await fresh?.text()).toContain('name="build"');
+    expect(loads).toBe(3);
+  });
+});
