@@ -5,6 +5,8 @@ import { BadRequest } from './badRequest';
 
 /** The largest hub send taken; past it the send is answered 413. */
 export const MAX_SEND_BYTES = 16 * 1024 * 1024;
+/** The largest body of the other transport requests (connect, poll, reconnect, abort). */
+export const MAX_TRANSPORT_BODY_BYTES = 64 * 1024;
 /** The protocol versions of the classic client that this endpoint speaks. */
 const PROTOCOLS = new Set(['1.2', '1.3', '1.4', '1.5', '2.0', '2.1']);
 
@@ -126,19 +128,35 @@ export interface SignalROptions {
   pollTimeoutMs?: number;
   /** How long a connection lasts without its client; advertised as the disconnect timeout. */
   disconnectTimeoutMs?: number;
+  /** How long a negotiated connection waits for its connect; 10 s when absent. */
+  connectTimeoutMs?: number;
 }
 
 /** The classic SignalR endpoint (negotiate, connect, start, poll, reconnect, send, abort, ping), long polling only. */
 export class SignalREndpoint {
   private readonly connections = new Map<string, HubConnection>();
+  /** Connections negotiated and not yet connected, by token, oldest first, with the time of their negotiate. */
+  private readonly unconnected = new Map<string, number>();
   private readonly pollTimeoutMs: number;
+  private readonly connectTimeoutMs: number;
 
   constructor(private readonly options: SignalROptions) {
     this.pollTimeoutMs = options.pollTimeoutMs ?? 110_000;
     this.disconnectTimeoutMs = options.disconnectTimeoutMs ?? 30_000;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
   }
 
   private readonly disconnectTimeoutMs: number;
+
+  /** Drops the connections whose connect did not come in time; oldest first, so it stops at the first one still waiting. */
+  private dropUnconnected(now = Date.now()): void {
+    for (const [token, negotiatedAt] of this.unconnected) {
+      if (now - negotiatedAt <= this.connectTimeoutMs) break;
+      this.unconnected.delete(token);
+      this.connections.get(token)?.close();
+      this.connections.delete(token);
+    }
+  }
 
   private dropExpired(): void {
     const now = Date.now();
@@ -152,6 +170,7 @@ export class SignalREndpoint {
   closeAll(): void {
     for (const connection of this.connections.values()) connection.close();
     this.connections.clear();
+    this.unconnected.clear();
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, op: string, query: URLSearchParams, env: string): Promise<void> {
@@ -160,11 +179,13 @@ export class SignalREndpoint {
       req.resume();
       return json(res, 400, { error: 'Unknown protocol version' });
     }
+    this.dropUnconnected();
     if (op === 'negotiate') {
       if (await this.refused('negotiate', res)) return;
       const token = randomBytes(24).toString('base64');
       const id = randomUUID();
       this.connections.set(token, new HubConnection(id, token, this.pollTimeoutMs));
+      this.unconnected.set(token, Date.now());
       return json(res, 200, {
         Url: req.url?.split('?')[0].replace(/\/negotiate$/, '') ?? '/signalr',
         ConnectionToken: token,
@@ -183,7 +204,8 @@ export class SignalREndpoint {
     if (!connection) return json(res, 400, { error: 'Unknown connection' });
     connection.lastSeen = Date.now();
     if (query.get('transport') !== 'longPolling') return json(res, 400, { error: 'Only long polling is offered' });
-    const body = req.method === 'POST' ? await readBody(req, MAX_SEND_BYTES) : '';
+    this.unconnected.delete(connection.token);
+    const body = req.method === 'POST' ? await readBody(req, op === 'send' ? MAX_SEND_BYTES : MAX_TRANSPORT_BODY_BYTES) : '';
     switch (op) {
       case 'connect':
         if (await this.refused('connect', res)) return;
@@ -198,6 +220,7 @@ export class SignalREndpoint {
       case 'abort':
         connection.close();
         this.connections.delete(connection.token);
+        this.unconnected.delete(connection.token);
         res.writeHead(200).end();
         return;
       case 'send':
