@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Faults } from './faults';
 import { BadRequest } from './badRequest';
@@ -135,8 +135,8 @@ export interface SignalROptions {
 /** The classic SignalR endpoint (negotiate, connect, start, poll, reconnect, send, abort, ping), long polling only. */
 export class SignalREndpoint {
   private readonly connections = new Map<string, HubConnection>();
-  /** Connections negotiated and not yet connected, by token, oldest first, with the time of their negotiate. */
-  private readonly unconnected = new Map<string, number>();
+  /** Signs connection tokens, so that a negotiate keeps nothing until its connect comes. */
+  private readonly tokenKey = randomBytes(32);
   private readonly pollTimeoutMs: number;
   private readonly connectTimeoutMs: number;
 
@@ -148,14 +148,24 @@ export class SignalREndpoint {
 
   private readonly disconnectTimeoutMs: number;
 
-  /** Drops the connections whose connect did not come in time; oldest first, so it stops at the first one still waiting. */
-  private dropUnconnected(now = Date.now()): void {
-    for (const [token, negotiatedAt] of this.unconnected) {
-      if (now - negotiatedAt <= this.connectTimeoutMs) break;
-      this.unconnected.delete(token);
-      this.connections.get(token)?.close();
-      this.connections.delete(token);
-    }
+  /** A connection token: the connection id and the time of the negotiate, signed. */
+  private connectionToken(id: string, negotiatedAt: number): string {
+    return `${id}.${negotiatedAt}.${this.signature(id, negotiatedAt)}`;
+  }
+
+  private signature(id: string, negotiatedAt: number): string {
+    return createHmac('sha256', this.tokenKey).update(`${id}.${negotiatedAt}`).digest('base64url');
+  }
+
+  /** The connection id of a token this endpoint signed within the connect timeout; null for any other. */
+  private negotiatedId(token: string, now = Date.now()): string | null {
+    const [id, at, mac, ...rest] = token.split('.');
+    if (!id || !at || !mac || rest.length > 0 || !/^\d{1,15}$/.test(at)) return null;
+    const expected = Buffer.from(this.signature(id, Number(at)));
+    const given = Buffer.from(mac);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    const age = now - Number(at);
+    return age >= 0 && age <= this.connectTimeoutMs ? id : null;
   }
 
   private dropExpired(): void {
@@ -170,7 +180,6 @@ export class SignalREndpoint {
   closeAll(): void {
     for (const connection of this.connections.values()) connection.close();
     this.connections.clear();
-    this.unconnected.clear();
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, op: string, query: URLSearchParams, env: string): Promise<void> {
@@ -179,13 +188,10 @@ export class SignalREndpoint {
       req.resume();
       return json(res, 400, { error: 'Unknown protocol version' });
     }
-    this.dropUnconnected();
     if (op === 'negotiate') {
       if (await this.refused('negotiate', res)) return;
-      const token = randomBytes(24).toString('base64');
       const id = randomUUID();
-      this.connections.set(token, new HubConnection(id, token, this.pollTimeoutMs));
-      this.unconnected.set(token, Date.now());
+      const token = this.connectionToken(id, Date.now());
       return json(res, 200, {
         Url: req.url?.split('?')[0].replace(/\/negotiate$/, '') ?? '/signalr',
         ConnectionToken: token,
@@ -200,11 +206,19 @@ export class SignalREndpoint {
       });
     }
     this.dropExpired();
-    const connection = this.connections.get(query.get('connectionToken') ?? '');
+    const token = query.get('connectionToken') ?? '';
+    let connection = this.connections.get(token);
+    if (!connection && query.get('transport') === 'longPolling') {
+      // A connection is kept from its first request after the negotiate on, when that comes within the connect timeout.
+      const id = this.negotiatedId(token);
+      if (id !== null) {
+        connection = new HubConnection(id, token, this.pollTimeoutMs);
+        this.connections.set(token, connection);
+      }
+    }
     if (!connection) return json(res, 400, { error: 'Unknown connection' });
     connection.lastSeen = Date.now();
     if (query.get('transport') !== 'longPolling') return json(res, 400, { error: 'Only long polling is offered' });
-    this.unconnected.delete(connection.token);
     const body = req.method === 'POST' ? await readBody(req, op === 'send' ? MAX_SEND_BYTES : MAX_TRANSPORT_BODY_BYTES) : '';
     switch (op) {
       case 'connect':
@@ -220,7 +234,6 @@ export class SignalREndpoint {
       case 'abort':
         connection.close();
         this.connections.delete(connection.token);
-        this.unconnected.delete(connection.token);
         res.writeHead(200).end();
         return;
       case 'send':
