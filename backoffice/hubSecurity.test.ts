@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackoffice, type Backoffice } from './server';
 import { AdminClient } from './AdminClient';
+import { tokenHash } from './store';
 import { createTestLink, type TestLink } from '../src/services/webapi/testLink';
 
 const DEVICE = '0123456789abcdef0123456789abcdef';
@@ -83,6 +85,29 @@ describe('a device awaiting its activation', () => {
         await expect(webapi.request('device', 'accesscloud', null, KEEP)).resolves.toMatchObject({ token: expect.any(String) });
       } finally {
         await again.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('a data folder from before activation was kept opens with its devices activated', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-older-'));
+    try {
+      const older = new Database(path.join(dataDir, 'backoffice.sqlite'));
+      older.exec(`CREATE TABLE devices (device_id TEXT PRIMARY KEY, resource_id TEXT, name TEXT, invite_code TEXT,
+        registered_at TEXT, platform_id TEXT, document TEXT);
+        CREATE TABLE tokens (token_hash TEXT PRIMARY KEY, device_id TEXT, issued_at TEXT);`);
+      older.prepare('INSERT INTO devices VALUES (?, ?, ?, ?, ?, NULL, ?)').run(DEVICE, 'dev-demo-tablet', 'Tablet', 'DEMO123', '2027-01-01T00:00:00.000Z', JSON.stringify({ id: 'dev-demo-tablet', deviceId: DEVICE }));
+      older.prepare('INSERT INTO tokens VALUES (?, ?, ?)').run(tokenHash('older-token'), DEVICE, '2027-01-01T00:00:00.000Z');
+      older.close();
+      const opened = await startBackoffice({ port: 0, appDir: path.resolve('dist'), dataDir });
+      try {
+        expect((await read(opened.url, 'v2.0/Employee', 'older-token')).value.length).toBeGreaterThan(0);
+        const { token } = await new AdminClient(opened.url).registerDevice(OTHER, undefined, { activated: false });
+        expect((await read(opened.url, 'v2.0/Employee', token)).value).toEqual([]);
+      } finally {
+        await opened.close();
       }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
