@@ -25,10 +25,12 @@ const RECORD_PAIRS: Record<string, string> = {
   'asset/sync': 'Asset',
 };
 
-/** Pairs a device may send without a valid device token. */
+/** Pairs a device may send without a valid device token; a device awaiting its activation sends only these. */
 const OPEN_PAIRS = new Set(['device/authenticate', 'device/refresh']);
-/** Pairs a device waiting for its activation may not send. */
-const ACTIVE_ONLY_PAIRS = new Set(['device/accesscloud', 'device/sync']);
+/** The longest id taken: device, platform and record ids (the app's are 32 characters). */
+export const MAX_ID_LENGTH = 128;
+/** How deep the lists and objects of a request's data may nest. */
+export const MAX_DATA_DEPTH = 100;
 /** How much of a request's data the hub log keeps. */
 export const LOGGED_DATA_LIMIT = 1024 * 1024;
 /** How long a result waits after its acknowledgement has gone out, so the client reads the acknowledgement first. */
@@ -58,7 +60,9 @@ export class Dispatcher {
     const [task, action, data, token] = args as [unknown, unknown, unknown, unknown];
     const taskText = String(task ?? '');
     const actionText = action === null || action === undefined ? null : String(action);
-    const dataText = data === null || data === undefined ? null : typeof data === 'string' ? data : JSON.stringify(data);
+    // Data nested past the limit is neither written out nor read: its request is refused.
+    const tooDeep = nestsDeeper(data, MAX_DATA_DEPTH);
+    const dataText = tooDeep || data === null || data === undefined ? null : typeof data === 'string' ? data : JSON.stringify(data);
     const tokenText = typeof token === 'string' && token ? token : null;
     const pair = `${taskText.toLowerCase()}/${(actionText ?? '').toLowerCase()}`;
     // The data of a request without a valid token is not written anywhere.
@@ -81,7 +85,7 @@ export class Dispatcher {
     }
 
     const id = randomUUID();
-    const outcome = fault?.result ? { success: false, ...fault.result } : this.carryOut(taskText, actionText, dataText, tokenText);
+    const outcome = fault?.result ? { success: false, ...fault.result } : this.carryOut(taskText, actionText, dataText, tokenText, tooDeep);
     const message = { id, ...outcome };
     this.store.noteHubOutcome(seq, id, describe(outcome, fault));
     if (fault?.immediate) return { ack: { success: true, id, data: outcome.data ?? null } };
@@ -93,8 +97,9 @@ export class Dispatcher {
   }
 
   /** The request's own effect and result. */
-  private carryOut(task: string, action: string | null, data: string | null, token: string | null): Outcome {
+  private carryOut(task: string, action: string | null, data: string | null, token: string | null, tooDeep: boolean): Outcome {
     const pair = `${task.toLowerCase()}/${(action ?? '').toLowerCase()}`;
+    if (tooDeep) return { success: false, status: 400, debug: `data nests deeper than ${MAX_DATA_DEPTH} levels` };
     let parsed: unknown;
     try {
       parsed = parseData(data);
@@ -112,7 +117,9 @@ export class Dispatcher {
     if (pair === 'device/refresh') return this.refresh(token);
     const deviceId = token ? this.store.deviceIdByToken(token) : null;
     if (!deviceId) return { success: false, status: 401, message: 'The device token is not accepted' };
-    if (ACTIVE_ONLY_PAIRS.has(pair) && !this.store.isActivated(deviceId)) {
+    if (!this.store.isActivated(deviceId)) {
+      // Refused without a status, so that the app's start-up shows nothing and sends it again later.
+      if (pair === 'invitecode/upsert') return { success: false, debug: 'The device awaits its activation' };
       return { success: false, status: 403, message: 'The device awaits its activation' };
     }
     switch (pair) {
@@ -124,6 +131,7 @@ export class Dispatcher {
         return this.transaction(parsed as Doc | null, deviceId);
       case 'invitecode/upsert': {
         const code = (parsed as Doc | null)?.inviteCode;
+        if (typeof code === 'string' && code.length > MAX_ID_LENGTH) return { success: false, status: 400, debug: `The platform id is longer than ${MAX_ID_LENGTH} characters` };
         if (typeof code === 'string') this.store.setPlatformId(deviceId, code);
         return { success: true };
       }
@@ -134,6 +142,8 @@ export class Dispatcher {
     if (!kind) return { success: false, status: 400, debug: `Unknown request ${task}/${action ?? ''}` };
     const list = Array.isArray(parsed) ? parsed : parsed ? [parsed] : [];
     const records = list.filter((r): r is Doc => Boolean(r) && typeof r === 'object');
+    const overlong = records.find((r) => String(r.id ?? '').length > MAX_ID_LENGTH);
+    if (overlong) return { success: false, status: 400, debug: `A record id is longer than ${MAX_ID_LENGTH} characters` };
     // A record that names a transaction names one of this device's that is open.
     const foreign = records.find((r) => {
       if (r.transactionId === undefined || r.transactionId === null || r.transactionId === '') return false;
@@ -149,6 +159,7 @@ export class Dispatcher {
     const code = String(data?.inviteCode ?? '').trim().toLowerCase();
     const deviceId = typeof data?.deviceId === 'string' ? data.deviceId : '';
     const invite = this.seed().inviteCodes.find((c) => c.code.trim().toLowerCase() === code);
+    if (deviceId.length > MAX_ID_LENGTH) return { success: false, status: 400, message: `The device id is longer than ${MAX_ID_LENGTH} characters` };
     if (!invite || code.length !== 7 || !deviceId) return { success: false, message: 'Invalid invite code' };
     const template = (this.seed().entities.Device ?? []).find((d) => d.id === invite.deviceTemplateId) ?? { id: invite.deviceTemplateId, name: 'Device' };
     const document: Doc = { ...template, deviceId };
@@ -193,9 +204,40 @@ export class Dispatcher {
     const id = data?.id;
     if (typeof employeeId !== 'string' || typeof id !== 'string') return { success: false, status: 400, debug: 'employeeId and id are needed' };
     if (!/^[A-Za-z0-9_-]{1,100}$/.test(id)) return { success: false, status: 400, debug: 'The photo id may hold letters, digits, "-" and "_" only' };
+    if (!(this.seed().entities.Employee ?? []).some((e) => e.id === employeeId)) return { success: false, status: 400, debug: 'No employee has that id' };
     this.store.setAvatar(employeeId, id, `${id}.jpg`);
     return { success: true };
   }
+}
+
+/**
+ * Whether the lists and objects of a value, or of the JSON text a string holds, nest deeper than
+ * `limit`; read without recursion, so that no depth can overflow the stack.
+ */
+export function nestsDeeper(value: unknown, limit: number): boolean {
+  if (typeof value === 'string') {
+    let depth = 0;
+    let quoted = false;
+    for (let i = 0; i < value.length; i++) {
+      const c = value.charCodeAt(i);
+      if (quoted) {
+        if (c === 0x5c) i++;
+        else if (c === 0x22) quoted = false;
+      } else if (c === 0x22) quoted = true;
+      else if (c === 0x5b || c === 0x7b) {
+        if (++depth > limit) return true;
+      } else if (c === 0x5d || c === 0x7d) depth--;
+    }
+    return false;
+  }
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (!item || typeof item !== 'object') continue;
+    if (depth + 1 > limit) return true;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return false;
 }
 
 /** Whether the data of a "device"/"sync" names a commit id (a commit rather than a begin). */

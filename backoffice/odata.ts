@@ -1,6 +1,21 @@
 import type { Doc, Seed } from './seed';
 import type { Store } from './store';
-import { committedRecords } from './recordsAdmin';
+import { committedVersions } from './recordsAdmin';
+
+/** What a device changes on a ticket; the rest of a pushed ticket is the server's and stays as served. */
+const DEVICE_TICKET_FIELDS = [
+  'status',
+  'actualStartTimeStamp',
+  'actualEndTimeStamp',
+  'actualStartTimeZone',
+  'actualEndTimeZone',
+  'followUpChecked',
+  'followUpTimeFrame',
+  'appointmentNotes',
+  'updatedTimeStamp',
+  'media',
+  'transactionId',
+];
 
 const OPTED = ['optedAssets', 'optedCustomListOptions', 'optedDevices', 'optedForms', 'optedLocations', 'optedTasks'];
 
@@ -168,12 +183,16 @@ export class DataService {
     private readonly store: Store,
   ) {}
 
-  /** `path` is what follows the data-service address, e.g. "v2.0/Company". */
-  read(path: string, query: URLSearchParams, address: string): ReadAnswer {
+  /**
+   * `path` is what follows the data-service address, e.g. "v2.0/Company"; `reader` is the device id
+   * of the device reading, whose reads of "Device" hold its own document alone.
+   */
+  read(path: string, query: URLSearchParams, address: string, reader?: string): ReadAnswer {
     const name = path.replace(/^v\d+(\.\d+)?\//, '');
     const navigation = Object.hasOwn(ENTITIES, name) ? ENTITIES[name] : undefined;
     if (!navigation) return { status: 404, body: { error: `No entity set ${path}` } };
     let docs = this.documents(name);
+    if (name === 'Device' && reader !== undefined) docs = docs.filter((d) => d.deviceId === reader);
 
     if (flag(query, 'includeInactiveData') === false) docs = docs.filter((d) => d.status === undefined || d.status === 1);
     if (flag(query, 'includeDeletedData') === false) docs = docs.filter((d) => d.deleted !== true);
@@ -220,13 +239,19 @@ export class DataService {
     }
     if (name === 'Location') return seeded.map((l) => (Array.isArray(l.media) && l.media.length === 0 ? l : { ...l, media: [] }));
     if (name === 'Ticket') {
-      // Tickets of committed pushes come back as pushed, marked synced so the device does not send
-      // them again; a push whose transaction never closed changes nothing.
-      const pushed = new Map(committedRecords(this.store, 'Ticket').map((p) => [String(p.id), p]));
-      return seeded.map((t) => {
-        const p = pushed.get(String(t.id));
-        return p ? { ...t, ...(p.record as Doc), syncedTime: Date.parse(String(p.committedAt)) } : t;
-      });
+      // Committed pushes change, in the order of their commits, only the fields a device writes on the
+      // tickets served; each marks its tickets synced so the device does not send them again. A push
+      // whose transaction never closed changes nothing.
+      const merged = new Map(seeded.map((t) => [String(t.id), t]));
+      for (const p of committedVersions(this.store, 'Ticket')) {
+        const held = merged.get(String(p.id));
+        if (!held) continue;
+        const record = p.record as Doc;
+        const changed: Doc = { ...held, syncedTime: Date.parse(String(p.committedAt)) };
+        for (const field of DEVICE_TICKET_FIELDS) if (Object.hasOwn(record, field)) changed[field] = record[field];
+        merged.set(String(p.id), changed);
+      }
+      return [...merged.values()];
     }
     return seeded;
   }

@@ -32,6 +32,17 @@ export function committedRecords(store: Store, kind?: string): Record<string, un
   }));
 }
 
+/** Every record of committed transactions of a kind, in the order of their commits (arrival order within one). */
+export function committedVersions(store: Store, kind: string): { id: string; deviceId: string; committedAt: string; record: unknown }[] {
+  const rows = store.db
+    .prepare(
+      `SELECT p.id, p.device_id, p.document, t.committed_at FROM pushed p JOIN transactions t ON t.commit_id = p.transaction_id
+       WHERE t.committed_at IS NOT NULL AND p.kind = ? ORDER BY t.committed_at, t.rowid, p.seq`,
+    )
+    .all(kind) as { id: string; device_id: string; document: string; committed_at: string }[];
+  return rows.map((r) => ({ id: r.id, deviceId: r.device_id, committedAt: r.committed_at, record: JSON.parse(r.document) }));
+}
+
 /** Transactions begun and not committed, with the number of records sent inside each. */
 export function openTransactions(store: Store): Record<string, unknown>[] {
   return store.db

@@ -163,7 +163,7 @@ describe('ticket reads', () => {
     const { token } = await admin.registerDevice(DEVICE);
     const { webapi } = await link(token);
     const readTicket = async (id: string) => {
-      const answer = (await (await fetch(`${server.url}/odata/Ticket?authToken=${encodeURIComponent(token)}`)).json()) as { value: { id: string; note?: string }[] };
+      const answer = (await (await fetch(`${server.url}/odata/Ticket?authToken=${encodeURIComponent(token)}`)).json()) as { value: { id: string; appointmentNotes?: string }[] };
       return answer.value.find((t) => t.id === id);
     };
     const first = (await (await fetch(`${server.url}/odata/Ticket?authToken=${encodeURIComponent(token)}`)).json()) as { value: { id: string }[] };
@@ -171,13 +171,13 @@ describe('ticket reads', () => {
     const begin = { authToken: token, deviceId: DEVICE };
     const keep = { returnNullIdObjects: true };
     const { commitId } = (await webapi.request('device', 'sync', begin, keep)) as { commitId: string };
-    await webapi.request('Ticket', 'sync', [{ id, transactionId: commitId, note: 'edited' }], keep);
-    expect((await readTicket(id))?.note).toBeUndefined();
+    await webapi.request('Ticket', 'sync', [{ id, transactionId: commitId, appointmentNotes: 'edited' }], keep);
+    expect((await readTicket(id))?.appointmentNotes).not.toBe('edited');
     await webapi.request('device', 'sync', { ...begin, commitId }, keep);
-    expect((await readTicket(id))?.note).toBe('edited');
+    expect((await readTicket(id))?.appointmentNotes).toBe('edited');
     const { commitId: second } = (await webapi.request('device', 'sync', begin, keep)) as { commitId: string };
-    await webapi.request('Ticket', 'sync', [{ id, transactionId: second, note: 'not yet' }], keep);
-    expect((await readTicket(id))?.note).toBe('edited');
+    await webapi.request('Ticket', 'sync', [{ id, transactionId: second, appointmentNotes: 'not yet' }], keep);
+    expect((await readTicket(id))?.appointmentNotes).toBe('edited');
   });
 });
 

@@ -27,6 +27,8 @@ export interface BackofficeOptions {
   pollTimeoutMs?: number;
   /** How long a hub connection lasts without its client (ms); 30 s when absent. */
   disconnectTimeoutMs?: number;
+  /** How long a negotiated hub connection waits for its connect (ms); 10 s when absent. */
+  connectTimeoutMs?: number;
   /** The time the seed's relative dates count back from; the system clock when absent. */
   now?: () => number;
 }
@@ -82,6 +84,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
     faults,
     pollTimeoutMs: options.pollTimeoutMs,
     disconnectTimeoutMs: options.disconnectTimeoutMs,
+    connectTimeoutMs: options.connectTimeoutMs,
     method: (method, args, context) => dispatcher.invoke(method, args, context),
   });
   const serveApp = staticFiles(options.appDir);
@@ -115,12 +118,12 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
     } else if (!token || !store.deviceIdByToken(token)) {
       status = 401;
       body = { error: 'The device token is not accepted' };
-    } else if (!store.isActivated(store.deviceIdByToken(token)!)) {
+    } else if (!store.isActivated(store.deviceIdByToken(token) as string)) {
       // A device waiting for its activation in the office sees no company data.
       status = 200;
       body = { 'odata.metadata': `${base}$metadata#${entityPath.replace(/^v\d+(\.\d+)?\//, '')}`, value: [] };
     } else {
-      const answer = data.read(entityPath, url.searchParams, base);
+      const answer = data.read(entityPath, url.searchParams, base, store.deviceIdByToken(token) as string);
       status = answer.status;
       body = answer.body;
     }

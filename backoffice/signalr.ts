@@ -1,10 +1,12 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Faults } from './faults';
 import { BadRequest } from './badRequest';
 
 /** The largest hub send taken; past it the send is answered 413. */
 export const MAX_SEND_BYTES = 16 * 1024 * 1024;
+/** The largest body of the other transport requests (connect, poll, reconnect, abort). */
+export const MAX_TRANSPORT_BODY_BYTES = 64 * 1024;
 /** The protocol versions of the classic client that this endpoint speaks. */
 const PROTOCOLS = new Set(['1.2', '1.3', '1.4', '1.5', '2.0', '2.1']);
 
@@ -126,19 +128,45 @@ export interface SignalROptions {
   pollTimeoutMs?: number;
   /** How long a connection lasts without its client; advertised as the disconnect timeout. */
   disconnectTimeoutMs?: number;
+  /** How long a negotiated connection waits for its connect; 10 s when absent. */
+  connectTimeoutMs?: number;
 }
 
 /** The classic SignalR endpoint (negotiate, connect, start, poll, reconnect, send, abort, ping), long polling only. */
 export class SignalREndpoint {
   private readonly connections = new Map<string, HubConnection>();
+  /** Signs connection tokens, so that a negotiate keeps nothing until its connect comes. */
+  private readonly tokenKey = randomBytes(32);
   private readonly pollTimeoutMs: number;
+  private readonly connectTimeoutMs: number;
 
   constructor(private readonly options: SignalROptions) {
     this.pollTimeoutMs = options.pollTimeoutMs ?? 110_000;
     this.disconnectTimeoutMs = options.disconnectTimeoutMs ?? 30_000;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
   }
 
   private readonly disconnectTimeoutMs: number;
+
+  /** A connection token: the connection id and the time of the negotiate, signed. */
+  private connectionToken(id: string, negotiatedAt: number): string {
+    return `${id}.${negotiatedAt}.${this.signature(id, negotiatedAt)}`;
+  }
+
+  private signature(id: string, negotiatedAt: number): string {
+    return createHmac('sha256', this.tokenKey).update(`${id}.${negotiatedAt}`).digest('base64url');
+  }
+
+  /** The connection id of a token this endpoint signed within the connect timeout; null for any other. */
+  private negotiatedId(token: string, now = Date.now()): string | null {
+    const [id, at, mac, ...rest] = token.split('.');
+    if (!id || !at || !mac || rest.length > 0 || !/^\d{1,15}$/.test(at)) return null;
+    const expected = Buffer.from(this.signature(id, Number(at)));
+    const given = Buffer.from(mac);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    const age = now - Number(at);
+    return age >= 0 && age <= this.connectTimeoutMs ? id : null;
+  }
 
   private dropExpired(): void {
     const now = Date.now();
@@ -162,9 +190,8 @@ export class SignalREndpoint {
     }
     if (op === 'negotiate') {
       if (await this.refused('negotiate', res)) return;
-      const token = randomBytes(24).toString('base64');
       const id = randomUUID();
-      this.connections.set(token, new HubConnection(id, token, this.pollTimeoutMs));
+      const token = this.connectionToken(id, Date.now());
       return json(res, 200, {
         Url: req.url?.split('?')[0].replace(/\/negotiate$/, '') ?? '/signalr',
         ConnectionToken: token,
@@ -179,11 +206,20 @@ export class SignalREndpoint {
       });
     }
     this.dropExpired();
-    const connection = this.connections.get(query.get('connectionToken') ?? '');
+    const token = query.get('connectionToken') ?? '';
+    let connection = this.connections.get(token);
+    if (!connection && query.get('transport') === 'longPolling') {
+      // A connection is kept from its first request after the negotiate on, when that comes within the connect timeout.
+      const id = this.negotiatedId(token);
+      if (id !== null) {
+        connection = new HubConnection(id, token, this.pollTimeoutMs);
+        this.connections.set(token, connection);
+      }
+    }
     if (!connection) return json(res, 400, { error: 'Unknown connection' });
     connection.lastSeen = Date.now();
     if (query.get('transport') !== 'longPolling') return json(res, 400, { error: 'Only long polling is offered' });
-    const body = req.method === 'POST' ? await readBody(req, MAX_SEND_BYTES) : '';
+    const body = req.method === 'POST' ? await readBody(req, op === 'send' ? MAX_SEND_BYTES : MAX_TRANSPORT_BODY_BYTES) : '';
     switch (op) {
       case 'connect':
         if (await this.refused('connect', res)) return;

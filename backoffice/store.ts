@@ -45,7 +45,7 @@ CREATE TABLE IF NOT EXISTS hub_log (seq INTEGER PRIMARY KEY AUTOINCREMENT, at TE
 CREATE TABLE IF NOT EXISTS read_log (seq INTEGER PRIMARY KEY AUTOINCREMENT, at TEXT, env TEXT, path TEXT, query TEXT,
   status INTEGER, token_hash TEXT);
 CREATE TABLE IF NOT EXISTS devices (device_id TEXT PRIMARY KEY, resource_id TEXT, name TEXT, invite_code TEXT,
-  registered_at TEXT, platform_id TEXT, document TEXT);
+  registered_at TEXT, platform_id TEXT, document TEXT, awaiting_activation INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS tokens (token_hash TEXT PRIMARY KEY, device_id TEXT, issued_at TEXT);
 CREATE TABLE IF NOT EXISTS transactions (commit_id TEXT PRIMARY KEY, device_id TEXT, begun_at TEXT, committed_at TEXT, meta TEXT);
 CREATE TABLE IF NOT EXISTS pushed (seq INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT, id TEXT, transaction_id TEXT,
@@ -73,26 +73,28 @@ export class Store {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.exec(SCHEMA);
+    // Data folders written before devices could await their activation.
+    const columns = this.db.prepare('PRAGMA table_info(devices)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'awaiting_activation')) {
+      this.db.exec('ALTER TABLE devices ADD COLUMN awaiting_activation INTEGER NOT NULL DEFAULT 0');
+    }
   }
 
   close(): void {
     this.db.close();
   }
 
-  /** Devices registered but not yet activated in the office. */
-  private readonly pendingActivation = new Set<string>();
-
+  /** Marks a registered device as activated in the office, or as awaiting that; kept with the device. */
   setActivated(deviceId: string, activated: boolean): void {
-    if (activated) this.pendingActivation.delete(deviceId);
-    else this.pendingActivation.add(deviceId);
+    this.db.prepare('UPDATE devices SET awaiting_activation = ? WHERE device_id = ?').run(activated ? 0 : 1, deviceId);
   }
 
   isActivated(deviceId: string): boolean {
-    return !this.pendingActivation.has(deviceId);
+    const row = this.db.prepare('SELECT awaiting_activation FROM devices WHERE device_id = ?').get(deviceId) as { awaiting_activation: number } | undefined;
+    return row?.awaiting_activation !== 1;
   }
 
   reset(): void {
-    this.pendingActivation.clear();
     const clear = this.db.transaction(() => {
       for (const table of TABLES) this.db.prepare(`DELETE FROM ${table}`).run();
     });

@@ -62,19 +62,20 @@ describe('support tools in the browser', () => {
     expect(await page.locator('[data-test^="row-"]').count()).toBe(29);
     await shot('diagnostics-administrator');
 
-    // Employees: more than a page, PINs blanked.
+    // Employees: more than a page, PINs and badge codes blanked.
     await page.locator('[data-test="view-employees"]').click();
     await page.waitForURL(/\/dataViewer$/);
     await page.locator('[data-test="viewer-record"]').first().waitFor();
     await expect.poll(() => page.locator('[data-test="viewer-page"]').textContent()).toMatch(/^1 \/ [2-9]/);
     const firstPage = await page.locator('[data-test="viewer-record"]').allTextContents();
     expect(firstPage.length).toBe(10);
-    expect(firstPage.join('\n')).not.toMatch(/"(pin|cellPhone|homePhone)":"[^"]/);
+    expect(firstPage.join('\n')).not.toMatch(/"(pin|externalAuthId|cellPhone|homePhone)":"[^"]/);
     await shot('viewer-page-1');
     await page.locator('[data-test="viewer-next"]').click();
     await expect.poll(() => page.locator('[data-test="viewer-page"]').textContent()).toMatch(/^2 \//);
     const secondPage = await page.locator('[data-test="viewer-record"]').allTextContents();
     expect(secondPage.some((line) => firstPage.includes(line))).toBe(false);
+    expect([...firstPage, ...secondPage].join('\n')).not.toContain('BADGE-');
     await shot('viewer-page-2');
     await page.locator('[data-test="viewer-back"]').click();
     await page.waitForURL(/\/diagnostics$/);

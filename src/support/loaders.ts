@@ -4,10 +4,11 @@ import type { SupportServices } from './services';
 
 type Doc = Record<string, unknown>;
 
-const BLANK_TEXT = ['email', 'cellPhone', 'emergencyContact', 'emergencyContactPhone', 'emergencyContactRelation', 'hireDate', 'homePhone', 'pin'];
+// The PIN and the badge code each sign the employee in.
+const BLANK_TEXT = ['email', 'cellPhone', 'emergencyContact', 'emergencyContactPhone', 'emergencyContactRelation', 'hireDate', 'homePhone', 'pin', 'externalAuthId'];
 const BLANK_NULL = ['birthDate', 'lastRaiseDate', 'union', 'unionClass', 'unionLocal', 'wage', 'workPhone', 'address'];
 
-/** A copy of the employee without PIN and personal fields; the stored document stays as it is. */
+/** A copy of the employee without PIN, badge code and personal fields; the stored document stays as it is. */
 export function blankEmployee(employee: unknown): Doc {
   const copy: Doc = { ...(employee as Doc) };
   for (const field of BLANK_TEXT) copy[field] = '';

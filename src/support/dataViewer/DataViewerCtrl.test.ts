@@ -39,6 +39,16 @@ describe('data viewer', () => {
     expect((kit.app.platform.nav as FakeNav).routes()).toEqual(['diagnostics']);
   });
 
+  it('shows employees without their PINs and badge codes, and searching for them finds nothing', async () => {
+    kit.signIn('administrator');
+    await kit.app.ctx.db.addBatchRecords([{ id: 'e1', firstName: 'Ann', pin: '1111', externalAuthId: 'BADGE-1111', status: 1 }], Tables.Employee, true);
+    const ctrl = new DataViewerCtrl(kit.core, kit.services, { context: 'diagnostics', dataType: 'employees' });
+    await ctrl.enter();
+    expect(ctrl.state.lines.map((l) => JSON.parse(l))).toEqual([expect.objectContaining({ firstName: 'Ann', pin: '', externalAuthId: '' })]);
+    ctrl.setSearch('BADGE-1111');
+    expect(ctrl.state.total).toBe(0);
+  });
+
   it('refuses a table viewer to a non-administrator', async () => {
     kit.signIn('clockOnly');
     const ctrl = new DataViewerCtrl(kit.core, kit.services, { context: 'diagnostics', dataType: 'tasks' });

@@ -153,7 +153,7 @@ describe('the diagnostics e-mail', () => {
   it('UTF-8 attachments, an escaped description, blanked employees, one attachment per ticked row in a fixed order', async () => {
     kit.signIn('administrator');
     await kit.app.ctx.db.addBatchRecords(
-      [{ id: 'e1', firstName: 'Zoë', lastName: '李', pin: '1111', email: 'z@x', cellPhone: '555', wage: 30, status: 1 }],
+      [{ id: 'e1', firstName: 'Zoë', lastName: '李', pin: '1111', externalAuthId: 'BADGE-1111', email: 'z@x', cellPhone: '555', wage: 30, status: 1 }],
       Tables.Employee,
       true,
     );
@@ -174,10 +174,11 @@ describe('the diagnostics e-mail', () => {
     // Empty tables (permissions, profiles) add nothing; the log is empty too.
     expect(message.attachments?.map((a) => a.fileName)).toEqual(['employeeData.json', 'deviceData.json', 'departmentData.json']);
     const employees = JSON.parse(decode(message.attachments![0].base64));
-    expect(employees[0]).toMatchObject({ firstName: 'Zoë', lastName: '李', pin: '', email: '', cellPhone: '', wage: null });
+    expect(employees[0]).toMatchObject({ firstName: 'Zoë', lastName: '李', pin: '', externalAuthId: '', email: '', cellPhone: '', wage: null });
+    expect(decode(message.attachments![0].base64)).not.toContain('BADGE-1111');
     expect(JSON.parse(decode(message.attachments![2].base64))[0].name).toBe('Straßen');
     const stored = await kit.app.ctx.employeeModel.getEmployeesNoRestriction();
-    expect(stored[0]).toMatchObject({ pin: '1111', email: 'z@x' });
+    expect(stored[0]).toMatchObject({ pin: '1111', externalAuthId: 'BADGE-1111', email: 'z@x' });
   });
 
   it.each([
