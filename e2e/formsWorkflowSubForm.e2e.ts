@@ -142,7 +142,8 @@ describe('a sub-form of the form the clock IN requires', () => {
     await visible(page, 'punch-confirm').click();
     await page.waitForFunction(() => ((window as any).__notices as string[]).some((n) => n.includes('TIME ENTRY SUCCESSFUL!')));
 
-    const stored = await page.evaluate(async () => {
+    type Stored = { forms: { id: string; form_id: string; parent_id: string | null; signed: boolean }[]; punches: { type: number; formSubmissionIds: string[] }[] };
+    const stored: Stored = await page.evaluate(async () => {
       const { ctx } = (globalThis as any).velcoraApp;
       const forms = await ctx.formsModel.getAllFormSubmissions();
       const punches = await ctx.timeModel.getAllTimeRecords();
