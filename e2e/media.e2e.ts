@@ -212,7 +212,7 @@ describe('media capture on a location', () => {
     expect(audio!.mimeType).toMatch(/^audio\//);
     expect(video!.mimeType).toMatch(/^video\//);
 
-    // The location media push (offered by no control) uploads them with their content types.
+    // The location media push uploads them with their content types.
     await page.evaluate(() => (globalThis as any).velcoraApp.ctx.sync.syncClarivoOnly());
     const objects = await new AdminClient(session.server.url).objects();
     const byType = objects.map((o) => [o.bucket, o.contentType, o.size > 0]).sort();

@@ -89,4 +89,16 @@ describe('platform dialogs', () => {
     await page.locator('ion-alert button', { hasText: 'OK' }).click();
     expect(await nextResult(5)).toBe('downloaded');
   });
+
+  it('an alert opened under a busy overlay closes the overlay, so its OK can be tapped', async () => {
+    const { page } = browser;
+    const download = page.waitForEvent('download');
+    await page.locator('[data-test="busy-mail"]').click();
+    expect((await download).suggestedFilename()).toBe('forms.pdf');
+    await page.locator('ion-alert', { hasText: 'Saved forms.pdf to your downloads.' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-loading').count()).toBe(0);
+    await page.locator('ion-alert button', { hasText: 'OK' }).click({ timeout: 5000 });
+    expect(await nextResult(6)).toBe('downloaded');
+  });
 });

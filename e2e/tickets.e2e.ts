@@ -69,6 +69,9 @@ describe('service tickets', () => {
     await shot(page, 'tickets-list-pending');
     await visible(page, 'accept').click();
     await expect.poll(() => visible(page, 'ticket-row').count()).toBe(0);
+    // The counts follow the accepted ticket.
+    await expect.poll(() => visible(page, 'counts-Pending').textContent()).toBe('0H0M0L');
+    expect(await visible(page, 'counts-Accepted').textContent()).toBe('1H0M1L');
 
     await visible(page, 'section-Accepted').click();
     await expect.poll(() => visible(page, 'ticket-name').allTextContents()).toEqual(['Flickering lights in the lobby', 'Weld a cracked gate hinge']);

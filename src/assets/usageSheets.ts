@@ -4,7 +4,6 @@ import { hoursInRange, toDateTime } from './display';
 
 export const NO_DASH = '- + -';
 export const BAD_HOURS = 'Please enter a valid number of hours.';
-export const END_BEFORE_START = 'THE END TIME IS BEFORE THE START TIME!';
 
 /** An asset as the picker leaves it in the shared selection. */
 export interface ChosenAsset {
@@ -16,13 +15,6 @@ export interface ChosenAsset {
 /** A time of day taken from one date-time and put on the calendar day of another. */
 export function atTimeOf(day: DateTime, time: DateTime): DateTime {
   return day.set({ hour: time.hour, minute: time.minute, second: time.second, millisecond: 0 });
-}
-
-/** Whether a day that starts and ends at these times ends before it starts. */
-export function endsBeforeStart(start: unknown, end: unknown, zone: string): boolean {
-  const s = toDateTime(start, zone);
-  const e = toDateTime(end, zone);
-  return s !== null && e !== null && e < s;
 }
 
 /** The days of a sheet: one per day from the start, each at the sheet's start and end times, with one cell per asset. */

@@ -91,7 +91,9 @@ export async function startChain(core: ShellCore, services: ClockServices, start
         if (start.fullTaskPath && formsAsked) {
           const task = await services.tasks.getTaskById(last.taskUID).catch(() => null);
           const parent = task?.parent_id as string | null | undefined;
-          if (task) last.taskName = parent ? `${await services.tasks.getFullTaskPathById(parent)} -> ${String(task.name ?? '')}` : String(task.name ?? '');
+          // A parent that is no longer stored has no path: the task's own name then.
+          const above = parent ? await services.tasks.getFullTaskPathById(parent) : '';
+          if (task) last.taskName = above ? `${above} -> ${String(task.name ?? '')}` : String(task.name ?? '');
         }
         shared.lastTimeRecData = last as never;
       }

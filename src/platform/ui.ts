@@ -13,7 +13,7 @@ export interface Ui {
   confirm(message: string, title?: string, okText?: string, cancelText?: string): Promise<boolean>;
   /** A sheet of choices; resolves the index of the chosen button, or -1 when cancelled. */
   actionSheet(title: string, buttons: ActionSheetButton[], cancelText?: string): Promise<number>;
-  /** Shows the busy overlay (replacing the text when it shows already). */
+  /** Shows the busy overlay (replacing the text when it shows already); an alert, question or sheet closes it. */
   showBusy(text?: string): Promise<void>;
   hideBusy(): Promise<void>;
 }

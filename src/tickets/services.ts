@@ -16,7 +16,7 @@ export interface TicketsServices {
   };
   categories: { getCategoryById<M>(id: string, meta: M): Promise<{ category: { name?: string } | null; meta: M }> };
   skills: { getSkillById<M>(id: string, meta: M): Promise<{ skill: { name?: string } | null; meta: M }> };
-  sync: { syncServiceTicketsOnly(): Promise<void> };
+  sync: { syncServiceTicketsOnly(): Promise<void>; syncClarivoOnly(): Promise<void> };
   gps: { getGPSCoordinates<I>(index: I): Promise<{ fix: LocationFix; index: I }> };
   map: MapView;
   launcher: Launcher;

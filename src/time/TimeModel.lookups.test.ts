@@ -128,10 +128,22 @@ describe('getEmpWeekTotalTime', () => {
     ['an OUT without an open span adds nothing', [['2024-06-10T07:00', 2], ['2024-06-10T08:00', 1], ['2024-06-10T09:30', 2]], '2024-06-10T15:00', 1, 30],
     ['leftover seconds are dropped', [['2024-06-10T08:00', 1], ['2024-06-10T08:59:59.999', 2]], '2024-06-10T15:00', 0, 59],
     ['punches after the time still count', [['2024-06-10T08:00', 1], ['2024-06-10T18:00', 2]], '2024-06-10T09:00', 10, 0],
+    // A converted time sheet stores later days too: only the day of the time counts.
+    [
+      'later days do not count',
+      [['2024-06-10T08:00', 1], ['2024-06-10T16:00', 2], ['2024-06-11T08:00', 1], ['2024-06-11T16:00', 2], ['2024-06-12T08:00', 1], ['2024-06-12T17:00', 2]],
+      '2024-06-10T09:00',
+      8,
+      0,
+    ],
+    ['a shift that runs past midnight counts nothing', [['2024-06-10T22:00', 1], ['2024-06-11T06:00', 2]], '2024-06-10T23:00', 0, 0],
+    ['a punch at the next midnight belongs to the next day', [['2024-06-10T20:00', 1], ['2024-06-11T00:00', 2]], '2024-06-10T21:00', 0, 0],
     // Clocks go forward at 02:00: 00:30 EST to 04:30 EDT is three hours.
     ['across the spring-forward change', [['2024-03-10T00:30', 1], ['2024-03-10T04:30', 2]], '2024-03-10T12:00', 3, 0],
     // Clocks go back at 02:00: midnight is 00:00 EDT, not the evening's offset; 01:15 happens twice.
     ['from midnight of a fall-back day', [['2024-11-03T00:15-04:00', 1], ['2024-11-03T01:15-05:00', 2]], '2024-11-03T20:00', 2, 0],
+    // That day has 25 hours: its last hour still counts.
+    ['to the next midnight of a fall-back day', [['2024-11-03T23:00', 1], ['2024-11-03T23:45', 2]], '2024-11-03T23:50', 0, 45],
   ] as [string, [string, number][], string, number, number][])('%s', async (_label, list, now, hours, minutes) => {
     const f = await openTimeFixture();
     f.zone.name = zone;

@@ -6,7 +6,7 @@ import { Failure, errorMessage } from '../services/Failure';
 import type { TimeMediaModel } from './TimeMediaModel';
 import type { MediaModel } from './MediaModel';
 import type { LocationLookup, TaskLookup } from './lookups';
-import { localMidnight, minuteStart, roundToMinutes, systemZone, type ZoneSource } from './localTime';
+import { localMidnight, minuteStart, nextLocalMidnight, roundToMinutes, systemZone, type ZoneSource } from './localTime';
 import { readAll, rewriteDocument } from './storedDocuments';
 import {
   TimeSource,
@@ -372,13 +372,15 @@ export class TimeModel {
     return { time: last.fieldTimeStamp, location: typeof location?.name === 'string' ? location.name : '' };
   }
 
-  /** Hours worked since local midnight of the day of the time; a span still open counts nothing. */
+  /** Hours worked on the local day of the time, midnight to the next midnight; a span still open counts nothing. */
   async getEmpWeekTotalTime(employeeId: string, currentDateTime: number): Promise<HoursTotal> {
-    const start = localMidnight(currentDateTime, this.zone());
+    const zone = this.zone();
+    const start = localMidnight(currentDateTime, zone);
+    const end = nextLocalMidnight(currentDateTime, zone);
     let total = 0;
     let openSince: number | null = null;
     for (const r of byTime(await this.getAllTimeRecords())) {
-      if (r.employee_id !== employeeId || !(r.fieldTimeStamp >= start)) continue;
+      if (r.employee_id !== employeeId || !(r.fieldTimeStamp >= start && r.fieldTimeStamp < end)) continue;
       if (r.fieldTimeStampType === TimeType.In) {
         if (openSince !== null) total += r.fieldTimeStamp - openSince;
         openSince = r.fieldTimeStamp;

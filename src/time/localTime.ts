@@ -15,6 +15,11 @@ export function localMidnight(ms: number, zone: string): number {
   return DateTime.fromMillis(ms, { zone }).startOf('day').toMillis();
 }
 
+/** Local midnight that ends the day holding the instant (a day of 23 or 25 hours where clocks change). */
+export function nextLocalMidnight(ms: number, zone: string): number {
+  return DateTime.fromMillis(ms, { zone }).startOf('day').plus({ days: 1 }).toMillis();
+}
+
 /**
  * Rounds to the nearest multiple of `minutes` (a divisor of 60) within the local hour; a minute at
  * or below the midpoint goes down, and rounding up past the last multiple gives the next hour.

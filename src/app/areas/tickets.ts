@@ -9,7 +9,7 @@ export function ticketsServices({ ctx, devices }: AreaParts): TicketsServices {
     locations: ctx.locationModel,
     categories: ctx.serviceCategoryModel,
     skills: ctx.skillModel,
-    sync: { syncServiceTicketsOnly: () => ctx.sync.syncServiceTicketsOnly() },
+    sync: { syncServiceTicketsOnly: () => ctx.sync.syncServiceTicketsOnly(), syncClarivoOnly: () => ctx.sync.syncClarivoOnly() },
     gps: ctx.gps,
     map: devices.map,
     launcher: devices.launcher,

@@ -67,7 +67,7 @@ describe('usage sheet creation', () => {
     expect(local(sheet.entries![30]!.endDateTime)).toBe('2027-03-31 17:00');
   });
 
-  it('a day that would end before it starts is refused with a notice and nothing opens', async () => {
+  it('a night shift, 22:00 to 06:00, is created: its days end before they start, on the same date', async () => {
     kit = await makeAssetsKit();
     const ctrl = await creation();
     kit.datePicker.answers = [new Date(Date.UTC(2027, 0, 5, 4)), new Date(Date.UTC(2027, 0, 5, 12))];
@@ -75,9 +75,11 @@ describe('usage sheet creation', () => {
     await ctrl.pickEndTime(); // 06:00 local
     expect([ctrl.startTime(), ctrl.endTime()]).toEqual(['10:00 PM', '6:00 AM']);
     ctrl.state.name = 'Night';
-    await ctrl.create();
-    expect(kit.notices.texts()).toEqual(['THE END TIME IS BEFORE THE START TIME!']);
-    expect(kit.nav.visits).toEqual([]);
+    const sheet = await created(ctrl);
+    expect(kit.notices.texts()).toEqual([]);
+    expect(sheet.entries!.map((d) => [local(d.startDateTime), local(d.endDateTime)])).toEqual(
+      [5, 6, 7, 8, 9].map((n) => [`2027-01-0${n} 22:00`, `2027-01-0${n} 06:00`]),
+    );
   });
 
   it.each([

@@ -6,7 +6,7 @@ import type { AssetsServices } from '../services';
 import { AssetsCtrl } from '../assetsCtrl';
 import { byLowerCase, displayName, jsonText } from '../../pickers/pickerCore';
 import { hoursInRange, mediumDate, shortTime, toDateTime } from '../display';
-import { BAD_HOURS, END_BEFORE_START, atTimeOf, buildDays, endsBeforeStart, zoneNow, type ChosenAsset } from '../usageSheets';
+import { BAD_HOURS, atTimeOf, buildDays, zoneNow, type ChosenAsset } from '../usageSheets';
 
 export interface UsageCreateState {
   sheet: AssetUsage;
@@ -225,12 +225,8 @@ export class AssetUsageCreateCtrl extends AssetsCtrl {
       return this.showShort(this.t('Usage Sheet already exists with that name. Please use a different name.'));
     }
     const zone = this.zone();
-    const start = toDateTime(s.startDateTime, zone);
-    const end = toDateTime(s.endDateTime, zone);
-    // A day is refused when it would end before it starts.
-    if (!start || !end || endsBeforeStart(start.toISO(), atTimeOf(start, end).toISO(), zone)) {
-      return this.showShort(this.t(END_BEFORE_START));
-    }
+    // A day may end before it starts (a night shift): the times are not compared.
+    if (!toDateTime(s.startDateTime, zone) || !toDateTime(s.endDateTime, zone)) return;
     this.copyIn();
     s.sheet.dayCount = Number(s.dayCount) || 1;
     void this.core.platform.keyboard.hide?.();

@@ -8,7 +8,7 @@ import { AssetsCtrl } from '../assetsCtrl';
 import { jsonText } from '../../pickers/pickerCore';
 import { plain, shortTime, toDateTime } from '../display';
 import { deleteNote, newNote, refusesEdit, saveNote, type NoteEditing } from '../notes';
-import { END_BEFORE_START, hoursEntry } from '../usageSheets';
+import { hoursEntry } from '../usageSheets';
 
 export interface UsageDetailsState {
   assetName: string;
@@ -124,9 +124,6 @@ export class AssetUsageDetailsCtrl extends AssetsCtrl {
     const picked = toDateTime(chosen, zone)!;
     const base = current ?? picked;
     const value = base.set({ hour: picked.hour, minute: picked.minute, second: picked.second, millisecond: 0 }).toISO()!;
-    const start = toDateTime(which === 'start' ? value : this.state.startDateTime, zone);
-    const end = toDateTime(which === 'end' ? value : this.state.endDateTime, zone);
-    if (start && end && end < start) return this.showShort(this.t(END_BEFORE_START));
     this.state[key] = value;
   }
 

@@ -72,15 +72,15 @@ describe('usage grid hours', () => {
     expect([ctrl.total(0), ctrl.total(1)]).toEqual(['16.0', '4.0']);
   });
 
-  it('a day time that would end before the start is refused; a start change reaches every cell of the day', async () => {
+  it('a day may end before it starts (a night shift); each time change reaches every cell of the day', async () => {
     kit = await makeAssetsKit();
     const ctrl = grid();
     kit.datePicker.answers = [new Date(Date.UTC(2027, 0, 5, 12)), new Date(Date.UTC(2027, 0, 5, 13))];
     await ctrl.pickTime(ctrl.days[0]!, 'end'); // 06:00 local
-    expect(kit.notices.texts()).toEqual(['THE END TIME IS BEFORE THE START TIME!']);
     await ctrl.pickTime(ctrl.days[0]!, 'start'); // 07:00 local
-    expect(new Set(ctrl.days[0]!.assetData.map((c) => ctrl.time(c.startDateTime)))).toEqual(new Set(['7:00 AM']));
-    expect(ctrl.time(ctrl.days[0]!.endDateTime)).toBe('5:00 PM');
+    expect(kit.notices.texts()).toEqual([]);
+    expect(new Set(ctrl.days[0]!.assetData.map((c) => `${ctrl.time(c.startDateTime)}-${ctrl.time(c.endDateTime)}`))).toEqual(new Set(['7:00 AM-6:00 AM']));
+    expect([ctrl.time(ctrl.days[0]!.startDateTime), ctrl.time(ctrl.days[0]!.endDateTime)]).toEqual(['7:00 AM', '6:00 AM']);
   });
 });
 
@@ -122,10 +122,10 @@ describe('usage grid save and back', () => {
 });
 
 describe('usage cell details', () => {
-  function details(dayIndex = 1, assetIndex = 2): AssetUsageDetailsCtrl {
+  function details(dayIndex = 1, assetIndex = 2, sheet: AssetUsage = SHEET): AssetUsageDetailsCtrl {
     const ctrl = new AssetUsageDetailsCtrl(kit.core, kit.services, {
       context: 'assetUsageSheetEditor',
-      contextObject: JSON.stringify(SHEET),
+      contextObject: JSON.stringify(sheet),
       dayIndex: String(dayIndex),
       assetIndex: String(assetIndex),
     });
@@ -163,6 +163,18 @@ describe('usage cell details', () => {
     const cell = backSheet().entries![1]!.assetData[2]!;
     expect([cell.totalHours, cell.notes, cell.details]).toEqual([2, undefined, undefined]);
     expect(kit.nav.visits.at(-1)!.params.context).toBe('assetUsageDetails');
+  });
+
+  it('an end time before the start is taken (a night shift) and saved on the cell', async () => {
+    kit = await makeAssetsKit();
+    const timed = day(6, [8, 4, 2]);
+    for (const cell of timed.assetData) Object.assign(cell, { startDateTime: timed.startDateTime, endDateTime: timed.endDateTime });
+    const ctrl = details(1, 2, { ...SHEET, entries: [day(5, [8, 4, 2]), timed] });
+    kit.datePicker.answers = [new Date(Date.UTC(2027, 0, 6, 12))];
+    await ctrl.pickTime('end'); // 06:00 local
+    expect([ctrl.time(ctrl.state.startDateTime), ctrl.time(ctrl.state.endDateTime), kit.notices.texts()]).toEqual(['8:00 AM', '6:00 AM', []]);
+    await ctrl.save();
+    expect(ctrl.time(backSheet().entries![1]!.assetData[2]!.endDateTime)).toBe('6:00 AM');
   });
 
   it('the task row opens the task picker with the cell position', async () => {

@@ -6,7 +6,7 @@ import type { AssetsServices } from '../services';
 import { AssetsCtrl } from '../assetsCtrl';
 import { anyFieldContains, jsonText } from '../../pickers/pickerCore';
 import { plain, shortTime, toDateTime } from '../display';
-import { END_BEFORE_START, atTimeOf, hoursEntry, rowTotal } from '../usageSheets';
+import { atTimeOf, hoursEntry, rowTotal } from '../usageSheets';
 
 export interface UsageSheetState {
   sheet: AssetUsage;
@@ -132,11 +132,6 @@ export class AssetUsageSheetCtrl extends AssetsCtrl {
     if (!chosen) return;
     const base = toDateTime(day.day ?? day.startDateTime, zone) ?? current;
     const value = atTimeOf(base, toDateTime(chosen, zone)!).toISO()!;
-    const start = which === 'start' ? value : day.startDateTime;
-    const end = which === 'end' ? value : day.endDateTime;
-    const s = toDateTime(start, zone);
-    const e = toDateTime(end, zone);
-    if (s && e && atTimeOf(s, e) < s) return this.showShort(this.t(END_BEFORE_START));
     day[key] = value;
     for (const cell of day.assetData) cell[key] = value;
   }

@@ -51,12 +51,16 @@ describe('the OUT confirm screen', () => {
     expect(kit.shared.appState!.task).toBeNull();
   });
 
-  it('an own clock-out shows the open IN task path with its units and unit name', async () => {
+  it.each([
+    ['a stored parent', 't-concrete', 'Concrete -> Pour'],
+    ['a parent no longer stored', 't-gone', ''],
+  ])('an own clock-out shows the open IN task path with its units and unit name; with %s: %j', async (_case, parent, lastTask) => {
+    kit.fx.tasks.set('t-pour', { ...kit.fx.tasks.get('t-pour')!, parent_id: parent });
     kit.shared.currentSelEmps = [{ ...FOREMAN } as CrewMember];
     const at = kit.clock.now() - 3_600_000;
     await kit.time.addTimeRecord(punch({ employeeId: 'emp-f', effectiveTime: at, rawTime: at, taskId: 't-pour', units: '3' }), 0);
     const ctrl = await open();
-    expect(ctrl.state).toMatchObject({ nonManagerSelf: true, selfEmployeeName: 'Frank Delgado', lastTask: 'Concrete -> Pour', lastTaskUnits: '3', uom: 'Cubic Yards' });
+    expect(ctrl.state).toMatchObject({ nonManagerSelf: true, selfEmployeeName: 'Frank Delgado', lastTask, lastTaskUnits: '3', uom: 'Cubic Yards' });
   });
 
   it.each([

@@ -111,7 +111,9 @@ export class ConfirmEmpClockOutCtrl extends PunchScreenCtrl<ConfirmOutState> {
       const task = await this.services.tasks.getTaskById(last.taskUID);
       if (task) {
         const parent = task.parent_id as string | null | undefined;
-        this.state.lastTask = parent ? `${await this.services.tasks.getFullTaskPathById(parent)} -> ${last.taskName}` : last.taskName;
+        // A parent that is no longer stored has no path: no last task then.
+        const above = parent ? await this.services.tasks.getFullTaskPathById(parent) : '';
+        this.state.lastTask = !parent ? last.taskName : above ? `${above} -> ${last.taskName}` : '';
       }
       this.state.lastTaskUnits = last.lastUnits ?? 0;
       if (last.uom) this.state.uom = (await this.services.units.getUOMById(last.uom))?.name ?? '';

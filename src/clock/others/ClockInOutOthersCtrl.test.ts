@@ -176,6 +176,25 @@ describe('the crew chain', () => {
     expect(kit.shared.lastTimeRecData).toMatchObject({ taskUID: 't-pour', trackUnits: 1 });
   });
 
+  it.each([
+    ['a stored parent', 't-concrete', 'Concrete -> Pour'],
+    ['a parent no longer stored', 't-gone', 'Pour'],
+  ])('with workflow forms, the units title is the full task path; with %s: %j', async (_case, parent, title) => {
+    kit.graph.tasks = [{ id: 't-pour', name: 'Pour' } as never];
+    kit.taskList = [{ id: 't-pour' } as never];
+    kit.graph.forms = [{ id: 'tpl' }];
+    kit.workflowForms = [{ id: 'sub-1' }];
+    kit.fx.tasks.set('t-concrete', { id: 't-concrete', name: 'Concrete', parent_id: null });
+    kit.fx.tasks.set('t-pour', { id: 't-pour', name: 'Pour', parent_id: parent, requiresProductionUnits: true });
+    const at = kit.clock.now() - 60_000;
+    await kit.time.addTimeRecord({ ...(await import('../../time/testing/timeFixture')).punch({ employeeId: 'e1', effectiveTime: at, rawTime: at, taskId: 't-pour' }) }, 0);
+    const ctrl = await open();
+    await tickAll(ctrl, false);
+    await ctrl.outButtonClick();
+    await flush(kit);
+    expect(kit.shared.lastTimeRecData).toMatchObject({ taskUID: 't-pour', taskName: title });
+  });
+
   it('back returns to the time sheets when opened from there, after 500 ms', async () => {
     const ctrl = new ClockInOutOthersCtrl(kit.core, kit.services, { context: 'timeSheets' });
     await ctrl.enter();

@@ -42,7 +42,11 @@ describe('location details', () => {
   it.each([
     ['555 123 4567', 'tel:5551234567'],
     ['+1 (503) 555-0101', 'tel:+15035550101'],
-    ['555-0101;ext=9', 'tel:55501019'],
+    // The extension is dialled after a pause, never glued onto the number.
+    ['555-0101;ext=9', 'tel:5550101,9'],
+    ['+1 (503) 555-0101 ext. 42', 'tel:+15035550101,42'],
+    ['555-0101 x9', 'tel:5550101,9'],
+    ['555-0101,,9', 'tel:5550101,9'],
   ])('dials %s as %s', async (phone, url) => {
     const kit = makePickerKit();
     await open(kit).callContact(phone);

@@ -2,13 +2,17 @@ import type { ActionSheetButton, Ui } from '../ui';
 
 const overlays = () => import('./ionicOverlays');
 
-/** Dialogs and the busy overlay on Ionic's overlay controllers. */
+/**
+ * Dialogs and the busy overlay on Ionic's overlay controllers. A dialog closes a shown busy overlay
+ * first: the overlay would stay above it and take its taps.
+ */
 export class IonicUi implements Ui {
   /** The busy overlay being made or shown; cleared when it is hidden. */
   private loading: Promise<HTMLIonLoadingElement> | null = null;
   private busyText = '';
 
   async alert(message: string, title?: string): Promise<void> {
+    await this.hideBusy();
     const { alertController } = await overlays();
     const alert = await alertController.create({ header: title, message, buttons: ['OK'], backdropDismiss: false });
     await alert.present();
@@ -16,6 +20,7 @@ export class IonicUi implements Ui {
   }
 
   async confirm(message: string, title?: string, okText = 'OK', cancelText = 'Cancel'): Promise<boolean> {
+    await this.hideBusy();
     const { alertController } = await overlays();
     const alert = await alertController.create({
       header: title,
@@ -31,6 +36,7 @@ export class IonicUi implements Ui {
   }
 
   async actionSheet(title: string, buttons: ActionSheetButton[], cancelText = 'Cancel'): Promise<number> {
+    await this.hideBusy();
     const { actionSheetController } = await overlays();
     const sheet = await actionSheetController.create({
       header: title,
@@ -67,6 +73,6 @@ export class IonicUi implements Ui {
     this.loading = null;
     if (!made) return;
     const loading = await made;
-    await loading.dismiss();
+    await loading.dismiss().catch(() => undefined);
   }
 }

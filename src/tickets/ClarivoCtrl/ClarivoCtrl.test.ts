@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { Failure } from '../../services/Failure';
 import type { SharedEmployee } from '../../services/SharedState';
 import { ProductivityCtrl } from '../ProductivityCtrl/ProductivityCtrl';
 import { LIBRARY, makeTicketsKit, WORKER, type TicketsKit } from '../testing/ticketsKit';
@@ -11,7 +12,7 @@ const YARD = { id: 'loc-yard', name: 'Yard', media: ['m3', { id: 'm9', syncedTim
 
 async function open(employee: SharedEmployee | null = WORKER, current: object | null = { ...LIBRARY, path: 'Downtown -> Library' }) {
   kit = await makeTicketsKit([], employee);
-  kit.locations = [{ ...LIBRARY, media: ['m1'] }, YARD, { id: 'loc-empty', name: 'Empty' }];
+  kit.locations = [{ ...LIBRARY, media: ['m1'] }, structuredClone(YARD), { id: 'loc-empty', name: 'Empty' }];
   kit.shared.appState = { location: current } as never;
   kit.shared.locationsValid = true;
   kit.shared.locationLabel = 'Site';
@@ -95,5 +96,44 @@ describe('location overview', () => {
       ['home.menu', ''],
       ['menu', 'clarivo'],
     ]);
+  });
+});
+
+describe('location media sync', () => {
+  it('sends the media of every location, says so, then counts again; a tap while it runs sends nothing more', async () => {
+    const ctrl = await open();
+    let finish!: () => void;
+    kit.services.sync.syncClarivoOnly = () => {
+      kit.clarivoSyncs++;
+      return new Promise<void>((resolve) => (finish = resolve));
+    };
+    const running = ctrl.syncClarivo();
+    expect(ctrl.state.syncing).toBe(true);
+    await ctrl.syncClarivo();
+    expect(kit.clarivoSyncs).toBe(1);
+    // The push makes every pending entry an uploaded item.
+    for (const l of kit.locations) if (l.media) l.media = (l.media as unknown[]).map((m) => (typeof m === 'string' ? { id: m, syncedTime: 2 } : { syncedTime: 1, ...(m as object) }));
+    finish();
+    await running;
+    expect(kit.notices.shown).toEqual([{ kind: 'short', text: 'CLARIVO SYNC COMPLETE!' }]);
+    expect([ctrl.state.syncing, ctrl.state.mediaCount]).toEqual([false, 0]);
+  });
+
+  it('a failure says why and resets the pull and full labels; the button works again', async () => {
+    const ctrl = await open();
+    kit.shared.syncPullStatus = 'Pulling…';
+    kit.syncFailure = new Failure('Sync Service Denied');
+    await ctrl.syncClarivo();
+    expect(kit.notices.shown).toEqual([{ kind: 'long', text: 'CLARIVO SYNC FAILED: Sync Service Denied' }]);
+    expect([kit.shared.syncPullStatus, kit.shared.syncFullStatus, ctrl.state.syncing, ctrl.state.mediaCount]).toEqual(['PULL', 'FULL', false, 3]);
+    kit.syncFailure = null;
+    await ctrl.syncClarivo();
+    expect([kit.clarivoSyncs, kit.notices.texts().at(-1)]).toEqual([2, 'CLARIVO SYNC COMPLETE!']);
+  });
+
+  it('an employee without the right sends nothing', async () => {
+    const ctrl = await open({ ...WORKER, privileges: { viewServiceTicket: true } });
+    await ctrl.syncClarivo();
+    expect(kit.clarivoSyncs).toBe(0);
   });
 });

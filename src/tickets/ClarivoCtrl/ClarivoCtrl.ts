@@ -13,6 +13,8 @@ export interface ClarivoState {
   mediaCount: number;
   locationsValid: boolean;
   allowed: boolean;
+  /** The location media push started here is running. */
+  syncing: boolean;
 }
 
 const NO_CLARIVO = 'YOU DO NOT HAVE PRIVILEGES TO USE CLARIVO!';
@@ -42,6 +44,7 @@ export class ClarivoCtrl extends ScreenCtrl {
       mediaCount: 0,
       locationsValid: shared.locationsValid === true,
       allowed: holds(shared.currentEmployee, 'executeClarivo'),
+      syncing: false,
     });
   }
 
@@ -110,6 +113,25 @@ export class ClarivoCtrl extends ScreenCtrl {
   async productivity(): Promise<void> {
     if (!this.state.allowed) return;
     await this.core.platform.nav.go('productivity', { context: 'clarivo', contextObject: JSON.stringify(this.core.shared.appState?.location ?? null) });
+  }
+
+  /** Sends the media of every location not sent yet, then counts again. */
+  async syncClarivo(): Promise<void> {
+    if (!this.state.allowed || this.state.syncing) return;
+    this.state.syncing = true;
+    try {
+      await this.services.sync.syncClarivoOnly();
+    } catch (error) {
+      // Cleared, so that the button works again.
+      this.state.syncing = false;
+      await this.showLong(`${this.t('CLARIVO SYNC FAILED:')} ${errorMessage(error)}`);
+      this.core.shared.syncPullStatus = this.t('PULL');
+      this.core.shared.syncFullStatus = this.t('FULL');
+      return;
+    }
+    this.state.syncing = false;
+    await this.showShort(this.t('CLARIVO SYNC COMPLETE!'));
+    await this.setMediaCount();
   }
 
   backScreen(): Promise<void> {

@@ -132,7 +132,7 @@ describe('sections by status with priority counts', () => {
 });
 
 describe('accept', () => {
-  it('accepts the ticked pending tickets, which leave the pending rows; the counts stay until the next entry', async () => {
+  it('accepts the ticked pending tickets, which leave the pending rows and the pending counts', async () => {
     const ctrl = await open([ticket('p1'), ticket('p2'), ticket('p3')]);
     await ctrl.expand('Pending');
     ctrl.state.tickets[0]!.selected = true;
@@ -144,7 +144,20 @@ describe('accept', () => {
       expect(await kit.stored(id)).toMatchObject({ status: Accepted, syncedTime: null, updatedTimeStamp: new Date(kit.clock.now()).toISOString() });
     }
     expect((await kit.stored('p2'))?.status).toBe(Pending);
-    expect(ctrl.state.counts.Pending.Med).toBe(3);
+    expect([ctrl.state.counts.Pending.Med, ctrl.state.counts.Accepted.Med]).toEqual([1, 2]);
+  });
+
+  it('accepting the only pending ticket leaves no pending count beside the empty section', async () => {
+    const ctrl = await open([ticket('p1', { priority: 3 })]);
+    await ctrl.expand('Pending');
+    ctrl.state.tickets[0]!.selected = true;
+    await ctrl.accept();
+    expect([ctrl.state.open, ids(ctrl), ctrl.state.counts.Pending, ctrl.state.counts.Accepted]).toEqual([
+      'Pending',
+      [],
+      { High: 0, Med: 0, Low: 0 },
+      { High: 1, Med: 0, Low: 0 },
+    ]);
   });
 
   it('nothing ticked changes and reloads nothing; REJECT only tells', async () => {

@@ -102,7 +102,8 @@ export class ServiceTicketCtrl extends ScreenCtrl {
     return filterBySearch(this.state.tickets, this.state.searchTxt);
   }
 
-  async setTicketPriorityCountsAndLoad(): Promise<void> {
+  /** The employee's tickets counted per section and priority band, as stored now. */
+  private async countTickets(): Promise<Record<SectionName, PriorityCounts>> {
     const counts = zeroCounts();
     let tickets: { status?: number; priority?: number }[] = [];
     try {
@@ -114,6 +115,11 @@ export class ServiceTicketCtrl extends ScreenCtrl {
       const section = SECTIONS.find((s) => s.status === ticket.status);
       if (section) counts[section.name][priorityBand(ticket.priority)]++;
     }
+    return counts;
+  }
+
+  async setTicketPriorityCountsAndLoad(): Promise<void> {
+    const counts = await this.countTickets();
     this.state.counts = counts;
     const total = (name: SectionName) => counts[name].High + counts[name].Med + counts[name].Low;
     if (total('Pending') > 0) {
@@ -204,6 +210,7 @@ export class ServiceTicketCtrl extends ScreenCtrl {
       await this.showLong(this.t(NO_EDIT));
       return;
     }
+    let accepted = false;
     for (const ticket of this.state.tickets.filter((t) => t.selected)) {
       try {
         await this.services.tickets.updateTicketStatus(ticket, TicketStatus.Accepted);
@@ -211,8 +218,11 @@ export class ServiceTicketCtrl extends ScreenCtrl {
         console.debug('accept: ' + errorMessage(error));
         continue;
       }
+      accepted = true;
       await this.loadTicketsByStatus(TicketStatus.Pending);
     }
+    // The counts follow the moved tickets; the open section stays.
+    if (accepted) this.state.counts = await this.countTickets();
   }
 
   reject(): Promise<void> {

@@ -55,8 +55,9 @@ export interface TicketsKit extends CoreKit {
   launcher: FakeLauncher;
   datePicker: FakeDatePicker;
   fix: LocationFix;
-  /** Pushes asked for; set `syncFailure` to refuse them. */
+  /** Pushes asked for (the ticket push and the location media push); set `syncFailure` to refuse them. */
   syncs: number;
+  clarivoSyncs: number;
   syncFailure: Error | null;
   stored(id: string): Promise<ServiceTicket | null>;
   cleanup(): Promise<void>;
@@ -81,6 +82,7 @@ export async function makeTicketsKit(tickets: ServiceTicket[] = [], employee: Sh
     datePicker: new FakeDatePicker(),
     fix: { coords: { latitude: 45.5, longitude: -122.6 } },
     syncs: 0,
+    clarivoSyncs: 0,
     syncFailure: null,
     stored: (id: string) => model.getTicketById(id),
     cleanup: () => temp.cleanup(),
@@ -97,6 +99,10 @@ export async function makeTicketsKit(tickets: ServiceTicket[] = [], employee: Sh
     sync: {
       syncServiceTicketsOnly: async () => {
         kit.syncs++;
+        if (kit.syncFailure) throw kit.syncFailure;
+      },
+      syncClarivoOnly: async () => {
+        kit.clarivoSyncs++;
         if (kit.syncFailure) throw kit.syncFailure;
       },
     },

@@ -74,8 +74,12 @@ describe('forms list', () => {
     expect(ctrl.state.syncing).toBe(false);
   });
 
-  it('deleting a parent deletes its sub-form tree; "Cancel" clears the marks', async () => {
+  it('deleting a parent deletes only the marked documents and their media; its sub-form stays listed; "Cancel" clears the marks', async () => {
     kit.shared.currentEmployee!.isAdministrator = true;
+    const file = (id: string) => ({ controlId: 'photo', type: 'file', answer: [id] });
+    await kit.forms.saveFormSubmission(doc('OTHER', { createdBy: 'E2', createdOn: '2027-01-11T10:00:00.000Z', answerData: [file('m-parent')] }));
+    await kit.forms.saveFormSubmission(doc('SUB', { createdBy: 'E2', parent_id: 'OTHER', createdOnMobile: '2027-01-08T10:00:00.000Z', answerData: [file('m-sub')] }));
+    for (const id of ['m-parent', 'm-sub']) kit.media.set(id, { id } as never);
     const ctrl = await open();
     ctrl.state.formsSubmissions.find((s) => s.id === 'OTHER')!.selected = true;
     kit.ui.sheetAnswers.push(-1, 0);
@@ -84,7 +88,9 @@ describe('forms list', () => {
     expect(kit.ui.sheets[0]).toEqual({ title: 'Confirm Forms Delete', buttons: ['Delete'] });
     ctrl.state.formsSubmissions.find((s) => s.id === 'OTHER')!.selected = true;
     await kit.run(ctrl.deleteForms());
-    expect((await kit.stored()).map((s) => s.id).sort()).toEqual(['A', 'B']);
+    expect((await kit.stored()).map((s) => s.id).sort()).toEqual(['A', 'B', 'SUB']);
+    expect(listed(ctrl)).toEqual(['B', 'A', 'SUB']);
+    expect([...kit.media.keys()]).toEqual(['m-sub']);
   });
 
   it('e-mails the marked ones online only, and says when nothing is marked', async () => {

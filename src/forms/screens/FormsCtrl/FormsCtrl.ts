@@ -4,7 +4,6 @@ import type { ShellCore } from '../../../shell/core/ShellCore';
 import type { FormsServices } from '../../services';
 import type { FormSubmission } from '../../types';
 import { FormScreen } from '../formScreen';
-import { subFormTree } from '../subForms';
 
 export type ListedSubmission = FormSubmission & { selected: boolean };
 
@@ -192,9 +191,9 @@ export class FormsCtrl extends FormScreen {
     }
     this.state.deleting = true;
     try {
-      // A parent goes with its sub-form tree; the store deletes their media once no other submission names it.
-      const all = await this.services.forms.getAllFormSubmissions();
-      await this.services.forms.deleteFormSubmission([...chosen, ...subFormTree(all, chosen.map((s) => s.id))]);
+      // Only the marked ones: a deleted parent's sub-forms stay listed. The store deletes their media
+      // once no other submission names it.
+      await this.services.forms.deleteFormSubmission(chosen);
       this.state.deleting = false;
       await this.load();
     } catch (error) {
