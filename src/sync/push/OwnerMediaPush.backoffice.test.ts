@@ -74,6 +74,19 @@ describe('the ticket push', () => {
     expect([d.ctx.shared.syncPullStatus, d.ctx.shared.syncFullStatus]).toEqual(['PULL', 'FULL']);
   });
 
+  it.each([
+    ['a 500', { status: 500, statusText: 'Internal Server Error' }],
+    ['a page of HTML', { raw: '<html><body>Gateway</body></html>' }],
+    ['a value that is one object', { body: { 'odata.metadata': 'x', value: { id: 'ticket-x' } } }],
+    ['a ticket without an id', { body: { 'odata.metadata': 'x', value: [{ name: 'No id' }] } }],
+  ])('%s on the ticket read fails the push with its message and keeps the stored tickets', async (_answer, fault) => {
+    const ticket = await seedTicket();
+    await d.admin('faults/read', { path: 'Ticket', times: 1, ...fault });
+    await expect(d.ctx.sync.syncServiceTicketsOnly()).rejects.toMatchObject({ code: -1, message: 'Failed to update Service Ticket data' });
+    expect((await d.ctx.serviceTicketModel.getAllTickets()).map((t) => t.id)).toEqual([ticket.id]);
+    expect(d.ctx.sync.pushSyncInProgress).toBe(false);
+  });
+
   it('a refused upload keeps the ticket and its media for the next push, which sends them once', async () => {
     const ticket = await seedTicket();
     const picture = await photo('Leak');
