@@ -32,13 +32,14 @@ export function committedRecords(store: Store, kind?: string): Record<string, un
   }));
 }
 
-/** Transactions begun and not committed, with the number of records sent inside each. */
+/** Transactions begun and neither committed nor ended, with the number of records sent inside each. */
 export function openTransactions(store: Store): Record<string, unknown>[] {
+  store.endIdleTransactions();
   return store.db
     .prepare(
       `SELECT t.commit_id AS commitId, t.device_id AS deviceId, t.begun_at AS begunAt,
        (SELECT COUNT(*) FROM pushed p WHERE p.transaction_id = t.commit_id) AS records
-       FROM transactions t WHERE t.committed_at IS NULL ORDER BY t.begun_at, t.rowid`,
+       FROM transactions t WHERE t.committed_at IS NULL AND t.ended_at IS NULL ORDER BY t.begun_at, t.rowid`,
     )
     .all() as Record<string, unknown>[];
 }

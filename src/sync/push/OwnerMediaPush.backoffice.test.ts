@@ -56,13 +56,14 @@ describe('the ticket push', () => {
     const after = (await d.ctx.serviceTicketModel.getTicketById(ticket.id))!;
     expect(after).toMatchObject({ status: TicketStatus.InProgress, media, transactionId: record!.transactionId });
     expect(after.syncedTime).toEqual(expect.any(Number));
-    expect(pairs(log).filter((p) => p === 'Ticket/sync' || p === 'device/sync')).toEqual(['device/sync', 'Ticket/sync', 'device/sync', 'device/sync']);
+    expect(pairs(log).filter((p) => p === 'Ticket/sync' || p === 'device/sync')).toEqual(['device/sync', 'Ticket/sync', 'device/sync']);
     expect(d.ctx.sync.pushSyncInProgress).toBe(false);
   });
 
-  it('with nothing to send it sends and commits nothing, and still brings the tickets of a fresh device', async () => {
+  it('with nothing to send it begins, sends and commits nothing, and still brings the tickets of a fresh device', async () => {
     await d.ctx.sync.syncServiceTicketsOnly();
-    expect(pairs(await d.hubLog())).toEqual(['device/sync', 'device/accesscloud']);
+    expect(pairs(await d.hubLog())).toEqual([]);
+    expect(await d.admin<{ transactions: unknown[] }>('transactions')).toEqual({ transactions: [] });
     const reads = (await d.admin<{ entries: { path: string }[] }>('read-log')).entries ?? [];
     expect(reads.map((r) => r.path).filter((p) => /Skill|Ticket|ServiceCategory/.test(p))).toEqual([
       expect.stringMatching(/Skill/),

@@ -123,11 +123,10 @@ export class OwnerMediaPush {
   }
 
   private async ticketPush(run: PushRun): Promise<void> {
-    const commitId = await this.openAndAuthorize(run);
     const tickets = await this.ctx.push.ticketModel.getSyncEnabledTickets();
-    // With nothing to send the transaction stays open; the ticket data is still read, since no
-    // other pull brings a device its tickets.
-    if (tickets.length > 0) await this.sendTickets(run, commitId, tickets);
+    // With nothing to send no transaction is begun; the ticket data is still read, since no other
+    // pull brings a device its tickets.
+    if (tickets.length > 0) await this.sendTickets(run, await this.openAndAuthorize(run), tickets);
     const t = this.ctx.push.translate;
     for (const [step, message] of [
       [() => this.pull.updateSkillsData(), SKILLS_PULL_FAILED],
