@@ -143,3 +143,20 @@ describe('a retry after a lost commit answer', () => {
     expect(await storedFileIds()).toEqual([fileIds[0]]);
   });
 });
+
+describe('the back office', () => {
+  it('keeps one media entry per file id of a location over all its committed messages', async () => {
+    const entry = (id: string, fileId: string, title: string) => ({ id, status: 1, file: { id: fileId }, title, note: '', assetIds: [], employee_id: 0 });
+    const transaction = async (media: unknown[]) => {
+      const { commitId } = (await d.ctx.webapi.request('device', 'sync', { authToken: d.token, deviceId: d.deviceId }, { returnNullIdObjects: true })) as { commitId: string };
+      await d.ctx.webapi.request('Location', 'sync', { id: 'loc-1', media, transactionId: commitId });
+      await d.ctx.webapi.request('device', 'sync', { authToken: d.token, commitId }, { returnNullIdObjects: true });
+    };
+    await transaction([entry('m-a', 'f-a', 'Front')]);
+    await transaction([entry('m-b', 'f-b', 'Back')]);
+    await transaction([entry('m-a', 'f-a', 'Front again')]);
+
+    const [record] = await committed('Location');
+    expect(record!.record.media).toEqual([entry('m-a', 'f-a', 'Front again'), entry('m-b', 'f-b', 'Back')]);
+  });
+});
