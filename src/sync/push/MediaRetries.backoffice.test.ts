@@ -4,7 +4,7 @@ import { demoSeedPath, loadSeed } from '../../../backoffice/seed';
 import type { LocationRecord } from '../../models/records';
 import { TicketStatus, type ServiceTicket } from '../../tickets/ServiceTicketModel';
 import { WAITING_FOR_STORAGE } from './context';
-import { PNG_BASE64, startDevice, type DeviceUnderTest, type HubLogEntry } from './testing/backofficeKit';
+import { makePunch, PNG_BASE64, signOff, startDevice, type DeviceUnderTest, type HubLogEntry } from './testing/backofficeKit';
 
 let d: DeviceUnderTest;
 let admin: AdminClient;
@@ -158,5 +158,63 @@ describe('the back office', () => {
 
     const [record] = await committed('Location');
     expect(record!.record.media).toEqual([entry('m-a', 'f-a', 'Front again'), entry('m-b', 'f-b', 'Back')]);
+  });
+});
+
+describe('a push interrupted at any point, then a clean push', () => {
+  type Fault = { hub?: Record<string, unknown>; storage?: Record<string, unknown>; lost?: boolean };
+  const POINTS: { point: string; fault: (records: string) => Fault }[] = [
+    { point: 'the begin answer lost', fault: () => ({ hub: { task: 'device', action: 'sync', commit: false, never: true }, lost: true }) },
+    { point: 'an upload refused', fault: () => ({ storage: { operation: 'put', status: 500 } }) },
+    { point: 'the records answer lost', fault: (records) => ({ hub: { task: records, action: 'sync', never: true }, lost: true }) },
+    { point: 'the commit refused', fault: () => ({ hub: { task: 'device', action: 'sync', commit: true, result: { success: false, status: 500 } } }) },
+    { point: 'the commit answer lost (or the device killed right after it)', fault: () => ({ hub: { task: 'device', action: 'sync', commit: true, never: true }, lost: true }) },
+  ];
+  const PUSHES: { name: string; records: string; run: () => Promise<void> }[] = [
+    { name: 'location media', records: 'Location', run: () => d.ctx.sync.syncClarivoOnly() },
+    { name: 'tickets', records: 'Ticket', run: () => d.ctx.sync.syncServiceTicketsOnly() },
+    { name: 'forms', records: 'FormSubmission', run: () => d.ctx.sync.syncPush({ forms: true }) },
+    { name: 'punches with a signed sign-off', records: 'time', run: () => d.ctx.sync.syncPushRealTimeOnly() },
+  ];
+
+  it.each(POINTS)('$point: each record and each object is on the server once, and every object is named', async ({ fault }) => {
+    const media = { location: await photo('Front'), ticket: await photo('Leak'), form: await photo('Gauge') };
+    const signature = await d.ctx.mediaModel.addMedia('sig', '', 1, 'image/png', PNG_BASE64.length, PNG_BASE64, '', '.png');
+    await location('loc-library', [media.location]);
+    const ticket = await seedTicket('ticket-1001');
+    await d.ctx.serviceTicketModel.updateTicket({ ...ticket, status: TicketStatus.Accepted, media: [media.ticket], syncedTime: null });
+    await storeSubmission('sub-1', [{ controlId: 'f', type: 'file', answer: [media.form] }]);
+    const punch = makePunch({ fieldManagerSignOff: signOff(signature) });
+    await d.ctx.timeModel.addWholeTimeRecord(punch);
+
+    for (const push of PUSHES) {
+      const { hub, storage, lost } = fault(push.records);
+      if (hub) await admin.hubFault({ ...hub, times: 1 });
+      if (storage) await admin.storageFault({ ...(storage as { operation: 'put' }), times: 1 });
+      const outcome = lost ? await answerLost(push.run) : await push.run().then(() => 'resolved', (error: unknown) => error);
+      expect(outcome, push.name).toMatchObject({ code: -1 });
+      await admin.clearFaults();
+    }
+    for (const push of PUSHES) await push.run();
+    for (let i = 0; i < 50 && (await d.ctx.timeModel.getTimeRecords(false)).length > 0; i++) await new Promise((r) => setTimeout(r, 20));
+
+    const one = async (kind: string, id: string) => {
+      const records = await committed(kind);
+      expect(records.map((r) => r.id), kind).toEqual([id]);
+      return records[0]!.record;
+    };
+    const locationMedia = (await one('Location', 'loc-library')).media as MediaEntry[];
+    const ticketMedia = (await one('Ticket', ticket.id)).media as MediaEntry[];
+    const formAnswer = (JSON.parse(String((await one('FormSubmission', 'sub-1')).answerData)) as { answer: MediaEntry[] }[])[0]!.answer;
+    const signatureId = ((await one('time', punch.id)).fieldManagerSignOff as { signature_id: string }).signature_id;
+    expect([locationMedia, ticketMedia, formAnswer].map((list) => list.map((m) => m.id))).toEqual([[media.location], [media.ticket], [media.form]]);
+    const named = [locationMedia[0]!.file.id, ticketMedia[0]!.file.id, formAnswer[0]!.file.id, signatureId];
+    expect(new Set(named).size).toBe(4);
+    expect((await storedFileIds()).sort()).toEqual(named.sort());
+
+    expect(await storedMedia('loc-library')).toEqual(locationMedia.map((m) => expect.objectContaining({ id: m.id, file: m.file })));
+    expect(await d.ctx.serviceTicketModel.getSyncEnabledTickets()).toEqual([]);
+    expect((await d.ctx.formsModel.getAllFormSubmissions()).map((s) => typeof s.syncedTime)).toEqual(['number']);
+    expect(await d.ctx.timeModel.getTimeRecords(false)).toEqual([]);
   });
 });
