@@ -73,6 +73,8 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   const now = options.now ?? Date.now;
   let seed = loadSeed(seedFile, now());
   const store = new Store(options.dataDir);
+  store.now = now;
+  store.transactionIdleMs = options.disconnectTimeoutMs ?? 30_000;
   const faults = new Faults();
   const storage = await Storage.create(store, faults, options.dataDir);
   const pictures = path.join(path.dirname(seedFile), 'pictures');

@@ -257,6 +257,10 @@ export class Storage {
         req.resume();
         return xml(res, 403, `<Error><Code>AccessDenied</Code><Message>Access Denied</Message><RequestId>${randomUUID()}</RequestId></Error>`);
       }
+      if (req.method === 'PUT' || req.method === 'POST') {
+        const device = this.store.storageSessionDevice(session);
+        if (device) this.store.touchDeviceTransactions(device);
+      }
     }
     if (req.method !== 'OPTIONS' && req.method !== 'HEAD' && bucket) {
       const fault = this.faults.takeStorage(operationOf(req.method ?? 'GET', query, key.join('/') !== ''), bucket);

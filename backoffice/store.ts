@@ -47,7 +47,8 @@ CREATE TABLE IF NOT EXISTS read_log (seq INTEGER PRIMARY KEY AUTOINCREMENT, at T
 CREATE TABLE IF NOT EXISTS devices (device_id TEXT PRIMARY KEY, resource_id TEXT, name TEXT, invite_code TEXT,
   registered_at TEXT, platform_id TEXT, document TEXT, awaiting_activation INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS tokens (token_hash TEXT PRIMARY KEY, device_id TEXT, issued_at TEXT);
-CREATE TABLE IF NOT EXISTS transactions (commit_id TEXT PRIMARY KEY, device_id TEXT, begun_at TEXT, committed_at TEXT, meta TEXT);
+CREATE TABLE IF NOT EXISTS transactions (commit_id TEXT PRIMARY KEY, device_id TEXT, begun_at TEXT, committed_at TEXT, meta TEXT,
+  touched_at INTEGER, ended_at TEXT);
 CREATE TABLE IF NOT EXISTS pushed (seq INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT, id TEXT, transaction_id TEXT,
   device_id TEXT, received_at TEXT, document TEXT);
 CREATE TABLE IF NOT EXISTS web_identities (token_hash TEXT PRIMARY KEY, device_id TEXT, issued_at TEXT);
@@ -73,12 +74,18 @@ export class Store {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.exec(SCHEMA);
-    // Data folders written before devices could await their activation.
-    const columns = this.db.prepare('PRAGMA table_info(devices)').all() as { name: string }[];
-    if (!columns.some((c) => c.name === 'awaiting_activation')) {
-      this.db.exec('ALTER TABLE devices ADD COLUMN awaiting_activation INTEGER NOT NULL DEFAULT 0');
-    }
+    // Data folders kept from before devices could await their activation, or transactions ended on their own.
+    const columns = (table: string) => new Set((this.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name));
+    if (!columns('devices').has('awaiting_activation')) this.db.exec('ALTER TABLE devices ADD COLUMN awaiting_activation INTEGER NOT NULL DEFAULT 0');
+    const transactions = columns('transactions');
+    if (!transactions.has('touched_at')) this.db.exec('ALTER TABLE transactions ADD COLUMN touched_at INTEGER');
+    if (!transactions.has('ended_at')) this.db.exec('ALTER TABLE transactions ADD COLUMN ended_at TEXT');
   }
+
+  /** How long a transaction stays open with nothing touching it (the hub's disconnect timeout). */
+  transactionIdleMs = 30_000;
+  /** The server's clock for transaction idleness. */
+  now: () => number = Date.now;
 
   close(): void {
     this.db.close();
@@ -207,6 +214,12 @@ export class Store {
     return row?.secret_key || null;
   }
 
+  /** The device a storage session was handed to; null for an unknown token. */
+  storageSessionDevice(token: string): string | null {
+    const row = this.db.prepare('SELECT device_id FROM storage_sessions WHERE token_hash = ?').get(tokenHash(token)) as { device_id: string } | undefined;
+    return row?.device_id ?? null;
+  }
+
   /** Whether the session token came from the credentials service and has not expired. */
   isStorageSession(token: string, now = Date.now()): boolean {
     if (!token) return false;
@@ -215,21 +228,49 @@ export class Store {
   }
 
   beginTransaction(commitId: string, deviceId: string): void {
-    this.db.prepare('INSERT INTO transactions (commit_id, device_id, begun_at) VALUES (?, ?, ?)').run(commitId, deviceId, new Date().toISOString());
+    this.endIdleTransactions();
+    this.db
+      .prepare('INSERT INTO transactions (commit_id, device_id, begun_at, touched_at) VALUES (?, ?, ?, ?)')
+      .run(commitId, deviceId, new Date(this.now()).toISOString(), this.now());
   }
 
-  /** Marks a transaction of the device committed; false when the device began no transaction of that id. */
+  /**
+   * Ends every open transaction that nothing has touched for `transactionIdleMs`: it can no longer
+   * be committed or named, and the records sent inside it are never taken.
+   */
+  endIdleTransactions(): void {
+    const now = this.now();
+    this.db
+      .prepare('UPDATE transactions SET ended_at = ? WHERE committed_at IS NULL AND ended_at IS NULL AND COALESCE(touched_at, 0) <= ?')
+      .run(new Date(now).toISOString(), now - this.transactionIdleMs);
+  }
+
+  /** A record named the open transaction. */
+  touchTransaction(commitId: string): void {
+    this.db.prepare('UPDATE transactions SET touched_at = ? WHERE commit_id = ? AND committed_at IS NULL AND ended_at IS NULL').run(this.now(), commitId);
+  }
+
+  /** The device wrote to storage: the uploads of a push keep the device's open transactions alive. */
+  touchDeviceTransactions(deviceId: string): void {
+    this.endIdleTransactions();
+    this.db.prepare('UPDATE transactions SET touched_at = ? WHERE device_id = ? AND committed_at IS NULL AND ended_at IS NULL').run(this.now(), deviceId);
+  }
+
+  /** Marks a transaction of the device committed; false when the device began no transaction of that id, or it ended. */
   commitTransaction(commitId: string, deviceId: string, meta: unknown): boolean {
+    this.endIdleTransactions();
     const info = this.db
-      .prepare('UPDATE transactions SET committed_at = COALESCE(committed_at, ?), meta = ? WHERE commit_id = ? AND device_id = ?')
-      .run(new Date().toISOString(), JSON.stringify(meta ?? null), commitId, deviceId);
+      .prepare('UPDATE transactions SET committed_at = COALESCE(committed_at, ?), meta = ? WHERE commit_id = ? AND device_id = ? AND ended_at IS NULL')
+      .run(new Date(this.now()).toISOString(), JSON.stringify(meta ?? null), commitId, deviceId);
     return info.changes > 0;
   }
 
-  /** The device that began the transaction, or null when no transaction has the id. */
-  /** The device of a transaction begun and not yet committed; null for any other id. */
+  /** The device of a transaction begun and neither committed nor ended; null for any other id. */
   openTransactionDevice(commitId: string): string | null {
-    const row = this.db.prepare('SELECT device_id FROM transactions WHERE commit_id = ? AND committed_at IS NULL').get(commitId) as { device_id: string } | undefined;
+    this.endIdleTransactions();
+    const row = this.db.prepare('SELECT device_id FROM transactions WHERE commit_id = ? AND committed_at IS NULL AND ended_at IS NULL').get(commitId) as
+      | { device_id: string }
+      | undefined;
     return row?.device_id ?? null;
   }
 
@@ -239,6 +280,7 @@ export class Store {
   }
 
   transactions(): Record<string, unknown>[] {
+    this.endIdleTransactions();
     const rows = this.db.prepare('SELECT * FROM transactions ORDER BY begun_at, rowid').all() as Record<string, string | null>[];
     return rows.map((r) => ({
       commitId: r.commit_id,
@@ -246,6 +288,7 @@ export class Store {
       begunAt: r.begun_at,
       committedAt: r.committed_at,
       committed: r.committed_at !== null,
+      endedAt: r.ended_at ?? null,
       metaData: r.meta ? JSON.parse(r.meta) : null,
     }));
   }
@@ -256,6 +299,7 @@ export class Store {
     const all = this.db.transaction(() => {
       for (const record of records) {
         const tx = typeof record.transactionId === 'string' ? record.transactionId : null;
+        if (tx) this.touchTransaction(tx);
         insert.run(kind, String(record.id ?? ''), tx, deviceId, now, JSON.stringify(record));
       }
     });

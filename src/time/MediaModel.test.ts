@@ -74,6 +74,21 @@ describe('MediaModel', () => {
     expect(await f.media.getMediaById('none')).toBeNull();
   });
 
+  it('keeps the file id of the first upload, notes an upload only under it, and forgets the upload when the image is replaced', async () => {
+    const f = await openTimeFixture();
+    const { photo } = await addKinds(f);
+    expect(await f.media.keepFileId(photo, 'file-1')).toBe('file-1');
+    expect(await f.media.keepFileId(photo, 'file-2')).toBe('file-1');
+    await f.media.markUploaded(photo, 'file-2', 'photos/acme/file-2.jpeg');
+    expect(await f.media.getMediaById(photo)).toMatchObject({ fileId: 'file-1' });
+    expect((await f.media.getMediaById(photo))!.uploadedTo).toBeUndefined();
+    await f.media.markUploaded(photo, 'file-1', 'photos/acme/file-1.jpeg');
+    expect(await f.media.getMediaById(photo)).toMatchObject({ fileId: 'file-1', uploadedTo: 'photos/acme/file-1.jpeg' });
+    await f.media.updateMediaDataById(photo, 'QUJDREVGR0g=');
+    const replaced = (await f.media.getMediaById(photo))!;
+    expect([replaced.fileId, replaced.uploadedTo]).toEqual(['file-1', undefined]);
+  });
+
   it('stamps the sync time, and answers success for an unknown id', async () => {
     const f = await openTimeFixture();
     const { photo } = await addKinds(f);

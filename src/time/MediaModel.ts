@@ -127,7 +127,8 @@ export class MediaModel {
       this.clock,
       TABLE,
       mediaId,
-      (media) => ({ ...media, data: imageData, dataLength: imageData?.length ?? 0 }),
+      // The object in storage no longer holds this image: the next push puts it again, under the same file id.
+      (media) => ({ ...media, data: imageData, dataLength: imageData?.length ?? 0, uploadedTo: undefined }),
       'updateMediaDataById:executeSQLStatement Failed',
     );
   }
@@ -140,6 +141,35 @@ export class MediaModel {
       mediaId,
       (media) => ({ ...media, syncedTime: syncTime }),
       'updateMediaSyncTimeById:executeSQLStatement Failed',
+    );
+  }
+
+  /** The record's file id: the one it keeps, or `fileId`, which it keeps from now on. */
+  async keepFileId(mediaId: string, fileId: string): Promise<string> {
+    let kept = fileId;
+    await rewriteDocument<MediaRecord>(
+      this.db,
+      this.clock,
+      TABLE,
+      mediaId,
+      (media) => {
+        kept = media.fileId || fileId;
+        return media.fileId ? null : { ...media, fileId };
+      },
+      'keepFileId:executeSQLStatement Failed',
+    );
+    return kept;
+  }
+
+  /** Notes that the record's object is in storage at `uploadedTo`, while the record still has that file id. */
+  async markUploaded(mediaId: string, fileId: string, uploadedTo: string): Promise<void> {
+    await rewriteDocument<MediaRecord>(
+      this.db,
+      this.clock,
+      TABLE,
+      mediaId,
+      (media) => (media.fileId === fileId ? { ...media, uploadedTo } : null),
+      'markUploaded:executeSQLStatement Failed',
     );
   }
 

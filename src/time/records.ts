@@ -151,4 +151,8 @@ export interface MediaRecord {
   syncedTime: number | null;
   filePath: string;
   fileExtension: string;
+  /** The file id its pushes store it under, chosen at its first upload and kept. */
+  fileId?: string;
+  /** Bucket and key of the object its last finished upload put; cleared when the record changes. */
+  uploadedTo?: string;
 }

@@ -51,3 +51,42 @@ describe('HTTP read deadline', () => {
     expect(clock.pending).toBe(0);
   });
 });
+
+describe('a read on a connection the server closed', () => {
+  it.each([
+    ['closed', (socket: import('node:net').Socket) => socket.destroy()],
+    ['reset', (socket: import('node:net').Socket) => socket.resetAndDestroy()],
+  ] as const)('is sent once more on a new connection when the socket is %s before any answer byte', async (_how, drop) => {
+    const sockets = new Set<unknown>();
+    let requests = 0;
+    const url = await serve((req, res) => {
+      requests++;
+      sockets.add(req.socket);
+      if (requests === 2) return void drop(req.socket);
+      res.end(`answer ${requests}`);
+    });
+    const client = new FetchHttpClient();
+    expect(await client.get(url, { timeoutMs: 5000 })).toMatchObject({ status: 200, body: 'answer 1' });
+    expect(await client.get(url, { timeoutMs: 5000 })).toMatchObject({ status: 200, body: 'answer 3' });
+    expect([requests, sockets.size]).toEqual([3, 2]);
+  });
+
+  it('is not sent again once answer bytes arrived, nor after a second reset', async () => {
+    let requests = 0;
+    const cutBody = await serve((req, res) => {
+      requests++;
+      res.writeHead(200).write('{"value":[');
+      setTimeout(() => req.socket.resetAndDestroy(), 20);
+    });
+    expect(await new FetchHttpClient().get(cutBody, { timeoutMs: 5000 })).toEqual({ status: -1, statusText: '', body: '' });
+    expect(requests).toBe(1);
+
+    requests = 0;
+    const alwaysReset = await serve((req) => {
+      requests++;
+      req.socket.resetAndDestroy();
+    });
+    expect(await new FetchHttpClient().get(alwaysReset, { timeoutMs: 5000 })).toEqual({ status: -1, statusText: '', body: '' });
+    expect(requests).toBe(2);
+  });
+});

@@ -37,3 +37,17 @@ export function processResponse(value: unknown): unknown {
   }
   return value;
 }
+
+/** A list answer cleaned inside its records only: no entry is dropped or nulled, so the caller can check each. */
+export function processListEntries(value: unknown): unknown {
+  if (!Array.isArray(value)) return processResponse(value);
+  for (const entry of value) {
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) continue;
+    const record = entry as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      const field = record[key];
+      if (field && typeof field === 'object') record[key] = processResponse(field);
+    }
+  }
+  return value;
+}

@@ -7,7 +7,7 @@ import type { SharedState } from '../SharedState';
 import { redactForLog, redactJson } from '../redact';
 import { environmentOf, type InstallationSettings } from '../installation';
 import { ServerFailure } from './ServerFailure';
-import { processResponse } from './cleaning';
+import { processListEntries, processResponse } from './cleaning';
 import { parseBody, queryTexts, unwrap, type QueryParams } from './odata';
 
 /** The server's hub that every request goes to. */
@@ -22,6 +22,8 @@ export const NO_ANSWER_BODY = "It's been a FULL SIX SECONDS since a request was 
 export interface RequestOptions {
   /** Hand the answer over as received, without cleaning. */
   returnNullIdObjects?: boolean;
+  /** A read's list answer is cleaned inside its entries only; none is dropped. */
+  wholeList?: boolean;
   [option: string]: unknown;
 }
 
@@ -441,7 +443,7 @@ export class WebApi {
     }
     const body = parseBody(response.body);
     let answer = unwrap(body);
-    if (!keep) answer = processResponse(answer);
+    if (!keep) answer = options.wholeList === true ? processListEntries(answer) : processResponse(answer);
     if (body && typeof body === 'object' && !Array.isArray(body) && (body as Record<string, unknown>).fromDate !== undefined) {
       const b = body as Record<string, unknown>;
       answer = { items: answer, fromDate: b.fromDate, toDate: b.toDate };

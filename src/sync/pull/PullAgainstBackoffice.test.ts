@@ -226,6 +226,12 @@ describe('pull faults from the server', () => {
     { answer: 'a page of HTML', path: 'Task', table: Tables.Task, fault: { raw: '<html><body>Gateway</body></html>' }, message: 'Failed to update Task data' },
     { answer: 'a body cut halfway', path: 'Asset', table: Tables.Asset, fault: { raw: '{"odata.metadata":"x","value":[{"id":"as' }, message: 'Failed to update Asset data' },
     { answer: 'a value null', path: 'Form', table: Tables.Form, fault: full(null), message: 'Failed to update Forms data' },
+    { answer: 'form records without ids', path: 'Form', table: Tables.Form, fault: full([{ name: 'No id', status: 1 }]), message: 'Failed to update Forms data' },
+    { answer: 'a null entry among assets', path: 'Asset', table: Tables.Asset, fault: full([{ id: 'asset-x', name: 'X' }, null]), message: 'Failed to update Asset data' },
+    { answer: 'an asset without an id', path: 'Asset', table: Tables.Asset, fault: full([{ name: 'No id' }]), message: 'Failed to update Asset data' },
+    { answer: 'a null entry among assignments', path: 'AssetAssignment', table: Tables.AssetAssignment, fault: full([null]), message: 'Failed to update Asset Assignment data' },
+    { answer: 'an assignment without an id', path: 'AssetAssignment', table: Tables.AssetAssignment, fault: full([{ asset_id: 'a-1' }]), message: 'Failed to update Asset Assignment data' },
+    { answer: 'an employee without an id', path: 'v2.0/Employee', table: Tables.Employee, fault: full([{ firstName: 'No id' }]), message: 'Failed to update Employee data' },
   ])('$answer fails its step with the step\'s message and every table keeps its rows', async ({ path, fault, message, table }) => {
     const before = await snapshot(kit);
     const company = kit.shared.currentCompany;

@@ -161,7 +161,7 @@ describe('device-side fields carried over a pull', () => {
 });
 
 describe('ticket-push steps', () => {
-  it('replaces skills and service categories and upserts tickets without deleting any', async () => {
+  it('replaces skills and service categories and upserts tickets without deleting any; a failed ticket read fails and keeps them', async () => {
     h = await pullHarness({
       answers: {
         Skill: [{ id: 's-1', name: 'Welding' }],
@@ -176,7 +176,7 @@ describe('ticket-push steps', () => {
     h.dataService.answers.Ticket = [{ id: 't-1', name: 'Fix pump now', status: 1004 }];
     await h.steps.updateServiceTicketData();
     h.dataService.failing.add('Ticket');
-    await expect(h.steps.updateServiceTicketData()).resolves.toBeUndefined();
+    await expect(h.steps.updateServiceTicketData()).rejects.toMatchObject({ status: 500 });
     await h.steps.updateSkillsData();
     expect((await h.rows(Tables.Skill))[0]).toMatchObject({ id: 's-1', name: 'Welding' });
     expect((await h.rows(Tables.ServiceCategory))[0]).toMatchObject({ id: 'sc-1', name: 'Leak' });

@@ -55,8 +55,9 @@ function hasId(doc: Doc): doc is IdDoc {
 export class PullSteps {
   constructor(private readonly deps: PullStepDeps) {}
 
+  /** A cleaned read keeps its list whole, so an entry it would drop fails the step here. */
   private read(path: string, params?: ReadParams, options?: ReadOptions): Promise<IdDoc[]> {
-    return this.deps.webapi.get(path, params, options).then((answer) => records(path, answer));
+    return this.deps.webapi.get(path, params, { ...options, wholeList: true }).then((answer) => records(path, answer));
   }
 
   /** Reads and, for a non-empty answer, replaces the table whole in one transaction. */
@@ -271,14 +272,9 @@ export class PullSteps {
     return this.replaceTable(Tables.ServiceCategory, 'ServiceCategoryProblem', undefined, KEPT);
   }
 
-  /** Never fails: tickets are upserted one by one and never deleted; the writes are not waited for. */
+  /** A failed or malformed read fails the step; tickets are upserted one by one and never deleted; the writes are not waited for. */
   async updateServiceTicketData(): Promise<void> {
-    let docs: IdDoc[];
-    try {
-      docs = await this.read('Ticket', undefined, KEPT);
-    } catch {
-      return;
-    }
+    const docs = await this.read('Ticket', undefined, KEPT);
     docs.forEach((ticket, index) => {
       this.deps.tickets.upsertTicketDocument(index, ticket).catch((error: unknown) =>
         this.deps.logger.logEntry('SyncService', 'updateServiceTicketData', 'Error: ' + failureJson(error), true),

@@ -6,6 +6,8 @@ export type ReadParams = Record<string, string | number | boolean | null | undef
 export interface ReadOptions {
   /** Keep objects without an id in the answer (a kept read). */
   returnNullIdObjects?: boolean;
+  /** A cleaned list answer keeps its entries: only what they hold is cleaned. */
+  wholeList?: boolean;
 }
 
 /** What the pull needs of the server link. */

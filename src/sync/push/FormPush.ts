@@ -143,7 +143,7 @@ export class FormPush {
     return sendable;
   }
 
-  /** Uploads the media of one answer under new file ids; answers false when an upload failed. */
+  /** Uploads the media of one answer under the file ids their records keep; answers false when an upload failed. */
   async processFormAnswer(answer: FormAnswer, info = this.ctx.core.shared.awsS3Info): Promise<boolean> {
     const list = answer.answer as unknown[];
     const mediaIds: string[] =
@@ -156,9 +156,8 @@ export class FormPush {
     let ok = true;
     await Promise.all(
       mediaIds.map(async (mediaId) => {
-        const fileId = this.ctx.core.uuid.getUUID();
         try {
-          const { media, stored } = await this.media.processMedia(mediaId, fileId, null, info);
+          const { media, stored, fileId } = await this.media.processMedia(mediaId, this.ctx.core.uuid.getUUID(), null, info);
           if (!media) return;
           if (answer.type === 'signature') {
             if (stored) rewritten.push(signatureItem(media, fileId));

@@ -20,7 +20,14 @@ function record(id: string, over: Partial<MediaRecord>): MediaRecord {
 beforeEach(async () => {
   t = await openTempDatabase();
   records.clear();
-  f = pushContext(t.db, { mediaModel: { getMediaById: async (id) => (records.has(id) ? { ...records.get(id)! } : null), updateMediaSyncTimeById: async () => undefined } });
+  f = pushContext(t.db, {
+    mediaModel: {
+      getMediaById: async (id) => (records.has(id) ? { ...records.get(id)! } : null),
+      updateMediaSyncTimeById: async () => undefined,
+      keepFileId: async (_id, fileId) => fileId,
+      markUploaded: async () => undefined,
+    },
+  });
   const cloud = new CloudAccess(f.ctx);
   await cloud.authS3();
   upload = new MediaUpload(f.ctx, cloud);
@@ -79,7 +86,7 @@ describe('media upload', () => {
 
   it('a failed read of the record fails the upload rather than counting the media as gone', async () => {
     record('p', {});
-    f.ctx.push.mediaModel = { getMediaById: async () => Promise.reject(new Error('disk I/O error')), updateMediaSyncTimeById: async () => undefined };
+    f.ctx.push.mediaModel = { ...f.ctx.push.mediaModel, getMediaById: async () => Promise.reject(new Error('disk I/O error')) };
     await expect(upload.processMedia('p', 'F1', null)).rejects.toMatchObject({ message: expect.stringMatching(/^Failed to read media record p: /) });
     expect(f.storage.calls.filter((c) => c.op !== 'useWebIdentity')).toEqual([]);
   });

@@ -11,11 +11,14 @@ export const MAX_UPLOAD_TRIES = 3;
 /** The outcome of one media upload; `stored` is false when nothing reached storage. */
 export interface MediaUploadResult<I> {
   mediaId: string;
+  /** The file id the record's object is stored under: the one kept with the record once chosen. */
   fileId: string;
   /** The record as read (".jpg" corrected to ".jpeg"), or null when no record has the id. */
   media: PushMediaRecord | null;
   index: I;
   stored: boolean;
+  /** Nothing was uploaded because the storage credentials were refused. */
+  refused?: boolean;
 }
 
 /** A file slice of a multipart upload. */
@@ -32,7 +35,11 @@ export class MediaUpload {
     private readonly cloud: CloudAccess,
   ) {}
 
-  /** Reads the media record and uploads it; rejects with the read's or the upload's failure text. */
+  /**
+   * Reads the media record and uploads it; rejects with the read's or the upload's failure text.
+   * `fileId` is used only by a record never uploaded before: the first upload keeps its file id with
+   * the record, so a retry stores over the same object, and an upload that answered is not repeated.
+   */
   async processMedia<I>(mediaId: string, fileId: string, index: I, info = this.ctx.core.shared.awsS3Info): Promise<MediaUploadResult<I>> {
     let media: PushMediaRecord | null;
     try {
@@ -46,13 +53,38 @@ export class MediaUpload {
       log(this.ctx, 'processMedia', `Media record missing, nothing uploaded: ${mediaId}`, false);
       return { mediaId, fileId, media: null, index, stored: false };
     }
-    if (media.itemType === MediaItemType.TextNote) return { mediaId, fileId, media, index, stored: false };
-    const result = await this.processMediaToS3(media, mediaId, fileId, index, media.mimeType, info);
+    const kept = await this.keptFileId(media, fileId);
+    if (media.itemType === MediaItemType.TextNote) return { mediaId, fileId: kept, media, index, stored: false };
+    const result = await this.processMediaToS3(media, mediaId, kept, index, media.mimeType, info, true);
     if (result.stored) log(this.ctx, 'processMedia', `Processed Media: ${json(media)}`, true);
     return result;
   }
 
-  /** Uploads a record already read under the identity of `info`. With `s3Valid` false nothing is uploaded. */
+  /** The record's file id, chosen now (and kept with the record) when it has none. */
+  private async keptFileId(media: PushMediaRecord, proposed: string): Promise<string> {
+    if (media.fileId) return media.fileId;
+    try {
+      media.fileId = await this.ctx.push.mediaModel.keepFileId(media.id, proposed);
+    } catch (error) {
+      throw failure(`Failed to keep the file id of media record ${media.id}: ${json(error)}`, error);
+    }
+    return media.fileId;
+  }
+
+  /** Notes on the record that its object is in storage under `address`; a failed note only means a later upload. */
+  private async noteUploaded(media: PushMediaRecord, fileId: string, address: string): Promise<void> {
+    try {
+      await this.ctx.push.mediaModel.markUploaded(media.id, fileId, address);
+    } catch (error) {
+      log(this.ctx, 'processMedia', `Failed to note the upload of ${media.id}: ${json(error)}`, false);
+    }
+  }
+
+  /**
+   * Uploads a record already read under the identity of `info`. With `s3Valid` false nothing is
+   * uploaded. With `kept`, `fileId` is the record's own: an object it already put at this address
+   * is not put again, and a finished upload is noted on the record.
+   */
   async processMediaToS3<I>(
     media: PushMediaRecord,
     mediaId: string,
@@ -60,9 +92,10 @@ export class MediaUpload {
     index: I,
     mimeType: string,
     info = this.ctx.core.shared.awsS3Info,
+    kept = false,
   ): Promise<MediaUploadResult<I>> {
     const answer = (stored: boolean): MediaUploadResult<I> => ({ mediaId, fileId, media, index, stored });
-    if (info?.s3Valid === false) return answer(false);
+    if (info?.s3Valid === false) return { ...answer(false), refused: true };
     const isVideo = media.itemType === MediaItemType.Video;
     const bucket = isVideo ? this.cloud.videoBucket() : this.cloud.photoBucket();
     let contentType = mimeType;
@@ -71,6 +104,12 @@ export class MediaUpload {
       contentType = 'image/jpeg';
     }
     const key = this.cloud.objectKey(fileId + media.fileExtension, info);
+    const objectAddress = `${bucket}/${key}`;
+    if (kept && media.uploadedTo === objectAddress) return answer(true);
+    const stored = async (): Promise<MediaUploadResult<I>> => {
+      if (kept) await this.noteUploaded(media, fileId, objectAddress);
+      return answer(true);
+    };
     const storage = this.ctx.push.storage;
 
     if (media.itemType === MediaItemType.Audio || isVideo) {
@@ -94,7 +133,7 @@ export class MediaUpload {
         } catch (error) {
           throw failure(`Failed to send file chunks to S3: ${json(error)}`, error);
         }
-        return answer(true);
+        return stored();
       }
       try {
         const body = await this.ctx.push.fs.readBytes(address);
@@ -102,7 +141,7 @@ export class MediaUpload {
       } catch (error) {
         throw failure(`Failed to send file to S3: ${json(error)}`, error);
       }
-      return answer(true);
+      return stored();
     }
 
     try {
@@ -111,7 +150,7 @@ export class MediaUpload {
     } catch (error) {
       throw failure(`Failed to send file to S3: ${json(error)}`, error);
     }
-    return answer(true);
+    return stored();
   }
 
   /** Parts go strictly one after another; a part that fails all its tries ends the upload unaborted. */

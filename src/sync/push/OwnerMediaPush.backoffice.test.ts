@@ -56,13 +56,14 @@ describe('the ticket push', () => {
     const after = (await d.ctx.serviceTicketModel.getTicketById(ticket.id))!;
     expect(after).toMatchObject({ status: TicketStatus.InProgress, media, transactionId: record!.transactionId });
     expect(after.syncedTime).toEqual(expect.any(Number));
-    expect(pairs(log).filter((p) => p === 'Ticket/sync' || p === 'device/sync')).toEqual(['device/sync', 'Ticket/sync', 'device/sync', 'device/sync']);
+    expect(pairs(log).filter((p) => p === 'Ticket/sync' || p === 'device/sync')).toEqual(['device/sync', 'Ticket/sync', 'device/sync']);
     expect(d.ctx.sync.pushSyncInProgress).toBe(false);
   });
 
-  it('with nothing to send it sends and commits nothing, and still brings the tickets of a fresh device', async () => {
+  it('with nothing to send it begins, sends and commits nothing, and still brings the tickets of a fresh device', async () => {
     await d.ctx.sync.syncServiceTicketsOnly();
-    expect(pairs(await d.hubLog())).toEqual(['device/sync', 'device/accesscloud']);
+    expect(pairs(await d.hubLog())).toEqual([]);
+    expect(await d.admin<{ transactions: unknown[] }>('transactions')).toEqual({ transactions: [] });
     const reads = (await d.admin<{ entries: { path: string }[] }>('read-log')).entries ?? [];
     expect(reads.map((r) => r.path).filter((p) => /Skill|Ticket|ServiceCategory/.test(p))).toEqual([
       expect.stringMatching(/Skill/),
@@ -72,6 +73,19 @@ describe('the ticket push', () => {
     expect((await d.ctx.serviceTicketModel.getAllTickets()).length).toBeGreaterThan(0);
     expect(await committed('Ticket')).toEqual([]);
     expect([d.ctx.shared.syncPullStatus, d.ctx.shared.syncFullStatus]).toEqual(['PULL', 'FULL']);
+  });
+
+  it.each([
+    ['a 500', { status: 500, statusText: 'Internal Server Error' }],
+    ['a page of HTML', { raw: '<html><body>Gateway</body></html>' }],
+    ['a value that is one object', { body: { 'odata.metadata': 'x', value: { id: 'ticket-x' } } }],
+    ['a ticket without an id', { body: { 'odata.metadata': 'x', value: [{ name: 'No id' }] } }],
+  ])('%s on the ticket read fails the push with its message and keeps the stored tickets', async (_answer, fault) => {
+    const ticket = await seedTicket();
+    await d.admin('faults/read', { path: 'Ticket', times: 1, ...fault });
+    await expect(d.ctx.sync.syncServiceTicketsOnly()).rejects.toMatchObject({ code: -1, message: 'Failed to update Service Ticket data' });
+    expect((await d.ctx.serviceTicketModel.getAllTickets()).map((t) => t.id)).toEqual([ticket.id]);
+    expect(d.ctx.sync.pushSyncInProgress).toBe(false);
   });
 
   it('a refused upload keeps the ticket and its media for the next push, which sends them once', async () => {

@@ -2,7 +2,7 @@ import { Tables } from '../../services/db/schema';
 import { MediaItemType } from '../../time/records';
 import type { CloudAccess } from '../cloud/CloudAccess';
 import type { PullSteps } from '../pull/PullSteps';
-import { failure, json, log, setStatus, type PushContext, type PushRun } from './context';
+import { failure, json, log, setStatus, WAITING_FOR_STORAGE, type PushContext, type PushRun } from './context';
 import type { MediaUpload } from './MediaUpload';
 import type { Transactions } from './Transactions';
 import { clearAllTransactions } from './TransactionMarks';
@@ -59,21 +59,38 @@ export class OwnerMediaPush {
     private readonly pull: PullSteps,
   ) {}
 
-  /** Uploads the owner's pending entries at once; rejects with the first failed upload once all have answered. */
-  private async upload(entries: readonly unknown[] | undefined, syncedTime?: number): Promise<{ outcome: Outcome; sent: SyncMediaObject[] }> {
+  /**
+   * Uploads the owner's pending entries at once. `waiting` tells that some entry did not reach
+   * storage (credentials refused, upload failed): it stays pending, its file id kept for the retry.
+   */
+  private async upload(
+    entries: readonly unknown[] | undefined,
+    run: PushRun,
+    syncedTime?: number,
+  ): Promise<{ outcome: Outcome; sent: SyncMediaObject[]; waiting: boolean }> {
     const outcome: Outcome = new Map();
     const sent: SyncMediaObject[] = [];
+    let waiting = false;
     const employeeId = this.ctx.core.shared.currentEmployee?.id ?? 0;
+    const info = run.cloud ?? this.ctx.core.shared.awsS3Info;
     const ids = [...new Set((entries ?? []).map(pendingId).filter((id): id is string => id !== null))];
-    const results = await Promise.allSettled(
+    await Promise.all(
       ids.map(async (mediaId, index) => {
-        const fileId = this.ctx.core.uuid.getUUID();
-        const { media, stored } = await this.media.processMedia(mediaId, fileId, index);
+        let result;
+        try {
+          result = await this.media.processMedia(mediaId, this.ctx.core.uuid.getUUID(), index, info);
+        } catch (error) {
+          waiting = true;
+          log(this.ctx, 'processMedia', `Media upload failed: ${mediaId}: ${json(error)}`, false);
+          return;
+        }
+        const { media, stored, refused, fileId } = result;
         if (!media) {
           outcome.set(mediaId, null);
           return;
         }
         const isNote = media.itemType === MediaItemType.TextNote;
+        if (!isNote && refused) waiting = true;
         // A file that could not be read stays for a later push.
         if (!isNote && !stored) return;
         const item: SyncMediaObject = {
@@ -90,9 +107,7 @@ export class OwnerMediaPush {
         sent.push(item);
       }),
     );
-    const refused = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (refused) throw refused.reason;
-    return { outcome, sent };
+    return { outcome, sent, waiting };
   }
 
   private async openAndAuthorize(run: PushRun): Promise<string> {
@@ -120,14 +135,23 @@ export class OwnerMediaPush {
       await clearAllTransactions(this.ctx, run, [Tables.ServiceTicket]);
       throw error;
     }
+    this.finish(run);
+  }
+
+  /** A push that held records back for storage reports it instead of success. */
+  private finish(run: PushRun): void {
+    if (run.heldBack.length === 0) return;
+    log(this.ctx, 'syncPush', `Records waiting for cloud storage: ${json(run.heldBack)}`, false);
+    throw failure(WAITING_FOR_STORAGE);
   }
 
   private async ticketPush(run: PushRun): Promise<void> {
-    const commitId = await this.openAndAuthorize(run);
     const tickets = await this.ctx.push.ticketModel.getSyncEnabledTickets();
-    // With nothing to send the transaction stays open; the ticket data is still read, since no
-    // other pull brings a device its tickets.
-    if (tickets.length > 0) await this.sendTickets(run, commitId, tickets);
+    // With nothing to send no transaction is begun; the ticket data is still read, since no other
+    // pull brings a device its tickets.
+    if (tickets.length > 0) await this.sendTickets(run, await this.openAndAuthorize(run), tickets);
+    // The pull would replace a held-back ticket with the server's copy: it waits for the push that sends it.
+    if (run.heldBack.length > 0) return;
     const t = this.ctx.push.translate;
     for (const [step, message] of [
       [() => this.pull.updateSkillsData(), SKILLS_PULL_FAILED],
@@ -145,30 +169,33 @@ export class OwnerMediaPush {
     this.ctx.core.shared.syncFullStatus = t('FULL');
   }
 
+  /** Sends the tickets whose media all reached storage; the others are held back in the run, unsent and unmarked. */
   private async sendTickets(run: PushRun, commitId: string, tickets: PushTicket[]): Promise<void> {
-    const credentialsValid = run.cloud?.s3Valid !== false;
-    if (credentialsValid && tickets.some((t) => (t.media ?? []).some((entry) => pendingId(entry) !== null))) {
+    const held = new Set<string>();
+    await Promise.all(
+      tickets.map(async (ticket) => {
+        if (!(ticket.media ?? []).some((entry) => pendingId(entry) !== null)) return;
+        const { outcome, waiting } = await this.upload(ticket.media, run);
+        if (waiting) held.add(ticket.id);
+        else ticket.media = rebuilt(ticket.media, outcome);
+      }),
+    );
+    if (held.size > 0) log(this.ctx, 'syncServiceTicketsOnly', `Tickets waiting for cloud storage: ${json([...held])}`, false);
+    run.heldBack.push(...held);
+    const ready = tickets.filter((t) => !held.has(t.id));
+    if (ready.length > 0) {
+      const sent: PushTicket[] = ready.map((t) => (t.transactionId ? t : { ...t, transactionId: commitId }));
       try {
-        await Promise.all(
-          tickets.map(async (ticket) => {
-            const { outcome } = await this.upload(ticket.media);
-            ticket.media = rebuilt(ticket.media, outcome);
-          }),
-        );
+        await this.ctx.push.webapi.request('Ticket', 'sync', sent);
       } catch (error) {
-        log(this.ctx, 'syncServiceTicketsOnly', `Error: ${json(error)}`, false);
+        log(this.ctx, 'Ticket Sync', `Error: ${json(error)}`, false);
         throw error;
       }
     }
-    const sent: PushTicket[] = tickets.map((t) => (t.transactionId ? t : { ...t, transactionId: commitId }));
-    try {
-      await this.ctx.push.webapi.request('Ticket', 'sync', sent);
-    } catch (error) {
-      log(this.ctx, 'Ticket Sync', `Error: ${json(error)}`, false);
-      throw error;
-    }
+    // Committed even when every ticket waits, so the transaction does not stay open.
     if (!(await this.tx.commit(run.token, commitId))) throw failure(TICKETS_COMMIT_FAILED);
-    await this.ctx.push.ticketModel.updateSyncTime(tickets);
+    if (ready.length === 0) return;
+    await this.ctx.push.ticketModel.updateSyncTime(ready);
     const t = this.ctx.push.translate;
     setStatus(this.ctx, t('PUSH'), t('FULL'));
   }
@@ -183,11 +210,16 @@ export class OwnerMediaPush {
       return;
     }
     const owners = locations.filter((l) => Array.isArray(l.media) && l.media.some((entry) => pendingId(entry) !== null));
-    const credentialsValid = run.cloud?.s3Valid !== false;
     const done = await Promise.all(
       owners.map(async (location) => {
         const pushTime = this.ctx.core.clock.now();
-        const { outcome, sent } = credentialsValid ? await this.upload(location.media, pushTime) : { outcome: new Map() as Outcome, sent: [] };
+        const { outcome, sent, waiting } = await this.upload(location.media, run, pushTime);
+        // A location whose media did not all reach storage waits whole; what did upload keeps its file id.
+        if (waiting) {
+          run.heldBack.push(location.id);
+          return { location, outcome: new Map() as Outcome, pushTime };
+        }
+        if (sent.length === 0) return { location, outcome, pushTime };
         try {
           await this.ctx.push.webapi.request('Location', 'sync', { id: location.id, media: sent, transactionId: commitId });
         } catch (error) {
@@ -207,6 +239,7 @@ export class OwnerMediaPush {
       for (const [mediaId, item] of outcome) if (item) await this.ctx.push.mediaModel.updateMediaSyncTimeById(mediaId, pushTime);
       this.refreshCurrentLocation(location.id, media);
     }
+    this.finish(run);
   }
 
   /** The in-memory copies of the current location follow its stored media list. */

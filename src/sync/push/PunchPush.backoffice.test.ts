@@ -176,7 +176,7 @@ describe('punch push against the back office', () => {
     expect(await d.ctx.timeMediaModel.getTimeMediaNotSentToS3()).toEqual([]);
   });
 
-  it('an edited punch goes again under its id with its signature under a new file id; the server keeps one record', async () => {
+  it('an edited punch goes again under its id naming the file id its signature got at its first upload, which is not put again; the server keeps one record', async () => {
     const mediaId = await d.ctx.mediaModel.addMedia('sig', '', 1, 'image/png', PNG_BASE64.length, PNG_BASE64, '', '.png');
     const photoId = 'f'.repeat(32);
     const punch = makePunch({ employeeSignOff: signOff(mediaId, 'emp-1'), inPhoto: { id: photoId, mimeType: 'image/jpeg', fileName: `${photoId}.jpeg` } });
@@ -196,7 +196,8 @@ describe('punch push against the back office', () => {
     expect(records).toHaveLength(1);
     expect(records[0].record.units).toBe(3);
     const secondFileId = records[0].record.employeeSignOff.signature_id;
-    expect(secondFileId).not.toBe(firstFileId);
-    expect(puts.mock.calls.map(([request]) => request.key)).toEqual([`${d.server.seed.identity}/${secondFileId}.png`]);
+    expect(secondFileId).toBe(firstFileId);
+    expect(puts).not.toHaveBeenCalled();
+    expect((await d.admin<{ objects: { key: string }[] }>('objects')).objects.map((o) => o.key)).toContain(`${d.server.seed.identity}/${firstFileId}.png`);
   });
 });

@@ -5,6 +5,7 @@ import type { PushSignOff, PushTimeRecord } from './ports';
 
 export interface SignatureUpload {
   mediaId: string;
+  /** The file id proposed for a first upload; after the upload, the one the signature keeps. */
   fileUID: string;
   processed: boolean;
   /** stored: uploaded; missing: no record, nothing to send; failed: the upload failed. */
@@ -64,6 +65,8 @@ export class SignOffPush {
       uploads.map(async (entry) => {
         try {
           const result = await this.media.processMedia(entry.mediaId, entry.fileUID, entry, info);
+          // A signature uploaded by an earlier push keeps the file id it got then.
+          entry.fileUID = result.fileId;
           entry.outcome = result.stored ? 'stored' : 'missing';
           if (!result.stored) log(this.ctx, 'processTimeRecordSignOffs', `Signature media missing, not uploaded: ${entry.mediaId}`, false);
         } catch (error) {

@@ -55,6 +55,9 @@ export interface SyncTimeMediaModel {
 export interface SyncMediaModel {
   getMediaById(id: string): Promise<PushMediaRecord | null>;
   updateMediaSyncTimeById(mediaId: string, syncTime: number | null): Promise<unknown>;
+  /** Answers the file id the record keeps, keeping `fileId` when it has none yet. */
+  keepFileId(mediaId: string, fileId: string): Promise<string>;
+  markUploaded(mediaId: string, fileId: string, uploadedTo: string): Promise<unknown>;
 }
 
 export interface PushTicket extends Doc {

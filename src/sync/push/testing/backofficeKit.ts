@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startBackoffice, type Backoffice } from '../../../../backoffice/server';
+import { startBackoffice, type Backoffice, type BackofficeOptions } from '../../../../backoffice/server';
 import { AdminClient, type HubLogEntry } from '../../../../backoffice/AdminClient';
 import { buildServices } from '../../../app/buildServices';
 import type { AppContext } from '../../../app/AppContext';
@@ -53,10 +53,11 @@ export function deviceSyncCount(log: { task: string; action: string | null }[]):
   return log.filter((e) => e.task === 'device' && e.action === 'sync').length;
 }
 
-export async function startDevice(): Promise<DeviceUnderTest> {
+/** `serverOptions` adds to the back office's options (its clock, its disconnect timeout). */
+export async function startDevice(serverOptions: Partial<BackofficeOptions> = {}): Promise<DeviceUnderTest> {
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-app-'));
   const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-db-'));
-  const server = await startBackoffice({ port: 0, appDir, pollTimeoutMs: 2000 });
+  const server = await startBackoffice({ port: 0, appDir, pollTimeoutMs: 2000, ...serverOptions });
   const client = new AdminClient(server.url);
   const admin = <T,>(route: string, body?: unknown): Promise<T> => client.request<T>(body === undefined ? 'GET' : 'POST', route, body);
   const deviceId = uuid.getUUID();

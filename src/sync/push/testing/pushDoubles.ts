@@ -71,7 +71,7 @@ export function pushContext(db: DBFactory, overrides: Partial<PushDeps> = {}) {
     notices,
     timeModel: { getTimeRecords: async () => [], getTimeRecordById: async () => null, updateSyncTime: async (r) => r, purgeOldRecords: async () => undefined },
     timeMediaModel: { getTimeMediaNotSentToS3: async () => [], getTimeMedia: async () => null, markSentToS3ByFileID: async (id) => id },
-    mediaModel: { getMediaById: async () => null, updateMediaSyncTimeById: async () => undefined },
+    mediaModel: { getMediaById: async () => null, updateMediaSyncTimeById: async () => undefined, keepFileId: async (_id, fileId) => fileId, markUploaded: async () => undefined },
     formsModel: {
       getSyncEnabledFormSubmissions: async () => [],
       getUnsyncedFormSubmissionsByIdList: async () => [],
