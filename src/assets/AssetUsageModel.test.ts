@@ -51,7 +51,7 @@ describe('usage sheets', () => {
   it('a copy read before the sheet was sent, saved afterwards, keeps the sent mark', async () => {
     await model.addUsageSheet(sheet('s1'));
     const editorCopy = (await model.getAssetsUsageById('s1'))!;
-    await model.updateSyncTime([{ id: 's1' }], '2027-01-05T10:00:00.000Z');
+    await model.updateSyncTime([editorCopy], '2027-01-05T10:00:00.000Z');
     await model.addUsageSheet({ ...editorCopy, name: 'Renamed' });
     await model.updateUsageSheet({ ...editorCopy, name: 'Renamed again' });
     expect(await model.getAssetsUsageById('s1')).toMatchObject({ name: 'Renamed again', syncedTime: '2027-01-05T10:00:00.000Z' });
@@ -60,7 +60,7 @@ describe('usage sheets', () => {
 
   it('the mark touches nothing else of the sheet', async () => {
     await model.addUsageSheet(sheet('s1'));
-    await model.updateSyncTime([{ id: 's1' }], '2027-01-05T10:00:00.000Z');
+    await model.updateSyncTime(await model.getAssetsUsage(), '2027-01-05T10:00:00.000Z');
     expect(await model.getAssetsUsageById('s1')).toEqual({ ...sheet('s1'), syncedTime: '2027-01-05T10:00:00.000Z' });
   });
 

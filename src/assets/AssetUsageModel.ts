@@ -3,6 +3,7 @@ import type { DBFactory } from '../services/db/DBFactory';
 import { Tables } from '../services/db/schema';
 import { Failure, errorMessage } from '../services/Failure';
 import type { Doc } from '../services/SharedState';
+import { markSentVersion } from '../time/storedDocuments';
 import type { AssetNote } from './AssetModel';
 
 /** One asset on one day of a usage sheet. */
@@ -73,6 +74,9 @@ export interface AssetUsageModelDeps {
   log?: (message: string) => void;
 }
 
+/** What the list adds to a sheet and what a push sets on it: not the sheet's content. */
+const NOT_CONTENT = ['syncedTime', 'transactionId', 'selected', 'assetCount'];
+
 const isUnsent = (sheet: AssetUsage) => sheet.syncedTime === null || sheet.syncedTime === undefined;
 
 /**
@@ -122,20 +126,26 @@ export class AssetUsageModel {
     return this.rewrite(sheet, 'updateUsageSheet:executeSQLStatement Failed');
   }
 
-  /** Marks the sheets sent at the given time, touching nothing else of them. */
-  async updateSyncTime(sheets: readonly Pick<AssetUsage, 'id'>[], time: string): Promise<void> {
-    if (sheets.length === 0) return;
-    const stamp = this.now();
-    try {
-      await this.deps.db.executeSQLStatements(
-        sheets.map((sheet) => ({
-          sql: `UPDATE ${Tables.AssetUsage} SET lastModified = ?, jsonData = json_set(jsonData, '$.syncedTime', ?) WHERE id = ?`,
-          values: [stamp, time, sheet.id],
-        })),
-      );
-    } catch (error) {
-      throw new Failure('updateUsageSheet:executeSQLStatement Failed', error);
-    }
+  /**
+   * Marks the sheets sent at the given time, touching nothing else of them; each given sheet is the
+   * copy the push read and sent. A sheet stored differently now (a cell added while the push ran)
+   * stays unsent, for the next push.
+   */
+  async updateSyncTime(sheets: readonly AssetUsage[], time: string): Promise<void> {
+    const writes = sheets.map((sent) =>
+      markSentVersion<AssetUsage>(
+        this.deps.db,
+        this.deps.clock,
+        Tables.AssetUsage,
+        sent.id,
+        sent,
+        NOT_CONTENT,
+        (stored, unchanged) => (unchanged ? { ...stored, syncedTime: time } : null),
+        'updateUsageSheet:executeSQLStatement Failed',
+      ),
+    );
+    const refused = (await Promise.allSettled(writes)).find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (refused) throw refused.reason;
   }
 
   async deleteUsageSheet(sheet: Pick<AssetUsage, 'id'>): Promise<{ count: 0; id: string }> {

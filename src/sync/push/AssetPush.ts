@@ -116,7 +116,7 @@ export class AssetPush {
     if (!(await this.tx.commit(run.token, commitId))) throw failure(COMMIT_FAILED);
     this.ctx.state.dataSent = true;
     const written = await Promise.allSettled(
-      due.map((a) => this.assignments.updateAssignment({ ...a, ...saveFields(a), modified: false, deviceAdded: false, transactionId: '' })),
+      due.map((a) => this.assignments.markAssignmentSent(a, { ...saveFields(a), modified: false, deviceAdded: false, transactionId: '' })),
     );
     const refused = written.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (refused) {
