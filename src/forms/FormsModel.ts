@@ -6,6 +6,7 @@ import type { FormSubmission as StoredRecord } from '../sync/push/ports';
 import { createFormSubmissionFromTemplate, parseDefinition } from './createSubmission';
 import { initFormFieldData } from './initAnswers';
 import { sameVersion } from '../time/storedDocuments';
+import { formProblem, recordName } from '../sync/push/recordShapes';
 import { prepareForUpload } from './syncReady';
 import type { FormAnswer, FormSubmission, FormTemplate, PermittedEmployee, PermittedLists, SyncReadySubmission } from './types';
 import { canAddSubmission, templateRequired } from './workflowForms';
@@ -197,7 +198,6 @@ export class FormsModel {
    */
   async makeFormsSyncReady(records: StoredRecord[]): Promise<SyncReadySubmission[]> {
     if (!Array.isArray(records) || records.length === 0) return [];
-    const submissions = records as FormSubmission[];
     const now = this.deps.clock.now();
     let stored: FormSubmission[] = [];
     try {
@@ -205,6 +205,16 @@ export class FormsModel {
     } catch {
       stored = [];
     }
+    // A submission that cannot be put into the server's shape stays on the device, out of the push.
+    const leftOut = new Set<unknown>();
+    for (const s of [...records, ...stored]) {
+      const problem = leftOut.has(s) ? null : formProblem(s);
+      if (!problem) continue;
+      leftOut.add(s);
+      if (records.includes(s as StoredRecord)) this.deps.log?.('makeFormsSyncReady', `Left out of the push, form submission ${recordName(s)}: ${problem}`);
+    }
+    const submissions = (leftOut.size === 0 ? records : records.filter((s) => !leftOut.has(s))) as FormSubmission[];
+    if (leftOut.size > 0) stored = stored.filter((s) => !leftOut.has(s));
     // The stored versions, kept for the sync mark; prepareForUpload reshapes the documents in place.
     const before = new Map<string, FormSubmission>();
     for (const s of stored) if (unsynced(s)) before.set(s.id, JSON.parse(JSON.stringify(s)) as FormSubmission);

@@ -5,6 +5,7 @@ import { Failure, errorMessage } from '../services/Failure';
 import type { Doc } from '../services/SharedState';
 import type { MediaModel } from '../time/MediaModel';
 import { equalJson, markSentVersion } from '../time/storedDocuments';
+import { recordName, soundRecords, ticketProblem } from '../sync/push/recordShapes';
 
 /** 1001 pending, 1002 accepted, 1003 rejected, 1004 in progress, 1005 closed. */
 export const TicketStatus = { Pending: 1001, Accepted: 1002, Rejected: 1003, InProgress: 1004, Closed: 1005 } as const;
@@ -47,6 +48,8 @@ export interface ServiceTicketModelDeps {
   clock: Clock;
   /** The media store, whose records the purge deletes. */
   media?: Pick<MediaModel, 'deleteMediaById'>;
+  /** Writes a line to the device log. */
+  log?: (message: string) => void;
 }
 
 const DAY_MS = 86_400_000;
@@ -90,9 +93,14 @@ export class ServiceTicketModel {
     }
   }
 
-  /** The tickets still to be sent, in store order. */
+  /**
+   * The tickets still to be sent, in store order. One that cannot be put into the server's shape is
+   * left out, logged, and stays on the device.
+   */
   async getSyncEnabledTickets(): Promise<ServiceTicket[]> {
-    return (await this.getAllTickets()).filter(isUnsent);
+    return soundRecords((await this.getAllTickets()).filter(isUnsent), ticketProblem, (ticket, problem) =>
+      this.deps.log?.(`Left out of the push, ticket ${recordName(ticket)}: ${problem}`),
+    );
   }
 
   /** The tickets sent at or before the time (milliseconds). */
