@@ -104,7 +104,7 @@ describe('import while the device holds unsent records', () => {
     ['form submissions', () => kit.services.store.replaceTableRows(Tables.FormSubmission, [{ id: 'f1', lastModified: 'x', name: 'Check', form_id: 'F', jsonData: '{"id":"f1","syncedTime":null}' }])],
     ['usage sheets', () => kit.app.ctx.assetUsageModel.addUsageSheet({ id: 'u1', entries: [], syncedTime: null })],
     ['asset assignments', () => kit.app.ctx.assetAssignmentModel.addWholeAssignment({ id: 'a1', asset_id: 'x', modified: true })],
-    ['service tickets', () => kit.app.ctx.serviceTicketModel.upsertTicketDocument(0, { id: 't1', syncedTime: null })],
+    ['ticket media', () => kit.app.ctx.serviceTicketModel.upsertTicketDocument(0, { id: 't1', syncedTime: null, media: ['m-new'] })],
     ['location media', () => kit.app.ctx.db.addBatchRecords([{ id: 'loc1', name: 'Yard', media: ['m-new'] }], Tables.Location, true)],
   ];
 
@@ -115,6 +115,11 @@ describe('import while the device holds unsent records', () => {
     expect(refusal).toBeInstanceOf(UnsentWork);
     expect((refusal as UnsentWork).kinds).toEqual([kind]);
     expect(await localState()).toEqual(before);
+  });
+
+  it('a pulled ticket, unsent but holding no media of the device, does not hold the import back', async () => {
+    await kit.app.ctx.serviceTicketModel.upsertTicketDocument(0, { id: 't1', syncedTime: null, media: [{ id: 'm-sent', status: 1 }] });
+    expect((await importDump(goodDump(), false, kit.core, kit.services)).replaced).toEqual(['realTime', 'timeMedia', 'media']);
   });
 
   it('names every kind held, in a fixed order; once they are sent the same dump goes in', async () => {

@@ -98,7 +98,7 @@ export const UNSENT_KINDS: readonly { kind: UnsentKind; text: string }[] = [
   { kind: 'formSubmissions', text: 'form submissions' },
   { kind: 'usageSheets', text: 'usage sheets' },
   { kind: 'assetAssignments', text: 'asset assignments' },
-  { kind: 'serviceTickets', text: 'service tickets' },
+  { kind: 'ticketMedia', text: 'ticket media' },
   { kind: 'locationMedia', text: 'location media' },
 ];
 

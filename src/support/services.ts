@@ -9,7 +9,7 @@ import type { RowKey } from './rows';
 export type DumpMember = 'assetAssignments' | 'assetUsage' | 'formsSubmissions' | 'timeSheets' | 'realTime' | 'timeMedia' | 'media';
 
 /** A kind of record with a sent mark, that an import must not replace before a push has sent it. */
-export type UnsentKind = 'punches' | 'punchPhotos' | 'timeSheets' | 'formSubmissions' | 'usageSheets' | 'assetAssignments' | 'serviceTickets' | 'locationMedia';
+export type UnsentKind = 'punches' | 'punchPhotos' | 'timeSheets' | 'formSubmissions' | 'usageSheets' | 'assetAssignments' | 'ticketMedia' | 'locationMedia';
 
 /** What the support screens use beyond the shell's core. */
 export interface SupportServices {

@@ -103,10 +103,6 @@ export class ServiceTicketModel {
     );
   }
 
-  async getUnsyncedTicketCount(): Promise<number> {
-    return (await this.getAllTickets()).filter(isUnsent).length;
-  }
-
   /** The tickets sent at or before the time (milliseconds). */
   async getSyncedTickets(syncedTime: number): Promise<ServiceTicket[]> {
     return (await this.getAllTickets()).filter((t) => typeof t.syncedTime === 'number' && t.syncedTime <= syncedTime);

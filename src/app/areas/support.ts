@@ -1,7 +1,7 @@
 import type { SupportServices } from '../../support/services';
 import type { AreaParts } from './AreaParts';
 
-/** A location whose media list names an item not uploaded yet (a media id, not the object a push made). */
+/** An owner whose media list names an item not uploaded yet (a media id, not the object a push made). */
 const holdsUnsentMedia = (location: { media?: unknown }) =>
   Array.isArray(location.media) && location.media.some((entry) => typeof entry === 'string' && entry !== '');
 
@@ -53,7 +53,7 @@ export function supportServices({ ctx, devices }: AreaParts): SupportServices {
       formSubmissions: () => ctx.formsModel.getUnsyncedFormCount(),
       usageSheets: () => ctx.assetUsageModel.getUnsyncedUsageSheetCount(),
       assetAssignments: () => ctx.assetAssignmentModel.getUnsyncedAssignmentCount(),
-      serviceTickets: () => ctx.serviceTicketModel.getUnsyncedTicketCount(),
+      ticketMedia: async () => (await ctx.serviceTicketModel.getAllTickets()).filter(holdsUnsentMedia).length,
       locationMedia: async () => (await ctx.locationModel.getSyncEnabledLocations()).filter(holdsUnsentMedia).length,
     },
     store: ctx.db,

@@ -676,7 +676,7 @@ export const es: Record<string, string> = {
   'form submissions': 'presentaciones de formularios',
   'usage sheets': 'hojas de uso',
   'asset assignments': 'asignaciones de activos',
-  'service tickets': 'tickets de servicio',
+  'ticket media': 'medios de tickets',
   'location media': 'medios de ubicaciones',
   'FAILED TO RESET SYNCED DATA:': 'NO SE PUDIERON RESTABLECER LOS DATOS SINCRONIZADOS:',
   'Permission Profile Data': 'Datos de Perfiles de Permisos',
