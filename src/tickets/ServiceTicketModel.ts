@@ -78,6 +78,7 @@ function sameMedia(stored: unknown[], sent: unknown): boolean {
   const list = Array.isArray(sent) ? sent : [];
   return stored.every((entry) => list.some((s) => equalJson(s, entry)));
 }
+
 const isUnsent = (t: ServiceTicket) => t.syncedTime === null || t.syncedTime === undefined;
 const assignedTo = (t: ServiceTicket, employeeId: string) => Array.isArray(t.employeeIds) && t.employeeIds.includes(employeeId);
 
