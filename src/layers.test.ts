@@ -23,6 +23,8 @@ const TEST_KITS: Record<string, string[]> = {
   'sync/push/AssetPush.backoffice.test.ts': ['assets/AssetUsageModel.ts', 'assets/AssetAssignmentModel.ts'],
   'sync/push/OwnerMediaPush.backoffice.test.ts': ['tickets/ServiceTicketModel.ts'],
   'sync/push/MediaRetries.backoffice.test.ts': ['tickets/ServiceTicketModel.ts'],
+  'sync/push/MalformedRecords.backoffice.test.ts': ['assets/AssetUsageModel.ts'],
+  'sync/push/EditsDuringPush.backoffice.test.ts': ['assets/AssetUsageModel.ts', 'tickets/ServiceTicketModel.ts'],
   'models/testSupport.ts': ['time/MediaModel.ts'],
   'sync/pull/pullTestKit.ts': ['assets/AssetAssignmentModel.ts', 'tickets/ServiceTicketModel.ts'],
   'sync/pull/backofficePullKit.ts': ['app/buildServices.ts'],

@@ -6,6 +6,7 @@ import { Failure, errorMessage } from '../services/Failure';
 import type { Doc } from '../services/SharedState';
 import type { UUID } from '../services/UUID';
 import { systemZone, type ZoneSource } from '../time/localTime';
+import { markSentVersion } from '../time/storedDocuments';
 import type { AssetNote } from './AssetModel';
 
 /** One move of an asset as stored in table `AssetAssignment`; an empty side means inventory. */
@@ -67,6 +68,9 @@ function createdMillis(a: AssetAssignment): number {
   return time.isValid ? time.toMillis() : Number.NEGATIVE_INFINITY;
 }
 
+/** What a push sets on a record, not its content. */
+const PUSH_MARKS = ['modified', 'deviceAdded', 'transactionId', 'saveAssignedTimeStamp', 'saveCreatedTimeStamp', 'saveUpdatedTimeStamp'];
+
 const side = (id: string | null | undefined): string => (typeof id === 'string' ? id : '');
 
 /** The latest record of each asset among assignments in stored (oldest first) order: its current holder. */
@@ -127,6 +131,23 @@ export class AssetAssignmentModel {
     await this.run(
       `UPDATE ${Tables.AssetAssignment} SET lastModified = ?, jsonData = ? WHERE id = ?`,
       [this.now(), JSON.stringify(assignment), assignment.id],
+      'updateAssignment:executeSQLStatement Failed',
+    );
+  }
+
+  /**
+   * After a push: the stored record takes the marks when it is still the version sent; one changed
+   * while the push ran is left as it is, still due for the next push.
+   */
+  async markAssignmentSent(sent: AssetAssignment, marks: Partial<AssetAssignment>): Promise<void> {
+    await markSentVersion<AssetAssignment>(
+      this.deps.db,
+      this.deps.clock,
+      Tables.AssetAssignment,
+      sent.id,
+      sent,
+      PUSH_MARKS,
+      (stored, unchanged) => (unchanged ? { ...stored, ...marks } : null),
       'updateAssignment:executeSQLStatement Failed',
     );
   }

@@ -51,16 +51,25 @@ describe('usage sheets', () => {
   it('a copy read before the sheet was sent, saved afterwards, keeps the sent mark', async () => {
     await model.addUsageSheet(sheet('s1'));
     const editorCopy = (await model.getAssetsUsageById('s1'))!;
-    await model.updateSyncTime([{ id: 's1' }], '2027-01-05T10:00:00.000Z');
+    await model.updateSyncTime([editorCopy], '2027-01-05T10:00:00.000Z');
     await model.addUsageSheet({ ...editorCopy, name: 'Renamed' });
     await model.updateUsageSheet({ ...editorCopy, name: 'Renamed again' });
     expect(await model.getAssetsUsageById('s1')).toMatchObject({ name: 'Renamed again', syncedTime: '2027-01-05T10:00:00.000Z' });
     expect(await model.getUnsyncedUsageSheetCount()).toBe(0);
   });
 
+  it('a copy read before the sheet was sent, saved afterwards with another cell, is unsent again with it', async () => {
+    await model.addUsageSheet(sheet('s1'));
+    const editorCopy = (await model.getAssetsUsageById('s1'))!;
+    await model.updateSyncTime([editorCopy], '2027-01-05T10:00:00.000Z');
+    await model.addUsageSheet({ ...editorCopy, entries: [day('d1', ['a1', 'a2', 'a3'])] });
+    expect(await model.getAssetsUsageById('s1')).toMatchObject({ syncedTime: null, entries: [{ assetData: [{ id: 'd1-a1' }, { id: 'd1-a2' }, { id: 'd1-a3' }] }] });
+    expect(await model.getUnsyncedUsageSheetCount()).toBe(1);
+  });
+
   it('the mark touches nothing else of the sheet', async () => {
     await model.addUsageSheet(sheet('s1'));
-    await model.updateSyncTime([{ id: 's1' }], '2027-01-05T10:00:00.000Z');
+    await model.updateSyncTime(await model.getAssetsUsage(), '2027-01-05T10:00:00.000Z');
     expect(await model.getAssetsUsageById('s1')).toEqual({ ...sheet('s1'), syncedTime: '2027-01-05T10:00:00.000Z' });
   });
 

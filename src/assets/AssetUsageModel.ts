@@ -3,6 +3,7 @@ import type { DBFactory } from '../services/db/DBFactory';
 import { Tables } from '../services/db/schema';
 import { Failure, errorMessage } from '../services/Failure';
 import type { Doc } from '../services/SharedState';
+import { equalJson, markSentVersion, rewriteDocument } from '../time/storedDocuments';
 import type { AssetNote } from './AssetModel';
 
 /** One asset on one day of a usage sheet. */
@@ -73,15 +74,15 @@ export interface AssetUsageModelDeps {
   log?: (message: string) => void;
 }
 
+/** What the list adds to a sheet and what a push sets on it: not the sheet's content. */
+const NOT_CONTENT = ['syncedTime', 'transactionId', 'selected', 'assetCount'];
+
 const isUnsent = (sheet: AssetUsage) => sheet.syncedTime === null || sheet.syncedTime === undefined;
 
-/**
- * A whole-document rewrite that keeps a sent mark already stored: a copy read before the push marked
- * the sheet must not make it due again.
- */
-const KEEP_SENT_MARK =
-  "CASE WHEN coalesce(json_type(jsonData, '$.syncedTime'), 'null') <> 'null' AND coalesce(json_type(json(?), '$.syncedTime'), 'null') = 'null' " +
-  "THEN json_set(json(?), '$.syncedTime', json_extract(jsonData, '$.syncedTime')) ELSE json(?) END";
+/** What of a sheet the server receives: its cells and the sheet's members each cell record carries. */
+const SENT_CONTENT = ['entries', 'employeeId', 'locationUID', 'startTimeZone', 'endTimeZone', 'createdOn'] as const;
+
+const sameSentContent = (a: AssetUsage, b: AssetUsage) => SENT_CONTENT.every((key) => equalJson(a[key], b[key]));
 
 /** The usage sheets of the device: the usage screens, the push, the counters and the support tools use them. */
 export class AssetUsageModel {
@@ -122,20 +123,26 @@ export class AssetUsageModel {
     return this.rewrite(sheet, 'updateUsageSheet:executeSQLStatement Failed');
   }
 
-  /** Marks the sheets sent at the given time, touching nothing else of them. */
-  async updateSyncTime(sheets: readonly Pick<AssetUsage, 'id'>[], time: string): Promise<void> {
-    if (sheets.length === 0) return;
-    const stamp = this.now();
-    try {
-      await this.deps.db.executeSQLStatements(
-        sheets.map((sheet) => ({
-          sql: `UPDATE ${Tables.AssetUsage} SET lastModified = ?, jsonData = json_set(jsonData, '$.syncedTime', ?) WHERE id = ?`,
-          values: [stamp, time, sheet.id],
-        })),
-      );
-    } catch (error) {
-      throw new Failure('updateUsageSheet:executeSQLStatement Failed', error);
-    }
+  /**
+   * Marks the sheets sent at the given time, touching nothing else of them; each given sheet is the
+   * copy the push read and sent. A sheet stored differently now (a cell added while the push ran)
+   * stays unsent, for the next push.
+   */
+  async updateSyncTime(sheets: readonly AssetUsage[], time: string): Promise<void> {
+    const writes = sheets.map((sent) =>
+      markSentVersion<AssetUsage>(
+        this.deps.db,
+        this.deps.clock,
+        Tables.AssetUsage,
+        sent.id,
+        sent,
+        NOT_CONTENT,
+        (stored, unchanged) => (unchanged ? { ...stored, syncedTime: time } : null),
+        'updateUsageSheet:executeSQLStatement Failed',
+      ),
+    );
+    const refused = (await Promise.allSettled(writes)).find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (refused) throw refused.reason;
   }
 
   async deleteUsageSheet(sheet: Pick<AssetUsage, 'id'>): Promise<{ count: 0; id: string }> {
@@ -177,15 +184,20 @@ export class AssetUsageModel {
     return (await this.getAssetsUsage()).filter(isUnsent).length;
   }
 
+  /**
+   * Writes the sheet whole. A copy read before a push marked the sheet keeps the stored mark when it
+   * changes nothing the server receives (a new name, say); one with other cells is unsent again, so
+   * they go with the next push.
+   */
   private async rewrite(sheet: AssetUsage, message: string): Promise<void> {
-    try {
-      await this.deps.db.executeSQLStatement(
-        `UPDATE ${Tables.AssetUsage} SET lastModified = ?, jsonData = ${KEEP_SENT_MARK} WHERE id = ?`,
-        [this.now(), ...Array<string>(3).fill(JSON.stringify(sheet)), sheet.id],
-      );
-    } catch (error) {
-      throw new Failure(message, error);
-    }
+    await rewriteDocument<AssetUsage>(
+      this.deps.db,
+      this.deps.clock,
+      Tables.AssetUsage,
+      sheet.id,
+      (stored) => (!isUnsent(stored) && isUnsent(sheet) && sameSentContent(stored, sheet) ? { ...sheet, syncedTime: stored.syncedTime } : sheet),
+      message,
+    );
   }
 
   private now(): string {

@@ -5,6 +5,8 @@ import { Failure } from '../services/Failure';
 import type { FormSubmission as StoredRecord } from '../sync/push/ports';
 import { createFormSubmissionFromTemplate, parseDefinition } from './createSubmission';
 import { initFormFieldData } from './initAnswers';
+import { sameVersion } from '../time/storedDocuments';
+import { formProblem, recordName } from '../sync/push/recordShapes';
 import { prepareForUpload } from './syncReady';
 import type { FormAnswer, FormSubmission, FormTemplate, PermittedEmployee, PermittedLists, SyncReadySubmission } from './types';
 import { canAddSubmission, templateRequired } from './workflowForms';
@@ -39,6 +41,9 @@ function answersOf(s: FormSubmission): FormAnswer[] {
   return Array.isArray(s.answerData) ? s.answerData : [];
 }
 
+/** What the push sets on a submission. */
+const SYNC_MARKS = ['syncedTime', 'transactionId'];
+
 function unsynced(s: FormSubmission): boolean {
   return s.syncedTime === null || s.syncedTime === undefined;
 }
@@ -72,6 +77,9 @@ function firstFailure(results: PromiseSettledResult<unknown>[]): unknown {
  * committed; a batch operation fails once when any of its items failed.
  */
 export class FormsModel {
+  /** The version stored when each upload record was prepared. */
+  private readonly readVersions = new WeakMap<object, FormSubmission>();
+
   constructor(private readonly deps: FormsModelDeps) {}
 
   private nowIso(): string {
@@ -190,7 +198,6 @@ export class FormsModel {
    */
   async makeFormsSyncReady(records: StoredRecord[]): Promise<SyncReadySubmission[]> {
     if (!Array.isArray(records) || records.length === 0) return [];
-    const submissions = records as FormSubmission[];
     const now = this.deps.clock.now();
     let stored: FormSubmission[] = [];
     try {
@@ -198,7 +205,25 @@ export class FormsModel {
     } catch {
       stored = [];
     }
-    return prepareForUpload(submissions, stored, now, this.deps.zone());
+    // A submission that cannot be put into the server's shape stays on the device, out of the push.
+    const leftOut = new Set<unknown>();
+    for (const s of [...records, ...stored]) {
+      const problem = leftOut.has(s) ? null : formProblem(s);
+      if (!problem) continue;
+      leftOut.add(s);
+      if (records.includes(s as StoredRecord)) this.deps.log?.('makeFormsSyncReady', `Left out of the push, form submission ${recordName(s)}: ${problem}`);
+    }
+    const submissions = (leftOut.size === 0 ? records : records.filter((s) => !leftOut.has(s))) as FormSubmission[];
+    if (leftOut.size > 0) stored = stored.filter((s) => !leftOut.has(s));
+    // The stored versions, kept for the sync mark; prepareForUpload reshapes the documents in place.
+    const before = new Map<string, FormSubmission>();
+    for (const s of stored) if (unsynced(s)) before.set(s.id, JSON.parse(JSON.stringify(s)) as FormSubmission);
+    const ready = prepareForUpload(submissions, stored, now, this.deps.zone());
+    for (const record of ready) {
+      const read = before.get(record.id);
+      if (read) this.readVersions.set(record, read);
+    }
+    return ready;
   }
 
   // ---- writes
@@ -271,7 +296,11 @@ export class FormsModel {
     if (failed) throw failed;
   }
 
-  /** Marks the stored rows synced, all with one time; a submission no longer stored counts as done. */
+  /**
+   * Marks the stored rows synced, all with one time; a submission no longer stored counts as done.
+   * A submission prepared here for the push is marked only while it is still stored as it was then:
+   * one changed since (an answer edited while the push ran) stays unsynced, for the next push.
+   */
   async updateSyncTime<S extends FormSubmission>(submissions: S[]): Promise<S[]> {
     const now = this.deps.clock.now();
     const at = this.nowIso();
@@ -280,11 +309,20 @@ export class FormsModel {
     for (const given of submissions) {
       if (seen.has(given.id)) continue;
       seen.add(given.id);
-      const stored = await this.getFormSubmissionById(given.id);
-      if (!stored) continue;
+      const text = (await this.deps.db.executeSQLQueryRows(`SELECT jsonData FROM ${T} WHERE id = ?`, [given.id]))[0]?.jsonData;
+      if (typeof text !== 'string') continue;
+      let stored: FormSubmission;
+      try {
+        stored = JSON.parse(text) as FormSubmission;
+      } catch {
+        continue;
+      }
+      const read = this.readVersions.get(given);
+      if (read && !sameVersion(stored, read, SYNC_MARKS)) continue;
       stored.syncedTime = now;
       stored.transactionId = '';
-      statements.push({ sql: UPDATE_DOC, values: [at, JSON.stringify(stored), given.id] });
+      // Only over the text just read: a save in between keeps its row unsynced.
+      statements.push({ sql: `${UPDATE_DOC} AND jsonData = ?`, values: [at, JSON.stringify(stored), given.id, text] });
     }
     if (statements.length === 0) return submissions;
     try {

@@ -105,9 +105,9 @@ async function seed(d: Awaited<ReturnType<typeof device>>) {
   const row = (doc: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({ id: doc.id, lastModified: 'x', jsonData: JSON.stringify(doc), ...extra });
   await db.replaceTableRows(Tables.AssetAssignment, [row({ id: 'aa1', createdTimeStamp: 1, asset_id: 'a1' })]);
   await db.replaceTableRows(Tables.AssetUsage, [row({ id: 'au1', name: 'Week 1', days: [], selected: false, assetCount: 0 })]);
-  await db.replaceTableRows(Tables.FormSubmission, [row({ id: 'fs1', name: 'Inspection', form_id: 'f1', deviceId: d.deviceId, syncedTime: 7 }, { name: 'Inspection', form_id: 'f1' })]);
+  await db.replaceTableRows(Tables.FormSubmission, [row({ id: 'fs1', name: 'Inspection', form_id: 'f1', deviceId: d.deviceId, syncedTime: 7, answerData: [] }, { name: 'Inspection', form_id: 'f1' })]);
   await db.replaceTableRows(Tables.TimeSheet, [row({ id: 'ts1', name: 'Sheet – Zoë' }, { name: 'Sheet – Zoë' })]);
-  await db.replaceTableRows(Tables.Time, [row({ id: 'p1', deviceId: d.deviceId, syncedTime: 9, transactionId: 'tx' }), row({ id: 'p2', deviceId: d.deviceId, syncedTime: null })]);
+  await db.replaceTableRows(Tables.Time, [row({ id: 'p1', deviceId: d.deviceId, fieldTimeStamp: 1000, syncedTime: 9, transactionId: 'tx' }), row({ id: 'p2', deviceId: d.deviceId, fieldTimeStamp: 2000, syncedTime: null })]);
   await db.replaceTableRows(Tables.TimeMedia, [row({ id: 'tm1', trId: 'p1', mimeType: 'image/jpeg', data: 'data:image/jpeg;base64,AAAA', fileUID: 'u1' }, { timeRecordId: 'p1', fileUID: 'u1' })]);
   await db.replaceTableRows(Tables.Media, [row({ id: 'm1', itemType: 4, data: null, filePath: `${MEDIA_ROOTS.data}clip.m4a` }), row({ id: 'm2', itemType: 1, data: 'iVBORw0KGgo=', filePath: '' })]);
   await d.ctx.settingsModel.updateSettings({ server: d.core.shared.appState?.server, autoSync: true });

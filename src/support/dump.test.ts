@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Tables } from '../services/db/schema';
 import { Keys } from '../shell/keys';
-import { DumpRefused, importDump } from './dump';
+import { DumpRefused, importDump, UnsentWork } from './dump';
 import { MediaItemType } from '../time/records';
 import { makeSupportKit, MEDIA_ROOT, type SupportKit } from './testing/supportKit';
 
@@ -23,7 +23,7 @@ const goodDump = () => ({
   deviceId: 'd-source',
   tokenActivated: true,
   settings: { server: 'https://own.example/', autoSync: false },
-  realTime: [{ id: 'p1', deviceId: 'd-source', syncedTime: 10, transactionId: 't' }],
+  realTime: [{ id: 'p1', deviceId: 'd-source', fieldTimeStamp: 1000, syncedTime: 10, transactionId: 't' }],
   media: [{ id: 'm1', data: null, filePath: `${MEDIA_ROOT}clip.m4a`, itemType: MediaItemType.Audio, mimeType: 'audio/mp4', fileExtension: '.m4a' }],
   timeMedia: [{ id: 'tm1', trId: 'p1', data: 'data:image/jpeg;base64,AAAA', mimeType: 'image/jpeg' }],
 });
@@ -48,6 +48,13 @@ describe('import of a crafted dump', () => {
     ['a media file elsewhere on the device', (d) => ((d.media as unknown[]).push({ id: 'm3', filePath: 'file:///data/app/databases/velcora.db' }))],
     ['another server\'s address', (d) => ((d.settings as Record<string, unknown>).server = 'https://evil.example/')],
     ['a last location that is not a location', (d) => (d.lastLocation = '"nowhere"')],
+    ['a usage sheet whose entries are not a list', (d) => (d.assetUsage = [{ id: 'u1', entries: 5 }])],
+    ['a usage sheet with a null day', (d) => (d.assetUsage = [{ id: 'u1', entries: [null] }])],
+    ['a punch without its time', (d) => ((d.realTime as unknown[]).push({ id: 'p2', deviceId: 'x' }))],
+    ['a punch whose time is text', (d) => ((d.realTime as unknown[]).push({ id: 'p2', fieldTimeStamp: 'today' }))],
+    ['a form without an answers list', (d) => (d.formsSubmissions = [{ id: 'f1', name: 'Check', form_id: 'F' }])],
+    ['a form with a null answer', (d) => (d.formsSubmissions = [{ id: 'f1', name: 'Check', form_id: 'F', answerData: [null] }])],
+    ['an assignment whose notes are a number', (d) => (d.assetAssignments = [{ id: 'a1', notes: 5 }])],
   ];
 
   it.each(crafted)('%s: refused, nothing replaced', async (_, craft) => {
@@ -82,10 +89,51 @@ describe('import of a crafted dump', () => {
   it('a table whose replacement fails is rolled back whole; the other tables go on', async () => {
     const dump = goodDump();
     // Two punches with one id: the second insert breaks the table's key.
-    dump.realTime.push({ id: 'p1', deviceId: 'd-source', syncedTime: 11, transactionId: 't' });
+    dump.realTime.push({ id: 'p1', deviceId: 'd-source', fieldTimeStamp: 1000, syncedTime: 11, transactionId: 't' });
     const outcome = await importDump(dump, false, kit.core, kit.services);
     expect(outcome.failed).toEqual(['realTime']);
     expect(outcome.replaced).toEqual(['timeMedia', 'media']);
     expect((await kit.app.ctx.timeModel.getAllTimeRecords()).map((r) => r.id)).toEqual(['p-local']);
+  });
+});
+
+describe('import while the device holds unsent records', () => {
+  const unsent: [string, () => Promise<unknown>][] = [
+    ['punches', () => kit.app.ctx.timeModel.addWholeTimeRecord({ ...localPunch, id: 'p-unsent', fieldTimeStamp: 1000, syncedTime: null } as never)],
+    ['punch photos', () => kit.app.ctx.timeMediaModel.addTimeMedia('file-1', localPunch.id, 'image/jpeg', 'data:image/jpeg;base64,AAAA')],
+    ['time sheets', () => kit.services.store.replaceTableRows(Tables.TimeSheet, [{ id: 'ts1', lastModified: 'x', name: 'Week', jsonData: '{"id":"ts1","name":"Week"}' }])],
+    ['form submissions', () => kit.services.store.replaceTableRows(Tables.FormSubmission, [{ id: 'f1', lastModified: 'x', name: 'Check', form_id: 'F', jsonData: '{"id":"f1","syncedTime":null}' }])],
+    ['usage sheets', () => kit.app.ctx.assetUsageModel.addUsageSheet({ id: 'u1', entries: [], syncedTime: null })],
+    ['asset assignments', () => kit.app.ctx.assetAssignmentModel.addWholeAssignment({ id: 'a1', asset_id: 'x', modified: true })],
+    ['ticket media', () => kit.app.ctx.serviceTicketModel.upsertTicketDocument(0, { id: 't1', syncedTime: null, media: ['m-new'] })],
+    ['location media', () => kit.app.ctx.db.addBatchRecords([{ id: 'loc1', name: 'Yard', media: ['m-new'] }], Tables.Location, true)],
+  ];
+
+  it.each(unsent)('unsent %s: refused with their name, nothing replaced', async (kind, store) => {
+    await store();
+    const before = await localState();
+    const refusal = await importDump(goodDump(), false, kit.core, kit.services).catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(UnsentWork);
+    expect((refusal as UnsentWork).kinds).toEqual([kind]);
+    expect(await localState()).toEqual(before);
+  });
+
+  it('a pulled ticket, unsent but holding no media of the device, does not hold the import back', async () => {
+    await kit.app.ctx.serviceTicketModel.upsertTicketDocument(0, { id: 't1', syncedTime: null, media: [{ id: 'm-sent', status: 1 }] });
+    expect((await importDump(goodDump(), false, kit.core, kit.services)).replaced).toEqual(['realTime', 'timeMedia', 'media']);
+  });
+
+  it('names every kind held, in a fixed order; once they are sent the same dump goes in', async () => {
+    await kit.app.ctx.assetAssignmentModel.addWholeAssignment({ id: 'a1', asset_id: 'x', modified: true });
+    await kit.app.ctx.assetUsageModel.addUsageSheet({ id: 'u1', entries: [], syncedTime: null });
+    await kit.app.ctx.timeModel.addWholeTimeRecord({ ...localPunch, id: 'p-unsent', fieldTimeStamp: 1000, syncedTime: null } as never);
+    await expect(importDump(goodDump(), false, kit.core, kit.services)).rejects.toMatchObject({ kinds: ['punches', 'usage sheets', 'asset assignments'] });
+    expect((await kit.app.ctx.timeModel.getAllTimeRecords()).map((r) => r.id).sort()).toEqual(['p-local', 'p-unsent']);
+
+    await kit.app.ctx.timeModel.updateSyncTime(await kit.app.ctx.timeModel.getTimeRecords(false));
+    await kit.app.ctx.assetUsageModel.updateSyncTime(await kit.app.ctx.assetUsageModel.getAssetsUsage(), '2027-01-05T10:00:00.000Z');
+    const [assignment] = await kit.app.ctx.assetAssignmentModel.getAssetAssignments();
+    await kit.app.ctx.assetAssignmentModel.markAssignmentSent(assignment!, { modified: false });
+    expect((await importDump(goodDump(), false, kit.core, kit.services)).replaced).toEqual(['realTime', 'timeMedia', 'media']);
   });
 });

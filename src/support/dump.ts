@@ -1,7 +1,8 @@
 import { Keys } from '../shell/keys';
 import type { ShellCore } from '../shell/core/ShellCore';
 import { Tables, type TableName } from '../services/db/schema';
-import type { DumpMember, SupportServices } from './services';
+import { assignmentProblem, formProblem, punchProblem, usageSheetProblem } from '../sync/push/recordShapes';
+import type { DumpMember, SupportServices, UnsentKind } from './services';
 
 type Doc = Record<string, unknown>;
 
@@ -24,13 +25,16 @@ const plain = (record: Doc, stamp: string) => ({ id: record.id, lastModified: st
 
 /** In the order an import replaces them. */
 export const DUMP_TABLES: readonly DumpTable[] = [
-  { member: 'assetAssignments', table: Tables.AssetAssignment, row: plain },
-  { member: 'assetUsage', table: Tables.AssetUsage, row: plain },
+  { member: 'assetAssignments', table: Tables.AssetAssignment, check: assignmentProblem, row: plain },
+  { member: 'assetUsage', table: Tables.AssetUsage, check: usageSheetProblem, row: plain },
   {
     member: 'formsSubmissions',
     table: Tables.FormSubmission,
     ownDevice: true,
-    check: (r) => (textOrAbsent(r.name) && textOrAbsent(r.form_id) ? null : 'name and form_id must be text'),
+    check: (r) => {
+      if (!textOrAbsent(r.name) || !textOrAbsent(r.form_id)) return 'name and form_id must be text';
+      return Array.isArray(r.answerData) ? formProblem(r) : 'answerData must be a list';
+    },
     row: (r, stamp) => ({
       id: r.id,
       lastModified: stamp,
@@ -49,7 +53,7 @@ export const DUMP_TABLES: readonly DumpTable[] = [
     check: (r) => (textOrAbsent(r.name) ? null : 'name must be text'),
     row: (r, stamp) => ({ id: r.id, lastModified: stamp, name: r.name ?? '', jsonData: JSON.stringify(r) }),
   },
-  { member: 'realTime', table: Tables.Time, ownDevice: true, row: plain },
+  { member: 'realTime', table: Tables.Time, ownDevice: true, check: punchProblem, row: plain },
   {
     member: 'timeMedia',
     table: Tables.TimeMedia,
@@ -84,6 +88,32 @@ export async function buildDump(core: ShellCore, services: SupportServices): Pro
   for (const { member } of DUMP_TABLES) dump[member] = await services.dump[member]();
   await kept;
   return dump;
+}
+
+/** The kinds of unsent record the import names, in this order, with their text for the user. */
+export const UNSENT_KINDS: readonly { kind: UnsentKind; text: string }[] = [
+  { kind: 'punches', text: 'punches' },
+  { kind: 'punchPhotos', text: 'punch photos' },
+  { kind: 'timeSheets', text: 'time sheets' },
+  { kind: 'formSubmissions', text: 'form submissions' },
+  { kind: 'usageSheets', text: 'usage sheets' },
+  { kind: 'assetAssignments', text: 'asset assignments' },
+  { kind: 'ticketMedia', text: 'ticket media' },
+  { kind: 'locationMedia', text: 'location media' },
+];
+
+/** The import refused because the device holds records no push has sent: `kinds` as the user reads them. */
+export class UnsentWork extends Error {
+  constructor(readonly kinds: string[]) {
+    super(`Unsent records: ${kinds.join(', ')}`);
+    this.name = 'UnsentWork';
+  }
+}
+
+/** The texts of the kinds of which the device holds unsent records. */
+export async function unsentKinds(services: SupportServices): Promise<string[]> {
+  const counts = await Promise.all(UNSENT_KINDS.map(({ kind }) => services.unsent[kind]()));
+  return UNSENT_KINDS.filter((_, i) => counts[i]! > 0).map(({ text }) => text);
 }
 
 export class DumpRefused extends Error {
@@ -155,7 +185,9 @@ export interface ImportOutcome {
 }
 
 /**
- * Loads a checked dump into the device. Take-over mode (`keepDeviceId` false) takes the dump's
+ * Loads a checked dump into the device, but only while the device holds no unsent record: the
+ * import replaces the tables of unsent work, so it refuses (`UnsentWork`) until a push has sent it.
+ * Take-over mode (`keepDeviceId` false) takes the dump's
  * device id; activation and the server address stay this device's own. Each table is replaced in
  * one transaction, so a failing table keeps its rows.
  */
@@ -164,6 +196,8 @@ export async function importDump(dump: Doc, keepDeviceId: boolean, core: ShellCo
   const kv = core.platform.kv;
   const problems = await dumpProblems(dump, (await services.settings.getSettings().catch(() => null))?.server, services);
   if (problems.length > 0) throw new DumpRefused(problems);
+  const unsent = await unsentKinds(services);
+  if (unsent.length > 0) throw new UnsentWork(unsent);
   if (!keepDeviceId && isId(dump.deviceId)) {
     shared.deviceId = dump.deviceId;
     await kv.set(Keys.deviceId, dump.deviceId);

@@ -8,6 +8,9 @@ import type { RowKey } from './rows';
 /** A table of the device's own work that a dump carries, by its member name in the dump. */
 export type DumpMember = 'assetAssignments' | 'assetUsage' | 'formsSubmissions' | 'timeSheets' | 'realTime' | 'timeMedia' | 'media';
 
+/** A kind of record with a sent mark, that an import must not replace before a push has sent it. */
+export type UnsentKind = 'punches' | 'punchPhotos' | 'timeSheets' | 'formSubmissions' | 'usageSheets' | 'assetAssignments' | 'ticketMedia' | 'locationMedia';
+
 /** What the support screens use beyond the shell's core. */
 export interface SupportServices {
   /** The records of each diagnostics row, as its store answers them (an empty list for none). */
@@ -16,6 +19,8 @@ export interface SupportServices {
   settings: { getSettings(): Promise<Record<string, unknown> | null>; updateSettings(doc: Record<string, unknown>): Promise<unknown> };
   /** The full records a dump carries, photo data included. */
   dump: Record<DumpMember, () => Promise<unknown[]>>;
+  /** How many records of each kind the device holds that no push has sent yet. */
+  unsent: Record<UnsentKind, () => Promise<number>>;
   /** Replaces one table's rows in one transaction. */
   store: { replaceTableRows(table: TableName, rows: readonly Record<string, unknown>[]): Promise<void> };
   sync: {

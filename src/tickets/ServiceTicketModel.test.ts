@@ -107,6 +107,29 @@ describe('sync marks', () => {
     expect((await model.getSyncEnabledTickets()).map((t) => t.id)).toEqual(['t1']);
   });
 
+  it('a ticket changed since it was sent keeps its changes and stays unsent, its uploaded media still replaced', async () => {
+    await model.upsertTicketDocument(0, ticket('t1', { syncedTime: null, media: ['m-1'] }));
+    await model.upsertTicketDocument(0, ticket('t2', { syncedTime: null, media: ['m-2'] }));
+    const sent = (id: string, media: string) => ticket(id, { syncedTime: null, media: [{ id: media, status: 1, file: { id: `f-${media}` } }] });
+    // While the push ran: t1 got a second photo, t2 new notes.
+    await model.updateTicketDoc(ticket('t1', { syncedTime: null, media: ['m-1', 'm-new'] }));
+    await model.updateTicketDoc(ticket('t2', { syncedTime: null, media: ['m-2'], appointmentNotes: 'edited' }));
+    await model.updateSyncTime([sent('t1', 'm-1'), sent('t2', 'm-2')]);
+    expect(await model.getTicketById('t1')).toMatchObject({ syncedTime: null, media: [sent('t1', 'm-1').media![0], 'm-new'] });
+    expect(await model.getTicketById('t2')).toMatchObject({ syncedTime: null, appointmentNotes: 'edited', media: sent('t2', 'm-2').media });
+  });
+
+  it.each([
+    ['unsent and changed after the pulled copy', false, { syncedTime: null, updatedTimeStamp: '2027-01-05T10:00:00.000Z' }],
+    ['unsent and naming a photo not uploaded yet', false, { syncedTime: null, media: ['m-1'] }],
+    ['unsent but no newer than the pulled copy', true, { syncedTime: null, updatedTimeStamp: '2027-01-05T09:00:00.000Z' }],
+    ['sent, with a later stamp', true, { updatedTimeStamp: '2027-01-05T10:00:00.000Z' }],
+  ])('a stored ticket %s: replaced by the pulled copy %s', async (_case, replaced, stored) => {
+    await model.upsertTicketDocument(0, ticket('t1', { appointmentNotes: 'device', ...stored }));
+    await model.upsertTicketDocument(0, ticket('t1', { appointmentNotes: 'server', updatedTimeStamp: '2027-01-05T09:00:00.000Z' }));
+    expect((await model.getTicketById('t1'))?.appointmentNotes).toBe(replaced ? 'server' : 'device');
+  });
+
   it('clearTransIds empties every transaction id and answers the tickets', async () => {
     await model.upsertTicketDocument(0, ticket('t1', { transactionId: 'tx' }));
     await model.upsertTicketDocument(0, ticket('t2'));

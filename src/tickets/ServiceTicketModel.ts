@@ -4,6 +4,8 @@ import { Tables } from '../services/db/schema';
 import { Failure, errorMessage } from '../services/Failure';
 import type { Doc } from '../services/SharedState';
 import type { MediaModel } from '../time/MediaModel';
+import { equalJson, markSentVersion } from '../time/storedDocuments';
+import { recordName, soundRecords, ticketProblem } from '../sync/push/recordShapes';
 
 /** 1001 pending, 1002 accepted, 1003 rejected, 1004 in progress, 1005 closed. */
 export const TicketStatus = { Pending: 1001, Accepted: 1002, Rejected: 1003, InProgress: 1004, Closed: 1005 } as const;
@@ -46,9 +48,37 @@ export interface ServiceTicketModelDeps {
   clock: Clock;
   /** The media store, whose records the purge deletes. */
   media?: Pick<MediaModel, 'deleteMediaById'>;
+  /** Writes a line to the device log. */
+  log?: (message: string) => void;
 }
 
 const DAY_MS = 86_400_000;
+
+/**
+ * Whether the stored row holds work not sent yet: unsent, and stamped later than the incoming copy
+ * (the bound value) or naming a media record not uploaded yet.
+ */
+const HOLDS_UNSENT_WORK =
+  "json_valid(ServiceTicket.jsonData) AND coalesce(json_type(ServiceTicket.jsonData, '$.syncedTime'), 'null') = 'null' AND (" +
+  "(julianday(json_extract(ServiceTicket.jsonData, '$.updatedTimeStamp')) > coalesce(julianday(?), 0)) OR " +
+  "EXISTS (SELECT 1 FROM json_each(ServiceTicket.jsonData, '$.media') WHERE type = 'text' AND value <> ''))";
+
+/** The media list stored, its entries uploaded by the push (objects in the sent list) replaced by their objects. */
+function withSentMedia(stored: unknown, sent: unknown): unknown[] {
+  const uploaded = new Map<string, unknown>();
+  for (const entry of Array.isArray(sent) ? sent : []) {
+    const id = (entry as { id?: unknown } | null)?.id;
+    if (entry !== null && typeof entry === 'object' && typeof id === 'string') uploaded.set(id, entry);
+  }
+  return (Array.isArray(stored) ? stored : []).map((entry) => (typeof entry === 'string' && uploaded.has(entry) ? uploaded.get(entry) : entry));
+}
+
+/** Whether every stored entry is one the sent list holds. */
+function sameMedia(stored: unknown[], sent: unknown): boolean {
+  const list = Array.isArray(sent) ? sent : [];
+  return stored.every((entry) => list.some((s) => equalJson(s, entry)));
+}
+
 const isUnsent = (t: ServiceTicket) => t.syncedTime === null || t.syncedTime === undefined;
 const assignedTo = (t: ServiceTicket, employeeId: string) => Array.isArray(t.employeeIds) && t.employeeIds.includes(employeeId);
 
@@ -64,9 +94,14 @@ export class ServiceTicketModel {
     }
   }
 
-  /** The tickets still to be sent, in store order. */
+  /**
+   * The tickets still to be sent, in store order. One that cannot be put into the server's shape is
+   * left out, logged, and stays on the device.
+   */
   async getSyncEnabledTickets(): Promise<ServiceTicket[]> {
-    return (await this.getAllTickets()).filter(isUnsent);
+    return soundRecords((await this.getAllTickets()).filter(isUnsent), ticketProblem, (ticket, problem) =>
+      this.deps.log?.(`Left out of the push, ticket ${recordName(ticket)}: ${problem}`),
+    );
   }
 
   /** The tickets sent at or before the time (milliseconds). */
@@ -90,13 +125,18 @@ export class ServiceTicketModel {
     }
   }
 
-  /** Inserts the ticket or replaces the stored one whole (`lastModified`, `name`, `jsonData`); answers the index. */
+  /**
+   * Inserts the ticket or replaces the stored one whole (`lastModified`, `name`, `jsonData`); answers
+   * the index. A stored ticket holding work not sent yet (unsent, and changed later than the given
+   * copy or holding media not uploaded) is kept, so a pull does not undo it.
+   */
   async upsertTicketDocument<I>(index: I, ticket: ServiceTicket): Promise<I> {
     try {
       await this.deps.db.executeSQLStatement(
         `INSERT INTO ${Tables.ServiceTicket} (id, lastModified, name, jsonData) VALUES (?, ?, ?, ?) ` +
-          'ON CONFLICT(id) DO UPDATE SET lastModified = excluded.lastModified, name = excluded.name, jsonData = excluded.jsonData',
-        [ticket.id, this.nowIso(), ticket.name ?? null, JSON.stringify(ticket)],
+          'ON CONFLICT(id) DO UPDATE SET lastModified = excluded.lastModified, name = excluded.name, jsonData = excluded.jsonData ' +
+          `WHERE NOT coalesce(${HOLDS_UNSENT_WORK}, 0)`,
+        [ticket.id, this.nowIso(), ticket.name ?? null, JSON.stringify(ticket), typeof ticket.updatedTimeStamp === 'string' ? ticket.updatedTimeStamp : null],
       );
     } catch (error) {
       throw new Failure('upsertTicketDocument:executeSQLStatement Failed', error);
@@ -127,9 +167,33 @@ export class ServiceTicketModel {
     return ticket;
   }
 
-  /** Marks the given tickets sent at one time and stores each as given; answers once every write is done. */
-  updateSyncTime(tickets: ServiceTicket[]): Promise<ServiceTicket[]> {
-    return this.mark(tickets, this.deps.clock.now(), 'updateSyncTime:executeSQLStatement Failed');
+  /**
+   * Marks the given tickets (the copies sent, their uploaded media made into objects) sent at one
+   * time; answers once every write is done. A ticket stored differently now than it was sent (notes,
+   * status or a photo changed while the push ran) stays unsent with its changes, its uploaded media
+   * still replaced.
+   */
+  async updateSyncTime(tickets: ServiceTicket[]): Promise<ServiceTicket[]> {
+    const now = this.deps.clock.now();
+    const writes = tickets.map((sent) =>
+      markSentVersion<ServiceTicket>(
+        this.deps.db,
+        this.deps.clock,
+        Tables.ServiceTicket,
+        sent.id,
+        sent,
+        ['syncedTime', 'transactionId', 'media'],
+        (stored, unchanged) => {
+          const media = withSentMedia(stored.media, sent.media);
+          if (unchanged && sameMedia(media, sent.media)) return { ...sent, syncedTime: now, transactionId: '' };
+          return { ...stored, ...(Array.isArray(stored.media) ? { media } : {}), transactionId: '' };
+        },
+        'updateSyncTime:executeSQLStatement Failed',
+      ),
+    );
+    const refused = (await Promise.allSettled(writes)).find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (refused) throw refused.reason;
+    return tickets;
   }
 
   /** Marks the given tickets as not sent; answers once every write is done. */

@@ -7,7 +7,7 @@ import type { TimeMediaModel } from './TimeMediaModel';
 import type { MediaModel } from './MediaModel';
 import type { LocationLookup, TaskLookup } from './lookups';
 import { localMidnight, minuteStart, nextLocalMidnight, roundToMinutes, systemZone, type ZoneSource } from './localTime';
-import { readAll, rewriteDocument } from './storedDocuments';
+import { equalJson, readAll, rewriteDocument } from './storedDocuments';
 import {
   TimeSource,
   TimeType,
@@ -151,17 +151,6 @@ function withoutSyncMarks(record: TimeRecord): Record<string, unknown> {
     employeeSignOff: employeeSignOff ? { ...employeeSignOff, signature_id: null } : employeeSignOff,
     fieldManagerSignOff: fieldManagerSignOff ? { ...fieldManagerSignOff, signature_id: null } : fieldManagerSignOff,
   };
-}
-
-/** Deep equality of JSON values, member order aside. */
-function equalJson(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const keysA = Object.keys(a).filter((k) => (a as Record<string, unknown>)[k] !== undefined);
-  const keysB = Object.keys(b).filter((k) => (b as Record<string, unknown>)[k] !== undefined);
-  if (keysA.length !== keysB.length) return false;
-  return keysA.every((k) => equalJson((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
 }
 
 type AssignmentInput = Pick<

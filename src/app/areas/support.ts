@@ -1,6 +1,10 @@
 import type { SupportServices } from '../../support/services';
 import type { AreaParts } from './AreaParts';
 
+/** An owner whose media list names an item not uploaded yet (a media id, not the object a push made). */
+const holdsUnsentMedia = (location: { media?: unknown }) =>
+  Array.isArray(location.media) && location.media.some((entry) => typeof entry === 'string' && entry !== '');
+
 /** The support screens' services over the app's parts. */
 export function supportServices({ ctx, devices }: AreaParts): SupportServices {
   return {
@@ -41,6 +45,16 @@ export function supportServices({ ctx, devices }: AreaParts): SupportServices {
       realTime: () => ctx.timeModel.getAllTimeRecords(),
       timeMedia: () => ctx.timeMediaModel.getAllTimeMedia(),
       media: () => ctx.mediaModel.getAllMedia(),
+    },
+    unsent: {
+      punches: async () => (await ctx.timeModel.getTimeRecords(false)).length,
+      punchPhotos: async () => (await ctx.timeMediaModel.getTimeMediaNotSentToS3()).length,
+      timeSheets: () => ctx.timeSheetModel.getUnsyncedTimeSheetCount(),
+      formSubmissions: () => ctx.formsModel.getUnsyncedFormCount(),
+      usageSheets: () => ctx.assetUsageModel.getUnsyncedUsageSheetCount(),
+      assetAssignments: () => ctx.assetAssignmentModel.getUnsyncedAssignmentCount(),
+      ticketMedia: async () => (await ctx.serviceTicketModel.getAllTickets()).filter(holdsUnsentMedia).length,
+      locationMedia: async () => (await ctx.locationModel.getSyncEnabledLocations()).filter(holdsUnsentMedia).length,
     },
     store: ctx.db,
     sync: ctx.sync,

@@ -107,7 +107,8 @@ export async function makeAssetsKit(employee: SharedEmployee | null = ADMIN): Pr
       syncPushAssetUsageOnly: async (sheets) => {
         check('syncPushAssetUsageOnly');
         kit.pushed.push(sheets.map((s) => ({ id: s.id })));
-        await usage.updateSyncTime(sheets, new Date(clock.now()).toISOString());
+        const sent = await Promise.all(sheets.map((s) => usage.getAssetsUsageById(s.id)));
+        await usage.updateSyncTime(sent.filter((s) => s !== null), new Date(clock.now()).toISOString());
       },
       syncPushAssetAssignmentsOnly: async () => check('syncPushAssetAssignmentsOnly'),
       getS3EmployeeImageURL: async (name) => (check('getS3EmployeeImageURL'), `https://photos.test/${name}`),

@@ -141,11 +141,27 @@ describe('import from the screen', () => {
     expect(notices.texts().at(-1)).toBe('The device data was refused; nothing was changed.');
     expect(await kit.app.ctx.timeModel.getAllTimeRecords()).toEqual([own]);
     expect(kit.core.shared.deviceId).toBe('d1');
-    dumpText = { deviceId: 'd9', realTime: [{ id: 'p1' }] };
+    dumpText = { deviceId: 'd9', realTime: [{ id: 'p1', fieldTimeStamp: 1000 }] };
     await ctrl.importFileData(ctrl.state.importItems[0]!);
     expect(notices.texts().at(-1)).toBe('Device data imported.');
     expect((await kit.app.ctx.timeModel.getAllTimeRecords()).map((r) => r.id)).toEqual(['p1']);
     expect(kit.core.shared.deviceId).toBe('d9');
+  });
+});
+
+describe('import while work is unsent', () => {
+  it('says which records wait for a push and replaces nothing', async () => {
+    kit.signIn('administrator');
+    const own = { id: 'p-own', fieldTimeStamp: 1000, syncedTime: null };
+    await kit.services.store.replaceTableRows(Tables.Time, [{ id: own.id, lastModified: 'x', jsonData: JSON.stringify(own) }]);
+    await kit.app.ctx.assetUsageModel.addUsageSheet({ id: 'u1', entries: [], syncedTime: null });
+    const ctrl = await entered();
+    await ctrl.import();
+    dumpText = { deviceId: 'd9', realTime: [{ id: 'p1', fieldTimeStamp: 1000 }] };
+    await ctrl.importFileData(ctrl.state.importItems[0]!);
+    expect(notices.texts().at(-1)).toBe('The device holds unsent records (punches, usage sheets): push first.');
+    expect((await kit.app.ctx.timeModel.getAllTimeRecords()).map((r) => r.id)).toEqual(['p-own']);
+    expect(kit.core.shared.deviceId).toBe('d1');
   });
 });
 

@@ -5,7 +5,7 @@ import type { ShellCore } from '../../shell/core/ShellCore';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import { SCREEN_BACK_PRIORITY } from '../../platform/nav';
 import { attachment, byteTextBase64, closingNotice, MAIL_ORDER, mailMessage, mydump } from '../diagnosticsMail';
-import { buildDump, DumpRefused, importDump } from '../dump';
+import { buildDump, DumpRefused, importDump, UnsentWork } from '../dump';
 import { logText, rowRecords } from '../loaders';
 import { isAdmin, mayUseRow, NOT_ALLOWED } from '../rights';
 import { ROWS, rowOf, type RowKey, type SupportRow } from '../rows';
@@ -280,6 +280,12 @@ export class DiagnosticsCtrl extends ScreenCtrl {
         return;
       }
     } catch (error) {
+      if (error instanceof UnsentWork) {
+        this.log('upload', `import refused: ${error.message}`, false);
+        const kinds = error.kinds.map((kind) => this.t(kind)).join(', ');
+        await this.showLong(this.t('The device holds unsent records ({{kinds}}): push first.', { kinds }));
+        return;
+      }
       const detail = error instanceof DumpRefused ? error.problems.join('; ') : errorMessage(error);
       this.log('upload', `import refused: ${detail}`, false);
       await this.showLong(this.t('The device data was refused; nothing was changed.'));

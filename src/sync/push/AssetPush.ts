@@ -5,6 +5,7 @@ import { GET_TRANSACTION_ID_FAILED, type Transactions } from './Transactions';
 import { clearAllTransactions } from './TransactionMarks';
 import type { Doc } from '../../services/SharedState';
 import type { PushAssetAssignment, PushUsageSheet } from './ports';
+import { assignmentProblem, recordName, soundRecords, usageSheetProblem, type ShapeCheck } from './recordShapes';
 
 export const ASSIGNMENTS_SEND_FAILED = 'Sync Asset Assignments Failed';
 export const ASSIGNMENTS_WRITE_BACK_FAILED = 'Sync Asset Assignments updateAssignment Failed';
@@ -102,7 +103,11 @@ export class AssetPush {
     } catch (error) {
       throw failure(GET_TRANSACTION_ID_FAILED, error);
     }
-    const due = stored.filter((a) => a.modified === true && isEmpty(a.transactionId));
+    const due = this.sound(
+      stored.filter((a) => a.modified === true && isEmpty(a.transactionId)),
+      assignmentProblem,
+      'asset assignment',
+    );
     if (due.length === 0) return undefined;
     const records = due.map((a) => assignmentRecord(a, commitId));
     if (status) setStatus(this.ctx, 'Asset Assignment Data');
@@ -116,7 +121,7 @@ export class AssetPush {
     if (!(await this.tx.commit(run.token, commitId))) throw failure(COMMIT_FAILED);
     this.ctx.state.dataSent = true;
     const written = await Promise.allSettled(
-      due.map((a) => this.assignments.updateAssignment({ ...a, ...saveFields(a), modified: false, deviceAdded: false, transactionId: '' })),
+      due.map((a) => this.assignments.markAssignmentSent(a, { ...saveFields(a), modified: false, deviceAdded: false, transactionId: '' })),
     );
     const refused = written.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (refused) {
@@ -133,7 +138,7 @@ export class AssetPush {
     if (sheets.length === 0) return undefined;
     const begin = this.tx.beginRequest(run.token);
     const commitId = await this.tx.open(run, 'syncAssetUsage', begin);
-    const unsent = sheets.filter(isUnsent);
+    const unsent = this.sound(sheets.filter(isUnsent), usageSheetProblem, 'usage sheet');
     const records = usageRecords(unsent, commitId);
     if (records.length === 0) return undefined;
     setStatus(this.ctx, 'Asset Usage Data');
@@ -183,7 +188,11 @@ export class AssetPush {
       throw failure(USAGE_ONLY_DENIED, error);
     }
     const stored = await Promise.all(chosen.map((sheet) => this.usage.getAssetsUsageById(sheet.id)));
-    const unsent = stored.filter((s): s is PushUsageSheet => s !== null && isUnsent(s));
+    const unsent = this.sound(
+      stored.filter((s): s is PushUsageSheet => s !== null && isUnsent(s)),
+      usageSheetProblem,
+      'usage sheet',
+    );
     try {
       await this.ctx.push.webapi.request('AssetUsage', 'sync', usageRecords(unsent, commitId));
     } catch (error) {
@@ -197,6 +206,13 @@ export class AssetPush {
       log(this.ctx, 'syncPush', `updateUsageSheet error: ${json(error)}`, true);
       throw failure(USAGE_ONLY_MARK_FAILED, error);
     }
+  }
+
+  /** The records that can be put into the server's shape; each other one stays on the device, logged. */
+  private sound<T>(records: readonly T[], check: ShapeCheck, kind: string): T[] {
+    return soundRecords(records, check, (record, problem) =>
+      log(this.ctx, 'syncPush', `Left out of the push, ${kind} ${recordName(record)}: ${problem}`, false),
+    );
   }
 
   private nowIso(): string {

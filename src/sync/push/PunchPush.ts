@@ -6,6 +6,7 @@ import type { FacePhotos } from './FacePhotos';
 import type { PushSignOff, PushTimeRecord } from './ports';
 import { clearAllTransactions } from './TransactionMarks';
 import { Tables } from '../../services/db/schema';
+import { punchProblem, recordName, soundRecords } from './recordShapes';
 
 export const PAGE_SIZE = 20;
 export const LOW_QUALITY_CONNECTION =
@@ -96,7 +97,9 @@ export class PunchPush {
     if (!options?.time) return;
     const { push } = this.ctx;
     await push.timeSheetModel.convertTimeSheetsToRealTime();
-    const pushSet = await push.timeModel.getTimeRecords(false);
+    const pushSet = soundRecords(await push.timeModel.getTimeRecords(false), punchProblem, (punch, problem) =>
+      log(this.ctx, 'syncTime', `Left out of the push, punch ${recordName(punch)}: ${problem}`, false),
+    );
     if (pushSet.length === 0) return;
     const formIds = pushSet.flatMap((p) => p.formSubmissionIds ?? []);
     setStatus(this.ctx, 'Time Sign-Off Data');

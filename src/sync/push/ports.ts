@@ -113,7 +113,8 @@ export interface PushAssetAssignment extends Doc {
 export interface SyncAssetAssignmentModel {
   /** Oldest `createdTimeStamp` first. */
   getAssetAssignments(): Promise<PushAssetAssignment[]>;
-  updateAssignment(assignment: PushAssetAssignment): Promise<unknown>;
+  /** Sets the marks on the stored record when it is still the version sent. */
+  markAssignmentSent(sent: PushAssetAssignment, marks: Partial<PushAssetAssignment>): Promise<unknown>;
 }
 
 export interface PushUsageCell extends Doc {
@@ -141,8 +142,8 @@ export interface PushUsageSheet extends Doc {
 export interface SyncAssetUsageModel {
   getAssetsUsage(): Promise<PushUsageSheet[]>;
   getAssetsUsageById(id: string): Promise<PushUsageSheet | null>;
-  /** Marks the sheets sent at the given ISO time, touching nothing else of them. */
-  updateSyncTime(sheets: readonly { id: string }[], time: string): Promise<unknown>;
+  /** Marks the sheets sent at the given ISO time, those still stored as given; touches nothing else of them. */
+  updateSyncTime(sheets: readonly PushUsageSheet[], time: string): Promise<unknown>;
 }
 
 export interface PushDeps {

@@ -80,7 +80,7 @@ export function pushContext(db: DBFactory, overrides: Partial<PushDeps> = {}) {
       purgeOldRecords: async () => undefined,
     },
     timeSheetModel: { convertTimeSheetsToRealTime: async () => undefined, convertTSListToRealTimeList: async () => undefined },
-    assetAssignmentModel: { getAssetAssignments: async () => [], updateAssignment: async () => undefined },
+    assetAssignmentModel: { getAssetAssignments: async () => [], markAssignmentSent: async () => undefined },
     assetUsageModel: { getAssetsUsage: async () => [], getAssetsUsageById: async () => null, updateSyncTime: async () => undefined },
     ticketModel: { getSyncEnabledTickets: async () => [], updateSyncTime: async (t) => t },
     locationModel: { getSyncEnabledLocations: async () => [], getLocationById: async () => null, updateLocationDoc: async (l) => l },

@@ -1,0 +1,86 @@
+/**
+ * What a stored record needs before a push can put it into the shape the server receives. Each
+ * check answers the first problem found, or null. The pushes leave a record with a problem out (it
+ * stays on the device) and the dump import refuses one.
+ */
+
+type Doc = Record<string, unknown>;
+
+const isDoc = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isId = (v: unknown): v is string => typeof v === 'string' && v !== '';
+const absent = (v: unknown) => v === undefined || v === null;
+const listOrAbsent = (v: unknown) => absent(v) || Array.isArray(v);
+const docOrAbsent = (v: unknown) => absent(v) || isDoc(v);
+
+export type ShapeCheck = (record: unknown) => string | null;
+
+function base(record: unknown): string | null {
+  return isDoc(record) && isId(record.id) ? null : 'not an object with a text id';
+}
+
+/** A usage sheet: its days and their cells, one server record per cell. */
+export const usageSheetProblem: ShapeCheck = (sheet) => {
+  const problem = base(sheet);
+  if (problem) return problem;
+  const entries = (sheet as Doc).entries;
+  if (!listOrAbsent(entries)) return 'entries must be a list';
+  for (const [i, day] of ((entries as unknown[] | null | undefined) ?? []).entries()) {
+    if (!isDoc(day)) return `entries[${i}] must be an object`;
+    if (!listOrAbsent(day.assetData)) return `entries[${i}].assetData must be a list`;
+    for (const [j, cell] of ((day.assetData as unknown[] | null | undefined) ?? []).entries()) {
+      if (!isDoc(cell) || !isId(cell.id)) return `entries[${i}].assetData[${j}] must be an object with a text id`;
+    }
+  }
+  return null;
+};
+
+export const assignmentProblem: ShapeCheck = (assignment) => {
+  const problem = base(assignment);
+  if (problem) return problem;
+  return listOrAbsent((assignment as Doc).notes) ? null : 'notes must be a list';
+};
+
+/** A punch: its time, the forms it names and its sign-offs. */
+export const punchProblem: ShapeCheck = (punch) => {
+  const problem = base(punch);
+  if (problem) return problem;
+  const p = punch as Doc;
+  if (typeof p.fieldTimeStamp !== 'number' || !Number.isFinite(p.fieldTimeStamp)) return 'fieldTimeStamp must be a time in milliseconds';
+  if (!listOrAbsent(p.formSubmissionIds)) return 'formSubmissionIds must be a list';
+  if (!docOrAbsent(p.employeeSignOff) || !docOrAbsent(p.fieldManagerSignOff)) return 'a sign-off must be an object';
+  return null;
+};
+
+/** A form submission: its answers, each an object whose options are a list. */
+export const formProblem: ShapeCheck = (submission) => {
+  const problem = base(submission);
+  if (problem) return problem;
+  const answers = (submission as Doc).answerData;
+  if (!listOrAbsent(answers)) return 'answerData must be a list';
+  for (const [i, answer] of ((answers as unknown[] | null | undefined) ?? []).entries()) {
+    if (!isDoc(answer)) return `answerData[${i}] must be an object`;
+    if (!listOrAbsent(answer.options)) return `answerData[${i}].options must be a list`;
+  }
+  return null;
+};
+
+export const ticketProblem: ShapeCheck = (ticket) => {
+  const problem = base(ticket);
+  if (problem) return problem;
+  return listOrAbsent((ticket as Doc).media) ? null : 'media must be a list';
+};
+
+/** The records that pass the check; each other one is handed to `leftOut` with its problem. */
+export function soundRecords<T>(records: readonly T[], check: ShapeCheck, leftOut: (record: T, problem: string) => void): T[] {
+  return records.filter((record) => {
+    const problem = check(record);
+    if (problem) leftOut(record, problem);
+    return !problem;
+  });
+}
+
+/** How a log line names a record: its id when it has one. */
+export function recordName(record: unknown): string {
+  const id = isDoc(record) ? record.id : undefined;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : JSON.stringify(record) ?? String(record);
+}
