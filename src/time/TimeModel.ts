@@ -21,6 +21,7 @@ import {
   type TimeSignOff,
 } from './records';
 import { Tables } from '../services/db/schema';
+import { clearTransIdsStatement } from '../services/db/PendingTransactionMarks';
 
 const TABLE = Tables.Time;
 
@@ -714,19 +715,12 @@ export class TimeModel {
   }
 
   async clearTransIds(): Promise<void> {
-    const records = await this.getAllTimeRecords();
-    await settleAll(
-      records.map((record) =>
-        this.rewrite(
-          record.id,
-          (r) => {
-            r.transactionId = '';
-            return r;
-          },
-          'clearTransIds:executeSQLStatement Failed',
-        ),
-      ),
-    );
+    const { sql, values } = clearTransIdsStatement(TABLE, new Date(this.clock.now()).toISOString());
+    try {
+      await this.db.executeSQLStatement(sql, values);
+    } catch (error) {
+      throw new Failure('clearTransIds:executeSQLStatement Failed', error);
+    }
   }
 
   /** Stamps the sign-off sync time of the manager's sign-off, else of the employee's. */
