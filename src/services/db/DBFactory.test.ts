@@ -246,6 +246,22 @@ describe('document store operations', () => {
     expect(await t.db.getAllRecords('Time')).toEqual([]);
   });
 
+  it('runs a statement list only while its check answers a row, the check inside the same transaction', async () => {
+    const insert = (id: string) => ({ sql: 'INSERT INTO Time (id, jsonData) VALUES (?, ?)', values: [id, JSON.stringify({ id })] });
+    const mark = { sql: 'INSERT INTO Task (id, name, jsonData) VALUES (?, ?, ?)', values: ['mark', 'm', '{}'] };
+    const unmarked = { sql: 'SELECT 1 FROM Task WHERE id = ?', values: ['mark'] };
+    const ids = async () => (await t.db.executeSQLQueryRows('SELECT id FROM Time ORDER BY rowid')).map((r) => r.id);
+    // A failing row in the middle of a run of one statement text undoes the rows before it, and the check.
+    await expect(t.db.executeSQLStatementsWhen({ sql: 'SELECT 1' }, [insert('a'), insert('b'), insert('a'), insert('c'), mark])).rejects.toMatchObject({ code: -1 });
+    expect(await ids()).toEqual([]);
+    const runs = [
+      t.db.executeSQLStatementsWhen({ sql: `SELECT 1 WHERE NOT EXISTS (${unmarked.sql})`, values: unmarked.values }, [insert('a'), insert('b'), mark]),
+      t.db.executeSQLStatementsWhen({ sql: `SELECT 1 WHERE NOT EXISTS (${unmarked.sql})`, values: unmarked.values }, [insert('c'), mark]),
+    ];
+    expect(await Promise.all(runs)).toEqual([true, false]);
+    expect(await ids()).toEqual(['a', 'b']);
+  });
+
   it('runs transactions one at a time in the order requested', async () => {
     const order: string[] = [];
     const insert = (id: string) =>

@@ -285,13 +285,46 @@ export class DBFactory {
     if (!this.isOpen) return Promise.reject(this.notOpen());
     return this.enqueueWrite(async () => {
       try {
-        await this.transaction(async () => {
-          for (const s of statements) await this.engine.run(s.sql, bindValues(s.values ?? []));
+        await this.transaction(() => this.runInOrder(statements));
+      } catch (error) {
+        throw new Failure(errorMessage(error), error);
+      }
+    });
+  }
+
+  /**
+   * In one transaction: runs the query, and only when it answers a row, the statements (all of them
+   * or none). Answers whether they ran; the check and the writes see the same stored rows.
+   */
+  executeSQLStatementsWhen(condition: SqlStatement, statements: SqlStatement[]): Promise<boolean> {
+    if (!this.isOpen) return Promise.reject(this.notOpen());
+    return this.enqueueWrite(async () => {
+      try {
+        return await this.transaction(async () => {
+          if ((await this.engine.all(condition.sql, bindValues(condition.values ?? []))).length === 0) return false;
+          await this.runInOrder(statements);
+          return true;
         });
       } catch (error) {
         throw new Failure(errorMessage(error), error);
       }
     });
+  }
+
+  /**
+   * Runs the statements in order, a run of one statement text with bound values as one batch; stops
+   * at the first failure.
+   */
+  private async runInOrder(statements: readonly SqlStatement[]): Promise<void> {
+    const batched = (s: SqlStatement, sql: string) => s.sql === sql && (s.values?.length ?? 0) > 0;
+    for (let i = 0; i < statements.length; ) {
+      const sql = statements[i]!.sql;
+      let end = i + 1;
+      if (batched(statements[i]!, sql)) while (end < statements.length && batched(statements[end]!, sql)) end++;
+      if (end - i === 1) await this.engine.run(sql, bindValues(statements[i]!.values ?? []));
+      else await this.engine.runMany(sql, statements.slice(i, end).map((s) => bindValues(s.values ?? [])));
+      i = end;
+    }
   }
 
   /** Runs one query in its own transaction and answers its raw rows (counts, bookkeeping columns). */
