@@ -20,7 +20,7 @@ import {
   type TimeRecord,
   type TimeSignOff,
 } from './records';
-import { Tables } from '../services/db/schema';
+import { TIME_EMPLOYEE, TIME_STAMP, TIME_UNSENT, Tables } from '../services/db/schema';
 import { clearTransIdsStatement } from '../services/db/PendingTransactionMarks';
 
 const TABLE = Tables.Time;
@@ -306,6 +306,18 @@ export class TimeModel {
     return this.afterRewrites(() => readAll<TimeRecord>(this.db, TABLE));
   }
 
+  /** The punches whose stored documents meet the condition (the schema's expressions, values bound), in stored order. */
+  private readWhere(condition: string, values: readonly unknown[]): Promise<TimeRecord[]> {
+    return this.afterRewrites(async () =>
+      (await this.db.getRecordsWhere<TimeRecord>(TABLE, condition, values)).filter((d): d is TimeRecord => d !== null && typeof d === 'object'),
+    );
+  }
+
+  /** How many punches are still to push, counted where they are stored. */
+  getUnsyncedTimeRecordCount(): Promise<number> {
+    return this.afterRewrites(() => this.db.countRecordsWhere(TABLE, TIME_UNSENT, []));
+  }
+
   /** Every punch, or only those still to push: never synced, or changed since. */
   async getTimeRecords(allRecords: boolean): Promise<TimeRecord[]> {
     const records = await this.getAllTimeRecords();
@@ -326,7 +338,7 @@ export class TimeModel {
 
   /** Every employee's punches in the range (bounds included), by employee, time, then IN before OUT. */
   async getDateRangeTimeRecords(beginTime: number, endTime: number): Promise<TimeRecord[]> {
-    return (await this.getAllTimeRecords())
+    return (await this.readWhere(`${TIME_STAMP} >= ? AND ${TIME_STAMP} <= ?`, [beginTime, endTime]))
       .filter((r) => r.fieldTimeStamp >= beginTime && r.fieldTimeStamp <= endTime)
       .sort(
         (a, b) =>
@@ -339,7 +351,8 @@ export class TimeModel {
   /** One employee's punches in the range (bounds included), in table order. */
   async getDateRangeEmployeeTimeRecords(beginTime: number, endTime: number, employeeId: string): Promise<TimeRecord[]> {
     const seen = new Set<string>();
-    return (await this.getAllTimeRecords()).filter((r) => {
+    const found = await this.readWhere(`${TIME_EMPLOYEE} = ? AND ${TIME_STAMP} >= ? AND ${TIME_STAMP} <= ?`, [employeeId, beginTime, endTime]);
+    return found.filter((r) => {
       if (r.employee_id !== employeeId || r.fieldTimeStamp < beginTime || r.fieldTimeStamp > endTime || seen.has(r.id)) return false;
       seen.add(r.id);
       return true;
@@ -373,13 +386,17 @@ export class TimeModel {
     return { time: last.fieldTimeStamp, location: typeof location?.name === 'string' ? location.name : '' };
   }
 
-  /** Hours worked since local midnight of the day of the time; a span still open counts nothing. */
+  /** Hours worked on the local day of the time, midnight to midnight; a span still open counts nothing. */
   async getEmpWeekTotalTime(employeeId: string, currentDateTime: number): Promise<HoursTotal> {
-    const start = localMidnight(currentDateTime, this.zone());
+    const zone = this.zone();
+    const start = localMidnight(currentDateTime, zone);
+    // A local day lasts at most 25 hours: 26 hours on is the next day.
+    const end = localMidnight(start + 26 * 3_600_000, zone);
+    const found = await this.readWhere(`${TIME_EMPLOYEE} = ? AND ${TIME_STAMP} >= ? AND ${TIME_STAMP} < ?`, [employeeId, start, end]);
     let total = 0;
     let openSince: number | null = null;
-    for (const r of byTime(await this.getAllTimeRecords())) {
-      if (r.employee_id !== employeeId || !(r.fieldTimeStamp >= start)) continue;
+    for (const r of byTime(found)) {
+      if (r.employee_id !== employeeId || !(r.fieldTimeStamp >= start && r.fieldTimeStamp < end)) continue;
       if (r.fieldTimeStampType === TimeType.In) {
         if (openSince !== null) total += r.fieldTimeStamp - openSince;
         openSince = r.fieldTimeStamp;

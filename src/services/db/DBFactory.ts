@@ -7,6 +7,7 @@ import {
   COLUMN_NAMES,
   CREATE_VERSION_TABLE,
   DB_FILE_NAME,
+  DOCUMENT_INDEXES,
   SCHEMA_VERSION,
   TABLE_DEFS,
   TABLE_NAMES,
@@ -140,15 +141,25 @@ export class DBFactory {
       for (const def of TABLE_DEFS) for (const sql of createTableSql(def)) await this.engine.exec(sql);
       await this.engine.run('INSERT INTO DBVersion (currentVersion, cbDataMigrated) VALUES (?, ?)', [1, 0]);
       for (const sql of upgradeSql(1)) await this.engine.exec(sql);
+      await this.indexDocuments();
       return false;
     }
     const version = Number(row.currentVersion);
     console.log('Current DB Version: ' + version);
     if (version > 0 && version < SCHEMA_VERSION) {
       for (const sql of upgradeSql(version)) await this.engine.exec(sql);
+      await this.indexDocuments();
       return Number(row.cbDataMigrated) !== 0;
     }
+    // A file of another version is left as it is.
+    if (version === SCHEMA_VERSION) await this.indexDocuments();
     return true;
+  }
+
+  private async indexDocuments(): Promise<void> {
+    const tables = new Set((await this.engine.all("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name));
+    const sql = DOCUMENT_INDEXES.filter((i) => tables.has(i.table)).map((i) => i.sql);
+    if (sql.length > 0) await this.engine.exec(sql.join(';\n'));
   }
 
   closeDB(): Promise<void> {
@@ -251,6 +262,23 @@ export class DBFactory {
   getAllRecordsWithMetaData(table: TableName): Promise<SqlRow[]> {
     if (!TABLE_NAMES.has(table)) return Promise.resolve([]);
     return this.read('getAllRecordsWithMetaData', [] as SqlRow[], () => this.select(`SELECT * FROM ${table} ORDER BY rowid`));
+  }
+
+  /**
+   * The documents of the rows that meet the condition (SQL made of the schema's names and
+   * expressions, the values bound), in stored order; empty when none or the read failed.
+   */
+  getRecordsWhere<T = StoredDocument>(table: TableName, condition: string, values: readonly unknown[]): Promise<(T | null)[]> {
+    if (!TABLE_NAMES.has(table)) return Promise.resolve([]);
+    return this.read('getRecordsWhere', [] as (T | null)[], async () =>
+      (await this.select(`SELECT jsonData FROM ${table} WHERE ${condition} ORDER BY rowid`, bindValues(values))).map((row) => parseDocument(row) as T | null),
+    );
+  }
+
+  /** How many rows meet the condition (as for `getRecordsWhere`); 0 when the read failed. */
+  countRecordsWhere(table: TableName, condition: string, values: readonly unknown[]): Promise<number> {
+    if (!TABLE_NAMES.has(table)) return Promise.resolve(0);
+    return this.read('countRecordsWhere', 0, async () => Number((await this.select(`SELECT count(*) AS n FROM ${table} WHERE ${condition}`, bindValues(values)))[0]?.n ?? 0));
   }
 
   /** The document of the first row whose column equals the value, or null. */
