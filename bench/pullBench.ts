@@ -4,10 +4,14 @@
  * app as built for the browser flows: it differs only by their handle on it). Both pulls run with
  * the app's own logging. The Chromium figure is taken with nothing reading the page's console (as on
  * a device); the same pull driven by Playwright, which copies every console entry to this process,
- * is printed beside it. Run with `npm run bench:pull`.
+ * is printed beside it. The browser's own floor is the app's database worker (sqlite-wasm on OPFS)
+ * inserting the same stored rows directly, in one transaction, on a fresh profile. Run with
+ * `npm run bench:pull`.
  */
 import { Console } from 'node:console';
 import { mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import os from 'node:os';
 import path from 'node:path';
@@ -111,6 +115,39 @@ async function pullInPage(): Promise<{ ms: number; employees: number }> {
   return { ms, employees: (await ctx.db.getAllRecordsWithMetaData('Employee')).length };
 }
 
+type StoredTables = Record<string, { columns: string[]; rows: unknown[][] }>;
+
+/** Serves the stored rows, as the pull left them, to the page on 127.0.0.1 (any origin may read them). */
+async function serveRows(tables: Map<string, Record<string, unknown>[]>): Promise<{ url: string; close(): Promise<void> }> {
+  const body: StoredTables = {};
+  for (const [table, rows] of tables) {
+    if (rows.length === 0) continue;
+    const columns = Object.keys(rows[0]!);
+    body[table] = { columns, rows: rows.map((row) => columns.map((c) => row[c] ?? null)) };
+  }
+  const text = JSON.stringify(body);
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
+    res.end(text);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/rows`, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+/** In the page: the app's database worker inserts the stored rows directly, all in one transaction. */
+async function insertInPage(rowsUrl: string): Promise<{ ms: number; employees: number }> {
+  const { ctx, engine } = (globalThis as any).velcoraApp;
+  await ctx.db.openDB();
+  const tables = (await (await fetch(rowsUrl)).json()) as Record<string, { columns: string[]; rows: unknown[][] }>;
+  const start = performance.now();
+  await engine.exec('BEGIN');
+  for (const [table, { columns, rows }] of Object.entries(tables)) await engine.insertRows(table, columns, rows);
+  await engine.exec('COMMIT');
+  const ms = performance.now() - start;
+  return { ms, employees: (await ctx.db.getAllRecordsWithMetaData('Employee')).length };
+}
+
 /** The pull in a new browser profile driven by Playwright (which also receives every console entry). */
 async function playwrightPull(url: string): Promise<{ ms: number; employees: number }> {
   const browser = await openPhoneBrowser();
@@ -124,8 +161,8 @@ async function playwrightPull(url: string): Promise<{ ms: number; employees: num
   }
 }
 
-/** The pull in a new browser profile with nothing reading the page's console, as on a device. */
-async function plainPull(url: string): Promise<{ ms: number; employees: number }> {
+/** The work in a new browser profile with nothing reading the page's console, as on a device. */
+async function inPlainPage(url: string, expression: string): Promise<{ ms: number; employees: number }> {
   const page = await openPlainPage(url + '/');
   try {
     const started = Date.now();
@@ -133,11 +170,13 @@ async function plainPull(url: string): Promise<{ ms: number; employees: number }
       if (Date.now() - started > 60_000) throw new Error('The app did not open its registration screen');
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    return await page.evaluate(`(${pullInPage.toString()})()`);
+    return await page.evaluate(expression);
   } finally {
     await page.close();
   }
 }
+
+const plainPull = (url: string) => inPlainPage(url, `(${pullInPage.toString()})()`);
 
 async function main(): Promise<void> {
   const out = console;
@@ -166,14 +205,21 @@ async function main(): Promise<void> {
     }
     const directMs = Array.from({ length: RUNS }, (_, run) => insertDirectly(path.join(folder, `direct-${run}.db`), tables));
 
+    const served = await serveRows(tables);
+    const floorPull = (url: string) => inPlainPage(url, `(${insertInPage.toString()})(${JSON.stringify(served.url)})`);
     const browserMs: number[] = [];
     const playwrightMs: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      for (const [pull, times] of [[plainPull, browserMs], [playwrightPull, playwrightMs]] as const) {
-        const browser = await pull(kit!.backoffice.url);
-        if (browser.employees !== EMPLOYEES) throw new Error(`The browser stored ${browser.employees} employees`);
-        times.push(browser.ms);
+    const workerMs: number[] = [];
+    try {
+      for (let run = 0; run < RUNS; run++) {
+        for (const [pull, times] of [[plainPull, browserMs], [playwrightPull, playwrightMs], [floorPull, workerMs]] as const) {
+          const browser = await pull(kit!.backoffice.url);
+          if (browser.employees !== EMPLOYEES) throw new Error(`The browser stored ${browser.employees} employees`);
+          times.push(browser.ms);
+        }
       }
+    } finally {
+      await served.close();
     }
 
     const runs = (values: number[]) => `   (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`;
@@ -186,6 +232,8 @@ async function main(): Promise<void> {
     out.log(ratio('Node pull / direct insert', median(nodeMs) / median(directMs)));
     out.log(line('pull in Chromium (built app)', browserMs));
     out.log(ratio('Chromium pull / Node pull', median(browserMs) / median(nodeMs)));
+    out.log(line('database worker direct insert', workerMs));
+    out.log(ratio('Chromium pull / worker direct insert', median(browserMs) / median(workerMs)));
     out.log(line('  the same, console read by Playwright', playwrightMs));
     out.log(ratio('  its ratio to the Node pull', median(playwrightMs) / median(nodeMs)));
   } finally {

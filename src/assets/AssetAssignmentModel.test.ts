@@ -136,8 +136,10 @@ describe('updates, counts and clearing', () => {
     await model.addWholeAssignment({ id: 'd2' });
     await model.clearTransIds();
     expect((await model.getAssetAssignments()).map((a) => a.transactionId)).toEqual(['', '']);
+    await model.addWholeAssignment({ id: 'd3', transactionId: 'tx-3' });
     await temp.db.executeSQLStatement("CREATE TRIGGER refuse BEFORE UPDATE ON AssetAssignment BEGIN SELECT RAISE(ABORT, 'disk full'); END", []);
     await expect(model.clearTransIds()).resolves.toBeUndefined();
-    expect(logged).toEqual([expect.stringContaining('clearTransIds:executeSQLStatement Failed'), expect.stringContaining('clearTransIds:executeSQLStatement Failed')]);
+    expect(logged).toEqual([expect.stringContaining('clearTransIds:executeSQLStatement Failed')]);
+    expect((await model.getAssetAssignments()).map((a) => a.transactionId)).toEqual(['', '', 'tx-3']);
   });
 });

@@ -2,6 +2,7 @@ import { DateTime } from 'luxon';
 import type { Clock } from '../platform/clock';
 import type { DBFactory } from '../services/db/DBFactory';
 import { Tables } from '../services/db/schema';
+import { clearTransIdsStatement } from '../services/db/PendingTransactionMarks';
 import { Failure, errorMessage } from '../services/Failure';
 import type { Doc } from '../services/SharedState';
 import type { UUID } from '../services/UUID';
@@ -166,19 +167,10 @@ export class AssetAssignmentModel {
    * clearings of the other stores still run.
    */
   async clearTransIds(): Promise<void> {
-    const assignments = await this.getAssetAssignments().catch(() => [] as AssetAssignment[]);
-    const stamp = this.now();
-    await Promise.all(
-      assignments.map((assignment) =>
-        this.deps.db
-          .executeSQLStatement(`UPDATE ${Tables.AssetAssignment} SET lastModified = ?, jsonData = ? WHERE id = ?`, [
-            stamp,
-            JSON.stringify({ ...assignment, transactionId: '' }),
-            assignment.id,
-          ])
-          .catch((error: unknown) => this.log(`clearTransIds:executeSQLStatement Failed ${errorMessage(error)}`)),
-      ),
-    );
+    const { sql, values } = clearTransIdsStatement(Tables.AssetAssignment, this.now());
+    await this.deps.db
+      .executeSQLStatement(sql, values)
+      .catch((error: unknown) => this.log(`clearTransIds:executeSQLStatement Failed ${errorMessage(error)}`));
   }
 
   async getUnsyncedAssignmentCount(): Promise<number> {

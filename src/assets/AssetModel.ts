@@ -1,6 +1,7 @@
 import type { DBFactory } from '../services/db/DBFactory';
 import type { Clock } from '../platform/clock';
 import { Tables } from '../services/db/schema';
+import { clearTransIdsStatement } from '../services/db/PendingTransactionMarks';
 import { Failure, errorMessage } from '../services/Failure';
 import type { AssetImage, AssetNote, AssetRecord } from '../models/records';
 import { fullPath, nowIso, readAll, write } from '../models/modelSupport';
@@ -101,19 +102,10 @@ export class AssetModel {
    * logged, not reported, so the clearings of the other stores still run after this one.
    */
   async clearTransIds(): Promise<void> {
-    const assets = await this.getAssets();
-    const stamp = nowIso(this.deps.clock);
-    await Promise.all(
-      assets.map((asset) =>
-        this.deps.db
-          .executeSQLStatement(`UPDATE ${Tables.Asset} SET lastModified = ?, jsonData = ? WHERE id = ?`, [
-            stamp,
-            JSON.stringify({ ...asset, transactionId: '' }),
-            asset.id,
-          ])
-          .catch((error: unknown) => this.log(`clearTransIds:executeSQLStatement Failed ${errorMessage(error)}`)),
-      ),
-    );
+    const { sql, values } = clearTransIdsStatement(Tables.Asset, nowIso(this.deps.clock));
+    await this.deps.db
+      .executeSQLStatement(sql, values)
+      .catch((error: unknown) => this.log(`clearTransIds:executeSQLStatement Failed ${errorMessage(error)}`));
   }
 
   private log(message: string): void {

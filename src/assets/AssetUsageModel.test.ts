@@ -103,9 +103,11 @@ describe('usage sheets', () => {
     await model.addUsageSheet(sheet('s2'));
     await model.clearTransIds();
     expect((await model.getAssetsUsage()).map((s) => s.transactionId)).toEqual(['', '']);
+    await model.addUsageSheet(sheet('s3', { transactionId: 'tx-3' }));
     await refuseWrites();
     await expect(model.clearTransIds()).resolves.toBeUndefined();
-    expect(logged).toHaveLength(2);
+    expect(logged).toHaveLength(1);
     expect(logged[0]).toContain('clearTransIds:executeSQLStatement Failed');
+    expect((await model.getAssetsUsage()).map((s) => s.transactionId)).toEqual(['', '', 'tx-3']);
   });
 });

@@ -1,6 +1,7 @@
 import type { Clock } from '../platform/clock';
 import type { DBFactory } from '../services/db/DBFactory';
 import { Tables } from '../services/db/schema';
+import { clearTransIdsStatement } from '../services/db/PendingTransactionMarks';
 import { Failure, errorMessage } from '../services/Failure';
 import type { Doc } from '../services/SharedState';
 import { equalJson, markSentVersion, rewriteDocument } from '../time/storedDocuments';
@@ -167,17 +168,10 @@ export class AssetUsageModel {
    * clearings of the other stores still run.
    */
   async clearTransIds(): Promise<void> {
-    const stamp = this.now();
-    const docs = await this.deps.db.getAllRecords<AssetUsage>(Tables.AssetUsage).catch(() => [] as (AssetUsage | null)[]);
-    await Promise.all(
-      docs
-        .filter((d): d is AssetUsage => d !== null && typeof d === 'object')
-        .map((sheet) =>
-          this.deps.db
-            .executeSQLStatement(`UPDATE ${Tables.AssetUsage} SET lastModified = ?, jsonData = json_set(jsonData, '$.transactionId', '') WHERE id = ?`, [stamp, sheet.id])
-            .catch((error: unknown) => this.log(`clearTransIds:executeSQLStatement Failed ${errorMessage(error)}`)),
-        ),
-    );
+    const { sql, values } = clearTransIdsStatement(Tables.AssetUsage, this.now());
+    await this.deps.db
+      .executeSQLStatement(sql, values)
+      .catch((error: unknown) => this.log(`clearTransIds:executeSQLStatement Failed ${errorMessage(error)}`));
   }
 
   async getUnsyncedUsageSheetCount(): Promise<number> {

@@ -1,6 +1,7 @@
 import type { Clock } from '../platform/clock';
 import type { DBFactory, SqlStatement } from '../services/db/DBFactory';
 import { Tables } from '../services/db/schema';
+import { clearTransIdsStatement } from '../services/db/PendingTransactionMarks';
 import { Failure } from '../services/Failure';
 import type { FormSubmission as StoredRecord } from '../sync/push/ports';
 import { createFormSubmissionFromTemplate, parseDefinition } from './createSubmission';
@@ -350,8 +351,9 @@ export class FormsModel {
   }
 
   async clearTransIds(): Promise<void> {
+    const { sql, values } = clearTransIdsStatement(T);
     await this.deps.db
-      .executeSQLStatement(`UPDATE ${T} SET jsonData = json_set(jsonData, '$.transactionId', '') WHERE json_valid(jsonData)`, [])
+      .executeSQLStatement(sql, values)
       .catch((error: unknown) => {
         throw new Failure('clearTransIds:executeSQLStatement Failed', error);
       });

@@ -1,6 +1,7 @@
 import type { Clock } from '../platform/clock';
 import type { DBFactory } from '../services/db/DBFactory';
 import { Tables } from '../services/db/schema';
+import { clearTransIdsStatement } from '../services/db/PendingTransactionMarks';
 import { Failure, errorMessage } from '../services/Failure';
 import type { Doc } from '../services/SharedState';
 import type { MediaModel } from '../time/MediaModel';
@@ -204,11 +205,9 @@ export class ServiceTicketModel {
   /** Empties every stored ticket's transaction id and answers the tickets as stored after it. */
   async clearTransIds(): Promise<ServiceTicket[]> {
     const tickets = await this.getAllTickets();
+    const { sql, values } = clearTransIdsStatement(Tables.ServiceTicket, this.nowIso());
     try {
-      await this.deps.db.executeSQLStatement(
-        `UPDATE ${Tables.ServiceTicket} SET lastModified = ?, jsonData = json_set(jsonData, '$.transactionId', '') WHERE json_valid(jsonData)`,
-        [this.nowIso()],
-      );
+      await this.deps.db.executeSQLStatement(sql, values);
     } catch (error) {
       throw new Failure('clearTransIds:executeSQLStatement Failed', error);
     }

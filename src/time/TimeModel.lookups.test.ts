@@ -144,6 +144,10 @@ describe('getEmpWeekTotalTime', () => {
     ['from midnight of a fall-back day', [['2024-11-03T00:15-04:00', 1], ['2024-11-03T01:15-05:00', 2]], '2024-11-03T20:00', 2, 0],
     // That day has 25 hours: its last hour still counts.
     ['to the next midnight of a fall-back day', [['2024-11-03T23:00', 1], ['2024-11-03T23:45', 2]], '2024-11-03T23:50', 0, 45],
+    ['a shift of the next day adds nothing', [['2024-06-10T08:00', 1], ['2024-06-10T10:00', 2], ['2024-06-11T00:00', 1], ['2024-06-11T02:00', 2]], '2024-06-10T09:00', 2, 0],
+    ['a span ending past the next midnight adds nothing', [['2024-06-10T22:00', 1], ['2024-06-11T01:00', 2]], '2024-06-10T23:00', 0, 0],
+    // The fall-back day lasts 25 hours: its last hour still counts, the next midnight does not.
+    ['up to the next midnight of a 25-hour day', [['2024-11-03T23:00', 1], ['2024-11-03T23:59', 2], ['2024-11-04T00:00', 1], ['2024-11-04T00:30', 2]], '2024-11-03T10:00', 0, 59],
   ] as [string, [string, number][], string, number, number][])('%s', async (_label, list, now, hours, minutes) => {
     const f = await openTimeFixture();
     f.zone.name = zone;

@@ -20,7 +20,8 @@ import {
   type TimeRecord,
   type TimeSignOff,
 } from './records';
-import { Tables } from '../services/db/schema';
+import { TIME_EMPLOYEE, TIME_STAMP, TIME_UNSENT, Tables } from '../services/db/schema';
+import { clearTransIdsStatement } from '../services/db/PendingTransactionMarks';
 
 const TABLE = Tables.Time;
 
@@ -294,6 +295,18 @@ export class TimeModel {
     return this.afterRewrites(() => readAll<TimeRecord>(this.db, TABLE));
   }
 
+  /** The punches whose stored documents meet the condition (the schema's expressions, values bound), in stored order. */
+  private readWhere(condition: string, values: readonly unknown[]): Promise<TimeRecord[]> {
+    return this.afterRewrites(async () =>
+      (await this.db.getRecordsWhere<TimeRecord>(TABLE, condition, values)).filter((d): d is TimeRecord => d !== null && typeof d === 'object'),
+    );
+  }
+
+  /** How many punches are still to push, counted where they are stored. */
+  getUnsyncedTimeRecordCount(): Promise<number> {
+    return this.afterRewrites(() => this.db.countRecordsWhere(TABLE, TIME_UNSENT, []));
+  }
+
   /** Every punch, or only those still to push: never synced, or changed since. */
   async getTimeRecords(allRecords: boolean): Promise<TimeRecord[]> {
     const records = await this.getAllTimeRecords();
@@ -314,7 +327,7 @@ export class TimeModel {
 
   /** Every employee's punches in the range (bounds included), by employee, time, then IN before OUT. */
   async getDateRangeTimeRecords(beginTime: number, endTime: number): Promise<TimeRecord[]> {
-    return (await this.getAllTimeRecords())
+    return (await this.readWhere(`${TIME_STAMP} >= ? AND ${TIME_STAMP} <= ?`, [beginTime, endTime]))
       .filter((r) => r.fieldTimeStamp >= beginTime && r.fieldTimeStamp <= endTime)
       .sort(
         (a, b) =>
@@ -327,7 +340,8 @@ export class TimeModel {
   /** One employee's punches in the range (bounds included), in table order. */
   async getDateRangeEmployeeTimeRecords(beginTime: number, endTime: number, employeeId: string): Promise<TimeRecord[]> {
     const seen = new Set<string>();
-    return (await this.getAllTimeRecords()).filter((r) => {
+    const found = await this.readWhere(`${TIME_EMPLOYEE} = ? AND ${TIME_STAMP} >= ? AND ${TIME_STAMP} <= ?`, [employeeId, beginTime, endTime]);
+    return found.filter((r) => {
       if (r.employee_id !== employeeId || r.fieldTimeStamp < beginTime || r.fieldTimeStamp > endTime || seen.has(r.id)) return false;
       seen.add(r.id);
       return true;
@@ -366,9 +380,10 @@ export class TimeModel {
     const zone = this.zone();
     const start = localMidnight(currentDateTime, zone);
     const end = nextLocalMidnight(currentDateTime, zone);
+    const found = await this.readWhere(`${TIME_EMPLOYEE} = ? AND ${TIME_STAMP} >= ? AND ${TIME_STAMP} < ?`, [employeeId, start, end]);
     let total = 0;
     let openSince: number | null = null;
-    for (const r of byTime(await this.getAllTimeRecords())) {
+    for (const r of byTime(found)) {
       if (r.employee_id !== employeeId || !(r.fieldTimeStamp >= start && r.fieldTimeStamp < end)) continue;
       if (r.fieldTimeStampType === TimeType.In) {
         if (openSince !== null) total += r.fieldTimeStamp - openSince;
@@ -705,19 +720,12 @@ export class TimeModel {
   }
 
   async clearTransIds(): Promise<void> {
-    const records = await this.getAllTimeRecords();
-    await settleAll(
-      records.map((record) =>
-        this.rewrite(
-          record.id,
-          (r) => {
-            r.transactionId = '';
-            return r;
-          },
-          'clearTransIds:executeSQLStatement Failed',
-        ),
-      ),
-    );
+    const { sql, values } = clearTransIdsStatement(TABLE, new Date(this.clock.now()).toISOString());
+    try {
+      await this.db.executeSQLStatement(sql, values);
+    } catch (error) {
+      throw new Failure('clearTransIds:executeSQLStatement Failed', error);
+    }
   }
 
   /** Stamps the sign-off sync time of the manager's sign-off, else of the employee's. */

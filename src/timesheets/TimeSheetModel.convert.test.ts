@@ -215,6 +215,15 @@ describe('time sheet conversion happens exactly once', () => {
     expect(await f.punches()).toHaveLength(2);
   });
 
+  it('two runs started together over one stored sheet convert it once', async () => {
+    const f = await openSheetFixture();
+    const stored = sheet('s1', [day('2027-03-02', 'UTC', [row('e1'), row('e2', { allocations: [allocation(3, 1), allocation(5, 2)] })])]);
+    await f.sheets.addTimeSheet(stored);
+    await Promise.all([f.sheets.convertTimeSheetsToRealTime(), f.sheets.convertTSListToRealTimeList([stored]), f.sheets.convertTimeSheetsToRealTime()]);
+    expect(await f.punches()).toHaveLength(6);
+    expect(await f.sheets.getUnsyncedTimeSheetCount()).toBe(0);
+  });
+
   it('a refused third punch write leaves no punch and no mark; the next run converts once', async () => {
     const f = await openSheetFixture();
     await f.sheets.addTimeSheet(sheet('s1', [day('2027-03-02', 'UTC', [row('e1'), row('e2')])]));

@@ -18,8 +18,8 @@ const HOUR_MS = 3_600_000;
 const T = Tables.TimeSheet;
 
 /**
- * A sheet's converted mark, read from the stored text itself so that every statement below
- * decides on the row as it stands inside its own transaction.
+ * A sheet's converted mark, read from the stored text itself so that every check below decides on
+ * the row as it stands inside the transaction that writes.
  */
 const STORED_CONVERTED = `coalesce(json_extract(jsonData, '$.convertedToRealTime'), 0)`;
 
@@ -181,17 +181,17 @@ export class TimeSheetModel {
     const zone = this.zone();
     const punches = (sheet.entries ?? []).flatMap((day) => this.processEmployees(sheet.id, day, zone, serverTime));
     const now = this.nowIso();
-    const whileUnconverted = `EXISTS (SELECT 1 FROM ${T} WHERE id = ? AND ${STORED_CONVERTED} = 0)`;
+    const unconverted: SqlStatement = { sql: `SELECT 1 FROM ${T} WHERE id = ? AND ${STORED_CONVERTED} = 0`, values: [sheet.id] };
     const statements: SqlStatement[] = punches.map((p) => ({
-      sql: `INSERT INTO ${Tables.Time}(id, lastModified, jsonData) SELECT ?, ?, ? WHERE ${whileUnconverted}`,
-      values: [p.id, now, JSON.stringify(p), sheet.id],
+      sql: `INSERT INTO ${Tables.Time}(id, lastModified, jsonData) VALUES (?, ?, ?)`,
+      values: [p.id, now, JSON.stringify(p)],
     }));
     statements.push({
       sql: `UPDATE ${T} SET lastModified = ?, jsonData = json_set(jsonData, '$.convertedToRealTime', json('true')) WHERE id = ?`,
       values: [now, sheet.id],
     });
     try {
-      await this.db.executeSQLStatements(statements);
+      await this.db.executeSQLStatementsWhen(unconverted, statements);
     } catch (error) {
       throw new Failure(DAYS_FAILED, error);
     }

@@ -40,7 +40,7 @@ export function shellServices({ ctx, devices }: AreaParts): ShellServices {
     },
     time: ctx.timeModel,
     unsynced: {
-      realTime: async () => (await ctx.timeModel.getTimeRecords(false)).length,
+      realTime: () => ctx.timeModel.getUnsyncedTimeRecordCount(),
       timesheets: () => ctx.timeSheetModel.getUnsyncedTimeSheetCount(),
       forms: async () => (await ctx.formsModel.getAllFormSubmissions()).filter((f) => !f.syncedTime).length,
       assetsAssignments: () => ctx.assetAssignmentModel.getUnsyncedAssignmentCount(),

@@ -62,7 +62,8 @@ describe('opening the local database', () => {
     expect(tables).toEqual(['DBVersion', ...TABLE_DEFS.map((d) => d.name)].sort());
     expect(tables).toHaveLength(29);
     const indexes = master(t.file, 'index');
-    expect(indexes).toHaveLength(39);
+    expect(indexes).toHaveLength(42);
+    expect(indexes.filter((i) => i.tbl_name === 'Time').map((i) => i.name)).toEqual(['idx_time_employee_stamp', 'idx_time_stamp', 'idx_time_unsent']);
     expect(indexes.filter((i) => i.name.startsWith('idx_task_')).every((i) => i.tbl_name === 'Task')).toBe(true);
     expect(columnsOf(t.file, 'TimeMedia')).toEqual(['id', 'lastModified', 'jsonData', 'timeRecordId', 'sentToS3On', 'unsentS3Params', 'fileUID']);
     expect(columnsOf(t.file, 'Employee')).toEqual(['id', 'lastModified', 'firstName', 'lastName', 'email', 'pin', 'externalAuthId', 'jsonData']);
@@ -109,6 +110,27 @@ describe('opening the local database', () => {
     expect(master(t.file, 'table').map((r) => r.name)).toEqual(['DBVersion', 'TimeMedia']);
     expect(columnsOf(t.file, 'TimeMedia')).toHaveLength(3);
     expect(versionRow(t.file)).toEqual([{ currentVersion: version, cbDataMigrated: 0 }]);
+  });
+
+  it.each([
+    { version: 5, indexed: ['idx_time_employee_stamp', 'idx_time_stamp', 'idx_time_unsent'] },
+    { version: 7, indexed: [] },
+  ])('indexes the punches of a stored file at version $version only when it is current, rows and version unchanged', async ({ version, indexed }) => {
+    const rows = [
+      { id: 'p1', lastModified: 'then', jsonData: JSON.stringify({ id: 'p1', employee_id: 'e1', fieldTimeStamp: 1717977600000 }) },
+      { id: 'p2', lastModified: 'then', jsonData: 'not json {' },
+      { id: 'p3', lastModified: 'then', jsonData: null },
+    ];
+    seedOldFile(t.file, version, 1, (raw) => {
+      raw.exec('CREATE TABLE Time (id TEXT PRIMARY KEY, lastModified TEXT, jsonData TEXT NULL)');
+      for (const r of rows) raw.prepare('INSERT INTO Time VALUES (?, ?, ?)').run(r.id, r.lastModified, r.jsonData);
+    });
+    expect(await t.db.openDB()).toBe(true);
+    await t.db.closeDB();
+    expect(await t.db.openDB()).toBe(true);
+    expect(master(t.file, 'index').map((i) => i.name)).toEqual(indexed);
+    expect(await t.db.executeSQLQueryRows('SELECT * FROM Time ORDER BY rowid')).toEqual(rows);
+    expect(versionRow(t.file)).toEqual([{ currentVersion: version, cbDataMigrated: 1 }]);
   });
 
   it('undoes the whole opening when a step fails', async () => {
@@ -244,6 +266,22 @@ describe('document store operations', () => {
       ]),
     ).rejects.toMatchObject({ code: -1 });
     expect(await t.db.getAllRecords('Time')).toEqual([]);
+  });
+
+  it('runs a statement list only while its check answers a row, the check inside the same transaction', async () => {
+    const insert = (id: string) => ({ sql: 'INSERT INTO Time (id, jsonData) VALUES (?, ?)', values: [id, JSON.stringify({ id })] });
+    const mark = { sql: 'INSERT INTO Task (id, name, jsonData) VALUES (?, ?, ?)', values: ['mark', 'm', '{}'] };
+    const unmarked = { sql: 'SELECT 1 FROM Task WHERE id = ?', values: ['mark'] };
+    const ids = async () => (await t.db.executeSQLQueryRows('SELECT id FROM Time ORDER BY rowid')).map((r) => r.id);
+    // A failing row in the middle of a run of one statement text undoes the rows before it, and the check.
+    await expect(t.db.executeSQLStatementsWhen({ sql: 'SELECT 1' }, [insert('a'), insert('b'), insert('a'), insert('c'), mark])).rejects.toMatchObject({ code: -1 });
+    expect(await ids()).toEqual([]);
+    const runs = [
+      t.db.executeSQLStatementsWhen({ sql: `SELECT 1 WHERE NOT EXISTS (${unmarked.sql})`, values: unmarked.values }, [insert('a'), insert('b'), mark]),
+      t.db.executeSQLStatementsWhen({ sql: `SELECT 1 WHERE NOT EXISTS (${unmarked.sql})`, values: unmarked.values }, [insert('c'), mark]),
+    ];
+    expect(await Promise.all(runs)).toEqual([true, false]);
+    expect(await ids()).toEqual(['a', 'b']);
   });
 
   it('runs transactions one at a time in the order requested', async () => {

@@ -7,6 +7,7 @@ import {
   COLUMN_NAMES,
   CREATE_VERSION_TABLE,
   DB_FILE_NAME,
+  DOCUMENT_INDEXES,
   SCHEMA_VERSION,
   TABLE_DEFS,
   TABLE_NAMES,
@@ -140,15 +141,25 @@ export class DBFactory {
       for (const def of TABLE_DEFS) for (const sql of createTableSql(def)) await this.engine.exec(sql);
       await this.engine.run('INSERT INTO DBVersion (currentVersion, cbDataMigrated) VALUES (?, ?)', [1, 0]);
       for (const sql of upgradeSql(1)) await this.engine.exec(sql);
+      await this.indexDocuments();
       return false;
     }
     const version = Number(row.currentVersion);
     console.log('Current DB Version: ' + version);
     if (version > 0 && version < SCHEMA_VERSION) {
       for (const sql of upgradeSql(version)) await this.engine.exec(sql);
+      await this.indexDocuments();
       return Number(row.cbDataMigrated) !== 0;
     }
+    // A file of another version is left as it is.
+    if (version === SCHEMA_VERSION) await this.indexDocuments();
     return true;
+  }
+
+  private async indexDocuments(): Promise<void> {
+    const tables = new Set((await this.engine.all("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name));
+    const sql = DOCUMENT_INDEXES.filter((i) => tables.has(i.table)).map((i) => i.sql);
+    if (sql.length > 0) await this.engine.exec(sql.join(';\n'));
   }
 
   closeDB(): Promise<void> {
@@ -253,6 +264,23 @@ export class DBFactory {
     return this.read('getAllRecordsWithMetaData', [] as SqlRow[], () => this.select(`SELECT * FROM ${table} ORDER BY rowid`));
   }
 
+  /**
+   * The documents of the rows that meet the condition (SQL made of the schema's names and
+   * expressions, the values bound), in stored order; empty when none or the read failed.
+   */
+  getRecordsWhere<T = StoredDocument>(table: TableName, condition: string, values: readonly unknown[]): Promise<(T | null)[]> {
+    if (!TABLE_NAMES.has(table)) return Promise.resolve([]);
+    return this.read('getRecordsWhere', [] as (T | null)[], async () =>
+      (await this.select(`SELECT jsonData FROM ${table} WHERE ${condition} ORDER BY rowid`, bindValues(values))).map((row) => parseDocument(row) as T | null),
+    );
+  }
+
+  /** How many rows meet the condition (as for `getRecordsWhere`); 0 when the read failed. */
+  countRecordsWhere(table: TableName, condition: string, values: readonly unknown[]): Promise<number> {
+    if (!TABLE_NAMES.has(table)) return Promise.resolve(0);
+    return this.read('countRecordsWhere', 0, async () => Number((await this.select(`SELECT count(*) AS n FROM ${table} WHERE ${condition}`, bindValues(values)))[0]?.n ?? 0));
+  }
+
   /** The document of the first row whose column equals the value, or null. */
   getRecordByOneField<T = StoredDocument>(table: TableName, column: string, value: unknown): Promise<T | null> {
     if (!TABLE_NAMES.has(table) || !COLUMN_NAMES.has(column)) return Promise.resolve(null);
@@ -285,13 +313,46 @@ export class DBFactory {
     if (!this.isOpen) return Promise.reject(this.notOpen());
     return this.enqueueWrite(async () => {
       try {
-        await this.transaction(async () => {
-          for (const s of statements) await this.engine.run(s.sql, bindValues(s.values ?? []));
+        await this.transaction(() => this.runInOrder(statements));
+      } catch (error) {
+        throw new Failure(errorMessage(error), error);
+      }
+    });
+  }
+
+  /**
+   * In one transaction: runs the query, and only when it answers a row, the statements (all of them
+   * or none). Answers whether they ran; the check and the writes see the same stored rows.
+   */
+  executeSQLStatementsWhen(condition: SqlStatement, statements: SqlStatement[]): Promise<boolean> {
+    if (!this.isOpen) return Promise.reject(this.notOpen());
+    return this.enqueueWrite(async () => {
+      try {
+        return await this.transaction(async () => {
+          if ((await this.engine.all(condition.sql, bindValues(condition.values ?? []))).length === 0) return false;
+          await this.runInOrder(statements);
+          return true;
         });
       } catch (error) {
         throw new Failure(errorMessage(error), error);
       }
     });
+  }
+
+  /**
+   * Runs the statements in order, a run of one statement text with bound values as one batch; stops
+   * at the first failure.
+   */
+  private async runInOrder(statements: readonly SqlStatement[]): Promise<void> {
+    const batched = (s: SqlStatement, sql: string) => s.sql === sql && (s.values?.length ?? 0) > 0;
+    for (let i = 0; i < statements.length; ) {
+      const sql = statements[i]!.sql;
+      let end = i + 1;
+      if (batched(statements[i]!, sql)) while (end < statements.length && batched(statements[end]!, sql)) end++;
+      if (end - i === 1) await this.engine.run(sql, bindValues(statements[i]!.values ?? []));
+      else await this.engine.runMany(sql, statements.slice(i, end).map((s) => bindValues(s.values ?? [])));
+      i = end;
+    }
   }
 
   /** Runs one query in its own transaction and answers its raw rows (counts, bookkeeping columns). */

@@ -1,7 +1,25 @@
+import type { TableName } from './schema';
+
 /** The record kinds whose stores keep pending server-transaction ids, in the order start-up clears them. */
 export const PENDING_MARK_ORDER = ['Asset', 'AssetAssignment', 'AssetUsage', 'FormSubmission', 'ServiceTicket', 'Time'] as const;
 
 export type PendingMarkKind = (typeof PENDING_MARK_ORDER)[number];
+
+/**
+ * The one statement that empties a store's pending transaction ids: it sets the document's
+ * `transactionId` to "" in place, on object documents only, and only where it is not "" already
+ * (a document without one gains the empty id, as a rewrite of the record would give it). Rows that
+ * do not parse are left alone. With a stamp, each changed row's `lastModified` takes it.
+ */
+export function clearTransIdsStatement(table: PendingMarkKind & TableName, stamp?: string): { sql: string; values: string[] } {
+  const set = stamp === undefined ? '' : 'lastModified = ?, ';
+  return {
+    sql:
+      `UPDATE ${table} SET ${set}jsonData = json_set(jsonData, '$.transactionId', '') ` +
+      `WHERE CASE WHEN json_valid(jsonData) THEN json_type(jsonData) = 'object' AND json_extract(jsonData, '$.transactionId') IS NOT '' ELSE 0 END`,
+    values: stamp === undefined ? [] : [stamp],
+  };
+}
 
 /** A store whose records carry server-transaction ids that a push left pending. */
 export interface PendingMarkStore {

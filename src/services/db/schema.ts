@@ -149,6 +149,25 @@ export const TABLE_DEFS: TableDef[] = [
   { name: 'User', columns: [text('userName')], indexes: [['idx_user_userName', 'userName']] },
 ];
 
+/** A punch document's member, as the time store's reads filter by it; null where the text does not parse. */
+const timeMember = (path: string) => `CASE WHEN json_valid(jsonData) THEN json_extract(jsonData, '${path}') END`;
+export const TIME_EMPLOYEE = timeMember('$.employee_id');
+export const TIME_STAMP = timeMember('$.fieldTimeStamp');
+/** A punch still to push: never synced, or changed since (the documents a store read keeps, objects and arrays). */
+export const TIME_UNSENT =
+  "CASE WHEN json_valid(jsonData) THEN CASE WHEN json_type(jsonData) IN ('object', 'array') THEN " +
+  "coalesce(json_type(jsonData, '$.syncedTime'), 'null') = 'null' OR json_type(jsonData, '$.modified') = 'true' ELSE 0 END ELSE 0 END";
+
+/**
+ * Indexes over the stored documents, made whenever a file at the current version opens (where the
+ * table exists); the documents and the schema version stay as they are.
+ */
+export const DOCUMENT_INDEXES: { table: TableName; sql: string }[] = [
+  { table: 'Time', sql: `CREATE INDEX IF NOT EXISTS idx_time_employee_stamp ON Time (${TIME_EMPLOYEE}, ${TIME_STAMP})` },
+  { table: 'Time', sql: `CREATE INDEX IF NOT EXISTS idx_time_stamp ON Time (${TIME_STAMP})` },
+  { table: 'Time', sql: `CREATE INDEX IF NOT EXISTS idx_time_unsent ON Time (id) WHERE ${TIME_UNSENT}` },
+];
+
 export const TABLE_NAMES: ReadonlySet<string> = new Set(TABLE_DEFS.map((t) => t.name));
 
 /** Every column name the schema knows, for checking names that are joined into statements. */

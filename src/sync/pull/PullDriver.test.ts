@@ -173,6 +173,44 @@ describe('syncPull', () => {
     expect((await h.docs(Tables.Task)).map((t) => t.id)).toEqual(['task-1']);
   });
 
+  it('reads the next table while the answer before it is being stored', async () => {
+    h = await pullHarness({ answers: serverData() });
+    const events: string[] = [];
+    const read = h.dataService.get.bind(h.dataService);
+    h.dataService.get = (path, params, options) => {
+      events.push(`read ${path}`);
+      return read(path, params, options);
+    };
+    const batch = h.db.addBatchRecords.bind(h.db);
+    h.db.addBatchRecords = (docs, table, deleteFirst) => batch(docs, table, deleteFirst).finally(() => events.push(`stored ${table}`));
+    await h.driver.syncPull();
+    expect(events.slice(0, 7)).toEqual(['read v2.0/Address', 'read v2.0/Company', 'read v2.0/Employee', 'stored Company', 'read v2.1/Location', 'stored Employee', 'read Task']);
+    expect(events.filter((e) => e.startsWith('read ')).map((e) => e.slice(5))).toEqual(Object.keys(serverData()));
+  });
+
+  it.each([
+    { path: 'v2.0/Employee', next: 'v2.1/Location', nextFails: false, message: 'Failed to update Employee data', text: 'Employee Data', written: [Tables.Company] },
+    { path: 'Task', next: 'CustomList', nextFails: true, message: 'Failed to update Task data', text: 'Task Data', written: [Tables.Company, Tables.Employee, Tables.Location] },
+  ])('a failed store of $path stops the pull there; the answer read ahead is dropped', async ({ path, next, nextFails, message, text, written }) => {
+    const answers = serverData();
+    answers[path] = [{ id: 'twin', name: 'One' }, { id: 'twin', name: 'Two' }];
+    h = await pullHarness({ answers });
+    if (nextFails) h.dataService.failing.add(next);
+    await expect(h.driver.syncPull()).rejects.toMatchObject({ code: -1, message });
+    const paths = Object.keys(answers);
+    // The server sees one read more than the failed step.
+    expect(h.dataService.calls.map((c) => c.path)).toEqual(paths.slice(0, paths.indexOf(next) + 1));
+    expect([h.shared.syncPullStatus, h.shared.syncFullStatus]).toEqual([text, text]);
+    expect(h.logs.filter((l) => l.fn === 'syncPull' && String(l.message).startsWith('Error: '))).toHaveLength(1);
+    const tables = [Tables.Company, Tables.Employee, Tables.Location, Tables.Task, Tables.CustomList, Tables.Asset, Tables.UnitMeasure, Tables.Form, Tables.PrivilegeSet, Tables.Role, Tables.PermissionSet, Tables.PermissionProfile, Tables.Department, Tables.Division, Tables.User, Tables.Device, Tables.Grouping, Tables.AssetAssignment];
+    const filled = [];
+    for (const table of tables) if ((await h.rows(table)).length > 0) filled.push(table);
+    expect(filled).toEqual(written);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await h.kv.get('lastPullSyncTime')).toBeUndefined();
+    expect(h.graph.calls).toEqual([]);
+  });
+
   it('goes on with a null server time and stores it as null', async () => {
     h = await pullHarness({ answers: serverData() });
     h.utc.serverTime = null;

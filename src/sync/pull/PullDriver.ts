@@ -5,7 +5,7 @@ import { Failure } from '../../services/Failure';
 import type { VCLogger } from '../../services/VCLogger';
 import type { AppState, Doc, SharedState } from '../../services/SharedState';
 import type { PullDeps } from './pullDeps';
-import type { AddressMap, PullSteps } from './PullSteps';
+import type { AddressMap, PullSteps, StoreAnswer } from './PullSteps';
 import { failureJson } from './failureJson';
 
 export const LAST_PULL_SYNC_TIME_KEY = 'lastPullSyncTime';
@@ -24,31 +24,32 @@ type Labels = Pick<SharedState, 'locationLabel' | 'taskLabel' | 'employeeLabel' 
 interface PullStep {
   text: (labels: Labels) => string;
   message: string;
-  run: (steps: PullSteps, addresses: AddressMap) => Promise<unknown>;
+  /** The step's read; what it answers stores the answer. */
+  read: (steps: PullSteps, addresses: AddressMap) => Promise<StoreAnswer>;
 }
 
 const DEFAULT_LABELS: Labels = { locationLabel: 'Location', taskLabel: 'Task', employeeLabel: 'Employee', assetLabel: 'Asset' };
 
 /** Steps 2 to 19 in their fixed order; the address step runs before them and feeds the map. */
 const STEPS: PullStep[] = [
-  { text: () => 'Company Data', message: 'Sync Service Denied', run: (s, a) => s.updateCompanyData(a) },
-  { text: (l) => `${l.employeeLabel} Data`, message: 'Failed to update Employee data', run: (s, a) => s.updateEmployeeData(a) },
-  { text: (l) => `${l.locationLabel} Data`, message: 'Failed to update Location data', run: (s, a) => s.updateLocationData(a) },
-  { text: (l) => `${l.taskLabel} Data`, message: 'Failed to update Task data', run: (s) => s.updateTaskData() },
-  { text: () => 'Custom List Data', message: 'Failed to update Custom List data', run: (s) => s.updateCustomListData() },
-  { text: (l) => `${l.assetLabel} Data`, message: 'Failed to update Asset data', run: (s) => s.updateAssetData() },
-  { text: () => 'UOM Data', message: 'Failed to update UOM data', run: (s) => s.updateUOMData() },
-  { text: () => 'Forms Data', message: 'Failed to update Forms data', run: (s) => s.updateFormsData() },
-  { text: () => 'Privilege Data', message: 'Failed to update Privilege Set data', run: (s) => s.updatePrivilegeSetData() },
-  { text: () => 'Role Data', message: 'Failed to update Role data', run: (s) => s.updateRoleData() },
-  { text: () => 'Permission Data', message: 'Failed to update PermissionSet data', run: (s) => s.updatePermissionSetData() },
-  { text: () => 'Permission Profile Data', message: 'Failed to update PermissionProfile data', run: (s) => s.updatePermissionProfileData() },
-  { text: () => 'Department Data', message: 'Failed to update Department data', run: (s) => s.updateDepartmentData() },
-  { text: () => 'Division Data', message: 'Failed to update Division data', run: (s) => s.updateDivisionData() },
-  { text: () => 'User Data', message: 'Failed to update User data', run: (s) => s.updateUserData() },
-  { text: () => 'Device Data', message: 'Failed to update Device data', run: (s) => s.updateDeviceData() },
-  { text: () => 'Groupings Data', message: 'Failed to update Groupings data', run: (s) => s.updateGroupingsData() },
-  { text: () => 'Asset Assignment Data', message: 'Failed to update Asset Assignment data', run: (s) => s.updateAssetAssignmentData() },
+  { text: () => 'Company Data', message: 'Sync Service Denied', read: (s, a) => s.readCompanyData(a) },
+  { text: (l) => `${l.employeeLabel} Data`, message: 'Failed to update Employee data', read: (s, a) => s.readEmployeeData(a) },
+  { text: (l) => `${l.locationLabel} Data`, message: 'Failed to update Location data', read: (s, a) => s.readLocationData(a) },
+  { text: (l) => `${l.taskLabel} Data`, message: 'Failed to update Task data', read: (s) => s.readTaskData() },
+  { text: () => 'Custom List Data', message: 'Failed to update Custom List data', read: (s) => s.readCustomListData() },
+  { text: (l) => `${l.assetLabel} Data`, message: 'Failed to update Asset data', read: (s) => s.readAssetData() },
+  { text: () => 'UOM Data', message: 'Failed to update UOM data', read: (s) => s.readUOMData() },
+  { text: () => 'Forms Data', message: 'Failed to update Forms data', read: (s) => s.readFormsData() },
+  { text: () => 'Privilege Data', message: 'Failed to update Privilege Set data', read: (s) => s.readPrivilegeSetData() },
+  { text: () => 'Role Data', message: 'Failed to update Role data', read: (s) => s.readRoleData() },
+  { text: () => 'Permission Data', message: 'Failed to update PermissionSet data', read: (s) => s.readPermissionSetData() },
+  { text: () => 'Permission Profile Data', message: 'Failed to update PermissionProfile data', read: (s) => s.readPermissionProfileData() },
+  { text: () => 'Department Data', message: 'Failed to update Department data', read: (s) => s.readDepartmentData() },
+  { text: () => 'Division Data', message: 'Failed to update Division data', read: (s) => s.readDivisionData() },
+  { text: () => 'User Data', message: 'Failed to update User data', read: (s) => s.readUserData() },
+  { text: () => 'Device Data', message: 'Failed to update Device data', read: (s) => s.readDeviceData() },
+  { text: () => 'Groupings Data', message: 'Failed to update Groupings data', read: (s) => s.readGroupingsData() },
+  { text: () => 'Asset Assignment Data', message: 'Failed to update Asset Assignment data', read: (s) => s.readAssetAssignmentData() },
 ];
 
 function isOn(flag: unknown): boolean {
@@ -103,6 +104,10 @@ export class PullDriver {
 
   private async step<T>(text: string, message: string, run: () => Promise<T>): Promise<T> {
     this.setStatus(text);
+    return this.failingWith(message, run);
+  }
+
+  private async failingWith<T>(message: string, run: () => Promise<T>): Promise<T> {
     try {
       return await run();
     } catch (error) {
@@ -111,12 +116,28 @@ export class PullDriver {
     }
   }
 
+  /** Starts a step's read; a read left behind by a failed store is dropped unseen. */
+  private readAhead(step: PullStep, addresses: AddressMap): Promise<StoreAnswer> {
+    const read = step.read(this.deps.steps, addresses);
+    read.catch(() => undefined);
+    return read;
+  }
+
   /** The driver; the last pull time it is handed is not used beyond the log entry of `syncPull`. */
   async executePullSync(_lastPullSyncTime: unknown): Promise<void> {
     const { shared, steps, kv, translate } = this.deps;
     const serverTime = await this.deps.utc.getUTCTime().catch(() => null);
     const addresses = await this.step('Address Data', 'Failed to update Address data', () => steps.updateAddressData());
-    for (const s of STEPS) await this.step(s.text(shared), s.message, () => s.run(steps, addresses));
+    // Each table is read while the answer before it is stored; a failed store ends the pull there,
+    // its next answer dropped unstored.
+    let reading = this.readAhead(STEPS[0]!, addresses);
+    for (let i = 0; i < STEPS.length; i++) {
+      const s = STEPS[i]!;
+      const store = await this.step(s.text(shared), s.message, () => reading);
+      const next = STEPS[i + 1];
+      if (next) reading = this.readAhead(next, addresses);
+      await this.failingWith(s.message, store);
+    }
 
     shared.syncPullStatus = translate('PULL');
     shared.syncFullStatus = translate('FULL');

@@ -48,9 +48,20 @@ function hasId(doc: Doc): doc is IdDoc {
   return typeof doc.id === 'string' && doc.id.length > 0;
 }
 
+/** A step's second half: stores the answer its read got (already checked). */
+export type StoreAnswer = () => Promise<void>;
+
+const storeNothing: StoreAnswer = async () => undefined;
+
+async function readAndStore(read: Promise<StoreAnswer>): Promise<void> {
+  await (await read)();
+}
+
 /**
  * The pull steps: each reads one entity path and stores what it answers. Steps reject with what
  * failed (the read's failed answer or the database's failure); the driver words the pull's message.
+ * Each `readX` does the read alone and answers the store of its answer, which writes nothing until
+ * it is called; `updateX` does both.
  */
 export class PullSteps {
   constructor(private readonly deps: PullStepDeps) {}
@@ -60,18 +71,30 @@ export class PullSteps {
     return this.deps.webapi.get(path, params, { ...options, wholeList: true }).then((answer) => records(path, answer));
   }
 
-  /** Reads and, for a non-empty answer, replaces the table whole in one transaction. */
-  private async replaceTable(
+  /** Reads; its store, for a non-empty answer, prepares it and replaces the table whole in one transaction. */
+  private async readTable(
+    table: TableName,
+    path: string,
+    params: ReadParams | undefined,
+    options: ReadOptions | undefined,
+    prepare?: (docs: Doc[]) => Promise<void> | void,
+  ): Promise<StoreAnswer> {
+    const docs = await this.read(path, params, options);
+    return async () => {
+      if (docs.length === 0) return;
+      if (prepare) await prepare(docs);
+      await this.deps.db.addBatchRecords(docs, table, true);
+    };
+  }
+
+  private replaceTable(
     table: TableName,
     path: string,
     params: ReadParams | undefined,
     options: ReadOptions | undefined,
     prepare?: (docs: Doc[]) => Promise<void> | void,
   ): Promise<void> {
-    const docs = await this.read(path, params, options);
-    if (docs.length === 0) return;
-    if (prepare) await prepare(docs);
-    await this.deps.db.addBatchRecords(docs, table, true);
+    return readAndStore(this.readTable(table, path, params, options, prepare));
   }
 
   async updateAddressData(): Promise<AddressMap> {
@@ -82,15 +105,23 @@ export class PullSteps {
   }
 
   updateCompanyData(addresses: AddressMap): Promise<void> {
-    return this.replaceTable(Tables.Company, 'v2.0/Company', { $expand: ['logo'] }, KEPT, (docs) => {
+    return readAndStore(this.readCompanyData(addresses));
+  }
+
+  readCompanyData(addresses: AddressMap): Promise<StoreAnswer> {
+    return this.readTable(Tables.Company, 'v2.0/Company', { $expand: ['logo'] }, KEPT, (docs) => {
       for (const doc of docs) resolveAddress(doc, addresses);
       this.deps.shared.currentCompany = docs[0] ?? null;
     });
   }
 
-  /** The remembered last locations are read once the server has answered, so one noted meanwhile stays. */
   updateEmployeeData(addresses: AddressMap): Promise<void> {
-    return this.replaceTable(Tables.Employee, 'v2.0/Employee', undefined, undefined, async (docs) => {
+    return readAndStore(this.readEmployeeData(addresses));
+  }
+
+  /** The remembered last locations are read by the store, so one noted while the server was read stays. */
+  readEmployeeData(addresses: AddressMap): Promise<StoreAnswer> {
+    return this.readTable(Tables.Employee, 'v2.0/Employee', undefined, undefined, async (docs) => {
       const remembered = new Map<string, unknown>();
       for (const stored of await this.deps.employees.getEmployees()) {
         if (stored && typeof stored.id === 'string' && stored.lastLocation) remembered.set(stored.id, stored.lastLocation);
@@ -104,9 +135,13 @@ export class PullSteps {
     });
   }
 
-  /** Media captured on the device and not yet pushed (bare media ids) stay with their location. */
   updateLocationData(addresses: AddressMap): Promise<void> {
-    return this.replaceTable(Tables.Location, 'v2.1/Location', undefined, undefined, async (docs) => {
+    return readAndStore(this.readLocationData(addresses));
+  }
+
+  /** Media captured on the device and not yet pushed (bare media ids) stay with their location. */
+  readLocationData(addresses: AddressMap): Promise<StoreAnswer> {
+    return this.readTable(Tables.Location, 'v2.1/Location', undefined, undefined, async (docs) => {
       const unpushed = new Map<string, string[]>();
       for (const stored of await this.deps.locations.getLocations()) {
         const ids = Array.isArray(stored?.media) ? stored.media.filter((m): m is string => typeof m === 'string' && m.length > 0) : [];
@@ -124,29 +159,53 @@ export class PullSteps {
   }
 
   updateTaskData(): Promise<void> {
-    return this.replaceTable(Tables.Task, 'Task', undefined, undefined);
+    return readAndStore(this.readTaskData());
+  }
+
+  readTaskData(): Promise<StoreAnswer> {
+    return this.readTable(Tables.Task, 'Task', undefined, undefined);
+  }
+
+  updateCustomListData(): Promise<void> {
+    return readAndStore(this.readCustomListData());
   }
 
   /** Only active lists are stored, each numbered by its place in the whole answer (by the batch write). */
-  updateCustomListData(): Promise<void> {
-    return this.replaceTable(Tables.CustomList, 'CustomList', { $expand: ['options'] }, undefined);
+  readCustomListData(): Promise<StoreAnswer> {
+    return this.readTable(Tables.CustomList, 'CustomList', { $expand: ['options'] }, undefined);
   }
 
   updateAssetData(): Promise<void> {
-    return this.replaceTable(Tables.Asset, 'Asset', { $expand: ['notes', 'vendor', 'image($select=id,fileName)'] }, undefined);
+    return readAndStore(this.readAssetData());
+  }
+
+  readAssetData(): Promise<StoreAnswer> {
+    return this.readTable(Tables.Asset, 'Asset', { $expand: ['notes', 'vendor', 'image($select=id,fileName)'] }, undefined);
   }
 
   updateUOMData(): Promise<void> {
-    return this.replaceTable(Tables.UnitMeasure, 'UnitMeasure', undefined, undefined);
+    return readAndStore(this.readUOMData());
+  }
+
+  readUOMData(): Promise<StoreAnswer> {
+    return this.readTable(Tables.UnitMeasure, 'UnitMeasure', undefined, undefined);
+  }
+
+  updateFormsData(): Promise<void> {
+    return readAndStore(this.readFormsData());
   }
 
   /** Only active templates are stored (by the batch write). */
-  updateFormsData(): Promise<void> {
-    return this.replaceTable(Tables.Form, 'Form', undefined, undefined);
+  readFormsData(): Promise<StoreAnswer> {
+    return this.readTable(Tables.Form, 'Form', undefined, undefined);
   }
 
   updatePrivilegeSetData(): Promise<void> {
-    return this.replaceTable(Tables.PrivilegeSet, 'PrivilegeSet', undefined, KEPT);
+    return readAndStore(this.readPrivilegeSetData());
+  }
+
+  readPrivilegeSetData(): Promise<StoreAnswer> {
+    return this.readTable(Tables.PrivilegeSet, 'PrivilegeSet', undefined, KEPT);
   }
 
   /**
@@ -154,26 +213,36 @@ export class PullSteps {
    * roles it no longer holds are removed, so a dropped module does not stay enabled. The writes are
    * issued, not waited for; their failures are only logged.
    */
-  async updateRoleData(): Promise<void> {
+  updateRoleData(): Promise<void> {
+    return readAndStore(this.readRoleData());
+  }
+
+  async readRoleData(): Promise<StoreAnswer> {
     let docs: IdDoc[];
     try {
       docs = await this.read('Role', { $expand: ['privileges'] }, KEPT);
     } catch {
-      return;
+      return storeNothing;
     }
-    if (docs.length === 0) return;
-    const logFailure = (error: unknown) => this.deps.logger.logEntry('SyncService', 'updateRoleData', 'Error: ' + failureJson(error), true);
-    const roles = docs;
-    roles.forEach((role, index) => {
-      this.deps.roles.upsertRoleDocument(index, role).catch(logFailure);
-    });
-    this.deps.db
-      .executeSQLStatement(`DELETE FROM ${Tables.Role} WHERE id NOT IN (SELECT value FROM json_each(?))`, [JSON.stringify(roles.map((r) => r.id))])
-      .catch(logFailure);
+    if (docs.length === 0) return storeNothing;
+    return async () => {
+      const logFailure = (error: unknown) => this.deps.logger.logEntry('SyncService', 'updateRoleData', 'Error: ' + failureJson(error), true);
+      const roles = docs;
+      roles.forEach((role, index) => {
+        this.deps.roles.upsertRoleDocument(index, role).catch(logFailure);
+      });
+      this.deps.db
+        .executeSQLStatement(`DELETE FROM ${Tables.Role} WHERE id NOT IN (SELECT value FROM json_each(?))`, [JSON.stringify(roles.map((r) => r.id))])
+        .catch(logFailure);
+    };
   }
 
   updatePermissionSetData(): Promise<void> {
-    return this.replaceTable(
+    return readAndStore(this.readPermissionSetData());
+  }
+
+  readPermissionSetData(): Promise<StoreAnswer> {
+    return this.readTable(
       Tables.PermissionSet,
       'v2.0/PermissionSet',
       { includeInactiveData: true, includeDeletedData: true, $select: 'id,name,parent_id,status', $expand: [OPTED_LISTS] },
@@ -182,7 +251,11 @@ export class PullSteps {
   }
 
   updatePermissionProfileData(): Promise<void> {
-    return this.replaceTable(
+    return readAndStore(this.readPermissionProfileData());
+  }
+
+  readPermissionProfileData(): Promise<StoreAnswer> {
+    return this.readTable(
       Tables.PermissionProfile,
       'PermissionProfile',
       {
@@ -197,46 +270,76 @@ export class PullSteps {
   }
 
   updateDepartmentData(): Promise<void> {
-    return this.replaceTable(Tables.Department, 'Department', undefined, KEPT);
+    return readAndStore(this.readDepartmentData());
+  }
+
+  readDepartmentData(): Promise<StoreAnswer> {
+    return this.readTable(Tables.Department, 'Department', undefined, KEPT);
   }
 
   updateDivisionData(): Promise<void> {
-    return this.replaceTable(Tables.Division, 'Division', undefined, KEPT);
+    return readAndStore(this.readDivisionData());
+  }
+
+  readDivisionData(): Promise<StoreAnswer> {
+    return this.readTable(Tables.Division, 'Division', undefined, KEPT);
   }
 
   updateUserData(): Promise<void> {
-    return this.replaceTable(Tables.User, 'User', undefined, KEPT);
+    return readAndStore(this.readUserData());
+  }
+
+  readUserData(): Promise<StoreAnswer> {
+    return this.readTable(Tables.User, 'User', undefined, KEPT);
   }
 
   /** This device's document alone; skipped without a device id; a failed write keeps the old row. */
-  async updateDeviceData(): Promise<void> {
+  updateDeviceData(): Promise<void> {
+    return readAndStore(this.readDeviceData());
+  }
+
+  async readDeviceData(): Promise<StoreAnswer> {
     const deviceId = this.deps.shared.deviceId;
-    if (!deviceId) return;
+    if (!deviceId) return storeNothing;
     const docs = await this.read('Device', { $filter: { deviceId } }, KEPT);
-    if (docs.length === 0) return;
-    try {
-      await this.deps.db.addBatchRecords(docs, Tables.Device, true);
-    } catch (error) {
-      this.deps.logger.logEntry('SyncService', 'updateDeviceData', 'Error: ' + failureJson(error), true);
-    }
+    if (docs.length === 0) return storeNothing;
+    return async () => {
+      try {
+        await this.deps.db.addBatchRecords(docs, Tables.Device, true);
+      } catch (error) {
+        this.deps.logger.logEntry('SyncService', 'updateDeviceData', 'Error: ' + failureJson(error), true);
+      }
+    };
   }
 
   updateGroupingsData(): Promise<void> {
-    return this.replaceTable(Tables.Grouping, 'Grouping', undefined, KEPT);
+    return readAndStore(this.readGroupingsData());
+  }
+
+  readGroupingsData(): Promise<StoreAnswer> {
+    return this.readTable(Tables.Grouping, 'Grouping', undefined, KEPT);
   }
 
   /**
    * Merges the server's recent assignments with the device's unpushed ones: assignments made here
    * (`deviceAdded`) or changed here (`modified`) stay whole; of the server's, those updated within
-   * the last 30 days are stored with `modified` false. The delete and the inserts are one transaction,
-   * and the delete spares the rows unpushed at that moment, so a change made while the server was
-   * being read is not lost.
+   * the last 30 days are stored with `modified` false. The device's are read once the server has
+   * answered; the delete and the inserts are one transaction, and the delete spares the rows unpushed
+   * at that moment, so a change made while the server was being read is not lost.
    */
-  async updateAssetAssignmentData(): Promise<void> {
+  updateAssetAssignmentData(): Promise<void> {
+    return readAndStore(this.readAssetAssignmentData());
+  }
+
+  async readAssetAssignmentData(): Promise<StoreAnswer> {
+    const docs = await this.read('AssetAssignment', { $expand: ['notes'], includeLatestOnly: true });
+    if (docs.length === 0) return storeNothing;
+    return () => this.mergeAssetAssignments(docs);
+  }
+
+  private async mergeAssetAssignments(docs: IdDoc[]): Promise<void> {
     const stored = await this.deps.assetAssignments.getAssetAssignments();
     const held = stored.filter((a) => a && (a.deviceAdded || a.modified));
-    const docs = await this.read('AssetAssignment', { $expand: ['notes'], includeLatestOnly: true });
-    if (docs.length === 0) return;
     const now = this.deps.clock.now();
     const cutoff = DateTime.fromMillis(now).minus({ days: ASSIGNMENT_DAYS }).toMillis();
     const heldIds = new Set(held.map((a) => a.id));
