@@ -60,6 +60,22 @@ describe('the ticket push', () => {
     expect(d.ctx.sync.pushSyncInProgress).toBe(false);
   });
 
+  it('a clip whose file cannot be read goes as its bare id, never as an uploaded object; the photo beside it goes up', async () => {
+    const ticket = await seedTicket();
+    const picture = await photo('Leak');
+    const clip = await d.ctx.mediaModel.addMedia('Call', '', 0, 'audio/mp4', 10, null, 'file:///data/app/files/media/missing.m4a', '.m4a');
+    const stored = (await d.ctx.serviceTicketModel.getTicketById(ticket.id))!;
+    await d.ctx.serviceTicketModel.updateTicket({ ...stored, media: [picture, clip], syncedTime: null });
+
+    await d.ctx.sync.syncServiceTicketsOnly();
+
+    const sent = sends(await d.hubLog(), 'Ticket').flat() as { media: unknown[] }[];
+    const entries = sent.flatMap((t) => t.media);
+    const pictureItem = entries.find((e) => typeof e === 'object' && (e as { id?: string }).id === picture) as { file: { id: string } };
+    expect(entries).toEqual([pictureItem, clip]);
+    expect((await objects()).map((o) => o.key.split('/')[1])).toEqual([`${pictureItem.file.id}.jpeg`]);
+  });
+
   it('with nothing to send it begins, sends and commits nothing, and still brings the tickets of a fresh device', async () => {
     await d.ctx.sync.syncServiceTicketsOnly();
     expect(pairs(await d.hubLog())).toEqual([]);
