@@ -140,18 +140,19 @@ function replayed(req: IncomingMessage, body: Buffer): IncomingMessage {
 }
 
 /**
- * What keeps a stored object from running script on the app's origin, whatever it holds or the link
- * asks for: no script and an opaque origin (sandbox), no type sniffing, and a download for every type
- * that is not a picture, clip or document.
+ * Keeps what the store answers from running script on the app's origin, whatever an object holds or
+ * a link asks for (`response-content-type`): no script and an opaque origin (sandbox), no type
+ * sniffing, and for objects (`served` true) a download for every type that is not a picture, clip
+ * or document. Set as the head is written, after the store's own headers.
  */
-function serveObjectsInert(res: ServerResponse): void {
+function answerInert(res: ServerResponse, served: boolean): void {
   const writeHead = res.writeHead;
   res.writeHead = function (this: ServerResponse, ...args: unknown[]) {
     this.setHeader('Content-Security-Policy', 'sandbox');
     this.setHeader('X-Content-Type-Options', 'nosniff');
     const type = String(this.getHeader('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
     const status = typeof args[0] === 'number' ? args[0] : this.statusCode;
-    if (status >= 200 && status < 300 && !INLINE_TYPES.test(type)) this.setHeader('Content-Disposition', 'attachment');
+    if (served && status >= 200 && status < 300 && !INLINE_TYPES.test(type)) this.setHeader('Content-Disposition', 'attachment');
     return (writeHead as (...a: unknown[]) => ServerResponse).apply(this, args);
   } as typeof res.writeHead;
 }
@@ -392,9 +393,7 @@ export class Storage {
         return xml(res, fault.status ?? 500, `<Error><Code>${xmlText(fault.code ?? 'InternalError')}</Code><Message>Injected failure</Message></Error>`);
       }
     }
-    res.setHeader('Content-Security-Policy', 'sandbox');
-    res.setHeader('X-Content-Type-Options', 'nosniff');
-    if ((req.method === 'GET' || req.method === 'HEAD') && key.join('') !== '') serveObjectsInert(res);
+    answerInert(res, (req.method === 'GET' || req.method === 'HEAD') && key.join('') !== '');
     request.url = (rest || '/') + (req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '');
     this.handler(request, res);
   }
