@@ -339,6 +339,7 @@ export class Storage {
   /** The object store; `rest` is the path below `/s3`. */
   async handleS3(req: IncomingMessage, res: ServerResponse, rest: string, query: URLSearchParams): Promise<void> {
     const [bucket = '', ...key] = rest.replace(/^\/+/, '').split('/');
+    answerInert(res, (req.method === 'GET' || req.method === 'HEAD') && key.join('') !== '');
     if (req.method !== 'OPTIONS' && !BUCKETS.includes(decodedBucket(bucket) as (typeof BUCKETS)[number])) {
       req.resume();
       return xml(res, 403, '<Error><Code>AccessDenied</Code><Message>Only the configured buckets are served</Message></Error>');
@@ -393,7 +394,6 @@ export class Storage {
         return xml(res, fault.status ?? 500, `<Error><Code>${xmlText(fault.code ?? 'InternalError')}</Code><Message>Injected failure</Message></Error>`);
       }
     }
-    answerInert(res, (req.method === 'GET' || req.method === 'HEAD') && key.join('') !== '');
     request.url = (rest || '/') + (req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '');
     this.handler(request, res);
   }

@@ -143,7 +143,7 @@ describe('stored objects are served so that none runs script on the app origin',
       new GetObjectCommand({ Bucket: STORAGE.photoBucket, Key, ResponseContentType: 'text/html', ResponseContentDisposition: 'inline' }),
     ]) {
       const got = await fetch(await getSignedUrl(client, command));
-      expect(got.headers.get('content-disposition')).toMatch(/^attachment/);
+      expect(got.headers.get('content-disposition') ?? '').toMatch(/^attachment/);
       expect(got.headers.get('content-security-policy')).toBe('sandbox');
       await got.arrayBuffer();
     }
