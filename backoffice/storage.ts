@@ -175,7 +175,13 @@ const SEED_MARK = 'x-amz-meta-velcora-seed';
 interface ObjectStore {
   listObjects(bucket: string, options: object): Promise<{ objects: { key: string; metadata: Record<string, string> }[] }>;
   putObject(object: { bucket: string; key: string; content: Buffer; metadata: Record<string, string> }): Promise<unknown>;
+  getResourcePath(bucket: string, key: string | undefined, resource: string): string;
 }
+
+/** Upload ids as the store hands them out; the store takes an id and a part number as file names. */
+const UPLOAD_ID = /^[0-9a-f]{32}$/;
+const PART_NUMBER = /^[1-9][0-9]{0,4}$/;
+const MAX_PART_NUMBER = 10_000;
 
 /** The store keeps objects as files by key: a "." or ".." segment (also percent-encoded) would leave its folder. */
 export function isSafeKey(encoded: string): boolean {
@@ -384,6 +390,8 @@ export class Storage {
           return s3Error(res, 400, 'XAmzContentSHA256Mismatch', "The provided 'x-amz-content-sha256' header does not match what was computed.");
         }
       }
+      const refused = await this.refusedUpload(bucket, key.join('/'), query);
+      if (refused) return s3Error(res, refused.status, refused.code, refused.message);
       if (uploads) request = replayed(req, body);
     }
     // The signature named the Host; past it the store sees the loopback address, so that no Host names a bucket.
@@ -396,6 +404,24 @@ export class Storage {
     }
     request.url = (rest || '/') + (req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '');
     this.handler(request, res);
+  }
+
+  /**
+   * Why a request naming a multipart upload (`uploadId`, `partNumber`) is refused: a part number
+   * outside 1–10,000, or an upload id the store did not hand out for this very key; null when neither.
+   */
+  private async refusedUpload(bucket: string, encodedKey: string, query: URLSearchParams): Promise<{ status: number; code: string; message: string } | null> {
+    const partNumber = query.get('partNumber');
+    if (partNumber !== null && !(PART_NUMBER.test(partNumber) && Number(partNumber) <= MAX_PART_NUMBER)) {
+      return { status: 400, code: 'InvalidArgument', message: 'Part number must be an integer between 1 and 10000, inclusive' };
+    }
+    const uploadId = query.get('uploadId');
+    if (uploadId === null) return null;
+    const noSuchUpload = { status: 404, code: 'NoSuchUpload', message: 'The specified upload does not exist. The upload ID may be invalid, or the upload may have been aborted or completed.' };
+    if (!UPLOAD_ID.test(uploadId)) return noSuchUpload;
+    const keyFile = path.join(this.objectStore().getResourcePath(decodedBucket(bucket), undefined, 'uploads'), uploadId, 'key');
+    const begunFor = await fs.promises.readFile(keyFile, 'utf8').catch(() => null);
+    return begunFor !== null && begunFor === decodedKey(encodedKey) ? null : noSuchUpload;
   }
 
   /**

@@ -1,10 +1,10 @@
 import http from 'node:http';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AssumeRoleWithWebIdentityCommand, STSClient } from '@aws-sdk/client-sts';
-import { CreateMultipartUploadCommand, GetObjectCommand, PutObjectCommand, S3Client, UploadPartCommand } from '@aws-sdk/client-s3';
+import { CompleteMultipartUploadCommand, CreateMultipartUploadCommand, GetObjectCommand, PutObjectCommand, S3Client, UploadPartCommand } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { startBackoffice, type Backoffice } from './server';
 import { AdminClient } from './AdminClient';
@@ -60,7 +60,7 @@ function exchange(token: string) {
   return sts.send(new AssumeRoleWithWebIdentityCommand({ RoleArn: STORAGE.storageRole, WebIdentityToken: token, RoleSessionName: 'device' }));
 }
 
-type Tamper = (request: { headers: Record<string, string>; body?: unknown }) => void;
+type Tamper = (request: { headers: Record<string, string>; query: Record<string, string>; body?: unknown }) => void;
 
 /**
  * An S3 client as the app makes it. `beforeSigning` changes the request that gets signed;
@@ -77,7 +77,7 @@ function s3(c: { AccessKeyId?: string; SecretAccessKey?: string; SessionToken?: 
     credentials: { accessKeyId: c.AccessKeyId ?? '', secretAccessKey: c.SecretAccessKey ?? '', sessionToken: c.SessionToken },
   });
   const middleware = (change: Tamper) => (next: (args: unknown) => Promise<unknown>) => (args: unknown) => {
-    change((args as { request: { headers: Record<string, string>; body?: unknown } }).request);
+    change((args as { request: Parameters<Tamper>[0] }).request);
     return next(args);
   };
   type Add = (m: ReturnType<typeof middleware>, o: { step: 'build' | 'deserialize' }) => void;
@@ -106,6 +106,53 @@ describe('buckets come from the path', () => {
       expect(await got.Body?.transformToString()).toBe('picture');
     },
   );
+});
+
+describe('multipart uploads', () => {
+  it.each([
+    ['a part number that names the upload\'s key file', { partNumber: 'key' }],
+    ['a part number that leaves the upload folder', { partNumber: '../../../../velcora-escape' }],
+    ['a part number past 10,000', { partNumber: '10001' }],
+    ['an upload id that leaves the upload folder', { uploadId: '../../../velcora-escape' }],
+    ['an upload id never handed out', { uploadId: '0123456789abcdef0123456789abcdef' }],
+  ])('refuse %s, and the upload still completes at its own key', async (_name, query) => {
+    const { identity, credentials } = await session();
+    const Bucket = STORAGE.videoBucket;
+    const Key = `${identity}/0123456789abcdef0123456789abcdef.mp4`;
+    const client = s3(credentials);
+    const { UploadId } = await client.send(new CreateMultipartUploadCommand({ Bucket, Key, ContentType: 'video/mp4' }));
+    const escaped = `velcora-escape-${UploadId}`;
+    const tampered = s3(credentials, {
+      beforeSigning: (r) => {
+        for (const [name, value] of Object.entries(query)) r.query[name] = value.replace('velcora-escape', escaped);
+      },
+    });
+    const error = await tampered.send(new UploadPartCommand({ Bucket, Key, UploadId, PartNumber: 1, Body: 'rival-co/planted.html' })).then(
+      () => null,
+      (e: { $metadata?: { httpStatusCode?: number } }) => e,
+    );
+    expect(error?.$metadata?.httpStatusCode).toBeGreaterThanOrEqual(400);
+    expect(existsSync(path.join(os.tmpdir(), escaped))).toBe(false);
+    const { ETag } = await client.send(new UploadPartCommand({ Bucket, Key, UploadId, PartNumber: 1, Body: 'clip' }));
+    await client.send(new CompleteMultipartUploadCommand({ Bucket, Key, UploadId, MultipartUpload: { Parts: [{ ETag, PartNumber: 1 }] } }));
+    expect((await admin.objects()).map((o) => `${o.bucket}/${o.key}`)).toEqual([`${Bucket}/${Key}`]);
+  });
+
+  it('completes an upload only at the key it was begun for', async () => {
+    const { identity, credentials } = await session();
+    const Bucket = STORAGE.videoBucket;
+    const Key = `${identity}/a.mp4`;
+    const client = s3(credentials);
+    const { UploadId } = await client.send(new CreateMultipartUploadCommand({ Bucket, Key, ContentType: 'video/mp4' }));
+    const { ETag } = await client.send(new UploadPartCommand({ Bucket, Key, UploadId, PartNumber: 1, Body: 'clip' }));
+    const other = `${identity}/b.mp4`;
+    await expect(client.send(new UploadPartCommand({ Bucket, Key: other, UploadId, PartNumber: 2, Body: 'more' }))).rejects.toMatchObject({ name: 'NoSuchUpload' });
+    await expect(
+      client.send(new CompleteMultipartUploadCommand({ Bucket, Key: other, UploadId, MultipartUpload: { Parts: [{ ETag, PartNumber: 1 }] } })),
+    ).rejects.toMatchObject({ name: 'NoSuchUpload' });
+    await client.send(new CompleteMultipartUploadCommand({ Bucket, Key, UploadId, MultipartUpload: { Parts: [{ ETag, PartNumber: 1 }] } }));
+    expect((await admin.objects()).map((o) => o.key)).toEqual([Key]);
+  });
 });
 
 describe('stored objects are served so that none runs script on the app origin', () => {
