@@ -412,13 +412,14 @@ export class Storage {
    */
   private async refusedUpload(bucket: string, encodedKey: string, query: URLSearchParams): Promise<{ status: number; code: string; message: string } | null> {
     const partNumber = query.get('partNumber');
-    if (partNumber !== null && !(PART_NUMBER.test(partNumber) && Number(partNumber) <= MAX_PART_NUMBER)) {
+    const once = query.getAll('partNumber').length <= 1;
+    if (!once || (partNumber !== null && !(PART_NUMBER.test(partNumber) && Number(partNumber) <= MAX_PART_NUMBER))) {
       return { status: 400, code: 'InvalidArgument', message: 'Part number must be an integer between 1 and 10000, inclusive' };
     }
     const uploadId = query.get('uploadId');
     if (uploadId === null) return null;
     const noSuchUpload = { status: 404, code: 'NoSuchUpload', message: 'The specified upload does not exist. The upload ID may be invalid, or the upload may have been aborted or completed.' };
-    if (!UPLOAD_ID.test(uploadId)) return noSuchUpload;
+    if (!UPLOAD_ID.test(uploadId) || query.getAll('uploadId').length > 1) return noSuchUpload;
     const keyFile = path.join(this.objectStore().getResourcePath(decodedBucket(bucket), undefined, 'uploads'), uploadId, 'key');
     const begunFor = await fs.promises.readFile(keyFile, 'utf8').catch(() => null);
     return begunFor !== null && begunFor === decodedKey(encodedKey) ? null : noSuchUpload;

@@ -60,7 +60,7 @@ function exchange(token: string) {
   return sts.send(new AssumeRoleWithWebIdentityCommand({ RoleArn: STORAGE.storageRole, WebIdentityToken: token, RoleSessionName: 'device' }));
 }
 
-type Tamper = (request: { headers: Record<string, string>; query: Record<string, string>; body?: unknown }) => void;
+type Tamper = (request: { headers: Record<string, string>; query: Record<string, string | string[]>; body?: unknown }) => void;
 
 /**
  * An S3 client as the app makes it. `beforeSigning` changes the request that gets signed;
@@ -113,9 +113,10 @@ describe('multipart uploads', () => {
     ['a part number that names the upload\'s key file', { partNumber: 'key' }],
     ['a part number that leaves the upload folder', { partNumber: '../../../../velcora-escape' }],
     ['a part number past 10,000', { partNumber: '10001' }],
+    ['a second part number', { partNumber: ['1', 'key'] }],
     ['an upload id that leaves the upload folder', { uploadId: '../../../velcora-escape' }],
     ['an upload id never handed out', { uploadId: '0123456789abcdef0123456789abcdef' }],
-  ])('refuse %s, and the upload still completes at its own key', async (_name, query) => {
+  ])('refuse %s, and the upload still completes at its own key', async (_name, query: Record<string, string | string[]>) => {
     const { identity, credentials } = await session();
     const Bucket = STORAGE.videoBucket;
     const Key = `${identity}/0123456789abcdef0123456789abcdef.mp4`;
@@ -124,7 +125,7 @@ describe('multipart uploads', () => {
     const escaped = `velcora-escape-${UploadId}`;
     const tampered = s3(credentials, {
       beforeSigning: (r) => {
-        for (const [name, value] of Object.entries(query)) r.query[name] = value.replace('velcora-escape', escaped);
+        for (const [name, value] of Object.entries(query)) r.query[name] = typeof value === 'string' ? value.replace('velcora-escape', escaped) : value;
       },
     });
     const error = await tampered.send(new UploadPartCommand({ Bucket, Key, UploadId, PartNumber: 1, Body: 'rival-co/planted.html' })).then(
