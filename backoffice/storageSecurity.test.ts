@@ -225,6 +225,10 @@ describe('the signed body hash', () => {
     await client.send(new PutObjectCommand({ Bucket, Key, Body: 'unsigned' }));
     const got = await client.send(new GetObjectCommand({ Bucket, Key }));
     expect(await got.Body?.transformToString()).toBe('unsigned');
+    const link = await getSignedUrl(s3(credentials), new PutObjectCommand({ Bucket, Key }));
+    expect((await fetch(link, { method: 'PUT', body: 'presigned' })).status).toBe(200);
+    const again = await client.send(new GetObjectCommand({ Bucket, Key }));
+    expect(await again.Body?.transformToString()).toBe('presigned');
   });
 });
 
