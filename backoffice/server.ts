@@ -13,6 +13,7 @@ import { Storage, STORE_ACCESS_KEY } from './storage';
 import { handleRecordsAdmin } from './recordsAdmin';
 import { handleCompareFaces } from './faces';
 import { BadRequest } from './badRequest';
+import { appOrigin } from './origins';
 
 export interface BackofficeOptions {
   /** 0 picks a free port. */
@@ -29,7 +30,7 @@ export interface BackofficeOptions {
   disconnectTimeoutMs?: number;
   /** How long a negotiated hub connection waits for its connect (ms); 10 s when absent. */
   connectTimeoutMs?: number;
-  /** The time the seed's relative dates count back from; the system clock when absent. */
+  /** The time the seed's relative dates count back from and web-identity tokens expire by; the system clock when absent. */
   now?: () => number;
 }
 
@@ -57,14 +58,18 @@ function environmentOf(pathname: string): { env: string; rest: string } {
   return { env: 'production', rest: pathname };
 }
 
+/** The request headers the hub client and the data-service reads send. */
+const ALLOWED_HEADERS = 'Content-Type, Authorization, Accept';
+
+/** CORS for the app's own origins only; other origins get no CORS headers. */
 function allowCors(req: IncomingMessage, res: ServerResponse): void {
-  const origin = req.headers.origin;
+  res.setHeader('Vary', 'Origin');
+  const origin = appOrigin(req);
   if (!origin) return;
   res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Access-Control-Allow-Credentials', 'true');
-  res.setHeader('Vary', 'Origin');
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-  res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'content-type');
+  res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
 }
 
 /** The local back-office server on 127.0.0.1: the app, the hub, the data service and the admin API. */
@@ -76,7 +81,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   store.now = now;
   store.transactionIdleMs = options.disconnectTimeoutMs ?? 30_000;
   const faults = new Faults();
-  const storage = await Storage.create(store, faults, options.dataDir);
+  const storage = await Storage.create(store, faults, options.dataDir, now);
   const pictures = path.join(path.dirname(seedFile), 'pictures');
   await storage.putSeedPictures(seed.identity, pictures);
   const dispatcher = new Dispatcher(store, faults, () => seed, (deviceId, identity) => storage.issueWebIdentity(deviceId, identity));

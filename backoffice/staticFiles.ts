@@ -31,6 +31,38 @@ const HASHED = /^assets\/.+-[\w-]{8}\.[a-z0-9]+$/;
 
 type Encoding = 'br' | 'gzip';
 
+/** The map service the map screen and the form PDF's map pictures load from, when a map key is built in. */
+const MAP_SERVICE = 'https://maps.googleapis.com';
+const MAP_PICTURES = 'https://*.googleapis.com https://*.gstatic.com';
+
+/**
+ * What the app may load: script only from itself (and the map service), WebAssembly for the database
+ * and barcode decoders, workers from itself, pictures and clips also from data:/blob: (photos, captures);
+ * every call goes to this origin. No page may frame it.
+ */
+export const APP_CONTENT_POLICY = [
+  "default-src 'self'",
+  `script-src 'self' 'wasm-unsafe-eval' ${MAP_SERVICE}`,
+  "worker-src 'self' blob:",
+  `connect-src 'self' ${MAP_SERVICE}`,
+  `img-src 'self' data: blob: ${MAP_PICTURES}`,
+  "media-src 'self' data: blob:",
+  "style-src 'self' 'unsafe-inline' https://fonts.googleapis.com",
+  "font-src 'self' data: https://fonts.gstatic.com",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Headers of every answer for the app's files. */
+const APP_HEADERS = {
+  'Content-Security-Policy': APP_CONTENT_POLICY,
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+};
+
 /** The encoding the request accepts, brotli first. */
 function acceptedEncoding(req: IncomingMessage): Encoding | null {
   const accepted = String(req.headers['accept-encoding'] ?? '')
@@ -73,6 +105,7 @@ export function staticFiles(root: string) {
   const base = path.resolve(root);
   const compressed = new CompressedFiles();
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    for (const [name, value] of Object.entries(APP_HEADERS)) res.setHeader(name, value);
     const url = new URL(req.url ?? '/', 'http://localhost');
     let file = path.resolve(base, '.' + decodeURIComponent(url.pathname));
     if (!file.startsWith(base + path.sep) && file !== base) {

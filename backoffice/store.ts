@@ -175,8 +175,8 @@ export class Store {
   }
 
   /** A web-identity token; `identity` is the cloud identity (key prefix) handed out with it. */
-  addWebIdentity(token: string, deviceId: string, identity = ''): void {
-    this.db.prepare('INSERT OR REPLACE INTO web_identities (token_hash, device_id, issued_at) VALUES (?, ?, ?)').run(tokenHash(token), deviceId, new Date().toISOString());
+  addWebIdentity(token: string, deviceId: string, identity = '', issuedAt = Date.now()): void {
+    this.db.prepare('INSERT OR REPLACE INTO web_identities (token_hash, device_id, issued_at) VALUES (?, ?, ?)').run(tokenHash(token), deviceId, new Date(issuedAt).toISOString());
     this.db.prepare('INSERT OR REPLACE INTO web_identity_scopes (token_hash, identity) VALUES (?, ?)').run(tokenHash(token), identity);
   }
 
@@ -191,6 +191,14 @@ export class Store {
     if (!token) return null;
     const row = this.db.prepare('SELECT device_id FROM web_identities WHERE token_hash = ?').get(tokenHash(token)) as { device_id: string } | undefined;
     return row?.device_id ?? null;
+  }
+
+  /** When a web-identity token was handed out (epoch ms); null for a token never handed out. */
+  webIdentityIssuedAt(token: string): number | null {
+    if (!token) return null;
+    const row = this.db.prepare('SELECT issued_at FROM web_identities WHERE token_hash = ?').get(tokenHash(token)) as { issued_at: string } | undefined;
+    const at = row ? Date.parse(row.issued_at) : NaN;
+    return Number.isFinite(at) ? at : null;
   }
 
   /** A storage session; its secret key is kept to check the signatures made with it. */

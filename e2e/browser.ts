@@ -44,12 +44,18 @@ export async function openPhoneBrowser(profileDir?: string, options: PhoneBrowse
   });
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (error) => console.error('page error:', error.message));
+  // What the served app's content policy blocked: the flow fails on close.
+  const blocked: string[] = [];
+  context.on('console', (message) => {
+    if (/violates the following Content Security Policy/.test(message.text())) blocked.push(message.text());
+  });
   return {
     context,
     page,
     close: async () => {
       await context.close();
       if (!profileDir) rmSync(profile, { recursive: true, force: true });
+      if (blocked.length > 0) throw new Error(`The app's content policy blocked:\n${blocked.join('\n')}`);
     },
   };
 }
