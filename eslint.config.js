@@ -50,4 +50,9 @@ export default defineConfig(
       'vue/no-deprecated-slot-attribute': ['error', { ignoreParents: ['/^ion-/'] }],
     },
   },
+  {
+    // A gallery scene writes into the state object that the flow reads back.
+    files: ['e2e/gallery/*.vue'],
+    rules: { 'vue/no-mutating-props': 'off' },
+  },
 );
