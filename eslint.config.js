@@ -44,6 +44,8 @@ export default defineConfig(
       'vue/html-indent': 'off',
       'vue/html-self-closing': 'off',
       'vue/attributes-order': 'off',
+      // The checkbox tree's row.
+      'vue/multi-word-component-names': ['error', { ignores: ['Choice'] }],
       // An optional prop is undefined when it is not given, as its type says.
       'vue/require-default-prop': 'off',
       // A child of an Ionic element names the element's own (native) slot.
