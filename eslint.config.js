@@ -27,13 +27,13 @@ export default defineConfig(
       '@typescript-eslint/await-thenable': ['error', { allowMixedPromiseArrays: true }],
       '@typescript-eslint/no-unused-vars': [
         'error',
-        { args: 'after-used', argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
+        { args: 'after-used', argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
     },
   },
   {
     files: ['eslint.config.js'],
-    rules: { 'no-unused-vars': 'error', 'no-undef': 'off' },
+    rules: { 'no-unused-vars': 'error' },
   },
   {
     rules: {
