@@ -29,4 +29,7 @@ startBackoffice({ port, appDir, seedFile, dataDir }).then((server) => {
   const stop = () => void server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}).catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
 });

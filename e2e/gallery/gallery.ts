@@ -163,4 +163,4 @@ router.isReady().then(async () => {
   const widget = scene.get('scene');
   if (widget) await router.replace(`/scene/${widget}`);
   else await nav.go(open, params);
-});
+}).catch(reportError);

@@ -133,6 +133,6 @@ const devices: AreaDevices = {
   textDialog: new IonicTextDialog(),
 };
 app.provide(SCREEN_HOST, createScreenHost(core, wireAreas({ ctx, core, devices })));
-router.isReady().then(() => app.mount('#app'));
+router.isReady().then(() => app.mount('#app')).catch(reportError);
 // A phone app carries its files; a built web app keeps them through its service worker.
 if (import.meta.env.PROD && !Capacitor.isNativePlatform()) registerAppWorker(import.meta.env.BASE_URL + 'sw.js');

@@ -3,10 +3,10 @@ import type { Clock } from '../platform/clock';
 import { Tables } from '../services/db/schema';
 import { clearTransIdsStatement } from '../services/db/PendingTransactionMarks';
 import { Failure, errorMessage } from '../services/Failure';
-import type { AssetImage, AssetNote, AssetRecord } from '../models/records';
+import type { AssetNote, AssetRecord } from '../models/records';
 import { fullPath, nowIso, readAll, write } from '../models/modelSupport';
 
-export type { AssetImage, AssetNote, AssetRecord };
+export type { AssetNote, AssetRecord };
 
 async function readByField(db: DBFactory, column: string, value: unknown): Promise<AssetRecord | null> {
   try {

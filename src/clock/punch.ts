@@ -96,14 +96,6 @@ export function carriesPhoto(shared: SharedState, employees: readonly CrewMember
   return employee.id === shared.currentEmployee?.id || employees.length === 1;
 }
 
-export interface PunchValues {
-  time: number;
-  taskId: string;
-  units: number | string;
-  options: [string, string, string];
-  assetIds: string[];
-}
-
 /** One record of a punch, with no sign-off and no photo (the photo is attached afterwards). */
 export function newRecord(
   shared: SharedState,

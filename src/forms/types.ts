@@ -18,8 +18,6 @@ export interface FieldValidation {
   [key: string]: unknown;
 }
 
-export type DateSelection = 'Date' | 'Time' | 'Date & Time';
-
 export interface FormulaOperand {
   numericColumnId?: string;
   aggregateOperation?: string;

@@ -1,9 +1,6 @@
 import type { Doc } from '../services/SharedState';
 import type { MediaRecord } from '../time/records';
 
-/** The owner contexts of the media screens. */
-export type MediaContext = 'forms' | 'clarivo' | 'service';
-
 /** The owner and return point of the media screens (shared state `mediaState`). */
 export interface MediaState {
   context: string;
@@ -66,8 +63,6 @@ export const KINDS = {
   sketch: { itemType: 4, tab: 'media.sketches', index: 4, hasFile: false },
 } as const satisfies Record<string, MediaKind>;
 
-export const TAB_ROUTES = [KINDS.audio.tab, KINDS.photo.tab, KINDS.note.tab, KINDS.video.tab, KINDS.sketch.tab] as const;
-
 /** A JSON text parameter as its value; absent or unreadable as null. */
 export function parseJson<T>(text: string | null | undefined): T | null {
   if (!text) return null;
@@ -119,6 +114,3 @@ export function newSketch(): MediaDraft {
 export function newPhoto(data: string): MediaDraft {
   return { title: '', description: '', itemType: 1, mimeType: 'image/jpg', dataLength: data.length, data, filePath: '', fileExtension: '.jpg', update: false };
 }
-
-/** Longest description of the photo, audio, video and sketch screens. */
-export const DESCRIPTION_LIMIT = 100;

@@ -1,4 +1,4 @@
-import type { CustomListOption, CustomListRecord, EmployeeRecord, LocationRecord, RoleRecord, TaskRecord, UnitMeasureRecord } from '../models/records';
+import type { CustomListRecord, EmployeeRecord, LocationRecord, RoleRecord, TaskRecord, UnitMeasureRecord } from '../models/records';
 import type { CustomListCheck } from '../models/CustomListService';
 import type { AssetRecord } from '../models/records';
 import type { PhotoCamera } from '../platform/camera';
@@ -69,6 +69,6 @@ export interface PickerServices {
   diskSpace: DiskSpace;
 }
 
-export type { CustomListOption, AssetRecord };
+export type { AssetRecord };
 
 export const PICKERS = areaKey<PickerServices>('pickers');

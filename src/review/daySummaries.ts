@@ -85,7 +85,7 @@ function pushed(record: TimeRecord): boolean {
  * Until a record of the shown day has been counted, each new leg starts the summary afresh, so
  * work that ended before the shown day is not part of its line.
  */
-function compileRun(run: ReviewRecord[], dayStart: number, zone: string) {
+function compileRun(run: ReviewRecord[], dayStart: number) {
   let list: ReviewRecord[] = [];
   let legOpen = false;
   let pieceStart = 0;
@@ -170,7 +170,7 @@ export function compileRecords({ records, employees, shownDay, viewer, zone }: C
     const run = records.slice(start, end);
     start = end;
 
-    const c = compileRun(run, dayStart, zone);
+    const c = compileRun(run, dayStart);
     const employee = byId.get(employeeId);
     if (!employee || !c.reached) continue;
     const own = employeeId === viewer.employeeId;

@@ -7,8 +7,6 @@ import { Failure, errorMessage } from './Failure';
 
 export const LOG_FILE_NAME = 'velcoraLog.json';
 export const LOG_PATH_KEY = 'logFilePath';
-/** The sign-in screen keeps the log to this many characters. */
-export const LOG_PRUNE_LIMIT = 50 * 1024;
 
 export interface VCLoggerDeps {
   fs: FileSystem;

@@ -30,7 +30,8 @@ export class Translator {
 
   constructor() {
     this.i18n = i18next.createInstance();
-    this.i18n.init({
+    // With initAsync false the instance is ready when init returns; its promise never rejects.
+    void this.i18n.init({
       lng: 'en',
       fallbackLng: false,
       supportedLngs: ['en', 'es'],

@@ -1,6 +1,6 @@
 import type { CustomListRecord } from '../models/records';
 import type { SheetsGraph } from './services';
-import type { DateTimeValue, TimeAllocation, TimeSheet, TimeSheetEmpDay } from './timeSheetRecords';
+import type { DateTimeValue, TimeAllocation, TimeSheetEmpDay } from './timeSheetRecords';
 
 /** The grid's mark for "nothing chosen". */
 export const NONE = '- + -';
@@ -61,11 +61,6 @@ export function pathOrName(item: object | null | undefined): string {
   const doc = item as { name?: unknown; path?: unknown; parent_id?: unknown };
   if (doc.parent_id && typeof doc.path === 'string' && doc.path) return doc.path;
   return typeof doc.name === 'string' ? doc.name : '';
-}
-
-export function dayCountOf(sheet: TimeSheet): number {
-  const n = parseInt(String(sheet.dayCount?.id ?? ''), 10);
-  return Number.isFinite(n) && n > 0 ? n : (sheet.entries?.length ?? 0);
 }
 
 export interface ShownList {

@@ -186,7 +186,7 @@ describe('new assignment', () => {
     kit = await makeAssetsKit();
     kit.shared.appState!.selAssetObjects = [{ id: 'a-lift' }];
     kit.nav.pressBack.call(kit.nav);
-    assignTo({}).cancel();
+    await assignTo({}).cancel();
     expect(kit.shared.appState!.selAssetObjects).toEqual([]);
   });
 });

@@ -99,9 +99,9 @@ describe('asset details information', () => {
 
   it('BACK returns to the inventory, or to the picker with its context and objects', async () => {
     kit = await makeAssetsKit();
-    open().back();
-    open({ context: 'assetUsageCreate', contextObject: '{"id":"s1"}' }).back();
+    const backs = [open().back(), open({ context: 'assetUsageCreate', contextObject: '{"id":"s1"}' }).back()];
     kit.clock.advance(100);
+    await Promise.all(backs);
     await settle();
     expect(kit.nav.visits.map((v) => [v.route, v.params.context ?? '', v.params.contextObject ?? ''])).toEqual([
       ['assetInventory', '', ''],

@@ -100,7 +100,6 @@ export async function makeClockKit(): Promise<ClockKit> {
   const check = (op: string) => {
     if (k.fail.has(op)) throw new Failure(`${op} failed`);
   };
-  // eslint-disable-next-line prefer-const
   let k!: ClockKit;
   const services: ClockServices = {
     graph,

@@ -3,7 +3,7 @@ import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import type { Doc } from '../../services/SharedState';
 import { privilegesOf } from '../../shell/privilegesOf';
-import type { FormSubmission, TimeFormsWorkFlowState } from './formTypes';
+import type { TimeFormsWorkFlowState } from './formTypes';
 
 /** A JSON route parameter, or null when absent, empty or unreadable. */
 export function parseParam<T>(params: RouteParams, name: string): T | null {
@@ -104,5 +104,3 @@ export abstract class FormScreen extends ScreenCtrl {
     }
   }
 }
-
-export type { FormSubmission };

@@ -27,7 +27,7 @@ export class MediaAudioCtrl extends MediaRecordCtrl<AudioState> {
   }
 
   override async enter(): Promise<void> {
-    super.enter();
+    await super.enter();
     this.stopListening = this.player.onPosition((position) => {
       this.state.position = position;
       if (position >= 1) this.state.playing = false;

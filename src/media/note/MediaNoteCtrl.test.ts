@@ -20,7 +20,7 @@ describe('record screen SAVE', () => {
   it('a new note on a location is stored, linked and the location stored unsent', async () => {
     const kit = await openMediaKit();
     const ctrl = new MediaNoteCtrl(kit.core, kit.services, kit.params(newNote()));
-    ctrl.enter();
+    await ctrl.enter();
     ctrl.state.title = 'Gate';
     ctrl.state.description = 'x'.repeat(5000);
     await ctrl.save();
@@ -175,7 +175,7 @@ describe('record screen delete and BACK', () => {
     const kit = await openMediaKit();
     const { id, params } = await storedNote(kit);
     const ctrl = new MediaNoteCtrl(kit.core, kit.services, params);
-    ctrl.enter();
+    await ctrl.enter();
     ctrl.state.title = 'typed';
     kit.nav.pressBack();
     await new Promise((r) => setTimeout(r, 0));

@@ -28,7 +28,7 @@ export class MediaRecordAudioCtrl extends MediaRecordCtrl<RecorderState> {
   }
 
   override async enter(): Promise<void> {
-    super.enter();
+    await super.enter();
     const item = this.state.item;
     if (item.filePath) {
       try {

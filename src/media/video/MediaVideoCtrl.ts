@@ -21,7 +21,7 @@ export class MediaVideoCtrl extends MediaRecordCtrl<VideoState> {
   }
 
   override async enter(): Promise<void> {
-    super.enter();
+    await super.enter();
     await this.load();
   }
 

@@ -21,7 +21,10 @@ export function diffSets(first: ReadonlySet<string> | undefined, second: Readonl
   return result;
 }
 
-/** Walks the set until the visitor answers false. */
+/**
+ * Walks the set until the visitor answers false.
+ * @public
+ */
 export function iterateSet(set: ReadonlySet<string>, visit: (id: string) => boolean): void {
   for (const id of set) if (!visit(id)) return;
 }

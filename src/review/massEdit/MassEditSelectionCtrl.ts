@@ -3,7 +3,6 @@ import type { RouteParams } from '../../platform/nav';
 import { parseParam } from '../../shell/signature/SignatureCtrl';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
-import type { ReviewServices } from '../services';
 import type { MassEditEntry, MassEditGroup } from '../timeManager/TimeManagerCtrl';
 
 export interface MassEditSelectionState {
