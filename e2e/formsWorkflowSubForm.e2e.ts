@@ -145,8 +145,8 @@ describe('a sub-form of the form the clock IN requires', () => {
     type Stored = { forms: { id: string; form_id: string; parent_id: string | null; signed: boolean }[]; punches: { type: number; formSubmissionIds: string[] }[] };
     const stored: Stored = await page.evaluate(async () => {
       const { ctx } = (globalThis as any).velcoraApp;
-      const forms = await ctx.formsModel.getAllFormSubmissions();
-      const punches = await ctx.timeModel.getAllTimeRecords();
+      const forms: any[] = await ctx.formsModel.getAllFormSubmissions();
+      const punches: any[] = await ctx.timeModel.getAllTimeRecords();
       const signed = async (f: any) => {
         const sig = (f.answerData ?? []).find((a: any) => a.type === 'signature');
         const id = sig?.answer?.[0]?.id;

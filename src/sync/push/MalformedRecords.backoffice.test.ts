@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makePunch, startDevice, type DeviceUnderTest } from './testing/backofficeKit';
 import type { TimeRecord } from '../../time/records';
 import type { AssetUsage } from '../../assets/AssetUsageModel';
-import type { FormSubmission } from './ports';
 
 let d: DeviceUnderTest;
 
