@@ -2,7 +2,8 @@ import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
 import { allocation, day, row, sheet } from '../testing/sheetFixture';
 import { makeSheetsKit, type SheetsKit } from '../testing/sheetsKit';
-import { CreateTimeSheetCtrl, DEFAULT_START_KEY, copiedDayCount } from './CreateTimeSheetCtrl';
+import { CreateTimeSheetCtrl, DEFAULT_START_KEY } from './CreateTimeSheetCtrl';
+import { copiedDayCount } from '../sheetBuilders';
 
 const crew = [
   { id: 'e1', firstName: 'ann', middleName: 'Marie', lastName: 'Lee', pin: '1', externalAuthId: 'B1' },
