@@ -16,7 +16,7 @@ import {
   type TimeRecord,
 } from './records';
 import { TIME_EMPLOYEE, TIME_STAMP, TIME_UNSENT } from '../services/db/schema';
-import { INSERT, TABLE, TimeStore } from './timeStore';
+import { INSERT, TABLE, TimeStore, type StoreArgs } from './timeStore';
 import {
   isEmpty,
   migratedTimeRecord,
@@ -281,17 +281,8 @@ export class TimeModel {
    * write has committed. Without a media id, a signer or a time, or for a record that is not
    * stored, nothing is written and the call fails.
    */
-  updateTimeRecordSignOff(
-    employeeId: string,
-    recordId: string,
-    mediaId: string,
-    kind: string,
-    signerId: string,
-    signOffTime: string | null,
-    signOffTimeZone: string,
-    index?: unknown,
-  ): Promise<{ employeeId: string; recordId: string }> {
-    return edits.updateTimeRecordSignOff(this.store, employeeId, recordId, mediaId, kind, signerId, signOffTime, signOffTimeZone, index);
+  updateTimeRecordSignOff(...args: StoreArgs<typeof edits.updateTimeRecordSignOff>): Promise<{ employeeId: string; recordId: string }> {
+    return edits.updateTimeRecordSignOff(this.store, ...args);
   }
 
   /** Replaces every note of the punch with one new note. */
@@ -300,15 +291,8 @@ export class TimeModel {
   }
 
   /** Stores a punch's face photo; without data or without the record nothing is stored. */
-  updateTimeRecordPhoto(
-    id: string,
-    fileId: string,
-    extension: string,
-    mimeType: string,
-    type: number,
-    photoData: string | null | undefined,
-  ): Promise<void> {
-    return edits.updateTimeRecordPhoto(this.store, id, fileId, extension, mimeType, type, photoData);
+  updateTimeRecordPhoto(...args: StoreArgs<typeof edits.updateTimeRecordPhoto>): Promise<void> {
+    return edits.updateTimeRecordPhoto(this.store, ...args);
   }
 
   /** Applies the mass-edit state to one punch, without the same-minute check. */

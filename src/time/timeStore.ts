@@ -17,6 +17,9 @@ export async function settleAll(work: Promise<unknown>[]): Promise<void> {
   if (failure) throw failure.reason;
 }
 
+/** The arguments of a part's function after the store it works on. */
+export type StoreArgs<F> = F extends (store: TimeStore, ...args: infer A) => unknown ? A : never;
+
 /** What the punch store's parts share: the table, the media stores and the rewrites under way. */
 export class TimeStore {
   private readonly rewrites = new Set<Promise<unknown>>();

@@ -343,15 +343,7 @@ export class MenuCtrl extends ScreenCtrl {
     const s = this.state;
     // A push already running: the guard stays, so the next SYNC is refused once.
     if (s.pushSyncing || this.services.sync.pushSyncInProgress) return;
-    if (!this.core.shared.online) {
-      try {
-        await this.short('NO INTERNET CONNECTION. TRY AGAIN LATER.');
-      } finally {
-        s.pushSyncing = false;
-        this.syncInProgress = false;
-      }
-      return;
-    }
+    if (await this.refusedOffline('pushSyncing')) return;
     s.pushSyncProgress = 'SYNCING...';
     s.pushSyncing = true;
     try {
@@ -368,19 +360,23 @@ export class MenuCtrl extends ScreenCtrl {
     }
   }
 
+  /** Offline: says so and ends the sync the card started; answers whether it was offline. */
+  private async refusedOffline(card: 'pushSyncing' | 'fullSyncing'): Promise<boolean> {
+    if (this.core.shared.online) return false;
+    try {
+      await this.short('NO INTERNET CONNECTION. TRY AGAIN LATER.');
+    } finally {
+      this.state[card] = false;
+      this.syncInProgress = false;
+    }
+    return true;
+  }
+
   private async fullSync(choices: SyncOptions): Promise<void> {
     const s = this.state;
     if (s.fullSyncing || this.services.sync.pushSyncInProgress) return;
     s.fullSyncing = true;
-    if (!this.core.shared.online) {
-      try {
-        await this.short('NO INTERNET CONNECTION. TRY AGAIN LATER.');
-      } finally {
-        s.fullSyncing = false;
-        this.syncInProgress = false;
-      }
-      return;
-    }
+    if (await this.refusedOffline('fullSyncing')) return;
     s.fullSyncProgress = 'SYNCING...';
     const synced = await runFullSync(this.services.sync, choices, {
       failed: (error) => this.long('FULL SYNC FAILED:', error),
