@@ -7,10 +7,9 @@ import type { ShellCore } from '../core/ShellCore';
 import type { ShellServices } from '../services';
 import { privilegesOf } from '../privilegesOf';
 import type { SyncOptions } from '../services';
-import { LAST_PUSH_SYNC_TIME_KEY } from '../../sync/push/context';
-import { LAST_DEVICE_PULL_SYNC_TIME_KEY } from '../../sync/pull/PullDriver';
-import { followSyncStatus, pushStep, PULL_STEP } from '../syncProgress';
-import { parseStoredTime, showDateTime } from '../syncTimes';
+import { pushStep } from '../syncProgress';
+import { followSyncProgress, readSyncTimes, runFullSync } from '../syncRunner';
+import { showDateTime } from '../syncTimes';
 import { noUnsynced, readUnsynced, type UnsyncedCounts } from '../unsyncedCounts';
 
 /** The home screen's full sync pushes every kind. */
@@ -85,11 +84,15 @@ export class HomeCtrl extends ScreenCtrl {
     const { platform, shared } = this.core;
     const { nav } = platform;
     this.removeBack = nav.onBack(() => void nav.go('authenticate'), SCREEN_BACK_PRIORITY);
-    this.stopFollowing = followSyncStatus(
-      shared,
-      (text) => this.onStatus(text, pushStep(HOME_SYNC_CHOICES)),
-      (text) => this.onStatus(text, PULL_STEP),
-    );
+    const s = this.state;
+    this.stopFollowing = followSyncProgress(shared, {
+      pushStep: () => pushStep(HOME_SYNC_CHOICES),
+      rise: (step) => (s.syncProgressLevel += step),
+      resetFull: () => (s.syncProgress = this.t('FULL')),
+      // An empty text leaves the full text as it is.
+      shows: (_kind, text) => !text,
+      showFull: (text) => (s.syncProgress = text),
+    });
     await platform.device.ready();
     await this.entryCheck();
   }
@@ -100,18 +103,6 @@ export class HomeCtrl extends ScreenCtrl {
     this.removeBack = null;
     this.stopFollowing?.();
     this.stopFollowing = null;
-  }
-
-  private onStatus(text: string, step: number): void {
-    const s = this.state;
-    s.syncProgress = this.t('FULL');
-    if (text) {
-      s.syncProgressLevel += step;
-      // The engine writes the full text beside this one; it is read once both are written.
-      queueMicrotask(() => {
-        s.syncProgress = this.core.shared.syncFullStatus;
-      });
-    }
   }
 
   /** Re-roots the permission graph and checks the current location; then the tiles and counters. */
@@ -192,14 +183,9 @@ export class HomeCtrl extends ScreenCtrl {
     const language = i18n.language.value;
     const now = platform.clock.now();
     const logFailure = (fn: string) => (error: unknown) => this.log(fn, errorMessage(error));
-    const readTime = (key: string, field: 'lastPullSyncTime' | 'lastPushSyncTime') =>
-      platform.kv.get(key).then((stored) => {
-        this.state[field] = showDateTime(parseStoredTime(stored), language);
-      }, logFailure('readCounters'));
     const readings: Promise<unknown>[] = [
       readUnsynced(this.services.unsynced, this.state, (kind, error) => this.log('readCounters', `${kind}: ${errorMessage(error)}`)),
-      readTime(LAST_DEVICE_PULL_SYNC_TIME_KEY, 'lastPullSyncTime'),
-      readTime(LAST_PUSH_SYNC_TIME_KEY, 'lastPushSyncTime'),
+      readSyncTimes(platform.kv, language, this.state, logFailure('readCounters')),
     ];
     if (employee) {
       readings.push(
@@ -304,26 +290,19 @@ export class HomeCtrl extends ScreenCtrl {
     s.syncing = true;
     s.syncProgressLevel = 0;
     s.syncProgress = 'SYNCING...';
-    try {
-      await this.services.sync.syncPush({ ...HOME_SYNC_CHOICES });
-    } catch (error) {
-      try {
-        await this.showLong(`${this.t('FULL SYNC FAILED:')} ${errorMessage(error)}`);
-      } finally {
+    const synced = await runFullSync(this.services.sync, { ...HOME_SYNC_CHOICES }, {
+      failed: (error) => this.showLong(`${this.t('FULL SYNC FAILED:')} ${errorMessage(error)}`),
+      pushFailed: () => {
         s.syncProgress = this.t('FULL');
         s.syncing = false;
-      }
-      return;
-    }
-    s.syncProgressLevel = 0;
-    try {
-      await this.services.sync.syncPull();
-    } catch (error) {
-      s.syncing = false;
-      await this.showLong(`${this.t('FULL SYNC FAILED:')} ${errorMessage(error)}`);
-      s.syncProgress = this.t('FULL');
-      return;
-    }
+      },
+      pulling: () => (s.syncProgressLevel = 0),
+      pullFailed: {
+        before: () => (s.syncing = false),
+        after: () => (s.syncProgress = this.t('FULL')),
+      },
+    });
+    if (!synced) return;
     try {
       await this.showShort(this.t('FULL SYNC COMPLETE!'));
       await this.readCounters();

@@ -8,12 +8,10 @@ import type { ShellServices } from '../services';
 import { privilegesOf } from '../privilegesOf';
 import type { SyncOptions } from '../services';
 import { applyCompanyLabels } from '../labels';
-import { followSyncStatus, pushStep, PULL_STEP } from '../syncProgress';
-import { parseStoredTime, showDateTime } from '../syncTimes';
+import { pushStep } from '../syncProgress';
+import { followSyncProgress, readSyncTimes, runFullSync, syncStep } from '../syncRunner';
 import { noUnsynced, readUnsynced, type UnsyncedCounts } from '../unsyncedCounts';
 import { SettingsCtrl } from './SettingsCtrl';
-import { LAST_PUSH_SYNC_TIME_KEY } from '../../sync/push/context';
-import { LAST_DEVICE_PULL_SYNC_TIME_KEY } from '../../sync/pull/PullDriver';
 
 import { modulesFromRoles } from '../modules';
 
@@ -119,11 +117,20 @@ export class MenuCtrl extends ScreenCtrl {
     this.removeBack?.();
     this.removeBack = this.core.platform.nav.onBack(() => void this.hardwareBack());
     this.setPermissions();
-    this.stopFollowing = followSyncStatus(
-      shared,
-      (text) => this.onPushStatus(text),
-      (text) => this.onPullStatus(text),
-    );
+    const s = this.state;
+    this.stopFollowing = followSyncProgress(shared, {
+      pushStep: () => pushStep(s.syncChoices),
+      rise: (step) => (s.syncProgressLevel += step),
+      resetFull: () => (s.fullSyncProgress = this.t('FULL')),
+      // A push or pull of its own shows its text in its card.
+      shows: (kind, text) => {
+        if (s.syncMode !== kind) return false;
+        if (kind === 'push') s.pushSyncProgress = text;
+        else s.pullSyncProgress = text;
+        return true;
+      },
+      showFull: (text) => (s.fullSyncProgress = text),
+    });
     await Promise.all([this.findEmployeesAndLocations(), this.loadSyncChoices().then(() => this.updateStats())]);
   }
 
@@ -223,46 +230,11 @@ export class MenuCtrl extends ScreenCtrl {
 
   /** Refreshes the counters and the last push and pull times. */
   async updateStats(): Promise<void> {
-    const { kv } = this.core.platform;
     const language = this.core.i18n.language.value;
-    const readTime = async (key: string, field: 'lastPushSyncTime' | 'lastPullSyncTime') => {
-      try {
-        const stored = await kv.get(key);
-        this.state[field] = showDateTime(parseStoredTime(stored), language);
-      } catch (error) {
-        this.log('updateStats', errorMessage(error));
-      }
-    };
     await Promise.all([
       readUnsynced(this.services.unsynced, this.state, (kind, error) => this.log('updateStats', `${kind}: ${errorMessage(error)}`)),
-      readTime(LAST_PUSH_SYNC_TIME_KEY, 'lastPushSyncTime'),
-      readTime(LAST_DEVICE_PULL_SYNC_TIME_KEY, 'lastPullSyncTime'),
+      readSyncTimes(this.core.platform.kv, language, this.state, (error) => this.log('updateStats', errorMessage(error))),
     ]);
-  }
-
-  // Progress
-
-  private onPushStatus(text: string): void {
-    const s = this.state;
-    s.fullSyncProgress = this.t('FULL');
-    if (text) s.syncProgressLevel += pushStep(s.syncChoices);
-    if (s.syncMode === 'push') s.pushSyncProgress = text;
-    else this.showFullStatus();
-  }
-
-  private onPullStatus(text: string): void {
-    const s = this.state;
-    s.fullSyncProgress = this.t('FULL');
-    if (text) s.syncProgressLevel += PULL_STEP;
-    if (s.syncMode === 'pull') s.pullSyncProgress = text;
-    else this.showFullStatus();
-  }
-
-  /** The engine writes the full text beside the push or pull text; it is read once both are written. */
-  private showFullStatus(): void {
-    queueMicrotask(() => {
-      this.state.fullSyncProgress = this.core.shared.syncFullStatus;
-    });
   }
 
   // Navigation
@@ -371,15 +343,7 @@ export class MenuCtrl extends ScreenCtrl {
     const s = this.state;
     // A push already running: the guard stays, so the next SYNC is refused once.
     if (s.pushSyncing || this.services.sync.pushSyncInProgress) return;
-    if (!this.core.shared.online) {
-      try {
-        await this.short('NO INTERNET CONNECTION. TRY AGAIN LATER.');
-      } finally {
-        s.pushSyncing = false;
-        this.syncInProgress = false;
-      }
-      return;
-    }
+    if (await this.refusedOffline('pushSyncing')) return;
     s.pushSyncProgress = 'SYNCING...';
     s.pushSyncing = true;
     try {
@@ -396,34 +360,38 @@ export class MenuCtrl extends ScreenCtrl {
     }
   }
 
+  /** Offline: says so and ends the sync the card started; answers whether it was offline. */
+  private async refusedOffline(card: 'pushSyncing' | 'fullSyncing'): Promise<boolean> {
+    if (this.core.shared.online) return false;
+    try {
+      await this.short('NO INTERNET CONNECTION. TRY AGAIN LATER.');
+    } finally {
+      this.state[card] = false;
+      this.syncInProgress = false;
+    }
+    return true;
+  }
+
   private async fullSync(choices: SyncOptions): Promise<void> {
     const s = this.state;
     if (s.fullSyncing || this.services.sync.pushSyncInProgress) return;
     s.fullSyncing = true;
-    if (!this.core.shared.online) {
-      try {
-        await this.short('NO INTERNET CONNECTION. TRY AGAIN LATER.');
-      } finally {
-        s.fullSyncing = false;
-        this.syncInProgress = false;
-      }
-      return;
-    }
+    if (await this.refusedOffline('fullSyncing')) return;
     s.fullSyncProgress = 'SYNCING...';
-    try {
-      await this.services.sync.syncPush(choices);
-    } catch (error) {
-      try {
-        await this.long('FULL SYNC FAILED:', error);
-      } finally {
+    const synced = await runFullSync(this.services.sync, choices, {
+      failed: (error) => this.long('FULL SYNC FAILED:', error),
+      pushFailed: () => {
         s.fullSyncProgress = this.t('FULL');
         s.fullSyncing = false;
         this.syncInProgress = false;
-      }
-      return;
-    }
-    this.syncInProgress = false;
-    await this.pullSync('full');
+      },
+      pulling: () => {
+        this.syncInProgress = false;
+        s.syncProgressLevel = 0;
+      },
+      pullFailed: this.pullFailed,
+    });
+    if (synced) await this.pulled('full');
   }
 
   /** PULL SYNC. */
@@ -440,25 +408,26 @@ export class MenuCtrl extends ScreenCtrl {
     }
     s.pullSyncProgress = this.t('SYNCING...');
     s.pullSyncing = true;
-    await this.pullSync('pull');
+    s.syncProgressLevel = 0;
+    const pulled = await syncStep(() => this.services.sync.syncPull(), (error) => this.long('PULL SYNC FAILED:', error), this.pullFailed);
+    if (pulled) await this.pulled('pull');
   }
 
-  private async pullSync(kind: 'pull' | 'full'): Promise<void> {
+  /** A failed pull: the cards stop syncing, then the FULL label is back. */
+  private readonly pullFailed = {
+    before: () => {
+      this.state.fullSyncing = false;
+      this.state.pullSyncing = false;
+    },
+    after: () => {
+      this.state.fullSyncProgress = this.t('FULL');
+    },
+  };
+
+  /** After a pull that went through: the modules, the privileges and the company are read again. */
+  private async pulled(kind: 'pull' | 'full'): Promise<void> {
     const s = this.state;
     const { shared } = this.core;
-    s.syncProgressLevel = 0;
-    try {
-      await this.services.sync.syncPull();
-    } catch (error) {
-      s.fullSyncing = false;
-      s.pullSyncing = false;
-      try {
-        await this.long(kind === 'full' ? 'FULL SYNC FAILED:' : 'PULL SYNC FAILED:', error);
-      } finally {
-        s.fullSyncProgress = this.t('FULL');
-      }
-      return;
-    }
     s.fullSyncProgress = this.t('FULL');
     s.fullSyncing = false;
     s.pullSyncing = false;

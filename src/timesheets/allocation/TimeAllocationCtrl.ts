@@ -5,7 +5,7 @@ import { errorMessage } from '../../services/Failure';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { holds } from '../../time/timeRights';
-import { fitAllocations } from '../create/CreateTimeSheetCtrl';
+import { fitAllocations } from '../sheetBuilders';
 import { NONE, copyOf, customListRows, fullName, hoursOf, msOf, parseJson, round2 } from '../sheetDoc';
 import type { TimeSheetsServices } from '../services';
 import type { DateTimeValue, TimeAllocation, TimeSheet, TimeSheetDay, TimeSheetEmpDay } from '../timeSheetRecords';

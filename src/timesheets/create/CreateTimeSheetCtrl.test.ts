@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
 import { allocation, day, row, sheet } from '../testing/sheetFixture';
 import { makeSheetsKit, type SheetsKit } from '../testing/sheetsKit';
-import { CreateTimeSheetCtrl, DEFAULT_START_KEY, copiedDayCount } from './CreateTimeSheetCtrl';
+import { CreateTimeSheetCtrl, DEFAULT_START_KEY } from './CreateTimeSheetCtrl';
 
 const crew = [
   { id: 'e1', firstName: 'ann', middleName: 'Marie', lastName: 'Lee', pin: '1', externalAuthId: 'B1' },
@@ -139,16 +139,6 @@ describe('new time sheet', () => {
     // e2 (Bo Kim) sorts after e1 (Ann Lee); 4 + 3 on a 6-hour row: the 3 is cut to 2
     expect(hours).toEqual([[[4, 2], [2]], [[], [5]], [[], []]]);
     expect(days.every((d) => d.employeeData.every((r) => r.totalHours === 6))).toBe(true);
-  });
-
-  it.each([
-    [{ id: '7', label: '7' }, '7'],
-    [7, '7'],
-    ['12 days', '12'],
-    [40, '5'],
-    [null, '5'],
-  ])('a copied day count %j gives %s days', (value, expected) => {
-    expect(copiedDayCount(value)).toBe(expected);
   });
 
   it('applies a picked task with its unit, writes the form into the sheet before a picker, and goes back by context', async () => {

@@ -1,11 +1,9 @@
 import { reactive } from 'vue';
 import type { RouteParams } from '../../../platform/nav';
 import type { ShellCore } from '../../../shell/core/ShellCore';
-import { declaredParams } from '../../../shell/routes';
 import type { Doc } from '../../../services/SharedState';
 import type { FormsServices } from '../../services';
-import type { DateTimeValue, FieldDefinition, FieldOption, FormAnswer, FormSubmission, GpsAnswerItem, TableAnswer } from '../../types';
-import { parseDefinition } from '../../createSubmission';
+import type { DateTimeValue, FieldOption, FormAnswer, FormSubmission, GpsAnswerItem, TableAnswer } from '../../types';
 import {
   FAILING_STYLE,
   PASSING_STYLE,
@@ -19,7 +17,9 @@ import {
 } from '../entryRules';
 import { FormScreen, copyDoc, jsonOrNull, parseParam, relationshipName, workflowRunning } from '../formScreen';
 import type { ParentInfo, SubFormQueueEntry, TimeFormsWorkFlowState } from '../formTypes';
-import { parentInfoFor, subFormCreated, subFormTree, answerText } from '../subForms';
+import { parentInfoFor } from '../subForms';
+import { activeEntries, linkStep, queueCalledSubForms, templateFields } from '../subFormQueue';
+import { autoPushRealTime, cancelledWorkflow, deleteWorkflow, nextWorkflowStep, workflowForm } from '../timeFormWorkflow';
 
 export const SAVE_FAILED = 'THE FORM COULD NOT BE SAVED!';
 const REPLACING = new Set(['timeFormSignature', 'formSignature', 'subFormEditor', 'media']);
@@ -488,7 +488,7 @@ export class FormFieldsEditorCtrl extends FormScreen {
     const mainTemplate = this.main.form_id ? await forms.getFormTemplateById(this.main.form_id) : null;
     if (!mainTemplate) return this.stopQuietly('the template of the main form is not stored');
     if (savedSub && this.queueGiven) {
-      if (!(await this.linkStep(savedSub))) return this.stopQuietly('no queue entry matches the sub-form');
+      if (!(await linkStep(this.queue, this.main, savedSub, forms))) return this.stopQuietly('no queue entry matches the sub-form');
       const own = savedSub.form_id ? await forms.getFormTemplateById(savedSub.form_id) : null;
       if (!own) return this.stopQuietly('the sub-form template is not stored');
       this.main = savedSub;
@@ -512,38 +512,9 @@ export class FormFieldsEditorCtrl extends FormScreen {
     await this.go(WORKFLOW_CONTEXTS.has(this.context) ? 'home.menu' : 'forms');
   }
 
-  /** Links the saved sub-form into its parent and takes its entry off the queue. */
-  private async linkStep(saved: FormSubmission): Promise<boolean> {
-    const entry = this.queue.find((e) => e.subFormId === saved.form_id && e.parentInfo?.parentFormId === this.main.id && !e.processed);
-    if (!entry) return false;
-    entry.processed = true;
-    const parent = this.main;
-    const fieldId = entry.parentInfo.parentFormAnswerId;
-    let definition: FieldDefinition[] = [];
-    try {
-      definition = JSON.parse(parent.formDefinition ?? '[]') as FieldDefinition[];
-    } catch {
-      definition = [];
-    }
-    const element = definition.find((d) => d.id === fieldId);
-    if (!element) return false;
-    element.submissionId = saved.id;
-    parent.formDefinition = JSON.stringify(definition);
-    const answer = (parent.answerData ?? []).find((a) => a.controlId === fieldId);
-    if (answer) answer.submissionId = saved.id;
-    this.queue.splice(this.queue.indexOf(entry), 1);
-    await this.services.forms.updateFormSubmissionDoc(parent);
-    return true;
-  }
-
   /** The new-sub-form check over a template's field list, then the continuation. */
   private async finishSave(definitionText: string | undefined): Promise<void> {
-    let definition: FieldDefinition[] = [];
-    try {
-      definition = definitionText ? parseDefinition({ id: '', definition: definitionText }) : [];
-    } catch {
-      definition = [];
-    }
+    const definition = templateFields(definitionText);
     if (definition.length === 0) {
       await this.unbusy();
       this.state.formsInSaveMode = false;
@@ -552,44 +523,8 @@ export class FormFieldsEditorCtrl extends FormScreen {
     }
     const { forms } = this.services;
     const all = await forms.getAllFormSubmissions();
-    const form = this.main;
-    for (const element of definition) {
-      if (!element.formQueueAnswer || !element.formQueueId) continue;
-      for (const answer of form.answerData ?? []) {
-        if (answer.controlId !== element.id || answer.submissionId) continue;
-        const trigger = element.formQueueAnswer;
-        const calls =
-          answer.type === 'radio'
-            ? answer.answer === trigger.label
-            : answer.type === 'select'
-              ? (answer.answer as FieldOption | null)?.id === trigger.id || (answer.answer as FieldOption | null)?.label === trigger.label
-              : false;
-        if (!calls || subFormCreated(all, element.formQueueId, form.id, answer.controlId ?? '')) continue;
-        this.queue.push({
-          subFormId: element.formQueueId,
-          statusChecked: false,
-          processed: false,
-          parentInfo: {
-            parentFormId: form.id,
-            parentFormName: form.name ?? '',
-            parentFormAnswerId: answer.controlId ?? '',
-            parentFormAnswerQuestion: answer.question ?? '',
-            answer: answerText(answer),
-          },
-        });
-      }
-    }
-    if (this.queue.length > 0) {
-      const checked = await Promise.all(this.queue.map((e) => forms.getFormTemplateById(e.subFormId).catch(() => null)));
-      this.queue = this.queue.filter((entry, i) => {
-        const template = checked[i];
-        if (template && template.status === 1) {
-          entry.statusChecked = true;
-          return true;
-        }
-        return false;
-      });
-    }
+    queueCalledSubForms(this.queue, definition, this.main, all);
+    this.queue = await activeEntries(this.queue, forms);
     await this.lastStep(all);
   }
 
@@ -622,67 +557,24 @@ export class FormFieldsEditorCtrl extends FormScreen {
   // ---- clock workflow
 
   private async continueWorkflow(flow: TimeFormsWorkFlowState, stored: FormSubmission[]): Promise<void> {
-    const ids = new Set(stored.map((s) => s.id));
-    for (const form of flow.forms) if (ids.has(form.id)) form.completed = true;
-    const next = flow.forms.find((f) => f.completed !== true);
-    if (next) {
-      await this.go('formFieldEditor', { context: 'timeForms', formSubmission: JSON.stringify(next), relationshipObj: null, subForms: null, activeSubForm: null, subFormParentInfo: null });
-      return;
+    const { route, params, pushRealTime } = nextWorkflowStep(flow, stored);
+    if (pushRealTime) {
+      autoPushRealTime(this.core.shared, this.services.sync, (message) => this.showLong(`${this.t('AUTO-PUSH FAILED:')} ${message}`));
     }
-    const timeValue = flow.timeValue ?? null;
-    if (flow.nextState === 'setTask') {
-      await this.go('setTask', { context: 'clockinoutself', contextObject: null, timeValue });
-      return;
-    }
-    if (flow.cameFromState === 'simpleRealTimeInOutCtrl') {
-      const { shared } = this.core;
-      const autoSync = shared.appState?.autoSync === true || shared.appState?.autoSync === 1;
-      if (autoSync && shared.online && !this.services.sync.pushSyncInProgress()) {
-        void this.services.sync.syncPushRealTimeOnly().catch((error: unknown) => {
-          const message = error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error);
-          return this.showLong(`${this.t('AUTO-PUSH FAILED:')} ${message}`);
-        });
-      }
-      await this.go(flow.nextState || 'authenticate');
-      return;
-    }
-    if (flow.timeType === 1 && flow.nextState !== 'setUnits') {
-      await this.go('setCustomList', { listType: '1', context: 'timeWorkflow', timeValue });
-      return;
-    }
-    const route = flow.nextState ?? 'home.menu';
-    await this.go(route, declaredParams(route, { timeValue }));
+    await this.go(route, params);
   }
 
   /** BACK on a workflow form: its sub-form returns to it; otherwise the workflow is cancelled. */
   private async backInWorkflow(flow: TimeFormsWorkFlowState): Promise<void> {
     if (this.context === 'subFormEditor') {
-      await this.go('formFieldEditor', { context: 'timeForms', formSubmission: JSON.stringify(this.main), relationshipObj: null, subForms: null, activeSubForm: null, subFormParentInfo: null });
+      const { route, params } = workflowForm(this.main);
+      await this.go(route, params);
       return;
     }
-    const forms = flow.forms.map((f) => (f.id === this.form.id ? this.form : f));
-    const punchId = flow.cameFromState === 'simpleRealTimeInOutCtrl' ? flow.timeRecordIdJustAdded : null;
+    const { forms, punchId, route } = cancelledWorkflow(flow, this.form);
     this.core.shared.timeFormsWorkFlow = null;
-    void this.deleteWorkflow(forms, punchId ?? null);
-    await this.go(flow.cameFromState === 'simpleRealTimeInOutCtrl' ? flow.nextState || 'authenticate' : flow.cameFromState || 'clockinoutself');
-  }
-
-  /** Deletes the workflow's forms with their sub-form trees and media, and a one-screen punch. */
-  private async deleteWorkflow(forms: FormSubmission[], punchId: string | null): Promise<void> {
-    const { forms: store, time } = this.services;
-    try {
-      const all = await store.getAllFormSubmissions();
-      await store.deleteFormSubmission([...forms, ...subFormTree(all, forms.map((f) => f.id))]);
-    } catch (error) {
-      this.log('deleteWorkflow', error);
-    }
-    if (punchId) {
-      try {
-        await time.deleteTimeByID(punchId);
-      } catch (error) {
-        this.log('deleteWorkflow', error);
-      }
-    }
+    void deleteWorkflow(this.services, forms, punchId, (error) => this.log('deleteWorkflow', error));
+    await this.go(route);
   }
 
   // ---- leaving
