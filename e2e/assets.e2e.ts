@@ -2,10 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { AdminClient } from '../backoffice/AdminClient';
-import { useAppSession } from './appSession';
-import { screenshotDir } from './browser';
-import { expectAccessible } from './axe';
-import { typePin } from './keypad';
+import { expectAccessible, screenshotDir, typePin, useAppSession } from './driver';
 
 const RECORDER = `
   window.__notices = [];

@@ -1,11 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { useAppSession } from './appSession';
-import { screenshotDir } from './browser';
-import { pickLocationWhenAsked } from './pickLocation';
-import { expectAccessible } from './axe';
-import { typePin } from './keypad';
+import { expectAccessible, pickLocationWhenAsked, screenshotDir, typePin, useAppSession } from './driver';
 
 /**
  * Records every notice, every camera stream the page opens and what each video showed when it

@@ -2,9 +2,8 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useAppSession } from './appSession';
-import { pickLocationWhenAsked } from './pickLocation';
-import { writeBadgeVideo } from './badgeVideo';
+import { pickLocationWhenAsked, useAppSession } from './driver';
+import { writeBadgeVideo } from './driver/badgeVideo';
 
 const BADGE = 'BADGE-1111';
 const video = path.join(mkdtempSync(path.join(os.tmpdir(), 'velcora-badge-')), 'badge.y4m');

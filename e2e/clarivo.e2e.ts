@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { useAppSession } from './appSession';
-import { screenshotDir } from './browser';
+import { expectAccessible, pickLocationWhenAsked, screenshotDir, typePin, useAppSession } from './driver';
 import { AdminClient } from '../backoffice/AdminClient';
-import { expectAccessible } from './axe';
-import { typePin } from './keypad';
-import { pickLocationWhenAsked } from './pickLocation';
 
 const CITY_HALL = 'loc-cityhall';
 

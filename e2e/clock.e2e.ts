@@ -5,10 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { demoSeedPath } from '../backoffice/seed';
-import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
-import { expectAccessible } from './axe';
-import { pickLocation, pickLocationWhenAsked } from './pickLocation';
-import { typePin } from './keypad';
+import { expectAccessible, openPhoneBrowser, type PhoneBrowser, pickLocation, pickLocationWhenAsked, screenshotDir, typePin } from './driver';
 
 const RECORDER = `
   window.__notices = [];

@@ -5,9 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { AdminClient } from '../backoffice/AdminClient';
-import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
-import { pickLocationWhenAsked } from './pickLocation';
-import { typePin } from './keypad';
+import { openPhoneBrowser, type PhoneBrowser, pickLocationWhenAsked, screenshotDir, typePin } from './driver';
 
 const NOTICES = `
   window.__notices = [];

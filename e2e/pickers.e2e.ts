@@ -1,11 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { useAppSession } from './appSession';
-import { screenshotDir } from './browser';
-import { pickLocation } from './pickLocation';
-import { expectAccessible } from './axe';
-import { typePin } from './keypad';
+import { expectAccessible, pickLocation, screenshotDir, typePin, useAppSession } from './driver';
 
 const RECORDER = `
   window.__notices = [];

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
-import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
-import { expectAccessible } from './axe';
+import { expectAccessible, openPhoneBrowser, type PhoneBrowser, screenshotDir } from './driver';
 
 // The shared date picker, text prompt and e-mail composer on the web, at phone size.
 describe('platform dialogs', () => {

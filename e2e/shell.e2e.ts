@@ -5,9 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { AdminClient } from '../backoffice/AdminClient';
-import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
-import { expectAccessible } from './axe';
-import { typePin } from './keypad';
+import { expectAccessible, openPhoneBrowser, type PhoneBrowser, screenshotDir, typePin } from './driver';
 
 /** Records every notice the app shows and every level of the registration's progress bar. */
 const RECORDER = `

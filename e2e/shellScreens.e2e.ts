@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
-import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
-import { expectAccessible } from './axe';
+import { expectAccessible, openPhoneBrowser, type PhoneBrowser, screenshotDir } from './driver';
 
 // The home, dashboard, menu, settings, signature and map screens and the shared widgets over test
 // doubles, at phone size.

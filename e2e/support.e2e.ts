@@ -3,10 +3,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import type { Download, Page } from 'playwright-core';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
-import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
-import { pickLocationWhenAsked } from './pickLocation';
-import { expectAccessible } from './axe';
-import { typePin } from './keypad';
+import { expectAccessible, openPhoneBrowser, type PhoneBrowser, pickLocationWhenAsked, screenshotDir, typePin } from './driver';
 
 async function noticesGone(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 15000 });

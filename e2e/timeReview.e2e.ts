@@ -3,10 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { AdminClient } from '../backoffice/AdminClient';
-import { middayZone, openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
-import { pickLocation, pickLocationWhenAsked } from './pickLocation';
-import { expectAccessible } from './axe';
-import { typePin } from './keypad';
+import { expectAccessible, middayZone, openPhoneBrowser, type PhoneBrowser, pickLocation, pickLocationWhenAsked, screenshotDir, typePin } from './driver';
 
 const NOTICES = `
   window.__notices = [];

@@ -3,10 +3,7 @@ import path from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
-import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
-import { pickLocationWhenAsked } from './pickLocation';
-import { expectAccessible } from './axe';
-import { typePin } from './keypad';
+import { expectAccessible, openPhoneBrowser, type PhoneBrowser, pickLocationWhenAsked, screenshotDir, typePin } from './driver';
 
 const NOTICES = `
   window.__notices = [];

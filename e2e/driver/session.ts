@@ -1,0 +1,39 @@
+import { afterAll, beforeAll } from 'vitest';
+import path from 'node:path';
+import { startBackoffice, type Backoffice } from '../../backoffice/server';
+import { openPhoneBrowser, type PhoneBrowser, type PhoneBrowserOptions } from './browser';
+
+export interface AppSession {
+  server: Backoffice;
+  browser: PhoneBrowser;
+}
+
+export interface AppSessionOptions extends PhoneBrowserOptions {
+  /** The back office's seed in place of the demo one (see `seedWith`). */
+  seedFile?: string;
+}
+
+/** A back office of its own serving the built app, and a fresh phone-sized browser. */
+export async function startSession(options: AppSessionOptions = {}): Promise<AppSession> {
+  const { seedFile, ...phone } = options;
+  const server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e'), ...(seedFile ? { seedFile } : {}) });
+  try {
+    return { server, browser: await openPhoneBrowser(undefined, phone) };
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+}
+
+/** Starts the back office serving the built app, and a phone-sized browser, around a block of flows. */
+export function useAppSession(options: AppSessionOptions = {}): AppSession {
+  const session = {} as AppSession;
+  beforeAll(async () => {
+    Object.assign(session, await startSession(options));
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+    await session.server?.close();
+  });
+  return session;
+}
