@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AdminClient } from '../backoffice/AdminClient';
-import { at, fill, forms, media, question, shot, signIn, useAppSession, visible } from './driver';
+import { at, fill, forms, mediaTabs, question, shot, signIn, useAppSession, visible } from './driver';
 
 type Pushed = { id: string; record: Record<string, unknown> };
 
@@ -27,9 +27,9 @@ describe('media on a form', () => {
 
     // the file field opens the media tabs for this form: a photo, then a recording
     await forms.openFiles(page, 'Photos');
-    await media.takePhoto(page, 'Bucket teeth');
-    await media.record(page, 'audio');
-    await media.stop(page, /\/mediaAudio$/);
+    await mediaTabs.takePhoto(page, 'Bucket teeth');
+    await mediaTabs.record(page, 'audio');
+    await mediaTabs.stop(page, /\/mediaAudio$/);
     await fill(page, 'title', 'Engine noise');
     await visible(page, 'save').click();
     await at(page, /\/media\/audio$/);

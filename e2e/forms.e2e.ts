@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AdminClient } from '../backoffice/AdminClient';
-import { at, forms, media, question, shot, signIn, useAppSession, visible } from './driver';
+import { at, forms, mediaTabs, question, shot, signIn, useAppSession, visible } from './driver';
 
 type Pushed = { id: string; record: Record<string, unknown> };
 
@@ -45,7 +45,7 @@ describe('filling a form', () => {
 
     // a photo from the camera
     await forms.openFiles(page, 'Photos');
-    await media.takePhoto(page, 'Boom weld');
+    await mediaTabs.takePhoto(page, 'Boom weld');
     await forms.closeFiles(page);
     await expect.poll(() => question(page, 'Photos').locator('[data-test="file"]').textContent()).toContain('(1)');
 

@@ -8,6 +8,6 @@ export { at, draw, fill, oneShown, photograph, question, shot, texts, visible } 
 export { NOTICE_RECORDER, notices, noticesGone, recordNotices, waitForNotice, waitForNoticeWith } from './notices';
 export { seedWith, type SeedEntities } from './seed';
 export { forms } from './forms';
-export { media } from './media';
+export { mediaTabs } from './media';
 export { settings } from './settings';
 export { time, type TimeRow } from './time';

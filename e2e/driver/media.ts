@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { at, fill, visible } from './screen';
 
 /** The media tabs (audio, photos, sketches, videos, notes) of a location, a ticket or a form's file field. */
-export const media = {
+export const mediaTabs = {
   /** The photos tab, ADD, and the camera's preview running. */
   async openCamera(page: Page): Promise<void> {
     await visible(page, 'tab-media.photos').click();
@@ -21,8 +21,8 @@ export const media = {
 
   /** A photo from the camera, titled and saved; ends on the photos tab. */
   async takePhoto(page: Page, title: string): Promise<void> {
-    await media.openCamera(page);
-    await media.snap(page);
+    await mediaTabs.openCamera(page);
+    await mediaTabs.snap(page);
     await fill(page, 'title', title);
     await visible(page, 'save').click();
     await at(page, /\/media\/photos$/);
