@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startBackoffice, type Backoffice } from '../backoffice/server';
-import { expectAccessible, openPhoneBrowser, type PhoneBrowser, pickLocationWhenAsked, screenshotDir } from './driver';
+import type { Backoffice } from '../backoffice/server';
+import { expectAccessible, type PhoneBrowser, pickLocationWhenAsked, screenshotDir, startSession } from './driver';
 
 /** What the focused element is, as a short description for assertions. */
 function focused(page: Page): Promise<string> {
@@ -47,8 +47,7 @@ describe('accessibility: screen reader, keyboard and large text', () => {
   let browser: PhoneBrowser;
 
   beforeAll(async () => {
-    server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e') });
-    browser = await openPhoneBrowser();
+    ({ server, browser } = await startSession());
     await browser.context.grantPermissions(['geolocation']);
     await browser.context.setGeolocation({ latitude: 45.52, longitude: -122.68 });
   });

@@ -1,21 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { expectAccessible, pickLocationWhenAsked, screenshotDir, typePin, useAppSession } from './driver';
+import { photograph, pickLocationWhenAsked, recordNotices, register, typePin, useAppSession, waitForNotice } from './driver';
 
 /**
- * Records every notice, every camera stream the page opens and what each video showed when it
- * started playing. `__cameraDelayMs` holds a granted camera back, as a slow camera or a permission
- * prompt does.
+ * Records every camera stream the page opens and what each video showed when it started playing.
+ * `__cameraDelayMs` holds a granted camera back, as a slow camera or a permission prompt does.
  */
-const RECORDER = `
-  window.__notices = [];
-  new MutationObserver((changes) => {
-    for (const change of changes) for (const node of change.addedNodes) {
-      if (node.tagName === 'ION-TOAST') setTimeout(() => window.__notices.push(node.message), 0);
-    }
-  }).observe(document, { childList: true, subtree: true });
-
+const CAMERA_RECORDER = `
   window.__colours = (video) => {
     const canvas = document.createElement('canvas');
     canvas.width = 32;
@@ -51,19 +42,6 @@ const RECORDER = `
 `;
 
 const NO_DETECTOR = 'This browser cannot read barcodes from the camera; type the code below.';
-
-async function waitForNotice(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => (window as unknown as { __notices: string[] }).__notices.includes(t), text);
-}
-
-/** Registers with the demo invite code; the first sign-in then asks for the location. */
-async function register(page: Page, url: string): Promise<void> {
-  await page.goto(url + '/');
-  await page.waitForURL(/\/registration$/);
-  await page.locator('[data-test="invite-code"] input').fill('DEMO123');
-  await page.locator('[data-test="register"]').click();
-  await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
-}
 
 async function liveTracks(page: Page): Promise<number> {
   return page.evaluate(
@@ -102,7 +80,8 @@ describe('badge sign-in with the camera scanner', () => {
 
   beforeAll(async () => {
     session.browser.page.setDefaultTimeout(10000);
-    await session.browser.context.addInitScript(RECORDER);
+    await recordNotices(session.browser.context);
+    await session.browser.context.addInitScript(CAMERA_RECORDER);
     await session.browser.context.grantPermissions(['geolocation']);
     await session.browser.context.setGeolocation({ latitude: 47.61, longitude: -122.33 });
   });
@@ -136,8 +115,7 @@ describe('badge sign-in with the camera scanner', () => {
       return w.__colours(document.querySelector<HTMLVideoElement>('[data-test="barcode-scanner"] video')!);
     });
     expect(colours).toBeGreaterThan(3);
-    await expectAccessible(page, 'badge scanner');
-    await page.screenshot({ path: path.join(screenshotDir, 'badge-scanner.png') });
+    await photograph(page, 'badge-scanner');
 
     // Every control is on the screen and big enough for a thumb, also with the keyboard taking
     // half of the screen away, and the entry has the width of a code.

@@ -2,12 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import fs from 'node:fs';
 import type { Download, Page } from 'playwright-core';
-import { startBackoffice, type Backoffice } from '../backoffice/server';
-import { expectAccessible, openPhoneBrowser, type PhoneBrowser, pickLocationWhenAsked, screenshotDir, typePin } from './driver';
-
-async function noticesGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 15000 });
-}
+import type { Backoffice } from '../backoffice/server';
+import { noticesGone, photograph, type PhoneBrowser, signIn, startSession, typePin } from './driver';
 
 async function openDiagnostics(page: Page): Promise<void> {
   await page.locator('[data-test="menu"]').click();
@@ -28,14 +24,10 @@ describe('support tools in the browser', () => {
   let server: Backoffice;
   let browser: PhoneBrowser;
   // Each screen the flow shows is checked for accessibility, then photographed.
-  const shot = async (name: string) => {
-    await expectAccessible(browser.page, `support-${name}`);
-    await browser.page.screenshot({ path: path.join(screenshotDir, `support-${name}.png`) });
-  };
+  const shot = (name: string) => photograph(browser.page, `support-${name}`);
 
   beforeAll(async () => {
-    server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e') });
-    browser = await openPhoneBrowser();
+    ({ server, browser } = await startSession());
     await browser.context.grantPermissions(['geolocation']);
     await browser.context.setGeolocation({ latitude: 45.52, longitude: -122.68 });
   });
@@ -46,13 +38,7 @@ describe('support tools in the browser', () => {
 
   it('the administrator opens diagnostics from the settings, pages through a table and e-mails the log', async () => {
     const { page } = browser;
-    await page.goto(server.url + '/');
-    await page.waitForURL(/\/registration$/);
-    await page.locator('[data-test="invite-code"] input').fill('DEMO123');
-    await page.locator('[data-test="register"]').click();
-    await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
-    await typePin(page, '1111');
-    await pickLocationWhenAsked(page);
+    await signIn(page, server.url);
     await noticesGone(page);
 
     await openDiagnostics(page);
