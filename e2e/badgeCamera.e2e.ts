@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { pickLocationWhenAsked, useAppSession } from './driver';
+import { pickLocationWhenAsked, register, useAppSession } from './driver';
 import { writeBadgeVideo } from './driver/badgeVideo';
 
 const BADGE = 'BADGE-1111';
@@ -21,11 +21,7 @@ describe('the camera reads a badge', () => {
 
   it('a fresh device registers, the badge key reads the badge the camera shows and signs its employee in', async () => {
     const { page } = session.browser;
-    await page.goto(session.server.url + '/');
-    await page.waitForURL(/\/registration$/);
-    await page.locator('[data-test="invite-code"] input').fill('DEMO123');
-    await page.locator('[data-test="register"]').click();
-    await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
+    await register(page, session.server.url);
     await page.locator('[data-test="company"]', { hasText: 'Northwind Builders' }).waitFor();
 
     expect(await page.evaluate(() => 'BarcodeDetector' in globalThis)).toBe(false);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../backoffice/server';
 import { AdminClient } from '../backoffice/AdminClient';
-import { middayZone, noticesGone, photograph, type PhoneBrowser, pickLocation, recordNotices, signIn, startSession, time, waitForNotice } from './driver';
+import { middayZone, noticesGone, oneShown, photograph, type PhoneBrowser, pickLocation, recordNotices, signIn, startSession, time, waitForNotice } from './driver';
 
 /** "Jan 1st": the day as the review summary shows it; the punches are made for today. */
 // The phone runs at midday local time, so moving today's IN to 6:30 am keeps it before its OUT.
@@ -65,7 +65,7 @@ describe('time review against the back office', () => {
       } else {
         await page.locator('[data-test="set-units"]').click();
       }
-      await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+      await oneShown(page);
       await page.waitForTimeout(300);
     }
     await page.locator('[data-test="punch-employee"]').nth(1).waitFor();
