@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backoffice } from '../backoffice/server';
-import { at, forms, type PhoneBrowser, recordNotices, seedWith, shot, signIn, startSession, visible, waitForNotice, waitForNoticeWith } from './driver';
+import { describe, expect, it } from 'vitest';
+import { at, forms, seedWith, shot, signIn, time, useAppSession, visible, waitForNotice, waitForNoticeWith } from './driver';
 
 /** The demo seed with the safety check required at every clock IN of Ben Carter. */
 function workflowSeed(): string {
@@ -12,29 +11,14 @@ function workflowSeed(): string {
 }
 
 describe('a form the clock IN requires', () => {
-  let server: Backoffice;
-  let browser: PhoneBrowser;
-
-  beforeAll(async () => {
-    ({ server, browser } = await startSession({ seedFile: workflowSeed() }));
-    await recordNotices(browser.context);
-    await browser.context.grantPermissions(['geolocation'], { origin: server.url });
-    await browser.context.setGeolocation({ latitude: 45.5231, longitude: -122.6765 });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const session = useAppSession({ seedFile: workflowSeed(), notices: true, location: { latitude: 45.5231, longitude: -122.6765 } });
 
   it('opens in the clock workflow, and the punch goes on after the save and names the form', async () => {
-    const { page } = browser;
+    const { page } = session.browser;
     page.setDefaultTimeout(30000);
-    await signIn(page, server.url, '5105');
+    await signIn(page, session.server.url, '5105');
 
-    await page.locator('[data-test="tile-clock"]').click();
-    await at(page, /\/clockinoutself/);
-    await visible(page, 'clock-in').click();
+    await time.clockInSelf(page);
     // the workflow form opens on the fill-out screen once the forms are answered
     await at(page, /\/formFieldEditor$/);
     await expect.poll(() => visible(page, 'title').textContent()).toBe('Daily Safety Check');

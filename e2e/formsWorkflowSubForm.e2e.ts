@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backoffice } from '../backoffice/server';
-import { at, forms, type PhoneBrowser, recordNotices, seedWith, shot, signIn, startSession, visible, waitForNoticeWith } from './driver';
+import { describe, expect, it } from 'vitest';
+import { at, forms, seedWith, shot, signIn, time, useAppSession, visible, waitForNoticeWith } from './driver';
 
 /**
  * The demo seed with the safety check required at every clock IN of Ben Carter; answering "No" to
@@ -23,29 +22,14 @@ function workflowSeed(): string {
 }
 
 describe('a sub-form of the form the clock IN requires', () => {
-  let server: Backoffice;
-  let browser: PhoneBrowser;
-
-  beforeAll(async () => {
-    ({ server, browser } = await startSession({ seedFile: workflowSeed() }));
-    await recordNotices(browser.context);
-    await browser.context.grantPermissions(['geolocation'], { origin: server.url });
-    await browser.context.setGeolocation({ latitude: 45.5231, longitude: -122.6765 });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const session = useAppSession({ seedFile: workflowSeed(), notices: true, location: { latitude: 45.5231, longitude: -122.6765 } });
 
   it('is signed, and the punch goes on after its save and names the form', async () => {
-    const { page } = browser;
+    const { page } = session.browser;
     page.setDefaultTimeout(30000);
-    await signIn(page, server.url, '5105');
+    await signIn(page, session.server.url, '5105');
 
-    await page.locator('[data-test="tile-clock"]').click();
-    await at(page, /\/clockinoutself/);
-    await visible(page, 'clock-in').click();
+    await time.clockInSelf(page);
     await at(page, /\/formFieldEditor$/);
     await expect.poll(() => visible(page, 'title').textContent()).toBe('Daily Safety Check');
     await forms.choose(page, 'Is everyone wearing PPE?', 'No');

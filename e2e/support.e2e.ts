@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import path from 'node:path';
 import fs from 'node:fs';
 import type { Download, Page } from 'playwright-core';
-import type { Backoffice } from '../backoffice/server';
-import { noticesGone, photograph, type PhoneBrowser, signIn, startSession, typePin } from './driver';
+import { noticesGone, photograph, signIn, useAppSession, typePin } from './driver';
 
 async function openDiagnostics(page: Page): Promise<void> {
   await page.locator('[data-test="menu"]').click();
@@ -21,24 +20,13 @@ async function text(download: Download): Promise<string> {
 }
 
 describe('support tools in the browser', () => {
-  let server: Backoffice;
-  let browser: PhoneBrowser;
+  const session = useAppSession({ location: { latitude: 45.52, longitude: -122.68 } });
   // Each screen the flow shows is checked for accessibility, then photographed.
-  const shot = (name: string) => photograph(browser.page, `support-${name}`);
-
-  beforeAll(async () => {
-    ({ server, browser } = await startSession());
-    await browser.context.grantPermissions(['geolocation']);
-    await browser.context.setGeolocation({ latitude: 45.52, longitude: -122.68 });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const shot = (name: string) => photograph(session.browser.page, `support-${name}`);
 
   it('the administrator opens diagnostics from the settings, pages through a table and e-mails the log', async () => {
-    const { page } = browser;
-    await signIn(page, server.url);
+    const { page } = session.browser;
+    await signIn(page, session.server.url);
     await noticesGone(page);
 
     await openDiagnostics(page);
@@ -99,7 +87,7 @@ describe('support tools in the browser', () => {
   });
 
   it('a clock-only employee sees the log row and no table viewers', async () => {
-    const { page } = browser;
+    const { page } = session.browser;
     await typePin(page, '3333');
     await page.waitForURL(/\/home\/menu$/);
     await noticesGone(page);

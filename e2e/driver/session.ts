@@ -2,6 +2,7 @@ import { afterAll, beforeAll } from 'vitest';
 import path from 'node:path';
 import { startBackoffice, type Backoffice } from '../../backoffice/server';
 import { openPhoneBrowser, type PhoneBrowser, type PhoneBrowserOptions } from './browser';
+import { recordNotices } from './notices';
 
 export interface AppSession {
   server: Backoffice;
@@ -11,15 +12,27 @@ export interface AppSession {
 export interface AppSessionOptions extends PhoneBrowserOptions {
   /** The back office's seed in place of the demo one (see `seedWith`). */
   seedFile?: string;
+  /** The browser records the notices shown (see `notices`). */
+  notices?: boolean;
+  /** Where the phone is: location services on, with this position fix. */
+  location?: { latitude: number; longitude: number };
 }
 
 /** A back office of its own serving the built app, and a fresh phone-sized browser. */
 export async function startSession(options: AppSessionOptions = {}): Promise<AppSession> {
-  const { seedFile, ...phone } = options;
+  const { seedFile, notices, location, ...phone } = options;
   const server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e'), ...(seedFile ? { seedFile } : {}) });
+  let browser: PhoneBrowser | undefined;
   try {
-    return { server, browser: await openPhoneBrowser(undefined, phone) };
+    browser = await openPhoneBrowser(undefined, phone);
+    if (notices) await recordNotices(browser.context);
+    if (location) {
+      await browser.context.grantPermissions(['geolocation'], { origin: server.url });
+      await browser.context.setGeolocation(location);
+    }
+    return { server, browser };
   } catch (error) {
+    await browser?.close();
     await server.close();
     throw error;
   }

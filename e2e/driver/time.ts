@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { Backoffice } from '../../backoffice/server';
+import { at, visible } from './screen';
 
 /** A time record as the back office committed it. */
 export interface TimeRow {
@@ -9,6 +10,13 @@ export interface TimeRow {
 
 /** Punches, sheets and reviews: the steps their flows share. */
 export const time = {
+  /** From home: the time clock tile opens the employee's own punch, whose IN is tapped. */
+  async clockInSelf(page: Page): Promise<void> {
+    await page.locator('[data-test="tile-clock"]').click();
+    await at(page, /\/clockinoutself/);
+    await visible(page, 'clock-in').click();
+  },
+
   /** Draws a stroke across the signature pad as a finger would. */
   async drawSignature(page: Page): Promise<void> {
     const pad = page.locator('[data-test="signature-surface"]');
