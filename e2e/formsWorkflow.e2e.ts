@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { at, forms, seedWith, shot, signIn, time, useAppSession, visible, waitForNotice, waitForNoticeWith } from './driver';
+import { at, forms, seedWith, shot, signIn, useAppSession, visible, waitForNotice, waitForNoticeWith } from './driver';
 
 /** The demo seed with the safety check required at every clock IN of Ben Carter. */
 function workflowSeed(): string {
@@ -11,16 +11,14 @@ function workflowSeed(): string {
 }
 
 describe('a form the clock IN requires', () => {
-  const session = useAppSession({ seedFile: workflowSeed(), notices: true, location: { latitude: 45.5231, longitude: -122.6765 } });
+  const session = useAppSession({ seedFile: workflowSeed(), notices: true, timeout: 30000, location: { latitude: 45.5231, longitude: -122.6765 } });
 
   it('opens in the clock workflow, and the punch goes on after the save and names the form', async () => {
     const { page } = session.browser;
-    page.setDefaultTimeout(30000);
     await signIn(page, session.server.url, '5105');
 
-    await time.clockInSelf(page);
     // the workflow form opens on the fill-out screen once the forms are answered
-    await at(page, /\/formFieldEditor$/);
+    await forms.clockInToForm(page);
     await expect.poll(() => visible(page, 'title').textContent()).toBe('Daily Safety Check');
     await forms.choose(page, 'Is everyone wearing PPE?', 'Yes');
     // a required signature still missing: the save is refused

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { at, forms, seedWith, shot, signIn, time, useAppSession, visible, waitForNoticeWith } from './driver';
+import { at, forms, seedWith, shot, signIn, useAppSession, visible, waitForNoticeWith } from './driver';
 
 /**
  * The demo seed with the safety check required at every clock IN of Ben Carter; answering "No" to
@@ -22,15 +22,13 @@ function workflowSeed(): string {
 }
 
 describe('a sub-form of the form the clock IN requires', () => {
-  const session = useAppSession({ seedFile: workflowSeed(), notices: true, location: { latitude: 45.5231, longitude: -122.6765 } });
+  const session = useAppSession({ seedFile: workflowSeed(), notices: true, timeout: 30000, location: { latitude: 45.5231, longitude: -122.6765 } });
 
   it('is signed, and the punch goes on after its save and names the form', async () => {
     const { page } = session.browser;
-    page.setDefaultTimeout(30000);
     await signIn(page, session.server.url, '5105');
 
-    await time.clockInSelf(page);
-    await at(page, /\/formFieldEditor$/);
+    await forms.clockInToForm(page);
     await expect.poll(() => visible(page, 'title').textContent()).toBe('Daily Safety Check');
     await forms.choose(page, 'Is everyone wearing PPE?', 'No');
     await forms.sign(page, 'Foreman signature');

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { at, draw, oneShown, question, visible } from './screen';
+import { time } from './time';
 
 /** The steps of a clock punch that follow its forms, by route. */
 const CLOCK_STEP = /\/(setTask|setChildTreeItem|setAssets|setCustomList|confirmEmpClockInOut)/;
@@ -21,6 +22,12 @@ export const forms = {
   /** FILL OUT leads from the header to the form's questions. */
   async fillOut(page: Page): Promise<void> {
     await visible(page, 'fill-out').click();
+    await at(page, /\/formFieldEditor$/);
+  },
+
+  /** From home: a form the clock IN requires opens on its fill-out screen once IN is tapped. */
+  async clockInToForm(page: Page): Promise<void> {
+    await time.clockInSelf(page);
     await at(page, /\/formFieldEditor$/);
   },
 

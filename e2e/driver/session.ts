@@ -14,17 +14,20 @@ export interface AppSessionOptions extends PhoneBrowserOptions {
   seedFile?: string;
   /** The browser records the notices shown (see `notices`). */
   notices?: boolean;
+  /** How long the page's waits and taps wait, in milliseconds (Playwright's default otherwise). */
+  timeout?: number;
   /** Where the phone is: location services on, with this position fix. */
   location?: { latitude: number; longitude: number };
 }
 
 /** A back office of its own serving the built app, and a fresh phone-sized browser. */
 export async function startSession(options: AppSessionOptions = {}): Promise<AppSession> {
-  const { seedFile, notices, location, ...phone } = options;
+  const { seedFile, notices, timeout, location, ...phone } = options;
   const server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e'), ...(seedFile ? { seedFile } : {}) });
   let browser: PhoneBrowser | undefined;
   try {
     browser = await openPhoneBrowser(undefined, phone);
+    if (timeout) browser.page.setDefaultTimeout(timeout);
     if (notices) await recordNotices(browser.context);
     if (location) {
       await browser.context.grantPermissions(['geolocation'], { origin: server.url });
