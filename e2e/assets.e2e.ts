@@ -1,19 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AdminClient } from '../backoffice/AdminClient';
-import { at, notices, recordNotices, shot, signIn, texts, useAppSession, visible } from './driver';
+import { at, notices, shot, signIn, texts, useAppSession, visible } from './driver';
 
 type Pushed = { id: string; record: Record<string, unknown> };
 
 describe('the asset screens on a freshly registered device', () => {
-  const session = useAppSession();
-
-  beforeAll(async () => {
-    const { page, context } = session.browser;
-    page.setDefaultTimeout(15000);
-    await recordNotices(context);
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 45.52, longitude: -122.68 });
-  });
+  const session = useAppSession({ notices: true, timeout: 15000, location: { latitude: 45.52, longitude: -122.68 } });
 
   it('the administrator opens ASSETS, finds an asset by search and opens its details', async () => {
     const { page } = session.browser;

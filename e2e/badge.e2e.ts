@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { photograph, pickLocationWhenAsked, recordNotices, register, typePin, useAppSession, waitForNotice } from './driver';
+import { photograph, pickLocationWhenAsked, register, typePin, useAppSession, waitForNotice } from './driver';
 
 /**
  * Records every camera stream the page opens and what each video showed when it started playing.
@@ -76,14 +76,10 @@ async function scannerClosed(page: Page): Promise<void> {
 }
 
 describe('badge sign-in with the camera scanner', () => {
-  const session = useAppSession({ fakeCamera: true });
+  const session = useAppSession({ fakeCamera: true, notices: true, timeout: 10000, location: { latitude: 47.61, longitude: -122.33 } });
 
   beforeAll(async () => {
-    session.browser.page.setDefaultTimeout(10000);
-    await recordNotices(session.browser.context);
     await session.browser.context.addInitScript(CAMERA_RECORDER);
-    await session.browser.context.grantPermissions(['geolocation']);
-    await session.browser.context.setGeolocation({ latitude: 47.61, longitude: -122.33 });
   });
 
   it('registration starts the camera preview on the fake camera and stops it before sign-in opens', async () => {
@@ -203,12 +199,10 @@ describe('badge sign-in with the camera scanner', () => {
 });
 
 describe('badge sign-in on a phone without a camera', () => {
-  const session = useAppSession();
+  const session = useAppSession({ location: { latitude: 47.61, longitude: -122.33 } });
 
   it('the scanner says the camera is unavailable and the typed badge still signs in', async () => {
     const { page } = session.browser;
-    await session.browser.context.grantPermissions(['geolocation']);
-    await session.browser.context.setGeolocation({ latitude: 47.61, longitude: -122.33 });
     await register(page, session.server.url);
     await page.reload();
     await page.locator('[data-key="card"]').click();

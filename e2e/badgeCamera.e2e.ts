@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pickLocationWhenAsked, register, useAppSession } from './driver';
 import { writeBadgeVideo } from './driver/badgeVideo';
 
@@ -11,13 +11,7 @@ const video = path.join(mkdtempSync(path.join(os.tmpdir(), 'velcora-badge-')), '
 await writeBadgeVideo(BADGE, video);
 
 describe('the camera reads a badge', () => {
-  const session = useAppSession({ fakeCameraFile: video });
-
-  beforeAll(async () => {
-    session.browser.page.setDefaultTimeout(15000);
-    await session.browser.context.grantPermissions(['geolocation']);
-    await session.browser.context.setGeolocation({ latitude: 47.61, longitude: -122.33 });
-  });
+  const session = useAppSession({ fakeCameraFile: video, timeout: 15000, location: { latitude: 47.61, longitude: -122.33 } });
 
   it('a fresh device registers, the badge key reads the badge the camera shows and signs its employee in', async () => {
     const { page } = session.browser;

@@ -1,19 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { at, mediaTabs, recordNotices, shot, signIn, useAppSession, visible, waitForNoticeWith } from './driver';
+import { at, mediaTabs, shot, signIn, useAppSession, visible, waitForNoticeWith } from './driver';
 import { AdminClient } from '../backoffice/AdminClient';
 
 const CITY_HALL = 'loc-cityhall';
 
 describe('the location overview syncs its media', () => {
-  const session = useAppSession({ fakeCamera: true });
+  const session = useAppSession({ fakeCamera: true, notices: true, location: { latitude: 45.52, longitude: -122.68 } });
 
   it('a photo and a note taken on the location reach the server once, from the overview’s sync button', async () => {
-    const { page, context } = session.browser;
+    const { page } = session.browser;
     await page.setViewportSize({ width: 412, height: 860 });
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 45.52, longitude: -122.68 });
     page.on('console', (m) => m.type() === 'error' && console.log('console:', m.text()));
-    await recordNotices(context);
     await signIn(page, session.server.url);
 
     // No tile opens the overview: it is reached by its route.

@@ -5,12 +5,10 @@ import { at, fill, forms, mediaTabs, question, shot, signIn, useAppSession, visi
 type Pushed = { id: string; record: Record<string, unknown> };
 
 describe('media on a form', () => {
-  const session = useAppSession({ fakeCamera: true });
+  const session = useAppSession({ fakeCamera: true, location: { latitude: 39.7392, longitude: -104.9903 } });
 
   it('a file field takes a photo and a recording through the media screens, and the push uploads both', async () => {
-    const { page, context } = session.browser;
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 39.7392, longitude: -104.9903 });
+    const { page } = session.browser;
     await signIn(page, session.server.url);
     await forms.openList(page);
     await forms.newForm(page);

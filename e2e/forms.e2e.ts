@@ -5,12 +5,10 @@ import { at, forms, mediaTabs, question, shot, signIn, useAppSession, visible } 
 type Pushed = { id: string; record: Record<string, unknown> };
 
 describe('filling a form', () => {
-  const session = useAppSession({ fakeCamera: true });
+  const session = useAppSession({ fakeCamera: true, location: { latitude: 39.7392, longitude: -104.9903 } });
 
   it('fills every kind of field, a sub-form and a table, saves and pushes it', async () => {
-    const { page, context } = session.browser;
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 39.7392, longitude: -104.9903 });
+    const { page } = session.browser;
     page.on('console', (m) => m.type() === 'error' && console.log('console:', m.text()));
     await signIn(page, session.server.url);
 

@@ -15,12 +15,10 @@ async function rows(page: Page): Promise<string[]> {
 }
 
 describe('media capture on a location', () => {
-  const session = useAppSession({ fakeCamera: true });
+  const session = useAppSession({ fakeCamera: true, location: { latitude: 45.52, longitude: -122.68 } });
 
   it('photo with annotation, sketch, audio, video and a note are stored on the location and its files', async () => {
-    const { page, context } = session.browser;
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 45.52, longitude: -122.68 });
+    const { page } = session.browser;
     page.on('console', (m) => m.type() === 'error' && console.log('console:', m.text()));
     await signIn(page, session.server.url);
 

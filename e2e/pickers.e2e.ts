@@ -1,6 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pickLocation, recordNotices, register, shot, typePin, useAppSession, waitForNotice } from './driver';
+import { pickLocation, register, shot, typePin, useAppSession, waitForNotice } from './driver';
 
 async function rows(page: Page, test: string): Promise<string[]> {
   return (await page.locator(`[data-test="${test}"]`).allTextContents()).map((t) => t.trim());
@@ -11,15 +11,7 @@ async function appState(page: Page): Promise<Record<string, any>> {
 }
 
 describe('the selection screens on a freshly registered device', () => {
-  const session = useAppSession();
-
-  beforeAll(async () => {
-    const { page, context } = session.browser;
-    page.setDefaultTimeout(10000);
-    await recordNotices(context);
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 45.52, longitude: -122.68 });
-  });
+  const session = useAppSession({ notices: true, timeout: 10000, location: { latitude: 45.52, longitude: -122.68 } });
 
   it('the first sign-in asks for the location: a root opens its level, the chosen child leads home', async () => {
     const { page } = session.browser;

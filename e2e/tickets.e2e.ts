@@ -10,13 +10,11 @@ interface Committed {
 }
 
 describe('service tickets', () => {
-  const session = useAppSession({ fakeCamera: true });
+  const session = useAppSession({ fakeCamera: true, location: { latitude: 45.52, longitude: -122.68 } });
 
   it('an employee accepts a ticket, works it with a photo, saves and sends it', async () => {
-    const { page, context } = session.browser;
+    const { page } = session.browser;
     const admin = new AdminClient(session.server.url);
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 45.52, longitude: -122.68 });
     page.on('console', (m) => m.type() === 'error' && console.log('console:', m.text()));
     await signIn(page, session.server.url);
 
