@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { photograph, pickLocationWhenAsked, register, typePin, useAppSession, waitForNotice } from './driver';
+import { expectAccessible, pickLocationWhenAsked, register, screenshotDir, typePin, useAppSession, waitForNotice } from './driver';
 
 /**
  * Records every camera stream the page opens and what each video showed when it started playing.
@@ -111,7 +112,8 @@ describe('badge sign-in with the camera scanner', () => {
       return w.__colours(document.querySelector<HTMLVideoElement>('[data-test="barcode-scanner"] video')!);
     });
     expect(colours).toBeGreaterThan(3);
-    await photograph(page, 'badge-scanner');
+    await expectAccessible(page, 'badge scanner');
+    await page.screenshot({ path: path.join(screenshotDir, 'badge-scanner.png') });
 
     // Every control is on the screen and big enough for a thumb, also with the keyboard taking
     // half of the screen away, and the entry has the width of a code.

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 /** Keeps every notice (toast) the app shows in `window.__notices`, in the order shown. */
-export const NOTICE_RECORDER = `
+const NOTICE_RECORDER = `
   window.__notices = [];
   new MutationObserver((changes) => {
     for (const change of changes) for (const node of change.addedNodes) {

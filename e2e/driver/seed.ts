@@ -4,7 +4,7 @@ import path from 'node:path';
 import { demoSeedPath } from '../../backoffice/seed';
 
 /** The demo seed's entities, as the back office reads them from its file. */
-export type SeedEntities = Record<string, any[]>;
+type SeedEntities = Record<string, any[]>;
 
 /**
  * A copy of the demo seed, changed by `change`, in a folder of its own beside the demo pictures;

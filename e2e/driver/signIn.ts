@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 /** The demo company's invite code. */
-export const INVITE_CODE = 'DEMO123';
+const INVITE_CODE = 'DEMO123';
 
 /** A fresh device opens the app and registers with the invite code; ends on the sign-in keypad. */
 export async function register(page: Page, url: string): Promise<void> {
