@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { chromiumPath } from '../e2e/browser';
+import { chromiumPath } from '../e2e/driver/browser';
 
 interface Pending {
   resolve(value: Record<string, unknown>): void;

@@ -20,7 +20,7 @@ import Database from 'better-sqlite3';
 import { demoSeedPath, type Doc } from '../backoffice/seed';
 import { TABLE_DEFS, createTableSql } from '../src/services/db/schema';
 import { backofficePull } from '../src/sync/pull/backofficePullKit';
-import { openPhoneBrowser } from '../e2e/browser';
+import { openPhoneBrowser } from '../e2e/driver/browser';
 import { openPlainPage } from './plainChromium';
 
 const EMPLOYEES = 20_000;

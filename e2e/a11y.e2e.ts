@@ -1,10 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startBackoffice, type Backoffice } from '../backoffice/server';
-import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
-import { expectAccessible } from './axe';
-import { pickLocationWhenAsked } from './pickLocation';
+import { expectAccessible, pickLocationWhenAsked, screenshotDir, useAppSession } from './driver';
 
 /** What the focused element is, as a short description for assertions. */
 function focused(page: Page): Promise<string> {
@@ -45,23 +42,11 @@ function fontSizes(page: Page, selectors: string[]): Promise<number[]> {
 const setRootSize = (page: Page, size: string) => page.evaluate((s) => (document.documentElement.style.fontSize = s), size);
 
 describe('accessibility: screen reader, keyboard and large text', () => {
-  let server: Backoffice;
-  let browser: PhoneBrowser;
-
-  beforeAll(async () => {
-    server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e') });
-    browser = await openPhoneBrowser();
-    await browser.context.grantPermissions(['geolocation']);
-    await browser.context.setGeolocation({ latitude: 45.52, longitude: -122.68 });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const session = useAppSession({ location: { latitude: 45.52, longitude: -122.68 } });
 
   it('registers with the keyboard alone, hears a refused code, and signs in on the keypad by keyboard', async () => {
-    const { page } = browser;
-    await page.goto(server.url + '/');
+    const { page } = session.browser;
+    await page.goto(session.server.url + '/');
     await page.waitForURL(/\/registration$/);
     await expectScreenEntry(page, 'Velcora');
     await expectAccessible(page, 'registration');
@@ -122,7 +107,7 @@ describe('accessibility: screen reader, keyboard and large text', () => {
   });
 
   it('the dashboard, menu, settings and signature screens pass the checks', async () => {
-    const { page } = browser;
+    const { page } = session.browser;
     await page.locator('[data-test="tab-dashboard"]').click();
     await page.locator('[data-test="dashboard"]').waitFor();
     expect(await page.locator('[data-test="tab-dashboard"]').getAttribute('aria-current')).toBe('page');
@@ -168,7 +153,7 @@ describe('accessibility: screen reader, keyboard and large text', () => {
   });
 
   it('at a 200% root text size the tiles, keypad digits and menu card titles are twice their size', async () => {
-    const { page } = browser;
+    const { page } = session.browser;
     const measure = async (selectors: string[]) => {
       await setRootSize(page, '');
       const normal = await fontSizes(page, selectors);

@@ -1,68 +1,15 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import path from 'node:path';
-import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { AdminClient } from '../backoffice/AdminClient';
-import { useAppSession } from './appSession';
-import { screenshotDir } from './browser';
-import { expectAccessible } from './axe';
-import { typePin } from './keypad';
-
-const RECORDER = `
-  window.__notices = [];
-  new MutationObserver((changes) => {
-    for (const change of changes) for (const node of change.addedNodes) {
-      if (node.tagName === 'ION-TOAST') setTimeout(() => window.__notices.push(node.message), 0);
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await expectAccessible(page, name);
-  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
-}
-
-async function at(page: Page, route: RegExp): Promise<void> {
-  await page.waitForURL(route);
-  await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
-}
-
-function visible(page: Page, test: string) {
-  return page.locator(`.ion-page:not(.ion-page-hidden) [data-test="${test}"]`);
-}
-
-async function texts(page: Page, test: string): Promise<string[]> {
-  return (await visible(page, test).allTextContents()).map((t) => t.trim());
-}
-
-const notices = (page: Page) => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices.slice());
+import { at, notices, shot, signIn, texts, useAppSession, visible } from './driver';
 
 type Pushed = { id: string; record: Record<string, unknown> };
 
 describe('the asset screens on a freshly registered device', () => {
-  const session = useAppSession();
-
-  beforeAll(async () => {
-    const { page, context } = session.browser;
-    page.setDefaultTimeout(15000);
-    await context.addInitScript(RECORDER);
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 45.52, longitude: -122.68 });
-  });
+  const session = useAppSession({ notices: true, timeout: 15000, location: { latitude: 45.52, longitude: -122.68 } });
 
   it('the administrator opens ASSETS, finds an asset by search and opens its details', async () => {
     const { page } = session.browser;
-    await page.goto(session.server.url + '/');
-    await page.waitForURL(/\/registration$/);
-    await page.locator('[data-test="invite-code"] input').fill('DEMO123');
-    await page.locator('[data-test="register"]').click();
-    await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
-    await typePin(page, '1111');
-    await at(page, /\/setLocation$/);
-    await visible(page, 'location-pick').filter({ hasText: 'Downtown Projects' }).click();
-    await at(page, /\/setChildTreeItem$/);
-    await visible(page, 'child-pick').filter({ hasText: 'City Hall Renovation' }).click();
-    await page.waitForURL(/\/home/);
+    await signIn(page, session.server.url);
 
     await page.locator('[data-test="tile-assets"]').click();
     await at(page, /\/assets$/);

@@ -1,25 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { useAppSession } from './appSession';
-import { screenshotDir } from './browser';
-import { pickLocationWhenAsked } from './pickLocation';
-import { expectAccessible } from './axe';
-import { typePin } from './keypad';
+import { expectAccessible, pickLocationWhenAsked, register, screenshotDir, typePin, useAppSession, waitForNotice } from './driver';
 
 /**
- * Records every notice, every camera stream the page opens and what each video showed when it
- * started playing. `__cameraDelayMs` holds a granted camera back, as a slow camera or a permission
- * prompt does.
+ * Records every camera stream the page opens and what each video showed when it started playing.
+ * `__cameraDelayMs` holds a granted camera back, as a slow camera or a permission prompt does.
  */
-const RECORDER = `
-  window.__notices = [];
-  new MutationObserver((changes) => {
-    for (const change of changes) for (const node of change.addedNodes) {
-      if (node.tagName === 'ION-TOAST') setTimeout(() => window.__notices.push(node.message), 0);
-    }
-  }).observe(document, { childList: true, subtree: true });
-
+const CAMERA_RECORDER = `
   window.__colours = (video) => {
     const canvas = document.createElement('canvas');
     canvas.width = 32;
@@ -56,19 +44,6 @@ const RECORDER = `
 
 const NO_DETECTOR = 'This browser cannot read barcodes from the camera; type the code below.';
 
-async function waitForNotice(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => (window as unknown as { __notices: string[] }).__notices.includes(t), text);
-}
-
-/** Registers with the demo invite code; the first sign-in then asks for the location. */
-async function register(page: Page, url: string): Promise<void> {
-  await page.goto(url + '/');
-  await page.waitForURL(/\/registration$/);
-  await page.locator('[data-test="invite-code"] input').fill('DEMO123');
-  await page.locator('[data-test="register"]').click();
-  await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
-}
-
 async function liveTracks(page: Page): Promise<number> {
   return page.evaluate(
     () => (window as unknown as { __streams: MediaStream[] }).__streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length,
@@ -102,13 +77,10 @@ async function scannerClosed(page: Page): Promise<void> {
 }
 
 describe('badge sign-in with the camera scanner', () => {
-  const session = useAppSession({ fakeCamera: true });
+  const session = useAppSession({ fakeCamera: true, notices: true, timeout: 10000, location: { latitude: 47.61, longitude: -122.33 } });
 
   beforeAll(async () => {
-    session.browser.page.setDefaultTimeout(10000);
-    await session.browser.context.addInitScript(RECORDER);
-    await session.browser.context.grantPermissions(['geolocation']);
-    await session.browser.context.setGeolocation({ latitude: 47.61, longitude: -122.33 });
+    await session.browser.context.addInitScript(CAMERA_RECORDER);
   });
 
   it('registration starts the camera preview on the fake camera and stops it before sign-in opens', async () => {
@@ -229,12 +201,10 @@ describe('badge sign-in with the camera scanner', () => {
 });
 
 describe('badge sign-in on a phone without a camera', () => {
-  const session = useAppSession();
+  const session = useAppSession({ location: { latitude: 47.61, longitude: -122.33 } });
 
   it('the scanner says the camera is unavailable and the typed badge still signs in', async () => {
     const { page } = session.browser;
-    await session.browser.context.grantPermissions(['geolocation']);
-    await session.browser.context.setGeolocation({ latitude: 47.61, longitude: -122.33 });
     await register(page, session.server.url);
     await page.reload();
     await page.locator('[data-key="card"]').click();

@@ -1,10 +1,9 @@
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { useAppSession } from './appSession';
-import { pickLocationWhenAsked } from './pickLocation';
-import { writeBadgeVideo } from './badgeVideo';
+import { describe, expect, it } from 'vitest';
+import { pickLocationWhenAsked, register, useAppSession } from './driver';
+import { writeBadgeVideo } from './driver/badgeVideo';
 
 const BADGE = 'BADGE-1111';
 const video = path.join(mkdtempSync(path.join(os.tmpdir(), 'velcora-badge-')), 'badge.y4m');
@@ -12,21 +11,11 @@ const video = path.join(mkdtempSync(path.join(os.tmpdir(), 'velcora-badge-')), '
 await writeBadgeVideo(BADGE, video);
 
 describe('the camera reads a badge', () => {
-  const session = useAppSession({ fakeCameraFile: video });
-
-  beforeAll(async () => {
-    session.browser.page.setDefaultTimeout(15000);
-    await session.browser.context.grantPermissions(['geolocation']);
-    await session.browser.context.setGeolocation({ latitude: 47.61, longitude: -122.33 });
-  });
+  const session = useAppSession({ fakeCameraFile: video, timeout: 15000, location: { latitude: 47.61, longitude: -122.33 } });
 
   it('a fresh device registers, the badge key reads the badge the camera shows and signs its employee in', async () => {
     const { page } = session.browser;
-    await page.goto(session.server.url + '/');
-    await page.waitForURL(/\/registration$/);
-    await page.locator('[data-test="invite-code"] input').fill('DEMO123');
-    await page.locator('[data-test="register"]').click();
-    await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
+    await register(page, session.server.url);
     await page.locator('[data-test="company"]', { hasText: 'Northwind Builders' }).waitFor();
 
     expect(await page.evaluate(() => 'BarcodeDetector' in globalThis)).toBe(false);

@@ -1,59 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { useAppSession } from './appSession';
-import { screenshotDir } from './browser';
+import { at, mediaTabs, shot, signIn, useAppSession, visible, waitForNoticeWith } from './driver';
 import { AdminClient } from '../backoffice/AdminClient';
-import { expectAccessible } from './axe';
-import { typePin } from './keypad';
-import { pickLocationWhenAsked } from './pickLocation';
 
 const CITY_HALL = 'loc-cityhall';
 
-const RECORDER = `
-  window.__notices = [];
-  new MutationObserver((changes) => {
-    for (const change of changes) for (const node of change.addedNodes) {
-      if (node.tagName === 'ION-TOAST') setTimeout(() => window.__notices.push(node.message), 0);
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
-
-/** Waits for a route and for its page transition to end, so that one page is shown. */
-async function at(page: Page, route: RegExp): Promise<void> {
-  await page.waitForURL(route);
-  await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
-}
-
-function visible(page: Page, test: string) {
-  return page.locator(`.ion-page:not(.ion-page-hidden) [data-test="${test}"]`);
-}
-
-async function fill(page: Page, field: 'title' | 'description', text: string): Promise<void> {
-  await page.locator(`.ion-page:not(.ion-page-hidden) [data-test="${field}"] ${field === 'title' ? 'input' : 'textarea'}`).fill(text);
-}
-
-async function waitForNotice(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => ((window as any).__notices as string[]).some((n) => n.includes(t)), text, { timeout: 30000 });
-}
-
 describe('the location overview syncs its media', () => {
-  const session = useAppSession({ fakeCamera: true });
+  const session = useAppSession({ fakeCamera: true, notices: true, location: { latitude: 45.52, longitude: -122.68 } });
 
   it('a photo and a note taken on the location reach the server once, from the overview’s sync button', async () => {
-    const { page, context } = session.browser;
+    const { page } = session.browser;
     await page.setViewportSize({ width: 412, height: 860 });
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 45.52, longitude: -122.68 });
     page.on('console', (m) => m.type() === 'error' && console.log('console:', m.text()));
-    await context.addInitScript(RECORDER);
-    await page.goto(session.server.url + '/');
-    await page.waitForURL(/\/registration$/);
-    await page.locator('[data-test="invite-code"] input').fill('DEMO123');
-    await page.locator('[data-test="register"]').click();
-    await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
-    await typePin(page, '1111');
-    await pickLocationWhenAsked(page);
+    await signIn(page, session.server.url);
 
     // No tile opens the overview: it is reached by its route.
     await page.evaluate(() => (globalThis as any).velcoraApp.core.platform.nav.go('clarivo'));
@@ -64,38 +22,19 @@ describe('the location overview syncs its media', () => {
     await at(page, /\/media\/audio$/);
 
     // A photo from the camera.
-    await visible(page, 'tab-media.photos').click();
-    await at(page, /\/media\/photos$/);
-    await visible(page, 'add').click();
-    await page.locator('[data-test="capture-preview"]').waitFor();
-    await page.waitForTimeout(600);
-    await page.locator('[data-test="capture-shutter"]').click();
-    await at(page, /\/mediaPhoto$/);
-    await visible(page, 'photo-image').waitFor();
-    await fill(page, 'title', 'North gate');
-    await visible(page, 'save').click();
-    await at(page, /\/media\/photos$/);
+    await mediaTabs.takePhoto(page, 'North gate');
 
     // A text note.
-    await visible(page, 'tab-media.textNotes').click();
-    await at(page, /\/media\/textNotes$/);
-    await visible(page, 'add').click();
-    await at(page, /\/mediaNote$/);
-    await fill(page, 'title', 'Access');
-    await fill(page, 'description', 'Key is with the site office.');
-    await visible(page, 'save').click();
-    await at(page, /\/media\/textNotes$/);
+    await mediaTabs.addNote(page, 'Access', 'Key is with the site office.');
 
     // Back on the overview, both wait for their upload.
     await visible(page, 'done').click();
     await at(page, /\/clarivo/);
     await expect.poll(() => visible(page, 'clarivo-media-count').textContent()).toBe('2');
-    await page.waitForTimeout(350);
-    await expectAccessible(page, 'clarivo-sync');
-    await page.screenshot({ path: path.join(screenshotDir, 'clarivo-sync.png') });
+    await shot(page, 'clarivo-sync');
 
     await visible(page, 'sync-clarivo').click();
-    await waitForNotice(page, 'CLARIVO SYNC COMPLETE!');
+    await waitForNoticeWith(page, 'CLARIVO SYNC COMPLETE!');
     await expect.poll(() => visible(page, 'clarivo-media-count').textContent()).toBe('0');
 
     // A second tap finds nothing left to send.

@@ -1,64 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { startBackoffice, type Backoffice } from '../backoffice/server';
-import { demoSeedPath } from '../backoffice/seed';
-import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
-import { expectAccessible } from './axe';
-import { pickLocation, pickLocationWhenAsked } from './pickLocation';
-import { typePin } from './keypad';
-
-const RECORDER = `
-  window.__notices = [];
-  new MutationObserver((changes) => {
-    for (const change of changes) for (const node of change.addedNodes) {
-      if (node.tagName === 'ION-TOAST') setTimeout(() => window.__notices.push(node.message), 0);
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
+import type { Backoffice } from '../backoffice/server';
+import { expectAccessible, type PhoneBrowser, pickLocation, recordNotices, seedWith, settings, shot, signIn, signInAgain, startSession, time, typePin, waitForNoticeWith } from './driver';
 
 /**
  * The demo seed with face capture on for the foreman, and a clock-only employee: no time review
  * and no task permitted, so the time clock tile opens the one-screen punch.
  */
 function clockSeed(): string {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'clock-seed-'));
-  const seed = JSON.parse(fs.readFileSync(demoSeedPath(), 'utf8'));
-  const e = seed.entities;
-  e.Company[0].useFaceCapture = true;
-  e.Company[0].timeDisclaimer = 'I confirm that I took every break I was entitled to.';
-  e.Employee.find((x: { id: string }) => x.id === 'emp-foreman').requiresFaceCapture = true;
-  const clock = e.PrivilegeSet.find((p: { id: string }) => p.id === 'privs-clock');
-  clock.privileges = clock.privileges.filter((p: string) => p !== 'Time:View:MyTime');
-  const downtown = e.PermissionSet.find((p: { id: string }) => p.id === 'ps-downtown');
-  e.PermissionSet.push({ ...structuredClone(downtown), id: 'ps-kiosk', name: 'Kiosk', optedTasks: [{ resourceId: 'task-none', option: 1, status: 1 }] });
-  e.Employee.find((x: { id: string }) => x.id === 'emp-clock').permissionSetIds = ['ps-kiosk'];
-  fs.writeFileSync(path.join(folder, 'demo.json'), JSON.stringify(seed));
-  fs.symlinkSync(path.join(path.dirname(demoSeedPath()), 'pictures'), path.join(folder, 'pictures'));
-  return path.join(folder, 'demo.json');
-}
-
-/** Each screen the flow shows is checked for accessibility, then photographed. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await expectAccessible(page, name);
-  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
-}
-
-async function waitForNotice(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => ((window as any).__notices as string[]).some((n) => n.includes(t)), text, { timeout: 20000 });
-}
-
-interface TimeRow {
-  id: string;
-  record: Record<string, any>;
-}
-
-async function committedTime(server: Backoffice): Promise<TimeRow[]> {
-  const answer = (await (await fetch(`${server.url}/admin/records?kind=time`)).json()) as { records: TimeRow[] };
-  return answer.records;
+  return seedWith((e) => {
+    e.Company[0].useFaceCapture = true;
+    e.Company[0].timeDisclaimer = 'I confirm that I took every break I was entitled to.';
+    e.Employee.find((x: { id: string }) => x.id === 'emp-foreman').requiresFaceCapture = true;
+    const clock = e.PrivilegeSet.find((p: { id: string }) => p.id === 'privs-clock');
+    clock.privileges = clock.privileges.filter((p: string) => p !== 'Time:View:MyTime');
+    const downtown = e.PermissionSet.find((p: { id: string }) => p.id === 'ps-downtown');
+    e.PermissionSet.push({ ...structuredClone(downtown), id: 'ps-kiosk', name: 'Kiosk', optedTasks: [{ resourceId: 'task-none', option: 1, status: 1 }] });
+    e.Employee.find((x: { id: string }) => x.id === 'emp-clock').permissionSetIds = ['ps-kiosk'];
+  });
 }
 
 async function objects(server: Backoffice): Promise<{ key: string; metadata: Record<string, string> }[]> {
@@ -70,11 +28,10 @@ describe('clocking in and out on a freshly registered device', () => {
   let browser: PhoneBrowser;
 
   beforeAll(async () => {
-    server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e'), seedFile: clockSeed() });
-    browser = await openPhoneBrowser(undefined, { fakeCamera: true });
+    ({ server, browser } = await startSession({ seedFile: clockSeed(), fakeCamera: true }));
     const { page, context } = browser;
     page.setDefaultTimeout(30000);
-    await context.addInitScript(RECORDER);
+    await recordNotices(context);
     await context.grantPermissions(['geolocation', 'camera'], { origin: server.url });
     await context.setGeolocation({ latitude: 45.5231, longitude: -122.6765 });
   });
@@ -84,36 +41,10 @@ describe('clocking in and out on a freshly registered device', () => {
     await server?.close();
   });
 
-  async function signIn(pin: string): Promise<void> {
-    const { page } = browser;
-    await page.waitForURL(/\/authenticate$/);
-    await typePin(page, pin);
-  }
-
-  async function autoPushOn(): Promise<void> {
-    const { page } = browser;
-    await page.locator('[data-test="menu"]').click();
-    await page.waitForURL(/\/menu/);
-    await page.locator('[data-test="menu-settings"]').click();
-    const toggle = page.locator('[data-test="toggle-autoSync"]');
-    await toggle.waitFor();
-    await toggle.click();
-    await page.locator('[data-test="settings-save"]').click();
-    await page.locator('[data-test="settings-dialog"]').waitFor({ state: 'hidden' });
-    await page.locator('[data-test="back"]').click();
-    await page.waitForURL(/\/home/);
-  }
-
   it('the foreman clocks a crew in with location, task, assets, a note and a face photo, then out with units', async () => {
     const { page } = browser;
-    await page.goto(server.url + '/');
-    await page.waitForURL(/\/registration$/);
-    await page.locator('[data-test="invite-code"] input').fill('DEMO123');
-    await page.locator('[data-test="register"]').click();
-    await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
-    await typePin(page, '2222');
-    await pickLocationWhenAsked(page);
-    await autoPushOn();
+    await signIn(page, server.url, '2222');
+    await settings.autoPushOn(page);
 
     // The crew: the foreman and Crew A.
     await page.locator('[data-test="tile-clock"]').click();
@@ -168,10 +99,10 @@ describe('clocking in and out on a freshly registered device', () => {
     const employeesIn = (await page.locator('[data-test="punch-employee"]').allTextContents()).length;
 
     await page.locator('[data-test="punch-confirm"]').click();
-    await waitForNotice(page, 'TIME ENTRY SUCCESSFUL!');
+    await waitForNoticeWith(page, 'TIME ENTRY SUCCESSFUL!');
     await page.waitForURL(/\/home\/menu$/);
-    await expect.poll(async () => (await committedTime(server)).length, { timeout: 20000 }).toBe(employeesIn);
-    const ins = await committedTime(server);
+    await expect.poll(async () => (await time.committed(server)).length, { timeout: 20000 }).toBe(employeesIn);
+    const ins = await time.committed(server);
     for (const row of ins) {
       expect(row.record).toMatchObject({
         fieldTimeStampType: 1,
@@ -215,10 +146,10 @@ describe('clocking in and out on a freshly registered device', () => {
     await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => (v as HTMLVideoElement).videoWidth > 0));
     await shot(page, 'clock-confirm-out');
     await page.locator('[data-test="punch-confirm"]').click();
-    await waitForNotice(page, 'CLOCK OUT SUCCESSFUL!');
+    await waitForNoticeWith(page, 'CLOCK OUT SUCCESSFUL!');
     await page.waitForURL(/\/home\/menu$/);
-    await expect.poll(async () => (await committedTime(server)).length, { timeout: 20000 }).toBe(employeesIn * 2);
-    const outs = (await committedTime(server)).filter((r) => r.record.fieldTimeStampType === 2);
+    await expect.poll(async () => (await time.committed(server)).length, { timeout: 20000 }).toBe(employeesIn * 2);
+    const outs = (await time.committed(server)).filter((r) => r.record.fieldTimeStampType === 2);
     expect(outs.map((r) => r.record.employee_id).sort()).toEqual(ins.map((r) => r.record.employee_id).sort());
     for (const row of outs) expect(row.record).toMatchObject({ units: '12.5', task_id: '', disclaimerAccepted: false });
     const foremanOut = outs.find((r) => r.record.employee_id === 'emp-foreman')!;
@@ -231,16 +162,16 @@ describe('clocking in and out on a freshly registered device', () => {
 
   it('the clock-only employee punches on the one-screen kiosk, OUT with the disclaimer', async () => {
     const { page } = browser;
-    await signIn('3333');
+    await signInAgain(page, '3333');
     await page.waitForURL(/\/(home\/menu|simpleRealTimeInOutCtrl)$/);
     if (!/simpleRealTimeInOutCtrl$/.test(page.url())) {
-      await autoPushOn();
+      await settings.autoPushOn(page);
       await page.locator('[data-test="tile-clock"]').click();
     }
     await page.waitForURL(/\/simpleRealTimeInOutCtrl$/);
     await page.locator('[data-test="kiosk-location-value"]', { hasText: 'City Hall' }).waitFor();
     await page.locator('[data-test="kiosk-in"]').waitFor();
-    const earlier = new Set((await committedTime(server)).map((r) => r.id));
+    const earlier = new Set((await time.committed(server)).map((r) => r.id));
     const before = earlier.size;
     await page.locator('[data-test="kiosk-note"]').click();
     await page.locator('[data-test="note-text"] textarea').fill('Badge left at home');
@@ -248,7 +179,7 @@ describe('clocking in and out on a freshly registered device', () => {
     await page.locator('[data-test="kiosk-note-value"]', { hasText: 'Badge left at home' }).waitFor();
     await shot(page, 'clock-kiosk');
     await page.locator('[data-test="kiosk-in"]').click();
-    await waitForNotice(page, 'TIME ENTRY SUCCESSFUL!');
+    await waitForNoticeWith(page, 'TIME ENTRY SUCCESSFUL!');
     await page.waitForURL(/\/authenticate$/);
 
     await typePin(page, '3333');
@@ -259,11 +190,11 @@ describe('clocking in and out on a freshly registered device', () => {
     await page.locator('[data-test="disclaimer-text"]').waitFor();
     await shot(page, 'clock-kiosk-disclaimer');
     await page.locator('[data-test="disclaimer-accept"]').click();
-    await waitForNotice(page, 'TIME ENTRY SUCCESSFUL!');
+    await waitForNoticeWith(page, 'TIME ENTRY SUCCESSFUL!');
     await page.waitForURL(/\/authenticate$/);
 
-    await expect.poll(async () => (await committedTime(server)).length, { timeout: 20000 }).toBe(before + 2);
-    const mine = (await committedTime(server)).filter((r) => !earlier.has(r.id) && r.record.employee_id === 'emp-clock').sort((a, b) => a.record.fieldTimeStampType - b.record.fieldTimeStampType);
+    await expect.poll(async () => (await time.committed(server)).length, { timeout: 20000 }).toBe(before + 2);
+    const mine = (await time.committed(server)).filter((r) => !earlier.has(r.id) && r.record.employee_id === 'emp-clock').sort((a, b) => a.record.fieldTimeStampType - b.record.fieldTimeStampType);
     expect(mine.map((r) => [r.record.fieldTimeStampType, r.record.task_id, r.record.location_id, r.record.disclaimerAccepted])).toEqual([
       [1, null, 'loc-cityhall', false],
       [2, null, 'loc-cityhall', true],

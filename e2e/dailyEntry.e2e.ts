@@ -1,35 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startBackoffice, type Backoffice } from '../backoffice/server';
+import type { Backoffice } from '../backoffice/server';
 import { AdminClient } from '../backoffice/AdminClient';
-import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
-import { pickLocation, pickLocationWhenAsked } from './pickLocation';
-import { expectAccessible } from './axe';
-import { typePin } from './keypad';
-
-const NOTICES = `
-  window.__notices = [];
-  new MutationObserver((changes) => {
-    for (const change of changes) for (const node of change.addedNodes) {
-      if (node.tagName === 'ION-TOAST') setTimeout(() => window.__notices.push(node.message), 0);
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
-
-async function waitForNotice(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => ((window as any).__notices as string[]).some((n) => n.includes(t)), text, { timeout: 30000 });
-}
-
-/** Waits for a route and for its page transition to end, so that one page is shown. */
-async function at(page: Page, route: RegExp): Promise<void> {
-  await page.waitForURL(route);
-  await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
-}
-
-function visible(page: Page, test: string) {
-  return page.locator(`.ion-page:not(.ion-page-hidden) [data-test="${test}"]`);
-}
+import { at, type PhoneBrowser, pickLocation, recordNotices, settings, shot as shotOf, signIn, startSession, visible, waitForNoticeWith } from './driver';
 
 const modal = (page: Page) => page.locator('ion-modal.date-picker-dialog');
 
@@ -62,18 +35,13 @@ describe('daily start and end entry', () => {
   let admin: AdminClient;
   let browser: PhoneBrowser;
   // Each screen the flow shows is checked for accessibility, then photographed.
-  const shot = async (name: string) => {
-    await browser.page.waitForTimeout(400);
-    await expectAccessible(browser.page, name);
-    await browser.page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
-  };
+  const shot = (name: string) => shotOf(browser.page, name);
 
   beforeAll(async () => {
-    server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e') });
+    ({ server, browser } = await startSession());
     admin = new AdminClient(server.url);
-    browser = await openPhoneBrowser();
     browser.page.setDefaultTimeout(30000);
-    await browser.context.addInitScript(NOTICES);
+    await recordNotices(browser.context);
   });
   afterAll(async () => {
     await browser?.close();
@@ -82,23 +50,10 @@ describe('daily start and end entry', () => {
 
   it('the employee enters a day through the pickers, at a chosen location, and the IN and OUT reach the server', async () => {
     const { page } = browser;
-    await page.goto(server.url + '/');
-    await page.waitForURL(/\/registration$/);
-    await page.locator('[data-test="invite-code"] input').fill('DEMO123');
-    await page.locator('[data-test="register"]').click();
-    await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
-    await typePin(page, '1111');
-    await pickLocationWhenAsked(page);
+    await signIn(page, server.url);
 
     // Auto-Push on, so the punches go out once stored.
-    await page.locator('[data-test="menu"]').click();
-    await page.waitForURL(/\/menu/);
-    await page.locator('[data-test="menu-settings"]').click();
-    await page.locator('[data-test="toggle-autoSync"]').click();
-    await page.locator('[data-test="settings-save"]').click();
-    await page.locator('[data-test="settings-dialog"]').waitFor({ state: 'hidden' });
-    await page.locator('[data-test="back"]').click();
-    await page.waitForURL(/\/home/);
+    await settings.autoPushOn(page);
 
     // No tile or menu offers the entry-type chooser: it is opened by its route, as the app's links do.
     await page.evaluate(() => (globalThis as any).velcoraApp.core.platform.nav.go('timeSheetChoice'));
@@ -159,7 +114,7 @@ describe('daily start and end entry', () => {
     await visible(page, 'row-task-value').filter({ hasText: 'General Labor' }).waitFor();
     await shot('daily-confirm-in');
     await visible(page, 'punch-confirm').click();
-    await waitForNotice(page, 'TIME ENTRY SUCCESSFUL!');
+    await waitForNoticeWith(page, 'TIME ENTRY SUCCESSFUL!');
 
     // The server holds one IN at the start and one OUT at the end, at the chosen location.
     await expect.poll(async () => (await admin.pushed({ kind: 'time', latest: true })).length, { timeout: 30000 }).toBe(2);

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import path from 'node:path';
-import { screenshotDir } from './browser';
-import { useAppSession } from './appSession';
+import { screenshotDir, useAppSession } from './driver';
 
 describe('local database in the browser', () => {
   const session = useAppSession();

@@ -1,35 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startBackoffice, type Backoffice } from '../backoffice/server';
+import type { Backoffice } from '../backoffice/server';
 import { AdminClient } from '../backoffice/AdminClient';
-import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
-import { pickLocationWhenAsked } from './pickLocation';
-import { expectAccessible } from './axe';
-import { typePin } from './keypad';
+import { noticesGone, photograph, type PhoneBrowser, pickLocationWhenAsked, recordNotices, register, screenshotDir, signInAgain, startSession, typePin, waitForNotice } from './driver';
 
-/** Records every notice shown and every value of the sync progress bars. */
-const RECORDER = `
-  window.__notices = [];
+/** Records every value of the sync progress bars. */
+const LEVELS = `
   window.__levels = [];
-  new MutationObserver((changes) => {
-    for (const change of changes) for (const node of change.addedNodes) {
-      if (node.tagName === 'ION-TOAST') setTimeout(() => window.__notices.push(node.message), 0);
-    }
-  }).observe(document, { childList: true, subtree: true });
   setInterval(() => {
     const bar = document.querySelector('[data-test="sync-busy"] ion-progress-bar');
     if (bar && window.__levels.at(-1) !== bar.value) window.__levels.push(bar.value);
   }, 5);
 `;
-
-async function waitForNotice(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => (window as unknown as { __notices: string[] }).__notices.includes(t), text);
-}
-
-async function noticesGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 10000 });
-}
 
 async function tiles(page: Page): Promise<string[]> {
   await page.locator('[data-test="today"]').waitFor();
@@ -42,10 +25,10 @@ describe('home, menu and manual sync against the back office', () => {
   let browser: PhoneBrowser;
 
   beforeAll(async () => {
-    server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e') });
+    ({ server, browser } = await startSession());
     admin = new AdminClient(server.url);
-    browser = await openPhoneBrowser();
-    await browser.context.addInitScript(RECORDER);
+    await recordNotices(browser.context);
+    await browser.context.addInitScript(LEVELS);
     await browser.context.grantPermissions(['geolocation']);
     await browser.context.setGeolocation({ latitude: 45.52, longitude: -122.68 });
   });
@@ -55,10 +38,8 @@ describe('home, menu and manual sync against the back office', () => {
   });
 
   async function signIn(pin: string): Promise<void> {
-    const { page } = browser;
-    await page.waitForURL(/\/authenticate$/);
-    await typePin(page, pin);
-    await page.waitForURL(/\/home\/menu$/);
+    await signInAgain(browser.page, pin);
+    await browser.page.waitForURL(/\/home\/menu$/);
   }
 
   /** The menu's rows as the employee sees them, then back home. */
@@ -81,11 +62,7 @@ describe('home, menu and manual sync against the back office', () => {
 
   it('after sign-in the home tiles follow the employee’s privileges', async () => {
     const { page } = browser;
-    await page.goto(server.url + '/');
-    await page.waitForURL(/\/registration$/);
-    await page.locator('[data-test="invite-code"] input').fill('DEMO123');
-    await page.locator('[data-test="register"]').click();
-    await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
+    await register(page, server.url);
 
     // A device without a location asks for one after the first sign-in; home follows the pick.
     await typePin(page, '1111');
@@ -93,8 +70,7 @@ describe('home, menu and manual sync against the back office', () => {
     expect(await tiles(page)).toEqual(['TIME CLOCK', 'TIME SHEET', 'TIME REVIEW', 'EQUIPMENT', 'FORMS']);
     await page.locator('[data-test="employee-name"]', { hasText: 'Alicia Moreno' }).waitFor();
     await noticesGone(page);
-    await expectAccessible(page, 'home-administrator');
-    await page.screenshot({ path: path.join(screenshotDir, 'home-administrator.png') });
+    await photograph(page, 'home-administrator');
     const location = (await page.evaluate(() => (globalThis as any).velcoraApp.ctx.shared.locationLabel)).toUpperCase();
     const employees = (await page.evaluate(() => (globalThis as any).velcoraApp.ctx.shared.employeeLabel)).toUpperCase();
     expect(await menuRows()).toEqual(['PIN', 'HOME', location, employees, 'SETTINGS']);
@@ -114,8 +90,7 @@ describe('home, menu and manual sync against the back office', () => {
     expect(await tiles(page)).toEqual(['TIME CLOCK', 'TIME REVIEW']);
     expect(await menuRows()).toEqual(['PIN', 'HOME', location, 'SETTINGS']);
     await noticesGone(page);
-    await expectAccessible(page, 'home-clock-only');
-    await page.screenshot({ path: path.join(screenshotDir, 'home-clock-only.png') });
+    await photograph(page, 'home-clock-only');
     await page.locator('[data-test="tab-dashboard"]').click();
     await page.waitForURL(/\/home\/dashboard$/);
     await page.locator('[data-test="dashboard"]').waitFor();
@@ -218,8 +193,7 @@ describe('home, menu and manual sync against the back office', () => {
     await page.mouse.down();
     for (let i = 1; i <= 24; i++) await page.mouse.move(box.x + 30 + i * 11, box.y + 100 + Math.cos(i / 2) * 40, { steps: 2 });
     await page.mouse.up();
-    await expectAccessible(page, 'signature-drawn');
-    await page.screenshot({ path: path.join(screenshotDir, 'signature-drawn.png') });
+    await photograph(page, 'signature-drawn');
     await page.locator('[data-test="accept"]').click();
     await page.waitForURL(/\/formFieldEditor$/);
     const media = await page.evaluate(async () => (globalThis as any).velcoraApp.ctx.mediaModel.getAllMedia());

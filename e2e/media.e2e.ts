@@ -1,47 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { useAppSession } from './appSession';
-import { screenshotDir } from './browser';
+import { at, draw, fill, mediaTabs, shot, signIn, useAppSession, visible } from './driver';
 import { AdminClient } from '../backoffice/AdminClient';
-import { expectAccessible } from './axe';
-import { typePin } from './keypad';
 
 const CITY_HALL = 'loc-cityhall';
-
-/** Each screen the flow shows is checked for accessibility, then photographed. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
-  await expectAccessible(page, name);
-  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
-}
-
-/** Strokes across the canvas with the mouse: pointer events, as a finger makes them. */
-async function draw(page: Page, selector: string, strokes: [number, number][][]): Promise<void> {
-  const box = (await page.locator(selector).boundingBox())!;
-  for (const stroke of strokes) {
-    const [first, ...rest] = stroke;
-    await page.mouse.move(box.x + first![0] * box.width, box.y + first![1] * box.height);
-    await page.mouse.down();
-    for (const [x, y] of rest) await page.mouse.move(box.x + x * box.width, box.y + y * box.height, { steps: 8 });
-    await page.mouse.up();
-  }
-}
-
-async function fill(page: Page, field: 'title' | 'description', text: string): Promise<void> {
-  const input = page.locator(`.ion-page:not(.ion-page-hidden) [data-test="${field}"] ${field === 'title' ? 'input' : 'textarea'}`);
-  await input.fill(text);
-}
-
-/** Waits for a route and for its page transition to end, so that one page is shown. */
-async function at(page: Page, route: RegExp): Promise<void> {
-  await page.waitForURL(route);
-  await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
-}
-
-function visible(page: Page, test: string) {
-  return page.locator(`.ion-page:not(.ion-page-hidden) [data-test="${test}"]`);
-}
 
 async function saveTo(page: Page, route: RegExp): Promise<void> {
   await visible(page, 'save').click();
@@ -53,24 +15,12 @@ async function rows(page: Page): Promise<string[]> {
 }
 
 describe('media capture on a location', () => {
-  const session = useAppSession({ fakeCamera: true });
+  const session = useAppSession({ fakeCamera: true, location: { latitude: 45.52, longitude: -122.68 } });
 
   it('photo with annotation, sketch, audio, video and a note are stored on the location and its files', async () => {
-    const { page, context } = session.browser;
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 45.52, longitude: -122.68 });
+    const { page } = session.browser;
     page.on('console', (m) => m.type() === 'error' && console.log('console:', m.text()));
-    await page.goto(session.server.url + '/');
-    await page.waitForURL(/\/registration$/);
-    await page.locator('[data-test="invite-code"] input').fill('DEMO123');
-    await page.locator('[data-test="register"]').click();
-    await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
-    await typePin(page, '1111');
-    await at(page, /\/setLocation$/);
-    await page.locator('.ion-page:not(.ion-page-hidden) [data-test="location-pick"]', { hasText: 'Downtown Projects' }).click();
-    await at(page, /\/setChildTreeItem$/);
-    await page.locator('.ion-page:not(.ion-page-hidden) [data-test="child-pick"]', { hasText: 'City Hall Renovation' }).click();
-    await page.waitForURL(/\/home/);
+    await signIn(page, session.server.url);
 
     // No tile opens the location overview (it is reached by its route); from there the user taps
     // the current location's media.
@@ -89,15 +39,9 @@ describe('media capture on a location', () => {
     await expect.poll(() => visible(page, 'subhead').textContent()).toBe(`Location: ${current.name}`);
 
     // Photo from the camera, then annotated.
-    await visible(page, 'tab-media.photos').click();
-    await at(page, /\/media\/photos$/);
-    await visible(page, 'add').click();
-    await page.locator('[data-test="capture-preview"]').waitFor();
-    await page.waitForTimeout(600);
+    await mediaTabs.openCamera(page);
     await shot(page, 'media-camera');
-    await page.locator('[data-test="capture-shutter"]').click();
-    await at(page, /\/mediaPhoto$/);
-    await visible(page, 'photo-image').waitFor();
+    await mediaTabs.snap(page);
     await fill(page, 'title', 'North gate');
     await visible(page, 'photo-annotate').click();
     await at(page, /\/editPhoto$/);
@@ -143,27 +87,17 @@ describe('media capture on a location', () => {
     await shot(page, 'media-tab-sketches');
 
     // A few seconds of audio.
-    await visible(page, 'tab-media.audio').click();
-    await at(page, /\/media\/audio$/);
-    await visible(page, 'add').click();
-    await page.locator('[data-test="capture-shutter"]').click();
-    await page.waitForTimeout(2500);
+    await mediaTabs.record(page, 'audio');
     await shot(page, 'media-recording-audio');
-    await page.locator('[data-test="capture-shutter"]').click();
-    await at(page, /\/mediaAudio$/);
+    await mediaTabs.stop(page, /\/mediaAudio$/);
     await fill(page, 'title', 'Foreman call');
     await shot(page, 'media-audio');
     await saveTo(page, /\/media\/audio$/);
     await expect.poll(() => rows(page)).toEqual(['Foreman call']);
 
     // A few seconds of video.
-    await visible(page, 'tab-media.videos').click();
-    await at(page, /\/media\/videos$/);
-    await visible(page, 'add').click();
-    await page.locator('[data-test="capture-shutter"]').click();
-    await page.waitForTimeout(2500);
-    await page.locator('[data-test="capture-shutter"]').click();
-    await at(page, /\/mediaVideo$/);
+    await mediaTabs.record(page, 'videos');
+    await mediaTabs.stop(page, /\/mediaVideo$/);
     await visible(page, 'video-view').waitFor();
     await fill(page, 'title', 'Walkthrough');
     await shot(page, 'media-video');
@@ -171,13 +105,7 @@ describe('media capture on a location', () => {
     await expect.poll(() => rows(page)).toEqual(['Walkthrough']);
 
     // A text note.
-    await visible(page, 'tab-media.textNotes').click();
-    await at(page, /\/media\/textNotes$/);
-    await visible(page, 'add').click();
-    await at(page, /\/mediaNote$/);
-    await fill(page, 'title', 'Access');
-    await fill(page, 'description', 'Key is with the site office.');
-    await saveTo(page, /\/media\/textNotes$/);
+    await mediaTabs.addNote(page, 'Access', 'Key is with the site office.');
     await expect.poll(() => rows(page)).toEqual(['Access']);
     await expect.poll(async () => (await visible(page, 'tab-media.audio').locator('ion-badge').textContent())?.trim()).toBe('1');
     await shot(page, 'media-tab-notes');

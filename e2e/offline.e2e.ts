@@ -2,29 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { AdminClient } from '../backoffice/AdminClient';
-import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
-import { pickLocationWhenAsked } from './pickLocation';
-import { typePin } from './keypad';
-
-const NOTICES = `
-  window.__notices = [];
-  new MutationObserver((changes) => {
-    for (const change of changes) for (const node of change.addedNodes) {
-      if (node.tagName === 'ION-TOAST') setTimeout(() => window.__notices.push(node.message), 0);
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
-
-async function waitForNotice(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => ((window as any).__notices as string[]).some((n) => n.includes(t)), text, { timeout: 30000 });
-}
-
-function visible(page: Page, test: string) {
-  return page.locator(`.ion-page:not(.ion-page-hidden) [data-test="${test}"]`);
-}
+import { oneShown, openPhoneBrowser, type PhoneBrowser, pickLocationWhenAsked, recordNotices, register, screenshotDir, typePin, visible, waitForNoticeWith } from './driver';
 
 /** Every file of a built app, as the paths the browser asks for. */
 function builtFiles(dir: string): string[] {
@@ -57,7 +37,7 @@ describe('the app opened once starts, signs in and clocks in with the server dow
     await start();
     browser = await openPhoneBrowser();
     browser.page.setDefaultTimeout(30000);
-    await browser.context.addInitScript(NOTICES);
+    await recordNotices(browser.context);
     await browser.context.grantPermissions(['geolocation'], { origin: server!.url });
     await browser.context.setGeolocation({ latitude: 45.5231, longitude: -122.6765 });
   });
@@ -73,11 +53,7 @@ describe('the app opened once starts, signs in and clocks in with the server dow
     let loads = 0;
     const counting = () => loads++;
     page.on('load', counting);
-    await page.goto(origin + '/');
-    await page.waitForURL(/\/registration$/);
-    await page.locator('[data-test="invite-code"] input').fill('DEMO123');
-    await page.locator('[data-test="register"]').click();
-    await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
+    await register(page, origin);
 
     // The worker holds the whole build: the engines' WebAssembly, the workers' scripts, every screen.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60000 });
@@ -108,7 +84,7 @@ describe('the app opened once starts, signs in and clocks in with the server dow
     // The clock steps the seed asks for, then the confirm screen.
     for (let step = 0; ; step++) {
       await page.waitForURL(/\/(setTask|setChildTreeItem|setAssets|setCustomList|setUnits|confirmEmpClockInOut)/);
-      await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+      await oneShown(page);
       const url = page.url();
       if (/\/confirmEmpClockInOut/.test(url)) break;
       if (step > 8) throw new Error(`the clock steps did not end: ${url}`);
@@ -120,7 +96,7 @@ describe('the app opened once starts, signs in and clocks in with the server dow
       await page.waitForTimeout(300);
     }
     await visible(page, 'punch-confirm').click();
-    await waitForNotice(page, 'TIME ENTRY SUCCESSFUL!');
+    await waitForNoticeWith(page, 'TIME ENTRY SUCCESSFUL!');
     const punches = await page.evaluate(async () => ((await (globalThis as any).velcoraApp.ctx.timeModel.getAllTimeRecords()) as any[]).map((p) => ({ id: p.id, employee: p.employee_id, type: p.fieldTimeStampType })));
     expect(punches).toEqual([{ id: expect.any(String), employee: 'emp-clock', type: 1 }]);
     await page.screenshot({ path: path.join(screenshotDir, 'offline-clocked-in.png') });
@@ -131,12 +107,12 @@ describe('the app opened once starts, signs in and clocks in with the server dow
     await page.waitForURL(/\/authenticate$/);
     await typePin(page, '3333');
     await page.waitForURL(/\/home\/menu$/);
-    await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+    await oneShown(page);
     await visible(page, 'menu').click();
     await page.waitForURL(/\/menu$/);
     await visible(page, 'full-sync').click();
     await page.locator('[data-test="options-sync"]').click();
-    await waitForNotice(page, 'FULL SYNC COMPLETE!');
+    await waitForNoticeWith(page, 'FULL SYNC COMPLETE!');
     const pushed = await new AdminClient(origin).pushed({ kind: 'time' });
     expect(pushed.map((p) => [p.id, p.committed, p.record.employee_id])).toEqual([[punches[0]!.id, true, 'emp-clock']]);
   });

@@ -1,27 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import path from 'node:path';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useAppSession } from './appSession';
-import { screenshotDir } from './browser';
-import { pickLocation } from './pickLocation';
-import { expectAccessible } from './axe';
-import { typePin } from './keypad';
-
-const RECORDER = `
-  window.__notices = [];
-  new MutationObserver((changes) => {
-    for (const change of changes) for (const node of change.addedNodes) {
-      if (node.tagName === 'ION-TOAST') setTimeout(() => window.__notices.push(node.message), 0);
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
-
-/** Each screen the flow shows is checked for accessibility, then photographed. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
-  await expectAccessible(page, name);
-  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
-}
+import { pickLocation, register, shot, typePin, useAppSession, waitForNotice } from './driver';
 
 async function rows(page: Page, test: string): Promise<string[]> {
   return (await page.locator(`[data-test="${test}"]`).allTextContents()).map((t) => t.trim());
@@ -32,23 +11,11 @@ async function appState(page: Page): Promise<Record<string, any>> {
 }
 
 describe('the selection screens on a freshly registered device', () => {
-  const session = useAppSession();
-
-  beforeAll(async () => {
-    const { page, context } = session.browser;
-    page.setDefaultTimeout(10000);
-    await context.addInitScript(RECORDER);
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 45.52, longitude: -122.68 });
-  });
+  const session = useAppSession({ notices: true, timeout: 10000, location: { latitude: 45.52, longitude: -122.68 } });
 
   it('the first sign-in asks for the location: a root opens its level, the chosen child leads home', async () => {
     const { page } = session.browser;
-    await page.goto(session.server.url + '/');
-    await page.waitForURL(/\/registration$/);
-    await page.locator('[data-test="invite-code"] input').fill('DEMO123');
-    await page.locator('[data-test="register"]').click();
-    await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
+    await register(page, session.server.url);
     await typePin(page, '1111');
     await page.waitForURL(/\/setLocation$/);
     await page.locator('[data-test="location-pick"]').first().waitFor();
@@ -199,7 +166,7 @@ describe('the selection screens on a freshly registered device', () => {
     await page.locator('[data-test="scan"]').click();
     await page.locator('[data-test="barcode-entry"]').fill('SL-26');
     await page.locator('[data-test="barcode-entry"]').press('Enter');
-    await page.waitForFunction(() => (window as any).__notices.includes('ASSET FOUND AND SELECTED!'));
+    await waitForNotice(page, 'ASSET FOUND AND SELECTED!');
     await shot(page, 'picker-assets');
     await page.locator('[data-test="view-ticked"]').click();
     await page.waitForFunction(() => document.querySelectorAll('[data-test="asset-row"]').length === 5);

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
-import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
-import { expectAccessible } from './axe';
+import { openPhoneBrowser, photograph, type PhoneBrowser } from './driver';
 
 // The shared date picker, text prompt and e-mail composer on the web, at phone size.
 describe('platform dialogs', () => {
@@ -24,10 +23,7 @@ describe('platform dialogs', () => {
   });
 
   // Each screen the flow shows is checked for accessibility, then photographed.
-  const shot = async (name: string) => {
-    await expectAccessible(browser.page, name);
-    await browser.page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
-  };
+  const shot = (name: string) => photograph(browser.page, name);
   const results = () => browser.page.evaluate(() => JSON.parse(JSON.stringify((globalThis as any).gallery.platformDialogs.results)));
   async function nextResult(count: number): Promise<unknown> {
     await browser.page.waitForFunction((n) => (globalThis as any).gallery.platformDialogs.results.length >= n, count);

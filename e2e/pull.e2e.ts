@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AdminClient } from '../backoffice/AdminClient';
-import { useAppSession } from './appSession';
+import { useAppSession } from './driver';
 
 describe('the pull in the browser', () => {
   const session = useAppSession();

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import path from 'node:path';
 import { AdminClient } from '../backoffice/AdminClient';
-import { screenshotDir } from './browser';
-import { useAppSession } from './appSession';
+import { screenshotDir, useAppSession } from './driver';
 
 describe('server link in the browser', () => {
   const session = useAppSession();

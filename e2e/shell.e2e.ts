@@ -5,41 +5,16 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { AdminClient } from '../backoffice/AdminClient';
-import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
-import { expectAccessible } from './axe';
-import { typePin } from './keypad';
+import { notices, noticesGone, openPhoneBrowser, photograph, type PhoneBrowser, recordNotices, screenshotDir, typePin, waitForNotice } from './driver';
 
-/** Records every notice the app shows and every level of the registration's progress bar. */
-const RECORDER = `
-  window.__notices = [];
+/** Records every level of the registration's progress bar. */
+const PROGRESS = `
   window.__progress = [];
-  new MutationObserver((changes) => {
-    for (const change of changes) for (const node of change.addedNodes) {
-      if (node.tagName === 'ION-TOAST') setTimeout(() => window.__notices.push(node.message), 0);
-    }
-  }).observe(document, { childList: true, subtree: true });
   setInterval(() => {
     const bar = document.querySelector('[data-test="progress"]');
     if (bar && window.__progress.at(-1) !== bar.value) window.__progress.push(bar.value);
   }, 10);
 `;
-
-async function notices(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
-}
-
-/** Waits until the notice has been shown the given number of times. */
-async function waitForNotice(page: Page, text: string, times = 1): Promise<void> {
-  await page.waitForFunction(
-    ([t, n]) => (window as unknown as { __notices: string[] }).__notices.filter((shown) => shown === t).length >= n,
-    [text, times] as const,
-  );
-}
-
-/** Waits until no notice is on the screen, so that a screenshot shows the page alone. */
-async function noticesGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 10000 });
-}
 
 /** Lets a notice finish its entrance before a screenshot. */
 async function noticeShown(page: Page): Promise<void> {
@@ -48,7 +23,8 @@ async function noticeShown(page: Page): Promise<void> {
 
 /** The recorder and a position fix, as a phone with location services on has one. */
 async function located(browser: PhoneBrowser): Promise<void> {
-  await browser.context.addInitScript(RECORDER);
+  await recordNotices(browser.context);
+  await browser.context.addInitScript(PROGRESS);
   await browser.context.grantPermissions(['geolocation']);
   await browser.context.setGeolocation({ latitude: 47.61, longitude: -122.33 });
 }
@@ -94,8 +70,7 @@ describe('from a fresh install to a signed-in employee', () => {
     await expect(page.locator('[data-test="register"]').count()).resolves.toBe(0);
     await code.fill('DEMO123');
     await page.locator('[data-test="register"]').waitFor();
-    await expectAccessible(page, 'shell-registration');
-    await page.screenshot({ path: path.join(screenshotDir, 'shell-registration.png') });
+    await photograph(page, 'shell-registration');
 
     await admin.readFault({ path: 'Task', delayMs: 1500, times: 1 });
     await page.locator('[data-test="register"]').click();
@@ -120,8 +95,7 @@ describe('from a fresh install to a signed-in employee', () => {
 
     await page.locator('[data-test="company"]', { hasText: 'Northwind Builders' }).waitFor();
     await noticesGone(page);
-    await expectAccessible(page, 'shell-sign-in');
-    await page.screenshot({ path: path.join(screenshotDir, 'shell-sign-in.png') });
+    await photograph(page, 'shell-sign-in');
   });
 
   it('a wrong PIN shows "EMPLOYEE NOT FOUND!"; a PIN of the company length signs in and opens home', async () => {
@@ -167,8 +141,7 @@ describe('from a fresh install to a signed-in employee', () => {
     };
     await fits(390, 844);
     await fits(844, 390);
-    await expectAccessible(page, 'shell-sign-in-landscape');
-    await page.screenshot({ path: path.join(screenshotDir, 'shell-sign-in-landscape.png') });
+    await photograph(page, 'shell-sign-in-landscape');
     await fits(390, 844);
     await fits(844, 390);
     await fits(390, 844);
@@ -186,8 +159,7 @@ describe('from a fresh install to a signed-in employee', () => {
     await typePin(page, '0000');
     await waitForNotice(page, '¡EMPLEADO NO ENCONTRADO!');
     await noticeShown(page);
-    await expectAccessible(page, 'shell-sign-in-es');
-    await page.screenshot({ path: path.join(screenshotDir, 'shell-sign-in-es.png') });
+    await photograph(page, 'shell-sign-in-es');
     expect((await notices(page)).slice(before)).toEqual(['¡EMPLEADO NO ENCONTRADO!']);
   });
   it('with Auto-Pull on, the loading screen shows the start-up pull before sign-in opens', async () => {
@@ -205,8 +177,7 @@ describe('from a fresh install to a signed-in employee', () => {
     await waitForNotice(relaunched, 'UPDATING COMPANY DATA. PLEASE STAND BY...');
     await noticeShown(relaunched);
     expect(relaunched.url()).toMatch(/\/main$/);
-    await expectAccessible(relaunched, 'shell-loading');
-    await relaunched.screenshot({ path: path.join(screenshotDir, 'shell-loading.png') });
+    await photograph(relaunched, 'shell-loading');
     await waitForNotice(relaunched, 'COMPANY DATA UPDATE COMPLETED!');
     await relaunched.waitForURL(/\/authenticate$/);
   });
@@ -250,8 +221,7 @@ describe('a device waiting for its activation', () => {
     await page.locator('[data-test="try-now"]').waitFor();
     await page.locator('[data-test="explanation"]').waitFor();
     await noticesGone(page);
-    await expectAccessible(page, 'shell-activation');
-    await page.screenshot({ path: path.join(screenshotDir, 'shell-activation.png') });
+    await photograph(page, 'shell-activation');
 
     await page.locator('[data-test="try-now"]').click();
     await waitForNotice(page, "DEVICE NOT ACTIVATED YET. MAKE SURE IT'S BEEN ACTIVATED AND TRY AGAIN.", 2);

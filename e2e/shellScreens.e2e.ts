@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
-import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
-import { expectAccessible } from './axe';
+import { openPhoneBrowser, photograph, type PhoneBrowser } from './driver';
 
 // The home, dashboard, menu, settings, signature and map screens and the shared widgets over test
 // doubles, at phone size.
@@ -30,10 +29,7 @@ describe('shell screens', () => {
   const open = (route: string, params: Record<string, string> = {}) => visit({ route, params: JSON.stringify(params) });
   const openScene = (scene: string) => visit({ scene });
   // Each screen the flow shows is checked for accessibility, then photographed.
-  const shot = async (name: string) => {
-    await expectAccessible(browser.page, name);
-    await browser.page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
-  };
+  const shot = (name: string) => photograph(browser.page, name);
 
   it('home: tiles, counters and the Today card', async () => {
     const { page } = browser;

@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import path from 'node:path';
 import fs from 'node:fs';
 import type { Download, Page } from 'playwright-core';
-import { startBackoffice, type Backoffice } from '../backoffice/server';
-import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
-import { pickLocationWhenAsked } from './pickLocation';
-import { expectAccessible } from './axe';
-import { typePin } from './keypad';
-
-async function noticesGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 15000 });
-}
+import { noticesGone, photograph, signIn, useAppSession, typePin } from './driver';
 
 async function openDiagnostics(page: Page): Promise<void> {
   await page.locator('[data-test="menu"]').click();
@@ -28,34 +20,13 @@ async function text(download: Download): Promise<string> {
 }
 
 describe('support tools in the browser', () => {
-  let server: Backoffice;
-  let browser: PhoneBrowser;
+  const session = useAppSession({ location: { latitude: 45.52, longitude: -122.68 } });
   // Each screen the flow shows is checked for accessibility, then photographed.
-  const shot = async (name: string) => {
-    await expectAccessible(browser.page, `support-${name}`);
-    await browser.page.screenshot({ path: path.join(screenshotDir, `support-${name}.png`) });
-  };
-
-  beforeAll(async () => {
-    server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e') });
-    browser = await openPhoneBrowser();
-    await browser.context.grantPermissions(['geolocation']);
-    await browser.context.setGeolocation({ latitude: 45.52, longitude: -122.68 });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const shot = (name: string) => photograph(session.browser.page, `support-${name}`);
 
   it('the administrator opens diagnostics from the settings, pages through a table and e-mails the log', async () => {
-    const { page } = browser;
-    await page.goto(server.url + '/');
-    await page.waitForURL(/\/registration$/);
-    await page.locator('[data-test="invite-code"] input').fill('DEMO123');
-    await page.locator('[data-test="register"]').click();
-    await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
-    await typePin(page, '1111');
-    await pickLocationWhenAsked(page);
+    const { page } = session.browser;
+    await signIn(page, session.server.url);
     await noticesGone(page);
 
     await openDiagnostics(page);
@@ -116,7 +87,7 @@ describe('support tools in the browser', () => {
   });
 
   it('a clock-only employee sees the log row and no table viewers', async () => {
-    const { page } = browser;
+    const { page } = session.browser;
     await typePin(page, '3333');
     await page.waitForURL(/\/home\/menu$/);
     await noticesGone(page);

@@ -1,30 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { useAppSession } from './appSession';
-import { screenshotDir } from './browser';
+import { at, mediaTabs, shot, signIn, useAppSession, visible } from './driver';
 import { AdminClient } from '../backoffice/AdminClient';
-import { expectAccessible } from './axe';
-import { typePin } from './keypad';
 
 const TICKET = 'ticket-1006';
-
-/** Each screen the flow shows is checked for accessibility, then photographed. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
-  await expectAccessible(page, name);
-  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
-}
-
-/** Waits for a route and for its page transition to end, so that one page is shown. */
-async function at(page: Page, route: RegExp): Promise<void> {
-  await page.waitForURL(route);
-  await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
-}
-
-function visible(page: Page, test: string) {
-  return page.locator(`.ion-page:not(.ion-page-hidden) [data-test="${test}"]`);
-}
 
 interface Committed {
   id: string;
@@ -32,25 +10,13 @@ interface Committed {
 }
 
 describe('service tickets', () => {
-  const session = useAppSession({ fakeCamera: true });
+  const session = useAppSession({ fakeCamera: true, location: { latitude: 45.52, longitude: -122.68 } });
 
   it('an employee accepts a ticket, works it with a photo, saves and sends it', async () => {
-    const { page, context } = session.browser;
+    const { page } = session.browser;
     const admin = new AdminClient(session.server.url);
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 45.52, longitude: -122.68 });
     page.on('console', (m) => m.type() === 'error' && console.log('console:', m.text()));
-    await page.goto(session.server.url + '/');
-    await page.waitForURL(/\/registration$/);
-    await page.locator('[data-test="invite-code"] input').fill('DEMO123');
-    await page.locator('[data-test="register"]').click();
-    await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
-    await typePin(page, '1111');
-    await at(page, /\/setLocation$/);
-    await page.locator('.ion-page:not(.ion-page-hidden) [data-test="location-pick"]', { hasText: 'Downtown Projects' }).click();
-    await at(page, /\/setChildTreeItem$/);
-    await page.locator('.ion-page:not(.ion-page-hidden) [data-test="child-pick"]', { hasText: 'City Hall Renovation' }).click();
-    await page.waitForURL(/\/home/);
+    await signIn(page, session.server.url);
 
     // No tile or menu entry leads to the ticket list; it is opened by its route.
     await page.evaluate(() => (globalThis as any).velcoraApp.core.platform.nav.go('serviceTickets'));
@@ -86,17 +52,7 @@ describe('service tickets', () => {
     await visible(page, 'media').click();
     await at(page, /\/media\/audio$/);
     await expect.poll(() => visible(page, 'subhead').textContent()).toBe('Ticket: Flickering lights in the lobby');
-    await visible(page, 'tab-media.photos').click();
-    await at(page, /\/media\/photos$/);
-    await visible(page, 'add').click();
-    await page.locator('[data-test="capture-preview"]').waitFor();
-    await page.waitForTimeout(600);
-    await page.locator('[data-test="capture-shutter"]').click();
-    await at(page, /\/mediaPhoto$/);
-    await visible(page, 'photo-image').waitFor();
-    await page.locator('.ion-page:not(.ion-page-hidden) [data-test="title"] input').fill('Lobby fixture');
-    await visible(page, 'save').click();
-    await at(page, /\/media\/photos$/);
+    await mediaTabs.takePhoto(page, 'Lobby fixture');
     await expect.poll(() => visible(page, 'media-title').allTextContents()).toEqual(['Lobby fixture']);
     await visible(page, 'done').click();
     await at(page, /\/ticketDetails$/);

@@ -1,41 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { startBackoffice, type Backoffice } from '../backoffice/server';
+import type { Backoffice } from '../backoffice/server';
 import { AdminClient } from '../backoffice/AdminClient';
-import { middayZone, openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
-import { pickLocation, pickLocationWhenAsked } from './pickLocation';
-import { expectAccessible } from './axe';
-import { typePin } from './keypad';
-
-const NOTICES = `
-  window.__notices = [];
-  new MutationObserver((changes) => {
-    for (const change of changes) for (const node of change.addedNodes) {
-      if (node.tagName === 'ION-TOAST') setTimeout(() => window.__notices.push(node.message), 0);
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
-
-async function waitForNotice(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => (window as unknown as { __notices: string[] }).__notices.includes(t), text, { timeout: 30000 });
-}
-
-async function noticesGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 15000 });
-}
-
-/** Draws a stroke across the signature pad as a finger would. */
-async function drawSignature(page: Page): Promise<void> {
-  const pad = page.locator('[data-test="signature-surface"]');
-  await pad.waitFor();
-  await page.waitForTimeout(400);
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + box.height * 0.6);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 30 + i * 22, box.y + box.height * (0.6 - 0.3 * Math.sin(i / 2)));
-  await page.mouse.up();
-}
+import { middayZone, noticesGone, oneShown, photograph, type PhoneBrowser, pickLocation, recordNotices, signIn, startSession, time, waitForNotice } from './driver';
 
 /** "Jan 1st": the day as the review summary shows it; the punches are made for today. */
 // The phone runs at midday local time, so moving today's IN to 6:30 am keeps it before its OUT.
@@ -52,16 +18,12 @@ describe('time review against the back office', () => {
   let admin: AdminClient;
   let browser: PhoneBrowser;
   // Each screen the flow shows is checked for accessibility, then photographed.
-  const shot = async (name: string) => {
-    await expectAccessible(browser.page, name);
-    await browser.page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
-  };
+  const shot = (name: string) => photograph(browser.page, name);
 
   beforeAll(async () => {
-    server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e') });
+    ({ server, browser } = await startSession({ timezoneId: ZONE }));
     admin = new AdminClient(server.url);
-    browser = await openPhoneBrowser(undefined, { timezoneId: ZONE });
-    await browser.context.addInitScript(NOTICES);
+    await recordNotices(browser.context);
   });
   afterAll(async () => {
     await browser?.close();
@@ -70,13 +32,7 @@ describe('time review against the back office', () => {
 
   it('the administrator reviews two employees’ day, edits, mass edits, approves with a signature and pushes', async () => {
     const { page } = browser;
-    await page.goto(server.url + '/');
-    await page.waitForURL(/\/registration$/);
-    await page.locator('[data-test="invite-code"] input').fill('DEMO123');
-    await page.locator('[data-test="register"]').click();
-    await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
-    await typePin(page, '1111');
-    await pickLocationWhenAsked(page);
+    await signIn(page, server.url);
     await noticesGone(page);
 
     // The administrator clocks Frank and Casey in on the Pour task through the crew screen, then out.
@@ -109,7 +65,7 @@ describe('time review against the back office', () => {
       } else {
         await page.locator('[data-test="set-units"]').click();
       }
-      await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+      await oneShown(page);
       await page.waitForTimeout(300);
     }
     await page.locator('[data-test="punch-employee"]').nth(1).waitFor();
@@ -222,7 +178,7 @@ describe('time review against the back office', () => {
     await page.locator('[data-test="toggle-all"]').click();
     await page.locator('[data-test="review-count"]', { hasText: '(2 of 2 selected)' }).waitFor();
     await page.locator('[data-test="approve-mgr"]').click();
-    await drawSignature(page);
+    await time.drawSignature(page);
     await shot('review-signature');
     await page.locator('[data-test="signature-accept"]').click();
     await page.locator('[data-test="mark-mgr"]').nth(1).waitFor();

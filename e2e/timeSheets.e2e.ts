@@ -1,47 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import path from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
-import { startBackoffice, type Backoffice } from '../backoffice/server';
-import { openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
-import { pickLocationWhenAsked } from './pickLocation';
-import { expectAccessible } from './axe';
-import { typePin } from './keypad';
-
-const NOTICES = `
-  window.__notices = [];
-  new MutationObserver((changes) => {
-    for (const change of changes) for (const node of change.addedNodes) {
-      if (node.tagName === 'ION-TOAST') setTimeout(() => window.__notices.push(node.message), 0);
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
-
-type TimeRow = { id: string; record: Record<string, unknown> };
-
-async function waitForNotice(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => (window as unknown as { __notices: string[] }).__notices.includes(t), text, { timeout: 30000 });
-}
-
-async function committedTime(server: Backoffice): Promise<TimeRow[]> {
-  const answer = (await (await fetch(`${server.url}/admin/records?kind=time`)).json()) as { records: TimeRow[] };
-  return answer.records;
-}
+import type { Backoffice } from '../backoffice/server';
+import { photograph, type PhoneBrowser, recordNotices, signIn, startSession, time, type TimeRow, waitForNotice } from './driver';
 
 /** The committed punches made from time sheets (source 5, or 6 for allocations). */
 async function sheetPunches(server: Backoffice): Promise<TimeRow[]> {
-  return (await committedTime(server)).filter((r) => r.record.source === 5 || r.record.source === 6);
-}
-
-async function drawSignature(page: Page): Promise<void> {
-  const pad = page.locator('[data-test="signature-surface"]');
-  await pad.waitFor();
-  await page.waitForTimeout(400);
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + box.height * 0.6);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 30 + i * 22, box.y + box.height * (0.6 - 0.3 * Math.sin(i / 2)));
-  await page.mouse.up();
+  return (await time.committed(server)).filter((r) => r.record.source === 5 || r.record.source === 6);
 }
 
 async function setHours(page: Page, d: number, i: number, hours: string): Promise<void> {
@@ -54,15 +19,11 @@ describe('crew time sheets against the back office', () => {
   let server: Backoffice;
   let browser: PhoneBrowser;
   // Each screen the flow shows is checked for accessibility, then photographed.
-  const shot = async (name: string) => {
-    await expectAccessible(browser.page, name);
-    await browser.page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
-  };
+  const shot = (name: string) => photograph(browser.page, name);
 
   beforeAll(async () => {
-    server = await startBackoffice({ port: 0, appDir: path.resolve('dist-e2e') });
-    browser = await openPhoneBrowser();
-    await browser.context.addInitScript(NOTICES);
+    ({ server, browser } = await startSession());
+    await recordNotices(browser.context);
   });
   afterAll(async () => {
     await browser?.close();
@@ -71,13 +32,7 @@ describe('crew time sheets against the back office', () => {
 
   it('the foreman makes a 3-day crew sheet, allocates a day, signs, e-mails it as a PDF and pushes it once', async () => {
     const { page } = browser;
-    await page.goto(server.url + '/');
-    await page.waitForURL(/\/registration$/);
-    await page.locator('[data-test="invite-code"] input').fill('DEMO123');
-    await page.locator('[data-test="register"]').click();
-    await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
-    await typePin(page, '2222');
-    await pickLocationWhenAsked(page);
+    await signIn(page, server.url, '2222');
 
     // The crew: two employees, not the foreman.
     await page.locator('[data-test="tile-sheet"]').click();
@@ -146,7 +101,7 @@ describe('crew time sheets against the back office', () => {
     await page.locator('[data-test="toggle-all"]').click();
     await page.locator('[data-test="grid-mgr-sign"]').click();
     await page.waitForURL(/\/signature/);
-    await drawSignature(page);
+    await time.drawSignature(page);
     await page.locator('[data-test="accept"]').click();
     await page.waitForURL(/\/timeSheetEditor/);
     await page.locator('[data-test="grid-save"]').click();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useAppSession } from './appSession';
+import { useAppSession } from './driver';
 
 describe('punch store in the browser database', () => {
   const session = useAppSession();

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium } from './chromium';
+import { findChromium } from '../chromium';
 
 /** The Chromium named by CHROMIUM_PATH, or the one on PATH; browsers are never downloaded. */
 export function chromiumPath(): string {

@@ -1,0 +1,13 @@
+// The one way the browser flows drive the app: the session, the sign-in, waits and screenshots,
+// and one object per area with the steps its flows share.
+export { startSession, useAppSession } from './session';
+export { middayZone, openPhoneBrowser, screenshotDir, type PhoneBrowser } from './browser';
+export { expectAccessible } from './axe';
+export { pickLocation, pickLocationWhenAsked, register, signIn, signInAgain, typePin } from './signIn';
+export { at, draw, fill, oneShown, photograph, question, shot, texts, visible } from './screen';
+export { notices, noticesGone, recordNotices, waitForNotice, waitForNoticeWith } from './notices';
+export { seedWith } from './seed';
+export { forms } from './forms';
+export { mediaTabs } from './media';
+export { settings } from './settings';
+export { time, type TimeRow } from './time';

@@ -1,0 +1,63 @@
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from './axe';
+import { screenshotDir } from './browser';
+
+/** The page the router shows; the pages it keeps below it are hidden. */
+const SHOWN = '.ion-page:not(.ion-page-hidden)';
+
+/** Waits until the router shows one page, past the page transition. */
+export async function oneShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+}
+
+/** Waits for a route and for its page transition to end, so that one page is shown. */
+export async function at(page: Page, route: RegExp): Promise<void> {
+  await page.waitForURL(route);
+  await oneShown(page);
+}
+
+/** The elements with that `data-test` on the page shown. */
+export function visible(page: Page, test: string): Locator {
+  return page.locator(`${SHOWN} [data-test="${test}"]`);
+}
+
+/** A form question on the page shown, by its text. */
+export function question(page: Page, text: string): Locator {
+  return page.locator(`${SHOWN} [data-question="${text}"]`);
+}
+
+/** Types into the title (an input) or the description (a text area) of the page shown. */
+export async function fill(page: Page, field: 'title' | 'description', text: string): Promise<void> {
+  await page.locator(`${SHOWN} [data-test="${field}"] ${field === 'title' ? 'input' : 'textarea'}`).fill(text);
+}
+
+/** The trimmed texts of the elements with that `data-test` on the page shown. */
+export async function texts(page: Page, test: string): Promise<string[]> {
+  return (await visible(page, test).allTextContents()).map((t) => t.trim());
+}
+
+/** Strokes across the element with the mouse: pointer events, as a finger makes them. */
+export async function draw(page: Page, selector: string, strokes: [number, number][][], steps = 8): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  for (const stroke of strokes) {
+    const [first, ...rest] = stroke;
+    await page.mouse.move(box.x + first![0] * box.width, box.y + first![1] * box.height);
+    await page.mouse.down();
+    for (const [x, y] of rest) await page.mouse.move(box.x + x * box.width, box.y + y * box.height, { steps });
+    await page.mouse.up();
+  }
+}
+
+/** Checks the screen as it stands for accessibility, then photographs it. */
+export async function photograph(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
+
+/** Each screen the flow shows is checked for accessibility, then photographed, once its controls have settled. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await photograph(page, name);
+}
+
