@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import path from 'node:path';
 import fs from 'node:fs';
 import type { Download, Page } from 'playwright-core';
 import { noticesGone, photograph, signIn, useAppSession, typePin } from './driver';
