@@ -1,5 +1,6 @@
 import type { Doc } from '../services/SharedState';
 import type { MediaRecord } from '../time/records';
+import type { RouteName } from '../shell/routes';
 
 /** The owner contexts of the media screens. */
 export type MediaContext = 'forms' | 'clarivo' | 'service';
@@ -49,9 +50,12 @@ export interface FormAnswer extends Doc {
   answer?: unknown[];
 }
 
+/** The tabs of the media container. */
+export type MediaTabRoute = Extract<RouteName, `media.${string}`>;
+
 export interface MediaKind {
   itemType: number;
-  tab: string;
+  tab: MediaTabRoute;
   /** The tab's index in `selMediaTab`. */
   index: number;
   /** Audio and video keep their sound or picture in a file. */

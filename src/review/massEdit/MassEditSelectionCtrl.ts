@@ -3,6 +3,7 @@ import type { RouteParams } from '../../platform/nav';
 import { parseParam } from '../../shell/signature/SignatureCtrl';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
+import { isRouteName } from '../../shell/routes';
 import type { ReviewServices } from '../services';
 import type { MassEditEntry, MassEditGroup } from '../timeManager/TimeManagerCtrl';
 
@@ -53,6 +54,6 @@ export class MassEditSelectionCtrl extends ScreenCtrl {
   }
 
   async backScreen(): Promise<void> {
-    await this.core.platform.nav.go(this.context);
+    if (isRouteName(this.context)) await this.core.platform.nav.go(this.context);
   }
 }

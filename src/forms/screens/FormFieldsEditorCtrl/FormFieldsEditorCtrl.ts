@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { RouteParams } from '../../../platform/nav';
 import type { ShellCore } from '../../../shell/core/ShellCore';
-import { declaredParams } from '../../../shell/routes';
+import { declaredParams, isRouteName } from '../../../shell/routes';
 import type { Doc } from '../../../services/SharedState';
 import type { FormsServices } from '../../services';
 import type { DateTimeValue, FieldDefinition, FieldOption, FormAnswer, FormSubmission, GpsAnswerItem, TableAnswer } from '../../types';
@@ -643,7 +643,8 @@ export class FormFieldsEditorCtrl extends FormScreen {
           return this.showLong(`${this.t('AUTO-PUSH FAILED:')} ${message}`);
         });
       }
-      await this.go(flow.nextState || 'authenticate');
+      const next = flow.nextState || 'authenticate';
+      if (isRouteName(next)) await this.go(next);
       return;
     }
     if (flow.timeType === 1 && flow.nextState !== 'setUnits') {
@@ -651,7 +652,7 @@ export class FormFieldsEditorCtrl extends FormScreen {
       return;
     }
     const route = flow.nextState ?? 'home.menu';
-    await this.go(route, declaredParams(route, { timeValue }));
+    if (isRouteName(route)) await this.go(route, declaredParams(route, { timeValue }));
   }
 
   /** BACK on a workflow form: its sub-form returns to it; otherwise the workflow is cancelled. */
@@ -664,7 +665,8 @@ export class FormFieldsEditorCtrl extends FormScreen {
     const punchId = flow.cameFromState === 'simpleRealTimeInOutCtrl' ? flow.timeRecordIdJustAdded : null;
     this.core.shared.timeFormsWorkFlow = null;
     void this.deleteWorkflow(forms, punchId ?? null);
-    await this.go(flow.cameFromState === 'simpleRealTimeInOutCtrl' ? flow.nextState || 'authenticate' : flow.cameFromState || 'clockinoutself');
+    const back = flow.cameFromState === 'simpleRealTimeInOutCtrl' ? flow.nextState || 'authenticate' : flow.cameFromState || 'clockinoutself';
+    if (isRouteName(back)) await this.go(back);
   }
 
   /** Deletes the workflow's forms with their sub-form trees and media, and a one-screen punch. */
