@@ -211,7 +211,7 @@ export function declaredParams<R extends RouteName>(route: R, params: RouteParam
 }
 
 /** The route that every address matching no route leads to. */
-export const FALLBACK_ROUTE = 'main';
+export const FALLBACK_ROUTE = 'main' satisfies RouteName;
 
 /** Routes on which the hardware back button closes the app. */
-export const EXIT_ON_BACK_ROUTES: readonly string[] = ['authenticate', 'registration'];
+export const EXIT_ON_BACK_ROUTES: readonly string[] = ['authenticate', 'registration'] satisfies RouteName[];

@@ -1,4 +1,4 @@
-import { describe, expectTypeOf, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { Nav, RouteParamValue } from '../platform/nav';
 import { FakeNav } from '../platform/testing/FakeNav';
 import { declaredParams, isRouteName, type AppRoutes, type ParamsOf, type RouteArgs, type RouteName } from './routes';
@@ -51,6 +51,8 @@ describe('typed routes', () => {
   });
 
   it('narrows a name chosen at run time only through the table', () => {
+    expect(['menu', 'home.menu', 'assetDetails.info', 'main'].filter(isRouteName)).toHaveLength(4);
+    expect(['media', 'timeManager', 'eyescan', 'gpsInfo', 'menu.x', ''].filter(isRouteName)).toEqual([]);
     const compileOnly = (name: string): void => {
       // @ts-expect-error a text is not a route name
       void nav.go(name);
