@@ -1,5 +1,6 @@
 import type { RouteParams } from '../platform/nav';
 import type { ShellCore } from '../shell/core/ShellCore';
+import type { RouteArgs, RouteName } from '../shell/routes';
 import { PickerCtrl } from '../pickers/pickerCore';
 import type { AssetsServices } from './services';
 import { assetRights } from './display';
@@ -32,7 +33,7 @@ export abstract class AssetsCtrl extends PickerCtrl {
   }
 
   /** Waits the tap pause, then goes. */
-  protected later(route: string, params?: Parameters<PickerCtrl['go']>[1]): Promise<void> {
+  protected later<R extends RouteName>(route: R, params?: RouteArgs<R>): Promise<void> {
     return new Promise((resolve, reject) => {
       this.core.platform.clock.setTimeout(() => {
         this.go(route, params).then(resolve, reject);

@@ -1,5 +1,6 @@
 import type { ShellCore } from '../shell/core/ShellCore';
 import { ScreenCtrl } from '../shell/core/ScreenCtrl';
+import type { RouteArgs, RouteName } from '../shell/routes';
 import type { TimeNote } from '../time/records';
 import type { ClockServices } from './services';
 import {
@@ -113,7 +114,7 @@ export abstract class PunchScreenCtrl<S extends PunchScreenState> extends Screen
   }
 
   /** Leaves for a picker: the preview hidden, the note kept. */
-  protected async toPicker(route: string, params?: Record<string, string | null>, keepNote = true): Promise<void> {
+  protected async toPicker<R extends RouteName>(route: R, params?: RouteArgs<R>, keepNote = true): Promise<void> {
     if (this.state.confirmHit) return;
     this.photo?.hide();
     if (keepNote) this.core.shared.saveWorkNote = this.state.workNote;

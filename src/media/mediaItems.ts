@@ -1,5 +1,6 @@
 import type { Doc } from '../services/SharedState';
 import type { MediaRecord } from '../time/records';
+import type { RouteName } from '../shell/routes';
 
 /** The owner and return point of the media screens (shared state `mediaState`). */
 export interface MediaState {
@@ -46,9 +47,12 @@ export interface FormAnswer extends Doc {
   answer?: unknown[];
 }
 
+/** The tabs of the media container. */
+export type MediaTabRoute = Extract<RouteName, `media.${string}`>;
+
 export interface MediaKind {
   itemType: number;
-  tab: string;
+  tab: MediaTabRoute;
   /** The tab's index in `selMediaTab`. */
   index: number;
   /** Audio and video keep their sound or picture in a file. */

@@ -1,4 +1,5 @@
-import type { RouteParamInput, RouteParams } from '../platform/nav';
+import type { RouteParams } from '../platform/nav';
+import type { RouteArgs, RouteName } from '../shell/routes';
 import type { ShellCore } from '../shell/core/ShellCore';
 import { ScreenCtrl } from '../shell/core/ScreenCtrl';
 
@@ -108,7 +109,7 @@ export abstract class PickerCtrl extends ScreenCtrl {
     this.removeBack = this.core.platform.nav.onBack(() => void action(), 1000);
   }
 
-  protected go(route: string, params?: RouteParamInput): Promise<void> {
+  protected go<R extends RouteName>(route: R, params?: RouteArgs<R>): Promise<void> {
     return this.core.platform.nav.go(route, params);
   }
 

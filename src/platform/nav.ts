@@ -1,8 +1,24 @@
 /** Route parameters as the opened screen receives them: texts, documents as JSON text. */
 export type RouteParams = Record<string, string>;
 
-/** Parameter values an opener may pass; numbers and flags travel as their text. */
-export type RouteParamInput = Record<string, string | number | boolean | null | undefined>;
+/** A parameter value an opener may pass; numbers and flags travel as their text. */
+export type RouteParamValue = string | number | boolean | null | undefined;
+
+/** Parameter values an opener may pass. */
+export type RouteParamInput = Record<string, RouteParamValue>;
+
+/** Route names, each mapped to the names of the parameters it declares. */
+export type RouteMap = Record<string, string>;
+
+/**
+ * What `go` accepts as the parameters of the route `R`: only the declared ones; a route that declares
+ * none accepts none. For a union of routes, those of any one of them.
+ */
+export type GoParams<M extends RouteMap, R extends keyof M> = R extends keyof M
+  ? [M[R]] extends [never]
+    ? Record<string, never>
+    : { [P in M[R]]?: RouteParamValue }
+  : never;
 
 /** What a navigator needs to know of a route. */
 export interface RouteShape {
@@ -20,10 +36,13 @@ export interface RouteShape {
  */
 export type BackHandler = (next: () => void) => void;
 
-/** Route navigation and the hardware back button. */
-export interface Nav {
+/**
+ * Route navigation and the hardware back button. Given a route map, `go` accepts only its routes and
+ * their declared parameters.
+ */
+export interface Nav<M extends RouteMap = RouteMap> {
   /** Opens a route by name; resolves once the route is entered (or the navigation was refused). */
-  go(route: string, params?: RouteParamInput): Promise<void>;
+  go<R extends keyof M & string>(route: R, params?: GoParams<M, R>): Promise<void>;
   /** Name of the route shown now ('' before the first one). */
   current(): string;
   /** Parameters of the route shown now: the route's declared ones, '' for those not passed. */

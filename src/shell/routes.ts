@@ -1,4 +1,4 @@
-import type { RouteParamInput, RouteShape } from '../platform/nav';
+import type { GoParams, RouteParamInput, RouteShape } from '../platform/nav';
 
 /** One route of the app: its name, address, declared parameters and the controller that runs it. */
 export interface RouteDef {
@@ -18,10 +18,10 @@ export interface RouteDef {
   noScreen?: boolean;
 }
 
-type Row = [name: string, pattern: string, controller: string, title: string];
+type Row = readonly [name: string, pattern: string, controller: string, title: string];
 
 // Address patterns as declared; a tab's pattern is relative to its frame's.
-const ROWS: Row[] = [
+const ROWS = [
   ['main', '/main', 'MainCtrl', 'Start-up'],
   ['registration', '/registration', 'RegCtrl', 'Device registration'],
   ['activationPending', '/activationPending', 'ActivationPendingCtrl', 'Activation pending'],
@@ -103,7 +103,7 @@ const ROWS: Row[] = [
   ['geofenceSettings', '/geofenceSettings', 'GeofenceSettingsCtrl', 'Geofence settings'],
   ['switchLocation', '/switchLocation/:locationId', 'SwitchLocationCtrl', 'Switch location'],
   ['setChildTreeItem', '/setChildTreeItem/:context/:contextObject/:subForms/:activeSubForm/:subFormParentInfo/:childContext/:model/:currentItemId/:toEmployee/:fromEmployee/:toLocation/:fromLocation/:assetFromToState/:timeValue', 'ChildTreeItemCtrl', 'Select'],
-];
+] as const satisfies readonly Row[];
 
 // Routes whose controller exists nowhere; nothing reachable opens them.
 const NO_SCREEN: Row[] = [
@@ -116,7 +116,35 @@ const NO_SCREEN: Row[] = [
   ),
 ];
 
-const ABSTRACT = new Set(['timeManager', 'media', 'assetDetails']);
+const ABSTRACT_FRAMES = ['timeManager', 'media', 'assetDetails'] as const;
+const ABSTRACT: ReadonlySet<string> = new Set(ABSTRACT_FRAMES);
+
+type ScreenRow = (typeof ROWS)[number];
+type PatternOf<N extends string> = Extract<ScreenRow, readonly [N, ...unknown[]]>[1];
+
+/** The parameter names of an address pattern. */
+type PatternParams<P extends string> = P extends `${string}/:${infer Rest}`
+  ? Rest extends `${infer Name}/${infer Tail}`
+    ? Name | PatternParams<`/${Tail}`>
+    : Rest
+  : never;
+
+/** The parameters a route declares, a tab's including its frame's. */
+type DeclaredOf<N extends string> = N extends `${infer Frame}.${string}`
+  ? PatternParams<PatternOf<Frame>> | PatternParams<PatternOf<N>>
+  : PatternParams<PatternOf<N>>;
+
+/** The name of a route that can be opened: abstract frames and routes without a screen are not. */
+export type RouteName = Exclude<ScreenRow[0], (typeof ABSTRACT_FRAMES)[number]>;
+
+/** Each route that can be opened, mapped to the names of the parameters it declares. */
+export type AppRoutes = { [N in RouteName]: DeclaredOf<N> };
+
+/** The names of the parameters the route declares. */
+export type ParamsOf<R extends RouteName> = AppRoutes[R];
+
+/** The parameters an opener of the route (or any of the routes) `R` may pass. */
+export type RouteArgs<R extends RouteName> = GoParams<AppRoutes, R>;
 
 function split(pattern: string): { fixed: string; params: string[] } {
   const parts = pattern.split('/').filter(Boolean);
@@ -126,7 +154,7 @@ function split(pattern: string): { fixed: string; params: string[] } {
   };
 }
 
-function build(rows: Row[], noScreen: boolean): RouteDef[] {
+function build(rows: readonly Row[], noScreen: boolean): RouteDef[] {
   const byName = new Map<string, RouteDef>();
   const out: RouteDef[] = [];
   for (const [name, pattern, controller, title] of rows) {
@@ -171,14 +199,19 @@ export function describeRoute(name: string): RouteShape | undefined {
   return { params: def.params, frame: def.frame, frameParams: frame?.params };
 }
 
+/** Whether a name chosen at run time is that of a route that can be opened. */
+export function isRouteName(name: string): name is RouteName {
+  return describeRoute(name) !== undefined;
+}
+
 /** The parameters of `params` that `route` declares, for an opener whose route is chosen at run time. */
-export function declaredParams(route: string, params: RouteParamInput): RouteParamInput {
+export function declaredParams<R extends RouteName>(route: R, params: RouteParamInput): RouteArgs<R> {
   const declared = routeByName(route)?.params ?? [];
-  return Object.fromEntries(Object.entries(params).filter(([name]) => declared.includes(name)));
+  return Object.fromEntries(Object.entries(params).filter(([name]) => declared.includes(name))) as RouteArgs<R>;
 }
 
 /** The route that every address matching no route leads to. */
-export const FALLBACK_ROUTE = 'main';
+export const FALLBACK_ROUTE = 'main' satisfies RouteName;
 
 /** Routes on which the hardware back button closes the app. */
-export const EXIT_ON_BACK_ROUTES: readonly string[] = ['authenticate', 'registration'];
+export const EXIT_ON_BACK_ROUTES: readonly string[] = ['authenticate', 'registration'] satisfies RouteName[];

@@ -1,6 +1,7 @@
 import type { RouteParams } from '../../platform/nav';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
+import type { RouteArgs, RouteName } from '../../shell/routes';
 import type { Doc } from '../../services/SharedState';
 import { privilegesOf } from '../../shell/privilegesOf';
 import type { TimeFormsWorkFlowState } from './formTypes';
@@ -84,7 +85,7 @@ export abstract class FormScreen extends ScreenCtrl {
     return this.core.shared.validModules?.assets === true;
   }
 
-  protected go(route: string, params?: Record<string, string | number | boolean | null | undefined>): Promise<void> {
+  protected go<R extends RouteName>(route: R, params?: RouteArgs<R>): Promise<void> {
     return this.core.platform.nav.go(route, params);
   }
 

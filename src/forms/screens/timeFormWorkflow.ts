@@ -1,4 +1,4 @@
-import { declaredParams } from '../../shell/routes';
+import { declaredParams, isRouteName } from '../../shell/routes';
 import type { SharedState } from '../../services/SharedState';
 import type { FormsServices } from '../services';
 import type { FormSubmission, TimeFormsWorkFlowState } from './formTypes';
@@ -34,7 +34,7 @@ export function nextWorkflowStep(flow: TimeFormsWorkFlowState, stored: FormSubmi
   if (flow.cameFromState === 'simpleRealTimeInOutCtrl') return { route: flow.nextState || 'authenticate', pushRealTime: true };
   if (flow.timeType === 1 && flow.nextState !== 'setUnits') return { route: 'setCustomList', params: { listType: '1', context: 'timeWorkflow', timeValue } };
   const route = flow.nextState ?? 'home.menu';
-  return { route, params: declaredParams(route, { timeValue }) };
+  return { route, params: isRouteName(route) ? declaredParams(route, { timeValue }) : {} };
 }
 
 /** With auto-sync on, online and no push running, pushes the real time; a failure goes to `failed`. */

@@ -5,7 +5,7 @@ import type { MediaRecord } from '../../time/records';
 import type { MediaCounts, MediaServices } from '../services';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
-import { KINDS, ownerList, parseJson, recordIds, storedDraft, type FormAnswer, type MediaDraft, type MediaKind, type MediaState, type OwnerDoc } from '../mediaItems';
+import { KINDS, ownerList, parseJson, recordIds, storedDraft, type FormAnswer, type MediaDraft, type MediaKind, type MediaState, type MediaTabRoute, type OwnerDoc } from '../mediaItems';
 import { MediaCtrl } from './MediaCtrl';
 import { isAndroid } from '../capture/capture';
 
@@ -94,7 +94,7 @@ export abstract class MediaTabCtrl extends ScreenCtrl {
   }
 
   /** Another tab of the container; the counts stay. */
-  async openTab(route: string): Promise<void> {
+  async openTab(route: MediaTabRoute): Promise<void> {
     this.services.frame.switching = true;
     await this.core.platform.nav.go(route);
   }

@@ -49,7 +49,7 @@ export interface TimeEditorState {
 const REFUSED = "YOU DON'T HAVE EDIT PERMISSION ON THIS RECORD!";
 
 /** Pickers that change one field of the punch in edit, with the right each needs. */
-const PICKERS: Record<string, { route: string; change: PunchChange; listType?: string }> = {
+const PICKERS: Record<string, { route: 'setLocation' | 'setTask' | 'setUnits' | 'setAssets' | 'setCustomList'; change: PunchChange; listType?: string }> = {
   setLocation: { route: 'setLocation', change: 'location' },
   setTask: { route: 'setTask', change: 'task' },
   setUnits: { route: 'setUnits', change: 'task' },

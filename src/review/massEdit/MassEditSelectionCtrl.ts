@@ -3,6 +3,7 @@ import type { RouteParams } from '../../platform/nav';
 import { parseParam } from '../../shell/signature/SignatureCtrl';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
+import { isRouteName } from '../../shell/routes';
 import type { MassEditEntry, MassEditGroup } from '../timeManager/TimeManagerCtrl';
 
 export interface MassEditSelectionState {
@@ -52,6 +53,6 @@ export class MassEditSelectionCtrl extends ScreenCtrl {
   }
 
   async backScreen(): Promise<void> {
-    await this.core.platform.nav.go(this.context);
+    if (isRouteName(this.context)) await this.core.platform.nav.go(this.context);
   }
 }

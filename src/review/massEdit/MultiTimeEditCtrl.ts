@@ -7,6 +7,7 @@ import { parseParam } from '../../shell/signature/SignatureCtrl';
 import type { MassEditState } from '../../time/records';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
+import { isRouteName } from '../../shell/routes';
 import type { ReviewServices } from '../services';
 import type { MassEditEntry } from '../timeManager/TimeManagerCtrl';
 import { holds, isAdministrator, mayChange, type PunchChange } from '../../time/timeRights';
@@ -303,10 +304,10 @@ export class MultiTimeEditCtrl extends ScreenCtrl {
     if (leftOut > 0) await this.showLong(`${t('Records left out without edit permission:')} ${leftOut}`);
     if (failures.length > 0) await this.showLong(`${t('Records not updated:')} ${failures.length} - ${errorMessage(failures[0])}`);
     this.state.saving = false;
-    await this.core.platform.nav.go(this.context);
+    if (isRouteName(this.context)) await this.core.platform.nav.go(this.context);
   }
 
   async done(): Promise<void> {
-    await this.core.platform.nav.go(this.context);
+    if (isRouteName(this.context)) await this.core.platform.nav.go(this.context);
   }
 }

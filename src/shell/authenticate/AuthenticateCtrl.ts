@@ -1,5 +1,6 @@
 import { effectScope, reactive, watch } from 'vue';
 import type { ShellCore } from '../core/ShellCore';
+import type { RouteName } from '../routes';
 import { ScreenCtrl } from '../core/ScreenCtrl';
 import type { ShellServices } from '../services';
 import type { TimerHandle } from '../../platform/clock';
@@ -422,7 +423,7 @@ export class AuthenticateCtrl extends ScreenCtrl {
       privileges = emptyPrivilegeFlags();
     }
 
-    let route = 'home.menu';
+    let route: RouteName = 'home.menu';
     let location = shared.appState?.location;
     if (isClockOnly(privileges)) {
       const seeded = await this.seedGraph(employee, location);

@@ -20,6 +20,7 @@ import type { UUID } from '../../services/UUID';
 import type { LocalStorage } from '../../services/LocalStorage';
 import type { Breadcrumbize } from '../../services/Breadcrumbize';
 import type { Translator } from '../i18n';
+import type { AppRoutes } from '../routes';
 
 /** The device facilities every screen may use. Area-only facilities (camera, map …) come with the area's services. */
 export interface CorePlatform {
@@ -29,7 +30,7 @@ export interface CorePlatform {
   clock: Clock;
   random: RandomBytes;
   ui: Ui;
-  nav: Nav;
+  nav: Nav<AppRoutes>;
   network: Network;
   appExit: AppExit;
   statusBar: StatusBar;

@@ -3,6 +3,7 @@ import type { RouteParams } from '../../platform/nav';
 import type { Doc } from '../../services/SharedState';
 import { errorMessage } from '../../services/Failure';
 import type { ShellCore } from '../core/ShellCore';
+import type { RouteName } from '../routes';
 import { ScreenCtrl } from '../core/ScreenCtrl';
 import type { ShellServices } from '../services';
 import { privilegesOf } from '../privilegesOf';
@@ -19,7 +20,7 @@ const SOURCE = 'MenuCtrl';
 export const SYNC_CHOICES_KEY = 'syncChoices';
 
 // Where BACK goes for each opener; anything else goes home.
-const BACK_ROUTE: Record<string, string> = {
+const BACK_ROUTE: Record<string, RouteName> = {
   auth: 'authenticate',
   home: 'home',
   assets: 'assets',

@@ -1,5 +1,6 @@
 import type { RouteParams } from '../../platform/nav';
 import type { ShellCore } from '../core/ShellCore';
+import { isRouteName } from '../routes';
 import { ScreenCtrl } from '../core/ScreenCtrl';
 import { parseParam } from '../signature/SignatureCtrl';
 
@@ -14,7 +15,7 @@ export class RefreshCtrl extends ScreenCtrl {
 
   override async enter(): Promise<void> {
     const route = this.params.context ?? '';
-    if (!route) return;
+    if (!isRouteName(route)) return;
     await this.core.platform.nav.go(route, {
       context: route,
       contextObject: JSON.stringify(parseParam(this.params.contextObject)),

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ShellCore } from '../../shell/core/ShellCore';
+import { isRouteName } from '../../shell/routes';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import { SCREEN_BACK_PRIORITY } from '../../platform/nav';
 import { rowRecords } from '../loaders';
@@ -105,6 +106,6 @@ export class DataViewerCtrl extends ScreenCtrl {
   }
 
   async backScreen(): Promise<void> {
-    await this.core.platform.nav.go(this.context);
+    if (isRouteName(this.context)) await this.core.platform.nav.go(this.context);
   }
 }

@@ -283,7 +283,7 @@ export class TimeAllocationCtrl extends ScreenCtrl {
     if (choice === 0) row.notes = [];
   }
 
-  private async openPicker(route: string, index: number, extra: RouteParams, inChild = false): Promise<void> {
+  private async openPicker(route: 'setLocation' | 'setTask' | 'setCustomList' | 'setAssets', index: number, extra: RouteParams, inChild = false): Promise<void> {
     if (this.state.readOnly) return;
     void this.core.platform.keyboard.hide?.().catch(() => undefined);
     const s = this.state;

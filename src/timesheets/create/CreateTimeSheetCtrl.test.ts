@@ -160,4 +160,13 @@ describe('new time sheet', () => {
     await ctrl.backScreen();
     expect(kit.lastVisit().route).toBe('clockinoutothers');
   });
+
+  it('goes back to the sheet list when BACK comes before the sheet is built', async () => {
+    const kit = await makeSheetsKit();
+    kit.signIn({ id: 'me', firstName: 'A', lastName: 'B' }, ['clockInOthers']);
+    const ctrl = new CreateTimeSheetCtrl(kit.core, kit.services, { context: 'timeSheets', contextObject: '', childObject: '' });
+    await ctrl.backScreen();
+    expect(kit.lastVisit().route).toBe('timeSheets');
+    expect(Object.keys(kit.lastVisit().params).sort()).toEqual(['context', 'contextObject']);
+  });
 });

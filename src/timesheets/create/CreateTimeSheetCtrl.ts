@@ -250,7 +250,7 @@ export class CreateTimeSheetCtrl extends ScreenCtrl {
     return sheet;
   }
 
-  private async openPicker(route: string, extra: RouteParams = {}): Promise<void> {
+  private async openPicker(route: 'setLocation' | 'setTask' | 'setCustomList' | 'setAssets', extra: RouteParams = {}): Promise<void> {
     const sheet = this.writeBack();
     await this.core.platform.nav.go(route, { context: 'createTimeSheet', contextObject: JSON.stringify(sheet), ...extra });
   }
@@ -305,11 +305,7 @@ export class CreateTimeSheetCtrl extends ScreenCtrl {
       else await this.core.platform.nav.go('home.menu');
       return;
     }
-    await this.core.platform.nav.go('timeSheets', {
-      context: 'createTimeSheet',
-      contextObject: jsonText(this.sheet),
-      childObject: jsonText(this.child),
-    });
+    await this.core.platform.nav.go('timeSheets', { context: 'createTimeSheet', contextObject: jsonText(this.sheet) });
   }
 }
 

@@ -245,7 +245,7 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
     void this.core.platform.keyboard.hide?.().catch(() => undefined);
   }
 
-  private async openDayPicker(route: string, day: TimeSheetDay, allowed: boolean, extra: RouteParams, inChild = false): Promise<void> {
+  private async openDayPicker(route: 'setLocation' | 'setTask' | 'setCustomList' | 'setAssets', day: TimeSheetDay, allowed: boolean, extra: RouteParams, inChild = false): Promise<void> {
     if (this.state.timeSheetConverted || !allowed) return;
     this.hideKeyboard();
     this.core.shared.editTimeRecordMode = false;

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { RouteParams } from '../../../platform/nav';
 import type { ShellCore } from '../../../shell/core/ShellCore';
+import { isRouteName } from '../../../shell/routes';
 import type { Doc } from '../../../services/SharedState';
 import type { FormsServices } from '../../services';
 import type { DateTimeValue, FieldOption, FormAnswer, FormSubmission, GpsAnswerItem, TableAnswer } from '../../types';
@@ -561,20 +562,20 @@ export class FormFieldsEditorCtrl extends FormScreen {
     if (pushRealTime) {
       autoPushRealTime(this.core.shared, this.services.sync, (message) => this.showLong(`${this.t('AUTO-PUSH FAILED:')} ${message}`));
     }
-    await this.go(route, params);
+    if (isRouteName(route)) await this.go(route, params);
   }
 
   /** BACK on a workflow form: its sub-form returns to it; otherwise the workflow is cancelled. */
   private async backInWorkflow(flow: TimeFormsWorkFlowState): Promise<void> {
     if (this.context === 'subFormEditor') {
       const { route, params } = workflowForm(this.main);
-      await this.go(route, params);
+      if (isRouteName(route)) await this.go(route, params);
       return;
     }
     const { forms, punchId, route } = cancelledWorkflow(flow, this.form);
     this.core.shared.timeFormsWorkFlow = null;
     void deleteWorkflow(this.services, forms, punchId, (error) => this.log('deleteWorkflow', error));
-    await this.go(route);
+    if (isRouteName(route)) await this.go(route);
   }
 
   // ---- leaving
