@@ -19,10 +19,17 @@ interface Pending {
 export interface PlainPage {
   /** Evaluates an expression in the page (a promise is awaited) and answers its value. */
   evaluate<T>(expression: string): Promise<T>;
+  /** A DevTools command to the page's target. */
+  send(method: string, params?: Record<string, unknown>): Promise<Record<string, unknown>>;
   close(): Promise<void>;
 }
 
-export async function openPlainPage(url: string): Promise<PlainPage> {
+export interface PlainPageOptions {
+  /** DevTools commands sent to the page before it navigates (emulation, scripts on new documents). */
+  setup?: [method: string, params: Record<string, unknown>][];
+}
+
+export async function openPlainPage(url: string, options: PlainPageOptions = {}): Promise<PlainPage> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'velcora-bench-chromium-'));
   const child: ChildProcess = spawn(
     chromiumPath(),
@@ -73,9 +80,11 @@ export async function openPlainPage(url: string): Promise<PlainPage> {
     if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
     return answer.result.value as T;
   };
+  for (const [method, params] of options.setup ?? []) await send(method, params, sessionId);
   await send('Page.navigate', { url }, sessionId);
   return {
     evaluate,
+    send: (method, params = {}) => send(method, params, sessionId),
     async close() {
       await Promise.race([send('Browser.close').catch(() => undefined), exited]);
       await exited;

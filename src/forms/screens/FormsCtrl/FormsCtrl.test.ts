@@ -87,6 +87,18 @@ describe('forms list', () => {
     expect((await kit.stored()).map((s) => s.id).sort()).toEqual(['A', 'B']);
   });
 
+  it('marks on submissions the search hides still count: e-mail and delete take every marked one', async () => {
+    const ctrl = await open();
+    for (const s of ctrl.state.formsSubmissions) s.selected = true;
+    ctrl.state.searchTxt = 'b';
+    expect(listed(ctrl)).toEqual(['B']);
+    await kit.run(ctrl.emailForms());
+    expect(kit.emailed.map((l) => l.map((s) => s.id).sort())).toEqual([['A', 'B']]);
+    kit.ui.sheetAnswers.push(0);
+    await kit.run(ctrl.deleteForms());
+    expect((await kit.stored()).map((s) => s.id).sort()).toEqual(['OTHER', 'SUB']);
+  });
+
   it('e-mails the marked ones online only, and says when nothing is marked', async () => {
     const ctrl = await open();
     await kit.run(ctrl.emailForms());
