@@ -56,7 +56,7 @@ const PAGE_HELPERS = `
       for (const el of document.querySelectorAll('.ion-page:not(.ion-page-hidden) ' + selector)) if (el.getClientRects().length > 0) return el;
       return null;
     },
-    until(test, timeout = 30000) {
+    until(test, timeout = 180000) {
       const started = performance.now();
       return new Promise((resolve, reject) => {
         let done = false;
@@ -80,8 +80,15 @@ const PAGE_HELPERS = `
       el.click();
     },
   };
-  // The PIN keypad's first frame after the document started.
-  window.__pinShown = window.__bench.until(() => window.__bench.shown('[data-key="1"]'));
+  // Requests to the database worker, counted from the document's start.
+  window.__bench.requests = 0;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (...args) {
+    window.__bench.requests++;
+    return post.apply(this, args);
+  };
+  // The PIN keypad's first frame after the document started, and the requests until then.
+  window.__pinShown = window.__bench.until(() => window.__bench.shown('[data-key="1"]')).then((at) => ({ at, requests: window.__bench.requests }));
 `;
 
 async function evaluate<T>(page: PlainPage, fn: (...args: any[]) => Promise<T> | T, ...args: unknown[]): Promise<T> {
@@ -231,6 +238,7 @@ async function store(page: PlainPage, punches: number): Promise<void> {
 
 interface Run {
   coldLoad: number;
+  requests: number;
   pinToHome: number;
   review: number;
   forms: number;
@@ -257,16 +265,38 @@ async function shots(page: PlainPage, name: string): Promise<void> {
   }
 }
 
+/** With SCREENS_PROFILE set, the page's busiest functions (self time) over a step, on stderr. */
+async function profiled<T>(page: PlainPage, label: string, step: () => Promise<T>): Promise<T> {
+  if (!process.env.SCREENS_PROFILE) return step();
+  await page.send('Profiler.enable');
+  await page.send('Profiler.start');
+  const value = await step();
+  const { profile } = (await page.send('Profiler.stop')) as {
+    profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] };
+  };
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byNode.get(id)!.callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  console.error(`-- ${label}`);
+  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.error(`${ms.toFixed(0).padStart(8)} ms  ${name}`);
+  return value;
+}
+
 /** One cold start of the device and a walk through the screens, throttled. */
 async function run(page: PlainPage, url: string, filled: boolean, pictures = ''): Promise<Run> {
-  await evaluate(page, () => ((window as any).__left = true));
+  // A new tab, as an app started anew: the last one's database worker and its store are gone.
+  await page.reopen('about:blank');
+  await page.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.send('Page.navigate', { url: url + '/' });
   let coldLoad = 0;
+  let requests = 0;
   for (let tries = 0; ; tries++) {
     try {
-      // Until the new document answers, the old one may.
-      if (await evaluate(page, () => (window as any).__left === true)) throw new Error('the page has not navigated yet');
-      coldLoad = await evaluate(page, () => (window as any).__pinShown as Promise<number>);
+      ({ at: coldLoad, requests } = await evaluate(page, () => (window as any).__pinShown as Promise<{ at: number; requests: number }>));
       break;
     } catch (error) {
       if (process.env.SCREENS_DEBUG) {
@@ -281,25 +311,25 @@ async function run(page: PlainPage, url: string, filled: boolean, pictures = '')
   await evaluate(page, () => new Promise((r) => setTimeout(r, 800)));
   const pinToHome = await signIn(page);
   await evaluate(page, () => new Promise((r) => setTimeout(r, 1500)));
-  if (!filled) return { coldLoad, pinToHome, review: NaN, forms: NaN, crewReady: NaN, crewPicker: NaN };
+  if (!filled) return { coldLoad, requests, pinToHome, review: NaN, forms: NaN, crewReady: NaN, crewPicker: NaN };
 
-  const review = await evaluate(page, async () => {
+  const review = await profiled(page, 'time review', () => evaluate(page, async () => {
     const b = (window as any).__bench;
     const start = performance.now();
     void (window as any).velcoraApp.core.platform.nav.go('timeManager.review');
     return (await b.until(() => b.shown('[data-test="summary"]') && !document.querySelector('ion-loading'))) - start;
-  });
+  }));
   if (pictures) await shots(page, `review-${pictures}`);
   await goHome(page);
-  const forms = await evaluate(page, async () => {
+  const forms = await profiled(page, 'forms list', () => evaluate(page, async () => {
     const b = (window as any).__bench;
     const start = performance.now();
     b.tap('[data-test="tile-forms"]');
     return (await b.until(() => b.shown('[data-test="form-entry"]'))) - start;
-  });
+  }));
   if (pictures) await shots(page, `forms-${pictures}`);
   await goHome(page);
-  const crew = await evaluate(page, async () => {
+  const crew = await profiled(page, 'crew clock', () => evaluate(page, async () => {
     const b = (window as any).__bench;
     const start = performance.now();
     b.tap('[data-test="tile-clock"]');
@@ -312,9 +342,9 @@ async function run(page: PlainPage, url: string, filled: boolean, pictures = '')
     b.tap('[data-test="crew-in"]');
     const picker = await b.until(() => !location.pathname.startsWith('/clockinoutothers') && b.shown('[data-test$="-pick"]'));
     return { ready: ready - start, picker: picker - ready };
-  });
+  }));
   await goHome(page);
-  return { coldLoad, pinToHome, review, forms, crewReady: crew.ready, crewPicker: crew.picker };
+  return { coldLoad, requests, pinToHome, review, forms, crewReady: crew.ready, crewPicker: crew.picker };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -328,7 +358,6 @@ async function main(): Promise<void> {
     for (const size of [0, ...SIZES]) {
       const page = await newDevice(server.url, size);
       try {
-        await page.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
         const runs: Run[] = [];
         for (let i = 0; i < RUNS; i++) runs.push(await run(page, server.url, size > 0, i === 0 && size > 0 ? String(size) : ''));
         results.push({ size, runs });
@@ -344,6 +373,7 @@ async function main(): Promise<void> {
 
   const columns: [string, keyof Run][] = [
     ['cold load to PIN', 'coldLoad'],
+    ['its worker requests', 'requests'],
     ['PIN to home', 'pinToHome'],
     ['time review list', 'review'],
     ['forms list', 'forms'],
@@ -351,12 +381,12 @@ async function main(): Promise<void> {
     ['IN to first picker', 'crewPicker'],
   ];
   console.log(`Screens in Chromium at 412x860, CPU throttled ${THROTTLE}x; N punches and N/2 form submissions; medians of ${RUNS} (ms)`);
-  console.log('N'.padStart(6) + columns.map(([label]) => label.padStart(24)).join(''));
+  console.log('N'.padStart(6) + columns.map(([label]) => label.padStart(25)).join(''));
   for (const { size, runs } of results) {
     const cell = (key: keyof Run) => {
       const values = runs.map((r) => r[key]);
-      if (values.some((v) => Number.isNaN(v))) return '-'.padStart(24);
-      return `${median(values).toFixed(0)} (${values.map((v) => v.toFixed(0)).join('/')})`.padStart(24);
+      if (values.some((v) => Number.isNaN(v))) return '-'.padStart(25);
+      return ` ${median(values).toFixed(0)} (${values.map((v) => v.toFixed(0)).join('/')})`.padStart(25);
     };
     console.log(String(size).padStart(6) + columns.map(([, key]) => cell(key)).join(''));
   }
