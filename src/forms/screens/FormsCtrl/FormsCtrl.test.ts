@@ -40,6 +40,7 @@ describe('forms list', () => {
     kit.shared.currentEmployee!.isAdministrator = true;
     const ctrl = await open();
     ctrl.state.searchTxt = 'NEEDLE';
+    await ctrl.searchReady();
     expect(listed(ctrl)).toEqual(['OTHER']);
     expect(ctrl.created(ctrl.state.formsSubmissions[0]!)).toBe('Jan 11, 2027 3:00 AM');
   });
@@ -91,6 +92,7 @@ describe('forms list', () => {
     const ctrl = await open();
     for (const s of ctrl.state.formsSubmissions) s.selected = true;
     ctrl.state.searchTxt = 'b';
+    await ctrl.searchReady();
     expect(listed(ctrl)).toEqual(['B']);
     await kit.run(ctrl.emailForms());
     expect(kit.emailed.map((l) => l.map((s) => s.id).sort())).toEqual([['A', 'B']]);
@@ -109,6 +111,18 @@ describe('forms list', () => {
     kit.shared.online = false;
     await kit.run(ctrl.emailForms());
     expect(kit.notices.texts()).toContain('NO INTERNET CONNECTION. TRY AGAIN LATER.');
+  });
+
+  it('lists what it shows of each submission; opening one hands on the whole stored submission', async () => {
+    const answers = [{ controlId: 'q1', type: 'text', answer: 'north gate' }] as FormSubmission['answerData'];
+    await kit.forms.saveFormSubmission(doc('C', { createdOnMobile: '2027-01-12T10:00:00.000Z', answerData: answers, formDefinition: '[]' }));
+    const ctrl = await open();
+    const entry = ctrl.state.formsSubmissions[0]!;
+    expect([entry.id, entry.description, 'answerData' in entry, 'formDefinition' in entry]).toEqual(['C', 'C', false, false]);
+    entry.selected = true;
+    await ctrl.editSubmission(entry);
+    const opened = JSON.parse(String(kit.nav.visits[0]!.params!.formSubmission)) as FormSubmission;
+    expect(opened).toMatchObject({ id: 'C', answerData: answers, formDefinition: '[]', selected: true, empRelationshipName: '' });
   });
 
   it('opens a submission and, after a second, a new form', async () => {
