@@ -83,12 +83,15 @@ const PAGE_HELPERS = `
   // Requests to the database worker, counted from the document's start.
   window.__bench.requests = 0;
   const post = Worker.prototype.postMessage;
+  window.__bench.statements = {};
   Worker.prototype.postMessage = function (...args) {
     window.__bench.requests++;
+    const text = String((args[0] && (args[0].sql || args[0].op)) || '').replace(/\\s+/g, ' ').slice(0, 90);
+    window.__bench.statements[text] = (window.__bench.statements[text] || 0) + 1;
     return post.apply(this, args);
   };
   // The PIN keypad's first frame after the document started, and the requests until then.
-  window.__pinShown = window.__bench.until(() => window.__bench.shown('[data-key="1"]')).then((at) => ({ at, requests: window.__bench.requests }));
+  window.__pinShown = window.__bench.until(() => window.__bench.shown('[data-key="1"]')).then((at) => ({ at, requests: window.__bench.requests, statements: { ...window.__bench.statements } }));
 `;
 
 async function evaluate<T>(page: PlainPage, fn: (...args: any[]) => Promise<T> | T, ...args: unknown[]): Promise<T> {
@@ -296,7 +299,11 @@ async function run(page: PlainPage, url: string, filled: boolean, pictures = '')
   let requests = 0;
   for (let tries = 0; ; tries++) {
     try {
-      ({ at: coldLoad, requests } = await evaluate(page, () => (window as any).__pinShown as Promise<{ at: number; requests: number }>));
+      let statements: Record<string, number>;
+      ({ at: coldLoad, requests, statements } = await evaluate(page, () => (window as any).__pinShown as Promise<{ at: number; requests: number; statements: Record<string, number> }>));
+      // SCREENS_TRACE: what the start-up asks of the database before the PIN screen.
+      if (process.env.SCREENS_TRACE && pictures)
+        for (const [text, count] of Object.entries(statements).sort((a, b) => b[1] - a[1]).slice(0, 15)) console.error(`${String(count).padStart(7)}  ${text}`);
       break;
     } catch (error) {
       if (process.env.SCREENS_DEBUG) {
