@@ -167,6 +167,12 @@ describe('filling a form', () => {
     await expect.poll(() => visible(page, 'form-entry').count()).toBe(2);
     await shot(page, 'forms-list');
 
+    // the search finds words of the answers, which the list itself does not show
+    await visible(page, 'search').locator('input').fill('boom weld');
+    await expect.poll(() => visible(page, 'form-entry').allTextContents()).toEqual([expect.stringContaining('Damage Report')]);
+    await visible(page, 'search').locator('input').fill('');
+    await expect.poll(() => visible(page, 'form-entry').count()).toBe(2);
+
     // push the inspection; its sub-form goes with it
     await visible(page, 'form-entry').filter({ hasText: 'Equipment Inspection' }).locator('[data-test="mark"]').click();
     await visible(page, 'sync').click();

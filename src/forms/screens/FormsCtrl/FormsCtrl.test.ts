@@ -45,6 +45,27 @@ describe('forms list', () => {
     expect(ctrl.created(ctrl.state.formsSubmissions[0]!)).toBe('Jan 11, 2027 3:00 AM');
   });
 
+  it('a search read begun before the list was read again changes nothing', async () => {
+    const ctrl = await open();
+    const forms = kit.services.forms;
+    const read = forms.getAllFormSubmissions.bind(forms);
+    const before = await read();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    forms.getAllFormSubmissions = async () => {
+      await held;
+      return before.map((s) => (s.id === 'A' ? { ...s, description: 'zebra' } : s));
+    };
+    ctrl.state.searchTxt = 'zebra';
+    const earlier = ctrl.searchReady();
+    forms.getAllFormSubmissions = read;
+    await ctrl.load();
+    await ctrl.searchReady();
+    release();
+    await earlier;
+    expect(listed(ctrl)).toEqual([]);
+  });
+
   it('offers the buttons by rights and the connection at entry', async () => {
     const ctrl = await open();
     expect(ctrl.state).toMatchObject({ online: true, deleteMine: true, emailAvailable: true });

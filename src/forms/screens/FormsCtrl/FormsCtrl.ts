@@ -99,15 +99,20 @@ export class FormsCtrl extends FormScreen {
     );
   }
 
-  /** Reads the whole submissions for the search, once per load. */
+  /** Reads the whole submissions for the search, once per load; a read of an earlier load changes nothing. */
   searchReady(): Promise<void> {
-    this.wholeRead ??= this.services.forms.getAllFormSubmissions().then(
-      (all) => void (this.whole.value = markRaw(new Map(all.map((s) => [s.id, s])))),
-      (error: unknown) => {
-        this.log('searchReady', error);
-        this.wholeRead = null;
-      },
-    );
+    if (!this.wholeRead) {
+      const read: Promise<void> = this.services.forms.getAllFormSubmissions().then(
+        (all) => {
+          if (this.wholeRead === read) this.whole.value = markRaw(new Map(all.map((s) => [s.id, s])));
+        },
+        (error: unknown) => {
+          this.log('searchReady', error);
+          if (this.wholeRead === read) this.wholeRead = null;
+        },
+      );
+      this.wholeRead = read;
+    }
     return this.wholeRead;
   }
 
