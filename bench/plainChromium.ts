@@ -19,10 +19,19 @@ interface Pending {
 export interface PlainPage {
   /** Evaluates an expression in the page (a promise is awaited) and answers its value. */
   evaluate<T>(expression: string): Promise<T>;
+  /** A DevTools command to the page's target. */
+  send(method: string, params?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** Closes the tab and opens the address in a new one, set up as the first. */
+  reopen(url: string): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function openPlainPage(url: string): Promise<PlainPage> {
+export interface PlainPageOptions {
+  /** DevTools commands sent to the page before it navigates (emulation, scripts on new documents). */
+  setup?: [method: string, params: Record<string, unknown>][];
+}
+
+export async function openPlainPage(url: string, options: PlainPageOptions = {}): Promise<PlainPage> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'velcora-bench-chromium-'));
   const child: ChildProcess = spawn(
     chromiumPath(),
@@ -63,8 +72,17 @@ export async function openPlainPage(url: string): Promise<PlainPage> {
       toBrowser.write(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }) + '\0');
     });
 
-  const { targetId } = (await send('Target.createTarget', { url: 'about:blank' })) as { targetId: string };
-  const { sessionId } = (await send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
+  let targetId = '';
+  let sessionId = '';
+  // A new tab of the same profile: its renderer, and whatever that held, goes with the tab before.
+  const openTab = async (to: string) => {
+    const last = targetId;
+    ({ targetId } = (await send('Target.createTarget', { url: 'about:blank' })) as { targetId: string });
+    ({ sessionId } = (await send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string });
+    if (last) await send('Target.closeTarget', { targetId: last });
+    for (const [method, params] of options.setup ?? []) await send(method, params, sessionId);
+    await send('Page.navigate', { url: to }, sessionId);
+  };
   const evaluate = async <T>(expression: string): Promise<T> => {
     const answer = (await send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId)) as {
       result: { value?: T };
@@ -73,9 +91,11 @@ export async function openPlainPage(url: string): Promise<PlainPage> {
     if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
     return answer.result.value as T;
   };
-  await send('Page.navigate', { url }, sessionId);
+  await openTab(url);
   return {
     evaluate,
+    send: (method, params = {}) => send(method, params, sessionId),
+    reopen: openTab,
     async close() {
       await Promise.race([send('Browser.close').catch(() => undefined), exited]);
       await exited;

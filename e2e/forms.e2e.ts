@@ -87,6 +87,12 @@ describe('filling a form', () => {
     await expect.poll(() => visible(page, 'form-entry').count()).toBe(2);
     await shot(page, 'forms-list');
 
+    // the search finds words of the answers, which the list itself does not show
+    await visible(page, 'search').locator('input').fill('boom weld');
+    await expect.poll(() => visible(page, 'form-entry').allTextContents()).toEqual([expect.stringContaining('Damage Report')]);
+    await visible(page, 'search').locator('input').fill('');
+    await expect.poll(() => visible(page, 'form-entry').count()).toBe(2);
+
     // push the inspection; its sub-form goes with it
     await forms.push(page, 'Equipment Inspection');
     await expect.poll(() => visible(page, 'synced').count(), { timeout: 20000 }).toBe(2);

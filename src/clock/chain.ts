@@ -53,6 +53,14 @@ export async function startChain(core: ShellCore, services: ClockServices, start
   const { shared } = core;
   const nav = core.platform.nav;
   const employee = shared.currentEmployee;
+  // The last IN is read while the forms are asked (their answer waits 2 s); it is only used after them.
+  const lastIn =
+    start.tasksOffered && start.trackedEmployeeId
+      ? services.time.getLastEmpINTimeTask(start.trackedEmployeeId, start.openingTime).then(
+          (last) => ({ last }),
+          (error: unknown) => ({ error }),
+        )
+      : null;
   let forms: (Doc & { id: string })[] = [];
   let formsAsked = false;
   if (start.askForms) {
@@ -83,9 +91,11 @@ export async function startChain(core: ShellCore, services: ClockServices, start
     };
   }
   let unitsDue = false;
-  if (start.tasksOffered && start.trackedEmployeeId) {
+  const answer = await lastIn;
+  if (answer && 'error' in answer) start.log('getLastEmpINTimeTask', errorText(answer.error));
+  else if (answer) {
     try {
-      const last = await services.time.getLastEmpINTimeTask(start.trackedEmployeeId, start.openingTime);
+      const { last } = answer;
       if (last.lastTimeRecUID && last.taskUID && last.trackUnits === 1) {
         unitsDue = true;
         if (start.fullTaskPath && formsAsked) {

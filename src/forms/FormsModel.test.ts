@@ -156,6 +156,24 @@ describe('sync marks', () => {
     expect(await forms.getUnsyncedFormCount()).toBe(2);
   });
 
+  it('the listing reads the listed fields of every readable submission in stored order; by ids reads them whole', async () => {
+    await forms.saveFormSubmission(submission('A', { description: 'North yard', draftMode: false, createdOnMobile: '2027-01-09T10:00:00.000Z', answerData: [{ controlId: 'q', type: 'text', answer: 'x' }] as never }));
+    await forms.saveFormSubmission(submission('B', { empRelationshipName: 'Ann Lee', syncedTime: 5, formDefinition: '[]' }));
+    // A document that cannot be read, and one without an id, are left out as the whole reads leave them.
+    await t.db.executeSQLStatement("INSERT INTO FormSubmission (id, lastModified, name, form_id, jsonData) VALUES ('bad', '', '', '', '{broken')", []);
+    await t.db.executeSQLStatement("INSERT INTO FormSubmission (id, lastModified, name, form_id, jsonData) VALUES ('noId', '', '', '', '{\"name\":\"x\"}')", []);
+    expect(await forms.getFormSubmissionListing()).toEqual([
+      { id: 'A', parent_id: '', form_id: 'F1', name: 'Check', description: 'North yard', draftMode: false, createdOnMobile: '2027-01-09T10:00:00.000Z' },
+      { id: 'B', parent_id: '', form_id: 'F1', name: 'Check', empRelationshipName: 'Ann Lee', syncedTime: 5 },
+    ]);
+    expect(await ids()).toEqual(['A', 'B']);
+    const whole = await forms.getFormSubmissionsByIds(['B', 'gone', 'A', 'B']);
+    expect(whole.map((s) => [s.id, s.answerData?.length, s.formDefinition])).toEqual([
+      ['B', 0, '[]'],
+      ['A', 1, undefined],
+    ]);
+  });
+
   it('reads by sync state: a missing syncedTime counts as unsynced, the boundary time is included', async () => {
     await forms.saveFormSubmission({ id: 'noField', name: 'x', form_id: 'F' } as FormSubmission);
     await forms.saveFormSubmission(submission('synced', { syncedTime: 1000 }));

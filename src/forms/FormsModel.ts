@@ -13,6 +13,23 @@ import type { FormAnswer, FormSubmission, FormTemplate, PermittedEmployee, Permi
 import { canAddSubmission, templateRequired } from './workflowForms';
 
 const DAY_MS = 86_400_000;
+/** What the forms list reads of each submission. */
+const LISTED_FIELDS = [
+  'id',
+  'parent_id',
+  'form_id',
+  'name',
+  'description',
+  'createdBy',
+  'createdOnMobile',
+  'createdOn',
+  'draftMode',
+  'syncedTime',
+  'empRelationshipName',
+  'locRelationshipName',
+  'taskRelationshipName',
+  'assetRelationshipName',
+] as const;
 /** The clock screens get the workflow forms this long after they ask. */
 export const WORKFLOW_FORMS_DELAY_MS = 2000;
 
@@ -182,6 +199,38 @@ export class FormsModel {
 
   getFormSubmissionById(submissionId: string): Promise<FormSubmission | null> {
     return this.deps.db.getRecordByOneField<FormSubmission>(T, 'id', submissionId);
+  }
+
+  /**
+   * Of every readable submission, in stored order, only the fields the forms list shows, sorts and
+   * filters by; the answers and field list stay in the store.
+   */
+  async getFormSubmissionListing(): Promise<FormSubmission[]> {
+    const paths = LISTED_FIELDS.map((field) => `'$.${field}'`).join(', ');
+    const rows = await this.deps.db.executeSQLQueryRows(`SELECT CASE WHEN json_valid(jsonData) THEN json_extract(jsonData, ${paths}) END AS listed FROM ${T} ORDER BY rowid`);
+    const listing: FormSubmission[] = [];
+    for (const row of rows) {
+      if (typeof row.listed !== 'string') continue;
+      const values = JSON.parse(row.listed) as unknown[];
+      const doc: Record<string, unknown> = {};
+      LISTED_FIELDS.forEach((field, i) => {
+        if (values[i] !== null) doc[field] = values[i];
+      });
+      if (typeof doc.id === 'string') listing.push(doc as unknown as FormSubmission);
+    }
+    return listing;
+  }
+
+  /** The stored submissions of the ids, whole, in the order of the ids; an id not stored is left out. */
+  async getFormSubmissionsByIds(ids: readonly string[]): Promise<FormSubmission[]> {
+    const wanted = [...new Set(ids)];
+    const found = new Map<string, FormSubmission>();
+    for (let i = 0; i < wanted.length; i += 500) {
+      const part = wanted.slice(i, i + 500);
+      const docs = await this.deps.db.executeSQLQuery<FormSubmission>(`SELECT jsonData FROM ${T} WHERE id IN (${part.map(() => '?').join(', ')}) ORDER BY rowid`, part);
+      for (const doc of docs) if (doc && typeof doc.id === 'string' && !found.has(doc.id)) found.set(doc.id, doc);
+    }
+    return wanted.map((id) => found.get(id)).filter((s): s is FormSubmission => !!s);
   }
 
   async getUnsyncedFormSubmissionsByIdList(ids: string[]): Promise<FormSubmission[]> {

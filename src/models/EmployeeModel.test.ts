@@ -28,6 +28,20 @@ describe('display names', () => {
 });
 
 describe('EmployeeModel reads', () => {
+  it('getEmployeesByIds reads the ids at once: each once, in their order, with display names; unknown ids left out', async () => {
+    const crew = Array.from({ length: 1200 }, (_, i) => ({ id: `c${i}`, firstName: `W${i}`, lastName: 'Crew' }));
+    await f.store('Employee', [...employees, ...crew]);
+    const found = await f.employeeModel.getEmployeesByIds(['e3', 'nobody', 'e1', 'e3']);
+    expect(found.map((e) => [e.id, e.displayName])).toEqual([
+      ['e3', 'Cy'],
+      ['e1', 'Ana M Ruiz'],
+    ]);
+    // Past the statement's share of bound values.
+    const many = await f.employeeModel.getEmployeesByIds(crew.map((e) => e.id).reverse());
+    expect(many.map((e) => e.id)).toEqual(crew.map((e) => e.id).reverse());
+    expect(await f.employeeModel.getEmployeesByIds([])).toEqual([]);
+  });
+
   it('getEmployees on an empty table answers an empty list', async () => {
     expect(await f.employeeModel.getEmployees()).toEqual([]);
   });

@@ -66,6 +66,27 @@ export class EmployeeModel {
     return withDisplayName(await readById<EmployeeRecord>(this.deps.db, Tables.Employee, id, 'Employee Not Found'));
   }
 
+  /** The stored employees of the ids, each once, in the order of the ids, read at once; an id not stored is left out. */
+  async getEmployeesByIds(ids: readonly string[]): Promise<EmployeeRecord[]> {
+    const wanted = [...new Set(ids)];
+    const found = new Map<string, EmployeeRecord>();
+    // Well under SQLite's limit of bound values in one statement.
+    for (let i = 0; i < wanted.length; i += 500) {
+      const part = wanted.slice(i, i + 500);
+      let docs: (EmployeeRecord | null)[];
+      try {
+        docs = await this.deps.db.executeSQLQuery<EmployeeRecord>(
+          `SELECT jsonData FROM ${Tables.Employee} WHERE id IN (${part.map(() => '?').join(', ')}) ORDER BY rowid`,
+          part,
+        );
+      } catch (error) {
+        throw new Failure('Employee Not Found', error);
+      }
+      for (const doc of docs) if (doc && typeof doc.id === 'string' && !found.has(doc.id)) found.set(doc.id, withDisplayName(doc)!);
+    }
+    return wanted.map((id) => found.get(id)).filter((e): e is EmployeeRecord => !!e);
+  }
+
   async getEmployeeByIdWMeta<M>(id: string, meta: M): Promise<{ employee: EmployeeRecord | null; meta: M }> {
     return { employee: await this.getEmployeeById(id), meta };
   }

@@ -42,7 +42,7 @@ export class DaySummaryLoader {
     const ids = [...new Set(records.map((r) => r.employee_id))];
     let employees: EmployeeRecord[];
     try {
-      employees = (await Promise.all(ids.map((id) => this.services.employees.getEmployeeById(id)))).filter((e): e is EmployeeRecord => !!e);
+      employees = await this.services.employees.getEmployeesByIds(ids);
     } catch {
       return false;
     }
@@ -71,14 +71,24 @@ export class DaySummaryLoader {
       const above = doc.parent_id ? await fullPath(doc.parent_id) : '';
       return above ? `${above} -> ${name}` : name;
     };
+    // A crew shares its few locations and tasks: each path is looked up once per build.
+    const once = (paths: Map<string, Promise<string>>, id: string, look: () => Promise<string>) => {
+      let text = paths.get(id);
+      if (!text) paths.set(id, (text = look()));
+      return text;
+    };
+    const locationPaths = new Map<string, Promise<string>>();
+    const taskPaths = new Map<string, Promise<string>>();
     const work = this.lists.compiledRecords.flatMap((summary, position) => [
       summary.lastLocationId
-        ? path(summary.lastLocationId, (id) => locations.getLocationById(id), (id) => locations.getFullLocationPathById(id)).then((text) =>
-            set(position, 'lastLocation', text),
-          )
+        ? once(locationPaths, summary.lastLocationId, () =>
+            path(summary.lastLocationId, (id) => locations.getLocationById(id), (id) => locations.getFullLocationPathById(id)),
+          ).then((text) => set(position, 'lastLocation', text))
         : null,
       summary.lastTaskId
-        ? path(summary.lastTaskId, (id) => tasks.getTaskById(id), (id) => tasks.getFullTaskPathById(id)).then((text) => set(position, 'lastTask', text))
+        ? once(taskPaths, summary.lastTaskId, () => path(summary.lastTaskId, (id) => tasks.getTaskById(id), (id) => tasks.getFullTaskPathById(id))).then((text) =>
+            set(position, 'lastTask', text),
+          )
         : null,
     ]);
     await Promise.allSettled(work.filter((w) => w !== null));

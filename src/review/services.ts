@@ -56,6 +56,7 @@ export interface ReviewServices {
   employees: {
     getEmployeesNoRestriction(): Promise<EmployeeRecord[]>;
     getEmployeeById(id: string): Promise<EmployeeRecord | null>;
+    getEmployeesByIds(ids: readonly string[]): Promise<EmployeeRecord[]>;
   };
   locations: { getLocationById(id: string): Promise<LocationRecord | null>; getFullLocationPathById(id: string): Promise<string> };
   tasks: { getTaskById(id: string): Promise<TaskRecord | null>; getFullTaskPathById(id: string): Promise<string> };

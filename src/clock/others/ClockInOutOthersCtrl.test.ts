@@ -195,6 +195,34 @@ describe('the crew chain', () => {
     expect(kit.shared.lastTimeRecData).toMatchObject({ taskUID: 't-pour', taskName: title });
   });
 
+  it('an IN with workflow forms reads the last IN while the forms are made, and still owes its units', async () => {
+    kit.graph.tasks = [{ id: 't-pour', name: 'Pour' } as never];
+    kit.taskList = [{ id: 't-pour' } as never];
+    kit.fx.tasks.set('t-pour', { id: 't-pour', name: 'Pour', requiresProductionUnits: true });
+    kit.graph.forms = [{ id: 'tpl' }];
+    kit.workflowForms = [{ id: 'sub-1' }];
+    const at = kit.clock.now() - 60_000;
+    await kit.time.addTimeRecord({ ...(await import('../../time/testing/timeFixture')).punch({ employeeId: FOREMAN.id, effectiveTime: at, rawTime: at, taskId: 't-pour' }) }, 0);
+    const order: string[] = [];
+    const { time, forms } = kit.services;
+    const readLast = time.getLastEmpINTimeTask.bind(time);
+    const makeForms = forms.getTimeWorkflowForms.bind(forms);
+    time.getLastEmpINTimeTask = (id, when) => (order.push('last IN asked'), readLast(id, when));
+    forms.getTimeWorkflowForms = async (...args) => {
+      const made = await makeForms(...args);
+      order.push('forms answered');
+      return made;
+    };
+    const ctrl = await open();
+    await tickAll(ctrl, true);
+    await ctrl.inButtonClick();
+    await flush(kit);
+    expect(order).toEqual(['last IN asked', 'forms answered']);
+    expect(kit.nav.current()).toBe('formFieldEditor');
+    expect(kit.shared.timeFormsWorkFlow).toMatchObject({ nextState: 'setUnits' });
+    expect(kit.shared.lastTimeRecData).toMatchObject({ taskUID: 't-pour', trackUnits: 1 });
+  });
+
   it('back returns to the time sheets when opened from there, after 500 ms', async () => {
     const ctrl = new ClockInOutOthersCtrl(kit.core, kit.services, { context: 'timeSheets' });
     await ctrl.enter();

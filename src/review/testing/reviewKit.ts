@@ -157,6 +157,7 @@ export async function makeReviewKit(zone = 'America/New_York'): Promise<ReviewKi
     employees: {
       getEmployeesNoRestriction: async () => [...employees.values()],
       getEmployeeById: async (id) => employees.get(id) ?? null,
+      getEmployeesByIds: async (ids) => [...new Set(ids)].flatMap((id) => employees.get(id) ?? []),
     },
     locations: { getLocationById: async (id) => locations.get(id) ?? null, getFullLocationPathById: (id) => path(locations, id) },
     tasks: { getTaskById: async (id) => tasks.get(id) ?? null, getFullTaskPathById: (id) => path(tasks, id) },

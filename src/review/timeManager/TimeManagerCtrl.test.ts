@@ -104,6 +104,27 @@ describe('time review list', () => {
     expect(ctrl.state.compiledRecords).toEqual([]);
   });
 
+  it('reads the employees of the day at once, and each location and task path once per build', async () => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'boss', isAdministrator: true });
+    await dayOfThree(kit);
+    const asked: string[] = [];
+    const count = <A extends unknown[], R>(name: string, fn: (...args: A) => R) => (...args: A) => (asked.push(name), fn(...args));
+    const { employees, locations, tasks } = kit.services;
+    employees.getEmployeeById = count('employee', employees.getEmployeeById);
+    employees.getEmployeesByIds = count('employees', employees.getEmployeesByIds);
+    locations.getLocationById = count('location', locations.getLocationById);
+    tasks.getTaskById = count('task', tasks.getTaskById);
+    const ctrl = await open(kit);
+    expect(ctrl.state.compiledRecords.map((s) => [s.employeeName, s.lastLocation])).toEqual([
+      ['Max Boss', 'Site -> Yard'],
+      ['Ann Lee', 'Site -> Yard'],
+      ['Bo Kim', 'Site -> Yard'],
+    ]);
+    // Three summaries at one location, on two tasks (the third has none).
+    expect(asked.sort()).toEqual(['employees', 'location', 'task', 'task']);
+  });
+
   it('path answers of an earlier build are dropped', async () => {
     const kit = await makeReviewKit();
     kit.signIn({ id: 'boss', isAdministrator: true });

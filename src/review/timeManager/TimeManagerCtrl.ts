@@ -66,6 +66,9 @@ export interface TimeManagerState {
   signing: boolean;
 }
 
+// The order of localeCompare, without building a collator at each comparison.
+const byName = new Intl.Collator();
+
 const DELETE_REFUSED = 'NO VALID RECORDS SELECTED OR USER DOES NOT HAVE ACCESS TO DELETE RECORDS!';
 
 /** The review screen: the calendar tab and the per-employee review tab of one day. */
@@ -159,13 +162,14 @@ export class TimeManagerCtrl extends ScreenCtrl {
   private loadTimeCal(): void {
     const viewer = this.viewer();
     const events: ReviewCalendarEvent[] = [];
+    const names = new Map<string, string | undefined>();
+    for (const e of this.allEmps) if (!names.has(e.id)) names.set(e.id, e.fullName);
     for (const r of this.state.timeRecords) {
       if (typeof r.fieldTimeStamp !== 'number') continue;
       const own = r.employee_id === viewer.employeeId;
       if (!viewer.isAdministrator && !(own ? viewer.canViewTime : viewer.canViewOthersTime)) continue;
-      const employee = this.allEmps.find((e) => e.id === r.employee_id);
       events.push({
-        title: employee?.fullName ?? '',
+        title: names.get(r.employee_id) ?? '',
         startTime: r.fieldTimeStamp,
         endTime: r.fieldTimeStamp,
         timeType: r.fieldTimeStampType,
@@ -181,7 +185,7 @@ export class TimeManagerCtrl extends ScreenCtrl {
     const text = this.state.searchTxt.trim().toLowerCase();
     const matches = (s: EmployeeDaySummary) =>
       text === '' || Object.values(s).some((v) => (typeof v === 'string' || typeof v === 'number') && String(v).toLowerCase().includes(text));
-    return this.state.compiledRecords.filter(matches).sort((a, b) => a.employeeName.localeCompare(b.employeeName));
+    return this.state.compiledRecords.filter(matches).sort((a, b) => byName.compare(a.employeeName, b.employeeName));
   }
 
   /** The calendar's days with punches, as local dates. */

@@ -40,8 +40,30 @@ describe('forms list', () => {
     kit.shared.currentEmployee!.isAdministrator = true;
     const ctrl = await open();
     ctrl.state.searchTxt = 'NEEDLE';
+    await ctrl.searchReady();
     expect(listed(ctrl)).toEqual(['OTHER']);
     expect(ctrl.created(ctrl.state.formsSubmissions[0]!)).toBe('Jan 11, 2027 3:00 AM');
+  });
+
+  it('a search read begun before the list was read again changes nothing', async () => {
+    const ctrl = await open();
+    const forms = kit.services.forms;
+    const read = forms.getAllFormSubmissions.bind(forms);
+    const before = await read();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    forms.getAllFormSubmissions = async () => {
+      await held;
+      return before.map((s) => (s.id === 'A' ? { ...s, description: 'zebra' } : s));
+    };
+    ctrl.state.searchTxt = 'zebra';
+    const earlier = ctrl.searchReady();
+    forms.getAllFormSubmissions = read;
+    await ctrl.load();
+    await ctrl.searchReady();
+    release();
+    await earlier;
+    expect(listed(ctrl)).toEqual([]);
   });
 
   it('offers the buttons by rights and the connection at entry', async () => {
@@ -93,6 +115,19 @@ describe('forms list', () => {
     expect([...kit.media.keys()]).toEqual(['m-sub']);
   });
 
+  it('marks on submissions the search hides still count: e-mail and delete take every marked one', async () => {
+    const ctrl = await open();
+    for (const s of ctrl.state.formsSubmissions) s.selected = true;
+    ctrl.state.searchTxt = 'b';
+    await ctrl.searchReady();
+    expect(listed(ctrl)).toEqual(['B']);
+    await kit.run(ctrl.emailForms());
+    expect(kit.emailed.map((l) => l.map((s) => s.id).sort())).toEqual([['A', 'B']]);
+    kit.ui.sheetAnswers.push(0);
+    await kit.run(ctrl.deleteForms());
+    expect((await kit.stored()).map((s) => s.id).sort()).toEqual(['OTHER', 'SUB']);
+  });
+
   it('e-mails the marked ones online only, and says when nothing is marked', async () => {
     const ctrl = await open();
     await kit.run(ctrl.emailForms());
@@ -103,6 +138,18 @@ describe('forms list', () => {
     kit.shared.online = false;
     await kit.run(ctrl.emailForms());
     expect(kit.notices.texts()).toContain('NO INTERNET CONNECTION. TRY AGAIN LATER.');
+  });
+
+  it('lists what it shows of each submission; opening one hands on the whole stored submission', async () => {
+    const answers = [{ controlId: 'q1', type: 'text', answer: 'north gate' }] as FormSubmission['answerData'];
+    await kit.forms.saveFormSubmission(doc('C', { createdOnMobile: '2027-01-12T10:00:00.000Z', answerData: answers, formDefinition: '[]' }));
+    const ctrl = await open();
+    const entry = ctrl.state.formsSubmissions[0]!;
+    expect([entry.id, entry.description, 'answerData' in entry, 'formDefinition' in entry]).toEqual(['C', 'C', false, false]);
+    entry.selected = true;
+    await ctrl.editSubmission(entry);
+    const opened = JSON.parse(String(kit.nav.visits[0]!.params!.formSubmission)) as FormSubmission;
+    expect(opened).toMatchObject({ id: 'C', answerData: answers, formDefinition: '[]', selected: true, empRelationshipName: '' });
   });
 
   it('opens a submission and, after a second, a new form', async () => {

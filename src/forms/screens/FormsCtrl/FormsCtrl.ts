@@ -1,10 +1,11 @@
-import { computed, reactive } from 'vue';
+import { computed, markRaw, reactive, shallowRef, watch } from 'vue';
 import { DateTime } from 'luxon';
 import type { ShellCore } from '../../../shell/core/ShellCore';
 import type { FormsServices } from '../../services';
 import type { FormSubmission } from '../../types';
 import { FormScreen } from '../formScreen';
 
+/** A submission as the list holds it: the listed fields only (see `getFormSubmissionListing`), and its mark. */
 export type ListedSubmission = FormSubmission & { selected: boolean };
 
 export interface FormsListState {
@@ -39,13 +40,30 @@ export function deepContains(value: unknown, needle: string, seen = new Set<unkn
   return String(value).toLowerCase().includes(needle);
 }
 
-/** The forms list: the signed-in employee's submissions, searched, opened, e-mailed, deleted and pushed. */
+/** The list's own defaults on a submission: its mark, and empty texts for missing relationship names. */
+function asListed(s: FormSubmission, selected: boolean): ListedSubmission {
+  const doc = s as ListedSubmission;
+  doc.selected = selected;
+  for (const name of NAME_FIELDS) if (typeof doc[name] !== 'string') doc[name] = '';
+  return doc;
+}
+
+/**
+ * The forms list: the signed-in employee's submissions, searched, opened, e-mailed, deleted and pushed.
+ * The list holds what it shows of each submission; the search reads them whole (once per load), and
+ * what is opened, e-mailed, pushed or deleted is read whole from the store.
+ */
 export class FormsCtrl extends FormScreen {
   readonly state: FormsListState;
+  /** Every submission whole, by id, once the search has read them. */
+  private readonly whole = shallowRef<Map<string, FormSubmission> | null>(null);
+  private wholeRead: Promise<void> | null = null;
   readonly shown = computed(() => {
     const needle = this.state.searchTxt.trim().toLowerCase();
     if (!needle) return this.state.formsSubmissions;
-    return this.state.formsSubmissions.filter((s) => deepContains({ ...s, selected: undefined }, needle));
+    // Until the whole submissions are read, the listed fields are searched.
+    const whole = this.whole.value;
+    return this.state.formsSubmissions.filter((s) => deepContains({ ...(whole?.get(s.id) ?? s), selected: undefined }, needle));
   });
 
   constructor(
@@ -72,6 +90,36 @@ export class FormsCtrl extends FormScreen {
         asset: shared.assetLabel || 'Asset',
       },
     });
+    watch(
+      () => this.state.searchTxt.trim() !== '',
+      (searching) => {
+        if (searching) void this.searchReady();
+      },
+    );
+  }
+
+  /** Reads the whole submissions for the search, once per load; a read of an earlier load changes nothing. */
+  searchReady(): Promise<void> {
+    if (!this.wholeRead) {
+      const read: Promise<void> = this.services.forms.getAllFormSubmissions().then(
+        (all) => {
+          if (this.wholeRead === read) this.whole.value = markRaw(new Map(all.map((s) => [s.id, s])));
+        },
+        (error: unknown) => {
+          this.log('searchReady', error);
+          if (this.wholeRead === read) this.wholeRead = null;
+        },
+      );
+      this.wholeRead = read;
+    }
+    return this.wholeRead;
+  }
+
+  /** The listed submissions whole, as stored now, with their marks; those no longer stored are left out. */
+  private async wholeOf(listed: ListedSubmission[]): Promise<ListedSubmission[]> {
+    const docs = await this.services.forms.getFormSubmissionsByIds(listed.map((s) => s.id));
+    const marks = new Map(listed.map((s) => [s.id, s.selected]));
+    return docs.map((doc) => asListed(doc, marks.get(doc.id) ?? false));
   }
 
   override async enter(): Promise<void> {
@@ -98,20 +146,18 @@ export class FormsCtrl extends FormScreen {
   async load(): Promise<void> {
     let all: FormSubmission[] = [];
     try {
-      all = await this.services.forms.getAllFormSubmissions();
+      all = await this.services.forms.getFormSubmissionListing();
     } catch (error) {
       this.log('load', error);
     }
+    this.wholeRead = null;
+    this.whole.value = null;
     const me = this.core.shared.currentEmployee;
     const visible = this.isAdmin() ? all : all.filter((s) => !!me && s.createdBy === me.id);
-    const listed = visible.map((s) => {
-      const doc = s as ListedSubmission;
-      doc.selected = false;
-      for (const name of NAME_FIELDS) if (typeof doc[name] !== 'string') doc[name] = '';
-      return doc;
-    });
+    const listed = visible.map((s) => asListed(s, false));
     listed.sort((a, b) => (createdKey(a) < createdKey(b) ? 1 : createdKey(a) > createdKey(b) ? -1 : 0));
     this.state.formsSubmissions = listed;
+    if (this.state.searchTxt.trim() !== '') void this.searchReady();
   }
 
   /** "Created:" in the device's zone, as "MMM d, y h:mm a". */
@@ -132,9 +178,16 @@ export class FormsCtrl extends FormScreen {
     return this.state.formsSubmissions.filter((s) => s.selected);
   }
 
-  editSubmission(submission: ListedSubmission): Promise<void> | void {
+  async editSubmission(submission: ListedSubmission): Promise<void> {
     if (this.refuseWhileSyncing()) return;
-    return this.go('formEditor', { context: 'forms', formSubmission: JSON.stringify(submission), relationshipObj: null });
+    let whole: ListedSubmission | undefined;
+    try {
+      [whole] = await this.wholeOf([submission]);
+    } catch (error) {
+      this.log('editSubmission', error);
+    }
+    if (!whole) return;
+    return this.go('formEditor', { context: 'forms', formSubmission: JSON.stringify(whole), relationshipObj: null });
   }
 
   async newForm(): Promise<void> {
@@ -167,7 +220,7 @@ export class FormsCtrl extends FormScreen {
     }
     await this.busy('Preparing E-mail...');
     try {
-      const outcome = await this.services.email.emailForms(chosen);
+      const outcome = await this.services.email.emailForms(await this.wholeOf(chosen));
       await this.unbusy();
       if (outcome === null) await this.showLong(this.t('NO E-MAIL ACCOUNT IS SET UP ON THIS DEVICE!'));
     } catch (error) {
@@ -191,9 +244,9 @@ export class FormsCtrl extends FormScreen {
     }
     this.state.deleting = true;
     try {
-      // Only the marked ones: a deleted parent's sub-forms stay listed. The store deletes their media
-      // once no other submission names it.
-      await this.services.forms.deleteFormSubmission(chosen);
+      // Only the marked ones, read whole: a deleted parent's sub-forms stay listed. The store deletes
+      // their media once no other submission names it.
+      await this.services.forms.deleteFormSubmission(await this.wholeOf(chosen));
       this.state.deleting = false;
       await this.load();
     } catch (error) {
@@ -221,7 +274,7 @@ export class FormsCtrl extends FormScreen {
     this.state.syncing = true;
     let ready: FormSubmission[];
     try {
-      ready = await forms.makeFormsSyncReady(chosen);
+      ready = await forms.makeFormsSyncReady(await this.wholeOf(chosen));
     } catch (error) {
       this.log('syncForms', error);
       ready = [];

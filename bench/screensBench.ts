@@ -1,0 +1,409 @@
+/*
+ * The screens at real volumes: the app as built for the browser flows, in Chromium at 412×860 with
+ * the CPU throttled 4×, on a device that holds N punches (an IN and an OUT of today for N/2 crew
+ * members) and N/2 form submissions, stored through the app's own stores after the device was
+ * registered and signed in. For each N it prints medians of 3: cold load to the PIN screen, PIN to
+ * home, opening time review to its list filled, opening the forms list, and the crew clock from its
+ * opening to IN ready and on to the first picker. Run with `npm run bench:screens`.
+ */
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { DateTime } from 'luxon';
+import { demoSeedPath, type Doc } from '../backoffice/seed';
+import { startBackoffice, type Backoffice } from '../backoffice/server';
+import { createFormSubmissionFromTemplate } from '../src/forms/createSubmission';
+import type { FormTemplate } from '../src/forms/types';
+import type { NewTimeRecord } from '../src/time/TimeModel';
+import { middayZone } from '../e2e/driver/browser';
+import { openPlainPage, type PlainPage } from './plainChromium';
+
+// SCREENS_SIZES=250,1000 measures only those; SCREENS_APP serves another build of the app.
+const SIZES = process.env.SCREENS_SIZES ? process.env.SCREENS_SIZES.split(',').map(Number) : [250, 1_000, 2_000];
+const CREW = 1_000;
+const RUNS = 3;
+const THROTTLE = 4;
+const ZONE = middayZone();
+const PIN = '1111';
+
+/** The demo company with a crew large enough for the largest device. */
+function crewSeed(folder: string): string {
+  const seed = JSON.parse(readFileSync(demoSeedPath(), 'utf8')) as { entities: Record<string, Doc[]> };
+  const worker = seed.entities.Employee!.find((e) => e.isAdministrator !== true)!;
+  seed.entities.Employee!.push(
+    ...Array.from({ length: CREW }, (_, i) => ({
+      ...worker,
+      id: `crew-${i}`,
+      firstName: `Worker${String(i).padStart(4, '0')}`,
+      lastName: `Crew${i % 37}`,
+      fullName: `Worker${String(i).padStart(4, '0')} Crew${i % 37}`,
+      code: `C${i}`,
+      email: `crew${i}@example.test`,
+      pin: String(600000 + i),
+      externalAuthId: `BADGE-C${i}`,
+      user_id: null,
+    })),
+  );
+  const file = path.join(folder, 'crew-seed.json');
+  writeFileSync(file, JSON.stringify(seed));
+  return file;
+}
+
+/** In every document of the page: waits on the DOM, stamped at the next frame. */
+const PAGE_HELPERS = `
+  window.__bench = {
+    shown(selector) {
+      for (const el of document.querySelectorAll('.ion-page:not(.ion-page-hidden) ' + selector)) if (el.getClientRects().length > 0) return el;
+      return null;
+    },
+    until(test, timeout = 180000) {
+      const started = performance.now();
+      return new Promise((resolve, reject) => {
+        let done = false;
+        const observer = new MutationObserver(() => check());
+        const stop = (fn) => { done = true; observer.disconnect(); clearInterval(timer); fn(); };
+        const check = () => {
+          if (done) return;
+          let value = null;
+          try { value = test(); } catch {}
+          if (value) stop(() => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
+          else if (performance.now() - started > timeout) stop(() => reject(new Error('timed out: ' + test.toString())));
+        };
+        observer.observe(document, { childList: true, subtree: true, attributes: true });
+        const timer = setInterval(check, 100);
+        check();
+      });
+    },
+    tap(selector) {
+      const el = this.shown(selector);
+      if (!el) throw new Error('not shown: ' + selector);
+      el.click();
+    },
+  };
+  // Requests to the database worker, counted from the document's start.
+  window.__bench.requests = 0;
+  const post = Worker.prototype.postMessage;
+  window.__bench.statements = {};
+  Worker.prototype.postMessage = function (...args) {
+    window.__bench.requests++;
+    const text = String((args[0] && (args[0].sql || args[0].op)) || '').replace(/\\s+/g, ' ').slice(0, 90);
+    window.__bench.statements[text] = (window.__bench.statements[text] || 0) + 1;
+    return post.apply(this, args);
+  };
+  // The PIN keypad's first frame after the document started, and the requests until then.
+  window.__pinShown = window.__bench.until(() => window.__bench.shown('[data-key="1"]')).then((at) => ({ at, requests: window.__bench.requests, statements: { ...window.__bench.statements } }));
+`;
+
+async function evaluate<T>(page: PlainPage, fn: (...args: any[]) => Promise<T> | T, ...args: unknown[]): Promise<T> {
+  return page.evaluate<T>(`(${fn.toString()})(...${JSON.stringify(args)})`);
+}
+
+async function waitShown(page: PlainPage, selector: string): Promise<void> {
+  await evaluate(page, (s: string) => (window as any).__bench.until(() => (window as any).__bench.shown(s)), selector);
+}
+
+async function tap(page: PlainPage, selector: string): Promise<void> {
+  await evaluate(page, (s: string) => (window as any).__bench.tap(s), selector);
+}
+
+/** Taps the PIN and answers the milliseconds until home shows its tiles. */
+async function signIn(page: PlainPage): Promise<number> {
+  return evaluate(
+    page,
+    async (pin: string) => {
+      const b = (window as any).__bench;
+      let start = 0;
+      for (const digit of pin) {
+        start = performance.now();
+        b.tap(`[data-key="${digit}"]`);
+      }
+      return (await b.until(() => b.shown('[data-test="tile-clock"]') || b.shown('[data-test="location-pick"]'))) - start;
+    },
+    PIN,
+  );
+}
+
+async function goHome(page: PlainPage): Promise<void> {
+  await evaluate(page, () => (window as any).velcoraApp.core.platform.nav.go('home.menu'));
+  await waitShown(page, '[data-test="tile-clock"]');
+  await evaluate(page, () => new Promise((resolve) => setTimeout(resolve, 800)));
+}
+
+/** A fresh device: registration, the first sign-in and its location, then the stored records. */
+async function newDevice(url: string, punches: number): Promise<PlainPage> {
+  const page = await openPlainPage(url + '/', {
+    setup: [
+      ['Page.enable', {}],
+      ['Emulation.setDeviceMetricsOverride', { width: 412, height: 860, deviceScaleFactor: 2, mobile: true }],
+      ['Emulation.setTimezoneOverride', { timezoneId: ZONE }],
+      ['Page.addScriptToEvaluateOnNewDocument', { source: PAGE_HELPERS }],
+    ],
+  });
+  await evaluate(page, () => new Promise((r) => setTimeout(r, 0)));
+  await waitShown(page, '[data-test="invite-code"] input');
+  await evaluate(page, () => {
+    const input = (window as any).__bench.shown('[data-test="invite-code"] input') as HTMLInputElement;
+    input.value = 'DEMO123';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  await tap(page, '[data-test="register"]');
+  await waitShown(page, '[data-key="1"]');
+  await signIn(page);
+  await tap(page, '[data-test="location-pick"]');
+  await waitShown(page, '[data-test="child-pick"]');
+  await tap(page, '[data-test="child-pick"]');
+  await waitShown(page, '[data-test="tile-clock"]');
+  await store(page, punches);
+  return page;
+}
+
+/** N punches of today (IN 7:00, OUT 11:00 for N/2 crew members) and N/2 submissions, through the stores. */
+async function store(page: PlainPage, punches: number): Promise<void> {
+  if (punches === 0) return;
+  const day = DateTime.now().setZone(ZONE).startOf('day');
+  const where = await evaluate(page, async () => {
+    const { ctx } = (window as any).velcoraApp;
+    const location = ctx.shared.appState?.location ?? null;
+    const tasks = await ctx.taskModel.getTasks();
+    return { deviceId: ctx.shared.deviceId as string, locationId: (location?.id ?? null) as string | null, taskId: (tasks[0]?.id ?? null) as string | null, employeeId: ctx.shared.currentEmployee.id as string };
+  });
+  const noSignOff = { signerId: '', mediaId: '', time: null, timeZone: '' };
+  const records: NewTimeRecord[] = [];
+  for (let i = 0; i < punches / 2; i++)
+    for (const [type, hour] of [[1, 7], [2, 11]] as const) {
+      const at = day.set({ hour, minute: i % 60 }).toMillis();
+      records.push({
+        deviceId: where.deviceId,
+        employeeId: `crew-${i}`,
+        locationId: where.locationId,
+        taskId: where.taskId,
+        rawTime: at,
+        effectiveTime: at,
+        timeZone: ZONE,
+        lat: null,
+        lon: null,
+        units: 0,
+        customList1OptionId: '',
+        customList2OptionId: '',
+        customList3OptionId: '',
+        note: null,
+        type,
+        assetIds: [],
+        employeeSignOff: noSignOff,
+        managerSignOff: noSignOff,
+        timeSheetId: '',
+        serverTime: null,
+        avatarFileName: null,
+        disclaimerAccepted: false,
+      });
+    }
+  for (let i = 0; i < records.length; i += 200)
+    await evaluate(
+      page,
+      async (chunk: NewTimeRecord[]) => {
+        const { ctx } = (window as any).velcoraApp;
+        for (const [i, record] of chunk.entries()) await ctx.timeModel.addTimeRecord(record, i);
+      },
+      records.slice(i, i + 200),
+    );
+
+  const templates = await evaluate(page, () => (window as any).velcoraApp.ctx.formsModel.getFormTemplates() as Promise<FormTemplate[]>);
+  let next = 0;
+  const submissions = Array.from({ length: punches / 2 }, (_, i) => {
+    const template = templates[i % templates.length]!;
+    const created = day.plus({ minutes: 6 * 60 + i % 300 }).toMillis();
+    const submission = createFormSubmissionFromTemplate(template, where.deviceId, {
+      newId: () => `bench-${punches}-${next++}`,
+      now: () => created,
+      zone: () => ZONE,
+      employeeId: () => where.employeeId,
+    });
+    Object.assign(submission, {
+      description: i % 3 === 0 ? `Daily inspection ${i} of the north yard, second shift` : `Inspection ${i}`,
+      employee_id: `crew-${i % CREW}`,
+      empRelationshipName: `Worker${String(i % CREW).padStart(4, '0')}`,
+      locRelationshipName: 'City Hall Renovation',
+      taskRelationshipName: '',
+      draftMode: i % 4 === 0,
+    });
+    return submission;
+  });
+  for (let i = 0; i < submissions.length; i += 100)
+    await evaluate(
+      page,
+      async (chunk: unknown[]) => {
+        const { ctx } = (window as any).velcoraApp;
+        for (const submission of chunk) await ctx.formsModel.saveFormSubmission(submission);
+      },
+      submissions.slice(i, i + 100),
+    );
+}
+
+interface Run {
+  coldLoad: number;
+  requests: number;
+  pinToHome: number;
+  review: number;
+  forms: number;
+  crewReady: number;
+  crewPicker: number;
+}
+
+/** With SCREENS_SHOTS set, pictures of the list on screen: at its top, scrolled far down, then at its end. */
+async function shots(page: PlainPage, name: string): Promise<void> {
+  const folder = process.env.SCREENS_SHOTS;
+  if (!folder) return;
+  for (const [label, share] of [['top', 0], ['middle', 0.6], ['end', 1]] as const) {
+    await evaluate(
+      page,
+      async (at: number) => {
+        const box = (window as any).__bench.shown('[data-test="rows"]') as HTMLElement;
+        box.scrollTop = at * (box.scrollHeight - box.clientHeight);
+        await new Promise((r) => setTimeout(r, 1500));
+      },
+      share,
+    );
+    const shot = await page.send('Page.captureScreenshot', {});
+    writeFileSync(path.join(folder, `${name}-${label}.png`), Buffer.from(String(shot.data), 'base64'));
+  }
+}
+
+/** With SCREENS_PROFILE set, the page's busiest functions (self time) over a step, on stderr. */
+async function profiled<T>(page: PlainPage, label: string, step: () => Promise<T>): Promise<T> {
+  if (!process.env.SCREENS_PROFILE) return step();
+  await page.send('Profiler.enable');
+  await page.send('Profiler.start');
+  const value = await step();
+  const { profile } = (await page.send('Profiler.stop')) as {
+    profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] };
+  };
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byNode.get(id)!.callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  console.error(`-- ${label}`);
+  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.error(`${ms.toFixed(0).padStart(8)} ms  ${name}`);
+  return value;
+}
+
+/** One cold start of the device and a walk through the screens, throttled. */
+async function run(page: PlainPage, url: string, filled: boolean, pictures = ''): Promise<Run> {
+  // A new tab, as an app started anew: the last one's database worker and its store are gone.
+  await page.reopen('about:blank');
+  await page.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.send('Page.navigate', { url: url + '/' });
+  let coldLoad = 0;
+  let requests = 0;
+  for (let tries = 0; ; tries++) {
+    try {
+      let statements: Record<string, number>;
+      ({ at: coldLoad, requests, statements } = await evaluate(page, () => (window as any).__pinShown as Promise<{ at: number; requests: number; statements: Record<string, number> }>));
+      // SCREENS_TRACE: what the start-up asks of the database before the PIN screen.
+      if (process.env.SCREENS_TRACE && pictures)
+        for (const [text, count] of Object.entries(statements).sort((a, b) => b[1] - a[1]).slice(0, 15)) console.error(`${String(count).padStart(7)}  ${text}`);
+      break;
+    } catch (error) {
+      if (process.env.SCREENS_DEBUG) {
+        const shot = await page.send('Page.captureScreenshot', {});
+        writeFileSync('/tmp/screens-debug.png', Buffer.from(String(shot.data), 'base64'));
+        console.error(await page.evaluate('location.href + " " + document.body.innerText.slice(0, 300)'));
+      }
+      if (tries > 50) throw error;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  await evaluate(page, () => new Promise((r) => setTimeout(r, 800)));
+  const pinToHome = await signIn(page);
+  await evaluate(page, () => new Promise((r) => setTimeout(r, 1500)));
+  if (!filled) return { coldLoad, requests, pinToHome, review: NaN, forms: NaN, crewReady: NaN, crewPicker: NaN };
+
+  const review = await profiled(page, 'time review', () => evaluate(page, async () => {
+    const b = (window as any).__bench;
+    const start = performance.now();
+    void (window as any).velcoraApp.core.platform.nav.go('timeManager.review');
+    return (await b.until(() => b.shown('[data-test="summary"]') && !document.querySelector('ion-loading'))) - start;
+  }));
+  if (pictures) await shots(page, `review-${pictures}`);
+  await goHome(page);
+  const forms = await profiled(page, 'forms list', () => evaluate(page, async () => {
+    const b = (window as any).__bench;
+    const start = performance.now();
+    b.tap('[data-test="tile-forms"]');
+    return (await b.until(() => b.shown('[data-test="form-entry"]'))) - start;
+  }));
+  if (pictures) await shots(page, `forms-${pictures}`);
+  await goHome(page);
+  const crew = await profiled(page, 'crew clock', () => evaluate(page, async () => {
+    const b = (window as any).__bench;
+    const start = performance.now();
+    b.tap('[data-test="tile-clock"]');
+    await b.until(() => b.shown('[data-test="crew-foreman"] ion-checkbox'));
+    b.tap('[data-test="crew-foreman"] ion-checkbox');
+    const ready = await b.until(() => {
+      const button = b.shown('[data-test="crew-in"]');
+      return button && !button.disabled;
+    });
+    b.tap('[data-test="crew-in"]');
+    const picker = await b.until(() => !location.pathname.startsWith('/clockinoutothers') && b.shown('[data-test$="-pick"]'));
+    return { ready: ready - start, picker: picker - ready };
+  }));
+  await goHome(page);
+  return { coldLoad, requests, pinToHome, review, forms, crewReady: crew.ready, crewPicker: crew.picker };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+async function main(): Promise<void> {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'velcora-screens-'));
+  let server: Backoffice | undefined;
+  const results: { size: number; runs: Run[] }[] = [];
+  try {
+    server = await startBackoffice({ port: 0, appDir: path.resolve(process.env.SCREENS_APP ?? 'dist-e2e'), seedFile: crewSeed(folder) });
+    for (const size of [0, ...SIZES]) {
+      const page = await newDevice(server.url, size);
+      try {
+        const runs: Run[] = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await run(page, server.url, size > 0, i === 0 && size > 0 ? String(size) : ''));
+        results.push({ size, runs });
+        console.error(`measured N = ${size}`);
+      } finally {
+        await page.close();
+      }
+    }
+  } finally {
+    await server?.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+
+  const columns: [string, keyof Run][] = [
+    ['cold load to PIN', 'coldLoad'],
+    ['its worker requests', 'requests'],
+    ['PIN to home', 'pinToHome'],
+    ['time review list', 'review'],
+    ['forms list', 'forms'],
+    ['crew clock to IN ready', 'crewReady'],
+    ['IN to first picker', 'crewPicker'],
+  ];
+  console.log(`Screens in Chromium at 412x860, CPU throttled ${THROTTLE}x; N punches and N/2 form submissions; medians of ${RUNS} (ms)`);
+  console.log('N'.padStart(6) + columns.map(([label]) => label.padStart(25)).join(''));
+  for (const { size, runs } of results) {
+    const cell = (key: keyof Run) => {
+      const values = runs.map((r) => r[key]);
+      if (values.some((v) => Number.isNaN(v))) return '-'.padStart(25);
+      return ` ${median(values).toFixed(0)} (${values.map((v) => v.toFixed(0)).join('/')})`.padStart(25);
+    };
+    console.log(String(size).padStart(6) + columns.map(([, key]) => cell(key)).join(''));
+  }
+  const empty = results.find((r) => r.size === 0);
+  const largest = results.find((r) => r.size === Math.max(...SIZES));
+  if (empty && largest) console.log(`cold load at N = ${largest.size} / empty device: ${(median(largest.runs.map((r) => r.coldLoad)) / median(empty.runs.map((r) => r.coldLoad))).toFixed(2)} x`);
+  console.log(`crew clock open to first picker = the two crew columns added`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { rowOffsets, rowWindow } from './rowWindow';
+
+describe('the rows a list builds', () => {
+  // Rows of 10, 30, 20, 40 and 10 px: they start at 0, 10, 40, 60 and 100; 110 in all.
+  const offsets = rowOffsets([10, 30, 20, 40, 10]);
+
+  it('answers where each row starts and the total height', () => {
+    expect(offsets).toEqual([0, 10, 40, 60, 100, 110]);
+    expect(rowOffsets([])).toEqual([0]);
+  });
+
+  it.each([
+    // top, height, extra: the rows that meet the view, then widened
+    [0, 15, 0, { first: 0, end: 2 }],
+    [10, 30, 0, { first: 1, end: 3 }],
+    [39, 2, 0, { first: 1, end: 3 }],
+    [65, 100, 0, { first: 3, end: 5 }],
+    [45, 10, 1, { first: 1, end: 4 }],
+    [0, 1000, 6, { first: 0, end: 5 }],
+    [-20, 10, 0, { first: 0, end: 1 }],
+    [500, 10, 0, { first: 4, end: 5 }],
+  ])('a view from %i, %i tall, with %i extra rows: %o', (top, height, extra, expected) => {
+    expect(rowWindow(offsets, top, height, extra)).toEqual(expected);
+  });
+
+  it('builds no row of an empty list', () => {
+    expect(rowWindow(rowOffsets([]), 0, 800, 6)).toEqual({ first: 0, end: 0 });
+  });
+
+  it('keeps the window small in a long list of rows of mixed heights', () => {
+    const heights = Array.from({ length: 2000 }, (_, i) => (i % 3 === 0 ? 150 : 130));
+    const all = rowOffsets(heights);
+    const { first, end } = rowWindow(all, all[1500]!, 860, 6);
+    expect(first).toBe(1494);
+    expect(end - first).toBeLessThan(25);
+    expect(all[end]!).toBeGreaterThanOrEqual(all[1500]! + 860);
+  });
+});

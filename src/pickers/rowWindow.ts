@@ -1,0 +1,30 @@
+/** Where each row starts, from the rows' heights: one more entry than rows, the last the total height. */
+export function rowOffsets(heights: readonly number[]): number[] {
+  const offsets = new Array<number>(heights.length + 1);
+  offsets[0] = 0;
+  for (let i = 0; i < heights.length; i++) offsets[i + 1] = offsets[i]! + heights[i]!;
+  return offsets;
+}
+
+/**
+ * The rows [first, end) that meet the view from `top` to `top + height`, widened by `extra` rows on
+ * each side. `offsets` as `rowOffsets` answers them.
+ */
+export function rowWindow(offsets: readonly number[], top: number, height: number, extra: number): { first: number; end: number } {
+  const rows = offsets.length - 1;
+  if (rows <= 0) return { first: 0, end: 0 };
+  // The last row starting at or above a position.
+  const rowAt = (position: number) => {
+    let low = 0;
+    let high = rows - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (offsets[middle]! <= position) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  };
+  const first = Math.max(0, rowAt(Math.max(0, top)) - extra);
+  const end = Math.min(rows, rowAt(Math.max(0, top + height)) + 1 + extra);
+  return { first, end };
+}
