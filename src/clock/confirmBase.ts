@@ -2,6 +2,7 @@ import type { ShellCore } from '../shell/core/ShellCore';
 import { ScreenCtrl } from '../shell/core/ScreenCtrl';
 import type { RouteArgs, RouteName } from '../shell/routes';
 import type { TimeNote } from '../time/records';
+import type { Doc } from '../services/SharedState';
 import type { ClockServices } from './services';
 import {
   FacePhoto,
@@ -40,6 +41,23 @@ export interface PunchScreenState {
   autoSyncInProgress: boolean;
   disclaimerOpen: boolean;
   disclaimerText: string;
+}
+
+/** The first values of a punch screen's state. */
+export function punchFields(): PunchScreenState {
+  return {
+    employeeName: '',
+    canEditNotes: false,
+    workNote: '',
+    noteEditorOpen: false,
+    noteDraft: '',
+    canTakePhoto: false,
+    confirmHit: false,
+    processing: false,
+    autoSyncInProgress: false,
+    disclaimerOpen: false,
+    disclaimerText: '',
+  };
 }
 
 /** One employee's progress through the writes of a punch, kept across a retry. */
@@ -305,5 +323,140 @@ export abstract class PunchScreenCtrl<S extends PunchScreenState> extends Screen
 
   protected appState() {
     return appStateOf(this.core.shared);
+  }
+}
+
+/** What the IN and OUT confirm screens both show. */
+export interface ConfirmScreenState extends PunchScreenState {
+  employees: { id: string; name: string }[];
+  nonManagerSelf: boolean;
+  selfEmployeeName: string;
+  dateAndTime: number;
+  location: string;
+  units: string;
+  assets: string;
+  showTasks: boolean;
+  showAssets: boolean;
+}
+
+/** The first values of a confirm screen's state. */
+export function confirmFields(): ConfirmScreenState {
+  return {
+    ...punchFields(),
+    employees: [],
+    nonManagerSelf: true,
+    selfEmployeeName: '',
+    dateAndTime: 0,
+    location: '',
+    units: '',
+    assets: '',
+    showTasks: false,
+    showAssets: false,
+  };
+}
+
+/**
+ * The IN and OUT confirm screens: the crew list, the permitted tasks and assets, the rows that open
+ * the pickers, and the guard and ending of Confirm around the kind's own records.
+ */
+export abstract class ConfirmScreenCtrl<S extends ConfirmScreenState> extends PunchScreenCtrl<S> {
+  protected permittedAssetIds: Set<string> | null = null;
+  protected assetsRead: Promise<void> = Promise.resolve();
+
+  constructor(
+    core: ShellCore,
+    services: ClockServices,
+    source: string,
+    private readonly kind: 'in' | 'out',
+  ) {
+    super(core, services, source);
+  }
+
+  /** Page entered: the back action, the first fields and the crew, every member checked. */
+  protected enterCrew(): CrewMember[] {
+    this.installBack(() => this.cancelButtonClick());
+    this.baseFields();
+    const employees = this.crew();
+    for (const e of employees) e.checked = true;
+    this.state.employees = employees.map((e) => ({ id: e.id, name: withCode(e.code, fullName(e) || String(e.displayName ?? '')) }));
+    return employees;
+  }
+
+  /** The assets the user may choose (the row shows when there are any), or null when unreadable. */
+  protected async readPermittedAssets(): Promise<Doc[] | null> {
+    try {
+      const permitted = await this.services.graph.getPermittedAssets();
+      this.permittedAssetIds = new Set(permitted.map((a) => String(a.id)));
+      this.state.showAssets = permitted.length > 0;
+      return permitted;
+    } catch (error) {
+      this.log('getPermittedAssets', errorText(error));
+      return null;
+    }
+  }
+
+  /** The tasks the user may choose (the row shows when there are any), or null when unreadable. */
+  protected async readPermittedTasks(): Promise<Doc[] | null> {
+    try {
+      const permitted = await this.services.graph.getPermittedTasks();
+      this.state.showTasks = permitted.length > 0;
+      return permitted;
+    } catch (error) {
+      this.log('getPermittedTasks', errorText(error));
+      return null;
+    }
+  }
+
+  /** The chosen assets still permitted: one no longer permitted is not stored, as a task is not. */
+  protected async keptAssetIds(): Promise<string[]> {
+    await this.assetsRead;
+    const appState = this.appState();
+    const selected = Array.isArray(appState.selectedAssets) ? appState.selectedAssets.map(String) : [];
+    return this.permittedAssetIds ? selected.filter((id) => this.permittedAssetIds!.has(id)) : selected;
+  }
+
+  /**
+   * Starts Confirm unless busy or without a crew. The confirm mark is set before the first await,
+   * so a second tap is refused.
+   */
+  protected async beginConfirm(): Promise<boolean> {
+    if (this.state.confirmHit || this.state.autoSyncInProgress || this.state.processing) return false;
+    // Without a crew there is nothing to store: a success notice would claim a punch that never was.
+    if (this.crew().length === 0) {
+      await this.showShort(this.t('No Records Selected!'));
+      return false;
+    }
+    this.state.confirmHit = true;
+    return true;
+  }
+
+  /** After the writes: refused goes home, a failure lets the user retry, success completes the punch. */
+  protected async finish(result: 'stored' | 'refused' | 'failed'): Promise<void> {
+    if (result === 'refused') {
+      this.state.processing = false;
+      this.photo?.close();
+      await this.core.platform.nav.go('home.menu');
+      return;
+    }
+    if (result === 'failed') {
+      this.reopen();
+      return;
+    }
+    await this.complete(this.kind);
+  }
+
+  abstract setLocation(): Promise<void>;
+  abstract setTask(): Promise<void>;
+  abstract setUnits(): Promise<void>;
+  abstract setAssets(): Promise<void>;
+  abstract inOutScreen(): Promise<void>;
+  abstract confirmButtonClick(): Promise<void>;
+
+  toggleCamera(): Promise<void> {
+    return this.photo.toggle();
+  }
+
+  cancelButtonClick(): Promise<void> {
+    return this.cancelPunch(this.kind);
   }
 }

@@ -3,73 +3,39 @@ import type { RouteParams } from '../../platform/nav';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import type { Doc } from '../../services/SharedState';
 import type { ClockServices } from '../services';
-import { PunchScreenCtrl, type PunchScreenState } from '../confirmBase';
-import { flag, fullName, idOf, isAdmin, newRecord, pathOrName, privilege, recordLocationId, withCode, type CrewMember } from '../punch';
+import { ConfirmScreenCtrl, confirmFields, type ConfirmScreenState } from '../confirmBase';
+import { flag, fullName, idOf, isAdmin, newRecord, pathOrName, privilege, recordLocationId, type CrewMember } from '../punch';
 import { errorText } from '../../pickers/pickerCore';
 
-export interface ConfirmInState extends PunchScreenState {
-  employees: { id: string; name: string }[];
-  nonManagerSelf: boolean;
-  selfEmployeeName: string;
-  dateAndTime: number;
+export interface ConfirmInState extends ConfirmScreenState {
   displayOutTime: number | null;
-  location: string;
   task: string;
-  units: string;
-  assets: string;
-  showTasks: boolean;
-  showAssets: boolean;
   customLists: { show: boolean; label: string; value: string }[];
 }
 
 const CONFIRM_SCREEN = JSON.stringify({ confirmScreen: true });
 
 /** The IN confirm screen: what the punch will store, the last changes, then one IN per employee. */
-export class ConfirmEmpClockInOutCtrl extends PunchScreenCtrl<ConfirmInState> {
+export class ConfirmEmpClockInOutCtrl extends ConfirmScreenCtrl<ConfirmInState> {
   readonly state: ConfirmInState;
   private readonly timeValue: number | null;
-  private permittedAssetIds: Set<string> | null = null;
-  private assetsRead: Promise<void> = Promise.resolve();
   private values: { time: number; taskId: string; units: number | string; options: [string, string, string]; assetIds: string[] } | null = null;
 
   constructor(core: ShellCore, services: ClockServices, params: RouteParams) {
-    super(core, services, 'ConfirmEmpClockInOutCtrl');
+    super(core, services, 'ConfirmEmpClockInOutCtrl', 'in');
     const raw = Number(params.timeValue);
     this.timeValue = params.timeValue && Number.isFinite(raw) && raw > 0 ? raw : null;
     this.state = reactive({
-      employeeName: '',
-      canEditNotes: false,
-      workNote: '',
-      noteEditorOpen: false,
-      noteDraft: '',
-      canTakePhoto: false,
-      confirmHit: false,
-      processing: false,
-      autoSyncInProgress: false,
-      disclaimerOpen: false,
-      disclaimerText: '',
-      employees: [],
-      nonManagerSelf: true,
-      selfEmployeeName: '',
-      dateAndTime: 0,
+      ...confirmFields(),
       displayOutTime: null,
-      location: '',
       task: '',
-      units: '',
-      assets: '',
-      showTasks: false,
-      showAssets: false,
       customLists: [0, 1, 2].map(() => ({ show: false, label: '', value: '' })),
     });
   }
 
   override async enter(): Promise<void> {
     const { shared } = this.core;
-    this.installBack(() => this.cancelButtonClick());
-    this.baseFields();
-    const employees = this.crew();
-    for (const e of employees) e.checked = true;
-    this.state.employees = employees.map((e) => ({ id: e.id, name: withCode(e.code, fullName(e) || String(e.displayName ?? '')) }));
+    const employees = this.enterCrew();
     this.state.nonManagerSelf = employees.length <= 1;
     this.state.selfEmployeeName = employees.length === 1 ? fullName(employees[0]) : '';
     const photo = this.makePhoto(employees);
@@ -93,39 +59,28 @@ export class ConfirmEmpClockInOutCtrl extends PunchScreenCtrl<ConfirmInState> {
     return flag(this.core.shared.appState?.useBackCamera) ? 'back' : 'front';
   }
 
+  /** The chosen assets show only when every one of them is still permitted. */
   private async readAssets(): Promise<void> {
-    try {
-      const permitted = await this.services.graph.getPermittedAssets();
-      this.permittedAssetIds = new Set(permitted.map((a) => String(a.id)));
-      if (permitted.length === 0) {
-        this.state.showAssets = false;
-        return;
-      }
-      this.state.showAssets = true;
-      const chosen = (Array.isArray(this.appState().selAssetObjects) ? this.appState().selAssetObjects : []) as Doc[];
-      if (chosen.length && chosen.every((a) => this.permittedAssetIds!.has(String(a.id)))) {
-        this.state.assets = chosen.length > 1 ? this.t('Multiple...') : pathOrName(chosen[0]);
-      }
-    } catch (error) {
-      this.log('getPermittedAssets', errorText(error));
+    const permitted = await this.readPermittedAssets();
+    if (!permitted?.length) return;
+    const chosen = (Array.isArray(this.appState().selAssetObjects) ? this.appState().selAssetObjects : []) as Doc[];
+    if (chosen.length && chosen.every((a) => this.permittedAssetIds!.has(String(a.id)))) {
+      this.state.assets = chosen.length > 1 ? this.t('Multiple...') : pathOrName(chosen[0]);
     }
   }
 
+  /** A chosen task no longer permitted is dropped. */
   private async readTasks(): Promise<void> {
-    try {
-      const permitted = await this.services.graph.getPermittedTasks();
-      const appState = this.appState();
-      const task = appState.task as (Doc & { id?: string }) | null | undefined;
-      const kept = task && permitted.find((t) => String(t.id) === String(task.id));
-      if (kept) {
-        this.state.task = pathOrName(task);
-      } else {
-        this.state.task = '';
-        appState.task = null;
-      }
-      this.state.showTasks = permitted.length > 0;
-    } catch (error) {
-      this.log('getPermittedTasks', errorText(error));
+    const permitted = await this.readPermittedTasks();
+    if (!permitted) return;
+    const appState = this.appState();
+    const task = appState.task as (Doc & { id?: string }) | null | undefined;
+    const kept = task && permitted.find((t) => String(t.id) === String(task.id));
+    if (kept) {
+      this.state.task = pathOrName(task);
+    } else {
+      this.state.task = '';
+      appState.task = null;
     }
   }
 
@@ -195,10 +150,6 @@ export class ConfirmEmpClockInOutCtrl extends PunchScreenCtrl<ConfirmInState> {
     return this.toPicker('setCustomList', { listType: String(n) });
   }
 
-  toggleCamera(): Promise<void> {
-    return this.photo.toggle();
-  }
-
   inOutScreen(): Promise<void> {
     if (this.state.confirmHit) return Promise.resolve();
     const { shared } = this.core;
@@ -210,23 +161,14 @@ export class ConfirmEmpClockInOutCtrl extends PunchScreenCtrl<ConfirmInState> {
   // ---- confirm
 
   async confirmButtonClick(): Promise<void> {
-    if (this.state.confirmHit || this.state.autoSyncInProgress || this.state.processing) return;
+    if (!(await this.beginConfirm())) return;
     const { shared } = this.core;
-    // Without a crew there is nothing to store: a success notice would claim a punch that never was.
-    if (this.crew().length === 0) {
-      await this.showShort(this.t('No Records Selected!'));
-      return;
-    }
-    this.state.confirmHit = true;
     this.detail(1, 'Confirm Clock IN Started at: ');
     if (!this.values) {
       const appState = this.appState();
       const time = shared.timesheetInTime > 0 ? shared.timesheetInTime : shared.timeType === 1 && this.timeValue ? this.timeValue : this.now();
       const daily = shared.timesheetInTime > 0 && typeof appState.unitsValue === 'string' && appState.unitsValue !== '';
-      await this.assetsRead;
-      const selected = Array.isArray(appState.selectedAssets) ? appState.selectedAssets.map(String) : [];
-      // An asset no longer permitted is not stored, as a task no longer permitted is not.
-      const assetIds = this.permittedAssetIds ? selected.filter((id) => this.permittedAssetIds!.has(id)) : selected;
+      const assetIds = await this.keptAssetIds();
       this.values = {
         time,
         taskId: idOf(appState.task) ?? '',
@@ -284,20 +226,6 @@ export class ConfirmEmpClockInOutCtrl extends PunchScreenCtrl<ConfirmInState> {
             }
           : null,
     });
-    if (result === 'refused') {
-      this.state.processing = false;
-      this.photo?.close();
-      await this.core.platform.nav.go('home.menu');
-      return;
-    }
-    if (result === 'failed') {
-      this.reopen();
-      return;
-    }
-    await this.complete('in');
-  }
-
-  cancelButtonClick(): Promise<void> {
-    return this.cancelPunch('in');
+    await this.finish(result);
   }
 }

@@ -2,69 +2,30 @@ import { reactive } from 'vue';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import type { Doc } from '../../services/SharedState';
 import type { ClockServices } from '../services';
-import { PunchScreenCtrl, type PunchScreenState } from '../confirmBase';
-import { flag, fullName, newRecord, pathOrName, recordLocationId, withCode, type CrewMember } from '../punch';
+import { ConfirmScreenCtrl, confirmFields, type ConfirmScreenState } from '../confirmBase';
+import { flag, newRecord, pathOrName, recordLocationId, type CrewMember } from '../punch';
 import { errorText } from '../../pickers/pickerCore';
 
-export interface ConfirmOutState extends PunchScreenState {
-  employees: { id: string; name: string }[];
-  nonManagerSelf: boolean;
-  selfEmployeeName: string;
-  dateAndTime: number;
-  location: string;
+export interface ConfirmOutState extends ConfirmScreenState {
   lastTask: string;
   lastTaskUnits: number | string;
   uom: string;
-  units: string;
-  assets: string;
-  showTasks: boolean;
-  showAssets: boolean;
 }
 
 /** The OUT confirm screen: one OUT per employee, with the units of the open IN's task, assets, note and photo. */
-export class ConfirmEmpClockOutCtrl extends PunchScreenCtrl<ConfirmOutState> {
+export class ConfirmEmpClockOutCtrl extends ConfirmScreenCtrl<ConfirmOutState> {
   readonly state: ConfirmOutState;
-  private permittedAssetIds: Set<string> | null = null;
-  private assetsRead: Promise<void> = Promise.resolve();
   private values: { time: number; units: number | string; assetIds: string[]; disclaimer: boolean | null } | null = null;
 
   constructor(core: ShellCore, services: ClockServices) {
-    super(core, services, 'ConfirmEmpClockOutCtrl');
-    this.state = reactive({
-      employeeName: '',
-      canEditNotes: false,
-      workNote: '',
-      noteEditorOpen: false,
-      noteDraft: '',
-      canTakePhoto: false,
-      confirmHit: false,
-      processing: false,
-      autoSyncInProgress: false,
-      disclaimerOpen: false,
-      disclaimerText: '',
-      employees: [],
-      nonManagerSelf: true,
-      selfEmployeeName: '',
-      dateAndTime: 0,
-      location: '',
-      lastTask: '',
-      lastTaskUnits: 0,
-      uom: '',
-      units: '',
-      assets: '',
-      showTasks: false,
-      showAssets: false,
-    });
+    super(core, services, 'ConfirmEmpClockOutCtrl', 'out');
+    this.state = reactive({ ...confirmFields(), lastTask: '', lastTaskUnits: 0, uom: '' });
   }
 
   override async enter(): Promise<void> {
     const { shared } = this.core;
-    this.installBack(() => this.cancelButtonClick());
-    this.baseFields();
-    const employees = this.crew();
-    for (const e of employees) e.checked = true;
+    const employees = this.enterCrew();
     this.state.dateAndTime = this.now();
-    this.state.employees = employees.map((e) => ({ id: e.id, name: withCode(e.code, fullName(e) || String(e.displayName ?? '')) }));
     const me = shared.currentEmployee;
     const own = employees.length === 1 && employees[0]!.id === me?.id;
     this.state.nonManagerSelf = employees.length === 0 || own;
@@ -75,33 +36,15 @@ export class ConfirmEmpClockOutCtrl extends PunchScreenCtrl<ConfirmOutState> {
     this.state.units = typeof appState.unitsValue === 'string' ? appState.unitsValue : '';
     const chosen = (Array.isArray(appState.selAssetObjects) ? appState.selAssetObjects : []) as Doc[];
     this.state.assets = chosen.length > 1 ? this.t('Multiple...') : chosen.length === 1 ? pathOrName(chosen[0]) : '';
-    this.assetsRead = this.readAssets();
+    this.assetsRead = this.readPermittedAssets().then(() => undefined);
     const photo = this.makePhoto(employees);
     const camera = employees.some((e) => e.id === me?.id) ? 'front' : flag(appState.useBackCamera) ? 'back' : 'front';
     await Promise.all([
       this.assetsRead,
-      this.readTasks(),
+      this.readPermittedTasks(),
       own ? this.readLastTask(me!.id) : Promise.resolve(),
       photo.check().then((ok) => (ok ? photo.start(camera, { switching: true }) : undefined)),
     ]);
-  }
-
-  private async readAssets(): Promise<void> {
-    try {
-      const permitted = await this.services.graph.getPermittedAssets();
-      this.permittedAssetIds = new Set(permitted.map((a) => String(a.id)));
-      this.state.showAssets = permitted.length > 0;
-    } catch (error) {
-      this.log('getPermittedAssets', errorText(error));
-    }
-  }
-
-  private async readTasks(): Promise<void> {
-    try {
-      this.state.showTasks = (await this.services.graph.getPermittedTasks()).length > 0;
-    } catch (error) {
-      this.log('getPermittedTasks', errorText(error));
-    }
   }
 
   private async readLastTask(employeeId: string): Promise<void> {
@@ -138,10 +81,6 @@ export class ConfirmEmpClockOutCtrl extends PunchScreenCtrl<ConfirmOutState> {
     return this.toPicker('setAssets', { context: 'timeOut', contextObject: null });
   }
 
-  toggleCamera(): Promise<void> {
-    return this.photo.toggle();
-  }
-
   inOutScreen(): Promise<void> {
     if (this.state.confirmHit) return Promise.resolve();
     this.photo?.hide();
@@ -149,23 +88,16 @@ export class ConfirmEmpClockOutCtrl extends PunchScreenCtrl<ConfirmOutState> {
   }
 
   async confirmButtonClick(): Promise<void> {
-    if (this.state.confirmHit || this.state.autoSyncInProgress || this.state.processing) return;
+    if (!(await this.beginConfirm())) return;
     const { shared } = this.core;
-    // Without a crew there is nothing to store: a success notice would claim a punch that never was.
-    if (this.crew().length === 0) {
-      await this.showShort(this.t('No Records Selected!'));
-      return;
-    }
-    this.state.confirmHit = true;
     this.state.processing = true;
     if (!this.values) {
       const appState = this.appState();
-      await this.assetsRead;
-      const selected = Array.isArray(appState.selectedAssets) ? appState.selectedAssets.map(String) : [];
+      const assetIds = await this.keptAssetIds();
       this.values = {
         time: this.now(),
         units: typeof appState.unitsValue === 'string' && appState.unitsValue !== '' ? appState.unitsValue : 0,
-        assetIds: this.permittedAssetIds ? selected.filter((id) => this.permittedAssetIds!.has(id)) : selected,
+        assetIds,
         disclaimer: null,
       };
     }
@@ -203,21 +135,7 @@ export class ConfirmEmpClockOutCtrl extends PunchScreenCtrl<ConfirmOutState> {
           disclaimerAccepted: values.disclaimer === true,
         }),
     });
-    if (result === 'refused') {
-      this.state.processing = false;
-      this.photo?.close();
-      await this.core.platform.nav.go('home.menu');
-      return;
-    }
-    if (result === 'failed') {
-      this.reopen();
-      return;
-    }
-    await this.complete('out');
-  }
-
-  cancelButtonClick(): Promise<void> {
-    return this.cancelPunch('out');
+    await this.finish(result);
   }
 }
 

@@ -3,7 +3,7 @@ import type { AudioPlayer } from '../../platform/audioRecorder';
 import type { MediaServices } from '../services';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { KINDS } from '../mediaItems';
-import { captureOne, enoughFreeSpace, takeInClip } from '../capture/capture';
+import { captureOne, enoughFreeSpace } from '../capture/capture';
 import { MediaRecordCtrl, type RecordState } from '../record/MediaRecordCtrl';
 
 export interface AudioState extends RecordState {
@@ -79,19 +79,7 @@ export class MediaAudioCtrl extends MediaRecordCtrl<AudioState> {
       this.pause();
       const clip = await captureOne(this.core, this.services, 'audio', 'MediaAudioCtrl', false);
       if (!clip) return;
-      let taken;
-      try {
-        taken = await takeInClip(this.services, this.core.platform.clock.now(), clip, 'audio', 'data');
-      } catch (error) {
-        this.log('record', error);
-        return;
-      }
-      const item = this.state.item;
-      item.fileExtension = taken.fileExtension;
-      item.dataLength = taken.dataLength;
-      item.data = '';
-      item.mimeType = taken.mimeType;
-      await this.replaceFile(taken.filePath);
+      if (!(await this.takeInFile(clip, 'audio', 'data', 'record'))) return;
       this.state.position = 0;
       await this.load();
     } finally {

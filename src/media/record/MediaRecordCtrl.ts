@@ -5,6 +5,8 @@ import { errorMessage } from '../../services/Failure';
 import type { MediaServices } from '../services';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
+import type { CapturedClip, MediaFolder } from '../../platform/mediaFiles';
+import { takeInClip } from '../capture/capture';
 import { ownerList, parseJson, unlink, type FormAnswer, type MediaDraft, type MediaKind, type MediaState, type OwnerDoc } from '../mediaItems';
 
 /** Rewrites the five fields of `mediaState` that the record screens own; the forms fields stay. */
@@ -143,6 +145,24 @@ export abstract class MediaRecordCtrl<S extends RecordState = RecordState> exten
     const previous = this.state.item.filePath ?? '';
     this.state.item.filePath = address;
     if (previous && previous !== address && previous !== this.storedFile) await this.removeFile(previous);
+  }
+
+  /** Takes a captured clip in as the item's new file; false when it could not be (logged under `fn`). */
+  protected async takeInFile(clip: CapturedClip, kind: 'audio' | 'video', folder: MediaFolder, fn: string): Promise<boolean> {
+    let taken;
+    try {
+      taken = await takeInClip(this.services, this.core.platform.clock.now(), clip, kind, folder);
+    } catch (error) {
+      this.log(fn, error);
+      return false;
+    }
+    const item = this.state.item;
+    item.fileExtension = taken.fileExtension;
+    item.dataLength = taken.dataLength;
+    item.data = '';
+    item.mimeType = taken.mimeType;
+    await this.replaceFile(taken.filePath);
+    return true;
   }
 
   /** Called before SAVE and BACK leave the screen. */

@@ -2,7 +2,7 @@ import type { RouteParams } from '../../platform/nav';
 import type { MediaServices } from '../services';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { KINDS } from '../mediaItems';
-import { captureOne, enoughFreeSpace, isAndroid, takeInClip } from '../capture/capture';
+import { captureOne, enoughFreeSpace, isAndroid } from '../capture/capture';
 import { MediaRecordCtrl, type RecordState } from '../record/MediaRecordCtrl';
 
 export interface VideoState extends RecordState {
@@ -42,19 +42,8 @@ export class MediaVideoCtrl extends MediaRecordCtrl<VideoState> {
       if (!(await enoughFreeSpace(this.core, this.services, 'MediaVideoCtrl'))) return;
       const clip = await captureOne(this.core, this.services, 'video', 'MediaVideoCtrl', true);
       if (!clip) return;
-      let taken;
-      try {
-        taken = await takeInClip(this.services, this.core.platform.clock.now(), clip, 'video', (await isAndroid(this.core)) ? 'external' : 'data');
-      } catch (error) {
-        this.log('retake', error);
-        return;
-      }
-      const item = this.state.item;
-      item.fileExtension = taken.fileExtension;
-      item.dataLength = taken.dataLength;
-      item.data = '';
-      item.mimeType = taken.mimeType;
-      await this.replaceFile(taken.filePath);
+      const folder = (await isAndroid(this.core)) ? 'external' : 'data';
+      if (!(await this.takeInFile(clip, 'video', folder, 'retake'))) return;
       await this.load();
     } finally {
       this.state.retaking = false;
