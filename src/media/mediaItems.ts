@@ -67,16 +67,6 @@ export const KINDS = {
   sketch: { itemType: 4, tab: 'media.sketches', index: 4, hasFile: false },
 } as const satisfies Record<string, MediaKind>;
 
-/** A JSON text parameter as its value; absent or unreadable as null. */
-export function parseJson<T>(text: string | null | undefined): T | null {
-  if (!text) return null;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return null;
-  }
-}
-
 /** The catalogue key of the subhead for the owner context. */
 export function subheadKey(context: string): string {
   if (context === 'forms') return 'Form: {{screenTitle}}';

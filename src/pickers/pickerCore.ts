@@ -2,6 +2,7 @@ import type { RouteParams } from '../platform/nav';
 import type { RouteArgs, RouteName } from '../shell/routes';
 import type { ShellCore } from '../shell/core/ShellCore';
 import { ScreenCtrl } from '../shell/core/ScreenCtrl';
+import { jsonOrNull, readJson, readText } from '../shell/routeParams';
 
 export type PickerCore = ShellCore;
 
@@ -9,31 +10,6 @@ export type PickerCore = ShellCore;
 export const TAP_DELAY_MS = 100;
 
 export const SCAN_PROMPT = 'Place a barcode inside the scan area';
-
-/** A JSON parameter as read on entry: not given, empty and "null" read as nothing. */
-export function readJson<T = unknown>(text: string | undefined | null): T | null {
-  if (!text || text === 'null') return null;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return null;
-  }
-}
-
-/** A text parameter: not given and empty read as nothing. */
-export function readText(text: string | undefined | null): string | null {
-  return text ? text : null;
-}
-
-/** A document written back as JSON text; nothing travels as "null". */
-export function jsonText(value: unknown): string {
-  return JSON.stringify(value ?? null);
-}
-
-/** A document handed on as JSON text when present, else nothing. */
-export function jsonOrNull(value: unknown): string | null {
-  return value === null || value === undefined ? null : JSON.stringify(value);
-}
 
 /** Ids compare as texts: pulled data mixes numbers and texts. */
 export function sameId(a: unknown, b: unknown): boolean {

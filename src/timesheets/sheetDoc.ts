@@ -5,20 +5,6 @@ import type { DateTimeValue, TimeAllocation, TimeSheetEmpDay } from './timeSheet
 /** The grid's mark for "nothing chosen". */
 export const NONE = '- + -';
 
-/** A JSON text parameter as its document; absent or unreadable as null. */
-export function parseJson<T>(text: string | null | undefined): T | null {
-  if (!text) return null;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return null;
-  }
-}
-
-export function jsonText(value: unknown): string | null {
-  return value === null || value === undefined ? null : JSON.stringify(value);
-}
-
 export function copyOf<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }

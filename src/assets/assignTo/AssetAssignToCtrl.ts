@@ -4,8 +4,8 @@ import type { ShellCore } from '../../shell/core/ShellCore';
 import { holdsAlready, latestAssignments, type AssetAssignment } from '../AssetAssignmentModel';
 import type { AssetsServices } from '../services';
 import { AssetsCtrl } from '../assetsCtrl';
-import { jsonOrNull } from '../../pickers/pickerCore';
 import { INVENTORY, isEmptySide } from '../assignments';
+import { jsonOrNull } from '../../shell/routeParams';
 
 type Doc = Record<string, unknown> & { id: string };
 type Side = 'toEmployee' | 'fromEmployee' | 'toLocation' | 'fromLocation';

@@ -6,11 +6,12 @@ import type { AssetNote, AssetRecord } from '../AssetModel';
 import { latestAssignments, type AssetAssignment } from '../AssetAssignmentModel';
 import type { AssetsServices } from '../services';
 import { AssetsCtrl } from '../assetsCtrl';
-import { anyFieldContains, jsonOrNull, jsonText } from '../../pickers/pickerCore';
+import { anyFieldContains } from '../../pickers/pickerCore';
 import { errorMessage } from '../../services/Failure';
 import { toDateTime } from '../display';
 import { deleteNote, newNote, refusesEdit, saveNote, type NoteEditing } from '../notes';
 import { isEmptySide, showAssignment, storedPart, type ShownAssignment } from '../assignments';
+import { jsonOrNull, jsonText } from '../../shell/routeParams';
 
 type Doc = Record<string, unknown> & { id: string };
 

@@ -4,9 +4,9 @@ import type { ShellCore } from '../../shell/core/ShellCore';
 import type { AssetNote, AssetRecord } from '../AssetModel';
 import type { AssetsServices } from '../services';
 import { AssetsCtrl } from '../assetsCtrl';
-import { jsonOrNull, jsonText } from '../../pickers/pickerCore';
 import { plain } from '../display';
 import { deleteNote, newNote, refusesEdit, saveNote, type NoteEditing } from '../notes';
+import { jsonOrNull, jsonText } from '../../shell/routeParams';
 
 export type DetailsTab = 'info' | 'cost' | 'notes';
 

@@ -5,8 +5,8 @@ import { holdsAlready, latestAssignments, type AssetAssignment } from '../AssetA
 import type { AssetNote } from '../AssetModel';
 import type { AssetsServices } from '../services';
 import { AssetsCtrl } from '../assetsCtrl';
-import { jsonOrNull } from '../../pickers/pickerCore';
 import { isEmptySide } from '../assignments';
+import { jsonOrNull } from '../../shell/routeParams';
 
 type Doc = Record<string, unknown> & { id: string };
 

@@ -5,10 +5,10 @@ import type { AssetNote } from '../AssetModel';
 import type { AssetUsage, UsageCell } from '../AssetUsageModel';
 import type { AssetsServices } from '../services';
 import { AssetsCtrl } from '../assetsCtrl';
-import { jsonText } from '../../pickers/pickerCore';
 import { plain, shortTime, toDateTime } from '../display';
 import { deleteNote, newNote, refusesEdit, saveNote, type NoteEditing } from '../notes';
 import { hoursEntry } from '../usageSheets';
+import { jsonText } from '../../shell/routeParams';
 
 export interface UsageDetailsState {
   assetName: string;

@@ -4,9 +4,10 @@ import type { ShellCore } from '../../shell/core/ShellCore';
 import type { AssetUsage, UsageCell, UsageDay } from '../AssetUsageModel';
 import type { AssetsServices } from '../services';
 import { AssetsCtrl } from '../assetsCtrl';
-import { anyFieldContains, jsonText } from '../../pickers/pickerCore';
+import { anyFieldContains } from '../../pickers/pickerCore';
 import { plain, shortTime, toDateTime } from '../display';
 import { atTimeOf, hoursEntry, rowTotal } from '../usageSheets';
+import { jsonText } from '../../shell/routeParams';
 
 export interface UsageSheetState {
   sheet: AssetUsage;

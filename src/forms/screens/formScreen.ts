@@ -1,26 +1,9 @@
-import type { RouteParams } from '../../platform/nav';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import type { RouteArgs, RouteName } from '../../shell/routes';
 import type { Doc } from '../../services/SharedState';
 import { privilegesOf } from '../../shell/privilegesOf';
 import type { TimeFormsWorkFlowState } from './formTypes';
-
-/** A JSON route parameter, or null when absent, empty or unreadable. */
-export function parseParam<T>(params: RouteParams, name: string): T | null {
-  const raw = params[name];
-  if (!raw || raw === 'null' || raw === 'undefined') return null;
-  try {
-    return JSON.parse(raw) as T;
-  } catch {
-    return null;
-  }
-}
-
-/** A document as a route parameter; none stays none. */
-export function jsonOrNull(value: unknown): string | null {
-  return value === null || value === undefined ? null : JSON.stringify(value);
-}
 
 /** Deep copy of plain data (reactive proxies included); undefined stays undefined. */
 export function clone<T>(value: T): T {

@@ -4,8 +4,9 @@ import { errorMessage } from '../../services/Failure';
 import type { MediaServices } from '../services';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
-import { parseJson, type MediaDraft } from '../mediaItems';
+import type { MediaDraft } from '../mediaItems';
 import { base64Of, LINE_HEIGHTS, type DrawingSurface } from '../drawing/drawing';
+import { readJson } from '../../shell/routeParams';
 
 export interface EditPhotoState {
   /** The title the item arrived with. */
@@ -31,7 +32,7 @@ export class EditPhotoCtrl extends ScreenCtrl {
     private readonly params: RouteParams,
   ) {
     super(core, 'EditPhotoCtrl');
-    this.item = parseJson<MediaDraft>(params.media) ?? ({} as MediaDraft);
+    this.item = readJson<MediaDraft>(params.media) ?? ({} as MediaDraft);
     this.state = reactive({
       subhead: this.item.title ?? '',
       originalData: `data:image/jpeg;base64,${this.item.data ?? ''}`,

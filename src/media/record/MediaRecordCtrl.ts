@@ -7,7 +7,8 @@ import type { ShellCore } from '../../shell/core/ShellCore';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { CapturedClip, MediaFolder } from '../../platform/mediaFiles';
 import { takeInClip } from '../capture/capture';
-import { ownerList, parseJson, unlink, type FormAnswer, type MediaDraft, type MediaKind, type MediaState, type OwnerDoc } from '../mediaItems';
+import { ownerList, unlink, type FormAnswer, type MediaDraft, type MediaKind, type MediaState, type OwnerDoc } from '../mediaItems';
+import { readJson } from '../../shell/routeParams';
 
 /** Rewrites the five fields of `mediaState` that the record screens own; the forms fields stay. */
 export function rewriteMediaState(core: ShellCore, context: string, owner: OwnerDoc, field: FormAnswer | null, tabIndex: number): void {
@@ -62,11 +63,11 @@ export abstract class MediaRecordCtrl<S extends RecordState = RecordState> exten
   ) {
     super(core, source);
     const context = params.context ?? '';
-    this.owner = parseJson<OwnerDoc>(params.contextObject) ?? {};
-    this.field = parseJson<FormAnswer>(params.formField);
+    this.owner = readJson<OwnerDoc>(params.contextObject) ?? {};
+    this.field = readJson<FormAnswer>(params.formField);
     if (context !== 'forms' && !Array.isArray(this.owner.media)) this.owner.media = [];
     if (context === 'forms' && this.field && !Array.isArray(this.field.answer)) this.field.answer = [];
-    const item = parseJson<MediaDraft>(params.media) ?? ({} as MediaDraft);
+    const item = readJson<MediaDraft>(params.media) ?? ({} as MediaDraft);
     this.storedFile = item.update ? (item.filePath ?? '') : '';
     this.state = reactive({
       context,

@@ -1,8 +1,9 @@
 import type { RouteParams } from '../../platform/nav';
 import type { MediaServices } from '../services';
 import type { ShellCore } from '../../shell/core/ShellCore';
-import { KINDS, parseJson, type MediaDraft } from '../mediaItems';
+import { KINDS, type MediaDraft } from '../mediaItems';
 import { MediaRecordCtrl, type RecordState } from '../record/MediaRecordCtrl';
+import { readJson } from '../../shell/routeParams';
 
 export interface SketchState extends RecordState {
   /** Stored sketches offer drawing and delete. */
@@ -18,7 +19,7 @@ export class MediaSketchCtrl extends MediaRecordCtrl<SketchState> {
 
   /** Draw: the item as it arrived goes to the pad; what is being typed stays here. */
   async edit(): Promise<void> {
-    const arrived = parseJson<MediaDraft>(this.params.media) ?? this.state.item;
+    const arrived = readJson<MediaDraft>(this.params.media) ?? this.state.item;
     await this.core.platform.nav.go('mediaSketchDraw', {
       context: this.state.context,
       contextObject: JSON.stringify(this.owner),

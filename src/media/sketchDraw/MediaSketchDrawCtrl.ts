@@ -3,9 +3,10 @@ import type { RouteParams } from '../../platform/nav';
 import type { MediaServices } from '../services';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
-import { KINDS, parseJson, type FormAnswer, type MediaDraft, type OwnerDoc } from '../mediaItems';
+import { KINDS, type FormAnswer, type MediaDraft, type OwnerDoc } from '../mediaItems';
 import { base64Of, LINE_HEIGHTS, type DrawingSurface } from '../drawing/drawing';
 import { rewriteMediaState } from '../record/MediaRecordCtrl';
+import { readJson } from '../../shell/routeParams';
 
 export const ERASER_COLOR = '#FFFFFF';
 export const ERASER_WIDTH = '20';
@@ -38,9 +39,9 @@ export class MediaSketchDrawCtrl extends ScreenCtrl {
     private readonly params: RouteParams,
   ) {
     super(core, 'MediaSketchDrawCtrl');
-    this.item = parseJson<MediaDraft>(params.media) ?? ({} as MediaDraft);
-    this.owner = parseJson<OwnerDoc>(params.contextObject) ?? {};
-    this.field = parseJson<FormAnswer>(params.formField);
+    this.item = readJson<MediaDraft>(params.media) ?? ({} as MediaDraft);
+    this.owner = readJson<OwnerDoc>(params.contextObject) ?? {};
+    this.field = readJson<FormAnswer>(params.formField);
     this.originalData = this.item.data ?? '';
     this.state = reactive({
       screenTitle: typeof this.owner.name === 'string' ? this.owner.name : '',

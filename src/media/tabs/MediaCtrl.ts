@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { errorMessage } from '../../services/Failure';
 import type { MediaCounts, MediaServices } from '../services';
 import type { ShellCore } from '../../shell/core/ShellCore';
-import { ownerList, parseJson, recordIds, type FormAnswer, type MediaState, type OwnerDoc } from '../mediaItems';
+import { ownerList, recordIds, type FormAnswer, type MediaState, type OwnerDoc } from '../mediaItems';
+import { readJson } from '../../shell/routeParams';
 
 const COUNT_FIELDS: (keyof MediaCounts)[] = ['audioCount', 'photoCount', 'textNoteCount', 'videoCount', 'sketchCount'];
 
@@ -19,8 +20,8 @@ export class MediaCtrl {
   async count(): Promise<void> {
     const mediaState = this.core.shared.mediaState as MediaState | null;
     if (!mediaState) return;
-    const owner = parseJson<OwnerDoc>(mediaState.contextObject);
-    const field = parseJson<FormAnswer>(mediaState.formField);
+    const owner = readJson<OwnerDoc>(mediaState.contextObject);
+    const field = readJson<FormAnswer>(mediaState.formField);
     const ids = recordIds(ownerList(mediaState.context, owner, field));
     await Promise.all(
       ids.map(async (id) => {

@@ -1,13 +1,14 @@
 import { reactive } from 'vue';
-import type { RouteParamInput } from '../../platform/nav';
 import { errorMessage } from '../../services/Failure';
 import type { MediaRecord } from '../../time/records';
 import type { MediaCounts, MediaServices } from '../services';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
-import { KINDS, ownerList, parseJson, recordIds, storedDraft, type FormAnswer, type MediaDraft, type MediaKind, type MediaState, type MediaTabRoute, type OwnerDoc } from '../mediaItems';
+import { KINDS, ownerList, recordIds, storedDraft, type FormAnswer, type MediaDraft, type MediaKind, type MediaState, type MediaTabRoute, type OwnerDoc } from '../mediaItems';
 import { MediaCtrl } from './MediaCtrl';
 import { isAndroid } from '../capture/capture';
+import { readJson } from '../../shell/routeParams';
+import type { RouteArgs } from '../../shell/routes';
 
 export interface MediaTabState {
   context: string;
@@ -37,8 +38,8 @@ export abstract class MediaTabCtrl extends ScreenCtrl {
     super(core, source);
     this.mediaState = core.shared.mediaState as MediaState | null;
     const context = this.mediaState?.context ?? '';
-    this.owner = parseJson<OwnerDoc>(this.mediaState?.contextObject) ?? {};
-    this.field = parseJson<FormAnswer>(this.mediaState?.formField);
+    this.owner = readJson<OwnerDoc>(this.mediaState?.contextObject) ?? {};
+    this.field = readJson<FormAnswer>(this.mediaState?.formField);
     if (context !== 'forms' && !Array.isArray(this.owner.media)) this.owner.media = [];
     const frame = services.frame;
     if (!frame.switching || !frame.counts) {
@@ -100,7 +101,7 @@ export abstract class MediaTabCtrl extends ScreenCtrl {
   }
 
   /** The route parameters of a record screen for the item. */
-  protected recordParams(item: MediaDraft): RouteParamInput {
+  protected recordParams(item: MediaDraft): RouteArgs<'mediaAudio' | 'mediaRecordAudio' | 'mediaPhoto' | 'mediaNote' | 'mediaVideo' | 'mediaSketch' | 'mediaSketchDraw'> {
     return {
       context: this.state.context,
       contextObject: JSON.stringify(this.owner),

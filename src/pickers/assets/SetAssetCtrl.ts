@@ -2,10 +2,11 @@ import { computed, reactive } from 'vue';
 import type { RouteParams } from '../../platform/nav';
 import type { Doc } from '../../services/SharedState';
 import type { AssetRecord, PickerServices } from '../services';
-import { PickerCtrl, anyFieldContains, byLowerCase, hasParent, jsonOrNull, jsonText, sameId, type PickerCore } from '../pickerCore';
+import { PickerCtrl, anyFieldContains, byLowerCase, hasParent, sameId, type PickerCore } from '../pickerCore';
 import { descendants, prefixCode, type TreeEntry } from '../tree';
 import { customListsOrConfirm, isIn, isOut } from '../clockSteps';
 import { privilegesOf } from '../../shell/privilegesOf';
+import { jsonOrNull, jsonText } from '../../shell/routeParams';
 
 export type AssetEntry = AssetRecord & TreeEntry & { checked: boolean };
 

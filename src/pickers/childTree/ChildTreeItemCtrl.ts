@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue';
 import type { RouteParams } from '../../platform/nav';
 import type { PickerServices } from '../services';
-import { PickerCtrl, byLowerCase, hasParent, jsonOrNull, jsonText, readJson, sameId, type PickerCore } from '../pickerCore';
+import { PickerCtrl, byLowerCase, hasParent, sameId, type PickerCore } from '../pickerCore';
 import { countChildren, cut, pathOf, prefixCode, type TreeEntry } from '../tree';
+import { jsonOrNull, jsonText, readJson } from '../../shell/routeParams';
 
 export interface ChildTreeState {
   title: string;

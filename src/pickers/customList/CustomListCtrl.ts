@@ -3,8 +3,9 @@ import type { RouteParams } from '../../platform/nav';
 import type { Doc } from '../../services/SharedState';
 import type { CustomListOption, CustomListRecord } from '../../models/records';
 import type { PickerServices } from '../services';
-import { PickerCtrl, anyFieldContains, errorText, jsonText, sameId, type PickerCore } from '../pickerCore';
+import { PickerCtrl, anyFieldContains, errorText, sameId, type PickerCore } from '../pickerCore';
 import { isIn, isOut } from '../clockSteps';
+import { jsonText } from '../../shell/routeParams';
 
 export interface CustomListState {
   title: string;

@@ -3,8 +3,9 @@ import type { RouteParams } from '../../platform/nav';
 import type { Doc } from '../../services/SharedState';
 import type { LocationRecord } from '../../models/records';
 import type { PickerServices } from '../services';
-import { PickerCtrl, displayName, jsonOrNull, jsonText, sameId, type PickerCore } from '../pickerCore';
+import { PickerCtrl, displayName, sameId, type PickerCore } from '../pickerCore';
 import { countChildren, cut, prefixCode, topLevel, type TreeEntry } from '../tree';
+import { jsonOrNull, jsonText } from '../../shell/routeParams';
 
 export type LocationEntry = LocationRecord & TreeEntry;
 

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { RouteParams } from '../../platform/nav';
 import type { LocationRecord } from '../../models/records';
 import type { PickerServices } from '../services';
-import { PickerCtrl, jsonOrNull, jsonText, telUrl, type PickerCore } from '../pickerCore';
+import { PickerCtrl, telUrl, type PickerCore } from '../pickerCore';
+import { jsonOrNull, jsonText } from '../../shell/routeParams';
 
 export interface LocationInfoState {
   title: string;

@@ -3,7 +3,8 @@ import type { RouteParams } from '../../platform/nav';
 import type { Doc } from '../../services/SharedState';
 import type { EmployeeRecord } from '../../models/records';
 import type { PickerServices } from '../services';
-import { PickerCtrl, anyFieldContains, jsonOrNull, jsonText, withoutSecrets, type PickerCore } from '../pickerCore';
+import { PickerCtrl, anyFieldContains, withoutSecrets, type PickerCore } from '../pickerCore';
+import { jsonOrNull, jsonText } from '../../shell/routeParams';
 
 export interface SelectEmployeeState {
   search: string;

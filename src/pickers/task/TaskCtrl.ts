@@ -3,10 +3,11 @@ import type { RouteParams } from '../../platform/nav';
 import type { Doc } from '../../services/SharedState';
 import type { TaskRecord } from '../../models/records';
 import type { PickerServices } from '../services';
-import { PickerCtrl, anyFieldContains, byLocale, displayName, errorText, jsonOrNull, jsonText, sameId, type PickerCore } from '../pickerCore';
+import { PickerCtrl, anyFieldContains, byLocale, displayName, errorText, sameId, type PickerCore } from '../pickerCore';
 import { countChildren, cut, prefixCode, topLevel, type TreeEntry } from '../tree';
 import { customListsOrConfirm } from '../clockSteps';
 import { privilegesOf } from '../../shell/privilegesOf';
+import { jsonOrNull, jsonText } from '../../shell/routeParams';
 
 export type TaskEntry = TaskRecord & TreeEntry;
 

@@ -2,8 +2,9 @@ import { reactive } from 'vue';
 import type { RouteParams } from '../../platform/nav';
 import type { Doc } from '../../services/SharedState';
 import type { PickerServices } from '../services';
-import { PickerCtrl, errorText, jsonText, type PickerCore } from '../pickerCore';
+import { PickerCtrl, errorText, type PickerCore } from '../pickerCore';
 import { customListsOrConfirm, isIn, isOut } from '../clockSteps';
+import { jsonText } from '../../shell/routeParams';
 
 export interface UnitsState {
   units: string;

@@ -5,6 +5,7 @@ import { errorMessage } from '../../services/Failure';
 import { TimeType, type TimeRecord } from '../../time/records';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
+import type { RouteArgs } from '../../shell/routes';
 import type { ReviewServices } from '../services';
 import { holds, isAdministrator, mayChange, type PunchChange } from '../../time/timeRights';
 
@@ -350,8 +351,7 @@ export class TimeEditorCtrl extends ScreenCtrl {
       };
     }
     if (action === 'setAssets') await this.handOverAssets(punch);
-    const params: Record<string, string> = { context: this.context, contextObject: this.contextObject };
-    if (picker.listType) params.listType = picker.listType;
+    const params: RouteArgs<typeof picker.route> = { context: this.context, contextObject: this.contextObject, ...(picker.listType ? { listType: picker.listType } : {}) };
     await this.core.platform.nav.go(picker.route, params);
   }
 

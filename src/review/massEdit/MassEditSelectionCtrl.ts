@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { RouteParams } from '../../platform/nav';
-import { parseParam } from '../../shell/signature/SignatureCtrl';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { isRouteName } from '../../shell/routes';
 import type { MassEditEntry, MassEditGroup } from '../timeManager/TimeManagerCtrl';
+import { readJson } from '../../shell/routeParams';
 
 export interface MassEditSelectionState {
   groups: MassEditGroup[];
@@ -23,7 +23,7 @@ export class MassEditSelectionCtrl extends ScreenCtrl {
   ) {
     super(core, 'MassEditSelectionCtrl');
     this.context = params.context || 'timeManager.review';
-    const groups = parseParam<MassEditGroup[]>(params.contextObject);
+    const groups = readJson<MassEditGroup[]>(params.contextObject);
     this.state = reactive({ groups: Array.isArray(groups) ? groups : [], toggleLabel: 'DESELECT' }) as MassEditSelectionState;
   }
 

@@ -3,7 +3,6 @@ import { DateTime } from 'luxon';
 import type { CustomListOption } from '../../models/records';
 import type { RouteParams } from '../../platform/nav';
 import { errorMessage } from '../../services/Failure';
-import { parseParam } from '../../shell/signature/SignatureCtrl';
 import type { MassEditState } from '../../time/records';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
@@ -11,6 +10,7 @@ import { isRouteName } from '../../shell/routes';
 import type { ReviewServices } from '../services';
 import type { MassEditEntry } from '../timeManager/TimeManagerCtrl';
 import { holds, isAdministrator, mayChange, type PunchChange } from '../../time/timeRights';
+import { readJson } from '../../shell/routeParams';
 
 type Named = { id: string; name?: string; [field: string]: unknown };
 type Option = { id: string; value?: string; [field: string]: unknown };
@@ -80,9 +80,9 @@ export class MultiTimeEditCtrl extends ScreenCtrl {
   ) {
     super(core, 'MultiTimeEditCtrl');
     this.context = params.context || 'timeManager.review';
-    const entries = parseParam<MassEditEntry[]>(params.contextObject);
+    const entries = readJson<MassEditEntry[]>(params.contextObject);
     this.contextText = params.contextObject || '[]';
-    const draft = parseParam<MassEditDraft>(params.editorState);
+    const draft = readJson<MassEditDraft>(params.editorState);
     const user = core.shared.currentEmployee;
     const either = (mine: string, others: string) => holds(user, mine) || holds(user, others);
     const modules = core.shared.validModules;

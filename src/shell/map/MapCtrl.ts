@@ -4,7 +4,7 @@ import type { MapPosition } from '../../platform/map';
 import type { Doc } from '../../services/SharedState';
 import type { ShellCore } from '../core/ShellCore';
 import { ScreenCtrl } from '../core/ScreenCtrl';
-import { parseParam } from '../signature/SignatureCtrl';
+import { readJson } from '../routeParams';
 
 export const MAP_ZOOM = 15;
 
@@ -29,12 +29,12 @@ export class MapCtrl extends ScreenCtrl {
     params: RouteParams,
   ) {
     super(core, 'MapCtrl');
-    this.contextObject = parseParam<Doc>(params.contextObject);
-    this.relationshipObj = parseParam<Doc>(params.relationshipObj);
-    const subForms = parseParam<unknown[]>(params.subForms);
+    this.contextObject = readJson<Doc>(params.contextObject);
+    this.relationshipObj = readJson<Doc>(params.relationshipObj);
+    const subForms = readJson<unknown[]>(params.subForms);
     this.subForms = Array.isArray(subForms) ? subForms : [];
-    this.activeSubForm = parseParam<Doc>(params.activeSubForm);
-    this.subFormParentInfo = parseParam<Doc>(params.subFormParentInfo);
+    this.activeSubForm = readJson<Doc>(params.activeSubForm);
+    this.subFormParentInfo = readJson<Doc>(params.subFormParentInfo);
     this.state = reactive({
       context: params.context ?? '',
       latitude: params.latitude ?? '',

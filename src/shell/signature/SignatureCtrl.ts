@@ -6,6 +6,7 @@ import type { ShellCore } from '../core/ShellCore';
 import { ScreenCtrl } from '../core/ScreenCtrl';
 import type { ShellServices } from '../services';
 import type { SignatureSurface } from './signatureSurface';
+import { readJson } from '../routeParams';
 
 export const FORM_SIGNATURE_CONTEXTS = ['formSignature', 'subFormEditor', 'timeFormSignature'] as const;
 export const TIME_SHEET_SIGNATURE_CONTEXTS = ['createTimeSheet', 'timeSheets', 'timeSheetEditor', 'timeAllocation'] as const;
@@ -40,16 +41,6 @@ export interface SignatureState {
   saving: boolean;
 }
 
-/** A JSON text parameter as its document; absent or unreadable as null. */
-export function parseParam<T>(text: string | undefined): T | null {
-  if (!text) return null;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return null;
-  }
-}
-
 /** The signature screen: stores the drawing as a PNG media record and hands its id back. */
 export class SignatureCtrl extends ScreenCtrl {
   readonly state: SignatureState;
@@ -67,12 +58,12 @@ export class SignatureCtrl extends ScreenCtrl {
   ) {
     super(core, 'SignatureCtrl');
     const context = params.context ?? '';
-    this.contextObject = parseParam<Doc>(params.contextObject);
-    this.formField = parseParam<Doc>(params.formField);
-    const subForms = parseParam<unknown[]>(params.subForms);
+    this.contextObject = readJson<Doc>(params.contextObject);
+    this.formField = readJson<Doc>(params.formField);
+    const subForms = readJson<unknown[]>(params.subForms);
     this.subForms = Array.isArray(subForms) ? subForms : [];
-    this.activeSubForm = parseParam<Doc>(params.activeSubForm);
-    this.subFormParentInfo = parseParam<Doc>(params.subFormParentInfo);
+    this.activeSubForm = readJson<Doc>(params.activeSubForm);
+    this.subFormParentInfo = readJson<Doc>(params.subFormParentInfo);
     const question = this.isFormContext(context) ? (this.formField as FormAnswer | null)?.question : '';
     this.state = reactive({
       context,

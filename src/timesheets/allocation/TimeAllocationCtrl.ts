@@ -6,9 +6,10 @@ import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { holds } from '../../time/timeRights';
 import { fitAllocations } from '../sheetBuilders';
-import { NONE, copyOf, customListRows, fullName, hoursOf, msOf, parseJson, round2 } from '../sheetDoc';
+import { NONE, copyOf, customListRows, fullName, hoursOf, msOf, round2 } from '../sheetDoc';
 import type { TimeSheetsServices } from '../services';
 import type { DateTimeValue, TimeAllocation, TimeSheet, TimeSheetDay, TimeSheetEmpDay } from '../timeSheetRecords';
+import { readJson } from '../../shell/routeParams';
 
 export interface DailyAllocation {
   startTime: DateTimeValue | null;
@@ -53,7 +54,7 @@ export class TimeAllocationCtrl extends ScreenCtrl {
   ) {
     super(core, 'TimeAllocationCtrl');
     this.received = params.contextObject ?? 'null';
-    const sheet = parseJson<TimeSheet>(params.contextObject) ?? { id: '', name: '', entries: [] };
+    const sheet = readJson<TimeSheet>(params.contextObject) ?? { id: '', name: '', entries: [] };
     const empIndex = parseInt(params.empIndex ?? '0', 10);
     const massMode = empIndex === -1;
     const dayIndex = massMode ? 0 : parseInt(params.dayIndex ?? '0', 10) || 0;
@@ -65,7 +66,7 @@ export class TimeAllocationCtrl extends ScreenCtrl {
       dayIndex,
       empIndex,
       massMode,
-      dailyAllocations: parseJson<DailyAllocation[]>(params.dailyAllocations) ?? [],
+      dailyAllocations: readJson<DailyAllocation[]>(params.dailyAllocations) ?? [],
       employeeName: '',
       dateText: '',
       locationName: '',

@@ -5,10 +5,12 @@ import { errorMessage } from '../../services/Failure';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { holds, isAdministrator } from '../../time/timeRights';
-import { customListRows, fullName, jsonText, msOf, parseJson, pathOrName } from '../sheetDoc';
+import { customListRows, fullName, msOf, pathOrName } from '../sheetDoc';
 import type { TimeSheetsServices } from '../services';
 import type { TimeSheet } from '../timeSheetRecords';
 import { buildDays, copiedDayCount, emptyForm, formOf, newSheet, sheetFieldsOf, type CreateTimeSheetForm, type Crew } from '../sheetBuilders';
+import { jsonOrNull, readJson } from '../../shell/routeParams';
+import type { RouteArgs } from '../../shell/routes';
 
 export const DEFAULT_START_KEY = 'tsDefaultStartTime';
 
@@ -52,8 +54,8 @@ export class CreateTimeSheetCtrl extends ScreenCtrl {
   ) {
     super(core, 'CreateTimeSheetCtrl');
     this.context = params.context ?? '';
-    this.sheet = parseJson<TimeSheet>(params.contextObject);
-    this.child = parseJson<Record<string, unknown>>(params.childObject);
+    this.sheet = readJson<TimeSheet>(params.contextObject);
+    this.child = readJson<Record<string, unknown>>(params.childObject);
     const s = core.shared;
     this.state = reactive({
       ready: false,
@@ -250,7 +252,7 @@ export class CreateTimeSheetCtrl extends ScreenCtrl {
     return sheet;
   }
 
-  private async openPicker(route: 'setLocation' | 'setTask' | 'setCustomList' | 'setAssets', extra: RouteParams = {}): Promise<void> {
+  private async openPicker(route: 'setLocation' | 'setTask' | 'setCustomList' | 'setAssets', extra: RouteArgs<'setLocation' | 'setTask' | 'setCustomList' | 'setAssets'> = {}): Promise<void> {
     const sheet = this.writeBack();
     await this.core.platform.nav.go(route, { context: 'createTimeSheet', contextObject: JSON.stringify(sheet), ...extra });
   }
@@ -305,7 +307,7 @@ export class CreateTimeSheetCtrl extends ScreenCtrl {
       else await this.core.platform.nav.go('home.menu');
       return;
     }
-    await this.core.platform.nav.go('timeSheets', { context: 'createTimeSheet', contextObject: jsonText(this.sheet) });
+    await this.core.platform.nav.go('timeSheets', { context: 'createTimeSheet', contextObject: jsonOrNull(this.sheet) });
   }
 }
 

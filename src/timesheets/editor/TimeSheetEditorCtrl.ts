@@ -5,9 +5,10 @@ import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { holds, isAdministrator } from '../../time/timeRights';
 import { DEFAULT_START_KEY } from '../create/CreateTimeSheetCtrl';
-import { allocatedHours, customListRows, fullName, hoursOf, msOf, parseJson } from '../sheetDoc';
+import { allocatedHours, customListRows, fullName, hoursOf, msOf } from '../sheetDoc';
 import type { TimeSheetsServices } from '../services';
 import type { TimeSheet, TimeSheetDay, TimeSheetEmpDay } from '../timeSheetRecords';
+import { readJson } from '../../shell/routeParams';
 
 export interface TimeSheetEditorState {
   sheet: TimeSheet;
@@ -51,7 +52,7 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
     params: RouteParams = {},
   ) {
     super(core, 'TimeSheetEditorCtrl');
-    const sheet = parseJson<TimeSheet>(params.contextObject) ?? { id: '', name: '', entries: [] };
+    const sheet = readJson<TimeSheet>(params.contextObject) ?? { id: '', name: '', entries: [] };
     if (!Array.isArray(sheet.entries)) sheet.entries = [];
     const s = core.shared;
     this.state = reactive({

@@ -8,10 +8,11 @@ import type { FormAnswer, FormSubmission, FormTemplate, PermittedLists } from '.
 import { parseDefinition } from '../../createSubmission';
 import { initFormFieldData } from '../../initAnswers';
 import { applyBindings, type BindingRecords } from '../bindings';
-import { FormScreen, clone, parseParam, relationshipName } from '../formScreen';
+import { FormScreen, clone, relationshipName } from '../formScreen';
 import { deepContains } from '../FormsCtrl/FormsCtrl';
 import { NO_LISTS, PICK_WORDS, applyPick, recordsAfterPick, shownAssetName, type PickWord, type ShownNames } from '../relationships';
 import type { MediaRecord } from '../../../time/records';
+import { readJson } from '../../../shell/routeParams';
 
 export type Heading = 'template' | 'relationships' | 'fields' | null;
 
@@ -72,12 +73,12 @@ export class FormEditorCtrl extends FormScreen {
   ) {
     super(core, 'FormEditorCtrl');
     this.context = params.context ?? '';
-    this.pick = parseParam<unknown>(params, 'relationshipObj');
+    this.pick = readJson<unknown>(params.relationshipObj);
     this.openedAt = core.platform.clock.now();
     const shared = core.shared;
     const admin = this.isAdmin();
     this.state = reactive({
-      submission: parseParam<FormSubmission>(params, 'formSubmission'),
+      submission: readJson<FormSubmission>(params.formSubmission),
       templates: [],
       templateSearch: '',
       selectedTemplate: null,

@@ -16,11 +16,12 @@ import {
   takesPart,
   formTitle,
 } from '../entryRules';
-import { FormScreen, copyDoc, jsonOrNull, parseParam, relationshipName, workflowRunning } from '../formScreen';
+import { FormScreen, copyDoc, relationshipName, workflowRunning } from '../formScreen';
 import type { ParentInfo, SubFormQueueEntry, TimeFormsWorkFlowState } from '../formTypes';
 import { parentInfoFor } from '../subForms';
 import { activeEntries, linkStep, queueCalledSubForms, templateFields } from '../subFormQueue';
 import { autoPushRealTime, cancelledWorkflow, deleteWorkflow, nextWorkflowStep, workflowForm } from '../timeFormWorkflow';
+import { jsonOrNull, readJson } from '../../../shell/routeParams';
 
 export const SAVE_FAILED = 'THE FORM COULD NOT BE SAVED!';
 const REPLACING = new Set(['timeFormSignature', 'formSignature', 'subFormEditor', 'media']);
@@ -69,14 +70,14 @@ export class FormFieldsEditorCtrl extends FormScreen {
   ) {
     super(core, 'FormFieldsEditorCtrl');
     this.context = params.context ?? '';
-    this.main = parseParam<FormSubmission>(params, 'formSubmission') ?? ({ id: '', answerData: [] } as FormSubmission);
-    this.returned = parseParam<FormAnswer>(params, 'relationshipObj');
-    const queue = parseParam<SubFormQueueEntry[]>(params, 'subForms');
+    this.main = readJson<FormSubmission>(params.formSubmission) ?? ({ id: '', answerData: [] } as FormSubmission);
+    this.returned = readJson<FormAnswer>(params.relationshipObj);
+    const queue = readJson<SubFormQueueEntry[]>(params.subForms);
     // A queued sub-form always has its own entry on the queue; an empty list is no queue.
     this.queueGiven = Array.isArray(queue) && queue.length > 0;
     this.queue = Array.isArray(queue) ? queue : [];
-    this.active = parseParam<FormSubmission>(params, 'activeSubForm');
-    this.parentInfo = parseParam<ParentInfo>(params, 'subFormParentInfo');
+    this.active = readJson<FormSubmission>(params.activeSubForm);
+    this.parentInfo = readJson<ParentInfo>(params.subFormParentInfo);
     // The map hands back "formFieldEditor" for sub-forms too: a sub-form that comes with it stays one.
     if (this.context === 'formFieldEditor' && this.active) this.context = 'subFormEditor';
     const form = this.active ?? this.main;

@@ -5,7 +5,8 @@ import type { ShellCore } from '../../../shell/core/ShellCore';
 import type { FormsServices } from '../../services';
 import type { DateTimeValue, FieldOption, FormAnswer, FormSubmission, TableAnswer, TableCell, TableColumn, TableRow } from '../../types';
 import { columnTotals, computeFormulas, type ColumnTotal } from '../../formulas';
-import { FormScreen, clone, jsonOrNull, parseParam } from '../formScreen';
+import { FormScreen, clone } from '../formScreen';
+import { jsonOrNull, readJson } from '../../../shell/routeParams';
 
 /** The device's own first column, for ticking rows. */
 export function rowSelectColumn(): TableColumn {
@@ -66,9 +67,9 @@ export class FormTableEditorCtrl extends FormScreen {
     super(core, 'FormTableEditorCtrl');
     this.paramsIn = params;
     this.context = params.context ?? '';
-    this.main = parseParam<FormSubmission>(params, 'formSubmission') ?? ({ id: '' } as FormSubmission);
-    this.active = parseParam<FormSubmission>(params, 'activeSubForm');
-    this.field = parseParam<FormAnswer>(params, 'tableData') ?? ({} as FormAnswer);
+    this.main = readJson<FormSubmission>(params.formSubmission) ?? ({ id: '' } as FormSubmission);
+    this.active = readJson<FormSubmission>(params.activeSubForm);
+    this.field = readJson<FormAnswer>(params.tableData) ?? ({} as FormAnswer);
     if (!this.field.answer || typeof this.field.answer !== 'object') this.field.answer = { columns: [], rows: [], type: 'table' };
     this.table = this.field.answer as TableAnswer;
     this.table.columns ??= [];

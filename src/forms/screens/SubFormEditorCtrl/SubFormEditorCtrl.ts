@@ -5,9 +5,10 @@ import type { FormsServices } from '../../services';
 import type { FormSubmission } from '../../types';
 import { initFormFieldData } from '../../initAnswers';
 import { applyBindings, ownDefinition, type BindingRecords } from '../bindings';
-import { FormScreen, jsonOrNull, parseParam } from '../formScreen';
+import { FormScreen } from '../formScreen';
 import type { ParentInfo, SubFormQueueEntry } from '../formTypes';
 import { PICK_WORDS, applyPick, recordsAfterPick, storedRecords, type PickWord, type ShownNames } from '../relationships';
+import { jsonOrNull, readJson } from '../../../shell/routeParams';
 
 export interface SubFormHeaderState {
   subForm: FormSubmission | null;
@@ -34,15 +35,15 @@ export class SubFormEditorCtrl extends FormScreen {
   ) {
     super(core, 'SubFormEditorCtrl');
     this.context = params.context ?? '';
-    this.parent = parseParam<FormSubmission>(params, 'formSubmission');
-    this.pick = parseParam<unknown>(params, 'relationshipObj');
-    const queue = parseParam<SubFormQueueEntry[]>(params, 'subForms');
+    this.parent = readJson<FormSubmission>(params.formSubmission);
+    this.pick = readJson<unknown>(params.relationshipObj);
+    const queue = readJson<SubFormQueueEntry[]>(params.subForms);
     this.queue = Array.isArray(queue) ? queue : null;
     this.openedAt = core.platform.clock.now();
     const admin = this.isAdmin();
     this.state = reactive({
-      subForm: parseParam<FormSubmission>(params, 'activeSubForm'),
-      parentInfo: parseParam<ParentInfo>(params, 'subFormParentInfo'),
+      subForm: readJson<FormSubmission>(params.activeSubForm),
+      parentInfo: readJson<ParentInfo>(params.subFormParentInfo),
       names: { employee: '', location: '', task: '', asset: '' },
       showRelationships: false,
       showAssets: this.assetsModule() && (admin || this.privilege('viewAssetAssignmentOrUsage') || this.privilege('editAssetAssignmentOrUsage')),
