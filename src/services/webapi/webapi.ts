@@ -4,7 +4,7 @@ import { systemClock, type Clock, type TimerHandle } from '../../platform/clock'
 import type { Postman } from '../postman';
 import type { VCLogger } from '../VCLogger';
 import type { SharedState } from '../SharedState';
-import { redactForLog, redactJson } from '../redact';
+import { redactForLog, redactJson, redactParsedForLog } from '../redact';
 import { environmentOf, type InstallationSettings } from '../installation';
 import { ServerFailure } from './ServerFailure';
 import { processListEntries, processResponse } from './cleaning';
@@ -448,7 +448,8 @@ export class WebApi {
       const b = body as Record<string, unknown>;
       answer = { items: answer, fromDate: b.fromDate, toDate: b.toDate };
     }
-    this.traceGroup('<-- RESPONSE RECEIVED', { task, action: 'get', result: answer });
+    // The answer is parsed JSON: its redacted text comes from JSON.stringify's own pass.
+    this.traceGroup('<-- RESPONSE RECEIVED', { task, action: 'get', result: answer }, redactParsedForLog);
     return answer;
   }
 
@@ -467,10 +468,10 @@ export class WebApi {
     this.deps.logger.logEntry(SOURCE, fn, message, true);
   }
 
-  private traceGroup(title: string, fields: Record<string, unknown>): void {
+  private traceGroup(title: string, fields: Record<string, unknown>, render: (value: unknown) => string = redactForLog): void {
     if (!this.performLogging) return;
     this.trace.group(title);
-    for (const [name, value] of Object.entries(fields)) this.trace.log(`${name}:`, redactForLog(value));
+    for (const [name, value] of Object.entries(fields)) this.trace.log(`${name}:`, render(value));
     this.trace.groupEnd();
   }
 
