@@ -21,6 +21,12 @@ export interface SqlEngine {
    * whole batch where the engine can, else one per row. Stops at the first failure.
    */
   insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void>;
+  /**
+   * Inserts one row per document, in order: `id` and the look-up columns read from the document's
+   * fields (see `documentRow`), `lastModified` the stamp, `jsonData` the document's JSON text as
+   * JSON.stringify writes it. One statement for the whole batch where the engine can.
+   */
+  insertDocuments(table: string, columns: readonly string[], stamp: string, documents: readonly Record<string, unknown>[]): Promise<void>;
   /** Runs one query and answers its rows. */
   all(sql: string, values?: readonly SqlValue[]): Promise<SqlRow[]>;
 }

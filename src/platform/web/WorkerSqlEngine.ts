@@ -63,6 +63,10 @@ export class WorkerSqlEngine implements SqlEngine {
   async insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void> {
     await this.call({ op: 'insertRows', table, columns: [...columns], rows });
   }
+  /** The documents go over as one JSON text: one copy, no per-row cloning, and SQLite reads the fields. */
+  async insertDocuments(table: string, columns: readonly string[], stamp: string, documents: readonly Record<string, unknown>[]): Promise<void> {
+    await this.call({ op: 'insertDocuments', table, columns: [...columns], stamp, json: JSON.stringify(documents) });
+  }
   async all(sql: string, values: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return (await this.call({ op: 'all', sql, values: [...values] })) as SqlRow[];
   }

@@ -184,19 +184,15 @@ export class DBFactory {
           if (deleteFirst) await this.engine.run(`DELETE FROM ${table}`);
           if (!columns) return;
           const activeOnly = ACTIVE_ONLY_TABLES.has(table);
-          const names = ['id', 'lastModified', ...columns, 'jsonData'];
-          // One time stamp for the whole batch.
-          const stamp = new Date(this.clock.now()).toISOString();
-          const rows: SqlValue[][] = [];
+          const kept: StoredDocument[] = [];
           records.forEach((record, i) => {
             if (activeOnly && record.status !== 1) return;
             if (table === 'CustomList') record.listNumber = i + 1;
-            const row: SqlValue[] = [bindValue(record.id), stamp];
-            for (const c of columns) row.push(bindValue(record[c] ?? null));
-            row.push(JSON.stringify(record));
-            rows.push(row);
+            kept.push(record);
           });
-          await this.engine.insertRows(table, names, rows);
+          // One time stamp for the whole batch.
+          const stamp = new Date(this.clock.now()).toISOString();
+          if (kept.length > 0) await this.engine.insertDocuments(table, columns, stamp, kept);
         });
       } catch (error) {
         throw new Failure(errorMessage(error), error);
