@@ -170,8 +170,11 @@ export class DBFactory {
     });
   }
 
-  /** Replaces a table's rows with the records, in one transaction (all or nothing). */
-  addBatchRecords(records: StoredDocument[], table: TableName, deleteFirst: boolean): Promise<void> {
+  /**
+   * Replaces a table's rows with the records, in one transaction (all or nothing). `handedOver` is
+   * called once the engine holds its own copy of the records, while they are being written.
+   */
+  addBatchRecords(records: StoredDocument[], table: TableName, deleteFirst: boolean, handedOver?: () => void): Promise<void> {
     if (!this.isOpen) return Promise.reject(this.notOpen());
     if (!TABLE_NAMES.has(table)) return Promise.reject(new Failure(`Unknown table ${String(table)}`));
     // Every table keys on the id: a record without one is refused before the table is touched.
@@ -192,7 +195,14 @@ export class DBFactory {
           });
           // One time stamp for the whole batch.
           const stamp = new Date(this.clock.now()).toISOString();
-          if (kept.length > 0) await this.engine.insertDocuments(table, columns, stamp, kept);
+          if (kept.length === 0) return;
+          const writing = this.engine.insertDocuments(table, columns, stamp, kept);
+          try {
+            handedOver?.();
+          } catch {
+            // the caller's hook never fails the write
+          }
+          await writing;
         });
       } catch (error) {
         throw new Failure(errorMessage(error), error);

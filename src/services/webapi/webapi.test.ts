@@ -388,6 +388,33 @@ describe('what the link writes down', () => {
   });
 });
 
+describe('answer traces held for later', () => {
+  const answers = (traced: string[]) => traced.filter((line, i) => traced[i - 1] === '<-- RESPONSE RECEIVED');
+
+  it('are written as the answers came, in their order, up to the one asked for, or before an answer traced at once', async () => {
+    const { webapi, traced } = await link();
+    await webapi.get('Task', undefined, { wholeList: true });
+    const atOnce = traced.splice(0);
+    const tasks = (await webapi.get('Task', undefined, { wholeList: true, traceLater: true })) as { name?: string }[];
+    const units = await webapi.get('UnitMeasure', undefined, { traceLater: true });
+    await webapi.get('Form', undefined, { traceLater: true });
+    expect(traced.filter((l) => l === '<-- RESPONSE RECEIVED')).toEqual([]);
+    // What the caller does to its answer meanwhile never shows.
+    tasks[0]!.name = 'Changed';
+    tasks.push({ name: 'Added' });
+    webapi.disableLogging();
+    webapi.writeHeldTraces(units);
+    expect(answers(traced)).toEqual(['task: Task', 'task: UnitMeasure']);
+    expect(traced.slice(traced.indexOf('<-- RESPONSE RECEIVED'), traced.indexOf('<-- RESPONSE RECEIVED') + 4)).toEqual(
+      atOnce.slice(atOnce.indexOf('<-- RESPONSE RECEIVED')),
+    );
+    webapi.writeHeldTraces(units);
+    webapi.enableLogging();
+    await webapi.get('Asset');
+    expect(answers(traced)).toEqual(['task: Task', 'task: UnitMeasure', 'task: Form', 'task: Asset']);
+  });
+});
+
 describe('a lost hub connection', () => {
   it('fails the requests waiting for their results at once, without waiting for the deadline', async () => {
     const dying = await startBackoffice({ port: 0, appDir: path.resolve('dist'), pollTimeoutMs: 500, disconnectTimeoutMs: 1000 });

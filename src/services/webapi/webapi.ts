@@ -24,6 +24,12 @@ export interface RequestOptions {
   returnNullIdObjects?: boolean;
   /** A read's list answer is cleaned inside its entries only; none is dropped. */
   wholeList?: boolean;
+  /**
+   * A read's answer is traced when `writeHeldTraces` is called for it or for a later answer (or
+   * before the next answer traced at once), made then from the text as received: what is done to
+   * the answer meanwhile never shows in it.
+   */
+  traceLater?: boolean;
   [option: string]: unknown;
 }
 
@@ -95,6 +101,7 @@ export class WebApi {
   private performLogging = true;
   private refreshCallback: ((token: string | null) => void) | null = null;
   private starting: Promise<void> | null = null;
+  private heldTraces: { answer: unknown; write: () => void }[] = [];
   private readonly clock: Clock;
   private readonly trace: TraceConsole;
 
@@ -413,7 +420,6 @@ export class WebApi {
   // ---- data-service reads ----
 
   private async ajaxRequest(task: string, params: QueryParams | undefined, options: RequestOptions = {}): Promise<unknown> {
-    const keep = options.returnNullIdObjects === true;
     if (this.performLogging) this.traceGroup('REQUEST INITATIED -->', { task, action: 'get', data: redactJson(params ?? {}, 2) });
     const query = queryTexts(params, (value) => {
       void this.deps.postman.error('Unhandled Error', `Unknown use of ${String(value)} as a query paramter.`);
@@ -441,16 +447,28 @@ export class WebApi {
       this.report(failure);
       throw failure;
     }
-    const body = parseBody(response.body);
-    let answer = unwrap(body);
-    if (!keep) answer = options.wholeList === true ? processListEntries(answer) : processResponse(answer);
-    if (body && typeof body === 'object' && !Array.isArray(body) && (body as Record<string, unknown>).fromDate !== undefined) {
-      const b = body as Record<string, unknown>;
-      answer = { items: answer, fromDate: b.fromDate, toDate: b.toDate };
-    }
-    // The answer is parsed JSON: its redacted text comes from JSON.stringify's own pass.
-    this.traceGroup('<-- RESPONSE RECEIVED', { task, action: 'get', result: answer }, redactParsedForLog);
+    const answer = readAnswer(response.body, options);
+    if (options.traceLater === true && this.performLogging) {
+      const text = response.body;
+      const asked = { ...options };
+      this.heldTraces.push({ answer, write: () => this.traceAnswer(task, readAnswer(text, asked), true) });
+    } else this.traceAnswer(task, answer);
     return answer;
+  }
+
+  /**
+   * Writes the answer traces held for later, in the order the answers came: every one, or those up
+   * to the trace of the given answer (none when it has been written).
+   */
+  writeHeldTraces(answer?: unknown): void {
+    const upTo = answer === undefined ? this.heldTraces.length : this.heldTraces.findIndex((held) => held.answer === answer) + 1;
+    for (const held of this.heldTraces.splice(0, upTo)) held.write();
+  }
+
+  /** The answer is parsed JSON: its redacted text comes from JSON.stringify's own pass. */
+  private traceAnswer(task: string, answer: unknown, held = false): void {
+    if (!held) this.writeHeldTraces();
+    this.traceGroup('<-- RESPONSE RECEIVED', { task, action: 'get', result: answer }, redactParsedForLog, held);
   }
 
   // ---- reporting ----
@@ -468,8 +486,9 @@ export class WebApi {
     this.deps.logger.logEntry(SOURCE, fn, message, true);
   }
 
-  private traceGroup(title: string, fields: Record<string, unknown>, render: (value: unknown) => string = redactForLog): void {
-    if (!this.performLogging) return;
+  /** `held`: a trace held while logging was on is written even if it has been turned off since. */
+  private traceGroup(title: string, fields: Record<string, unknown>, render: (value: unknown) => string = redactForLog, held = false): void {
+    if (!this.performLogging && !held) return;
     this.trace.group(title);
     for (const [name, value] of Object.entries(fields)) this.trace.log(`${name}:`, render(value));
     this.trace.groupEnd();
@@ -478,6 +497,18 @@ export class WebApi {
   private traceLine(text: string): void {
     if (this.performLogging) this.trace.log(redactForLog(text));
   }
+}
+
+/** A read's answer from its body text: unwrapped, cleaned as the options ask, with the range it covers. */
+function readAnswer(text: string, options: RequestOptions): unknown {
+  const body = parseBody(text);
+  let answer = unwrap(body);
+  if (options.returnNullIdObjects !== true) answer = options.wholeList === true ? processListEntries(answer) : processResponse(answer);
+  if (body && typeof body === 'object' && !Array.isArray(body) && (body as Record<string, unknown>).fromDate !== undefined) {
+    const b = body as Record<string, unknown>;
+    answer = { items: answer, fromDate: b.fromDate, toDate: b.toDate };
+  }
+  return answer;
 }
 
 function toPayload(data: unknown): string | null {
