@@ -7,6 +7,8 @@ export type SqlValue = string | number | bigint | null | Uint8Array | boolean;
  * transactions are opened and closed with plain BEGIN/COMMIT/ROLLBACK statements by the caller.
  */
 export interface SqlEngine {
+  /** Statements run apart from the caller (another thread): it can go on working while one runs. */
+  readonly writesApart?: boolean;
   /** Opens (creating when missing) the database file of that name. */
   open(fileName: string): Promise<void>;
   close(): Promise<void>;

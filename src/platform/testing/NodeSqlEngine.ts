@@ -17,7 +17,11 @@ function bindable(values: readonly SqlValue[]): Bindable[] {
 export class NodeSqlEngine implements SqlEngine {
   private db: Database.Database | null = null;
 
-  constructor(private readonly folder: string) {}
+  /** `writesApart` only says so, as the browser's engine does: statements still run in this thread. */
+  constructor(
+    private readonly folder: string,
+    readonly writesApart = false,
+  ) {}
 
   private open_(): Database.Database {
     if (!this.db) throw new Error('database is not open');

@@ -10,6 +10,7 @@ interface Reply {
 
 /** The browser engine: SQLite WebAssembly running in a module worker. */
 export class WorkerSqlEngine implements SqlEngine {
+  readonly writesApart = true;
   private worker: Worker | null = null;
   private nextId = 1;
   private pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();

@@ -70,6 +70,11 @@ export class DBFactory {
     return result;
   }
 
+  /** Whether the engine writes apart from this thread, so that work done meanwhile overlaps the write. */
+  get writesApart(): boolean {
+    return this.engine.writesApart === true;
+  }
+
   /** Counts the operations that may have written, each once it has ended: what was read before a change is older. */
   get writeCount(): number {
     return this.writes;

@@ -333,10 +333,13 @@ function captureTrace(): { title: string; fields: Record<string, string> }[] {
   return groups;
 }
 
-describe('the console trace of a pull', () => {
+describe.each([
+  ['', false],
+  [', its database writing apart', true],
+])('the console trace of a pull%s', (_name, writesApart) => {
   let kit: Kit;
   beforeAll(async () => {
-    kit = await backofficePull({ trace: true });
+    kit = await backofficePull({ trace: true, writesApart });
   });
   afterEach(() => vi.restoreAllMocks());
   afterAll(() => kit.cleanup());

@@ -78,7 +78,8 @@ export class PullSteps {
 
   /**
    * Reads; its store, for a non-empty answer, prepares it and replaces the table whole in one
-   * transaction. The answer's trace is written once the database holds its copy, while it writes.
+   * transaction. Where the database writes apart, the answer's trace is written once it holds its
+   * copy, while it writes (elsewhere waiting would only cost a second parse of the answer).
    */
   private async readTable(
     table: TableName,
@@ -87,7 +88,7 @@ export class PullSteps {
     options: ReadOptions | undefined,
     prepare?: (docs: Doc[]) => Promise<void> | void,
   ): Promise<StoreAnswer> {
-    const docs = await this.read(path, params, { ...options, traceLater: true });
+    const docs = await this.read(path, params, { ...options, traceLater: this.deps.db.writesApart });
     return async () => {
       try {
         if (docs.length === 0) return;
