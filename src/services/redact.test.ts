@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SECRET_FIELDS, redactForLog, redactJson, redactParsedForLog } from './redact';
+import { SECRET_FIELDS, redactForLog, redactJson, redactJsonText, redactParsedForLog } from './redact';
 
 describe('redaction', () => {
   it.each([
@@ -45,6 +45,11 @@ describe('redaction of a parsed answer', () => {
     for (const secret of ['1234', 'BADGE-1', '"9"', 'AK', '"T"', ':7']) expect(general).not.toContain(secret);
   });
 
+  it('mends a spaced-out text where its value holds secrets, and there only', () => {
+    const text = '{ "?token=x" : "?pin=1" ,\n "pin" :\t1234 , "list" : [ "pin" , { "token" : { "a" : [ 1 ] } } ] }';
+    expect(redactJsonText(text)).toBe('{ "?token=x" : "?pin=[redacted]" ,\n "pin" :\t"[redacted]" , "list" : [ "pin" , { "token" : "[redacted]" } ] }');
+  });
+
   it('agrees with the general redaction on random answers', () => {
     let seed = 7;
     const random = (n: number) => {
@@ -66,7 +71,11 @@ describe('redaction of a parsed answer', () => {
     };
     for (let i = 0; i < 3000; i++) {
       const json = JSON.stringify(value(0));
-      expect(redactParsedForLog(JSON.parse(json)), json).toBe(redactForLog(JSON.parse(json)));
+      const general = redactForLog(JSON.parse(json));
+      expect(redactParsedForLog(JSON.parse(json)), json).toBe(general);
+      // The same answer as a server may space it out.
+      const spaced = JSON.stringify(JSON.parse(json), null, random(3) === 0 ? '\t' : 2);
+      expect(JSON.parse(redactJsonText(spaced)), spaced).toEqual(JSON.parse(redactJson(JSON.parse(json))!));
     }
   });
 });

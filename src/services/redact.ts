@@ -22,9 +22,9 @@ const names = SECRET_FIELDS.join('|');
 // "name": value — plain or escaped JSON, string, number, literal or a flat object. A string ends at
 // the first quote with the key's own escaping that no further backslash precedes.
 const JSON_FIELD = new RegExp(`((\\\\*)"(?:${names})\\\\*"\\s*:\\s*)(\\{[^{}]*\\}|\\2"[\\s\\S]*?(?<!\\\\)\\2"|[^,}\\]\\s]+)`, 'g');
-// A secret field's key in JSON.stringify's own text (no space); it is one when '{' or ',' stands
-// before it, as such a quote is never an escaped one.
-const SECRET_KEY = new RegExp(`"(?:${names})":`, 'g');
+// A secret field's key in a JSON text; it is one when '{' or ',' stands before it (spaces aside),
+// as such a quote is never an escaped one.
+const SECRET_KEY = new RegExp(`"(?:${names})"\\s*:\\s*`, 'g');
 // name=value in query texts.
 const QUERY_FIELD = new RegExp(`([?&](?:${names})=)[^&#\\s"']*`, 'g');
 
@@ -94,13 +94,23 @@ function stringEnd(text: string, from: number): number {
   return at < 0 ? text.length : at + 1;
 }
 
-/** The index after the JSON value that starts at `start` in JSON.stringify's text. */
+function isSpace(c: string | undefined): boolean {
+  return c === ' ' || c === '\n' || c === '\r' || c === '\t';
+}
+
+/** The first character at or after `at` (or before it, going back) that is not a JSON space. */
+function nextSolid(text: string, at: number, step: 1 | -1): string | undefined {
+  while (isSpace(text[at])) at += step;
+  return text[at];
+}
+
+/** The index after the JSON value that starts at `start`. */
 function valueEnd(text: string, start: number): number {
   const first = text[start];
   if (first === '"') return stringEnd(text, start + 1);
   if (first !== '{' && first !== '[') {
     let at = start;
-    while (at < text.length && text[at] !== ',' && text[at] !== '}' && text[at] !== ']') at++;
+    while (at < text.length && text[at] !== ',' && text[at] !== '}' && text[at] !== ']' && !isSpace(text[at])) at++;
     return at;
   }
   let depth = 0;
@@ -115,16 +125,23 @@ function valueEnd(text: string, start: number): number {
 
 /**
  * `redactJson(value)` for a value as JSON.parse makes it (no undefined, function, cycle or toJSON):
- * JSON.stringify's own pass without a replacer, then only the places that can hold a secret are
- * mended in its text: each secret field's value, and each string with an escape or an equals sign.
+ * JSON.stringify's own pass without a replacer, then the text mended (`redactJsonText`).
  */
 export function redactParsedJson(value: unknown): string | undefined {
   const text = JSON.stringify(value);
-  if (text === undefined) return text;
+  return text === undefined ? text : redactJsonText(text);
+}
+
+/**
+ * A valid JSON text with the secret fields' values replaced as `redactJson` replaces them in the
+ * value it holds; for JSON.stringify's text, exactly its answer. Only the places that can hold a
+ * secret are mended: each secret field's value, and each string with an escape or an equals sign.
+ */
+export function redactJsonText(text: string): string {
   const cuts: { start: number; end: number; text: string }[] = [];
   SECRET_KEY.lastIndex = 0;
   for (let m = SECRET_KEY.exec(text); m; m = SECRET_KEY.exec(text)) {
-    const before = text[m.index - 1];
+    const before = nextSolid(text, m.index - 1, -1);
     if (before !== '{' && before !== ',') continue;
     const start = m.index + m[0].length;
     const end = valueEnd(text, start);
@@ -146,7 +163,7 @@ export function redactParsedJson(value: unknown): string | undefined {
       while (open > 0 && escapedQuote(text, open)) open = text.lastIndexOf('"', open - 1);
       next = stringEnd(text, at);
       // Keys stay as they are.
-      if (text[next] !== ':') {
+      if (nextSolid(text, next, 1) !== ':') {
         const raw = JSON.parse(text.slice(open, next)) as string;
         const redacted = mayHoldField(raw) ? redactText(raw) : raw;
         if (redacted !== raw) cuts.push({ start: open, end: next, text: JSON.stringify(redacted) });
