@@ -6,6 +6,7 @@ import { ManualClock } from '../../platform/testing/ManualClock';
 import { FetchHttpClient } from '../../platform/web/FetchHttpClient';
 import { createTestLink, type TestLink } from './testLink';
 import { NO_ANSWER_BODY, NO_ANSWER_TITLE } from './webapi';
+import { redactForLog } from '../redact';
 import type { ServerFailure } from './ServerFailure';
 
 let server: Backoffice;
@@ -412,6 +413,18 @@ describe('answer traces held for later', () => {
     webapi.enableLogging();
     await webapi.get('Asset');
     expect(answers(traced)).toEqual(['task: Task', 'task: UnitMeasure', 'task: Form', 'task: Asset']);
+  });
+
+  it('write an answer that cleaning changed as it was handed back, redacted', async () => {
+    const { webapi, traced } = await link();
+    const value = [{ id: 'e1', pin: '4321', vendor: { name: 'no id' }, badge: { id: 'b', externalAuthId: 'BADGE-9' } }];
+    await admin.readFault({ path: 'Task', times: 1, body: { 'odata.metadata': 'x', value } });
+    const answer = (await webapi.get('Task', undefined, { wholeList: true, traceLater: true })) as Record<string, unknown>[];
+    const handed = structuredClone(answer);
+    answer[0]!.vendor = { id: 'changed' };
+    webapi.writeHeldTraces(answer);
+    expect(traced.at(-1)).toBe(`result: ${redactForLog(handed)}`);
+    expect(traced.at(-1)).toBe('result: [{"id":"e1","pin":"[redacted]","vendor":null,"badge":{"id":"b","externalAuthId":"[redacted]"}}]');
   });
 });
 

@@ -4,10 +4,10 @@ import { systemClock, type Clock, type TimerHandle } from '../../platform/clock'
 import type { Postman } from '../postman';
 import type { VCLogger } from '../VCLogger';
 import type { SharedState } from '../SharedState';
-import { redactForLog, redactJson, redactParsedForLog } from '../redact';
+import { redactForLog, redactJson, redactJsonText, redactParsedForLog } from '../redact';
 import { environmentOf, type InstallationSettings } from '../installation';
 import { ServerFailure } from './ServerFailure';
-import { processListEntries, processResponse } from './cleaning';
+import { processListEntries, processResponse, type CleaningNote } from './cleaning';
 import { parseBody, queryTexts, unwrap, type QueryParams } from './odata';
 
 /** The server's hub that every request goes to. */
@@ -447,12 +447,13 @@ export class WebApi {
       this.report(failure);
       throw failure;
     }
-    const answer = readAnswer(response.body, options);
-    if (options.traceLater === true && this.performLogging) {
-      const text = response.body;
-      const asked = { ...options };
-      this.heldTraces.push({ answer, write: () => this.traceAnswer(task, readAnswer(text, asked), true) });
-    } else this.traceAnswer(task, answer);
+    const { answer, text } = readAnswer(response.body, options);
+    // The answer's own text as it came, when it is in the body whole; else its JSON.stringify text.
+    const body = response.body;
+    const asked = { ...options };
+    const result = () => (text !== undefined ? redactJsonText(text) : redactParsedForLog(readAnswer(body, asked).answer));
+    if (options.traceLater === true && this.performLogging) this.heldTraces.push({ answer, write: () => this.traceAnswer(task, result, true) });
+    else this.traceAnswer(task, text !== undefined ? result : () => redactParsedForLog(answer));
     return answer;
   }
 
@@ -465,10 +466,15 @@ export class WebApi {
     for (const held of this.heldTraces.splice(0, upTo)) held.write();
   }
 
-  /** The answer is parsed JSON: its redacted text comes from JSON.stringify's own pass. */
-  private traceAnswer(task: string, answer: unknown, held = false): void {
+  /** A read's answer trace; `held`: one held while logging was on is written even if it is off now. */
+  private traceAnswer(task: string, result: () => string, held = false): void {
     if (!held) this.writeHeldTraces();
-    this.traceGroup('<-- RESPONSE RECEIVED', { task, action: 'get', result: answer }, redactParsedForLog, held);
+    if (!this.performLogging && !held) return;
+    this.trace.group('<-- RESPONSE RECEIVED');
+    this.trace.log('task:', redactForLog(task));
+    this.trace.log('action:', redactForLog('get'));
+    this.trace.log('result:', result());
+    this.trace.groupEnd();
   }
 
   // ---- reporting ----
@@ -486,11 +492,10 @@ export class WebApi {
     this.deps.logger.logEntry(SOURCE, fn, message, true);
   }
 
-  /** `held`: a trace held while logging was on is written even if it has been turned off since. */
-  private traceGroup(title: string, fields: Record<string, unknown>, render: (value: unknown) => string = redactForLog, held = false): void {
-    if (!this.performLogging && !held) return;
+  private traceGroup(title: string, fields: Record<string, unknown>): void {
+    if (!this.performLogging) return;
     this.trace.group(title);
-    for (const [name, value] of Object.entries(fields)) this.trace.log(`${name}:`, render(value));
+    for (const [name, value] of Object.entries(fields)) this.trace.log(`${name}:`, redactForLog(value));
     this.trace.groupEnd();
   }
 
@@ -499,16 +504,33 @@ export class WebApi {
   }
 }
 
-/** A read's answer from its body text: unwrapped, cleaned as the options ask, with the range it covers. */
-function readAnswer(text: string, options: RequestOptions): unknown {
+/**
+ * A read's answer from its body text: unwrapped, cleaned as the options ask, with the range it
+ * covers; and the answer's own JSON text when the body is `{"odata.metadata":…,"value":…}` and
+ * cleaning left the list as it came.
+ */
+function readAnswer(text: string, options: RequestOptions): { answer: unknown; text?: string } {
   const body = parseBody(text);
   let answer = unwrap(body);
-  if (options.returnNullIdObjects !== true) answer = options.wholeList === true ? processListEntries(answer) : processResponse(answer);
+  const note: CleaningNote = { changed: false };
+  if (options.returnNullIdObjects !== true) answer = options.wholeList === true ? processListEntries(answer, note) : processResponse(answer, note);
   if (body && typeof body === 'object' && !Array.isArray(body) && (body as Record<string, unknown>).fromDate !== undefined) {
     const b = body as Record<string, unknown>;
-    answer = { items: answer, fromDate: b.fromDate, toDate: b.toDate };
+    return { answer: { items: answer, fromDate: b.fromDate, toDate: b.toDate } };
   }
-  return answer;
+  return { answer, text: note.changed ? undefined : listText(text, body) };
+}
+
+/** The text of `value` in a collection body written without spaces around it, as it came. */
+function listText(text: string, body: unknown): string | undefined {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  const record = body as Record<string, unknown>;
+  const keys = Object.keys(record);
+  const meta = record['odata.metadata'];
+  if (keys.length !== 2 || keys[0] !== 'odata.metadata' || keys[1] !== 'value' || typeof meta !== 'string' || meta.includes('@Element')) return undefined;
+  if (!Array.isArray(record.value)) return undefined;
+  const head = `{"odata.metadata":${JSON.stringify(meta)},"value":[`;
+  return text.startsWith(head) && text.endsWith(']}') ? text.slice(head.length - 1, -1) : undefined;
 }
 
 function toPayload(data: unknown): string | null {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BATCH_COLUMNS, Tables, type TableName } from '../../services/db/schema';
+import { redactForLog } from '../../services/redact';
 import type { Doc } from '../../services/SharedState';
 import { backofficePull } from './backofficePullKit';
 import { LAST_PULL_SYNC_TIME_KEY } from './PullDriver';
@@ -358,9 +359,10 @@ describe.each([
     }
     const [pulled] = response(groups, 'v2.0/Employee');
     // The same answer read and traced at once, after the pull has stored (and changed) its copy.
-    await kit.ctx.webapi.get('v2.0/Employee', undefined, { wholeList: true });
+    const fresh = await kit.ctx.webapi.get('v2.0/Employee', undefined, { wholeList: true });
     const [, again] = response(groups, 'v2.0/Employee');
     expect(pulled!.fields.result).toBe(again!.fields.result);
+    expect(pulled!.fields.result).toBe(redactForLog(fresh));
     const traced = JSON.parse(pulled!.fields.result!) as Doc[];
     const stored = (await kit.rows(Tables.Employee)).map(parsed);
     expect(stored[0]!.address).toEqual(expect.objectContaining({ id: stored[0]!.address_id }));
