@@ -52,7 +52,7 @@ export class NodeSqlEngine implements SqlEngine {
   /** Row by row: binding beats SQLite reading the fields out of JSON here. */
   async insertDocuments(table: string, columns: readonly string[], stamp: string, documents: readonly Record<string, unknown>[]): Promise<void> {
     const stmt = this.open_().prepare(insertRowSql(table, documentColumns(columns)));
-    for (const document of documents) stmt.run(...bindable(documentRow(document, columns, stamp)));
+    for (const document of documents) stmt.run(bindable(documentRow(document, columns, stamp)));
   }
   async all(sql: string, values: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this.open_().prepare(sql).all(...bindable(values)) as SqlRow[];

@@ -16,6 +16,18 @@ export interface CleaningNote {
   changed: boolean;
 }
 
+/** Cleans the lists and objects a record holds; only a field that changes is written. */
+function cleanFields(record: Record<string, unknown>, note: CleaningNote | undefined): void {
+  // for...in: no list of keys made per record (an answer holds thousands).
+  for (const key in record) {
+    if (!Object.hasOwn(record, key)) continue;
+    const field = record[key];
+    if (field === null || typeof field !== 'object') continue;
+    const cleaned = processResponse(field, note);
+    if (cleaned !== field) record[key] = cleaned;
+  }
+}
+
 /**
  * Answer cleaning: objects without a usable `id` (and not `isNew`) become null, and lists lose
  * their null, false, 0, NaN and empty-text elements. Cleans in place (answers come fresh from
@@ -38,10 +50,7 @@ export function processResponse(value: unknown, note?: CleaningNote): unknown {
       if (note) note.changed = true;
       return null;
     }
-    for (const key of Object.keys(record)) {
-      const field = record[key];
-      if (field && typeof field === 'object') record[key] = processResponse(field, note);
-    }
+    cleanFields(record, note);
     return record;
   }
   return value;
@@ -52,11 +61,7 @@ export function processListEntries(value: unknown, note?: CleaningNote): unknown
   if (!Array.isArray(value)) return processResponse(value, note);
   for (const entry of value) {
     if (!entry || typeof entry !== 'object' || Array.isArray(entry)) continue;
-    const record = entry as Record<string, unknown>;
-    for (const key of Object.keys(record)) {
-      const field = record[key];
-      if (field && typeof field === 'object') record[key] = processResponse(field, note);
-    }
+    cleanFields(entry as Record<string, unknown>, note);
   }
   return value;
 }
