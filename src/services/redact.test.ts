@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { redactForLog, redactJson } from './redact';
+import { SECRET_FIELDS, redactForLog, redactJson, redactJsonText, redactParsedForLog } from './redact';
 
 describe('redaction', () => {
   it.each([
@@ -25,5 +25,57 @@ describe('redaction', () => {
     const value = { token: 'T', list: [1] };
     expect(redactJson(value, 2)).toBe(JSON.stringify({ token: '[redacted]', list: [1] }, null, 2));
     expect(value.token).toBe('T');
+  });
+});
+
+describe('redaction of a parsed answer', () => {
+  const answers = [
+    ['secret fields of every kind of value', '[{"id":"e1","pin":"1234","externalAuthId":"BADGE-1","token":7,"credentials":{"AccessKeyId":"AK","list":[{"pin":"9"}]},"inviteCode":null,"authToken":[1,{"x":"}]"}]}]'],
+    ['texts holding JSON, escaped JSON or a query', '{"a":"{\\"pin\\":\\"1\\"}","b":"GET /x?authToken=T&y=1","c":"{\\\\\\"token\\\\\\":\\\\\\"T\\\\\\"}","d":"plain"}'],
+    ['texts that only look like fields', '{"a":"x,\\"pin\\":","b":"ends in a slash\\\\","pin=":"key with an equals sign","?token=abc":"a query as a key","c\\"pin":1,"e":"a=b"}'],
+    ['a secret name as a list element or a text', '["pin","token",{"name":"pin"},"velcora_Auth"]'],
+    ['an answer without secrets', '{"value":[{"id":"t1","n":1.5e300,"u":"\\u00e9\\ud800","none":null,"b":true,"__proto__":{"pin":"p"}}]}'],
+    ['a bare text or number', '"?pin=1"'],
+  ];
+
+  it.each(answers)('writes %s as the general redaction does', (_name, json) => {
+    const parsed = JSON.parse(json);
+    const general = redactForLog(parsed);
+    expect(redactParsedForLog(JSON.parse(json))).toBe(general);
+    for (const secret of ['1234', 'BADGE-1', '"9"', 'AK', '"T"', ':7']) expect(general).not.toContain(secret);
+  });
+
+  it('mends a spaced-out text where its value holds secrets, and there only', () => {
+    const text = '{ "?token=x" : "?pin=1" ,\n "pin" :\t1234 , "list" : [ "pin" , { "token" : { "a" : [ 1 ] } } ] }';
+    expect(redactJsonText(text)).toBe('{ "?token=x" : "?pin=[redacted]" ,\n "pin" :\t"[redacted]" , "list" : [ "pin" , { "token" : "[redacted]" } ] }');
+  });
+
+  it('agrees with the general redaction on random answers', () => {
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const pieces = ['a', '"', '\\', '=', '?', '&', ':', ',', '{', '}', '[', ']', ' ', 'é', ...SECRET_FIELDS];
+    const text = (): string => Array.from({ length: random(6) }, () => pieces[random(pieces.length)]).join('');
+    const key = (): string => (random(3) === 0 ? SECRET_FIELDS[random(SECRET_FIELDS.length)]! : text());
+    const value = (depth: number): unknown => {
+      const kind = random(depth > 3 ? 4 : 7);
+      if (kind === 0) return text();
+      if (kind === 1) return random(1000) - 500;
+      if (kind === 2) return null;
+      if (kind === 3) return random(2) === 0;
+      if (kind === 4) return JSON.stringify(value(depth + 1));
+      if (kind === 5) return Array.from({ length: random(4) }, () => value(depth + 1));
+      return Object.fromEntries(Array.from({ length: random(5) }, () => [key(), value(depth + 1)]));
+    };
+    for (let i = 0; i < 3000; i++) {
+      const json = JSON.stringify(value(0));
+      const general = redactForLog(JSON.parse(json));
+      expect(redactParsedForLog(JSON.parse(json)), json).toBe(general);
+      // The same answer as a server may space it out.
+      const spaced = JSON.stringify(JSON.parse(json), null, random(3) === 0 ? '\t' : 2);
+      expect(JSON.parse(redactJsonText(spaced)), spaced).toEqual(JSON.parse(redactJson(JSON.parse(json))!));
+    }
   });
 });

@@ -22,6 +22,9 @@ const names = SECRET_FIELDS.join('|');
 // "name": value — plain or escaped JSON, string, number, literal or a flat object. A string ends at
 // the first quote with the key's own escaping that no further backslash precedes.
 const JSON_FIELD = new RegExp(`((\\\\*)"(?:${names})\\\\*"\\s*:\\s*)(\\{[^{}]*\\}|\\2"[\\s\\S]*?(?<!\\\\)\\2"|[^,}\\]\\s]+)`, 'g');
+// A secret field's key in a JSON text; it is one when '{' or ',' stands before it (spaces aside),
+// as such a quote is never an escaped one.
+const SECRET_KEY = new RegExp(`"(?:${names})"\\s*:\\s*`, 'g');
 // name=value in query texts.
 const QUERY_FIELD = new RegExp(`([?&](?:${names})=)[^&#\\s"']*`, 'g');
 
@@ -75,4 +78,114 @@ export function redactForLog(value: unknown): string {
   } catch {
     return String(value);
   }
+}
+
+/** Whether the quote at `at` is escaped: an odd run of backslashes stands before it. */
+function escapedQuote(text: string, at: number): boolean {
+  let slashes = 0;
+  for (let i = at - 1; i >= 0 && text.charCodeAt(i) === 92; i--) slashes++;
+  return slashes % 2 === 1;
+}
+
+/** The index after the string token that opens or runs at `from` (its closing quote). */
+function stringEnd(text: string, from: number): number {
+  let at = text.indexOf('"', from);
+  while (at >= 0 && escapedQuote(text, at)) at = text.indexOf('"', at + 1);
+  return at < 0 ? text.length : at + 1;
+}
+
+function isSpace(c: string | undefined): boolean {
+  return c === ' ' || c === '\n' || c === '\r' || c === '\t';
+}
+
+/** The first character at or after `at` (or before it, going back) that is not a JSON space. */
+function nextSolid(text: string, at: number, step: 1 | -1): string | undefined {
+  while (isSpace(text[at])) at += step;
+  return text[at];
+}
+
+/** The index after the JSON value that starts at `start`. */
+function valueEnd(text: string, start: number): number {
+  const first = text[start];
+  if (first === '"') return stringEnd(text, start + 1);
+  if (first !== '{' && first !== '[') {
+    let at = start;
+    while (at < text.length && text[at] !== ',' && text[at] !== '}' && text[at] !== ']' && !isSpace(text[at])) at++;
+    return at;
+  }
+  let depth = 0;
+  for (let at = start; at < text.length; at++) {
+    const c = text[at];
+    if (c === '"') at = stringEnd(text, at + 1) - 1;
+    else if (c === '{' || c === '[') depth++;
+    else if ((c === '}' || c === ']') && --depth === 0) return at + 1;
+  }
+  return text.length;
+}
+
+/**
+ * `redactJson(value)` for a value as JSON.parse makes it (no undefined, function, cycle or toJSON):
+ * JSON.stringify's own pass without a replacer, then the text mended (`redactJsonText`).
+ */
+export function redactParsedJson(value: unknown): string | undefined {
+  const text = JSON.stringify(value);
+  return text === undefined ? text : redactJsonText(text);
+}
+
+/**
+ * A valid JSON text with the secret fields' values replaced as `redactJson` replaces them in the
+ * value it holds; for JSON.stringify's text, exactly its answer. Only the places that can hold a
+ * secret are mended: each secret field's value, and each string with an escape or an equals sign.
+ */
+export function redactJsonText(text: string): string {
+  const cuts: { start: number; end: number; text: string }[] = [];
+  SECRET_KEY.lastIndex = 0;
+  for (let m = SECRET_KEY.exec(text); m; m = SECRET_KEY.exec(text)) {
+    const before = nextSolid(text, m.index - 1, -1);
+    if (before !== '{' && before !== ',') continue;
+    const start = m.index + m[0].length;
+    const end = valueEnd(text, start);
+    cuts.push({ start, end, text: `"${REDACTED}"` });
+    SECRET_KEY.lastIndex = end;
+  }
+  const secrets = cuts.length;
+  // Strings that may hold a field: the ones with an equals sign or an escape (a quote is escaped).
+  let secret = 0;
+  let equals = text.indexOf('=');
+  let slash = text.indexOf('\\');
+  while (equals >= 0 || slash >= 0) {
+    const at = equals < 0 ? slash : slash < 0 ? equals : Math.min(equals, slash);
+    while (secret < secrets && cuts[secret]!.end <= at) secret++;
+    let next: number;
+    if (secret < secrets && cuts[secret]!.start <= at) next = cuts[secret]!.end;
+    else {
+      let open = text.lastIndexOf('"', at);
+      while (open > 0 && escapedQuote(text, open)) open = text.lastIndexOf('"', open - 1);
+      next = stringEnd(text, at);
+      // Keys stay as they are.
+      if (nextSolid(text, next, 1) !== ':') {
+        const raw = JSON.parse(text.slice(open, next)) as string;
+        const redacted = mayHoldField(raw) ? redactText(raw) : raw;
+        if (redacted !== raw) cuts.push({ start: open, end: next, text: JSON.stringify(redacted) });
+      }
+    }
+    if (equals >= 0 && equals < next) equals = text.indexOf('=', next);
+    if (slash >= 0 && slash < next) slash = text.indexOf('\\', next);
+  }
+  if (cuts.length === 0) return text;
+  if (cuts.length > secrets) cuts.sort((a, b) => a.start - b.start);
+  const parts: string[] = [];
+  let from = 0;
+  for (const cut of cuts) {
+    parts.push(text.slice(from, cut.start), cut.text);
+    from = cut.end;
+  }
+  parts.push(text.slice(from));
+  return parts.join('');
+}
+
+/** `redactForLog` for a value as JSON.parse makes it (see `redactParsedJson`). */
+export function redactParsedForLog(value: unknown): string {
+  if (typeof value === 'string') return redactText(value);
+  return redactParsedJson(value) ?? String(value);
 }

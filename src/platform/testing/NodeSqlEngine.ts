@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { SqlEngine, SqlRow, SqlValue } from '../sql';
-import { insertRowSql } from '../sqlBatch';
+import { documentColumns, documentRow, insertRowSql } from '../sqlBatch';
 
 type Bindable = string | number | bigint | null | Buffer;
 
@@ -17,7 +17,11 @@ function bindable(values: readonly SqlValue[]): Bindable[] {
 export class NodeSqlEngine implements SqlEngine {
   private db: Database.Database | null = null;
 
-  constructor(private readonly folder: string) {}
+  /** `writesApart` only says so, as the browser's engine does: statements still run in this thread. */
+  constructor(
+    private readonly folder: string,
+    readonly writesApart = false,
+  ) {}
 
   private open_(): Database.Database {
     if (!this.db) throw new Error('database is not open');
@@ -44,6 +48,11 @@ export class NodeSqlEngine implements SqlEngine {
   /** better-sqlite3 binds every number as a real (5 becomes "5.0" in a text column): rows go one by one. */
   async insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void> {
     await this.runMany(insertRowSql(table, columns), rows);
+  }
+  /** Row by row: binding beats SQLite reading the fields out of JSON here. */
+  async insertDocuments(table: string, columns: readonly string[], stamp: string, documents: readonly Record<string, unknown>[]): Promise<void> {
+    const stmt = this.open_().prepare(insertRowSql(table, documentColumns(columns)));
+    for (const document of documents) stmt.run(bindable(documentRow(document, columns, stamp)));
   }
   async all(sql: string, values: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this.open_().prepare(sql).all(...bindable(values)) as SqlRow[];

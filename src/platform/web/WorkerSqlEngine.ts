@@ -10,6 +10,7 @@ interface Reply {
 
 /** The browser engine: SQLite WebAssembly running in a module worker. */
 export class WorkerSqlEngine implements SqlEngine {
+  readonly writesApart = true;
   private worker: Worker | null = null;
   private nextId = 1;
   private pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
@@ -62,6 +63,10 @@ export class WorkerSqlEngine implements SqlEngine {
   }
   async insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void> {
     await this.call({ op: 'insertRows', table, columns: [...columns], rows });
+  }
+  /** The documents go over as one JSON text: one copy, no per-row cloning, and SQLite reads the fields. */
+  async insertDocuments(table: string, columns: readonly string[], stamp: string, documents: readonly Record<string, unknown>[]): Promise<void> {
+    await this.call({ op: 'insertDocuments', table, columns: [...columns], stamp, json: JSON.stringify(documents) });
   }
   async all(sql: string, values: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return (await this.call({ op: 'all', sql, values: [...values] })) as SqlRow[];

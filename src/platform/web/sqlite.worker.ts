@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // SQLite in a worker, on the OPFS "SAH pool" file system so the file outlives reloads.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { insertJsonSql, insertRowSql, jsonSafeRows } from '../sqlBatch';
+import { insertDocumentsSql, insertJsonSql, insertRowSql, jsonSafeRows } from '../sqlBatch';
 
 type Request =
   | { id: number; op: 'open'; fileName: string }
@@ -11,6 +11,7 @@ type Request =
   | { id: number; op: 'run'; sql: string; values: unknown[] }
   | { id: number; op: 'runMany'; sql: string; valuesList: unknown[][] }
   | { id: number; op: 'insertRows'; table: string; columns: string[]; rows: SqlValue[][] }
+  | { id: number; op: 'insertDocuments'; table: string; columns: string[]; stamp: string; json: string }
   | { id: number; op: 'all'; sql: string; values: unknown[] };
 
 type SqlValue = string | number | bigint | null | Uint8Array | boolean;
@@ -88,6 +89,9 @@ async function handle(req: Request): Promise<unknown> {
       // Binding costs more than the insert itself: a batch of plain values is bound once, as JSON.
       if (jsonSafeRows(req.rows)) openDb().exec({ sql: insertJsonSql(req.table, req.columns), bind: [JSON.stringify(req.rows)] });
       else runMany(insertRowSql(req.table, req.columns), req.rows);
+      return null;
+    case 'insertDocuments':
+      openDb().exec({ sql: insertDocumentsSql(req.table, req.columns), bind: [req.stamp, req.json] });
       return null;
     case 'all':
       return openDb().exec({

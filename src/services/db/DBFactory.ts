@@ -70,6 +70,11 @@ export class DBFactory {
     return result;
   }
 
+  /** Whether the engine writes apart from this thread, so that work done meanwhile overlaps the write. */
+  get writesApart(): boolean {
+    return this.engine.writesApart === true;
+  }
+
   /** Counts the operations that may have written, each once it has ended: what was read before a change is older. */
   get writeCount(): number {
     return this.writes;
@@ -170,8 +175,11 @@ export class DBFactory {
     });
   }
 
-  /** Replaces a table's rows with the records, in one transaction (all or nothing). */
-  addBatchRecords(records: StoredDocument[], table: TableName, deleteFirst: boolean): Promise<void> {
+  /**
+   * Replaces a table's rows with the records, in one transaction (all or nothing). `handedOver` is
+   * called once the engine holds its own copy of the records, while they are being written.
+   */
+  addBatchRecords(records: StoredDocument[], table: TableName, deleteFirst: boolean, handedOver?: () => void): Promise<void> {
     if (!this.isOpen) return Promise.reject(this.notOpen());
     if (!TABLE_NAMES.has(table)) return Promise.reject(new Failure(`Unknown table ${String(table)}`));
     // Every table keys on the id: a record without one is refused before the table is touched.
@@ -184,19 +192,22 @@ export class DBFactory {
           if (deleteFirst) await this.engine.run(`DELETE FROM ${table}`);
           if (!columns) return;
           const activeOnly = ACTIVE_ONLY_TABLES.has(table);
-          const names = ['id', 'lastModified', ...columns, 'jsonData'];
-          // One time stamp for the whole batch.
-          const stamp = new Date(this.clock.now()).toISOString();
-          const rows: SqlValue[][] = [];
+          const kept: StoredDocument[] = [];
           records.forEach((record, i) => {
             if (activeOnly && record.status !== 1) return;
             if (table === 'CustomList') record.listNumber = i + 1;
-            const row: SqlValue[] = [bindValue(record.id), stamp];
-            for (const c of columns) row.push(bindValue(record[c] ?? null));
-            row.push(JSON.stringify(record));
-            rows.push(row);
+            kept.push(record);
           });
-          await this.engine.insertRows(table, names, rows);
+          // One time stamp for the whole batch.
+          const stamp = new Date(this.clock.now()).toISOString();
+          if (kept.length === 0) return;
+          const writing = this.engine.insertDocuments(table, columns, stamp, kept);
+          try {
+            handedOver?.();
+          } catch {
+            // the caller's hook never fails the write
+          }
+          await writing;
         });
       } catch (error) {
         throw new Failure(errorMessage(error), error);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { processResponse } from './cleaning';
+import { processListEntries, processResponse } from './cleaning';
 
 describe('answer cleaning', () => {
   it.each([
@@ -11,8 +11,21 @@ describe('answer cleaning', () => {
     ['a field that became null stays as null', { id: 'r', vendor: { name: 'v' } }, { id: 'r', vendor: null }],
     ['plain values stay', 'text', 'text'],
     ['an empty object becomes null', {}, null],
+    ['records with ids, lists without empties stay', [{ id: 'r', nested: { id: 'n', list: ['a', 1, true] } }], [{ id: 'r', nested: { id: 'n', list: ['a', 1, true] } }]],
   ])('%s', (_name, input, output) => {
-    expect(processResponse(input)).toEqual(output);
+    const note = { changed: false };
+    const unchanged = JSON.stringify(input) === JSON.stringify(output);
+    expect(processResponse(input, note)).toEqual(output);
+    expect(note.changed).toBe(!unchanged);
+  });
+
+  it('notes a change made inside the records of a whole list', () => {
+    const notes = [[{ id: 'a', vendor: { name: 'v' } }], [{ id: 'a', vendor: { id: 'v' } }, { name: 'kept whole' }]].map((list) => {
+      const note = { changed: false };
+      processListEntries(list, note);
+      return note.changed;
+    });
+    expect(notes).toEqual([true, false]);
   });
 
   it('cleans the answer in place: the lists and objects handed back are the ones passed in', () => {

@@ -6,6 +6,7 @@ import { ManualClock } from '../../platform/testing/ManualClock';
 import { FetchHttpClient } from '../../platform/web/FetchHttpClient';
 import { createTestLink, type TestLink } from './testLink';
 import { NO_ANSWER_BODY, NO_ANSWER_TITLE } from './webapi';
+import { redactForLog } from '../redact';
 import type { ServerFailure } from './ServerFailure';
 
 let server: Backoffice;
@@ -385,6 +386,45 @@ describe('what the link writes down', () => {
     expect(written.toLowerCase()).not.toContain('demo123');
     expect(refreshed).toEqual([expect.any(String)]);
     expect(written).not.toContain(refreshed[0]);
+  });
+});
+
+describe('answer traces held for later', () => {
+  const answers = (traced: string[]) => traced.filter((line, i) => traced[i - 1] === '<-- RESPONSE RECEIVED');
+
+  it('are written as the answers came, in their order, up to the one asked for, or before an answer traced at once', async () => {
+    const { webapi, traced } = await link();
+    await webapi.get('Task', undefined, { wholeList: true });
+    const atOnce = traced.splice(0);
+    const tasks = (await webapi.get('Task', undefined, { wholeList: true, traceLater: true })) as { name?: string }[];
+    const units = await webapi.get('UnitMeasure', undefined, { traceLater: true });
+    await webapi.get('Form', undefined, { traceLater: true });
+    expect(traced.filter((l) => l === '<-- RESPONSE RECEIVED')).toEqual([]);
+    // What the caller does to its answer meanwhile never shows.
+    tasks[0]!.name = 'Changed';
+    tasks.push({ name: 'Added' });
+    webapi.disableLogging();
+    webapi.writeHeldTraces(units);
+    expect(answers(traced)).toEqual(['task: Task', 'task: UnitMeasure']);
+    expect(traced.slice(traced.indexOf('<-- RESPONSE RECEIVED'), traced.indexOf('<-- RESPONSE RECEIVED') + 4)).toEqual(
+      atOnce.slice(atOnce.indexOf('<-- RESPONSE RECEIVED')),
+    );
+    webapi.writeHeldTraces(units);
+    webapi.enableLogging();
+    await webapi.get('Asset');
+    expect(answers(traced)).toEqual(['task: Task', 'task: UnitMeasure', 'task: Form', 'task: Asset']);
+  });
+
+  it('write an answer that cleaning changed as it was handed back, redacted', async () => {
+    const { webapi, traced } = await link();
+    const value = [{ id: 'e1', pin: '4321', vendor: { name: 'no id' }, badge: { id: 'b', externalAuthId: 'BADGE-9' } }];
+    await admin.readFault({ path: 'Task', times: 1, body: { 'odata.metadata': 'x', value } });
+    const answer = (await webapi.get('Task', undefined, { wholeList: true, traceLater: true })) as Record<string, unknown>[];
+    const handed = structuredClone(answer);
+    answer[0]!.vendor = { id: 'changed' };
+    webapi.writeHeldTraces(answer);
+    expect(traced.at(-1)).toBe(`result: ${redactForLog(handed)}`);
+    expect(traced.at(-1)).toBe('result: [{"id":"e1","pin":"[redacted]","vendor":null,"badge":{"id":"b","externalAuthId":"[redacted]"}}]');
   });
 });
 

@@ -4,10 +4,10 @@ import { systemClock, type Clock, type TimerHandle } from '../../platform/clock'
 import type { Postman } from '../postman';
 import type { VCLogger } from '../VCLogger';
 import type { SharedState } from '../SharedState';
-import { redactForLog, redactJson } from '../redact';
+import { redactForLog, redactJson, redactJsonText, redactParsedForLog } from '../redact';
 import { environmentOf, type InstallationSettings } from '../installation';
 import { ServerFailure } from './ServerFailure';
-import { processListEntries, processResponse } from './cleaning';
+import { processListEntries, processResponse, type CleaningNote } from './cleaning';
 import { parseBody, queryTexts, unwrap, type QueryParams } from './odata';
 
 /** The server's hub that every request goes to. */
@@ -24,6 +24,12 @@ export interface RequestOptions {
   returnNullIdObjects?: boolean;
   /** A read's list answer is cleaned inside its entries only; none is dropped. */
   wholeList?: boolean;
+  /**
+   * A read's answer is traced when `writeHeldTraces` is called for it or for a later answer (or
+   * before the next answer traced at once), made then from the text as received: what is done to
+   * the answer meanwhile never shows in it.
+   */
+  traceLater?: boolean;
   [option: string]: unknown;
 }
 
@@ -95,6 +101,7 @@ export class WebApi {
   private performLogging = true;
   private refreshCallback: ((token: string | null) => void) | null = null;
   private starting: Promise<void> | null = null;
+  private heldTraces: { answer: unknown; write: () => void }[] = [];
   private readonly clock: Clock;
   private readonly trace: TraceConsole;
 
@@ -413,7 +420,6 @@ export class WebApi {
   // ---- data-service reads ----
 
   private async ajaxRequest(task: string, params: QueryParams | undefined, options: RequestOptions = {}): Promise<unknown> {
-    const keep = options.returnNullIdObjects === true;
     if (this.performLogging) this.traceGroup('REQUEST INITATIED -->', { task, action: 'get', data: redactJson(params ?? {}, 2) });
     const query = queryTexts(params, (value) => {
       void this.deps.postman.error('Unhandled Error', `Unknown use of ${String(value)} as a query paramter.`);
@@ -441,15 +447,34 @@ export class WebApi {
       this.report(failure);
       throw failure;
     }
-    const body = parseBody(response.body);
-    let answer = unwrap(body);
-    if (!keep) answer = options.wholeList === true ? processListEntries(answer) : processResponse(answer);
-    if (body && typeof body === 'object' && !Array.isArray(body) && (body as Record<string, unknown>).fromDate !== undefined) {
-      const b = body as Record<string, unknown>;
-      answer = { items: answer, fromDate: b.fromDate, toDate: b.toDate };
-    }
-    this.traceGroup('<-- RESPONSE RECEIVED', { task, action: 'get', result: answer });
+    const { answer, text } = readAnswer(response.body, options);
+    // The answer's own text as it came, when it is in the body whole; else its JSON.stringify text.
+    const body = response.body;
+    const asked = { ...options };
+    const result = () => (text !== undefined ? redactJsonText(text) : redactParsedForLog(readAnswer(body, asked).answer));
+    if (options.traceLater === true && this.performLogging) this.heldTraces.push({ answer, write: () => this.traceAnswer(task, result, true) });
+    else this.traceAnswer(task, text !== undefined ? result : () => redactParsedForLog(answer));
     return answer;
+  }
+
+  /**
+   * Writes the answer traces held for later, in the order the answers came: every one, or those up
+   * to the trace of the given answer (none when it has been written).
+   */
+  writeHeldTraces(answer?: unknown): void {
+    const upTo = answer === undefined ? this.heldTraces.length : this.heldTraces.findIndex((held) => held.answer === answer) + 1;
+    for (const held of this.heldTraces.splice(0, upTo)) held.write();
+  }
+
+  /** A read's answer trace; `held`: one held while logging was on is written even if it is off now. */
+  private traceAnswer(task: string, result: () => string, held = false): void {
+    if (!held) this.writeHeldTraces();
+    if (!this.performLogging && !held) return;
+    this.trace.group('<-- RESPONSE RECEIVED');
+    this.trace.log('task:', redactForLog(task));
+    this.trace.log('action:', redactForLog('get'));
+    this.trace.log('result:', result());
+    this.trace.groupEnd();
   }
 
   // ---- reporting ----
@@ -477,6 +502,35 @@ export class WebApi {
   private traceLine(text: string): void {
     if (this.performLogging) this.trace.log(redactForLog(text));
   }
+}
+
+/**
+ * A read's answer from its body text: unwrapped, cleaned as the options ask, with the range it
+ * covers; and the answer's own JSON text when the body is `{"odata.metadata":…,"value":…}` and
+ * cleaning left the list as it came.
+ */
+function readAnswer(text: string, options: RequestOptions): { answer: unknown; text?: string } {
+  const body = parseBody(text);
+  let answer = unwrap(body);
+  const note: CleaningNote = { changed: false };
+  if (options.returnNullIdObjects !== true) answer = options.wholeList === true ? processListEntries(answer, note) : processResponse(answer, note);
+  if (body && typeof body === 'object' && !Array.isArray(body) && (body as Record<string, unknown>).fromDate !== undefined) {
+    const b = body as Record<string, unknown>;
+    return { answer: { items: answer, fromDate: b.fromDate, toDate: b.toDate } };
+  }
+  return { answer, text: note.changed ? undefined : listText(text, body) };
+}
+
+/** The text of `value` in a collection body written without spaces around it, as it came. */
+function listText(text: string, body: unknown): string | undefined {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  const record = body as Record<string, unknown>;
+  const keys = Object.keys(record);
+  const meta = record['odata.metadata'];
+  if (keys.length !== 2 || keys[0] !== 'odata.metadata' || keys[1] !== 'value' || typeof meta !== 'string' || meta.includes('@Element')) return undefined;
+  if (!Array.isArray(record.value)) return undefined;
+  const head = `{"odata.metadata":${JSON.stringify(meta)},"value":[`;
+  return text.startsWith(head) && text.endsWith(']}') ? text.slice(head.length - 1, -1) : undefined;
 }
 
 function toPayload(data: unknown): string | null {

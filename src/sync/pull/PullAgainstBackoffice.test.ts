@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BATCH_COLUMNS, Tables, type TableName } from '../../services/db/schema';
+import { redactForLog } from '../../services/redact';
 import type { Doc } from '../../services/SharedState';
 import { backofficePull } from './backofficePullKit';
 import { LAST_PULL_SYNC_TIME_KEY } from './PullDriver';
@@ -318,5 +319,69 @@ describe('the device step and the graph re-seed against the server', () => {
     } finally {
       await kit.cleanup();
     }
+  });
+});
+
+/** The console trace as groups: each title with the fields logged under it. */
+function captureTrace(): { title: string; fields: Record<string, string> }[] {
+  const groups: { title: string; fields: Record<string, string> }[] = [];
+  vi.spyOn(console, 'group').mockImplementation((title: unknown) => void groups.push({ title: String(title), fields: {} }));
+  vi.spyOn(console, 'groupEnd').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation((name: unknown, text: unknown) => {
+    const open = groups.at(-1);
+    if (open && typeof name === 'string' && name.endsWith(':')) open.fields[name.slice(0, -1)] = String(text);
+  });
+  return groups;
+}
+
+describe.each([
+  ['', false],
+  [', its database writing apart', true],
+])('the console trace of a pull%s', (_name, writesApart) => {
+  let kit: Kit;
+  beforeAll(async () => {
+    kit = await backofficePull({ trace: true, writesApart });
+  });
+  afterEach(() => vi.restoreAllMocks());
+  afterAll(() => kit.cleanup());
+
+  const response = (groups: ReturnType<typeof captureTrace>, task: string) =>
+    groups.filter((g) => g.title === '<-- RESPONSE RECEIVED' && g.fields.task === task);
+
+  it('writes each answer as the server sent it, after its own request, with no secret value', async () => {
+    const groups = captureTrace();
+    await kit.ctx.sync.syncPull();
+    for (const task of ['v2.0/Company', 'v2.0/Employee', 'v2.1/Location', 'Task', 'Form']) {
+      const asked = groups.findIndex((g) => g.title === 'REQUEST INITATIED -->' && g.fields.task === task);
+      const answered = groups.findIndex((g) => g.title === '<-- RESPONSE RECEIVED' && g.fields.task === task);
+      expect(asked, task).toBeGreaterThanOrEqual(0);
+      expect(answered, task).toBeGreaterThan(asked);
+    }
+    const [pulled] = response(groups, 'v2.0/Employee');
+    // The same answer read and traced at once, after the pull has stored (and changed) its copy.
+    const fresh = await kit.ctx.webapi.get('v2.0/Employee', undefined, { wholeList: true });
+    const [, again] = response(groups, 'v2.0/Employee');
+    expect(pulled!.fields.result).toBe(again!.fields.result);
+    expect(pulled!.fields.result).toBe(redactForLog(fresh));
+    const traced = JSON.parse(pulled!.fields.result!) as Doc[];
+    const stored = (await kit.rows(Tables.Employee)).map(parsed);
+    expect(stored[0]!.address).toEqual(expect.objectContaining({ id: stored[0]!.address_id }));
+    expect(traced[0]!.address).not.toEqual(stored[0]!.address);
+    expect(traced.map((e) => [e.pin, e.externalAuthId])).toEqual(stored.map(() => ['[redacted]', '[redacted]']));
+    const written = groups.map((g) => JSON.stringify(g)).join('\n');
+    for (const employee of stored) expect(written).not.toContain(`"pin":"${String(employee.pin)}"`);
+    expect(written).not.toContain(String(kit.shared.token));
+  });
+
+  it('writes the answer read ahead of a failed store too', async () => {
+    const groups = captureTrace();
+    const twins = [{ id: 'task-x', name: 'One' }, { id: 'task-x', name: 'Two' }];
+    await addReadFault(kit, { path: 'Task', body: { 'odata.metadata': 'x', value: twins } });
+    await expect(kit.ctx.sync.syncPull()).rejects.toMatchObject({ message: 'Failed to update Task data' });
+    await vi.waitFor(() => expect(response(groups, 'CustomList')).toHaveLength(1));
+    expect(JSON.parse(response(groups, 'Task')[0]!.fields.result!)).toEqual(twins);
+    expect(groups.findIndex((g) => g.fields.task === 'CustomList' && g.title === '<-- RESPONSE RECEIVED')).toBeGreaterThan(
+      groups.findIndex((g) => g.fields.task === 'Task' && g.title === '<-- RESPONSE RECEIVED'),
+    );
   });
 });

@@ -131,12 +131,17 @@ export class PullDriver {
     // Each table is read while the answer before it is stored; a failed store ends the pull there,
     // its next answer dropped unstored.
     let reading = this.readAhead(STEPS[0]!, addresses);
-    for (let i = 0; i < STEPS.length; i++) {
-      const s = STEPS[i]!;
-      const store = await this.step(s.text(shared), s.message, () => reading);
-      const next = STEPS[i + 1];
-      if (next) reading = this.readAhead(next, addresses);
-      await this.failingWith(s.message, store);
+    try {
+      for (let i = 0; i < STEPS.length; i++) {
+        const s = STEPS[i]!;
+        const store = await this.step(s.text(shared), s.message, () => reading);
+        const next = STEPS[i + 1];
+        if (next) reading = this.readAhead(next, addresses);
+        await this.failingWith(s.message, store);
+      }
+    } finally {
+      // An answer read ahead of a failed step is never stored; its trace is written once it came.
+      void reading.then(() => steps.writeHeldTraces(), () => steps.writeHeldTraces());
     }
 
     shared.syncPullStatus = translate('PULL');

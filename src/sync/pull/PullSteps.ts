@@ -71,7 +71,16 @@ export class PullSteps {
     return this.deps.webapi.get(path, params, { ...options, wholeList: true }).then((answer) => records(path, answer));
   }
 
-  /** Reads; its store, for a non-empty answer, prepares it and replaces the table whole in one transaction. */
+  /** Writes the held traces of the answers read so far, or of those up to the given answer. */
+  writeHeldTraces(answer?: unknown): void {
+    this.deps.webapi.writeHeldTraces?.(answer);
+  }
+
+  /**
+   * Reads; its store, for a non-empty answer, prepares it and replaces the table whole in one
+   * transaction. Where the database writes apart, the answer's trace is written once it holds its
+   * copy, while it writes (elsewhere waiting would only cost a second parse of the answer).
+   */
   private async readTable(
     table: TableName,
     path: string,
@@ -79,11 +88,15 @@ export class PullSteps {
     options: ReadOptions | undefined,
     prepare?: (docs: Doc[]) => Promise<void> | void,
   ): Promise<StoreAnswer> {
-    const docs = await this.read(path, params, options);
+    const docs = await this.read(path, params, { ...options, traceLater: this.deps.db.writesApart });
     return async () => {
-      if (docs.length === 0) return;
-      if (prepare) await prepare(docs);
-      await this.deps.db.addBatchRecords(docs, table, true);
+      try {
+        if (docs.length === 0) return;
+        if (prepare) await prepare(docs);
+        await this.deps.db.addBatchRecords(docs, table, true, () => this.writeHeldTraces(docs));
+      } finally {
+        this.writeHeldTraces(docs);
+      }
     };
   }
 

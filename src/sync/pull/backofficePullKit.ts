@@ -24,6 +24,8 @@ export interface BackofficePullOptions {
   appDir?: string;
   /** Keep the hub link's console trace on, as the app has it (it prints every answer whole). */
   trace?: boolean;
+  /** The database engine says it writes apart from the caller, as the browser's does. */
+  writesApart?: boolean;
 }
 
 /** A device registered with the seed's invite code, with a fresh local database; reads go over HTTP. */
@@ -37,7 +39,7 @@ export async function backofficePull(options: BackofficePullOptions = {}) {
   const installation = localInstallation(backoffice.url);
   const platform = { ...fakePlatform({ clock }), http: new FetchHttpClient(clock), hub: new FakeHubClient() };
   const { kv } = platform;
-  const engine = new NodeSqlEngine(folder);
+  const engine = new NodeSqlEngine(folder, options.writesApart);
   const shared = createSharedState();
   Object.assign(shared, { online: true, token, deviceId, deviceRsrcId: owner.id });
   shared.settings = { server: installation.productionServerUrl };

@@ -8,11 +8,15 @@ export interface ReadOptions {
   returnNullIdObjects?: boolean;
   /** A cleaned list answer keeps its entries: only what they hold is cleaned. */
   wholeList?: boolean;
+  /** The answer's trace waits for `writeHeldTraces`, made from the answer as received. */
+  traceLater?: boolean;
 }
 
 /** What the pull needs of the server link. */
 export interface PullWebApi {
   get(entityPath: string, params?: ReadParams, options?: ReadOptions): Promise<unknown>;
+  /** Writes the held traces of answers read with `traceLater`: all, or those up to the given answer's. */
+  writeHeldTraces?(answer?: unknown): void;
 }
 
 /** What the pull needs of the server time. */
