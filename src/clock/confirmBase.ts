@@ -66,7 +66,6 @@ export interface WriteSpec {
 export abstract class PunchScreenCtrl<S extends PunchScreenState> extends ScreenCtrl {
   abstract readonly state: S;
   protected photo!: FacePhoto;
-  protected removeBack: (() => void) | null = null;
   protected picture: string | null = null;
   protected pictureTaken = false;
   private progress = new Map<string, Progress>();
@@ -80,13 +79,8 @@ export abstract class PunchScreenCtrl<S extends PunchScreenState> extends Screen
     super(core, source);
   }
 
-  override leave(): void {
-    this.removeBack?.();
-    this.removeBack = null;
-  }
-
   protected installBack(action: () => unknown): void {
-    this.removeBack = this.core.platform.nav.onBack(() => void action(), 1000);
+    this.onBack(() => void action());
   }
 
   protected now(): number {

@@ -88,8 +88,6 @@ export function byLowerCase<T>(key: (item: T) => string): (a: T, b: T) => number
  * closing the keyboard, notices and the device log.
  */
 export abstract class PickerCtrl extends ScreenCtrl {
-  protected removeBack: (() => void) | null = null;
-
   constructor(
     core: PickerCore,
     protected readonly params: RouteParams,
@@ -98,14 +96,9 @@ export abstract class PickerCtrl extends ScreenCtrl {
     super(core, source);
   }
 
-  override leave(): void {
-    this.removeBack?.();
-    this.removeBack = null;
-  }
-
-  /** Registers the screen's hardware back action. */
+  /** Registers the screen's hardware back action, removed when the screen closes. */
   protected installBack(action: () => unknown): void {
-    this.removeBack = this.core.platform.nav.onBack(() => void action(), 1000);
+    this.onBack(() => void action());
   }
 
   protected go(route: string, params?: RouteParamInput): Promise<void> {

@@ -67,7 +67,6 @@ const byName = <T extends { displayName?: string; name?: string }>(a: T, b: T) =
 export class ClockInOutOthersCtrl extends ScreenCtrl {
   readonly state: ClockOthersState;
   private lists: PermittedLists = { employees: [], locations: [], tasks: [], assets: [] };
-  private removeBack: (() => void) | null = null;
   private ready: Promise<unknown> = Promise.resolve();
   private readonly context: string;
 
@@ -106,7 +105,7 @@ export class ClockInOutOthersCtrl extends ScreenCtrl {
 
   override async enter(): Promise<void> {
     const { shared } = this.core;
-    this.removeBack = this.core.platform.nav.onBack(() => void this.homeScreen(), 1000);
+    this.onBack(() => void this.homeScreen());
     const me = shared.currentEmployee;
     const appState = appStateOf(shared);
     this.state.title = (shared.employeeLabel || 'Employee').toUpperCase();
@@ -133,11 +132,6 @@ export class ClockInOutOthersCtrl extends ScreenCtrl {
     this.state.loadingPerms = true;
     this.ready = this.load();
     await this.ready;
-  }
-
-  override leave(): void {
-    this.removeBack?.();
-    this.removeBack = null;
   }
 
   private async load(): Promise<void> {

@@ -55,7 +55,6 @@ export function clockLocationText(core: ShellCore): string {
 export class ClockInOutSelfCtrl extends ScreenCtrl {
   readonly state: ClockSelfState;
   private lists: PermittedLists = { employees: [], locations: [], tasks: [], assets: [] };
-  private removeBack: (() => void) | null = null;
   private listsRead: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -77,7 +76,7 @@ export class ClockInOutSelfCtrl extends ScreenCtrl {
 
   override async enter(): Promise<void> {
     const { shared } = this.core;
-    this.removeBack = this.core.platform.nav.onBack(() => void this.homeScreen(), 1000);
+    this.onBack(() => void this.homeScreen());
     this.state.employeeName = shortName(fullName(shared.currentEmployee));
     this.state.dateAndTime = this.core.platform.clock.now();
     this.state.locationName = clockLocationText(this.core);
@@ -92,11 +91,6 @@ export class ClockInOutSelfCtrl extends ScreenCtrl {
     this.lists = { employees: [], locations: [], tasks: [], assets: [] };
     this.listsRead = this.readLists();
     await this.listsRead;
-  }
-
-  override leave(): void {
-    this.removeBack?.();
-    this.removeBack = null;
   }
 
   private async readLists(): Promise<void> {

@@ -66,7 +66,7 @@ describe('sketch pad on a turn of the device', () => {
     expect(ctrl.state).toMatchObject({ drawColor: '#000000', selectedHeight: '2', build: 1, picture: 'data:image/png;base64,T0xE' });
     ctrl.chooseSize('4');
     expect(first.calls).toEqual(['color #FFFFFF', 'width 20']);
-    ctrl.leave();
+    ctrl.close();
     expect(kit.orientation.listenerCount()).toBe(0);
   });
 });

@@ -29,7 +29,6 @@ export class MediaSketchDrawCtrl extends ScreenCtrl {
   private readonly owner: OwnerDoc;
   private readonly field: FormAnswer | null;
   private surface: DrawingSurface | null = null;
-  private removeBack: (() => void) | null = null;
   private removeTurn: (() => void) | null = null;
 
   constructor(
@@ -52,12 +51,11 @@ export class MediaSketchDrawCtrl extends ScreenCtrl {
   }
 
   override enter(): void {
-    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
+    this.onBack(() => void this.backScreen());
     this.removeTurn = this.core.platform.orientation.onChange(() => this.rebuild());
   }
 
   override leave(): void {
-    this.removeBack?.();
     this.removeTurn?.();
   }
 

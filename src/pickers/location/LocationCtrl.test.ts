@@ -305,6 +305,6 @@ describe('location picker back', () => {
     kit.nav.pressBack();
     await new Promise((r) => setTimeout(r, 150));
     expect(kit.nav.routes()).toEqual(['authenticate']);
-    ctrl.leave();
+    ctrl.close();
   });
 });

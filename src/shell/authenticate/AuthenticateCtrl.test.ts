@@ -39,7 +39,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  ctrl?.leave();
+  ctrl?.close();
   vi.useRealTimers();
   await kit.dispose();
 });
@@ -233,11 +233,11 @@ describe('crew and asset selections', () => {
     await open();
     select();
     await type('1234');
-    ctrl.leave();
+    ctrl.close();
     await open();
     await type('1234');
     expect(kit.shared.appState?.groupsSelected).toEqual([{ id: 'g1' }]);
-    ctrl.leave();
+    ctrl.close();
     await open();
     await type('5678');
     const appState = kit.shared.appState!;
@@ -390,7 +390,7 @@ describe('timers', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(kit.services.sync.calls).toEqual(['syncPull', 'syncPull']);
     expect(kit.notices.texts().at(-1)).toBe('COMPANY DATA UPDATE COMPLETED!');
-    ctrl.leave();
+    ctrl.close();
     await vi.advanceTimersByTimeAsync(30 * 60_000);
     expect(kit.services.sync.calls).toEqual(['syncPull', 'syncPull']);
   });
@@ -400,7 +400,7 @@ describe('timers', () => {
     kit.shared.lastPullSyncTime = 0;
     ctrl = new AuthenticateCtrl(kit.core, kit.services);
     const entering = ctrl.enter();
-    ctrl.leave();
+    ctrl.close();
     await entering;
     await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(kit.services.sync.calls).toEqual([]);
@@ -446,7 +446,7 @@ describe('timers', () => {
     kit.orientation.turn(true, 844);
     await vi.advanceTimersByTimeAsync(500);
     expect(ctrl.state.keypadHeight).toBeCloseTo(0.6 * 844);
-    ctrl.leave();
+    ctrl.close();
     expect(kit.orientation.listenerCount()).toBe(0);
   });
 });

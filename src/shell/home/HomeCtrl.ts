@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import { SCREEN_BACK_PRIORITY } from '../../platform/nav';
 import { errorMessage } from '../../services/Failure';
 import type { Doc, SharedEmployee } from '../../services/SharedState';
 import { ScreenCtrl } from '../core/ScreenCtrl';
@@ -49,7 +48,6 @@ function coordinatesOf(answer: unknown): { latitude?: unknown; longitude?: unkno
 /** The home screen: tiles per module and privilege, the Today card and the full sync. */
 export class HomeCtrl extends ScreenCtrl {
   readonly state: HomeState;
-  private removeBack: (() => void) | null = null;
   private stopFollowing: (() => void) | null = null;
   private left = false;
 
@@ -83,7 +81,7 @@ export class HomeCtrl extends ScreenCtrl {
   override async enter(): Promise<void> {
     const { platform, shared } = this.core;
     const { nav } = platform;
-    this.removeBack = nav.onBack(() => void nav.go('authenticate'), SCREEN_BACK_PRIORITY);
+    this.onBack(() => void nav.go('authenticate'));
     const s = this.state;
     this.stopFollowing = followSyncProgress(shared, {
       pushStep: () => pushStep(HOME_SYNC_CHOICES),
@@ -99,8 +97,6 @@ export class HomeCtrl extends ScreenCtrl {
 
   override leave(): void {
     this.left = true;
-    this.removeBack?.();
-    this.removeBack = null;
     this.stopFollowing?.();
     this.stopFollowing = null;
   }

@@ -327,7 +327,7 @@ describe('menu screen', () => {
       await settle();
       expect(kit.nav.visits).toEqual([]);
       menu.state.pullSyncing = false;
-      menu.leave();
+      menu.close();
       kit.nav.pressBack();
       await settle();
       expect(kit.nav.visits).toEqual([]);

@@ -61,7 +61,7 @@ export interface MenuState extends UnsyncedCounts {
 /** The menu screen: navigation, the manual push, pull and full sync, and the settings dialog. */
 export class MenuCtrl extends ScreenCtrl {
   readonly state: MenuState;
-  private removeBack: (() => void) | null = null;
+  private dropBack: (() => void) | null = null;
   readonly settings: SettingsCtrl;
   /** Set from SYNC until the sync it started has ended. */
   private syncInProgress = false;
@@ -114,8 +114,8 @@ export class MenuCtrl extends ScreenCtrl {
   /** Runs the entry steps; settles when every reading has answered. */
   override async enter(): Promise<void> {
     const { shared } = this.core;
-    this.removeBack?.();
-    this.removeBack = this.core.platform.nav.onBack(() => void this.hardwareBack());
+    this.dropBack?.();
+    this.dropBack = this.onBack(() => void this.hardwareBack());
     this.setPermissions();
     const s = this.state;
     this.stopFollowing = followSyncProgress(shared, {
@@ -136,8 +136,6 @@ export class MenuCtrl extends ScreenCtrl {
 
   /** The screen is left: dialogs go; a running sync goes on. */
   override leave(): void {
-    this.removeBack?.();
-    this.removeBack = null;
     this.stopFollowing?.();
     this.stopFollowing = null;
     this.state.optionsOpen = false;

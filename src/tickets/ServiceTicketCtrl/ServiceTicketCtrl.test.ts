@@ -210,7 +210,7 @@ describe('sync', () => {
 it('the hardware back goes to the home menu, and stops doing so once the screen is left', async () => {
   const ctrl = await open([]);
   kit.nav.pressBack();
-  ctrl.leave();
+  ctrl.close();
   kit.nav.pressBack();
   expect(kit.nav.routes()).toEqual(['home.menu']);
 });

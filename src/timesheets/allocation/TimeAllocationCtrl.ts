@@ -44,7 +44,6 @@ const BAD_AMOUNT = 'Please enter a valid allocation amount.';
 export class TimeAllocationCtrl extends ScreenCtrl {
   readonly state: TimeAllocationState;
   private readonly received: string;
-  private removeBack: (() => void) | null = null;
 
   constructor(
     core: ShellCore,
@@ -110,7 +109,7 @@ export class TimeAllocationCtrl extends ScreenCtrl {
   }
 
   override async enter(): Promise<void> {
-    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
+    this.onBack(() => void this.backScreen());
     const s = this.state;
     const days = s.sheet.entries ?? [];
     if (s.dailyAllocations.length !== days.length) {
@@ -142,10 +141,6 @@ export class TimeAllocationCtrl extends ScreenCtrl {
     } catch (error) {
       this.log('enter', errorMessage(error), false);
     }
-  }
-
-  override leave(): void {
-    this.removeBack?.();
   }
 
   private newAllocation(hours: number, fallBack: boolean): TimeAllocation {

@@ -43,7 +43,6 @@ export class CreateTimeSheetCtrl extends ScreenCtrl {
   private sheet: TimeSheet | null = null;
   private context: string;
   private readonly child: Record<string, unknown> | null;
-  private removeBack: (() => void) | null = null;
 
   constructor(
     core: ShellCore,
@@ -77,7 +76,7 @@ export class CreateTimeSheetCtrl extends ScreenCtrl {
   }
 
   override async enter(): Promise<void> {
-    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
+    this.onBack(() => void this.backScreen());
     void this.core.platform.orientation.unlock().catch(() => undefined);
     const graph = this.services.graph;
     const rowShown = (ask: () => Promise<unknown[]>, key: 'showAssets' | 'showLocations' | 'showTasks') =>
@@ -102,10 +101,6 @@ export class CreateTimeSheetCtrl extends ScreenCtrl {
       stored = undefined;
     }
     await this.initTimeSheet(stored);
-  }
-
-  override leave(): void {
-    this.removeBack?.();
   }
 
   private zone(): string {

@@ -43,7 +43,6 @@ export interface TimeSheetEditorState {
 /** The grid of a crew's hours: one column per day, one row per employee. */
 export class TimeSheetEditorCtrl extends ScreenCtrl {
   readonly state: TimeSheetEditorState;
-  private removeBack: (() => void) | null = null;
 
   constructor(
     core: ShellCore,
@@ -83,7 +82,7 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
     this.computeCounts();
     void this.core.platform.orientation.unlock().catch(() => undefined);
     this.state.itemsSelected = this.rows().some((r) => r.selected === true);
-    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
+    this.onBack(() => void this.backScreen());
     this.updateTotals();
     const lists = customListRows(this.services.customLists.getCustomLists(), this.services.graph)
       .then((rows) => {
@@ -96,10 +95,6 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
       })
       .catch((error) => this.log('enter', errorMessage(error), false));
     await Promise.all([lists, this.loadSignatures()]);
-  }
-
-  override leave(): void {
-    this.removeBack?.();
   }
 
   get days(): TimeSheetDay[] {

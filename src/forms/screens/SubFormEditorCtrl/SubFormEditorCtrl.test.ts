@@ -89,6 +89,6 @@ describe('sub-form header', () => {
     kit.nav.pressBack();
     await kit.run(Promise.resolve());
     expect(kit.nav.current()).toBe('forms');
-    ctrl.leave();
+    ctrl.close();
   });
 });
