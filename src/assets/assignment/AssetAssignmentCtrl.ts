@@ -275,7 +275,7 @@ export class AssetAssignmentCtrl extends AssetsCtrl {
     if (!code) return;
     const found = this.state.assignedAssets.find((r) => r.assetBarcode !== null && r.assetBarcode !== undefined && String(r.assetBarcode) === code);
     if (!found) return this.showLong(this.t('NO ASSIGNMENT FOUND WITH THAT BARCODE!'));
-    this.core.platform.clock.setTimeout(() => void (this.state.searchTxt = found.assetName), 500);
+    this.timer(() => void (this.state.searchTxt = found.assetName), 500);
   }
 
   // The details and their notes: changes stay in the shown record until SAVE.

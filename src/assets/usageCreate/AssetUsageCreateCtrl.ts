@@ -97,7 +97,7 @@ export class AssetUsageCreateCtrl extends AssetsCtrl {
       this.log('getAssetsUsage', error);
     }
     const position = this.core.shared.lastScrollPosition;
-    if (position && position.top > 0) this.core.platform.clock.setTimeout(() => this.scrollTo?.(position.top), 500);
+    if (position && position.top > 0) this.timer(() => this.scrollTo?.(position.top), 500);
   }
 
   /** Set by the view: scrolls the content back to a saved position. */

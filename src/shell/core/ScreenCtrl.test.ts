@@ -7,7 +7,7 @@ import { ScreenCtrl } from './ScreenCtrl';
 /** A screen that registers one of each and overrides `leave` without calling the base. */
 class Probe extends ScreenCtrl {
   readonly seen: string[] = [];
-  readonly source = reactive({ value: 0 });
+  readonly data = reactive({ value: 0 });
 
   constructor(kit: CoreKit) {
     super(kit.core, 'Probe');
@@ -18,7 +18,7 @@ class Probe extends ScreenCtrl {
     this.timer(() => this.seen.push('timer'), 1000);
     this.interval(() => this.seen.push('tick'), 500);
     this.watch(
-      () => this.source.value,
+      () => this.data.value,
       (value) => this.seen.push(`watch ${value}`),
       { flush: 'sync' },
     );
@@ -44,7 +44,7 @@ describe('screen registrations', () => {
     const { kit, clock, left, screen } = open();
     kit.nav.pressBack();
     clock.advance(1000);
-    screen.source.value = 1;
+    screen.data.value = 1;
     expect(screen.seen).toEqual(['back', 'tick', 'timer', 'tick', 'watch 1']);
     expect(left()).toEqual({ backActions: 1, timers: 1 });
   });
@@ -59,7 +59,7 @@ describe('screen registrations', () => {
   it.each([
     ['back action', (s: ReturnType<typeof open>) => s.kit.nav.pressBack()],
     ['timer and interval', (s: ReturnType<typeof open>) => s.clock.advance(5000)],
-    ['watch', (s: ReturnType<typeof open>) => (s.screen.source.value = 2)],
+    ['watch', (s: ReturnType<typeof open>) => (s.screen.data.value = 2)],
   ])('a %s no longer acts once the screen is closed', (_name, act) => {
     const opened = open();
     opened.screen.close();
@@ -75,6 +75,20 @@ describe('screen registrations', () => {
     clock.advance(1000);
     screen.close();
     expect(count.runs).toBe(1);
+    expect(left()).toEqual({ backActions: 0, timers: 0 });
+  });
+
+  it('an entry still running when the screen closes registers nothing that stays', () => {
+    const clock = new ManualClock();
+    const kit = makeCoreKit({ clock });
+    const left = kit.mark();
+    const screen = new Probe(kit);
+    screen.close();
+    screen.enter();
+    kit.nav.pressBack();
+    clock.advance(5000);
+    screen.data.value = 3;
+    expect(screen.seen).toEqual(['leave', 'own']);
     expect(left()).toEqual({ backActions: 0, timers: 0 });
   });
 });

@@ -12,6 +12,7 @@ import type { ShellCore } from './ShellCore';
  */
 export abstract class ScreenCtrl {
   private undos: (() => void)[] = [];
+  private closed = false;
   private watchScope: EffectScope | null = null;
 
   constructor(
@@ -27,6 +28,7 @@ export abstract class ScreenCtrl {
 
   /** Leaves the screen: the subclass's `leave`, then the registrations undone, newest first. */
   close(): void {
+    this.closed = true;
     try {
       this.leave();
     } finally {
@@ -42,8 +44,15 @@ export abstract class ScreenCtrl {
     }
   }
 
-  /** Undone when the screen closes; answers the undo, to run it earlier (it runs once). */
+  /**
+   * Undone when the screen closes (at once when it has closed already: an entry still running);
+   * answers the undo, to run it earlier (it runs once).
+   */
   protected own(undo: () => void): () => void {
+    if (this.closed) {
+      undo();
+      return () => undefined;
+    }
     let done = false;
     const once = () => {
       if (done) return;
@@ -81,6 +90,7 @@ export abstract class ScreenCtrl {
 
   /** A Vue watch, stopped when the screen closes; answers its earlier stop. */
   protected watch<T>(source: WatchSource<T>, callback: WatchCallback<T, T | undefined>, options?: WatchOptions): () => void {
+    if (this.closed) return () => undefined;
     if (!this.watchScope) {
       const scope = effectScope(true);
       this.watchScope = scope;
