@@ -57,6 +57,7 @@ describe('sketch pad', () => {
 describe('sketch pad on a turn of the device', () => {
   it('starts over from the picture at entry with the first pen; strokes so far are lost', async () => {
     const kit = await openMediaKit();
+    const left = kit.mark();
     const ctrl = new MediaSketchDrawCtrl(kit.core, kit.services, kit.params({ ...newSketch(), data: 'T0xE' }));
     ctrl.enter();
     const first = new FakeSurface();
@@ -68,5 +69,6 @@ describe('sketch pad on a turn of the device', () => {
     expect(first.calls).toEqual(['color #FFFFFF', 'width 20']);
     ctrl.close();
     expect(kit.orientation.listenerCount()).toBe(0);
+    expect(left()).toEqual({ backActions: 0, timers: 0 });
   });
 });

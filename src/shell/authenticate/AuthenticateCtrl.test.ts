@@ -8,6 +8,7 @@ import type { SharedEmployee } from '../../services/SharedState';
 const SERVER = 'http://127.0.0.1:9/api/';
 let kit: ShellKit;
 let ctrl: AuthenticateCtrl;
+let left: () => { backActions: number; timers: number };
 
 const ann: SharedEmployee = { id: 'e1', pin: '1234', externalAuthId: 'BADGE-1', user_id: 'u1', language: 'en', firstName: 'Ann' };
 const bob: SharedEmployee = { id: 'e2', pin: '5678', user_id: 'u2', language: 'es', firstName: 'Bob' };
@@ -25,6 +26,7 @@ async function type(digits: string): Promise<void> {
 
 beforeEach(() => {
   kit = makeShellKit();
+  left = kit.mark();
   const shared = kit.shared;
   shared.online = true;
   shared.currentCompany = { id: 'c1', name: 'Acme', pinDigitLength: 4 };
@@ -40,6 +42,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   ctrl?.close();
+  expect(left()).toEqual({ backActions: 0, timers: 0 });
   vi.useRealTimers();
   await kit.dispose();
 });

@@ -23,9 +23,11 @@ describe('productivity view', () => {
 
   it('gives the hardware back button up on leave', async () => {
     kit = await makeTicketsKit();
+    const left = kit.mark();
     const view = new ProductivityCtrl(kit.core, { context: 'clarivo', contextObject: '' });
     await view.enter();
     view.close();
+    expect(left()).toEqual({ backActions: 0, timers: 0 });
     kit.nav.pressBack();
     expect(kit.nav.routes()).toEqual([]);
   });
