@@ -1,7 +1,7 @@
 import type { ShellCore } from '../shell/core/ShellCore';
 import type { Doc } from '../services/SharedState';
 import type { ClockServices, PermittedLists } from './services';
-import { errorText } from '../pickers/pickerCore';
+import { errorMessage } from '../services/Failure';
 
 export const FORMS_UNREAD = 'THE FORMS OF THIS PUNCH COULD NOT BE READ. PLEASE TRY AGAIN.';
 
@@ -60,7 +60,7 @@ export async function startChain(core: ShellCore, services: ClockServices, start
     try {
       templates = await services.graph.getPermittedForms();
     } catch (error) {
-      start.log('getPermittedForms', errorText(error));
+      start.log('getPermittedForms', errorMessage(error));
       await core.notices.showShortCenter(core.i18n.t(FORMS_UNREAD)).catch(() => undefined);
       return false;
     }
@@ -69,7 +69,7 @@ export async function startChain(core: ShellCore, services: ClockServices, start
       try {
         forms = await services.forms.getTimeWorkflowForms(templates, shared.deviceId ?? '', employee, start.locationId, start.type, start.lists);
       } catch (error) {
-        start.log('getTimeWorkflowForms', errorText(error));
+        start.log('getTimeWorkflowForms', errorMessage(error));
       }
     }
   }
@@ -98,7 +98,7 @@ export async function startChain(core: ShellCore, services: ClockServices, start
         shared.lastTimeRecData = last as never;
       }
     } catch (error) {
-      start.log('getLastEmpINTimeTask', errorText(error));
+      start.log('getLastEmpINTimeTask', errorMessage(error));
     }
   }
   const workflow = shared.timeFormsWorkFlow;

@@ -19,7 +19,7 @@ import {
   withCode,
   type CrewMember,
 } from './punch';
-import { errorText } from '../pickers/pickerCore';
+import { errorMessage as errorText } from '../services/Failure';
 
 export const NOTE_MAX = 5000;
 export const NO_PHOTO = 'NO PHOTO COULD BE TAKEN: THE PUNCH WAS STORED WITHOUT ONE.';

@@ -3,7 +3,7 @@ import type { Doc, SharedEmployee, SharedState } from '../services/SharedState';
 import type { NewTimeRecord, SignOffInput } from '../time/TimeModel';
 import type { TimeNote } from '../time/records';
 import { privilegesOf } from '../shell/privilegesOf';
-import { errorText } from '../pickers/pickerCore';
+import { errorMessage } from '../services/Failure';
 
 /** An employee of the crew as the clock screens carry it. */
 export type CrewMember = Doc & {
@@ -323,7 +323,7 @@ export function startAutoPush(
   return sync.syncPushRealTimeOnly().then(
     () => log('handleAutoSyncAndExit', 'SyncService.syncPushRealTimeOnly completed at: ' + new Date(core.platform.clock.now()).toISOString()),
     (error: unknown) =>
-      core.notices.showLongCenter(`${core.i18n.t(failureText)} ${errorText(error)}`).catch((e: unknown) => log('handleAutoSyncAndExit', errorText(e))),
+      core.notices.showLongCenter(`${core.i18n.t(failureText)} ${errorMessage(error)}`).catch((e: unknown) => log('handleAutoSyncAndExit', errorMessage(e))),
   );
 }
 

@@ -186,13 +186,6 @@ export abstract class PickerCtrl extends ScreenCtrl {
   }
 }
 
-/** A failure's message for an alert box. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
-}
-
 /** An extension written after the number: ";ext=9", "ext. 9", "x9" or a pause ",9". */
 const EXTENSION = /^(.*?\d.*?)\s*(?:;\s*ext\s*=|ext\.?|extension|x|,+)\s*(\d+)\s*$/i;
 

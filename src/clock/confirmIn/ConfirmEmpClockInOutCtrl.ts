@@ -5,7 +5,7 @@ import type { Doc } from '../../services/SharedState';
 import type { ClockServices } from '../services';
 import { PunchScreenCtrl, type PunchScreenState } from '../confirmBase';
 import { flag, fullName, idOf, isAdmin, newRecord, pathOrName, privilege, recordLocationId, withCode, type CrewMember } from '../punch';
-import { errorText } from '../../pickers/pickerCore';
+import { errorMessage as errorText } from '../../services/Failure';
 
 export interface ConfirmInState extends PunchScreenState {
   employees: { id: string; name: string }[];

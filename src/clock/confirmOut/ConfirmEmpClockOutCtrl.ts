@@ -4,7 +4,7 @@ import type { Doc } from '../../services/SharedState';
 import type { ClockServices } from '../services';
 import { PunchScreenCtrl, type PunchScreenState } from '../confirmBase';
 import { flag, fullName, newRecord, pathOrName, recordLocationId, withCode, type CrewMember } from '../punch';
-import { errorText } from '../../pickers/pickerCore';
+import { errorMessage as errorText } from '../../services/Failure';
 
 export interface ConfirmOutState extends PunchScreenState {
   employees: { id: string; name: string }[];

@@ -7,7 +7,7 @@ import type { ClockServices, PermittedLists } from '../services';
 import { startChain } from '../chain';
 import { appStateOf, flag, fullName, idOf, isAdmin, privilege, rememberEmployees, withCode, type CrewMember } from '../punch';
 import { clockLocationText, locationLineSize } from '../self/ClockInOutSelfCtrl';
-import { errorText } from '../../pickers/pickerCore';
+import { errorMessage as errorText } from '../../services/Failure';
 
 export interface CrewEntry {
   id: string;

@@ -4,7 +4,7 @@ import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ClockServices, PermittedLists } from '../services';
 import { startChain } from '../chain';
 import { appStateOf, flag, fullName, idOf, privilege, selfMember } from '../punch';
-import { errorText } from '../../pickers/pickerCore';
+import { errorMessage } from '../../services/Failure';
 import type { Doc } from '../../services/SharedState';
 
 export interface ClockSelfState {
@@ -101,13 +101,13 @@ export class ClockInOutSelfCtrl extends ScreenCtrl {
     try {
       await graph.pushEmployee(me.id);
     } catch (error) {
-      this.log('pushEmployee', errorText(error));
+      this.log('pushEmployee', errorMessage(error));
     }
     const ask = async <T>(name: string, read: () => Promise<T[]>, take: (list: T[]) => void) => {
       try {
         take(await read());
       } catch (error) {
-        this.log(name, errorText(error));
+        this.log(name, errorMessage(error));
       }
     };
     await Promise.all([
