@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import { Tables } from '../../services/db/schema';
-import { COMMIT_FAILED, failure, json, log, setStatus, type PushContext, type PushRun } from './context';
+import { COMMIT_FAILED, failure, json, log, setStatus, SYNC_SERVICE_DENIED, type PushContext, type PushRun } from './context';
 import { GET_TRANSACTION_ID_FAILED, type Transactions } from './Transactions';
 import { clearAllTransactions } from './TransactionMarks';
 import type { Doc } from '../../services/SharedState';
@@ -9,7 +9,6 @@ import { assignmentProblem, recordName, soundRecords, usageSheetProblem, type Sh
 
 export const ASSIGNMENTS_SEND_FAILED = 'Sync Asset Assignments Failed';
 export const ASSIGNMENTS_WRITE_BACK_FAILED = 'Sync Asset Assignments updateAssignment Failed';
-export const USAGE_ONLY_DENIED = 'Sync Service Denied';
 export const USAGE_ONLY_SEND_FAILED = 'Sync Asset Usage Failed';
 export const USAGE_ONLY_COMMIT_FAILED = 'PUSH Asset Usage Only failed to commit transaction!';
 export const USAGE_ONLY_MARK_FAILED = 'Sync Asset Usage updateUsageSheet Failed';
@@ -185,7 +184,7 @@ export class AssetPush {
       commitId = await this.tx.getTransactionId(this.tx.beginRequest(run.token), run);
     } catch (error) {
       log(this.ctx, 'syncPush', `getTransactionId error: ${json(error)}`, true);
-      throw failure(USAGE_ONLY_DENIED, error);
+      throw failure(SYNC_SERVICE_DENIED, error);
     }
     const stored = await Promise.all(chosen.map((sheet) => this.usage.getAssetsUsageById(sheet.id)));
     const unsent = this.sound(
