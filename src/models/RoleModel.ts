@@ -1,7 +1,8 @@
 import { Tables } from '../services/db/schema';
 import { Failure } from '../services/Failure';
-import { nowIso, readAll, write, type ModelDeps } from './modelSupport';
+import { readAll, write, type ModelDeps } from './modelSupport';
 import type { RoleRecord } from './records';
+import { nowIso } from '../platform/clock';
 
 /** The roles of the company's users; the pull adds and updates them one at a time, never removes. */
 export class RoleModel {

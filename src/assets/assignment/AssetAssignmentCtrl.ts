@@ -11,6 +11,7 @@ import { errorMessage } from '../../services/Failure';
 import { toDateTime } from '../display';
 import { deleteNote, newNote, refusesEdit, saveNote, type NoteEditing } from '../notes';
 import { isEmptySide, showAssignment, storedPart, type ShownAssignment } from '../assignments';
+import { nowIso } from '../../platform/clock';
 
 type Doc = Record<string, unknown> & { id: string };
 
@@ -299,7 +300,7 @@ export class AssetAssignmentCtrl extends AssetsCtrl {
   addNote(): void {
     if (!this.state.assignment || !this.state.canEditNotes) return;
     const author = String(this.core.shared.currentEmployee?.id ?? '');
-    this.state.editing = { note: newNote(this.core.uuid.getUUID(), author, this.nowIso()), text: '' };
+    this.state.editing = { note: newNote(this.core.uuid.getUUID(), author, nowIso(this.core.platform.clock)), text: '' };
   }
 
   async openNote(note: AssetNote): Promise<void> {

@@ -7,6 +7,7 @@ import { AssetsCtrl } from '../assetsCtrl';
 import { byLowerCase, displayName, jsonText } from '../../pickers/pickerCore';
 import { hoursInRange, mediumDate, shortTime, toDateTime } from '../display';
 import { BAD_HOURS, atTimeOf, buildDays, zoneNow, type ChosenAsset } from '../usageSheets';
+import { nowIso } from '../../platform/clock';
 
 export interface UsageCreateState {
   sheet: AssetUsage;
@@ -66,7 +67,7 @@ export class AssetUsageCreateCtrl extends AssetsCtrl {
     const today = zoneNow(this.zone(), this.core.platform.clock.now()).startOf('day');
     return {
       id: this.core.uuid.getUUID(),
-      createdOn: this.nowIso(),
+      createdOn: nowIso(this.core.platform.clock),
       createdByUID: String(employee?.id ?? ''),
       employeeId: String(employee?.id ?? ''),
       createdByName: String(employee?.fullName ?? ''),
@@ -233,7 +234,7 @@ export class AssetUsageCreateCtrl extends AssetsCtrl {
     this.core.shared.lastScrollPosition = null;
     s.sheet.usageSheetSynced = false;
     s.sheet.deviceAdded = true;
-    s.sheet.entries = buildDays(s.sheet, s.assets, zone, () => this.core.uuid.getUUID(), this.nowIso());
+    s.sheet.entries = buildDays(s.sheet, s.assets, zone, () => this.core.uuid.getUUID(), nowIso(this.core.platform.clock));
     return this.afterKeyboard(() =>
       this.go('assetUsageSheetEditor', { context: 'assetUsageCreate', contextObject: jsonText(s.sheet), childObject: null }),
     );

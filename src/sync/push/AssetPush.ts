@@ -6,6 +6,7 @@ import { clearAllTransactions } from './TransactionMarks';
 import type { Doc } from '../../services/SharedState';
 import type { PushAssetAssignment, PushUsageSheet } from './ports';
 import { assignmentProblem, recordName, soundRecords, usageSheetProblem, type ShapeCheck } from './recordShapes';
+import { nowIso } from '../../platform/clock';
 
 export const ASSIGNMENTS_SEND_FAILED = 'Sync Asset Assignments Failed';
 export const ASSIGNMENTS_WRITE_BACK_FAILED = 'Sync Asset Assignments updateAssignment Failed';
@@ -150,7 +151,7 @@ export class AssetPush {
     if (!(await this.tx.commit(run.token, commitId))) throw failure(COMMIT_FAILED);
     this.ctx.state.dataSent = true;
     try {
-      await this.usage.updateSyncTime(unsent, this.nowIso());
+      await this.usage.updateSyncTime(unsent, nowIso(this.ctx.core.clock));
     } catch (error) {
       log(this.ctx, 'syncPush', `updateUsageSheet error: ${json(error)}`, false);
     }
@@ -200,7 +201,7 @@ export class AssetPush {
     }
     if (!(await this.tx.commit(run.token, commitId))) throw failure(USAGE_ONLY_COMMIT_FAILED);
     try {
-      await this.usage.updateSyncTime(unsent, this.nowIso());
+      await this.usage.updateSyncTime(unsent, nowIso(this.ctx.core.clock));
     } catch (error) {
       log(this.ctx, 'syncPush', `updateUsageSheet error: ${json(error)}`, true);
       throw failure(USAGE_ONLY_MARK_FAILED, error);
@@ -214,9 +215,6 @@ export class AssetPush {
     );
   }
 
-  private nowIso(): string {
-    return new Date(this.ctx.core.clock.now()).toISOString();
-  }
 }
 
 /** The stored stamps kept beside the record after a push; an absent stamp stays absent. */
