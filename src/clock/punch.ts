@@ -24,14 +24,7 @@ export const PHOTO_SIZE = { maxWidth: 600, maxHeight: 600 };
 export const SWITCHING_CAMERA = 'Switching Camera Direction...';
 export const NO_SIGN_OFF: SignOffInput = { signerId: '', mediaId: '', time: null, timeZone: '' };
 
-/** First, middle (when any) and last name joined by single blanks. */
-export function fullName(who: object | null | undefined): string {
-  if (!who) return '';
-  const person = who as { firstName?: unknown; middleName?: unknown; lastName?: unknown };
-  return [person.firstName, person.middleName, person.lastName]
-    .filter((part): part is string => typeof part === 'string' && part !== '')
-    .join(' ');
-}
+export { fullName } from '../models/personName';
 
 /** "code: name" when the code is set and the name does not hold it yet. */
 export function withCode(code: unknown, name: string): string {

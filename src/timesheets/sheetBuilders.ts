@@ -1,5 +1,6 @@
 import { DateTime } from 'luxon';
-import { NONE, copyOf, fullName, msOf, pathOrName } from './sheetDoc';
+import { NONE, copyOf, msOf, pathOrName } from './sheetDoc';
+import { fullName } from '../models/personName';
 import type { TimeSheet, TimeSheetDay, TimeSheetEmpDay } from './timeSheetRecords';
 
 export const DAY_OPTIONS = Array.from({ length: 31 }, (_, i) => ({ id: String(i + 1), label: String(i + 1) }));

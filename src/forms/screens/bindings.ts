@@ -1,5 +1,6 @@
 import type { Doc } from '../../services/SharedState';
 import type { FieldDefinition, FieldOption, FormAnswer } from '../types';
+import { fullName } from '../../models/personName';
 
 /** The four records one application of the bindings takes; each may be absent. */
 export interface BindingRecords {
@@ -65,11 +66,6 @@ function parentPath(location: Doc): string | undefined {
   if (!text(location.parent_id) || !path) return undefined;
   const cut = path.lastIndexOf('->');
   return cut < 0 ? undefined : path.slice(0, cut).trim();
-}
-
-function fullName(employee: Doc): string {
-  const middle = text(employee.middleName);
-  return [text(employee.firstName), middle, text(employee.lastName)].filter((part, i) => i !== 1 || part !== '').join(' ');
 }
 
 /** A value for a binding: `undefined` writes nothing, `null` clears the answer. */

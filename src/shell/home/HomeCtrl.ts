@@ -10,6 +10,7 @@ import { pushStep } from '../syncProgress';
 import { followSyncProgress, readSyncTimes, runFullSync } from '../syncRunner';
 import { showDateTime } from '../syncTimes';
 import { noUnsynced, readUnsynced, type UnsyncedCounts } from '../unsyncedCounts';
+import { fullName } from '../../models/personName';
 
 /** The home screen's full sync pushes every kind. */
 export const HOME_SYNC_CHOICES: SyncOptions = { forms: true, time: true, assetAssignUsage: true };
@@ -31,13 +32,6 @@ export interface HomeState extends UnsyncedCounts {
   syncing: boolean;
   syncProgressLevel: number;
   syncProgress: string;
-}
-
-function fullName(employee: SharedEmployee): string {
-  const parts = [employee.firstName, employee.middleName, employee.lastName].filter(
-    (p): p is string => typeof p === 'string' && p !== '',
-  );
-  return parts.join(' ');
 }
 
 function coordinatesOf(answer: unknown): { latitude?: unknown; longitude?: unknown } {

@@ -6,7 +6,8 @@ import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { holds } from '../../time/timeRights';
 import { fitAllocations } from '../sheetBuilders';
-import { NONE, copyOf, customListRows, fullName, hoursOf, msOf, parseJson, round2 } from '../sheetDoc';
+import { NONE, copyOf, customListRows, hoursOf, msOf, parseJson, round2 } from '../sheetDoc';
+import { fullName } from '../../models/personName';
 import type { TimeSheetsServices } from '../services';
 import type { DateTimeValue, TimeAllocation, TimeSheet, TimeSheetDay, TimeSheetEmpDay } from '../timeSheetRecords';
 

@@ -5,7 +5,8 @@ import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { holds, isAdministrator } from '../../time/timeRights';
 import { DEFAULT_START_KEY } from '../create/CreateTimeSheetCtrl';
-import { allocatedHours, customListRows, fullName, hoursOf, msOf, parseJson } from '../sheetDoc';
+import { allocatedHours, customListRows, hoursOf, msOf, parseJson } from '../sheetDoc';
+import { fullName } from '../../models/personName';
 import type { TimeSheetsServices } from '../services';
 import type { TimeSheet, TimeSheetDay, TimeSheetEmpDay } from '../timeSheetRecords';
 

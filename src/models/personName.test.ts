@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { fullName } from './personName';
+
+describe('full name', () => {
+  it.each([
+    [{ firstName: 'Ana', middleName: 'M', lastName: 'Ruiz' }, 'Ana M Ruiz'],
+    [{ firstName: 'Ana', middleName: '', lastName: 'Ruiz' }, 'Ana Ruiz'],
+    [{ firstName: 'Ana', lastName: '' }, 'Ana'],
+    [{ firstName: '', lastName: 'Ruiz' }, 'Ruiz'],
+    [{ firstName: 'Ana', middleName: 7, lastName: null }, 'Ana'],
+    [{}, ''],
+    [null, ''],
+  ])('%j is %j', (person, name) => {
+    expect(fullName(person)).toBe(name);
+  });
+});
