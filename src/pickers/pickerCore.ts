@@ -1,6 +1,7 @@
 import type { RouteParamInput, RouteParams } from '../platform/nav';
 import type { ShellCore } from '../shell/core/ShellCore';
 import { ScreenCtrl } from '../shell/core/ScreenCtrl';
+import { heldPrivileges, PLATFORM_MODULE } from '../models/RoleModel';
 
 export type PickerCore = ShellCore;
 
@@ -168,21 +169,13 @@ export abstract class PickerCtrl extends ScreenCtrl {
     roles: { getRolesByModuleId(moduleId: string): Promise<{ id: string; privileges?: unknown }[]> },
     privilegeIds: readonly string[],
   ): Promise<Set<string>> {
-    const held = new Set<string>();
     let list: { id: string; privileges?: unknown }[] = [];
     try {
-      list = await roles.getRolesByModuleId('system-Platform');
+      list = await roles.getRolesByModuleId(PLATFORM_MODULE);
     } catch (error) {
       this.log('getRolesByModuleId', error);
     }
-    const user = this.core.shared.currentEmployee?.user as { roleIds?: unknown } | null | undefined;
-    const roleIds = Array.isArray(user?.roleIds) ? (user!.roleIds as unknown[]).map(String) : [];
-    for (const role of list) {
-      if (!roleIds.includes(String(role.id))) continue;
-      const privileges = Array.isArray(role.privileges) ? (role.privileges as { id?: unknown }[]) : [];
-      for (const p of privileges) if (privilegeIds.includes(String(p?.id))) held.add(String(p.id));
-    }
-    return held;
+    return heldPrivileges(list, this.core.shared.currentEmployee?.user, privilegeIds);
   }
 }
 
