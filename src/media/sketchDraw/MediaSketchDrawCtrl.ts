@@ -29,7 +29,6 @@ export class MediaSketchDrawCtrl extends ScreenCtrl {
   private readonly owner: OwnerDoc;
   private readonly field: FormAnswer | null;
   private surface: DrawingSurface | null = null;
-  private removeTurn: (() => void) | null = null;
 
   constructor(
     core: ShellCore,
@@ -52,11 +51,7 @@ export class MediaSketchDrawCtrl extends ScreenCtrl {
 
   override enter(): void {
     this.onBack(() => void this.backScreen());
-    this.removeTurn = this.core.platform.orientation.onChange(() => this.rebuild());
-  }
-
-  override leave(): void {
-    this.removeTurn?.();
+    this.own(this.core.platform.orientation.onChange(() => this.rebuild()));
   }
 
   /** A turn of the device starts the pad over at the new size: unsaved strokes are lost. */

@@ -42,7 +42,6 @@ function coordinatesOf(answer: unknown): { latitude?: unknown; longitude?: unkno
 /** The home screen: tiles per module and privilege, the Today card and the full sync. */
 export class HomeCtrl extends ScreenCtrl {
   readonly state: HomeState;
-  private stopFollowing: (() => void) | null = null;
   private left = false;
 
   constructor(
@@ -77,22 +76,22 @@ export class HomeCtrl extends ScreenCtrl {
     const { nav } = platform;
     this.onBack(() => void nav.go('authenticate'));
     const s = this.state;
-    this.stopFollowing = followSyncProgress(shared, {
-      pushStep: () => pushStep(HOME_SYNC_CHOICES),
-      rise: (step) => (s.syncProgressLevel += step),
-      resetFull: () => (s.syncProgress = this.t('FULL')),
-      // An empty text leaves the full text as it is.
-      shows: (_kind, text) => !text,
-      showFull: (text) => (s.syncProgress = text),
-    });
+    this.own(
+      followSyncProgress(shared, {
+        pushStep: () => pushStep(HOME_SYNC_CHOICES),
+        rise: (step) => (s.syncProgressLevel += step),
+        resetFull: () => (s.syncProgress = this.t('FULL')),
+        // An empty text leaves the full text as it is.
+        shows: (_kind, text) => !text,
+        showFull: (text) => (s.syncProgress = text),
+      }),
+    );
     await platform.device.ready();
     await this.entryCheck();
   }
 
   override leave(): void {
     this.left = true;
-    this.stopFollowing?.();
-    this.stopFollowing = null;
   }
 
   /** Re-roots the permission graph and checks the current location; then the tiles and counters. */

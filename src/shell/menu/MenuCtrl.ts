@@ -65,7 +65,6 @@ export class MenuCtrl extends ScreenCtrl {
   readonly settings: SettingsCtrl;
   /** Set from SYNC until the sync it started has ended. */
   private syncInProgress = false;
-  private stopFollowing: (() => void) | null = null;
 
   constructor(
     core: ShellCore,
@@ -118,26 +117,26 @@ export class MenuCtrl extends ScreenCtrl {
     this.dropBack = this.onBack(() => void this.hardwareBack());
     this.setPermissions();
     const s = this.state;
-    this.stopFollowing = followSyncProgress(shared, {
-      pushStep: () => pushStep(s.syncChoices),
-      rise: (step) => (s.syncProgressLevel += step),
-      resetFull: () => (s.fullSyncProgress = this.t('FULL')),
-      // A push or pull of its own shows its text in its card.
-      shows: (kind, text) => {
-        if (s.syncMode !== kind) return false;
-        if (kind === 'push') s.pushSyncProgress = text;
-        else s.pullSyncProgress = text;
-        return true;
-      },
-      showFull: (text) => (s.fullSyncProgress = text),
-    });
+    this.own(
+      followSyncProgress(shared, {
+        pushStep: () => pushStep(s.syncChoices),
+        rise: (step) => (s.syncProgressLevel += step),
+        resetFull: () => (s.fullSyncProgress = this.t('FULL')),
+        // A push or pull of its own shows its text in its card.
+        shows: (kind, text) => {
+          if (s.syncMode !== kind) return false;
+          if (kind === 'push') s.pushSyncProgress = text;
+          else s.pullSyncProgress = text;
+          return true;
+        },
+        showFull: (text) => (s.fullSyncProgress = text),
+      }),
+    );
     await Promise.all([this.findEmployeesAndLocations(), this.loadSyncChoices().then(() => this.updateStats())]);
   }
 
   /** The screen is left: dialogs go; a running sync goes on. */
   override leave(): void {
-    this.stopFollowing?.();
-    this.stopFollowing = null;
     this.state.optionsOpen = false;
     this.settings.closeModal();
   }
