@@ -1,10 +1,10 @@
 import type { DBFactory } from '../services/db/DBFactory';
-import type { Clock } from '../platform/clock';
+import { nowIso, type Clock } from '../platform/clock';
 import { Tables } from '../services/db/schema';
 import { clearTransIdsStatement } from '../services/db/PendingTransactionMarks';
 import { Failure, errorMessage } from '../services/Failure';
 import type { AssetNote, AssetRecord } from '../models/records';
-import { fullPath, nowIso, readAll, write } from '../models/modelSupport';
+import { fullPath, readAll, write } from '../models/modelSupport';
 
 export type { AssetNote, AssetRecord };
 

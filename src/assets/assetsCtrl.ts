@@ -24,10 +24,6 @@ export abstract class AssetsCtrl extends PickerCtrl {
     return this.services.zone();
   }
 
-  protected nowIso(): string {
-    return new Date(this.core.platform.clock.now()).toISOString();
-  }
-
   protected get assetLabel(): string {
     return this.core.shared.assetLabel || 'Asset';
   }

@@ -1,7 +1,7 @@
 import type { ShellCore } from '../shell/core/ShellCore';
 import type { Doc } from '../services/SharedState';
 import type { ClockServices, PermittedLists } from './services';
-import { errorText } from '../pickers/pickerCore';
+import { errorMessage } from '../services/Failure';
 
 export const FORMS_UNREAD = 'THE FORMS OF THIS PUNCH COULD NOT BE READ. PLEASE TRY AGAIN.';
 
@@ -68,7 +68,7 @@ export async function startChain(core: ShellCore, services: ClockServices, start
     try {
       templates = await services.graph.getPermittedForms();
     } catch (error) {
-      start.log('getPermittedForms', errorText(error));
+      start.log('getPermittedForms', errorMessage(error));
       await core.notices.showShortCenter(core.i18n.t(FORMS_UNREAD)).catch(() => undefined);
       return false;
     }
@@ -77,7 +77,7 @@ export async function startChain(core: ShellCore, services: ClockServices, start
       try {
         forms = await services.forms.getTimeWorkflowForms(templates, shared.deviceId ?? '', employee, start.locationId, start.type, start.lists);
       } catch (error) {
-        start.log('getTimeWorkflowForms', errorText(error));
+        start.log('getTimeWorkflowForms', errorMessage(error));
       }
     }
   }
@@ -92,7 +92,7 @@ export async function startChain(core: ShellCore, services: ClockServices, start
   }
   let unitsDue = false;
   const answer = await lastIn;
-  if (answer && 'error' in answer) start.log('getLastEmpINTimeTask', errorText(answer.error));
+  if (answer && 'error' in answer) start.log('getLastEmpINTimeTask', errorMessage(answer.error));
   else if (answer) {
     try {
       const { last } = answer;
@@ -108,7 +108,7 @@ export async function startChain(core: ShellCore, services: ClockServices, start
         shared.lastTimeRecData = last as never;
       }
     } catch (error) {
-      start.log('getLastEmpINTimeTask', errorText(error));
+      start.log('getLastEmpINTimeTask', errorMessage(error));
     }
   }
   const workflow = shared.timeFormsWorkFlow;

@@ -21,7 +21,7 @@ import {
   withCode,
   type CrewMember,
 } from './punch';
-import { errorText } from '../pickers/pickerCore';
+import { errorMessage } from '../services/Failure';
 
 export const NOTE_MAX = 5000;
 export const NO_PHOTO = 'NO PHOTO COULD BE TAKEN: THE PUNCH WAS STORED WITHOUT ONE.';
@@ -85,7 +85,6 @@ export interface WriteSpec {
 export abstract class PunchScreenCtrl<S extends PunchScreenState> extends ScreenCtrl {
   abstract readonly state: S;
   protected photo!: FacePhoto;
-  protected removeBack: (() => void) | null = null;
   protected picture: string | null = null;
   protected pictureTaken = false;
   private progress = new Map<string, Progress>();
@@ -99,13 +98,8 @@ export abstract class PunchScreenCtrl<S extends PunchScreenState> extends Screen
     super(core, source);
   }
 
-  override leave(): void {
-    this.removeBack?.();
-    this.removeBack = null;
-  }
-
   protected installBack(action: () => unknown): void {
-    this.removeBack = this.core.platform.nav.onBack(() => void action(), 1000);
+    this.onBack(() => void action());
   }
 
   protected now(): number {
@@ -249,7 +243,7 @@ export abstract class PunchScreenCtrl<S extends PunchScreenState> extends Screen
     );
     const failed = employees.filter((_, i) => results[i]!.status === 'rejected');
     if (failed.length === 0) return 'stored';
-    for (const r of results) if (r.status === 'rejected') this.log('addTimeRecords', errorText(r.reason));
+    for (const r of results) if (r.status === 'rejected') this.log('addTimeRecords', errorMessage(r.reason));
     const names = (list: CrewMember[]) => list.map((e) => withCode(e.code, fullName(e) || String(e.displayName ?? e.id))).join(', ');
     const stored = employees.filter((e) => e.processed);
     let text = this.t(STORE_FAILED, { names: names(failed) });
@@ -283,7 +277,7 @@ export abstract class PunchScreenCtrl<S extends PunchScreenState> extends Screen
     if (kind === 'out' && shown) {
       const me = shared.currentEmployee as never;
       const location = (shared.currentEmployee?.lastLocation ?? shared.appState?.location ?? null) as never;
-      await this.services.employees.updateEmployeeLastLocation(me, location).catch((e: unknown) => this.log('updateEmployeeLastLocation', errorText(e)));
+      await this.services.employees.updateEmployeeLastLocation(me, location).catch((e: unknown) => this.log('updateEmployeeLastLocation', errorMessage(e)));
     }
     this.state.processing = false;
     this.photo?.close();
@@ -311,7 +305,7 @@ export abstract class PunchScreenCtrl<S extends PunchScreenState> extends Screen
     const workflow = shared.timeFormsWorkFlow;
     // Forms that stored punches name stay: deleting them would strip those punches.
     if (workflow && Array.isArray(workflow.forms) && workflow.forms.length && !this.anyStored()) {
-      void this.services.forms.deleteFormSubmission(workflow.forms).catch((e: unknown) => this.log('deleteFormSubmission', errorText(e)));
+      void this.services.forms.deleteFormSubmission(workflow.forms).catch((e: unknown) => this.log('deleteFormSubmission', errorMessage(e)));
     }
     clearChoices(shared, { currentLocation: kind === 'in' });
     await this.core.platform.nav.go(shared.clockInOutSelf === true ? 'authenticate' : 'home.menu');
@@ -390,7 +384,7 @@ export abstract class ConfirmScreenCtrl<S extends ConfirmScreenState> extends Pu
       this.state.showAssets = permitted.length > 0;
       return permitted;
     } catch (error) {
-      this.log('getPermittedAssets', errorText(error));
+      this.log('getPermittedAssets', errorMessage(error));
       return null;
     }
   }
@@ -402,7 +396,7 @@ export abstract class ConfirmScreenCtrl<S extends ConfirmScreenState> extends Pu
       this.state.showTasks = permitted.length > 0;
       return permitted;
     } catch (error) {
-      this.log('getPermittedTasks', errorText(error));
+      this.log('getPermittedTasks', errorMessage(error));
       return null;
     }
   }

@@ -3,7 +3,7 @@ import type { Doc, SharedEmployee, SharedState } from '../services/SharedState';
 import type { NewTimeRecord, SignOffInput } from '../time/TimeModel';
 import type { TimeNote } from '../time/records';
 import { privilegesOf } from '../shell/privilegesOf';
-import { errorText } from '../pickers/pickerCore';
+import { errorMessage } from '../services/Failure';
 
 /** An employee of the crew as the clock screens carry it. */
 export type CrewMember = Doc & {
@@ -24,14 +24,7 @@ export const PHOTO_SIZE = { maxWidth: 600, maxHeight: 600 };
 export const SWITCHING_CAMERA = 'Switching Camera Direction...';
 export const NO_SIGN_OFF: SignOffInput = { signerId: '', mediaId: '', time: null, timeZone: '' };
 
-/** First, middle (when any) and last name joined by single blanks. */
-export function fullName(who: object | null | undefined): string {
-  if (!who) return '';
-  const person = who as { firstName?: unknown; middleName?: unknown; lastName?: unknown };
-  return [person.firstName, person.middleName, person.lastName]
-    .filter((part): part is string => typeof part === 'string' && part !== '')
-    .join(' ');
-}
+export { fullName } from '../models/personName';
 
 /** "code: name" when the code is set and the name does not hold it yet. */
 export function withCode(code: unknown, name: string): string {
@@ -323,7 +316,7 @@ export function startAutoPush(
   return sync.syncPushRealTimeOnly().then(
     () => log('handleAutoSyncAndExit', 'SyncService.syncPushRealTimeOnly completed at: ' + new Date(core.platform.clock.now()).toISOString()),
     (error: unknown) =>
-      core.notices.showLongCenter(`${core.i18n.t(failureText)} ${errorText(error)}`).catch((e: unknown) => log('handleAutoSyncAndExit', errorText(e))),
+      core.notices.showLongCenter(`${core.i18n.t(failureText)} ${errorMessage(error)}`).catch((e: unknown) => log('handleAutoSyncAndExit', errorMessage(e))),
   );
 }
 

@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/clock';
+import { nowIso, type Clock } from '../platform/clock';
 import type { DBFactory, SqlStatement } from '../services/db/DBFactory';
 import { Tables } from '../services/db/schema';
 import { clearTransIdsStatement } from '../services/db/PendingTransactionMarks';
@@ -99,10 +99,6 @@ export class FormsModel {
   private readonly readVersions = new WeakMap<object, FormSubmission>();
 
   constructor(private readonly deps: FormsModelDeps) {}
-
-  private nowIso(): string {
-    return new Date(this.deps.clock.now()).toISOString();
-  }
 
   private log(fn: string, message: string): void {
     this.deps.log?.(fn, message);
@@ -280,7 +276,7 @@ export class FormsModel {
 
   /** Stores the submission (one upsert that keeps the side columns current), stamping its edit time. */
   async saveFormSubmission(submission: FormSubmission): Promise<void> {
-    const now = this.nowIso();
+    const now = nowIso(this.deps.clock);
     submission.editedTimeStamp = now;
     try {
       await this.deps.db.executeSQLStatement(UPSERT, [
@@ -303,7 +299,7 @@ export class FormsModel {
   async updateFormSubmissionDoc(submission: FormSubmission): Promise<FormSubmission> {
     let rows: unknown[];
     try {
-      rows = await this.deps.db.executeSQLQueryRows(`${UPDATE_DOC} RETURNING id`, [this.nowIso(), JSON.stringify(submission), submission.id]);
+      rows = await this.deps.db.executeSQLQueryRows(`${UPDATE_DOC} RETURNING id`, [nowIso(this.deps.clock), JSON.stringify(submission), submission.id]);
     } catch (error) {
       throw new Failure('updateFormSubmissionDoc:executeSQLStatement Failed', error);
     }
@@ -353,7 +349,7 @@ export class FormsModel {
    */
   async updateSyncTime<S extends FormSubmission>(submissions: S[]): Promise<S[]> {
     const now = this.deps.clock.now();
-    const at = this.nowIso();
+    const at = nowIso(this.deps.clock);
     const statements: SqlStatement[] = [];
     const seen = new Set<string>();
     for (const given of submissions) {
@@ -386,7 +382,7 @@ export class FormsModel {
   /** Makes the submissions unsynced again (support tools); rewrites each whole given document. */
   async clearSyncTime(submissions: FormSubmission[]): Promise<FormSubmission[]> {
     if (submissions.length === 0) return submissions;
-    const at = this.nowIso();
+    const at = nowIso(this.deps.clock);
     for (const s of submissions) {
       s.syncedTime = null;
       s.transactionId = '';

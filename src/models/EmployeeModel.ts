@@ -1,9 +1,10 @@
 import { Tables } from '../services/db/schema';
 import { Failure } from '../services/Failure';
 import type { SharedState } from '../services/SharedState';
-import { nowIso, readAll, readById, write, type ModelDeps } from './modelSupport';
+import { readAll, readById, write, type ModelDeps } from './modelSupport';
 import type { PrivilegeSet } from './PrivilegeSet';
 import type { EmployeeRecord, LocationRecord, PrivilegeSetRecord } from './records';
+import { nowIso } from '../platform/clock';
 
 export interface EmployeeModelDeps extends ModelDeps {
   shared: SharedState;

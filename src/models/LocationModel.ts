@@ -1,7 +1,8 @@
 import { Tables } from '../services/db/schema';
 import type { MediaRecordStore } from './ports';
-import { fullPath, nowIso, readAll, readById, write, type ModelDeps } from './modelSupport';
+import { fullPath, readAll, readById, write, type ModelDeps } from './modelSupport';
 import type { LocationRecord } from './records';
+import { nowIso } from '../platform/clock';
 
 /** The document fields that change on the device between pulls. */
 const DEVICE_FIELDS = ['media', 'syncedTime'] as const;

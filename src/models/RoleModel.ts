@@ -1,7 +1,28 @@
 import { Tables } from '../services/db/schema';
 import { Failure } from '../services/Failure';
-import { nowIso, readAll, write, type ModelDeps } from './modelSupport';
+import { readAll, write, type ModelDeps } from './modelSupport';
 import type { RoleRecord } from './records';
+import { nowIso } from '../platform/clock';
+
+/** The module whose roles carry the platform privileges. */
+export const PLATFORM_MODULE = 'system-Platform';
+
+/** Of the privilege ids, those the user holds through one of the roles (each role counts only when the user has it). */
+export function heldPrivileges(
+  roles: readonly { id: string; privileges?: unknown }[],
+  user: unknown,
+  privilegeIds: readonly string[],
+): Set<string> {
+  const held = new Set<string>();
+  const roleIds = (user as { roleIds?: unknown } | null | undefined)?.roleIds;
+  const mine = Array.isArray(roleIds) ? roleIds.map(String) : [];
+  for (const role of roles) {
+    if (!mine.includes(String(role.id))) continue;
+    const privileges = Array.isArray(role.privileges) ? (role.privileges as { id?: unknown }[]) : [];
+    for (const p of privileges) if (privilegeIds.includes(String(p?.id))) held.add(String(p.id));
+  }
+  return held;
+}
 
 /** The roles of the company's users; the pull adds and updates them one at a time, never removes. */
 export class RoleModel {

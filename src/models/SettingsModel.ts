@@ -1,6 +1,7 @@
 import { Tables } from '../services/db/schema';
-import { nowIso, readAll, write, type ModelDeps } from './modelSupport';
+import { readAll, write, type ModelDeps } from './modelSupport';
 import type { SettingsRecord } from './records';
+import { nowIso } from '../platform/clock';
 
 /** The one settings document of the device, kept and handed back whole. */
 export class SettingsModel {

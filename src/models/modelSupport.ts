@@ -40,10 +40,6 @@ export async function write<T>(message: string, work: () => Promise<T>): Promise
   }
 }
 
-export function nowIso(clock: Clock): string {
-  return new Date(clock.now()).toISOString();
-}
-
 interface TreeNode {
   id: string;
   name?: string;

@@ -3,6 +3,7 @@ import type { RouteArgs, RouteName } from '../shell/routes';
 import type { ShellCore } from '../shell/core/ShellCore';
 import { ScreenCtrl } from '../shell/core/ScreenCtrl';
 import { jsonOrNull, readJson, readText } from '../shell/routeParams';
+import { heldPrivileges, PLATFORM_MODULE } from '../models/RoleModel';
 
 export type PickerCore = ShellCore;
 
@@ -65,8 +66,6 @@ export function byLowerCase<T>(key: (item: T) => string): (a: T, b: T) => number
  * closing the keyboard, notices and the device log.
  */
 export abstract class PickerCtrl extends ScreenCtrl {
-  protected removeBack: (() => void) | null = null;
-
   constructor(
     core: PickerCore,
     protected readonly params: RouteParams,
@@ -75,14 +74,9 @@ export abstract class PickerCtrl extends ScreenCtrl {
     super(core, source);
   }
 
-  override leave(): void {
-    this.removeBack?.();
-    this.removeBack = null;
-  }
-
-  /** Registers the screen's hardware back action. */
+  /** Registers the screen's hardware back action, removed when the screen closes. */
   protected installBack(action: () => unknown): void {
-    this.removeBack = this.core.platform.nav.onBack(() => void action(), 1000);
+    this.onBack(() => void action());
   }
 
   protected go<R extends RouteName>(route: R, params?: RouteArgs<R>): Promise<void> {
@@ -152,29 +146,14 @@ export abstract class PickerCtrl extends ScreenCtrl {
     roles: { getRolesByModuleId(moduleId: string): Promise<{ id: string; privileges?: unknown }[]> },
     privilegeIds: readonly string[],
   ): Promise<Set<string>> {
-    const held = new Set<string>();
     let list: { id: string; privileges?: unknown }[] = [];
     try {
-      list = await roles.getRolesByModuleId('system-Platform');
+      list = await roles.getRolesByModuleId(PLATFORM_MODULE);
     } catch (error) {
       this.log('getRolesByModuleId', error);
     }
-    const user = this.core.shared.currentEmployee?.user as { roleIds?: unknown } | null | undefined;
-    const roleIds = Array.isArray(user?.roleIds) ? (user!.roleIds as unknown[]).map(String) : [];
-    for (const role of list) {
-      if (!roleIds.includes(String(role.id))) continue;
-      const privileges = Array.isArray(role.privileges) ? (role.privileges as { id?: unknown }[]) : [];
-      for (const p of privileges) if (privilegeIds.includes(String(p?.id))) held.add(String(p.id));
-    }
-    return held;
+    return heldPrivileges(list, this.core.shared.currentEmployee?.user, privilegeIds);
   }
-}
-
-/** A failure's message for an alert box. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
 }
 
 /** An extension written after the number: ";ext=9", "ext. 9", "x9" or a pause ",9". */

@@ -9,6 +9,11 @@ export interface Clock {
   clearInterval(handle: TimerHandle): void;
 }
 
+/** The clock's time as ISO text in UTC, as records store it. */
+export function nowIso(clock: Clock): string {
+  return new Date(clock.now()).toISOString();
+}
+
 /** The clock of the running process; it reads the globals at each call, so fake timers apply. */
 export const systemClock: Clock = {
   now: () => Date.now(),

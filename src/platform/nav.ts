@@ -76,6 +76,11 @@ export class BackStack {
     };
   }
 
+  /** The actions installed now, each by its own identity. */
+  installed(): readonly object[] {
+    return [...this.entries];
+  }
+
   /** Runs the press through the actions, first the highest and newest. */
   press(): void {
     const sorted = [...this.entries].sort((a, b) => b.priority - a.priority || b.order - a.order);

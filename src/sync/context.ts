@@ -9,6 +9,8 @@ import type { PullDeps } from './pull/pullDeps';
 import type { FormSubmission, PushDeps } from './push/ports';
 
 export const SYNC_SOURCE = 'SyncService';
+/** The failure of a sync step the server or cloud storage refused. */
+export const SYNC_SERVICE_DENIED = 'Sync Service Denied';
 
 /** What the sync engine works with; the composition root hands in the one instance of each. */
 export interface SyncDeps {

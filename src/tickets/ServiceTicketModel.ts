@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/clock';
+import { nowIso, type Clock } from '../platform/clock';
 import type { DBFactory } from '../services/db/DBFactory';
 import { Tables } from '../services/db/schema';
 import { clearTransIdsStatement } from '../services/db/PendingTransactionMarks';
@@ -137,7 +137,7 @@ export class ServiceTicketModel {
         `INSERT INTO ${Tables.ServiceTicket} (id, lastModified, name, jsonData) VALUES (?, ?, ?, ?) ` +
           'ON CONFLICT(id) DO UPDATE SET lastModified = excluded.lastModified, name = excluded.name, jsonData = excluded.jsonData ' +
           `WHERE NOT coalesce(${HOLDS_UNSENT_WORK}, 0)`,
-        [ticket.id, this.nowIso(), ticket.name ?? null, JSON.stringify(ticket), typeof ticket.updatedTimeStamp === 'string' ? ticket.updatedTimeStamp : null],
+        [ticket.id, nowIso(this.deps.clock), ticket.name ?? null, JSON.stringify(ticket), typeof ticket.updatedTimeStamp === 'string' ? ticket.updatedTimeStamp : null],
       );
     } catch (error) {
       throw new Failure('upsertTicketDocument:executeSQLStatement Failed', error);
@@ -147,7 +147,7 @@ export class ServiceTicketModel {
 
   /** Sets the status of the stored ticket, which becomes due for the push; nothing else of it changes. */
   async updateTicketStatus(ticket: Pick<ServiceTicket, 'id'>, status: number): Promise<void> {
-    const stamp = this.nowIso();
+    const stamp = nowIso(this.deps.clock);
     await this.rewriteStored(
       ticket.id,
       `json_set(jsonData, '$.status', ?, '$.updatedTimeStamp', ?, '$.syncedTime', json('null'))`,
@@ -158,7 +158,7 @@ export class ServiceTicketModel {
 
   /** Stores the ticket as the details screen edited it, stamped with the time of the save. */
   async updateTicket(ticket: ServiceTicket): Promise<void> {
-    ticket.updatedTimeStamp = this.nowIso();
+    ticket.updatedTimeStamp = nowIso(this.deps.clock);
     await this.rewriteStored(ticket.id, '?', [JSON.stringify(ticket)], 'updateTicket:executeSQLStatement Failed');
   }
 
@@ -205,7 +205,7 @@ export class ServiceTicketModel {
   /** Empties every stored ticket's transaction id and answers the tickets as stored after it. */
   async clearTransIds(): Promise<ServiceTicket[]> {
     const tickets = await this.getAllTickets();
-    const { sql, values } = clearTransIdsStatement(Tables.ServiceTicket, this.nowIso());
+    const { sql, values } = clearTransIdsStatement(Tables.ServiceTicket, nowIso(this.deps.clock));
     try {
       await this.deps.db.executeSQLStatement(sql, values);
     } catch (error) {
@@ -232,7 +232,7 @@ export class ServiceTicketModel {
   }
 
   private async mark(tickets: ServiceTicket[], syncedTime: number | null, message: string): Promise<ServiceTicket[]> {
-    const stamp = this.nowIso();
+    const stamp = nowIso(this.deps.clock);
     try {
       await this.deps.db.executeSQLStatements(
         tickets.map((ticket) => {
@@ -252,7 +252,7 @@ export class ServiceTicketModel {
     if (!(await this.getTicketById(id))) throw new Failure('ServiceTicket Not Found');
     try {
       await this.deps.db.executeSQLStatement(`UPDATE ${Tables.ServiceTicket} SET lastModified = ?, jsonData = ${json} WHERE id = ?`, [
-        this.nowIso(),
+        nowIso(this.deps.clock),
         ...values,
         id,
       ]);
@@ -261,7 +261,4 @@ export class ServiceTicketModel {
     }
   }
 
-  private nowIso(): string {
-    return new Date(this.deps.clock.now()).toISOString();
-  }
 }

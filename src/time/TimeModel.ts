@@ -71,10 +71,6 @@ export class TimeModel {
     this.store = new TimeStore(deps.db, deps.uuid, deps.clock, deps.timeMedia, deps.media, this.zone);
   }
 
-  private nowIso(): string {
-    return this.store.nowIso();
-  }
-
   // Look-ups
 
   getAllTimeRecords(): Promise<TimeRecord[]> {
@@ -202,7 +198,7 @@ export class TimeModel {
     const formSubmissionIds = workflow && Array.isArray(workflow.forms) ? workflow.forms.map((f) => f.id) : [];
     const record = this.newTimeRecord(input, formSubmissionIds);
     try {
-      await this.db.executeSQLStatement(INSERT, [record.id, this.nowIso(), JSON.stringify(record)]);
+      await this.db.executeSQLStatement(INSERT, [record.id, this.store.nowIso(), JSON.stringify(record)]);
     } catch (error) {
       throw new Failure('addTimeRecord:executeSQLStatement Failed', error);
     }
@@ -226,12 +222,12 @@ export class TimeModel {
     try {
       if (exists) {
         await this.db.executeSQLStatement(`UPDATE ${TABLE} set lastModified = ?, jsonData = ? where id = ?`, [
-          this.nowIso(),
+          this.store.nowIso(),
           JSON.stringify(record),
           record.id,
         ]);
       } else {
-        await this.db.executeSQLStatement(INSERT, [record.id, this.nowIso(), JSON.stringify(record)]);
+        await this.db.executeSQLStatement(INSERT, [record.id, this.store.nowIso(), JSON.stringify(record)]);
       }
     } catch (error) {
       throw new Failure(`addWholeTimeRecord:executeSQLStatement ${exists ? 'update' : 'insert'} Failed`, error);
@@ -241,7 +237,7 @@ export class TimeModel {
   async migrateTimeRecord(input: MigratedTimeRecord): Promise<void> {
     const record = migratedTimeRecord(input);
     try {
-      await this.db.executeSQLStatement(INSERT, [record.id, this.nowIso(), JSON.stringify(record)]);
+      await this.db.executeSQLStatement(INSERT, [record.id, this.store.nowIso(), JSON.stringify(record)]);
     } catch (error) {
       throw new Failure('migrateTimeRecord:executeSQLStatement Failed', error);
     }

@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/clock';
+import { nowIso, type Clock } from '../platform/clock';
 import type { DBFactory } from '../services/db/DBFactory';
 import type { UUID } from '../services/UUID';
 import { Tables } from '../services/db/schema';
@@ -34,7 +34,7 @@ export class TimeStore {
   ) {}
 
   nowIso(): string {
-    return new Date(this.clock.now()).toISOString();
+    return nowIso(this.clock);
   }
 
   insertStatement(record: { id: string }) {

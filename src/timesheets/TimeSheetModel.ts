@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import type { Clock } from '../platform/clock';
+import { nowIso, type Clock } from '../platform/clock';
 import type { DBFactory, SqlStatement } from '../services/db/DBFactory';
 import { Tables } from '../services/db/schema';
 import { Failure } from '../services/Failure';
@@ -79,10 +79,6 @@ export class TimeSheetModel {
     this.zone = deps.zone ?? systemZone;
   }
 
-  private nowIso(): string {
-    return new Date(this.clock.now()).toISOString();
-  }
-
   // Store
 
   async getAllTimeSheets(): Promise<TimeSheet[]> {
@@ -104,7 +100,7 @@ export class TimeSheetModel {
       try {
         await this.db.executeSQLStatement(
           `UPDATE ${T} SET lastModified = ?, name = ?, jsonData = CASE WHEN ${STORED_CONVERTED} THEN json_set(?, '$.convertedToRealTime', json('true')) ELSE ? END WHERE id = ?`,
-          [this.nowIso(), sheet.name, text, text, sheet.id],
+          [nowIso(this.clock), sheet.name, text, text, sheet.id],
         );
       } catch (error) {
         throw new Failure('addTimeSheet:executeSQLStatement update Failed', error);
@@ -114,7 +110,7 @@ export class TimeSheetModel {
     try {
       await this.db.executeSQLStatement(`INSERT INTO ${T}(id, lastModified, name, jsonData) VALUES(?,?,?,?)`, [
         sheet.id,
-        this.nowIso(),
+        nowIso(this.clock),
         sheet.name,
         text,
       ]);
@@ -180,7 +176,7 @@ export class TimeSheetModel {
   private async processDays(sheet: TimeSheet, serverTime: string | null): Promise<void> {
     const zone = this.zone();
     const punches = (sheet.entries ?? []).flatMap((day) => this.processEmployees(sheet.id, day, zone, serverTime));
-    const now = this.nowIso();
+    const now = nowIso(this.clock);
     const unconverted: SqlStatement = { sql: `SELECT 1 FROM ${T} WHERE id = ? AND ${STORED_CONVERTED} = 0`, values: [sheet.id] };
     const statements: SqlStatement[] = punches.map((p) => ({
       sql: `INSERT INTO ${Tables.Time}(id, lastModified, jsonData) VALUES (?, ?, ?)`,

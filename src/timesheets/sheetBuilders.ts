@@ -1,5 +1,6 @@
 import { DateTime } from 'luxon';
-import { NONE, copyOf, fullName, msOf, pathOrName } from './sheetDoc';
+import { NONE, copyOf, msOf, pathOrName } from './sheetDoc';
+import { recordFullName } from '../models/personName';
 import type { TimeSheet, TimeSheetDay, TimeSheetEmpDay } from './timeSheetRecords';
 
 export const DAY_OPTIONS = Array.from({ length: 31 }, (_, i) => ({ id: String(i + 1), label: String(i + 1) }));
@@ -67,7 +68,7 @@ export function newSheet({ id, now, user, location, start }: NewSheetInput): Tim
     id,
     createdOn: new Date(now).toISOString(),
     createdByUID: user?.id ?? '',
-    createdByName: user ? fullName(user) : '',
+    createdByName: user ? recordFullName(user) : '',
     name: '',
     locationUID: typeof location?.id === 'string' ? location.id : '',
     locationName: pathOrName(location),
@@ -159,7 +160,7 @@ export function copiedDayCount(value: unknown): string {
 
 /** The row order: first, middle and last name lower-cased; equal keys keep the crew's order. */
 function rowKey(e: Crew): string {
-  return fullName(e).toLowerCase();
+  return recordFullName(e).toLowerCase();
 }
 
 /** One day per day of the sheet, each with one row per crew member in the same order. */

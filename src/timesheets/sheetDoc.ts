@@ -9,13 +9,6 @@ export function copyOf<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
-/** First, middle (when not empty) and last name joined by single blanks. */
-export function fullName(person: object): string {
-  const p = person as { firstName?: unknown; middleName?: unknown; lastName?: unknown };
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  return [text(p.firstName), text(p.middleName), text(p.lastName)].filter((part, i) => i !== 1 || part !== '').join(' ');
-}
-
 /** A date-time field as milliseconds; null when absent or unreadable. */
 export function msOf(value: DateTimeValue | null | undefined): number | null {
   if (value === null || value === undefined || value === '') return null;

@@ -12,6 +12,7 @@ import { toDateTime } from '../display';
 import { deleteNote, newNote, refusesEdit, saveNote, type NoteEditing } from '../notes';
 import { isEmptySide, showAssignment, storedPart, type ShownAssignment } from '../assignments';
 import { jsonOrNull, jsonText } from '../../shell/routeParams';
+import { nowIso } from '../../platform/clock';
 
 type Doc = Record<string, unknown> & { id: string };
 
@@ -276,7 +277,7 @@ export class AssetAssignmentCtrl extends AssetsCtrl {
     if (!code) return;
     const found = this.state.assignedAssets.find((r) => r.assetBarcode !== null && r.assetBarcode !== undefined && String(r.assetBarcode) === code);
     if (!found) return this.showLong(this.t('NO ASSIGNMENT FOUND WITH THAT BARCODE!'));
-    this.core.platform.clock.setTimeout(() => void (this.state.searchTxt = found.assetName), 500);
+    this.timer(() => void (this.state.searchTxt = found.assetName), 500);
   }
 
   // The details and their notes: changes stay in the shown record until SAVE.
@@ -300,7 +301,7 @@ export class AssetAssignmentCtrl extends AssetsCtrl {
   addNote(): void {
     if (!this.state.assignment || !this.state.canEditNotes) return;
     const author = String(this.core.shared.currentEmployee?.id ?? '');
-    this.state.editing = { note: newNote(this.core.uuid.getUUID(), author, this.nowIso()), text: '' };
+    this.state.editing = { note: newNote(this.core.uuid.getUUID(), author, nowIso(this.core.platform.clock)), text: '' };
   }
 
   async openNote(note: AssetNote): Promise<void> {

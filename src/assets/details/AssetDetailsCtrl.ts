@@ -7,6 +7,7 @@ import { AssetsCtrl } from '../assetsCtrl';
 import { plain } from '../display';
 import { deleteNote, newNote, refusesEdit, saveNote, type NoteEditing } from '../notes';
 import { jsonOrNull, jsonText } from '../../shell/routeParams';
+import { nowIso } from '../../platform/clock';
 
 export type DetailsTab = 'info' | 'cost' | 'notes';
 
@@ -104,7 +105,7 @@ export class AssetDetailsCtrl extends AssetsCtrl {
   /** Opens the editor on a new note (no control of the screen offers it). */
   addNote(): void {
     const author = String(this.core.shared.currentEmployee?.id ?? '');
-    this.state.editing = { note: newNote(this.core.uuid.getUUID(), author, this.nowIso()), text: '' };
+    this.state.editing = { note: newNote(this.core.uuid.getUUID(), author, nowIso(this.core.platform.clock)), text: '' };
   }
 
   saveNote(): void {

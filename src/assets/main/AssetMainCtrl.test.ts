@@ -28,7 +28,7 @@ describe('assets hub', () => {
   ])('offers %s: inventory, assignments, usage sheets', async (_who, who, locationsValid, [inventory, assignments, usage]) => {
     const ctrl = await open(who, locationsValid);
     expect([ctrl.state.canUseInventory, ctrl.state.canUseAssignmentOrUsage, ctrl.state.showUsage]).toEqual([inventory, assignments, usage]);
-    ctrl.leave();
+    ctrl.close();
   });
 
   it('counts changed assignments and unsent usage sheets; a failed count is logged and stays 0', async () => {
@@ -46,7 +46,7 @@ describe('assets hub', () => {
     const failing = new AssetMainCtrl(kit.core, kit.services);
     await failing.enter();
     expect([failing.state.unsyncedAssetsAssignments, failing.state.unsyncedAssetsUsageSheets]).toEqual([2, 0]);
-    for (const c of [ctrl, again, failing]) c.leave();
+    for (const c of [ctrl, again, failing]) c.close();
   });
 
   it('opens the menu, the inventory, usage sheets and assignments; BACK goes home', async () => {
@@ -59,6 +59,6 @@ describe('assets hub', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(kit.nav.visits.map((v) => v.route)).toEqual(['menu', 'assetInventory', 'assetUsage', 'assetAssignment', 'home.menu']);
     expect(kit.nav.visits[0]!.params).toEqual({ context: 'assets' });
-    ctrl.leave();
+    ctrl.close();
   });
 });

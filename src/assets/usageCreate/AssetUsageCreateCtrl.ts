@@ -8,6 +8,7 @@ import { byLowerCase, displayName } from '../../pickers/pickerCore';
 import { hoursInRange, mediumDate, shortTime, toDateTime } from '../display';
 import { BAD_HOURS, atTimeOf, buildDays, zoneNow, type ChosenAsset } from '../usageSheets';
 import { jsonText } from '../../shell/routeParams';
+import { nowIso } from '../../platform/clock';
 
 export interface UsageCreateState {
   sheet: AssetUsage;
@@ -67,7 +68,7 @@ export class AssetUsageCreateCtrl extends AssetsCtrl {
     const today = zoneNow(this.zone(), this.core.platform.clock.now()).startOf('day');
     return {
       id: this.core.uuid.getUUID(),
-      createdOn: this.nowIso(),
+      createdOn: nowIso(this.core.platform.clock),
       createdByUID: String(employee?.id ?? ''),
       employeeId: String(employee?.id ?? ''),
       createdByName: String(employee?.fullName ?? ''),
@@ -98,7 +99,7 @@ export class AssetUsageCreateCtrl extends AssetsCtrl {
       this.log('getAssetsUsage', error);
     }
     const position = this.core.shared.lastScrollPosition;
-    if (position && position.top > 0) this.core.platform.clock.setTimeout(() => this.scrollTo?.(position.top), 500);
+    if (position && position.top > 0) this.timer(() => this.scrollTo?.(position.top), 500);
   }
 
   /** Set by the view: scrolls the content back to a saved position. */
@@ -234,7 +235,7 @@ export class AssetUsageCreateCtrl extends AssetsCtrl {
     this.core.shared.lastScrollPosition = null;
     s.sheet.usageSheetSynced = false;
     s.sheet.deviceAdded = true;
-    s.sheet.entries = buildDays(s.sheet, s.assets, zone, () => this.core.uuid.getUUID(), this.nowIso());
+    s.sheet.entries = buildDays(s.sheet, s.assets, zone, () => this.core.uuid.getUUID(), nowIso(this.core.platform.clock));
     return this.afterKeyboard(() =>
       this.go('assetUsageSheetEditor', { context: 'assetUsageCreate', contextObject: jsonText(s.sheet), childObject: null }),
     );

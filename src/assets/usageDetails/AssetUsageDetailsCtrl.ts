@@ -9,6 +9,7 @@ import { plain, shortTime, toDateTime } from '../display';
 import { deleteNote, newNote, refusesEdit, saveNote, type NoteEditing } from '../notes';
 import { hoursEntry } from '../usageSheets';
 import { jsonText } from '../../shell/routeParams';
+import { nowIso } from '../../platform/clock';
 
 export interface UsageDetailsState {
   assetName: string;
@@ -130,7 +131,7 @@ export class AssetUsageDetailsCtrl extends AssetsCtrl {
   addNote(): void {
     if (!this.state.canEditNotes) return;
     const author = String(this.core.shared.currentEmployee?.id ?? '');
-    this.state.editing = { note: newNote(this.core.uuid.getUUID(), author, this.nowIso()), text: '' };
+    this.state.editing = { note: newNote(this.core.uuid.getUUID(), author, nowIso(this.core.platform.clock)), text: '' };
   }
 
   async openNote(note: AssetNote): Promise<void> {

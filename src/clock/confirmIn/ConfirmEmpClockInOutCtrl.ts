@@ -5,7 +5,7 @@ import type { Doc } from '../../services/SharedState';
 import type { ClockServices } from '../services';
 import { ConfirmScreenCtrl, confirmFields, type ConfirmScreenState } from '../confirmBase';
 import { flag, fullName, idOf, isAdmin, newRecord, pathOrName, privilege, recordLocationId, type CrewMember } from '../punch';
-import { errorText } from '../../pickers/pickerCore';
+import { errorMessage } from '../../services/Failure';
 
 export interface ConfirmInState extends ConfirmScreenState {
   displayOutTime: number | null;
@@ -105,7 +105,7 @@ export class ConfirmEmpClockInOutCtrl extends ConfirmScreenCtrl<ConfirmInState> 
         }
       }
     } catch (error) {
-      this.log('getCustomLists', errorText(error));
+      this.log('getCustomLists', errorMessage(error));
     }
   }
 
@@ -196,7 +196,7 @@ export class ConfirmEmpClockInOutCtrl extends ConfirmScreenCtrl<ConfirmInState> 
       before: (employee) =>
         this.services.employees
           .updateEmployeeLastLocation(employee as never, (signedIn?.lastLocation ?? shared.appState?.location ?? null) as never)
-          .catch((e: unknown) => this.log('updateEmployeeLastLocation', errorText(e))),
+          .catch((e: unknown) => this.log('updateEmployeeLastLocation', errorMessage(e))),
       record: (employee, _index, fix, serverTime, note) =>
         newRecord(shared, employee, {
           locationId: recordLocationId(employee, shared, true),

@@ -4,7 +4,7 @@ import type { Doc } from '../../services/SharedState';
 import type { ClockServices } from '../services';
 import { ConfirmScreenCtrl, confirmFields, type ConfirmScreenState } from '../confirmBase';
 import { flag, newRecord, pathOrName, recordLocationId, type CrewMember } from '../punch';
-import { errorText } from '../../pickers/pickerCore';
+import { errorMessage } from '../../services/Failure';
 
 export interface ConfirmOutState extends ConfirmScreenState {
   lastTask: string;
@@ -61,7 +61,7 @@ export class ConfirmEmpClockOutCtrl extends ConfirmScreenCtrl<ConfirmOutState> {
       this.state.lastTaskUnits = last.lastUnits ?? 0;
       if (last.uom) this.state.uom = (await this.services.units.getUOMById(last.uom))?.name ?? '';
     } catch (error) {
-      this.log('getLastEmpINTimeTask', errorText(error));
+      this.log('getLastEmpINTimeTask', errorMessage(error));
     }
   }
 

@@ -49,7 +49,6 @@ export function parseDuration(text: string): number | null {
 /** The daily entry: one day's start and end kept for the IN confirm screen, which stores an IN and an OUT each. */
 export class EmpTimesheetCtrl extends ScreenCtrl {
   readonly state: DailyState;
-  private removeBack: (() => void) | null = null;
 
   constructor(
     core: ShellCore,
@@ -61,7 +60,7 @@ export class EmpTimesheetCtrl extends ScreenCtrl {
 
   override enter(): void {
     const { shared } = this.core;
-    this.removeBack = this.core.platform.nav.onBack(() => void this.homeScreen(), 1000);
+    this.onBack(() => void this.homeScreen());
     const now = this.core.platform.clock.now();
     // Values picked before a visit to the location picker are kept.
     this.state.startDateTime = shared.timesheetInTime > 0 ? shared.timesheetInTime : now;
@@ -75,11 +74,6 @@ export class EmpTimesheetCtrl extends ScreenCtrl {
     this.state.clockInOthers = (shared.currentEmployee as { clockInOthers?: unknown } | null)?.clockInOthers === 1;
     shared.inOutState = this.state.clockInOthers ? 'inOthers' : 'inSelf';
     if (Array.isArray(appState.selectedAssets) ? appState.selectedAssets.length : appState.selectedAssets) appState.selectedAssets = null as never;
-  }
-
-  override leave(): void {
-    this.removeBack?.();
-    this.removeBack = null;
   }
 
   setStartDate = () => this.pick('StartDate');

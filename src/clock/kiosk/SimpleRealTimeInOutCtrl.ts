@@ -5,7 +5,7 @@ import type { ClockServices, PermittedLists } from '../services';
 import { PunchScreenCtrl, type PunchScreenState } from '../confirmBase';
 import { openFirstForm } from '../chain';
 import { FacePhoto, appStateOf, flag, idOf, newRecord, privilege, startAutoPush, type CrewMember } from '../punch';
-import { errorText } from '../../pickers/pickerCore';
+import { errorMessage } from '../../services/Failure';
 
 export interface KioskState extends PunchScreenState {
   dateAndTime: number;
@@ -69,12 +69,12 @@ export class SimpleRealTimeInOutCtrl extends PunchScreenCtrl<KioskState> {
     this.state.canTakePhoto = this.photo.due;
     const { graph } = this.services;
     graph.popAllEmployees();
-    if (me) await graph.pushEmployee(me.id).catch((e: unknown) => this.log('pushEmployee', errorText(e)));
+    if (me) await graph.pushEmployee(me.id).catch((e: unknown) => this.log('pushEmployee', errorMessage(e)));
     const ask = async <T>(name: string, read: () => Promise<T[]>, take: (list: T[]) => void) => {
       try {
         take(await read());
       } catch (error) {
-        this.log(name, errorText(error));
+        this.log(name, errorMessage(error));
       }
     };
     await Promise.all([
@@ -186,14 +186,14 @@ export class SimpleRealTimeInOutCtrl extends PunchScreenCtrl<KioskState> {
       await this.services.employees.updateEmployeeLastLocation(me as never, (me?.lastLocation ?? shared.appState?.location ?? null) as never);
     } catch (error) {
       // The punch is stored; its forms still follow.
-      this.log('updateEmployeeLastLocation', errorText(error));
+      this.log('updateEmployeeLastLocation', errorMessage(error));
     }
     if (privilege(shared, 'executeForms')) {
       let templates: Doc[] = [];
       try {
         templates = await this.services.graph.getPermittedForms();
       } catch (error) {
-        this.log('getPermittedForms', errorText(error));
+        this.log('getPermittedForms', errorMessage(error));
         await this.core.notices.showShortCenter(this.t('THE FORMS OF THIS PUNCH COULD NOT BE READ. PLEASE TRY AGAIN.')).catch(() => undefined);
       }
       if (templates.length) {
@@ -208,7 +208,7 @@ export class SimpleRealTimeInOutCtrl extends PunchScreenCtrl<KioskState> {
             this.lists,
           );
         } catch (error) {
-          this.log('getTimeWorkflowForms', errorText(error));
+          this.log('getTimeWorkflowForms', errorMessage(error));
         }
         if (forms.length) {
           shared.timeFormsWorkFlow = {

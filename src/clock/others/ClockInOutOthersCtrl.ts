@@ -7,7 +7,7 @@ import type { ClockServices, PermittedLists } from '../services';
 import { startChain } from '../chain';
 import { appStateOf, flag, fullName, idOf, isAdmin, privilege, rememberEmployees, withCode, type CrewMember } from '../punch';
 import { clockLocationText, locationLineSize } from '../self/ClockInOutSelfCtrl';
-import { errorText } from '../../pickers/pickerCore';
+import { errorMessage } from '../../services/Failure';
 
 export interface CrewEntry {
   id: string;
@@ -67,7 +67,6 @@ const byName = <T extends { displayName?: string; name?: string }>(a: T, b: T) =
 export class ClockInOutOthersCtrl extends ScreenCtrl {
   readonly state: ClockOthersState;
   private lists: PermittedLists = { employees: [], locations: [], tasks: [], assets: [] };
-  private removeBack: (() => void) | null = null;
   private ready: Promise<unknown> = Promise.resolve();
   private readonly context: string;
 
@@ -106,7 +105,7 @@ export class ClockInOutOthersCtrl extends ScreenCtrl {
 
   override async enter(): Promise<void> {
     const { shared } = this.core;
-    this.removeBack = this.core.platform.nav.onBack(() => void this.homeScreen(), 1000);
+    this.onBack(() => void this.homeScreen());
     const me = shared.currentEmployee;
     const appState = appStateOf(shared);
     this.state.title = (shared.employeeLabel || 'Employee').toUpperCase();
@@ -135,21 +134,16 @@ export class ClockInOutOthersCtrl extends ScreenCtrl {
     await this.ready;
   }
 
-  override leave(): void {
-    this.removeBack?.();
-    this.removeBack = null;
-  }
-
   private async load(): Promise<void> {
     const { graph } = this.services;
     const me = this.core.shared.currentEmployee;
     graph.popAllEmployees();
-    if (me) await graph.pushEmployee(me.id).catch((e: unknown) => this.log('pushEmployee', errorText(e)));
+    if (me) await graph.pushEmployee(me.id).catch((e: unknown) => this.log('pushEmployee', errorMessage(e)));
     const ask = async <T>(name: string, read: () => Promise<T[]>, take: (list: T[]) => void) => {
       try {
         take(await read());
       } catch (error) {
-        this.log(name, errorText(error));
+        this.log(name, errorMessage(error));
       }
     };
     let permitted: EmployeeRecord[] | null = null;
@@ -374,7 +368,7 @@ export class ClockInOutOthersCtrl extends ScreenCtrl {
       if (type === 1) {
         const { graph } = this.services;
         graph.popAllEmployees();
-        await Promise.all(crew.map((e) => graph.pushEmployee(e.id).catch((err: unknown) => this.log('pushEmployee', errorText(err)))));
+        await Promise.all(crew.map((e) => graph.pushEmployee(e.id).catch((err: unknown) => this.log('pushEmployee', errorMessage(err)))));
         if (tasksOffered) tasksOffered = (await this.services.tasks.getTasks().catch(() => [])).length > 0;
       }
       const tracked = this.state.foremanChecked ? (me?.id ?? null) : (crew[0]?.id ?? null);

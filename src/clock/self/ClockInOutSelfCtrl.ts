@@ -4,7 +4,7 @@ import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ClockServices, PermittedLists } from '../services';
 import { startChain } from '../chain';
 import { appStateOf, flag, fullName, idOf, privilege, selfMember } from '../punch';
-import { errorText } from '../../pickers/pickerCore';
+import { errorMessage } from '../../services/Failure';
 import type { Doc } from '../../services/SharedState';
 
 export interface ClockSelfState {
@@ -55,7 +55,6 @@ export function clockLocationText(core: ShellCore): string {
 export class ClockInOutSelfCtrl extends ScreenCtrl {
   readonly state: ClockSelfState;
   private lists: PermittedLists = { employees: [], locations: [], tasks: [], assets: [] };
-  private removeBack: (() => void) | null = null;
   private listsRead: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -77,7 +76,7 @@ export class ClockInOutSelfCtrl extends ScreenCtrl {
 
   override async enter(): Promise<void> {
     const { shared } = this.core;
-    this.removeBack = this.core.platform.nav.onBack(() => void this.homeScreen(), 1000);
+    this.onBack(() => void this.homeScreen());
     this.state.employeeName = shortName(fullName(shared.currentEmployee));
     this.state.dateAndTime = this.core.platform.clock.now();
     this.state.locationName = clockLocationText(this.core);
@@ -94,11 +93,6 @@ export class ClockInOutSelfCtrl extends ScreenCtrl {
     await this.listsRead;
   }
 
-  override leave(): void {
-    this.removeBack?.();
-    this.removeBack = null;
-  }
-
   private async readLists(): Promise<void> {
     const { graph } = this.services;
     const me = this.core.shared.currentEmployee;
@@ -107,13 +101,13 @@ export class ClockInOutSelfCtrl extends ScreenCtrl {
     try {
       await graph.pushEmployee(me.id);
     } catch (error) {
-      this.log('pushEmployee', errorText(error));
+      this.log('pushEmployee', errorMessage(error));
     }
     const ask = async <T>(name: string, read: () => Promise<T[]>, take: (list: T[]) => void) => {
       try {
         take(await read());
       } catch (error) {
-        this.log(name, errorText(error));
+        this.log(name, errorMessage(error));
       }
     };
     await Promise.all([

@@ -1,5 +1,6 @@
 import type { Doc } from '../../services/SharedState';
 import type { FieldDefinition, FieldOption, FormAnswer } from '../types';
+import { recordFullName } from '../../models/personName';
 
 /** The four records one application of the bindings takes; each may be absent. */
 export interface BindingRecords {
@@ -67,11 +68,6 @@ function parentPath(location: Doc): string | undefined {
   return cut < 0 ? undefined : path.slice(0, cut).trim();
 }
 
-function fullName(employee: Doc): string {
-  const middle = text(employee.middleName);
-  return [text(employee.firstName), middle, text(employee.lastName)].filter((part, i) => i !== 1 || part !== '').join(' ');
-}
-
 /** A value for a binding: `undefined` writes nothing, `null` clears the answer. */
 type Value = { write: unknown } | { department: string } | { division: string } | undefined;
 
@@ -86,7 +82,7 @@ function valueOf(binding: string, records: BindingRecords, deviceId: string): Va
   const path = rest.join('.');
   if (path === 'department.name') return { department: text(record.department_id) };
   if (path === 'division.name') return { division: text(record.division_id) };
-  if (kind === 'employee' && path === 'fullName') return { write: fullName(record) };
+  if (kind === 'employee' && path === 'fullName') return { write: recordFullName(record) };
   if (kind === 'location' && path === 'parent.name') {
     const parent = parentPath(record);
     return parent === undefined ? undefined : { write: parent };

@@ -32,28 +32,23 @@ export function workflowRunning(flow: unknown): flow is TimeFormsWorkFlowState {
 
 /** The base of the form screens: timers on the platform clock and the signed-in employee's rights. */
 export abstract class FormScreen extends ScreenCtrl {
-  private removeBack: (() => void) | null = null;
-  private readonly timers: unknown[] = [];
+  private dropBack: (() => void) | null = null;
 
   constructor(core: ShellCore, source: string) {
     super(core, source);
   }
 
+  /** A pause on the platform clock; one still running when the screen closes never ends. */
   protected wait(ms: number): Promise<void> {
     return new Promise((resolve) => {
-      this.timers.push(this.core.platform.clock.setTimeout(resolve, ms));
+      this.timer(resolve, ms);
     });
   }
 
+  /** The screen's one hardware back action, in place of any installed before; removed when the screen closes. */
   protected installBack(handler: () => unknown): void {
-    this.removeBack?.();
-    this.removeBack = this.core.platform.nav.onBack(() => void handler(), 1000);
-  }
-
-  override leave(): void {
-    this.removeBack?.();
-    this.removeBack = null;
-    for (const t of this.timers) this.core.platform.clock.clearTimeout(t);
+    this.dropBack?.();
+    this.dropBack = this.onBack(() => void handler());
   }
 
   protected isAdmin(): boolean {

@@ -24,7 +24,6 @@ export class EditPhotoCtrl extends ScreenCtrl {
   readonly lineHeights = LINE_HEIGHTS;
   private readonly item: MediaDraft;
   private surface: DrawingSurface | null = null;
-  private removeBack: (() => void) | null = null;
 
   constructor(
     core: ShellCore,
@@ -43,12 +42,8 @@ export class EditPhotoCtrl extends ScreenCtrl {
   }
 
   override async enter(): Promise<void> {
-    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
+    this.onBack(() => void this.backScreen());
     await this.core.platform.orientation.lockPortrait().catch(() => undefined);
-  }
-
-  override leave(): void {
-    this.removeBack?.();
   }
 
   attachSurface(surface: DrawingSurface): void {

@@ -51,7 +51,6 @@ export abstract class MediaRecordCtrl<S extends RecordState = RecordState> exten
   private savedId: string | null = null;
   private oldRecordGone = false;
   private linked = false;
-  private removeBack: (() => void) | null = null;
 
   constructor(
     core: ShellCore,
@@ -82,12 +81,7 @@ export abstract class MediaRecordCtrl<S extends RecordState = RecordState> exten
   }
 
   override enter(): Promise<void> | void {
-    this.removeBack = this.core.platform.nav.onBack(() => void this.cancel());
-  }
-
-  override leave(): void {
-    this.removeBack?.();
-    this.removeBack = null;
+    this.onBack(() => void this.cancel());
   }
 
   protected override log(fn: string, message: unknown): void {

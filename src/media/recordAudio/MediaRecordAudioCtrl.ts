@@ -1,5 +1,4 @@
 import type { RouteParams } from '../../platform/nav';
-import type { TimerHandle } from '../../platform/clock';
 import type { AudioMediaObject } from '../../platform/audioRecorder';
 import type { MediaServices } from '../services';
 import type { ShellCore } from '../../shell/core/ShellCore';
@@ -17,7 +16,7 @@ export interface RecorderState extends RecordState {
 /** The in-app recorder: records into a file of its own naming, plays it back, checks its size. */
 export class MediaRecordAudioCtrl extends MediaRecordCtrl<RecorderState> {
   private media: AudioMediaObject | null = null;
-  private playTimer: TimerHandle | null = null;
+  private stopPlayTimer: (() => void) | null = null;
 
   constructor(core: ShellCore, services: MediaServices, params: RouteParams) {
     super(core, services, params, KINDS.audio, { status: 'Ready to record!' }, 'MediaRecordAudioCtrl');
@@ -48,7 +47,6 @@ export class MediaRecordAudioCtrl extends MediaRecordCtrl<RecorderState> {
 
   override leave(): void {
     super.leave();
-    this.cancelPlayTimer();
     this.release();
   }
 
@@ -58,8 +56,8 @@ export class MediaRecordAudioCtrl extends MediaRecordCtrl<RecorderState> {
   }
 
   private cancelPlayTimer(): void {
-    if (this.playTimer !== null) this.core.platform.clock.clearTimeout(this.playTimer);
-    this.playTimer = null;
+    this.stopPlayTimer?.();
+    this.stopPlayTimer = null;
   }
 
   /** Records into a file of this visit: a stored item's own file is kept until SAVE. */
@@ -122,8 +120,8 @@ export class MediaRecordAudioCtrl extends MediaRecordCtrl<RecorderState> {
     try {
       this.media = await this.services.recorder.open(item.filePath);
       this.state.status = 'Playing...';
-      this.playTimer = this.core.platform.clock.setTimeout(() => {
-        this.playTimer = null;
+      this.stopPlayTimer = this.timer(() => {
+        this.stopPlayTimer = null;
         this.state.status = '';
       }, PLAY_STATUS_MS);
       await this.media.play();

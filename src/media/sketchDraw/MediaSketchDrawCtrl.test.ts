@@ -57,6 +57,7 @@ describe('sketch pad', () => {
 describe('sketch pad on a turn of the device', () => {
   it('starts over from the picture at entry with the first pen; strokes so far are lost', async () => {
     const kit = await openMediaKit();
+    const left = kit.mark();
     const ctrl = new MediaSketchDrawCtrl(kit.core, kit.services, kit.params({ ...newSketch(), data: 'T0xE' }));
     ctrl.enter();
     const first = new FakeSurface();
@@ -66,7 +67,8 @@ describe('sketch pad on a turn of the device', () => {
     expect(ctrl.state).toMatchObject({ drawColor: '#000000', selectedHeight: '2', build: 1, picture: 'data:image/png;base64,T0xE' });
     ctrl.chooseSize('4');
     expect(first.calls).toEqual(['color #FFFFFF', 'width 20']);
-    ctrl.leave();
+    ctrl.close();
     expect(kit.orientation.listenerCount()).toBe(0);
+    expect(left()).toEqual({ backActions: 0, timers: 0 });
   });
 });

@@ -30,8 +30,6 @@ export class MediaSketchDrawCtrl extends ScreenCtrl {
   private readonly owner: OwnerDoc;
   private readonly field: FormAnswer | null;
   private surface: DrawingSurface | null = null;
-  private removeBack: (() => void) | null = null;
-  private removeTurn: (() => void) | null = null;
 
   constructor(
     core: ShellCore,
@@ -53,13 +51,8 @@ export class MediaSketchDrawCtrl extends ScreenCtrl {
   }
 
   override enter(): void {
-    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
-    this.removeTurn = this.core.platform.orientation.onChange(() => this.rebuild());
-  }
-
-  override leave(): void {
-    this.removeBack?.();
-    this.removeTurn?.();
+    this.onBack(() => void this.backScreen());
+    this.own(this.core.platform.orientation.onChange(() => this.rebuild()));
   }
 
   /** A turn of the device starts the pad over at the new size: unsaved strokes are lost. */

@@ -25,7 +25,6 @@ export abstract class MediaTabCtrl extends ScreenCtrl {
   protected readonly mediaState: MediaState | null;
   protected readonly owner: OwnerDoc;
   protected readonly field: FormAnswer | null;
-  private removeBack: (() => void) | null = null;
 
   constructor(
     core: ShellCore,
@@ -58,14 +57,9 @@ export abstract class MediaTabCtrl extends ScreenCtrl {
   }
 
   override async enter(): Promise<void> {
-    if (this.backIsDone) this.removeBack = this.core.platform.nav.onBack(() => void this.done());
+    if (this.backIsDone) this.onBack(() => void this.done());
     if (this.locksPortrait() && (await isAndroid(this.core))) await this.core.platform.orientation.lockPortrait().catch(() => undefined);
     await this.list();
-  }
-
-  override leave(): void {
-    this.removeBack?.();
-    this.removeBack = null;
   }
 
   /** On Android every tab but the photo tab holds the display in portrait until DONE. */

@@ -3,7 +3,8 @@ import type { RouteParams } from '../../platform/nav';
 import type { Doc } from '../../services/SharedState';
 import type { CustomListOption, CustomListRecord } from '../../models/records';
 import type { PickerServices } from '../services';
-import { PickerCtrl, anyFieldContains, errorText, sameId, type PickerCore } from '../pickerCore';
+import { PickerCtrl, anyFieldContains, sameId, type PickerCore } from '../pickerCore';
+import { errorMessage } from '../../services/Failure';
 import { isIn, isOut } from '../clockSteps';
 import { jsonText } from '../../shell/routeParams';
 
@@ -204,7 +205,7 @@ export class CustomListCtrl extends PickerCtrl {
       try {
         await this.services.time.updateTimeRecordCustomListValue(String(shared.timeRecordInEdit.id), option.id, this.listNumber);
       } catch (error) {
-        await this.core.platform.ui.alert(errorText(error)).catch(() => undefined);
+        await this.core.platform.ui.alert(errorMessage(error)).catch(() => undefined);
         return;
       }
       return this.go('timeEditor', { context: this.context, contextObject: jsonText(this.contextObject) });

@@ -300,11 +300,13 @@ describe('location picker back', () => {
 
   it('the hardware back button does what BACK does', async () => {
     const kit = makePickerKit();
+    const left = kit.mark();
     const ctrl = open(kit, { context: 'authSetLoc' });
     await ctrl.enter();
     kit.nav.pressBack();
     await new Promise((r) => setTimeout(r, 150));
     expect(kit.nav.routes()).toEqual(['authenticate']);
-    ctrl.leave();
+    ctrl.close();
+    expect(left()).toEqual({ backActions: 0, timers: 0 });
   });
 });

@@ -61,6 +61,6 @@ describe('location details', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(kit.nav.visits[0]!.params.contextObject).toBe('null');
     expect(lastVisit(kit.nav)).toMatchObject({ route: 'setLocation', params: { context: 'forms', contextObject: null, subForms: [{ q: 1 }], activeSubForm: null } });
-    ctrl.leave();
+    ctrl.close();
   });
 });

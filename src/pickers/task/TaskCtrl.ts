@@ -3,7 +3,8 @@ import type { RouteParams } from '../../platform/nav';
 import type { Doc } from '../../services/SharedState';
 import type { TaskRecord } from '../../models/records';
 import type { PickerServices } from '../services';
-import { PickerCtrl, anyFieldContains, byLocale, displayName, errorText, sameId, type PickerCore } from '../pickerCore';
+import { PickerCtrl, anyFieldContains, byLocale, displayName, sameId, type PickerCore } from '../pickerCore';
+import { errorMessage } from '../../services/Failure';
 import { countChildren, cut, prefixCode, topLevel, type TreeEntry } from '../tree';
 import { customListsOrConfirm } from '../clockSteps';
 import { privilegesOf } from '../../shell/privilegesOf';
@@ -172,7 +173,7 @@ export class TaskCtrl extends PickerCtrl {
       try {
         await this.services.time.updateTimeRecordTaskValue(record.id, entry.id);
       } catch (error) {
-        await this.core.platform.ui.alert(errorText(error)).catch(() => undefined);
+        await this.core.platform.ui.alert(errorMessage(error)).catch(() => undefined);
         return;
       }
       await this.go('timeEditor', { context: this.context, contextObject: jsonText(this.contextObject) });

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { RouteParams } from '../../platform/nav';
 import type { Doc } from '../../services/SharedState';
 import type { PickerServices } from '../services';
-import { PickerCtrl, errorText, type PickerCore } from '../pickerCore';
+import { PickerCtrl, type PickerCore } from '../pickerCore';
+import { errorMessage } from '../../services/Failure';
 import { customListsOrConfirm, isIn, isOut } from '../clockSteps';
 import { jsonText } from '../../shell/routeParams';
 
@@ -96,7 +97,7 @@ export class UnitsCtrl extends PickerCtrl {
       return true;
     } catch (error) {
       // The keypad stays with the value, so the user can try again.
-      await this.core.platform.ui.alert(errorText(error)).catch(() => undefined);
+      await this.core.platform.ui.alert(errorMessage(error)).catch(() => undefined);
       return false;
     }
   }

@@ -40,6 +40,10 @@ export class FakeNav implements Nav {
   onBack(handler: BackHandler, priority?: number): () => void {
     return this.back.add(handler, priority);
   }
+  /** The back actions installed now. */
+  backActions(): readonly object[] {
+    return this.back.installed();
+  }
   pressBack(): void {
     this.back.press();
   }

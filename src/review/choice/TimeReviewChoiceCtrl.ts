@@ -7,7 +7,6 @@ import { holds } from '../../time/timeRights';
 /** "TIME TYPE": the review of clock punches or of time sheets. */
 export class TimeReviewChoiceCtrl extends ScreenCtrl {
   readonly state: { canExecuteRealTime: boolean; canExecuteTimeSheet: boolean };
-  private removeBack: (() => void) | null = null;
 
   constructor(
     core: ShellCore,
@@ -19,11 +18,7 @@ export class TimeReviewChoiceCtrl extends ScreenCtrl {
   }
 
   override enter(): void {
-    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
-  }
-
-  override leave(): void {
-    this.removeBack?.();
+    this.onBack(() => void this.backScreen());
   }
 
   async realTimeEntry(): Promise<void> {

@@ -191,6 +191,6 @@ describe('time record editor', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(kit.nav.visits.at(-1)).toEqual({ route: 'timeManager.review', params: {} });
     expect([kit.graph.employees, kit.graph.resources]).toEqual([['boss'], ['loc-device']]);
-    ctrl.leave();
+    ctrl.close();
   });
 });

@@ -81,7 +81,6 @@ export class TimeEditorCtrl extends ScreenCtrl {
   readonly state: TimeEditorState;
   private readonly context: string;
   private readonly contextObject: string;
-  private removeBack: (() => void) | null = null;
   /** The detail look-ups of the latest expansion. */
   expansion: Promise<void> = Promise.resolve();
   private expansions = 0;
@@ -133,7 +132,7 @@ export class TimeEditorCtrl extends ScreenCtrl {
 
   /** The punch's employee is the one the pickers ask about, in the graph before anything else. */
   override async enter(): Promise<void> {
-    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
+    this.onBack(() => void this.backScreen());
     const { graph } = this.services;
     graph.popAllEmployees();
     graph.popAllResources();
@@ -143,10 +142,6 @@ export class TimeEditorCtrl extends ScreenCtrl {
       console.error(error);
     }
     await this.loadTimeRecords();
-  }
-
-  override leave(): void {
-    this.removeBack?.();
   }
 
   async loadTimeRecords(): Promise<void> {

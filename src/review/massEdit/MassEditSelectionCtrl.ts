@@ -15,7 +15,6 @@ export interface MassEditSelectionState {
 export class MassEditSelectionCtrl extends ScreenCtrl {
   readonly state: MassEditSelectionState;
   private readonly context: string;
-  private removeBack: (() => void) | null = null;
 
   constructor(
     core: ShellCore,
@@ -28,11 +27,7 @@ export class MassEditSelectionCtrl extends ScreenCtrl {
   }
 
   override enter(): void {
-    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
-  }
-
-  override leave(): void {
-    this.removeBack?.();
+    this.onBack(() => void this.backScreen());
   }
 
   /** The groups as shown: by employee name. */

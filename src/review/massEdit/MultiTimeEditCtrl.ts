@@ -71,7 +71,6 @@ export class MultiTimeEditCtrl extends ScreenCtrl {
   readonly state: MultiTimeEditState;
   private readonly context: string;
   private readonly contextText: string;
-  private removeBack: (() => void) | null = null;
 
   constructor(
     core: ShellCore,
@@ -118,7 +117,7 @@ export class MultiTimeEditCtrl extends ScreenCtrl {
   }
 
   override async enter(): Promise<void> {
-    this.removeBack = this.core.platform.nav.onBack(() => void this.done());
+    this.onBack(() => void this.done());
     const { graph, units, customLists } = this.services;
     const task = this.state.shown.task;
     const unitLookup = (async () => {
@@ -151,10 +150,6 @@ export class MultiTimeEditCtrl extends ScreenCtrl {
       );
     })();
     await Promise.all([unitLookup, chain, lists]);
-  }
-
-  override leave(): void {
-    this.removeBack?.();
   }
 
   /** Which rows are on screen; only they are written. */

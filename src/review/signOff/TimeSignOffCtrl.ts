@@ -22,7 +22,7 @@ export interface TimeSignOffState {
 
 /**
  * The employees' own sign-off list, shown as a dialog over another screen, which closes it through
- * `close`. Signing needs the employee sign-off right, as on the review.
+ * `dismiss`. Signing needs the employee sign-off right, as on the review.
  */
 export class TimeSignOffCtrl extends ScreenCtrl {
   readonly state: TimeSignOffState;
@@ -34,7 +34,7 @@ export class TimeSignOffCtrl extends ScreenCtrl {
   constructor(
     core: ShellCore,
     private readonly services: ReviewServices,
-    private readonly close: () => void,
+    private readonly dismiss: () => void,
   ) {
     super(core, 'TimeSignOffCtrl');
     const user = core.shared.currentEmployee;
@@ -105,13 +105,13 @@ export class TimeSignOffCtrl extends ScreenCtrl {
     const chosen = this.state.compiledRecords.filter((s) => s.selected && (mayAll || s.employeeUID === user?.id));
     if (chosen.length === 0 || !holds(user, 'executeEmployeeSignOff')) {
       await this.showLong(this.t('No records selected to approve!'));
-      this.close();
+      this.dismiss();
       return;
     }
     this.chosen = chosen;
     this.state.signatureOpen = true;
     // The back button closes the signature dialog first.
-    this.removeDialogBack = this.core.platform.nav.onBack(() => this.closeSignature());
+    this.removeDialogBack = this.onBack(() => this.closeSignature());
   }
 
   attachPad(pad: SignatureSurface): void {
@@ -150,6 +150,6 @@ export class TimeSignOffCtrl extends ScreenCtrl {
       await this.showLong(errorMessage(failures[0]));
       return;
     }
-    this.close();
+    this.dismiss();
   }
 }

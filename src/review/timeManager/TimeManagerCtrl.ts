@@ -78,7 +78,6 @@ export class TimeManagerCtrl extends ScreenCtrl {
   private pad: SignatureSurface | null = null;
   private removeDialogBack: (() => void) | null = null;
   private chosen: EmployeeDaySummary[] = [];
-  private removeBack: (() => void) | null = null;
 
   constructor(
     core: ShellCore,
@@ -131,7 +130,7 @@ export class TimeManagerCtrl extends ScreenCtrl {
   }
 
   override async enter(): Promise<void> {
-    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
+    this.onBack(() => void this.backScreen());
     await this.core.platform.ui.showBusy('Loading Time Data...');
     const calDate = this.services.session.timeManagerCalDate;
     this.state.currentDate = this.midnight(calDate ?? this.core.platform.clock.now());
@@ -146,7 +145,6 @@ export class TimeManagerCtrl extends ScreenCtrl {
   }
 
   override leave(): void {
-    this.removeBack?.();
     this.closeModal();
   }
 
@@ -347,7 +345,7 @@ export class TimeManagerCtrl extends ScreenCtrl {
     this.state.signatureType = kind;
     this.state.signatureOpen = true;
     // The back button closes the signature dialog first.
-    this.removeDialogBack = this.core.platform.nav.onBack(() => this.closeModal());
+    this.removeDialogBack = this.onBack(() => this.closeModal());
   }
 
   /** The dialog's view hands its pad over once the surface is laid out. */

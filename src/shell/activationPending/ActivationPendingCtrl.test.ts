@@ -49,7 +49,7 @@ describe('entry online', () => {
     expect(kit.notices.shown).toEqual([{ kind: 'short', text: 'DEVICE ACTIVATION SUCCESSFUL!' }]);
     expect(kit.nav.routes()).toEqual(['authenticate']);
     expect(kit.shared.tokenActivated).toBeNull();
-    ctrl.leave();
+    ctrl.close();
   });
 
   it.each([
@@ -62,7 +62,7 @@ describe('entry online', () => {
     expect(ctrl.state).toMatchObject({ showRetry: true, busy: false, status: '' });
     expect(kit.kv.data.get('tokenActivated')).toBe('false');
     expect(kit.nav.routes()).toEqual([]);
-    ctrl.leave();
+    ctrl.close();
   });
 
   it('a failed pull after a company answer keeps the device activated and offers the button again', async () => {
@@ -76,7 +76,7 @@ describe('entry online', () => {
     kit.services.sync.pull = undefined;
     await ctrl.tryAgain();
     expect(kit.nav.routes()).toEqual(['authenticate']);
-    ctrl.leave();
+    ctrl.close();
   });
 
   it('without a token anywhere no attempt is made', async () => {
@@ -84,7 +84,7 @@ describe('entry online', () => {
     const ctrl = await open();
     expect(kit.services.webapi.reads).toEqual([]);
     expect(ctrl.state.showRetry).toBe(false);
-    ctrl.leave();
+    ctrl.close();
   });
 });
 
@@ -101,7 +101,7 @@ describe('TRY NOW...', () => {
     answer([{ id: 'c1' }]);
     await first;
     expect(kit.nav.routes()).toEqual(['authenticate']);
-    ctrl.leave();
+    ctrl.close();
   });
 });
 
@@ -117,7 +117,7 @@ describe('entry offline', () => {
     await settle();
     expect(kit.services.webapi.reads).toHaveLength(1);
     expect(kit.nav.routes()).toEqual(['authenticate']);
-    ctrl.leave();
+    ctrl.close();
   });
 
   it('going offline shows "NOT CONNECTED!"', async () => {
@@ -126,7 +126,7 @@ describe('entry offline', () => {
     kit.shared.online = false;
     await nextTick();
     expect(ctrl.state.status).toBe('NOT CONNECTED!');
-    ctrl.leave();
+    ctrl.close();
   });
 
   it('without a settings document the production address is used', async () => {
@@ -134,6 +134,6 @@ describe('entry offline', () => {
     kit.services.installation.productionServerUrl = 'http://127.0.0.1:9/prod/';
     const ctrl = await open();
     expect(kit.services.webapi.apiUrl).toBe('http://127.0.0.1:9/prod/');
-    ctrl.leave();
+    ctrl.close();
   });
 });

@@ -1,4 +1,4 @@
-import { effectScope, reactive, watch } from 'vue';
+import { reactive } from 'vue';
 import type { ShellCore } from '../core/ShellCore';
 import { ScreenCtrl } from '../core/ScreenCtrl';
 import type { ShellServices } from '../services';
@@ -24,8 +24,6 @@ export class ActivationPendingCtrl extends ScreenCtrl {
     showRetry: false,
     busy: false,
   });
-
-  private readonly scope = effectScope(true);
   private entered = false;
   private attempted = false;
 
@@ -51,27 +49,24 @@ export class ActivationPendingCtrl extends ScreenCtrl {
     }
     webapi.setApiUrl(server);
     this.entered = true;
-    this.scope.run(() => {
-      watch(
-        () => shared.online,
-        (online) => {
-          this.state.status = online ? '' : 'NOT CONNECTED!';
-          if (online && !this.attempted) void this.firstAttempt();
-        },
-      );
-      watch(
-        () => shared.syncPullStatus,
-        (text) => {
-          this.state.status = text ? `SYNCING: ${text}` : '';
-        },
-      );
-    });
+    this.watch(
+      () => shared.online,
+      (online) => {
+        this.state.status = online ? '' : 'NOT CONNECTED!';
+        if (online && !this.attempted) void this.firstAttempt();
+      },
+    );
+    this.watch(
+      () => shared.syncPullStatus,
+      (text) => {
+        this.state.status = text ? `SYNCING: ${text}` : '';
+      },
+    );
     if (shared.online) await this.firstAttempt();
   }
 
   override leave(): void {
     this.entered = false;
-    this.scope.stop();
   }
 
   private async firstAttempt(): Promise<void> {

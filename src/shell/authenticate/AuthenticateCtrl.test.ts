@@ -8,6 +8,7 @@ import type { SharedEmployee } from '../../services/SharedState';
 const SERVER = 'http://127.0.0.1:9/api/';
 let kit: ShellKit;
 let ctrl: AuthenticateCtrl;
+let left: () => { backActions: number; timers: number };
 
 const ann: SharedEmployee = { id: 'e1', pin: '1234', externalAuthId: 'BADGE-1', user_id: 'u1', language: 'en', firstName: 'Ann' };
 const bob: SharedEmployee = { id: 'e2', pin: '5678', user_id: 'u2', language: 'es', firstName: 'Bob' };
@@ -25,6 +26,7 @@ async function type(digits: string): Promise<void> {
 
 beforeEach(() => {
   kit = makeShellKit();
+  left = kit.mark();
   const shared = kit.shared;
   shared.online = true;
   shared.currentCompany = { id: 'c1', name: 'Acme', pinDigitLength: 4 };
@@ -39,7 +41,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  ctrl?.leave();
+  ctrl?.close();
+  expect(left()).toEqual({ backActions: 0, timers: 0 });
   vi.useRealTimers();
   await kit.dispose();
 });
@@ -233,11 +236,11 @@ describe('crew and asset selections', () => {
     await open();
     select();
     await type('1234');
-    ctrl.leave();
+    ctrl.close();
     await open();
     await type('1234');
     expect(kit.shared.appState?.groupsSelected).toEqual([{ id: 'g1' }]);
-    ctrl.leave();
+    ctrl.close();
     await open();
     await type('5678');
     const appState = kit.shared.appState!;
@@ -390,7 +393,7 @@ describe('timers', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(kit.services.sync.calls).toEqual(['syncPull', 'syncPull']);
     expect(kit.notices.texts().at(-1)).toBe('COMPANY DATA UPDATE COMPLETED!');
-    ctrl.leave();
+    ctrl.close();
     await vi.advanceTimersByTimeAsync(30 * 60_000);
     expect(kit.services.sync.calls).toEqual(['syncPull', 'syncPull']);
   });
@@ -400,7 +403,7 @@ describe('timers', () => {
     kit.shared.lastPullSyncTime = 0;
     ctrl = new AuthenticateCtrl(kit.core, kit.services);
     const entering = ctrl.enter();
-    ctrl.leave();
+    ctrl.close();
     await entering;
     await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(kit.services.sync.calls).toEqual([]);
@@ -446,7 +449,7 @@ describe('timers', () => {
     kit.orientation.turn(true, 844);
     await vi.advanceTimersByTimeAsync(500);
     expect(ctrl.state.keypadHeight).toBeCloseTo(0.6 * 844);
-    ctrl.leave();
+    ctrl.close();
     expect(kit.orientation.listenerCount()).toBe(0);
   });
 });

@@ -1,9 +1,8 @@
-import { effectScope, reactive, watch } from 'vue';
+import { reactive } from 'vue';
 import type { ShellCore } from '../core/ShellCore';
 import type { RouteName } from '../routes';
 import { ScreenCtrl } from '../core/ScreenCtrl';
 import type { ShellServices } from '../services';
-import type { TimerHandle } from '../../platform/clock';
 import type { AppState, Doc, SharedEmployee } from '../../services/SharedState';
 import { errorMessage } from '../../services/Failure';
 import { isOn, SETTINGS_COPIED_AT_SIGN_IN, type SettingsRecord } from '../settingsDocument';
@@ -76,11 +75,8 @@ export class AuthenticateCtrl extends ScreenCtrl {
     appVersion: '',
     keypadHeight: 0,
   });
-
-  private readonly scope = effectScope(true);
   private settings: SettingsRecord | null = null;
-  private autoPullTimer: TimerHandle | null = null;
-  private stopOrientation: (() => void) | null = null;
+  private stopAutoPullTimer: (() => void) | null = null;
   private shown = false;
 
   constructor(
@@ -128,28 +124,26 @@ export class AuthenticateCtrl extends ScreenCtrl {
       shared.online = false;
       this.state.status = 'NOT CONNECTED';
     }
-    this.scope.run(() => {
-      watch(
-        () => shared.online,
-        (online, previous) => {
-          clock.setTimeout(() => this.onlineChanged(online, previous), REACT_DELAY_MS);
-        },
-      );
-      watch(
-        () => shared.syncFullStatus,
-        (text) => {
-          if (this.state.status && text) this.state.status = `${this.t('UPDATING')}: ${text}`;
-        },
-      );
-    });
+    this.watch(
+      () => shared.online,
+      (online, previous) => {
+        clock.setTimeout(() => this.onlineChanged(online, previous), REACT_DELAY_MS);
+      },
+    );
+    this.watch(
+      () => shared.syncFullStatus,
+      (text) => {
+        if (this.state.status && text) this.state.status = `${this.t('UPDATING')}: ${text}`;
+      },
+    );
 
     this.state.keypadHeight = 0.6 * orientation.windowHeight();
-    this.stopOrientation = orientation.onChange(() => {
-      clock.setTimeout(() => {
+    this.own(orientation.onChange(() => {
+      this.timer(() => {
         if (!this.shown) return;
         this.state.keypadHeight = (orientation.isPortrait() ? 0.6 : 0.9) * orientation.windowHeight();
       }, REACT_DELAY_MS);
-    });
+    }));
 
     shared.settings = {};
     await this.loadSettings();
@@ -159,13 +153,10 @@ export class AuthenticateCtrl extends ScreenCtrl {
     this.state.autoPullBusy = false;
   }
 
-  /** Stops the idle pull check and every watcher; called whenever the screen is left. */
+  /** Stops the idle pull check; the base stops the watchers and timers after it. */
   override leave(): void {
     this.shown = false;
     this.stopAutoPull();
-    this.scope.stop();
-    this.stopOrientation?.();
-    this.stopOrientation = null;
   }
 
   /** The header's menu button. */
@@ -256,13 +247,12 @@ export class AuthenticateCtrl extends ScreenCtrl {
     this.stopAutoPull();
     // The settings may answer after the screen was left: the check lives only while it is shown.
     if (!this.shown) return;
-    this.autoPullTimer = this.core.platform.clock.setInterval(() => void this.processAutoPull(minutes), AUTO_PULL_TICK_MS);
+    this.stopAutoPullTimer = this.interval(() => void this.processAutoPull(minutes), AUTO_PULL_TICK_MS);
   }
 
   private stopAutoPull(): void {
-    if (this.autoPullTimer === null) return;
-    this.core.platform.clock.clearInterval(this.autoPullTimer);
-    this.autoPullTimer = null;
+    this.stopAutoPullTimer?.();
+    this.stopAutoPullTimer = null;
   }
 
   async processAutoPull(minutes: number): Promise<void> {

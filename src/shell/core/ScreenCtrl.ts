@@ -1,11 +1,20 @@
+import { effectScope, watch, type EffectScope, type WatchCallback, type WatchOptions, type WatchSource } from 'vue';
+import { SCREEN_BACK_PRIORITY, type BackHandler } from '../../platform/nav';
+import type { TimerHandle } from '../../platform/clock';
 import type { TextValues } from '../i18n';
 import type { ShellCore } from './ShellCore';
 
 /**
  * The base of every screen's controller: the translation, notice and log helpers over the shell's
- * core. `enter` runs when the page mounts, `leave` when it goes.
+ * core, and the screen's registrations. `enter` runs when the page mounts; `close` when it goes: it
+ * runs the subclass's `leave`, then undoes every back action, timer and watch the screen registered
+ * through the base (`onBack`, `timer`, `interval`, `watch`, `own`).
  */
 export abstract class ScreenCtrl {
+  private undos: (() => void)[] = [];
+  private closed = false;
+  private watchScope: EffectScope | null = null;
+
   constructor(
     protected readonly core: ShellCore,
     /** The controller's name in the device log. */
@@ -14,7 +23,85 @@ export abstract class ScreenCtrl {
 
   enter(): Promise<void> | void {}
 
+  /** The subclass's own leave steps; the base's undos run after it in `close`. */
   leave(): void {}
+
+  /** Leaves the screen: the subclass's `leave`, then the registrations undone, newest first. */
+  close(): void {
+    this.closed = true;
+    try {
+      this.leave();
+    } finally {
+      const undos = this.undos.reverse();
+      this.undos = [];
+      for (const undo of undos) {
+        try {
+          undo();
+        } catch (error) {
+          this.log('close', error);
+        }
+      }
+    }
+  }
+
+  /**
+   * Undone when the screen closes (at once when it has closed already: an entry still running);
+   * answers the undo, to run it earlier (it runs once).
+   */
+  protected own(undo: () => void): () => void {
+    if (this.closed) {
+      undo();
+      return () => undefined;
+    }
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      this.undos = this.undos.filter((u) => u !== once);
+      undo();
+    };
+    this.undos.push(once);
+    return once;
+  }
+
+  /** A hardware back action, removed when the screen closes; answers its earlier removal. */
+  protected onBack(handler: BackHandler, priority = SCREEN_BACK_PRIORITY): () => void {
+    return this.own(this.core.platform.nav.onBack(handler, priority));
+  }
+
+  /** A timeout on the platform clock, cleared when the screen closes; answers its earlier clearing. */
+  protected timer(fn: () => void, ms: number): () => void {
+    const { clock } = this.core.platform;
+    let stop: () => void = () => undefined;
+    const handle: TimerHandle = clock.setTimeout(() => {
+      stop();
+      fn();
+    }, ms);
+    stop = this.own(() => clock.clearTimeout(handle));
+    return stop;
+  }
+
+  /** An interval on the platform clock, cleared when the screen closes; answers its earlier clearing. */
+  protected interval(fn: () => void, ms: number): () => void {
+    const { clock } = this.core.platform;
+    const handle = clock.setInterval(fn, ms);
+    return this.own(() => clock.clearInterval(handle));
+  }
+
+  /** A Vue watch, stopped when the screen closes; answers its earlier stop. */
+  protected watch<T>(source: WatchSource<T>, callback: WatchCallback<T, T | undefined>, options?: WatchOptions): () => void {
+    if (this.closed) return () => undefined;
+    if (!this.watchScope) {
+      const scope = effectScope(true);
+      this.watchScope = scope;
+      this.own(() => {
+        scope.stop();
+        this.watchScope = null;
+      });
+    }
+    const stop = this.watchScope.run(() => watch(source, callback, options));
+    return stop ? this.own(stop) : () => undefined;
+  }
 
   protected t(text: string, values?: TextValues): string {
     return this.core.i18n.t(text, values);

@@ -9,12 +9,12 @@ import { enterScreen } from './screenEntry';
 
 interface Screen {
   enter(): Promise<void> | void;
-  leave?(): void;
+  close(): void;
 }
 
 /**
  * A view's one way to its controller: built over the shell's core, the area's services and the
- * route's parameters; entered when the page mounts, left when it goes. On each entry the page's
+ * route's parameters; entered when the page mounts, closed when it goes. On each entry the page's
  * heading takes the focus and names the document (`screenEntry.ts`).
  */
 export function useScreen<S, C extends Screen>(
@@ -40,7 +40,7 @@ export function useScreen<S, C extends Screen>(
   onMounted(() => void ctrl.enter());
   onUnmounted(() => {
     exitScreen();
-    ctrl.leave?.();
+    ctrl.close();
   });
   return { ctrl, core, services, t: (text, values) => core.i18n.t(text, values) };
 }

@@ -62,7 +62,7 @@ describe('home screen', () => {
       const home = new HomeCtrl(kit.core, kit.services);
       const entering = home.enter();
       await settle();
-      home.leave();
+      home.close();
       answer.resolve([NORTH, YARD]);
       await entering;
       expect(kit.nav.visits).toEqual([]);
@@ -175,7 +175,7 @@ describe('home screen', () => {
       await home.pin();
       expect(kit.orientation.unlocked).toBe(true);
       expect(kit.nav.routes()).toEqual(['authenticate', 'authenticate']);
-      home.leave();
+      home.close();
       kit.nav.pressBack();
       expect(kit.nav.routes()).toHaveLength(2);
     });

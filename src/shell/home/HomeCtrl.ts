@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import { SCREEN_BACK_PRIORITY } from '../../platform/nav';
 import { errorMessage } from '../../services/Failure';
 import type { Doc, SharedEmployee } from '../../services/SharedState';
 import { ScreenCtrl } from '../core/ScreenCtrl';
@@ -11,6 +10,7 @@ import { pushStep } from '../syncProgress';
 import { followSyncProgress, readSyncTimes, runFullSync } from '../syncRunner';
 import { showDateTime } from '../syncTimes';
 import { noUnsynced, readUnsynced, type UnsyncedCounts } from '../unsyncedCounts';
+import { fullName } from '../../models/personName';
 
 /** The home screen's full sync pushes every kind. */
 export const HOME_SYNC_CHOICES: SyncOptions = { forms: true, time: true, assetAssignUsage: true };
@@ -34,13 +34,6 @@ export interface HomeState extends UnsyncedCounts {
   syncProgress: string;
 }
 
-function fullName(employee: SharedEmployee): string {
-  const parts = [employee.firstName, employee.middleName, employee.lastName].filter(
-    (p): p is string => typeof p === 'string' && p !== '',
-  );
-  return parts.join(' ');
-}
-
 function coordinatesOf(answer: unknown): { latitude?: unknown; longitude?: unknown } {
   const a = answer as { fix?: { coords?: object }; coords?: object } | null | undefined;
   return (a?.fix?.coords ?? a?.coords ?? {}) as { latitude?: unknown; longitude?: unknown };
@@ -49,8 +42,6 @@ function coordinatesOf(answer: unknown): { latitude?: unknown; longitude?: unkno
 /** The home screen: tiles per module and privilege, the Today card and the full sync. */
 export class HomeCtrl extends ScreenCtrl {
   readonly state: HomeState;
-  private removeBack: (() => void) | null = null;
-  private stopFollowing: (() => void) | null = null;
   private left = false;
 
   constructor(
@@ -83,26 +74,24 @@ export class HomeCtrl extends ScreenCtrl {
   override async enter(): Promise<void> {
     const { platform, shared } = this.core;
     const { nav } = platform;
-    this.removeBack = nav.onBack(() => void nav.go('authenticate'), SCREEN_BACK_PRIORITY);
+    this.onBack(() => void nav.go('authenticate'));
     const s = this.state;
-    this.stopFollowing = followSyncProgress(shared, {
-      pushStep: () => pushStep(HOME_SYNC_CHOICES),
-      rise: (step) => (s.syncProgressLevel += step),
-      resetFull: () => (s.syncProgress = this.t('FULL')),
-      // An empty text leaves the full text as it is.
-      shows: (_kind, text) => !text,
-      showFull: (text) => (s.syncProgress = text),
-    });
+    this.own(
+      followSyncProgress(shared, {
+        pushStep: () => pushStep(HOME_SYNC_CHOICES),
+        rise: (step) => (s.syncProgressLevel += step),
+        resetFull: () => (s.syncProgress = this.t('FULL')),
+        // An empty text leaves the full text as it is.
+        shows: (_kind, text) => !text,
+        showFull: (text) => (s.syncProgress = text),
+      }),
+    );
     await platform.device.ready();
     await this.entryCheck();
   }
 
   override leave(): void {
     this.left = true;
-    this.removeBack?.();
-    this.removeBack = null;
-    this.stopFollowing?.();
-    this.stopFollowing = null;
   }
 
   /** Re-roots the permission graph and checks the current location; then the tiles and counters. */

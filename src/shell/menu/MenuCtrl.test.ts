@@ -321,13 +321,15 @@ describe('menu screen', () => {
     });
 
     it('does nothing while a sync runs, and nothing once the menu is left', async () => {
+      const left = kit.mark();
       const menu = await open('home');
       menu.state.pullSyncing = true;
       kit.nav.pressBack();
       await settle();
       expect(kit.nav.visits).toEqual([]);
       menu.state.pullSyncing = false;
-      menu.leave();
+      menu.close();
+      expect(left()).toEqual({ backActions: 0, timers: 0 });
       kit.nav.pressBack();
       await settle();
       expect(kit.nav.visits).toEqual([]);

@@ -62,11 +62,10 @@ export interface MenuState extends UnsyncedCounts {
 /** The menu screen: navigation, the manual push, pull and full sync, and the settings dialog. */
 export class MenuCtrl extends ScreenCtrl {
   readonly state: MenuState;
-  private removeBack: (() => void) | null = null;
+  private dropBack: (() => void) | null = null;
   readonly settings: SettingsCtrl;
   /** Set from SYNC until the sync it started has ended. */
   private syncInProgress = false;
-  private stopFollowing: (() => void) | null = null;
 
   constructor(
     core: ShellCore,
@@ -115,32 +114,30 @@ export class MenuCtrl extends ScreenCtrl {
   /** Runs the entry steps; settles when every reading has answered. */
   override async enter(): Promise<void> {
     const { shared } = this.core;
-    this.removeBack?.();
-    this.removeBack = this.core.platform.nav.onBack(() => void this.hardwareBack());
+    this.dropBack?.();
+    this.dropBack = this.onBack(() => void this.hardwareBack());
     this.setPermissions();
     const s = this.state;
-    this.stopFollowing = followSyncProgress(shared, {
-      pushStep: () => pushStep(s.syncChoices),
-      rise: (step) => (s.syncProgressLevel += step),
-      resetFull: () => (s.fullSyncProgress = this.t('FULL')),
-      // A push or pull of its own shows its text in its card.
-      shows: (kind, text) => {
-        if (s.syncMode !== kind) return false;
-        if (kind === 'push') s.pushSyncProgress = text;
-        else s.pullSyncProgress = text;
-        return true;
-      },
-      showFull: (text) => (s.fullSyncProgress = text),
-    });
+    this.own(
+      followSyncProgress(shared, {
+        pushStep: () => pushStep(s.syncChoices),
+        rise: (step) => (s.syncProgressLevel += step),
+        resetFull: () => (s.fullSyncProgress = this.t('FULL')),
+        // A push or pull of its own shows its text in its card.
+        shows: (kind, text) => {
+          if (s.syncMode !== kind) return false;
+          if (kind === 'push') s.pushSyncProgress = text;
+          else s.pullSyncProgress = text;
+          return true;
+        },
+        showFull: (text) => (s.fullSyncProgress = text),
+      }),
+    );
     await Promise.all([this.findEmployeesAndLocations(), this.loadSyncChoices().then(() => this.updateStats())]);
   }
 
   /** The screen is left: dialogs go; a running sync goes on. */
   override leave(): void {
-    this.removeBack?.();
-    this.removeBack = null;
-    this.stopFollowing?.();
-    this.stopFollowing = null;
     this.state.optionsOpen = false;
     this.settings.closeModal();
   }

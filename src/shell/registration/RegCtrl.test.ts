@@ -42,7 +42,7 @@ describe('entry', () => {
     kit.shared.online = true;
     await nextTick();
     expect(ctrl.state.status).toBe('');
-    ctrl.leave();
+    ctrl.close();
   });
 
   it('a stored token goes straight to sign-in without touching the stored values', async () => {
@@ -125,7 +125,7 @@ describe('register', () => {
     ]);
     expect(kit.notices.shown).toEqual([{ kind: 'short', text: 'REGISTRATION SUCCESSFUL!' }]);
     expect(kit.nav.routes()).toEqual(['authenticate']);
-    ctrl.leave();
+    ctrl.close();
   });
 
   it('a reply without owner still registers; the device record fills the ids later', async () => {

@@ -1,4 +1,4 @@
-import { computed, effectScope, reactive, watch } from 'vue';
+import { computed, reactive } from 'vue';
 import type { ShellCore } from '../core/ShellCore';
 import { ScreenCtrl } from '../core/ScreenCtrl';
 import type { ShellServices } from '../services';
@@ -44,8 +44,6 @@ export class RegCtrl extends ScreenCtrl {
 
   /** The entry counts only with exactly seven characters, surrounding blanks dropped. */
   readonly codeValid = computed(() => this.state.inviteCode.trim().length === INVITE_CODE_LENGTH);
-
-  private readonly scope = effectScope(true);
   private settings: SettingsRecord | null = null;
 
   constructor(
@@ -66,23 +64,21 @@ export class RegCtrl extends ScreenCtrl {
     shared.tokenActivated = false;
     if (!shared.appState) shared.appState = {};
     shared.appState.deepLogging = false;
-    this.scope.run(() => {
-      watch(
-        () => shared.online,
-        (online) => {
-          this.state.status = online ? '' : 'NOT CONNECTED';
-        },
-        { immediate: true },
-      );
-      watch(
-        () => shared.syncPullStatus,
-        (text) => {
-          if (!text) return;
-          this.state.progress += 5;
-          this.state.status = `${this.t('UPDATING')} ${text}`;
-        },
-      );
-    });
+    this.watch(
+      () => shared.online,
+      (online) => {
+        this.state.status = online ? '' : 'NOT CONNECTED';
+      },
+      { immediate: true },
+    );
+    this.watch(
+      () => shared.syncPullStatus,
+      (text) => {
+        if (!text) return;
+        this.state.progress += 5;
+        this.state.status = `${this.t('UPDATING')} ${text}`;
+      },
+    );
     let token: unknown;
     try {
       token = await core.platform.kv.get(Keys.token);
@@ -93,10 +89,6 @@ export class RegCtrl extends ScreenCtrl {
       shared.token = String(token);
       await nav.go('authenticate');
     }
-  }
-
-  override leave(): void {
-    this.scope.stop();
   }
 
   async register(): Promise<void> {

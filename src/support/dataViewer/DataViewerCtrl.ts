@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { isRouteName } from '../../shell/routes';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
-import { SCREEN_BACK_PRIORITY } from '../../platform/nav';
 import { rowRecords } from '../loaders';
 import { mayUseRow, NOT_ALLOWED } from '../rights';
 import { rowOf, type RowKey } from '../rows';
@@ -41,7 +40,6 @@ export class DataViewerCtrl extends ScreenCtrl {
   readonly state: DataViewerState = reactive({ dataTypeLabel: '', search: '', loading: true, lines: [], page: 0, pages: 0, total: 0 });
   private records: unknown[] = [];
   private context = 'diagnostics';
-  private removeBack: (() => void) | null = null;
 
   constructor(
     core: ShellCore,
@@ -53,7 +51,7 @@ export class DataViewerCtrl extends ScreenCtrl {
 
   override async enter(): Promise<void> {
     // As on the diagnostics screen: the hardware back leaves for the sign-in screen.
-    this.removeBack = this.core.platform.nav.onBack(() => void this.core.platform.nav.go('authenticate'), SCREEN_BACK_PRIORITY);
+    this.onBack(() => void this.core.platform.nav.go('authenticate'));
     const key = this.params.dataType as RowKey;
     const row = rowOf(key);
     this.context = this.params.context || 'diagnostics';
@@ -69,11 +67,6 @@ export class DataViewerCtrl extends ScreenCtrl {
     this.records = await rowRecords(key, this.core, this.services);
     this.state.loading = false;
     this.show();
-  }
-
-  override leave(): void {
-    this.removeBack?.();
-    this.removeBack = null;
   }
 
   setSearch(text: string | null | undefined): void {

@@ -3,7 +3,6 @@ import type { MailAttachment } from '../../platform/mail';
 import { errorMessage } from '../../services/Failure';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
-import { SCREEN_BACK_PRIORITY } from '../../platform/nav';
 import { attachment, byteTextBase64, closingNotice, MAIL_ORDER, mailMessage, mydump } from '../diagnosticsMail';
 import { buildDump, DumpRefused, importDump, UnsentWork } from '../dump';
 import { logText, rowRecords } from '../loaders';
@@ -41,7 +40,7 @@ export interface DiagnosticsState {
 /** The device's support page: its rows, their viewers, the diagnostics e-mail and the device-data dump. */
 export class DiagnosticsCtrl extends ScreenCtrl {
   readonly state: DiagnosticsState;
-  private removeBack: (() => void) | null = null;
+  private dropBack: (() => void) | null = null;
 
   constructor(
     core: ShellCore,
@@ -79,14 +78,12 @@ export class DiagnosticsCtrl extends ScreenCtrl {
     s.useLocalDeviceInfo = false;
     s.importItems = [];
     s.importOpen = false;
-    this.removeBack?.();
-    this.removeBack = platform.nav.onBack(() => void this.backScreen(), SCREEN_BACK_PRIORITY);
+    this.dropBack?.();
+    this.dropBack = this.onBack(() => void this.backScreen());
     await platform.orientation.lockPortrait().catch(() => undefined);
   }
 
   override leave(): void {
-    this.removeBack?.();
-    this.removeBack = null;
     this.state.editorOpen = false;
     this.state.importOpen = false;
   }
@@ -129,7 +126,7 @@ export class DiagnosticsCtrl extends ScreenCtrl {
   }
 
   async backScreen(): Promise<void> {
-    this.leave();
+    this.close();
     await this.core.platform.orientation.unlock().catch(() => undefined);
     await this.core.platform.nav.go('authenticate');
   }

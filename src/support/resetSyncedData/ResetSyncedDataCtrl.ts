@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import { errorMessage } from '../../services/Failure';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
-import { SCREEN_BACK_PRIORITY } from '../../platform/nav';
 import { isAdmin, NOT_ALLOWED } from '../rights';
 import type { SupportServices, SyncedRecord, SyncedSubmission } from '../services';
 
@@ -43,7 +42,6 @@ export class ResetSyncedDataCtrl extends ScreenCtrl {
   private submissions: SyncedSubmission[] = [];
   private punches: SyncedRecord[] = [];
   private loadedAt: number | null = null;
-  private removeBack: (() => void) | null = null;
 
   constructor(
     core: ShellCore,
@@ -54,7 +52,7 @@ export class ResetSyncedDataCtrl extends ScreenCtrl {
   }
 
   override async enter(): Promise<void> {
-    this.removeBack = this.core.platform.nav.onBack(() => void this.back(), SCREEN_BACK_PRIORITY);
+    this.onBack(() => void this.back());
     if (!isAdmin(this.core.shared)) {
       await this.showShort(this.t(NOT_ALLOWED));
       await this.back();
@@ -64,13 +62,8 @@ export class ResetSyncedDataCtrl extends ScreenCtrl {
     await this.loadData();
   }
 
-  override leave(): void {
-    this.removeBack?.();
-    this.removeBack = null;
-  }
-
   async back(): Promise<void> {
-    this.leave();
+    this.close();
     await this.core.platform.nav.go('authenticate');
   }
 

@@ -1,11 +1,10 @@
 import type { GetObjectAnswer, ListObjectsAnswer } from '../../platform/s3';
 import type { CompareFacesAnswer, CompareFacesRequest } from '../../platform/faces';
 import type { AwsS3Info } from '../../services/SharedState';
-import { failure, json, type PushContext } from '../context';
+import { failure, json, SYNC_SERVICE_DENIED, type PushContext } from '../context';
 import { base64ToBytes } from '../bytes';
 import type { CloudAccess } from './CloudAccess';
 
-export const SYNC_SERVICE_DENIED = 'Sync Service Denied';
 export const FACE_COMPARE_REGION = 'us-west-2';
 /** The failure when no face comparison client can be made; its `cause` is null. */
 export const NO_FACE_COMPARISON_CLIENT = 'No face comparison client could be made';

@@ -7,6 +7,7 @@ import type { AppState, Doc, SharedState } from '../../services/SharedState';
 import type { PullDeps } from './pullDeps';
 import type { AddressMap, PullSteps, StoreAnswer } from './PullSteps';
 import { failureJson } from './failureJson';
+import { SYNC_SERVICE_DENIED } from '../context';
 
 export const LAST_PULL_SYNC_TIME_KEY = 'lastPullSyncTime';
 export const LAST_DEVICE_PULL_SYNC_TIME_KEY = 'lastDevicePullSyncTime';
@@ -32,7 +33,7 @@ const DEFAULT_LABELS: Labels = { locationLabel: 'Location', taskLabel: 'Task', e
 
 /** Steps 2 to 19 in their fixed order; the address step runs before them and feeds the map. */
 const STEPS: PullStep[] = [
-  { text: () => 'Company Data', message: 'Sync Service Denied', read: (s, a) => s.readCompanyData(a) },
+  { text: () => 'Company Data', message: SYNC_SERVICE_DENIED, read: (s, a) => s.readCompanyData(a) },
   { text: (l) => `${l.employeeLabel} Data`, message: 'Failed to update Employee data', read: (s, a) => s.readEmployeeData(a) },
   { text: (l) => `${l.locationLabel} Data`, message: 'Failed to update Location data', read: (s, a) => s.readLocationData(a) },
   { text: (l) => `${l.taskLabel} Data`, message: 'Failed to update Task data', read: (s) => s.readTaskData() },

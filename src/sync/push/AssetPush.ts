@@ -1,15 +1,15 @@
 import { DateTime } from 'luxon';
 import { Tables } from '../../services/db/schema';
-import { COMMIT_FAILED, failure, json, log, setStatus, type PushContext, type PushRun } from './context';
+import { COMMIT_FAILED, failure, json, log, setStatus, SYNC_SERVICE_DENIED, type PushContext, type PushRun } from './context';
 import { GET_TRANSACTION_ID_FAILED, type Transactions } from './Transactions';
 import { clearAllTransactions } from './TransactionMarks';
 import type { Doc } from '../../services/SharedState';
 import type { PushAssetAssignment, PushUsageSheet } from './ports';
 import { assignmentProblem, recordName, soundRecords, usageSheetProblem, type ShapeCheck } from './recordShapes';
+import { nowIso } from '../../platform/clock';
 
 export const ASSIGNMENTS_SEND_FAILED = 'Sync Asset Assignments Failed';
 export const ASSIGNMENTS_WRITE_BACK_FAILED = 'Sync Asset Assignments updateAssignment Failed';
-export const USAGE_ONLY_DENIED = 'Sync Service Denied';
 export const USAGE_ONLY_SEND_FAILED = 'Sync Asset Usage Failed';
 export const USAGE_ONLY_COMMIT_FAILED = 'PUSH Asset Usage Only failed to commit transaction!';
 export const USAGE_ONLY_MARK_FAILED = 'Sync Asset Usage updateUsageSheet Failed';
@@ -151,7 +151,7 @@ export class AssetPush {
     if (!(await this.tx.commit(run.token, commitId))) throw failure(COMMIT_FAILED);
     this.ctx.state.dataSent = true;
     try {
-      await this.usage.updateSyncTime(unsent, this.nowIso());
+      await this.usage.updateSyncTime(unsent, nowIso(this.ctx.core.clock));
     } catch (error) {
       log(this.ctx, 'syncPush', `updateUsageSheet error: ${json(error)}`, false);
     }
@@ -185,7 +185,7 @@ export class AssetPush {
       commitId = await this.tx.getTransactionId(this.tx.beginRequest(run.token), run);
     } catch (error) {
       log(this.ctx, 'syncPush', `getTransactionId error: ${json(error)}`, true);
-      throw failure(USAGE_ONLY_DENIED, error);
+      throw failure(SYNC_SERVICE_DENIED, error);
     }
     const stored = await Promise.all(chosen.map((sheet) => this.usage.getAssetsUsageById(sheet.id)));
     const unsent = this.sound(
@@ -201,7 +201,7 @@ export class AssetPush {
     }
     if (!(await this.tx.commit(run.token, commitId))) throw failure(USAGE_ONLY_COMMIT_FAILED);
     try {
-      await this.usage.updateSyncTime(unsent, this.nowIso());
+      await this.usage.updateSyncTime(unsent, nowIso(this.ctx.core.clock));
     } catch (error) {
       log(this.ctx, 'syncPush', `updateUsageSheet error: ${json(error)}`, true);
       throw failure(USAGE_ONLY_MARK_FAILED, error);
@@ -215,9 +215,6 @@ export class AssetPush {
     );
   }
 
-  private nowIso(): string {
-    return new Date(this.ctx.core.clock.now()).toISOString();
-  }
 }
 
 /** The stored stamps kept beside the record after a push; an absent stamp stays absent. */

@@ -2,14 +2,13 @@ import { Tables } from '../../services/db/schema';
 import { MediaItemType } from '../../time/records';
 import type { CloudAccess } from '../cloud/CloudAccess';
 import type { PullSteps } from '../pull/PullSteps';
-import { failure, json, log, setStatus, WAITING_FOR_STORAGE, type PushContext, type PushRun } from './context';
+import { failure, json, log, setStatus, SYNC_SERVICE_DENIED, WAITING_FOR_STORAGE, type PushContext, type PushRun } from './context';
 import type { MediaUpload } from './MediaUpload';
 import type { Transactions } from './Transactions';
 import { clearAllTransactions } from './TransactionMarks';
 import type { Doc } from '../../services/SharedState';
 import type { PushLocation, PushTicket } from './ports';
 
-export const SYNC_SERVICE_DENIED = 'Sync Service Denied';
 export const TICKETS_COMMIT_FAILED = 'PUSH Service Tickets Only failed to commit transaction!';
 export const CLARIVO_COMMIT_FAILED = 'PUSH Clarivo Only failed to commit transaction!';
 export const SKILLS_PULL_FAILED = 'Failed to update Skill Set data';

@@ -1,6 +1,6 @@
 import { Tables } from '../../services/db/schema';
 import type { CloudAccess } from '../cloud/CloudAccess';
-import { failure, json, log, PushRun, setStatus, WAITING_FOR_STORAGE, type PushContext } from './context';
+import { failure, json, log, PushRun, setStatus, SYNC_SERVICE_DENIED, WAITING_FOR_STORAGE, type PushContext } from './context';
 import type { FormPush } from './FormPush';
 import type { PunchPush } from './PunchPush';
 import type { AssetPush } from './AssetPush';
@@ -11,7 +11,6 @@ import type { FormSubmission } from './ports';
 import { clearAllTransactions } from './TransactionMarks';
 
 export const SYNC_IN_PROGRESS = 'Sync Already In Progress!';
-export const SYNC_SERVICE_DENIED = 'Sync Service Denied';
 export const FORMS_COMMIT_FAILED = 'PUSH sync Forms failed to commit transaction!';
 
 /** Push choices: the kinds of records a full push sends. */

@@ -1,7 +1,7 @@
 import type { AwsS3Info } from '../../services/SharedState';
 import type { PushContext } from '../context';
 
-export { failure, json, log, type FacePhotoEntry, type PushContext } from '../context';
+export { failure, json, log, SYNC_SERVICE_DENIED, type FacePhotoEntry, type PushContext } from '../context';
 
 export const LAST_PUSH_SYNC_TIME_KEY = 'lastPushSyncTime';
 export const COMMIT_FAILED = 'PUSH sync failed to commit transaction!';

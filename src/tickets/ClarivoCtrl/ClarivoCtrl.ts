@@ -28,7 +28,6 @@ function unsent(entry: unknown): boolean {
 /** The location overview: the current location, its media and the productivity view. */
 export class ClarivoCtrl extends ScreenCtrl {
   readonly state: ClarivoState;
-  private removeBack: (() => void) | null = null;
 
   constructor(
     core: ShellCore,
@@ -49,18 +48,13 @@ export class ClarivoCtrl extends ScreenCtrl {
   }
 
   override async enter(): Promise<void> {
-    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
+    this.onBack(() => void this.backScreen());
     if (!this.state.allowed) {
       await this.showLong(this.t(NO_CLARIVO));
       await this.backScreen();
       return;
     }
     await this.setMediaCount();
-  }
-
-  override leave(): void {
-    this.removeBack?.();
-    this.removeBack = null;
   }
 
   async setMediaCount(): Promise<void> {

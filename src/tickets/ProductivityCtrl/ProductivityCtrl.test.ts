@@ -18,14 +18,16 @@ describe('productivity view', () => {
     await view.enter();
     expect(view.state.screenTitle).toBe(title);
     expect(kit.nav.routes()).toEqual([]);
-    view.leave();
+    view.close();
   });
 
   it('gives the hardware back button up on leave', async () => {
     kit = await makeTicketsKit();
+    const left = kit.mark();
     const view = new ProductivityCtrl(kit.core, { context: 'clarivo', contextObject: '' });
     await view.enter();
-    view.leave();
+    view.close();
+    expect(left()).toEqual({ backActions: 0, timers: 0 });
     kit.nav.pressBack();
     expect(kit.nav.routes()).toEqual([]);
   });

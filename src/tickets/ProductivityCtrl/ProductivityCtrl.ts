@@ -52,7 +52,6 @@ function sampleBlock(name: string, flag: string): ProductivityBlock {
 /** The productivity view of a location: a fixed sample table. */
 export class ProductivityCtrl extends ScreenCtrl {
   readonly state: ProductivityState;
-  private removeBack: (() => void) | null = null;
 
   constructor(core: ShellCore, params: RouteParams) {
     super(core, 'ProductivityCtrl');
@@ -73,16 +72,11 @@ export class ProductivityCtrl extends ScreenCtrl {
   }
 
   override async enter(): Promise<void> {
-    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
+    this.onBack(() => void this.backScreen());
     if (!this.state.allowed) {
       await this.showLong(this.t('YOU DO NOT HAVE PRIVILEGES TO USE CLARIVO!'));
       await this.core.platform.nav.go('home.menu');
     }
-  }
-
-  override leave(): void {
-    this.removeBack?.();
-    this.removeBack = null;
   }
 
   backScreen(): Promise<void> {

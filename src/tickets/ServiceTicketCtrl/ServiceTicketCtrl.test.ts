@@ -208,9 +208,11 @@ describe('sync', () => {
 });
 
 it('the hardware back goes to the home menu, and stops doing so once the screen is left', async () => {
+  const left = kit.mark();
   const ctrl = await open([]);
   kit.nav.pressBack();
-  ctrl.leave();
+  ctrl.close();
+  expect(left()).toEqual({ backActions: 0, timers: 0 });
   kit.nav.pressBack();
   expect(kit.nav.routes()).toEqual(['home.menu']);
 });

@@ -55,7 +55,6 @@ function zeroCounts(): Record<SectionName, PriorityCounts> {
 /** The signed-in employee's service tickets by status, with priority counts, accept and the ticket push. */
 export class ServiceTicketCtrl extends ScreenCtrl {
   readonly state: ServiceTicketState;
-  private removeBack: (() => void) | null = null;
   /** Bumped at every load, so look-up answers for an earlier load are dropped. */
   private loadRound = 0;
 
@@ -78,7 +77,7 @@ export class ServiceTicketCtrl extends ScreenCtrl {
   }
 
   override async enter(): Promise<void> {
-    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
+    this.onBack(() => void this.backScreen());
     if (!this.state.allowed) {
       await this.showLong(this.t(NO_VIEW));
       await this.backScreen();
@@ -88,8 +87,6 @@ export class ServiceTicketCtrl extends ScreenCtrl {
   }
 
   override leave(): void {
-    this.removeBack?.();
-    this.removeBack = null;
     this.loadRound++;
   }
 

@@ -71,7 +71,6 @@ const NO_EDIT = 'YOU DO NOT HAVE PRIVILEGES TO EDIT SERVICE TICKETS!';
 /** One service ticket in sections; records the work done on it and stores it. */
 export class TicketDetailsCtrl extends ScreenCtrl {
   readonly state: TicketDetailsState;
-  private removeBack: (() => void) | null = null;
   private mapElement: HTMLElement | null = null;
   private removeMap: (() => void) | null = null;
 
@@ -106,7 +105,7 @@ export class TicketDetailsCtrl extends ScreenCtrl {
   }
 
   override async enter(): Promise<void> {
-    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
+    this.onBack(() => void this.backScreen());
     const s = this.state;
     const ticket = s.ticket;
     for (const flag of SECTION_FLAGS) ticket[flag] = false;
@@ -137,8 +136,6 @@ export class TicketDetailsCtrl extends ScreenCtrl {
   }
 
   override leave(): void {
-    this.removeBack?.();
-    this.removeBack = null;
     this.clearMap();
   }
 

@@ -6,7 +6,8 @@ import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { holds } from '../../time/timeRights';
 import { fitAllocations } from '../sheetBuilders';
-import { NONE, copyOf, customListRows, fullName, hoursOf, msOf, round2 } from '../sheetDoc';
+import { NONE, copyOf, customListRows, hoursOf, msOf, round2 } from '../sheetDoc';
+import { recordFullName } from '../../models/personName';
 import type { TimeSheetsServices } from '../services';
 import type { DateTimeValue, TimeAllocation, TimeSheet, TimeSheetDay, TimeSheetEmpDay } from '../timeSheetRecords';
 import { readJson } from '../../shell/routeParams';
@@ -45,7 +46,6 @@ const BAD_AMOUNT = 'Please enter a valid allocation amount.';
 export class TimeAllocationCtrl extends ScreenCtrl {
   readonly state: TimeAllocationState;
   private readonly received: string;
-  private removeBack: (() => void) | null = null;
 
   constructor(
     core: ShellCore,
@@ -111,7 +111,7 @@ export class TimeAllocationCtrl extends ScreenCtrl {
   }
 
   override async enter(): Promise<void> {
-    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
+    this.onBack(() => void this.backScreen());
     const s = this.state;
     const days = s.sheet.entries ?? [];
     if (s.dailyAllocations.length !== days.length) {
@@ -122,11 +122,11 @@ export class TimeAllocationCtrl extends ScreenCtrl {
     const emp = this.empDay;
     if (s.massMode) {
       const selected = (day?.employeeData ?? []).filter((r) => r.selected === true);
-      s.employeeName = selected.length === 1 ? fullName(selected[0]!) : selected.length > 1 ? 'MULTIPLE...' : '';
+      s.employeeName = selected.length === 1 ? recordFullName(selected[0]!) : selected.length > 1 ? 'MULTIPLE...' : '';
       s.dateText = this.t('ALL DAYS');
       s.totalHours = this.largestTotal();
     } else {
-      s.employeeName = emp ? fullName(emp) : '';
+      s.employeeName = emp ? recordFullName(emp) : '';
       const ms = msOf(day?.day);
       s.dateText = ms === null ? '' : DateTime.fromMillis(ms, { zone: this.services.zone() }).toFormat('EEE MMM dd', { locale: 'en-US' });
       s.totalHours = round2(hoursOf(emp?.totalHours));
@@ -143,10 +143,6 @@ export class TimeAllocationCtrl extends ScreenCtrl {
     } catch (error) {
       this.log('enter', errorMessage(error), false);
     }
-  }
-
-  override leave(): void {
-    this.removeBack?.();
   }
 
   private newAllocation(hours: number, fallBack: boolean): TimeAllocation {

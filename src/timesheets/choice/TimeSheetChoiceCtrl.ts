@@ -4,18 +4,12 @@ import type { TimeSheetsServices } from '../services';
 
 /** "ENTRY TYPE": daily entry or a weekly time sheet. */
 export class TimeSheetChoiceCtrl extends ScreenCtrl {
-  private removeBack: (() => void) | null = null;
-
   constructor(core: ShellCore, _services: TimeSheetsServices) {
     super(core, 'TimeSheetChoiceCtrl');
   }
 
   override enter(): void {
-    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
-  }
-
-  override leave(): void {
-    this.removeBack?.();
+    this.onBack(() => void this.backScreen());
   }
 
   async dailyEntry(): Promise<void> {

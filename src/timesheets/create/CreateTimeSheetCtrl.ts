@@ -5,7 +5,8 @@ import { errorMessage } from '../../services/Failure';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { holds, isAdministrator } from '../../time/timeRights';
-import { customListRows, fullName, msOf, pathOrName } from '../sheetDoc';
+import { customListRows, msOf, pathOrName } from '../sheetDoc';
+import { recordFullName } from '../../models/personName';
 import type { TimeSheetsServices } from '../services';
 import type { TimeSheet } from '../timeSheetRecords';
 import { buildDays, copiedDayCount, emptyForm, formOf, newSheet, sheetFieldsOf, type CreateTimeSheetForm, type Crew } from '../sheetBuilders';
@@ -45,7 +46,6 @@ export class CreateTimeSheetCtrl extends ScreenCtrl {
   private sheet: TimeSheet | null = null;
   private context: string;
   private readonly child: Record<string, unknown> | null;
-  private removeBack: (() => void) | null = null;
 
   constructor(
     core: ShellCore,
@@ -79,7 +79,7 @@ export class CreateTimeSheetCtrl extends ScreenCtrl {
   }
 
   override async enter(): Promise<void> {
-    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
+    this.onBack(() => void this.backScreen());
     void this.core.platform.orientation.unlock().catch(() => undefined);
     const graph = this.services.graph;
     const rowShown = (ask: () => Promise<unknown[]>, key: 'showAssets' | 'showLocations' | 'showTasks') =>
@@ -96,7 +96,7 @@ export class CreateTimeSheetCtrl extends ScreenCtrl {
       })
       .catch((error) => this.log('enter', errorMessage(error), false));
     const user = this.core.shared.currentEmployee;
-    if (user) user.displayName = (user.code ? `${String(user.code)}: ` : '') + fullName(user);
+    if (user) user.displayName = (user.code ? `${String(user.code)}: ` : '') + recordFullName(user);
     let stored: unknown;
     try {
       stored = await this.core.platform.kv.get(DEFAULT_START_KEY);
@@ -104,10 +104,6 @@ export class CreateTimeSheetCtrl extends ScreenCtrl {
       stored = undefined;
     }
     await this.initTimeSheet(stored);
-  }
-
-  override leave(): void {
-    this.removeBack?.();
   }
 
   private zone(): string {

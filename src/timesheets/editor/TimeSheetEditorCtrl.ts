@@ -5,7 +5,8 @@ import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { holds, isAdministrator } from '../../time/timeRights';
 import { DEFAULT_START_KEY } from '../create/CreateTimeSheetCtrl';
-import { allocatedHours, customListRows, fullName, hoursOf, msOf } from '../sheetDoc';
+import { allocatedHours, customListRows, hoursOf, msOf } from '../sheetDoc';
+import { recordFullName } from '../../models/personName';
 import type { TimeSheetsServices } from '../services';
 import type { TimeSheet, TimeSheetDay, TimeSheetEmpDay } from '../timeSheetRecords';
 import { readJson } from '../../shell/routeParams';
@@ -44,7 +45,6 @@ export interface TimeSheetEditorState {
 /** The grid of a crew's hours: one column per day, one row per employee. */
 export class TimeSheetEditorCtrl extends ScreenCtrl {
   readonly state: TimeSheetEditorState;
-  private removeBack: (() => void) | null = null;
 
   constructor(
     core: ShellCore,
@@ -84,7 +84,7 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
     this.computeCounts();
     void this.core.platform.orientation.unlock().catch(() => undefined);
     this.state.itemsSelected = this.rows().some((r) => r.selected === true);
-    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
+    this.onBack(() => void this.backScreen());
     this.updateTotals();
     const lists = customListRows(this.services.customLists.getCustomLists(), this.services.graph)
       .then((rows) => {
@@ -97,10 +97,6 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
       })
       .catch((error) => this.log('enter', errorMessage(error), false));
     await Promise.all([lists, this.loadSignatures()]);
-  }
-
-  override leave(): void {
-    this.removeBack?.();
   }
 
   get days(): TimeSheetDay[] {
@@ -122,12 +118,12 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
   }
 
   rowName(row: TimeSheetEmpDay): string {
-    return fullName(row);
+    return recordFullName(row);
   }
 
   /** The search: rows whose name begins with the text, letter case counting. */
   startsWith(row: TimeSheetEmpDay): boolean {
-    return this.state.searchTxt === '' || fullName(row).startsWith(this.state.searchTxt);
+    return this.state.searchTxt === '' || recordFullName(row).startsWith(this.state.searchTxt);
   }
 
   private computeCounts(): void {

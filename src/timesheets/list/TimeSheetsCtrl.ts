@@ -38,7 +38,6 @@ function containsText(value: unknown, needle: string): boolean {
 /** "TIME SHEETS": the stored sheets; open, start, e-mail, push and delete them. */
 export class TimeSheetsCtrl extends ScreenCtrl {
   readonly state: TimeSheetsState;
-  private removeBack: (() => void) | null = null;
 
   constructor(
     core: ShellCore,
@@ -64,17 +63,13 @@ export class TimeSheetsCtrl extends ScreenCtrl {
   }
 
   override async enter(): Promise<void> {
-    this.removeBack = this.core.platform.nav.onBack(() => void this.backScreen());
+    this.onBack(() => void this.backScreen());
     void raisedBar(this.core.platform.device).then((raised) => (this.state.raiseBar = raised));
     void this.services.mailer
       .isAvailable()
       .then((available) => (this.state.emailAvailable = available))
       .catch(() => (this.state.emailAvailable = false));
     await this.loadTimeSheets();
-  }
-
-  override leave(): void {
-    this.removeBack?.();
   }
 
   private get userId(): string {

@@ -85,10 +85,12 @@ describe('sub-form header', () => {
   });
 
   it('BACK goes to the forms list', async () => {
+    const left = kit.mark();
     const ctrl = await open(editing(subForm()));
     kit.nav.pressBack();
     await kit.run(Promise.resolve());
     expect(kit.nav.current()).toBe('forms');
-    ctrl.leave();
+    ctrl.close();
+    expect(left()).toEqual({ backActions: 0, timers: 0 });
   });
 });

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { ManualClock } from '../../platform/testing/ManualClock';
+import { makeCoreKit, type CoreKit } from '../testing/coreKit';
+import { ScreenCtrl } from './ScreenCtrl';
+
+/** A screen that registers one of each and overrides `leave` without calling the base. */
+class Probe extends ScreenCtrl {
+  readonly seen: string[] = [];
+  readonly data = reactive({ value: 0 });
+
+  constructor(kit: CoreKit) {
+    super(kit.core, 'Probe');
+  }
+
+  override enter(): void {
+    this.onBack(() => this.seen.push('back'));
+    this.timer(() => this.seen.push('timer'), 1000);
+    this.interval(() => this.seen.push('tick'), 500);
+    this.watch(
+      () => this.data.value,
+      (value) => this.seen.push(`watch ${value}`),
+      { flush: 'sync' },
+    );
+    this.own(() => this.seen.push('own'));
+  }
+
+  override leave(): void {
+    this.seen.push('leave');
+  }
+}
+
+function open() {
+  const clock = new ManualClock();
+  const kit = makeCoreKit({ clock });
+  const left = kit.mark();
+  const screen = new Probe(kit);
+  screen.enter();
+  return { kit, clock, left, screen };
+}
+
+describe('screen registrations', () => {
+  it('work while the screen is shown', () => {
+    const { kit, clock, left, screen } = open();
+    kit.nav.pressBack();
+    clock.advance(1000);
+    screen.data.value = 1;
+    expect(screen.seen).toEqual(['back', 'tick', 'timer', 'tick', 'watch 1']);
+    expect(left()).toEqual({ backActions: 1, timers: 1 });
+  });
+
+  it('are undone by close, after the screen leave, though the leave skips the base', () => {
+    const { left, screen } = open();
+    screen.close();
+    expect(screen.seen).toEqual(['leave', 'own']);
+    expect(left()).toEqual({ backActions: 0, timers: 0 });
+  });
+
+  it.each([
+    ['back action', (s: ReturnType<typeof open>) => s.kit.nav.pressBack()],
+    ['timer and interval', (s: ReturnType<typeof open>) => s.clock.advance(5000)],
+    ['watch', (s: ReturnType<typeof open>) => (s.screen.data.value = 2)],
+  ])('a %s no longer acts once the screen is closed', (_name, act) => {
+    const opened = open();
+    opened.screen.close();
+    act(opened);
+    expect(opened.screen.seen).toEqual(['leave', 'own']);
+  });
+
+  it('an undo run early is not run again on close; a fired timer leaves nothing to clear', () => {
+    const { clock, left, screen } = open();
+    const count = { runs: 0 };
+    const undo = (screen as unknown as { own(u: () => void): () => void }).own(() => count.runs++);
+    undo();
+    clock.advance(1000);
+    screen.close();
+    expect(count.runs).toBe(1);
+    expect(left()).toEqual({ backActions: 0, timers: 0 });
+  });
+
+  it('an entry still running when the screen closes registers nothing that stays', () => {
+    const clock = new ManualClock();
+    const kit = makeCoreKit({ clock });
+    const left = kit.mark();
+    const screen = new Probe(kit);
+    screen.close();
+    screen.enter();
+    kit.nav.pressBack();
+    clock.advance(5000);
+    screen.data.value = 3;
+    expect(screen.seen).toEqual(['leave', 'own']);
+    expect(left()).toEqual({ backActions: 0, timers: 0 });
+  });
+});
