@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Failure } from '../../services/Failure';
 import type { SharedEmployee } from '../../services/SharedState';
-import { ProductivityCtrl } from '../ProductivityCtrl/ProductivityCtrl';
+import { ProductivityCtrl } from '../productivity/ProductivityCtrl';
 import { LIBRARY, makeTicketsKit, WORKER, type TicketsKit } from '../testing/ticketsKit';
 import { ClarivoCtrl } from './ClarivoCtrl';
 

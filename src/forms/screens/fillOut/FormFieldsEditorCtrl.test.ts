@@ -3,7 +3,7 @@ import type { RouteParamInput } from '../../../platform/nav';
 import type { DateTimeValue, FormAnswer, FormSubmission, GpsAnswerItem, TableAnswer } from '../../types';
 import { damage, inspection, repair, simple } from '../../testing/fixtures';
 import { lastVisit, makeFormsKit, template, type FormsKit } from '../../testing/formsKit';
-import { SubFormEditorCtrl } from '../SubFormEditorCtrl/SubFormEditorCtrl';
+import { SubFormEditorCtrl } from '../subFormHeader/SubFormEditorCtrl';
 import { FAILING_STYLE, PASSING_STYLE } from '../entryRules';
 import { FormFieldsEditorCtrl, SAVE_FAILED } from './FormFieldsEditorCtrl';
 

@@ -9,7 +9,7 @@ import { parseDefinition } from '../../createSubmission';
 import { initFormFieldData } from '../../initAnswers';
 import { applyBindings, type BindingRecords } from '../bindings';
 import { FormScreen, clone, parseParam, relationshipName } from '../formScreen';
-import { deepContains } from '../FormsCtrl/FormsCtrl';
+import { deepContains } from '../list/FormsCtrl';
 import { NO_LISTS, PICK_WORDS, applyPick, recordsAfterPick, shownAssetName, type PickWord, type ShownNames } from '../relationships';
 import type { MediaRecord } from '../../../time/records';
 
