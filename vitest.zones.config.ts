@@ -11,7 +11,7 @@ export default defineConfig({
       'src/shell/**/MenuCtrl.test.ts',
       'src/shell/**/syncTimes.test.ts',
       'src/forms/FormsModel.test.ts',
-      'src/sync/pull/PullSteps.test.ts',
+      'src/app/integration/PullSteps.test.ts',
       'src/sync/push/Transactions.test.ts',
       'src/time/TimeModel.*.test.ts',
       'src/review/**/*.test.ts',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startDevice, type DeviceUnderTest } from './testing/backofficeKit';
+import { startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
 import type { AssetUsage } from '../../assets/AssetUsageModel';
-import type { FormSubmission } from './ports';
+import type { FormSubmission } from '../../sync/push/ports';
 import { TicketStatus, type ServiceTicket } from '../../tickets/ServiceTicketModel';
 import { demoSeedPath, loadSeed } from '../../../backoffice/seed';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deviceSyncCount, makePunch, PNG_BASE64, startDevice, type DeviceUnderTest } from './testing/backofficeKit';
-import { MULTIPART_PART_SIZE } from './MediaUpload';
-import { WAITING_FOR_STORAGE } from './context';
-import type { FormSubmission } from './ports';
+import { deviceSyncCount, makePunch, PNG_BASE64, startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
+import { MULTIPART_PART_SIZE } from '../../sync/push/MediaUpload';
+import { WAITING_FOR_STORAGE } from '../../sync/push/context';
+import type { FormSubmission } from '../../sync/push/ports';
 import { tokenHash } from '../../../backoffice/store';
 
 let d: DeviceUnderTest;

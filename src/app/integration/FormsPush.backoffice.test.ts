@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makePunch, PNG_BASE64, startDevice, type DeviceUnderTest } from '../sync/push/testing/backofficeKit';
-import { computeFormulas } from './formulas';
-import { loadPermittedLists } from './permittedLists';
-import type { FormAnswer, FormSubmission, FormTemplate, TableAnswer, TableCell, TableColumn } from './types';
+import { makePunch, PNG_BASE64, startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
+import { computeFormulas } from '../../forms/formulas';
+import { loadPermittedLists } from '../../forms/permittedLists';
+import type { FormAnswer, FormSubmission, FormTemplate, TableAnswer, TableCell, TableColumn } from '../../forms/types';
 
 let d: DeviceUnderTest;
 

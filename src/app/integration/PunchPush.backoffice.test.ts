@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deviceSyncCount, makePunch, PNG_BASE64, signOff, startDevice, type DeviceUnderTest } from './testing/backofficeKit';
+import { deviceSyncCount, makePunch, PNG_BASE64, signOff, startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
 import type { TimeRecord } from '../../time/records';
 
 let d: DeviceUnderTest;

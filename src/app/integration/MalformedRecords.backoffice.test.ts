@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makePunch, startDevice, type DeviceUnderTest } from './testing/backofficeKit';
+import { makePunch, startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
 import type { TimeRecord } from '../../time/records';
 import type { AssetUsage } from '../../assets/AssetUsageModel';
 

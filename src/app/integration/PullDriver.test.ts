@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Tables } from '../../services/db/schema';
 import { TEST_NOW } from '../../platform/testing/RunningClock';
 import type { Doc } from '../../services/SharedState';
-import { pullHarness } from './pullTestKit';
+import { pullHarness } from '../testing/pullTestKit';
 
 type Harness = Awaited<ReturnType<typeof pullHarness>>;
 let h: Harness | undefined;

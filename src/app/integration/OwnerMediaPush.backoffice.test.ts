@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PNG_BASE64, startDevice, type DeviceUnderTest } from './testing/backofficeKit';
+import { PNG_BASE64, startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
 import { TicketStatus, type ServiceTicket } from '../../tickets/ServiceTicketModel';
 import type { LocationRecord } from '../../models/records';
 import { demoSeedPath, loadSeed } from '../../../backoffice/seed';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BATCH_COLUMNS, Tables, type TableName } from '../../services/db/schema';
 import type { Doc } from '../../services/SharedState';
-import { backofficePull } from './backofficePullKit';
-import { LAST_PULL_SYNC_TIME_KEY } from './PullDriver';
+import { backofficePull } from '../testing/backofficePullKit';
+import { LAST_PULL_SYNC_TIME_KEY } from '../../sync/pull/PullDriver';
 
 type Kit = Awaited<ReturnType<typeof backofficePull>>;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PNG_BASE64, startDevice, type DeviceUnderTest } from '../push/testing/backofficeKit';
-import { NO_FACE_COMPARISON_CLIENT } from './CloudImages';
+import { PNG_BASE64, startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
+import { NO_FACE_COMPARISON_CLIENT } from '../../sync/cloud/CloudImages';
 
 let d: DeviceUnderTest;
 

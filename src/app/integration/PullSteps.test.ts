@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
 import { Tables } from '../../services/db/schema';
 import type { Doc } from '../../services/SharedState';
-import { pullHarness } from './pullTestKit';
+import { pullHarness } from '../testing/pullTestKit';
 
 type Harness = Awaited<ReturnType<typeof pullHarness>>;
 let h: Harness | undefined;

@@ -1,27 +1,27 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startBackoffice, type Backoffice, type BackofficeOptions } from '../../../../backoffice/server';
-import { AdminClient, type HubLogEntry } from '../../../../backoffice/AdminClient';
-import { buildServices } from '../../../app/buildServices';
-import type { AppContext } from '../../../app/AppContext';
-import { createSharedState } from '../../../services/SharedState';
-import { localInstallation, type InstallationSettings } from '../../../services/installation';
-import { HUB_NAME } from '../../../services/webapi/webapi';
-import { runningClock } from '../../../platform/testing/RunningClock';
-import type { Clock } from '../../../platform/clock';
-import { NodeSqlEngine } from '../../../platform/testing/NodeSqlEngine';
-import type { MemoryFileSystem } from '../../../platform/testing/MemoryFileSystem';
-import type { RecordingNotices } from '../../../platform/testing/RecordingNotices';
-import { fakePlatform } from '../../../platform/testing/fakePlatform';
-import { createNodeHubClient } from '../../../platform/testing/nodeHubClient';
-import { FetchHttpClient } from '../../../platform/web/FetchHttpClient';
-import { AwsCloudStorage } from '../../../platform/web/AwsCloudStorage';
-import { AwsFaceComparison } from '../../../platform/web/AwsFaceComparison';
-import type { TimeRecord, TimeSignOff } from '../../../time/records';
-import { UUID } from '../../../services/UUID';
-import type { SyncDeps } from '../../context';
-import { Transactions } from '../Transactions';
+import { startBackoffice, type Backoffice, type BackofficeOptions } from '../../../backoffice/server';
+import { AdminClient, type HubLogEntry } from '../../../backoffice/AdminClient';
+import { buildServices } from '../buildServices';
+import type { AppContext } from '../AppContext';
+import { createSharedState } from '../../services/SharedState';
+import { localInstallation, type InstallationSettings } from '../../services/installation';
+import { HUB_NAME } from '../../services/webapi/webapi';
+import { runningClock } from '../../platform/testing/RunningClock';
+import type { Clock } from '../../platform/clock';
+import { NodeSqlEngine } from '../../platform/testing/NodeSqlEngine';
+import type { MemoryFileSystem } from '../../platform/testing/MemoryFileSystem';
+import type { RecordingNotices } from '../../platform/testing/RecordingNotices';
+import { fakePlatform } from '../../platform/testing/fakePlatform';
+import { createNodeHubClient } from '../../platform/testing/nodeHubClient';
+import { FetchHttpClient } from '../../platform/web/FetchHttpClient';
+import { AwsCloudStorage } from '../../platform/web/AwsCloudStorage';
+import { AwsFaceComparison } from '../../platform/web/AwsFaceComparison';
+import type { TimeRecord, TimeSignOff } from '../../time/records';
+import { UUID } from '../../services/UUID';
+import type { SyncDeps } from '../../sync/context';
+import { Transactions } from '../../sync/push/Transactions';
 
 /** A registered device's services running against the back office in this process. */
 export interface DeviceUnderTest {

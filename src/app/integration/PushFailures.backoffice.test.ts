@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makePunch, PNG_BASE64, signOff, startDevice, type DeviceUnderTest } from './testing/backofficeKit';
-import { WAITING_FOR_STORAGE } from './context';
-import { LOW_QUALITY_CONNECTION } from './PunchPush';
+import { makePunch, PNG_BASE64, signOff, startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
+import { WAITING_FOR_STORAGE } from '../../sync/push/context';
+import { LOW_QUALITY_CONNECTION } from '../../sync/push/PunchPush';
 import type { TimeRecord } from '../../time/records';
 
 let d: DeviceUnderTest;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { startBackoffice } from '../../../backoffice/server';
 import { AdminClient } from '../../../backoffice/AdminClient';
-import { buildServices } from '../../app/buildServices';
+import { buildServices } from '../buildServices';
 import { runningClock } from '../../platform/testing/RunningClock';
 import { FetchHttpClient } from '../../platform/web/FetchHttpClient';
 import { FakeHubClient } from '../../platform/testing/FakeHubClient';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startDevice, type DeviceUnderTest } from './testing/backofficeKit';
+import { startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
 import type { AssetUsage, UsageDay } from '../../assets/AssetUsageModel';
 import type { AssetAssignment } from '../../assets/AssetAssignmentModel';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { deviceSyncCount, startDevice, type DeviceUnderTest } from '../sync/push/testing/backofficeKit';
-import { day, row, sheet } from './testing/sheetFixture';
+import { deviceSyncCount, startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
+import { day, row, sheet } from '../../timesheets/testing/sheetFixture';
 
 let d: DeviceUnderTest;
 

@@ -3,8 +3,8 @@ import { AdminClient } from '../../../backoffice/AdminClient';
 import { demoSeedPath, loadSeed } from '../../../backoffice/seed';
 import type { LocationRecord } from '../../models/records';
 import { TicketStatus, type ServiceTicket } from '../../tickets/ServiceTicketModel';
-import { WAITING_FOR_STORAGE } from './context';
-import { makePunch, PNG_BASE64, signOff, startDevice, type DeviceUnderTest, type HubLogEntry } from './testing/backofficeKit';
+import { WAITING_FOR_STORAGE } from '../../sync/push/context';
+import { makePunch, PNG_BASE64, signOff, startDevice, type DeviceUnderTest, type HubLogEntry } from '../testing/backofficeKit';
 
 let d: DeviceUnderTest;
 let admin: AdminClient;

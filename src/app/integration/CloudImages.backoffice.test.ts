@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makePunch, PNG_BASE64, startDevice, type DeviceUnderTest } from '../push/testing/backofficeKit';
+import { makePunch, PNG_BASE64, startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
 
 let d: DeviceUnderTest;
 

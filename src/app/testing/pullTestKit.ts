@@ -10,9 +10,9 @@ import { createSharedState, type Doc } from '../../services/SharedState';
 import { buildReferenceData } from '../../models/referenceData';
 import { AssetAssignmentModel } from '../../assets/AssetAssignmentModel';
 import { ServiceTicketModel } from '../../tickets/ServiceTicketModel';
-import type { PullDeps, PullPermissionGraph, ReadOptions, ReadParams } from './pullDeps';
-import { PullSteps } from './PullSteps';
-import { PullDriver } from './PullDriver';
+import type { PullDeps, PullPermissionGraph, ReadOptions, ReadParams } from '../../sync/pull/pullDeps';
+import { PullSteps } from '../../sync/pull/PullSteps';
+import { PullDriver } from '../../sync/pull/PullDriver';
 
 export interface ReadCall {
   path: string;
