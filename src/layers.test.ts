@@ -18,9 +18,11 @@ const LAYERS: string[][] = [
 ];
 const SHARED_SCREEN_FOLDER = 'pickers';
 
-/** Test kits, and tests over a whole device, that build real stores or services of the layers above them. */
+/**
+ * Test kits that build real services of the layers above them. Tests over a whole device live in `app/`.
+ * The support kit stays: the support screens read every area's stores, wired as the app wires them.
+ */
 const TEST_KITS: Record<string, string[]> = {
-  'models/testSupport.ts': ['time/MediaModel.ts'],
   'support/testing/supportKit.ts': ['app/testing/appKit.ts', 'app/areas/support.ts'],
 };
 
