@@ -81,13 +81,6 @@ describe('location overview', () => {
     expect(kit.nav.routes().at(-1)).toBe('clarivo');
   });
 
-  it('the productivity view refuses an employee without the right', async () => {
-    kit = await makeTicketsKit([], { ...WORKER, privileges: {} });
-    const view = new ProductivityCtrl(kit.core, { context: 'clarivo', contextObject: JSON.stringify(LIBRARY) });
-    await view.enter();
-    expect([kit.notices.texts(), kit.nav.routes()]).toEqual([['YOU DO NOT HAVE PRIVILEGES TO USE CLARIVO!'], ['home.menu']]);
-  });
-
   it('back and the menu', async () => {
     const ctrl = await open();
     kit.nav.pressBack();

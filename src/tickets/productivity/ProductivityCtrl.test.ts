@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeTicketsKit, type TicketsKit } from '../testing/ticketsKit';
+import { LIBRARY, makeTicketsKit, WORKER, type TicketsKit } from '../testing/ticketsKit';
 import { ProductivityCtrl } from './ProductivityCtrl';
 
 let kit: TicketsKit;
@@ -28,5 +28,12 @@ describe('productivity view', () => {
     view.leave();
     kit.nav.pressBack();
     expect(kit.nav.routes()).toEqual([]);
+  });
+
+  it('the productivity view refuses an employee without the right', async () => {
+    kit = await makeTicketsKit([], { ...WORKER, privileges: {} });
+    const view = new ProductivityCtrl(kit.core, { context: 'clarivo', contextObject: JSON.stringify(LIBRARY) });
+    await view.enter();
+    expect([kit.notices.texts(), kit.nav.routes()]).toEqual([['YOU DO NOT HAVE PRIVILEGES TO USE CLARIVO!'], ['home.menu']]);
   });
 });
