@@ -12,6 +12,7 @@ export default defineConfig({
       'src/shell/**/syncTimes.test.ts',
       'src/forms/FormsModel.test.ts',
       'src/app/integration/PullSteps.test.ts',
+      'src/app/integration/TimeSheetPush.backoffice.test.ts',
       'src/sync/push/Transactions.test.ts',
       'src/time/TimeModel.*.test.ts',
       'src/review/**/*.test.ts',
