@@ -19,7 +19,7 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { demoSeedPath, type Doc } from '../backoffice/seed';
 import { TABLE_DEFS, createTableSql } from '../src/services/db/schema';
-import { backofficePull } from '../src/sync/pull/backofficePullKit';
+import { backofficePull } from '../src/app/testing/backofficePullKit';
 import { openPhoneBrowser } from '../e2e/driver/browser';
 import { openPlainPage } from './plainChromium';
 

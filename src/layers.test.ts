@@ -18,19 +18,12 @@ const LAYERS: string[][] = [
 ];
 const SHARED_SCREEN_FOLDER = 'pickers';
 
-/** Test kits, and tests over a whole device, that build real stores or services of the layers above them. */
+/**
+ * Test kits that build real services of the layers above them. Tests over a whole device live in `app/`.
+ * The support kit stays: the support screens read every area's stores, wired as the app wires them.
+ */
 const TEST_KITS: Record<string, string[]> = {
-  'sync/push/AssetPush.backoffice.test.ts': ['assets/AssetUsageModel.ts', 'assets/AssetAssignmentModel.ts'],
-  'sync/push/OwnerMediaPush.backoffice.test.ts': ['tickets/ServiceTicketModel.ts'],
-  'sync/push/MediaRetries.backoffice.test.ts': ['tickets/ServiceTicketModel.ts'],
-  'sync/push/MalformedRecords.backoffice.test.ts': ['assets/AssetUsageModel.ts'],
-  'sync/push/EditsDuringPush.backoffice.test.ts': ['assets/AssetUsageModel.ts', 'tickets/ServiceTicketModel.ts'],
-  'models/testSupport.ts': ['time/MediaModel.ts'],
-  'sync/pull/pullTestKit.ts': ['assets/AssetAssignmentModel.ts', 'tickets/ServiceTicketModel.ts'],
-  'sync/pull/backofficePullKit.ts': ['app/buildServices.ts'],
-  'sync/push/testing/backofficeKit.ts': ['app/buildServices.ts', 'app/AppContext.ts'],
   'support/testing/supportKit.ts': ['app/testing/appKit.ts', 'app/areas/support.ts'],
-  'support/dump.backoffice.test.ts': ['app/buildServices.ts', 'app/areas/support.ts', 'app/shellCore.ts', 'app/areas/AreaParts.ts'],
 };
 
 const allowed = (from: string, to: string) => !!TEST_KITS[from]?.includes(to);

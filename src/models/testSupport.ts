@@ -2,8 +2,6 @@ import { openTempDatabase } from '../services/db/testDb';
 import type { TableName } from '../services/db/schema';
 import { createSharedState, type SharedState } from '../services/SharedState';
 import { runningClock } from '../platform/testing/RunningClock';
-import { MediaModel } from '../time/MediaModel';
-import { UUID } from '../services/UUID';
 import { buildReferenceData, type ReferenceData } from './referenceData';
 import type { ItemSource } from './permgraph/VcLookupManager';
 import type { Doc } from '../services/SharedState';
@@ -22,7 +20,9 @@ export async function referenceFixture(options: { assets?: ItemSource; forms?: I
   const shared = createSharedState();
   shared.deviceRsrcId = 'device-1';
   const clock = runningClock();
-  const data = buildReferenceData({ db: temp.db, clock, shared, media: new MediaModel(temp.db, new UUID(), clock), ...options });
+  // The media store of the layer above, as far as a location's purge uses it.
+  const media = { deleteMediaById: (id: string) => temp.db.executeSQLStatement('DELETE FROM Media WHERE id = ?', [id]) };
+  const data = buildReferenceData({ db: temp.db, clock, shared, media, ...options });
   return {
     ...data,
     shared,

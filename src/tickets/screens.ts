@@ -1,8 +1,8 @@
 import type { AreaScreens } from '../shell/core/area';
 
 export const ticketScreens: AreaScreens = {
-  serviceTickets: () => import('./ServiceTicketCtrl/ServiceTicketView.vue'),
-  ticketDetails: () => import('./TicketDetailsCtrl/TicketDetailsView.vue'),
-  clarivo: () => import('./ClarivoCtrl/ClarivoView.vue'),
-  productivity: () => import('./ProductivityCtrl/ProductivityView.vue'),
+  serviceTickets: () => import('./list/ServiceTicketView.vue'),
+  ticketDetails: () => import('./details/TicketDetailsView.vue'),
+  clarivo: () => import('./clarivo/ClarivoView.vue'),
+  productivity: () => import('./productivity/ProductivityView.vue'),
 };

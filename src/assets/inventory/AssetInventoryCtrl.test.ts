@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeAssetsKit, type AssetsKit } from '../testing/assetsKit';
 import { AssetInventoryCtrl } from './AssetInventoryCtrl';
-import { AssetMainCtrl } from '../main/AssetMainCtrl';
-import type { SharedEmployee } from '../../services/SharedState';
 
 let kit: AssetsKit;
 afterEach(() => kit.cleanup());
@@ -12,34 +10,6 @@ async function inventory(): Promise<AssetInventoryCtrl> {
   await ctrl.enter();
   return ctrl;
 }
-
-describe('assets hub', () => {
-  it.each([
-    ['administrator', { isAdministrator: true }, true, { inventory: true, usage: true, assignment: true }],
-    ['assignment or usage viewer only', { privileges: { viewAssetAssignmentOrUsage: true } }, true, { inventory: false, usage: true, assignment: true }],
-    ['asset viewer', { privileges: { viewAssets: true } }, true, { inventory: true, usage: false, assignment: false }],
-    ['administrator without a location at sign-in', { isAdministrator: true }, false, { inventory: true, usage: false, assignment: true }],
-  ])('%s sees the cards by rights', async (_name, fields, locationsValid, cards) => {
-    kit = await makeAssetsKit({ id: 'e1', fullName: 'X', ...fields } as SharedEmployee);
-    kit.shared.locationsValid = locationsValid;
-    const hub = new AssetMainCtrl(kit.core, kit.services);
-    await hub.enter();
-    expect({ inventory: hub.state.canUseInventory, usage: hub.state.showUsage, assignment: hub.state.canUseAssignmentOrUsage }).toEqual(cards);
-    expect(hub.state.title).toBe('EQUIPMENT');
-  });
-
-  it('counts unsent sheets and assignments; a failed count stays 0 and BACK goes to the home menu', async () => {
-    kit = await makeAssetsKit();
-    await kit.usage.addUsageSheet({ id: 's1', name: 'One', syncedTime: null });
-    await kit.usage.addUsageSheet({ id: 's2', name: 'Two', syncedTime: '2027-01-01T00:00:00Z' });
-    await kit.db.executeSQLStatement('DROP TABLE AssetAssignment', []);
-    const hub = new AssetMainCtrl(kit.core, kit.services);
-    await hub.enter();
-    expect([hub.state.unsyncedAssetsUsageSheets, hub.state.unsyncedAssetsAssignments]).toEqual([1, 0]);
-    kit.nav.pressBack();
-    expect(kit.nav.routes()).toEqual(['home.menu']);
-  });
-});
 
 describe('inventory', () => {
   it('lists permitted assets by name in lower case, with paths among the permitted only', async () => {

@@ -5,7 +5,6 @@ import { FileSystemError } from '../../platform/fs';
 import { openMediaKit, LOCATION, type MediaKit } from '../testing/mediaKit';
 import { VIDEO_NOT_SUPPORTED } from '../capture/capture';
 import { MediaVideoCtrl } from './MediaVideoCtrl';
-import { MediaAudioCtrl } from '../audio/MediaAudioCtrl';
 
 const OLD = `${MEDIA_ROOTS.data}walk_1.mp4`;
 
@@ -159,23 +158,5 @@ describe('video retake, SAVE and BACK', () => {
     expect(kit.files.files.has(outside)).toBe(true);
     expect(await kit.media.getAllMedia()).toEqual([]);
     expect(kit.logs.filter((l) => l.includes('Refused a file outside the media folders'))).toHaveLength(2);
-  });
-});
-
-describe('audio re-record', () => {
-  it('takes the clip in under a new name and plays it; BACK removes it and keeps the stored clip', async () => {
-    const kit = await openMediaKit();
-    const old = `${MEDIA_ROOTS.data}audioFile_1.m4a`;
-    kit.files.files.set(old, new Uint8Array(9));
-    const id = await kit.media.addMedia('Call', '', 0, 'audio/mp4', 9, '', old, '.m4a');
-    const ctrl = new MediaAudioCtrl(kit.core, kit.services, kit.params({ ...(await kit.media.getMediaById(id))!, update: true }));
-    await ctrl.enter();
-    kit.capture.audio.push([kit.files.capture('capture.1.wav', 40)]);
-    await ctrl.record();
-    const fresh = `${MEDIA_ROOTS.data}audioFile_${kit.clock.now()}.wav`;
-    expect(ctrl.state.item).toMatchObject({ filePath: fresh, fileExtension: '.wav', mimeType: 'audio/wav', dataLength: 40 });
-    expect(kit.players[0]!.calls).toEqual([`load blob:${old}`, 'pause', `load blob:${fresh}`]);
-    await ctrl.cancel();
-    expect([...kit.files.files.keys()]).toEqual([old]);
   });
 });

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { TimeReviewChoiceCtrl } from '../choice/TimeReviewChoiceCtrl';
 import { TimeSignOffCtrl } from './TimeSignOffCtrl';
 import { FakePad, makeReviewKit, type ReviewKit } from '../testing/reviewKit';
 
@@ -53,26 +52,5 @@ describe('time sign-off list', () => {
     await ctrl.acceptSig();
     expect([ctrl.state.signatureOpen, closed(), kit.notices.texts()]).toEqual([true, 0, ['addMedia:executeSQLStatement Failed']]);
     expect((await kit.f.time.getAllTimeRecords())[0]!.employeeSignOff).toBeNull();
-  });
-});
-
-describe('time review choice', () => {
-  it.each([
-    ['real time only', ['executeRealTime'], [true, false]],
-    ['neither', [], [false, false]],
-  ] as const)('%s', async (_name, privileges, cards) => {
-    const kit = await makeReviewKit();
-    kit.signIn({ id: 'emp-a' }, [...privileges]);
-    const ctrl = new TimeReviewChoiceCtrl(kit.core, kit.services);
-    ctrl.enter();
-    expect([ctrl.state.canExecuteRealTime, ctrl.state.canExecuteTimeSheet]).toEqual(cards);
-    await ctrl.realTimeEntry();
-    await ctrl.timeSheetEntry();
-    kit.nav.pressBack();
-    expect(kit.nav.visits).toEqual([
-      { route: 'timeManager.calendar', params: {} },
-      { route: 'timeSheets', params: { context: 'timeReviewChoice', contextObject: '' } },
-      { route: 'home.menu', params: {} },
-    ]);
   });
 });

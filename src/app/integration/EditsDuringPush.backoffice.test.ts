@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
+import type { AssetUsage } from '../../assets/AssetUsageModel';
+import type { FormSubmission } from '../../sync/push/ports';
+import { TicketStatus, type ServiceTicket } from '../../tickets/ServiceTicketModel';
+import { demoSeedPath, loadSeed } from '../../../backoffice/seed';
+
+let d: DeviceUnderTest;
+
+beforeEach(async () => {
+  d = await startDevice();
+});
+
+afterEach(async () => {
+  await d.close();
+});
+
+type Committed = { id: string; transactionId: string; record: Record<string, unknown> };
+
+const committed = async (kind: string) => (await d.admin<{ records: Committed[] }>(`records?kind=${kind}`)).records;
+
+/** Holds the next request of the task until the edit is made, then lets the push finish. */
+async function editWhileSending(task: string, push: () => Promise<unknown>, edit: () => Promise<unknown>): Promise<void> {
+  await d.admin('faults/hub', { task, action: 'sync', times: 1, delayMs: 600 });
+  const running = push();
+  await d.until((log) => log.some((e) => e.task === task && e.action === 'sync'));
+  await edit();
+  await running;
+}
+
+const cell = (id: string, assetId: string) => ({ id, assetId, taskId: 'task-1', totalHours: 4, notes: [] });
+
+const sheet = (): AssetUsage => ({
+  id: 'u1',
+  createdOn: '2027-01-01T07:00:00.000Z',
+  employeeId: 'emp-signed-in',
+  startTimeZone: 'UTC',
+  endTimeZone: 'UTC',
+  entries: [{ dayUID: 'day-1', updatedTimeStamp: '2027-01-04T18:00:00.000Z', assetData: [cell('cell-1', 'asset-lift')] }],
+  syncedTime: null,
+});
+
+async function storeSubmission(s: Partial<FormSubmission> & { id: string }): Promise<FormSubmission> {
+  const doc: FormSubmission = { parent_id: '', name: 'Daily check', description: '', syncedTime: null, transactionId: '', formDefinition: '{"id":"f"}', answerData: [], ...s };
+  await d.ctx.db.executeSQLStatement(
+    'INSERT INTO FormSubmission (id, lastModified, name, employee_id, location_id, task_id, asset_id, form_id, jsonData) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    [doc.id, '', String(doc.name), '', '', '', '', 'form-1', JSON.stringify(doc)],
+  );
+  return doc;
+}
+
+describe('a record edited while its push runs stays unsent and goes, as edited, with the next push', () => {
+  it('usage sheets: a cell added during the send', async () => {
+    await d.ctx.assetUsageModel.addUsageSheet(sheet());
+    const push = () => d.ctx.sync.syncPush({ assetAssignUsage: true });
+
+    await editWhileSending('AssetUsage', push, async () => {
+      const stored = (await d.ctx.assetUsageModel.getAssetsUsageById('u1'))!;
+      stored.entries![0]!.assetData.push(cell('cell-2', 'asset-truck'));
+      await d.ctx.assetUsageModel.addUsageSheet(stored);
+    });
+
+    expect((await d.ctx.assetUsageModel.getAssetsUsageById('u1'))?.syncedTime).toBeNull();
+    expect((await committed('AssetUsage')).map((r) => r.id)).toEqual(['cell-1']);
+    await push();
+    expect((await committed('AssetUsage')).map((r) => r.id).sort()).toEqual(['cell-1', 'cell-2']);
+    expect(await d.ctx.assetUsageModel.getUnsyncedUsageSheetCount()).toBe(0);
+  });
+
+  it('assignments: a note added during the send', async () => {
+    const { id } = await d.ctx.assetAssignmentModel.addAssignment({ assetId: 'asset-lift', toEmployeeId: 'emp-w05', toLocationId: 'loc-yard', assignedById: 'emp-signed-in' }, 0);
+    const push = () => d.ctx.sync.syncPushAssetAssignmentsOnly();
+
+    await editWhileSending('AssetAssignment', push, async () => {
+      const stored = (await d.ctx.assetAssignmentModel.getAssetAssignments()).find((a) => a.id === id)!;
+      await d.ctx.assetAssignmentModel.updateAssignment({ ...stored, notes: [{ id: 'n1', text: 'Left at the gate' }], modified: true });
+    });
+
+    const after = (await d.ctx.assetAssignmentModel.getAssetAssignments()).find((a) => a.id === id)!;
+    expect(after).toMatchObject({ modified: true, notes: [{ id: 'n1', text: 'Left at the gate' }] });
+    await push();
+    const records = await committed('AssetAssignment');
+    expect(records.map((r) => r.id)).toEqual([id]);
+    expect(records[0]!.record.notes).toEqual([{ id: 'n1', text: 'Left at the gate' }]);
+    expect(await d.ctx.assetAssignmentModel.getUnsyncedAssignmentCount()).toBe(0);
+  });
+
+  it('tickets: notes and status changed during the send survive the pull that follows', async () => {
+    const seeded = loadSeed(demoSeedPath()).entities.Ticket!.find((t) => t.id === 'ticket-1001') as ServiceTicket;
+    await d.ctx.serviceTicketModel.upsertTicketDocument(0, seeded);
+    await d.ctx.serviceTicketModel.updateTicketStatus(seeded, TicketStatus.Accepted);
+    const push = () => d.ctx.sync.syncServiceTicketsOnly();
+
+    await editWhileSending('Ticket', push, async () => {
+      const stored = (await d.ctx.serviceTicketModel.getTicketById(seeded.id))!;
+      await d.ctx.serviceTicketModel.updateTicket({ ...stored, status: TicketStatus.InProgress, appointmentNotes: 'Valve replaced.' });
+    });
+
+    const after = (await d.ctx.serviceTicketModel.getTicketById(seeded.id))!;
+    expect(after).toMatchObject({ status: TicketStatus.InProgress, appointmentNotes: 'Valve replaced.', syncedTime: null });
+    expect((await committed('Ticket'))[0]!.record.status).toBe(TicketStatus.Accepted);
+    await push();
+    expect((await committed('Ticket'))[0]!.record).toMatchObject({ status: TicketStatus.InProgress, appointmentNotes: 'Valve replaced.' });
+    expect((await d.ctx.serviceTicketModel.getTicketById(seeded.id))!.syncedTime).toEqual(expect.any(Number));
+  });
+
+  it('forms: an answer changed during the send', async () => {
+    const first = await storeSubmission({ id: 'sub-1', answerData: [{ controlId: 'c1', type: 'text', answer: 'first' }] });
+    const push = async () => d.ctx.sync.syncPushFormsOnly(await d.ctx.formsModel.makeFormsSyncReady(await d.ctx.formsModel.getUnsyncedFormSubmissionsByIdList(['sub-1'])));
+
+    await editWhileSending('FormSubmission', push, () =>
+      d.ctx.formsModel.updateFormSubmissionDoc({ ...first, answerData: [{ controlId: 'c1', type: 'text', answer: 'second' }] }),
+    );
+
+    expect(await d.ctx.formsModel.getFormSubmissionById('sub-1')).toMatchObject({ syncedTime: null, answerData: [{ answer: 'second' }] });
+    await push();
+    const records = await committed('FormSubmission');
+    expect(records.map((r) => [r.id, JSON.parse(String(r.record.answerData))[0].answer])).toEqual([['sub-1', ['second']]]);
+    expect(await d.ctx.formsModel.getUnsyncedFormCount()).toBe(0);
+  });
+});
