@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { expectAccessible, pickLocationWhenAsked, screenshotDir, useAppSession } from './driver';
+import { at, expectAccessible, pickLocationWhenAsked, screenshotDir, useAppSession } from './driver';
 
 /** What the focused element is, as a short description for assertions. */
 function focused(page: Page): Promise<string> {
@@ -114,7 +114,7 @@ describe('accessibility: screen reader, keyboard and large text', () => {
     await expectAccessible(page, 'dashboard');
 
     await page.locator('[data-test="menu"]').click();
-    await page.waitForURL(/\/menu$/);
+    await at(page, /\/menu$/);
     await page.locator('[data-test="push-sync"]').waitFor();
     await expectScreenEntry(page, 'MENU – Velcora');
     expect(await page.locator('[data-test="back"]').ariaSnapshot()).toMatch(/button "Back"/);

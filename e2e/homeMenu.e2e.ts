@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Backoffice } from '../backoffice/server';
 import { AdminClient } from '../backoffice/AdminClient';
-import { noticesGone, photograph, type PhoneBrowser, pickLocationWhenAsked, recordNotices, register, screenshotDir, signInAgain, startSession, typePin, waitForNotice } from './driver';
+import { at, noticesGone, photograph, type PhoneBrowser, pickLocationWhenAsked, recordNotices, register, screenshotDir, signInAgain, startSession, typePin, waitForNotice } from './driver';
 
 /** Records every value of the sync progress bars. */
 const LEVELS = `
@@ -46,7 +46,7 @@ describe('home, menu and manual sync against the back office', () => {
   async function menuRows(): Promise<string[]> {
     const { page } = browser;
     await page.locator('[data-test="menu"]').click();
-    await page.waitForURL(/\/menu$/);
+    await at(page, /\/menu$/);
     await page.locator('[data-test="menu-settings"]').waitFor();
     await page.waitForTimeout(300);
     const rows = await page.locator('ion-item[data-test^="menu-"] ion-label').allTextContents();
@@ -102,7 +102,7 @@ describe('home, menu and manual sync against the back office', () => {
     await signIn('1111');
     const before = (await admin.transactions()).length;
     await page.locator('[data-test="menu"]').click();
-    await page.waitForURL(/\/menu$/);
+    await at(page, /\/menu$/);
     await page.locator('[data-test="full-sync"]').click();
     await page.locator('[data-test="options-sync"]').click();
     await waitForNotice(page, 'FULL SYNC COMPLETE!');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pickLocation, register, shot, typePin, useAppSession, waitForNotice } from './driver';
+import { at, pickLocation, register, shot, typePin, useAppSession, waitForNotice } from './driver';
 
 async function rows(page: Page, test: string): Promise<string[]> {
   return (await page.locator(`[data-test="${test}"]`).allTextContents()).map((t) => t.trim());
@@ -52,7 +52,7 @@ describe('the selection screens on a freshly registered device', () => {
     await page.waitForURL(/\/setChildTreeItem$/);
     await page.locator('[data-test="child-pick"]', { hasText: 'Equipment Shop' }).waitFor();
     await page.locator('[data-test="set-parent"]').click();
-    await page.waitForURL(/\/menu$/);
+    await at(page, /\/menu$/);
     const stored = await page.evaluate(() => (globalThis as any).velcoraApp.ctx.platform.kv.get('lastLocation'));
     expect(JSON.parse(stored)).toMatchObject({ id: 'loc-yard', name: 'NY: North Yard' });
     expect((await appState(page)).location.id).toBe('loc-yard');
@@ -61,7 +61,7 @@ describe('the selection screens on a freshly registered device', () => {
     await page.waitForURL(/\/setLocation$/);
     await page.locator('[data-test="location-pick"]').first().waitFor();
     await pickLocation(page, ['Downtown Projects', 'Library Annex']);
-    await page.waitForURL(/\/menu$/);
+    await at(page, /\/menu$/);
     expect((await appState(page)).location).toMatchObject({ id: 'loc-library', path: 'Downtown Projects -> Library Annex' });
     await page.locator('[data-test="back"]').click();
     await page.waitForURL(/\/home$/);
@@ -75,7 +75,7 @@ describe('the selection screens on a freshly registered device', () => {
     await page.locator('[data-test="location-pick"]', { hasText: 'Downtown Projects' }).click();
     await page.waitForURL(/\/setChildTreeItem$/);
     await page.locator('[data-test="child-row"]', { hasText: 'City Hall' }).locator('[data-test="location-info"]').click();
-    await page.waitForURL(/\/location$/);
+    await at(page, /\/location$/);
     await page.locator('[data-test="location-name"]', { hasText: 'City Hall Renovation' }).waitFor();
     await page.locator('[data-test="info-Contact Phone"]', { hasText: '(503) 555-0110' }).waitFor();
     expect(await page.locator('[data-test="picker-title"]').textContent()).toBe('Job Site Info');
@@ -88,7 +88,7 @@ describe('the selection screens on a freshly registered device', () => {
     await page.locator('[data-test="scan"]').click();
     await page.locator('[data-test="barcode-entry"]').fill('NY-10');
     await page.locator('[data-test="barcode-entry"]').press('Enter');
-    await page.waitForURL(/\/menu$/);
+    await at(page, /\/menu$/);
     expect((await appState(page)).location).toMatchObject({ id: 'loc-shop', path: 'North Yard -> Equipment Shop' });
     await page.locator('[data-test="back"]').click();
     await page.waitForURL(/\/home$/);
@@ -204,7 +204,7 @@ describe('the selection screens on a freshly registered device', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-test="employee-pick"]').length === 1);
     await shot(page, 'employee-list');
     await page.locator('[data-test="employee-pick"]').click();
-    await page.waitForURL(/\/employeeInfo$/);
+    await at(page, /\/employeeInfo$/);
     await page.locator('[data-test="employee-display-name"]', { hasText: 'Frank Delgado' }).waitFor();
     await page.locator('[data-test="section-email"]', { hasText: 'frank.delgado@northwind.example' }).waitFor();
     await page.locator('[data-test="section-hireDate"]', { hasText: '2023' }).waitFor();
