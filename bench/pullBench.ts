@@ -21,7 +21,7 @@ import { demoSeedPath, type Doc } from '../backoffice/seed';
 import { TABLE_DEFS, createTableSql } from '../src/services/db/schema';
 import { backofficePull } from '../src/app/testing/backofficePullKit';
 import { openPhoneBrowser } from '../e2e/driver/browser';
-import { openPlainPage } from './plainChromium';
+import { openPlainPage, type PlainPageOptions } from './plainChromium';
 
 const EMPLOYEES = 20_000;
 const LOCATIONS = 20_000;
@@ -162,8 +162,8 @@ async function playwrightPull(url: string): Promise<{ ms: number; employees: num
 }
 
 /** The work in a new browser profile with nothing reading the page's console, as on a device. */
-async function inPlainPage(url: string, expression: string): Promise<{ ms: number; employees: number }> {
-  const page = await openPlainPage(url + '/');
+async function inPlainPage(url: string, expression: string, options: PlainPageOptions = {}): Promise<{ ms: number; employees: number }> {
+  const page = await openPlainPage(url + '/', options);
   try {
     const started = Date.now();
     while (!(await page.evaluate<boolean>(`!!document.querySelector('[data-test="invite-code"]')`))) {
@@ -206,7 +206,9 @@ async function main(): Promise<void> {
     const directMs = Array.from({ length: RUNS }, (_, run) => insertDirectly(path.join(folder, `direct-${run}.db`), tables));
 
     const served = await serveRows(tables);
-    const floorPull = (url: string) => inPlainPage(url, `(${insertInPage.toString()})(${JSON.stringify(served.url)})`);
+    // The rows come from a server of the bench's own, which the app's content policy would not let the page reach.
+    const floorPull = (url: string) =>
+      inPlainPage(url, `(${insertInPage.toString()})(${JSON.stringify(served.url)})`, { setup: [['Page.setBypassCSP', { enabled: true }]] });
     const browserMs: number[] = [];
     const playwrightMs: number[] = [];
     const workerMs: number[] = [];
