@@ -1,23 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../shell/testing/coreKit';
 import { makeAssetsKit, type AssetsKit } from '../testing/assetsKit';
-import type { AssetUsage, UsageDay } from '../AssetUsageModel';
+import type { AssetUsage } from '../AssetUsageModel';
+import { SHEET, day } from '../testing/usageFixtures';
 import { AssetUsageDetailsCtrl } from './AssetUsageDetailsCtrl';
 
 let kit: AssetsKit;
 afterEach(() => kit.cleanup());
-
-const day = (n: number, hours: number[]): UsageDay => ({
-  dayUID: `d${n}`,
-  day: `2027-01-0${n}T08:00:00.000-06:00`,
-  startDateTime: `2027-01-0${n}T08:00:00.000-06:00`,
-  endDateTime: `2027-01-0${n}T17:00:00.000-06:00`,
-  taskName: '- + -',
-  assetData: ['Zeta', 'Battery Pack', 'alpha'].map((name, i) => ({ id: `c${n}${i}`, assetId: `a-${name}`, name, totalHours: hours[i] })),
-});
-
-const SHEET: AssetUsage = { id: 's1', name: 'Week', syncedTime: null, entries: [day(5, [8, 4, 2]), day(6, [8, 4, 2])] };
-
 
 describe('usage cell details', () => {
   function details(dayIndex = 1, assetIndex = 2, sheet: AssetUsage = SHEET): AssetUsageDetailsCtrl {
