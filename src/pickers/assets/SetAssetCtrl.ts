@@ -2,7 +2,9 @@ import { computed, reactive } from 'vue';
 import type { RouteParams } from '../../platform/nav';
 import type { Doc } from '../../services/SharedState';
 import type { AssetRecord, PickerServices } from '../services';
-import { PickerCtrl, anyFieldContains, byLowerCase, hasParent, sameId, type PickerCore } from '../pickerCore';
+import { RouteScreenCtrl } from '../../shell/core/RouteScreenCtrl';
+import { anyFieldContains, byLowerCase, hasParent, sameId } from '../../shell/lists';
+import type { PickerCore } from '../pickerCore';
 import { descendants, prefixCode, type TreeEntry } from '../tree';
 import { customListsOrConfirm, isIn, isOut } from '../clockSteps';
 import { privilegesOf } from '../../shell/privilegesOf';
@@ -35,7 +37,7 @@ function dayAssetNames(ticked: AssetEntry[]): string {
 }
 
 /** The asset picker: tick any number of permitted assets (by hand or by a barcode and all below it) and hand them back by context. */
-export class SetAssetCtrl extends PickerCtrl {
+export class SetAssetCtrl extends RouteScreenCtrl {
   readonly state: SetAssetState;
   readonly shown = computed(() =>
     this.state.entries.filter((e) => (this.state.view === 0 || e.checked) && anyFieldContains(e, this.state.search)),

@@ -1,7 +1,9 @@
 import { computed, reactive } from 'vue';
 import type { RouteParams } from '../../platform/nav';
 import type { PickerServices } from '../services';
-import { PickerCtrl, byLowerCase, hasParent, sameId, type PickerCore } from '../pickerCore';
+import { RouteScreenCtrl } from '../../shell/core/RouteScreenCtrl';
+import { byLowerCase, hasParent, sameId } from '../../shell/lists';
+import type { PickerCore } from '../pickerCore';
 import { countChildren, cut, pathOf, prefixCode, type TreeEntry } from '../tree';
 import { jsonOrNull, jsonText, readJson } from '../../shell/routeParams';
 
@@ -26,7 +28,7 @@ export function pathHeaderHeight(length: number): number {
 }
 
 /** One level of a location or task tree at a time: down on a node with children, up on BACK, SET PARENT for the node shown. */
-export class ChildTreeItemCtrl extends PickerCtrl {
+export class ChildTreeItemCtrl extends RouteScreenCtrl {
   readonly state: ChildTreeState;
   readonly shown = computed(() => {
     const text = this.state.search.toLowerCase();

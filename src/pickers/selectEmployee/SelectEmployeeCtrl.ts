@@ -3,7 +3,9 @@ import type { RouteParams } from '../../platform/nav';
 import type { Doc } from '../../services/SharedState';
 import type { EmployeeRecord } from '../../models/records';
 import type { PickerServices } from '../services';
-import { PickerCtrl, anyFieldContains, withoutSecrets, type PickerCore } from '../pickerCore';
+import { RouteScreenCtrl } from '../../shell/core/RouteScreenCtrl';
+import { anyFieldContains } from '../../shell/lists';
+import { withoutSecrets, type PickerCore } from '../pickerCore';
 import { jsonOrNull, jsonText } from '../../shell/routeParams';
 
 export interface SelectEmployeeState {
@@ -18,7 +20,7 @@ const NOT_SEARCHED = new Set(['pin', 'externalAuthId']);
 type Sheet = Doc & { employees?: Doc[]; avgHours?: unknown; entries?: (Doc & { employeeData?: Doc[] })[] };
 
 /** The employee picker: one permitted employee, handed back by context (the time sheets add it to the crew). */
-export class SelectEmployeeCtrl extends PickerCtrl {
+export class SelectEmployeeCtrl extends RouteScreenCtrl {
   readonly state: SelectEmployeeState;
   readonly shown = computed(() => this.state.employees.filter((e) => anyFieldContains(e, this.state.search, NOT_SEARCHED)));
   private readonly context: string | null;

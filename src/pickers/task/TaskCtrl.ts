@@ -3,7 +3,9 @@ import type { RouteParams } from '../../platform/nav';
 import type { Doc } from '../../services/SharedState';
 import type { TaskRecord } from '../../models/records';
 import type { PickerServices } from '../services';
-import { PickerCtrl, anyFieldContains, byLocale, displayName, sameId, type PickerCore } from '../pickerCore';
+import { RouteScreenCtrl } from '../../shell/core/RouteScreenCtrl';
+import { anyFieldContains, byLocale, displayName, sameId } from '../../shell/lists';
+import type { PickerCore } from '../pickerCore';
 import { errorMessage } from '../../services/Failure';
 import { countChildren, cut, prefixCode, topLevel, type TreeEntry } from '../tree';
 import { customListsOrConfirm } from '../clockSteps';
@@ -30,7 +32,7 @@ function flag(value: unknown): boolean {
 }
 
 /** The task picker: permitted tasks of the signed-in employee, the drill-down, and the hand-back into the punch, the clock flow or the caller's document. */
-export class TaskCtrl extends PickerCtrl {
+export class TaskCtrl extends RouteScreenCtrl {
   readonly state: TaskPickerState;
   readonly shown = computed(() => this.state.entries.filter((e) => anyFieldContains(e, this.state.search)));
   private kept: TaskEntry[] = [];
