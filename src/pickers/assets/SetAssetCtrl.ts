@@ -7,7 +7,6 @@ import { anyFieldContains, byLowerCase, hasParent, sameId } from '../../shell/li
 import type { PickerCore } from '../pickerCore';
 import { descendants, prefixCode, type TreeEntry } from '../tree';
 import { customListsOrConfirm, isIn, isOut } from '../clockSteps';
-import { privilegesOf } from '../../shell/privilegesOf';
 import { jsonOrNull, jsonText } from '../../shell/routeParams';
 
 export type AssetEntry = AssetRecord & TreeEntry & { checked: boolean };
@@ -81,8 +80,7 @@ export class SetAssetCtrl extends RouteScreenCtrl {
 
   override async enter(): Promise<void> {
     this.installBack(() => this.backScreen());
-    const employee = this.core.shared.currentEmployee;
-    if (!(employee?.isAdministrator === true || privilegesOf(employee).viewAssets === true)) {
+    if (!this.access.adminOr('viewAssets')) {
       await this.showLong(this.t('YOU DO NOT HAVE PRIVILEGES TO VIEW ASSETS!'));
       this.state.loaded = true;
       return;

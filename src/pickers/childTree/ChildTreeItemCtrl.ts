@@ -79,7 +79,7 @@ export class ChildTreeItemCtrl extends RouteScreenCtrl {
     this.installBack(() => this.backScreen());
     await this.busy(`Loading ${this.label()} Data...`);
     this.setPath();
-    if (this.isAdmin()) this.state.canViewLocationInfo = true;
+    if (this.access.isAdministrator()) this.state.canViewLocationInfo = true;
     else {
       const held = await this.holdsPlatformPrivilege(this.services.roles, ['Platform:View:Location']);
       this.state.canViewLocationInfo = held.size > 0;

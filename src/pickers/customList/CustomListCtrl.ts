@@ -86,7 +86,7 @@ export class CustomListCtrl extends RouteScreenCtrl {
     const active = list?.options ?? [];
     if (list && active.length > 0) {
       this.state.title = list.name ?? '';
-      const permitted = this.isAdmin() ? null : await this.services.graph.getPermitted(active);
+      const permitted = this.access.isAdministrator() ? null : await this.services.graph.getPermitted(active);
       this.state.options = [...(permitted ?? active)].sort((a, b) => Number(a.sort ?? 0) - Number(b.sort ?? 0));
     }
     if (this.state.workflow) {

@@ -98,7 +98,7 @@ export class EmployeeInfoCtrl extends RouteScreenCtrl {
     }
     this.state.allowed = true;
     if (!this.core.shared.online) return;
-    if (this.isAdmin()) {
+    if (this.access.isAdministrator()) {
       this.state.canUpdateAvatar = true;
       this.state.canViewAdditionalInfo = true;
     } else {

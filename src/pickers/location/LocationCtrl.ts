@@ -82,13 +82,13 @@ export class LocationCtrl extends RouteScreenCtrl {
   override async enter(): Promise<void> {
     this.installBack(() => this.backScreen());
     this.services.graph.popAllResources();
-    this.state.canViewLocationInfo = this.isAdmin();
+    this.state.canViewLocationInfo = this.access.isAdministrator();
     if (this.childContext && this.childItem) {
       await this.executeSelection(this.childItem);
       return;
     }
     await this.busy(`Loading ${this.core.shared.locationLabel || 'Location'} Data...`);
-    if (!this.isAdmin()) {
+    if (!this.access.isAdministrator()) {
       const held = await this.holdsPlatformPrivilege(this.services.roles, ['Platform:View:Location']);
       this.state.canViewLocationInfo = held.size > 0;
     }

@@ -7,6 +7,7 @@ import { RouteScreenCtrl } from '../../shell/core/RouteScreenCtrl';
 import { anyFieldContains } from '../../shell/lists';
 import { withoutSecrets, type PickerCore } from '../pickerCore';
 import { jsonOrNull, jsonText } from '../../shell/routeParams';
+import { accessOf } from '../../models/Access';
 
 export interface SelectEmployeeState {
   search: string;
@@ -48,7 +49,7 @@ export class SelectEmployeeCtrl extends RouteScreenCtrl {
       await this.showLong(this.t('The list could not be read.'));
     }
     if (SHEET_CONTEXTS.has(this.context ?? '')) {
-      employees = employees.filter((e) => e.privileges?.executeRealTime === true || e.privileges?.executeTimeSheet === true);
+      employees = employees.filter((e) => accessOf(e).mayAny('executeRealTime', 'executeTimeSheet'));
     }
     const collator = new Intl.Collator();
     this.state.employees = employees.map(withoutSecrets).sort((a, b) => collator.compare(String(a.displayName ?? ''), String(b.displayName ?? '')));

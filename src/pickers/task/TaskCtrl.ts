@@ -9,7 +9,6 @@ import type { PickerCore } from '../pickerCore';
 import { errorMessage } from '../../services/Failure';
 import { countChildren, cut, prefixCode, topLevel, type TreeEntry } from '../tree';
 import { customListsOrConfirm } from '../clockSteps';
-import { privilegesOf } from '../../shell/privilegesOf';
 import { jsonOrNull, jsonText } from '../../shell/routeParams';
 
 export type TaskEntry = TaskRecord & TreeEntry;
@@ -57,12 +56,10 @@ export class TaskCtrl extends RouteScreenCtrl {
     this.childItem = this.json<TaskEntry>('childItem');
     this.fromDrillDown = !!this.text('childContext') && !!this.childItem;
     this.timeValue = this.text('timeValue');
-    const employee = core.shared.currentEmployee;
-    const p = privilegesOf(employee);
-    const admin = employee?.isAdministrator === true;
+    const access = this.access;
     const assets = core.shared.validModules?.assets === true;
-    this.mayViewAssets = assets && (admin || p.viewAssets === true || p.editAssets === true);
-    this.mayUseAssignments = assets && (admin || p.viewAssetAssignmentOrUsage === true || p.editAssetAssignmentOrUsage === true);
+    this.mayViewAssets = assets && access.adminOr('viewAssets', 'editAssets');
+    this.mayUseAssignments = assets && access.adminOr('viewAssetAssignmentOrUsage', 'editAssetAssignmentOrUsage');
     this.state = reactive({
       title: this.t('NEXT {{taskLabel}}', { taskLabel: core.shared.taskLabel || 'Task' }),
       flat: flag(core.shared.appState?.flattenLists),

@@ -86,10 +86,6 @@ export abstract class RouteScreenCtrl extends ScreenCtrl {
     return this.core.platform.ui.hideBusy().catch(() => undefined);
   }
 
-  protected isAdmin(): boolean {
-    return this.core.shared.currentEmployee?.isAdministrator === true;
-  }
-
   /** Whether the signed-in user holds the privilege in a role of the platform module; a failed look-up grants nothing. */
   protected async holdsPlatformPrivilege(
     roles: { getRolesByModuleId(moduleId: string): Promise<{ id: string; privileges?: unknown }[]> },
