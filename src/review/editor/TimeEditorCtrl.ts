@@ -106,7 +106,7 @@ export class TimeEditorCtrl extends ScreenCtrl {
       showLocations: false,
       showTasks: false,
       assetsValid: false,
-      canAccessAssets: !!modules?.assets && (accessOf(user).isAdministrator() || accessOf(user).adminOr('viewAssets') || accessOf(user).adminOr('editAssets')),
+      canAccessAssets: !!modules?.assets && accessOf(user).adminOr('viewAssets', 'editAssets'),
       canViewNotes: accessOf(user).adminOr('viewTimeNote'),
       canEditNotes: accessOf(user).adminOr('editTimeNote'),
       locationLabel: core.shared.locationLabel,

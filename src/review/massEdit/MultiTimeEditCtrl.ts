@@ -84,7 +84,7 @@ export class MultiTimeEditCtrl extends ScreenCtrl {
     this.contextText = params.contextObject || '[]';
     const draft = readJson<MassEditDraft>(params.editorState);
     const user = core.shared.currentEmployee;
-    const either = (mine: string, others: string) => accessOf(user).adminOr(mine) || accessOf(user).adminOr(others);
+    const either = (mine: string, others: string) => accessOf(user).adminOr(mine, others);
     const modules = core.shared.validModules;
     const shown: MassEditDraft = draft ? { ...draft } : {};
     // Units belong to the task they were typed for.
@@ -105,7 +105,7 @@ export class MultiTimeEditCtrl extends ScreenCtrl {
         location: either('editLocationsMine', 'editLocationsOthers'),
         task: either('editTasksMine', 'editTasksOthers'),
         assets:
-          either('editAssetsMine', 'editAssetsOthers') && !!modules?.assets && (accessOf(user).isAdministrator() || accessOf(user).adminOr('viewAssets') || accessOf(user).adminOr('editAssets')),
+          either('editAssetsMine', 'editAssetsOthers') && !!modules?.assets && accessOf(user).adminOr('viewAssets', 'editAssets'),
         customLists: either('editCustomListsMine', 'editCustomListsOthers'),
         noteShown: accessOf(user).adminOr('viewTimeNote'),
         noteEditable: accessOf(user).adminOr('editTimeNote'),

@@ -88,7 +88,7 @@ export class FormEditorCtrl extends FormScreen {
       copyChoice: null,
       showLocation: admin,
       showTask: admin,
-      showAssets: this.assetsModule() && (admin || this.access.may('viewAssets') || this.access.may('editAssets')),
+      showAssets: this.assetsModule() && (admin || this.access.mayAny('viewAssets', 'editAssets')),
       templatesOpen: true,
       relationshipsOpen: false,
       heading: 'template',

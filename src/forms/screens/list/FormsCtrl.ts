@@ -126,7 +126,7 @@ export class FormsCtrl extends FormScreen {
     this.installBack(() => this.backScreen());
     const admin = this.access.isAdministrator();
     this.state.deleteMine = admin || this.access.may('formMineDelete');
-    this.state.showAssets = this.assetsModule() && (admin || this.access.may('viewAssets') || this.access.may('editAssets'));
+    this.state.showAssets = this.assetsModule() && (admin || this.access.mayAny('viewAssets', 'editAssets'));
     this.state.emailAvailable = this.access.may('executeFormsEmail');
     void this.checkMail();
     await this.load();

@@ -46,7 +46,7 @@ export class SubFormEditorCtrl extends FormScreen {
       parentInfo: readJson<ParentInfo>(params.subFormParentInfo),
       names: { employee: '', location: '', task: '', asset: '' },
       showRelationships: false,
-      showAssets: this.assetsModule() && (admin || this.access.may('viewAssetAssignmentOrUsage') || this.access.may('editAssetAssignmentOrUsage')),
+      showAssets: this.assetsModule() && (admin || this.access.mayAny('viewAssetAssignmentOrUsage', 'editAssetAssignmentOrUsage')),
     }) as SubFormHeaderState;
   }
 
