@@ -1,12 +1,12 @@
 import type { RouteParams } from '../platform/nav';
 import type { ShellCore } from '../shell/core/ShellCore';
 import type { RouteArgs, RouteName } from '../shell/routes';
-import { PickerCtrl } from '../pickers/pickerCore';
+import { RouteScreenCtrl } from '../shell/core/RouteScreenCtrl';
 import type { AssetsServices } from './services';
 import { assetRights } from './display';
 
 /** The common ground of the asset screens: the area's services, the signed-in employee's rights, the zone. */
-export abstract class AssetsCtrl extends PickerCtrl {
+export abstract class AssetsCtrl extends RouteScreenCtrl {
   constructor(
     core: ShellCore,
     protected readonly services: AssetsServices,

@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import type { SharedEmployee } from '../services/SharedState';
-import { privilegesOf } from '../shell/privilegesOf';
+import { accessOf } from '../models/Access';
 
 /** A stored time (ISO text, milliseconds or a Date) in the zone; null when it cannot be read. */
 export function toDateTime(value: unknown, zone: string): DateTime | null {
@@ -33,15 +33,14 @@ export function money(value: unknown): string {
 
 /** The asset rights of the signed-in employee. */
 export function assetRights(employee: SharedEmployee | null | undefined) {
-  const admin = employee?.isAdministrator === true;
-  const p = privilegesOf(employee);
+  const access = accessOf(employee);
   return {
-    viewInventory: admin || p.viewAssets === true || p.editAssets === true,
-    editAssets: admin || p.editAssets === true,
-    useAssignmentOrUsage: admin || p.viewAssetAssignmentOrUsage === true || p.editAssetAssignmentOrUsage === true,
-    editAssignmentOrUsage: admin || p.editAssetAssignmentOrUsage === true,
-    viewNotes: admin || p.viewAssetNotes === true,
-    editNotes: admin || p.editAssetNotes === true,
+    viewInventory: access.adminOr('viewAssets', 'editAssets'),
+    editAssets: access.adminOr('editAssets'),
+    useAssignmentOrUsage: access.adminOr('viewAssetAssignmentOrUsage', 'editAssetAssignmentOrUsage'),
+    editAssignmentOrUsage: access.adminOr('editAssetAssignmentOrUsage'),
+    viewNotes: access.adminOr('viewAssetNotes'),
+    editNotes: access.adminOr('editAssetNotes'),
   };
 }
 

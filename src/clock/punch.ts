@@ -2,8 +2,8 @@ import type { ShellCore } from '../shell/core/ShellCore';
 import type { Doc, SharedEmployee, SharedState } from '../services/SharedState';
 import type { NewTimeRecord, SignOffInput } from '../time/TimeModel';
 import type { TimeNote } from '../time/records';
-import { privilegesOf } from '../shell/privilegesOf';
 import { errorMessage } from '../services/Failure';
+import { accessOf } from '../models/Access';
 
 /** An employee of the crew as the clock screens carry it. */
 export type CrewMember = Doc & {
@@ -36,11 +36,11 @@ export function flag(value: unknown): boolean {
 }
 
 export function privilege(shared: SharedState, name: string): boolean {
-  return flag(privilegesOf(shared.currentEmployee)[name]);
+  return flag(accessOf(shared.currentEmployee).flag(name));
 }
 
 export function isAdmin(shared: SharedState): boolean {
-  return shared.currentEmployee?.isAdministrator === true;
+  return accessOf(shared.currentEmployee).isAdministrator();
 }
 
 export function canEditNotes(shared: SharedState): boolean {

@@ -1,4 +1,4 @@
-import { hasParent, sameId } from './pickerCore';
+import { hasParent, sameId } from '../shell/lists';
 
 export interface TreeEntry {
   id: string;

@@ -1,9 +1,10 @@
 import type { SharedState } from '../services/SharedState';
 import { rowOf, type RowKey } from './rows';
+import { accessOf } from '../models/Access';
 
 /** Whether the signed-in employee is an administrator: the table viewers, dumps and resets need one. */
 export function isAdmin(shared: Pick<SharedState, 'currentEmployee'>): boolean {
-  return shared.currentEmployee?.isAdministrator === true;
+  return accessOf(shared.currentEmployee).isAdministrator();
 }
 
 export function signedIn(shared: Pick<SharedState, 'currentEmployee'>): boolean {

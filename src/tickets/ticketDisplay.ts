@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 import type { SharedEmployee } from '../services/SharedState';
-import { privilegesOf } from '../shell/privilegesOf';
 import { TicketStatus, type ServiceTicket } from './ServiceTicketModel';
+import { accessOf } from '../models/Access';
 
 /** A ticket as the ticket screens show it: the stored document with its display fields. */
 export interface TicketCopy extends ServiceTicket {
@@ -89,6 +89,6 @@ export function withDisplayFields(ticket: ServiceTicket, zone: string): TicketCo
 /** Whether the signed-in employee holds the privilege; `orAdmin` lets an administrator stand in. */
 export function holds(employee: SharedEmployee | null | undefined, flag: string, orAdmin = false): boolean {
   if (!employee) return false;
-  if (orAdmin && employee.isAdministrator === true) return true;
-  return privilegesOf(employee)[flag] === true;
+  const access = accessOf(employee);
+  return orAdmin ? access.adminOr(flag) : access.may(flag);
 }

@@ -1,4 +1,5 @@
 import type { SharedEmployee } from '../services/SharedState';
+import { accessOf } from '../models/Access';
 
 /** What a user may do to one punch. */
 export type PunchChange = 'time' | 'delete' | 'location' | 'task' | 'assets' | 'customLists' | 'note';
@@ -13,27 +14,13 @@ const FLAGS: Record<PunchChange, { mine: readonly string[]; others: readonly str
   note: { mine: ['editTimeNote'], others: ['editTimeNote'] },
 };
 
-export function flagsOf(employee: SharedEmployee | null | undefined): Readonly<Record<string, unknown>> {
-  const flags = employee?.privileges;
-  return flags && typeof flags === 'object' ? (flags as Record<string, unknown>) : {};
-}
-
-export function isAdministrator(employee: SharedEmployee | null | undefined): boolean {
-  return employee?.isAdministrator === true;
-}
-
-/** Whether the user holds the privilege (an administrator holds every one). */
-export function holds(employee: SharedEmployee | null | undefined, flag: string): boolean {
-  return isAdministrator(employee) || flagsOf(employee)[flag] === true;
-}
-
 /**
  * Whether the user may make the change to the punch of that employee: the "Mine" flags for the
  * user's own punches, the "Others" flags for anyone else's; an administrator always.
  */
 export function mayChange(user: SharedEmployee | null | undefined, punchEmployeeId: string, change: PunchChange): boolean {
-  if (isAdministrator(user)) return true;
+  const access = accessOf(user);
+  if (access.isAdministrator()) return true;
   const own = !!user && punchEmployeeId === user.id;
-  const flags = flagsOf(user);
-  return (own ? FLAGS[change].mine : FLAGS[change].others).some((f) => flags[f] === true);
+  return access.mayAny(...(own ? FLAGS[change].mine : FLAGS[change].others));
 }

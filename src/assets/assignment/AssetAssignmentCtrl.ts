@@ -6,7 +6,7 @@ import type { AssetNote, AssetRecord } from '../AssetModel';
 import { latestAssignments, type AssetAssignment } from '../AssetAssignmentModel';
 import type { AssetsServices } from '../services';
 import { AssetsCtrl } from '../assetsCtrl';
-import { anyFieldContains } from '../../pickers/pickerCore';
+import { anyFieldContains } from '../../shell/lists';
 import { errorMessage } from '../../services/Failure';
 import { toDateTime } from '../display';
 import { deleteNote, newNote, refusesEdit, saveNote, type NoteEditing } from '../notes';

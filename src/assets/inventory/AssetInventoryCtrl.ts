@@ -3,7 +3,7 @@ import type { ShellCore } from '../../shell/core/ShellCore';
 import type { AssetRecord } from '../AssetModel';
 import type { AssetsServices } from '../services';
 import { AssetsCtrl } from '../assetsCtrl';
-import { anyFieldContains, byLowerCase } from '../../pickers/pickerCore';
+import { anyFieldContains, byLowerCase } from '../../shell/lists';
 import { jsonText } from '../../shell/routeParams';
 
 export type InventoryAsset = AssetRecord & { path?: string; children: unknown[] };

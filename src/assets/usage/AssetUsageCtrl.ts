@@ -3,7 +3,7 @@ import type { ShellCore } from '../../shell/core/ShellCore';
 import type { AssetUsage } from '../AssetUsageModel';
 import type { AssetsServices } from '../services';
 import { AssetsCtrl } from '../assetsCtrl';
-import { anyFieldContains, byLowerCase } from '../../pickers/pickerCore';
+import { anyFieldContains, byLowerCase } from '../../shell/lists';
 import { errorMessage } from '../../services/Failure';
 import { toDateTime } from '../display';
 import { jsonText } from '../../shell/routeParams';

@@ -4,7 +4,7 @@ import type { ShellCore } from '../../shell/core/ShellCore';
 import type { AssetUsage } from '../AssetUsageModel';
 import type { AssetsServices } from '../services';
 import { AssetsCtrl } from '../assetsCtrl';
-import { byLowerCase, displayName } from '../../pickers/pickerCore';
+import { byLowerCase, displayName } from '../../shell/lists';
 import { hoursInRange, mediumDate, shortTime, toDateTime } from '../display';
 import { BAD_HOURS, atTimeOf, buildDays, zoneNow, type ChosenAsset } from '../usageSheets';
 import { jsonText } from '../../shell/routeParams';

@@ -4,7 +4,7 @@ import type { ShellCore } from '../../shell/core/ShellCore';
 import type { AssetUsage, UsageCell, UsageDay } from '../AssetUsageModel';
 import type { AssetsServices } from '../services';
 import { AssetsCtrl } from '../assetsCtrl';
-import { anyFieldContains } from '../../pickers/pickerCore';
+import { anyFieldContains } from '../../shell/lists';
 import { plain, shortTime, toDateTime } from '../display';
 import { atTimeOf, hoursEntry, rowTotal } from '../usageSheets';
 import { jsonText } from '../../shell/routeParams';

@@ -8,6 +8,7 @@ import { startChain } from '../chain';
 import { appStateOf, flag, fullName, idOf, isAdmin, privilege, rememberEmployees, withCode, type CrewMember } from '../punch';
 import { clockLocationText, locationLineSize } from '../self/ClockInOutSelfCtrl';
 import { errorMessage } from '../../services/Failure';
+import { accessOf } from '../../models/Access';
 
 export interface CrewEntry {
   id: string;
@@ -183,8 +184,8 @@ export class ClockInOutOthersCtrl extends ScreenCtrl {
     }
     const employees = (permitted ?? []) as EmployeeRecord[];
     const canPunch = (e: EmployeeRecord) => {
-      const p = (e.privileges ?? {}) as Record<string, unknown>;
-      return e.id !== me?.id && (flag(p.executeRealTime) || flag(p.executeTimeSheet));
+      const access = accessOf(e);
+      return e.id !== me?.id && (flag(access.flag('executeRealTime')) || flag(access.flag('executeTimeSheet')));
     };
     const crewIds = new Set((Array.isArray(shared.currentSelEmps) ? (shared.currentSelEmps as CrewMember[]) : []).map((e) => e.id));
     const groupsSelected = remember && Array.isArray(appState.groupsSelected) ? appState.groupsSelected.map(String) : [];

@@ -2,7 +2,6 @@ import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import type { RouteArgs, RouteName } from '../../shell/routes';
 import type { Doc } from '../../services/SharedState';
-import { privilegesOf } from '../../shell/privilegesOf';
 import type { TimeFormsWorkFlowState } from './formTypes';
 
 /** Deep copy of plain data (reactive proxies included); undefined stays undefined. */
@@ -49,14 +48,6 @@ export abstract class FormScreen extends ScreenCtrl {
   protected installBack(handler: () => unknown): void {
     this.dropBack?.();
     this.dropBack = this.onBack(() => void handler());
-  }
-
-  protected isAdmin(): boolean {
-    return this.core.shared.currentEmployee?.isAdministrator === true;
-  }
-
-  protected privilege(name: string): boolean {
-    return (privilegesOf(this.core.shared.currentEmployee) as Record<string, unknown>)[name] === true;
   }
 
   protected assetsModule(): boolean {

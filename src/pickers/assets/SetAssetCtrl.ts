@@ -2,10 +2,11 @@ import { computed, reactive } from 'vue';
 import type { RouteParams } from '../../platform/nav';
 import type { Doc } from '../../services/SharedState';
 import type { AssetRecord, PickerServices } from '../services';
-import { PickerCtrl, anyFieldContains, byLowerCase, hasParent, sameId, type PickerCore } from '../pickerCore';
+import { RouteScreenCtrl } from '../../shell/core/RouteScreenCtrl';
+import { anyFieldContains, byLowerCase, hasParent, sameId } from '../../shell/lists';
+import type { PickerCore } from '../pickerCore';
 import { descendants, prefixCode, type TreeEntry } from '../tree';
 import { customListsOrConfirm, isIn, isOut } from '../clockSteps';
-import { privilegesOf } from '../../shell/privilegesOf';
 import { jsonOrNull, jsonText } from '../../shell/routeParams';
 
 export type AssetEntry = AssetRecord & TreeEntry & { checked: boolean };
@@ -35,7 +36,7 @@ function dayAssetNames(ticked: AssetEntry[]): string {
 }
 
 /** The asset picker: tick any number of permitted assets (by hand or by a barcode and all below it) and hand them back by context. */
-export class SetAssetCtrl extends PickerCtrl {
+export class SetAssetCtrl extends RouteScreenCtrl {
   readonly state: SetAssetState;
   readonly shown = computed(() =>
     this.state.entries.filter((e) => (this.state.view === 0 || e.checked) && anyFieldContains(e, this.state.search)),
@@ -79,8 +80,7 @@ export class SetAssetCtrl extends PickerCtrl {
 
   override async enter(): Promise<void> {
     this.installBack(() => this.backScreen());
-    const employee = this.core.shared.currentEmployee;
-    if (!(employee?.isAdministrator === true || privilegesOf(employee).viewAssets === true)) {
+    if (!this.access.adminOr('viewAssets')) {
       await this.showLong(this.t('YOU DO NOT HAVE PRIVILEGES TO VIEW ASSETS!'));
       this.state.loaded = true;
       return;

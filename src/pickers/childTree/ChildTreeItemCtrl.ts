@@ -1,7 +1,9 @@
 import { computed, reactive } from 'vue';
 import type { RouteParams } from '../../platform/nav';
 import type { PickerServices } from '../services';
-import { PickerCtrl, byLowerCase, hasParent, sameId, type PickerCore } from '../pickerCore';
+import { RouteScreenCtrl } from '../../shell/core/RouteScreenCtrl';
+import { byLowerCase, hasParent, sameId } from '../../shell/lists';
+import type { PickerCore } from '../pickerCore';
 import { countChildren, cut, pathOf, prefixCode, type TreeEntry } from '../tree';
 import { jsonOrNull, jsonText, readJson } from '../../shell/routeParams';
 
@@ -26,7 +28,7 @@ export function pathHeaderHeight(length: number): number {
 }
 
 /** One level of a location or task tree at a time: down on a node with children, up on BACK, SET PARENT for the node shown. */
-export class ChildTreeItemCtrl extends PickerCtrl {
+export class ChildTreeItemCtrl extends RouteScreenCtrl {
   readonly state: ChildTreeState;
   readonly shown = computed(() => {
     const text = this.state.search.toLowerCase();
@@ -77,7 +79,7 @@ export class ChildTreeItemCtrl extends PickerCtrl {
     this.installBack(() => this.backScreen());
     await this.busy(`Loading ${this.label()} Data...`);
     this.setPath();
-    if (this.isAdmin()) this.state.canViewLocationInfo = true;
+    if (this.access.isAdministrator()) this.state.canViewLocationInfo = true;
     else {
       const held = await this.holdsPlatformPrivilege(this.services.roles, ['Platform:View:Location']);
       this.state.canViewLocationInfo = held.size > 0;

@@ -3,7 +3,9 @@ import type { RouteParams } from '../../platform/nav';
 import type { Doc } from '../../services/SharedState';
 import type { CustomListOption, CustomListRecord } from '../../models/records';
 import type { PickerServices } from '../services';
-import { PickerCtrl, anyFieldContains, sameId, type PickerCore } from '../pickerCore';
+import { RouteScreenCtrl } from '../../shell/core/RouteScreenCtrl';
+import { anyFieldContains, sameId } from '../../shell/lists';
+import type { PickerCore } from '../pickerCore';
 import { errorMessage } from '../../services/Failure';
 import { isIn, isOut } from '../clockSteps';
 import { jsonText } from '../../shell/routeParams';
@@ -21,7 +23,7 @@ export interface CustomListState {
 type Fields = Doc & { dayUID?: unknown };
 
 /** The custom-list picker: one option of list 1, 2 or 3, handed back by context or along the clock IN workflow. */
-export class CustomListCtrl extends PickerCtrl {
+export class CustomListCtrl extends RouteScreenCtrl {
   readonly state: CustomListState;
   readonly shown = computed(() => this.state.options.filter((o) => anyFieldContains(o, this.state.search)));
   private listNumber: number;
@@ -84,7 +86,7 @@ export class CustomListCtrl extends PickerCtrl {
     const active = list?.options ?? [];
     if (list && active.length > 0) {
       this.state.title = list.name ?? '';
-      const permitted = this.isAdmin() ? null : await this.services.graph.getPermitted(active);
+      const permitted = this.access.isAdministrator() ? null : await this.services.graph.getPermitted(active);
       this.state.options = [...(permitted ?? active)].sort((a, b) => Number(a.sort ?? 0) - Number(b.sort ?? 0));
     }
     if (this.state.workflow) {

@@ -2,7 +2,9 @@ import { computed, reactive } from 'vue';
 import type { RouteParams } from '../../platform/nav';
 import type { EmployeeRecord } from '../../models/records';
 import type { PickerServices } from '../services';
-import { PickerCtrl, anyFieldContains, withoutSecrets, type PickerCore } from '../pickerCore';
+import { RouteScreenCtrl } from '../../shell/core/RouteScreenCtrl';
+import { anyFieldContains } from '../../shell/lists';
+import { withoutSecrets, type PickerCore } from '../pickerCore';
 import { mayViewEmployees } from './employeeAccess';
 
 /** An employee document without its PIN and badge code. */
@@ -19,7 +21,7 @@ const READ_DELAY_MS = 500;
 const NOT_SEARCHED = new Set(['pin', 'externalAuthId']);
 
 /** The company's employees on this device, by display name, with a search over their documents. */
-export class EmployeeCtrl extends PickerCtrl {
+export class EmployeeCtrl extends RouteScreenCtrl {
   readonly state: EmployeeListState;
   readonly shown = computed(() => this.state.employees.filter((e) => anyFieldContains(e, this.state.search, NOT_SEARCHED)));
 

@@ -2,7 +2,9 @@ import { reactive } from 'vue';
 import type { RouteParams } from '../../platform/nav';
 import type { Doc } from '../../services/SharedState';
 import type { PickerServices } from '../services';
-import { PickerCtrl, telUrl, type PickerCore } from '../pickerCore';
+import { RouteScreenCtrl } from '../../shell/core/RouteScreenCtrl';
+import { telUrl } from '../../shell/telUrl';
+import type { PickerCore } from '../pickerCore';
 import { mayViewEmployees } from './employeeAccess';
 import type { ListedEmployee } from './EmployeeCtrl';
 
@@ -48,7 +50,7 @@ const MIN_FREE_BYTES = 512000;
 const CLOUD_WAIT_MS = 30000;
 
 /** One employee's photo, contact and (with the right) restricted fields; a new photo with the right to change it. */
-export class EmployeeInfoCtrl extends PickerCtrl {
+export class EmployeeInfoCtrl extends RouteScreenCtrl {
   readonly state: EmployeeInfoState;
   private readonly employee: ListedEmployee | null;
 
@@ -96,7 +98,7 @@ export class EmployeeInfoCtrl extends PickerCtrl {
     }
     this.state.allowed = true;
     if (!this.core.shared.online) return;
-    if (this.isAdmin()) {
+    if (this.access.isAdministrator()) {
       this.state.canUpdateAvatar = true;
       this.state.canViewAdditionalInfo = true;
     } else {

@@ -1,5 +1,6 @@
 import type { PickerServices } from '../services';
 import type { PickerCore } from '../pickerCore';
+import { accessOf } from '../../models/Access';
 
 export const EMPLOYEE_PRIVILEGES = ['Platform:View:Employee', 'Platform:Edit:Employee'];
 
@@ -7,7 +8,7 @@ export const EMPLOYEE_PRIVILEGES = ['Platform:View:Employee', 'Platform:Edit:Emp
 export async function mayViewEmployees(core: PickerCore, services: PickerServices): Promise<boolean> {
   const employee = core.shared.currentEmployee;
   if (!employee) return false;
-  if (employee.isAdministrator === true) return true;
+  if (accessOf(employee).isAdministrator()) return true;
   let roles: { id: string; privileges?: unknown }[] = [];
   try {
     roles = await services.roles.getRolesByModuleId('system-Platform');

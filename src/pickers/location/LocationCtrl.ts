@@ -3,7 +3,9 @@ import type { RouteParams } from '../../platform/nav';
 import type { Doc } from '../../services/SharedState';
 import type { LocationRecord } from '../../models/records';
 import type { PickerServices } from '../services';
-import { PickerCtrl, displayName, sameId, type PickerCore } from '../pickerCore';
+import { RouteScreenCtrl } from '../../shell/core/RouteScreenCtrl';
+import { displayName, sameId } from '../../shell/lists';
+import type { PickerCore } from '../pickerCore';
 import { countChildren, cut, prefixCode, topLevel, type TreeEntry } from '../tree';
 import { jsonOrNull, jsonText } from '../../shell/routeParams';
 
@@ -31,7 +33,7 @@ function flag(value: unknown): boolean {
  * The location picker: the permitted locations as a tree of roots with a drill-down (or flat with
  * paths), search, barcode scan and the hand-back by context.
  */
-export class LocationCtrl extends PickerCtrl {
+export class LocationCtrl extends RouteScreenCtrl {
   readonly state: LocationPickerState;
   readonly shown = computed(() => {
     const text = this.state.search.toLowerCase();
@@ -80,13 +82,13 @@ export class LocationCtrl extends PickerCtrl {
   override async enter(): Promise<void> {
     this.installBack(() => this.backScreen());
     this.services.graph.popAllResources();
-    this.state.canViewLocationInfo = this.isAdmin();
+    this.state.canViewLocationInfo = this.access.isAdministrator();
     if (this.childContext && this.childItem) {
       await this.executeSelection(this.childItem);
       return;
     }
     await this.busy(`Loading ${this.core.shared.locationLabel || 'Location'} Data...`);
-    if (!this.isAdmin()) {
+    if (!this.access.isAdministrator()) {
       const held = await this.holdsPlatformPrivilege(this.services.roles, ['Platform:View:Location']);
       this.state.canViewLocationInfo = held.size > 0;
     }

@@ -2,7 +2,9 @@ import { reactive } from 'vue';
 import type { RouteParams } from '../../platform/nav';
 import type { LocationRecord } from '../../models/records';
 import type { PickerServices } from '../services';
-import { PickerCtrl, telUrl, type PickerCore } from '../pickerCore';
+import { RouteScreenCtrl } from '../../shell/core/RouteScreenCtrl';
+import { telUrl } from '../../shell/telUrl';
+import type { PickerCore } from '../pickerCore';
 import { jsonOrNull, jsonText } from '../../shell/routeParams';
 
 export interface LocationInfoState {
@@ -18,7 +20,7 @@ function present(value: unknown): value is number {
 }
 
 /** One location's address, contact and notes while a location is being picked; leads back to the picker. */
-export class LocationInfoCtrl extends PickerCtrl {
+export class LocationInfoCtrl extends RouteScreenCtrl {
   readonly state: LocationInfoState;
 
   constructor(

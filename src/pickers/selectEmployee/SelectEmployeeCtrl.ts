@@ -3,8 +3,11 @@ import type { RouteParams } from '../../platform/nav';
 import type { Doc } from '../../services/SharedState';
 import type { EmployeeRecord } from '../../models/records';
 import type { PickerServices } from '../services';
-import { PickerCtrl, anyFieldContains, withoutSecrets, type PickerCore } from '../pickerCore';
+import { RouteScreenCtrl } from '../../shell/core/RouteScreenCtrl';
+import { anyFieldContains } from '../../shell/lists';
+import { withoutSecrets, type PickerCore } from '../pickerCore';
 import { jsonOrNull, jsonText } from '../../shell/routeParams';
+import { accessOf } from '../../models/Access';
 
 export interface SelectEmployeeState {
   search: string;
@@ -18,7 +21,7 @@ const NOT_SEARCHED = new Set(['pin', 'externalAuthId']);
 type Sheet = Doc & { employees?: Doc[]; avgHours?: unknown; entries?: (Doc & { employeeData?: Doc[] })[] };
 
 /** The employee picker: one permitted employee, handed back by context (the time sheets add it to the crew). */
-export class SelectEmployeeCtrl extends PickerCtrl {
+export class SelectEmployeeCtrl extends RouteScreenCtrl {
   readonly state: SelectEmployeeState;
   readonly shown = computed(() => this.state.employees.filter((e) => anyFieldContains(e, this.state.search, NOT_SEARCHED)));
   private readonly context: string | null;
@@ -46,7 +49,7 @@ export class SelectEmployeeCtrl extends PickerCtrl {
       await this.showLong(this.t('The list could not be read.'));
     }
     if (SHEET_CONTEXTS.has(this.context ?? '')) {
-      employees = employees.filter((e) => e.privileges?.executeRealTime === true || e.privileges?.executeTimeSheet === true);
+      employees = employees.filter((e) => accessOf(e).mayAny('executeRealTime', 'executeTimeSheet'));
     }
     const collator = new Intl.Collator();
     this.state.employees = employees.map(withoutSecrets).sort((a, b) => collator.compare(String(a.displayName ?? ''), String(b.displayName ?? '')));

@@ -3,11 +3,12 @@ import type { RouteParams } from '../../platform/nav';
 import type { Doc } from '../../services/SharedState';
 import type { TaskRecord } from '../../models/records';
 import type { PickerServices } from '../services';
-import { PickerCtrl, anyFieldContains, byLocale, displayName, sameId, type PickerCore } from '../pickerCore';
+import { RouteScreenCtrl } from '../../shell/core/RouteScreenCtrl';
+import { anyFieldContains, byLocale, displayName, sameId } from '../../shell/lists';
+import type { PickerCore } from '../pickerCore';
 import { errorMessage } from '../../services/Failure';
 import { countChildren, cut, prefixCode, topLevel, type TreeEntry } from '../tree';
 import { customListsOrConfirm } from '../clockSteps';
-import { privilegesOf } from '../../shell/privilegesOf';
 import { jsonOrNull, jsonText } from '../../shell/routeParams';
 
 export type TaskEntry = TaskRecord & TreeEntry;
@@ -30,7 +31,7 @@ function flag(value: unknown): boolean {
 }
 
 /** The task picker: permitted tasks of the signed-in employee, the drill-down, and the hand-back into the punch, the clock flow or the caller's document. */
-export class TaskCtrl extends PickerCtrl {
+export class TaskCtrl extends RouteScreenCtrl {
   readonly state: TaskPickerState;
   readonly shown = computed(() => this.state.entries.filter((e) => anyFieldContains(e, this.state.search)));
   private kept: TaskEntry[] = [];
@@ -55,12 +56,10 @@ export class TaskCtrl extends PickerCtrl {
     this.childItem = this.json<TaskEntry>('childItem');
     this.fromDrillDown = !!this.text('childContext') && !!this.childItem;
     this.timeValue = this.text('timeValue');
-    const employee = core.shared.currentEmployee;
-    const p = privilegesOf(employee);
-    const admin = employee?.isAdministrator === true;
+    const access = this.access;
     const assets = core.shared.validModules?.assets === true;
-    this.mayViewAssets = assets && (admin || p.viewAssets === true || p.editAssets === true);
-    this.mayUseAssignments = assets && (admin || p.viewAssetAssignmentOrUsage === true || p.editAssetAssignmentOrUsage === true);
+    this.mayViewAssets = assets && access.adminOr('viewAssets', 'editAssets');
+    this.mayUseAssignments = assets && access.adminOr('viewAssetAssignmentOrUsage', 'editAssetAssignmentOrUsage');
     this.state = reactive({
       title: this.t('NEXT {{taskLabel}}', { taskLabel: core.shared.taskLabel || 'Task' }),
       flat: flag(core.shared.appState?.flattenLists),

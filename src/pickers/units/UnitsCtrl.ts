@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { RouteParams } from '../../platform/nav';
 import type { Doc } from '../../services/SharedState';
 import type { PickerServices } from '../services';
-import { PickerCtrl, type PickerCore } from '../pickerCore';
+import { RouteScreenCtrl } from '../../shell/core/RouteScreenCtrl';
+import type { PickerCore } from '../pickerCore';
 import { errorMessage } from '../../services/Failure';
 import { customListsOrConfirm, isIn, isOut } from '../clockSteps';
 import { jsonText } from '../../shell/routeParams';
@@ -30,7 +31,7 @@ export function titleBarHeight(length: number): number {
 const UNITS = /^(\d+(\.\d*)?|\.\d+)?$/;
 
 /** The units keypad: the production units of one task, written into the punch or handed to the mass edit. */
-export class UnitsCtrl extends PickerCtrl {
+export class UnitsCtrl extends RouteScreenCtrl {
   readonly state: UnitsState;
   private readonly context: string | null;
   private readonly contextObject: unknown;

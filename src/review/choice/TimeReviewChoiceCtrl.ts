@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import type { ReviewServices } from '../services';
-import { holds } from '../../time/timeRights';
+import { accessOf } from '../../models/Access';
 
 /** "TIME TYPE": the review of clock punches or of time sheets. */
 export class TimeReviewChoiceCtrl extends ScreenCtrl {
@@ -14,7 +14,7 @@ export class TimeReviewChoiceCtrl extends ScreenCtrl {
   ) {
     super(core, 'TimeReviewChoiceCtrl');
     const user = core.shared.currentEmployee;
-    this.state = reactive({ canExecuteRealTime: holds(user, 'executeRealTime'), canExecuteTimeSheet: holds(user, 'executeTimeSheet') });
+    this.state = reactive({ canExecuteRealTime: accessOf(user).adminOr('executeRealTime'), canExecuteTimeSheet: accessOf(user).adminOr('executeTimeSheet') });
   }
 
   override enter(): void {

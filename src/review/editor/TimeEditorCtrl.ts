@@ -7,7 +7,8 @@ import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import type { RouteArgs } from '../../shell/routes';
 import type { ReviewServices } from '../services';
-import { holds, isAdministrator, mayChange, type PunchChange } from '../../time/timeRights';
+import { mayChange, type PunchChange } from '../../time/timeRights';
+import { accessOf } from '../../models/Access';
 
 /** A listed punch with the editor's screen-only fields. */
 export type EditorRecord = TimeRecord & { displayTime: string; displayTask: 'IN' | 'OUT'; showDetails: boolean };
@@ -105,9 +106,9 @@ export class TimeEditorCtrl extends ScreenCtrl {
       showLocations: false,
       showTasks: false,
       assetsValid: false,
-      canAccessAssets: !!modules?.assets && (isAdministrator(user) || holds(user, 'viewAssets') || holds(user, 'editAssets')),
-      canViewNotes: holds(user, 'viewTimeNote'),
-      canEditNotes: holds(user, 'editTimeNote'),
+      canAccessAssets: !!modules?.assets && accessOf(user).adminOr('viewAssets', 'editAssets'),
+      canViewNotes: accessOf(user).adminOr('viewTimeNote'),
+      canEditNotes: accessOf(user).adminOr('editTimeNote'),
       locationLabel: core.shared.locationLabel,
       taskLabel: core.shared.taskLabel,
       assetLabel: core.shared.assetLabel,
@@ -220,7 +221,7 @@ export class TimeEditorCtrl extends ScreenCtrl {
       return above ? `${above} -> ${doc.name ?? ''}` : (doc.name ?? '');
     };
     const isIn = punch.fieldTimeStampType === TimeType.In;
-    const admin = isAdministrator(this.user);
+    const admin = accessOf(this.user).isAdministrator();
     const work: Promise<unknown>[] = [
       this.availability(live),
       (async () => {

@@ -9,8 +9,9 @@ import type { ShellCore } from '../../shell/core/ShellCore';
 import { isRouteName } from '../../shell/routes';
 import type { ReviewServices } from '../services';
 import type { MassEditEntry } from '../timeManager/TimeManagerCtrl';
-import { holds, isAdministrator, mayChange, type PunchChange } from '../../time/timeRights';
+import { mayChange, type PunchChange } from '../../time/timeRights';
 import { readJson } from '../../shell/routeParams';
+import { accessOf } from '../../models/Access';
 
 type Named = { id: string; name?: string; [field: string]: unknown };
 type Option = { id: string; value?: string; [field: string]: unknown };
@@ -83,7 +84,7 @@ export class MultiTimeEditCtrl extends ScreenCtrl {
     this.contextText = params.contextObject || '[]';
     const draft = readJson<MassEditDraft>(params.editorState);
     const user = core.shared.currentEmployee;
-    const either = (mine: string, others: string) => holds(user, mine) || holds(user, others);
+    const either = (mine: string, others: string) => accessOf(user).adminOr(mine, others);
     const modules = core.shared.validModules;
     const shown: MassEditDraft = draft ? { ...draft } : {};
     // Units belong to the task they were typed for.
@@ -104,10 +105,10 @@ export class MultiTimeEditCtrl extends ScreenCtrl {
         location: either('editLocationsMine', 'editLocationsOthers'),
         task: either('editTasksMine', 'editTasksOthers'),
         assets:
-          either('editAssetsMine', 'editAssetsOthers') && !!modules?.assets && (isAdministrator(user) || holds(user, 'viewAssets') || holds(user, 'editAssets')),
+          either('editAssetsMine', 'editAssetsOthers') && !!modules?.assets && accessOf(user).adminOr('viewAssets', 'editAssets'),
         customLists: either('editCustomListsMine', 'editCustomListsOthers'),
-        noteShown: holds(user, 'viewTimeNote'),
-        noteEditable: holds(user, 'editTimeNote'),
+        noteShown: accessOf(user).adminOr('viewTimeNote'),
+        noteEditable: accessOf(user).adminOr('editTimeNote'),
       },
       locationLabel: core.shared.locationLabel,
       taskLabel: core.shared.taskLabel,
@@ -136,7 +137,7 @@ export class MultiTimeEditCtrl extends ScreenCtrl {
     })();
     const lists = (async () => {
       const found = (await customLists.getCustomLists().catch(() => [])).slice(0, 3);
-      const admin = isAdministrator(this.core.shared.currentEmployee);
+      const admin = this.access.isAdministrator();
       await Promise.all(
         found.map(async (list, i) => {
           const label = list.name ?? '';

@@ -8,7 +8,7 @@ import { signSummaries, storeSignature } from '../reviewApproval';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import type { ReviewServices } from '../services';
-import { holds, isAdministrator } from '../../time/timeRights';
+import { accessOf } from '../../models/Access';
 
 export interface TimeSignOffState {
   currentDate: number;
@@ -52,9 +52,9 @@ export class TimeSignOffCtrl extends ScreenCtrl {
       this.state,
       () => ({
         employeeId: user?.id ?? '',
-        isAdministrator: isAdministrator(user),
-        canViewTime: holds(user, 'viewMyTime'),
-        canViewOthersTime: holds(user, 'viewOthersTime'),
+        isAdministrator: accessOf(user).isAdministrator(),
+        canViewTime: accessOf(user).adminOr('viewMyTime'),
+        canViewOthersTime: accessOf(user).adminOr('viewOthersTime'),
       }),
       () => services.zone(),
     );
@@ -101,9 +101,9 @@ export class TimeSignOffCtrl extends ScreenCtrl {
   /** "SIGN OFF": the ticked own summaries (every ticked one for an administrator). */
   async signOffTime(): Promise<void> {
     const user = this.core.shared.currentEmployee;
-    const mayAll = isAdministrator(user);
+    const mayAll = accessOf(user).isAdministrator();
     const chosen = this.state.compiledRecords.filter((s) => s.selected && (mayAll || s.employeeUID === user?.id));
-    if (chosen.length === 0 || !holds(user, 'executeEmployeeSignOff')) {
+    if (chosen.length === 0 || !accessOf(user).adminOr('executeEmployeeSignOff')) {
       await this.showLong(this.t('No records selected to approve!'));
       this.dismiss();
       return;

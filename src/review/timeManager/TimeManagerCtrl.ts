@@ -9,7 +9,7 @@ import { signSummaries, storeSignature, type SignOffKind } from '../reviewApprov
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import type { ReviewServices } from '../services';
-import { holds, isAdministrator } from '../../time/timeRights';
+import { accessOf } from '../../models/Access';
 
 /** One punch as the review calendar shows it. */
 export interface ReviewCalendarEvent {
@@ -102,12 +102,12 @@ export class TimeManagerCtrl extends ScreenCtrl {
       syncProgress: '',
       online: core.shared.online,
       taskLabel: core.shared.taskLabel,
-      canViewTime: holds(user, 'viewMyTime'),
-      canViewOthersTime: holds(user, 'viewOthersTime'),
-      canDeleteTime: holds(user, 'deleteMyTime'),
-      canDeleteOthersTime: holds(user, 'deleteOthersTime'),
-      canManagerSignOff: holds(user, 'executeManagerSignOff'),
-      canEmployeeSignOff: holds(user, 'executeEmployeeSignOff'),
+      canViewTime: accessOf(user).adminOr('viewMyTime'),
+      canViewOthersTime: accessOf(user).adminOr('viewOthersTime'),
+      canDeleteTime: accessOf(user).adminOr('deleteMyTime'),
+      canDeleteOthersTime: accessOf(user).adminOr('deleteOthersTime'),
+      canManagerSignOff: accessOf(user).adminOr('executeManagerSignOff'),
+      canEmployeeSignOff: accessOf(user).adminOr('executeEmployeeSignOff'),
       signatureOpen: false,
       signatureType: 'manager',
       signing: false,
@@ -123,7 +123,7 @@ export class TimeManagerCtrl extends ScreenCtrl {
     const user = this.core.shared.currentEmployee;
     return {
       employeeId: user?.id ?? '',
-      isAdministrator: isAdministrator(user),
+      isAdministrator: accessOf(user).isAdministrator(),
       canViewTime: this.state.canViewTime,
       canViewOthersTime: this.state.canViewOthersTime,
     };
@@ -302,7 +302,7 @@ export class TimeManagerCtrl extends ScreenCtrl {
   /** Deletes the ticked summaries' records that the user may delete, on the device only. */
   async deleteTime(): Promise<void> {
     const user = this.core.shared.currentEmployee;
-    const admin = isAdministrator(user);
+    const admin = accessOf(user).isAdministrator();
     const ids = new Set<string>();
     for (const s of this.ticked()) {
       const own = s.employeeUID === user?.id;
@@ -333,7 +333,7 @@ export class TimeManagerCtrl extends ScreenCtrl {
   async employeeApprove(): Promise<void> {
     const user = this.core.shared.currentEmployee;
     const ticked = this.ticked();
-    await this.openSignature('employee', isAdministrator(user) ? ticked : ticked.filter((s) => s.employeeUID === user?.id));
+    await this.openSignature('employee', accessOf(user).isAdministrator() ? ticked : ticked.filter((s) => s.employeeUID === user?.id));
   }
 
   private async openSignature(kind: SignOffKind, chosen: EmployeeDaySummary[]): Promise<void> {

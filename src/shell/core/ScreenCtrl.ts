@@ -3,6 +3,7 @@ import { SCREEN_BACK_PRIORITY, type BackHandler } from '../../platform/nav';
 import type { TimerHandle } from '../../platform/clock';
 import type { TextValues } from '../i18n';
 import type { ShellCore } from './ShellCore';
+import { accessOf, type Access } from '../../models/Access';
 
 /**
  * The base of every screen's controller: the translation, notice and log helpers over the shell's
@@ -101,6 +102,11 @@ export abstract class ScreenCtrl {
     }
     const stop = this.watchScope.run(() => watch(source, callback, options));
     return stop ? this.own(stop) : () => undefined;
+  }
+
+  /** What the signed-in employee may do; follows `currentEmployee` as sign-in and sign-out set it. */
+  protected get access(): Access {
+    return accessOf(this.core.shared.currentEmployee);
   }
 
   protected t(text: string, values?: TextValues): string {

@@ -4,13 +4,13 @@ import type { Doc, SharedEmployee } from '../../services/SharedState';
 import { ScreenCtrl } from '../core/ScreenCtrl';
 import type { ShellCore } from '../core/ShellCore';
 import type { ShellServices } from '../services';
-import { privilegesOf } from '../privilegesOf';
 import type { SyncOptions } from '../services';
 import { pushStep } from '../syncProgress';
 import { followSyncProgress, readSyncTimes, runFullSync } from '../syncRunner';
 import { showDateTime } from '../syncTimes';
 import { noUnsynced, readUnsynced, type UnsyncedCounts } from '../unsyncedCounts';
 import { fullName } from '../../models/personName';
+import { accessOf } from '../../models/Access';
 
 /** The home screen's full sync pushes every kind. */
 export const HOME_SYNC_CHOICES: SyncOptions = { forms: true, time: true, assetAssignUsage: true };
@@ -104,7 +104,7 @@ export class HomeCtrl extends ScreenCtrl {
       this.state.loadInProgress = false;
       return;
     }
-    const admin = employee.isAdministrator === true;
+    const admin = this.access.isAdministrator();
     let permitted: (Doc & { id?: unknown; path?: string })[];
     try {
       graph.popAllEmployees();
@@ -151,17 +151,15 @@ export class HomeCtrl extends ScreenCtrl {
     const { shared } = this.core;
     const s = this.state;
     const modules = shared.validModules;
-    const admin = employee.isAdministrator === true;
-    const p = privilegesOf(employee);
+    const access = accessOf(employee);
     const time = modules?.time === true && locationAccessible;
     s.employeeName = fullName(employee);
-    s.canExecuteRealTime = time && (admin || p.executeRealTime === true);
-    s.canExecuteTimeSheet = time && (admin || p.executeTimeSheet === true);
-    s.canViewTime = time && (admin || p.viewMyTime === true || p.viewOthersTime === true);
+    s.canExecuteRealTime = time && access.adminOr('executeRealTime');
+    s.canExecuteTimeSheet = time && access.adminOr('executeTimeSheet');
+    s.canViewTime = time && access.adminOr('viewMyTime', 'viewOthersTime');
     s.canUseAssets =
-      modules?.assets === true &&
-      (admin || ['viewAssets', 'editAssets', 'viewAssetAssignmentOrUsage', 'editAssetAssignmentOrUsage'].some((n) => p[n] === true));
-    s.canUseForms = modules?.forms === true && (admin || (p.executeForms === true && employee.isFormsTimeWorkflow !== true));
+      modules?.assets === true && access.adminOr('viewAssets', 'editAssets', 'viewAssetAssignmentOrUsage', 'editAssetAssignmentOrUsage');
+    s.canUseForms = modules?.forms === true && (access.isAdministrator() || (access.may('executeForms') && employee.isFormsTimeWorkflow !== true));
     s.assetsLabel = shared.assetLabel ? shared.assetLabel.toUpperCase() : 'ASSETS';
   }
 
@@ -224,8 +222,8 @@ export class HomeCtrl extends ScreenCtrl {
       if (!present(latitude) || !present(longitude)) return;
     }
     shared.clockInOutSelf = false;
-    const p = privilegesOf(employee);
-    if (employee.isAdministrator === true || p.clockInOthers === true) {
+    const access = accessOf(employee);
+    if (access.adminOr('clockInOthers')) {
       shared.realTimeMode = true;
       await nav.go('clockinoutothers');
       return;
@@ -237,15 +235,14 @@ export class HomeCtrl extends ScreenCtrl {
     } catch (error) {
       this.log('timeClock', errorMessage(error));
     }
-    const clockOnly = p.executeRealTime === true && p.viewMyTime !== true && p.viewOthersTime !== true;
+    const clockOnly = access.may('executeRealTime') && !access.mayAny('viewMyTime', 'viewOthersTime');
     await nav.go(clockOnly && tasks.length === 0 ? 'simpleRealTimeInOutCtrl' : 'clockinoutself');
   }
 
   async timeSheet(): Promise<void> {
     const { shared, platform } = this.core;
     const { nav } = platform;
-    const employee = shared.currentEmployee;
-    if (employee?.isAdministrator === true || privilegesOf(employee).clockInOthers === true) {
+    if (this.access.adminOr('clockInOthers')) {
       shared.realTimeMode = false;
       await nav.go('clockinoutothers');
       return;

@@ -4,7 +4,6 @@ import type { Doc } from '../../services/SharedState';
 import { ScreenCtrl } from '../core/ScreenCtrl';
 import type { ShellCore } from '../core/ShellCore';
 import type { ShellServices } from '../services';
-import { privilegesOf } from '../privilegesOf';
 
 export const DASHBOARD_COLOURS = {
   red: '#A53634',
@@ -98,13 +97,11 @@ export class HomeDashboardCtrl extends ScreenCtrl {
     const { shared } = this.core;
     const employee = shared.currentEmployee;
     const modules = shared.validModules;
-    const admin = employee?.isAdministrator === true;
-    const p = privilegesOf(employee);
+    const access = this.access;
     const s = this.state;
-    s.canUseForms = !!employee && modules?.forms === true && (admin || p.executeForms === true);
-    s.canViewTime = !!employee && modules?.time === true && (admin || p.viewMyTime === true || p.viewOthersTime === true);
-    s.canUseService =
-      !!employee && modules?.service === true && (admin || p.viewServiceTicket === true || p.editServiceTicket === true);
+    s.canUseForms = !!employee && modules?.forms === true && access.adminOr('executeForms');
+    s.canViewTime = !!employee && modules?.time === true && access.adminOr('viewMyTime', 'viewOthersTime');
+    s.canUseService = !!employee && modules?.service === true && access.adminOr('viewServiceTicket', 'editServiceTicket');
     const readings: Promise<void>[] = [];
     if (s.canUseForms) readings.push(this.read('forms', this.services.dashboard.getAllFormSubmissions?.bind(this.services.dashboard), (docs) => this.countForms(docs)));
     if (s.canViewTime) readings.push(this.read('sheets', this.services.dashboard.getAllTimeSheets?.bind(this.services.dashboard), (docs) => this.countSheets(docs)));

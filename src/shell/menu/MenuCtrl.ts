@@ -6,7 +6,6 @@ import type { ShellCore } from '../core/ShellCore';
 import type { RouteName } from '../routes';
 import { ScreenCtrl } from '../core/ScreenCtrl';
 import type { ShellServices } from '../services';
-import { privilegesOf } from '../privilegesOf';
 import type { SyncOptions } from '../services';
 import { applyCompanyLabels } from '../labels';
 import { pushStep } from '../syncProgress';
@@ -155,9 +154,8 @@ export class MenuCtrl extends ScreenCtrl {
       return;
     }
     const employee = shared.currentEmployee;
-    const admin = employee?.isAdministrator === true;
-    const privileges = privilegesOf(employee);
-    const may = (...names: string[]) => !!employee && (admin || names.some((n) => privileges[n] === true));
+    const access = this.access;
+    const may = (...names: string[]) => !!employee && access.adminOr(...names);
     s.canUseForms = modules?.forms === true && may('executeForms');
     s.canExecuteRealTime = time && may('executeRealTime');
     s.canExecuteTimeSheet = time && may('executeTimeSheet');
@@ -169,7 +167,7 @@ export class MenuCtrl extends ScreenCtrl {
     const { shared } = this.core;
     const employee = shared.currentEmployee;
     const employeesRead = (async () => {
-      if (employee?.isAdministrator === true) {
+      if (this.access.isAdministrator()) {
         this.state.showEmployees = true;
         this.state.showLocations = true;
         return;

@@ -4,7 +4,7 @@ import type { RouteParams } from '../../platform/nav';
 import { errorMessage } from '../../services/Failure';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
-import { telUrl } from '../../pickers/pickerCore';
+import { telUrl } from '../../shell/telUrl';
 import { TicketStatus } from '../ServiceTicketModel';
 import type { TicketsServices } from '../services';
 import { STATUS_WORDS, holds, readTime, scheduleText, type TicketCopy } from '../ticketDisplay';

@@ -4,13 +4,13 @@ import type { RouteParams } from '../../platform/nav';
 import { errorMessage } from '../../services/Failure';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
-import { holds } from '../../time/timeRights';
 import { fitAllocations } from '../sheetBuilders';
 import { NONE, copyOf, customListRows, hoursOf, msOf, round2 } from '../sheetDoc';
 import { recordFullName } from '../../models/personName';
 import type { TimeSheetsServices } from '../services';
 import type { DateTimeValue, TimeAllocation, TimeSheet, TimeSheetDay, TimeSheetEmpDay } from '../timeSheetRecords';
 import { readJson } from '../../shell/routeParams';
+import { accessOf } from '../../models/Access';
 
 export interface DailyAllocation {
   startTime: DateTimeValue | null;
@@ -74,7 +74,7 @@ export class TimeAllocationCtrl extends ScreenCtrl {
       totalHours: 0,
       unallocatedHours: 0,
       readOnly: sheet.convertedToRealTime === true,
-      showAssets: s.validModules?.assets === true && (holds(user, 'viewAssets') || holds(user, 'editAssets')),
+      showAssets: s.validModules?.assets === true && (accessOf(user).adminOr('viewAssets') || accessOf(user).adminOr('editAssets')),
       customLabels: ['', '', ''],
       locationLabel: s.locationLabel,
       taskLabel: s.taskLabel,

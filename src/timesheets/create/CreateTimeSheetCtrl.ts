@@ -4,7 +4,6 @@ import type { RouteParams } from '../../platform/nav';
 import { errorMessage } from '../../services/Failure';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
-import { holds, isAdministrator } from '../../time/timeRights';
 import { customListRows, msOf, pathOrName } from '../sheetDoc';
 import { recordFullName } from '../../models/personName';
 import type { TimeSheetsServices } from '../services';
@@ -12,6 +11,7 @@ import type { TimeSheet } from '../timeSheetRecords';
 import { buildDays, copiedDayCount, emptyForm, formOf, newSheet, sheetFieldsOf, type CreateTimeSheetForm, type Crew } from '../sheetBuilders';
 import { jsonOrNull, readJson } from '../../shell/routeParams';
 import type { RouteArgs } from '../../shell/routes';
+import { accessOf } from '../../models/Access';
 
 export const DEFAULT_START_KEY = 'tsDefaultStartTime';
 
@@ -299,7 +299,7 @@ export class CreateTimeSheetCtrl extends ScreenCtrl {
   async backScreen(): Promise<void> {
     if (this.context === 'timeSheetChoice' || this.context === 'createTimeSheet') {
       const user = this.core.shared.currentEmployee;
-      if (holds(user, 'clockInOthers')) await this.core.platform.nav.go('clockinoutothers');
+      if (accessOf(user).adminOr('clockInOthers')) await this.core.platform.nav.go('clockinoutothers');
       else await this.core.platform.nav.go('home.menu');
       return;
     }
@@ -309,8 +309,9 @@ export class CreateTimeSheetCtrl extends ScreenCtrl {
 
 function editFlags(core: ShellCore) {
   const user = core.shared.currentEmployee;
-  const admin = isAdministrator(user);
-  const has = (flag: string) => holds(user, flag);
+  const access = accessOf(user);
+  const admin = access.isAdministrator();
+  const has = (flag: string) => access.adminOr(flag);
   const sheetUser = !admin && has('executeTimeSheet');
   const assetsModule = core.shared.validModules?.assets === true;
   return {

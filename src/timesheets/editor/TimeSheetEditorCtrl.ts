@@ -3,13 +3,13 @@ import type { RouteParams } from '../../platform/nav';
 import { errorMessage } from '../../services/Failure';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
-import { holds, isAdministrator } from '../../time/timeRights';
 import { DEFAULT_START_KEY } from '../create/CreateTimeSheetCtrl';
 import { allocatedHours, customListRows, hoursOf, msOf } from '../sheetDoc';
 import { recordFullName } from '../../models/personName';
 import type { TimeSheetsServices } from '../services';
 import type { TimeSheet, TimeSheetDay, TimeSheetEmpDay } from '../timeSheetRecords';
 import { readJson } from '../../shell/routeParams';
+import { accessOf } from '../../models/Access';
 
 export interface TimeSheetEditorState {
   sheet: TimeSheet;
@@ -424,18 +424,18 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
 
 function editorFlags(core: ShellCore) {
   const user = core.shared.currentEmployee;
-  const admin = isAdministrator(user);
-  const flags = (user?.privileges ?? {}) as Record<string, unknown>;
-  const has = (flag: string) => flags[flag] === true;
+  const access = accessOf(user);
+  const admin = access.isAdministrator();
+  const has = (flag: string) => access.may(flag);
   const timeFlags = ['editMyTime', 'editOthersTime', 'editTimeMine', 'editTimeOthers'];
   const sheetUser = !admin && has('executeTimeSheet');
   const assetsModule = core.shared.validModules?.assets === true;
   return {
     canEditTime: admin || timeFlags.some(has) || (sheetUser && !timeFlags.some(has)),
-    canAllocateTime: holds(user, 'allocateTime'),
+    canAllocateTime: accessOf(user).adminOr('allocateTime'),
     canManagerSignOff: has('executeManagerSignOff'),
     canEmployeeSignOff: has('executeEmployeeSignOff'),
-    canAddEmployees: holds(user, 'clockInOthers'),
+    canAddEmployees: accessOf(user).adminOr('clockInOthers'),
     canEditMyLocations: admin || has('editLocationsMine') || (sheetUser && !has('editLocationsMine')),
     canEditMyTasks: admin || has('editTasksMine') || (sheetUser && !has('editTasksMine')),
     canEditMyCustomLists: admin || has('editCustomListsMine') || (sheetUser && !has('editCustomListsMine')),

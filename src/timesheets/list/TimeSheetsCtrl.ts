@@ -3,10 +3,11 @@ import { reactive } from 'vue';
 import { errorMessage } from '../../services/Failure';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
-import { holds, mayChange } from '../../time/timeRights';
+import { mayChange } from '../../time/timeRights';
 import { msOf, raisedBar } from '../sheetDoc';
 import type { TimeSheetsServices } from '../services';
 import type { TimeSheet } from '../timeSheetRecords';
+import { accessOf } from '../../models/Access';
 
 export type ListedSheet = TimeSheet & { selected: boolean; processed?: boolean };
 
@@ -53,9 +54,9 @@ export class TimeSheetsCtrl extends ScreenCtrl {
       syncProgress: '',
       online: core.shared.online,
       emailAvailable: true,
-      canViewOthersTime: holds(user, 'viewOthersTime'),
-      canDeleteTime: holds(user, 'deleteMyTime'),
-      canDeleteOthersTime: holds(user, 'deleteOthersTime'),
+      canViewOthersTime: accessOf(user).adminOr('viewOthersTime'),
+      canDeleteTime: accessOf(user).adminOr('deleteMyTime'),
+      canDeleteOthersTime: accessOf(user).adminOr('deleteOthersTime'),
       deleteInProgress: false,
       raiseBar: false,
       locationLabel: core.shared.locationLabel,
@@ -122,7 +123,7 @@ export class TimeSheetsCtrl extends ScreenCtrl {
   async newTimeSheet(): Promise<void> {
     if (await this.refuseWhileSyncing()) return;
     const user = this.core.shared.currentEmployee;
-    if (holds(user, 'editTimeOthers') || holds(user, 'editOthersTime')) {
+    if (accessOf(user).adminOr('editTimeOthers') || accessOf(user).adminOr('editOthersTime')) {
       this.core.shared.realTimeMode = false;
       await this.core.platform.nav.go('clockinoutothers', { context: 'timeSheets' });
     } else {

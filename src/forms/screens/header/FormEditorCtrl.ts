@@ -76,7 +76,7 @@ export class FormEditorCtrl extends FormScreen {
     this.pick = readJson<unknown>(params.relationshipObj);
     this.openedAt = core.platform.clock.now();
     const shared = core.shared;
-    const admin = this.isAdmin();
+    const admin = this.access.isAdministrator();
     this.state = reactive({
       submission: readJson<FormSubmission>(params.formSubmission),
       templates: [],
@@ -88,7 +88,7 @@ export class FormEditorCtrl extends FormScreen {
       copyChoice: null,
       showLocation: admin,
       showTask: admin,
-      showAssets: this.assetsModule() && (admin || this.privilege('viewAssets') || this.privilege('editAssets')),
+      showAssets: this.assetsModule() && (admin || this.access.mayAny('viewAssets', 'editAssets')),
       templatesOpen: true,
       relationshipsOpen: false,
       heading: 'template',
@@ -126,8 +126,8 @@ export class FormEditorCtrl extends FormScreen {
       graph.popAllResources();
       const lists = await this.services.permittedLists();
       this.lists = lists;
-      if (!this.isAdmin() || lists.locations.length === 0) this.state.showLocation = lists.locations.length > 0;
-      if (!this.isAdmin() || lists.tasks.length === 0) this.state.showTask = lists.tasks.length > 0;
+      if (!this.access.isAdministrator() || lists.locations.length === 0) this.state.showLocation = lists.locations.length > 0;
+      if (!this.access.isAdministrator() || lists.tasks.length === 0) this.state.showTask = lists.tasks.length > 0;
       if (this.state.showAssets && lists.assets.length === 0) this.state.showAssets = false;
     } catch (error) {
       this.log('loadLists', error);
@@ -246,7 +246,7 @@ export class FormEditorCtrl extends FormScreen {
     const me = this.core.shared.currentEmployee;
     const zone = this.services.zone();
     const entries = all
-      .filter((s) => s.form_id === template.id && (this.isAdmin() || (!!me && s.createdBy === me.id)))
+      .filter((s) => s.form_id === template.id && (this.access.isAdministrator() || (!!me && s.createdBy === me.id)))
       .sort((a, b) => (created(a) < created(b) ? 1 : created(a) > created(b) ? -1 : 0))
       .map((s) => {
         const at = DateTime.fromISO(created(s), { zone });

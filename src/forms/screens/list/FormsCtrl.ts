@@ -124,10 +124,10 @@ export class FormsCtrl extends FormScreen {
 
   override async enter(): Promise<void> {
     this.installBack(() => this.backScreen());
-    const admin = this.isAdmin();
-    this.state.deleteMine = admin || this.privilege('formMineDelete');
-    this.state.showAssets = this.assetsModule() && (admin || this.privilege('viewAssets') || this.privilege('editAssets'));
-    this.state.emailAvailable = this.privilege('executeFormsEmail');
+    const admin = this.access.isAdministrator();
+    this.state.deleteMine = admin || this.access.may('formMineDelete');
+    this.state.showAssets = this.assetsModule() && (admin || this.access.mayAny('viewAssets', 'editAssets'));
+    this.state.emailAvailable = this.access.may('executeFormsEmail');
     void this.checkMail();
     await this.load();
   }
@@ -139,7 +139,7 @@ export class FormsCtrl extends FormScreen {
     } catch (error) {
       this.log('checkMail', error);
     }
-    this.state.emailAvailable = this.privilege('executeFormsEmail') && available;
+    this.state.emailAvailable = this.access.may('executeFormsEmail') && available;
   }
 
   /** Reads the list again; the marks go. */
@@ -153,7 +153,7 @@ export class FormsCtrl extends FormScreen {
     this.wholeRead = null;
     this.whole.value = null;
     const me = this.core.shared.currentEmployee;
-    const visible = this.isAdmin() ? all : all.filter((s) => !!me && s.createdBy === me.id);
+    const visible = this.access.isAdministrator() ? all : all.filter((s) => !!me && s.createdBy === me.id);
     const listed = visible.map((s) => asListed(s, false));
     listed.sort((a, b) => (createdKey(a) < createdKey(b) ? 1 : createdKey(a) > createdKey(b) ? -1 : 0));
     this.state.formsSubmissions = listed;

@@ -40,13 +40,13 @@ export class SubFormEditorCtrl extends FormScreen {
     const queue = readJson<SubFormQueueEntry[]>(params.subForms);
     this.queue = Array.isArray(queue) ? queue : null;
     this.openedAt = core.platform.clock.now();
-    const admin = this.isAdmin();
+    const admin = this.access.isAdministrator();
     this.state = reactive({
       subForm: readJson<FormSubmission>(params.activeSubForm),
       parentInfo: readJson<ParentInfo>(params.subFormParentInfo),
       names: { employee: '', location: '', task: '', asset: '' },
       showRelationships: false,
-      showAssets: this.assetsModule() && (admin || this.privilege('viewAssetAssignmentOrUsage') || this.privilege('editAssetAssignmentOrUsage')),
+      showAssets: this.assetsModule() && (admin || this.access.mayAny('viewAssetAssignmentOrUsage', 'editAssetAssignmentOrUsage')),
     }) as SubFormHeaderState;
   }
 
