@@ -47,7 +47,7 @@ describe('accessibility: screen reader, keyboard and large text', () => {
   it('registers with the keyboard alone, hears a refused code, and signs in on the keypad by keyboard', async () => {
     const { page } = session.browser;
     await page.goto(session.server.url + '/');
-    await page.waitForURL(/\/registration$/);
+    await at(page, /\/registration$/);
     await expectScreenEntry(page, 'Velcora');
     await expectAccessible(page, 'registration');
     const field = page.locator('[data-test="invite-code"]');
@@ -94,7 +94,7 @@ describe('accessibility: screen reader, keyboard and large text', () => {
       await expect.poll(() => pin.ariaSnapshot()).toMatch(new RegExp(`- status: ${count}`));
     }
     await page.keyboard.press('Enter');
-    await page.waitForURL(/\/setLocation$/);
+    await at(page, /\/setLocation$/);
     await page.locator('[data-test="location-pick"]').first().waitFor();
     await expectAccessible(page, 'location picker');
     await pickLocationWhenAsked(page);
@@ -180,10 +180,10 @@ describe('accessibility: screen reader, keyboard and large text', () => {
     await page.screenshot({ path: path.join(screenshotDir, 'a11y-menu-200.png') });
     await setRootSize(page, '');
     await page.locator('[data-test="back"]').click();
-    await page.waitForURL(/\/home$/);
+    await at(page, /\/home$/);
 
     await page.locator('[data-test="home-pin"]').click();
-    await page.waitForURL(/\/authenticate$/);
+    await at(page, /\/authenticate$/);
     await page.locator('[data-key="5"]').waitFor();
     const keypad = await measure(['[data-key="5"]']);
     expect(keypad.normal).toEqual([28]);

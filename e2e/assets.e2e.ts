@@ -26,7 +26,7 @@ describe('the asset screens on a freshly registered device', () => {
     await shot(page, 'assets-inventory');
 
     await visible(page, 'asset-info').first().click();
-    await page.waitForURL(/\/assetDetails\//);
+    await at(page, /\/assetDetails\//);
     await visible(page, 'asset-name').waitFor();
     expect(await visible(page, 'asset-name').textContent()).toBe('Excavator 320');
     expect(await visible(page, 'serial').textContent()).toBe('EX-320-0001');

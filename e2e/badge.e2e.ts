@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { expectAccessible, pickLocationWhenAsked, register, screenshotDir, typePin, useAppSession, waitForNotice } from './driver';
+import { at, expectAccessible, pickLocationWhenAsked, register, screenshotDir, typePin, useAppSession, waitForNotice } from './driver';
 
 /**
  * Records every camera stream the page opens and what each video showed when it started playing.
@@ -94,7 +94,7 @@ describe('badge sign-in with the camera scanner', () => {
     expect(await liveTracks(page)).toBe(0);
     expect(await page.locator('video').count()).toBe(0);
     await page.reload();
-    await page.waitForURL(/\/authenticate$/);
+    await at(page, /\/authenticate$/);
   });
 
   it('the badge key opens the scanner on the moving camera picture with the typed entry offered', async () => {
@@ -151,7 +151,7 @@ describe('badge sign-in with the camera scanner', () => {
     expect(employee).toMatchObject({ firstName: 'Frank', externalAuthId: 'BADGE-2222' });
     await page.locator('[data-test="today"]').waitFor();
     await page.locator('[data-test="home-pin"]').click();
-    await page.waitForURL(/\/authenticate$/);
+    await at(page, /\/authenticate$/);
   });
 
   it('an unknown badge shows "EMPLOYEE NOT FOUND!" and stays on sign-in with the entry cleared', async () => {
@@ -179,10 +179,10 @@ describe('badge sign-in with the camera scanner', () => {
       expect(page.url()).toMatch(/\/authenticate$/);
       expect(await pinDots(page)).toBe(2);
       await typePin(page, '11');
-      await page.waitForURL(/\/home\/menu$/);
+      await at(page, /\/home\/menu$/);
       await page.locator('[data-test="today"]').waitFor();
       await page.locator('[data-test="home-pin"]').click();
-      await page.waitForURL(/\/authenticate$/);
+      await at(page, /\/authenticate$/);
     });
   });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../backoffice/server';
-import { expectAccessible, type PhoneBrowser, pickLocation, recordNotices, seedWith, settings, shot, signIn, signInAgain, startSession, time, typePin, waitForNoticeWith } from './driver';
+import { at, expectAccessible, type PhoneBrowser, pickLocation, recordNotices, seedWith, settings, shot, signIn, signInAgain, startSession, time, typePin, waitForNoticeWith } from './driver';
 
 /**
  * The demo seed with face capture on for the foreman, and a clock-only employee: no time review
@@ -48,13 +48,13 @@ describe('clocking in and out on a freshly registered device', () => {
 
     // The crew: the foreman and Crew A.
     await page.locator('[data-test="tile-clock"]').click();
-    await page.waitForURL(/\/clockinoutothers/);
+    await at(page, /\/clockinoutothers/);
     // The location link picks the crew's job site and comes back.
     await page.locator('[data-test="crew-location"]').click();
-    await page.waitForURL(/\/setLocation/);
+    await at(page, /\/setLocation/);
     await page.locator('[data-test="location-pick"]').first().waitFor();
     await pickLocation(page, ['Downtown Projects', 'City Hall Renovation']);
-    await page.waitForURL(/\/clockinoutothers/);
+    await at(page, /\/clockinoutothers/);
     await page.locator('[data-test="crew-location"]', { hasText: 'City Hall Renovation' }).waitFor();
     await page.locator('[data-test="crew-foreman"]').waitFor();
     await page.locator('[data-test="crew-foreman"] ion-checkbox').click();
@@ -68,23 +68,23 @@ describe('clocking in and out on a freshly registered device', () => {
     await shot(page, 'clock-crew');
 
     await page.locator('[data-test="crew-in"]').click();
-    await page.waitForURL(/\/setTask/);
+    await at(page, /\/setTask/);
     await page.locator('[data-test="task-pick"]', { hasText: 'General Labor' }).waitFor();
     await expectAccessible(page, 'task picker');
     await page.locator('[data-test="task-pick"]', { hasText: 'General Labor' }).click();
-    await page.waitForURL(/\/setAssets/);
+    await at(page, /\/setAssets/);
     await page.locator('[data-test="asset-row"]').first().waitFor();
     await expectAccessible(page, 'asset picker');
     await page.locator('[data-test="asset-row"]', { hasText: 'Mixer' }).locator('[data-test="asset-tick"]').click();
     await page.locator('[data-test="select-assets"]').click();
     // Custom lists 1 to 3 follow, each on its own visit of the picker.
     for (const option of ['Light', 'Regular', 'Clear']) {
-      await page.waitForURL(/\/setCustomList/);
+      await at(page, /\/setCustomList/);
       await page.locator('[data-test="option-pick"]', { hasText: option }).waitFor();
       if (option === 'Light') await expectAccessible(page, 'custom list picker');
       await page.locator('[data-test="option-pick"]', { hasText: option }).click();
     }
-    await page.waitForURL(/\/confirmEmpClockInOut/);
+    await at(page, /\/confirmEmpClockInOut/);
     await page.locator('[data-test="row-task-value"]', { hasText: 'General Labor' }).waitFor();
     await expect.poll(async () => (await page.locator('[data-test^="row-list"] h3').allTextContents()).map((t) => t.trim())).toEqual(['Light', 'Regular', 'Clear']);
     await page.locator('[data-test="row-note"]').click();
@@ -100,7 +100,7 @@ describe('clocking in and out on a freshly registered device', () => {
 
     await page.locator('[data-test="punch-confirm"]').click();
     await waitForNoticeWith(page, 'TIME ENTRY SUCCESSFUL!');
-    await page.waitForURL(/\/home\/menu$/);
+    await at(page, /\/home\/menu$/);
     await expect.poll(async () => (await time.committed(server)).length, { timeout: 20000 }).toBe(employeesIn);
     const ins = await time.committed(server);
     for (const row of ins) {
@@ -128,26 +128,26 @@ describe('clocking in and out on a freshly registered device', () => {
 
     // Later the same crew goes out, with the units of the day on every OUT.
     await page.locator('[data-test="tile-clock"]').click();
-    await page.waitForURL(/\/clockinoutothers/);
+    await at(page, /\/clockinoutothers/);
     await page.locator('[data-test="crew-foreman"]').waitFor();
     await page.locator('[data-test="crew-foreman"] ion-checkbox').click();
     await page.locator('[data-test="crew-groups"]').click();
     await page.locator('[data-test="crew-group"]', { hasText: 'Crew A' }).locator('[data-test="crew-group-check"]').click();
     await page.locator('[data-test="crew-out"]').click();
-    await page.waitForURL(/\/confirmClockOut/);
+    await at(page, /\/confirmClockOut/);
     await page.locator('[data-test="row-units"]').click();
-    await page.waitForURL(/\/setUnits/);
+    await at(page, /\/setUnits/);
     await page.locator('[data-key="1"]').waitFor();
     await expectAccessible(page, 'units');
     for (const key of ['1', '2', '.', '5']) await page.locator(`[data-key="${key}"]`).click();
     await page.locator('[data-test="set-units"]').click();
-    await page.waitForURL(/\/confirmClockOut/);
+    await at(page, /\/confirmClockOut/);
     await page.locator('[data-test="row-units-value"]', { hasText: '12.5' }).waitFor();
     await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => (v as HTMLVideoElement).videoWidth > 0));
     await shot(page, 'clock-confirm-out');
     await page.locator('[data-test="punch-confirm"]').click();
     await waitForNoticeWith(page, 'CLOCK OUT SUCCESSFUL!');
-    await page.waitForURL(/\/home\/menu$/);
+    await at(page, /\/home\/menu$/);
     await expect.poll(async () => (await time.committed(server)).length, { timeout: 20000 }).toBe(employeesIn * 2);
     const outs = (await time.committed(server)).filter((r) => r.record.fieldTimeStampType === 2);
     expect(outs.map((r) => r.record.employee_id).sort()).toEqual(ins.map((r) => r.record.employee_id).sort());
@@ -163,12 +163,12 @@ describe('clocking in and out on a freshly registered device', () => {
   it('the clock-only employee punches on the one-screen kiosk, OUT with the disclaimer', async () => {
     const { page } = browser;
     await signInAgain(page, '3333');
-    await page.waitForURL(/\/(home\/menu|simpleRealTimeInOutCtrl)$/);
+    await at(page, /\/(home\/menu|simpleRealTimeInOutCtrl)$/);
     if (!/simpleRealTimeInOutCtrl$/.test(page.url())) {
       await settings.autoPushOn(page);
       await page.locator('[data-test="tile-clock"]').click();
     }
-    await page.waitForURL(/\/simpleRealTimeInOutCtrl$/);
+    await at(page, /\/simpleRealTimeInOutCtrl$/);
     await page.locator('[data-test="kiosk-location-value"]', { hasText: 'City Hall' }).waitFor();
     await page.locator('[data-test="kiosk-in"]').waitFor();
     const earlier = new Set((await time.committed(server)).map((r) => r.id));
@@ -180,18 +180,18 @@ describe('clocking in and out on a freshly registered device', () => {
     await shot(page, 'clock-kiosk');
     await page.locator('[data-test="kiosk-in"]').click();
     await waitForNoticeWith(page, 'TIME ENTRY SUCCESSFUL!');
-    await page.waitForURL(/\/authenticate$/);
+    await at(page, /\/authenticate$/);
 
     await typePin(page, '3333');
-    await page.waitForURL(/\/(home\/menu|simpleRealTimeInOutCtrl)$/);
+    await at(page, /\/(home\/menu|simpleRealTimeInOutCtrl)$/);
     if (!/simpleRealTimeInOutCtrl$/.test(page.url())) await page.locator('[data-test="tile-clock"]').click();
-    await page.waitForURL(/\/simpleRealTimeInOutCtrl$/);
+    await at(page, /\/simpleRealTimeInOutCtrl$/);
     await page.locator('[data-test="kiosk-out"]').click();
     await page.locator('[data-test="disclaimer-text"]').waitFor();
     await shot(page, 'clock-kiosk-disclaimer');
     await page.locator('[data-test="disclaimer-accept"]').click();
     await waitForNoticeWith(page, 'TIME ENTRY SUCCESSFUL!');
-    await page.waitForURL(/\/authenticate$/);
+    await at(page, /\/authenticate$/);
 
     await expect.poll(async () => (await time.committed(server)).length, { timeout: 20000 }).toBe(before + 2);
     const mine = (await time.committed(server)).filter((r) => !earlier.has(r.id) && r.record.employee_id === 'emp-clock').sort((a, b) => a.record.fieldTimeStampType - b.record.fieldTimeStampType);

@@ -70,7 +70,7 @@ describe('daily start and end entry', () => {
 
     // The location of the day.
     await visible(page, 'daily-set-location').click();
-    await page.waitForURL(/\/setLocation$/);
+    await at(page, /\/setLocation$/);
     await page.locator('[data-test="location-pick"]').first().waitFor();
     await pickLocation(page, ['Downtown Projects', 'Library Annex']);
     await at(page, /\/empTimesheetEntry$/);
@@ -103,11 +103,11 @@ describe('daily start and end entry', () => {
     await visible(page, 'daily-next').click();
     await at(page, /\/setTask$/);
     await visible(page, 'task-pick').filter({ hasText: 'General Labor' }).click();
-    await page.waitForURL(/\/setAssets$/);
+    await at(page, /\/setAssets$/);
     await page.locator('[data-test="asset-row"]').first().waitFor();
     await page.locator('[data-test="select-assets"]').click();
     for (const option of ['Light', 'Regular', 'Clear']) {
-      await page.waitForURL(/\/setCustomList/);
+      await at(page, /\/setCustomList/);
       await page.locator('[data-test="option-pick"]', { hasText: option }).click();
     }
     await at(page, /\/confirmEmpClockInOut$/);

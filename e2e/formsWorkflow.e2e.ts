@@ -30,7 +30,7 @@ describe('a form the clock IN requires', () => {
     await waitForNotice(page, 'FORM SAVED SUCCESSFULLY!');
 
     // the punch goes on with its next clock step: the task, the custom lists, the confirm screen
-    await page.waitForURL(/\/(setTask|setCustomList|confirmEmpClockInOut)/);
+    await at(page, /\/(setTask|setCustomList|confirmEmpClockInOut)/);
     expect(page.url()).toMatch(/\/setTask/);
     await shot(page, 'forms-workflow-next-step');
     const steps = await forms.clockStepsToConfirm(page);

@@ -36,7 +36,7 @@ describe('a sub-form of the form the clock IN requires', () => {
 
     // "No" queues the damage report, which the workflow opens on its fill-out screen; its
     // signature is taken there
-    await page.waitForURL(/\/subFormEditor$/);
+    await at(page, /\/subFormEditor$/);
     await at(page, /\/formFieldEditor$/);
     await expect.poll(() => visible(page, 'title').textContent()).toBe('Damage Report');
     await forms.writeLong(page, 'What is damaged?', 'Torn glove.');
@@ -45,7 +45,7 @@ describe('a sub-form of the form the clock IN requires', () => {
     await visible(page, 'save').click();
 
     // the punch goes on with its next clock step
-    await page.waitForURL(/\/(setTask|setCustomList|confirmEmpClockInOut)/);
+    await at(page, /\/(setTask|setCustomList|confirmEmpClockInOut)/);
     const steps = await forms.clockStepsToConfirm(page);
     expect(steps[0]).toBe('setTask');
     await at(page, /\/confirmEmpClockInOut/);

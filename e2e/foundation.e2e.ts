@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import path from 'node:path';
-import { screenshotDir, useAppSession } from './driver';
+import { at, screenshotDir, useAppSession } from './driver';
 
 describe('local database in the browser', () => {
   const session = useAppSession();
@@ -8,7 +8,7 @@ describe('local database in the browser', () => {
   it('creates velcora.db at version 5 in OPFS and finds the same file after a reload', async () => {
     const { page } = session.browser;
     await page.goto(session.server.url + '/');
-    await page.waitForURL(/\/registration$/);
+    await at(page, /\/registration$/);
     await page.locator('[data-test="invite-code"]').waitFor();
     await page.screenshot({ path: path.join(screenshotDir, 'foundation-start.png') });
 

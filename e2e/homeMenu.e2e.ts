@@ -39,7 +39,7 @@ describe('home, menu and manual sync against the back office', () => {
 
   async function signIn(pin: string): Promise<void> {
     await signInAgain(browser.page, pin);
-    await browser.page.waitForURL(/\/home\/menu$/);
+    await at(browser.page, /\/home\/menu$/);
   }
 
   /** The menu's rows as the employee sees them, then back home. */
@@ -51,13 +51,13 @@ describe('home, menu and manual sync against the back office', () => {
     await page.waitForTimeout(300);
     const rows = await page.locator('ion-item[data-test^="menu-"] ion-label').allTextContents();
     await page.locator('[data-test="back"]').click();
-    await page.waitForURL(/\/home$/);
+    await at(page, /\/home$/);
     return rows.map((r) => r.trim());
   }
 
   async function signOut(): Promise<void> {
     await browser.page.locator('[data-test="home-pin"]').click();
-    await browser.page.waitForURL(/\/authenticate$/);
+    await at(browser.page, /\/authenticate$/);
   }
 
   it('after sign-in the home tiles follow the employee’s privileges', async () => {
@@ -81,9 +81,9 @@ describe('home, menu and manual sync against the back office', () => {
     // No employee list for the foreman: his platform role does not grant it.
     expect(await menuRows()).toEqual(['PIN', 'HOME', location, 'SETTINGS']);
     await page.locator('[data-test="tile-clock"]').click();
-    await page.waitForURL(/\/clockinoutothers$/);
+    await at(page, /\/clockinoutothers$/);
     await page.evaluate(() => (globalThis as any).velcoraApp.core.platform.nav.go('home.menu'));
-    await page.waitForURL(/\/home\/menu$/);
+    await at(page, /\/home\/menu$/);
     await signOut();
 
     await signIn('3333');
@@ -92,7 +92,7 @@ describe('home, menu and manual sync against the back office', () => {
     await noticesGone(page);
     await photograph(page, 'home-clock-only');
     await page.locator('[data-test="tab-dashboard"]').click();
-    await page.waitForURL(/\/home\/dashboard$/);
+    await at(page, /\/home\/dashboard$/);
     await page.locator('[data-test="dashboard"]').waitFor();
     await signOut();
   });
@@ -170,7 +170,7 @@ describe('home, menu and manual sync against the back office', () => {
     await page.locator('[data-test="settings-dialog"]').waitFor({ state: 'hidden' });
     expect(page.url()).toMatch(/\/menu$/);
     await pressBack();
-    await page.waitForURL(/\/home$/);
+    await at(page, /\/home$/);
   });
 
   it('a signature drawn with the mouse is stored as a PNG media record', async () => {
@@ -195,7 +195,7 @@ describe('home, menu and manual sync against the back office', () => {
     await page.mouse.up();
     await photograph(page, 'signature-drawn');
     await page.locator('[data-test="accept"]').click();
-    await page.waitForURL(/\/formFieldEditor$/);
+    await at(page, /\/formFieldEditor$/);
     const media = await page.evaluate(async () => (globalThis as any).velcoraApp.ctx.mediaModel.getAllMedia());
     expect(media).toHaveLength(1);
     expect(media[0]).toMatchObject({ itemType: 1, mimeType: 'image/png', fileExtension: '.png', title: '', filePath: '' });

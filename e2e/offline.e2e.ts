@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { AdminClient } from '../backoffice/AdminClient';
-import { oneShown, openPhoneBrowser, type PhoneBrowser, pickLocationWhenAsked, recordNotices, register, screenshotDir, typePin, visible, waitForNoticeWith } from './driver';
+import { at, oneShown, openPhoneBrowser, type PhoneBrowser, pickLocationWhenAsked, recordNotices, register, screenshotDir, typePin, visible, waitForNoticeWith } from './driver';
 
 /** Every file of a built app, as the paths the browser asks for. */
 function builtFiles(dir: string): string[] {
@@ -74,16 +74,16 @@ describe('the app opened once starts, signs in and clocks in with the server dow
     await stop();
     const reloaded = await page.reload();
     expect(reloaded?.fromServiceWorker()).toBe(true);
-    await page.waitForURL(/\/authenticate$/);
+    await at(page, /\/authenticate$/);
     await typePin(page, '3333');
     await pickLocationWhenAsked(page);
     await page.screenshot({ path: path.join(screenshotDir, 'offline-home.png') });
     await page.locator('[data-test="tile-clock"]').click();
-    await page.waitForURL(/\/clockinoutself$/);
+    await at(page, /\/clockinoutself$/);
     await visible(page, 'clock-in').click();
     // The clock steps the seed asks for, then the confirm screen.
     for (let step = 0; ; step++) {
-      await page.waitForURL(/\/(setTask|setChildTreeItem|setAssets|setCustomList|setUnits|confirmEmpClockInOut)/);
+      await at(page, /\/(setTask|setChildTreeItem|setAssets|setCustomList|setUnits|confirmEmpClockInOut)/);
       await oneShown(page);
       const url = page.url();
       if (/\/confirmEmpClockInOut/.test(url)) break;
@@ -104,12 +104,12 @@ describe('the app opened once starts, signs in and clocks in with the server dow
     // The back office again, on its port and with its data: a full sync sends the punch.
     await start();
     // A punch signs the clock-only employee out.
-    await page.waitForURL(/\/authenticate$/);
+    await at(page, /\/authenticate$/);
     await typePin(page, '3333');
-    await page.waitForURL(/\/home\/menu$/);
+    await at(page, /\/home\/menu$/);
     await oneShown(page);
     await visible(page, 'menu').click();
-    await page.waitForURL(/\/menu$/);
+    await at(page, /\/menu$/);
     await visible(page, 'full-sync').click();
     await page.locator('[data-test="options-sync"]').click();
     await waitForNoticeWith(page, 'FULL SYNC COMPLETE!');
@@ -151,7 +151,7 @@ describe('the app opened once starts, signs in and clocks in with the server dow
     expect(reloaded?.fromServiceWorker()).toBe(true);
     expect(await reloaded?.text()).not.toContain('name="build"');
     await expect.poll(() => page.locator('meta[name="build"]').count()).toBe(1);
-    await page.waitForURL(/\/(authenticate|home\/menu)$/);
+    await at(page, /\/(authenticate|home\/menu)$/);
     await page.locator('[data-key="1"], [data-test="tile-clock"]').first().waitFor();
     expect(loads).toBe(2);
     const fresh = await page.reload();

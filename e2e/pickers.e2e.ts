@@ -17,7 +17,7 @@ describe('the selection screens on a freshly registered device', () => {
     const { page } = session.browser;
     await register(page, session.server.url);
     await typePin(page, '1111');
-    await page.waitForURL(/\/setLocation$/);
+    await at(page, /\/setLocation$/);
     await page.locator('[data-test="location-pick"]').first().waitFor();
     expect(await page.locator('[data-test="picker-title"]').textContent()).toBe('SET JOB SITE');
     expect(await rows(page, 'location-pick')).toEqual(['DT: Downtown Projects', 'NY: North Yard', 'OD: Old Depot (closed)']);
@@ -25,13 +25,13 @@ describe('the selection screens on a freshly registered device', () => {
     await shot(page, 'picker-location-tree');
 
     await page.locator('[data-test="location-pick"]', { hasText: 'Downtown Projects' }).click();
-    await page.waitForURL(/\/setChildTreeItem$/);
+    await at(page, /\/setChildTreeItem$/);
     await page.locator('[data-test="child-pick"]').first().waitFor();
     expect(await page.locator('[data-test="node-path"]').textContent()).toBe('DT: Downtown Projects');
     expect(await rows(page, 'child-pick')).toEqual(['DT-100: City Hall Renovation', 'DT-200: Library Annex']);
     await shot(page, 'picker-drill-down');
     await page.locator('[data-test="child-pick"]', { hasText: 'City Hall' }).click();
-    await page.waitForURL(/\/home$/);
+    await at(page, /\/home$/);
     await page.locator('[data-test="today"]').waitFor();
     expect((await appState(page)).location.id).toBe('loc-cityhall');
     const stored = await page.evaluate(() => (globalThis as any).velcoraApp.ctx.platform.kv.get('lastLocation'));
@@ -42,14 +42,14 @@ describe('the selection screens on a freshly registered device', () => {
     const { page } = session.browser;
     await page.locator('[data-test="menu"]').click();
     await page.locator('[data-test="menu-locations"]').click();
-    await page.waitForURL(/\/setLocation$/);
+    await at(page, /\/setLocation$/);
     await page.locator('[data-test="location-pick"]').first().waitFor();
     await page.locator('[data-test="search"] input').fill('yard');
     await page.waitForFunction(() => document.querySelectorAll('[data-test="location-pick"]').length === 1);
     expect(await rows(page, 'location-pick')).toEqual(['NY: North Yard']);
     await shot(page, 'picker-location-search');
     await page.locator('[data-test="location-pick"]').click();
-    await page.waitForURL(/\/setChildTreeItem$/);
+    await at(page, /\/setChildTreeItem$/);
     await page.locator('[data-test="child-pick"]', { hasText: 'Equipment Shop' }).waitFor();
     await page.locator('[data-test="set-parent"]').click();
     await at(page, /\/menu$/);
@@ -58,22 +58,22 @@ describe('the selection screens on a freshly registered device', () => {
     expect((await appState(page)).location.id).toBe('loc-yard');
 
     await page.locator('[data-test="menu-locations"]').click();
-    await page.waitForURL(/\/setLocation$/);
+    await at(page, /\/setLocation$/);
     await page.locator('[data-test="location-pick"]').first().waitFor();
     await pickLocation(page, ['Downtown Projects', 'Library Annex']);
     await at(page, /\/menu$/);
     expect((await appState(page)).location).toMatchObject({ id: 'loc-library', path: 'Downtown Projects -> Library Annex' });
     await page.locator('[data-test="back"]').click();
-    await page.waitForURL(/\/home$/);
+    await at(page, /\/home$/);
   });
 
   it('a location’s details open from the drill-down and lead back to the picker; a scanned code picks its location', async () => {
     const { page } = session.browser;
     await page.locator('[data-test="menu"]').click();
     await page.locator('[data-test="menu-locations"]').click();
-    await page.waitForURL(/\/setLocation$/);
+    await at(page, /\/setLocation$/);
     await page.locator('[data-test="location-pick"]', { hasText: 'Downtown Projects' }).click();
-    await page.waitForURL(/\/setChildTreeItem$/);
+    await at(page, /\/setChildTreeItem$/);
     await page.locator('[data-test="child-row"]', { hasText: 'City Hall' }).locator('[data-test="location-info"]').click();
     await at(page, /\/location$/);
     await page.locator('[data-test="location-name"]', { hasText: 'City Hall Renovation' }).waitFor();
@@ -81,7 +81,7 @@ describe('the selection screens on a freshly registered device', () => {
     expect(await page.locator('[data-test="picker-title"]').textContent()).toBe('Job Site Info');
     await shot(page, 'location-details');
     await page.locator('[data-test="back"]').click();
-    await page.waitForURL(/\/setLocation$/);
+    await at(page, /\/setLocation$/);
     await page.locator('[data-test="location-pick"]').first().waitFor();
 
     // No camera in this browser: the scanner offers the typed code.
@@ -91,7 +91,7 @@ describe('the selection screens on a freshly registered device', () => {
     await at(page, /\/menu$/);
     expect((await appState(page)).location).toMatchObject({ id: 'loc-shop', path: 'North Yard -> Equipment Shop' });
     await page.locator('[data-test="back"]').click();
-    await page.waitForURL(/\/home$/);
+    await at(page, /\/home$/);
   });
 
   it('the daily entry’s task step: a task with sub-tasks drills down, a task with units asks them, then the custom lists', async () => {
@@ -103,23 +103,23 @@ describe('the selection screens on a freshly registered device', () => {
       ctx.shared.inOutState = 'inSelf';
       return core.platform.nav.go('setTask', { context: 'timesheet', contextObject: null, timeValue: '1767225600000' });
     });
-    await page.waitForURL(/\/setTask$/);
+    await at(page, /\/setTask$/);
     await page.locator('[data-test="task-pick"]').first().waitFor();
     expect(await page.locator('[data-test="picker-title"]').textContent()).toBe('NEXT Cost Code');
     expect(await rows(page, 'task-pick')).toContain('100: Concrete');
     await shot(page, 'picker-task');
     await page.locator('[data-test="task-pick"]', { hasText: 'Concrete' }).click();
-    await page.waitForURL(/\/setChildTreeItem$/);
+    await at(page, /\/setChildTreeItem$/);
     await page.locator('[data-test="child-pick"]', { hasText: 'Pour' }).click();
 
-    await page.waitForURL(/\/setUnits$/);
+    await at(page, /\/setUnits$/);
     await page.locator('[data-test="units-uom"]', { hasText: 'Cubic Yards' }).waitFor();
     expect(await page.locator('[data-test="units-task"]').textContent()).toBe('Last Cost Code: 110: Pour');
     for (const key of ['1', '2', '.', '5']) await page.locator(`[data-key="${key}"]`).click();
     await shot(page, 'picker-units');
     await page.locator('[data-test="set-units"]').click();
 
-    await page.waitForURL(/\/setCustomList$/);
+    await at(page, /\/setCustomList$/);
     await page.locator('[data-test="option-pick"]').first().waitFor();
     expect(await page.locator('[data-test="picker-title"]').textContent()).toBe('Equipment Class');
     expect(await rows(page, 'option-pick')).toEqual(['Light', 'Heavy']);
@@ -130,7 +130,7 @@ describe('the selection screens on a freshly registered device', () => {
     await page.locator('[data-test="option-pick"]', { hasText: 'Overtime' }).click();
     await page.locator('[data-test="picker-title"]', { hasText: 'Weather' }).waitFor();
     await page.locator('[data-test="skip"]').click();
-    await page.waitForURL(/\/confirmEmpClockInOut$/);
+    await at(page, /\/confirmEmpClockInOut$/);
     // The IN confirm screen shows what the chain picked.
     await page.locator('[data-test="row-task-value"]', { hasText: 'Concrete -> Pour' }).waitFor();
     expect(await page.locator('[data-test="row-units-value"]').textContent()).toBe('12.5');
@@ -149,16 +149,16 @@ describe('the selection screens on a freshly registered device', () => {
   it('from the IN confirm screen’s rows: a new location, then a task that tracks assets leads through the assets and the lists back to it', async () => {
     const { page } = session.browser;
     await page.locator('[data-test="row-location"]').click();
-    await page.waitForURL(/\/setLocation$/);
+    await at(page, /\/setLocation$/);
     await page.locator('[data-test="location-pick"]').first().waitFor();
     await pickLocation(page, ['North Yard', 'Equipment Shop']);
-    await page.waitForURL(/\/confirmEmpClockInOut$/);
+    await at(page, /\/confirmEmpClockInOut$/);
     await page.locator('[data-test="row-location-value"]', { hasText: 'Equipment Shop' }).waitFor();
 
     await page.locator('[data-test="row-task"]').click();
-    await page.waitForURL(/\/setTask$/);
+    await at(page, /\/setTask$/);
     await page.locator('[data-test="task-pick"]', { hasText: 'General Labor' }).click();
-    await page.waitForURL(/\/setAssets$/);
+    await at(page, /\/setAssets$/);
     await page.locator('[data-test="asset-row"]').first().waitFor();
     await page.locator('[data-test="asset-name"]', { hasText: 'Excavator' }).first().click();
     await page.locator('[data-test="asset-name"]', { hasText: 'Flatbed Truck' }).click();
@@ -174,13 +174,13 @@ describe('the selection screens on a freshly registered device', () => {
     await shot(page, 'picker-assets-ticked');
     await page.locator('[data-test="select-assets"]').click();
 
-    await page.waitForURL(/\/setCustomList$/);
+    await at(page, /\/setCustomList$/);
     await page.locator('[data-test="option-pick"]', { hasText: 'Light' }).click();
     await page.locator('[data-test="picker-title"]', { hasText: 'Pay Type' }).waitFor();
     await page.locator('[data-test="option-pick"]', { hasText: 'Regular' }).click();
     await page.locator('[data-test="picker-title"]', { hasText: 'Weather' }).waitFor();
     await page.locator('[data-test="option-pick"]', { hasText: 'Rain' }).click();
-    await page.waitForURL(/\/confirmEmpClockInOut$/);
+    await at(page, /\/confirmEmpClockInOut$/);
     await page.locator('[data-test="row-task-value"]', { hasText: 'General Labor' }).waitFor();
     // Several assets show as "Multiple..." on the confirm screen.
     await page.locator('[data-test="row-assets-value"]', { hasText: 'Multiple...' }).waitFor();
@@ -195,10 +195,10 @@ describe('the selection screens on a freshly registered device', () => {
   it('an employee’s details open from the menu’s employee list', async () => {
     const { page } = session.browser;
     await page.evaluate(() => (globalThis as any).velcoraApp.core.platform.nav.go('home'));
-    await page.waitForURL(/\/home$/);
+    await at(page, /\/home$/);
     await page.locator('[data-test="menu"]').click();
     await page.locator('[data-test="menu-employees"]').click();
-    await page.waitForURL(/\/employeeList$/);
+    await at(page, /\/employeeList$/);
     await page.locator('[data-test="employee-pick"]').first().waitFor();
     await page.locator('[data-test="search"] input').fill('delgado');
     await page.waitForFunction(() => document.querySelectorAll('[data-test="employee-pick"]').length === 1);
@@ -211,7 +211,7 @@ describe('the selection screens on a freshly registered device', () => {
     await page.locator('[data-test="update-photo"]').waitFor();
     await shot(page, 'employee-details');
     await page.locator('[data-test="back"]').click();
-    await page.waitForURL(/\/employeeList$/);
+    await at(page, /\/employeeList$/);
   });
 });
 

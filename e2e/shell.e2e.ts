@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { AdminClient } from '../backoffice/AdminClient';
-import { notices, noticesGone, openPhoneBrowser, photograph, type PhoneBrowser, recordNotices, screenshotDir, typePin, waitForNotice } from './driver';
+import { at, notices, noticesGone, openPhoneBrowser, photograph, type PhoneBrowser, recordNotices, screenshotDir, typePin, waitForNotice } from './driver';
 
 /** Records every level of the registration's progress bar. */
 const PROGRESS = `
@@ -55,7 +55,7 @@ describe('from a fresh install to a signed-in employee', () => {
   it('registers with an invite code typed in capitals, follows the first pull and opens sign-in', async () => {
     browser = await launch(profile, server.url + '/');
     const { page } = browser;
-    await page.waitForURL(/\/registration$/);
+    await at(page, /\/registration$/);
     const code = page.locator('[data-test="invite-code"] input');
     const error = page.getByText('INVALID INVITE CODE. PLEASE TRY AGAIN.');
     await code.fill('abc');
@@ -77,7 +77,7 @@ describe('from a fresh install to a signed-in employee', () => {
     await page.locator('[data-test="status"]', { hasText: 'UPDATING' }).waitFor();
     await page.screenshot({ path: path.join(screenshotDir, 'shell-registration-progress.png') });
     await waitForNotice(page, 'REGISTRATION SUCCESSFUL!');
-    await page.waitForURL(/\/authenticate$/);
+    await at(page, /\/authenticate$/);
     const progress = await page.evaluate(() => (window as unknown as { __progress: number[] }).__progress);
     expect(progress.length).toBeGreaterThan(3);
     expect(progress.every((v, i) => i === 0 || v > progress[i - 1]!)).toBe(true);
@@ -104,7 +104,7 @@ describe('from a fresh install to a signed-in employee', () => {
     await waitForNotice(page, 'EMPLOYEE NOT FOUND!');
     await page.waitForFunction(() => document.querySelectorAll('[data-test="pin"] .dot').length === 0);
     await typePin(page, '1111');
-    await page.waitForURL(/\/home\/menu$/);
+    await at(page, /\/home\/menu$/);
     const signedIn = await page.evaluate(() => {
       const { ctx } = (globalThis as any).velcoraApp;
       return { name: ctx.shared.currentEmployee.firstName, admin: ctx.shared.currentEmployee.privileges, modules: ctx.shared.validModules };
@@ -119,7 +119,7 @@ describe('from a fresh install to a signed-in employee', () => {
     await browser!.close();
     browser = await launch(profile, server.url + '/');
     const { page } = browser;
-    await page.waitForURL(/\/authenticate$/);
+    await at(page, /\/authenticate$/);
     await page.locator('[data-test="company"]', { hasText: 'Northwind Builders' }).waitFor();
     const upserted = await page.evaluate(async () => (await (globalThis as any).velcoraApp.ctx.settingsModel.getSettings()).registeredUUID);
     expect(upserted).toBe(true);
@@ -150,10 +150,10 @@ describe('from a fresh install to a signed-in employee', () => {
   it('an employee whose language is "es" sees the Spanish texts', async () => {
     const { page } = browser!;
     await typePin(page, '5108');
-    await page.waitForURL(/\/home\/menu$/);
+    await at(page, /\/home\/menu$/);
     await page.locator('[data-test="back"]', { hasText: '<REGRESAR' }).waitFor();
     await page.locator('[data-test="back"]').click();
-    await page.waitForURL(/\/authenticate$/);
+    await at(page, /\/authenticate$/);
     await page.locator('.pin-hint', { hasText: 'Ingrese el PIN' }).waitFor();
     const before = (await notices(page)).length;
     await typePin(page, '0000');
@@ -202,7 +202,7 @@ describe('a device waiting for its activation', () => {
   it('waits on the activation screen until the office activates it, then pulls and opens sign-in', async () => {
     const { page } = browser;
     await page.goto(server.url + '/');
-    await page.waitForURL(/\/registration$/);
+    await at(page, /\/registration$/);
     const deviceId = 'a'.repeat(32);
     const { token } = await admin.registerDevice(deviceId, undefined, { activated: false });
     await page.evaluate(
@@ -216,7 +216,7 @@ describe('a device waiting for its activation', () => {
       { token, deviceId, server: server.url + '/' },
     );
     await page.reload();
-    await page.waitForURL(/\/activationPending$/);
+    await at(page, /\/activationPending$/);
     await waitForNotice(page, "DEVICE NOT ACTIVATED YET. MAKE SURE IT'S BEEN ACTIVATED AND TRY AGAIN.");
     await page.locator('[data-test="try-now"]').waitFor();
     await page.locator('[data-test="explanation"]').waitFor();
@@ -230,7 +230,7 @@ describe('a device waiting for its activation', () => {
     await admin.activateDevice(deviceId);
     await page.locator('[data-test="try-now"]').click();
     await waitForNotice(page, 'DEVICE ACTIVATION SUCCESSFUL!');
-    await page.waitForURL(/\/authenticate$/);
+    await at(page, /\/authenticate$/);
     const activated = await page.evaluate(async () => (globalThis as any).velcoraApp.ctx.platform.kv.get('tokenActivated'));
     expect(activated).toBe(true);
   });

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import type { Download, Page } from 'playwright-core';
-import { noticesGone, photograph, signIn, useAppSession, typePin } from './driver';
+import { at, noticesGone, photograph, signIn, useAppSession, typePin } from './driver';
 
 async function openDiagnostics(page: Page): Promise<void> {
   await page.locator('[data-test="menu"]').click();
-  await page.waitForURL(/\/menu$/);
+  await at(page, /\/menu$/);
   await page.locator('[data-test="menu-settings"]').click();
   await page.locator('[data-test="diagnostics"]').click();
-  await page.waitForURL(/\/diagnostics$/);
+  await at(page, /\/diagnostics$/);
   await page.locator('[data-test="row-log"]').waitFor();
   await page.locator('[data-test="settings-dialog"]').waitFor({ state: 'hidden' });
 }
@@ -34,7 +34,7 @@ describe('support tools in the browser', () => {
 
     // Employees: more than a page, PINs and badge codes blanked.
     await page.locator('[data-test="view-employees"]').click();
-    await page.waitForURL(/\/dataViewer$/);
+    await at(page, /\/dataViewer$/);
     await page.locator('[data-test="viewer-record"]').first().waitFor();
     await expect.poll(() => page.locator('[data-test="viewer-page"]').textContent()).toMatch(/^1 \/ [2-9]/);
     const firstPage = await page.locator('[data-test="viewer-record"]').allTextContents();
@@ -48,7 +48,7 @@ describe('support tools in the browser', () => {
     expect([...firstPage, ...secondPage].join('\n')).not.toContain('BADGE-');
     await shot('viewer-page-2');
     await page.locator('[data-test="viewer-back"]').click();
-    await page.waitForURL(/\/diagnostics$/);
+    await at(page, /\/diagnostics$/);
 
     // The e-mail: the web composer downloads each attachment.
     await page.locator('[data-test="diagnostics-mail"]').click();
@@ -67,34 +67,34 @@ describe('support tools in the browser', () => {
     await page.locator('ion-alert button').first().click();
 
     await page.locator('[data-test="diagnostics-done"]').click();
-    await page.waitForURL(/\/authenticate$/);
+    await at(page, /\/authenticate$/);
 
     // The reset of synced data, from the same settings.
     await typePin(page, '1111');
-    await page.waitForURL(/\/home\/menu$/);
+    await at(page, /\/home\/menu$/);
     await noticesGone(page);
     await page.locator('[data-test="menu"]').click();
-    await page.waitForURL(/\/menu$/);
+    await at(page, /\/menu$/);
     await page.locator('[data-test="menu-settings"]').click();
     await page.locator('[data-test="reset-synced"]').click();
-    await page.waitForURL(/\/resetSyncedData$/);
+    await at(page, /\/resetSyncedData$/);
     await page.locator('[data-test="settings-dialog"]').waitFor({ state: 'hidden' });
     await page.locator('[data-test="before-date"]').waitFor();
     await shot('reset-synced-data');
     await page.locator('[data-test="reset-back"]').click();
-    await page.waitForURL(/\/authenticate$/);
+    await at(page, /\/authenticate$/);
   });
 
   it('a clock-only employee sees the log row and no table viewers', async () => {
     const { page } = session.browser;
     await typePin(page, '3333');
-    await page.waitForURL(/\/home\/menu$/);
+    await at(page, /\/home\/menu$/);
     await noticesGone(page);
     await openDiagnostics(page);
     expect(await page.locator('[data-test^="row-"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-test')))).toEqual(['row-log']);
     expect(await page.locator('[data-test="diagnostics-export"]').count()).toBe(0);
     await shot('diagnostics-clock-only');
     await page.locator('[data-test="diagnostics-done"]').click();
-    await page.waitForURL(/\/authenticate$/);
+    await at(page, /\/authenticate$/);
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../backoffice/server';
 import { AdminClient } from '../backoffice/AdminClient';
-import { middayZone, noticesGone, oneShown, photograph, type PhoneBrowser, pickLocation, recordNotices, signIn, startSession, time, waitForNotice } from './driver';
+import { at, middayZone, noticesGone, oneShown, photograph, type PhoneBrowser, pickLocation, recordNotices, signIn, startSession, time, waitForNotice } from './driver';
 
 /** "Jan 1st": the day as the review summary shows it; the punches are made for today. */
 // The phone runs at midday local time, so moving today's IN to 6:30 am keeps it before its OUT.
@@ -39,20 +39,20 @@ describe('time review against the back office', () => {
     const crew = ['Frank Delgado', 'Casey Nguyen'];
     async function tickCrew(): Promise<void> {
       await page.locator('[data-test="tile-clock"]').click();
-      await page.waitForURL(/\/clockinoutothers$/);
+      await at(page, /\/clockinoutothers$/);
       await page.locator('[data-test="crew-others"]').click();
       for (const name of crew) await page.locator('[data-test="crew-other"]', { hasText: name }).locator('ion-checkbox').click();
     }
     await tickCrew();
     await shot('review-crew');
     await page.locator('[data-test="crew-in"]').click();
-    await page.waitForURL(/\/setTask$/);
+    await at(page, /\/setTask$/);
     await page.locator('[data-test="task-pick"]', { hasText: 'Concrete' }).click();
-    await page.waitForURL(/\/setChildTreeItem$/);
+    await at(page, /\/setChildTreeItem$/);
     await page.locator('[data-test="child-pick"]', { hasText: 'Pour' }).click();
     // The clock steps that follow the task, as the seed's rights and lists ask for them.
     for (let step = 0; ; step++) {
-      await page.waitForURL(/\/(setAssets|setCustomList|setUnits|confirmEmpClockInOut)/);
+      await at(page, /\/(setAssets|setCustomList|setUnits|confirmEmpClockInOut)/);
       const url = page.url();
       if (/\/confirmEmpClockInOut/.test(url)) break;
       if (step > 8) throw new Error(`the clock steps did not end: ${url}`);
@@ -71,33 +71,33 @@ describe('time review against the back office', () => {
     await page.locator('[data-test="punch-employee"]').nth(1).waitFor();
     await page.locator('[data-test="punch-confirm"]').click();
     await waitForNotice(page, 'TIME ENTRY SUCCESSFUL!');
-    await page.waitForURL(/\/home\/menu$/);
+    await at(page, /\/home\/menu$/);
     await noticesGone(page);
     await tickCrew();
     await page.locator('[data-test="crew-out"]').click();
     // The pour counts units: the day's figure is asked before the OUT.
-    await page.waitForURL(/\/(setUnits|confirmClockOut)$/);
+    await at(page, /\/(setUnits|confirmClockOut)$/);
     if (page.url().endsWith('/setUnits')) {
       for (const key of ['4', '0']) await page.locator(`[data-key="${key}"]`).click();
       await page.locator('[data-test="set-units"]').click();
     }
-    await page.waitForURL(/\/confirmClockOut$/);
+    await at(page, /\/confirmClockOut$/);
     await page.locator('[data-test="punch-employee"]').nth(1).waitFor();
     await page.locator('[data-test="punch-confirm"]').click();
     await waitForNotice(page, 'CLOCK OUT SUCCESSFUL!');
-    await page.waitForURL(/\/home\/menu$/);
+    await at(page, /\/home\/menu$/);
     await noticesGone(page);
 
     await page.locator('[data-test="tile-review"]').click();
-    await page.waitForURL(/\/timeManagerChoice$/);
+    await at(page, /\/timeManagerChoice$/);
     await page.locator('[data-test="choice-clock"]').click();
-    await page.waitForURL(/\/timeManager\/calendar$/);
+    await at(page, /\/timeManager\/calendar$/);
     await page.locator('[data-test="calendar-events"] ion-item', { hasText: 'Frank Delgado' }).first().waitFor();
     await page.waitForTimeout(400);
     await shot('review-calendar');
 
     await page.locator('[data-test="tab-review"]').click();
-    await page.waitForURL(/\/timeManager\/review$/);
+    await at(page, /\/timeManager\/review$/);
     await page.locator('[data-test="summary"]', { hasText: 'Frank Delgado' }).waitFor();
     await page.locator('[data-test="summary"]', { hasText: 'Concrete -> Pour' }).first().waitFor();
     expect(await page.locator('[data-test="summary"] .name').allTextContents()).toEqual([' Casey Nguyen ', ' Frank Delgado '].map((n) => expect.stringContaining(n.trim())));
@@ -106,7 +106,7 @@ describe('time review against the back office', () => {
 
     // The editor: Frank's IN moves to 6:30 in the morning.
     await page.locator('[data-test="summary"]', { hasText: 'Frank Delgado' }).locator('[data-test="summary-open"]').click();
-    await page.waitForURL(/\/timeEditor$/);
+    await at(page, /\/timeEditor$/);
     await page.locator('[data-test="editor-punch"]').first().click();
     await page.locator('[data-test="editor-details"]').waitFor();
     await page.waitForTimeout(1500);
@@ -115,9 +115,9 @@ describe('time review against the back office', () => {
     await shot('review-editor');
     // A picker in edit mode writes into the punch and opens the editor again on it.
     await page.locator('[data-test="row-task"]').click();
-    await page.waitForURL(/\/setTask$/);
+    await at(page, /\/setTask$/);
     await page.locator('[data-test="task-pick"]', { hasText: 'General Labor' }).click();
-    await page.waitForURL(/\/timeEditor$/);
+    await at(page, /\/timeEditor$/);
     await page.locator('[data-test="row-task"]', { hasText: 'General Labor' }).waitFor();
     await page.locator('[data-test="row-time"]').click();
     const modal = page.locator('ion-modal.date-picker-dialog');
@@ -140,37 +140,37 @@ describe('time review against the back office', () => {
     await modal.locator('ion-button', { hasText: 'Change Date/Time' }).click();
     await page.locator('[data-test="editor-punch"]', { hasText: '6:30 am' }).waitFor();
     await page.locator('[data-test="back"]').click();
-    await page.waitForURL(/\/timeManager\/review$/);
+    await at(page, /\/timeManager\/review$/);
     await page.locator('[data-test="summary"]', { hasText: `${dayText(new Date())} 6:30 am` }).waitFor();
 
     // Mass edit: both employees' INs move to the Library Annex and the Finish task through the pickers.
     for (const name of ['Casey Nguyen', 'Frank Delgado']) await page.locator('[data-test="summary"]', { hasText: name }).locator('[data-test="summary-tick"]').click();
     await page.locator('[data-test="review-count"]', { hasText: '(2 of 2 selected)' }).waitFor();
     await page.locator('[data-test="mass-edit"]').click();
-    await page.waitForURL(/\/timeMassEditSelection$/);
+    await at(page, /\/timeMassEditSelection$/);
     await page.locator('[data-test="selection-entry"]').nth(1).waitFor();
     await page.waitForTimeout(400);
     await shot('review-mass-selection');
     await page.locator('[data-test="edit-selected"]').click();
-    await page.waitForURL(/\/timeEditMulti$/);
+    await at(page, /\/timeEditMulti$/);
     await page.locator('[data-test="multi-count"]', { hasText: '2' }).waitFor();
     await page.locator('[data-test="multi-location"]').click();
-    await page.waitForURL(/\/setLocation$/);
+    await at(page, /\/setLocation$/);
     await pickLocation(page, ['Downtown Projects', 'Library Annex']);
-    await page.waitForURL(/\/timeEditMulti$/);
+    await at(page, /\/timeEditMulti$/);
     await page.locator('[data-test="multi-location"]', { hasText: 'Library Annex' }).waitFor();
     await page.locator('[data-test="multi-task"]').click();
-    await page.waitForURL(/\/setTask$/);
+    await at(page, /\/setTask$/);
     await page.locator('[data-test="task-pick"]', { hasText: 'Concrete' }).click();
-    await page.waitForURL(/\/setChildTreeItem$/);
+    await at(page, /\/setChildTreeItem$/);
     await page.locator('[data-test="child-pick"]', { hasText: 'Finish' }).click();
-    await page.waitForURL(/\/timeEditMulti$/);
+    await at(page, /\/timeEditMulti$/);
     await page.locator('[data-test="multi-task"]', { hasText: 'Finish' }).waitFor();
     await page.locator('[data-test="multi-location"]', { hasText: 'Library Annex' }).waitFor();
     await page.waitForTimeout(400);
     await shot('review-mass-edit');
     await page.locator('[data-test="multi-update"]').click();
-    await page.waitForURL(/\/timeManager\/review$/);
+    await at(page, /\/timeManager\/review$/);
     await page.locator('[data-test="summary"]', { hasText: 'Library Annex' }).nth(1).waitFor();
     await page.locator('[data-test="summary"]', { hasText: 'Concrete -> Finish' }).nth(1).waitFor();
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import type { Backoffice } from '../backoffice/server';
-import { photograph, type PhoneBrowser, recordNotices, signIn, startSession, time, type TimeRow, waitForNotice } from './driver';
+import { at, photograph, type PhoneBrowser, recordNotices, signIn, startSession, time, type TimeRow, waitForNotice } from './driver';
 
 /** The committed punches made from time sheets (source 5, or 6 for allocations). */
 async function sheetPunches(server: Backoffice): Promise<TimeRow[]> {
@@ -36,7 +36,7 @@ describe('crew time sheets against the back office', () => {
 
     // The crew: two employees, not the foreman.
     await page.locator('[data-test="tile-sheet"]').click();
-    await page.waitForURL(/\/clockinoutothers/);
+    await at(page, /\/clockinoutothers/);
     await page.locator('[data-test="crew-foreman"]').waitFor();
     if (await page.locator('[data-test="crew-foreman"] ion-checkbox').evaluate((c) => (c as HTMLInputElement).checked)) {
       await page.locator('[data-test="crew-foreman"] ion-checkbox').click();
@@ -61,7 +61,7 @@ describe('crew time sheets against the back office', () => {
     await page.locator('[data-test="crew-next"]').click();
 
     // New sheet: name, 3 days, CREATE.
-    await page.waitForURL(/\/createTimeSheet/);
+    await at(page, /\/createTimeSheet/);
     await page.locator('[data-test="sheet-name"] input').fill('Crew week 1');
     await page.locator('[data-test="day-count"] .select-box').click();
     await page.locator('.select-box-row', { hasText: /^\s*3\s*$/ }).click();
@@ -72,7 +72,7 @@ describe('crew time sheets against the back office', () => {
     await page.locator('[data-test="create"]').click();
 
     // Grid: hours, then one day allocated.
-    await page.waitForURL(/\/timeSheetEditor/);
+    await at(page, /\/timeSheetEditor/);
     await page.locator('[data-test="row-0"]').waitFor();
     expect(await page.locator('[data-test="grid"] .name').allTextContents()).toHaveLength(2);
     await setHours(page, 0, 0, '7');
@@ -82,7 +82,7 @@ describe('crew time sheets against the back office', () => {
     await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 15000 });
     await shot('sheets-grid');
     await page.locator('[data-test="details-0-0"]').click();
-    await page.waitForURL(/\/timeAllocate/);
+    await at(page, /\/timeAllocate/);
     await page.locator('[data-test="alloc-0"]').waitFor();
     const hours = page.locator('[data-test="alloc-hours"]');
     await hours.first().fill('4');
@@ -94,24 +94,24 @@ describe('crew time sheets against the back office', () => {
     await page.waitForTimeout(300);
     await shot('sheets-allocation');
     await page.locator('[data-test="alloc-save"]').click();
-    await page.waitForURL(/\/timeSheetEditor/);
+    await at(page, /\/timeSheetEditor/);
     await page.locator('[data-test="grid-summary"]', { hasText: 'Allocations: 2' }).waitFor();
 
     // Manager sign-off for both rows.
     await page.locator('[data-test="toggle-all"]').click();
     await page.locator('[data-test="grid-mgr-sign"]').click();
-    await page.waitForURL(/\/signature/);
+    await at(page, /\/signature/);
     await time.drawSignature(page);
     await page.locator('[data-test="accept"]').click();
-    await page.waitForURL(/\/timeSheetEditor/);
+    await at(page, /\/timeSheetEditor/);
     await page.locator('[data-test="grid-save"]').click();
     await waitForNotice(page, 'TIME SHEET SAVED SUCCESSFULLY!');
-    await page.waitForURL(/\/menu$/);
+    await at(page, /\/menu$/);
 
     // The list: e-mail the sheet (the web composer downloads the PDF), then push it.
     await page.locator('[data-test="tile-review"]').click();
     await page.locator('[data-test="choice-sheets"]').click();
-    await page.waitForURL(/\/timeSheets/);
+    await at(page, /\/timeSheets/);
     const item = page.locator('[data-test="sheet-Crew week 1"]');
     await item.waitFor();
     await expect.poll(() => item.textContent()).toContain('2 entries');

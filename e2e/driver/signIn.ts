@@ -1,3 +1,4 @@
+import { at } from './screen';
 import type { Page } from 'playwright-core';
 
 /** The demo company's invite code. */
@@ -6,7 +7,7 @@ const INVITE_CODE = 'DEMO123';
 /** A fresh device opens the app and registers with the invite code; ends on the sign-in keypad. */
 export async function register(page: Page, url: string): Promise<void> {
   await page.goto(url + '/');
-  await page.waitForURL(/\/registration$/);
+  await at(page, /\/registration$/);
   await page.locator('[data-test="invite-code"] input').fill(INVITE_CODE);
   await page.locator('[data-test="register"]').click();
   await page.waitForURL(/\/authenticate$/, { timeout: 60000 });
@@ -19,7 +20,7 @@ export async function typePin(page: Page, pin: string): Promise<void> {
 
 /** On the sign-in keypad again (after a sign-out), the employee types their PIN. */
 export async function signInAgain(page: Page, pin: string): Promise<void> {
-  await page.waitForURL(/\/authenticate$/);
+  await at(page, /\/authenticate$/);
   await typePin(page, pin);
 }
 
@@ -31,17 +32,17 @@ export async function pickLocation(page: Page, names: string[]): Promise<void> {
   const [first, ...rest] = names;
   await page.locator('[data-test="location-pick"]', { hasText: first! }).click();
   for (const name of rest) {
-    await page.waitForURL(/\/setChildTreeItem$/);
+    await at(page, /\/setChildTreeItem$/);
     await page.locator('[data-test="child-pick"]', { hasText: name }).click();
   }
 }
 
 /** Sign-in opened home, which asks for the location of a device that has none: the user picks it. */
 export async function pickLocationWhenAsked(page: Page, names: string[] = ['Downtown Projects', 'City Hall Renovation']): Promise<void> {
-  await page.waitForURL(/\/setLocation$/);
+  await at(page, /\/setLocation$/);
   await page.locator('[data-test="location-pick"]').first().waitFor();
   await pickLocation(page, names);
-  await page.waitForURL(/\/home$/);
+  await at(page, /\/home$/);
 }
 
 /** A fresh device: registration with the invite code, the first sign-in with a PIN, the location; ends home. */
