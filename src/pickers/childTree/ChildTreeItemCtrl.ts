@@ -4,6 +4,7 @@ import type { PickerServices } from '../services';
 import { PickerCtrl, byLowerCase, hasParent, sameId, type PickerCore } from '../pickerCore';
 import { countChildren, cut, pathOf, prefixCode, type TreeEntry } from '../tree';
 import { jsonOrNull, jsonText, readJson } from '../../shell/routeParams';
+import { verbatim } from '../../shell/core/ScreenCtrl';
 
 export interface ChildTreeState {
   title: string;
@@ -182,7 +183,7 @@ export class ChildTreeItemCtrl extends PickerCtrl {
     if (!text) return;
     const found = this.model.find((n) => n.barcode === text);
     if (!found) {
-      await this.showLong('No item found with that barcode!');
+      await this.notify(verbatim('No item found with that barcode!'), { long: true });
       return;
     }
     await this.pick(found);

@@ -7,6 +7,7 @@ import { PickerCtrl, anyFieldContains, sameId, type PickerCore } from '../picker
 import { errorMessage } from '../../services/Failure';
 import { isIn, isOut } from '../clockSteps';
 import { jsonText } from '../../shell/routeParams';
+import { verbatim } from '../../shell/core/ScreenCtrl';
 
 export interface CustomListState {
   title: string;
@@ -205,7 +206,7 @@ export class CustomListCtrl extends PickerCtrl {
       try {
         await this.services.time.updateTimeRecordCustomListValue(String(shared.timeRecordInEdit.id), option.id, this.listNumber);
       } catch (error) {
-        await this.core.platform.ui.alert(errorMessage(error)).catch(() => undefined);
+        await this.alert(verbatim(errorMessage(error)));
         return;
       }
       return this.go('timeEditor', { context: this.context, contextObject: jsonText(this.contextObject) });
