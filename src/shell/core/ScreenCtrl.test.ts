@@ -112,8 +112,8 @@ class Teller extends ScreenCtrl {
 function teller() {
   const kit = makeCoreKit();
   kit.core.i18n.setLanguage('es');
-  const entries: { source: string; fn: string; message: unknown }[] = [];
-  kit.core.logger.logEntry = (source, fn, message) => void entries.push({ source, fn, message });
+  const entries: { source: string; fn: string; message: unknown; detail: boolean }[] = [];
+  kit.core.logger.logEntry = (source, fn, message, detail) => void entries.push({ source, fn, message, detail });
   return { kit, entries, screen: new Teller(kit) };
 }
 
@@ -147,13 +147,13 @@ describe('telling the user', () => {
   });
 
   it.each([
-    ['a prefix and the message, long', { prefix: 'FULL SYNC FAILED:', long: true }, [{ kind: 'long', text: 'SINC COMPLETA FALLIDA: disk full' }]],
-    ['the notice in place of the message', { notice: verbatim('Try again') }, [{ kind: 'short', text: 'Try again' }]],
-    ['nothing, with neither', {}, []],
-  ] as const)('fail logs the message and shows %s', async (_name, options, shown) => {
+    ['a prefix and the message, long', { prefix: 'FULL SYNC FAILED:', long: true }, [{ kind: 'long', text: 'SINC COMPLETA FALLIDA: disk full' }], true],
+    ['the notice in place of the message', { notice: verbatim('Try again'), detail: false }, [{ kind: 'short', text: 'Try again' }], false],
+    ['nothing, with neither', {}, [], true],
+  ] as const)('fail logs the message and shows %s', async (_name, options, shown, detail) => {
     const { kit, entries, screen } = teller();
     await screen.failed(new Error('disk full'), options);
-    expect(entries).toEqual([{ source: 'Teller', fn: 'push', message: 'disk full' }]);
+    expect(entries).toEqual([{ source: 'Teller', fn: 'push', message: 'disk full', detail }]);
     expect(kit.notices.shown).toEqual(shown);
   });
 });

@@ -30,6 +30,8 @@ export interface FailOptions {
   prefix?: UserText;
   /** A long notice in place of the short one. */
   long?: boolean;
+  /** False writes the log entry with deep logging off too. */
+  detail?: boolean;
 }
 
 /**
@@ -165,7 +167,7 @@ export abstract class ScreenCtrl {
    */
   protected fail(fn: string, error: unknown, options: FailOptions = {}): Promise<void> {
     const message = errorMessage(error);
-    this.log(fn, message);
+    this.log(fn, message, options.detail ?? true);
     if (options.notice !== undefined) return this.notify(options.notice, { long: options.long });
     if (options.prefix !== undefined) {
       return this.notify(verbatim(`${this.asShown(options.prefix)} ${message}`), { long: options.long });
