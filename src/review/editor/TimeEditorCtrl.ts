@@ -3,7 +3,7 @@ import { DateTime } from 'luxon';
 import type { RouteParams } from '../../platform/nav';
 import { errorMessage } from '../../services/Failure';
 import { TimeType, type TimeRecord } from '../../time/records';
-import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
+import { ScreenCtrl, verbatim } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import type { RouteArgs } from '../../shell/routes';
 import type { ReviewServices } from '../services';
@@ -154,7 +154,7 @@ export class TimeEditorCtrl extends ScreenCtrl {
     try {
       found = await this.services.time.getDateRangeEmployeeTimeRecords(start.toMillis(), end.toMillis(), this.services.session.editEmployeeUID);
     } catch (error) {
-      await this.core.platform.ui.alert(errorMessage(error));
+      await this.alert(verbatim(errorMessage(error)));
       return;
     }
     const records = found
@@ -305,7 +305,7 @@ export class TimeEditorCtrl extends ScreenCtrl {
   }
 
   private async refuse(): Promise<void> {
-    await this.showShort(this.t(REFUSED));
+    await this.notify(REFUSED);
   }
 
   async setDate(): Promise<void> {
@@ -319,7 +319,7 @@ export class TimeEditorCtrl extends ScreenCtrl {
     try {
       await this.services.time.updateTimeRecordTimeValue(punch.id, chosen.getTime());
     } catch (error) {
-      await this.showShort(errorMessage(error));
+      await this.notify(verbatim(errorMessage(error)));
       return;
     }
     await this.loadTimeRecords();
@@ -381,7 +381,7 @@ export class TimeEditorCtrl extends ScreenCtrl {
     try {
       await this.services.time.deleteTimeRecord(punch.id);
     } catch (error) {
-      await this.core.platform.ui.alert(errorMessage(error));
+      await this.alert(verbatim(errorMessage(error)));
       return;
     }
     await this.loadTimeRecords();
@@ -401,11 +401,11 @@ export class TimeEditorCtrl extends ScreenCtrl {
       await this.services.time.updateTimeRecordNote(punch.id, limited, this.user?.id ?? '');
     } catch (error) {
       this.state.details.noteText = punch.notes?.[0]?.content ?? '';
-      await this.showShort(errorMessage(error));
+      await this.notify(verbatim(errorMessage(error)));
       return;
     }
     punch.notes = [{ id: '', type: 1, content: limited, author_id: this.user?.id ?? '', date: new Date(this.core.platform.clock.now()).toISOString() }];
-    await this.showShort(t('Note Update Successful!'));
+    await this.notify(verbatim(t('Note Update Successful!')));
   }
 
   /** Back to the review; the signed-in employee is put back in the graph. */
