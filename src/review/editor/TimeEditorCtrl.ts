@@ -139,7 +139,7 @@ export class TimeEditorCtrl extends ScreenCtrl {
     try {
       await graph.pushEmployee(this.services.session.editEmployeeUID);
     } catch (error) {
-      console.error(error);
+      await this.fail('enter', error);
     }
     await this.loadTimeRecords();
   }
@@ -280,7 +280,7 @@ export class TimeEditorCtrl extends ScreenCtrl {
       ask().then(
         (list) => list.length > 0,
         (error: unknown) => {
-          console.error(error);
+          void this.fail('availability', error);
           return false;
         },
       );
@@ -422,7 +422,7 @@ export class TimeEditorCtrl extends ScreenCtrl {
       const last = this.user?.lastLocation?.id;
       const remember = !!shared.appState?.rememberLastLocation;
       graph.pushResource(remember && last && last !== current ? last : current);
-    })().catch((error: unknown) => console.error(error));
+    })().catch((error: unknown) => this.fail('backScreen', error));
     await this.core.platform.nav.go('timeManager.review');
     await restore;
   }

@@ -131,7 +131,7 @@ export class MultiTimeEditCtrl extends ScreenCtrl {
         this.state.locationsOffered = (await graph.getPermittedLocations()).length > 0;
         this.state.tasksOffered = (await graph.getPermittedTasks()).length > 0;
       } catch (error) {
-        console.error(error);
+        await this.fail('enter', error);
       }
     })();
     const lists = (async () => {
