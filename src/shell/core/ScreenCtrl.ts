@@ -174,13 +174,4 @@ export abstract class ScreenCtrl {
     }
     return Promise.resolve();
   }
-  /** A short centred notice; a notice that cannot be shown is no failure of the screen. */
-  protected showShort(text: string): Promise<void> {
-    return this.core.notices.showShortCenter(text).catch(() => undefined);
-  }
-
-  /** A long centred notice; a notice that cannot be shown is no failure of the screen. */
-  protected showLong(text: string): Promise<void> {
-    return this.core.notices.showLongCenter(text).catch(() => undefined);
-  }
 }
