@@ -134,9 +134,8 @@ export class ResetSyncedDataCtrl extends ScreenCtrl {
       if (submissions.length > 0) await this.services.forms.clearSyncTime(submissions);
       if (this.punches.length > 0) await this.services.time.clearSyncTime(this.punches);
     } catch (error) {
-      this.log('resetSyncData', errorMessage(error), false);
       this.loadedAt = null;
-      await this.fail('resetSyncData', error, { prefix: 'FAILED TO RESET SYNCED DATA:', long: true });
+      await this.fail('resetSyncData', error, { prefix: 'FAILED TO RESET SYNCED DATA:', long: true, detail: false });
       await this.loadData();
       return;
     } finally {
