@@ -1,5 +1,5 @@
 import type { ShellCore } from '../shell/core/ShellCore';
-import { ScreenCtrl } from '../shell/core/ScreenCtrl';
+import { ScreenCtrl, verbatim } from '../shell/core/ScreenCtrl';
 import type { RouteArgs, RouteName } from '../shell/routes';
 import type { TimeNote } from '../time/records';
 import type { Doc } from '../services/SharedState';
@@ -248,7 +248,7 @@ export abstract class PunchScreenCtrl<S extends PunchScreenState> extends Screen
     const stored = employees.filter((e) => e.processed);
     let text = this.t(STORE_FAILED, { names: names(failed) });
     if (stored.length) text += ' ' + this.t(STORED_ALREADY, { names: names(stored) });
-    await this.core.platform.ui.alert(text).catch(() => undefined);
+    await this.alert(verbatim(text));
     return 'failed';
   }
 
@@ -417,7 +417,7 @@ export abstract class ConfirmScreenCtrl<S extends ConfirmScreenState> extends Pu
     if (this.state.confirmHit || this.state.autoSyncInProgress || this.state.processing) return false;
     // Without a crew there is nothing to store: a success notice would claim a punch that never was.
     if (this.crew().length === 0) {
-      await this.showShort(this.t('No Records Selected!'));
+      await this.notify('No Records Selected!');
       return false;
     }
     this.state.confirmHit = true;

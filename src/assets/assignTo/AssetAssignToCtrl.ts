@@ -6,6 +6,7 @@ import type { AssetsServices } from '../services';
 import { AssetsCtrl } from '../assetsCtrl';
 import { INVENTORY, isEmptySide } from '../assignments';
 import { jsonOrNull } from '../../shell/routeParams';
+import { verbatim } from '../../shell/core/ScreenCtrl';
 
 type Doc = Record<string, unknown> & { id: string };
 type Side = 'toEmployee' | 'fromEmployee' | 'toLocation' | 'fromLocation';
@@ -79,7 +80,7 @@ export class AssetAssignToCtrl extends AssetsCtrl {
   async assign(): Promise<void> {
     const { toEmployee, fromEmployee, toLocation, fromLocation } = this.sides;
     const same = (a: Doc | null, b: Doc | null) => (a === null && b === null) || (a !== null && b !== null && String(a.id) === String(b.id));
-    if (same(toEmployee, fromEmployee) && same(toLocation, fromLocation)) return this.showShort(this.t('NOTHING HAS CHANGED!'));
+    if (same(toEmployee, fromEmployee) && same(toLocation, fromLocation)) return this.notify('NOTHING HAS CHANGED!');
     const list = this.json<AssetAssignment[]>('assignments') ?? [];
     const latest = latestAssignments(list);
     const chosen = (this.core.shared.appState?.selAssetObjects ?? []) as { id: string }[];
@@ -90,8 +91,8 @@ export class AssetAssignToCtrl extends AssetsCtrl {
     }
     if (held) {
       const label = this.core.shared;
-      return this.showShort(
-        `${held.assetName ?? ''} ALREADY ASSIGNED TO SAME ${label.employeeLabel || 'Employee'} AND ${label.locationLabel || 'Location'}`,
+      return this.notify(
+        verbatim(`${held.assetName ?? ''} ALREADY ASSIGNED TO SAME ${label.employeeLabel || 'Employee'} AND ${label.locationLabel || 'Location'}`),
       );
     }
     return this.go('assetAssignment', {

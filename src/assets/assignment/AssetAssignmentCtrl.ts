@@ -7,7 +7,6 @@ import { latestAssignments, type AssetAssignment } from '../AssetAssignmentModel
 import type { AssetsServices } from '../services';
 import { AssetsCtrl } from '../assetsCtrl';
 import { anyFieldContains } from '../../shell/lists';
-import { errorMessage } from '../../services/Failure';
 import { toDateTime } from '../display';
 import { deleteNote, newNote, refusesEdit, saveNote, type NoteEditing } from '../notes';
 import { isEmptySide, showAssignment, storedPart, type ShownAssignment } from '../assignments';
@@ -131,7 +130,7 @@ export class AssetAssignmentCtrl extends AssetsCtrl {
     const failed = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
     for (const failure of failed) this.log('addAssignment', failure.reason);
     this.clearSelection();
-    if (failed.length) await this.showLong(this.t(CREATE_FAILED));
+    if (failed.length) await this.notify(CREATE_FAILED, { long: true });
   }
 
   /** Reads locations, employees and assignments and shows the records that pass the filters that are on. */
@@ -228,7 +227,7 @@ export class AssetAssignmentCtrl extends AssetsCtrl {
 
   async reassign(): Promise<void> {
     const ticked = this.state.assignedAssets.filter((r) => r.selected);
-    if (ticked.length === 0) return this.showShort(this.t('NO ASSIGNMENTS SELECTED!'));
+    if (ticked.length === 0) return this.notify('NO ASSIGNMENTS SELECTED!');
     return this.go('assetReassign', {
       assignments: jsonText(ticked),
       setEmployee: jsonOrNull(this.state.employee),
@@ -239,10 +238,9 @@ export class AssetAssignmentCtrl extends AssetsCtrl {
   async remove(): Promise<void> {
     const chosen = this.state.assignedAssets.filter((r) => r.selected && r.deviceAdded === true);
     if (chosen.length === 0) {
-      return this.showLong(
-        this.t(
-          "EITHER NOTHING IS SELECTED OR NO ASSIGNMENT CREATED ON THIS DEVICE IS SELECTED. YOU CAN'T DELETE AN ASSIGNMENT THAT WASN'T CREATED ON THIS DEVICE.",
-        ),
+      return this.notify(
+        "EITHER NOTHING IS SELECTED OR NO ASSIGNMENT CREATED ON THIS DEVICE IS SELECTED. YOU CAN'T DELETE AN ASSIGNMENT THAT WASN'T CREATED ON THIS DEVICE.",
+        { long: true },
       );
     }
     const answer = await this.core.platform.ui.actionSheet('Confirm Delete', [{ text: 'Delete', destructive: true }], 'Cancel').catch(() => -1);
@@ -250,13 +248,13 @@ export class AssetAssignmentCtrl extends AssetsCtrl {
     const results = await Promise.allSettled(chosen.map((r) => this.services.assignments.deleteAssignment(r)));
     const failed = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
     for (const failure of failed) this.log('deleteAssignment', failure.reason);
-    if (failed.length) await this.showLong(this.t(DELETE_FAILED));
+    if (failed.length) await this.notify(DELETE_FAILED, { long: true });
     await this.loadList();
   }
 
   async sync(): Promise<void> {
     const s = this.state;
-    if (s.syncing) return this.showLong(this.t('SYNC ALREADY IN PROGRESS!'));
+    if (s.syncing) return this.notify('SYNC ALREADY IN PROGRESS!', { long: true });
     s.syncing = true;
     s.syncProgressLevel = 35;
     s.syncProgress = 'Syncing Asset Assignments';
@@ -264,11 +262,11 @@ export class AssetAssignmentCtrl extends AssetsCtrl {
       await this.services.sync.syncPushAssetAssignmentsOnly();
     } catch (error) {
       s.syncing = false;
-      return this.showLong(`${this.t('ASSET ASSIGNMENTS SYNC FAILED:')} ${errorMessage(error)}`);
+      return this.fail('sync', error, { prefix: 'ASSET ASSIGNMENTS SYNC FAILED:', long: true });
     }
     s.syncing = false;
     s.syncProgressLevel = 100;
-    await this.showShort(this.t('ASSET ASSIGNMENTS SYNC COMPLETE!'));
+    await this.notify('ASSET ASSIGNMENTS SYNC COMPLETE!');
     await this.loadList();
   }
 
@@ -276,7 +274,7 @@ export class AssetAssignmentCtrl extends AssetsCtrl {
     const code = await this.scanText();
     if (!code) return;
     const found = this.state.assignedAssets.find((r) => r.assetBarcode !== null && r.assetBarcode !== undefined && String(r.assetBarcode) === code);
-    if (!found) return this.showLong(this.t('NO ASSIGNMENT FOUND WITH THAT BARCODE!'));
+    if (!found) return this.notify('NO ASSIGNMENT FOUND WITH THAT BARCODE!', { long: true });
     this.timer(() => void (this.state.searchTxt = found.assetName), 500);
   }
 
@@ -306,7 +304,7 @@ export class AssetAssignmentCtrl extends AssetsCtrl {
 
   async openNote(note: AssetNote): Promise<void> {
     const refused = refusesEdit(note);
-    if (refused) return this.showLong(this.t(refused));
+    if (refused) return this.notify(refused, { long: true });
     if (!this.state.canEditNotes) return;
     this.state.editing = { note, text: note.content ?? '' };
   }
@@ -337,7 +335,7 @@ export class AssetAssignmentCtrl extends AssetsCtrl {
       this.log('updateAssignment', error);
       return;
     }
-    await this.showShort(this.t('ASSIGNMENT UPDATED!'));
+    await this.notify('ASSIGNMENT UPDATED!');
     this.closeDetails();
     await this.loadList();
   }

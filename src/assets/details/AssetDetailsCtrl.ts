@@ -97,7 +97,7 @@ export class AssetDetailsCtrl extends AssetsCtrl {
 
   async openNote(note: AssetNote): Promise<void> {
     const refused = refusesEdit(note);
-    if (refused) return this.showLong(this.t(refused));
+    if (refused) return this.notify(refused, { long: true });
     if (!this.state.canEditNotes) return;
     this.state.editing = { note, text: note.content ?? '' };
   }
@@ -145,7 +145,7 @@ export class AssetDetailsCtrl extends AssetsCtrl {
         this.log('freeDiskSpace', error);
         return;
       }
-      if (!(free > FREE_SPACE_MIN)) return void (await this.showLong(this.t(LOW_SPACE)));
+      if (!(free > FREE_SPACE_MIN)) return void (await this.notify(LOW_SPACE, { long: true }));
       let photo: string;
       try {
         photo = await this.services.camera.takePhoto({
@@ -168,7 +168,7 @@ export class AssetDetailsCtrl extends AssetsCtrl {
       try {
         const stored = await this.services.assets.updateAssetImageId(this.state.asset.id, id);
         if (stored?.image) this.state.asset.image = stored.image;
-        await this.showLong(this.t('Successfully Updated Photo!'));
+        await this.notify('Successfully Updated Photo!', { long: true });
       } catch (error) {
         this.log('updateAssetImageId', error);
       }

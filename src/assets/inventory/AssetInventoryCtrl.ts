@@ -55,7 +55,7 @@ export class AssetInventoryCtrl extends AssetsCtrl {
     if (!code) return;
     const found = this.state.assets.find((a) => a.barcode !== null && a.barcode !== undefined && String(a.barcode) === code);
     if (found) return this.details(found);
-    await this.showLong(this.t('NO ASSET FOUND WITH THAT BARCODE!'));
+    await this.notify('NO ASSET FOUND WITH THAT BARCODE!', { long: true });
   }
 
   back(): Promise<void> {

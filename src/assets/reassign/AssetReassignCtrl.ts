@@ -127,13 +127,13 @@ export class AssetReassignCtrl extends AssetsCtrl {
       }
       if (changed === 0) {
         s.inventory = false;
-        return void (await this.showShort(this.t('NOTHING HAS CHANGED!')));
+        return void (await this.notify('NOTHING HAS CHANGED!'));
       }
       const results = await Promise.allSettled(writes);
       const failed = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
       for (const failure of failed) this.log('addAssignment', failure.reason);
-      if (failed.length) await this.showLong(this.t(REASSIGN_FAILED));
-      else await this.showLong(this.t('ASSET ASSIGNMENTS UPDATED!'));
+      if (failed.length) await this.notify(REASSIGN_FAILED, { long: true });
+      else await this.notify('ASSET ASSIGNMENTS UPDATED!', { long: true });
       await this.back();
     } finally {
       s.working = false;

@@ -4,7 +4,6 @@ import type { AssetUsage } from '../AssetUsageModel';
 import type { AssetsServices } from '../services';
 import { AssetsCtrl } from '../assetsCtrl';
 import { anyFieldContains, byLowerCase } from '../../shell/lists';
-import { errorMessage } from '../../services/Failure';
 import { toDateTime } from '../display';
 import { jsonText } from '../../shell/routeParams';
 
@@ -78,13 +77,13 @@ export class AssetUsageCtrl extends AssetsCtrl {
 
   async sync(): Promise<void> {
     const s = this.state;
-    if (s.syncing) return this.showLong(this.t('SYNC ALREADY IN PROGRESS!'));
+    if (s.syncing) return this.notify('SYNC ALREADY IN PROGRESS!', { long: true });
     s.syncing = true;
     s.syncProgressLevel = 35;
     s.syncProgress = this.t('Syncing Asset Usage Sheets');
     const chosen = s.sheets.filter((sheet) => sheet.selected === true && !sheet.syncedTime);
     if (chosen.length === 0) {
-      await this.showShort(this.t('NO USAGE SELECTED OR ALREADY SYNCED!'));
+      await this.notify('NO USAGE SELECTED OR ALREADY SYNCED!');
       s.syncing = false;
       return;
     }
@@ -92,24 +91,24 @@ export class AssetUsageCtrl extends AssetsCtrl {
       await this.services.sync.syncPushAssetUsageOnly(chosen.map((sheet) => ({ id: sheet.id })));
     } catch (error) {
       s.syncing = false;
-      await this.showLong(`${this.t('ASSET USAGE SYNC FAILED:')} ${errorMessage(error)}`);
+      await this.fail('sync', error, { prefix: 'ASSET USAGE SYNC FAILED:', long: true });
       return;
     }
     s.syncing = false;
     s.syncProgressLevel = 100;
-    await this.showShort(this.t('ASSET USAGE SYNC COMPLETE!'));
+    await this.notify('ASSET USAGE SYNC COMPLETE!');
     await this.load();
   }
 
   async remove(): Promise<void> {
     const s = this.state;
     if (s.deleting) return;
-    if (s.syncing) return this.showShort(this.t('USAGE SHEET SYNC IN PROGRESS...'));
+    if (s.syncing) return this.notify('USAGE SHEET SYNC IN PROGRESS...');
     s.deleting = true;
     const chosen = s.sheets.filter((sheet) => sheet.selected === true);
     if (chosen.length === 0) {
       s.deleting = false;
-      return this.showShort(this.t('NO USAGE SHEETS SELECTED!'));
+      return this.notify('NO USAGE SHEETS SELECTED!');
     }
     const answer = await this.core.platform.ui
       .actionSheet('Confirm Usage Sheet Delete', [{ text: 'Delete', destructive: true }], 'Cancel')
@@ -122,7 +121,7 @@ export class AssetUsageCtrl extends AssetsCtrl {
     s.deleting = false;
     const failed = results.filter((r) => r.status === 'rejected') as PromiseRejectedResult[];
     for (const failure of failed) this.log('deleteUsageSheet', failure.reason);
-    if (failed.length) await this.showLong(this.t('USAGE SHEET DELETE FAILED!'));
+    if (failed.length) await this.notify('USAGE SHEET DELETE FAILED!', { long: true });
     await this.load();
   }
 

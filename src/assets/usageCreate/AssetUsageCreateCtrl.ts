@@ -144,7 +144,7 @@ export class AssetUsageCreateCtrl extends AssetsCtrl {
     s.sheet.mileage = from.mileage ?? 0;
     const hours = Number(from.avgHours ?? 0);
     if (hoursInRange(hours)) s.avgHours = hours;
-    else void this.showShort(this.t(BAD_HOURS));
+    else void this.notify(BAD_HOURS);
     this.copyIn();
   }
 
@@ -222,9 +222,9 @@ export class AssetUsageCreateCtrl extends AssetsCtrl {
 
   async create(): Promise<void> {
     const s = this.state;
-    if (!s.name) return this.showShort(this.t('Please enter a valid name for this Usage Sheet'));
+    if (!s.name) return this.notify('Please enter a valid name for this Usage Sheet');
     if (s.stored.some((sheet) => sheet.name === s.name)) {
-      return this.showShort(this.t('Usage Sheet already exists with that name. Please use a different name.'));
+      return this.notify('Usage Sheet already exists with that name. Please use a different name.');
     }
     const zone = this.zone();
     // A day may end before it starts (a night shift): the times are not compared.

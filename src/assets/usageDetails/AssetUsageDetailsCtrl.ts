@@ -74,7 +74,7 @@ export class AssetUsageDetailsCtrl extends AssetsCtrl {
   async setHours(text: string): Promise<void> {
     const before = typeof this.state.totalHours === 'number' ? this.state.totalHours : Number(this.state.totalHours);
     const outcome = hoursEntry(text, Number.isFinite(before) && this.state.totalHours !== '' ? before : '', null);
-    if (outcome.notice) await this.showShort(this.t(outcome.notice));
+    if (outcome.notice) await this.notify(outcome.notice);
     this.state.totalHours = outcome.hours;
   }
 
@@ -136,7 +136,7 @@ export class AssetUsageDetailsCtrl extends AssetsCtrl {
 
   async openNote(note: AssetNote): Promise<void> {
     const refused = refusesEdit(note);
-    if (refused) return this.showLong(this.t(refused));
+    if (refused) return this.notify(refused, { long: true });
     if (!this.state.canEditNotes) return;
     this.state.editing = { note, text: note.content ?? '' };
   }
@@ -175,7 +175,7 @@ export class AssetUsageDetailsCtrl extends AssetsCtrl {
         notes: s.notes,
       });
     }
-    await this.showLong(this.t('ASSET USAGE DETAILS SAVED SUCCESSFULLY!'));
+    await this.notify('ASSET USAGE DETAILS SAVED SUCCESSFULLY!', { long: true });
     await this.go('assetUsageSheetEditor', { context: 'assetUsageDetails', contextObject: jsonText(this.sheet), childObject: null });
   }
 

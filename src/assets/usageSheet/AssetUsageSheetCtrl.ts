@@ -99,7 +99,7 @@ export class AssetUsageSheetCtrl extends AssetsCtrl {
     const cell = this.cell(dayIndex, row);
     if (!cell) return;
     const outcome = hoursEntry(text, cell.totalHours ?? '', cell.lastValidHours);
-    if (outcome.notice) await this.showShort(this.t(outcome.notice));
+    if (outcome.notice) await this.notify(outcome.notice);
     cell.totalHours = outcome.hours;
     cell.lastValidHours = outcome.lastValidHours;
     this.computeTotals();
@@ -156,7 +156,7 @@ export class AssetUsageSheetCtrl extends AssetsCtrl {
 
   async removeAssets(): Promise<void> {
     const chosen = (this.days[0]?.assetData ?? []).filter((cell) => cell.selected === true);
-    if (chosen.length === 0) return this.showLong(this.t('NO ASSETS SELECTED!'));
+    if (chosen.length === 0) return this.notify('NO ASSETS SELECTED!', { long: true });
     const answer = await this.core.platform.ui.actionSheet('Confirm Delete', [{ text: 'Delete', destructive: true }], 'Cancel').catch(() => -1);
     if (answer !== 0) return;
     const ids = new Set(chosen.map((cell) => String(cell.assetId)));
@@ -166,16 +166,16 @@ export class AssetUsageSheetCtrl extends AssetsCtrl {
 
   async save(): Promise<void> {
     if (this.state.synced || !this.state.canEdit) return;
-    if (this.state.saving) return this.showShort(this.t('USAGE SHEET IS STILL SAVING...'));
+    if (this.state.saving) return this.notify('USAGE SHEET IS STILL SAVING...');
     this.state.saving = true;
     try {
       await this.services.usage.addUsageSheet(plain(this.state.sheet));
     } catch (error) {
       this.log('addUsageSheet', error);
       this.state.saving = false;
-      return this.showLong(this.t('USAGE SHEET COULD NOT BE SAVED!'));
+      return this.notify('USAGE SHEET COULD NOT BE SAVED!', { long: true });
     }
-    await this.showShort(this.t('USAGE SHEET SAVED SUCCESSFULLY!'));
+    await this.notify('USAGE SHEET SAVED SUCCESSFULLY!');
     this.state.saving = false;
     await this.go('assetUsage');
   }

@@ -6,6 +6,7 @@ import type { ClockServices } from '../services';
 import { ConfirmScreenCtrl, confirmFields, type ConfirmScreenState } from '../confirmBase';
 import { flag, fullName, idOf, isAdmin, newRecord, pathOrName, privilege, recordLocationId, type CrewMember } from '../punch';
 import { errorMessage } from '../../services/Failure';
+import { verbatim } from '../../shell/core/ScreenCtrl';
 
 export interface ConfirmInState extends ConfirmScreenState {
   displayOutTime: number | null;
@@ -131,7 +132,7 @@ export class ConfirmEmpClockInOutCtrl extends ConfirmScreenCtrl<ConfirmInState> 
           return;
         }
       } catch {
-        await this.core.platform.ui.alert('Error: getLastEmployeeTimeRecordAndTask').catch(() => undefined);
+        await this.alert(verbatim('Error: getLastEmployeeTimeRecordAndTask'));
         return;
       }
     }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { DateTime } from 'luxon';
 import type { ShellCore } from '../../shell/core/ShellCore';
-import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
+import { ScreenCtrl, verbatim } from '../../shell/core/ScreenCtrl';
 import type { ClockServices } from '../services';
 import { appStateOf, fullName, privilege, selfMember } from '../punch';
 
@@ -114,7 +114,7 @@ export class EmpTimesheetCtrl extends ScreenCtrl {
       this.state.endDateTime = this.state.startDateTime;
       shared.timesheetOutTime = this.state.startDateTime;
       this.state.totalHours = '00:00';
-      await this.core.platform.ui.alert(spec.inverted).catch(() => undefined);
+      await this.alert(verbatim(spec.inverted));
     }
   }
 
@@ -134,11 +134,11 @@ export class EmpTimesheetCtrl extends ScreenCtrl {
   async next(): Promise<void> {
     const { shared } = this.core;
     if (!(shared.timesheetInTime > 0) || !(shared.timesheetOutTime > 0)) {
-      await this.core.platform.ui.alert(this.t(MISSING_TIMES)).catch(() => undefined);
+      await this.alert(MISSING_TIMES);
       return;
     }
     if (shared.timesheetInTime > shared.timesheetOutTime) {
-      await this.core.platform.ui.alert(this.t(INVERTED_TIMES)).catch(() => undefined);
+      await this.alert(INVERTED_TIMES);
       return;
     }
     shared.timeType = 1;

@@ -6,6 +6,7 @@ import { PunchScreenCtrl, type PunchScreenState } from '../confirmBase';
 import { openFirstForm } from '../chain';
 import { FacePhoto, appStateOf, flag, idOf, newRecord, privilege, startAutoPush, type CrewMember } from '../punch';
 import { errorMessage } from '../../services/Failure';
+import { verbatim } from '../../shell/core/ScreenCtrl';
 
 export interface KioskState extends PunchScreenState {
   dateAndTime: number;
@@ -180,7 +181,7 @@ export class SimpleRealTimeInOutCtrl extends PunchScreenCtrl<KioskState> {
     let text = this.t('TIME ENTRY SUCCESSFUL!');
     if (flag(shared.appState?.autoSync) && !shared.online) text += ' ' + this.t(KIOSK_OFFLINE);
     if (this.photoMissing()) text += ' ' + this.t('NO PHOTO COULD BE TAKEN: THE PUNCH WAS STORED WITHOUT ONE.');
-    await this.core.notices.showShortCenter(text).catch(() => undefined);
+    await this.notify(verbatim(text));
     const me = shared.currentEmployee;
     try {
       await this.services.employees.updateEmployeeLastLocation(me as never, (me?.lastLocation ?? shared.appState?.location ?? null) as never);
@@ -194,7 +195,7 @@ export class SimpleRealTimeInOutCtrl extends PunchScreenCtrl<KioskState> {
         templates = await this.services.graph.getPermittedForms();
       } catch (error) {
         this.log('getPermittedForms', errorMessage(error));
-        await this.core.notices.showShortCenter(this.t('THE FORMS OF THIS PUNCH COULD NOT BE READ. PLEASE TRY AGAIN.')).catch(() => undefined);
+        await this.notify('THE FORMS OF THIS PUNCH COULD NOT BE READ. PLEASE TRY AGAIN.');
       }
       if (templates.length) {
         let forms: (Doc & { id: string })[] = [];

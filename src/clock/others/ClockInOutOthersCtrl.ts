@@ -176,7 +176,7 @@ export class ClockInOutOthersCtrl extends ScreenCtrl {
       try {
         groupings = await this.services.groupings.getAllGroupings();
       } catch (error) {
-        console.error('getAllGroupings Error: ' + JSON.stringify(error));
+        await this.fail('getAllGroupings', error);
         permitted = null;
       }
     } else {
@@ -360,7 +360,7 @@ export class ClockInOutOthersCtrl extends ScreenCtrl {
       shared.lastTimeRecData = null;
       const crew = await this.setSelectedEmployees();
       if (crew.length === 0) {
-        await this.core.notices.showShortCenter(this.t(NO_RECORDS)).catch(() => undefined);
+        await this.notify(NO_RECORDS);
         return;
       }
       shared.currentSelEmps = crew;
@@ -393,7 +393,7 @@ export class ClockInOutOthersCtrl extends ScreenCtrl {
   async next(): Promise<void> {
     const crew = await this.setSelectedEmployees();
     if (crew.length === 0) {
-      await this.core.notices.showShortCenter(this.t(NO_RECORDS)).catch(() => undefined);
+      await this.notify(NO_RECORDS);
       return;
     }
     this.core.shared.currentSelEmps = crew;

@@ -251,7 +251,7 @@ export abstract class MediaRecordCtrl<S extends RecordState = RecordState> exten
 
   private async deleteFailed(): Promise<void> {
     this.state.deleting = false;
-    await this.showLong(this.t(DELETE_FAILED));
+    await this.notify(DELETE_FAILED, { long: true });
   }
 
   /** BACK. Nothing is stored; a file made on this visit and not saved is removed. */

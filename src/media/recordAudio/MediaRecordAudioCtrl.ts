@@ -102,7 +102,7 @@ export class MediaRecordAudioCtrl extends MediaRecordCtrl<RecorderState> {
       item.dataLength = size;
       return;
     }
-    await this.core.notices.showLongCenter(this.t(AUDIO_TOO_LARGE));
+    await this.notify(AUDIO_TOO_LARGE, { long: true });
     this.release();
     try {
       await this.replaceFile(await this.services.files.create('external', this.newName()));

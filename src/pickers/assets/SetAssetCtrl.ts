@@ -8,6 +8,7 @@ import type { PickerCore } from '../pickerCore';
 import { descendants, prefixCode, type TreeEntry } from '../tree';
 import { customListsOrConfirm, isIn, isOut } from '../clockSteps';
 import { jsonOrNull, jsonText } from '../../shell/routeParams';
+import { verbatim } from '../../shell/core/ScreenCtrl';
 
 export type AssetEntry = AssetRecord & TreeEntry & { checked: boolean };
 
@@ -81,7 +82,7 @@ export class SetAssetCtrl extends RouteScreenCtrl {
   override async enter(): Promise<void> {
     this.installBack(() => this.backScreen());
     if (!this.access.adminOr('viewAssets')) {
-      await this.showLong(this.t('YOU DO NOT HAVE PRIVILEGES TO VIEW ASSETS!'));
+      await this.notify('YOU DO NOT HAVE PRIVILEGES TO VIEW ASSETS!', { long: true });
       this.state.loaded = true;
       return;
     }
@@ -92,7 +93,7 @@ export class SetAssetCtrl extends RouteScreenCtrl {
     } catch (error) {
       this.log('loadAssetsIntoModel', error);
       await this.unbusy();
-      await this.showLong(this.t('The list could not be read.'));
+      await this.notify('The list could not be read.', { long: true });
       return;
     }
     const entries = this.core.breadcrumbize.processItemPath(assets as AssetEntry[]) as AssetEntry[];
@@ -127,12 +128,12 @@ export class SetAssetCtrl extends RouteScreenCtrl {
     if (!text) return;
     const found = this.state.entries.find((e) => e.barcode === text);
     if (!found) {
-      await this.showShort(this.t('ASSET WAS NOT FOUND WITH THAT BARCODE!'));
+      await this.notify('ASSET WAS NOT FOUND WITH THAT BARCODE!');
       return;
     }
     found.checked = true;
     for (const below of descendants(this.state.entries, found.id)) below.checked = true;
-    await this.showShort(this.t('ASSET FOUND AND SELECTED!'));
+    await this.notify('ASSET FOUND AND SELECTED!');
   }
 
   itemInfo(entry: AssetEntry): Promise<void> {
@@ -179,7 +180,7 @@ export class SetAssetCtrl extends RouteScreenCtrl {
     const chosen = ticked.length > 0 ? JSON.stringify(ticked) : null;
     const refuseEmpty = async () => {
       if (ticked.length > 0) return false;
-      await this.showShort(`${this.t('NO')} ${this.core.shared.assetLabel || 'Assets'} ${this.t('SELECTED!')}`);
+      await this.notify(verbatim(`${this.t('NO')} ${this.core.shared.assetLabel || 'Assets'} ${this.t('SELECTED!')}`));
       return true;
     };
     switch (this.context) {

@@ -6,6 +6,7 @@ import { byLowerCase, hasParent, sameId } from '../../shell/lists';
 import type { PickerCore } from '../pickerCore';
 import { countChildren, cut, pathOf, prefixCode, type TreeEntry } from '../tree';
 import { jsonOrNull, jsonText, readJson } from '../../shell/routeParams';
+import { verbatim } from '../../shell/core/ScreenCtrl';
 
 export interface ChildTreeState {
   title: string;
@@ -184,7 +185,7 @@ export class ChildTreeItemCtrl extends RouteScreenCtrl {
     if (!text) return;
     const found = this.model.find((n) => n.barcode === text);
     if (!found) {
-      await this.showLong('No item found with that barcode!');
+      await this.notify(verbatim('No item found with that barcode!'), { long: true });
       return;
     }
     await this.pick(found);

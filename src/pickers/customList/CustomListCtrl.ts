@@ -9,6 +9,7 @@ import type { PickerCore } from '../pickerCore';
 import { errorMessage } from '../../services/Failure';
 import { isIn, isOut } from '../clockSteps';
 import { jsonText } from '../../shell/routeParams';
+import { verbatim } from '../../shell/core/ScreenCtrl';
 
 export interface CustomListState {
   title: string;
@@ -207,7 +208,7 @@ export class CustomListCtrl extends RouteScreenCtrl {
       try {
         await this.services.time.updateTimeRecordCustomListValue(String(shared.timeRecordInEdit.id), option.id, this.listNumber);
       } catch (error) {
-        await this.core.platform.ui.alert(errorMessage(error)).catch(() => undefined);
+        await this.alert(verbatim(errorMessage(error)));
         return;
       }
       return this.go('timeEditor', { context: this.context, contextObject: jsonText(this.contextObject) });

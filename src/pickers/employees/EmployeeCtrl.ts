@@ -38,7 +38,7 @@ export class EmployeeCtrl extends RouteScreenCtrl {
   override async enter(): Promise<void> {
     this.installBack(() => this.homeScreen());
     if (!(await mayViewEmployees(this.core, this.services))) {
-      await this.showLong(this.t('YOU DO NOT HAVE PRIVILEGES TO VIEW EMPLOYEES!'));
+      await this.notify('YOU DO NOT HAVE PRIVILEGES TO VIEW EMPLOYEES!', { long: true });
       await this.go('menu');
       return;
     }
@@ -50,7 +50,7 @@ export class EmployeeCtrl extends RouteScreenCtrl {
     } catch (error) {
       this.log('getEmployees', error);
       await this.unbusy();
-      await this.showLong(this.t('The list could not be read.'));
+      await this.notify('The list could not be read.', { long: true });
       await this.go('home.menu');
       return;
     }

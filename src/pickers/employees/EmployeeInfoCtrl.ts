@@ -92,7 +92,7 @@ export class EmployeeInfoCtrl extends RouteScreenCtrl {
   override async enter(): Promise<void> {
     this.installBack(() => this.backScreen());
     if (!(await mayViewEmployees(this.core, this.services))) {
-      await this.showLong(this.t('YOU DO NOT HAVE PRIVILEGES TO VIEW EMPLOYEES!'));
+      await this.notify('YOU DO NOT HAVE PRIVILEGES TO VIEW EMPLOYEES!', { long: true });
       await this.go('menu');
       return;
     }
@@ -143,7 +143,7 @@ export class EmployeeInfoCtrl extends RouteScreenCtrl {
       available = false;
     }
     if (!available || !this.core.shared.online) {
-      await this.showShort(this.t('EMAIL IS NOT SETUP OR AVAILABLE AT THIS TIME!'));
+      await this.notify('EMAIL IS NOT SETUP OR AVAILABLE AT THIS TIME!');
       return;
     }
     await mail.compose({ to: [address], subject: '' }).catch((error) => this.log('emailEmployee', error));
@@ -163,8 +163,9 @@ export class EmployeeInfoCtrl extends RouteScreenCtrl {
       return;
     }
     if (!(free > MIN_FREE_BYTES)) {
-      await this.showLong(
-        this.t("YOU HAVE LESS THAN 500K FREE SPACE AVAILABLE AND CAN'T ADD ANY MORE MEDIA. PLEASE CLEAR OFF ADDITIONAL SPACE FROM THIS DEVICE."),
+      await this.notify(
+        "YOU HAVE LESS THAN 500K FREE SPACE AVAILABLE AND CAN'T ADD ANY MORE MEDIA. PLEASE CLEAR OFF ADDITIONAL SPACE FROM THIS DEVICE.",
+        { long: true },
       );
       return;
     }
@@ -193,7 +194,7 @@ export class EmployeeInfoCtrl extends RouteScreenCtrl {
       const member = (shared.currentSelEmps as Doc[]).find((m) => m && m.id === employee.id);
       if (member) Object.assign(member, avatar);
     }
-    await this.showLong(this.t('Successfully Updated Photo!'));
+    await this.notify('Successfully Updated Photo!', { long: true });
   }
 
   backScreen(): Promise<void> {

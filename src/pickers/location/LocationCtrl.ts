@@ -8,6 +8,7 @@ import { displayName, sameId } from '../../shell/lists';
 import type { PickerCore } from '../pickerCore';
 import { countChildren, cut, prefixCode, topLevel, type TreeEntry } from '../tree';
 import { jsonOrNull, jsonText } from '../../shell/routeParams';
+import { verbatim } from '../../shell/core/ScreenCtrl';
 
 export type LocationEntry = LocationRecord & TreeEntry;
 
@@ -102,7 +103,7 @@ export class LocationCtrl extends RouteScreenCtrl {
     } catch (error) {
       this.log('getPermittedLocations', error);
       await this.unbusy();
-      await this.showLong(this.t('The list could not be read.'));
+      await this.notify('The list could not be read.', { long: true });
       return;
     }
     const copies = this.core.breadcrumbize.processItemPath(permitted as LocationEntry[]) as LocationEntry[];
@@ -146,7 +147,7 @@ export class LocationCtrl extends RouteScreenCtrl {
     if (!text) return;
     const found = this.model.find((l) => l.barcode === text);
     if (!found) {
-      await this.showLong('No item found with that barcode!');
+      await this.notify(verbatim('No item found with that barcode!'), { long: true });
       return;
     }
     await this.executeSelection(found);
@@ -173,7 +174,7 @@ export class LocationCtrl extends RouteScreenCtrl {
     const { shared } = this.core;
     if (this.rememberOn() && shared.currentEmployee) shared.currentEmployee.lastLocation = null;
     if (this.locationSelected) {
-      await this.showLong(this.t('New permissions being loaded. Please stand by...'));
+      await this.notify('New permissions being loaded. Please stand by...', { long: true });
       return;
     }
     this.locationSelected = true;

@@ -46,7 +46,7 @@ export class SelectEmployeeCtrl extends RouteScreenCtrl {
       employees = await this.services.graph.getPermittedEmployees();
     } catch (error) {
       this.log('getPermittedEmployees', error);
-      await this.showLong(this.t('The list could not be read.'));
+      await this.notify('The list could not be read.', { long: true });
     }
     if (SHEET_CONTEXTS.has(this.context ?? '')) {
       employees = employees.filter((e) => accessOf(e).mayAny('executeRealTime', 'executeTimeSheet'));

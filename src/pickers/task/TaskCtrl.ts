@@ -10,6 +10,7 @@ import { errorMessage } from '../../services/Failure';
 import { countChildren, cut, prefixCode, topLevel, type TreeEntry } from '../tree';
 import { customListsOrConfirm } from '../clockSteps';
 import { jsonOrNull, jsonText } from '../../shell/routeParams';
+import { verbatim } from '../../shell/core/ScreenCtrl';
 
 export type TaskEntry = TaskRecord & TreeEntry;
 
@@ -99,7 +100,7 @@ export class TaskCtrl extends RouteScreenCtrl {
     } catch (error) {
       this.log('loadTasksIntoModel', error);
       await this.unbusy();
-      await this.showLong(this.t('The list could not be read.'));
+      await this.notify('The list could not be read.', { long: true });
       return;
     }
     await this.processPermittedTasks(tasks);
@@ -142,7 +143,7 @@ export class TaskCtrl extends RouteScreenCtrl {
     if (!text) return;
     const found = this.kept.find((t) => t.barcode === text);
     if (!found) {
-      await this.showLong('No item found with that barcode!');
+      await this.notify(verbatim('No item found with that barcode!'), { long: true });
       return;
     }
     await this.executeSelection(found);
@@ -172,7 +173,7 @@ export class TaskCtrl extends RouteScreenCtrl {
       try {
         await this.services.time.updateTimeRecordTaskValue(record.id, entry.id);
       } catch (error) {
-        await this.core.platform.ui.alert(errorMessage(error)).catch(() => undefined);
+        await this.alert(verbatim(errorMessage(error)));
         return;
       }
       await this.go('timeEditor', { context: this.context, contextObject: jsonText(this.contextObject) });

@@ -7,6 +7,7 @@ import type { PickerCore } from '../pickerCore';
 import { errorMessage } from '../../services/Failure';
 import { customListsOrConfirm, isIn, isOut } from '../clockSteps';
 import { jsonText } from '../../shell/routeParams';
+import { verbatim } from '../../shell/core/ScreenCtrl';
 
 export interface UnitsState {
   units: string;
@@ -98,7 +99,7 @@ export class UnitsCtrl extends RouteScreenCtrl {
       return true;
     } catch (error) {
       // The keypad stays with the value, so the user can try again.
-      await this.core.platform.ui.alert(errorMessage(error)).catch(() => undefined);
+      await this.alert(verbatim(errorMessage(error)));
       return false;
     }
   }
@@ -107,7 +108,7 @@ export class UnitsCtrl extends RouteScreenCtrl {
     if (this.state.saving) return;
     const units = this.state.units.trim();
     if (!UNITS.test(units)) {
-      await this.showLong(this.t('PLEASE ENTER A VALID NUMBER OF UNITS!'));
+      await this.notify('PLEASE ENTER A VALID NUMBER OF UNITS!', { long: true });
       return;
     }
     this.state.saving = true;

@@ -3,7 +3,7 @@ import { DateTime } from 'luxon';
 import type { RouteParams } from '../../platform/nav';
 import { errorMessage } from '../../services/Failure';
 import { TimeType, type TimeRecord } from '../../time/records';
-import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
+import { ScreenCtrl, verbatim } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import type { RouteArgs } from '../../shell/routes';
 import type { ReviewServices } from '../services';
@@ -140,7 +140,7 @@ export class TimeEditorCtrl extends ScreenCtrl {
     try {
       await graph.pushEmployee(this.services.session.editEmployeeUID);
     } catch (error) {
-      console.error(error);
+      await this.fail('enter', error);
     }
     await this.loadTimeRecords();
   }
@@ -155,7 +155,7 @@ export class TimeEditorCtrl extends ScreenCtrl {
     try {
       found = await this.services.time.getDateRangeEmployeeTimeRecords(start.toMillis(), end.toMillis(), this.services.session.editEmployeeUID);
     } catch (error) {
-      await this.core.platform.ui.alert(errorMessage(error));
+      await this.alert(verbatim(errorMessage(error)));
       return;
     }
     const records = found
@@ -281,7 +281,7 @@ export class TimeEditorCtrl extends ScreenCtrl {
       ask().then(
         (list) => list.length > 0,
         (error: unknown) => {
-          console.error(error);
+          void this.fail('availability', error);
           return false;
         },
       );
@@ -306,7 +306,7 @@ export class TimeEditorCtrl extends ScreenCtrl {
   }
 
   private async refuse(): Promise<void> {
-    await this.showShort(this.t(REFUSED));
+    await this.notify(REFUSED);
   }
 
   async setDate(): Promise<void> {
@@ -320,7 +320,7 @@ export class TimeEditorCtrl extends ScreenCtrl {
     try {
       await this.services.time.updateTimeRecordTimeValue(punch.id, chosen.getTime());
     } catch (error) {
-      await this.showShort(errorMessage(error));
+      await this.notify(verbatim(errorMessage(error)));
       return;
     }
     await this.loadTimeRecords();
@@ -382,7 +382,7 @@ export class TimeEditorCtrl extends ScreenCtrl {
     try {
       await this.services.time.deleteTimeRecord(punch.id);
     } catch (error) {
-      await this.core.platform.ui.alert(errorMessage(error));
+      await this.alert(verbatim(errorMessage(error)));
       return;
     }
     await this.loadTimeRecords();
@@ -402,11 +402,11 @@ export class TimeEditorCtrl extends ScreenCtrl {
       await this.services.time.updateTimeRecordNote(punch.id, limited, this.user?.id ?? '');
     } catch (error) {
       this.state.details.noteText = punch.notes?.[0]?.content ?? '';
-      await this.showShort(errorMessage(error));
+      await this.notify(verbatim(errorMessage(error)));
       return;
     }
     punch.notes = [{ id: '', type: 1, content: limited, author_id: this.user?.id ?? '', date: new Date(this.core.platform.clock.now()).toISOString() }];
-    await this.showShort(t('Note Update Successful!'));
+    await this.notify(verbatim(t('Note Update Successful!')));
   }
 
   /** Back to the review; the signed-in employee is put back in the graph. */
@@ -423,7 +423,7 @@ export class TimeEditorCtrl extends ScreenCtrl {
       const last = this.user?.lastLocation?.id;
       const remember = !!shared.appState?.rememberLastLocation;
       graph.pushResource(remember && last && last !== current ? last : current);
-    })().catch((error: unknown) => console.error(error));
+    })().catch((error: unknown) => this.fail('backScreen', error));
     await this.core.platform.nav.go('timeManager.review');
     await restore;
   }

@@ -4,7 +4,7 @@ import type { CustomListOption } from '../../models/records';
 import type { RouteParams } from '../../platform/nav';
 import { errorMessage } from '../../services/Failure';
 import type { MassEditState } from '../../time/records';
-import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
+import { ScreenCtrl, verbatim } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { isRouteName } from '../../shell/routes';
 import type { ReviewServices } from '../services';
@@ -132,7 +132,7 @@ export class MultiTimeEditCtrl extends ScreenCtrl {
         this.state.locationsOffered = (await graph.getPermittedLocations()).length > 0;
         this.state.tasksOffered = (await graph.getPermittedTasks()).length > 0;
       } catch (error) {
-        console.error(error);
+        await this.fail('enter', error);
       }
     })();
     const lists = (async () => {
@@ -195,7 +195,7 @@ export class MultiTimeEditCtrl extends ScreenCtrl {
 
   async setDate(): Promise<void> {
     if (!this.state.may.time) {
-      await this.showShort(this.t(NO_PERMISSION));
+      await this.notify(NO_PERMISSION);
       return;
     }
     const from = this.state.shown.currentDateTime ?? this.core.platform.clock.now();
@@ -208,7 +208,7 @@ export class MultiTimeEditCtrl extends ScreenCtrl {
   async openPicker(action: MassPicker): Promise<void> {
     const picker = PICKERS[action];
     if (picker.may && !this.state.may[picker.may]) {
-      await this.showShort(this.t(NO_PERMISSION));
+      await this.notify(NO_PERMISSION);
       return;
     }
     if (action === 'setAssets') {
@@ -297,8 +297,8 @@ export class MultiTimeEditCtrl extends ScreenCtrl {
       }
     }
     const t = (text: string) => this.t(text);
-    if (leftOut > 0) await this.showLong(`${t('Records left out without edit permission:')} ${leftOut}`);
-    if (failures.length > 0) await this.showLong(`${t('Records not updated:')} ${failures.length} - ${errorMessage(failures[0])}`);
+    if (leftOut > 0) await this.notify(verbatim(`${t('Records left out without edit permission:')} ${leftOut}`), { long: true });
+    if (failures.length > 0) await this.notify(verbatim(`${t('Records not updated:')} ${failures.length} - ${errorMessage(failures[0])}`), { long: true });
     this.state.saving = false;
     if (isRouteName(this.context)) await this.core.platform.nav.go(this.context);
   }

@@ -5,7 +5,7 @@ import type { SignatureSurface } from '../../shell/signature/signatureSurface';
 import { DaySummaryLoader } from '../DaySummaryLoader';
 import type { EmployeeDaySummary, ReviewRecord } from '../daySummaries';
 import { signSummaries, storeSignature } from '../reviewApproval';
-import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
+import { ScreenCtrl, verbatim } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import type { ReviewServices } from '../services';
 import { accessOf } from '../../models/Access';
@@ -104,7 +104,7 @@ export class TimeSignOffCtrl extends ScreenCtrl {
     const mayAll = accessOf(user).isAdministrator();
     const chosen = this.state.compiledRecords.filter((s) => s.selected && (mayAll || s.employeeUID === user?.id));
     if (chosen.length === 0 || !accessOf(user).adminOr('executeEmployeeSignOff')) {
-      await this.showLong(this.t('No records selected to approve!'));
+      await this.notify('No records selected to approve!', { long: true });
       this.dismiss();
       return;
     }
@@ -141,13 +141,13 @@ export class TimeSignOffCtrl extends ScreenCtrl {
       mediaId = await storeSignature(this.services, pad);
     } catch (error) {
       this.state.signing = false;
-      await this.showLong(errorMessage(error));
+      await this.notify(verbatim(errorMessage(error)), { long: true });
       return;
     }
     this.closeSignature();
     const { failures } = await signSummaries(this.core.platform.clock, this.services, this.chosen, mediaId, 'employee', this.core.shared.currentEmployee?.id ?? '');
     if (failures.length > 0) {
-      await this.showLong(errorMessage(failures[0]));
+      await this.notify(verbatim(errorMessage(failures[0])), { long: true });
       return;
     }
     this.dismiss();

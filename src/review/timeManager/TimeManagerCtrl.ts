@@ -6,7 +6,7 @@ import { TimeType } from '../../time/records';
 import { DaySummaryLoader } from '../DaySummaryLoader';
 import { reviewTimeText, type EmployeeDaySummary, type ReviewRecord, type SummaryViewer } from '../daySummaries';
 import { signSummaries, storeSignature, type SignOffKind } from '../reviewApproval';
-import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
+import { ScreenCtrl, verbatim } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import type { ReviewServices } from '../services';
 import { accessOf } from '../../models/Access';
@@ -278,7 +278,7 @@ export class TimeManagerCtrl extends ScreenCtrl {
 
   async syncTime(): Promise<void> {
         if (this.services.sync.pushSyncInProgress) {
-      await this.showShort(this.t('PUSH SYNC ALREADY IN PROGRESS!'));
+      await this.notify('PUSH SYNC ALREADY IN PROGRESS!');
       this.state.syncing = false;
       return;
     }
@@ -288,12 +288,12 @@ export class TimeManagerCtrl extends ScreenCtrl {
     try {
       await this.services.sync.syncPushRealTimeOnly();
     } catch (error) {
-      await this.showLong(`${this.t('TIME SYNC FAILED:')} ${errorMessage(error)}`);
+      await this.fail('syncTime', error, { prefix: 'TIME SYNC FAILED:', long: true });
       this.state.syncing = false;
       return;
     }
     this.state.syncProgressLevel = 75;
-    await this.showShort(this.t('TIME SYNC COMPLETE!'));
+    await this.notify('TIME SYNC COMPLETE!');
     this.state.syncing = false;
     this.state.syncProgressLevel = 0;
     await this.loadTimeRecords(this.state.currentDate);
@@ -309,7 +309,7 @@ export class TimeManagerCtrl extends ScreenCtrl {
       if (admin || (own ? this.state.canDeleteTime : this.state.canDeleteOthersTime)) for (const id of s.timeRecordIDList) ids.add(id);
     }
     if (ids.size === 0) {
-      await this.showLong(this.t(DELETE_REFUSED));
+      await this.notify(DELETE_REFUSED, { long: true });
       return;
     }
     const choice = await this.core.platform.ui.actionSheet('Confirm Delete', [{ text: 'Delete', destructive: true }], 'Cancel');
@@ -317,7 +317,7 @@ export class TimeManagerCtrl extends ScreenCtrl {
     const results = await Promise.allSettled([...ids].map((id) => this.services.time.deleteTimeByID(id)));
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     await this.loadTimeRecords(this.state.currentDate);
-    if (failed) await this.showLong(errorMessage(failed.reason));
+    if (failed) await this.notify(verbatim(errorMessage(failed.reason)), { long: true });
   }
 
   async backScreen(): Promise<void> {
@@ -338,7 +338,7 @@ export class TimeManagerCtrl extends ScreenCtrl {
 
   private async openSignature(kind: SignOffKind, chosen: EmployeeDaySummary[]): Promise<void> {
     if (chosen.length === 0) {
-      await this.showLong(this.t('No records selected to approve!'));
+      await this.notify('No records selected to approve!', { long: true });
       return;
     }
     this.chosen = chosen;
@@ -379,7 +379,7 @@ export class TimeManagerCtrl extends ScreenCtrl {
       mediaId = await storeSignature(this.services, pad);
     } catch (error) {
       this.state.signing = false;
-      await this.showLong(errorMessage(error));
+      await this.notify(verbatim(errorMessage(error)), { long: true });
       return;
     }
     const kind = this.state.signatureType;
@@ -391,6 +391,6 @@ export class TimeManagerCtrl extends ScreenCtrl {
         if (kind === 'manager') s.mgrApproved = true;
         else s.empApproved = true;
       }
-    if (failures.length > 0) await this.showLong(errorMessage(failures[0]));
+    if (failures.length > 0) await this.notify(verbatim(errorMessage(failures[0])), { long: true });
   }
 }

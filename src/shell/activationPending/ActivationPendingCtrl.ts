@@ -102,7 +102,6 @@ export class ActivationPendingCtrl extends ScreenCtrl {
 
   private async tryActivation(): Promise<void> {
     const core = this.core;
-    const { i18n } = this.core;
     const { nav } = this.core.platform;
     const { webapi, sync } = this.services;
     webapi.setAuthToken(core.shared.token);
@@ -114,7 +113,7 @@ export class ActivationPendingCtrl extends ScreenCtrl {
     }
     if (!Array.isArray(rows) || rows.length === 0) {
       this.failed();
-      await this.showLong(i18n.t("DEVICE NOT ACTIVATED YET. MAKE SURE IT'S BEEN ACTIVATED AND TRY AGAIN."));
+      await this.notify("DEVICE NOT ACTIVATED YET. MAKE SURE IT'S BEEN ACTIVATED AND TRY AGAIN.", { long: true });
       return;
     }
     this.state.status = 'Syncing Data From Office To Device...';
@@ -138,7 +137,7 @@ export class ActivationPendingCtrl extends ScreenCtrl {
       );
       return;
     }
-    await this.showShort(i18n.t('DEVICE ACTIVATION SUCCESSFUL!'));
+    await this.notify('DEVICE ACTIVATION SUCCESSFUL!');
     await nav.go('authenticate');
   }
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ShellCore } from '../core/ShellCore';
 import type { RouteName } from '../routes';
-import { ScreenCtrl } from '../core/ScreenCtrl';
+import { ScreenCtrl, verbatim } from '../core/ScreenCtrl';
 import type { ShellServices } from '../services';
 import type { AppState, Doc, SharedEmployee } from '../../services/SharedState';
 import { errorMessage } from '../../services/Failure';
@@ -295,7 +295,7 @@ export class AuthenticateCtrl extends ScreenCtrl {
 
   private async notFound(): Promise<void> {
     this.state.pin = '';
-    await this.showShort(this.t('EMPLOYEE NOT FOUND!'));
+    await this.notify('EMPLOYEE NOT FOUND!');
   }
 
   async scanCard(): Promise<void> {
@@ -308,11 +308,11 @@ export class AuthenticateCtrl extends ScreenCtrl {
       try {
         await core.logger.clearLog();
       } catch {
-        await this.showShort(this.t('FAILED TO CLEAR LOG FILE!'));
+        await this.notify('FAILED TO CLEAR LOG FILE!');
         return;
       }
       core.logger.logEntry('controller', 'SettingsCtrl', 'clearLog!', true);
-      await this.showShort(this.t('LOG FILE SUCCESSFULLY CLEARED!'));
+      await this.notify('LOG FILE SUCCESSFULLY CLEARED!');
       return;
     }
     if (installation.dataDumpCode && pin === installation.dataDumpCode) {
@@ -321,7 +321,7 @@ export class AuthenticateCtrl extends ScreenCtrl {
       return;
     }
     if (this.busy) {
-      await this.showLong(this.t('UPDATING COMPANY DATA. PLEASE STAND BY...'));
+      await this.notify('UPDATING COMPANY DATA. PLEASE STAND BY...', { long: true });
       return;
     }
     let frontCamera = false;
@@ -375,7 +375,7 @@ export class AuthenticateCtrl extends ScreenCtrl {
       this.log(FN, `Device data export failed: ${errorMessage(error)}`, false);
       return;
     }
-    await this.showShort('Successfully exported device data to Velcora support!');
+    await this.notify(verbatim('Successfully exported device data to Velcora support!'));
   }
 
   /**

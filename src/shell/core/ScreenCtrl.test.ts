@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { ManualClock } from '../../platform/testing/ManualClock';
 import { makeCoreKit, type CoreKit } from '../testing/coreKit';
-import { ScreenCtrl } from './ScreenCtrl';
+import { ScreenCtrl, verbatim, type FailOptions, type NotifyOptions, type UserText } from './ScreenCtrl';
 
 /** A screen that registers one of each and overrides `leave` without calling the base. */
 class Probe extends ScreenCtrl {
@@ -90,5 +90,70 @@ describe('screen registrations', () => {
     screen.data.value = 3;
     expect(screen.seen).toEqual(['leave', 'own']);
     expect(left()).toEqual({ backActions: 0, timers: 0 });
+  });
+});
+
+/** A screen that tells the user through the base. */
+class Teller extends ScreenCtrl {
+  constructor(kit: CoreKit) {
+    super(kit.core, 'Teller');
+  }
+  say(text: UserText, options?: NotifyOptions) {
+    return this.notify(text, options);
+  }
+  warn(text: UserText, title?: UserText) {
+    return this.alert(text, { title });
+  }
+  failed(error: unknown, options?: FailOptions) {
+    return this.fail('push', error, options);
+  }
+}
+
+function teller() {
+  const kit = makeCoreKit();
+  kit.core.i18n.setLanguage('es');
+  const entries: { source: string; fn: string; message: unknown; detail: boolean }[] = [];
+  kit.core.logger.logEntry = (source, fn, message, detail) => void entries.push({ source, fn, message, detail });
+  return { kit, entries, screen: new Teller(kit) };
+}
+
+describe('telling the user', () => {
+  it.each([
+    ['a text, translated, short', 'FULL SYNC FAILED:', undefined, { kind: 'short', text: 'SINC COMPLETA FALLIDA:' }],
+    ['a verbatim text as it stands, long', verbatim('FULL SYNC FAILED:'), { long: true }, { kind: 'long', text: 'FULL SYNC FAILED:' }],
+    ['placeholders filled', 'Clock {{n}}', { values: { n: 3 } }, { kind: 'short', text: 'Clock 3' }],
+  ] as const)('notify: %s', async (_name, text, options, shown) => {
+    const { kit, screen } = teller();
+    await screen.say(text, options);
+    expect(kit.notices.shown).toEqual([shown]);
+  });
+
+  it('a notice or an alert that cannot be shown is no failure', async () => {
+    const { kit, screen } = teller();
+    kit.notices.showShortCenter = () => Promise.reject(new Error('no toast'));
+    kit.ui.alert = () => Promise.reject(new Error('no dialog'));
+    await expect(screen.say('x')).resolves.toBeUndefined();
+    await expect(screen.warn('x')).resolves.toBeUndefined();
+  });
+
+  it('alert translates its text and title unless verbatim', async () => {
+    const { kit, screen } = teller();
+    await screen.warn('FULL SYNC FAILED:', verbatim('Server'));
+    await screen.warn(verbatim('FULL SYNC FAILED:'));
+    expect(kit.ui.alerts).toEqual([
+      { message: 'SINC COMPLETA FALLIDA:', title: 'Server' },
+      { message: 'FULL SYNC FAILED:', title: undefined },
+    ]);
+  });
+
+  it.each([
+    ['a prefix and the message, long', { prefix: 'FULL SYNC FAILED:', long: true }, [{ kind: 'long', text: 'SINC COMPLETA FALLIDA: disk full' }], true],
+    ['the notice in place of the message', { notice: verbatim('Try again'), detail: false }, [{ kind: 'short', text: 'Try again' }], false],
+    ['nothing, with neither', {}, [], true],
+  ] as const)('fail logs the message and shows %s', async (_name, options, shown, detail) => {
+    const { kit, entries, screen } = teller();
+    await screen.failed(new Error('disk full'), options);
+    expect(entries).toEqual([{ source: 'Teller', fn: 'push', message: 'disk full', detail }]);
+    expect(kit.notices.shown).toEqual(shown);
   });
 });

@@ -2,8 +2,38 @@ import { effectScope, watch, type EffectScope, type WatchCallback, type WatchOpt
 import { SCREEN_BACK_PRIORITY, type BackHandler } from '../../platform/nav';
 import type { TimerHandle } from '../../platform/clock';
 import type { TextValues } from '../i18n';
+import { errorMessage } from '../../services/Failure';
 import type { ShellCore } from './ShellCore';
 import { accessOf, type Access } from '../../models/Access';
+
+/** A text the screen shows as it stands: a server message, a name, a number, a text already translated. */
+export class Verbatim {
+  constructor(readonly text: string) {}
+}
+
+export function verbatim(text: string): Verbatim {
+  return new Verbatim(text);
+}
+
+/** What the screen tells the user: a text to translate, or one marked `verbatim`. */
+export type UserText = string | Verbatim;
+
+export interface NotifyOptions {
+  /** A long notice in place of the short one. */
+  long?: boolean;
+  values?: TextValues;
+}
+
+export interface FailOptions {
+  /** Shown in place of the error's message. */
+  notice?: UserText;
+  /** Shown before the error's message, a blank between. */
+  prefix?: UserText;
+  /** A long notice in place of the short one. */
+  long?: boolean;
+  /** False writes the log entry with deep logging off too. */
+  detail?: boolean;
+}
 
 /**
  * The base of every screen's controller: the translation, notice and log helpers over the shell's
@@ -118,13 +148,36 @@ export abstract class ScreenCtrl {
     this.core.logger.logEntry(this.source, fn, message, detail);
   }
 
-  /** A short centred notice; a notice that cannot be shown is no failure of the screen. */
-  protected showShort(text: string): Promise<void> {
-    return this.core.notices.showShortCenter(text).catch(() => undefined);
+  /** The text as the user reads it: translated unless marked `verbatim`. */
+  protected asShown(text: UserText, values?: TextValues): string {
+    return text instanceof Verbatim ? text.text : this.t(text, values);
   }
 
-  /** A long centred notice; a notice that cannot be shown is no failure of the screen. */
-  protected showLong(text: string): Promise<void> {
-    return this.core.notices.showLongCenter(text).catch(() => undefined);
+  /** A centred notice, short unless `long`; a notice that cannot be shown is no failure of the screen. */
+  protected notify(text: UserText, options: NotifyOptions = {}): Promise<void> {
+    const shown = this.asShown(text, options.values);
+    const { notices } = this.core;
+    const showing = options.long ? notices.showLongCenter(shown) : notices.showShortCenter(shown);
+    return showing.catch(() => undefined);
+  }
+
+  /** A system alert; an alert that cannot be shown is no failure of the screen. */
+  protected alert(text: UserText, options: { title?: UserText; values?: TextValues } = {}): Promise<void> {
+    const title = options.title === undefined ? undefined : this.asShown(options.title);
+    return this.core.platform.ui.alert(this.asShown(text, options.values), title).catch(() => undefined);
+  }
+
+  /**
+   * A failure of `fn`: its message goes to the device log; the user sees the `notice`, or the `prefix`
+   * and the message, or nothing when neither is given.
+   */
+  protected fail(fn: string, error: unknown, options: FailOptions = {}): Promise<void> {
+    const message = errorMessage(error);
+    this.log(fn, message, options.detail ?? true);
+    if (options.notice !== undefined) return this.notify(options.notice, { long: options.long });
+    if (options.prefix !== undefined) {
+      return this.notify(verbatim(`${this.asShown(options.prefix)} ${message}`), { long: options.long });
+    }
+    return Promise.resolve();
   }
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { errorMessage } from '../../services/Failure';
 import type { Doc, SharedEmployee } from '../../services/SharedState';
-import { ScreenCtrl } from '../core/ScreenCtrl';
+import { ScreenCtrl, verbatim } from '../core/ScreenCtrl';
 import type { ShellCore } from '../core/ShellCore';
 import type { ShellServices } from '../services';
 import type { SyncOptions } from '../services';
@@ -123,7 +123,7 @@ export class HomeCtrl extends ScreenCtrl {
       accessible = false;
       const label = shared.locationLabel || 'locations';
       const text = `${this.t("That user doesn't have access to any")} ${label} ${this.t('on this device!')}`;
-      void this.showLong(text);
+      void this.notify(verbatim(text), { long: true });
     } else {
       const appState = shared.appState;
       const current = appState?.location;
@@ -194,7 +194,7 @@ export class HomeCtrl extends ScreenCtrl {
 
   async pin(): Promise<void> {
     if (this.state.loadInProgress) {
-      await this.showLong(this.t('Still processing current screen. Please try again.'));
+      await this.notify('Still processing current screen. Please try again.', { long: true });
       return;
     }
     await this.core.platform.orientation.unlock().catch(() => undefined);
@@ -270,14 +270,14 @@ export class HomeCtrl extends ScreenCtrl {
     const s = this.state;
     if (s.syncing) return;
     if (!this.core.shared.online) {
-      await this.showShort(this.t('NO INTERNET CONNECTION. TRY AGAIN LATER.'));
+      await this.notify('NO INTERNET CONNECTION. TRY AGAIN LATER.');
       return;
     }
     s.syncing = true;
     s.syncProgressLevel = 0;
     s.syncProgress = 'SYNCING...';
     const synced = await runFullSync(this.services.sync, { ...HOME_SYNC_CHOICES }, {
-      failed: (error) => this.showLong(`${this.t('FULL SYNC FAILED:')} ${errorMessage(error)}`),
+      failed: (error) => this.notify(verbatim(`${this.t('FULL SYNC FAILED:')} ${errorMessage(error)}`), { long: true }),
       pushFailed: () => {
         s.syncProgress = this.t('FULL');
         s.syncing = false;
@@ -290,7 +290,7 @@ export class HomeCtrl extends ScreenCtrl {
     });
     if (!synced) return;
     try {
-      await this.showShort(this.t('FULL SYNC COMPLETE!'));
+      await this.notify('FULL SYNC COMPLETE!');
       await this.readCounters();
     } finally {
       s.syncing = false;

@@ -184,7 +184,7 @@ export class MainCtrl extends ScreenCtrl {
     core.shared.settings = { server: settings.server };
     webapi.setApiUrl(installation.productionServerUrl);
     this.state.syncing = true;
-    await this.showLong(i18n.t('UPDATING COMPANY DATA. PLEASE STAND BY...'));
+    await this.notify('UPDATING COMPANY DATA. PLEASE STAND BY...', { long: true });
     try {
       await sync.syncPull();
     } catch (error) {

@@ -4,7 +4,7 @@ import type { Doc } from '../../services/SharedState';
 import { errorMessage } from '../../services/Failure';
 import type { ShellCore } from '../core/ShellCore';
 import type { RouteName } from '../routes';
-import { ScreenCtrl } from '../core/ScreenCtrl';
+import { ScreenCtrl, verbatim } from '../core/ScreenCtrl';
 import type { ShellServices } from '../services';
 import type { SyncOptions } from '../services';
 import { applyCompanyLabels } from '../labels';
@@ -257,11 +257,11 @@ export class MenuCtrl extends ScreenCtrl {
     try {
       settings = await this.services.models.settings.getSettings();
     } catch (error) {
-      await this.core.platform.ui.alert(errorMessage(error));
+      await this.alert(verbatim(errorMessage(error)));
       return;
     }
     if (!settings) {
-      await this.core.platform.ui.alert(this.t('No Settings in system'));
+      await this.alert('No Settings in system');
       return;
     }
     this.settings.open(settings);
@@ -469,12 +469,12 @@ export class MenuCtrl extends ScreenCtrl {
   // Helpers
 
   private async short(text: string): Promise<void> {
-    await this.showShort(this.t(text));
+    await this.notify(text);
   }
 
   private async long(text: string, failure?: unknown): Promise<void> {
     const shown = failure === undefined ? this.t(text) : `${this.t(text)} ${errorMessage(failure)}`;
-    await this.showLong(shown);
+    await this.notify(verbatim(shown), { long: true });
   }
 
 }

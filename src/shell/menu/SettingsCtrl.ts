@@ -73,8 +73,7 @@ export class SettingsCtrl extends ScreenCtrl {
     try {
       await this.services.models.settings.updateSettings(doc);
     } catch (error) {
-      this.log('saveSettings', errorMessage(error));
-      await this.showLong(`${this.t('FAILED TO SAVE SETTINGS:')} ${errorMessage(error)}`);
+      await this.fail('saveSettings', error, { prefix: 'FAILED TO SAVE SETTINGS:', long: true });
       return;
     } finally {
       this.state.saving = false;
@@ -119,11 +118,11 @@ export class SettingsCtrl extends ScreenCtrl {
     try {
       await logger.clearLog();
     } catch {
-      await this.showShort(this.t('FAILED TO CLEAR LOG FILE!'));
+      await this.notify('FAILED TO CLEAR LOG FILE!');
       return;
     }
     this.log('clearLog', 'clearLog!');
-    await this.showShort(this.t('LOG FILE SUCCESSFULLY CLEARED!'));
+    await this.notify('LOG FILE SUCCESSFULLY CLEARED!');
   }
 
   /** Copies the platform's device id, the one start-up announces as the upgrade invite code. */
@@ -140,6 +139,6 @@ export class SettingsCtrl extends ScreenCtrl {
       copied = false;
     }
     const text = copied ? '2.0 DEVICE ID COPY SUCCESSFUL!' : 'FAILED TO COPY A VALID DEVICE ID!';
-    await this.showShort(this.t(text));
+    await this.notify(text);
   }
 }

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { ShellCore } from '../core/ShellCore';
-import { ScreenCtrl } from '../core/ScreenCtrl';
+import { ScreenCtrl, verbatim } from '../core/ScreenCtrl';
 import type { ShellServices } from '../services';
 import { errorMessage } from '../../services/Failure';
 import { firstSettingsDocument, type SettingsRecord } from '../settingsDocument';
@@ -54,7 +54,7 @@ export class RegCtrl extends ScreenCtrl {
   }
 
   private notice(text: string): Promise<void> {
-    return this.showShort(this.t(text));
+    return this.notify(text);
   }
 
   override async enter(): Promise<void> {
@@ -191,7 +191,7 @@ export class RegCtrl extends ScreenCtrl {
 
   private async finishAppInit(): Promise<void> {
     const core = this.core;
-    const { nav, ui } = this.core.platform;
+    const { nav } = this.core.platform;
     const { sync, models } = this.services;
     const shared = core.shared;
     const settings = this.settings!;
@@ -209,7 +209,7 @@ export class RegCtrl extends ScreenCtrl {
     } catch (error) {
       this.state.status = '';
       this.state.setupFailure = errorMessage(error);
-      await ui.alert(errorMessage(error)).catch(() => undefined);
+      await this.alert(verbatim(errorMessage(error)));
       return;
     }
     const companies = await models.company.getCompanies().catch(() => []);

@@ -60,7 +60,7 @@ export class DataViewerCtrl extends ScreenCtrl {
       this.records = [];
       this.state.loading = false;
       this.show();
-      await this.showShort(this.t(NOT_ALLOWED));
+      await this.notify(NOT_ALLOWED);
       await this.backScreen();
       return;
     }

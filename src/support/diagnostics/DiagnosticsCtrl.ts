@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { MailAttachment } from '../../platform/mail';
 import { errorMessage } from '../../services/Failure';
 import type { ShellCore } from '../../shell/core/ShellCore';
-import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
+import { ScreenCtrl, verbatim } from '../../shell/core/ScreenCtrl';
 import { attachment, byteTextBase64, closingNotice, MAIL_ORDER, mailMessage, mydump } from '../diagnosticsMail';
 import { buildDump, DumpRefused, importDump, UnsentWork } from '../dump';
 import { logText, rowRecords } from '../loaders';
@@ -112,13 +112,13 @@ export class DiagnosticsCtrl extends ScreenCtrl {
     const row = rowOf(key);
     if (!row) return;
     if (!this.allowed(key)) {
-      await this.showShort(this.t(NOT_ALLOWED));
+      await this.notify(NOT_ALLOWED);
       return;
     }
     if (key !== 'appState' && key !== 'device') {
       const records = await rowRecords(key, this.core, this.services);
       if (records.length === 0) {
-        await this.showShort(this.t(row.empty));
+        await this.notify(row.empty);
         return;
       }
     }
@@ -146,7 +146,7 @@ export class DiagnosticsCtrl extends ScreenCtrl {
   async saveTextEditor(): Promise<void> {
     const description = this.state.longTextControl.value.slice(0, DESCRIPTION_MAX);
     if (description.trim() === '') {
-      await this.showLong(this.t('Please enter a detailed description of the problem you are seeing.'));
+      await this.notify('Please enter a detailed description of the problem you are seeing.', { long: true });
       return;
     }
     const selected = MAIL_ORDER.filter((key) => {
@@ -182,20 +182,20 @@ export class DiagnosticsCtrl extends ScreenCtrl {
 
   async emailAttachments(description: string, attachments: MailAttachment[]): Promise<void> {
     if (attachments.length === 0) {
-      await this.showShort(this.t('No data to send!'));
+      await this.notify('No data to send!');
       return;
     }
     const { mail } = this.services;
     if (!(await mail.isAvailable().catch(() => false))) {
-      await this.showShort(this.t('No valid email account to send to!'));
+      await this.notify('No valid email account to send to!');
       return;
     }
     try {
       const outcome = await mail.compose(mailMessage(this.services.supportEmailAddress, description, attachments));
-      await this.showShort(this.t(closingNotice(outcome)));
+      await this.notify(closingNotice(outcome));
     } catch (error) {
       this.log('emailAttachments', errorMessage(error), false);
-      await this.showShort(this.t('The diagnostics e-mail could not be opened.'));
+      await this.notify('The diagnostics e-mail could not be opened.');
     }
   }
 
@@ -204,7 +204,7 @@ export class DiagnosticsCtrl extends ScreenCtrl {
   /** Uploads this device's dump; administrators only. */
   async export(): Promise<void> {
     if (!isAdmin(this.core.shared)) {
-      await this.showShort(this.t(NOT_ALLOWED));
+      await this.notify(NOT_ALLOWED);
       return;
     }
     if (this.state.exporting) return;
@@ -214,18 +214,18 @@ export class DiagnosticsCtrl extends ScreenCtrl {
       await this.services.sync.exportDeviceData(dump);
     } catch (error) {
       this.log('upload', `SyncService.exportDeviceData error: ${errorMessage(error)}`, false);
-      await this.showShort(this.t('Device data export failed.'));
+      await this.notify('Device data export failed.');
       return;
     } finally {
       this.state.exporting = false;
     }
-    await this.showShort(EXPORTED);
+    await this.notify(verbatim(EXPORTED));
   }
 
   /** Lists this identity's dumps and opens the import list; administrators only. */
   async import(): Promise<void> {
     if (!isAdmin(this.core.shared)) {
-      await this.showShort(this.t(NOT_ALLOWED));
+      await this.notify(NOT_ALLOWED);
       return;
     }
     let keys: string[];
@@ -256,7 +256,7 @@ export class DiagnosticsCtrl extends ScreenCtrl {
       return;
     }
     if (!isAdmin(this.core.shared)) {
-      await this.showShort(this.t(NOT_ALLOWED));
+      await this.notify(NOT_ALLOWED);
       return;
     }
     let dump: unknown;
@@ -265,7 +265,7 @@ export class DiagnosticsCtrl extends ScreenCtrl {
       dump = JSON.parse(new TextDecoder().decode(answer.Body));
     } catch (error) {
       this.log('upload', `SyncService.getS3Object error: ${errorMessage(error)}`, false);
-      await this.showShort(this.t('Device data import failed.'));
+      await this.notify('Device data import failed.');
       return;
     }
     this.state.importOpen = false;
@@ -273,21 +273,21 @@ export class DiagnosticsCtrl extends ScreenCtrl {
       const outcome = await importDump(dump as Record<string, unknown>, this.state.useLocalDeviceInfo, this.core, this.services);
       if (outcome.failed.length > 0) {
         this.log('upload', `import failed for ${outcome.failed.join(', ')}`, false);
-        await this.showLong(`${this.t('Device data import failed for:')} ${outcome.failed.join(', ')}`);
+        await this.notify(verbatim(`${this.t('Device data import failed for:')} ${outcome.failed.join(', ')}`), { long: true });
         return;
       }
     } catch (error) {
       if (error instanceof UnsentWork) {
         this.log('upload', `import refused: ${error.message}`, false);
         const kinds = error.kinds.map((kind) => this.t(kind)).join(', ');
-        await this.showLong(this.t('The device holds unsent records ({{kinds}}): push first.', { kinds }));
+        await this.notify('The device holds unsent records ({{kinds}}): push first.', { long: true, values: { kinds } });
         return;
       }
       const detail = error instanceof DumpRefused ? error.problems.join('; ') : errorMessage(error);
       this.log('upload', `import refused: ${detail}`, false);
-      await this.showLong(this.t('The device data was refused; nothing was changed.'));
+      await this.notify('The device data was refused; nothing was changed.', { long: true });
       return;
     }
-    await this.showShort(this.t('Device data imported.'));
+    await this.notify('Device data imported.');
   }
 }

@@ -54,7 +54,7 @@ export class ResetSyncedDataCtrl extends ScreenCtrl {
   override async enter(): Promise<void> {
     this.onBack(() => void this.back());
     if (!isAdmin(this.core.shared)) {
-      await this.showShort(this.t(NOT_ALLOWED));
+      await this.notify(NOT_ALLOWED);
       await this.back();
       return;
     }
@@ -124,7 +124,7 @@ export class ResetSyncedDataCtrl extends ScreenCtrl {
   async resetSyncData(): Promise<void> {
     if (this.state.resetting) return;
     if (!isAdmin(this.core.shared)) {
-      await this.showShort(this.t(NOT_ALLOWED));
+      await this.notify(NOT_ALLOWED);
       return;
     }
     const ticked = new Set(this.state.rows.filter((r) => r.selected).map((r) => r.id));
@@ -134,15 +134,14 @@ export class ResetSyncedDataCtrl extends ScreenCtrl {
       if (submissions.length > 0) await this.services.forms.clearSyncTime(submissions);
       if (this.punches.length > 0) await this.services.time.clearSyncTime(this.punches);
     } catch (error) {
-      this.log('resetSyncData', errorMessage(error), false);
       this.loadedAt = null;
-      await this.showLong(`${this.t('FAILED TO RESET SYNCED DATA:')} ${errorMessage(error)}`);
+      await this.fail('resetSyncData', error, { prefix: 'FAILED TO RESET SYNCED DATA:', long: true, detail: false });
       await this.loadData();
       return;
     } finally {
       this.state.resetting = false;
     }
-    await this.showShort(this.t('SYNCED DATA RESET!'));
+    await this.notify('SYNCED DATA RESET!');
     await this.back();
   }
 }

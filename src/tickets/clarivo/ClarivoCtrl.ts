@@ -50,7 +50,7 @@ export class ClarivoCtrl extends ScreenCtrl {
   override async enter(): Promise<void> {
     this.onBack(() => void this.backScreen());
     if (!this.state.allowed) {
-      await this.showLong(this.t(NO_CLARIVO));
+      await this.notify(NO_CLARIVO, { long: true });
       await this.backScreen();
       return;
     }
@@ -118,13 +118,13 @@ export class ClarivoCtrl extends ScreenCtrl {
     } catch (error) {
       // Cleared, so that the button works again.
       this.state.syncing = false;
-      await this.showLong(`${this.t('CLARIVO SYNC FAILED:')} ${errorMessage(error)}`);
+      await this.fail('syncClarivo', error, { prefix: 'CLARIVO SYNC FAILED:', long: true });
       this.core.shared.syncPullStatus = this.t('PULL');
       this.core.shared.syncFullStatus = this.t('FULL');
       return;
     }
     this.state.syncing = false;
-    await this.showShort(this.t('CLARIVO SYNC COMPLETE!'));
+    await this.notify('CLARIVO SYNC COMPLETE!');
     await this.setMediaCount();
   }
 

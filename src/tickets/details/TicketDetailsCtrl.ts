@@ -239,7 +239,7 @@ export class TicketDetailsCtrl extends ScreenCtrl {
     if (which === 'start') s.actualStartDateTime = picked;
     else s.actualEndDateTime = picked;
     if (s.actualStartDateTime > s.actualEndDateTime) {
-      await this.core.platform.ui.alert(this.t(clash));
+      await this.alert(clash);
       if (which === 'start') s.actualStartDateTime = s.actualEndDateTime;
       else s.actualEndDateTime = s.actualStartDateTime;
       s.totalTime = '00:00';
@@ -296,7 +296,7 @@ export class TicketDetailsCtrl extends ScreenCtrl {
     const s = this.state;
     if (s.saving) return;
     if (!s.canEditTickets) {
-      await this.showLong(this.t(NO_EDIT));
+      await this.notify(NO_EDIT, { long: true });
       return;
     }
     s.saving = true;
@@ -308,10 +308,10 @@ export class TicketDetailsCtrl extends ScreenCtrl {
         await this.services.tickets.updateTicket(stored);
       } catch (error) {
         this.log('updateTicket', error, false);
-        await this.showShort(this.t('FAILED TO SAVE TICKET!'));
+        await this.notify('FAILED TO SAVE TICKET!');
         return;
       }
-      await this.showShort(this.t('TICKET SAVED SUCCESSFULLY!'));
+      await this.notify('TICKET SAVED SUCCESSFULLY!');
       await this.core.platform.nav.go('serviceTickets');
     } finally {
       s.saving = false;

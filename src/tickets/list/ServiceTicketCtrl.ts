@@ -79,7 +79,7 @@ export class ServiceTicketCtrl extends ScreenCtrl {
   override async enter(): Promise<void> {
     this.onBack(() => void this.backScreen());
     if (!this.state.allowed) {
-      await this.showLong(this.t(NO_VIEW));
+      await this.notify(NO_VIEW, { long: true });
       await this.backScreen();
       return;
     }
@@ -204,7 +204,7 @@ export class ServiceTicketCtrl extends ScreenCtrl {
 
   async accept(): Promise<void> {
     if (!this.state.canEdit) {
-      await this.showLong(this.t(NO_EDIT));
+      await this.notify(NO_EDIT, { long: true });
       return;
     }
     let accepted = false;
@@ -223,7 +223,7 @@ export class ServiceTicketCtrl extends ScreenCtrl {
   }
 
   reject(): Promise<void> {
-    return this.core.platform.ui.alert(this.t('Reject selected tickets!'));
+    return this.alert('Reject selected tickets!');
   }
 
   ticketDetails(ticket: TicketCopy): Promise<void> {
@@ -239,7 +239,7 @@ export class ServiceTicketCtrl extends ScreenCtrl {
   async syncTickets(): Promise<void> {
     if (this.state.syncing) return;
     if (!this.state.canEdit) {
-      await this.showLong(this.t(NO_EDIT));
+      await this.notify(NO_EDIT, { long: true });
       return;
     }
     this.state.syncing = true;
@@ -248,13 +248,13 @@ export class ServiceTicketCtrl extends ScreenCtrl {
     } catch (error) {
       // Cleared, so that the button works again.
       this.state.syncing = false;
-      await this.showLong(`${this.t('TICKETS SYNC FAILED:')} ${errorMessage(error)}`);
+      await this.fail('syncTickets', error, { prefix: 'TICKETS SYNC FAILED:', long: true });
       this.core.shared.syncPullStatus = this.t('PULL');
       this.core.shared.syncFullStatus = this.t('FULL');
       return;
     }
     this.state.syncing = false;
-    await this.showShort(this.t('TICKETS SYNC COMPLETE!'));
+    await this.notify('TICKETS SYNC COMPLETE!');
     await this.setTicketPriorityCountsAndLoad();
   }
 

@@ -74,7 +74,7 @@ export class ProductivityCtrl extends ScreenCtrl {
   override async enter(): Promise<void> {
     this.onBack(() => void this.backScreen());
     if (!this.state.allowed) {
-      await this.showLong(this.t('YOU DO NOT HAVE PRIVILEGES TO USE CLARIVO!'));
+      await this.notify('YOU DO NOT HAVE PRIVILEGES TO USE CLARIVO!', { long: true });
       await this.core.platform.nav.go('home.menu');
     }
   }

@@ -199,7 +199,7 @@ export class TimeAllocationCtrl extends ScreenCtrl {
     const n = Number(value) || 0;
     const sum = this.listSum();
     if (sum > bound || (n !== 0 && (n <= 0 || n > 24))) {
-      await this.showShort(this.t(BAD_AMOUNT));
+      await this.notify(BAD_AMOUNT);
       const others = list.reduce((s, a, i) => (i === index ? s : s + hoursOf(a.totalHours)), 0);
       row.totalHours = others > bound ? round2(bound) : round2(bound - others);
     }
@@ -219,7 +219,7 @@ export class TimeAllocationCtrl extends ScreenCtrl {
       this.element.allocations.unshift(this.newAllocation(hours, false));
       this.updateUnallocatedHours();
     } else {
-      await this.showShort(this.t('No more hours can be allocated for this employee.'));
+      await this.notify('No more hours can be allocated for this employee.');
     }
   }
 
@@ -227,7 +227,7 @@ export class TimeAllocationCtrl extends ScreenCtrl {
     if (this.state.readOnly) return;
     const list = this.element.allocations;
     if (!list.some((a) => a.selected === true)) {
-      await this.showShort(this.t('NO TIME ALLOCATIONS SELECTED!'));
+      await this.notify('NO TIME ALLOCATIONS SELECTED!');
       return;
     }
     const choice = await this.core.platform.ui.actionSheet('Confirm Time Allocation Delete', [{ text: 'Delete', destructive: true }], 'Cancel');
@@ -322,7 +322,7 @@ export class TimeAllocationCtrl extends ScreenCtrl {
     const days = s.sheet.entries ?? [];
     const receivers = s.massMode ? days.flatMap((d) => (d.employeeData ?? []).filter((r) => r.selected === true)) : [this.empDay].filter(Boolean);
     if (blank && receivers.length > 0) {
-      await this.showLong(this.t('ONE OR MORE ALLOCATIONS ARE BLANK OR ZERO. PLEASE FIX THESE ENTRIES BEFORE SAVING!'));
+      await this.notify('ONE OR MORE ALLOCATIONS ARE BLANK OR ZERO. PLEASE FIX THESE ENTRIES BEFORE SAVING!', { long: true });
       return;
     }
     if (s.massMode) {

@@ -191,7 +191,7 @@ export class CreateTimeSheetCtrl extends ScreenCtrl {
       return;
     }
     if (n < 0 || n > 24) {
-      await this.showShort(this.t('Please enter a valid number of hours.'));
+      await this.notify('Please enter a valid number of hours.');
       form.avgHoursText = previous === null ? '' : String(previous);
       return;
     }
@@ -277,7 +277,7 @@ export class CreateTimeSheetCtrl extends ScreenCtrl {
     if (!this.state.sheetsLoaded || !this.sheet) return;
     const name = this.state.form.name;
     if (name.length === 0) {
-      await this.showShort(this.t('Please enter a valid name for this Time Sheet'));
+      await this.notify('Please enter a valid name for this Time Sheet');
       return;
     }
     let stored = this.state.existingSheets;
@@ -287,7 +287,7 @@ export class CreateTimeSheetCtrl extends ScreenCtrl {
       this.log('saveTimeSheet', errorMessage(error), false);
     }
     if (stored.some((s) => s.name === name && s.id !== this.sheet!.id)) {
-      await this.showShort(this.t('Time Sheet already exists with that name. Please use a different name.'));
+      await this.notify('Time Sheet already exists with that name. Please use a different name.');
       return;
     }
     const sheet = this.writeBack();

@@ -197,7 +197,7 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
     if (typeof h === 'number' && h >= 0 && h <= 24) {
       if ((row.allocations ?? []).length > 0) {
         row.totalHours = allocatedHours(row);
-        await this.showShort(this.t('YOU MUST REMOVE ALLOCATIONS BEFORE EDITING THE TIME!'));
+        await this.notify('YOU MUST REMOVE ALLOCATIONS BEFORE EDITING THE TIME!');
       } else {
         row.totalHours = h;
         row.lastValidHours = h;
@@ -206,7 +206,7 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
       row.totalHours = row.lastValidHours;
     } else if (typeof h === 'number') {
       row.totalHours = '';
-      await this.showShort(this.t('Please enter a valid number of hours.'));
+      await this.notify('Please enter a valid number of hours.');
     } else {
       row.totalHours = h === null ? null : '';
       row.lastValidHours = '';
@@ -291,7 +291,7 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
     if (!this.state.canAllocateTime) return;
     const row = this.days[d]?.employeeData?.[i];
     if (!row || hoursOf(row.totalHours) === 0) {
-      await this.showShort(this.t('INVALID HOURS ENTRY!'));
+      await this.notify('INVALID HOURS ENTRY!');
       return;
     }
     this.hideKeyboard();
@@ -335,7 +335,7 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
   async mgrSignature(): Promise<void> {
     if (this.state.timeSheetConverted || !this.state.canManagerSignOff) return;
     if (!this.rows().some((r) => r.selected === true)) {
-      await this.showShort(this.t('NO RECORDS SELECTED!'));
+      await this.notify('NO RECORDS SELECTED!');
       return;
     }
     this.hideKeyboard();
@@ -370,12 +370,12 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
   /** Stores the sheet; refused while hours stay unallocated or once the stored sheet is converted. */
   async saveTimeSheet(): Promise<void> {
     if (this.state.timeSheetInSaveMode) {
-      await this.showShort(this.t('TIME SHEET IS STILL SAVING...'));
+      await this.notify('TIME SHEET IS STILL SAVING...');
       return;
     }
     this.state.timeSheetInSaveMode = true;
     if (this.state.unallocatedHours > 0) {
-      await this.showLong(this.t('PLEASE RESOLVE THE UNALLOCATED HOURS IN THIS TIME SHEET!'));
+      await this.notify('PLEASE RESOLVE THE UNALLOCATED HOURS IN THIS TIME SHEET!', { long: true });
       this.state.timeSheetInSaveMode = false;
       return;
     }
@@ -383,7 +383,7 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
     try {
       const stored = (await this.services.sheets.getAllTimeSheets()).find((s) => s.id === sheet.id);
       if (sheet.convertedToRealTime === true || stored?.convertedToRealTime === true) {
-        await this.showLong(this.t('THIS TIME SHEET HAS BEEN SYNCED AND CANNOT BE CHANGED!'));
+        await this.notify('THIS TIME SHEET HAS BEEN SYNCED AND CANNOT BE CHANGED!', { long: true });
         this.state.timeSheetInSaveMode = false;
         return;
       }
@@ -391,12 +391,11 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
       if (sheet.startTime) void this.core.platform.kv.set(DEFAULT_START_KEY, new Date(msOf(sheet.startTime) ?? 0).toISOString()).catch(() => undefined);
       await this.services.sheets.addTimeSheet(sheet);
     } catch (error) {
-      this.log('saveTimeSheet', errorMessage(error), false);
-      await this.showLong(`${this.t('TIME SHEET SAVE FAILED:')} ${errorMessage(error)}`);
+      await this.fail('saveTimeSheet', error, { prefix: 'TIME SHEET SAVE FAILED:', long: true, detail: false });
       this.state.timeSheetInSaveMode = false;
       return;
     }
-    await this.showShort(this.t('TIME SHEET SAVED SUCCESSFULLY!'));
+    await this.notify('TIME SHEET SAVED SUCCESSFULLY!');
     this.services.graph.popAllResources();
     const location = this.core.shared.appState?.location;
     if (typeof location?.id === 'string' && location.id) this.services.graph.pushResource(location.id);

@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 import { reactive } from 'vue';
 import { errorMessage } from '../../services/Failure';
-import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
+import { ScreenCtrl, verbatim } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { mayChange } from '../../time/timeRights';
 import { msOf, raisedBar } from '../sheetDoc';
@@ -111,7 +111,7 @@ export class TimeSheetsCtrl extends ScreenCtrl {
 
   private async refuseWhileSyncing(): Promise<boolean> {
     if (!this.state.syncing) return false;
-    await this.showShort(this.t(SYNC_BUSY));
+    await this.notify(SYNC_BUSY);
     return true;
   }
 
@@ -141,7 +141,7 @@ export class TimeSheetsCtrl extends ScreenCtrl {
     if (await this.refuseWhileSyncing()) return;
     const sheets = this.selected();
     if (sheets.length === 0) {
-      await this.showShort(this.t(NONE_SELECTED));
+      await this.notify(NONE_SELECTED);
       return;
     }
     let unopened = 0;
@@ -154,18 +154,18 @@ export class TimeSheetsCtrl extends ScreenCtrl {
         unopened++;
       }
     }
-    if (unopened > 0) await this.showShort(this.t('NO E-MAIL APP OR ACCOUNT FOUND!'));
+    if (unopened > 0) await this.notify('NO E-MAIL APP OR ACCOUNT FOUND!');
   }
 
   async syncTimeSheets(): Promise<void> {
     if (await this.refuseWhileSyncing()) return;
     const sheets = this.selected().filter((s) => s.convertedToRealTime !== true);
     if (sheets.length === 0) {
-      await this.showShort(this.t('NO TIME SELECTED OR TIME ALREADY SYNCED!'));
+      await this.notify('NO TIME SELECTED OR TIME ALREADY SYNCED!');
       return;
     }
     if (this.services.sync.pushSyncInProgress) {
-      await this.showShort(this.t('PUSH SYNC ALREADY IN PROGRESS...'));
+      await this.notify('PUSH SYNC ALREADY IN PROGRESS...');
       return;
     }
     this.state.syncProgressLevel = 50;
@@ -175,12 +175,12 @@ export class TimeSheetsCtrl extends ScreenCtrl {
       await this.services.sync.syncPushTimeSheetsOnly(sheets.map(({ selected: _s, processed: _p, ...doc }) => doc));
     } catch (error) {
       this.state.syncing = false;
-      await this.showLong(`${this.t('TIME SYNC FAILED:')} ${errorMessage(error)}`);
+      await this.fail('syncTimeSheets', error, { prefix: 'TIME SYNC FAILED:', long: true });
       return;
     }
     this.state.syncProgressLevel = 100;
     this.state.syncing = false;
-    await this.showShort(this.t('TIME SYNC COMPLETE!'));
+    await this.notify('TIME SYNC COMPLETE!');
     await this.loadTimeSheets();
   }
 
@@ -195,7 +195,7 @@ export class TimeSheetsCtrl extends ScreenCtrl {
     const taken = this.selected().filter((s) => this.mayDelete(s));
     if (taken.length === 0) {
       this.state.deleteInProgress = false;
-      await this.showShort(this.t(NONE_SELECTED));
+      await this.notify(NONE_SELECTED);
       return;
     }
     const choice = await this.core.platform.ui.actionSheet('Confirm Time Sheet Delete', [{ text: 'Delete', destructive: true }], 'Cancel');
@@ -214,14 +214,14 @@ export class TimeSheetsCtrl extends ScreenCtrl {
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failed) {
       this.log('deleteTimeSheets', errorMessage(failed.reason), false);
-      await this.showLong(errorMessage(failed.reason));
+      await this.notify(verbatim(errorMessage(failed.reason)), { long: true });
       return;
     }
     try {
       await this.deleteUnusedSignatures(taken);
     } catch (error) {
       this.log('deleteTimeSheets', errorMessage(error), false);
-      await this.showLong(errorMessage(error));
+      await this.notify(verbatim(errorMessage(error)), { long: true });
       return;
     }
     this.state.deleteInProgress = false;

@@ -22,6 +22,7 @@ import { parentInfoFor } from '../subForms';
 import { activeEntries, linkStep, queueCalledSubForms, templateFields } from '../subFormQueue';
 import { autoPushRealTime, cancelledWorkflow, deleteWorkflow, nextWorkflowStep, workflowForm } from '../timeFormWorkflow';
 import { jsonOrNull, readJson } from '../../../shell/routeParams';
+import { verbatim } from '../../../shell/core/ScreenCtrl';
 
 export const SAVE_FAILED = 'THE FORM COULD NOT BE SAVED!';
 const REPLACING = new Set(['timeFormSignature', 'formSignature', 'subFormEditor', 'media']);
@@ -167,7 +168,7 @@ export class FormFieldsEditorCtrl extends FormScreen {
     const limited = 'maxlength' in box ? text.slice(0, box.maxlength) : text;
     const failure = patternFailure(answer.validation?.pattern, limited);
     if (failure) {
-      await this.showShort(this.t(failure));
+      await this.notify(failure);
       return String(answer.answer ?? '');
     }
     answer.answer = limited;
@@ -193,7 +194,7 @@ export class FormFieldsEditorCtrl extends FormScreen {
       if (answer.formDefinitionId !== formDefinitionId) continue;
       const failure = patternFailure(answer.validation?.pattern, text);
       if (failure) {
-        await this.showShort(this.t(failure));
+        await this.notify(failure);
         continue;
       }
       if (answer.validation?.pattern === 'email' && !isEmail(text)) continue;
@@ -278,7 +279,7 @@ export class FormFieldsEditorCtrl extends FormScreen {
     const { fix } = await this.services.gps.getGPSCoordinates(0);
     const { latitude, longitude } = fix.coords ?? { latitude: null, longitude: null };
     if (!latitude || !longitude) {
-      await this.showLong(this.t('GPS LOCATION SERVICES ARE NOT AVAILABLE AT THIS TIME!'));
+      await this.notify('GPS LOCATION SERVICES ARE NOT AVAILABLE AT THIS TIME!', { long: true });
       return;
     }
     await this.wait(100);
@@ -304,7 +305,7 @@ export class FormFieldsEditorCtrl extends FormScreen {
     const table = answer.answer as TableAnswer | undefined;
     if (!table || !Array.isArray(table.columns) || table.columns.length === 0) {
       await this.unbusy();
-      await this.showShort(this.t('TABLE HAS NO COLUMNS DEFINED!'));
+      await this.notify('TABLE HAS NO COLUMNS DEFINED!');
       return;
     }
     const sub = this.inSubForm();
@@ -381,7 +382,7 @@ export class FormFieldsEditorCtrl extends FormScreen {
       this.log('saveForm', error);
       await this.unbusy();
       this.state.formsInSaveMode = false;
-      await this.showLong(this.t(SAVE_FAILED));
+      await this.notify(SAVE_FAILED, { long: true });
     });
     this.pending = run;
     return run;
@@ -414,7 +415,7 @@ export class FormFieldsEditorCtrl extends FormScreen {
     if (!passed) {
       await this.unbusy();
       this.state.formsInSaveMode = false;
-      await this.showShort(this.t(patternMessage ?? 'Please fill out all required fields'));
+      await this.notify(patternMessage ?? 'Please fill out all required fields');
       return;
     }
     const { fix } = await this.services.gps.getGPSCoordinates(0);
@@ -510,7 +511,7 @@ export class FormFieldsEditorCtrl extends FormScreen {
     this.log('saveForm', reason);
     await this.unbusy();
     this.state.formsInSaveMode = false;
-    await this.showShort(this.t('FORM SAVED SUCCESSFULLY!'));
+    await this.notify('FORM SAVED SUCCESSFULLY!');
     await this.go(WORKFLOW_CONTEXTS.has(this.context) ? 'home.menu' : 'forms');
   }
 
@@ -546,7 +547,7 @@ export class FormFieldsEditorCtrl extends FormScreen {
     }
     const flow = this.core.shared.timeFormsWorkFlow;
     const running = workflowRunning(flow);
-    await this.showShort(this.t('FORM SAVED SUCCESSFULLY!'));
+    await this.notify('FORM SAVED SUCCESSFULLY!');
     if (this.android) await this.core.platform.orientation.unlock().catch(() => undefined);
     this.state.formsInSaveMode = false;
     if (running) {
@@ -561,7 +562,7 @@ export class FormFieldsEditorCtrl extends FormScreen {
   private async continueWorkflow(flow: TimeFormsWorkFlowState, stored: FormSubmission[]): Promise<void> {
     const { route, params, pushRealTime } = nextWorkflowStep(flow, stored);
     if (pushRealTime) {
-      autoPushRealTime(this.core.shared, this.services.sync, (message) => this.showLong(`${this.t('AUTO-PUSH FAILED:')} ${message}`));
+      autoPushRealTime(this.core.shared, this.services.sync, (message) => this.notify(verbatim(`${this.t('AUTO-PUSH FAILED:')} ${message}`), { long: true }));
     }
     if (isRouteName(route)) await this.go(route, params);
   }

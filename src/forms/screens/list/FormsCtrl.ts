@@ -4,6 +4,7 @@ import type { ShellCore } from '../../../shell/core/ShellCore';
 import type { FormsServices } from '../../services';
 import type { FormSubmission } from '../../types';
 import { FormScreen } from '../formScreen';
+import { verbatim } from '../../../shell/core/ScreenCtrl';
 
 /** A submission as the list holds it: the listed fields only (see `getFormSubmissionListing`), and its mark. */
 export type ListedSubmission = FormSubmission & { selected: boolean };
@@ -170,7 +171,7 @@ export class FormsCtrl extends FormScreen {
 
   private refuseWhileSyncing(): boolean {
     if (!this.state.syncing) return false;
-    void this.showShort(this.t('FORMS SYNC IN PROGRESS...'));
+    void this.notify('FORMS SYNC IN PROGRESS...');
     return true;
   }
 
@@ -210,23 +211,23 @@ export class FormsCtrl extends FormScreen {
   async emailForms(): Promise<void> {
     if (this.refuseWhileSyncing()) return;
     if (!this.core.shared.online) {
-      await this.showShort(this.t('NO INTERNET CONNECTION. TRY AGAIN LATER.'));
+      await this.notify('NO INTERNET CONNECTION. TRY AGAIN LATER.');
       return;
     }
     const chosen = this.marked();
     if (chosen.length === 0) {
-      await this.showShort(this.t('NO FORMS SELECTED TO EMAIL!'));
+      await this.notify('NO FORMS SELECTED TO EMAIL!');
       return;
     }
     await this.busy('Preparing E-mail...');
     try {
       const outcome = await this.services.email.emailForms(await this.wholeOf(chosen));
       await this.unbusy();
-      if (outcome === null) await this.showLong(this.t('NO E-MAIL ACCOUNT IS SET UP ON THIS DEVICE!'));
+      if (outcome === null) await this.notify('NO E-MAIL ACCOUNT IS SET UP ON THIS DEVICE!', { long: true });
     } catch (error) {
       this.log('emailForms', error);
       await this.unbusy();
-      await this.showLong(this.t('THE FORMS COULD NOT BE E-MAILED!'));
+      await this.notify('THE FORMS COULD NOT BE E-MAILED!', { long: true });
     }
   }
 
@@ -234,7 +235,7 @@ export class FormsCtrl extends FormScreen {
     if (this.refuseWhileSyncing() || this.state.deleting) return;
     const chosen = this.marked();
     if (chosen.length === 0) {
-      await this.showShort(this.t('NO FORMS SELECTED TO DELETE!'));
+      await this.notify('NO FORMS SELECTED TO DELETE!');
       return;
     }
     const answer = await this.core.platform.ui.actionSheet('Confirm Forms Delete', [{ text: 'Delete', destructive: true }], 'Cancel');
@@ -259,7 +260,7 @@ export class FormsCtrl extends FormScreen {
     if (this.refuseWhileSyncing()) return;
     const { sync, forms } = this.services;
     if (sync.pushSyncInProgress()) {
-      await this.showShort(this.t('PUSH SYNC ALREADY IN PROGRESS...'));
+      await this.notify('PUSH SYNC ALREADY IN PROGRESS...');
       return;
     }
     this.state.syncProgressLevel = 35;
@@ -268,7 +269,7 @@ export class FormsCtrl extends FormScreen {
       .filter((s) => s.syncedTime === null || s.syncedTime === undefined)
       .sort((a, b) => (createdKey(a) < createdKey(b) ? -1 : createdKey(a) > createdKey(b) ? 1 : 0));
     if (chosen.length === 0) {
-      await this.showShort(this.t('NO FORMS SELECTED OR FORMS ALREADY SYNCED!'));
+      await this.notify('NO FORMS SELECTED OR FORMS ALREADY SYNCED!');
       return;
     }
     this.state.syncing = true;
@@ -281,7 +282,7 @@ export class FormsCtrl extends FormScreen {
     }
     if (ready.length === 0) {
       this.state.syncing = false;
-      await this.showShort(this.t('NO FORMS SELECTED OR FORMS ALREADY SYNCED!'));
+      await this.notify('NO FORMS SELECTED OR FORMS ALREADY SYNCED!');
       return;
     }
     this.state.syncProgressLevel = 75;
@@ -289,10 +290,10 @@ export class FormsCtrl extends FormScreen {
       await sync.syncPushFormsOnly(ready);
       this.state.syncing = false;
       this.state.syncProgressLevel = 100;
-      await this.showShort(this.t('FORMS SYNC COMPLETE!'));
+      await this.notify('FORMS SYNC COMPLETE!');
     } catch (error) {
       const message = error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error);
-      await this.showLong(`${this.t('FORMS SYNC FAILED:')} ${message}`);
+      await this.notify(verbatim(`${this.t('FORMS SYNC FAILED:')} ${message}`), { long: true });
       this.state.syncing = false;
     }
     await this.load();
