@@ -157,7 +157,7 @@ app.provide(SCREEN_HOST, createScreenHost(core, [areaEntry(SHELL, services)]));
 const scene = new URLSearchParams(location.search);
 const open = scene.get('route') ?? 'home.menu';
 const params = JSON.parse(scene.get('params') ?? '{}') as Record<string, string>;
-if (scene.get('lang') === 'es') i18n.setLanguage('es');
+if (scene.get('lang') === 'es') await i18n.setLanguage('es');
 router.isReady().then(async () => {
   app.mount('#app');
   const widget = scene.get('scene');

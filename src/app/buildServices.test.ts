@@ -21,7 +21,7 @@ describe('the app’s GPS service', () => {
   it('shows its notices in the language of the catalogue', async () => {
     const kit = makeAppKit();
     try {
-      kit.ctx.i18n.setLanguage('es');
+      await kit.ctx.i18n.setLanguage('es');
       await kit.ctx.gps.getGPSCoordinates(0);
       await new Promise((resolve) => setTimeout(resolve, 600));
       expect(kit.platform.notices.shown.map((n) => n.text)).toEqual(['¡LOS DATOS DE UBICACIÓN NO ESTABAN DISPONIBLES!']);

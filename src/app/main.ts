@@ -134,5 +134,7 @@ const devices: AreaDevices = {
 };
 app.provide(SCREEN_HOST, createScreenHost(core, wireAreas({ ctx, core, devices })));
 router.isReady().then(() => app.mount('#app')).catch(reportError);
+// Spanish is wanted only after a sign-in: its texts load once the first screen is up.
+void ctx.i18n.loadSpanish();
 // A phone app carries its files; a built web app keeps them through its service worker.
 if (import.meta.env.PROD && !Capacitor.isNativePlatform()) registerAppWorker(import.meta.env.BASE_URL + 'sw.js');

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Translator } from './i18n';
 
 describe('Translator', () => {
-  it('answers English texts as written until Spanish is chosen', () => {
+  it('answers English texts as written until Spanish is chosen', async () => {
     const t = new Translator();
     expect(t.t('EMPLOYEE NOT FOUND!')).toBe('EMPLOYEE NOT FOUND!');
-    t.setLanguage('es');
+    await t.setLanguage('es');
     expect(t.t('EMPLOYEE NOT FOUND!')).toBe('¡EMPLEADO NO ENCONTRADO!');
   });
 
@@ -23,33 +23,43 @@ describe('Translator', () => {
     ['PUSH SYNC ALREADY IN PROGRESS!', 'PUSH SYNC ALREADY IN PROGRESS!'],
     ["YOU DON'T HAVE EDIT PERMISSION!", "YOU DON'T HAVE EDIT PERMISSION!"],
     ['Please fill out all required fields', 'Please fill out all required fields'],
-  ])('Spanish for %j is %j', (key, spanish) => {
+  ])('Spanish for %j is %j', async (key, spanish) => {
     const t = new Translator();
-    t.setLanguage('es');
+    await t.setLanguage('es');
     expect(t.t(key)).toBe(spanish);
   });
 
-  it('fills placeholders in both languages, formats included', () => {
+  it('fills placeholders in both languages, formats included', async () => {
     const t = new Translator();
     expect(t.t('Version {{appVersion}}', { appVersion: '1.41.3' })).toBe('Version 1.41.3');
     expect(t.t('{{taskLabel}}', { taskLabel: 'Job' })).toBe('Job');
-    t.setLanguage('es');
+    await t.setLanguage('es');
     expect(t.t('Version {{appVersion}}', { appVersion: '1.41.3' })).toBe('Versión 1.41.3');
     expect(t.t('SET {{locationLabel | uppercase}}', { locationLabel: 'Site' })).toBe('ESTABLEZCA SITE');
     expect(t.t('Last {{taskLabel}}: {{taskName}}', { taskLabel: 'Job', taskName: 'Paint' })).toBe('Último Job: Paint');
     expect(t.t('{{taskLabel}}', { taskLabel: 'Job' })).toBe('Job');
   });
 
-  it.each(['', 'en', 'ES', 'fr', null, undefined])('language %j gives English', (language) => {
+  it.each(['', 'en', 'ES', 'fr', null, undefined])('language %j gives English', async (language) => {
     const t = new Translator();
-    t.setLanguage('es');
-    t.setLanguage(language);
+    await t.setLanguage('es');
+    await t.setLanguage(language);
     expect(t.t('Cancel')).toBe('Cancel');
   });
 
-  it('looks a text up without the blanks at its ends', () => {
+  it('the last choice wins while the Spanish texts are still loading', async () => {
     const t = new Translator();
-    t.setLanguage('es');
+    const spanish = t.setLanguage('es');
+    await t.setLanguage('en');
+    await spanish;
+    expect([t.language.value, t.t('Cancel')]).toEqual(['en', 'Cancel']);
+    await t.setLanguage('es');
+    expect([t.language.value, t.t('Cancel')]).toEqual(['es', 'Cancelar']);
+  });
+
+  it('looks a text up without the blanks at its ends', async () => {
+    const t = new Translator();
+    await t.setLanguage('es');
     expect(t.t(' Search')).toBe('Buscar');
   });
 });

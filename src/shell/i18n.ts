@@ -1,7 +1,6 @@
 import i18next, { type i18n } from 'i18next';
 import { DateTime } from 'luxon';
 import { ref, type Ref } from 'vue';
-import { es } from './translations/es';
 
 export type Language = 'en' | 'es';
 
@@ -35,7 +34,7 @@ export class Translator {
       lng: 'en',
       fallbackLng: false,
       supportedLngs: ['en', 'es'],
-      resources: { es: { translation: es } },
+      resources: {},
       keySeparator: false,
       nsSeparator: false,
       initAsync: false,
@@ -56,9 +55,37 @@ export class Translator {
     return this.i18n.t(key, { ...values, lng, defaultValue: key });
   }
 
-  /** "es" switches to Spanish; anything else to English. */
-  setLanguage(language: unknown): void {
+  private spanish: Promise<boolean> | null = null;
+  private spanishLoaded = false;
+  private asked = 0;
+
+  /**
+   * Loads the Spanish catalogue once, apart from the start-up code: no text before a sign-in is
+   * Spanish, and the app asks for it early so that a sign-in need not wait. Answers whether it is in.
+   */
+  loadSpanish(): Promise<boolean> {
+    this.spanish ??= import('./translations/es').then(
+      ({ es }) => {
+        this.i18n.addResourceBundle('es', 'translation', es);
+        this.spanishLoaded = true;
+        return true;
+      },
+      (error: unknown) => {
+        // Tried again at the next switch to Spanish; English holds meanwhile.
+        console.error(`The Spanish texts could not be loaded: ${String(error)}`);
+        this.spanish = null;
+        return false;
+      },
+    );
+    return this.spanish;
+  }
+
+  /** "es" switches to Spanish (once its catalogue is in); anything else to English. The last call wins. */
+  async setLanguage(language: unknown): Promise<void> {
     const next: Language = language === 'es' ? 'es' : 'en';
+    const asked = ++this.asked;
+    if (next === 'es' && !this.spanishLoaded && !(await this.loadSpanish())) return;
+    if (asked !== this.asked) return;
     this.language.value = next;
     void this.i18n.changeLanguage(next);
   }

@@ -278,7 +278,7 @@ describe('the device step and the graph re-seed against the server', () => {
   it('ends with the catalogue\'s texts for "PULL" and "FULL", in Spanish "JALAR"', async () => {
     const kit = await backofficePull();
     try {
-      kit.ctx.i18n.setLanguage('es');
+      await kit.ctx.i18n.setLanguage('es');
       const statuses = recordStatuses(kit);
       await kit.ctx.sync.syncPull();
       expect(statuses).toHaveLength(20);

@@ -384,7 +384,7 @@ export class AuthenticateCtrl extends ScreenCtrl {
    */
   private async authenticateEmployee(employee: SharedEmployee): Promise<void> {
     const { i18n } = this.core;
-    i18n.setLanguage(employee.language);
+    await i18n.setLanguage(employee.language);
     this.state.status = LOADING_PERMISSIONS;
     try {
       await this.signIn(employee);

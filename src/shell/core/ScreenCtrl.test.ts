@@ -109,9 +109,9 @@ class Teller extends ScreenCtrl {
   }
 }
 
-function teller() {
+async function teller() {
   const kit = makeCoreKit();
-  kit.core.i18n.setLanguage('es');
+  await kit.core.i18n.setLanguage('es');
   const entries: { source: string; fn: string; message: unknown; detail: boolean }[] = [];
   kit.core.logger.logEntry = (source, fn, message, detail) => void entries.push({ source, fn, message, detail });
   return { kit, entries, screen: new Teller(kit) };
@@ -123,13 +123,13 @@ describe('telling the user', () => {
     ['a verbatim text as it stands, long', verbatim('FULL SYNC FAILED:'), { long: true }, { kind: 'long', text: 'FULL SYNC FAILED:' }],
     ['placeholders filled', 'Clock {{n}}', { values: { n: 3 } }, { kind: 'short', text: 'Clock 3' }],
   ] as const)('notify: %s', async (_name, text, options, shown) => {
-    const { kit, screen } = teller();
+    const { kit, screen } = await teller();
     await screen.say(text, options);
     expect(kit.notices.shown).toEqual([shown]);
   });
 
   it('a notice or an alert that cannot be shown is no failure', async () => {
-    const { kit, screen } = teller();
+    const { kit, screen } = await teller();
     kit.notices.showShortCenter = () => Promise.reject(new Error('no toast'));
     kit.ui.alert = () => Promise.reject(new Error('no dialog'));
     await expect(screen.say('x')).resolves.toBeUndefined();
@@ -137,7 +137,7 @@ describe('telling the user', () => {
   });
 
   it('alert translates its text and title unless verbatim', async () => {
-    const { kit, screen } = teller();
+    const { kit, screen } = await teller();
     await screen.warn('FULL SYNC FAILED:', verbatim('Server'));
     await screen.warn(verbatim('FULL SYNC FAILED:'));
     expect(kit.ui.alerts).toEqual([
@@ -151,7 +151,7 @@ describe('telling the user', () => {
     ['the notice in place of the message', { notice: verbatim('Try again'), detail: false }, [{ kind: 'short', text: 'Try again' }], false],
     ['nothing, with neither', {}, [], true],
   ] as const)('fail logs the message and shows %s', async (_name, options, shown, detail) => {
-    const { kit, entries, screen } = teller();
+    const { kit, entries, screen } = await teller();
     await screen.failed(new Error('disk full'), options);
     expect(entries).toEqual([{ source: 'Teller', fn: 'push', message: 'disk full', detail }]);
     expect(kit.notices.shown).toEqual(shown);
