@@ -2,6 +2,7 @@ import type { ShellCore } from '../shell/core/ShellCore';
 import type { Doc } from '../services/SharedState';
 import type { ClockServices, PermittedLists } from './services';
 import { errorMessage } from '../services/Failure';
+import { jsonText } from '../shell/routeParams';
 
 export const FORMS_UNREAD = 'THE FORMS OF THIS PUNCH COULD NOT BE READ. PLEASE TRY AGAIN.';
 
@@ -41,7 +42,7 @@ export async function firstCustomList(core: ShellCore, services: ClockServices, 
 
 /** Opens the first workflow form of the punch. */
 export function openFirstForm(core: ShellCore, forms: Doc[]): Promise<void> {
-  return core.platform.nav.go('formFieldEditor', { context: 'timeForms', formSubmission: JSON.stringify(forms[0]), relationshipObj: null });
+  return core.platform.nav.go('formFieldEditor', { context: 'timeForms', formSubmission: jsonText(forms[0]), relationshipObj: null });
 }
 
 /**

@@ -21,6 +21,18 @@ describe('reading route parameters', () => {
   });
 
   it.each([
+    ['not given', undefined, 0],
+    ['empty', '', 0],
+    ['the text null', 'null', 0],
+    ['a document', '{"id":"a1"}', 0],
+    ['unreadable JSON', '{"id":', 1],
+  ])('readJson tells unreadable text only: %s', (_case, text, told) => {
+    let calls = 0;
+    expect(readJson(text, () => (calls += 1))).toEqual(readJson(text));
+    expect(calls).toBe(told);
+  });
+
+  it.each([
     ['not given', undefined, null],
     ['null', null, null],
     ['empty', '', null],

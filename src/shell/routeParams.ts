@@ -1,12 +1,16 @@
 // Route parameters travel as texts: documents as their JSON text, and a value the opener leaves out
 // (or passes as null) arrives as ''.
 
-/** A JSON parameter as its value: not given, '', "null" and text that is no JSON read as null. */
-export function readJson<T = unknown>(text: string | null | undefined): T | null {
+/**
+ * A JSON parameter as its value: not given, '', "null" and text that is no JSON read as null.
+ * `unreadable` is told when a text was given that is no JSON.
+ */
+export function readJson<T = unknown>(text: string | null | undefined, unreadable?: () => void): T | null {
   if (!text || text === 'null') return null;
   try {
     return JSON.parse(text) as T;
   } catch {
+    unreadable?.();
     return null;
   }
 }

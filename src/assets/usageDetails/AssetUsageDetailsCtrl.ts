@@ -106,7 +106,7 @@ export class AssetUsageDetailsCtrl extends AssetsCtrl {
     return this.later('setTask', {
       context: 'assetUsageDetails',
       contextObject: jsonText(this.sheet),
-      subForms: JSON.stringify({ dayIndx: this.dayIndex, assetIndx: this.assetIndex }),
+      subForms: jsonText({ dayIndx: this.dayIndex, assetIndx: this.assetIndex }),
       activeSubForm: null,
       subFormParentInfo: null,
     });

@@ -106,7 +106,7 @@ export class AssetUsageSheetCtrl extends AssetsCtrl {
   }
 
   private route(day: UsageDay) {
-    return { context: 'assetUsageSheetEditor', contextObject: jsonText(this.state.sheet), subForms: JSON.stringify({ dayUID: day.dayUID }) };
+    return { context: 'assetUsageSheetEditor', contextObject: jsonText(this.state.sheet), subForms: jsonText({ dayUID: day.dayUID }) };
   }
 
   pickLocation(day: UsageDay): Promise<void> {

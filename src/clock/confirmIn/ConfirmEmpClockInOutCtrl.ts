@@ -7,6 +7,7 @@ import { ConfirmScreenCtrl, confirmFields, type ConfirmScreenState } from '../co
 import { flag, fullName, idOf, isAdmin, newRecord, pathOrName, privilege, recordLocationId, type CrewMember } from '../punch';
 import { errorMessage } from '../../services/Failure';
 import { verbatim } from '../../shell/core/ScreenCtrl';
+import { jsonText } from '../../shell/routeParams';
 
 export interface ConfirmInState extends ConfirmScreenState {
   displayOutTime: number | null;
@@ -14,7 +15,7 @@ export interface ConfirmInState extends ConfirmScreenState {
   customLists: { show: boolean; label: string; value: string }[];
 }
 
-const CONFIRM_SCREEN = JSON.stringify({ confirmScreen: true });
+const CONFIRM_SCREEN = jsonText({ confirmScreen: true });
 
 /** The IN confirm screen: what the punch will store, the last changes, then one IN per employee. */
 export class ConfirmEmpClockInOutCtrl extends ConfirmScreenCtrl<ConfirmInState> {

@@ -3,6 +3,7 @@ import type { SharedState } from '../../services/SharedState';
 import type { FormsServices } from '../services';
 import type { FormSubmission, TimeFormsWorkFlowState } from './formTypes';
 import { subFormTree } from './subForms';
+import { jsonText } from '../../shell/routeParams';
 
 type Params = Record<string, string | number | boolean | null | undefined>;
 
@@ -16,7 +17,7 @@ export interface WorkflowHandOff {
 export function workflowForm(form: FormSubmission): WorkflowHandOff {
   return {
     route: 'formFieldEditor',
-    params: { context: 'timeForms', formSubmission: JSON.stringify(form), relationshipObj: null, subForms: null, activeSubForm: null, subFormParentInfo: null },
+    params: { context: 'timeForms', formSubmission: jsonText(form), relationshipObj: null, subForms: null, activeSubForm: null, subFormParentInfo: null },
   };
 }
 

@@ -6,7 +6,7 @@ import type { ShellCore } from '../../shell/core/ShellCore';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { MediaDraft } from '../mediaItems';
 import { base64Of, LINE_HEIGHTS, type DrawingSurface } from '../drawing/drawing';
-import { readJson } from '../../shell/routeParams';
+import { jsonText, readJson } from '../../shell/routeParams';
 
 export interface EditPhotoState {
   /** The title the item arrived with. */
@@ -92,7 +92,7 @@ export class EditPhotoCtrl extends ScreenCtrl {
           return;
         }
       }
-      await this.toPhoto(JSON.stringify({ ...this.item, data, dataLength: data.length }));
+      await this.toPhoto(jsonText({ ...this.item, data, dataLength: data.length }));
     } finally {
       this.state.saving = false;
     }

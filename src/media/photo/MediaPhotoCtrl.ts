@@ -6,6 +6,7 @@ import { KINDS } from '../mediaItems';
 import { enoughFreeSpace } from '../capture/capture';
 import { MediaRecordCtrl, type RecordState } from '../record/MediaRecordCtrl';
 import { PHOTO_REQUEST } from './photoRequest';
+import { jsonText } from '../../shell/routeParams';
 
 export interface PhotoState extends RecordState {
   taking: boolean;
@@ -51,9 +52,9 @@ export class MediaPhotoCtrl extends MediaRecordCtrl<PhotoState> {
     this.core.shared.saveMediaDescription = this.state.description;
     await this.core.platform.nav.go('editPhoto', {
       context: this.state.context,
-      contextObject: JSON.stringify(this.owner),
-      media: JSON.stringify(this.state.item),
-      formField: JSON.stringify(this.field),
+      contextObject: jsonText(this.owner),
+      media: jsonText(this.state.item),
+      formField: jsonText(this.field),
     });
   }
 

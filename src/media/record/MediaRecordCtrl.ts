@@ -8,7 +8,7 @@ import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { CapturedClip, MediaFolder } from '../../platform/mediaFiles';
 import { takeInClip } from '../capture/capture';
 import { ownerList, unlink, type FormAnswer, type MediaDraft, type MediaKind, type MediaState, type OwnerDoc } from '../mediaItems';
-import { readJson } from '../../shell/routeParams';
+import { jsonText, readJson } from '../../shell/routeParams';
 
 /** Rewrites the five fields of `mediaState` that the record screens own; the forms fields stay. */
 export function rewriteMediaState(core: ShellCore, context: string, owner: OwnerDoc, field: FormAnswer | null, tabIndex: number): void {
@@ -16,10 +16,10 @@ export function rewriteMediaState(core: ShellCore, context: string, owner: Owner
   const next: MediaState = {
     ...kept,
     context,
-    contextObject: JSON.stringify(owner),
+    contextObject: jsonText(owner),
     detailsTab: false,
     selMediaTab: tabIndex,
-    formField: context === 'forms' ? JSON.stringify(field) : null,
+    formField: context === 'forms' ? jsonText(field) : null,
   };
   core.shared.mediaState = next as unknown as typeof core.shared.mediaState;
 }

@@ -3,7 +3,7 @@ import type { MediaServices } from '../services';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { KINDS, type MediaDraft } from '../mediaItems';
 import { MediaRecordCtrl, type RecordState } from '../record/MediaRecordCtrl';
-import { readJson } from '../../shell/routeParams';
+import { jsonText, readJson } from '../../shell/routeParams';
 
 export interface SketchState extends RecordState {
   /** Stored sketches offer drawing and delete. */
@@ -22,10 +22,10 @@ export class MediaSketchCtrl extends MediaRecordCtrl<SketchState> {
     const arrived = readJson<MediaDraft>(this.params.media) ?? this.state.item;
     await this.core.platform.nav.go('mediaSketchDraw', {
       context: this.state.context,
-      contextObject: JSON.stringify(this.owner),
-      media: JSON.stringify({ ...arrived, update: true }),
+      contextObject: jsonText(this.owner),
+      media: jsonText({ ...arrived, update: true }),
       selMediaTab: 4,
-      formField: JSON.stringify(this.field),
+      formField: jsonText(this.field),
     });
   }
 }

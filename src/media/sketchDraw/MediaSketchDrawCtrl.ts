@@ -6,7 +6,7 @@ import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import { KINDS, type FormAnswer, type MediaDraft, type OwnerDoc } from '../mediaItems';
 import { base64Of, LINE_HEIGHTS, type DrawingSurface } from '../drawing/drawing';
 import { rewriteMediaState } from '../record/MediaRecordCtrl';
-import { readJson } from '../../shell/routeParams';
+import { jsonText, readJson } from '../../shell/routeParams';
 
 export const ERASER_COLOR = '#FFFFFF';
 export const ERASER_WIDTH = '20';
@@ -95,7 +95,7 @@ export class MediaSketchDrawCtrl extends ScreenCtrl {
     await this.core.platform.nav.go('mediaSketch', {
       context: this.params.context,
       contextObject: this.params.contextObject,
-      media: JSON.stringify(item),
+      media: jsonText(item),
       selMediaTab: KINDS.sketch.index,
       formField: this.params.formField,
     });

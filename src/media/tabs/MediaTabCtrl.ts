@@ -7,7 +7,7 @@ import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import { KINDS, ownerList, recordIds, storedDraft, type FormAnswer, type MediaDraft, type MediaKind, type MediaState, type MediaTabRoute, type OwnerDoc } from '../mediaItems';
 import { MediaCtrl } from './MediaCtrl';
 import { isAndroid } from '../capture/capture';
-import { readJson } from '../../shell/routeParams';
+import { jsonText, readJson } from '../../shell/routeParams';
 import type { RouteArgs } from '../../shell/routes';
 
 export interface MediaTabState {
@@ -98,10 +98,10 @@ export abstract class MediaTabCtrl extends ScreenCtrl {
   protected recordParams(item: MediaDraft): RouteArgs<'mediaAudio' | 'mediaRecordAudio' | 'mediaPhoto' | 'mediaNote' | 'mediaVideo' | 'mediaSketch' | 'mediaSketchDraw'> {
     return {
       context: this.state.context,
-      contextObject: JSON.stringify(this.owner),
-      media: JSON.stringify(item),
+      contextObject: jsonText(this.owner),
+      media: jsonText(item),
       selMediaTab: this.kind.index,
-      formField: JSON.stringify(this.field),
+      formField: jsonText(this.field),
     };
   }
 
@@ -131,7 +131,7 @@ export abstract class MediaTabCtrl extends ScreenCtrl {
   async done(): Promise<void> {
     if (this.locksPortrait() && (await isAndroid(this.core))) await this.core.platform.orientation.unlock().catch(() => undefined);
     const ms = this.mediaState;
-    const contextObject = JSON.stringify(this.owner);
+    const contextObject = jsonText(this.owner);
     if (this.state.context === 'service') {
       await this.core.platform.nav.go('ticketDetails', { context: 'media', contextObject, showClose: 1, expandCloseSection: 1 });
     } else if (this.state.context === 'clarivo') {
@@ -140,7 +140,7 @@ export abstract class MediaTabCtrl extends ScreenCtrl {
       await this.core.platform.nav.go('formFieldEditor', {
         context: ms?.secondaryContext ? ms.secondaryContext : 'media',
         formSubmission: contextObject,
-        relationshipObj: JSON.stringify(this.field),
+        relationshipObj: jsonText(this.field),
         subForms: ms?.subForms,
         activeSubForm: ms?.activeSubForm,
         subFormParentInfo: ms?.subFormParentInfo,

@@ -177,7 +177,7 @@ export class SetAssetCtrl extends RouteScreenCtrl {
       shared.appState.selAssetObjects = ticked;
       shared.appState.selectedAssets = ids;
     }
-    const chosen = ticked.length > 0 ? JSON.stringify(ticked) : null;
+    const chosen = ticked.length > 0 ? jsonText(ticked) : null;
     const refuseEmpty = async () => {
       if (ticked.length > 0) return false;
       await this.notify(verbatim(`${this.t('NO')} ${this.core.shared.assetLabel || 'Assets'} ${this.t('SELECTED!')}`));
@@ -200,7 +200,7 @@ export class SetAssetCtrl extends RouteScreenCtrl {
         sheet.assets = ids;
         sheet.assetNames =
           ticked.length === 1 ? (hasParent(ticked[0]!) && ticked[0]!.path ? ticked[0]!.path : String(ticked[0]!.name ?? '')) : ticked.map((a) => String(a.name ?? '')).join(', ');
-        return this.go('createTimeSheet', { context: 'selectAsset', contextObject: jsonText(sheet), childObject: JSON.stringify(ticked) });
+        return this.go('createTimeSheet', { context: 'selectAsset', contextObject: jsonText(sheet), childObject: jsonText(ticked) });
       }
       case 'timeSheetEditor':
       case 'timeSheets': {
@@ -214,7 +214,7 @@ export class SetAssetCtrl extends RouteScreenCtrl {
             row.assetNames = names;
           }
         }
-        return this.go('timeSheetEditor', { context: this.context, contextObject: jsonText(this.contextObject), childObject: JSON.stringify(ticked) });
+        return this.go('timeSheetEditor', { context: this.context, contextObject: jsonText(this.contextObject), childObject: jsonText(ticked) });
       }
       case 'timeAllocation': {
         const at = (this.subForms ?? {}) as { dayIndex?: number; empIndex?: number; allocIndex?: number; dailyAllocations?: { allocations?: Fields[] }[] };

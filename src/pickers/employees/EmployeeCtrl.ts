@@ -6,6 +6,7 @@ import { RouteScreenCtrl } from '../../shell/core/RouteScreenCtrl';
 import { anyFieldContains } from '../../shell/lists';
 import { withoutSecrets, type PickerCore } from '../pickerCore';
 import { mayViewEmployees } from './employeeAccess';
+import { jsonText } from '../../shell/routeParams';
 
 /** An employee document without its PIN and badge code. */
 export type ListedEmployee = EmployeeRecord;
@@ -61,7 +62,7 @@ export class EmployeeCtrl extends RouteScreenCtrl {
   }
 
   showEmployeeInfo(employee: ListedEmployee): Promise<void> {
-    return this.go('employeeInfo', { employee: JSON.stringify(employee) });
+    return this.go('employeeInfo', { employee: jsonText(employee) });
   }
 
   homeScreen(): Promise<void> {

@@ -184,7 +184,7 @@ export class LocationCtrl extends RouteScreenCtrl {
         contextObject: jsonOrNull(this.contextObject),
         ...this.subFormParams(),
         childContext: 'locations',
-        model: JSON.stringify(this.model),
+        model: jsonText(this.model),
         currentItemId: location.id,
         ...this.sides(),
         assetFromToState: this.text('assetFromToState'),

@@ -88,7 +88,7 @@ export class SelectEmployeeCtrl extends RouteScreenCtrl {
 
   selectEmployee(employee: EmployeeRecord): Promise<void> {
     if (!this.state.loaded) return Promise.resolve();
-    const chosen = JSON.stringify(withoutSecrets(employee));
+    const chosen = jsonText(withoutSecrets(employee));
     const context = this.context ?? '';
     switch (context) {
       case 'assetAssignment':

@@ -161,7 +161,7 @@ export class TaskCtrl extends RouteScreenCtrl {
         contextObject: jsonOrNull(this.contextObject),
         ...this.subFormParams(),
         childContext: 'tasks',
-        model: JSON.stringify(this.kept),
+        model: jsonText(this.kept),
         currentItemId: entry.id,
         timeValue: this.timeValue,
       });

@@ -4,7 +4,7 @@ import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { isRouteName } from '../../shell/routes';
 import type { MassEditEntry, MassEditGroup } from '../timeManager/TimeManagerCtrl';
-import { readJson } from '../../shell/routeParams';
+import { jsonText, readJson } from '../../shell/routeParams';
 
 export interface MassEditSelectionState {
   groups: MassEditGroup[];
@@ -44,7 +44,7 @@ export class MassEditSelectionCtrl extends ScreenCtrl {
   /** "Edit Selected...": the ticked entries in the order received. */
   async editSelected(): Promise<void> {
     const ticked: MassEditEntry[] = this.state.groups.flatMap((g) => g.timeRecords.filter((e) => e.selected));
-    await this.core.platform.nav.go('timeMassEdit', { context: 'timeManager.review', contextObject: JSON.stringify(ticked), editorState: '' });
+    await this.core.platform.nav.go('timeMassEdit', { context: 'timeManager.review', contextObject: jsonText(ticked), editorState: '' });
   }
 
   async backScreen(): Promise<void> {

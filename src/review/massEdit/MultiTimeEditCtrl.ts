@@ -10,7 +10,7 @@ import { isRouteName } from '../../shell/routes';
 import type { ReviewServices } from '../services';
 import type { MassEditEntry } from '../timeManager/TimeManagerCtrl';
 import { mayChange, type PunchChange } from '../../time/timeRights';
-import { readJson } from '../../shell/routeParams';
+import { jsonText, readJson } from '../../shell/routeParams';
 import { accessOf } from '../../models/Access';
 
 type Named = { id: string; name?: string; [field: string]: unknown };
@@ -220,7 +220,7 @@ export class MultiTimeEditCtrl extends ScreenCtrl {
     await this.core.platform.nav.go(picker.route, {
       context: 'timeMassEdit',
       contextObject: this.contextText,
-      [picker.param]: JSON.stringify(this.draft()),
+      [picker.param]: jsonText(this.draft()),
       ...picker.extra,
     });
   }

@@ -10,6 +10,7 @@ import { ScreenCtrl, verbatim } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import type { ReviewServices } from '../services';
 import { accessOf } from '../../models/Access';
+import { jsonText } from '../../shell/routeParams';
 
 /** One punch as the review calendar shows it. */
 export interface ReviewCalendarEvent {
@@ -249,7 +250,7 @@ export class TimeManagerCtrl extends ScreenCtrl {
     session.editTimeDate = this.state.currentDate;
     await this.core.platform.nav.go('timeEditor', {
       context: 'timeManager',
-      contextObject: JSON.stringify({ currentDate: new Date(this.state.currentDate).toISOString() }),
+      contextObject: jsonText({ currentDate: new Date(this.state.currentDate).toISOString() }),
     });
   }
 
@@ -273,7 +274,7 @@ export class TimeManagerCtrl extends ScreenCtrl {
       }),
     );
     if (this.core.platform.nav.current() !== 'timeManager.review') return;
-    await this.core.platform.nav.go('timeMassEditSelection', { context: 'timeManager.review', contextObject: JSON.stringify(groups) });
+    await this.core.platform.nav.go('timeMassEditSelection', { context: 'timeManager.review', contextObject: jsonText(groups) });
   }
 
   async syncTime(): Promise<void> {

@@ -4,7 +4,7 @@ import type { MapPosition } from '../../platform/map';
 import type { Doc } from '../../services/SharedState';
 import type { ShellCore } from '../core/ShellCore';
 import { ScreenCtrl } from '../core/ScreenCtrl';
-import { readJson } from '../routeParams';
+import { jsonOrNull, jsonText, readJson } from '../routeParams';
 
 export const MAP_ZOOM = 15;
 
@@ -53,14 +53,14 @@ export class MapCtrl extends ScreenCtrl {
     if (this.state.context === 'formFieldEditor') {
       await nav.go('formFieldEditor', {
         context: 'formFieldEditor',
-        formSubmission: JSON.stringify(this.contextObject),
-        relationshipObj: this.relationshipObj === null ? null : JSON.stringify(this.relationshipObj),
-        subForms: JSON.stringify(this.subForms),
-        activeSubForm: this.activeSubForm === null ? null : JSON.stringify(this.activeSubForm),
-        subFormParentInfo: this.subFormParentInfo === null ? null : JSON.stringify(this.subFormParentInfo),
+        formSubmission: jsonText(this.contextObject),
+        relationshipObj: jsonOrNull(this.relationshipObj),
+        subForms: jsonText(this.subForms),
+        activeSubForm: jsonOrNull(this.activeSubForm),
+        subFormParentInfo: jsonOrNull(this.subFormParentInfo),
       });
     } else if (core.shared.mapContext === 0) {
-      await nav.go('timeEditor', { context: this.state.context, contextObject: JSON.stringify(this.contextObject) });
+      await nav.go('timeEditor', { context: this.state.context, contextObject: jsonText(this.contextObject) });
     }
   }
 }

@@ -2,7 +2,7 @@ import type { RouteParams } from '../../platform/nav';
 import type { ShellCore } from '../core/ShellCore';
 import { isRouteName } from '../routes';
 import { ScreenCtrl } from '../core/ScreenCtrl';
-import { readJson } from '../routeParams';
+import { jsonText, readJson } from '../routeParams';
 
 /** A blank screen that at once re-enters the route named by its context. */
 export class RefreshCtrl extends ScreenCtrl {
@@ -18,8 +18,8 @@ export class RefreshCtrl extends ScreenCtrl {
     if (!isRouteName(route)) return;
     await this.core.platform.nav.go(route, {
       context: route,
-      contextObject: JSON.stringify(readJson(this.params.contextObject)),
-      childObject: JSON.stringify(readJson(this.params.childObject)),
+      contextObject: jsonText(readJson(this.params.contextObject)),
+      childObject: jsonText(readJson(this.params.childObject)),
     });
   }
 }

@@ -6,7 +6,7 @@ import type { ShellCore } from '../core/ShellCore';
 import { ScreenCtrl } from '../core/ScreenCtrl';
 import type { ShellServices } from '../services';
 import type { SignatureSurface } from './signatureSurface';
-import { readJson } from '../routeParams';
+import { jsonOrNull, jsonText, readJson } from '../routeParams';
 
 export const FORM_SIGNATURE_CONTEXTS = ['formSignature', 'subFormEditor', 'timeFormSignature'] as const;
 export const TIME_SHEET_SIGNATURE_CONTEXTS = ['createTimeSheet', 'timeSheets', 'timeSheetEditor', 'timeAllocation'] as const;
@@ -193,19 +193,19 @@ export class SignatureCtrl extends ScreenCtrl {
   private toFormFieldEditor(relationship: Doc | null): Promise<void> {
     return this.core.platform.nav.go('formFieldEditor', {
       context: this.state.context,
-      formSubmission: JSON.stringify(this.contextObject),
-      relationshipObj: relationship === null ? null : JSON.stringify(relationship),
-      subForms: JSON.stringify(this.subForms),
-      activeSubForm: JSON.stringify(this.activeSubForm),
-      subFormParentInfo: JSON.stringify(this.subFormParentInfo),
+      formSubmission: jsonText(this.contextObject),
+      relationshipObj: jsonOrNull(relationship),
+      subForms: jsonText(this.subForms),
+      activeSubForm: jsonText(this.activeSubForm),
+      subFormParentInfo: jsonText(this.subFormParentInfo),
     });
   }
 
   private toTimeSheetEditor(sheet: Doc | null, request: Doc | null): Promise<void> {
     return this.core.platform.nav.go('timeSheetEditor', {
       context: this.state.context,
-      contextObject: JSON.stringify(sheet),
-      childObject: request === null ? null : JSON.stringify(request),
+      contextObject: jsonText(sheet),
+      childObject: jsonOrNull(request),
     });
   }
 }

@@ -5,6 +5,7 @@ import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import type { TicketsServices } from '../services';
 import { holds } from '../ticketDisplay';
+import { jsonText } from '../../shell/routeParams';
 
 export interface ClarivoState {
   dateAndTime: number;
@@ -96,7 +97,7 @@ export class ClarivoCtrl extends ScreenCtrl {
     const location = await this.currentLocation();
     this.core.shared.mediaState = {
       context: 'clarivo',
-      contextObject: JSON.stringify(location),
+      contextObject: jsonText(location),
       detailsTab: false,
       selMediaTab: 0,
       formField: null,
@@ -106,7 +107,7 @@ export class ClarivoCtrl extends ScreenCtrl {
 
   async productivity(): Promise<void> {
     if (!this.state.allowed) return;
-    await this.core.platform.nav.go('productivity', { context: 'clarivo', contextObject: JSON.stringify(this.core.shared.appState?.location ?? null) });
+    await this.core.platform.nav.go('productivity', { context: 'clarivo', contextObject: jsonText(this.core.shared.appState?.location ?? null) });
   }
 
   /** Sends the media of every location not sent yet, then counts again. */

@@ -8,6 +8,7 @@ import { telUrl } from '../../shell/telUrl';
 import { TicketStatus } from '../ServiceTicketModel';
 import type { TicketsServices } from '../services';
 import { STATUS_WORDS, holds, readTime, scheduleText, type TicketCopy } from '../ticketDisplay';
+import { jsonText, readJson } from '../../shell/routeParams';
 
 export type SectionFlag =
   | 'showCompleted'
@@ -81,12 +82,8 @@ export class TicketDetailsCtrl extends ScreenCtrl {
   ) {
     super(core, 'TicketDetailsCtrl');
     let ticket: TicketCopy = { id: '' };
-    try {
-      const parsed = JSON.parse(params.contextObject || 'null') as TicketCopy | null;
-      if (parsed && typeof parsed === 'object') ticket = parsed;
-    } catch {
-      this.log('constructor', 'unreadable ticket');
-    }
+    const parsed = readJson<TicketCopy>(params.contextObject, () => this.log('constructor', 'unreadable ticket'));
+    if (parsed && typeof parsed === 'object') ticket = parsed;
     if (core.shared.online !== true) core.shared.online = false;
     const now = core.platform.clock.now();
     this.state = reactive({
@@ -283,7 +280,7 @@ export class TicketDetailsCtrl extends ScreenCtrl {
     this.putWorkingValues();
     this.core.shared.mediaState = {
       context: 'service',
-      contextObject: JSON.stringify(this.state.ticket),
+      contextObject: jsonText(this.state.ticket),
       detailsTab: false,
       selMediaTab: 0,
       formField: null,

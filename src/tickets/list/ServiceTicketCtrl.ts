@@ -6,6 +6,7 @@ import { filterBySearch } from '../../shell/widgets/search';
 import { TicketStatus } from '../ServiceTicketModel';
 import type { TicketsServices } from '../services';
 import { holds, priorityBand, withDisplayFields, type TicketCopy } from '../ticketDisplay';
+import { jsonText } from '../../shell/routeParams';
 
 export type SectionName = 'Pending' | 'Accepted' | 'Rejected' | 'InProgress' | 'Closed';
 
@@ -230,7 +231,7 @@ export class ServiceTicketCtrl extends ScreenCtrl {
     const fromList = this.state.open === 'Pending' || this.state.open === 'Rejected' || this.state.open === null;
     return this.core.platform.nav.go('ticketDetails', {
       context: 'service',
-      contextObject: JSON.stringify(ticket),
+      contextObject: jsonText(ticket),
       showClose: fromList ? 0 : 1,
       expandCloseSection: 0,
     });

@@ -3,6 +3,7 @@ import type { RouteParams } from '../../platform/nav';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { holds } from '../ticketDisplay';
+import { readJson } from '../../shell/routeParams';
 
 export interface ProductivityRow {
   label: string;
@@ -55,12 +56,7 @@ export class ProductivityCtrl extends ScreenCtrl {
 
   constructor(core: ShellCore, params: RouteParams) {
     super(core, 'ProductivityCtrl');
-    let location: { name?: string } | null = null;
-    try {
-      location = JSON.parse(params.contextObject || 'null') as { name?: string } | null;
-    } catch {
-      location = null;
-    }
+    const location = readJson<{ name?: string }>(params.contextObject);
     const context = params.context ?? '';
     this.state = reactive({
       context,

@@ -9,7 +9,7 @@ import { NONE, copyOf, customListRows, hoursOf, msOf, round2 } from '../sheetDoc
 import { recordFullName } from '../../models/personName';
 import type { TimeSheetsServices } from '../services';
 import type { DateTimeValue, TimeAllocation, TimeSheet, TimeSheetDay, TimeSheetEmpDay } from '../timeSheetRecords';
-import { readJson } from '../../shell/routeParams';
+import { jsonText, readJson } from '../../shell/routeParams';
 import { accessOf } from '../../models/Access';
 
 export interface DailyAllocation {
@@ -284,7 +284,7 @@ export class TimeAllocationCtrl extends ScreenCtrl {
     if (this.state.readOnly) return;
     void this.core.platform.keyboard.hide?.().catch(() => undefined);
     const s = this.state;
-    const pickerState = JSON.stringify({ dayIndex: s.dayIndex, empIndex: s.empIndex, allocIndex: index, dailyAllocations: s.dailyAllocations });
+    const pickerState = jsonText({ dayIndex: s.dayIndex, empIndex: s.empIndex, allocIndex: index, dailyAllocations: s.dailyAllocations });
     await this.core.platform.nav.go(route, {
       context: 'timeAllocation',
       contextObject: this.received,
@@ -335,7 +335,7 @@ export class TimeAllocationCtrl extends ScreenCtrl {
       row.allocations = copyOf(element.allocations);
       if (element.startTime) row.startTime = element.startTime;
     }
-    await this.core.platform.nav.go('timeSheetEditor', { context: s.context, contextObject: JSON.stringify(s.sheet), childObject: null });
+    await this.core.platform.nav.go('timeSheetEditor', { context: s.context, contextObject: jsonText(s.sheet), childObject: null });
   }
 
   async backScreen(): Promise<void> {

@@ -9,7 +9,7 @@ import { recordFullName } from '../../models/personName';
 import type { TimeSheetsServices } from '../services';
 import type { TimeSheet } from '../timeSheetRecords';
 import { buildDays, copiedDayCount, emptyForm, formOf, newSheet, sheetFieldsOf, type CreateTimeSheetForm, type Crew } from '../sheetBuilders';
-import { jsonOrNull, readJson } from '../../shell/routeParams';
+import { jsonOrNull, jsonText, readJson } from '../../shell/routeParams';
 import type { RouteArgs } from '../../shell/routes';
 import { accessOf } from '../../models/Access';
 
@@ -250,7 +250,7 @@ export class CreateTimeSheetCtrl extends ScreenCtrl {
 
   private async openPicker(route: 'setLocation' | 'setTask' | 'setCustomList' | 'setAssets', extra: RouteArgs<'setLocation' | 'setTask' | 'setCustomList' | 'setAssets'> = {}): Promise<void> {
     const sheet = this.writeBack();
-    await this.core.platform.nav.go(route, { context: 'createTimeSheet', contextObject: JSON.stringify(sheet), ...extra });
+    await this.core.platform.nav.go(route, { context: 'createTimeSheet', contextObject: jsonText(sheet), ...extra });
   }
 
   async setLocation(): Promise<void> {
@@ -293,7 +293,7 @@ export class CreateTimeSheetCtrl extends ScreenCtrl {
     const sheet = this.writeBack();
     const source = this.state.copyAllocations ? this.state.existingSheets.find((s) => s.id === this.state.copySourceId) : undefined;
     sheet.entries = buildDays(sheet, this.state.crew, this.zone(), () => this.core.uuid.getUUID(), source);
-    await this.core.platform.nav.go('timeSheetEditor', { context: 'createTimeSheet', contextObject: JSON.stringify(sheet), childObject: null });
+    await this.core.platform.nav.go('timeSheetEditor', { context: 'createTimeSheet', contextObject: jsonText(sheet), childObject: null });
   }
 
   async backScreen(): Promise<void> {

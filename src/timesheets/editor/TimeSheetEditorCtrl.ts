@@ -8,7 +8,7 @@ import { allocatedHours, customListRows, hoursOf, msOf } from '../sheetDoc';
 import { recordFullName } from '../../models/personName';
 import type { TimeSheetsServices } from '../services';
 import type { TimeSheet, TimeSheetDay, TimeSheetEmpDay } from '../timeSheetRecords';
-import { readJson } from '../../shell/routeParams';
+import { jsonText, readJson } from '../../shell/routeParams';
 import { accessOf } from '../../models/Access';
 
 export interface TimeSheetEditorState {
@@ -235,7 +235,7 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
   }
 
   private sheetText(): string {
-    return JSON.stringify(this.state.sheet);
+    return jsonText(this.state.sheet);
   }
 
   private hideKeyboard(): void {
@@ -251,7 +251,7 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
       this.services.graph.popAllResources();
       this.services.graph.pushResource(day.locationId);
     }
-    const dayRef = JSON.stringify({ dayUID: day.dayUID });
+    const dayRef = jsonText({ dayUID: day.dayUID });
     await this.core.platform.nav.go(route, {
       context: 'timeSheetEditor',
       contextObject: this.sheetText(),
@@ -320,7 +320,7 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
     return this.core.platform.nav.go('signature', {
       context,
       contextObject: this.sheetText(),
-      formField: JSON.stringify(request),
+      formField: jsonText(request),
       subForms: null,
       activeSubForm: null,
       subFormParentInfo: null,

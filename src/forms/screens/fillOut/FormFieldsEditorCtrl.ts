@@ -21,7 +21,7 @@ import type { ParentInfo, SubFormQueueEntry, TimeFormsWorkFlowState } from '../f
 import { parentInfoFor } from '../subForms';
 import { activeEntries, linkStep, queueCalledSubForms, templateFields } from '../subFormQueue';
 import { autoPushRealTime, cancelledWorkflow, deleteWorkflow, nextWorkflowStep, workflowForm } from '../timeFormWorkflow';
-import { jsonOrNull, readJson } from '../../../shell/routeParams';
+import { jsonOrNull, jsonText, readJson } from '../../../shell/routeParams';
 import { verbatim } from '../../../shell/core/ScreenCtrl';
 
 export const SAVE_FAILED = 'THE FORM COULD NOT BE SAVED!';
@@ -294,7 +294,7 @@ export class FormFieldsEditorCtrl extends FormScreen {
 
   private queueParams() {
     return {
-      subForms: this.queueGiven ? JSON.stringify(this.queue) : null,
+      subForms: this.queueGiven ? jsonText(this.queue) : null,
       subFormParentInfo: jsonOrNull(this.parentInfo),
     };
   }
@@ -311,9 +311,9 @@ export class FormFieldsEditorCtrl extends FormScreen {
     const sub = this.inSubForm();
     await this.go('formTableEditor', {
       context: sub ? 'subFormEditor' : 'formFieldEditor',
-      formSubmission: JSON.stringify(this.main),
-      tableData: JSON.stringify(answer),
-      activeSubForm: sub ? JSON.stringify(this.form) : null,
+      formSubmission: jsonText(this.main),
+      tableData: jsonText(answer),
+      activeSubForm: sub ? jsonText(this.form) : null,
       ...this.queueParams(),
     });
   }
@@ -329,12 +329,12 @@ export class FormFieldsEditorCtrl extends FormScreen {
     const sub = this.inSubForm();
     this.core.shared.mediaState = {
       context: 'forms',
-      contextObject: JSON.stringify(sub ? this.main : this.form),
+      contextObject: jsonText(sub ? this.main : this.form),
       detailsTab: false,
       selMediaTab: 0,
-      formField: JSON.stringify(answer),
-      subForms: this.queueGiven ? JSON.stringify(this.queue) : null,
-      activeSubForm: sub ? JSON.stringify(this.form) : null,
+      formField: jsonText(answer),
+      subForms: this.queueGiven ? jsonText(this.queue) : null,
+      activeSubForm: sub ? jsonText(this.form) : null,
       subFormParentInfo: jsonOrNull(this.parentInfo),
       secondaryContext: sub ? 'subFormEditor' : null,
     };
@@ -350,9 +350,9 @@ export class FormFieldsEditorCtrl extends FormScreen {
     for (const item of Array.isArray(field.answer) ? (field.answer as Doc[]) : []) delete item.sigData;
     await this.go('signature', {
       context: sub ? 'subFormEditor' : workflow ? 'timeFormSignature' : 'formSignature',
-      contextObject: JSON.stringify(sub ? this.main : this.form),
-      formField: JSON.stringify(field),
-      activeSubForm: sub ? JSON.stringify(this.form) : jsonOrNull(this.active),
+      contextObject: jsonText(sub ? this.main : this.form),
+      formField: jsonText(field),
+      activeSubForm: sub ? jsonText(this.form) : jsonOrNull(this.active),
       ...this.queueParams(),
     });
   }
@@ -365,9 +365,9 @@ export class FormFieldsEditorCtrl extends FormScreen {
       context: 'formFieldEditor',
       latitude: first.latitude,
       longitude: first.longitude,
-      contextObject: JSON.stringify(sub ? this.main : this.form),
+      contextObject: jsonText(sub ? this.main : this.form),
       relationshipObj: jsonOrNull(this.returned),
-      activeSubForm: sub ? JSON.stringify(this.form) : null,
+      activeSubForm: sub ? jsonText(this.form) : null,
       ...this.queueParams(),
     });
   }
@@ -537,10 +537,10 @@ export class FormFieldsEditorCtrl extends FormScreen {
       this.state.formsInSaveMode = false;
       await this.go('subFormEditor', {
         context: 'formFieldEditor',
-        formSubmission: JSON.stringify(this.main),
-        activeSubForm: JSON.stringify(this.main),
-        relationshipObj: JSON.stringify({ validForm: true }),
-        subForms: JSON.stringify(this.queue),
+        formSubmission: jsonText(this.main),
+        activeSubForm: jsonText(this.main),
+        relationshipObj: jsonText({ validForm: true }),
+        subForms: jsonText(this.queue),
         subFormParentInfo: jsonOrNull(this.parentInfo),
       });
       return;
@@ -594,15 +594,15 @@ export class FormFieldsEditorCtrl extends FormScreen {
     if (this.context === 'subFormEditor') {
       await this.go('subFormEditor', {
         context: 'formFieldEditor',
-        formSubmission: JSON.stringify(this.main),
+        formSubmission: jsonText(this.main),
         relationshipObj: null,
-        subForms: this.queueGiven ? JSON.stringify(this.queue) : null,
-        activeSubForm: JSON.stringify(this.form),
+        subForms: this.queueGiven ? jsonText(this.queue) : null,
+        activeSubForm: jsonText(this.form),
         subFormParentInfo: jsonOrNull(this.parentInfo),
       });
       return;
     }
-    await this.go('formEditor', { context: 'formFieldEditor', formSubmission: JSON.stringify(this.form), relationshipObj: null });
+    await this.go('formEditor', { context: 'formFieldEditor', formSubmission: jsonText(this.form), relationshipObj: null });
   }
 
   async editSubForm(submissionId: string | undefined): Promise<void> {
@@ -617,11 +617,11 @@ export class FormFieldsEditorCtrl extends FormScreen {
     if (!sub) return;
     await this.go('subFormEditor', {
       context: 'formFieldEditor',
-      formSubmission: JSON.stringify(this.form),
+      formSubmission: jsonText(this.form),
       relationshipObj: null,
       subForms: null,
-      activeSubForm: JSON.stringify(sub),
-      subFormParentInfo: JSON.stringify(parentInfoFor(this.form, sub.id)),
+      activeSubForm: jsonText(sub),
+      subFormParentInfo: jsonText(parentInfoFor(this.form, sub.id)),
     });
   }
 }

@@ -12,7 +12,7 @@ import { FormScreen, clone, relationshipName } from '../formScreen';
 import { deepContains } from '../list/FormsCtrl';
 import { NO_LISTS, PICK_WORDS, applyPick, recordsAfterPick, shownAssetName, type PickWord, type ShownNames } from '../relationships';
 import type { MediaRecord } from '../../../time/records';
-import { readJson } from '../../../shell/routeParams';
+import { jsonText, readJson } from '../../../shell/routeParams';
 
 export type Heading = 'template' | 'relationships' | 'fields' | null;
 
@@ -330,7 +330,7 @@ export class FormEditorCtrl extends FormScreen {
       s.locRelationshipName = this.state.names.location;
       s.taskRelationshipName = this.state.names.task;
     }
-    return JSON.stringify(s);
+    return jsonText(s);
   }
 
   setEmployee(): Promise<void> {
@@ -351,7 +351,7 @@ export class FormEditorCtrl extends FormScreen {
 
   expandFormFields(): Promise<void> | void {
     if (!this.state.submission) return;
-    return this.go('formFieldEditor', { context: 'formsEditor', formSubmission: JSON.stringify(this.state.submission), relationshipObj: null });
+    return this.go('formFieldEditor', { context: 'formsEditor', formSubmission: jsonText(this.state.submission), relationshipObj: null });
   }
 
   backScreen(): Promise<void> {

@@ -5,6 +5,7 @@ import type { FormsServices } from '../../services';
 import type { FormSubmission } from '../../types';
 import { FormScreen } from '../formScreen';
 import { verbatim } from '../../../shell/core/ScreenCtrl';
+import { jsonText } from '../../../shell/routeParams';
 
 /** A submission as the list holds it: the listed fields only (see `getFormSubmissionListing`), and its mark. */
 export type ListedSubmission = FormSubmission & { selected: boolean };
@@ -188,7 +189,7 @@ export class FormsCtrl extends FormScreen {
       this.log('editSubmission', error);
     }
     if (!whole) return;
-    return this.go('formEditor', { context: 'forms', formSubmission: JSON.stringify(whole), relationshipObj: null });
+    return this.go('formEditor', { context: 'forms', formSubmission: jsonText(whole), relationshipObj: null });
   }
 
   async newForm(): Promise<void> {

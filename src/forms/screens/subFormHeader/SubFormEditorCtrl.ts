@@ -8,7 +8,7 @@ import { applyBindings, ownDefinition, type BindingRecords } from '../bindings';
 import { FormScreen } from '../formScreen';
 import type { ParentInfo, SubFormQueueEntry } from '../formTypes';
 import { PICK_WORDS, applyPick, recordsAfterPick, storedRecords, type PickWord, type ShownNames } from '../relationships';
-import { jsonOrNull, readJson } from '../../../shell/routeParams';
+import { jsonOrNull, jsonText, readJson } from '../../../shell/routeParams';
 
 export interface SubFormHeaderState {
   subForm: FormSubmission | null;
@@ -168,7 +168,7 @@ export class SubFormEditorCtrl extends FormScreen {
       context: 'subFormEditor',
       contextObject: jsonOrNull(this.parent),
       subForms: jsonOrNull(this.queue),
-      activeSubForm: JSON.stringify(sub),
+      activeSubForm: jsonText(sub),
       subFormParentInfo: jsonOrNull(this.state.parentInfo),
     };
   }
@@ -196,7 +196,7 @@ export class SubFormEditorCtrl extends FormScreen {
       formSubmission: jsonOrNull(this.parent),
       relationshipObj: null,
       subForms: jsonOrNull(this.queue),
-      activeSubForm: JSON.stringify(this.state.subForm),
+      activeSubForm: jsonText(this.state.subForm),
       subFormParentInfo: jsonOrNull(this.state.parentInfo),
     });
   }

@@ -6,7 +6,7 @@ import type { FormsServices } from '../../services';
 import type { DateTimeValue, FieldOption, FormAnswer, FormSubmission, TableAnswer, TableCell, TableColumn, TableRow } from '../../types';
 import { columnTotals, computeFormulas, type ColumnTotal } from '../../formulas';
 import { FormScreen, clone } from '../formScreen';
-import { jsonOrNull, readJson } from '../../../shell/routeParams';
+import { jsonOrNull, jsonText, readJson } from '../../../shell/routeParams';
 
 /** The device's own first column, for ticking rows. */
 export function rowSelectColumn(): TableColumn {
@@ -309,8 +309,8 @@ export class FormTableEditorCtrl extends FormScreen {
     await this.unbusy();
     await this.go('formFieldEditor', {
       context: this.context,
-      formSubmission: JSON.stringify(this.main),
-      relationshipObj: JSON.stringify(this.field),
+      formSubmission: jsonText(this.main),
+      relationshipObj: jsonText(this.field),
       subForms: this.paramsIn.subForms || null,
       activeSubForm: jsonOrNull(this.active),
       subFormParentInfo: this.paramsIn.subFormParentInfo || null,
