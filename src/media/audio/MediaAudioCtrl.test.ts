@@ -19,4 +19,15 @@ describe('audio re-record', () => {
     await ctrl.cancel();
     expect([...kit.files.files.keys()]).toEqual([old]);
   });
+
+  it('closing the page stops following the playback and unloads the player', async () => {
+    const kit = await openMediaKit();
+    const ctrl = new MediaAudioCtrl(kit.core, kit.services, kit.params({ itemType: 0, filePath: `${MEDIA_ROOTS.data}clip.m4a`, update: false }));
+    await ctrl.enter();
+    const player = kit.players[0]!;
+    player.report(0.5);
+    ctrl.close();
+    player.report(0.9);
+    expect([ctrl.state.position, player.calls.at(-1)]).toEqual([0.5, 'unload']);
+  });
 });

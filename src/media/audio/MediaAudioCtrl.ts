@@ -18,7 +18,6 @@ export interface AudioState extends RecordState {
 /** One audio clip from the capture screen, with a player; re-record works on a new file. */
 export class MediaAudioCtrl extends MediaRecordCtrl<AudioState> {
   private readonly player: AudioPlayer;
-  private stopListening: (() => void) | null = null;
 
   constructor(core: ShellCore, services: MediaServices, params: RouteParams) {
     super(core, services, params, KINDS.audio, { stored: false, position: 0, playing: false, recording: false }, 'MediaAudioCtrl');
@@ -28,17 +27,15 @@ export class MediaAudioCtrl extends MediaRecordCtrl<AudioState> {
 
   override async enter(): Promise<void> {
     await super.enter();
-    this.stopListening = this.player.onPosition((position) => {
-      this.state.position = position;
-      if (position >= 1) this.state.playing = false;
-    });
+    // Undone newest first on close: the listener goes, then the player unloads.
+    this.own(() => this.player.unload());
+    this.own(
+      this.player.onPosition((position) => {
+        this.state.position = position;
+        if (position >= 1) this.state.playing = false;
+      }),
+    );
     await this.load();
-  }
-
-  override leave(): void {
-    super.leave();
-    this.stopListening?.();
-    this.player.unload();
   }
 
   private async load(): Promise<void> {

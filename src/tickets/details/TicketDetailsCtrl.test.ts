@@ -194,6 +194,10 @@ describe('media and sections', () => {
     expect(kit.launcher.navigations).toEqual([{ destination: { latitude: 45.519, longitude: -122.683 }, start: '45.5,-122.6' }]);
     ctrl.expand('showDirections');
     expect(kit.map.removed).toBe(1);
+    ctrl.expand('showDirections');
+    await ctrl.attachMap({} as HTMLElement);
+    ctrl.close();
+    expect(kit.map.removed).toBe(2);
     await ctrl.callContact();
     expect(kit.launcher.opened).toEqual([]);
   });

@@ -132,10 +132,6 @@ export class TicketDetailsCtrl extends ScreenCtrl {
     }
   }
 
-  override leave(): void {
-    this.clearMap();
-  }
-
   /** The close section is there only for employees who may edit tickets. */
   closeOffered(): boolean {
     return this.state.canEditTickets && this.state.showClose;
@@ -172,7 +168,7 @@ export class TicketDetailsCtrl extends ScreenCtrl {
         longitude: Number(this.state.ticket.longitude),
         zoom: 15,
       });
-      if (this.mapElement === element) this.removeMap = remove;
+      if (this.mapElement === element) this.removeMap = this.own(remove);
       else remove();
     } catch (error) {
       console.debug('map: ' + errorMessage(error));
