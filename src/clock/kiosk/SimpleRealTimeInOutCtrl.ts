@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import type { Doc } from '../../services/SharedState';
 import type { ClockServices, PermittedLists } from '../services';
-import { PunchScreenCtrl, type PunchScreenState } from '../confirmBase';
+import { PunchScreenCtrl, punchFields, type PunchScreenState } from '../confirmBase';
 import { openFirstForm } from '../chain';
 import { FacePhoto, appStateOf, flag, idOf, newRecord, privilege, startAutoPush, type CrewMember } from '../punch';
 import { errorMessage } from '../../services/Failure';
@@ -33,17 +33,7 @@ export class SimpleRealTimeInOutCtrl extends PunchScreenCtrl<KioskState> {
   constructor(core: ShellCore, services: ClockServices) {
     super(core, services, 'SimpleRealTimeInOutCtrl');
     this.state = reactive({
-      employeeName: '',
-      canEditNotes: false,
-      workNote: '',
-      noteEditorOpen: false,
-      noteDraft: '',
-      canTakePhoto: false,
-      confirmHit: false,
-      processing: false,
-      autoSyncInProgress: false,
-      disclaimerOpen: false,
-      disclaimerText: '',
+      ...punchFields(),
       dateAndTime: 0,
       locationLabel: '',
       locationText: '',
