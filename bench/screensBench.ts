@@ -80,6 +80,13 @@ const PAGE_HELPERS = `
       el.click();
     },
   };
+  // Main-thread tasks over 50 ms; longestSince(t) is the longest that ended after t.
+  window.__bench.tasks = [];
+  try {
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__bench.tasks.push({ start: e.startTime, duration: e.duration }); })
+      .observe({ type: 'longtask', buffered: true });
+  } catch {}
+  window.__bench.longestSince = (since) => window.__bench.tasks.filter((t) => t.start + t.duration > since).reduce((m, t) => Math.max(m, t.duration), 0);
   // Requests to the database worker, counted from the document's start.
   window.__bench.requests = 0;
   const post = Worker.prototype.postMessage;
