@@ -23,7 +23,7 @@ const goodDump = () => ({
   deviceId: 'd-source',
   tokenActivated: true,
   settings: { server: 'https://own.example/', autoSync: false },
-  realTime: [{ id: 'p1', deviceId: 'd-source', fieldTimeStamp: 1000, syncedTime: 10, transactionId: 't' }],
+  realTime: [{ id: 'p1', deviceId: 'd-source', fieldTimeStamp: 1000, syncedTime: 10, transactionId: 't', fieldManagerSignOff: { internalMediaId: 'm1' }, employeeSignOff: null, formSubmissionIds: [] }],
   media: [{ id: 'm1', data: null, filePath: `${MEDIA_ROOT}clip.m4a`, itemType: MediaItemType.Audio, mimeType: 'audio/mp4', fileExtension: '.m4a' }],
   timeMedia: [{ id: 'tm1', trId: 'p1', data: 'data:image/jpeg;base64,AAAA', mimeType: 'image/jpeg' }],
 });
@@ -52,6 +52,9 @@ describe('import of a crafted dump', () => {
     ['a usage sheet with a null day', (d) => (d.assetUsage = [{ id: 'u1', entries: [null] }])],
     ['a punch without its time', (d) => ((d.realTime as unknown[]).push({ id: 'p2', deviceId: 'x' }))],
     ['a punch whose time is text', (d) => ((d.realTime as unknown[]).push({ id: 'p2', fieldTimeStamp: 'today' }))],
+    ['a punch whose manager sign-off is text', (d) => ((d.realTime as unknown[]).push({ id: 'p2', fieldTimeStamp: 1000, fieldManagerSignOff: 'signed' }))],
+    ['a punch whose employee sign-off is a list', (d) => ((d.realTime as unknown[]).push({ id: 'p2', fieldTimeStamp: 1000, employeeSignOff: [] }))],
+    ['a punch whose form ids are not a list', (d) => ((d.realTime as unknown[]).push({ id: 'p2', fieldTimeStamp: 1000, formSubmissionIds: 'f1' }))],
     ['a form without an answers list', (d) => (d.formsSubmissions = [{ id: 'f1', name: 'Check', form_id: 'F' }])],
     ['a form with a null answer', (d) => (d.formsSubmissions = [{ id: 'f1', name: 'Check', form_id: 'F', answerData: [null] }])],
     ['an assignment whose notes are a number', (d) => (d.assetAssignments = [{ id: 'a1', notes: 5 }])],

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { assignmentProblem, formProblem, punchProblem, recordName, soundRecords, ticketProblem, usageSheetProblem, type ShapeCheck } from './recordShapes';
+
+const punch = (over: Record<string, unknown>) => ({ id: 'p', fieldTimeStamp: 1000, ...over });
+
+describe('record shapes a push can send', () => {
+  const cases: [string, ShapeCheck, unknown, string | null][] = [
+    ['a punch with its time only', punchProblem, punch({}), null],
+    ['a punch with both sign-offs and its forms', punchProblem, punch({ employeeSignOff: { internalMediaId: 'm' }, fieldManagerSignOff: {}, formSubmissionIds: ['f'] }), null],
+    ['a punch with null sign-offs and forms', punchProblem, punch({ employeeSignOff: null, fieldManagerSignOff: null, formSubmissionIds: null }), null],
+    ['a punch whose manager sign-off is text', punchProblem, punch({ fieldManagerSignOff: 'signed' }), 'a sign-off must be an object'],
+    ['a punch whose manager sign-off is a list', punchProblem, punch({ fieldManagerSignOff: [{}] }), 'a sign-off must be an object'],
+    ['a punch whose employee sign-off is a number', punchProblem, punch({ employeeSignOff: 5 }), 'a sign-off must be an object'],
+    ['a punch whose employee sign-off is a list', punchProblem, punch({ employeeSignOff: [] }), 'a sign-off must be an object'],
+    ['a punch whose forms are one id', punchProblem, punch({ formSubmissionIds: 'f' }), 'formSubmissionIds must be a list'],
+    ['a punch whose time is text', punchProblem, punch({ fieldTimeStamp: '1000' }), 'fieldTimeStamp must be a time in milliseconds'],
+    ['a punch whose time is not finite', punchProblem, punch({ fieldTimeStamp: Infinity }), 'fieldTimeStamp must be a time in milliseconds'],
+    ['a punch without its time', punchProblem, { id: 'p' }, 'fieldTimeStamp must be a time in milliseconds'],
+    ['a punch with an empty id', punchProblem, punch({ id: '' }), 'not an object with a text id'],
+    ['a punch with a number id', punchProblem, punch({ id: 7 }), 'not an object with a text id'],
+    ['a list', punchProblem, [punch({})], 'not an object with a text id'],
+    ['null', punchProblem, null, 'not an object with a text id'],
+    ['a form without answers', formProblem, { id: 'f' }, null],
+    ['a form with an answer without options', formProblem, { id: 'f', answerData: [{ type: 'text' }] }, null],
+    ['a form whose answers are text', formProblem, { id: 'f', answerData: '[]' }, 'answerData must be a list'],
+    ['a form with a list for an answer', formProblem, { id: 'f', answerData: [{}, []] }, 'answerData[1] must be an object'],
+    ['a form whose options are an object', formProblem, { id: 'f', answerData: [{ options: {} }] }, 'answerData[0].options must be a list'],
+    ['a usage sheet with a day without cells', usageSheetProblem, { id: 'u', entries: [{}] }, null],
+    ['a usage sheet whose cells are an object', usageSheetProblem, { id: 'u', entries: [{ assetData: {} }] }, 'entries[0].assetData must be a list'],
+    ['a usage sheet with a cell without an id', usageSheetProblem, { id: 'u', entries: [{ assetData: [{ id: 'c' }, {}] }] }, 'entries[0].assetData[1] must be an object with a text id'],
+    ['an assignment with its notes', assignmentProblem, { id: 'a', notes: [] }, null],
+    ['an assignment whose notes are text', assignmentProblem, { id: 'a', notes: 'n' }, 'notes must be a list'],
+    ['a ticket with its media', ticketProblem, { id: 't', media: [] }, null],
+    ['a ticket whose media are an object', ticketProblem, { id: 't', media: {} }, 'media must be a list'],
+  ];
+
+  it.each(cases)('%s', (_, check, record, problem) => {
+    expect(check(record)).toBe(problem);
+  });
+
+  it('keeps the sound records in order and hands each other one over with its problem', () => {
+    const leftOut: [string, string][] = [];
+    const kept = soundRecords([punch({ id: 'a' }), punch({ id: 'b', fieldManagerSignOff: 'x' }), punch({ id: 'c' })], punchProblem, (r, problem) =>
+      leftOut.push([recordName(r), problem]),
+    );
+    expect(kept.map((r) => r.id)).toEqual(['a', 'c']);
+    expect(leftOut).toEqual([['b', 'a sign-off must be an object']]);
+  });
+});
