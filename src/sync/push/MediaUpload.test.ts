@@ -10,6 +10,8 @@ let t: Awaited<ReturnType<typeof openTempDatabase>>;
 let f: ReturnType<typeof pushContext>;
 let upload: MediaUpload;
 const records = new Map<string, MediaRecord>();
+const notes: [string, string, string][] = [];
+const kept: [string, string][] = [];
 
 function record(id: string, over: Partial<MediaRecord>): MediaRecord {
   const m: MediaRecord = { id, title: id, description: '', itemType: 1, mimeType: 'image/png', dataLength: 0, data: 'AAEC', createdOn: 0, syncedTime: null, filePath: '', fileExtension: '.png', ...over };
@@ -20,12 +22,14 @@ function record(id: string, over: Partial<MediaRecord>): MediaRecord {
 beforeEach(async () => {
   t = await openTempDatabase();
   records.clear();
+  notes.length = 0;
+  kept.length = 0;
   f = pushContext(t.db, {
     mediaModel: {
       getMediaById: async (id) => (records.has(id) ? { ...records.get(id)! } : null),
       updateMediaSyncTimeById: async () => undefined,
-      keepFileId: async (_id, fileId) => fileId,
-      markUploaded: async () => undefined,
+      keepFileId: async (id, fileId) => (kept.push([id, fileId]), fileId),
+      markUploaded: async (id, fileId, address) => void notes.push([id, fileId, address]),
     },
   });
   const cloud = new CloudAccess(f.ctx);
@@ -102,6 +106,73 @@ describe('media upload', () => {
     record('p', {});
     f.storage.failNext('putObject');
     await expect(upload.processMedia('p', 'F1', null)).rejects.toMatchObject({ message: expect.stringMatching(/^Failed to send file to S3: \{/) });
+  });
+});
+
+describe('a record uploaded before', () => {
+  const puts = () => f.storage.calls.filter((c) => c.op === 'putObject').map((c) => `${c.bucket}/${c.key}`);
+  const photos = () => f.ctx.push.settings.photoBucket;
+
+  it.each([
+    { name: 'never uploaded', uploadedTo: undefined, again: true },
+    { name: 'uploaded to the same address', uploadedTo: () => `${photos()}/acme/K.png`, again: false },
+    { name: 'uploaded to another bucket', uploadedTo: () => `${f.ctx.push.settings.photoBucketSandbox}/acme/K.png`, again: true },
+    { name: 'uploaded under another identity', uploadedTo: () => `${photos()}/other/K.png`, again: true },
+    { name: 'uploaded under another file name', uploadedTo: () => `${photos()}/acme/K.jpeg`, again: true },
+  ])('$name: put again $again', async ({ uploadedTo, again }) => {
+    record('p', { fileId: 'K', uploadedTo: uploadedTo?.() });
+    const result = await upload.processMedia('p', 'F-new', null);
+    expect(result).toMatchObject({ fileId: 'K', stored: true });
+    expect(puts()).toEqual(again ? [`${photos()}/acme/K.png`] : []);
+    expect(notes).toEqual(again ? [['p', 'K', `${photos()}/acme/K.png`]] : []);
+    expect(kept).toEqual([]);
+  });
+
+  it('a video noted in the photo bucket goes again to the video bucket', async () => {
+    f.fs.files.set('file:///v', new Uint8Array(10));
+    record('v', { itemType: 3, mimeType: 'video/mp4', fileExtension: '.mp4', data: null, filePath: 'file:///v', fileId: 'K', uploadedTo: `${photos()}/acme/K.mp4` });
+    await upload.processMedia('v', 'F-new', null);
+    expect(puts()).toEqual([`${f.ctx.push.settings.videoBucket}/acme/K.mp4`]);
+  });
+
+  it('a ".jpg" photo noted at its ".jpeg" address is not put again', async () => {
+    record('p', { mimeType: 'image/jpg', fileExtension: '.jpg', fileId: 'K', uploadedTo: `${photos()}/acme/K.jpeg` });
+    expect(await upload.processMedia('p', 'F-new', null)).toMatchObject({ stored: true });
+    expect(puts()).toEqual([]);
+  });
+
+  it('a first upload keeps the file id the store answers and is noted under it', async () => {
+    record('p', {});
+    f.ctx.push.mediaModel = { ...f.ctx.push.mediaModel, keepFileId: async (id) => (kept.push([id, 'K0']), 'K0') };
+    expect(await upload.processMedia('p', 'F1', null)).toMatchObject({ fileId: 'K0', stored: true });
+    expect(puts()).toEqual([`${photos()}/acme/K0.png`]);
+    expect(notes).toEqual([['p', 'K0', `${photos()}/acme/K0.png`]]);
+  });
+
+  it('a record read without its own file id (not kept) is put whatever it notes, and nothing is noted', async () => {
+    const m = record('p', { fileId: 'K', uploadedTo: `${f.ctx.push.settings.photoBucket}/acme/K.png` });
+    expect(await upload.processMediaToS3({ ...m }, 'p', 'K', null, m.mimeType)).toMatchObject({ stored: true });
+    expect(puts()).toEqual([`${photos()}/acme/K.png`]);
+    expect(notes).toEqual([]);
+  });
+
+  it('a note that fails still counts the upload as stored; a put that fails is not noted', async () => {
+    record('p', { fileId: 'K' });
+    f.ctx.push.mediaModel = { ...f.ctx.push.mediaModel, markUploaded: async () => Promise.reject(new Error('disk full')) };
+    expect(await upload.processMedia('p', 'F1', null)).toMatchObject({ stored: true });
+    expect(f.logs.map((l) => l.message)).toContainEqual(expect.stringMatching(/^Failed to note the upload of p: /));
+
+    f.ctx.push.mediaModel = { ...f.ctx.push.mediaModel, markUploaded: async (id, fileId, address) => void notes.push([id, fileId, address]) };
+    f.storage.failNext('putObject');
+    await expect(upload.processMedia('p', 'F1', null)).rejects.toThrow(/^Failed to send file to S3: /);
+    expect(notes).toEqual([]);
+  });
+
+  it('a file id that cannot be kept fails the upload before anything is put', async () => {
+    record('p', {});
+    f.ctx.push.mediaModel = { ...f.ctx.push.mediaModel, keepFileId: async () => Promise.reject(new Error('locked')) };
+    await expect(upload.processMedia('p', 'F1', null)).rejects.toThrow(/^Failed to keep the file id of media record p: /);
+    expect(puts()).toEqual([]);
   });
 });
 
