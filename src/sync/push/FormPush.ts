@@ -75,14 +75,15 @@ function families(submissions: FormSubmission[]): Map<string, string> {
   const byId = new Map(submissions.map((s) => [s.id, s]));
   const find = (id: string): string => {
     let at = id;
-    const seen = new Set<string>();
-    while (!seen.has(at)) {
-      seen.add(at);
+    const path: string[] = [];
+    while (!path.includes(at)) {
+      path.push(at);
       const parent = byId.get(at)?.parent_id;
-      if (!parent || !byId.has(parent)) break;
+      if (!parent || !byId.has(parent)) return at;
       at = parent;
     }
-    return at;
+    // Parents that name each other: the loop's least id is the root of every form on it.
+    return path.slice(path.indexOf(at)).sort()[0]!;
   };
   for (const s of submissions) root.set(s.id, find(s.id));
   return root;
