@@ -90,3 +90,61 @@ describe('a read on a connection the server closed', () => {
     expect(requests).toBe(2);
   });
 });
+
+describe('which failed reads are sent again', () => {
+  const resetCause = (cause: unknown) => new TypeError('fetch failed', { cause });
+  const failOnce = (error: unknown) => {
+    const fetchFn = vi.fn(async () => (fetchFn.mock.calls.length === 1 ? Promise.reject(error) : new Response('again')));
+    vi.stubGlobal('fetch', fetchFn);
+    return fetchFn;
+  };
+
+  it.each([
+    { name: 'a reset code on the error', error: Object.assign(new Error('read'), { code: 'ECONNRESET' }), again: true },
+    { name: 'a closed socket in the cause', error: resetCause({ code: 'UND_ERR_SOCKET' }), again: true },
+    { name: 'a broken pipe two causes down', error: resetCause(new Error('write', { cause: { code: 'EPIPE' } })), again: true },
+    { name: 'a socket hang-up', error: resetCause(new Error('socket hang up')), again: true },
+    { name: 'the other side closing', error: resetCause(new Error('other side closed')), again: true },
+    { name: 'a refused connection', error: resetCause({ code: 'ECONNREFUSED' }), again: false },
+    { name: 'a name that does not resolve', error: resetCause({ code: 'ENOTFOUND' }), again: false },
+    { name: 'a connect time-out', error: resetCause({ code: 'UND_ERR_CONNECT_TIMEOUT' }), again: false },
+    { name: 'a bare failure', error: new TypeError('fetch failed'), again: false },
+  ])('$name: sent again $again', async ({ error, again }) => {
+    const fetchFn = failOnce(error);
+    const answer = await new FetchHttpClient().get('http://127.0.0.1:9/read', { timeoutMs: 5000 });
+    expect(fetchFn).toHaveBeenCalledTimes(again ? 2 : 1);
+    expect(answer).toEqual(again ? { status: 200, statusText: '', body: 'again' } : { status: -1, statusText: '', body: '' });
+  });
+
+  it('an HTTP error status is the answer, not sent again', async () => {
+    let requests = 0;
+    const url = await serve((_req, res) => res.writeHead(503, 'Busy').end(`busy ${++requests}`));
+    expect(await new FetchHttpClient().get(url, { timeoutMs: 5000 })).toEqual({ status: 503, statusText: 'Busy', body: 'busy 1' });
+    expect(requests).toBe(1);
+  });
+
+  it('a refused connection to a real port is not sent again', async () => {
+    const url = await serve(() => undefined);
+    const server = servers.pop()!;
+    await new Promise((resolve) => server.close(resolve));
+    const fetchFn = vi.fn(realFetch);
+    vi.stubGlobal('fetch', fetchFn);
+    expect(await new FetchHttpClient().get(url, { timeoutMs: 5000 })).toEqual({ status: -1, statusText: '', body: '' });
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+  });
+
+  it('a reset that comes after the deadline is not sent again', async () => {
+    // A fetch that does not stop on the abort and reports the reset later.
+    const fetchFn = vi.fn(
+      (_input: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => init.signal!.addEventListener('abort', () => setTimeout(() => reject(resetCause({ code: 'ECONNRESET' })), 5))),
+    );
+    vi.stubGlobal('fetch', fetchFn);
+    const clock = new ManualClock();
+    const answer = new FetchHttpClient(clock).get('http://127.0.0.1:9/read', { timeoutMs: 1000 });
+    clock.advance(1000);
+    expect(await answer).toEqual({ status: -1, statusText: '', body: '' });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+  });
+});
