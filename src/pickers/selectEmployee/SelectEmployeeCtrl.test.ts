@@ -27,6 +27,26 @@ describe('employee picker', () => {
     expect(forms.shown.value.map((e) => e.id)).toEqual(['w']);
   });
 
+  const CLOCKER: EmployeeRecord = { id: 'r', displayName: 'Cy Clock', privileges: { executeRealTime: true } as never };
+  const ADMIN: EmployeeRecord = { id: 'a', displayName: 'Al Admin', isAdministrator: true, privileges: {} as never };
+  const VIEWER: EmployeeRecord = { id: 'v', displayName: 'Vi Viewer', privileges: { viewMyTime: true, viewOthersTime: true, executeRealTime: false } as never };
+  const UNLOADED: EmployeeRecord = { id: 'u', displayName: 'Un Loaded' };
+
+  it.each([
+    ['timeSheets', ['r', 'w']],
+    ['createTimeSheet', ['r', 'w']],
+    ['timeSheetEditor', ['r', 'w']],
+    ['timeAllocation', ['r', 'w']],
+    ['forms', ['a', 'c', 'r', 'u', 'v', 'w']],
+    ['assetAssignment', ['a', 'c', 'r', 'u', 'v', 'w']],
+  ])('%s lists %j', async (context, ids) => {
+    const kit = makePickerKit();
+    kit.services.graph.employees = [WORKER, CLERK, CLOCKER, ADMIN, VIEWER, UNLOADED];
+    const ctrl = new SelectEmployeeCtrl(kit.core, kit.services, params({ context }));
+    await ctrl.enter();
+    expect(ctrl.state.employees.map((e) => e.id).sort()).toEqual(ids);
+  });
+
   const pass = { subForms: { id: 'loc' }, filterEmployee: { id: 'shown' }, toEmployee: '{"id":"t"}', fromEmployee: '{"id":"f"}', toLocation: '{"id":"tl"}', fromLocation: '' };
 
   it.each([
