@@ -92,7 +92,7 @@ describe('import of a crafted dump', () => {
   it('a table whose replacement fails is rolled back whole; the other tables go on', async () => {
     const dump = goodDump();
     // Two punches with one id: the second insert breaks the table's key.
-    dump.realTime.push({ id: 'p1', deviceId: 'd-source', fieldTimeStamp: 1000, syncedTime: 11, transactionId: 't' });
+    dump.realTime.push({ ...dump.realTime[0]!, syncedTime: 11 });
     const outcome = await importDump(dump, false, kit.core, kit.services);
     expect(outcome.failed).toEqual(['realTime']);
     expect(outcome.replaced).toEqual(['timeMedia', 'media']);
