@@ -128,6 +128,21 @@ describe('a record uploaded before', () => {
     expect(kept).toEqual([]);
   });
 
+  it.each([
+    { kind: 'a recording in one put', size: 10 },
+    { kind: 'a recording in parts', size: MULTIPART_PART_SIZE + 1 },
+  ])('$kind is noted at its address once stored, and not put again after', async ({ size }) => {
+    f.fs.files.set('file:///rec', new Uint8Array(size));
+    record('a', { itemType: 0, mimeType: 'audio/mp4', fileExtension: '.m4a', data: null, filePath: 'file:///rec', fileId: 'K' });
+    await upload.processMedia('a', 'F-new', null);
+    const address = `${photos()}/acme/K.m4a`;
+    expect(notes).toEqual([['a', 'K', address]]);
+    records.set('a', { ...records.get('a')!, uploadedTo: address });
+    f.storage.calls.length = 0;
+    expect(await upload.processMedia('a', 'F-new', null)).toMatchObject({ stored: true });
+    expect(f.storage.calls.filter((c) => c.op !== 'useWebIdentity')).toEqual([]);
+  });
+
   it('a video noted in the photo bucket goes again to the video bucket', async () => {
     f.fs.files.set('file:///v', new Uint8Array(10));
     record('v', { itemType: 3, mimeType: 'video/mp4', fileExtension: '.mp4', data: null, filePath: 'file:///v', fileId: 'K', uploadedTo: `${photos()}/acme/K.mp4` });
