@@ -149,7 +149,7 @@ describe('the location media push', () => {
   }
   const storedMedia = async (id: string) => (await d.ctx.locationModel.getLocationById(id))?.media ?? [];
 
-  it('media arrive once with their objects in storage, and the next push uploads only what was added since', async () => {
+  it('media arrive once with their objects in storage; each push sends the whole list and uploads only what was added since', async () => {
     const p1 = await photo('Front');
     const n1 = await note('Door sticks.');
     await location('loc-library', [p1, n1, 'gone-media']);
@@ -161,29 +161,34 @@ describe('the location media push', () => {
     let log = await d.hubLog();
     const [message] = sends(log, 'Location') as { id: string; media: { id: string; file: { id: string; mimeType?: string }; syncedTime: number }[]; transactionId: string }[];
     expect(message!.id).toBe('loc-library');
-    expect(message!.media.map((m) => m.id).sort()).toEqual([p1, n1].sort());
+    expect(message!.media.map((m) => m.id)).toEqual([p1, n1]);
     const noteItem = message!.media.find((m) => m.id === n1)!;
     expect(noteItem).toMatchObject({ note: 'Door sticks.', file: { mimeType: 'text/plain' } });
     const photoItem = message!.media.find((m) => m.id === p1)!;
+    expect(Object.keys(photoItem)).toEqual(['id', 'status', 'file', 'title', 'note', 'assetIds', 'employee_id', 'syncedTime']);
     expect((await objects()).map((o) => o.key.split('/')[1])).toEqual([`${photoItem.file.id}.jpeg`]);
     expect((await committed('Location')).map((r) => r.id)).toEqual(['loc-library']);
     // The stored list holds the items the server took; the entry of a deleted record is gone.
-    expect(new Set(await storedMedia('loc-library'))).toEqual(new Set(message!.media));
+    expect(await storedMedia('loc-library')).toEqual(message!.media);
     expect(d.ctx.shared.appState?.location?.media).toEqual(await storedMedia('loc-library'));
     expect((await d.ctx.mediaModel.getMediaById(p1))?.syncedTime).toBe(photoItem.syncedTime);
 
+    // Nothing new: the same list goes again, as stored, and nothing is uploaded.
     await d.ctx.sync.syncClarivoOnly();
     log = await d.hubLog();
-    expect(sends(log, 'Location')).toHaveLength(1);
+    expect(sends(log, 'Location').map((m) => (m as { media: unknown }).media)).toEqual([message!.media, message!.media]);
     expect(await objects()).toHaveLength(1);
 
     const p2 = await photo('Back');
     await d.ctx.locationModel.updateLocationDoc({ id: 'loc-library', media: [...(await storedMedia('loc-library')), p2] });
     await d.ctx.sync.syncClarivoOnly();
-    const third = sends(await d.hubLog(), 'Location')[1] as { media: { id: string }[] };
-    expect(third.media.map((m) => m.id)).toEqual([p2]);
+    const third = sends(await d.hubLog(), 'Location')[2] as { media: { id: string; syncedTime: number }[] };
+    expect(third.media.slice(0, 2)).toEqual(message!.media);
+    expect(third.media[2]).toMatchObject({ id: p2, title: 'Back' });
+    expect(third.media[2]!.syncedTime).toBeGreaterThanOrEqual(photoItem.syncedTime);
     expect(await objects()).toHaveLength(2);
-    expect((await storedMedia('loc-library')).map((m) => (m as { id: string }).id).sort()).toEqual([p1, n1, p2].sort());
+    expect(await storedMedia('loc-library')).toEqual(third.media);
+    expect(((await committed('Location'))[0]!.record.media as { id: string }[]).map((m) => m.id)).toEqual([p1, n1, p2]);
   });
 
   it('with nothing new it commits at once and sends no message', async () => {
@@ -192,7 +197,7 @@ describe('the location media push', () => {
     expect(pairs(await d.hubLog())).toEqual(['device/sync', 'device/accesscloud', 'device/sync']);
   });
 
-  it('a refused upload keeps the media for the next push, which sends them once', async () => {
+  it('a refused upload keeps the media for the next push, which uploads them once', async () => {
     const p1 = await photo('Front');
     const p2 = await photo('Side');
     await location('loc-library', [p1, p2]);
@@ -206,8 +211,14 @@ describe('the location media push', () => {
 
     await d.ctx.sync.syncClarivoOnly();
     await d.ctx.sync.syncClarivoOnly();
+    // Both pushes send the whole list, the same items; each object is stored once.
     const messages = sends(await d.hubLog(), 'Location') as { media: { id: string }[] }[];
-    expect(messages.map((m) => m.media.map((i) => i.id).sort())).toEqual([[p1, p2].sort()]);
-    expect((await storedMedia('loc-library')).every((m) => typeof m === 'object')).toBe(true);
+    expect(messages.map((m) => m.media.map((i) => i.id))).toEqual([
+      [p1, p2],
+      [p1, p2],
+    ]);
+    expect(messages[1]!.media).toEqual(messages[0]!.media);
+    expect(await objects()).toHaveLength(2);
+    expect(await storedMedia('loc-library')).toEqual(messages[0]!.media);
   });
 });
