@@ -2,7 +2,10 @@ import type { Doc, Seed } from './seed';
 import type { Store } from './store';
 import { committedVersions, mediaById } from './recordsAdmin';
 
-/** What a device changes on a ticket; the rest of a pushed ticket is the server's and stays as served. */
+/**
+ * What a device changes on a ticket; the rest of a pushed ticket is the server's and stays as served.
+ * A push's transaction id is not served: the device would send it again with its next push.
+ */
 const DEVICE_TICKET_FIELDS = [
   'status',
   'actualStartTimeStamp',
@@ -14,7 +17,6 @@ const DEVICE_TICKET_FIELDS = [
   'appointmentNotes',
   'updatedTimeStamp',
   'media',
-  'transactionId',
 ];
 
 const OPTED = ['optedAssets', 'optedCustomListOptions', 'optedDevices', 'optedForms', 'optedLocations', 'optedTasks'];

@@ -54,10 +54,18 @@ describe('the ticket push', () => {
     expect((await objects()).map((o) => o.key.split('/')[1])).toEqual([`${media[0]!.file.id}.jpeg`]);
     // The pull after the push brought the ticket back as the server holds it, sent.
     const after = (await d.ctx.serviceTicketModel.getTicketById(ticket.id))!;
-    expect(after).toMatchObject({ status: TicketStatus.InProgress, media, transactionId: record!.transactionId });
+    expect(after).toMatchObject({ status: TicketStatus.InProgress, media });
     expect(after.syncedTime).toEqual(expect.any(Number));
     expect(pairs(log).filter((p) => p === 'Ticket/sync' || p === 'device/sync')).toEqual(['device/sync', 'Ticket/sync', 'device/sync']);
     expect(d.ctx.sync.pushSyncInProgress).toBe(false);
+
+    // The copy read holds no transaction of the earlier push: closed later on the device, it goes in a new one.
+    expect(after.transactionId ?? '').toBe('');
+    await d.ctx.serviceTicketModel.updateTicketStatus(after, TicketStatus.Closed);
+    await d.ctx.sync.syncServiceTicketsOnly();
+    const [closed] = await committed('Ticket');
+    expect(closed!.record).toMatchObject({ status: TicketStatus.Closed, media });
+    expect(closed!.transactionId).not.toBe(record!.transactionId);
   });
 
   it('a clip whose file cannot be read goes as its bare id, never as an uploaded object; the photo beside it goes up', async () => {
