@@ -3,6 +3,7 @@ import { PNG_BASE64, startDevice, type DeviceUnderTest } from '../testing/backof
 import { TicketStatus, type ServiceTicket } from '../../tickets/ServiceTicketModel';
 import type { LocationRecord } from '../../models/records';
 import { demoSeedPath, loadSeed } from '../../../backoffice/seed';
+import { WAITING_FOR_STORAGE } from '../../sync/push/context';
 
 let d: DeviceUnderTest;
 
@@ -228,5 +229,52 @@ describe('the location media push', () => {
     expect(messages[1]!.media).toEqual(messages[0]!.media);
     expect(await objects()).toHaveLength(2);
     expect(await storedMedia('loc-library')).toEqual(messages[0]!.media);
+  });
+});
+
+describe('media that cannot be read', () => {
+  async function location(id: string, media: unknown[]): Promise<void> {
+    await d.ctx.locationModel.upsertLocationDocument(0, { id, name: id, media } as LocationRecord);
+  }
+  const storedMedia = async (id: string) => (await d.ctx.locationModel.getLocationById(id))?.media ?? [];
+  const idOf = (entry: unknown) => (typeof entry === 'string' ? entry : (entry as { id: string }).id);
+
+  it.each([
+    ['a clip', 0, 'audio/mp4', '.m4a'],
+    ['a video', 3, 'video/mp4', '.mp4'],
+  ])('%s whose file cannot be read stays pending, and the location media push says so and logs it; the photo beside it goes', async (_kind, itemType, mimeType, extension) => {
+    const p1 = await photo('Front');
+    const clip = await d.ctx.mediaModel.addMedia('Call', '', itemType, mimeType, 10, null, `file:///data/app/files/media/missing${extension}`, extension);
+    await location('loc-library', [p1, clip]);
+
+    await expect(d.ctx.sync.syncClarivoOnly()).rejects.toMatchObject({ code: -1, message: WAITING_FOR_STORAGE });
+
+    const [message] = sends(await d.hubLog(), 'Location') as { media: { id: string }[] }[];
+    expect(message!.media.map((m) => m.id)).toEqual([p1]);
+    expect(await storedMedia('loc-library')).toEqual([message!.media[0], clip]);
+    expect(await objects()).toHaveLength(1);
+    expect(await d.ctx.logger.getLogData()).toMatch(new RegExp(`Records waiting for cloud storage: .*${clip}`));
+  });
+
+  it.each([
+    ['a ticket', () => d.ctx.sync.syncServiceTicketsOnly(), 'Ticket'],
+    ['a location', () => d.ctx.sync.syncClarivoOnly(), 'Location'],
+  ])('%s: a photo whose data is not text is left out, logged and kept; the rest go', async (_owner, push, kind) => {
+    const good = await photo('Front');
+    const bad = await d.ctx.mediaModel.addMedia('Broken', '', 1, 'image/jpg', 1, 5 as unknown as string, '', '.jpg');
+    if (kind === 'Ticket') {
+      const ticket = await seedTicket();
+      await d.ctx.serviceTicketModel.updateTicket({ ...ticket, status: TicketStatus.Accepted, media: [good, bad], syncedTime: null });
+    } else await location('loc-library', [good, bad]);
+
+    await push();
+
+    const [record] = await committed(kind);
+    const media = record!.record.media as unknown[];
+    expect(media.filter((m) => typeof m === 'object').map(idOf)).toEqual([good]);
+    expect((await objects()).map((o) => o.key.split('/')[1])).toEqual([`${(media[0] as { file: { id: string } }).file.id}.jpeg`]);
+    expect(await d.ctx.mediaModel.getMediaById(bad)).toMatchObject({ data: 5 });
+    expect(await d.ctx.logger.getLogData()).toContain(`Left out of the push, media ${bad}: data must be text`);
+    if (kind === 'Location') expect(await storedMedia('loc-library')).toEqual([media[0], bad]);
   });
 });
