@@ -71,7 +71,8 @@ describe('two devices on one ticket', () => {
     const all = [...photos.a, ...photos.b].sort();
     const server = await committed(a, 'Ticket', TICKET);
     expect(idsOf(server!.media)).toEqual(all);
-    // The earlier device's read may come before the later commit: each device's next read.
+    // Each device's read after its push holds its own photos; the earlier one's may come before the
+    // later commit, so the union reaches it with its next read.
     for (const d of [a, b]) {
       const own = idsOf((await held(d)).media);
       expect(own).toEqual(expect.arrayContaining(d === a ? photos.a : photos.b));
@@ -81,6 +82,8 @@ describe('two devices on one ticket', () => {
       const ticket = await held(d);
       expect(ticket.syncedTime).toEqual(expect.any(Number));
       expect(ticket.media).toEqual(server!.media);
+      // The notes are the later commit's, on the server and on both devices.
+      expect(ticket.appointmentNotes).toBe(server!.appointmentNotes);
     }
     expect(new Set((server!.media as Entry[]).map((m) => m.file.id)).size).toBe(4);
 
