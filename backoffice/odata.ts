@@ -1,8 +1,11 @@
 import type { Doc, Seed } from './seed';
 import type { Store } from './store';
-import { committedVersions } from './recordsAdmin';
+import { committedVersions, mediaById } from './recordsAdmin';
 
-/** What a device changes on a ticket; the rest of a pushed ticket is the server's and stays as served. */
+/**
+ * What a device changes on a ticket; the rest of a pushed ticket is the server's and stays as served.
+ * A push's transaction id is not served: the device would send it again with its next push.
+ */
 const DEVICE_TICKET_FIELDS = [
   'status',
   'actualStartTimeStamp',
@@ -14,7 +17,6 @@ const DEVICE_TICKET_FIELDS = [
   'appointmentNotes',
   'updatedTimeStamp',
   'media',
-  'transactionId',
 ];
 
 const OPTED = ['optedAssets', 'optedCustomListOptions', 'optedDevices', 'optedForms', 'optedLocations', 'optedTasks'];
@@ -241,15 +243,20 @@ export class DataService {
     if (name === 'Ticket') {
       // Committed pushes change, in the order of their commits, only the fields a device writes on the
       // tickets served; each marks its tickets synced so the device does not send them again. A push
-      // whose transaction never closed changes nothing.
+      // whose transaction never closed changes nothing. The media are every device's own entries.
       const merged = new Map(seeded.map((t) => [String(t.id), t]));
-      for (const p of committedVersions(this.store, 'Ticket')) {
+      const versions = committedVersions(this.store, 'Ticket');
+      for (const p of versions) {
         const held = merged.get(String(p.id));
         if (!held) continue;
         const record = p.record as Doc;
         const changed: Doc = { ...held, syncedTime: Date.parse(String(p.committedAt)) };
         for (const field of DEVICE_TICKET_FIELDS) if (Object.hasOwn(record, field)) changed[field] = record[field];
         merged.set(String(p.id), changed);
+      }
+      for (const [id, media] of mediaById(versions)) {
+        const held = merged.get(String(id));
+        if (held) merged.set(String(id), { ...held, media });
       }
       return [...merged.values()];
     }

@@ -4,8 +4,8 @@ import { json } from './signalr';
 
 /**
  * The records of committed transactions by kind, the last version of each id (a resend replaces);
- * a location lists the media of all its messages, one entry per file id. Records of a transaction
- * not committed are kept apart and never listed here.
+ * the media of a ticket or a location are those of all its versions (`ownedMedia`). Records of a
+ * transaction not committed are kept apart and never listed here.
  */
 export function committedRecords(store: Store, kind?: string): Record<string, unknown>[] {
   const values: string[] = [];
@@ -23,10 +23,14 @@ export function committedRecords(store: Store, kind?: string): Record<string, un
        ORDER BY p.seq`,
     )
     .all(...values) as { kind: string; id: string; transaction_id: string; device_id: string; document: string; committed_at: string }[];
-  const media = !kind || kind === 'Location' ? locationMedia(store) : new Map<string, unknown[]>();
+  const media = new Map<string, unknown[]>();
+  for (const owner of MEDIA_OWNERS) {
+    if (!kind || kind === owner) for (const [id, list] of mediaById(committedVersions(store, owner))) media.set(`${owner}/${id}`, list);
+  }
   return rows.map((r) => {
     const record = JSON.parse(r.document) as Record<string, unknown>;
-    if (r.kind === 'Location' && media.has(r.id)) record.media = media.get(r.id);
+    const list = media.get(`${r.kind}/${r.id}`);
+    if (list) record.media = list;
     return { kind: r.kind, id: r.id, transactionId: r.transaction_id, deviceId: r.device_id, committedAt: r.committed_at, record };
   });
 }
@@ -42,34 +46,50 @@ export function committedVersions(store: Store, kind: string): { id: string; dev
   return rows.map((r) => ({ id: r.id, deviceId: r.device_id, committedAt: r.committed_at, record: JSON.parse(r.document) }));
 }
 
-/** The file id a media entry names, or null. */
-function fileIdOf(entry: unknown): string | null {
-  const id = (entry as { file?: { id?: unknown } } | null)?.file?.id;
+/** The record kinds whose `media` lists several devices write. */
+const MEDIA_OWNERS = ['Ticket', 'Location'];
+
+/** The media id of a list entry: the entry itself when a text, else its `id`; null for neither. */
+function mediaIdOf(entry: unknown): string | null {
+  if (typeof entry === 'string') return entry === '' ? null : entry;
+  const id = (entry as { id?: unknown } | null)?.id;
   return typeof id === 'string' && id !== '' ? id : null;
 }
 
 /**
- * Each location's media over all its committed messages, since every message adds the entries it
- * carries: one entry per file id, the latest copy in the place of its first arrival, so an entry that
- * arrives again replaces itself.
+ * The media of one ticket or location over its versions in commit order. Each entry belongs to the
+ * device that first sent it; a version is its device's whole list, which adds, replaces (same media
+ * id) and removes that device's own entries and leaves those of other devices as they are. An entry
+ * keeps the place of its first arrival.
  */
-function locationMedia(store: Store): Map<string, unknown[]> {
-  const rows = store.db
-    .prepare(
-      `SELECT p.id, p.document FROM pushed p JOIN transactions t ON t.commit_id = p.transaction_id
-       WHERE t.committed_at IS NOT NULL AND p.kind = 'Location' ORDER BY p.seq`,
-    )
-    .all() as { id: string; document: string }[];
-  const byLocation = new Map<string, Map<unknown, unknown>>();
-  for (const row of rows) {
-    const list = (JSON.parse(row.document) as { media?: unknown }).media;
-    if (!Array.isArray(list)) continue;
-    const entries = byLocation.get(row.id) ?? new Map<unknown, unknown>();
-    byLocation.set(row.id, entries);
-    // An entry without a file id is its own.
-    for (const entry of list) entries.set(fileIdOf(entry) ?? {}, entry);
+export function ownedMedia(versions: readonly { deviceId: string | null; media: unknown }[]): unknown[] {
+  const owners = new Map<string, string>();
+  const entries = new Map<string, unknown>();
+  for (const { deviceId, media } of versions) {
+    if (!Array.isArray(media)) continue;
+    const device = deviceId ?? '';
+    const own = new Map<string, unknown>();
+    for (const entry of media) {
+      const id = mediaIdOf(entry);
+      if (id === null) continue;
+      if (!owners.has(id)) owners.set(id, device);
+      if (owners.get(id) === device) own.set(id, entry);
+    }
+    for (const id of [...entries.keys()]) if (owners.get(id) === device && !own.has(id)) entries.delete(id);
+    for (const [id, entry] of own) entries.set(id, entry);
   }
-  return new Map([...byLocation].map(([id, entries]) => [id, [...entries.values()]]));
+  return [...entries.values()];
+}
+
+/** `ownedMedia` of every id whose versions carried a media list. */
+export function mediaById(versions: readonly { id: string; deviceId: string | null; record: unknown }[]): Map<string, unknown[]> {
+  const byId = new Map<string, { deviceId: string | null; media: unknown }[]>();
+  for (const { id, deviceId, record } of versions) {
+    const media = (record as { media?: unknown } | null)?.media;
+    if (!Array.isArray(media)) continue;
+    byId.set(id, [...(byId.get(id) ?? []), { deviceId, media }]);
+  }
+  return new Map([...byId].map(([id, list]) => [id, ownedMedia(list)]));
 }
 
 /** Transactions begun and neither committed nor ended, with the number of records sent inside each. */

@@ -37,14 +37,14 @@ describe('the location overview syncs its media', () => {
     await waitForNoticeWith(page, 'CLARIVO SYNC COMPLETE!');
     await expect.poll(() => visible(page, 'clarivo-media-count').textContent()).toBe('0');
 
-    // A second tap finds nothing left to send.
+    // A second tap sends the location's whole list again, as stored, uploading nothing.
     await visible(page, 'sync-clarivo').click();
     await page.waitForFunction(() => ((window as any).__notices as string[]).filter((n) => n.includes('CLARIVO SYNC COMPLETE!')).length === 2, undefined, { timeout: 30000 });
 
     const admin = new AdminClient(session.server.url);
     const records = (await admin.pushed({ kind: 'Location' })).filter((r) => r.id === CITY_HALL);
-    expect(records).toHaveLength(1);
-    expect(records[0]!.committed).toBe(true);
+    expect(records.map((r) => r.committed)).toEqual([true, true]);
+    expect(records[1]!.record.media).toEqual(records[0]!.record.media);
     // Uploads end in any order: by title.
     const media = (records[0]!.record.media as { title: string; note: string; file: { id: string; mimeType?: string } }[]).sort((a, b) => a.title.localeCompare(b.title));
     expect(media.map((m) => [m.title, m.note, m.file.mimeType ?? null])).toEqual([

@@ -3,11 +3,14 @@ import type { MediaRecordStore } from './ports';
 import { fullPath, readAll, readById, write, type ModelDeps } from './modelSupport';
 import type { LocationRecord } from './records';
 import { nowIso } from '../platform/clock';
+import { Failure } from '../services/Failure';
 
 /** The document fields that change on the device between pulls. */
 const DEVICE_FIELDS = ['media', 'syncedTime'] as const;
 
 const DAY_MS = 86_400_000;
+/** Gives up re-reading after this many writes lost to a change of the same document. */
+const MAX_REWRITES = 10;
 
 export interface LocationModelDeps extends ModelDeps {
   /** The media store, whose records the purge deletes with their pushed items. */
@@ -54,6 +57,30 @@ export class LocationModel {
       this.deps.db.executeSQLStatement(`UPDATE ${Tables.Location} SET lastModified = ?, jsonData = ${json} WHERE id = ?`, values),
     );
     return location;
+  }
+
+  /**
+   * Stores `change` of the location's media list, applied to the list stored when the write runs: a
+   * write of the document in between makes it read again, so media added meanwhile are kept.
+   * Answers the list stored, or null when the location is not stored.
+   */
+  async updateLocationMedia(id: string, change: (media: unknown[]) => unknown[]): Promise<unknown[] | null> {
+    const message = 'updateLocationMedia:executeSQLStatement Failed';
+    for (let attempt = 0; attempt < MAX_REWRITES; attempt++) {
+      const rows = await write(message, () => this.deps.db.executeSQLQueryRows(`SELECT jsonData FROM ${Tables.Location} WHERE id = ?`, [id]));
+      const text = rows[0]?.jsonData;
+      if (typeof text !== 'string') return null;
+      const stored = (JSON.parse(text) as LocationRecord).media;
+      const media = change(Array.isArray(stored) ? stored : []);
+      const written = await write(message, () =>
+        this.deps.db.executeSQLQueryRows(
+          `UPDATE ${Tables.Location} SET lastModified = ?, jsonData = json_set(jsonData, '$.media', json(?)) WHERE id = ? AND jsonData = ? RETURNING id`,
+          [nowIso(this.deps.clock), JSON.stringify(media), id, text],
+        ),
+      );
+      if (written.length > 0) return media;
+    }
+    throw new Failure(message);
   }
 
   /** The locations pushed at or before the time (ms since the epoch). */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
+import { PNG_BASE64, startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
+import type { LocationRecord } from '../../models/records';
 import type { AssetUsage } from '../../assets/AssetUsageModel';
 import type { FormSubmission } from '../../sync/push/ports';
 import { TicketStatus, type ServiceTicket } from '../../tickets/ServiceTicketModel';
@@ -117,5 +118,27 @@ describe('a record edited while its push runs stays unsent and goes, as edited, 
     const records = await committed('FormSubmission');
     expect(records.map((r) => [r.id, JSON.parse(String(r.record.answerData))[0].answer])).toEqual([['sub-1', ['second']]]);
     expect(await d.ctx.formsModel.getUnsyncedFormCount()).toBe(0);
+  });
+
+  it('location media: a photo added during the send', async () => {
+    const photo = (title: string) => d.ctx.mediaModel.addMedia(title, '', 1, 'image/jpg', PNG_BASE64.length, PNG_BASE64, '', '.jpg');
+    const stored = async () => (await d.ctx.locationModel.getLocationById('loc-library'))!.media as (string | { id: string; file: unknown })[];
+    const p1 = await photo('Front');
+    await d.ctx.locationModel.upsertLocationDocument(0, { id: 'loc-library', name: 'Library', media: [p1] } as LocationRecord);
+    const push = () => d.ctx.sync.syncClarivoOnly();
+    let p2 = '';
+
+    await editWhileSending('Location', push, async () => {
+      p2 = await photo('Back');
+      await d.ctx.locationModel.updateLocationDoc({ id: 'loc-library', media: [...(await stored()), p2] });
+    });
+
+    const [item, added] = await stored();
+    expect([typeof item === 'object' && item.id, added]).toEqual([p1, p2]);
+    await push();
+    const messages = (await d.hubLog()).filter((e) => e.task === 'Location').map((e) => JSON.parse(e.data ?? 'null') as { media: { id: string }[] });
+    expect(messages.map((m) => m.media.map((i) => i.id))).toEqual([[p1], [p1, p2]]);
+    expect(messages[1]!.media[0]).toEqual(item);
+    expect(await stored()).toEqual(messages[1]!.media);
   });
 });

@@ -145,19 +145,24 @@ describe('a retry after a lost commit answer', () => {
 });
 
 describe('the back office', () => {
-  it('keeps one media entry per file id of a location over all its committed messages', async () => {
+  it('takes each location message as the device\'s whole list: added, sent again and deleted entries', async () => {
     const entry = (id: string, fileId: string, title: string) => ({ id, status: 1, file: { id: fileId }, title, note: '', assetIds: [], employee_id: 0 });
     const transaction = async (media: unknown[]) => {
       const { commitId } = (await d.ctx.webapi.request('device', 'sync', { authToken: d.token, deviceId: d.deviceId }, { returnNullIdObjects: true })) as { commitId: string };
       await d.ctx.webapi.request('Location', 'sync', { id: 'loc-1', media, transactionId: commitId });
       await d.ctx.webapi.request('device', 'sync', { authToken: d.token, commitId }, { returnNullIdObjects: true });
     };
-    await transaction([entry('m-a', 'f-a', 'Front')]);
-    await transaction([entry('m-b', 'f-b', 'Back')]);
-    await transaction([entry('m-a', 'f-a', 'Front again')]);
+    const held = async () => (await committed('Location'))[0]!.record.media;
+    const p1 = entry('m-a', 'f-a', 'Front');
+    const p2 = entry('m-b', 'f-b', 'Back');
 
-    const [record] = await committed('Location');
-    expect(record!.record.media).toEqual([entry('m-a', 'f-a', 'Front again'), entry('m-b', 'f-b', 'Back')]);
+    await transaction([p1]);
+    await transaction([p1, p2]);
+    expect(await held()).toEqual([p1, p2]);
+    await transaction([{ ...p1, title: 'Front again' }, p2]);
+    expect(await held()).toEqual([{ ...p1, title: 'Front again' }, p2]);
+    await transaction([p2]);
+    expect(await held()).toEqual([p2]);
   });
 });
 

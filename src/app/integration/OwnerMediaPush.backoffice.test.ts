@@ -3,6 +3,7 @@ import { PNG_BASE64, startDevice, type DeviceUnderTest } from '../testing/backof
 import { TicketStatus, type ServiceTicket } from '../../tickets/ServiceTicketModel';
 import type { LocationRecord } from '../../models/records';
 import { demoSeedPath, loadSeed } from '../../../backoffice/seed';
+import { WAITING_FOR_STORAGE } from '../../sync/push/context';
 
 let d: DeviceUnderTest;
 
@@ -54,10 +55,18 @@ describe('the ticket push', () => {
     expect((await objects()).map((o) => o.key.split('/')[1])).toEqual([`${media[0]!.file.id}.jpeg`]);
     // The pull after the push brought the ticket back as the server holds it, sent.
     const after = (await d.ctx.serviceTicketModel.getTicketById(ticket.id))!;
-    expect(after).toMatchObject({ status: TicketStatus.InProgress, media, transactionId: record!.transactionId });
+    expect(after).toMatchObject({ status: TicketStatus.InProgress, media });
     expect(after.syncedTime).toEqual(expect.any(Number));
     expect(pairs(log).filter((p) => p === 'Ticket/sync' || p === 'device/sync')).toEqual(['device/sync', 'Ticket/sync', 'device/sync']);
     expect(d.ctx.sync.pushSyncInProgress).toBe(false);
+
+    // The copy read holds no transaction of the earlier push: closed later on the device, it goes in a new one.
+    expect(after.transactionId ?? '').toBe('');
+    await d.ctx.serviceTicketModel.updateTicketStatus(after, TicketStatus.Closed);
+    await d.ctx.sync.syncServiceTicketsOnly();
+    const [closed] = await committed('Ticket');
+    expect(closed!.record).toMatchObject({ status: TicketStatus.Closed, media });
+    expect(closed!.transactionId).not.toBe(record!.transactionId);
   });
 
   it('a clip whose file cannot be read goes as its bare id, never as an uploaded object; the photo beside it goes up', async () => {
@@ -149,7 +158,7 @@ describe('the location media push', () => {
   }
   const storedMedia = async (id: string) => (await d.ctx.locationModel.getLocationById(id))?.media ?? [];
 
-  it('media arrive once with their objects in storage, and the next push uploads only what was added since', async () => {
+  it('media arrive once with their objects in storage; each push sends the whole list and uploads only what was added since', async () => {
     const p1 = await photo('Front');
     const n1 = await note('Door sticks.');
     await location('loc-library', [p1, n1, 'gone-media']);
@@ -161,29 +170,34 @@ describe('the location media push', () => {
     let log = await d.hubLog();
     const [message] = sends(log, 'Location') as { id: string; media: { id: string; file: { id: string; mimeType?: string }; syncedTime: number }[]; transactionId: string }[];
     expect(message!.id).toBe('loc-library');
-    expect(message!.media.map((m) => m.id).sort()).toEqual([p1, n1].sort());
+    expect(message!.media.map((m) => m.id)).toEqual([p1, n1]);
     const noteItem = message!.media.find((m) => m.id === n1)!;
     expect(noteItem).toMatchObject({ note: 'Door sticks.', file: { mimeType: 'text/plain' } });
     const photoItem = message!.media.find((m) => m.id === p1)!;
+    expect(Object.keys(photoItem)).toEqual(['id', 'status', 'file', 'title', 'note', 'assetIds', 'employee_id', 'syncedTime']);
     expect((await objects()).map((o) => o.key.split('/')[1])).toEqual([`${photoItem.file.id}.jpeg`]);
     expect((await committed('Location')).map((r) => r.id)).toEqual(['loc-library']);
     // The stored list holds the items the server took; the entry of a deleted record is gone.
-    expect(new Set(await storedMedia('loc-library'))).toEqual(new Set(message!.media));
+    expect(await storedMedia('loc-library')).toEqual(message!.media);
     expect(d.ctx.shared.appState?.location?.media).toEqual(await storedMedia('loc-library'));
     expect((await d.ctx.mediaModel.getMediaById(p1))?.syncedTime).toBe(photoItem.syncedTime);
 
+    // Nothing new: the same list goes again, as stored, and nothing is uploaded.
     await d.ctx.sync.syncClarivoOnly();
     log = await d.hubLog();
-    expect(sends(log, 'Location')).toHaveLength(1);
+    expect(sends(log, 'Location').map((m) => (m as { media: unknown }).media)).toEqual([message!.media, message!.media]);
     expect(await objects()).toHaveLength(1);
 
     const p2 = await photo('Back');
     await d.ctx.locationModel.updateLocationDoc({ id: 'loc-library', media: [...(await storedMedia('loc-library')), p2] });
     await d.ctx.sync.syncClarivoOnly();
-    const third = sends(await d.hubLog(), 'Location')[1] as { media: { id: string }[] };
-    expect(third.media.map((m) => m.id)).toEqual([p2]);
+    const third = sends(await d.hubLog(), 'Location')[2] as { media: { id: string; syncedTime: number }[] };
+    expect(third.media.slice(0, 2)).toEqual(message!.media);
+    expect(third.media[2]).toMatchObject({ id: p2, title: 'Back' });
+    expect(third.media[2]!.syncedTime).toBeGreaterThanOrEqual(photoItem.syncedTime);
     expect(await objects()).toHaveLength(2);
-    expect((await storedMedia('loc-library')).map((m) => (m as { id: string }).id).sort()).toEqual([p1, n1, p2].sort());
+    expect(await storedMedia('loc-library')).toEqual(third.media);
+    expect(((await committed('Location'))[0]!.record.media as { id: string }[]).map((m) => m.id)).toEqual([p1, n1, p2]);
   });
 
   it('with nothing new it commits at once and sends no message', async () => {
@@ -192,7 +206,7 @@ describe('the location media push', () => {
     expect(pairs(await d.hubLog())).toEqual(['device/sync', 'device/accesscloud', 'device/sync']);
   });
 
-  it('a refused upload keeps the media for the next push, which sends them once', async () => {
+  it('a refused upload keeps the media for the next push, which uploads them once', async () => {
     const p1 = await photo('Front');
     const p2 = await photo('Side');
     await location('loc-library', [p1, p2]);
@@ -206,8 +220,61 @@ describe('the location media push', () => {
 
     await d.ctx.sync.syncClarivoOnly();
     await d.ctx.sync.syncClarivoOnly();
+    // Both pushes send the whole list, the same items; each object is stored once.
     const messages = sends(await d.hubLog(), 'Location') as { media: { id: string }[] }[];
-    expect(messages.map((m) => m.media.map((i) => i.id).sort())).toEqual([[p1, p2].sort()]);
-    expect((await storedMedia('loc-library')).every((m) => typeof m === 'object')).toBe(true);
+    expect(messages.map((m) => m.media.map((i) => i.id))).toEqual([
+      [p1, p2],
+      [p1, p2],
+    ]);
+    expect(messages[1]!.media).toEqual(messages[0]!.media);
+    expect(await objects()).toHaveLength(2);
+    expect(await storedMedia('loc-library')).toEqual(messages[0]!.media);
+  });
+});
+
+describe('media that cannot be read', () => {
+  async function location(id: string, media: unknown[]): Promise<void> {
+    await d.ctx.locationModel.upsertLocationDocument(0, { id, name: id, media } as LocationRecord);
+  }
+  const storedMedia = async (id: string) => (await d.ctx.locationModel.getLocationById(id))?.media ?? [];
+  const idOf = (entry: unknown) => (typeof entry === 'string' ? entry : (entry as { id: string }).id);
+
+  it.each([
+    ['a clip', 0, 'audio/mp4', '.m4a'],
+    ['a video', 3, 'video/mp4', '.mp4'],
+  ])('%s whose file cannot be read stays pending, and the location media push says so and logs it; the photo beside it goes', async (_kind, itemType, mimeType, extension) => {
+    const p1 = await photo('Front');
+    const clip = await d.ctx.mediaModel.addMedia('Call', '', itemType, mimeType, 10, null, `file:///data/app/files/media/missing${extension}`, extension);
+    await location('loc-library', [p1, clip]);
+
+    await expect(d.ctx.sync.syncClarivoOnly()).rejects.toMatchObject({ code: -1, message: WAITING_FOR_STORAGE });
+
+    const [message] = sends(await d.hubLog(), 'Location') as { media: { id: string }[] }[];
+    expect(message!.media.map((m) => m.id)).toEqual([p1]);
+    expect(await storedMedia('loc-library')).toEqual([message!.media[0], clip]);
+    expect(await objects()).toHaveLength(1);
+    expect(await d.ctx.logger.getLogData()).toMatch(new RegExp(`Records waiting for cloud storage: .*${clip}`));
+  });
+
+  it.each([
+    ['a ticket', () => d.ctx.sync.syncServiceTicketsOnly(), 'Ticket'],
+    ['a location', () => d.ctx.sync.syncClarivoOnly(), 'Location'],
+  ])('%s: a photo whose data is not text is left out, logged and kept; the rest go', async (_owner, push, kind) => {
+    const good = await photo('Front');
+    const bad = await d.ctx.mediaModel.addMedia('Broken', '', 1, 'image/jpg', 1, 5 as unknown as string, '', '.jpg');
+    if (kind === 'Ticket') {
+      const ticket = await seedTicket();
+      await d.ctx.serviceTicketModel.updateTicket({ ...ticket, status: TicketStatus.Accepted, media: [good, bad], syncedTime: null });
+    } else await location('loc-library', [good, bad]);
+
+    await push();
+
+    const [record] = await committed(kind);
+    const media = record!.record.media as unknown[];
+    expect(media.filter((m) => typeof m === 'object').map(idOf)).toEqual([good]);
+    expect((await objects()).map((o) => o.key.split('/')[1])).toEqual([`${(media[0] as { file: { id: string } }).file.id}.jpeg`]);
+    expect(await d.ctx.mediaModel.getMediaById(bad)).toMatchObject({ data: 5 });
+    expect(await d.ctx.logger.getLogData()).toContain(`Left out of the push, media ${bad}: data must be text`);
+    if (kind === 'Location') expect(await storedMedia('loc-library')).toEqual([media[0], bad]);
   });
 });

@@ -53,11 +53,14 @@ export function deviceSyncCount(log: { task: string; action: string | null }[]):
   return log.filter((e) => e.task === 'device' && e.action === 'sync').length;
 }
 
-/** `serverOptions` adds to the back office's options (its clock, its disconnect timeout). */
-export async function startDevice(serverOptions: Partial<BackofficeOptions> = {}): Promise<DeviceUnderTest> {
+/**
+ * `serverOptions` adds to the back office's options (its clock, its disconnect timeout). With `on`,
+ * the device is another one of the company on that device's back office, which it leaves running.
+ */
+export async function startDevice(serverOptions: Partial<BackofficeOptions> = {}, on?: DeviceUnderTest): Promise<DeviceUnderTest> {
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-app-'));
   const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-db-'));
-  const server = await startBackoffice({ port: 0, appDir, pollTimeoutMs: 2000, ...serverOptions });
+  const server = on?.server ?? (await startBackoffice({ port: 0, appDir, pollTimeoutMs: 2000, ...serverOptions }));
   const client = new AdminClient(server.url);
   const admin = <T,>(route: string, body?: unknown): Promise<T> => client.request<T>(body === undefined ? 'GET' : 'POST', route, body);
   const deviceId = uuid.getUUID();
@@ -112,7 +115,7 @@ export async function startDevice(serverOptions: Partial<BackofficeOptions> = {}
     close: async () => {
       ctx.platform.hub.stop();
       await new Promise((resolve) => setTimeout(resolve, 50));
-      await server.close();
+      if (!on) await server.close();
       fs.rmSync(appDir, { recursive: true, force: true });
       fs.rmSync(dbDir, { recursive: true, force: true });
     },

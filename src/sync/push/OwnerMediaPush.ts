@@ -7,7 +7,7 @@ import type { MediaUpload } from './MediaUpload';
 import type { Transactions } from './Transactions';
 import { clearAllTransactions } from './TransactionMarks';
 import type { Doc } from '../../services/SharedState';
-import type { PushLocation, PushTicket } from './ports';
+import type { PushLocation, PushMediaRecord, PushTicket } from './ports';
 
 export const TICKETS_COMMIT_FAILED = 'PUSH Service Tickets Only failed to commit transaction!';
 export const CLARIVO_COMMIT_FAILED = 'PUSH Clarivo Only failed to commit transaction!';
@@ -44,6 +44,16 @@ function rebuilt(list: readonly unknown[] | undefined, outcome: Outcome): unknow
   return out;
 }
 
+/** An entry an earlier push or this one made into the object the server receives. */
+const isItem = (entry: unknown): boolean => typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+
+/** Why the upload cannot take the record, or null: photos and sketches are uploaded from their text `data`. */
+function mediaProblem(media: PushMediaRecord): string | null {
+  const fromData = media.itemType !== MediaItemType.TextNote && media.itemType !== MediaItemType.Audio && media.itemType !== MediaItemType.Video;
+  const data: unknown = media.data;
+  return fromData && data !== null && data !== undefined && typeof data !== 'string' ? 'data must be text' : null;
+}
+
 /**
  * The ticket push and the location media push. Only the entries not sent yet are uploaded, and an
  * owner's list is rewritten only after the server has committed, so a failed push leaves every
@@ -61,14 +71,16 @@ export class OwnerMediaPush {
   /**
    * Uploads the owner's pending entries at once. `waiting` tells that some entry did not reach
    * storage (credentials refused, upload failed): it stays pending, its file id kept for the retry.
+   * `unreadable` names the records whose file could not be read; a record the upload cannot take
+   * is left out, logged. Both stay pending in the owner's list.
    */
   private async upload(
     entries: readonly unknown[] | undefined,
     run: PushRun,
     syncedTime?: number,
-  ): Promise<{ outcome: Outcome; sent: SyncMediaObject[]; waiting: boolean }> {
+  ): Promise<{ outcome: Outcome; waiting: boolean; unreadable: string[] }> {
     const outcome: Outcome = new Map();
-    const sent: SyncMediaObject[] = [];
+    const unreadable: string[] = [];
     let waiting = false;
     const employeeId = this.ctx.core.shared.currentEmployee?.id ?? 0;
     const info = run.cloud ?? this.ctx.core.shared.awsS3Info;
@@ -77,6 +89,12 @@ export class OwnerMediaPush {
       ids.map(async (mediaId, index) => {
         let result;
         try {
+          const record = await this.ctx.push.mediaModel.getMediaById(mediaId);
+          const problem = record && mediaProblem(record);
+          if (problem) {
+            log(this.ctx, 'processMedia', `Left out of the push, media ${mediaId}: ${problem}`, false);
+            return;
+          }
           result = await this.media.processMedia(mediaId, this.ctx.core.uuid.getUUID(), index, info);
         } catch (error) {
           waiting = true;
@@ -91,7 +109,10 @@ export class OwnerMediaPush {
         const isNote = media.itemType === MediaItemType.TextNote;
         if (!isNote && refused) waiting = true;
         // A file that could not be read stays for a later push.
-        if (!isNote && !stored) return;
+        if (!isNote && !stored) {
+          if (!refused) unreadable.push(mediaId);
+          return;
+        }
         const item: SyncMediaObject = {
           id: mediaId,
           status: 1,
@@ -103,10 +124,9 @@ export class OwnerMediaPush {
         };
         if (syncedTime !== undefined) item.syncedTime = syncedTime;
         outcome.set(mediaId, item);
-        sent.push(item);
       }),
     );
-    return { outcome, sent, waiting };
+    return { outcome, waiting, unreadable };
   }
 
   private async openAndAuthorize(run: PushRun): Promise<string> {
@@ -199,7 +219,11 @@ export class OwnerMediaPush {
     setStatus(this.ctx, t('PUSH'), t('FULL'));
   }
 
-  /** The Clarivo screen's push: the media of every location not sent yet, one message per location. */
+  /**
+   * The Clarivo screen's push: one message per location whose list is not empty, carrying its whole
+   * list (the items sent before as stored, and those uploaded now), so the server can take it as
+   * this device's list of the location. Only entries not sent yet are uploaded.
+   */
   async syncClarivoOnly(run: PushRun): Promise<void> {
     const commitId = await this.openAndAuthorize(run);
     const locations = await this.ctx.push.locationModel.getSyncEnabledLocations();
@@ -208,19 +232,20 @@ export class OwnerMediaPush {
       await this.pull.updateLocationData(new Map());
       return;
     }
-    const owners = locations.filter((l) => Array.isArray(l.media) && l.media.some((entry) => pendingId(entry) !== null));
+    const owners = locations.filter((l) => Array.isArray(l.media) && l.media.length > 0);
     const done = await Promise.all(
       owners.map(async (location) => {
         const pushTime = this.ctx.core.clock.now();
-        const { outcome, sent, waiting } = await this.upload(location.media, run, pushTime);
+        const { outcome, waiting, unreadable } = await this.upload(location.media, run, pushTime);
         // A location whose media did not all reach storage waits whole; what did upload keeps its file id.
         if (waiting) {
           run.heldBack.push(location.id);
-          return { location, outcome: new Map() as Outcome, pushTime };
+          return null;
         }
-        if (sent.length === 0) return { location, outcome, pushTime };
+        run.heldBack.push(...unreadable);
+        const media = rebuilt(location.media, outcome).filter(isItem);
         try {
-          await this.ctx.push.webapi.request('Location', 'sync', { id: location.id, media: sent, transactionId: commitId });
+          await this.ctx.push.webapi.request('Location', 'sync', { id: location.id, media, transactionId: commitId });
         } catch (error) {
           log(this.ctx, 'processLocationMedia', `Error: ${json(error)}`, false);
           throw error;
@@ -229,14 +254,13 @@ export class OwnerMediaPush {
       }),
     );
     if (!(await this.tx.commit(run.token, commitId))) throw failure(CLARIVO_COMMIT_FAILED);
-    for (const { location, outcome, pushTime } of done) {
-      if (outcome.size === 0) continue;
-      // Media added while the push ran are in the stored list: rebuild that one, not the copy read before.
-      const stored = (await this.ctx.push.locationModel.getLocationById(location.id)) ?? location;
-      const media = rebuilt(stored.media, outcome);
-      await this.ctx.push.locationModel.updateLocationDoc({ id: location.id, media });
+    for (const sent of done) {
+      if (!sent || sent.outcome.size === 0) continue;
+      const { location, outcome, pushTime } = sent;
+      // Rebuilt over the list stored at the write, which holds the media added while the push ran.
+      const media = await this.ctx.push.locationModel.updateLocationMedia(location.id, (stored) => rebuilt(stored, outcome));
       for (const [mediaId, item] of outcome) if (item) await this.ctx.push.mediaModel.updateMediaSyncTimeById(mediaId, pushTime);
-      this.refreshCurrentLocation(location.id, media);
+      if (media) this.refreshCurrentLocation(location.id, media);
     }
     this.finish(run);
   }

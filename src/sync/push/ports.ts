@@ -81,9 +81,11 @@ export interface PushLocation extends Doc {
 
 export interface SyncLocationModel {
   getSyncEnabledLocations(): Promise<PushLocation[]>;
-  getLocationById(id: string): Promise<PushLocation | null>;
-  /** Stores the location's media list into its stored document. */
-  updateLocationDoc(location: PushLocation): Promise<unknown>;
+  /**
+   * Stores `change` of the location's media list as stored at the time of the write; answers the
+   * list stored, or null when the location is not stored.
+   */
+  updateLocationMedia(id: string, change: (media: unknown[]) => unknown[]): Promise<unknown[] | null>;
 }
 
 export interface SyncFormsModel {

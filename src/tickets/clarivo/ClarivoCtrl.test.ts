@@ -95,19 +95,20 @@ describe('location overview', () => {
 describe('location media sync', () => {
   it('sends the media of every location, says so, then counts again; a tap while it runs sends nothing more', async () => {
     const ctrl = await open();
-    let finish!: () => void;
+    // Every push started ends together, so a second one shows in the count, not as a test that never ends.
+    const pending: (() => void)[] = [];
     kit.services.sync.syncClarivoOnly = () => {
       kit.clarivoSyncs++;
-      return new Promise<void>((resolve) => (finish = resolve));
+      return new Promise<void>((resolve) => pending.push(resolve));
     };
     const running = ctrl.syncClarivo();
     expect(ctrl.state.syncing).toBe(true);
-    await ctrl.syncClarivo();
+    const second = ctrl.syncClarivo();
     expect(kit.clarivoSyncs).toBe(1);
     // The push makes every pending entry an uploaded item.
     for (const l of kit.locations) if (l.media) l.media = (l.media as unknown[]).map((m) => (typeof m === 'string' ? { id: m, syncedTime: 2 } : { syncedTime: 1, ...(m as object) }));
-    finish();
-    await running;
+    for (const finish of pending) finish();
+    await Promise.all([running, second]);
     expect(kit.notices.shown).toEqual([{ kind: 'short', text: 'CLARIVO SYNC COMPLETE!' }]);
     expect([ctrl.state.syncing, ctrl.state.mediaCount]).toEqual([false, 0]);
   });
