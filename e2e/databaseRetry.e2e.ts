@@ -24,6 +24,8 @@ describe('a second tab on the device', () => {
     await second.setViewportSize({ width: 412, height: 915 });
     second.setDefaultTimeout(60000);
     const failedOpenings = countFailedOpenings(second);
+    const crashes: string[] = [];
+    second.on('pageerror', (error) => crashes.push(error.message));
     await second.goto(session.server.url + '/');
     await at(second, /\/main$/);
     await expect.poll(() => visible(second, 'startup-failure').textContent()).toBe(FAILURE);
@@ -45,5 +47,6 @@ describe('a second tab on the device', () => {
     // The database is open for real: the company pulled at registration is there.
     const companies = await second.evaluate(async () => ((await (globalThis as any).velcoraApp.ctx.db.getAllRecords('Company')) as unknown[]).length);
     expect(companies).toBe(1);
+    expect(crashes).toEqual([]);
   });
 });
