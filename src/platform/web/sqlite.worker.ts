@@ -38,10 +38,19 @@ let db: Db | null = null;
 const sqlite = sqlite3InitModule();
 sqlite.catch(() => undefined);
 
-function pool() {
-  poolPromise ??= sqlite.then(
-    (sqlite3) => sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool' }) as unknown as Promise<Pool>,
-  );
+// The typings leave out `forceReinitIfPreviouslyFailed`, which the library reads.
+const POOL_OPTIONS = { name: 'opfs-sahpool', preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+
+// Another tab holding the pool's files fails the set-up; a later call sets it up anew. A failed set-up
+// leaves the stored files as they are (the library deletes the pool otherwise) and is not replayed.
+function pool(): Promise<Pool> {
+  if (!poolPromise) {
+    const installing = sqlite.then((sqlite3) => sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS) as unknown as Promise<Pool>);
+    poolPromise = installing;
+    installing.catch(() => {
+      if (poolPromise === installing) poolPromise = null;
+    });
+  }
   return poolPromise;
 }
 
