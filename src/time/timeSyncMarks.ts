@@ -33,39 +33,42 @@ function withoutSyncMarks(record: TimeRecord): Record<string, unknown> {
 }
 
 /**
- * Marks pushed punches synced. Each stored punch is re-read and only the push's marks are set on
- * it: the sync time, the transaction id, the uploaded signature ids and their sync times (for a
- * sign-off still the one pushed). A punch changed since the push read it keeps its change and
- * stays modified, so the change is pushed too; a punch deleted meanwhile stays deleted.
+ * Marks pushed punches synced, all in one transaction (all of them or none). Each stored punch gets
+ * only the push's marks: the sync time, the transaction id, the uploaded signature ids and their
+ * sync times (for a sign-off still the one pushed). A punch changed since the push read it keeps
+ * its change and stays modified, so the change is pushed too; a punch deleted meanwhile stays deleted.
  */
 export async function updateSyncTime(store: TimeStore, timeRecords: TimeRecord[]): Promise<TimeRecord[]> {
+  if (timeRecords.length === 0) return timeRecords;
   const now = store.clock.now();
-  const writes = timeRecords.map((pushed) => {
-    const read = withoutSyncMarks(pushed);
+  const sent = new Map<string, { pushed: TimeRecord; read: Record<string, unknown> }>();
+  for (const pushed of timeRecords) {
+    sent.set(pushed.id, { pushed, read: withoutSyncMarks(pushed) });
     pushed.syncedTime = now;
     pushed.modified = false;
     pushed.transactionId = '';
-    return store.rewrite(
-      pushed.id,
-      (stored) => {
-        const changed = !equalJson(withoutSyncMarks(stored), read);
-        if (sameSignOff(stored.employeeSignOff, pushed.employeeSignOff)) {
-          stored.employeeSignOff!.signature_id = pushed.employeeSignOff!.signature_id;
-          stored.employeeSignOffSyncTime = pushed.employeeSignOffSyncTime ?? null;
-        }
-        if (sameSignOff(stored.fieldManagerSignOff, pushed.fieldManagerSignOff)) {
-          stored.fieldManagerSignOff!.signature_id = pushed.fieldManagerSignOff!.signature_id;
-          stored.managerSignOffSyncTime = pushed.managerSignOffSyncTime ?? null;
-        }
-        stored.syncedTime = now;
-        stored.modified = changed;
-        stored.transactionId = '';
-        return stored;
-      },
-      'updateSyncTime:executeSQLStatement Failed',
-    );
-  });
-  await settleAll(writes);
+  }
+  const mark = (stored: TimeRecord, id: string): TimeRecord => {
+    const { pushed, read } = sent.get(id)!;
+    const changed = !equalJson(withoutSyncMarks(stored), read);
+    if (sameSignOff(stored.employeeSignOff, pushed.employeeSignOff)) {
+      stored.employeeSignOff!.signature_id = pushed.employeeSignOff!.signature_id;
+      stored.employeeSignOffSyncTime = pushed.employeeSignOffSyncTime ?? null;
+    }
+    if (sameSignOff(stored.fieldManagerSignOff, pushed.fieldManagerSignOff)) {
+      stored.fieldManagerSignOff!.signature_id = pushed.fieldManagerSignOff!.signature_id;
+      stored.managerSignOffSyncTime = pushed.managerSignOffSyncTime ?? null;
+    }
+    stored.syncedTime = now;
+    stored.modified = changed;
+    stored.transactionId = '';
+    return stored;
+  };
+  try {
+    await store.db.rewriteDocuments<TimeRecord>(TABLE, [...sent.keys()], mark);
+  } catch (error) {
+    throw new Failure('updateSyncTime:executeSQLStatement Failed', error);
+  }
   return timeRecords;
 }
 
