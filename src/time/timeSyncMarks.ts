@@ -41,16 +41,19 @@ function withoutSyncMarks(record: TimeRecord): Record<string, unknown> {
 export async function updateSyncTime(store: TimeStore, timeRecords: TimeRecord[]): Promise<TimeRecord[]> {
   if (timeRecords.length === 0) return timeRecords;
   const now = store.clock.now();
-  const sent = new Map<string, { pushed: TimeRecord; read: Record<string, unknown> }>();
+  const sent = new Map<string, { pushed: TimeRecord; read: Record<string, unknown>; text: string }>();
   for (const pushed of timeRecords) {
-    sent.set(pushed.id, { pushed, read: withoutSyncMarks(pushed) });
+    const read = withoutSyncMarks(pushed);
+    sent.set(pushed.id, { pushed, read, text: JSON.stringify(read) });
     pushed.syncedTime = now;
     pushed.modified = false;
     pushed.transactionId = '';
   }
   const mark = (stored: TimeRecord, id: string): TimeRecord => {
-    const { pushed, read } = sent.get(id)!;
-    const changed = !equalJson(withoutSyncMarks(stored), read);
+    const { pushed, read, text } = sent.get(id)!;
+    // The same text is the same version; another text may still hold the same members in another order.
+    const current = withoutSyncMarks(stored);
+    const changed = JSON.stringify(current) !== text && !equalJson(current, read);
     if (sameSignOff(stored.employeeSignOff, pushed.employeeSignOff)) {
       stored.employeeSignOff!.signature_id = pushed.employeeSignOff!.signature_id;
       stored.employeeSignOffSyncTime = pushed.employeeSignOffSyncTime ?? null;
