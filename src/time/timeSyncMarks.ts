@@ -13,23 +13,22 @@ function sameSignOff(a: TimeSignOff | null | undefined, b: TimeSignOff | null | 
   return equalJson({ ...a, signature_id: null }, { ...b, signature_id: null });
 }
 
-/** The document apart from what a push sets on it. */
-function withoutSyncMarks(record: TimeRecord): Record<string, unknown> {
-  const {
-    syncedTime: _s,
-    modified: _m,
-    transactionId: _t,
-    employeeSignOffSyncTime: _e,
-    managerSignOffSyncTime: _f,
-    employeeSignOff,
-    fieldManagerSignOff,
-    ...rest
-  } = record;
-  return {
-    ...rest,
-    employeeSignOff: employeeSignOff ? { ...employeeSignOff, signature_id: null } : employeeSignOff,
-    fieldManagerSignOff: fieldManagerSignOff ? { ...fieldManagerSignOff, signature_id: null } : fieldManagerSignOff,
-  };
+const SYNC_MARKS = new Set(['syncedTime', 'modified', 'transactionId', 'employeeSignOffSyncTime', 'managerSignOffSyncTime']);
+const SIGN_OFFS = new Set(['employeeSignOff', 'fieldManagerSignOff']);
+
+/** Whether two punches are the same document apart from what a push sets on them: the marks and the signature ids. */
+function sameApartFromSyncMarks(a: TimeRecord, b: TimeRecord): boolean {
+  const members = (r: Record<string, unknown>) => Object.keys(r).filter((k) => !SYNC_MARKS.has(k) && r[k] !== undefined);
+  const x = a as unknown as Record<string, unknown>;
+  const y = b as unknown as Record<string, unknown>;
+  const keys = members(x);
+  if (keys.length !== members(y).length) return false;
+  return keys.every((k) => {
+    const u = x[k];
+    const v = y[k];
+    if (SIGN_OFFS.has(k) && u && v && typeof u === 'object' && typeof v === 'object') return sameSignOff(u as TimeSignOff, v as TimeSignOff);
+    return equalJson(u, v);
+  });
 }
 
 /**
@@ -41,19 +40,16 @@ function withoutSyncMarks(record: TimeRecord): Record<string, unknown> {
 export async function updateSyncTime(store: TimeStore, timeRecords: TimeRecord[]): Promise<TimeRecord[]> {
   if (timeRecords.length === 0) return timeRecords;
   const now = store.clock.now();
-  const sent = new Map<string, { pushed: TimeRecord; read: Record<string, unknown>; text: string }>();
+  const sent = new Map<string, TimeRecord>();
   for (const pushed of timeRecords) {
-    const read = withoutSyncMarks(pushed);
-    sent.set(pushed.id, { pushed, read, text: JSON.stringify(read) });
+    sent.set(pushed.id, pushed);
     pushed.syncedTime = now;
     pushed.modified = false;
     pushed.transactionId = '';
   }
   const mark = (stored: TimeRecord, id: string): TimeRecord => {
-    const { pushed, read, text } = sent.get(id)!;
-    // The same text is the same version; another text may still hold the same members in another order.
-    const current = withoutSyncMarks(stored);
-    const changed = JSON.stringify(current) !== text && !equalJson(current, read);
+    const pushed = sent.get(id)!;
+    const changed = !sameApartFromSyncMarks(stored, pushed);
     if (sameSignOff(stored.employeeSignOff, pushed.employeeSignOff)) {
       stored.employeeSignOff!.signature_id = pushed.employeeSignOff!.signature_id;
       stored.employeeSignOffSyncTime = pushed.employeeSignOffSyncTime ?? null;
