@@ -4,7 +4,7 @@ import { useAppSession } from './driver';
 describe('the punch push in the browser', () => {
   const session = useAppSession();
 
-  it('sends a signed punch with its face photo through the hub and cloud storage, and opens a signed link', async () => {
+  it("sends a signed punch with its face photo through the hub and cloud storage, marked sent by the push's answer, and opens a signed link", async () => {
     const { page } = session.browser;
     await page.goto(session.server.url + '/');
     await page.locator('[data-test="invite-code"]').waitFor();
@@ -39,6 +39,11 @@ describe('the punch push in the browser', () => {
       await ctx.timeModel.updateTimeRecordPhoto(id, photoId, '.jpeg', 'image/jpeg', 1, 'data:image/jpeg;base64,' + png);
 
       await ctx.sync.syncPushRealTimeOnly();
+      // The row itself, read at once: the punch store's reads would wait for its writes under way.
+      const marked = (await ctx.db.getAllRecordsWithMetaData('Time')).map((row: { jsonData: string }) => {
+        const p = JSON.parse(row.jsonData);
+        return [p.id, typeof p.syncedTime, p.modified, p.fieldManagerSignOff?.signature_id ?? null];
+      });
 
       const link = await ctx.sync.getS3EmployeeImageURL(photoId + '.jpeg');
       const image = await fetch(link);
@@ -55,6 +60,7 @@ describe('the punch push in the browser', () => {
       return {
         id,
         photoId,
+        marked,
         unsent: (await ctx.timeModel.getTimeRecords(false)).length,
         photosUnsent: (await ctx.timeMediaModel.getTimeMediaNotSentToS3()).length,
         linkStatus: image.status,
@@ -69,6 +75,7 @@ describe('the punch push in the browser', () => {
     const records = (await (await fetch(`${session.server.url}/admin/records?kind=time`)).json()) as { records: { id: string; record: { fieldManagerSignOff: { signature_id: string } } }[] };
     expect(records.records.map((r) => r.id)).toEqual([pushed.id]);
     const signatureId = records.records[0].record.fieldManagerSignOff.signature_id;
+    expect(pushed.marked).toEqual([[pushed.id, 'number', false, signatureId]]);
     const objects = (await (await fetch(`${session.server.url}/admin/objects`)).json()) as { objects: { key: string; metadata: Record<string, string> }[] };
     expect(objects.objects.map((o) => o.key).sort()).toEqual(
       [`${session.server.seed.identity}/${pushed.photoId}.jpeg`, `${session.server.seed.identity}/${signatureId}.png`, `${session.server.seed.identity}/avatar-1.jpg`].sort(),

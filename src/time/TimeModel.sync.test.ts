@@ -82,18 +82,25 @@ describe('updateSyncTime', () => {
     expect(await f.time.getAllTimeRecords()).toEqual([]);
   });
 
-  it('answers an empty list at once and fails, after the other writes, when one is refused', async () => {
+  it('marks a batch in one transaction, all or none, and writes nothing for an empty list', async () => {
     const f = await openTimeFixture();
+    const writes = () => f.db.writeCount;
+    let before = writes();
     expect(await f.time.updateSyncTime([])).toEqual([]);
-    const a = await signedPunch(f, 'emp-1');
-    const b = await signedPunch(f, 'emp-2');
-    await f.refuse('Time', 'UPDATE', `OLD.id = '${a}'`);
+    expect(writes()).toBe(before);
+    const ids = [await signedPunch(f, 'emp-1'), await signedPunch(f, 'emp-2'), await signedPunch(f, 'emp-3')];
+    await f.refuse('Time', 'UPDATE', `OLD.id = '${ids[2]}'`);
     await expect(f.time.updateSyncTime(await f.time.getTimeRecords(false))).rejects.toMatchObject({
       code: -1,
       message: 'updateSyncTime:executeSQLStatement Failed',
     });
-    expect((await f.time.getTimeRecordById(b))!.syncedTime).toBe(f.clock.now());
-    expect((await f.time.getTimeRecordById(a))!.syncedTime).toBeNull();
+    for (const id of ids) expect((await f.time.getTimeRecordById(id))!.syncedTime).toBeNull();
+
+    await f.engine.exec('DROP TRIGGER refuse_1');
+    before = writes();
+    await f.time.updateSyncTime(await f.time.getTimeRecords(false));
+    expect(writes() - before).toBe(1);
+    for (const id of ids) expect((await f.time.getTimeRecordById(id))!.syncedTime).toBe(f.clock.now());
   });
 });
 

@@ -13,59 +13,61 @@ function sameSignOff(a: TimeSignOff | null | undefined, b: TimeSignOff | null | 
   return equalJson({ ...a, signature_id: null }, { ...b, signature_id: null });
 }
 
-/** The document apart from what a push sets on it. */
-function withoutSyncMarks(record: TimeRecord): Record<string, unknown> {
-  const {
-    syncedTime: _s,
-    modified: _m,
-    transactionId: _t,
-    employeeSignOffSyncTime: _e,
-    managerSignOffSyncTime: _f,
-    employeeSignOff,
-    fieldManagerSignOff,
-    ...rest
-  } = record;
-  return {
-    ...rest,
-    employeeSignOff: employeeSignOff ? { ...employeeSignOff, signature_id: null } : employeeSignOff,
-    fieldManagerSignOff: fieldManagerSignOff ? { ...fieldManagerSignOff, signature_id: null } : fieldManagerSignOff,
-  };
+const SYNC_MARKS = new Set(['syncedTime', 'modified', 'transactionId', 'employeeSignOffSyncTime', 'managerSignOffSyncTime']);
+const SIGN_OFFS = new Set(['employeeSignOff', 'fieldManagerSignOff']);
+
+/** Whether two punches are the same document apart from what a push sets on them: the marks and the signature ids. */
+function sameApartFromSyncMarks(a: TimeRecord, b: TimeRecord): boolean {
+  const members = (r: Record<string, unknown>) => Object.keys(r).filter((k) => !SYNC_MARKS.has(k) && r[k] !== undefined);
+  const x = a as unknown as Record<string, unknown>;
+  const y = b as unknown as Record<string, unknown>;
+  const keys = members(x);
+  if (keys.length !== members(y).length) return false;
+  return keys.every((k) => {
+    const u = x[k];
+    const v = y[k];
+    if (SIGN_OFFS.has(k) && u && v && typeof u === 'object' && typeof v === 'object') return sameSignOff(u as TimeSignOff, v as TimeSignOff);
+    return equalJson(u, v);
+  });
 }
 
 /**
- * Marks pushed punches synced. Each stored punch is re-read and only the push's marks are set on
- * it: the sync time, the transaction id, the uploaded signature ids and their sync times (for a
- * sign-off still the one pushed). A punch changed since the push read it keeps its change and
- * stays modified, so the change is pushed too; a punch deleted meanwhile stays deleted.
+ * Marks pushed punches synced, all in one transaction (all of them or none). Each stored punch gets
+ * only the push's marks: the sync time, the transaction id, the uploaded signature ids and their
+ * sync times (for a sign-off still the one pushed). A punch changed since the push read it keeps
+ * its change and stays modified, so the change is pushed too; a punch deleted meanwhile stays deleted.
  */
 export async function updateSyncTime(store: TimeStore, timeRecords: TimeRecord[]): Promise<TimeRecord[]> {
+  if (timeRecords.length === 0) return timeRecords;
   const now = store.clock.now();
-  const writes = timeRecords.map((pushed) => {
-    const read = withoutSyncMarks(pushed);
+  const sent = new Map<string, TimeRecord>();
+  for (const pushed of timeRecords) {
+    sent.set(pushed.id, pushed);
     pushed.syncedTime = now;
     pushed.modified = false;
     pushed.transactionId = '';
-    return store.rewrite(
-      pushed.id,
-      (stored) => {
-        const changed = !equalJson(withoutSyncMarks(stored), read);
-        if (sameSignOff(stored.employeeSignOff, pushed.employeeSignOff)) {
-          stored.employeeSignOff!.signature_id = pushed.employeeSignOff!.signature_id;
-          stored.employeeSignOffSyncTime = pushed.employeeSignOffSyncTime ?? null;
-        }
-        if (sameSignOff(stored.fieldManagerSignOff, pushed.fieldManagerSignOff)) {
-          stored.fieldManagerSignOff!.signature_id = pushed.fieldManagerSignOff!.signature_id;
-          stored.managerSignOffSyncTime = pushed.managerSignOffSyncTime ?? null;
-        }
-        stored.syncedTime = now;
-        stored.modified = changed;
-        stored.transactionId = '';
-        return stored;
-      },
-      'updateSyncTime:executeSQLStatement Failed',
-    );
-  });
-  await settleAll(writes);
+  }
+  const mark = (stored: TimeRecord, id: string): TimeRecord => {
+    const pushed = sent.get(id)!;
+    const changed = !sameApartFromSyncMarks(stored, pushed);
+    if (sameSignOff(stored.employeeSignOff, pushed.employeeSignOff)) {
+      stored.employeeSignOff!.signature_id = pushed.employeeSignOff!.signature_id;
+      stored.employeeSignOffSyncTime = pushed.employeeSignOffSyncTime ?? null;
+    }
+    if (sameSignOff(stored.fieldManagerSignOff, pushed.fieldManagerSignOff)) {
+      stored.fieldManagerSignOff!.signature_id = pushed.fieldManagerSignOff!.signature_id;
+      stored.managerSignOffSyncTime = pushed.managerSignOffSyncTime ?? null;
+    }
+    stored.syncedTime = now;
+    stored.modified = changed;
+    stored.transactionId = '';
+    return stored;
+  };
+  try {
+    await store.db.rewriteDocuments<TimeRecord>(TABLE, [...sent.keys()], mark);
+  } catch (error) {
+    throw new Failure('updateSyncTime:executeSQLStatement Failed', error);
+  }
   return timeRecords;
 }
 

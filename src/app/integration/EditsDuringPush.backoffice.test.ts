@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PNG_BASE64, startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
+import { PNG_BASE64, makePunch, startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
 import type { LocationRecord } from '../../models/records';
 import type { AssetUsage } from '../../assets/AssetUsageModel';
 import type { FormSubmission } from '../../sync/push/ports';
@@ -51,6 +51,22 @@ async function storeSubmission(s: Partial<FormSubmission> & { id: string }): Pro
 }
 
 describe('a record edited while its push runs stays unsent and goes, as edited, with the next push', () => {
+  it('punches: a location changed during the send, the other punch of the push marked sent', async () => {
+    const [edited, other] = [makePunch({ employee_id: 'emp-1' }), makePunch({ employee_id: 'emp-2' })];
+    for (const p of [edited, other]) await d.ctx.timeModel.addWholeTimeRecord(p);
+    const push = () => d.ctx.sync.syncPushRealTimeOnly();
+
+    await editWhileSending('time', push, () => d.ctx.timeModel.updateTimeRecordLocationValue(edited.id, 'loc-moved'));
+
+    expect(await d.ctx.timeModel.getTimeRecordById(edited.id)).toMatchObject({ location_id: 'loc-moved', modified: true, transactionId: '' });
+    expect(await d.ctx.timeModel.getTimeRecordById(other.id)).toMatchObject({ syncedTime: expect.any(Number), modified: false });
+    expect((await d.ctx.timeModel.getTimeRecords(false)).map((p) => p.id)).toEqual([edited.id]);
+    expect((await committed('time')).map((r) => [r.id, r.record.location_id])).toEqual([[edited.id, 'loc-1'], [other.id, 'loc-1']]);
+    await push();
+    expect((await committed('time')).find((r) => r.id === edited.id)!.record.location_id).toBe('loc-moved');
+    expect(await d.ctx.timeModel.getTimeRecords(false)).toEqual([]);
+  });
+
   it('usage sheets: a cell added during the send', async () => {
     await d.ctx.assetUsageModel.addUsageSheet(sheet());
     const push = () => d.ctx.sync.syncPush({ assetAssignUsage: true });

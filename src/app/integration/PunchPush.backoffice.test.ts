@@ -66,6 +66,22 @@ describe('punch push against the back office', () => {
     expect(d.ctx.shared.transactionList).toContain(commit.commitId);
   });
 
+  it('answers once every sent punch is marked, the uploaded signature file id stored with the mark', async () => {
+    const mediaId = await d.ctx.mediaModel.addMedia('sig', '', 1, 'image/png', PNG_BASE64.length, PNG_BASE64, '', '.png');
+    const punches = Array.from({ length: 45 }, (_, i) => makePunch({ employee_id: `emp-${i}`, fieldManagerSignOff: signOff(mediaId) }));
+    for (const p of punches) await d.ctx.timeModel.addWholeTimeRecord(p);
+
+    await d.ctx.sync.syncPushRealTimeOnly();
+    // The rows themselves, read at once: the punch store's reads would wait for its writes under way.
+    const stored = (await d.ctx.db.getAllRecordsWithMetaData('Time')).map((row) => JSON.parse(String(row.jsonData)) as TimeRecord);
+
+    const fileId = stored[0]?.fieldManagerSignOff?.signature_id;
+    expect(fileId).toEqual(expect.any(String));
+    expect(stored.map((p) => [p.id, p.syncedTime, p.modified, p.transactionId, p.fieldManagerSignOff?.signature_id])).toEqual(
+      punches.map((p) => [p.id, expect.any(Number), false, '', fileId]),
+    );
+  });
+
   it('uploads each distinct signature once in a transaction of its own and names it in every sign-off', async () => {
     const mediaId = await d.ctx.mediaModel.addMedia('sig', '', 1, 'image/png', PNG_BASE64.length, PNG_BASE64, '', '.png');
     const a = makePunch({ fieldManagerSignOff: signOff(mediaId), employeeSignOff: signOff(mediaId, 'emp-1') });

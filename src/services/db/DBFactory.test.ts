@@ -284,6 +284,26 @@ describe('document store operations', () => {
     expect(await ids()).toEqual(['a', 'b']);
   });
 
+  it('rewrites the documents of the ids in one transaction: all of them or none, skipping what is not a stored document', async () => {
+    const stored = [['a', '{"id":"a","n":1}'], ['b', 'not json'], ['c', '[1]'], ['d', '{"id":"d","n":2}'], ['e', '{"id":"e","n":3}']];
+    await t.db.executeSQLStatements(stored.map(([id, text]) => ({ sql: 'INSERT INTO Time (id, lastModified, jsonData) VALUES (?, ?, ?)', values: [id, 'old', text] })));
+    const rows = async () => (await t.db.executeSQLQueryRows('SELECT id, lastModified, jsonData FROM Time ORDER BY rowid')).map((r) => [r.id, r.lastModified === 'old', r.jsonData]);
+    const before = await rows();
+    const seen: string[] = [];
+    const add = (doc: { n: number }, id: string) => {
+      seen.push(id);
+      return id === 'd' ? null : { ...doc, n: doc.n + 10 };
+    };
+    expect(await t.db.rewriteDocuments('Time', ['a', 'b', 'c', 'd', 'gone'], add)).toBe(1);
+    expect(seen.sort()).toEqual(['a', 'd']);
+    expect(await rows()).toEqual([['a', false, '{"id":"a","n":11}'], ...before.slice(1)]);
+
+    const after = await rows();
+    await t.db.executeSQLStatement("CREATE TRIGGER refuse_e BEFORE UPDATE ON Time WHEN OLD.id = 'e' BEGIN SELECT RAISE(ABORT, 'refused'); END", []);
+    await expect(t.db.rewriteDocuments('Time', ['a', 'e'], add)).rejects.toMatchObject({ code: -1 });
+    expect(await rows()).toEqual(after);
+  });
+
   it('runs transactions one at a time in the order requested', async () => {
     const order: string[] = [];
     const insert = (id: string) =>

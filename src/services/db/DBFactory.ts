@@ -351,6 +351,36 @@ export class DBFactory {
   }
 
   /**
+   * In one transaction: reads the documents of the ids and writes back, as one batch, each that
+   * `change` answers (null: leave the row), so every change applies to the very document stored.
+   * Ids without a row, and rows whose text does not parse as an object, are skipped. Answers how many
+   * rows were written; all of them or none.
+   */
+  rewriteDocuments<T>(table: TableName, ids: readonly string[], change: (doc: T, id: string) => T | null): Promise<number> {
+    if (!this.isOpen) return Promise.reject(this.notOpen());
+    if (!TABLE_NAMES.has(table)) return Promise.reject(new Failure(`Unknown table ${String(table)}`));
+    return this.enqueueWrite(async () => {
+      try {
+        return await this.transaction(async () => {
+          const rows = await this.engine.all(`SELECT id, jsonData FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`, [JSON.stringify(ids)]);
+          const stamp = new Date(this.clock.now()).toISOString();
+          const writes: SqlValue[][] = [];
+          for (const row of rows) {
+            const doc = parseDocument(row);
+            if (doc === null || typeof doc !== 'object' || Array.isArray(doc)) continue;
+            const changed = change(doc as T, String(row.id));
+            if (changed !== null) writes.push([stamp, JSON.stringify(changed), row.id as SqlValue]);
+          }
+          if (writes.length > 0) await this.engine.runMany(`UPDATE ${table} SET lastModified = ?, jsonData = ? WHERE id = ?`, writes);
+          return writes.length;
+        });
+      } catch (error) {
+        throw new Failure(errorMessage(error), error);
+      }
+    });
+  }
+
+  /**
    * Runs the statements in order, a run of one statement text with bound values as one batch; stops
    * at the first failure.
    */

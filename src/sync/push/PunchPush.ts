@@ -142,7 +142,7 @@ export class PunchPush {
     }
   }
 
-  /** The punch transaction: pages of 20 sent together, the commit, then marks, photos and purge. */
+  /** The punch transaction: pages of 20 sent together, the commit, then marks, photos and purge; answers once the marks are written. */
   async processTimeRecords(punches: PushTimeRecord[], run: PushRun): Promise<void> {
     if (punches.length === 0) return;
     const photos: FacePhotoEntry[] = [];
@@ -179,11 +179,14 @@ export class PunchPush {
     if (!(await this.tx.commit(run.token, commitId))) throw failure(COMMIT_FAILED);
 
     const { timeModel } = this.ctx.push;
-    if (toSend.length > 0) {
-      timeModel.updateSyncTime(toSend).catch((e: unknown) => log(this.ctx, 'updateSyncTime', `Time updateSyncTime Error: ${json(e)}`, true));
-    }
+    // The marks are issued before the purge, whose read then sees them; the push answers once they are written.
+    const marked =
+      toSend.length > 0
+        ? timeModel.updateSyncTime(toSend).catch((e: unknown) => log(this.ctx, 'updateSyncTime', `Time updateSyncTime Error: ${json(e)}`, true))
+        : undefined;
     const photosDone = this.photos.updateTimePhotos();
     timeModel.purgeOldRecords(15).catch((e: unknown) => log(this.ctx, 'purgeOldRecords', `Time purgeOldRecords Error: ${json(e)}`, true));
+    await marked;
     await photosDone;
   }
 }
