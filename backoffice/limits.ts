@@ -145,15 +145,22 @@ export class Bodies {
   /** Streams the body into `sink`, holding none of it; ends `sink` with the body. */
   async pipe(req: IncomingMessage, limit: number, sink: Writable, onChunk: (chunk: Buffer) => void): Promise<number> {
     let size = 0;
-    await this.flow(req, limit, (chunk, pause) => {
-      size += chunk.length;
-      onChunk(chunk);
-      if (!sink.write(chunk)) pause(new Promise<void>((resolve) => sink.once('drain', resolve)));
-    });
-    await new Promise<void>((resolve, reject) => {
-      sink.once('error', reject);
-      sink.end(resolve);
-    });
+    const failed = new Promise<never>((_resolve, reject) => sink.once('error', reject));
+    failed.catch(() => undefined);
+    try {
+      await Promise.race([
+        failed,
+        this.flow(req, limit, (chunk, pause) => {
+          size += chunk.length;
+          onChunk(chunk);
+          if (!sink.write(chunk)) pause(new Promise<void>((resolve) => sink.once('drain', resolve)));
+        }),
+      ]);
+      await Promise.race([failed, new Promise<void>((resolve) => sink.end(resolve))]);
+    } catch (error) {
+      sink.destroy();
+      throw error;
+    }
     return size;
   }
 
