@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AssumeRoleWithWebIdentityCommand, STSClient } from '@aws-sdk/client-sts';
 import {
   AbortMultipartUploadCommand,
@@ -130,9 +130,17 @@ describe('requests the store cannot take', () => {
   let server: Child;
   let d: Awaited<ReturnType<typeof device>>;
   let uploadId = '';
-  beforeAll(async () => {
-    server = await child();
-    d = await device(server.url);
+  let devices = 0;
+  const fresh = async (dataDir?: string) => {
+    server = await child({}, { dataDir });
+    d = await device(server.url, (devices++).toString(16).padStart(32, '0'));
+  };
+  beforeAll(() => fresh(), 30_000);
+  // Each case meets a running server: one that a case before it stopped starts again on its data folder.
+  beforeEach(async () => {
+    if (server.alive() && (await answers(server.url))) return;
+    await server.stop();
+    await fresh(server.dataDir);
   }, 30_000);
   afterAll(() => server.stop());
 
@@ -205,8 +213,7 @@ describe('requests the store cannot take', () => {
 
   it('refuses the same "complete" after a restart on the same data folder', async () => {
     await server.stop();
-    server = await child({}, { dataDir: server.dataDir });
-    d = await device(server.url, 'fedcba9876543210fedcba9876543210');
+    await fresh(server.dataDir);
     const Key = `${d.identity}/a.mp4`;
     expect(await outcome(complete(Key, uploadId, [{ PartNumber: 5, ETag: '"x"' }]))).toBe('400 InvalidPart');
     expect(await answers(server.url)).toBe(true);
@@ -269,6 +276,7 @@ describe('memory held by stalled bodies', () => {
       const grown = server.rssMiB() - before;
       for (const socket of sockets) socket.destroy();
       // 376 MiB were sent; the budget of one peer's bodies is 32 MiB.
+      if (process.env.SHOW_GROWTH) console.warn(`the server grew by ${grown.toFixed(0)} MiB`);
       expect(grown, `the server grew by ${grown.toFixed(0)} MiB`).toBeLessThan(80);
       expect(await answers(server.url)).toBe(true);
     } finally {
