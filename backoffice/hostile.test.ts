@@ -276,7 +276,6 @@ describe('memory held by stalled bodies', () => {
       const grown = server.rssMiB() - before;
       for (const socket of sockets) socket.destroy();
       // 376 MiB were sent; the budget of one peer's bodies is 32 MiB.
-      if (process.env.SHOW_GROWTH) console.warn(`the server grew by ${grown.toFixed(0)} MiB`);
       expect(grown, `the server grew by ${grown.toFixed(0)} MiB`).toBeLessThan(80);
       expect(await answers(server.url)).toBe(true);
     } finally {
