@@ -40,7 +40,7 @@ export function defaultLimits(): Limits {
     maxConnections: connections,
     maxConnectionsPerPeer: connections,
     headersTimeoutMs: 10_000,
-    requestTimeoutMs: 120_000,
+    requestTimeoutMs: 300_000,
     bodyBytesInFlight: 64 * 1024 * 1024,
     bodyBytesInFlightPerPeer: 32 * 1024 * 1024,
     minBodyBytesPerSecond: 512,
