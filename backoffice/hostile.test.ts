@@ -407,7 +407,12 @@ describe('answers to other origins', () => {
     ['the object store', `/s3/${STORAGE.photoBucket}/${identity}/a.jpeg`, {}],
     ['the object store\'s preflight', `/s3/${STORAGE.photoBucket}/${identity}/a.jpeg`, { method: 'OPTIONS', headers: { 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'content-type,x-amz-date,x-planted' } }],
     ['the face comparison\'s preflight', '/rekognition', { method: 'OPTIONS', headers: { 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-amz-target,x-planted' } }],
+
+    ['the admin API', '/admin/devices', {}],
+    ['the app', '/', {}],
   ];
+  /** Paths that answer no origin cross-origin. */
+  const sameOriginOnly = new Set(['/admin/devices', '/']);
 
   it.each(requests('').map(([name]) => [name]))('%s answers CORS to the app\'s own origins only, and never sniffed', async (name) => {
     const [, target, init] = requests(d.identity).find(([n]) => n === name)!;
@@ -415,9 +420,9 @@ describe('answers to other origins', () => {
       const answer = await fetch(`${server.url}${target}`, { ...init, headers: { ...(init.headers as Record<string, string>), Origin: origin } });
       await answer.arrayBuffer();
       expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
-      const own = origin !== 'http://rival.example';
+      const own = origin !== 'http://rival.example' && !sameOriginOnly.has(target);
       expect(answer.headers.get('access-control-allow-origin')).toBe(own ? origin : null);
-      expect(answer.headers.get('vary') ?? '').toContain('Origin');
+      if (!sameOriginOnly.has(target)) expect(answer.headers.get('vary') ?? '').toContain('Origin');
       if (init.method === 'OPTIONS') {
         expect(answer.headers.get('access-control-allow-methods') ?? '').not.toContain('*');
         expect(answer.headers.get('access-control-allow-headers')).toBe(own ? (target === '/rekognition' ? 'x-amz-target' : 'content-type, x-amz-date') : null);
