@@ -80,7 +80,7 @@ export async function handleCompareFaces(
   }
   // Refused from its head, a request is answered unread and its connection closed.
   const refuse = (status: number, type: string, message: string) => {
-    closeAfterAnswer(req, res);
+    closeAfterAnswer(res);
     fail(res, status, type, message);
   };
   if (req.method !== 'POST' || req.headers['x-amz-target'] !== TARGET) return refuse(400, 'UnknownOperationException', 'Only CompareFaces is offered');
@@ -92,7 +92,7 @@ export async function handleCompareFaces(
     text = await readBody(bodies, req, MAX_BODY_BYTES);
   } catch (error) {
     if (!(error instanceof BadRequest)) throw error;
-    if (error.status !== 413) closeAfterAnswer(req, res);
+    if (error.status !== 413) closeAfterAnswer(res);
     return fail(res, error.status, error.status === 413 ? 'ImageTooLargeException' : 'ThrottlingException', error.message);
   }
   // Only requests signed, body included, with the credentials that the web-identity service hands out.

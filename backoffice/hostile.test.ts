@@ -259,6 +259,38 @@ async function negotiated(url: string): Promise<string> {
   return encodeURIComponent(answer.ConnectionToken);
 }
 
+describe('requests refused from their head', () => {
+  let server: Backoffice;
+  beforeAll(async () => (server = await startBackoffice({ port: 0, appDir })));
+  afterAll(() => server.close());
+
+  /** The status line of the answer to a head whose body is never sent; null when none comes within a second. */
+  const answerToHead = (head: string) =>
+    new Promise<string | null>((resolve) => {
+      const socket = net.connect(server.port, '127.0.0.1', () => socket.write(head));
+      let text = '';
+      const give = (line: string | null) => {
+        clearTimeout(timer);
+        socket.destroy();
+        resolve(line);
+      };
+      const timer = setTimeout(() => give(null), 1000);
+      socket.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        if (text.includes('\r\n')) give(text.split('\r\n')[0]!);
+      });
+      socket.on('error', () => give(null));
+    });
+
+  it.each([
+    ['an unsigned upload', `PUT /s3/${STORAGE.videoBucket}/rival-co/a.mp4 HTTP/1.1`, '', 'HTTP/1.1 403 Forbidden'],
+    ['a face comparison signed with no issued session', 'POST /rekognition HTTP/1.1', 'X-Amz-Target: RekognitionService.CompareFaces\r\nAuthorization: AWS4-HMAC-SHA256 Credential=S3RVER/20270101/us-west-2/rekognition/aws4_request, SignedHeaders=host, Signature=' + '0'.repeat(64) + '\r\n', 'HTTP/1.1 400 Bad Request'],
+    ['a hub send of no negotiated connection', `POST /signalr/send?${HUB_QUERY}&connectionToken=made-up HTTP/1.1`, 'Content-Type: application/x-www-form-urlencoded\r\n', 'HTTP/1.1 400 Bad Request'],
+  ])('%s is answered before its body comes', async (_name, line, headers, expected) => {
+    expect(await answerToHead(`${line}\r\nHost: 127.0.0.1\r\n${headers}Content-Length: 8388608\r\n\r\n`)).toBe(expected);
+  });
+});
+
 describe('memory held by stalled bodies', () => {
   it('stays bounded for unsigned uploads and hub sends of anyone', async () => {
     const server = await child();

@@ -94,8 +94,7 @@ export function capConnections(server: Server, limits: Pick<Limits, 'maxConnecti
 }
 
 /** The answer is the last on its connection: what is left of the request is not read. */
-export function closeAfterAnswer(req: IncomingMessage, res: { setHeader(name: string, value: string): unknown }): void {
-  void req;
+export function closeAfterAnswer(res: { setHeader(name: string, value: string): unknown }): void {
   res.setHeader('Connection', 'close');
 }
 

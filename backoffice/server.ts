@@ -206,7 +206,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
       return serveApp(req, res);
     };
     route().catch((error: unknown) => {
-      if (error instanceof BodyRefused) closeAfterAnswer(req, res);
+      if (error instanceof BodyRefused) closeAfterAnswer(res);
       if (error instanceof BadRequest) return json(res, error.status, { error: error.message });
       if (!res.headersSent) res.writeHead(500);
       res.end();

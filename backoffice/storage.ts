@@ -59,7 +59,6 @@ const STS_HEADERS = 'Content-Type, Authorization, X-Amz-Date, X-Amz-Security-Tok
 /** Content types served inline: the pictures, clips and documents the app stores. Any other type is an attachment. */
 const INLINE_TYPES = /^(image\/(jpeg|png|gif|webp|heic|heif|bmp)|audio\/[\w.+-]+|video\/[\w.+-]+|application\/pdf)$/;
 
-
 /** `x-amz-content-sha256` values that leave the body unsigned. */
 const UNSIGNED_PAYLOADS = new Set(['UNSIGNED-PAYLOAD', 'STREAMING-UNSIGNED-PAYLOAD-TRAILER']);
 
@@ -445,7 +444,7 @@ export class Storage {
     if (req.method === 'OPTIONS') return preflight(req, res);
     // Whatever is refused from its head is refused unread, and its connection closed.
     const refuse = (status: number, code: string, message: string) => {
-      closeAfterAnswer(req, res);
+      closeAfterAnswer(res);
       s3Error(res, status, code, message);
     };
     if (!BUCKETS.includes(decodedBucket(bucket) as (typeof BUCKETS)[number])) return refuse(403, 'AccessDenied', 'Only the configured buckets are served');
