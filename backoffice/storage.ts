@@ -469,8 +469,9 @@ export class Storage {
     if (!withinScope(this.store.storageIdentity(session), req.method ?? 'GET', encodedKey, query, copySource)) return refuse(403, 'AccessDenied', 'Access Denied');
     const refused = await this.refusedUpload(bucket, encodedKey, query);
     if (refused) return refuse(refused.status, refused.code, refused.message);
-    // Unsigned bodies aside, the body must hash to what was signed: the header's hash, or that of no body.
-    const expectedHash = typeof signedHash === 'string' ? (UNSIGNED_PAYLOADS.has(signedHash) ? signedHash : signedHash.toLowerCase()) : query.has('X-Amz-Signature') ? 'UNSIGNED-PAYLOAD' : EMPTY_SHA256;
+    // The body must hash to what was signed: the header's hash, or without one that of no body; a presigned link leaves it unsigned.
+    const expectedHash =
+      typeof signedHash === 'string' ? (UNSIGNED_PAYLOADS.has(signedHash) ? signedHash : signedHash.toLowerCase()) : req.headers.authorization === undefined ? 'UNSIGNED-PAYLOAD' : EMPTY_SHA256;
     let request = req;
     let incoming: string | null = null;
     if (!uploads) req.resume();
