@@ -5,6 +5,7 @@ import type { Store } from './store';
 import type { Storage } from './storage';
 import type { Dispatcher } from './dispatcher';
 import { json, readBody } from './signalr';
+import type { Bodies } from './limits';
 import { BadRequest } from './badRequest';
 
 export interface AdminContext {
@@ -14,6 +15,7 @@ export interface AdminContext {
   dispatcher: Dispatcher;
   reset(): Promise<void>;
   seed(): Seed;
+  bodies: Bodies;
 }
 
 /**
@@ -27,7 +29,7 @@ export async function handleAdmin(req: IncomingMessage, res: ServerResponse, url
     return json(res, 415, { error: 'Send JSON (Content-Type: application/json)' });
   }
   const body = async (): Promise<Record<string, unknown>> => {
-    const text = await readBody(req, 1024 * 1024);
+    const text = await readBody(ctx.bodies, req, 1024 * 1024);
     if (!text) return {};
     let parsed: unknown;
     try {

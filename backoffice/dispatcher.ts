@@ -33,11 +33,18 @@ export const MAX_ID_LENGTH = 128;
 export const MAX_DATA_DEPTH = 100;
 /** How much of a request's data the hub log keeps. */
 export const LOGGED_DATA_LIMIT = 1024 * 1024;
+/** How much of a task or action text the hub log keeps. */
+export const LOGGED_NAME_LIMIT = 64;
 /** How long a result waits after its acknowledgement has gone out, so the client reads the acknowledgement first. */
 export const RESULT_AFTER_ACK_MS = 30;
 
 function newToken(): string {
   return randomBytes(32).toString('base64url');
+}
+
+/** A task or action text as the hub log keeps it: a short prefix, and its length when cut. */
+function loggedName(text: string): string {
+  return text.length > LOGGED_NAME_LIMIT ? `${text.slice(0, LOGGED_NAME_LIMIT)}… (${text.length} characters)` : text;
 }
 
 function parseData(data: unknown): unknown {
@@ -68,7 +75,14 @@ export class Dispatcher {
     // The data of a request without a valid token is not written anywhere.
     const accepted = OPEN_PAIRS.has(pair) || (tokenText !== null && this.store.deviceIdByToken(tokenText) !== null);
     const logged = !accepted || dataText === null ? null : dataText.length > LOGGED_DATA_LIMIT ? dataText.slice(0, LOGGED_DATA_LIMIT) + '…' : dataText;
-    const seq = this.store.logHub({ env: context.env, connection: context.connection.id, task: taskText, action: actionText, data: logged, token: tokenText });
+    const seq = this.store.logHub({
+      env: context.env,
+      connection: context.connection.id,
+      task: loggedName(taskText),
+      action: actionText === null ? null : loggedName(actionText),
+      data: logged,
+      token: tokenText,
+    });
     const fault = this.faults.takeHub(taskText, actionText, isCommitText(dataText));
 
     if (fault?.transport === 'error' || fault?.transport === 'hubException') {

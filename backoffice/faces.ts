@@ -2,11 +2,18 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Faults } from './faults';
 import { readBody } from './signalr';
-import { sha256Hex, verifySignature } from './sigv4';
+import { sha256Hex, signingKeyKnown, verifySignature } from './sigv4';
+import { allowedPreflight, appOrigin } from './origins';
+import { BadRequest } from './badRequest';
+import { closeAfterAnswer, type Bodies } from './limits';
 
 const TARGET = 'RekognitionService.CompareFaces';
 const DEFAULT_THRESHOLD = 80;
 const FACE = { BoundingBox: { Width: 0.5, Height: 0.5, Left: 0.25, Top: 0.25 }, Confidence: 99.9 };
+/** The largest request taken: two pictures in base64. */
+const MAX_BODY_BYTES = 16 * 1024 * 1024;
+/** The request headers the SDK sends, besides `x-amz-…`. */
+const REQUEST_HEADERS = new Set(['authorization', 'content-type', 'amz-sdk-invocation-id', 'amz-sdk-request']);
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 function answer(res: ServerResponse, status: number, body: unknown, errorType?: string): void {
@@ -16,8 +23,6 @@ function answer(res: ServerResponse, status: number, body: unknown, errorType?: 
     'Content-Length': Buffer.byteLength(text),
     'x-amzn-RequestId': randomUUID(),
     ...(errorType ? { 'x-amzn-ErrorType': errorType } : {}),
-    'Access-Control-Allow-Origin': '*',
-    'Access-Control-Expose-Headers': 'x-amzn-RequestId, x-amzn-ErrorType',
   });
   res.end(text);
 }
@@ -58,27 +63,40 @@ export async function handleCompareFaces(
   faults: Faults,
   /** The secret key of a session the credentials service handed out and that has not expired. */
   secretOf: (accessKeyId: string, sessionToken: string) => string | null,
+  bodies: Bodies,
 ): Promise<void> {
+  const origin = appOrigin(req);
+  res.setHeader('Vary', 'Origin');
+  if (origin) {
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Access-Control-Expose-Headers', 'x-amzn-RequestId, x-amzn-ErrorType');
+  }
   if (req.method === 'OPTIONS') {
-    res.writeHead(204, {
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Allow-Methods': 'POST, OPTIONS',
-      'Access-Control-Allow-Headers': String(req.headers['access-control-request-headers'] ?? '*'),
-      'Access-Control-Max-Age': '3000',
-    });
+    req.resume();
+    const allowed = allowedPreflight(req, ['POST'], REQUEST_HEADERS);
+    res.writeHead(allowed ? 204 : 403, allowed ? { 'Access-Control-Allow-Methods': 'POST, OPTIONS', 'Access-Control-Allow-Headers': allowed.headers, 'Access-Control-Max-Age': '3000' } : {});
     res.end();
     return;
   }
+  // Refused from its head, a request is answered unread and its connection closed.
   const refuse = (status: number, type: string, message: string) => {
-    req.resume();
+    closeAfterAnswer(res);
     fail(res, status, type, message);
   };
   if (req.method !== 'POST' || req.headers['x-amz-target'] !== TARGET) return refuse(400, 'UnknownOperationException', 'Only CompareFaces is offered');
-  const text = await readBody(req, 16 * 1024 * 1024);
-  // Only requests signed, body included, with the credentials that the web-identity service hands out.
-  if (!verifySignature(req, secretOf, Date.now(), sha256Hex(text))) {
-    return fail(res, 400, 'UnrecognizedClientException', 'The security token included in the request is invalid.');
+  const invalid = 'The security token included in the request is invalid.';
+  // The signature covers the body, but its key (a session the web-identity service handed out) is checked from the head first.
+  if (!signingKeyKnown(req, secretOf, Date.now())) return refuse(400, 'UnrecognizedClientException', invalid);
+  let text: string;
+  try {
+    text = await readBody(bodies, req, MAX_BODY_BYTES);
+  } catch (error) {
+    if (!(error instanceof BadRequest)) throw error;
+    if (error.status !== 413) closeAfterAnswer(res);
+    return fail(res, error.status, error.status === 413 ? 'ImageTooLargeException' : 'ThrottlingException', error.message);
   }
+  // Only requests signed, body included, with the credentials that the web-identity service hands out.
+  if (!verifySignature(req, secretOf, Date.now(), sha256Hex(text))) return fail(res, 400, 'UnrecognizedClientException', invalid);
   const fault = faults.takeStorage('compareFaces');
   if (fault) return fail(res, fault.status ?? 500, fault.code ?? 'InternalServerError', 'Injected failure');
   let parsed: unknown;

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { startBackoffice } from './server';
 import { summary } from './admin';
+import { defaultLimits, type Limits } from './limits';
 
 function argument(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -11,8 +12,16 @@ const port = Number(argument('port') ?? process.env.PORT ?? 8787);
 const appDir = path.resolve(argument('app') ?? 'dist');
 const seedFile = argument('seed') ? path.resolve(argument('seed') as string) : undefined;
 const dataDir = path.resolve(argument('data') ?? '.data/backoffice');
+// Each limit is a flag of its own: `maxConnectionsPerPeer` is `--max-connections-per-peer`.
+const limits: Partial<Limits> = {};
+for (const name of Object.keys(defaultLimits()) as (keyof Limits)[]) {
+  const value = argument(name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`));
+  if (value === undefined) continue;
+  if (!(Number(value) >= 0)) throw new Error(`--${name} takes a number, not "${value}"`);
+  limits[name] = Number(value);
+}
 
-startBackoffice({ port, appDir, seedFile, dataDir }).then((server) => {
+startBackoffice({ port, appDir, seedFile, dataDir, limits }).then((server) => {
   const { inviteCodes, pins } = summary(server.seed);
   const lines = [
     `Velcora back office`,

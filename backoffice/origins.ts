@@ -15,3 +15,19 @@ export function appOrigin(req: IncomingMessage): string | null {
   if (host && (origin === `http://${host}` || origin === `https://${host}`)) return origin;
   return null;
 }
+
+/**
+ * What a CORS preflight from one of the app's own origins is allowed: the requested method when it
+ * is one of `methods`, and the requested headers that are `x-amz-…` or in `headers`; null for any
+ * other origin or method.
+ */
+export function allowedPreflight(req: IncomingMessage, methods: string[], headers: Set<string>): { headers: string } | null {
+  if (!appOrigin(req)) return null;
+  const method = String(req.headers['access-control-request-method'] ?? '').toUpperCase();
+  if (method && !methods.includes(method)) return null;
+  const asked = String(req.headers['access-control-request-headers'] ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '');
+  return { headers: asked.filter((name) => name.startsWith('x-amz-') || headers.has(name)).join(', ') };
+}

@@ -14,6 +14,7 @@ import { handleRecordsAdmin } from './recordsAdmin';
 import { handleCompareFaces } from './faces';
 import { BadRequest } from './badRequest';
 import { appOrigin } from './origins';
+import { Bodies, BodyRefused, capConnections, closeAfterAnswer, defaultLimits, serverOptions, type Limits } from './limits';
 
 export interface BackofficeOptions {
   /** 0 picks a free port. */
@@ -30,8 +31,12 @@ export interface BackofficeOptions {
   disconnectTimeoutMs?: number;
   /** How long a negotiated hub connection waits for its connect (ms); 10 s when absent. */
   connectTimeoutMs?: number;
-  /** The time the seed's relative dates count back from and web-identity tokens expire by; the system clock when absent. */
+  /** The time the seed's relative dates count back from and web-identity tokens and multipart uploads expire by; the system clock when absent. */
   now?: () => number;
+  /** Caps on connections and request bodies, and timeouts; `defaultLimits()` for any left out. */
+  limits?: Partial<Limits>;
+  /** How long an unfinished multipart upload is kept (ms); a day when absent. */
+  uploadLifetimeMs?: number;
 }
 
 export interface Backoffice {
@@ -81,7 +86,9 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   store.now = now;
   store.transactionIdleMs = options.disconnectTimeoutMs ?? 30_000;
   const faults = new Faults();
-  const storage = await Storage.create(store, faults, options.dataDir, now);
+  const limits: Limits = { ...defaultLimits(), ...options.limits };
+  const bodies = new Bodies(limits);
+  const storage = await Storage.create(store, faults, options.dataDir, now, bodies, options.uploadLifetimeMs);
   const pictures = path.join(path.dirname(seedFile), 'pictures');
   await storage.putSeedPictures(seed.identity, pictures);
   const dispatcher = new Dispatcher(store, faults, () => seed, (deviceId, identity) => storage.issueWebIdentity(deviceId, identity));
@@ -92,6 +99,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
     pollTimeoutMs: options.pollTimeoutMs,
     disconnectTimeoutMs: options.disconnectTimeoutMs,
     connectTimeoutMs: options.connectTimeoutMs,
+    bodies,
     method: (method, args, context) => dispatcher.invoke(method, args, context),
   });
   const serveApp = staticFiles(options.appDir);
@@ -158,7 +166,8 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
 
   let origin = '';
   let port = 0;
-  const server = http.createServer((req, res) => {
+  const server = http.createServer(serverOptions(limits), (req, res) => {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     // However malformed, a request gets an answer and the server stays up.
     let url: URL;
     try {
@@ -187,21 +196,23 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
       }
       if (url.pathname === '/sts' || url.pathname.startsWith('/sts/')) return storage.handleSts(req, res);
       if (url.pathname === '/s3' || url.pathname.startsWith('/s3/')) return storage.handleS3(req, res, url.pathname.slice('/s3'.length), url.searchParams);
-      if (url.pathname === '/rekognition' || url.pathname.startsWith('/rekognition/')) return handleCompareFaces(req, res, faults, (accessKeyId, session) => (accessKeyId === STORE_ACCESS_KEY ? store.storageSecret(session) : null));
+      if (url.pathname === '/rekognition' || url.pathname.startsWith('/rekognition/')) return handleCompareFaces(req, res, faults, (accessKeyId, session) => (accessKeyId === STORE_ACCESS_KEY ? store.storageSecret(session) : null), bodies);
       if (url.pathname.startsWith('/admin/') && req.headers.host !== `127.0.0.1:${port}`) {
         // Only callers of the loopback address the server listens on, so that no page can reach it by another name.
         return json(res, 403, { error: 'The admin API answers on its loopback address only' });
       }
       if (handleRecordsAdmin(req, res, url, store)) return;
-      if (url.pathname.startsWith('/admin/')) return handleAdmin(req, res, url, { store, faults, storage, dispatcher, reset, seed: () => seed });
+      if (url.pathname.startsWith('/admin/')) return handleAdmin(req, res, url, { store, faults, storage, dispatcher, reset, seed: () => seed, bodies });
       return serveApp(req, res);
     };
     route().catch((error: unknown) => {
+      if (error instanceof BodyRefused) closeAfterAnswer(res);
       if (error instanceof BadRequest) return json(res, error.status, { error: error.message });
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
   });
+  capConnections(server, limits);
   await new Promise<void>((resolve) => server.listen(options.port, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${port}`;

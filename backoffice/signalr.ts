@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Faults } from './faults';
-import { BadRequest } from './badRequest';
+import type { Bodies } from './limits';
 
 /** The largest hub send taken; past it the send is answered 413. */
 export const MAX_SEND_BYTES = 16 * 1024 * 1024;
@@ -130,6 +130,7 @@ export interface SignalROptions {
   disconnectTimeoutMs?: number;
   /** How long a negotiated connection waits for its connect; 10 s when absent. */
   connectTimeoutMs?: number;
+  bodies: Bodies;
 }
 
 /** The classic SignalR endpoint (negotiate, connect, start, poll, reconnect, send, abort, ping), long polling only. */
@@ -219,7 +220,7 @@ export class SignalREndpoint {
     if (!connection) return json(res, 400, { error: 'Unknown connection' });
     connection.lastSeen = Date.now();
     if (query.get('transport') !== 'longPolling') return json(res, 400, { error: 'Only long polling is offered' });
-    const body = req.method === 'POST' ? await readBody(req, op === 'send' ? MAX_SEND_BYTES : MAX_TRANSPORT_BODY_BYTES) : '';
+    const body = req.method === 'POST' ? await readBody(this.options.bodies, req, op === 'send' ? MAX_SEND_BYTES : MAX_TRANSPORT_BODY_BYTES) : '';
     switch (op) {
       case 'connect':
         if (await this.refused('connect', res)) return;
@@ -290,21 +291,7 @@ export function json(res: ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
-export function readBody(req: IncomingMessage, limit = 64 * 1024 * 1024): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new BadRequest(413, 'Body too large'));
-        req.removeAllListeners('data');
-        req.resume();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
+/** The body as text, read within the server's body limits (see `Bodies.read`). */
+export async function readBody(bodies: Bodies, req: IncomingMessage, limit = 64 * 1024 * 1024): Promise<string> {
+  return (await bodies.read(req, limit)).toString('utf8');
 }

@@ -89,6 +89,39 @@ function partsOf(req: IncomingMessage, query: URLSearchParams, now: number, body
   };
 }
 
+interface Named {
+  parts: Parts;
+  path: string;
+  accessKeyId: string;
+  date: string;
+  region: string;
+  service: string;
+  secret: string;
+}
+
+/** What a request's signature names, when its form, time and key pair are right; null otherwise. */
+function named(req: IncomingMessage, secretOf: (accessKeyId: string, sessionToken: string) => string | null, now: number, bodyHash: string | undefined): Named | null {
+  const rawUrl = req.url ?? '/';
+  const at = rawUrl.indexOf('?');
+  const path = at < 0 ? rawUrl : rawUrl.slice(0, at);
+  const query = new URLSearchParams(at < 0 ? '' : rawUrl.slice(at + 1));
+  const parts = partsOf(req, query, now, bodyHash);
+  if (!parts) return null;
+  const [accessKeyId, date, region, service, terminal, ...extra] = parts.credential.split('/');
+  if (!accessKeyId || extra.length > 0 || terminal !== 'aws4_request' || !region || !service || date !== parts.stamp.slice(0, 8)) return null;
+  const secret = secretOf(accessKeyId, parts.sessionToken);
+  if (!secret || !parts.signedHeaders.split(';').includes('host')) return null;
+  return { parts, path, accessKeyId, date, region, service, secret };
+}
+
+/**
+ * Whether the head of a request names a signature made in time with a key pair and session that
+ * `secretOf` knows: what can be checked of a signature that also covers a body not yet read.
+ */
+export function signingKeyKnown(req: IncomingMessage, secretOf: (accessKeyId: string, sessionToken: string) => string | null, now = Date.now()): boolean {
+  return named(req, secretOf, now, undefined) !== null;
+}
+
 /**
  * Checks an AWS signature version 4 (header or presigned query) against the secret key of the key
  * pair and session it names; `secretOf` answers null for one it does not know. The request's path is
@@ -101,20 +134,11 @@ export function verifySignature(
   /** The body's SHA-256 (hex), for services whose clients sign the body without sending its hash. */
   bodyHash?: string,
 ): SignedRequest | null {
-  const rawUrl = req.url ?? '/';
-  const at = rawUrl.indexOf('?');
-  const path = at < 0 ? rawUrl : rawUrl.slice(0, at);
-  const query = new URLSearchParams(at < 0 ? '' : rawUrl.slice(at + 1));
-  const parts = partsOf(req, query, now, bodyHash);
-  if (!parts) return null;
-  const [accessKeyId, date, region, service, terminal, ...extra] = parts.credential.split('/');
-  if (!accessKeyId || extra.length > 0 || terminal !== 'aws4_request' || !region || !service || date !== parts.stamp.slice(0, 8)) return null;
-  const secret = secretOf(accessKeyId, parts.sessionToken);
-  if (!secret) return null;
-  const names = parts.signedHeaders.split(';');
-  if (!names.includes('host')) return null;
+  const signed = named(req, secretOf, now, bodyHash);
+  if (!signed) return null;
+  const { parts, path, accessKeyId, date, region, service, secret } = signed;
   const headers: string[] = [];
-  for (const name of names) {
+  for (const name of parts.signedHeaders.split(';')) {
     const value = headerValue(req, name);
     if (value === null) return null;
     headers.push(`${name}:${value}\n`);

@@ -112,7 +112,7 @@ describe('object store', () => {
       metadata: { 'x-amz-meta-srcfilekey': 'a.jpg', 'x-amz-meta-platform': 'app', 'x-amz-meta-facefileuid': '0123456789abcdef0123456789abcdef' },
     });
     const link = await getSignedUrl(client, new GetObjectCommand({ Bucket: STORAGE.photoBucket, Key: key }));
-    const got = await fetch(link, { headers: { Origin: 'http://localhost:5173' } });
+    const got = await fetch(link, { headers: { Origin: server.url } });
     expect(got.headers.get('access-control-allow-origin')).toBeTruthy();
     expect(Buffer.from(await got.arrayBuffer())).toEqual(bytes);
   });
@@ -283,7 +283,7 @@ describe('object store', () => {
   it('answers a CORS preflight from the app origin exposing ETag', async () => {
     const answer = await fetch(`${server.url}/s3/${STORAGE.photoBucket}/some/key.png`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'content-type,x-amz-meta-platform' },
+      headers: { Origin: server.url, 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'content-type,x-amz-meta-platform' },
     });
     expect(answer.status).toBe(200);
     expect(answer.headers.get('access-control-allow-origin')).toBeTruthy();

@@ -4,12 +4,15 @@ import os from 'node:os';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import S3rver from 's3rver';
 import type { Faults, StorageOperation } from './faults';
 import type { Store } from './store';
 import { readBody } from './signalr';
 import { verifySignature } from './sigv4';
-import { appOrigin } from './origins';
+import { allowedPreflight, appOrigin } from './origins';
+import { BadRequest } from './badRequest';
+import { BodyRefused, closeAfterAnswer, type Bodies } from './limits';
 
 /** Buckets and roles of the local store; the app's installation defaults name the same. */
 export const STORAGE = {
@@ -56,8 +59,6 @@ const STS_HEADERS = 'Content-Type, Authorization, X-Amz-Date, X-Amz-Security-Tok
 /** Content types served inline: the pictures, clips and documents the app stores. Any other type is an attachment. */
 const INLINE_TYPES = /^(image\/(jpeg|png|gif|webp|heic|heif|bmp)|audio\/[\w.+-]+|video\/[\w.+-]+|application\/pdf)$/;
 
-const REPLAY_PIECE_BYTES = 64 * 1024;
-
 /** `x-amz-content-sha256` values that leave the body unsigned. */
 const UNSIGNED_PAYLOADS = new Set(['UNSIGNED-PAYLOAD', 'STREAMING-UNSIGNED-PAYLOAD-TRAILER']);
 
@@ -66,12 +67,13 @@ function xmlText(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-function xml(res: ServerResponse, status: number, body: string, origin: string | null = '*'): void {
+function xml(res: ServerResponse, status: number, body: string, origin?: string | null): void {
+  if (res.writableEnded || res.destroyed) return;
   res.writeHead(status, {
     'Content-Type': 'text/xml',
     'Content-Length': Buffer.byteLength(body),
     ...(origin ? { 'Access-Control-Allow-Origin': origin, 'Access-Control-Expose-Headers': 'ETag' } : {}),
-    ...(origin === '*' ? {} : { Vary: 'Origin' }),
+    ...(origin === undefined ? {} : { Vary: 'Origin' }),
   });
   res.end(body);
 }
@@ -91,38 +93,11 @@ function stsError(res: ServerResponse, req: IncomingMessage, status: number, cod
 }
 
 /**
- * The body, read whole; null (the rest left unread) once it passes `limit` bytes. The store gets it
- * again from `replayed`.
+ * A request whose body was taken already, with `content` to read in its place: what the store reads
+ * is what was checked.
  */
-function readBytes(req: IncomingMessage, limit: number): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        req.off('data', onData);
-        req.resume();
-        resolve(null);
-        return;
-      }
-      chunks.push(chunk);
-    };
-    req.on('data', onData);
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
-/**
- * A request whose body was read already, with that body to read again, in pieces of the size a socket
- * delivers: the store answers once it has taken the last piece, not once its file is written.
- */
-function replayed(req: IncomingMessage, body: Buffer): IncomingMessage {
-  const pieces: Buffer[] = [];
-  for (let at = 0; at < body.length; at += REPLAY_PIECE_BYTES) pieces.push(body.subarray(at, at + REPLAY_PIECE_BYTES));
-  const stream = Readable.from(pieces);
-  return Object.assign(stream, {
+function replayed(req: IncomingMessage, content: Readable): IncomingMessage {
+  return Object.assign(content, {
     headers: req.headers,
     rawHeaders: req.rawHeaders,
     trailers: {},
@@ -143,9 +118,10 @@ function replayed(req: IncomingMessage, body: Buffer): IncomingMessage {
  * Keeps what the store answers from running script on the app's origin, whatever an object holds or
  * a link asks for (`response-content-type`): no script and an opaque origin (sandbox), no type
  * sniffing, and for objects (`served` true) a download for every type that is not a picture, clip
- * or document. Set as the head is written, after the store's own headers.
+ * or document. CORS goes to the app's own origins only (`origin`), whatever the store's bucket
+ * settings say. Set as the head is written, after the store's own headers.
  */
-function answerInert(res: ServerResponse, served: boolean): void {
+function answerInert(res: ServerResponse, served: boolean, origin: string | null): void {
   const writeHead = res.writeHead;
   res.writeHead = function (this: ServerResponse, ...args: unknown[]) {
     this.setHeader('Content-Security-Policy', 'sandbox');
@@ -153,8 +129,108 @@ function answerInert(res: ServerResponse, served: boolean): void {
     const type = String(this.getHeader('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
     const status = typeof args[0] === 'number' ? args[0] : this.statusCode;
     if (served && status >= 200 && status < 300 && !INLINE_TYPES.test(type)) this.setHeader('Content-Disposition', 'attachment');
+    for (const name of this.getHeaderNames()) if (name.startsWith('access-control-')) this.removeHeader(name);
+    this.setHeader('Vary', 'Origin');
+    if (origin) {
+      this.setHeader('Access-Control-Allow-Origin', origin);
+      this.setHeader('Access-Control-Expose-Headers', 'ETag');
+    }
     return (writeHead as (...a: unknown[]) => ServerResponse).apply(this, args);
   } as typeof res.writeHead;
+}
+
+/** The request headers the storage SDK and presigned links send, besides `x-amz-…`. */
+const S3_HEADERS = new Set(['authorization', 'content-type', 'content-md5', 'content-encoding', 'content-disposition', 'content-language', 'cache-control', 'expires', 'amz-sdk-invocation-id', 'amz-sdk-request']);
+const S3_METHODS = ['GET', 'HEAD', 'PUT', 'POST', 'DELETE'];
+
+/** A CORS preflight of the object store: answered for the app's own origins, with the methods and headers the SDK uses. */
+function preflight(req: IncomingMessage, res: ServerResponse): void {
+  req.resume();
+  const allowed = allowedPreflight(req, S3_METHODS, S3_HEADERS);
+  res.writeHead(allowed ? 200 : 403, allowed ? { 'Access-Control-Allow-Methods': S3_METHODS.join(', '), 'Access-Control-Allow-Headers': allowed.headers, 'Access-Control-Max-Age': '3000' } : {});
+  res.end();
+}
+
+/** The SHA-256 of no body. */
+const EMPTY_SHA256 = createHash('sha256').digest('hex');
+/** The largest body of a POST (a "complete" lists at most 10,000 parts). */
+const MAX_POST_BODY_BYTES = 2 * 1024 * 1024;
+/** S3's own limit on a key. */
+const MAX_KEY_BYTES = 1024;
+/** The store keeps a key's last segment as file names with this suffix, the longest it adds. */
+const LONGEST_SUFFIX = '._S3rver_metadata.json';
+/** How long an unfinished multipart upload is kept. */
+export const UPLOAD_LIFETIME_MS = 24 * 3600 * 1000;
+/** The file of an upload's folder that says when it was begun. */
+const BEGUN_FILE = 'begun';
+
+/** The longest file name (bytes) that `folder`'s file system takes. */
+function longestFileName(folder: string): number {
+  const fits = (length: number) => {
+    const file = path.join(folder, 'n'.repeat(length));
+    try {
+      fs.writeFileSync(file, '');
+      fs.rmSync(file);
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENAMETOOLONG') return false;
+      throw error;
+    }
+  };
+  let low = 32;
+  let high = 1024;
+  while (low < high) {
+    const middle = Math.ceil((low + high) / 2);
+    if (fits(middle)) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+/** Why the store cannot keep an object by this key: too long a key or segment, or a NUL. */
+export function keyProblem(encoded: string, longestSegmentBytes: number): { code: string; message: string } | null {
+  const key = decodedKey(encoded);
+  if (key === null) return { code: 'InvalidArgument', message: 'The key is not valid percent-encoded text' };
+  if (key.includes('\0')) return { code: 'InvalidArgument', message: 'Object keys may not hold a NUL character' };
+  if (Buffer.byteLength(key) > MAX_KEY_BYTES) return { code: 'KeyTooLongError', message: 'Your key is too long' };
+  if (key.split('/').some((segment) => Buffer.byteLength(segment) > longestSegmentBytes)) {
+    return { code: 'KeyTooLongError', message: `A segment of the key (between "/") may be at most ${longestSegmentBytes} bytes long here` };
+  }
+  return null;
+}
+
+const ENTITIES: Record<string, string> = { '&quot;': '"', '&apos;': "'", '&lt;': '<', '&gt;': '>', '&amp;': '&' };
+
+/** The parts a CompleteMultipartUpload body lists, as written; null when it is not such a list. */
+export function completedParts(body: string): { number: number; etag: string }[] | null {
+  const root = /^\s*(?:<\?xml[^>]*\?>\s*)?<CompleteMultipartUpload(?:\s[^>]*)?>([\s\S]*)<\/CompleteMultipartUpload>\s*$/.exec(body);
+  if (!root) return null;
+  const parts: { number: number; etag: string }[] = [];
+  const rest = root[1]!.replace(/<Part>([\s\S]*?)<\/Part>/g, (_whole, inner: string) => {
+    const number = /<PartNumber>\s*([0-9]{1,5})\s*<\/PartNumber>/.exec(inner);
+    const etag = /<ETag>([^<]*)<\/ETag>/.exec(inner);
+    parts.push({
+      number: number && Number(number[1]) >= 1 && Number(number[1]) <= MAX_PART_NUMBER ? Number(number[1]) : NaN,
+      etag: etag ? etag[1]!.replace(/&(quot|apos|lt|gt|amp);/g, (e) => ENTITIES[e]!).replace(/"/g, '').trim() : '',
+    });
+    return '';
+  });
+  if (rest.trim() !== '' || parts.some((p) => Number.isNaN(p.number))) return null;
+  return parts;
+}
+
+function hashMismatch(res: ServerResponse): void {
+  s3Error(res, 400, 'XAmzContentSHA256Mismatch', "The provided 'x-amz-content-sha256' header does not match what was computed.");
+}
+
+/** The part of the store that writes objects and parts, which the server takes over. */
+interface GuardedStore {
+  getResourcePath(bucket: string, key: string | undefined, resource: string): string;
+  putMetadata(bucket: string, key: string, metadata: Record<string, string>, md5: string): Promise<void>;
+  putObject(object: { bucket: string; key: string; content: Readable | Buffer; metadata: Record<string, string> }): Promise<{ size: number; md5: string }>;
+  putPart(bucket: string, uploadId: string, partNumber: number | string, content: Readable): Promise<{ size: number; md5: string }>;
+  putObjectMultipart(bucket: string, uploadId: string, parts: { number: number; etag: string }[]): Promise<{ size: number; md5: string }>;
+  initiateUpload(bucket: string, key: string, uploadId: string, metadata: Record<string, string>): Promise<void>;
 }
 
 export interface StoredObject {
@@ -254,15 +330,25 @@ export class Storage {
   private readonly directory: string;
   private readonly ownDirectory: boolean;
 
+  private readonly incomingDirectory: string;
+  private readonly longestSegmentBytes: number;
+
   private constructor(
     private readonly store: Store,
     private readonly faults: Faults,
     dataDir: string | undefined,
     private readonly now: () => number,
+    private readonly bodies: Bodies,
+    private readonly uploadLifetimeMs: number,
   ) {
     this.ownDirectory = !dataDir;
     this.directory = dataDir ? path.join(dataDir, 'objects') : fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-objects-'));
     fs.mkdirSync(this.directory, { recursive: true });
+    // Bodies being received wait beside the buckets, where no listing sees them, until their hash is checked.
+    this.incomingDirectory = dataDir ? path.join(dataDir, 'incoming') : `${this.directory}-incoming`;
+    fs.rmSync(this.incomingDirectory, { recursive: true, force: true });
+    fs.mkdirSync(this.incomingDirectory, { recursive: true });
+    this.longestSegmentBytes = longestFileName(this.incomingDirectory) - LONGEST_SUFFIX.length;
     this.s3 = new S3rver({
       silent: true,
       directory: this.directory,
@@ -271,11 +357,19 @@ export class Storage {
       configureBuckets: BUCKETS.map((name) => ({ name, configs: [CORS] })),
     });
     this.handler = this.s3.callback() as unknown as (req: IncomingMessage, res: ServerResponse) => void;
+    this.guardStore();
   }
 
-  /** `now` is the clock web-identity tokens expire by. */
-  static async create(store: Store, faults: Faults, dataDir?: string, now: () => number = Date.now): Promise<Storage> {
-    const storage = new Storage(store, faults, dataDir, now);
+  /** `now` is the clock web-identity tokens and multipart uploads expire by. */
+  static async create(
+    store: Store,
+    faults: Faults,
+    dataDir: string | undefined,
+    now: () => number,
+    bodies: Bodies,
+    uploadLifetimeMs = UPLOAD_LIFETIME_MS,
+  ): Promise<Storage> {
+    const storage = new Storage(store, faults, dataDir, now, bodies, uploadLifetimeMs);
     await storage.s3.configureBuckets();
     return storage;
   }
@@ -307,7 +401,7 @@ export class Storage {
       req.resume();
       return stsError(res, req, 405, 'InvalidAction', 'Send the request as a form-encoded POST');
     }
-    const form = new URLSearchParams(await readBody(req, 1024 * 1024));
+    const form = new URLSearchParams(await readBody(this.bodies, req, 1024 * 1024));
     const fault = this.faults.takeStorage('sts');
     if (fault) return stsError(res, req, fault.status ?? 403, fault.code ?? 'AccessDenied', 'Injected failure');
     if (form.get('Action') !== 'AssumeRoleWithWebIdentity') return stsError(res, req, 400, 'InvalidAction', 'Only AssumeRoleWithWebIdentity is offered');
@@ -345,74 +439,96 @@ export class Storage {
   /** The object store; `rest` is the path below `/s3`. */
   async handleS3(req: IncomingMessage, res: ServerResponse, rest: string, query: URLSearchParams): Promise<void> {
     const [bucket = '', ...key] = rest.replace(/^\/+/, '').split('/');
-    answerInert(res, (req.method === 'GET' || req.method === 'HEAD') && key.join('') !== '');
-    if (req.method !== 'OPTIONS' && !BUCKETS.includes(decodedBucket(bucket) as (typeof BUCKETS)[number])) {
-      req.resume();
-      return xml(res, 403, '<Error><Code>AccessDenied</Code><Message>Only the configured buckets are served</Message></Error>');
-    }
-    if (key.join('') === '' && (req.method === 'PUT' || req.method === 'DELETE')) {
-      req.resume();
-      return xml(res, 403, '<Error><Code>AccessDenied</Code><Message>Buckets are neither created nor deleted here</Message></Error>');
-    }
+    const encodedKey = key.join('/');
+    answerInert(res, (req.method === 'GET' || req.method === 'HEAD') && encodedKey !== '', appOrigin(req));
+    if (req.method === 'OPTIONS') return preflight(req, res);
+    // Whatever is refused from its head is refused unread, and its connection closed.
+    const refuse = (status: number, code: string, message: string) => {
+      closeAfterAnswer(res);
+      s3Error(res, status, code, message);
+    };
+    if (!BUCKETS.includes(decodedBucket(bucket) as (typeof BUCKETS)[number])) return refuse(403, 'AccessDenied', 'Only the configured buckets are served');
+    if (encodedKey === '' && (req.method === 'PUT' || req.method === 'DELETE')) return refuse(403, 'AccessDenied', 'Buckets are neither created nor deleted here');
     const copySource = req.headers['x-amz-copy-source'];
-    if (!isSafeKey(key.join('/')) || (typeof copySource === 'string' && !isSafeKey(copySource))) {
-      req.resume();
-      return xml(res, 400, '<Error><Code>InvalidArgument</Code><Message>Object keys may not hold "." or ".." segments</Message></Error>');
+    if (!isSafeKey(encodedKey) || (typeof copySource === 'string' && !isSafeKey(copySource))) {
+      return refuse(400, 'InvalidArgument', 'Object keys may not hold "." or ".." segments');
     }
+    for (const named of [encodedKey, typeof copySource === 'string' ? copySource.replace(/\?.*$/, '') : '']) {
+      const problem = keyProblem(named, this.longestSegmentBytes);
+      if (problem) return refuse(400, problem.code, problem.message);
+    }
+    const uploads = req.method === 'PUT' || req.method === 'POST';
+    if (uploads && Number(req.headers['content-length'] ?? 0) > MAX_OBJECT_UPLOAD_BYTES) return this.tooLarge(req, res);
+    // The signature names the body's hash (or leaves the body unsigned), so it is checked before the body is read.
+    const signedHash = req.headers['x-amz-content-sha256'];
+    if (typeof signedHash === 'string' && !UNSIGNED_PAYLOADS.has(signedHash) && !/^[0-9a-fA-F]{64}$/.test(signedHash)) {
+      return refuse(400, 'InvalidArgument', 'x-amz-content-sha256 must be UNSIGNED-PAYLOAD, STREAMING-UNSIGNED-PAYLOAD-TRAILER or a valid sha256 value');
+    }
+    const session = this.signedSession(req, EMPTY_SHA256);
+    if (session === null) return refuse(403, 'AccessDenied', 'Sign the request with credentials from the credentials service');
+    if (!withinScope(this.store.storageIdentity(session), req.method ?? 'GET', encodedKey, query, copySource)) return refuse(403, 'AccessDenied', 'Access Denied');
+    const refused = await this.refusedUpload(bucket, encodedKey, query);
+    if (refused) return refuse(refused.status, refused.code, refused.message);
+    // The body must hash to what was signed: the header's hash, or without one that of no body; a presigned link leaves it unsigned.
+    const expectedHash =
+      typeof signedHash === 'string' ? (UNSIGNED_PAYLOADS.has(signedHash) ? signedHash : signedHash.toLowerCase()) : req.headers.authorization === undefined ? 'UNSIGNED-PAYLOAD' : EMPTY_SHA256;
     let request = req;
-    if (req.method !== 'OPTIONS') {
-      const uploads = req.method === 'PUT' || req.method === 'POST';
-      const tooLarge = () => {
-        res.setHeader('Connection', 'close');
-        s3Error(res, 400, 'EntityTooLarge', `Your proposed upload exceeds the maximum allowed size of ${MAX_OBJECT_UPLOAD_BYTES} bytes`);
-      };
-      if (uploads && Number(req.headers['content-length'] ?? 0) > MAX_OBJECT_UPLOAD_BYTES) {
-        req.resume();
-        return tooLarge();
-      }
-      const body = uploads ? await readBytes(req, MAX_OBJECT_UPLOAD_BYTES) : Buffer.alloc(0);
-      if (body === null) return tooLarge();
-      if (!uploads) req.resume();
-      const bodyHash = createHash('sha256').update(body).digest('hex');
-      const session = this.signedSession(req, bodyHash);
-      if (session === null) {
-        return xml(res, 403, '<Error><Code>AccessDenied</Code><Message>Sign the request with credentials from the credentials service</Message></Error>');
-      }
-      if (!withinScope(this.store.storageIdentity(session), req.method ?? 'GET', key.join('/'), query, copySource)) {
-        return xml(res, 403, `<Error><Code>AccessDenied</Code><Message>Access Denied</Message><RequestId>${randomUUID()}</RequestId></Error>`);
-      }
-      const signedHash = req.headers['x-amz-content-sha256'];
-      if (typeof signedHash === 'string' && !UNSIGNED_PAYLOADS.has(signedHash)) {
-        if (!/^[0-9a-fA-F]{64}$/.test(signedHash)) {
-          return s3Error(res, 400, 'InvalidArgument', 'x-amz-content-sha256 must be UNSIGNED-PAYLOAD, STREAMING-UNSIGNED-PAYLOAD-TRAILER or a valid sha256 value');
+    let incoming: string | null = null;
+    if (!uploads) req.resume();
+    else {
+      try {
+        if (req.method === 'PUT') {
+          incoming = path.join(this.incomingDirectory, randomUUID());
+          const hash = createHash('sha256');
+          await this.bodies.pipe(req, MAX_OBJECT_UPLOAD_BYTES, fs.createWriteStream(incoming), (chunk) => hash.update(chunk));
+          res.once('close', () => void fs.promises.rm(incoming as string, { force: true }));
+          if (!UNSIGNED_PAYLOADS.has(expectedHash) && hash.digest('hex') !== expectedHash) return hashMismatch(res);
+          request = replayed(req, fs.createReadStream(incoming));
+        } else {
+          const body = await this.bodies.read(req, MAX_POST_BODY_BYTES);
+          if (!UNSIGNED_PAYLOADS.has(expectedHash) && createHash('sha256').update(body).digest('hex') !== expectedHash) return hashMismatch(res);
+          let content = body;
+          if (query.has('uploadId')) {
+            const checked = await this.checkedCompletion(bucket, query.get('uploadId') as string, body.toString('utf8'));
+            if ('code' in checked) return s3Error(res, 400, checked.code, checked.message);
+            content = Buffer.from(checked.xml);
+          }
+          request = replayed(req, Readable.from([content]));
         }
-        if (uploads && signedHash.toLowerCase() !== bodyHash) {
-          return s3Error(res, 400, 'XAmzContentSHA256Mismatch', "The provided 'x-amz-content-sha256' header does not match what was computed.");
-        }
+      } catch (error) {
+        if (incoming) void fs.promises.rm(incoming, { force: true });
+        if (error instanceof BadRequest && error.status === 413) return this.tooLarge(req, res);
+        if (error instanceof BodyRefused) return refuse(error.status, error.status === 408 ? 'RequestTimeout' : 'SlowDown', error.message);
+        throw error;
       }
-      const refused = await this.refusedUpload(bucket, key.join('/'), query);
-      if (refused) return s3Error(res, refused.status, refused.code, refused.message);
-      if (uploads) request = replayed(req, body);
-      if (req.method === 'PUT' || req.method === 'POST') {
-        const device = this.store.storageSessionDevice(session);
-        if (device) this.store.touchDeviceTransactions(device);
-      }
+      const device = this.store.storageSessionDevice(session);
+      if (device) this.store.touchDeviceTransactions(device);
     }
     // The signature named the Host; past it the store sees the loopback address, so that no Host names a bucket.
     request.headers.host = '127.0.0.1';
-    if (req.method !== 'OPTIONS' && req.method !== 'HEAD' && bucket) {
-      const fault = this.faults.takeStorage(operationOf(req.method ?? 'GET', query, key.join('/') !== ''), bucket);
-      if (fault) {
-        return xml(res, fault.status ?? 500, `<Error><Code>${xmlText(fault.code ?? 'InternalError')}</Code><Message>Injected failure</Message></Error>`);
-      }
+    if (req.method !== 'HEAD' && bucket) {
+      const fault = this.faults.takeStorage(operationOf(req.method ?? 'GET', query, encodedKey !== ''), bucket);
+      if (fault) return s3Error(res, fault.status ?? 500, fault.code ?? 'InternalError', 'Injected failure');
     }
+    if (req.method === 'DELETE' && query.has('uploadId')) return this.abortUpload(res, bucket, query.get('uploadId') as string);
     request.url = (rest || '/') + (req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '');
     this.handler(request, res);
   }
 
+  private tooLarge(req: IncomingMessage, res: ServerResponse): void {
+    res.setHeader('Connection', 'close');
+    req.resume();
+    s3Error(res, 400, 'EntityTooLarge', `Your proposed upload exceeds the maximum allowed size of ${MAX_OBJECT_UPLOAD_BYTES} bytes`);
+  }
+
+  private uploadsDirectory(bucket: string): string {
+    return this.objectStore().getResourcePath(decodedBucket(bucket), undefined, 'uploads');
+  }
+
   /**
    * Why a request naming a multipart upload (`uploadId`, `partNumber`) is refused: a part number
-   * outside 1–10,000, or an upload id the store did not hand out for this very key; null when neither.
+   * outside 1–10,000, or an upload id the store did not hand out for this very key, or one begun
+   * longer ago than an upload lasts (it is removed then); null when none of these.
    */
   private async refusedUpload(bucket: string, encodedKey: string, query: URLSearchParams): Promise<{ status: number; code: string; message: string } | null> {
     const partNumber = query.get('partNumber');
@@ -424,9 +540,119 @@ export class Storage {
     if (uploadId === null) return null;
     const noSuchUpload = { status: 404, code: 'NoSuchUpload', message: 'The specified upload does not exist. The upload ID may be invalid, or the upload may have been aborted or completed.' };
     if (!UPLOAD_ID.test(uploadId) || query.getAll('uploadId').length > 1) return noSuchUpload;
-    const keyFile = path.join(this.objectStore().getResourcePath(decodedBucket(bucket), undefined, 'uploads'), uploadId, 'key');
-    const begunFor = await fs.promises.readFile(keyFile, 'utf8').catch(() => null);
+    await this.dropExpiredUploads(bucket);
+    const begunFor = await fs.promises.readFile(path.join(this.uploadsDirectory(bucket), uploadId, 'key'), 'utf8').catch(() => null);
     return begunFor !== null && begunFor === decodedKey(encodedKey) ? null : noSuchUpload;
+  }
+
+  /**
+   * Whether an upload was begun longer ago than an upload lasts: by the server's clock, or for one
+   * begun before that was noted, by its folder's time.
+   */
+  private async uploadExpired(folder: string): Promise<boolean> {
+    const noted = Number(await fs.promises.readFile(path.join(folder, BEGUN_FILE), 'utf8').catch(() => ''));
+    if (noted > 0) return this.now() - noted > this.uploadLifetimeMs;
+    const stat = await fs.promises.stat(folder).catch(() => null);
+    return stat !== null && Date.now() - stat.mtimeMs > this.uploadLifetimeMs;
+  }
+
+  /** Removes the bucket's unfinished uploads that were begun longer ago than an upload lasts. */
+  private async dropExpiredUploads(bucket: string): Promise<void> {
+    const root = this.uploadsDirectory(bucket);
+    const ids = await fs.promises.readdir(root).catch(() => [] as string[]);
+    for (const id of ids) {
+      const folder = path.join(root, id);
+      if (await this.uploadExpired(folder)) await fs.promises.rm(folder, { recursive: true, force: true });
+    }
+  }
+
+  /**
+   * The parts a "complete" names, checked against those stored for the upload: in ascending order,
+   * each one stored, with its ETag. The store is handed the list as checked, in its own words.
+   */
+  private async checkedCompletion(bucket: string, uploadId: string, body: string): Promise<{ xml: string } | { code: string; message: string }> {
+    const parts = completedParts(body);
+    if (!parts || parts.length === 0) {
+      return { code: 'MalformedXML', message: 'The XML you provided was not well-formed or did not validate against our published schema.' };
+    }
+    for (let i = 1; i < parts.length; i++) {
+      if (parts[i]!.number <= parts[i - 1]!.number) return { code: 'InvalidPartOrder', message: 'The list of parts was not in ascending order. Parts must be ordered by part number.' };
+    }
+    const folder = path.join(this.uploadsDirectory(bucket), uploadId);
+    for (const part of parts) {
+      const stored = await fs.promises.readFile(path.join(folder, `${part.number}.md5`), 'utf8').catch(() => null);
+      const present = stored !== null && (await fs.promises.stat(path.join(folder, String(part.number))).then((s) => s.isFile(), () => false));
+      if (!present || stored.trim() !== part.etag) {
+        return { code: 'InvalidPart', message: 'One or more of the specified parts could not be found. The part may not have been uploaded, or the specified entity tag may not match the part\'s entity tag.' };
+      }
+    }
+    const listed = parts.map((p) => `<Part><PartNumber>${p.number}</PartNumber><ETag>"${p.etag}"</ETag></Part>`).join('');
+    return { xml: `<CompleteMultipartUpload>${listed}</CompleteMultipartUpload>` };
+  }
+
+  /** AbortMultipartUpload: the upload (checked to be the caller's) and its parts are removed. */
+  private async abortUpload(res: ServerResponse, bucket: string, uploadId: string): Promise<void> {
+    await fs.promises.rm(path.join(this.uploadsDirectory(bucket), uploadId), { recursive: true, force: true });
+    res.writeHead(204, { 'x-amz-request-id': randomUUID() });
+    res.end();
+  }
+
+  /**
+   * Puts the store's own writes and reads of objects and parts behind streams whose every error
+   * reaches the request (an answer 500), keeping its file layout: the package leaves some unhandled.
+   */
+  private guardStore(): void {
+    const store = this.objectStore() as unknown as GuardedStore;
+    const write = async (file: string, content: Readable | Buffer): Promise<{ size: number; md5: string }> => {
+      await fs.promises.mkdir(path.dirname(file), { recursive: true });
+      const md5 = createHash('md5');
+      let size = 0;
+      const source = Buffer.isBuffer(content) ? Readable.from([content]) : content;
+      await pipeline(
+        source,
+        async function* (chunks: AsyncIterable<Buffer>) {
+          for await (const chunk of chunks) {
+            md5.update(chunk);
+            size += chunk.length;
+            yield chunk;
+          }
+        },
+        fs.createWriteStream(file),
+      );
+      return { size, md5: md5.digest('hex') };
+    };
+    store.putObject = async (object) => {
+      const written = await write(store.getResourcePath(object.bucket, object.key, 'object'), object.content);
+      await store.putMetadata(object.bucket, object.key, object.metadata, written.md5);
+      return written;
+    };
+    store.putPart = async (bucket, uploadId, partNumber, content) => {
+      const file = path.join(store.getResourcePath(bucket, undefined, 'uploads'), uploadId, String(partNumber));
+      const written = await write(file, content);
+      await fs.promises.writeFile(`${file}.md5`, written.md5);
+      return written;
+    };
+    store.putObjectMultipart = async (bucket, uploadId, parts) => {
+      const folder = path.join(store.getResourcePath(bucket, undefined, 'uploads'), uploadId);
+      const key = await fs.promises.readFile(path.join(folder, 'key'), 'utf8');
+      const metadata = JSON.parse(await fs.promises.readFile(path.join(folder, 'metadata'), 'utf8')) as Record<string, string>;
+      const numbers = parts.map((p) => p.number).sort((a, b) => a - b);
+      const content = Readable.from(
+        (async function* () {
+          for (const number of numbers) yield* fs.createReadStream(path.join(folder, String(number)));
+        })(),
+      );
+      const written = await store.putObject({ bucket, key, content, metadata: { 'content-type': 'binary/octet-stream', ...metadata } });
+      await fs.promises.rm(folder, { recursive: true, force: true });
+      return written;
+    };
+    const initiate = store.initiateUpload.bind(store);
+    store.initiateUpload = async (bucket, key, uploadId, metadata) => {
+      await initiate(bucket, key, uploadId, metadata);
+      const folder = path.join(store.getResourcePath(bucket, undefined, 'uploads'), uploadId);
+      await fs.promises.writeFile(path.join(folder, BEGUN_FILE), String(this.now()));
+      await this.dropExpiredUploads(bucket);
+    };
   }
 
   /**
@@ -494,6 +720,7 @@ export class Storage {
   }
 
   close(): void {
+    fs.rmSync(this.incomingDirectory, { recursive: true, force: true });
     if (this.ownDirectory) fs.rmSync(this.directory, { recursive: true, force: true });
   }
 }

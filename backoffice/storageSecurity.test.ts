@@ -139,6 +139,21 @@ describe('multipart uploads', () => {
     expect((await admin.objects()).map((o) => `${o.bucket}/${o.key}`)).toEqual([`${Bucket}/${Key}`]);
   });
 
+  it('keeps an unfinished upload for a day by the server clock', async () => {
+    const { identity, credentials } = await session();
+    const Bucket = STORAGE.videoBucket;
+    const client = s3(credentials);
+    const begin = async (Key: string) => (await client.send(new CreateMultipartUploadCommand({ Bucket, Key }))).UploadId!;
+    const kept = await begin(`${identity}/kept.mp4`);
+    const dropped = await begin(`${identity}/dropped.mp4`);
+    now += 23 * 3600 * 1000;
+    await client.send(new UploadPartCommand({ Bucket, Key: `${identity}/kept.mp4`, UploadId: kept, PartNumber: 1, Body: 'clip' }));
+    now += 2 * 3600 * 1000;
+    await expect(client.send(new UploadPartCommand({ Bucket, Key: `${identity}/dropped.mp4`, UploadId: dropped, PartNumber: 1, Body: 'clip' }))).rejects.toMatchObject({ name: 'NoSuchUpload' });
+    const fresh = await begin(`${identity}/fresh.mp4`);
+    await expect(client.send(new UploadPartCommand({ Bucket, Key: `${identity}/fresh.mp4`, UploadId: fresh, PartNumber: 1, Body: 'clip' }))).resolves.toBeTruthy();
+  });
+
   it('completes an upload only at the key it was begun for', async () => {
     const { identity, credentials } = await session();
     const Bucket = STORAGE.videoBucket;
@@ -215,6 +230,49 @@ describe('the signed body hash', () => {
     });
     const got = await s3(credentials).send(new GetObjectCommand({ Bucket, Key }));
     expect(await got.Body?.transformToString()).toBe('original');
+  });
+
+  it('refuses a "complete" whose part list is not the one signed, and stores nothing', async () => {
+    const { identity, credentials } = await session();
+    const Bucket = STORAGE.videoBucket;
+    const Key = `${identity}/clip.mp4`;
+    const client = s3(credentials);
+    const { UploadId } = await client.send(new CreateMultipartUploadCommand({ Bucket, Key }));
+    const first = await client.send(new UploadPartCommand({ Bucket, Key, UploadId, PartNumber: 1, Body: 'first' }));
+    const second = await client.send(new UploadPartCommand({ Bucket, Key, UploadId, PartNumber: 2, Body: 'second' }));
+    // The same length, naming the other part.
+    const swap = s3(credentials, {
+      afterSigning: (r) => void (r.body = String(r.body).replace('<PartNumber>1<', '<PartNumber>2<').replace(first.ETag!.replace(/"/g, ''), second.ETag!.replace(/"/g, ''))),
+    });
+    await expect(swap.send(new CompleteMultipartUploadCommand({ Bucket, Key, UploadId, MultipartUpload: { Parts: [{ ETag: first.ETag, PartNumber: 1 }] } }))).rejects.toMatchObject({
+      name: 'XAmzContentSHA256Mismatch',
+      $metadata: { httpStatusCode: 400 },
+    });
+    expect(await admin.objects()).toEqual([]);
+  });
+
+  it('refuses a chunked upload past the largest body, however it is sent', async () => {
+    const { identity, credentials } = await session();
+    const Key = `${identity}/dump.json`;
+    const link = new URL(await getSignedUrl(s3(credentials), new PutObjectCommand({ Bucket: STORAGE.deviceDataBucket, Key })));
+    const answer = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port: server.port, method: 'PUT', path: link.pathname + link.search }, (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      });
+      req.on('error', reject);
+      const piece = Buffer.alloc(1024 * 1024, 0x61);
+      let left = MAX_OBJECT_UPLOAD_BYTES / piece.length + 1;
+      const more = () => {
+        while (left-- > 0) if (!req.write(piece)) return void req.once('drain', more);
+        req.end();
+      };
+      more();
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.text).toContain('<Code>EntityTooLarge</Code>');
+    expect(await admin.objects()).toEqual([]);
   });
 
   it('takes any body where the signature says the payload is unsigned', async () => {

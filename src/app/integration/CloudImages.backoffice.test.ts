@@ -75,7 +75,7 @@ describe('cloud pictures and links', () => {
 
     expect((await objects())[0]).toMatchObject({ key: `${d.server.seed.identity}/${'f'.repeat(32)}.jpg`, contentType: 'image/jpg', contentEncoding: 'base64' });
     expect(link).toContain('X-Amz-Signature=');
-    const answer = await fetch(link, { headers: { Origin: 'http://127.0.0.1:5173' } });
+    const answer = await fetch(link, { headers: { Origin: d.server.url } });
     expect(answer.status).toBe(200);
     expect(answer.headers.get('access-control-allow-origin')).toBeTruthy();
     expect(Buffer.from(await answer.arrayBuffer())).toEqual(pngBytes);

@@ -95,10 +95,10 @@ describe('face comparison endpoint', () => {
 
     const preflight = await fetch(url, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,x-amz-target' },
+      headers: { Origin: new URL(url).origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,x-amz-target' },
     });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(new URL(url).origin);
     expect(preflight.headers.get('access-control-allow-headers')).toContain('x-amz-target');
   });
 });

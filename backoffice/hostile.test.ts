@@ -1,0 +1,481 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AssumeRoleWithWebIdentityCommand, STSClient } from '@aws-sdk/client-sts';
+import {
+  AbortMultipartUploadCommand,
+  CompleteMultipartUploadCommand,
+  CreateMultipartUploadCommand,
+  GetObjectCommand,
+  PutObjectCommand,
+  S3Client,
+  UploadPartCommand,
+} from '@aws-sdk/client-s3';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import { startBackoffice, type Backoffice, type BackofficeOptions } from './server';
+import { AdminClient } from './AdminClient';
+import { STORAGE } from './storage';
+import { createTestLink } from '../src/services/webapi/testLink';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** Runs the server's TypeScript entry in a process of its own, whose memory and exit can be watched. */
+const RUNNER = path.join(ROOT, 'node_modules/jiti/lib/jiti-cli.mjs');
+const HUB_QUERY = 'transport=longPolling&clientProtocol=2.1&connectionData=%5B%7B%22name%22%3A%22dispatcher%22%7D%5D';
+const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-app-'));
+fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><div id="app"></div>');
+
+interface Child {
+  url: string;
+  port: number;
+  dataDir: string;
+  exited: Promise<number | null>;
+  alive(): boolean;
+  /** Resident memory of the server's process, in MiB. */
+  rssMiB(): number;
+  stop(): Promise<void>;
+}
+
+const children: ChildProcess[] = [];
+afterAll(() => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+});
+
+/** The server as `main.ts` starts it, in a child process; `openFiles` lowers its descriptor limit. */
+async function child(flags: Record<string, number> = {}, options: { dataDir?: string; openFiles?: number } = {}): Promise<Child> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-hostile-'));
+  const args = [RUNNER, path.join(ROOT, 'backoffice/main.ts'), '--port', '0', '--app', appDir, '--data', dataDir];
+  for (const [name, value] of Object.entries(flags)) args.push(`--${name}`, String(value));
+  const process_ = options.openFiles
+    ? spawn('sh', ['-c', `ulimit -n ${options.openFiles} && exec "$0" "$@"`, process.execPath, ...args], { stdio: ['ignore', 'pipe', 'pipe'] })
+    : spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  children.push(process_);
+  const exited = new Promise<number | null>((resolve) => process_.once('exit', (code) => resolve(code)));
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    process_.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /app:\s+(http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (found) resolve(found[1]!);
+    });
+    process_.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    void exited.then((code) => reject(new Error(`The server exited (${code}): ${output}`)));
+  });
+  return {
+    url,
+    port: Number(new URL(url).port),
+    dataDir,
+    exited,
+    alive: () => process_.exitCode === null && process_.signalCode === null,
+    rssMiB: () => Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${process_.pid}/status`, 'utf8'))![1]) / 1024,
+    stop: async () => {
+      if (process_.exitCode === null) process_.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** Whether the server still answers: its clock, read over a fresh connection. */
+async function answers(url: string): Promise<boolean> {
+  try {
+    const answer = await fetch(`${url}/odata/Utc`, { headers: { Connection: 'close' } });
+    return answer.status === 200;
+  } catch {
+    return false;
+  }
+}
+
+/** A device registered with storage credentials, and an S3 client as the app makes it. */
+async function device(url: string, deviceId = '0123456789abcdef0123456789abcdef') {
+  const { token } = await new AdminClient(url).registerDevice(deviceId);
+  const link = await createTestLink(url, { token });
+  let cloud: { identity: string; token: string };
+  try {
+    cloud = (await link.webapi.request('device', 'accesscloud', null, { returnNullIdObjects: true })) as typeof cloud;
+  } finally {
+    link.close();
+  }
+  const sts = new STSClient({ region: STORAGE.region, endpoint: `${url}/sts`, maxAttempts: 1 });
+  const { Credentials: c } = await sts.send(new AssumeRoleWithWebIdentityCommand({ RoleArn: STORAGE.storageRole, WebIdentityToken: cloud.token, RoleSessionName: 'device' }));
+  const client = new S3Client({
+    region: STORAGE.region,
+    endpoint: `${url}/s3`,
+    forcePathStyle: true,
+    maxAttempts: 1,
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+    credentials: { accessKeyId: c!.AccessKeyId!, secretAccessKey: c!.SecretAccessKey!, sessionToken: c!.SessionToken },
+  });
+  return { token, identity: cloud.identity, client };
+}
+
+/** The S3 error code and status of a call, or "ok". */
+async function outcome(call: Promise<unknown>): Promise<string> {
+  try {
+    await call;
+    return 'ok';
+  } catch (error) {
+    const e = error as { name?: string; Code?: string; $metadata?: { httpStatusCode?: number } };
+    return `${e.$metadata?.httpStatusCode ?? 'no answer'} ${e.Code ?? e.name}`;
+  }
+}
+
+const Bucket = STORAGE.videoBucket;
+
+describe('requests the store cannot take', () => {
+  let server: Child;
+  let d: Awaited<ReturnType<typeof device>>;
+  let uploadId = '';
+  let devices = 0;
+  const fresh = async (dataDir?: string) => {
+    server = await child({}, { dataDir });
+    d = await device(server.url, (devices++).toString(16).padStart(32, '0'));
+  };
+  beforeAll(() => fresh(), 30_000);
+  // Each case meets a running server: one that a case before it stopped starts again on its data folder.
+  beforeEach(async () => {
+    if (server.alive() && (await answers(server.url))) return;
+    await server.stop();
+    await fresh(server.dataDir);
+  }, 30_000);
+  afterAll(() => server.stop());
+
+  const begin = async (Key: string) => (await d.client.send(new CreateMultipartUploadCommand({ Bucket, Key, ContentType: 'video/mp4' }))).UploadId!;
+  const part = async (Key: string, UploadId: string, PartNumber: number, Body: string) =>
+    (await d.client.send(new UploadPartCommand({ Bucket, Key, UploadId, PartNumber, Body }))).ETag!;
+  const complete = (Key: string, UploadId: string, Parts: { PartNumber: number; ETag: string }[]) =>
+    d.client.send(new CompleteMultipartUploadCommand({ Bucket, Key, UploadId, MultipartUpload: { Parts } }));
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['a "complete" naming only a part never uploaded', async () => complete(`${d.identity}/a.mp4`, (uploadId = await begin(`${d.identity}/a.mp4`)), [{ PartNumber: 5, ETag: '"x"' }]), '400 InvalidPart'],
+    [
+      'a "complete" naming a part never uploaded after one that was',
+      async () => {
+        const Key = `${d.identity}/b.mp4`;
+        const id = await begin(Key);
+        return complete(Key, id, [{ PartNumber: 1, ETag: await part(Key, id, 1, 'clip') }, { PartNumber: 5, ETag: '"x"' }]);
+      },
+      '400 InvalidPart',
+    ],
+    [
+      'a "complete" naming an uploaded part with a wrong ETag',
+      async () => {
+        const Key = `${d.identity}/c.mp4`;
+        const id = await begin(Key);
+        await part(Key, id, 1, 'clip');
+        return complete(Key, id, [{ PartNumber: 1, ETag: '"0123456789abcdef0123456789abcdef"' }]);
+      },
+      '400 InvalidPart',
+    ],
+    [
+      'a "complete" whose part was replaced since its ETag was given',
+      async () => {
+        const Key = `${d.identity}/d.mp4`;
+        const id = await begin(Key);
+        const ETag = await part(Key, id, 1, 'clip');
+        await part(Key, id, 1, 'planted');
+        return complete(Key, id, [{ PartNumber: 1, ETag }]);
+      },
+      '400 InvalidPart',
+    ],
+    [
+      'a "complete" listing its parts out of order',
+      async () => {
+        const Key = `${d.identity}/e.mp4`;
+        const id = await begin(Key);
+        const [one, two] = [await part(Key, id, 1, 'a'), await part(Key, id, 2, 'b')];
+        return complete(Key, id, [{ PartNumber: 2, ETag: two }, { PartNumber: 1, ETag: one }]);
+      },
+      '400 InvalidPartOrder',
+    ],
+    ['a multipart upload begun for a key with a 241-character segment', () => begin(`${d.identity}/${'a'.repeat(241)}`), '400 KeyTooLongError'],
+    ['a PUT at a key with a 241-character segment', () => d.client.send(new PutObjectCommand({ Bucket, Key: `${d.identity}/${'a'.repeat(241)}`, Body: 'x' })), '400 KeyTooLongError'],
+    ['a PUT at a key with a 240-character segment', () => d.client.send(new PutObjectCommand({ Bucket, Key: `${d.identity}/${'a'.repeat(240)}`, Body: 'x' })), '400 KeyTooLongError'],
+    ['a PUT at a key with a 234-character segment', () => d.client.send(new PutObjectCommand({ Bucket, Key: `${d.identity}/${'a'.repeat(234)}`, Body: 'x' })), '400 KeyTooLongError'],
+    ['a PUT at a key with a 1024-character segment', () => d.client.send(new PutObjectCommand({ Bucket, Key: `${d.identity}/${'a'.repeat(1024)}`, Body: 'x' })), '400 KeyTooLongError'],
+    ['a PUT at a key holding a NUL', () => d.client.send(new PutObjectCommand({ Bucket, Key: `${d.identity}/a\0b.mp4`, Body: 'x' })), '400 InvalidArgument'],
+    ['a PUT at a key with a 233-character segment', () => d.client.send(new PutObjectCommand({ Bucket, Key: `${d.identity}/${'a'.repeat(233)}`, Body: 'x' })), 'ok'],
+  ])('%s gets the S3 error, and the server answers on', async (_name, send, expected) => {
+    expect(await outcome(send())).toBe(expected);
+    expect(await answers(server.url)).toBe(true);
+    expect(server.alive()).toBe(true);
+  });
+
+  it('keeps an object stored at the longest segment readable', async () => {
+    const Key = `${d.identity}/${'b'.repeat(233)}`;
+    await d.client.send(new PutObjectCommand({ Bucket, Key, Body: 'longest' }));
+    expect(await (await d.client.send(new GetObjectCommand({ Bucket, Key }))).Body?.transformToString()).toBe('longest');
+  });
+
+  it('refuses the same "complete" after a restart on the same data folder', async () => {
+    await server.stop();
+    await fresh(server.dataDir);
+    const Key = `${d.identity}/a.mp4`;
+    expect(await outcome(complete(Key, uploadId, [{ PartNumber: 5, ETag: '"x"' }]))).toBe('400 InvalidPart');
+    expect(await answers(server.url)).toBe(true);
+    // The upload itself is whole: its part goes in, and it completes.
+    const ETag = await part(Key, uploadId, 1, 'clip');
+    expect(await outcome(complete(Key, uploadId, [{ PartNumber: 1, ETag }]))).toBe('ok');
+    expect(await (await d.client.send(new GetObjectCommand({ Bucket, Key }))).Body?.transformToString()).toBe('clip');
+  }, 30_000);
+
+  it('aborts an upload of its own: its parts go and it takes no more', async () => {
+    const Key = `${d.identity}/aborted.mp4`;
+    const UploadId = await begin(Key);
+    await part(Key, UploadId, 1, 'clip');
+    await expect(d.client.send(new AbortMultipartUploadCommand({ Bucket, Key, UploadId }))).resolves.toMatchObject({ $metadata: { httpStatusCode: 204 } });
+    expect(await outcome(part(Key, UploadId, 2, 'more'))).toBe('404 NoSuchUpload');
+    expect(fs.existsSync(path.join(server.dataDir, 'objects', Bucket, '._S3rver_uploads', UploadId))).toBe(false);
+  });
+});
+
+/** Opens a request and sends all of its body but the last byte; resolves once that much is written. */
+function stalled(port: number, target: string, headers: Record<string, string>, size: number): Promise<net.Socket> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    const head = [`PUT ${target} HTTP/1.1`, 'Host: 127.0.0.1', `Content-Length: ${size}`, ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`), '', ''].join('\r\n');
+    const piece = Buffer.alloc(1024 * 1024, 0x61);
+    let left = size - 1;
+    const more = () => {
+      while (left > 0 && !socket.destroyed) {
+        const chunk = piece.subarray(0, Math.min(piece.length, left));
+        left -= chunk.length;
+        if (!socket.write(chunk)) return void socket.once('drain', more);
+      }
+      resolve(socket);
+    };
+    socket.on('close', () => resolve(socket));
+    socket.write(head, more);
+  });
+}
+
+async function negotiated(url: string): Promise<string> {
+  const answer = (await (await fetch(`${url}/signalr/negotiate?${HUB_QUERY}`)).json()) as { ConnectionToken: string };
+  return encodeURIComponent(answer.ConnectionToken);
+}
+
+describe('requests refused from their head', () => {
+  let server: Backoffice;
+  beforeAll(async () => (server = await startBackoffice({ port: 0, appDir })));
+  afterAll(() => server.close());
+
+  /** The status line of the answer to a head whose body is never sent; null when none comes within a second. */
+  const answerToHead = (head: string) =>
+    new Promise<string | null>((resolve) => {
+      const socket = net.connect(server.port, '127.0.0.1', () => socket.write(head));
+      let text = '';
+      const give = (line: string | null) => {
+        clearTimeout(timer);
+        socket.destroy();
+        resolve(line);
+      };
+      const timer = setTimeout(() => give(null), 1000);
+      socket.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        if (text.includes('\r\n')) give(text.split('\r\n')[0]!);
+      });
+      socket.on('error', () => give(null));
+    });
+
+  it.each([
+    ['an unsigned upload', `PUT /s3/${STORAGE.videoBucket}/rival-co/a.mp4 HTTP/1.1`, '', 'HTTP/1.1 403 Forbidden'],
+    ['a face comparison signed with no issued session', 'POST /rekognition HTTP/1.1', 'X-Amz-Target: RekognitionService.CompareFaces\r\nAuthorization: AWS4-HMAC-SHA256 Credential=S3RVER/20270101/us-west-2/rekognition/aws4_request, SignedHeaders=host, Signature=' + '0'.repeat(64) + '\r\n', 'HTTP/1.1 400 Bad Request'],
+    ['a hub send of no negotiated connection', `POST /signalr/send?${HUB_QUERY}&connectionToken=made-up HTTP/1.1`, 'Content-Type: application/x-www-form-urlencoded\r\n', 'HTTP/1.1 400 Bad Request'],
+  ])('%s is answered before its body comes', async (_name, line, headers, expected) => {
+    expect(await answerToHead(`${line}\r\nHost: 127.0.0.1\r\n${headers}Content-Length: 8388608\r\n\r\n`)).toBe(expected);
+  });
+});
+
+describe('memory held by stalled bodies', () => {
+  it('stays bounded for unsigned uploads and hub sends of anyone', async () => {
+    const server = await child();
+    try {
+      const before = server.rssMiB();
+      const sockets: net.Socket[] = [];
+      for (let i = 0; i < 8; i++) {
+        sockets.push(await stalled(server.port, `/s3/${STORAGE.videoBucket}/rival-co/${i}.mp4`, { 'Content-Type': 'video/mp4' }, 32 * 1024 * 1024));
+      }
+      for (let i = 0; i < 8; i++) {
+        const token = await negotiated(server.url);
+        sockets.push(await stalled(server.port, `/signalr/send?${HUB_QUERY}&connectionToken=${token}`, { 'Content-Type': 'application/x-www-form-urlencoded' }, 15 * 1024 * 1024));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const grown = server.rssMiB() - before;
+      for (const socket of sockets) socket.destroy();
+      // 376 MiB were sent; the budget of one peer's bodies is 32 MiB.
+      expect(grown, `the server grew by ${grown.toFixed(0)} MiB`).toBeLessThan(80);
+      expect(await answers(server.url)).toBe(true);
+    } finally {
+      await server.stop();
+    }
+  }, 60_000);
+});
+
+describe('slow and idle connections', () => {
+  let server: Backoffice;
+  const start = async (options: Partial<BackofficeOptions> = {}) => (server = await startBackoffice({ port: 0, appDir, ...options }));
+  afterEach(() => server.close());
+
+  /** How long the server keeps a socket that writes `first` and then a byte every 100 ms; null when past `withinMs`. */
+  const keptFor = (port: number, first: string, drip: string, withinMs: number) =>
+    new Promise<{ ms: number | null; answer: string }>((resolve) => {
+      const at = Date.now();
+      let answer = '';
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(first));
+      const timer = setInterval(() => socket.write(drip), 100);
+      const give = (ms: number | null) => {
+        clearInterval(timer);
+        clearTimeout(deadline);
+        socket.destroy();
+        resolve({ ms, answer: answer.split('\r\n')[0] ?? '' });
+      };
+      const deadline = setTimeout(() => give(null), withinMs);
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      socket.on('error', () => undefined);
+      socket.on('close', () => give(Date.now() - at));
+    });
+
+  it('cuts a head that comes slowly', async () => {
+    await start({ limits: { headersTimeoutMs: 300 } });
+    const { ms } = await keptFor(server.port, 'GET /odata/Utc HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X', 3000);
+    expect(ms).not.toBeNull();
+    expect(ms!).toBeLessThan(1500);
+  });
+
+  it('cuts a hub send whose body trickles', async () => {
+    await start({ limits: { minBodyBytesPerSecond: 100, bodyRateWindowMs: 300 } });
+    const token = await negotiated(server.url);
+    const head = `POST /signalr/send?${HUB_QUERY}&connectionToken=${token} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n`;
+    const { ms, answer } = await keptFor(server.port, head, 'd', 3000);
+    expect(ms).not.toBeNull();
+    expect(answer).toBe('HTTP/1.1 408 Request Timeout');
+  });
+
+  it('holds a long poll past the request timeout', async () => {
+    await start({ pollTimeoutMs: 1200, limits: { headersTimeoutMs: 200, requestTimeoutMs: 300 } });
+    const token = await negotiated(server.url);
+    const at = Date.now();
+    const poll = await fetch(`${server.url}/signalr/poll?${HUB_QUERY}&connectionToken=${token}`, { method: 'POST', body: '' });
+    expect(poll.status).toBe(200);
+    expect(Date.now() - at).toBeGreaterThanOrEqual(1100);
+  });
+
+  it('serves a device while 2,000 idle sockets are open', async () => {
+    const limited = await child({}, { openFiles: 1024 });
+    const sockets: net.Socket[] = [];
+    try {
+      const d = await device(limited.url);
+      for (let i = 0; i < 2000; i++) {
+        const socket = net.connect(limited.port, '127.0.0.1');
+        socket.on('error', () => undefined);
+        // Half say nothing; half begin a request and stop.
+        if (i % 2) socket.on('connect', () => socket.write('GET /odata/Utc HTTP/1.1\r\nHost: 127.0.0.1\r\n'));
+        sockets.push(socket);
+      }
+      await Promise.all(sockets.map((s) => new Promise((resolve) => (s.connecting ? s.once('connect', resolve).once('close', resolve) : resolve(null)))));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const read = await fetch(`${limited.url}/odata/v2.0/Employee?authToken=${encodeURIComponent(d.token)}`);
+      expect(read.status).toBe(200);
+      const Key = `${d.identity}/during.mp4`;
+      await d.client.send(new PutObjectCommand({ Bucket, Key, Body: 'clip' }));
+      expect(await (await d.client.send(new GetObjectCommand({ Bucket, Key }))).Body?.transformToString()).toBe('clip');
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await limited.stop();
+    }
+  }, 60_000);
+});
+
+describe('the hub log', () => {
+  it('keeps a short prefix of oversized task and action texts', async () => {
+    const server = await startBackoffice({ port: 0, appDir });
+    try {
+      const token = await negotiated(server.url);
+      const huge = 'x'.repeat(3 * 1024 * 1024);
+      for (let i = 0; i < 3; i++) {
+        const data = JSON.stringify({ H: 'dispatcher', M: 'request', A: [huge, huge, huge, 'not-a-token'], I: i });
+        const answer = await fetch(`${server.url}/signalr/send?${HUB_QUERY}&connectionToken=${token}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ data }).toString(),
+        });
+        expect(answer.status).toBe(200);
+      }
+      const log = await fetch(`${server.url}/admin/hub-log`);
+      const text = await log.text();
+      expect(text.length).toBeLessThan(4096);
+      const { entries } = JSON.parse(text) as { entries: { task: string; action: string; data: string | null }[] };
+      expect(entries).toHaveLength(3);
+      for (const entry of entries) {
+        expect(entry.task.length).toBeLessThan(100);
+        expect(entry.action.length).toBeLessThan(100);
+        expect(entry.data).toBeNull();
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('answers to other origins', () => {
+  let server: Backoffice;
+  let d: Awaited<ReturnType<typeof device>>;
+  beforeAll(async () => {
+    server = await startBackoffice({ port: 0, appDir });
+    d = await device(server.url);
+  });
+  afterAll(() => server.close());
+
+  const requests = (identity: string): [string, string, RequestInit][] => [
+    ['the credentials service', '/sts', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'Action=AssumeRoleWithWebIdentity' }],
+    ['the hub', `/signalr/negotiate?${HUB_QUERY}`, {}],
+    ['the data service', '/odata/Utc', {}],
+    ['the face comparison', '/rekognition', { method: 'POST', headers: { 'X-Amz-Target': 'RekognitionService.CompareFaces' }, body: '{}' }],
+    ['the object store', `/s3/${STORAGE.photoBucket}/${identity}/a.jpeg`, {}],
+    ['the object store\'s preflight', `/s3/${STORAGE.photoBucket}/${identity}/a.jpeg`, { method: 'OPTIONS', headers: { 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'content-type,x-amz-date,x-planted' } }],
+    ['the face comparison\'s preflight', '/rekognition', { method: 'OPTIONS', headers: { 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-amz-target,x-planted' } }],
+
+    ['the admin API', '/admin/devices', {}],
+    ['the app', '/', {}],
+  ];
+  /** Paths that answer no origin cross-origin. */
+  const sameOriginOnly = new Set(['/admin/devices', '/']);
+
+  it.each(requests('').map(([name]) => [name]))('%s answers CORS to the app\'s own origins only, and never sniffed', async (name) => {
+    const [, target, init] = requests(d.identity).find(([n]) => n === name)!;
+    for (const origin of ['http://rival.example', server.url, 'capacitor://localhost']) {
+      const answer = await fetch(`${server.url}${target}`, { ...init, headers: { ...(init.headers as Record<string, string>), Origin: origin } });
+      await answer.arrayBuffer();
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      const own = origin !== 'http://rival.example' && !sameOriginOnly.has(target);
+      expect(answer.headers.get('access-control-allow-origin')).toBe(own ? origin : null);
+      if (!sameOriginOnly.has(target)) expect(answer.headers.get('vary') ?? '').toContain('Origin');
+      if (init.method === 'OPTIONS') {
+        expect(answer.headers.get('access-control-allow-methods') ?? '').not.toContain('*');
+        expect(answer.headers.get('access-control-allow-headers')).toBe(own ? (target === '/rekognition' ? 'x-amz-target' : 'content-type, x-amz-date') : null);
+      }
+    }
+  });
+
+  it('lets the app\'s own origin use what the SDK and presigned links need', async () => {
+    const Key = `${d.identity}/cross.jpeg`;
+    await d.client.send(new PutObjectCommand({ Bucket: STORAGE.photoBucket, Key, Body: 'picture', ContentType: 'image/jpeg' }));
+    const link = await getSignedUrl(d.client, new GetObjectCommand({ Bucket: STORAGE.photoBucket, Key }));
+    const got = await fetch(link, { headers: { Origin: 'capacitor://localhost' } });
+    expect(got.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    expect(got.headers.get('access-control-expose-headers')).toContain('ETag');
+    expect(await got.text()).toBe('picture');
+  });
+
+  it('answers nosniff on what the server itself refuses', async () => {
+    const answer = await new Promise<http.IncomingMessage>((resolve) => http.get({ host: '127.0.0.1', port: server.port, path: '/odata/%E0%A4%A' }, resolve));
+    answer.resume();
+    expect(answer.statusCode).toBe(400);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
