@@ -4,7 +4,8 @@
  * members) and N/2 form submissions, stored through the app's own stores after the device was
  * registered and signed in. For each N it prints medians of 3: cold load to the PIN screen, PIN to
  * home, opening time review to its list filled, opening the forms list, and the crew clock from its
- * opening to IN ready and on to the first picker. Run with `npm run bench:screens`.
+ * opening to IN ready and on to the first picker; then the crew clock's Others (`crewOthersBench.ts`).
+ * Run with `npm run bench:screens`.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
