@@ -4,7 +4,8 @@
  * members) and N/2 form submissions, stored through the app's own stores after the device was
  * registered and signed in. For each N it prints medians of 3: cold load to the PIN screen, PIN to
  * home, opening time review to its list filled, opening the forms list, and the crew clock from its
- * opening to IN ready and on to the first picker. Run with `npm run bench:screens`.
+ * opening to IN ready and on to the first picker; then the crew clock's Others (`crewOthersBench.ts`).
+ * Run with `npm run bench:screens`.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -16,7 +17,9 @@ import { createFormSubmissionFromTemplate } from '../src/forms/createSubmission'
 import type { FormTemplate } from '../src/forms/types';
 import type { NewTimeRecord } from '../src/time/TimeModel';
 import { middayZone } from '../e2e/driver/browser';
-import { openPlainPage, type PlainPage } from './plainChromium';
+import type { PlainPage } from './plainChromium';
+import { evaluate, registeredDevice, signInWith, waitShown } from './screensPage';
+import { crewOthersBench } from './crewOthersBench';
 
 // SCREENS_SIZES=250,1000 measures only those; SCREENS_APP serves another build of the app.
 const SIZES = process.env.SCREENS_SIZES ? process.env.SCREENS_SIZES.split(',').map(Number) : [250, 1_000, 2_000];
@@ -49,85 +52,9 @@ function crewSeed(folder: string): string {
   return file;
 }
 
-/** In every document of the page: waits on the DOM, stamped at the next frame. */
-const PAGE_HELPERS = `
-  window.__bench = {
-    shown(selector) {
-      for (const el of document.querySelectorAll('.ion-page:not(.ion-page-hidden) ' + selector)) if (el.getClientRects().length > 0) return el;
-      return null;
-    },
-    until(test, timeout = 180000) {
-      const started = performance.now();
-      return new Promise((resolve, reject) => {
-        let done = false;
-        const observer = new MutationObserver(() => check());
-        const stop = (fn) => { done = true; observer.disconnect(); clearInterval(timer); fn(); };
-        const check = () => {
-          if (done) return;
-          let value = null;
-          try { value = test(); } catch {}
-          if (value) stop(() => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
-          else if (performance.now() - started > timeout) stop(() => reject(new Error('timed out: ' + test.toString())));
-        };
-        observer.observe(document, { childList: true, subtree: true, attributes: true });
-        const timer = setInterval(check, 100);
-        check();
-      });
-    },
-    tap(selector) {
-      const el = this.shown(selector);
-      if (!el) throw new Error('not shown: ' + selector);
-      el.click();
-    },
-  };
-  // Main-thread tasks over 50 ms; longestSince(t) is the longest that ended after t.
-  window.__bench.tasks = [];
-  try {
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__bench.tasks.push({ start: e.startTime, duration: e.duration }); })
-      .observe({ type: 'longtask', buffered: true });
-  } catch {}
-  window.__bench.longestSince = (since) => window.__bench.tasks.filter((t) => t.start + t.duration > since).reduce((m, t) => Math.max(m, t.duration), 0);
-  // Requests to the database worker, counted from the document's start.
-  window.__bench.requests = 0;
-  const post = Worker.prototype.postMessage;
-  window.__bench.statements = {};
-  Worker.prototype.postMessage = function (...args) {
-    window.__bench.requests++;
-    const text = String((args[0] && (args[0].sql || args[0].op)) || '').replace(/\\s+/g, ' ').slice(0, 90);
-    window.__bench.statements[text] = (window.__bench.statements[text] || 0) + 1;
-    return post.apply(this, args);
-  };
-  // The PIN keypad's first frame after the document started, and the requests until then.
-  window.__pinShown = window.__bench.until(() => window.__bench.shown('[data-key="1"]')).then((at) => ({ at, requests: window.__bench.requests, statements: { ...window.__bench.statements } }));
-`;
-
-async function evaluate<T>(page: PlainPage, fn: (...args: any[]) => Promise<T> | T, ...args: unknown[]): Promise<T> {
-  return page.evaluate<T>(`(${fn.toString()})(...${JSON.stringify(args)})`);
-}
-
-async function waitShown(page: PlainPage, selector: string): Promise<void> {
-  await evaluate(page, (s: string) => (window as any).__bench.until(() => (window as any).__bench.shown(s)), selector);
-}
-
-async function tap(page: PlainPage, selector: string): Promise<void> {
-  await evaluate(page, (s: string) => (window as any).__bench.tap(s), selector);
-}
-
 /** Taps the PIN and answers the milliseconds until home shows its tiles. */
-async function signIn(page: PlainPage): Promise<number> {
-  return evaluate(
-    page,
-    async (pin: string) => {
-      const b = (window as any).__bench;
-      let start = 0;
-      for (const digit of pin) {
-        start = performance.now();
-        b.tap(`[data-key="${digit}"]`);
-      }
-      return (await b.until(() => b.shown('[data-test="tile-clock"]') || b.shown('[data-test="location-pick"]'))) - start;
-    },
-    PIN,
-  );
+function signIn(page: PlainPage): Promise<number> {
+  return signInWith(page, PIN);
 }
 
 async function goHome(page: PlainPage): Promise<void> {
@@ -138,28 +65,7 @@ async function goHome(page: PlainPage): Promise<void> {
 
 /** A fresh device: registration, the first sign-in and its location, then the stored records. */
 async function newDevice(url: string, punches: number): Promise<PlainPage> {
-  const page = await openPlainPage(url + '/', {
-    setup: [
-      ['Page.enable', {}],
-      ['Emulation.setDeviceMetricsOverride', { width: 412, height: 860, deviceScaleFactor: 2, mobile: true }],
-      ['Emulation.setTimezoneOverride', { timezoneId: ZONE }],
-      ['Page.addScriptToEvaluateOnNewDocument', { source: PAGE_HELPERS }],
-    ],
-  });
-  await evaluate(page, () => new Promise((r) => setTimeout(r, 0)));
-  await waitShown(page, '[data-test="invite-code"] input');
-  await evaluate(page, () => {
-    const input = (window as any).__bench.shown('[data-test="invite-code"] input') as HTMLInputElement;
-    input.value = 'DEMO123';
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  });
-  await tap(page, '[data-test="register"]');
-  await waitShown(page, '[data-key="1"]');
-  await signIn(page);
-  await tap(page, '[data-test="location-pick"]');
-  await waitShown(page, '[data-test="child-pick"]');
-  await tap(page, '[data-test="child-pick"]');
-  await waitShown(page, '[data-test="tile-clock"]');
+  const page = await registeredDevice(url, PIN, ZONE);
   await store(page, punches);
   return page;
 }
@@ -408,6 +314,9 @@ async function main(): Promise<void> {
   const largest = results.find((r) => r.size === Math.max(...SIZES));
   if (empty && largest) console.log(`cold load at N = ${largest.size} / empty device: ${(median(largest.runs.map((r) => r.coldLoad)) / median(empty.runs.map((r) => r.coldLoad))).toFixed(2)} x`);
   console.log(`crew clock open to first picker = the two crew columns added`);
+  // SCREENS_CREW=1000 measures the crew clock's Others at that crew size only; 0 leaves them out.
+  const crews = (process.env.SCREENS_CREW ?? '1000,2000').split(',').map(Number).filter((n) => n > 0);
+  if (crews.length > 0) await crewOthersBench(crews, ZONE);
 }
 
 main().catch((error: unknown) => {

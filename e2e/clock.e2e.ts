@@ -65,6 +65,13 @@ describe('clocking in and out on a freshly registered device', () => {
     await page.locator('[data-test="crew-member"]').first().waitFor();
     const members = (await page.locator('[data-test="crew-member"]').allTextContents()).map((m) => m.trim());
     expect(members.length).toBeGreaterThan(1);
+    // A tap on a member's name, not only on its box, unticks and ticks it again.
+    const member = page.locator('[data-test="crew-member"]').first();
+    const ticked = () => member.locator('ion-checkbox').evaluate((box) => (box as HTMLIonCheckboxElement).checked);
+    for (const after of [false, true]) {
+      await member.getByText(members[0]!, { exact: true }).click();
+      await expect.poll(ticked, { timeout: 3000 }).toBe(after);
+    }
     await shot(page, 'clock-crew');
 
     await page.locator('[data-test="crew-in"]').click();
@@ -200,6 +207,25 @@ describe('clocking in and out on a freshly registered device', () => {
       [2, null, 'loc-cityhall', true],
     ]);
     expect(mine[0]!.record.notes[0].content).toBe('Badge left at home');
+  });
+
+  it('the administrator ticks Others by their names; a search without a match says so', async () => {
+    const { page } = browser;
+    await signInAgain(page, '1111');
+    await at(page, /\/home\/menu$/);
+    await page.locator('[data-test="tile-clock"]').click();
+    await at(page, /\/clockinoutothers/);
+    await page.locator('[data-test="crew-others"]').click();
+    const others = page.locator('[data-test="crew-others"] ion-badge');
+    for (const name of ['Casey Nguyen', 'Ben Carter']) await page.locator('[data-test="crew-other"]').getByText(name).click();
+    await expect.poll(() => others.textContent(), { timeout: 3000 }).toBe('2');
+    await page.locator('[data-test="crew-search"] input').fill('no such name');
+    await page.locator('[data-test="no-match"]', { hasText: 'No match' }).waitFor();
+    expect(await page.locator('[data-test="crew-other"]').count()).toBe(0);
+    await shot(page, 'clock-crew-no-match');
+    await page.locator('[data-test="crew-search"] input').fill('');
+    await page.locator('[data-test="crew-other"]', { hasText: 'Casey Nguyen' }).waitFor();
+    await expect(page.locator('[data-test="no-match"]').count()).resolves.toBe(0);
   });
 });
 

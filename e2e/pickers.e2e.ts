@@ -200,6 +200,9 @@ describe('the selection screens on a freshly registered device', () => {
     await page.locator('[data-test="menu-employees"]').click();
     await at(page, /\/employeeList$/);
     await page.locator('[data-test="employee-pick"]').first().waitFor();
+    await page.locator('[data-test="search"] input').fill('no such name');
+    await page.locator('[data-test="no-match"]', { hasText: 'No match' }).waitFor();
+    await shot(page, 'employee-list-no-match');
     await page.locator('[data-test="search"] input').fill('delgado');
     await page.waitForFunction(() => document.querySelectorAll('[data-test="employee-pick"]').length === 1);
     await shot(page, 'employee-list');

@@ -81,6 +81,43 @@ describe('the crew lists', () => {
   });
 });
 
+describe('the rows of the list', () => {
+  const shown = (ctrl: ClockInOutOthersCtrl) =>
+    ctrl.rows.value.map((r) => (r.kind === 'other' ? r.other.id : r.kind === 'member' ? `${r.group.id}/${r.member.id}` : r.kind === 'group' ? r.group.id : r.kind));
+
+  it.each([
+    ['closed sections', {}, ['foreman', 'groups', 'others']],
+    ['the Others open', { expandOthers: true }, ['foreman', 'groups', 'others', 'e1', 'e2', 'e3', 'e4', 'e6']],
+    ['the Others searched by code', { expandOthers: true, othersSearch: 'e4' }, ['foreman', 'groups', 'others', 'e4']],
+    ['the Others searched without a match', { expandOthers: true, othersSearch: 'zz' }, ['foreman', 'groups', 'others', 'noMatch']],
+    ['the groups open, Crew B expanded', { expandGroups: true, expand: 'g-b' }, ['foreman', 'groups', 'g-a', 'g-b', 'g-b/e2', 'g-b/e3', 'g-c', 'others']],
+    ['the groups searched: the groups stay', { expandGroups: true, expand: 'g-b', groupSearch: 'cid' }, ['foreman', 'groups', 'g-a', 'g-b', 'g-b/e3', 'g-c', 'others']],
+  ])('%s', async (_case, { expand, ...state }: Record<string, unknown>, rows) => {
+    kit.shared.currentEmployee!.isAdministrator = true;
+    const ctrl = await open();
+    Object.assign(ctrl.state, state);
+    if (expand) ctrl.toggleGroup(ctrl.state.empGroups.find((g) => g.id === expand)!);
+    expect(shown(ctrl)).toEqual(rows);
+  });
+
+  it('at volume, the ticks, the counter and the crew cover every Other, shown by the search or not', async () => {
+    kit.shared.currentEmployee!.isAdministrator = true;
+    kit.graph.employees = Array.from({ length: 2000 }, (_, i) => emp(`c${i}`, `Worker${String(i).padStart(4, '0')}`, []));
+    for (const e of kit.graph.employees) kit.employeeDocs.set(e.id, e);
+    const ctrl = await open();
+    ctrl.state.expandOthers = true;
+    expect(ctrl.rows.value.filter((r) => r.kind === 'other')).toHaveLength(2000);
+    for (const o of ctrl.state.otherEmployees) if (o.id.endsWith('7')) ctrl.otherCheck(o, true);
+    ctrl.state.othersSearch = 'worker199';
+    expect(shown(ctrl)).toEqual(['foreman', 'others', 'c1990', 'c1991', 'c1992', 'c1993', 'c1994', 'c1995', 'c1996', 'c1997', 'c1998', 'c1999']);
+    ctrl.otherCheck(ctrl.state.otherEmployees.find((o) => o.id === 'c1998')!, true);
+    expect(ctrl.state.othersCount).toBe(201);
+    const crew = ids(await ctrl.setSelectedEmployees());
+    expect([crew.length, crew.filter((id) => !id.endsWith('7'))]).toEqual([201, ['c1998']]);
+    expect(kit.shared.appState!.othersSelected).toHaveLength(201);
+  });
+});
+
 describe('the crew', () => {
   it('is the foreman, the group members once each, then the Others not yet in it', async () => {
     kit.shared.currentEmployee!.isAdministrator = true;

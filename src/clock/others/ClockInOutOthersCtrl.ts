@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { RouteParams } from '../../platform/nav';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
@@ -49,10 +49,24 @@ export interface ClockOthersState {
   starting: boolean;
 }
 
-export const NO_RECORDS = 'No Records Selected!';
+/** One row of the crew list, top to bottom; only the rows in view are built. */
+export type CrewRow =
+  | { kind: 'foreman'; key: string }
+  | { kind: 'groups'; key: string }
+  | { kind: 'group'; key: string; group: CrewGroup }
+  | { kind: 'member'; key: string; group: CrewGroup; member: CrewEntry }
+  | { kind: 'others'; key: string }
+  | { kind: 'other'; key: string; other: CrewEntry }
+  | { kind: 'noMatch'; key: string };
 
-function passes(entry: CrewEntry, search: string): boolean {
-  return !search || entry.displayName.toLowerCase().includes(search.toLowerCase());
+export const NO_RECORDS = 'No Records Selected!';
+export const NO_MATCH = 'No match';
+
+/** The entries whose display name contains the search, in any case; all of them for no search. */
+function passing(entries: CrewEntry[], search: string): CrewEntry[] {
+  if (!search) return entries;
+  const wanted = search.toLowerCase();
+  return entries.filter((e) => e.displayName.toLowerCase().includes(wanted));
 }
 
 /** A display name with the code in front, never twice. */
@@ -61,8 +75,12 @@ function coded(employee: { code?: unknown; displayName?: unknown }): string {
   return typeof employee.code === 'string' && employee.code !== '' && !name.includes(':') ? `${employee.code}: ${name}` : name;
 }
 
-const byName = <T extends { displayName?: string; name?: string }>(a: T, b: T) =>
-  (a.displayName ?? a.name ?? '').toLowerCase().localeCompare((b.displayName ?? b.name ?? '').toLowerCase());
+/** Sorts in place by display name (or name), in lower case, as the locale orders text; each name is lowered once. */
+function sortByName<T extends { displayName?: string; name?: string }>(list: T[]): T[] {
+  const collator = new Intl.Collator();
+  const keys = new Map(list.map((x) => [x, (x.displayName ?? x.name ?? '').toLowerCase()]));
+  return list.sort((a, b) => collator.compare(keys.get(a)!, keys.get(b)!));
+}
 
 /** The crew clock screen: the foreman ticks themselves, groups and others, then one IN or OUT for the crew. */
 export class ClockInOutOthersCtrl extends ScreenCtrl {
@@ -70,6 +88,28 @@ export class ClockInOutOthersCtrl extends ScreenCtrl {
   private lists: PermittedLists = { employees: [], locations: [], tasks: [], assets: [] };
   private ready: Promise<unknown> = Promise.resolve();
   private readonly context: string;
+  /** The foreman, the open section's rows as the searches pass them, and a line when no Other passes. */
+  readonly rows = computed<CrewRow[]>(() => {
+    const s = this.state;
+    const rows: CrewRow[] = [{ kind: 'foreman', key: 'foreman' }];
+    if (s.showGroups) {
+      rows.push({ kind: 'groups', key: 'groups' });
+      if (s.expandGroups)
+        for (const group of s.empGroups) {
+          rows.push({ kind: 'group', key: `group:${group.id}`, group });
+          if (group.expanded) for (const member of this.visibleMembers(group)) rows.push({ kind: 'member', key: `member:${group.id}:${member.id}`, group, member });
+        }
+    }
+    if (s.showOthers) {
+      rows.push({ kind: 'others', key: 'others' });
+      if (s.expandOthers) {
+        const shown = this.visibleOthers();
+        for (const other of shown) rows.push({ kind: 'other', key: `other:${other.id}`, other });
+        if (shown.length === 0 && s.othersSearch) rows.push({ kind: 'noMatch', key: 'noMatch' });
+      }
+    }
+    return rows;
+  });
 
   constructor(
     core: ShellCore,
@@ -183,24 +223,33 @@ export class ClockInOutOthersCtrl extends ScreenCtrl {
       console.error('getEmployees Error: ');
     }
     const employees = (permitted ?? []) as EmployeeRecord[];
-    const canPunch = (e: EmployeeRecord) => {
+    // Rights are asked once per employee, not once per group.
+    const punchers = employees.filter((e) => {
       const access = accessOf(e);
       return e.id !== me?.id && (flag(access.flag('executeRealTime')) || flag(access.flag('executeTimeSheet')));
-    };
+    });
     const crewIds = new Set((Array.isArray(shared.currentSelEmps) ? (shared.currentSelEmps as CrewMember[]) : []).map((e) => e.id));
-    const groupsSelected = remember && Array.isArray(appState.groupsSelected) ? appState.groupsSelected.map(String) : [];
-    const othersSelected = remember && Array.isArray(appState.othersSelected) ? appState.othersSelected.map(String) : [];
+    const groupsSelected = new Set(remember && Array.isArray(appState.groupsSelected) ? appState.groupsSelected.map(String) : []);
+    const othersSelected = new Set(remember && Array.isArray(appState.othersSelected) ? appState.othersSelected.map(String) : []);
     if (!remember) {
       appState.groupsSelected = [];
       appState.othersSelected = [];
     }
     const all: CrewGroup[] = [];
+    const names = new Map(punchers.map((e) => [e.id, coded(e)]));
+    const inGroup = new Map<string, EmployeeRecord[]>();
+    for (const e of punchers) {
+      if (!Array.isArray(e.groupingIds)) continue;
+      for (const id of new Set(e.groupingIds.map(String))) {
+        const list = inGroup.get(id);
+        if (list) list.push(e);
+        else inGroup.set(id, [e]);
+      }
+    }
     for (const g of groupings) {
       if (!g || !g.id) continue;
-      const ticked = groupsSelected.includes(String(g.id));
-      const members = employees
-        .filter((e) => canPunch(e) && Array.isArray(e.groupingIds) && e.groupingIds.map(String).includes(String(g.id)))
-        .map((e) => ({ id: e.id, displayName: coded(e), checked: ticked && crewIds.has(e.id) }));
+      const ticked = groupsSelected.has(String(g.id));
+      const members = (inGroup.get(String(g.id)) ?? []).map((e) => ({ id: e.id, displayName: names.get(e.id)!, checked: ticked && crewIds.has(e.id) }));
       all.push({ id: String(g.id), name: String(g.name ?? ''), checked: ticked, expanded: false, employeesInGroup: members });
     }
     let offered: CrewGroup[];
@@ -228,12 +277,9 @@ export class ClockInOutOthersCtrl extends ScreenCtrl {
         walk(id, 0);
       }
     }
-    offered.sort(byName);
-    for (const g of offered) g.employeesInGroup.sort(byName);
-    const others = employees
-      .filter(canPunch)
-      .map((e) => ({ id: e.id, displayName: coded(e), checked: othersSelected.includes(e.id) }))
-      .sort(byName);
+    sortByName(offered);
+    for (const g of offered) sortByName(g.employeesInGroup);
+    const others = sortByName(punchers.map((e) => ({ id: e.id, displayName: names.get(e.id)!, checked: othersSelected.has(e.id) })));
     this.state.empGroups = offered;
     this.state.otherEmployees = others;
     this.state.groupCount = offered.filter((g) => g.checked).length;
@@ -277,11 +323,11 @@ export class ClockInOutOthersCtrl extends ScreenCtrl {
   }
 
   visibleMembers(group: CrewGroup): CrewEntry[] {
-    return group.employeesInGroup.filter((m) => passes(m, this.state.groupSearch));
+    return passing(group.employeesInGroup, this.state.groupSearch);
   }
 
   visibleOthers(): CrewEntry[] {
-    return this.state.otherEmployees.filter((o) => passes(o, this.state.othersSearch));
+    return passing(this.state.otherEmployees, this.state.othersSearch);
   }
 
   // ---- navigation
@@ -328,9 +374,10 @@ export class ClockInOutOthersCtrl extends ScreenCtrl {
     }
     const inCrew = new Set(crew.map((e) => e.id));
     const othersSelected: string[] = [];
+    const docs = new Map(this.lists.employees.map((e) => [e.id, e]));
     for (const o of this.state.otherEmployees) {
       if (!o.checked || inCrew.has(o.id)) continue;
-      const doc = this.lists.employees.find((e) => e.id === o.id);
+      const doc = docs.get(o.id);
       if (!doc) continue;
       inCrew.add(o.id);
       othersSelected.push(o.id);

@@ -36,15 +36,16 @@ describe('employee list', () => {
   });
 
   it.each([
-    ['part of an e-mail address', 'NORTHWIND', ['e2']],
-    ['part of a hire date', '2019-04', ['e2']],
-    ['a PIN', '1111', []],
-  ])('the search finds %s', async (_name, text, ids) => {
+    ['part of an e-mail address', 'NORTHWIND', ['e2'], false],
+    ['part of a hire date', '2019-04', ['e2'], false],
+    ['everyone without a search', '', ['e1', 'e2'], false],
+    ['no one by a PIN, and says so', '1111', [], true],
+  ])('the search finds %s', async (_name, text, ids, noMatch) => {
     const kit = kitFor(VIEWER);
     const ctrl = new EmployeeCtrl(kit.core, kit.services, {});
     await ctrl.enter();
     ctrl.state.search = text;
-    expect(ctrl.shown.value.map((e) => e.id)).toEqual(ids);
+    expect([ctrl.shown.value.map((e) => e.id), ctrl.noMatch.value]).toEqual([ids, noMatch]);
   });
 
   it.each([

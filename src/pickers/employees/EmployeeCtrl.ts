@@ -25,6 +25,8 @@ const NOT_SEARCHED = new Set(['pin', 'externalAuthId']);
 export class EmployeeCtrl extends RouteScreenCtrl {
   readonly state: EmployeeListState;
   readonly shown = computed(() => this.state.employees.filter((e) => anyFieldContains(e, this.state.search, NOT_SEARCHED)));
+  /** A search that leaves no employee of a loaded list. */
+  readonly noMatch = computed(() => this.state.loaded && this.state.search !== '' && this.shown.value.length === 0);
 
   constructor(
     core: PickerCore,

@@ -16,15 +16,16 @@ async function open(kit: PickerKit, values: Record<string, unknown>): Promise<Se
 const chosen = { id: 'w', displayName: 'Ben Carter' };
 
 describe('employee picker', () => {
-  it('the time sheets offer only employees with a time privilege; forms offer everyone, by display name', async () => {
+  it('the time sheets offer only employees with a time privilege; forms offer everyone, by display name; a search without a match says so', async () => {
     const sheets = await open(makePickerKit(), { context: 'createTimeSheet' });
     expect(sheets.state.employees.map((e) => e.id)).toEqual(['w']);
     const forms = await open(makePickerKit(), { context: 'forms' });
     expect(forms.state.employees.map((e) => e.id)).toEqual(['c', 'w']);
+    expect(forms.noMatch.value).toBe(false);
     forms.state.search = '7777';
-    expect(forms.shown.value).toEqual([]);
+    expect([forms.shown.value, forms.noMatch.value]).toEqual([[], true]);
     forms.state.search = 'carter';
-    expect(forms.shown.value.map((e) => e.id)).toEqual(['w']);
+    expect([forms.shown.value.map((e) => e.id), forms.noMatch.value]).toEqual([['w'], false]);
   });
 
   const CLOCKER: EmployeeRecord = { id: 'r', displayName: 'Cy Clock', privileges: { executeRealTime: true } as never };

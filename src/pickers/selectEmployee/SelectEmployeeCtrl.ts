@@ -24,6 +24,8 @@ type Sheet = Doc & { employees?: Doc[]; avgHours?: unknown; entries?: (Doc & { e
 export class SelectEmployeeCtrl extends RouteScreenCtrl {
   readonly state: SelectEmployeeState;
   readonly shown = computed(() => this.state.employees.filter((e) => anyFieldContains(e, this.state.search, NOT_SEARCHED)));
+  /** A search that leaves no employee of a loaded list. */
+  readonly noMatch = computed(() => this.state.loaded && this.state.search !== '' && this.shown.value.length === 0);
   private readonly context: string | null;
   private readonly contextObject: unknown;
 

@@ -622,6 +622,7 @@ export const es: Record<string, string> = {
   'THE FORMS OF THIS PUNCH COULD NOT BE READ. PLEASE TRY AGAIN.': 'NO SE PUDIERON LEER LOS FORMULARIOS DE ESTE REGISTRO. INTÉNTELO DE NUEVO.',
   'Please set the start and the end first.': 'Primero indique el inicio y el fin.',
   'The start cannot be after the end.': 'El inicio no puede ser posterior al fin.',
+  'No match': 'Sin coincidencias',
   // Asset screens
   NEW: 'NUEVO',
   'NOTES:': 'NOTAS:',
