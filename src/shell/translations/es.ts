@@ -687,6 +687,11 @@ export const es: Record<string, string> = {
   'COMPANY': 'COMPAÑÍA',
   'Synced On': 'Sincronizado el',
   'Form Type': 'Tipo de formulario',
+  'PLEASE ENTER A VALID NUMBER OF UNITS!': '¡POR FAVOR INGRESE UN NÚMERO DE UNIDADES VÁLIDO!',
+  'YOU DO NOT HAVE PRIVILEGES TO VIEW EMPLOYEES!': '¡NO TIENE PRIVILEGIOS PARA VER EMPLEADOS!',
+  'The list could not be read.': 'No se pudo leer la lista.',
+  'THE FORM COULD NOT BE SAVED!': '¡NO SE PUDO GUARDAR EL FORMULARIO!',
+  'FAILED TO SAVE SETTINGS:': 'NO SE PUDO GUARDAR LA CONFIGURACIÓN:',
   // Names read by screen readers.
   'Back to PIN': 'Regresar al PIN',
   'Badge': 'Credencial',
