@@ -97,9 +97,11 @@ describe('clocking in and out on a freshly registered device', () => {
     await page.locator('[data-test="row-location"]').click();
     await at(page, /\/setLocation/);
     await page.locator('[data-test="location-pick"]').first().waitFor();
-    await pickLocation(page, ['Downtown Projects', 'Library Annex']);
+    await page.locator('[data-test="location-pick"]', { hasText: 'Downtown Projects' }).click();
+    await at(page, /\/setChildTreeItem$/);
+    await page.locator('[data-test="set-parent"]:not([disabled])').click();
     await at(page, /\/confirmEmpClockInOut/);
-    await page.locator('[data-test="row-location-value"]', { hasText: 'Library Annex' }).waitFor();
+    await page.locator('[data-test="row-location-value"]', { hasText: 'Downtown Projects', hasNotText: 'City Hall' }).waitFor();
     await page.locator('[data-test="row-note-value"]', { hasText: 'gate code 4411' }).waitFor();
     // The fake camera's preview runs beside the punch.
     await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => (v as HTMLVideoElement).videoWidth > 0));
@@ -114,7 +116,7 @@ describe('clocking in and out on a freshly registered device', () => {
     for (const row of ins) {
       expect(row.record).toMatchObject({
         fieldTimeStampType: 1,
-        location_id: 'loc-library',
+        location_id: 'loc-downtown',
         task_id: 'task-labor',
         assetIds: ['asset-mixer'],
         units: 0,
