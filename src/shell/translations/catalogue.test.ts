@@ -23,13 +23,17 @@ const TOLD: Record<string, { first: boolean; options: string[]; at: number }> = 
  */
 const KEPT_ENGLISH = new Set<string>([
   '(Editing',
+  '2.0 DEVICE ID COPY SUCCESSFUL!',
   'Copy 2.0 Upgrade ID',
+  'FAILED TO COPY A VALID DEVICE ID!',
   'Please fill out all required fields',
   'PULL SYNC',
   'PUSH SYNC',
   'PUSH SYNC ALREADY IN PROGRESS!',
   'records)',
   'SCAN',
+  'Set Before Date',
+  'Set Before Time',
   'Set Date',
   'Set Time',
   'Update...',
@@ -88,29 +92,38 @@ function codeOf(file: string, text: string): Code {
 const sourceOf = (code: string, expression = false) =>
   ts.createSourceFile(expression ? 'x.ts' : 'x.tsx', expression ? `(${code});` : code, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
 
-/** The string constants the code names texts by: `const A = '…'` and `const B = { c: '…' }` as `B.c`. */
-function constantsOf(codes: Code[]): Map<string, string[]> {
+/**
+ * The string constants the code names texts by: `const A = '…'` (or a choice of texts) and
+ * `const B = { c: '…' }` as `B.c`. Those of a module's top level hold everywhere (they are imported);
+ * those inside a function only in their own module.
+ */
+function constantsIn(source: ts.SourceFile, topLevel: boolean): Map<string, string[]> {
   const found = new Map<string, string[]>();
   const add = (name: string, value: string) => found.set(name, [...(found.get(name) ?? []), value]);
-  for (const source of codes.flatMap((c) => c.scripts.map((s) => sourceOf(s)))) {
-    const visit = (node: ts.Node) => {
-      if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer) {
-        let init = node.initializer;
-        while (ts.isAsExpression(init) || ts.isSatisfiesExpression(init) || ts.isParenthesizedExpression(init)) init = init.expression;
-        if (ts.isStringLiteralLike(init)) add(node.name.text, init.text);
-        if (ts.isObjectLiteralExpression(init)) {
-          for (const p of init.properties) {
-            if (ts.isPropertyAssignment(p) && (ts.isIdentifier(p.name) || ts.isStringLiteral(p.name)) && ts.isStringLiteralLike(p.initializer)) {
-              add(`${node.name.text}.${p.name.text}`, p.initializer.text);
-            }
+  const visit = (node: ts.Node, depth: number) => {
+    const atTop = depth === 0;
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer && atTop === topLevel) {
+      let init = node.initializer;
+      while (ts.isAsExpression(init) || ts.isSatisfiesExpression(init) || ts.isParenthesizedExpression(init)) init = init.expression;
+      for (const text of textsOf(init, new Map())) add(node.name.text, text);
+      if (ts.isObjectLiteralExpression(init)) {
+        for (const p of init.properties) {
+          if (ts.isPropertyAssignment(p) && (ts.isIdentifier(p.name) || ts.isStringLiteral(p.name)) && ts.isStringLiteralLike(p.initializer)) {
+            add(`${node.name.text}.${p.name.text}`, p.initializer.text);
           }
         }
       }
-      ts.forEachChild(node, visit);
-    };
-    visit(source);
-  }
+    }
+    ts.forEachChild(node, (child) => visit(child, depth + (ts.isFunctionLike(node) || ts.isClassLike(node) ? 1 : 0)));
+  };
+  visit(source, 0);
   return found;
+}
+
+function merged(...maps: Map<string, string[]>[]): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const map of maps) for (const [name, texts] of map) out.set(name, [...(out.get(name) ?? []), ...texts]);
+  return out;
 }
 
 /** The texts an expression can stand for, as far as the code spells them out; `verbatim(…)` is none. */
@@ -128,27 +141,73 @@ function textsOf(node: ts.Expression, constants: Map<string, string[]>): string[
 const calleeName = (callee: ts.Expression) =>
   ts.isIdentifier(callee) ? callee.text : ts.isPropertyAccessExpression(callee) ? callee.name.text : '';
 
-function translatedIn(source: ts.SourceFile, constants: Map<string, string[]>): string[] {
-  const texts: string[] = [];
-  const visit = (node: ts.Node) => {
-    if (ts.isCallExpression(node)) {
-      const name = calleeName(node.expression);
-      const [first] = node.arguments;
-      if (TRANSLATED_FIRST.has(name) && first) texts.push(...textsOf(first, constants));
-      const told = TOLD[name];
-      const onBase = ts.isPropertyAccessExpression(node.expression) && node.expression.expression.kind === ts.SyntaxKind.ThisKeyword;
-      if (told && onBase) {
-        if (told.first && first) texts.push(...textsOf(first, constants));
-        const options = node.arguments[told.at];
-        if (options && ts.isObjectLiteralExpression(options)) {
-          for (const p of options.properties) {
-            if (ts.isPropertyAssignment(p) && ts.isIdentifier(p.name) && told.options.includes(p.name.text)) {
-              texts.push(...textsOf(p.initializer, constants));
-            }
-          }
-        }
+/** Calls that translate an argument beside the fixed ones: a module's own helpers, by name, and which argument. */
+type Wrappers = Map<string, number>;
+
+/** The arguments a call hands to the catalogue. */
+function translatedArgs(call: ts.CallExpression, wrappers: Wrappers): ts.Expression[] {
+  const name = calleeName(call.expression);
+  const args = call.arguments;
+  const out: ts.Expression[] = [];
+  if (TRANSLATED_FIRST.has(name) && args[0]) out.push(args[0]);
+  const wrapped = wrappers.get(name);
+  if (wrapped !== undefined && args[wrapped]) out.push(args[wrapped]);
+  const told = TOLD[name];
+  const onBase = ts.isPropertyAccessExpression(call.expression) && call.expression.expression.kind === ts.SyntaxKind.ThisKeyword;
+  if (told && onBase) {
+    if (told.first && args[0]) out.push(args[0]);
+    const options = args[told.at];
+    if (options && ts.isObjectLiteralExpression(options)) {
+      for (const p of options.properties) {
+        if (ts.isPropertyAssignment(p) && ts.isIdentifier(p.name) && told.options.includes(p.name.text)) out.push(p.initializer);
       }
     }
+  }
+  return out;
+}
+
+const functionName = (node: ts.Node): string | null => {
+  if ((ts.isFunctionDeclaration(node) || ts.isMethodDeclaration(node)) && node.name && ts.isIdentifier(node.name)) return node.name.text;
+  if ((ts.isArrowFunction(node) || ts.isFunctionExpression(node)) && ts.isVariableDeclaration(node.parent) && ts.isIdentifier(node.parent.name)) return node.parent.name.text;
+  return null;
+};
+
+/** Helpers that pass one of their parameters on to a translating call, found until no more turn up. */
+function wrappersOf(sources: ts.SourceFile[]): Wrappers {
+  const wrappers: Wrappers = new Map();
+  for (let grown = true; grown; ) {
+    grown = false;
+    for (const source of sources) {
+      const visit = (node: ts.Node) => {
+        const name = functionName(node);
+        if (name && ts.isFunctionLike(node) && !wrappers.has(name) && !TRANSLATED_FIRST.has(name) && !TOLD[name]) {
+          const params = node.parameters.map((p) => (ts.isIdentifier(p.name) ? p.name.text : ''));
+          const inner = (n: ts.Node): void => {
+            if (ts.isCallExpression(n)) {
+              for (const arg of translatedArgs(n, wrappers)) {
+                const at = ts.isIdentifier(arg) ? params.indexOf(arg.text) : -1;
+                if (at >= 0 && !wrappers.has(name)) {
+                  wrappers.set(name, at);
+                  grown = true;
+                }
+              }
+            }
+            ts.forEachChild(n, inner);
+          };
+          ts.forEachChild(node, inner);
+        }
+        ts.forEachChild(node, visit);
+      };
+      visit(source);
+    }
+  }
+  return wrappers;
+}
+
+function translatedIn(source: ts.SourceFile, constants: Map<string, string[]>, wrappers: Wrappers): string[] {
+  const texts: string[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isCallExpression(node)) for (const arg of translatedArgs(node, wrappers)) texts.push(...textsOf(arg, constants));
     ts.forEachChild(node, visit);
   };
   visit(source);
@@ -158,11 +217,13 @@ function translatedIn(source: ts.SourceFile, constants: Map<string, string[]>): 
 /** Every text the code hands to the catalogue, trimmed as the lookup trims it, with the files naming it. */
 function translatedTexts(files: { file: string; text: string }[]): Map<string, string[]> {
   const codes = files.map(({ file, text }) => codeOf(file, text));
-  const constants = constantsOf(codes);
+  const parsed = codes.map((code) => ({ code, scripts: code.scripts.map((s) => sourceOf(s)), expressions: code.expressions.map((e) => sourceOf(e, true)) }));
+  const shared = merged(...parsed.flatMap((p) => p.scripts.map((s) => constantsIn(s, true))));
   const found = new Map<string, string[]>();
-  for (const code of codes) {
-    const sources = [...code.scripts.map((s) => sourceOf(s)), ...code.expressions.map((e) => sourceOf(e, true))];
-    for (const text of sources.flatMap((s) => translatedIn(s, constants))) {
+  for (const { code, scripts, expressions } of parsed) {
+    const constants = merged(shared, ...scripts.map((s) => constantsIn(s, false)));
+    const wrappers = wrappersOf([...scripts, ...expressions]);
+    for (const text of [...scripts, ...expressions].flatMap((s) => translatedIn(s, constants, wrappers))) {
       const key = text.trim();
       if (key) found.set(key, [...new Set([...(found.get(key) ?? []), code.file])]);
     }
@@ -208,6 +269,12 @@ describe('the Spanish catalogue', () => {
           this.notify(verbatim('not translated'));
           this.fail('not translated either', new Error('x'));
           core.platform.ui.alert('platform alert is not translated');
+          this.short('through a helper');
+          const chosen = kind ? 'chosen one' : 'chosen other';
+          this.notify(chosen);
+        }
+        private short(text: string) {
+          return this.notify(text);
         }
       }`;
     const view = `<template>
@@ -226,6 +293,7 @@ describe('the Spanish catalogue', () => {
       [
         'single', 'double', 'back', 'multi-line', 'alerted', 'Alert title', 'failed notice', 'failed prefix', 'either', 'or',
         'FROM A CONSTANT', 'FROM AN OBJECT', 'trimmed', 'interpolated', 'Header label', 'dollar t', 'in setup',
+        'through a helper', 'chosen one', 'chosen other',
       ].sort(),
     );
   });
