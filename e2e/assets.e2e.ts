@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AdminClient } from '../backoffice/AdminClient';
-import { at, notices, shot, signIn, texts, useAppSession, visible } from './driver';
+import { at, notices, shot, signIn, texts, titleInSight, useAppSession, visible } from './driver';
 
 type Pushed = { id: string; record: Record<string, unknown> };
 
@@ -53,6 +53,8 @@ describe('the asset screens on a freshly registered device', () => {
     await visible(page, 'select-assets').click();
     await at(page, /\/assetUsageCreate/);
     await expect.poll(() => visible(page, 'chosen-asset').count()).toBe(2);
+    // the long title takes a second line rather than being cut off
+    expect(await titleInSight(page)).toEqual({ text: 'NEW USAGE SHEET', whole: true });
     await visible(page, 'name').locator('input').fill('Week of Jan 4');
     await visible(page, 'create').click();
     await at(page, /\/assetUsageSheetEditor/);

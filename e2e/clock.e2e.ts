@@ -100,6 +100,16 @@ describe('clocking in and out on a freshly registered device', () => {
     await page.locator('[data-test="note-text"] textarea').fill('Crew on site at 7, gate code 4411');
     await page.locator('[data-test="note-save"]').click();
     await page.locator('[data-test="row-note-value"]', { hasText: 'gate code 4411' }).waitFor();
+    // The job site changes on the confirm screen; the note typed there stays.
+    await page.locator('[data-test="row-location"]').click();
+    await at(page, /\/setLocation/);
+    await page.locator('[data-test="location-pick"]').first().waitFor();
+    await page.locator('[data-test="location-pick"]', { hasText: 'Downtown Projects' }).click();
+    await at(page, /\/setChildTreeItem$/);
+    await page.locator('[data-test="set-parent"]:not([disabled])').click();
+    await at(page, /\/confirmEmpClockInOut/);
+    await page.locator('[data-test="row-location-value"]', { hasText: 'Downtown Projects', hasNotText: 'City Hall' }).waitFor();
+    await page.locator('[data-test="row-note-value"]', { hasText: 'gate code 4411' }).waitFor();
     // The fake camera's preview runs beside the punch.
     await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => (v as HTMLVideoElement).videoWidth > 0));
     await shot(page, 'clock-confirm-in');
@@ -113,7 +123,7 @@ describe('clocking in and out on a freshly registered device', () => {
     for (const row of ins) {
       expect(row.record).toMatchObject({
         fieldTimeStampType: 1,
-        location_id: 'loc-cityhall',
+        location_id: 'loc-downtown',
         task_id: 'task-labor',
         assetIds: ['asset-mixer'],
         units: 0,

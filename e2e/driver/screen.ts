@@ -37,6 +37,20 @@ export async function texts(page: Page, test: string): Promise<string[]> {
   return (await visible(page, test).allTextContents()).map((t) => t.trim());
 }
 
+/** The header title of the page shown, whether all of its text is in sight (none cut off with "…"). */
+export async function titleInSight(page: Page): Promise<{ text: string; whole: boolean }> {
+  return page.locator(`${SHOWN} ion-header ion-title`).first().evaluate((title) => {
+    const inner = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
+    const whole = !!inner && inner.scrollWidth <= inner.clientWidth && inner.scrollHeight <= inner.clientHeight;
+    return { text: (title.textContent ?? '').trim(), whole };
+  });
+}
+
+/** The notices on the screen now, oldest first. */
+export async function noticesShowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.querySelectorAll('ion-toast')].filter((t) => !t.classList.contains('overlay-hidden')).map((t) => String((t as HTMLIonToastElement).message)));
+}
+
 /** Strokes across the element with the mouse: pointer events, as a finger makes them. */
 export async function draw(page: Page, selector: string, strokes: [number, number][][], steps = 8): Promise<void> {
   const box = (await page.locator(selector).boundingBox())!;

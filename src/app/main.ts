@@ -27,6 +27,7 @@ import { WatchBackgroundGeolocation } from '../platform/web/WatchBackgroundGeolo
 import { CapacitorGeolocation } from '../platform/web/CapacitorGeolocation';
 import { HUB_NAME } from '../services/webapi/webapi';
 import { IonicUi } from '../platform/web/IonicUi';
+import { wrapLongTitles } from '../platform/web/ionicTitles';
 import { RouterNav } from '../platform/web/RouterNav';
 import { CapacitorNetwork } from '../platform/web/CapacitorNetwork';
 import { WebAppExit, WebKeyboard, WebOrientation, WebStatusBar } from '../platform/web/WebHost';
@@ -111,6 +112,7 @@ installAppFrame(core, ctx.webapi);
 // only a build for the browser flows has it (the flag is replaced at build time, so the app never does).
 if (import.meta.env.MODE === 'e2e') (globalThis as Record<string, unknown>).velcoraApp = { ctx, engine, core };
 
+wrapLongTitles();
 const app = createApp(App, { postman: ctx.postman }).use(IonicVue, { swipeBackEnabled: false }).use(router);
 const devices: AreaDevices = {
   clipboard: new BrowserClipboard(),

@@ -126,10 +126,10 @@ export abstract class PunchScreenCtrl<S extends PunchScreenState> extends Screen
   }
 
   /** Leaves for a picker: the preview hidden, the note kept. */
-  protected async toPicker<R extends RouteName>(route: R, params?: RouteArgs<R>, keepNote = true): Promise<void> {
+  protected async toPicker<R extends RouteName>(route: R, params?: RouteArgs<R>): Promise<void> {
     if (this.state.confirmHit) return;
     this.photo?.hide();
-    if (keepNote) this.core.shared.saveWorkNote = this.state.workNote;
+    this.core.shared.saveWorkNote = this.state.workNote;
     await this.core.platform.nav.go(route, params);
   }
 

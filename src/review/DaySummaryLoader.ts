@@ -1,5 +1,5 @@
 import type { EmployeeRecord } from '../models/records';
-import { compileRecords, reviewWindow, type EmployeeDaySummary, type ReviewRecord, type SummaryViewer } from './daySummaries';
+import { compileRecords, reviewWindow, type EmployeeDaySummary, type ReviewRecord, type SummaryViewer, type Translate } from './daySummaries';
 import type { ReviewServices } from './services';
 
 export interface SummaryLists {
@@ -22,6 +22,7 @@ export class DaySummaryLoader {
     private readonly lists: SummaryLists,
     private readonly viewer: () => SummaryViewer,
     private readonly zone: () => string,
+    private readonly translate: Translate,
   ) {}
 
   /** Answers true when this load compiled (it was not overtaken and its look-ups answered). */
@@ -47,7 +48,7 @@ export class DaySummaryLoader {
       return false;
     }
     if (build !== this.build) return false;
-    const compiled = compileRecords({ records, employees, shownDay, viewer: this.viewer(), zone });
+    const compiled = compileRecords({ records, employees, shownDay, viewer: this.viewer(), zone, t: this.translate });
     this.lists.timeRecords = records;
     this.lists.compiledRecords = compiled;
     this.lookups = this.fillPaths(build);

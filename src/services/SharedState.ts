@@ -144,6 +144,8 @@ export interface SharedState {
   saveMediaDescription: string;
   /** The scroll position a long editor keeps across a hand-off to another screen. */
   lastScrollPosition: { top: number } | null;
+  /** Texts typed into a form's e-mail boxes that are no address yet, by form and field, kept across a hand-off. */
+  formEmailDrafts: Record<string, string>;
   // The punch under way (clock screens)
   /** 1 while an IN is under way, 2 while an OUT is. */
   timeType: number;
@@ -218,6 +220,7 @@ export function createSharedState(): SharedState {
     saveMediaTitle: '',
     saveMediaDescription: '',
     lastScrollPosition: null,
+    formEmailDrafts: {},
     timeType: 1,
     saveWorkNote: '',
     cameraActive: false,

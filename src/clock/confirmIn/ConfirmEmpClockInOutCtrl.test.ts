@@ -277,6 +277,24 @@ describe('the rows', () => {
   });
 
   it.each([
+    ['location', (c: ConfirmEmpClockInOutCtrl) => c.setLocation(), 'setLocation'],
+    ['task', (c: ConfirmEmpClockInOutCtrl) => c.setTask(), 'setTask'],
+    ['units', (c: ConfirmEmpClockInOutCtrl) => c.setUnits(), 'setUnits'],
+    ['assets', (c: ConfirmEmpClockInOutCtrl) => c.setAssets(), 'setAssets'],
+    ['custom list', (c: ConfirmEmpClockInOutCtrl) => c.setCustomList(1), 'setCustomList'],
+  ])('the typed note is there again when the %s picker returns', async (_n, row, route) => {
+    crewOf({ ...FOREMAN } as CrewMember);
+    kit.shared.saveWorkNote = 'older';
+    const ctrl = await open();
+    ctrl.addNote();
+    ctrl.saveNote('Gate code 4411');
+    await row(ctrl);
+    expect(kit.nav.current()).toBe(route);
+    ctrl.close();
+    expect((await open()).state.workNote).toBe('Gate code 4411');
+  });
+
+  it.each([
     ['daily entry', '3', true, 'empTimesheetEntry'],
     ['crew', '1', false, 'clockinoutothers'],
     ['own', '1', true, 'clockinoutself'],

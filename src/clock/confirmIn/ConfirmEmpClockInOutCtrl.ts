@@ -115,7 +115,7 @@ export class ConfirmEmpClockInOutCtrl extends ConfirmScreenCtrl<ConfirmInState> 
 
   setLocation(): Promise<void> {
     if (this.state.confirmHit) return Promise.resolve();
-    return this.toPicker('setLocation', { context: 'confirmClockIn', contextObject: null }, false);
+    return this.toPicker('setLocation', { context: 'confirmClockIn', contextObject: null });
   }
 
   async setTask(): Promise<void> {

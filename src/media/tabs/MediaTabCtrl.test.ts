@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DateTime } from 'luxon';
 import { CAPTURE_NO_MEDIA_FILES, CaptureError } from '../../platform/mediaCapture';
 import { MEDIA_ROOTS } from '../../platform/testing/MemoryMediaFiles';
 import { openMediaKit, LOCATION, type MediaKit } from '../testing/mediaKit';
@@ -33,6 +34,27 @@ describe('media tabs', () => {
     expect(tab.state.items.map((i) => i.title)).toEqual(['A', 'b', 'c']);
     expect(tab.state.screenTitle).toBe('Daily check');
     expect({ ...tab.state.counts }).toEqual({ audioCount: 0, photoCount: 1, textNoteCount: 3, videoCount: 0, sketchCount: 0 });
+  });
+
+  it.each([
+    ['en', 'PHOTO', MediaPhotoTabCtrl, 1],
+    ['en', 'TEXT NOTE', MediaTextNoteTabCtrl, 2],
+    ['en', 'AUDIO', MediaAudioTabCtrl, 0],
+    ['es', 'VIDEO', MediaVideoTabCtrl, 3],
+    ['es', 'BOCETO', MediaSketchTabCtrl, 4],
+  ] as const)('in %s an untitled row reads %s and when it was made', async (language, kind, Tab, itemType) => {
+    const kit = await openMediaKit();
+    await kit.core.i18n.setLanguage(language);
+    const untitled = await kit.media.addMedia('', '', itemType, 'text/plain', 0, null, '', '.txt');
+    const blank = await kit.media.addMedia('  ', '', itemType, 'text/plain', 0, null, '', '.txt');
+    const titled = await kit.media.addMedia('Gate', '', itemType, 'text/plain', 0, null, '', '.txt');
+    ownLocation(kit, [untitled, blank, titled]);
+    const tab = new Tab(kit.core, kit.services);
+    await tab.enter();
+    await settle();
+    const { createdOn } = (await kit.media.getMediaNoDataById(untitled))!;
+    const made = DateTime.fromMillis(createdOn).setLocale(language === 'es' ? 'es' : 'en-US').toFormat('LLL d, yyyy h:mm a');
+    expect(tab.state.items.map((i) => tab.rowTitle(i))).toEqual([`${kind} · ${made}`, `${kind} · ${made}`, 'Gate']);
   });
 
   it('an owner without media shows zero badges; a tab switch keeps the counts, an entry recounts', async () => {

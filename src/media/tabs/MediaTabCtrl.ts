@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { DateTime } from 'luxon';
 import { errorMessage } from '../../services/Failure';
 import type { MediaRecord } from '../../time/records';
 import type { MediaCounts, MediaServices } from '../services';
@@ -86,6 +87,28 @@ export abstract class MediaTabCtrl extends ScreenCtrl {
     this.state.items = found
       .filter((r): r is MediaRecord => r !== null && r.itemType === this.kind.itemType)
       .sort((a, b) => (a.title ?? '').toLowerCase().localeCompare((b.title ?? '').toLowerCase()));
+  }
+
+  /** What a row is called: its title, or for an untitled item its kind and when it was made. */
+  rowTitle(item: MediaRecord): string {
+    if (item.title?.trim()) return item.title;
+    const made = DateTime.fromMillis(item.createdOn).setLocale(this.core.i18n.language.value === 'es' ? 'es' : 'en-US');
+    return `${this.kindName(item.itemType)} · ${made.toFormat('LLL d, yyyy h:mm a')}`;
+  }
+
+  private kindName(itemType: number): string {
+    switch (itemType) {
+      case KINDS.audio.itemType:
+        return this.t('AUDIO');
+      case KINDS.photo.itemType:
+        return this.t('PHOTO');
+      case KINDS.note.itemType:
+        return this.t('TEXT NOTE');
+      case KINDS.video.itemType:
+        return this.t('VIDEO');
+      default:
+        return this.t('SKETCH');
+    }
   }
 
   /** Another tab of the container; the counts stay. */

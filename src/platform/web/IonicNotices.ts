@@ -3,38 +3,52 @@ import { stackOffsets } from './noticeStack';
 
 const SHORT_MS = 2000;
 const LONG_MS = 4000;
-/** Centred notices on Ionic toasts. */
+
+interface Shown {
+  toast: HTMLIonToastElement;
+  long: boolean;
+}
+
+/**
+ * Centred notices on Ionic toasts. A new short notice takes the place of the short ones showing;
+ * long notices stay their time, stacked so that none hides another.
+ */
 export class IonicNotices implements Notices {
-  private readonly shown: HTMLIonToastElement[] = [];
+  private readonly shown: Shown[] = [];
 
   private restack(): void {
-    const heights = this.shown.map((t) => t.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper')?.offsetHeight ?? 0);
+    const heights = this.shown.map(({ toast }) => toast.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper')?.offsetHeight ?? 0);
     stackOffsets(heights).forEach((offset, i) => {
-      const toast = this.shown[i]!;
+      const { toast } = this.shown[i]!;
       toast.style.transform = offset ? `translateY(${offset}px)` : '';
     });
   }
 
-  private async show(text: string, duration: number): Promise<void> {
+  private async show(text: string, long: boolean): Promise<void> {
     const { toastController } = await import('./ionicOverlays');
     const toast = await toastController.create({
       message: text,
-      duration,
+      duration: long ? LONG_MS : SHORT_MS,
       position: 'middle',
       cssClass: 'centred-notice',
     });
-    this.shown.push(toast);
+    if (!long) {
+      for (const replaced of this.shown.filter((s) => !s.long)) void replaced.toast.dismiss().catch(() => undefined);
+    }
+    const entry = { toast, long };
+    this.shown.push(entry);
     void toast.onWillDismiss().then(() => {
-      this.shown.splice(this.shown.indexOf(toast), 1);
+      const at = this.shown.indexOf(entry);
+      if (at >= 0) this.shown.splice(at, 1);
       this.restack();
     });
     await toast.present();
     this.restack();
   }
   showShortCenter(text: string): Promise<void> {
-    return this.show(text, SHORT_MS);
+    return this.show(text, false);
   }
   showLongCenter(text: string): Promise<void> {
-    return this.show(text, LONG_MS);
+    return this.show(text, true);
   }
 }

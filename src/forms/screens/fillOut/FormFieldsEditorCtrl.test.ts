@@ -68,6 +68,24 @@ describe('fill-out of every field type', () => {
     expect(field(ctrl, 'mail').answer).toBe('ops@example.com');
   });
 
+  it('an e-mail text that is no address stays with its message across the media screens; only an address is stored', async () => {
+    const s = fresh();
+    const ctrl = await open({ context: 'formsEditor', formSubmission: JSON.stringify(s) });
+    await ctrl.enterText(field(ctrl, 'mail'), 'ops@exa');
+    expect([field(ctrl, 'mail').answer, ctrl.emailRefused(field(ctrl, 'mail'))]).toEqual(['', true]);
+    await ctrl.assignMedia(field(ctrl, 'photos'));
+    ctrl.close();
+    const ms = kit.shared.mediaState!;
+    const back = await open({ context: 'media', formSubmission: ms.contextObject, relationshipObj: String(ms.formField) });
+    const mail = field(back, 'mail');
+    expect([mail.answer, back.emailText(mail), back.emailRefused(mail)]).toEqual(['', 'ops@exa', true]);
+    // Another form does not take this form's text.
+    const other = await open({ context: 'formsEditor', formSubmission: JSON.stringify(fresh()) });
+    expect([other.emailText(field(other, 'mail')), other.emailRefused(field(other, 'mail'))]).toEqual(['', false]);
+    await back.enterText(mail, 'ops@example.com');
+    expect([mail.answer, back.emailRefused(mail)]).toEqual(['ops@example.com', false]);
+  });
+
   it('scans into the field, checking the scanned text too', async () => {
     const ctrl = await open({ context: 'formsEditor', formSubmission: JSON.stringify(fresh()) });
     const tag = field(ctrl, 'tag');

@@ -88,7 +88,7 @@ export class FormFieldsEditorCtrl extends FormScreen {
       readOnly: form.syncedTime !== null && form.syncedTime !== undefined,
       formsInSaveMode: false,
       longText: null,
-      emailDrafts: {},
+      emailDrafts: this.keptDrafts(form),
       scrollTop: 0,
     }) as FieldEditorState;
   }
@@ -156,12 +156,35 @@ export class FormFieldsEditorCtrl extends FormScreen {
 
   // ---- entry rules
 
+  private draftKey(controlId: string | undefined, form = this.form): string {
+    return `${form.id}/${controlId ?? ''}`;
+  }
+
+  /** The e-mail texts this form left typed before a hand-off, for the fields that still hold no address. */
+  private keptDrafts(form: FormSubmission): Record<string, string> {
+    const kept = this.core.shared.formEmailDrafts ?? {};
+    const drafts: Record<string, string> = {};
+    for (const answer of form.answerData ?? []) {
+      const text = kept[this.draftKey(answer.controlId, form)];
+      if (text !== undefined && !answer.answer) drafts[answer.controlId ?? ''] = text;
+    }
+    return drafts;
+  }
+
+  /** The form is done with: its kept e-mail texts go. */
+  private dropDrafts(): void {
+    const prefix = this.draftKey('');
+    const kept = this.core.shared.formEmailDrafts ?? {};
+    this.core.shared.formEmailDrafts = Object.fromEntries(Object.entries(kept).filter(([key]) => !key.startsWith(prefix)));
+  }
+
   /** Where a text box's value goes: the whole text is checked on every change. Answers the text now held. */
   async enterText(answer: FormAnswer, text: string): Promise<string> {
     if (this.state.readOnly) return String(answer.answer ?? '');
     const box = entryBoxOf(answer);
     if (box.kind === 'email') {
       this.state.emailDrafts[answer.controlId ?? ''] = text;
+      this.core.shared.formEmailDrafts = { ...this.core.shared.formEmailDrafts, [this.draftKey(answer.controlId)]: text };
       answer.answer = isEmail(text) ? text : '';
       return text;
     }
@@ -178,6 +201,12 @@ export class FormFieldsEditorCtrl extends FormScreen {
   /** The text an e-mail box shows. */
   emailText(answer: FormAnswer): string {
     return this.state.emailDrafts[answer.controlId ?? ''] ?? String(answer.answer ?? '');
+  }
+
+  /** Whether an e-mail box shows a text that is no address: its rule's message stands under it. */
+  emailRefused(answer: FormAnswer): boolean {
+    const text = this.emailText(answer);
+    return text !== '' && !isEmail(text);
   }
 
   async scanBarcode(formDefinitionId: string | undefined): Promise<void> {
@@ -418,6 +447,7 @@ export class FormFieldsEditorCtrl extends FormScreen {
       await this.notify(patternMessage ?? 'Please fill out all required fields');
       return;
     }
+    this.dropDrafts();
     const { fix } = await this.services.gps.getGPSCoordinates(0);
     this.applyFix(fix.coords?.latitude ?? null, fix.coords?.longitude ?? null);
     await this.relationshipNames();

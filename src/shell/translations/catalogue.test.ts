@@ -1,0 +1,300 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import ts from 'typescript';
+import { parse } from 'vue/compiler-sfc';
+import { describe, expect, it } from 'vitest';
+import { es } from './es';
+
+const SRC = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
+
+// Calls whose first argument is looked up in the catalogue: the controllers' and views' `t`/`$t`,
+// the headers' `label`, the services' `translate`, the base's `asShown`.
+const TRANSLATED_FIRST = new Set(['t', '$t', 'label', 'translate', 'asShown']);
+// The screen base's ways to tell the user, with the options that are translated too.
+const TOLD: Record<string, { first: boolean; options: string[]; at: number }> = {
+  notify: { first: true, options: [], at: 1 },
+  alert: { first: true, options: ['title'], at: 1 },
+  fail: { first: false, options: ['notice', 'prefix'], at: 2 },
+};
+
+/**
+ * Texts that go through the catalogue and stay as written in Spanish: the catalogue has no entry
+ * for them by design, and a caption made of a placeholder alone.
+ */
+const KEPT_ENGLISH = new Set<string>([
+  '(Editing',
+  '2.0 DEVICE ID COPY SUCCESSFUL!',
+  'Copy 2.0 Upgrade ID',
+  'FAILED TO COPY A VALID DEVICE ID!',
+  'Please fill out all required fields',
+  'PULL SYNC',
+  'PUSH SYNC',
+  'PUSH SYNC ALREADY IN PROGRESS!',
+  'records)',
+  'SCAN',
+  'Set Before Date',
+  'Set Before Time',
+  'Set Date',
+  'Set Time',
+  'Update...',
+  "YOU DON'T HAVE EDIT PERMISSION!",
+  '{{value | mediumDate}}',
+]);
+
+function sourceFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'testing' ? [] : sourceFiles(full);
+    return /\.(ts|vue)$/.test(entry.name) && !/\.(test|d)\.ts$/.test(entry.name) ? [full] : [];
+  });
+}
+
+interface Code {
+  file: string;
+  scripts: string[];
+  /** The template's expressions: directive values and interpolations. */
+  expressions: string[];
+}
+
+// The template nodes read here, by the compiler's node types.
+const ELEMENT = 1;
+const SIMPLE_EXPRESSION = 4;
+const INTERPOLATION = 5;
+const DIRECTIVE = 7;
+interface TemplateNode {
+  type: number;
+  content?: { type: number; content?: unknown };
+  props?: { type: number; exp?: { type: number; content?: unknown } }[];
+  children?: TemplateNode[];
+}
+const expressionText = (exp?: { type: number; content?: unknown }) =>
+  exp?.type === SIMPLE_EXPRESSION && typeof exp.content === 'string' ? [exp.content] : [];
+
+function templateExpressions(nodes: TemplateNode[]): string[] {
+  return nodes.flatMap((node): string[] => {
+    if (node.type === INTERPOLATION) return expressionText(node.content);
+    if (node.type !== ELEMENT) return [];
+    const own = (node.props ?? []).flatMap((prop) => (prop.type === DIRECTIVE ? expressionText(prop.exp) : []));
+    return [...own, ...templateExpressions(node.children ?? [])];
+  });
+}
+
+function codeOf(file: string, text: string): Code {
+  if (!file.endsWith('.vue')) return { file, scripts: [text], expressions: [] };
+  const { script, scriptSetup, template } = parse(text).descriptor;
+  return {
+    file,
+    scripts: [script?.content, scriptSetup?.content].filter((s): s is string => !!s),
+    expressions: template?.ast ? templateExpressions(template.ast.children as TemplateNode[]) : [],
+  };
+}
+
+const sourceOf = (code: string, expression = false) =>
+  ts.createSourceFile(expression ? 'x.ts' : 'x.tsx', expression ? `(${code});` : code, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
+
+/**
+ * The string constants the code names texts by: `const A = '…'` (or a choice of texts) and
+ * `const B = { c: '…' }` as `B.c`. Those of a module's top level hold everywhere (they are imported);
+ * those inside a function only in their own module.
+ */
+function constantsIn(source: ts.SourceFile, topLevel: boolean): Map<string, string[]> {
+  const found = new Map<string, string[]>();
+  const add = (name: string, value: string) => found.set(name, [...(found.get(name) ?? []), value]);
+  const visit = (node: ts.Node, depth: number) => {
+    const atTop = depth === 0;
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer && atTop === topLevel) {
+      let init = node.initializer;
+      while (ts.isAsExpression(init) || ts.isSatisfiesExpression(init) || ts.isParenthesizedExpression(init)) init = init.expression;
+      for (const text of textsOf(init, new Map())) add(node.name.text, text);
+      if (ts.isObjectLiteralExpression(init)) {
+        for (const p of init.properties) {
+          if (ts.isPropertyAssignment(p) && (ts.isIdentifier(p.name) || ts.isStringLiteral(p.name)) && ts.isStringLiteralLike(p.initializer)) {
+            add(`${node.name.text}.${p.name.text}`, p.initializer.text);
+          }
+        }
+      }
+    }
+    ts.forEachChild(node, (child) => visit(child, depth + (ts.isFunctionLike(node) || ts.isClassLike(node) ? 1 : 0)));
+  };
+  visit(source, 0);
+  return found;
+}
+
+function merged(...maps: Map<string, string[]>[]): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const map of maps) for (const [name, texts] of map) out.set(name, [...(out.get(name) ?? []), ...texts]);
+  return out;
+}
+
+/** The texts an expression can stand for, as far as the code spells them out; `verbatim(…)` is none. */
+function textsOf(node: ts.Expression, constants: Map<string, string[]>): string[] {
+  if (ts.isStringLiteralLike(node)) return [node.text];
+  if (ts.isParenthesizedExpression(node) || ts.isAsExpression(node) || ts.isNonNullExpression(node)) return textsOf(node.expression, constants);
+  if (ts.isConditionalExpression(node)) return [...textsOf(node.whenTrue, constants), ...textsOf(node.whenFalse, constants)];
+  if (ts.isBinaryExpression(node) && [ts.SyntaxKind.QuestionQuestionToken, ts.SyntaxKind.BarBarToken].includes(node.operatorToken.kind)) {
+    return [...textsOf(node.left, constants), ...textsOf(node.right, constants)];
+  }
+  if (ts.isIdentifier(node) || ts.isPropertyAccessExpression(node)) return constants.get(node.getText().replace(/^this\./, '')) ?? [];
+  return [];
+}
+
+const calleeName = (callee: ts.Expression) =>
+  ts.isIdentifier(callee) ? callee.text : ts.isPropertyAccessExpression(callee) ? callee.name.text : '';
+
+/** Calls that translate an argument beside the fixed ones: a module's own helpers, by name, and which argument. */
+type Wrappers = Map<string, number>;
+
+/** The arguments a call hands to the catalogue. */
+function translatedArgs(call: ts.CallExpression, wrappers: Wrappers): ts.Expression[] {
+  const name = calleeName(call.expression);
+  const args = call.arguments;
+  const out: ts.Expression[] = [];
+  if (TRANSLATED_FIRST.has(name) && args[0]) out.push(args[0]);
+  const wrapped = wrappers.get(name);
+  if (wrapped !== undefined && args[wrapped]) out.push(args[wrapped]);
+  const told = TOLD[name];
+  const onBase = ts.isPropertyAccessExpression(call.expression) && call.expression.expression.kind === ts.SyntaxKind.ThisKeyword;
+  if (told && onBase) {
+    if (told.first && args[0]) out.push(args[0]);
+    const options = args[told.at];
+    if (options && ts.isObjectLiteralExpression(options)) {
+      for (const p of options.properties) {
+        if (ts.isPropertyAssignment(p) && ts.isIdentifier(p.name) && told.options.includes(p.name.text)) out.push(p.initializer);
+      }
+    }
+  }
+  return out;
+}
+
+const functionName = (node: ts.Node): string | null => {
+  if ((ts.isFunctionDeclaration(node) || ts.isMethodDeclaration(node)) && node.name && ts.isIdentifier(node.name)) return node.name.text;
+  if ((ts.isArrowFunction(node) || ts.isFunctionExpression(node)) && ts.isVariableDeclaration(node.parent) && ts.isIdentifier(node.parent.name)) return node.parent.name.text;
+  return null;
+};
+
+/** Helpers that pass one of their parameters on to a translating call, found until no more turn up. */
+function wrappersOf(sources: ts.SourceFile[]): Wrappers {
+  const wrappers: Wrappers = new Map();
+  for (let grown = true; grown; ) {
+    grown = false;
+    for (const source of sources) {
+      const visit = (node: ts.Node) => {
+        const name = functionName(node);
+        if (name && ts.isFunctionLike(node) && !wrappers.has(name) && !TRANSLATED_FIRST.has(name) && !TOLD[name]) {
+          const params = node.parameters.map((p) => (ts.isIdentifier(p.name) ? p.name.text : ''));
+          const inner = (n: ts.Node): void => {
+            if (ts.isCallExpression(n)) {
+              for (const arg of translatedArgs(n, wrappers)) {
+                const at = ts.isIdentifier(arg) ? params.indexOf(arg.text) : -1;
+                if (at >= 0 && !wrappers.has(name)) {
+                  wrappers.set(name, at);
+                  grown = true;
+                }
+              }
+            }
+            ts.forEachChild(n, inner);
+          };
+          ts.forEachChild(node, inner);
+        }
+        ts.forEachChild(node, visit);
+      };
+      visit(source);
+    }
+  }
+  return wrappers;
+}
+
+function translatedIn(source: ts.SourceFile, constants: Map<string, string[]>, wrappers: Wrappers): string[] {
+  const texts: string[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isCallExpression(node)) for (const arg of translatedArgs(node, wrappers)) texts.push(...textsOf(arg, constants));
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return texts;
+}
+
+/** Every text the code hands to the catalogue, trimmed as the lookup trims it, with the files naming it. */
+function translatedTexts(files: { file: string; text: string }[]): Map<string, string[]> {
+  const codes = files.map(({ file, text }) => codeOf(file, text));
+  const parsed = codes.map((code) => ({ code, scripts: code.scripts.map((s) => sourceOf(s)), expressions: code.expressions.map((e) => sourceOf(e, true)) }));
+  const shared = merged(...parsed.flatMap((p) => p.scripts.map((s) => constantsIn(s, true))));
+  const found = new Map<string, string[]>();
+  for (const { code, scripts, expressions } of parsed) {
+    const constants = merged(shared, ...scripts.map((s) => constantsIn(s, false)));
+    const wrappers = wrappersOf([...scripts, ...expressions]);
+    for (const text of [...scripts, ...expressions].flatMap((s) => translatedIn(s, constants, wrappers))) {
+      const key = text.trim();
+      if (key) found.set(key, [...new Set([...(found.get(key) ?? []), code.file])]);
+    }
+  }
+  return found;
+}
+
+let appTexts: Map<string, string[]> | null = null;
+const translatedByApp = () =>
+  (appTexts ??= translatedTexts(sourceFiles(SRC).map((file) => ({ file: path.relative(SRC, file), text: fs.readFileSync(file, 'utf8') }))));
+
+describe('the Spanish catalogue', () => {
+  it('has an entry for every text the code translates', () => {
+    const texts = translatedByApp();
+    const missing = [...texts].filter(([key]) => !(key in es) && !KEPT_ENGLISH.has(key)).map(([key, where]) => `${key}  (${where.join(', ')})`);
+    expect(missing).toEqual([]);
+  });
+
+  it('keeps English only texts the code still translates and the catalogue lacks', () => {
+    const texts = translatedByApp();
+    expect([...KEPT_ENGLISH].filter((key) => key in es || !texts.has(key))).toEqual([]);
+  });
+
+  it('finds the texts however the code spells them', () => {
+    const ts1 = `
+      const NOTICE = 'FROM A CONSTANT';
+      const TEXTS = { saved: 'FROM AN OBJECT' } as const;
+      class A {
+        run(kind: string) {
+          this.notify('single');
+          this.notify("double", { long: true });
+          this.notify(\`back\`);
+          this.notify(
+            'multi-line',
+          );
+          this.alert('alerted', { title: 'Alert title' });
+          void this.fail('run', new Error('x'), { notice: 'failed notice' });
+          void this.fail('run', new Error('x'), { prefix: 'failed prefix' });
+          this.notify(kind === 'a' ? 'either' : 'or');
+          this.notify(NOTICE);
+          this.notify(TEXTS.saved);
+          core.i18n.t(' trimmed ');
+          this.notify(verbatim('not translated'));
+          this.fail('not translated either', new Error('x'));
+          core.platform.ui.alert('platform alert is not translated');
+          this.short('through a helper');
+          const chosen = kind ? 'chosen one' : 'chosen other';
+          this.notify(chosen);
+        }
+        private short(text: string) {
+          return this.notify(text);
+        }
+      }`;
+    const view = `<template>
+      <ion-title>{{ t('interpolated') }}</ion-title>
+      <ion-button :aria-label="label('Header label')" :title="$t(
+        'dollar t')">{{ s.name }}</ion-button>
+    </template>
+    <script setup lang="ts">
+    const title = t("in setup");
+    </script>`;
+    const found = translatedTexts([
+      { file: 'a.ts', text: ts1 },
+      { file: 'b.vue', text: view },
+    ]);
+    expect([...found.keys()].sort()).toEqual(
+      [
+        'single', 'double', 'back', 'multi-line', 'alerted', 'Alert title', 'failed notice', 'failed prefix', 'either', 'or',
+        'FROM A CONSTANT', 'FROM AN OBJECT', 'trimmed', 'interpolated', 'Header label', 'dollar t', 'in setup',
+        'through a helper', 'chosen one', 'chosen other',
+      ].sort(),
+    );
+  });
+});
