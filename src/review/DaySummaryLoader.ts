@@ -1,5 +1,5 @@
 import type { EmployeeRecord } from '../models/records';
-import { compileRecords, reviewWindow, type EmployeeDaySummary, type ReviewRecord, type SummaryViewer, type Translate } from './daySummaries';
+import { compileRecords, reviewWindow, type EmployeeDaySummary, type ReviewRecord, type SummaryViewer } from './daySummaries';
 import type { ReviewServices } from './services';
 
 export interface SummaryLists {
@@ -22,7 +22,6 @@ export class DaySummaryLoader {
     private readonly lists: SummaryLists,
     private readonly viewer: () => SummaryViewer,
     private readonly zone: () => string,
-    private readonly translate: Translate,
   ) {}
 
   /** Answers true when this load compiled (it was not overtaken and its look-ups answered). */
@@ -48,7 +47,7 @@ export class DaySummaryLoader {
       return false;
     }
     if (build !== this.build) return false;
-    const compiled = compileRecords({ records, employees, shownDay, viewer: this.viewer(), zone, t: this.translate });
+    const compiled = compileRecords({ records, employees, shownDay, viewer: this.viewer(), zone });
     this.lists.timeRecords = records;
     this.lists.compiledRecords = compiled;
     this.lookups = this.fillPaths(build);

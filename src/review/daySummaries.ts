@@ -48,19 +48,11 @@ export function calcTimeDiff(start: number, end: number): number {
   return Math.floor(end / 60_000) - Math.floor(start / 60_000);
 }
 
-/** A text in the language in force, its placeholders filled. */
-export type Translate = (text: string, values?: Record<string, unknown>) => string;
-
-const asWritten: Translate = (text, values) => text.replace(/\{\{(\w+)\}\}/g, (_all, name: string) => String(values?.[name] ?? ''));
-
-/** "N/A", "1 minute", "25 minutes", "1 hour 5 minutes", "8 hours 1 minute". */
-export function durationText(minutes: number, t: Translate = asWritten): string {
+export function durationText(minutes: number): string {
   if (minutes <= 0) return 'N/A';
-  const minutesText = (m: number) => (m === 1 ? t('1 minute') : t('{{count}} minutes', { count: m }));
-  if (minutes < 60) return minutesText(minutes);
+  if (minutes < 60) return `${minutes} minutes`;
   const hours = Math.floor(minutes / 60);
-  const hoursText = hours === 1 ? t('1 hour') : t('{{count}} hours', { count: hours });
-  return `${hoursText} ${minutesText(minutes - 60 * hours)}`;
+  return `${hours} hours ${minutes - 60 * hours} minutes`;
 }
 
 function ordinal(day: number): string {
@@ -93,7 +85,7 @@ function pushed(record: TimeRecord): boolean {
  * Until a record of the shown day has been counted, each new leg starts the summary afresh, so
  * work that ended before the shown day is not part of its line.
  */
-function compileRun(run: ReviewRecord[], dayStart: number, t: Translate) {
+function compileRun(run: ReviewRecord[], dayStart: number) {
   let list: ReviewRecord[] = [];
   let legOpen = false;
   let pieceStart = 0;
@@ -128,7 +120,7 @@ function compileRun(run: ReviewRecord[], dayStart: number, t: Translate) {
       if (r.fieldTimeStamp >= dayStart) reached = true;
       if (isIn) pieceStart = r.fieldTimeStamp;
       else {
-        r.totalTimeStr = durationText(legMinutes, t);
+        r.totalTimeStr = durationText(legMinutes);
         legMinutes = 0;
         legOpen = false;
       }
@@ -160,15 +152,13 @@ export interface CompileInput {
   shownDay: number;
   viewer: SummaryViewer;
   zone: string;
-  /** The duration texts' language; English as written when absent. */
-  t?: Translate;
 }
 
 /**
  * The review's summaries, in the records' employee order. Sets `totalTimeStr` on each OUT that
  * closes a leg.
  */
-export function compileRecords({ records, employees, shownDay, viewer, zone, t = asWritten }: CompileInput): EmployeeDaySummary[] {
+export function compileRecords({ records, employees, shownDay, viewer, zone }: CompileInput): EmployeeDaySummary[] {
   const dayStart = DateTime.fromMillis(shownDay, { zone }).startOf('day').toMillis();
   const byId = new Map(employees.map((e) => [e.id, e]));
   const summaries: EmployeeDaySummary[] = [];
@@ -180,7 +170,7 @@ export function compileRecords({ records, employees, shownDay, viewer, zone, t =
     const run = records.slice(start, end);
     start = end;
 
-    const c = compileRun(run, dayStart, t);
+    const c = compileRun(run, dayStart);
     const employee = byId.get(employeeId);
     if (!employee || !c.reached) continue;
     const own = employeeId === viewer.employeeId;
@@ -196,7 +186,7 @@ export function compileRecords({ records, employees, shownDay, viewer, zone, t =
       lastLocation: '',
       lastTaskId: typeof c.reference.task_id === 'string' ? c.reference.task_id : '',
       lastTask: '',
-      totalTimeStr: durationText(c.dayMinutes, t),
+      totalTimeStr: durationText(c.dayMinutes),
       timeRecordIDList: c.list.map((r) => r.id),
       mgrApproved: run.some((r) => signed(r.fieldManagerSignOff)),
       empApproved: run.some((r) => signed(r.employeeSignOff)),

@@ -57,7 +57,6 @@ export class TimeSignOffCtrl extends ScreenCtrl {
         canViewOthersTime: accessOf(user).adminOr('viewOthersTime'),
       }),
       () => services.zone(),
-      (text, values) => this.t(text, values),
     );
   }
 

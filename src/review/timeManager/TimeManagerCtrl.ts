@@ -113,7 +113,7 @@ export class TimeManagerCtrl extends ScreenCtrl {
       signatureType: 'manager',
       signing: false,
     }) as TimeManagerState;
-    this.loader = new DaySummaryLoader(services, this.state, () => this.viewer(), () => services.zone(), (text, values) => this.t(text, values));
+    this.loader = new DaySummaryLoader(services, this.state, () => this.viewer(), () => services.zone());
   }
 
   private midnight(ms: number): number {

@@ -693,10 +693,6 @@ export const es: Record<string, string> = {
   'The list could not be read.': 'No se pudo leer la lista.',
   'THE FORM COULD NOT BE SAVED!': '¡NO SE PUDO GUARDAR EL FORMULARIO!',
   'FAILED TO SAVE SETTINGS:': 'NO SE PUDO GUARDAR LA CONFIGURACIÓN:',
-  '1 minute': '1 minuto',
-  '{{count}} minutes': '{{count}} minutos',
-  '1 hour': '1 hora',
-  '{{count}} hours': '{{count}} horas',
   // Names read by screen readers.
   'Back to PIN': 'Regresar al PIN',
   'Badge': 'Credencial',
