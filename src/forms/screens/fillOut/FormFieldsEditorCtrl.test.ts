@@ -76,7 +76,7 @@ describe('fill-out of every field type', () => {
     await ctrl.assignMedia(field(ctrl, 'photos'));
     ctrl.close();
     const ms = kit.shared.mediaState!;
-    const back = await open({ context: 'media', formSubmission: ms.contextObject, relationshipObj: ms.formField });
+    const back = await open({ context: 'media', formSubmission: ms.contextObject, relationshipObj: String(ms.formField) });
     const mail = field(back, 'mail');
     expect([mail.answer, back.emailText(mail), back.emailRefused(mail)]).toEqual(['', 'ops@exa', true]);
     // Another form does not take this form's text.
