@@ -235,6 +235,33 @@ describe('time review list', () => {
   });
 });
 
+describe('time review calendar', () => {
+  it("lists the chosen day's punches and the days with punches, worked out once per change", async () => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'boss', isAdministrator: true });
+    await dayOfThree(kit);
+    await kit.punch('emp-b', 'IN', '2027-03-10T23:59');
+    const calendar = await open(kit, 'calendar');
+    const day = calendar.dayEvents();
+    expect(day.map((e) => [e.title, e.timeType, calendar.timeText(e.startTime)])).toEqual([
+      ['Max Boss', 1, 'Mar 10th 7:00 am'],
+      ['Ann Lee', 1, 'Mar 10th 8:00 am'],
+      ['Ann Lee', 2, 'Mar 10th 5:00 pm'],
+      ['Bo Kim', 2, 'Mar 10th 6:00 am'],
+      ['Bo Kim', 1, 'Mar 10th 11:59 pm'],
+    ]);
+    const days = calendar.highlightedDays();
+    expect(days).toEqual(['2027-03-10', '2027-03-09']);
+    // Asked again without a change, the same lists come back.
+    expect(calendar.dayEvents()).toBe(day);
+    expect(calendar.highlightedDays()).toBe(days);
+
+    await calendar.onTimeSelected(kit.at('2027-03-09T13:00'));
+    expect(calendar.dayEvents().map((e) => [e.title, calendar.timeText(e.startTime)])).toEqual([['Bo Kim', 'Mar 9th 10:00 pm']]);
+    expect(calendar.highlightedDays()).toEqual(['2027-03-09']);
+  });
+});
+
 describe('time review approval', () => {
   const recordsOf = async (kit: ReviewKit) => (await kit.f.time.getAllTimeRecords()).sort((a, b) => a.id.localeCompare(b.id));
 

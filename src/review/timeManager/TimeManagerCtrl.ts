@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, markRaw, reactive, type ComputedRef } from 'vue';
 import { DateTime } from 'luxon';
 import { errorMessage } from '../../services/Failure';
 import type { SignatureSurface } from '../../shell/signature/signatureSurface';
@@ -14,6 +14,8 @@ import { jsonText } from '../../shell/routeParams';
 
 /** One punch as the review calendar shows it. */
 export interface ReviewCalendarEvent {
+  /** The punch's record id. */
+  id: string;
   title: string;
   startTime: number;
   endTime: number;
@@ -79,6 +81,9 @@ export class TimeManagerCtrl extends ScreenCtrl {
   private pad: SignatureSurface | null = null;
   private removeDialogBack: (() => void) | null = null;
   private chosen: EmployeeDaySummary[] = [];
+  /** The calendar's day and its highlighted days, worked out when the events or the day change. */
+  private readonly shownDay: ComputedRef<ReviewCalendarEvent[]>;
+  private readonly eventDays: ComputedRef<string[]>;
 
   constructor(
     core: ShellCore,
@@ -114,6 +119,16 @@ export class TimeManagerCtrl extends ScreenCtrl {
       signing: false,
     }) as TimeManagerState;
     this.loader = new DaySummaryLoader(services, this.state, () => this.viewer(), () => services.zone());
+    this.eventDays = computed(() => {
+      const zone = this.services.zone();
+      return [...new Set(this.state.calendar.eventSource.map((e) => DateTime.fromMillis(e.startTime, { zone }).toISODate()!))];
+    });
+    this.shownDay = computed(() => {
+      const zone = this.services.zone();
+      const day = this.state.calendar.currentDate;
+      const end = DateTime.fromMillis(day, { zone }).plus({ days: 1 }).toMillis();
+      return this.state.calendar.eventSource.filter((e) => e.startTime >= day && e.startTime < end);
+    });
   }
 
   private midnight(ms: number): number {
@@ -168,6 +183,7 @@ export class TimeManagerCtrl extends ScreenCtrl {
       const own = r.employee_id === viewer.employeeId;
       if (!viewer.isAdministrator && !(own ? viewer.canViewTime : viewer.canViewOthersTime)) continue;
       events.push({
+        id: r.id,
         title: names.get(r.employee_id) ?? '',
         startTime: r.fieldTimeStamp,
         endTime: r.fieldTimeStamp,
@@ -176,7 +192,8 @@ export class TimeManagerCtrl extends ScreenCtrl {
         allDay: false,
       });
     }
-    if (events.length > 0) this.state.calendar.eventSource = events;
+    // Replaced whole, never changed in place: its punches need no reactive copies.
+    if (events.length > 0) this.state.calendar.eventSource = markRaw(events);
   }
 
   /** The listed summaries: those matching the search, by name. */
@@ -189,15 +206,12 @@ export class TimeManagerCtrl extends ScreenCtrl {
 
   /** The calendar's days with punches, as local dates. */
   highlightedDays(): string[] {
-    const zone = this.services.zone();
-    return [...new Set(this.state.calendar.eventSource.map((e) => DateTime.fromMillis(e.startTime, { zone }).toISODate()!))];
+    return this.eventDays.value;
   }
 
   /** The events of the calendar's chosen day. */
   dayEvents(): ReviewCalendarEvent[] {
-    const zone = this.services.zone();
-    const day = DateTime.fromMillis(this.state.calendar.currentDate, { zone }).toISODate();
-    return this.state.calendar.eventSource.filter((e) => DateTime.fromMillis(e.startTime, { zone }).toISODate() === day);
+    return this.shownDay.value;
   }
 
   timeText(ms: number): string {
