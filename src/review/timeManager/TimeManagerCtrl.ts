@@ -147,13 +147,13 @@ export class TimeManagerCtrl extends ScreenCtrl {
 
   override async enter(): Promise<void> {
     this.onBack(() => void this.backScreen());
-    await this.core.platform.ui.showBusy('Loading Time Data...');
+    // The day's records load while the busy overlay comes up.
+    const busy = this.core.platform.ui.showBusy('Loading Time Data...');
     const calDate = this.services.session.timeManagerCalDate;
     this.state.currentDate = this.midnight(calDate ?? this.core.platform.clock.now());
-    let load: Promise<unknown> = Promise.resolve();
+    const load = this.loadTimeRecords(this.state.currentDate);
     try {
-      this.allEmps = await this.services.employees.getEmployeesNoRestriction();
-      load = this.loadTimeRecords(this.state.currentDate);
+      await busy;
     } finally {
       await this.core.platform.ui.hideBusy();
     }
@@ -164,20 +164,19 @@ export class TimeManagerCtrl extends ScreenCtrl {
     this.closeModal();
   }
 
-  private allEmps: { id: string; fullName?: string }[] = [];
-
   /** Loads and compiles the window of the day; the ticks start afresh. */
   async loadTimeRecords(date: number): Promise<void> {
     this.state.selEmpRecords = 0;
     const compiled = await this.loader.load(date);
-    if (compiled) this.loadTimeCal();
+    if (compiled) this.loadTimeCal(this.loader.employees);
   }
 
-  private loadTimeCal(): void {
+  /** The calendar's events from the loaded records, named after the employees read with them. */
+  private loadTimeCal(employees: { id: string; fullName?: string }[]): void {
     const viewer = this.viewer();
     const events: ReviewCalendarEvent[] = [];
     const names = new Map<string, string | undefined>();
-    for (const e of this.allEmps) if (!names.has(e.id)) names.set(e.id, e.fullName);
+    for (const e of employees) if (!names.has(e.id)) names.set(e.id, e.fullName);
     for (const r of this.state.timeRecords) {
       if (typeof r.fieldTimeStamp !== 'number') continue;
       const own = r.employee_id === viewer.employeeId;
