@@ -1,4 +1,4 @@
-import { computed, markRaw, reactive, type ComputedRef } from 'vue';
+import { computed, markRaw, reactive, toRaw, type ComputedRef } from 'vue';
 import { DateTime } from 'luxon';
 import { errorMessage } from '../../services/Failure';
 import type { SignatureSurface } from '../../shell/signature/signatureSurface';
@@ -121,7 +121,19 @@ export class TimeManagerCtrl extends ScreenCtrl {
     this.loader = new DaySummaryLoader(services, this.state, () => this.viewer(), () => services.zone());
     this.eventDays = computed(() => {
       const zone = this.services.zone();
-      return [...new Set(this.state.calendar.eventSource.map((e) => DateTime.fromMillis(e.startTime, { zone }).toISODate()!))];
+      const days = new Set<string>();
+      // Punches crowd into few days: a day's bounds are worked out once for the punches that follow in it.
+      let start = 0;
+      let end = 0;
+      let date = '';
+      for (const e of this.state.calendar.eventSource) {
+        if (e.startTime < start || e.startTime >= end) {
+          const day = DateTime.fromMillis(e.startTime, { zone }).startOf('day');
+          [start, end, date] = [day.toMillis(), day.plus({ days: 1 }).toMillis(), day.toISODate()!];
+        }
+        days.add(date);
+      }
+      return [...days];
     });
     this.shownDay = computed(() => {
       const zone = this.services.zone();
@@ -177,7 +189,8 @@ export class TimeManagerCtrl extends ScreenCtrl {
     const events: ReviewCalendarEvent[] = [];
     const names = new Map<string, string | undefined>();
     for (const e of employees) if (!names.has(e.id)) names.set(e.id, e.fullName);
-    for (const r of this.state.timeRecords) {
+    // Read past the reactive copies: nothing here is shown as it changes.
+    for (const r of toRaw(this.state.timeRecords)) {
       if (typeof r.fieldTimeStamp !== 'number') continue;
       const own = r.employee_id === viewer.employeeId;
       if (!viewer.isAdministrator && !(own ? viewer.canViewTime : viewer.canViewOthersTime)) continue;
