@@ -78,6 +78,26 @@ describe('time review list', () => {
     expect([ctrl.state.toggleStateName, ctrl.state.selEmpRecords]).toEqual(['SELECT', 0]);
   });
 
+  it('select all, the count and the search cover a crew longer than a screen of rows', async () => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'boss', isAdministrator: true });
+    for (let i = 0; i < 40; i++) {
+      const id = `crew-${i}`;
+      kit.employees.set(id, { id, firstName: 'Crew', middleName: '', lastName: `Member${String(i).padStart(2, '0')}`, fullName: `Crew Member${String(i).padStart(2, '0')}` });
+      await kit.punch(id, 'IN', '2027-03-10T07:00');
+    }
+    const ctrl = await open(kit);
+    ctrl.toggleSelectAll();
+    expect([ctrl.state.selEmpRecords, ctrl.state.compiledRecords.filter((s) => s.selected).length]).toEqual([40, 40]);
+    ctrl.state.searchTxt = 'member39';
+    expect(ctrl.shownSummaries().map((s) => [s.employeeName, s.selected])).toEqual([['Crew Member39', true]]);
+    const last = ctrl.shownSummaries()[0]!;
+    last.selected = false;
+    ctrl.empSelection(last);
+    ctrl.state.searchTxt = '';
+    expect([ctrl.state.selEmpRecords, ctrl.shownSummaries().length, ctrl.dayEvents().length]).toEqual([39, 40, 40]);
+  });
+
   it('changing the date loads that day and leaves the calendar day of later tabs alone', async () => {
     const kit = await makeReviewKit();
     kit.signIn({ id: 'boss', isAdministrator: true });
