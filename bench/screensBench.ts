@@ -3,7 +3,8 @@
  * the CPU throttled 4×, on a device that holds N punches (an IN and an OUT of today for N/2 crew
  * members) and N/2 form submissions, stored through the app's own stores after the device was
  * registered and signed in. For each N it prints medians of 3: cold load to the PIN screen, PIN to
- * home, opening time review to its list filled, opening the forms list, and the crew clock from its
+ * home, time review from its home tile to the first tab's rows and each tab from its tap to its rows
+ * (with the longest main-thread task of each), opening the forms list, and the crew clock from its
  * opening to IN ready and on to the first picker; then the crew clock's Others (`crewOthersBench.ts`).
  * Run with `npm run bench:screens`.
  */
@@ -156,7 +157,16 @@ interface Run {
   coldLoad: number;
   requests: number;
   pinToHome: number;
-  review: number;
+  /** The time review tab its entry opens on. */
+  reviewFirst: string;
+  /** From the home tile's tap (and the choice of clock entries) to the first tab's rows. */
+  reviewOpen: number;
+  reviewOpenTask: number;
+  /** Each tab from its tap to its rows, and the longest main-thread task meanwhile. */
+  reviewCalendar: number;
+  reviewCalendarTask: number;
+  reviewSummary: number;
+  reviewSummaryTask: number;
   forms: number;
   crewReady: number;
   crewPicker: number;
@@ -202,6 +212,10 @@ async function profiled<T>(page: PlainPage, label: string, step: () => Promise<T
   return value;
 }
 
+/** The rows of each time review tab, by the route's last part (its tab's `data-test="tab-…"`). */
+const REVIEW_ROWS: Record<string, string> = { calendar: '[data-test="calendar-event"]', review: '[data-test="summary"]' };
+const NO_REVIEW = { reviewOpen: NaN, reviewOpenTask: NaN, reviewCalendar: NaN, reviewCalendarTask: NaN, reviewSummary: NaN, reviewSummaryTask: NaN };
+
 /** One cold start of the device and a walk through the screens, throttled. */
 async function run(page: PlainPage, url: string, filled: boolean, pictures = ''): Promise<Run> {
   // A new tab, as an app started anew: the last one's database worker and its store are gone.
@@ -231,15 +245,35 @@ async function run(page: PlainPage, url: string, filled: boolean, pictures = '')
   await evaluate(page, () => new Promise((r) => setTimeout(r, 800)));
   const pinToHome = await signIn(page);
   await evaluate(page, () => new Promise((r) => setTimeout(r, 1500)));
-  if (!filled) return { coldLoad, requests, pinToHome, review: NaN, forms: NaN, crewReady: NaN, crewPicker: NaN };
+  if (!filled) return { coldLoad, requests, pinToHome, reviewFirst: '', ...NO_REVIEW, forms: NaN, crewReady: NaN, crewPicker: NaN };
 
-  const review = await profiled(page, 'time review', () => evaluate(page, async () => {
+  const review = await profiled(page, 'time review', () => evaluate(page, async (rowsOf: Record<string, string>) => {
     const b = (window as any).__bench;
-    const start = performance.now();
-    void (window as any).velcoraApp.core.platform.nav.go('timeManager.review');
-    return (await b.until(() => b.shown('[data-test="summary"]') && !document.querySelector('ion-loading'))) - start;
-  }));
-  if (pictures) await shots(page, `review-${pictures}`);
+    // The first tab's rows, then each tab after its tap, each with the longest task on its way.
+    const tabOf = () => Object.keys(rowsOf).find((tab) => location.pathname.endsWith('/' + tab)) ?? '';
+    const rowsShown = (tab: string) => b.until(() => tabOf() === tab && b.shown(rowsOf[tab]) && !document.querySelector('ion-loading'));
+    let start = performance.now();
+    b.tap('[data-test="tile-review"]');
+    await b.until(() => b.shown('[data-test="choice-clock"]'));
+    b.tap('[data-test="choice-clock"]');
+    await b.until(() => tabOf() !== '');
+    const first = tabOf();
+    const open = (await rowsShown(first)) - start;
+    const openTask = b.longestSince(start);
+    const tabs: Record<string, { ms: number; task: number }> = {};
+    for (const tab of [...Object.keys(rowsOf).filter((t) => t !== first), first]) {
+      await new Promise((r) => setTimeout(r, 800));
+      start = performance.now();
+      b.tap(`[data-test="tab-${tab}"]`);
+      tabs[tab] = { ms: (await rowsShown(tab)) - start, task: b.longestSince(start) };
+    }
+    return { first, open, openTask, tabs };
+  }, REVIEW_ROWS));
+  if (pictures) for (const tab of Object.keys(REVIEW_ROWS)) {
+    if (tab !== review.first) await tap(page, `[data-test="tab-${tab}"]`);
+    if (tab !== review.first) await waitShown(page, REVIEW_ROWS[tab]!);
+    await shots(page, `review-${tab}-${pictures}`);
+  }
   await goHome(page);
   const forms = await profiled(page, 'forms list', () => evaluate(page, async () => {
     const b = (window as any).__bench;
@@ -264,8 +298,24 @@ async function run(page: PlainPage, url: string, filled: boolean, pictures = '')
     return { ready: ready - start, picker: picker - ready };
   }));
   await goHome(page);
-  return { coldLoad, requests, pinToHome, review, forms, crewReady: crew.ready, crewPicker: crew.picker };
+  return {
+    coldLoad,
+    requests,
+    pinToHome,
+    reviewFirst: review.first,
+    reviewOpen: review.open,
+    reviewOpenTask: review.openTask,
+    reviewCalendar: review.tabs.calendar?.ms ?? NaN,
+    reviewCalendarTask: review.tabs.calendar?.task ?? NaN,
+    reviewSummary: review.tabs.review?.ms ?? NaN,
+    reviewSummaryTask: review.tabs.review?.task ?? NaN,
+    forms,
+    crewReady: crew.ready,
+    crewPicker: crew.picker,
+  };
 }
+
+type NumberKey = Exclude<keyof Run, 'reviewFirst'>;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -291,11 +341,16 @@ async function main(): Promise<void> {
     rmSync(folder, { recursive: true, force: true });
   }
 
-  const columns: [string, keyof Run][] = [
+  const columns: [string, NumberKey][] = [
     ['cold load to PIN', 'coldLoad'],
     ['its worker requests', 'requests'],
     ['PIN to home', 'pinToHome'],
-    ['time review list', 'review'],
+    ['review tile to rows', 'reviewOpen'],
+    ['its longest task', 'reviewOpenTask'],
+    ['review calendar tab', 'reviewCalendar'],
+    ['its longest task', 'reviewCalendarTask'],
+    ['review summary tab', 'reviewSummary'],
+    ['its longest task', 'reviewSummaryTask'],
     ['forms list', 'forms'],
     ['crew clock to IN ready', 'crewReady'],
     ['IN to first picker', 'crewPicker'],
@@ -303,13 +358,15 @@ async function main(): Promise<void> {
   console.log(`Screens in Chromium at 412x860, CPU throttled ${THROTTLE}x; N punches and N/2 form submissions; medians of ${RUNS} (ms)`);
   console.log('N'.padStart(6) + columns.map(([label]) => label.padStart(25)).join(''));
   for (const { size, runs } of results) {
-    const cell = (key: keyof Run) => {
+    const cell = (key: NumberKey) => {
       const values = runs.map((r) => r[key]);
       if (values.some((v) => Number.isNaN(v))) return '-'.padStart(25);
       return ` ${median(values).toFixed(0)} (${values.map((v) => v.toFixed(0)).join('/')})`.padStart(25);
     };
     console.log(String(size).padStart(6) + columns.map(([, key]) => cell(key)).join(''));
   }
+  const firstTabs = [...new Set(results.flatMap((r) => r.runs.map((run) => run.reviewFirst)).filter(Boolean))];
+  console.log(`time review opens on its ${firstTabs.join('/')} tab; a tab is timed from its tap to its rows`);
   const empty = results.find((r) => r.size === 0);
   const largest = results.find((r) => r.size === Math.max(...SIZES));
   if (empty && largest) console.log(`cold load at N = ${largest.size} / empty device: ${(median(largest.runs.map((r) => r.coldLoad)) / median(empty.runs.map((r) => r.coldLoad))).toFixed(2)} x`);

@@ -92,7 +92,7 @@ describe('time review against the back office', () => {
     await at(page, /\/timeManagerChoice$/);
     await page.locator('[data-test="choice-clock"]').click();
     await at(page, /\/timeManager\/calendar$/);
-    await page.locator('[data-test="calendar-events"] ion-item', { hasText: 'Frank Delgado' }).first().waitFor();
+    await page.locator('[data-test="calendar-event"]', { hasText: 'Frank Delgado' }).first().waitFor();
     await page.waitForTimeout(400);
     await shot('review-calendar');
 

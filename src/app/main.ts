@@ -30,7 +30,7 @@ import { IonicUi } from '../platform/web/IonicUi';
 import { wrapLongTitles } from '../platform/web/ionicTitles';
 import { RouterNav } from '../platform/web/RouterNav';
 import { CapacitorNetwork } from '../platform/web/CapacitorNetwork';
-import { WebAppExit, WebKeyboard, WebOrientation, WebStatusBar } from '../platform/web/WebHost';
+import { WebAppExit, WebAppResume, WebKeyboard, WebOrientation, WebStatusBar } from '../platform/web/WebHost';
 import { CameraBarcodeScanner } from '../platform/web/CameraBarcodeScanner';
 import { WebCameraPreview } from '../platform/web/WebCameraPreview';
 import { WebRuntimePermissions } from '../platform/web/WebRuntimePermissions';
@@ -59,6 +59,10 @@ import { WebMailComposer } from '../platform/web/WebMailComposer';
 import { JsPdfWriter } from '../platform/web/JsPdfWriter';
 import { CanvasImageConverter } from '../platform/web/CanvasImageConverter';
 import { registerAppWorker } from '../platform/web/appWorker';
+import { deviceZone } from '../time/localTime';
+
+// The device's zone is kept between calls; a resume may find the device in another zone.
+deviceZone.follow(new WebAppResume());
 
 const engine = new WorkerSqlEngine();
 const installation = readInstallationSettings();

@@ -16,6 +16,8 @@ export class DaySummaryLoader {
   private build = 0;
   /** The path look-ups of the latest build. */
   lookups: Promise<void> = Promise.resolve();
+  /** The employees of the latest build's records, as read for it. */
+  employees: EmployeeRecord[] = [];
 
   constructor(
     private readonly services: Pick<ReviewServices, 'time' | 'employees' | 'locations' | 'tasks'>,
@@ -48,6 +50,7 @@ export class DaySummaryLoader {
     }
     if (build !== this.build) return false;
     const compiled = compileRecords({ records, employees, shownDay, viewer: this.viewer(), zone });
+    this.employees = employees;
     this.lists.timeRecords = records;
     this.lists.compiledRecords = compiled;
     this.lookups = this.fillPaths(build);

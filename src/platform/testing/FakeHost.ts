@@ -1,4 +1,5 @@
 import type { AppExit } from '../appExit';
+import type { AppResume } from '../appResume';
 import type { Keyboard } from '../keyboard';
 import type { Orientation } from '../orientation';
 import type { StatusBar } from '../statusBar';
@@ -8,6 +9,18 @@ export class FakeAppExit implements AppExit {
   exits = 0;
   exitApp(): void {
     this.exits++;
+  }
+}
+
+export class FakeAppResume implements AppResume {
+  private listeners = new Set<() => void>();
+  onResume(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The app comes back to the front. */
+  resume(): void {
+    for (const l of this.listeners) l();
   }
 }
 

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import type { AppExit } from '../appExit';
+import type { AppResume } from '../appResume';
 import type { Keyboard } from '../keyboard';
 import type { Orientation } from '../orientation';
 import type { StatusBar } from '../statusBar';
@@ -13,6 +14,14 @@ export class WebAppExit implements AppExit {
       return;
     }
     window.close();
+  }
+}
+
+/** The host's resume on a phone; in a browser the plug-in reports the page shown again. */
+export class WebAppResume implements AppResume {
+  onResume(listener: () => void): () => void {
+    const handle = App.addListener('resume', listener);
+    return () => void handle.then((h) => h.remove()).catch(() => undefined);
   }
 }
 

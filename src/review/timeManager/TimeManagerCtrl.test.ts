@@ -78,6 +78,26 @@ describe('time review list', () => {
     expect([ctrl.state.toggleStateName, ctrl.state.selEmpRecords]).toEqual(['SELECT', 0]);
   });
 
+  it('select all, the count and the search cover a crew longer than a screen of rows', async () => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'boss', isAdministrator: true });
+    for (let i = 0; i < 40; i++) {
+      const id = `crew-${i}`;
+      kit.employees.set(id, { id, firstName: 'Crew', middleName: '', lastName: `Member${String(i).padStart(2, '0')}`, fullName: `Crew Member${String(i).padStart(2, '0')}` });
+      await kit.punch(id, 'IN', '2027-03-10T07:00');
+    }
+    const ctrl = await open(kit);
+    ctrl.toggleSelectAll();
+    expect([ctrl.state.selEmpRecords, ctrl.state.compiledRecords.filter((s) => s.selected).length]).toEqual([40, 40]);
+    ctrl.state.searchTxt = 'member39';
+    expect(ctrl.shownSummaries().map((s) => [s.employeeName, s.selected])).toEqual([['Crew Member39', true]]);
+    const last = ctrl.shownSummaries()[0]!;
+    last.selected = false;
+    ctrl.empSelection(last);
+    ctrl.state.searchTxt = '';
+    expect([ctrl.state.selEmpRecords, ctrl.shownSummaries().length, ctrl.dayEvents().length]).toEqual([39, 40, 40]);
+  });
+
   it('changing the date loads that day and leaves the calendar day of later tabs alone', async () => {
     const kit = await makeReviewKit();
     kit.signIn({ id: 'boss', isAdministrator: true });
@@ -232,6 +252,33 @@ describe('time review list', () => {
     for (const s of ctrl.state.compiledRecords) s.selected = s.employeeUID === 'boss';
     await ctrl.massEdit();
     expect(kit.nav.visits).toHaveLength(count);
+  });
+});
+
+describe('time review calendar', () => {
+  it("lists the chosen day's punches and the days with punches, worked out once per change", async () => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'boss', isAdministrator: true });
+    await dayOfThree(kit);
+    await kit.punch('emp-b', 'IN', '2027-03-10T23:59');
+    const calendar = await open(kit, 'calendar');
+    const day = calendar.dayEvents();
+    expect(day.map((e) => [e.title, e.timeType, calendar.timeText(e.startTime)])).toEqual([
+      ['Max Boss', 1, 'Mar 10th 7:00 am'],
+      ['Ann Lee', 1, 'Mar 10th 8:00 am'],
+      ['Ann Lee', 2, 'Mar 10th 5:00 pm'],
+      ['Bo Kim', 2, 'Mar 10th 6:00 am'],
+      ['Bo Kim', 1, 'Mar 10th 11:59 pm'],
+    ]);
+    const days = calendar.highlightedDays();
+    expect(days).toEqual(['2027-03-10', '2027-03-09']);
+    // Asked again without a change, the same lists come back.
+    expect(calendar.dayEvents()).toBe(day);
+    expect(calendar.highlightedDays()).toBe(days);
+
+    await calendar.onTimeSelected(kit.at('2027-03-09T13:00'));
+    expect(calendar.dayEvents().map((e) => [e.title, calendar.timeText(e.startTime)])).toEqual([['Bo Kim', 'Mar 9th 10:00 pm']]);
+    expect(calendar.highlightedDays()).toEqual(['2027-03-09']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, markRaw, reactive, toRaw, type ComputedRef } from 'vue';
 import { DateTime } from 'luxon';
 import { errorMessage } from '../../services/Failure';
 import type { SignatureSurface } from '../../shell/signature/signatureSurface';
@@ -14,6 +14,8 @@ import { jsonText } from '../../shell/routeParams';
 
 /** One punch as the review calendar shows it. */
 export interface ReviewCalendarEvent {
+  /** The punch's record id. */
+  id: string;
   title: string;
   startTime: number;
   endTime: number;
@@ -79,6 +81,9 @@ export class TimeManagerCtrl extends ScreenCtrl {
   private pad: SignatureSurface | null = null;
   private removeDialogBack: (() => void) | null = null;
   private chosen: EmployeeDaySummary[] = [];
+  /** The calendar's day and its highlighted days, worked out when the events or the day change. */
+  private readonly shownDay: ComputedRef<ReviewCalendarEvent[]>;
+  private readonly eventDays: ComputedRef<string[]>;
 
   constructor(
     core: ShellCore,
@@ -114,6 +119,28 @@ export class TimeManagerCtrl extends ScreenCtrl {
       signing: false,
     }) as TimeManagerState;
     this.loader = new DaySummaryLoader(services, this.state, () => this.viewer(), () => services.zone());
+    this.eventDays = computed(() => {
+      const zone = this.services.zone();
+      const days = new Set<string>();
+      // Punches crowd into few days: a day's bounds are worked out once for the punches that follow in it.
+      let start = 0;
+      let end = 0;
+      let date = '';
+      for (const e of this.state.calendar.eventSource) {
+        if (e.startTime < start || e.startTime >= end) {
+          const day = DateTime.fromMillis(e.startTime, { zone }).startOf('day');
+          [start, end, date] = [day.toMillis(), day.plus({ days: 1 }).toMillis(), day.toISODate()!];
+        }
+        days.add(date);
+      }
+      return [...days];
+    });
+    this.shownDay = computed(() => {
+      const zone = this.services.zone();
+      const day = this.state.calendar.currentDate;
+      const end = DateTime.fromMillis(day, { zone }).plus({ days: 1 }).toMillis();
+      return this.state.calendar.eventSource.filter((e) => e.startTime >= day && e.startTime < end);
+    });
   }
 
   private midnight(ms: number): number {
@@ -132,13 +159,13 @@ export class TimeManagerCtrl extends ScreenCtrl {
 
   override async enter(): Promise<void> {
     this.onBack(() => void this.backScreen());
-    await this.core.platform.ui.showBusy('Loading Time Data...');
+    // The day's records load while the busy overlay comes up.
+    const busy = this.core.platform.ui.showBusy('Loading Time Data...');
     const calDate = this.services.session.timeManagerCalDate;
     this.state.currentDate = this.midnight(calDate ?? this.core.platform.clock.now());
-    let load: Promise<unknown> = Promise.resolve();
+    const load = this.loadTimeRecords(this.state.currentDate);
     try {
-      this.allEmps = await this.services.employees.getEmployeesNoRestriction();
-      load = this.loadTimeRecords(this.state.currentDate);
+      await busy;
     } finally {
       await this.core.platform.ui.hideBusy();
     }
@@ -149,25 +176,26 @@ export class TimeManagerCtrl extends ScreenCtrl {
     this.closeModal();
   }
 
-  private allEmps: { id: string; fullName?: string }[] = [];
-
   /** Loads and compiles the window of the day; the ticks start afresh. */
   async loadTimeRecords(date: number): Promise<void> {
     this.state.selEmpRecords = 0;
     const compiled = await this.loader.load(date);
-    if (compiled) this.loadTimeCal();
+    if (compiled) this.loadTimeCal(this.loader.employees);
   }
 
-  private loadTimeCal(): void {
+  /** The calendar's events from the loaded records, named after the employees read with them. */
+  private loadTimeCal(employees: { id: string; fullName?: string }[]): void {
     const viewer = this.viewer();
     const events: ReviewCalendarEvent[] = [];
     const names = new Map<string, string | undefined>();
-    for (const e of this.allEmps) if (!names.has(e.id)) names.set(e.id, e.fullName);
-    for (const r of this.state.timeRecords) {
+    for (const e of employees) if (!names.has(e.id)) names.set(e.id, e.fullName);
+    // Read past the reactive copies: nothing here is shown as it changes.
+    for (const r of toRaw(this.state.timeRecords)) {
       if (typeof r.fieldTimeStamp !== 'number') continue;
       const own = r.employee_id === viewer.employeeId;
       if (!viewer.isAdministrator && !(own ? viewer.canViewTime : viewer.canViewOthersTime)) continue;
       events.push({
+        id: r.id,
         title: names.get(r.employee_id) ?? '',
         startTime: r.fieldTimeStamp,
         endTime: r.fieldTimeStamp,
@@ -176,7 +204,8 @@ export class TimeManagerCtrl extends ScreenCtrl {
         allDay: false,
       });
     }
-    if (events.length > 0) this.state.calendar.eventSource = events;
+    // Replaced whole, never changed in place: its punches need no reactive copies.
+    if (events.length > 0) this.state.calendar.eventSource = markRaw(events);
   }
 
   /** The listed summaries: those matching the search, by name. */
@@ -189,15 +218,12 @@ export class TimeManagerCtrl extends ScreenCtrl {
 
   /** The calendar's days with punches, as local dates. */
   highlightedDays(): string[] {
-    const zone = this.services.zone();
-    return [...new Set(this.state.calendar.eventSource.map((e) => DateTime.fromMillis(e.startTime, { zone }).toISODate()!))];
+    return this.eventDays.value;
   }
 
   /** The events of the calendar's chosen day. */
   dayEvents(): ReviewCalendarEvent[] {
-    const zone = this.services.zone();
-    const day = DateTime.fromMillis(this.state.calendar.currentDate, { zone }).toISODate();
-    return this.state.calendar.eventSource.filter((e) => DateTime.fromMillis(e.startTime, { zone }).toISODate() === day);
+    return this.shownDay.value;
   }
 
   timeText(ms: number): string {
