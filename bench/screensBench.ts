@@ -19,7 +19,7 @@ import type { FormTemplate } from '../src/forms/types';
 import type { NewTimeRecord } from '../src/time/TimeModel';
 import { middayZone } from '../e2e/driver/browser';
 import type { PlainPage } from './plainChromium';
-import { evaluate, registeredDevice, signInWith, waitShown } from './screensPage';
+import { evaluate, registeredDevice, signInWith, tap, waitShown } from './screensPage';
 import { crewOthersBench } from './crewOthersBench';
 
 // SCREENS_SIZES=250,1000 measures only those; SCREENS_APP serves another build of the app.
