@@ -56,7 +56,7 @@ export class IonicUi implements Ui {
       (await this.loading).message = this.busyText;
       return;
     }
-    const made = overlays().then(({ loadingController }) => loadingController.create({ message: text, spinner: 'crescent' }));
+    const made = overlays().then(({ loadingController }) => loadingController.create({ message: text, spinner: 'crescent', animated: false }));
     this.loading = made;
     const loading = await made;
     // Hidden while it was being made: it never shows.
