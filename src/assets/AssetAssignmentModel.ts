@@ -7,7 +7,7 @@ import { Failure, errorMessage } from '../services/Failure';
 import type { Doc } from '../services/SharedState';
 import type { UUID } from '../services/UUID';
 import { systemZone, type ZoneSource } from '../time/localTime';
-import { markSentVersion } from '../time/storedDocuments';
+import { markSentVersion } from '../services/db/storedDocuments';
 import type { AssetNote } from './AssetModel';
 
 /** One move of an asset as stored in table `AssetAssignment`; an empty side means inventory. */

@@ -4,7 +4,7 @@ import { Tables } from '../services/db/schema';
 import { clearTransIdsStatement } from '../services/db/PendingTransactionMarks';
 import { Failure, errorMessage } from '../services/Failure';
 import type { Doc } from '../services/SharedState';
-import { equalJson, markSentVersion, rewriteDocument } from '../time/storedDocuments';
+import { equalJson, markSentVersion, rewriteDocument } from '../services/db/storedDocuments';
 import type { AssetNote } from './AssetModel';
 
 /** One asset on one day of a usage sheet. */

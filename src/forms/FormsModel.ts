@@ -6,7 +6,7 @@ import { Failure } from '../services/Failure';
 import type { FormSubmission as StoredRecord } from '../sync/push/ports';
 import { createFormSubmissionFromTemplate, parseDefinition } from './createSubmission';
 import { initFormFieldData } from './initAnswers';
-import { sameVersion } from '../time/storedDocuments';
+import { sameVersion } from '../services/db/storedDocuments';
 import { formProblem, recordName } from '../sync/push/recordShapes';
 import { prepareForUpload } from './syncReady';
 import type { FormAnswer, FormSubmission, FormTemplate, PermittedEmployee, PermittedLists, SyncReadySubmission } from './types';

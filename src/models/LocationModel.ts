@@ -3,14 +3,12 @@ import type { MediaRecordStore } from './ports';
 import { fullPath, readAll, readById, write, type ModelDeps } from './modelSupport';
 import type { LocationRecord } from './records';
 import { nowIso } from '../platform/clock';
-import { Failure } from '../services/Failure';
+import { rewriteDocument } from '../services/db/storedDocuments';
 
 /** The document fields that change on the device between pulls. */
 const DEVICE_FIELDS = ['media', 'syncedTime'] as const;
 
 const DAY_MS = 86_400_000;
-/** Gives up re-reading after this many writes lost to a change of the same document. */
-const MAX_REWRITES = 10;
 
 export interface LocationModelDeps extends ModelDeps {
   /** The media store, whose records the purge deletes with their pushed items. */
@@ -65,22 +63,19 @@ export class LocationModel {
    * Answers the list stored, or null when the location is not stored.
    */
   async updateLocationMedia(id: string, change: (media: unknown[]) => unknown[]): Promise<unknown[] | null> {
-    const message = 'updateLocationMedia:executeSQLStatement Failed';
-    for (let attempt = 0; attempt < MAX_REWRITES; attempt++) {
-      const rows = await write(message, () => this.deps.db.executeSQLQueryRows(`SELECT jsonData FROM ${Tables.Location} WHERE id = ?`, [id]));
-      const text = rows[0]?.jsonData;
-      if (typeof text !== 'string') return null;
-      const stored = (JSON.parse(text) as LocationRecord).media;
-      const media = change(Array.isArray(stored) ? stored : []);
-      const written = await write(message, () =>
-        this.deps.db.executeSQLQueryRows(
-          `UPDATE ${Tables.Location} SET lastModified = ?, jsonData = json_set(jsonData, '$.media', json(?)) WHERE id = ? AND jsonData = ? RETURNING id`,
-          [nowIso(this.deps.clock), JSON.stringify(media), id, text],
-        ),
-      );
-      if (written.length > 0) return media;
-    }
-    throw new Failure(message);
+    let media: unknown[] = [];
+    const result = await rewriteDocument<LocationRecord>(
+      this.deps.db,
+      this.deps.clock,
+      Tables.Location,
+      id,
+      (stored) => {
+        media = change(Array.isArray(stored.media) ? stored.media : []);
+        return { ...stored, media };
+      },
+      'updateLocationMedia:executeSQLStatement Failed',
+    );
+    return result === 'written' ? media : null;
   }
 
   /** The locations pushed at or before the time (ms since the epoch). */

@@ -5,7 +5,7 @@ import { clearTransIdsStatement } from '../services/db/PendingTransactionMarks';
 import { Failure, errorMessage } from '../services/Failure';
 import type { Doc } from '../services/SharedState';
 import type { MediaModel } from '../time/MediaModel';
-import { equalJson, markSentVersion } from '../time/storedDocuments';
+import { equalJson, markSentVersion } from '../services/db/storedDocuments';
 import { recordName, soundRecords, ticketProblem } from '../sync/push/recordShapes';
 
 /** 1001 pending, 1002 accepted, 1003 rejected, 1004 in progress, 1005 closed. */

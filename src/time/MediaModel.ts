@@ -3,7 +3,7 @@ import type { DBFactory } from '../services/db/DBFactory';
 import type { UUID } from '../services/UUID';
 import { Failure } from '../services/Failure';
 import type { MediaRecord } from './records';
-import { rewriteDocument } from './storedDocuments';
+import { rewriteDocument } from '../services/db/storedDocuments';
 import { Tables } from '../services/db/schema';
 
 const TABLE = Tables.Media;

@@ -5,7 +5,7 @@ import { Tables } from '../services/db/schema';
 import type { TimeMediaModel } from './TimeMediaModel';
 import type { MediaModel } from './MediaModel';
 import type { ZoneSource } from './localTime';
-import { readAll, rewriteDocument } from './storedDocuments';
+import { readAll, rewriteDocument } from '../services/db/storedDocuments';
 import type { TimeRecord } from './records';
 
 export const TABLE = Tables.Time;

@@ -1,7 +1,7 @@
 import { Failure } from '../services/Failure';
 import { clearTransIdsStatement } from '../services/db/PendingTransactionMarks';
 import type { TimeRecord, TimeSignOff } from './records';
-import { equalJson } from './storedDocuments';
+import { equalJson } from '../services/db/storedDocuments';
 import { TABLE, settleAll, type TimeStore } from './timeStore';
 
 export function inPushSet(record: TimeRecord): boolean {

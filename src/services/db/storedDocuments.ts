@@ -1,7 +1,7 @@
-import type { DBFactory } from '../services/db/DBFactory';
-import type { TableName } from '../services/db/schema';
-import type { Clock } from '../platform/clock';
-import { Failure } from '../services/Failure';
+import type { DBFactory } from './DBFactory';
+import type { TableName } from './schema';
+import type { Clock } from '../../platform/clock';
+import { Failure } from '../Failure';
 
 export type RewriteResult = 'missing' | 'unchanged' | 'written';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTempDatabase } from '../services/db/testDb';
-import type { DBFactory } from '../services/db/DBFactory';
-import { Tables } from '../services/db/schema';
-import { Failure } from '../services/Failure';
-import { ManualClock } from '../platform/testing/ManualClock';
+import { openTempDatabase } from './testDb';
+import type { DBFactory } from './DBFactory';
+import { Tables } from './schema';
+import { Failure } from '../Failure';
+import { ManualClock } from '../../platform/testing/ManualClock';
 import { equalJson, markSentVersion, readAll, rewriteDocument, sameVersion } from './storedDocuments';
 
 type Sheet = { id: string; name?: string; hours?: number; syncedTime?: number | null; lastSeen?: number; notes?: unknown };
