@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { DateTime } from 'luxon';
 import { errorMessage } from '../../services/Failure';
+import { showDateTime } from '../../shell/syncTimes';
 import type { MediaRecord } from '../../time/records';
 import type { MediaCounts, MediaServices } from '../services';
 import type { ShellCore } from '../../shell/core/ShellCore';
@@ -92,8 +92,7 @@ export abstract class MediaTabCtrl extends ScreenCtrl {
   /** What a row is called: its title, or for an untitled item its kind and when it was made. */
   rowTitle(item: MediaRecord): string {
     if (item.title?.trim()) return item.title;
-    const made = DateTime.fromMillis(item.createdOn).setLocale(this.core.i18n.language.value === 'es' ? 'es' : 'en-US');
-    return `${this.kindName(item.itemType)} · ${made.toFormat('LLL d, yyyy h:mm a')}`;
+    return `${this.kindName(item.itemType)} · ${showDateTime(item.createdOn, this.core.i18n.language.value)}`;
   }
 
   private kindName(itemType: number): string {
