@@ -13,7 +13,8 @@ import { demoSeedPath, type Doc } from '../backoffice/seed';
 import { startBackoffice } from '../backoffice/server';
 import { middayZone } from '../e2e/driver/browser';
 import type { PlainPage } from './plainChromium';
-import { evaluate, registeredDevice, waitShown } from './screensPage';
+import { evaluate, goHome, registeredDevice } from './screensPage';
+import { median } from './median';
 
 const RUNS = 3;
 const THROTTLE = 4;
@@ -106,13 +107,7 @@ async function run(page: PlainPage): Promise<Run> {
   );
 }
 
-async function goHome(page: PlainPage): Promise<void> {
-  await evaluate(page, () => (window as any).velcoraApp.core.platform.nav.go('home.menu'));
-  await waitShown(page, '[data-test="tile-clock"]');
-  await evaluate(page, () => new Promise((resolve) => setTimeout(resolve, 1000)));
-}
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** Measures each crew size on a back office of its own and prints the table. */
 export async function crewOthersBench(sizes: readonly number[], zone = middayZone()): Promise<void> {
@@ -129,7 +124,7 @@ export async function crewOthersBench(sizes: readonly number[], zone = middayZon
           const runs: Run[] = [];
           for (let i = 0; i < RUNS; i++) {
             runs.push(await run(page));
-            await goHome(page);
+            await goHome(page, 1000);
           }
           results.push({ size, runs });
           console.error(`measured crew of ${size}`);

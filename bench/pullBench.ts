@@ -22,6 +22,7 @@ import { TABLE_DEFS, createTableSql } from '../src/services/db/schema';
 import { backofficePull } from '../src/app/testing/backofficePullKit';
 import { openPhoneBrowser } from '../e2e/driver/browser';
 import { openPlainPage, type PlainPageOptions } from './plainChromium';
+import { median } from './median';
 
 const EMPLOYEES = 20_000;
 const LOCATIONS = 20_000;
@@ -82,7 +83,6 @@ function insertDirectly(file: string, tables: Map<string, Record<string, unknown
 }
 
 const RUNS = 3;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** A console like a terminal's (written synchronously), whose text goes nowhere: the trace's work without its pages of output. */
 function nullConsole(): Console {

@@ -13,10 +13,10 @@ import Database from 'better-sqlite3';
 import { TABLE_DEFS, createTableSql } from '../src/services/db/schema';
 import { makePunch, startDevice } from '../src/app/testing/backofficeKit';
 import type { TimeRecord } from '../src/time/records';
+import { median } from './median';
 
 const COUNTS = [1_000, 10_000];
 const RUNS = 3;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 function punches(count: number): TimeRecord[] {
   const start = Date.UTC(2027, 0, 4, 7);

@@ -19,8 +19,9 @@ import type { FormTemplate } from '../src/forms/types';
 import type { NewTimeRecord } from '../src/time/TimeModel';
 import { middayZone } from '../e2e/driver/browser';
 import type { PlainPage } from './plainChromium';
-import { evaluate, registeredDevice, signInWith, tap, waitShown } from './screensPage';
+import { evaluate, goHome, registeredDevice, signInWith, tap, waitShown } from './screensPage';
 import { crewOthersBench } from './crewOthersBench';
+import { median } from './median';
 
 // SCREENS_SIZES=250,1000 measures only those; SCREENS_APP serves another build of the app.
 const SIZES = process.env.SCREENS_SIZES ? process.env.SCREENS_SIZES.split(',').map(Number) : [250, 1_000, 2_000];
@@ -58,11 +59,6 @@ function signIn(page: PlainPage): Promise<number> {
   return signInWith(page, PIN);
 }
 
-async function goHome(page: PlainPage): Promise<void> {
-  await evaluate(page, () => (window as any).velcoraApp.core.platform.nav.go('home.menu'));
-  await waitShown(page, '[data-test="tile-clock"]');
-  await evaluate(page, () => new Promise((resolve) => setTimeout(resolve, 800)));
-}
 
 /** A fresh device: registration, the first sign-in and its location, then the stored records. */
 async function newDevice(url: string, punches: number): Promise<PlainPage> {
@@ -317,7 +313,6 @@ async function run(page: PlainPage, url: string, filled: boolean, pictures = '')
 
 type NumberKey = Exclude<keyof Run, 'reviewFirst'>;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function main(): Promise<void> {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'velcora-screens-'));

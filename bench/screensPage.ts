@@ -111,3 +111,10 @@ export async function registeredDevice(url: string, pin: string, zone: string): 
   await waitShown(page, '[data-test="tile-clock"]');
   return page;
 }
+
+/** Back to home by its route (not measured), and a pause for the page to settle. */
+export async function goHome(page: PlainPage, settleMs = 800): Promise<void> {
+  await evaluate(page, () => (window as any).velcoraApp.core.platform.nav.go('home.menu'));
+  await waitShown(page, '[data-test="tile-clock"]');
+  await evaluate(page, (ms: number) => new Promise((resolve) => setTimeout(resolve, ms)), settleMs);
+}
