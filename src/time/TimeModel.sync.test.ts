@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openTimeFixture, punch, storedText, type TimeFixture } from './testing/timeFixture';
 import type { TimeRecord } from './records';
 
@@ -132,12 +132,12 @@ describe('clearSyncTime and clearTransIds', () => {
 });
 
 describe('purgeOldRecords', () => {
-  it('deletes synced punches 15 days old or more, with their sent face photos, and keeps signatures', async () => {
+  it('deletes sent punches 15 days old or more, with their sent face photos, and keeps signatures and punches changed since', async () => {
     const f = await openTimeFixture();
     const now = f.clock.now();
-    const make = async (id: string, fieldTimeStamp: number | undefined, syncedTime: number | null) => {
+    const make = async (id: string, fieldTimeStamp: number | undefined, syncedTime: number | null, modified = false) => {
       const { id: made } = await f.time.addTimeRecord(punch(), 0);
-      const record = { ...(await f.time.getTimeRecordById(made))!, id, syncedTime } as Partial<TimeRecord>;
+      const record = { ...(await f.time.getTimeRecordById(made))!, id, syncedTime, modified } as Partial<TimeRecord>;
       await f.time.deleteTimeByID(made);
       if (fieldTimeStamp === undefined) delete record.fieldTimeStamp;
       else record.fieldTimeStamp = fieldTimeStamp;
@@ -152,6 +152,9 @@ describe('purgeOldRecords', () => {
     await make('zero-time', 0, now);
     await make('no-time', undefined, now);
     await make('old-synced-later', now - 30 * DAY, now - DAY);
+    await make('fourteen-days-edited', now - 14 * DAY, now, true);
+    await make('at-limit-edited', now - 15 * DAY, now, true);
+    await make('sixteen-days-edited', now - 16 * DAY, now, true);
     await f.timeMedia.addTimeMedia('file-old', 'at-limit', 'image/jpeg', 'x');
     await f.timeMedia.markSentToS3ByFileID('file-old');
     await f.timeMedia.addTimeMedia('file-sent', 'younger', 'image/jpeg', 'x');
@@ -169,6 +172,9 @@ describe('purgeOldRecords', () => {
       'twenty-days-never-pushed',
       'zero-time',
       'no-time',
+      'fourteen-days-edited',
+      'at-limit-edited',
+      'sixteen-days-edited',
     ]);
     expect((await f.timeMedia.getAllTimeMedia()).map((m) => m.id).sort()).toEqual([unsentPhoto, oldUnsentPhoto].sort());
     expect(await f.media.getMediaById(signature)).not.toBeNull();
@@ -194,6 +200,22 @@ describe('purgeOldRecords', () => {
     const marking = f.time.updateSyncTime(await f.time.getTimeRecords(false));
     await f.time.purgeOldRecords(15);
     await marking;
+    expect(await f.time.getTimeRecordById(id)).toBeNull();
+  });
+
+  it('keeps an old sent punch edited after the purge read the table, for the push that sends the edit', async () => {
+    const f = await openTimeFixture();
+    const { id } = await f.time.addTimeRecord(punch({ effectiveTime: f.clock.now() - 20 * DAY }), 0);
+    await f.time.updateSyncTime(await f.time.getTimeRecords(false));
+    const photosNotSent = f.timeMedia.getTimeMediaNotSentToS3.bind(f.timeMedia);
+    vi.spyOn(f.timeMedia, 'getTimeMediaNotSentToS3').mockImplementationOnce(async () => {
+      await f.time.updateTimeRecordNote(id, 'Left early', 'emp-1');
+      return photosNotSent();
+    });
+    await f.time.purgeOldRecords(15);
+    expect(await f.time.getTimeRecordById(id)).toMatchObject({ modified: true, notes: [{ content: 'Left early' }] });
+    await f.time.updateSyncTime(await f.time.getTimeRecords(false));
+    await f.time.purgeOldRecords(15);
     expect(await f.time.getTimeRecordById(id)).toBeNull();
   });
 

@@ -1,5 +1,7 @@
 import { Failure, errorMessage } from '../services/Failure';
 import { TABLE, settleAll, type TimeStore } from './timeStore';
+import type { TimeRecord } from './records';
+import { inPushSet } from './timeSyncMarks';
 
 const DAY_MS = 86_400_000;
 
@@ -11,19 +13,43 @@ export async function purgeSignatureFiles(store: TimeStore, mediaIds: readonly s
 }
 
 /**
- * Deletes sent face photos, then every synced punch whose punch time lies `daysBack` days or more back.
- * A punch with a face photo not yet in cloud storage stays, photo and all, for the resend.
+ * Deletes sent face photos, then every sent punch whose punch time lies `daysBack` days or more back.
+ * A punch changed since it was sent (`modified`) stays for the push that sends it, as does one
+ * changed while the purge runs; a punch with a face photo not yet in cloud storage stays, photo and
+ * all, for the resend.
  */
 export async function purgeOldRecords(store: TimeStore, daysBack: number): Promise<void> {
   const limit = store.clock.now() - daysBack * DAY_MS;
-  const records = await store.getAllTimeRecords();
-  if (records.length === 0) return;
+  const rows = await store.afterRewrites(() => store.db.getAllRecordsWithMetaData(TABLE));
+  if (rows.length === 0) return;
   await store.timeMedia.deleteSentTimeMedia().catch(() => undefined);
   const unsent = new Set((await store.timeMedia.getTimeMediaNotSentToS3()).map((row) => row.timeRecordId));
-  const old = records.filter(
-    (r) => r.fieldTimeStamp > 0 && r.fieldTimeStamp <= limit && r.syncedTime !== null && r.syncedTime !== undefined && !unsent.has(r.id),
-  );
-  await settleAll(old.map((r) => deleteTimeRecord(store, r.id)));
+  const old = rows.filter((row) => {
+    const r = parsed(row.jsonData);
+    return r !== null && r.fieldTimeStamp > 0 && r.fieldTimeStamp <= limit && !inPushSet(r) && !unsent.has(r.id);
+  });
+  await settleAll(old.map((row) => deleteStoredVersion(store, String(row.id), String(row.jsonData))));
+}
+
+function parsed(text: unknown): TimeRecord | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const doc: unknown = JSON.parse(text);
+    return doc !== null && typeof doc === 'object' && !Array.isArray(doc) ? (doc as TimeRecord) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Deletes the punch, then its face photos, but only while its stored text is the one given. */
+async function deleteStoredVersion(store: TimeStore, id: string, text: string): Promise<void> {
+  let rows: unknown[];
+  try {
+    rows = await store.db.executeSQLQueryRows(`DELETE FROM ${TABLE} WHERE id = ? AND jsonData = ? RETURNING id`, [id, text]);
+  } catch (error) {
+    throw new Failure('deleteTimeRecord:executeSQLStatement Failed', error);
+  }
+  if (rows.length > 0) await store.timeMedia.deleteTimeMediaByTimeRecId(id).catch(() => undefined);
 }
 
 /** Deletes the punch and its face photos; its sign-off signatures stay, other punches share them. */
