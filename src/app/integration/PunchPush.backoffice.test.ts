@@ -71,7 +71,25 @@ describe('punch push against the back office', () => {
     const punches = Array.from({ length: 45 }, (_, i) => makePunch({ employee_id: `emp-${i}`, fieldManagerSignOff: signOff(mediaId) }));
     for (const p of punches) await d.ctx.timeModel.addWholeTimeRecord(p);
 
-    await d.ctx.sync.syncPushRealTimeOnly();
+    // The marks' write is held in the engine: the push must still be waiting when it is let go.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = false;
+    const runMany = d.engine.runMany.bind(d.engine);
+    vi.spyOn(d.engine, 'runMany').mockImplementation(async (sql, values) => {
+      if (sql.startsWith('UPDATE Time ')) {
+        holding = true;
+        await held;
+      }
+      return runMany(sql, values);
+    });
+    let answered = false;
+    const push = d.ctx.sync.syncPushRealTimeOnly().then(() => (answered = true));
+    await vi.waitFor(() => expect(holding).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(answered).toBe(false);
+    release();
+    await push;
     // The rows themselves, read at once: the punch store's reads would wait for its writes under way.
     const stored = (await d.ctx.db.getAllRecordsWithMetaData('Time')).map((row) => JSON.parse(String(row.jsonData)) as TimeRecord);
 

@@ -29,7 +29,9 @@ export interface DeviceUnderTest {
   ctx: AppContext;
   installation: InstallationSettings;
   /** The device's clock: it starts at a fixed day, so records dated relative to it age as intended. */
-  clock: Clock;
+  clock: Clock & { advance(ms: number): void };
+  /** The device's SQL engine, for holding a statement in a test. */
+  engine: NodeSqlEngine;
   fs: MemoryFileSystem;
   notices: RecordingNotices;
   deviceId: string;
@@ -85,7 +87,8 @@ export async function startDevice(serverOptions: Partial<BackofficeOptions> = {}
   shared.online = true;
   shared.appState = { server: installation.productionServerUrl, appVersion: '1.41.3' };
   shared.currentEmployee = { id: 'emp-signed-in' };
-  const ctx = buildServices(platform, new NodeSqlEngine(dbDir), shared, installation);
+  const engine = new NodeSqlEngine(dbDir);
+  const ctx = buildServices(platform, engine, shared, installation);
   await ctx.db.openDB();
   ctx.webapi.setApiUrl(installation.productionServerUrl);
   ctx.webapi.setAuthToken(token);
@@ -97,6 +100,7 @@ export async function startDevice(serverOptions: Partial<BackofficeOptions> = {}
     ctx,
     installation,
     clock,
+    engine,
     fs: platform.fs,
     notices: platform.notices,
     deviceId,
