@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PNG_BASE64, makePunch, startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PNG_BASE64, makePunch, startDevice, type DeviceUnderTest, type HubLogEntry } from '../testing/backofficeKit';
+import type { TimeRecord } from '../../time/records';
 import type { LocationRecord } from '../../models/records';
 import type { AssetUsage } from '../../assets/AssetUsageModel';
 import type { FormSubmission } from '../../sync/push/ports';
@@ -20,11 +21,18 @@ type Committed = { id: string; transactionId: string; record: Record<string, unk
 
 const committed = async (kind: string) => (await d.admin<{ records: Committed[] }>(`records?kind=${kind}`)).records;
 
-/** Holds the next request of the task until the edit is made, then lets the push finish. */
-async function editWhileSending(task: string, push: () => Promise<unknown>, edit: () => Promise<unknown>): Promise<void> {
-  await d.admin('faults/hub', { task, action: 'sync', times: 1, delayMs: 600 });
+/** A "sync" request of the task; with `commit`, only the "device"/"sync" commit. */
+type Held = { task: string; commit?: true };
+
+const isHeld = (e: HubLogEntry, held: Held) =>
+  e.task === held.task && e.action === 'sync' && (!held.commit || 'commitId' in ((JSON.parse(e.data ?? 'null') as object | null) ?? {}));
+
+/** Holds the answer to the next request of the task until the edit is made, then lets the push finish. */
+async function editWhileSending(task: string | Held, push: () => Promise<unknown>, edit: () => Promise<unknown>): Promise<void> {
+  const held = typeof task === 'string' ? { task } : task;
+  await d.admin('faults/hub', { task: held.task, action: 'sync', commit: held.commit, times: 1, delayMs: 600 });
   const running = push();
-  await d.until((log) => log.some((e) => e.task === task && e.action === 'sync'));
+  await d.until((log) => log.some((e) => isHeld(e, held)));
   await edit();
   await running;
 }
@@ -156,5 +164,75 @@ describe('a record edited while its push runs stays unsent and goes, as edited, 
     expect(messages.map((m) => m.media.map((i) => i.id))).toEqual([[p1], [p1, p2]]);
     expect(messages[1]!.media[0]).toEqual(item);
     expect(await stored()).toEqual(messages[1]!.media);
+  });
+});
+
+describe('an old punch edited while its push runs stays until a push has sent the edit', () => {
+  const DAY = 86_400_000;
+  const MOVED = 5 * 60_000;
+  const NOTE = 'Left at noon';
+
+  const aged = (days: number, employee: string) => {
+    const at = d.clock.now() - days * DAY;
+    return makePunch({ employee_id: employee, fieldTimeStamp: at, fieldTimeStampRaw: at });
+  };
+  const store = async (punches: TimeRecord[]) => {
+    for (const p of punches) await d.ctx.timeModel.addWholeTimeRecord(p);
+  };
+  const push = () => d.ctx.sync.syncPushRealTimeOnly();
+  const onServer = async (id: string) => (await committed('time')).find((r) => r.id === id)!.record;
+  const gone = (id: string) => vi.waitFor(async () => expect(await d.ctx.timeModel.getTimeRecordById(id)).toBeNull());
+
+  const edits = {
+    'a new note': {
+      apply: (p: TimeRecord) => d.ctx.timeModel.updateTimeRecordNote(p.id, NOTE, 'emp-signed-in'),
+      sent: (r: Record<string, unknown>) => (r.notes as { content: string }[]).map((n) => n.content),
+      expected: (_p: TimeRecord, edited: boolean) => (edited ? [NOTE] : []),
+    },
+    'a new time': {
+      apply: (p: TimeRecord) => d.ctx.timeModel.updateTimeRecordTimeValue(p.id, p.fieldTimeStamp + MOVED),
+      sent: (r: Record<string, unknown>) => r.fieldTimeStamp,
+      expected: (p: TimeRecord, edited: boolean) => new Date(p.fieldTimeStamp + (edited ? MOVED : 0)).toISOString(),
+    },
+  };
+  const holds: Record<string, Held> = { 'a time/sync page': { task: 'time' }, 'the commit': { task: 'device', commit: true } };
+
+  it.each([
+    ['a new note', 'a time/sync page'],
+    ['a new time', 'a time/sync page'],
+    ['a new note', 'the commit'],
+    ['a new time', 'the commit'],
+  ] as const)('20 days old: %s made while the push waits on %s', async (editName, holdName) => {
+    const edit = edits[editName];
+    const [edited, other] = [aged(20, 'emp-1'), aged(20, 'emp-2')];
+    await store([edited, other]);
+
+    await editWhileSending(holds[holdName]!, push, () => edit.apply(edited));
+
+    await gone(other.id);
+    expect(await d.ctx.timeModel.getTimeRecordById(edited.id)).toMatchObject({ modified: true, syncedTime: expect.any(Number) });
+    expect(edit.sent(await onServer(edited.id))).toEqual(edit.expected(edited, false));
+    await push();
+    expect(edit.sent(await onServer(edited.id))).toEqual(edit.expected(edited, true));
+    await gone(edited.id);
+  });
+
+  it('at 14 and 16 days, edited and not: the purge takes only the sent version past the limit', async () => {
+    const [young, youngEdited, old, oldEdited] = [aged(14, 'emp-1'), aged(14, 'emp-2'), aged(16, 'emp-3'), aged(16, 'emp-4')];
+    await store([young, youngEdited, old, oldEdited]);
+    const note = edits['a new note'];
+
+    await editWhileSending('time', push, async () => {
+      await note.apply(youngEdited);
+      await note.apply(oldEdited);
+    });
+
+    await gone(old.id);
+    const kept = async () => new Map((await d.ctx.timeModel.getAllTimeRecords()).map((p) => [p.id, p.modified]));
+    expect(await kept()).toEqual(new Map([[young.id, false], [youngEdited.id, true], [oldEdited.id, true]]));
+    await push();
+    await gone(oldEdited.id);
+    expect(await kept()).toEqual(new Map([[young.id, false], [youngEdited.id, false]]));
+    for (const p of [youngEdited, oldEdited]) expect(note.sent(await onServer(p.id))).toEqual([NOTE]);
   });
 });
