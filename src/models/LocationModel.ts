@@ -131,24 +131,23 @@ export class LocationModel {
   }
 
   /**
-   * Drops from every location's media list the pushed items older than the given number of days,
-   * with their media records. Entries not pushed yet stay.
+   * Deletes the media records of the location items pushed more than the given number of days ago.
+   * The items stay in the lists: a push sends each location's whole list, and an item left out of
+   * it would leave the server too. Entries not pushed yet keep their records.
    */
   async purgeOldRecords(days: number): Promise<void> {
     const cutoff = this.deps.clock.now() - days * DAY_MS;
+    const old = new Set<string>();
+    const pending = new Set<string>();
     for (const location of await this.getLocations()) {
       if (!Array.isArray(location.media)) continue;
-      const old = location.media.filter((entry) => {
-        const synced = (entry as { syncedTime?: unknown } | null)?.syncedTime;
-        return typeof entry === 'object' && typeof synced === 'number' && synced < cutoff;
-      });
-      if (old.length === 0) continue;
-      for (const entry of old) {
-        const id = (entry as { id?: unknown }).id;
-        if (typeof id === 'string') await this.deps.media.deleteMediaById(id);
+      for (const entry of location.media) {
+        if (typeof entry === 'string') pending.add(entry);
+        const { id, syncedTime } = (entry ?? {}) as { id?: unknown; syncedTime?: unknown };
+        if (typeof entry === 'object' && typeof id === 'string' && typeof syncedTime === 'number' && syncedTime < cutoff) old.add(id);
       }
-      await this.updateLocationDoc({ id: location.id, media: location.media.filter((entry) => !old.includes(entry)) });
     }
+    for (const id of old) if (!pending.has(id)) await this.deps.media.deleteMediaById(id);
   }
 
   /** The names from the root down to this location, joined by " -> "; the empty text when unknown. */

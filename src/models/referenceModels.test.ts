@@ -177,7 +177,7 @@ describe('LocationModel sync marks, upsert and media purge', () => {
     expect(rows.map((r) => [r.id, r.parent_id, r.name])).toEqual([['l1', null, 'New'], ['l2', 'l1', 'Yard']]);
   });
 
-  it('purgeOldRecords drops pushed items older than the days with their media records, keeping newer and unsent ones', async () => {
+  it('purgeOldRecords deletes the media records of items pushed longer ago than the days, every list kept whole', async () => {
     const now = TEST_NOW;
     const old = { id: 'm-old', status: 1, syncedTime: now - 4 * DAY };
     const recent = { id: 'm-new', status: 1, syncedTime: now - 1 * DAY };
@@ -188,7 +188,7 @@ describe('LocationModel sync marks, upsert and media purge', () => {
       await f.db.executeSQLStatement('INSERT INTO Media (id, lastModified, jsonData) VALUES (?, ?, ?)', [id, '', JSON.stringify({ id })]);
     }
     await f.locationModel.purgeOldRecords(3);
-    expect((await f.locationModel.getLocationById('l1'))?.media).toEqual(['m-unsent', recent, ...unsent]);
+    expect((await f.locationModel.getLocationById('l1'))?.media).toEqual(['m-unsent', old, recent, ...unsent]);
     expect((await f.locationModel.getLocationById('l2'))?.media).toEqual([recent]);
     const media = (await f.db.getAllRecords<{ id: string }>('Media')).map((m) => m?.id).sort();
     expect(media).toEqual(['m-bare', 'm-new', 'm-null', 'm-text', 'm-unsent']);

@@ -137,17 +137,15 @@ describe('sync marks', () => {
     expect((await model.getAllTickets()).map((t) => t.transactionId)).toEqual(['', '']);
   });
 
-  it('the purge drops the media of tickets sent before the cut-off and makes them due; others stay', async () => {
-    await model.upsertTicketDocument(0, ticket('old', { media: ['m1', { id: 'm2', status: 1 }], syncedTime: T0 - 3 * DAY }));
-    await model.upsertTicketDocument(0, ticket('unsent', { media: ['m3'], syncedTime: null }));
-    await model.upsertTicketDocument(0, ticket('recent', { media: ['m4'], syncedTime: T0 - 1000 }));
+  it('the purge deletes the records of uploaded items of tickets sent before the cut-off; every ticket stays as stored', async () => {
+    const item = (id: string) => ({ id, status: 1, file: { id: `file-${id}` } });
+    await model.upsertTicketDocument(0, ticket('old', { media: ['m1', item('m2')], syncedTime: T0 - 3 * DAY }));
+    await model.upsertTicketDocument(0, ticket('unsent', { media: ['m3', item('m5')], syncedTime: null }));
+    await model.upsertTicketDocument(0, ticket('recent', { media: ['m4', item('m6')], syncedTime: T0 - 1000 }));
     await model.upsertTicketDocument(0, ticket('empty', { media: [], syncedTime: T0 - 3 * DAY }));
+    const before = await model.getAllTickets();
     await model.purgeOldRecords(2);
-    expect(deleted.sort()).toEqual(['m1', 'm2']);
-    const byId = new Map((await model.getAllTickets()).map((t) => [t.id, t]));
-    expect(byId.get('old')).toMatchObject({ media: [], syncedTime: null });
-    expect(byId.get('unsent')?.media).toEqual(['m3']);
-    expect(byId.get('recent')?.media).toEqual(['m4']);
-    expect(byId.get('empty')?.syncedTime).toBe(T0 - 3 * DAY);
+    expect(deleted).toEqual(['m2']);
+    expect(await model.getAllTickets()).toEqual(before);
   });
 });

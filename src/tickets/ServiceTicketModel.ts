@@ -214,21 +214,26 @@ export class ServiceTicketModel {
     return tickets.map((t) => ({ ...t, transactionId: '' }));
   }
 
-  /** Drops the media (and their records) of tickets sent more than the given number of days ago. */
+  /**
+   * Deletes the media records of the uploaded items of tickets sent more than the given number of
+   * days ago. The tickets stay as stored, lists and marks: a push sends a ticket's whole list, and
+   * an item left out of it would leave the server too. A bare id is a file not uploaded yet; its
+   * record stays for the push that sends it.
+   */
   async purgeOldRecords(daysBack: number): Promise<void> {
     const cutoff = this.deps.clock.now() - daysBack * DAY_MS;
-    const old = (await this.getAllTickets()).filter(
-      (t) => Array.isArray(t.media) && t.media.length > 0 && typeof t.syncedTime === 'number' && t.syncedTime < cutoff,
-    );
-    if (old.length === 0) return;
-    const ids = old.flatMap((t) => (t.media ?? []).map((entry) => (typeof entry === 'string' ? entry : (entry as { id?: unknown } | null)?.id)));
+    const tickets = await this.getAllTickets();
+    const pending = new Set(tickets.flatMap((t) => (Array.isArray(t.media) ? t.media.filter((e): e is string => typeof e === 'string') : [])));
+    const ids = tickets
+      .filter((t) => Array.isArray(t.media) && typeof t.syncedTime === 'number' && t.syncedTime < cutoff)
+      .flatMap((t) => t.media!.map((entry) => (typeof entry === 'object' ? (entry as { id?: unknown } | null)?.id : undefined)))
+      .filter((id): id is string => typeof id === 'string' && !pending.has(id));
     try {
-      await Promise.all(ids.filter((id): id is string => typeof id === 'string').map((id) => this.deps.media?.deleteMediaById(id)));
+      await Promise.all([...new Set(ids)].map((id) => this.deps.media?.deleteMediaById(id)));
     } catch (error) {
       console.debug('Delete Media Err: ' + JSON.stringify({ message: errorMessage(error) }));
       throw error;
     }
-    for (const ticket of old) await this.updateTicketDoc({ ...ticket, media: [], syncedTime: null });
   }
 
   private async mark(tickets: ServiceTicket[], syncedTime: number | null, message: string): Promise<ServiceTicket[]> {

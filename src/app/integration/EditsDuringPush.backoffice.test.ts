@@ -236,3 +236,83 @@ describe('an old punch edited while its push runs stays until a push has sent th
     for (const p of [youngEdited, oldEdited]) expect(note.sent(await onServer(p.id))).toEqual([NOTE]);
   });
 });
+
+describe('the form and location media purges take only what the server holds as it is stored', () => {
+  const DAY = 86_400_000;
+  const answer = (text: string) => [{ controlId: 'c1', type: 'text', answer: text }];
+  const pushForms = async (ids: string[]) =>
+    d.ctx.sync.syncPushFormsOnly(await d.ctx.formsModel.makeFormsSyncReady(await d.ctx.formsModel.getUnsyncedFormSubmissionsByIdList(ids)));
+  /** The push, then its purge, which is not awaited: it ends by showing the push as done. */
+  const pushFormsAndPurge = async (ids: string[]) => {
+    d.ctx.shared.syncPushStatus = '';
+    await pushForms(ids);
+    await vi.waitFor(() => expect(d.ctx.shared.syncPushStatus).toBe('PUSH'));
+  };
+  const storedForms = async () => (await d.ctx.formsModel.getAllFormSubmissions()).map((s) => s.id).sort();
+
+  it('forms: sent 2 days ago stays, 3.5 days ago goes; one edited during its first push counts from the push that sent the edit', async () => {
+    await storeSubmission({ id: 'sub-a', answerData: answer('a') });
+    const edited = await storeSubmission({ id: 'sub-edited', answerData: answer('first') });
+    await editWhileSending('FormSubmission', () => pushForms(['sub-a', 'sub-edited']), () =>
+      d.ctx.formsModel.updateFormSubmissionDoc({ ...edited, answerData: answer('second') }),
+    );
+    d.clock.advance(2 * DAY);
+    await storeSubmission({ id: 'sub-b', answerData: answer('b') });
+    await pushFormsAndPurge(['sub-b', 'sub-edited']);
+    expect(await storedForms()).toEqual(['sub-a', 'sub-b', 'sub-edited']);
+
+    d.clock.advance(1.5 * DAY);
+    await storeSubmission({ id: 'sub-c', answerData: answer('c') });
+    await pushFormsAndPurge(['sub-c']);
+    expect(await storedForms()).toEqual(['sub-b', 'sub-c', 'sub-edited']);
+    const sent = (await committed('FormSubmission')).map((r) => [r.id, JSON.parse(String(r.record.answerData))[0].answer]);
+    expect(sent.sort()).toEqual([['sub-a', ['a']], ['sub-b', ['b']], ['sub-c', ['c']], ['sub-edited', ['second']]]);
+  });
+
+  it('location media: the records of items pushed 4 days ago go, those of 2 days and unsent stay, and the server keeps every item', async () => {
+    const photo = (title: string) => d.ctx.mediaModel.addMedia(title, '', 1, 'image/jpg', PNG_BASE64.length, PNG_BASE64, '', '.jpg');
+    const add = async (title: string) => {
+      const id = await photo(title);
+      await d.ctx.locationModel.updateLocationMedia('loc-library', (media) => [...media, id]);
+      return id;
+    };
+    const ids = (list: unknown) => (list as { id: string }[]).map((i) => i.id);
+    await d.ctx.locationModel.upsertLocationDocument(0, { id: 'loc-library', name: 'Library', media: [] } as LocationRecord);
+    const p1 = await add('Front');
+    await d.ctx.sync.syncClarivoOnly();
+    d.clock.advance(2 * DAY);
+    const p2 = await add('Back');
+    await d.ctx.sync.syncClarivoOnly();
+    d.clock.advance(2 * DAY);
+    const p3 = await add('Side');
+
+    await d.ctx.locationModel.purgeOldRecords(3);
+
+    expect(await Promise.all([p1, p2, p3].map(async (id) => (await d.ctx.mediaModel.getMediaById(id)) !== null))).toEqual([false, true, true]);
+    await d.ctx.sync.syncClarivoOnly();
+    expect(ids((await committed('Location')).find((r) => r.id === 'loc-library')!.record.media)).toEqual([p1, p2, p3]);
+    expect(ids((await d.ctx.locationModel.getLocationById('loc-library'))!.media)).toEqual([p1, p2, p3]);
+  });
+});
+
+describe('the ticket media purge', () => {
+  it('deletes the record of a photo sent 3 days ago and leaves the ticket, whose next push keeps the photo on the server', async () => {
+    const DAY = 86_400_000;
+    const seeded = loadSeed(demoSeedPath()).entities.Ticket!.find((t) => t.id === 'ticket-1001') as ServiceTicket;
+    await d.ctx.serviceTicketModel.upsertTicketDocument(0, seeded);
+    const p1 = await d.ctx.mediaModel.addMedia('Valve', '', 1, 'image/jpg', PNG_BASE64.length, PNG_BASE64, '', '.jpg');
+    await d.ctx.serviceTicketModel.updateTicketDoc({ ...(await d.ctx.serviceTicketModel.getTicketById(seeded.id))!, media: [p1], syncedTime: null });
+    await d.ctx.sync.syncServiceTicketsOnly();
+    const media = async () => ((await committed('Ticket'))[0]!.record.media as { id: string }[]).map((i) => i.id);
+    expect(await media()).toEqual([p1]);
+    d.clock.advance(3 * DAY);
+
+    await d.ctx.serviceTicketModel.purgeOldRecords(2);
+
+    expect(await d.ctx.mediaModel.getMediaById(p1)).toBeNull();
+    await d.ctx.serviceTicketModel.updateTicketStatus((await d.ctx.serviceTicketModel.getTicketById(seeded.id))!, TicketStatus.Accepted);
+    await d.ctx.sync.syncServiceTicketsOnly();
+    expect((await committed('Ticket'))[0]!.record.status).toBe(TicketStatus.Accepted);
+    expect(await media()).toEqual([p1]);
+  });
+});
