@@ -102,14 +102,14 @@ const router = createAppRouter(() => ctx.shared.running);
 const nav = new RouterNav(describeRoute);
 nav.attach(router);
 const screenPlatform = {
-  ui: new IonicUi(),
+  ui: new IonicUi(translate),
   nav,
   network: new CapacitorNetwork(),
   appExit: new WebAppExit(),
   statusBar: new WebStatusBar(),
   keyboard: new WebKeyboard(),
   orientation: new WebOrientation(),
-  scanner: new CameraBarcodeScanner((cancel) => nav.onBack(cancel, FRAME_BACK_PRIORITY + 1)),
+  scanner: new CameraBarcodeScanner((cancel) => nav.onBack(cancel, FRAME_BACK_PRIORITY + 1), translate),
   cameraPreview: new WebCameraPreview(),
   permissions: new WebRuntimePermissions(),
 };
@@ -124,7 +124,7 @@ wrapLongTitles();
 const app = createApp(App, { postman: ctx.postman }).use(IonicVue, { swipeBackEnabled: false }).use(router);
 const devices: AreaDevices = {
   clipboard: new BrowserClipboard(),
-  map: createWebMapView(installation.mapApiKey),
+  map: createWebMapView(installation.mapApiKey, translate),
   // The plug-in's camera on phones; in the browser the camera through getUserMedia.
   camera: Capacitor.isNativePlatform() ? new CapacitorPhotoCamera() : new WebPhotoCamera(translate),
   diskSpace: new WebDiskSpace(),
@@ -137,8 +137,8 @@ const devices: AreaDevices = {
   mail: new WebMailComposer((files) => screenPlatform.ui.alert(downloadedMessage(files, translate), translate('E-mail'))),
   images: new CanvasImageConverter(),
   launcher: new WebLauncher(),
-  datePicker: new IonicDatePicker(),
-  textDialog: new IonicTextDialog(),
+  datePicker: new IonicDatePicker(translate),
+  textDialog: new IonicTextDialog(translate),
 };
 app.provide(SCREEN_HOST, createScreenHost(core, wireAreas({ ctx, core, devices })));
 router.isReady().then(() => app.mount('#app')).catch(reportError);

@@ -726,4 +726,11 @@ export const es: Record<string, string> = {
   'Home': 'Inicio',
   'Photo': 'Foto',
   'Edit note': 'Editar nota',
+  'OK': 'Aceptar',
+  'Or type the code': 'O escriba el código',
+  'Flip camera': 'Girar cámara',
+  'This browser cannot read barcodes from the camera; type the code below.': 'Este navegador no puede leer códigos de barras con la cámara; escriba el código abajo.',
+  'The camera is not available; type the code below.': 'La cámara no está disponible; escriba el código abajo.',
+  'Position': 'Posición',
+  'Position unknown': 'Posición desconocida',
 };
