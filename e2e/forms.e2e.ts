@@ -35,7 +35,7 @@ describe('filling a form', () => {
     await page.locator('ion-modal ion-searchbar input').fill('zz');
     await page.locator('ion-modal [data-test="no-match"]', { hasText: 'No match' }).waitFor();
     await shot(page, 'forms-select-no-match');
-    await page.locator('ion-modal ion-button[aria-label="Close"]').click();
+    await page.getByRole('button', { name: 'Close' }).click();
     await page.locator('ion-modal [data-test="no-match"]').waitFor({ state: 'detached' });
     // the zone box shows the answer's zone, whether or not the list names it
     const zoneBox = question(page, 'Start time').locator('[data-test="zone"]');
