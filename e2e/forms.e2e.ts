@@ -30,6 +30,17 @@ describe('filling a form', () => {
     await question(page, 'Overall condition').locator('.select-box').click();
     await page.locator('ion-modal .select-box-row', { hasText: 'Good' }).click();
     await expect.poll(() => question(page, 'Overall condition').locator('.select-box-label').textContent()).toBe('Good');
+    // a select box's search that finds nothing says so
+    await question(page, 'Overall condition').locator('.select-box').click();
+    await page.locator('ion-modal ion-searchbar input').fill('zz');
+    await page.locator('ion-modal [data-test="no-match"]', { hasText: 'No match' }).waitFor();
+    await shot(page, 'forms-select-no-match');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.locator('ion-modal [data-test="no-match"]').waitFor({ state: 'detached' });
+    // the zone box shows the answer's zone, whether or not the list names it
+    const zoneBox = question(page, 'Start time').locator('[data-test="zone"]');
+    await expect.poll(() => zoneBox.inputValue()).not.toBe('');
+    expect(await zoneBox.locator('option:checked').textContent()).toBe(await zoneBox.inputValue());
     await forms.choose(page, 'Any damage?', 'Yes');
     await question(page, 'Where is the damage?').locator('input').fill('Boom');
 
@@ -90,6 +101,9 @@ describe('filling a form', () => {
     // the search finds words of the answers, which the list itself does not show
     await visible(page, 'search').locator('input').fill('boom weld');
     await expect.poll(() => visible(page, 'form-entry').allTextContents()).toEqual([expect.stringContaining('Damage Report')]);
+    await visible(page, 'search').locator('input').fill('EX-320zz');
+    await visible(page, 'no-match').filter({ hasText: 'No match' }).waitFor();
+    await shot(page, 'forms-list-no-match');
     await visible(page, 'search').locator('input').fill('');
     await expect.poll(() => visible(page, 'form-entry').count()).toBe(2);
 

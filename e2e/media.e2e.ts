@@ -162,5 +162,14 @@ describe('media capture on a location', () => {
       ['Walkthrough', 1],
       ['Access', 1],
     ]);
+
+    // In Spanish, the language of the demo's 5108 and 5109, the capture screen speaks Spanish too.
+    await page.evaluate(() => (globalThis as any).velcoraApp.core.i18n.setLanguage('es'));
+    await mediaTabs.openCamera(page);
+    await expect.poll(() => page.locator('[data-test="capture-cancel"]').textContent()).toBe('Cancelar');
+    expect(await page.locator('[data-test="capture-shutter"]').getAttribute('aria-label')).toBe('Tomar foto');
+    await shot(page, 'media-camera-es');
+    await page.locator('[data-test="capture-cancel"]').click();
+    await page.locator('[data-test="capture-screen"]').waitFor({ state: 'detached' });
   });
 });

@@ -103,6 +103,13 @@ describe('time review against the back office', () => {
     expect(await page.locator('[data-test="summary"] .name').allTextContents()).toEqual([' Casey Nguyen ', ' Frank Delgado '].map((n) => expect.stringContaining(n.trim())));
     await page.waitForTimeout(600);
     await shot('review-list');
+    // A name search that finds none of the day says so.
+    const search = page.locator('.ion-page:not(.ion-page-hidden) [data-test="review-search"] input');
+    await search.fill('zz');
+    await page.locator('.ion-page:not(.ion-page-hidden) [data-test="no-match"]', { hasText: 'No match' }).waitFor();
+    await shot('review-no-match');
+    await search.fill('');
+    await page.locator('[data-test="summary"]', { hasText: 'Frank Delgado' }).waitFor();
 
     // The editor: Frank's IN moves to 6:30 in the morning.
     await page.locator('[data-test="summary"]', { hasText: 'Frank Delgado' }).locator('[data-test="summary-open"]').click();

@@ -56,6 +56,8 @@ import { IonicTextDialog } from '../platform/web/IonicTextDialog';
 import { WebLauncher } from '../platform/web/WebLauncher';
 import { WebDiskSpace } from '../platform/web/WebDiskSpace';
 import { WebMailComposer } from '../platform/web/WebMailComposer';
+import { downloadedMessage } from '../platform/mail';
+import type { Translate } from '../platform/texts';
 import { JsPdfWriter } from '../platform/web/JsPdfWriter';
 import { CanvasImageConverter } from '../platform/web/CanvasImageConverter';
 import { registerAppWorker } from '../platform/web/appWorker';
@@ -93,19 +95,21 @@ const ctx = buildServices(
   reactive(createSharedState()),
   installation,
 );
+// The platform's own screens show the app's texts in the user's language.
+const translate: Translate = (text) => ctx.i18n.t(text);
 
 const router = createAppRouter(() => ctx.shared.running);
 const nav = new RouterNav(describeRoute);
 nav.attach(router);
 const screenPlatform = {
-  ui: new IonicUi(),
+  ui: new IonicUi(translate),
   nav,
   network: new CapacitorNetwork(),
   appExit: new WebAppExit(),
   statusBar: new WebStatusBar(),
   keyboard: new WebKeyboard(),
   orientation: new WebOrientation(),
-  scanner: new CameraBarcodeScanner((cancel) => nav.onBack(cancel, FRAME_BACK_PRIORITY + 1)),
+  scanner: new CameraBarcodeScanner((cancel) => nav.onBack(cancel, FRAME_BACK_PRIORITY + 1), translate),
   cameraPreview: new WebCameraPreview(),
   permissions: new WebRuntimePermissions(),
 };
@@ -120,23 +124,21 @@ wrapLongTitles();
 const app = createApp(App, { postman: ctx.postman }).use(IonicVue, { swipeBackEnabled: false }).use(router);
 const devices: AreaDevices = {
   clipboard: new BrowserClipboard(),
-  map: createWebMapView(installation.mapApiKey),
+  map: createWebMapView(installation.mapApiKey, translate),
   // The plug-in's camera on phones; in the browser the camera through getUserMedia.
-  camera: Capacitor.isNativePlatform() ? new CapacitorPhotoCamera() : new WebPhotoCamera(),
+  camera: Capacitor.isNativePlatform() ? new CapacitorPhotoCamera() : new WebPhotoCamera(translate),
   diskSpace: new WebDiskSpace(),
   mediaFiles,
-  mediaCapture: new WebMediaCapture(),
+  mediaCapture: new WebMediaCapture(translate),
   audioRecorder: new WebAudioRecorder(mediaFiles),
   newAudioPlayer: () => new WebAudioPlayer(),
   colorPicker: new WebColorPicker(),
   pdf: new JsPdfWriter(),
-  mail: new WebMailComposer((files) =>
-    screenPlatform.ui.alert(`${ctx.i18n.t('Saved to your downloads:')} ${files.join(', ')}. ${ctx.i18n.t('Attach it to your e-mail.')}`, ctx.i18n.t('E-mail')),
-  ),
+  mail: new WebMailComposer((files) => screenPlatform.ui.alert(downloadedMessage(files, translate), translate('E-mail'))),
   images: new CanvasImageConverter(),
   launcher: new WebLauncher(),
-  datePicker: new IonicDatePicker(),
-  textDialog: new IonicTextDialog(),
+  datePicker: new IonicDatePicker(translate),
+  textDialog: new IonicTextDialog(translate),
 };
 app.provide(SCREEN_HOST, createScreenHost(core, wireAreas({ ctx, core, devices })));
 router.isReady().then(() => app.mount('#app')).catch(reportError);

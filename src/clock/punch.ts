@@ -26,10 +26,7 @@ export const NO_SIGN_OFF: SignOffInput = { signerId: '', mediaId: '', time: null
 
 export { fullName } from '../models/personName';
 
-/** "code: name" when the code is set and the name does not hold it yet. */
-export function withCode(code: unknown, name: string): string {
-  return typeof code === 'string' && code !== '' && !name.includes(code) ? `${code}: ${name}` : name;
-}
+export { withCode } from '../shell/lists';
 
 export function flag(value: unknown): boolean {
   return value === true || value === 1 || value === '1';

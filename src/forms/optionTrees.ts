@@ -1,4 +1,5 @@
 import type { FieldOption, PermittedEmployee, PermittedRecord } from './types';
+import { withCode } from '../shell/lists';
 
 /** Which screen builds the lists: the clock workflow, the form header or the sub-form header. */
 export type OptionMember = 'workflow' | 'header' | 'subForm';
@@ -26,9 +27,7 @@ export function loadEmpNodes(employees: PermittedEmployee[]): FieldOption[] {
 
 /** The display name with the employee's code in front, unless the name holds it already. */
 export function withEmployeeCode(employee: PermittedEmployee): string {
-  const name = text(employee.displayName);
-  const code = text(employee.code);
-  return code && !name.includes(code) ? `${code}: ${name}` : name;
+  return withCode(text(employee.code), text(employee.displayName));
 }
 
 /** Roots in label order, each followed by its descendants in pre-order, children labelled by path. */

@@ -1,3 +1,5 @@
+import type { Translate } from './texts';
+
 /** One file handed to the composer, its content as base64 text (no data-URL prefix). */
 export interface MailAttachment {
   fileName: string;
@@ -30,4 +32,10 @@ export interface MailComposer {
   isAvailable(): Promise<boolean>;
   /** Opens the composer; resolves once it has closed. */
   compose(message: MailMessage): Promise<MailOutcome>;
+}
+
+/** What the user is told when files were saved for them to attach: one file or several. */
+export function downloadedMessage(files: string[], translate: Translate): string {
+  const attach = files.length === 1 ? translate('Attach it to your e-mail.') : translate('Attach them to your e-mail.');
+  return `${translate('Saved to your downloads:')} ${files.join(', ')}. ${attach}`;
 }

@@ -16,6 +16,11 @@ export function displayName(item: { parent_id?: unknown; path?: unknown; name?: 
   return typeof item.name === 'string' ? item.name : '';
 }
 
+/** "code: name" when the code is set and the name does not hold it yet: how lists name an employee. */
+export function withCode(code: unknown, name: string): string {
+  return typeof code === 'string' && code !== '' && !name.includes(code) ? `${code}: ${name}` : name;
+}
+
 /** Whether any field value (nested ones included) holds the text, ignoring case; some fields may be left out. */
 export function anyFieldContains(doc: unknown, text: string, skip: ReadonlySet<string> = new Set()): boolean {
   const needle = text.toLowerCase();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
-import { parseStoredTime, showDateTime } from './syncTimes';
+import { parseStoredTime, showDate, showDateTime, showTime } from './syncTimes';
 
 describe('stored sync times', () => {
   const local = (y: number, mo: number, d: number, h: number, mi: number) => DateTime.local(y, mo, d, h, mi).toMillis();
@@ -16,6 +16,14 @@ describe('stored sync times', () => {
   it.each([[undefined], [null], [''], ['not a time'], [{}]])('reads %j as nothing, which shows as nothing', (stored) => {
     expect(parseStoredTime(stored)).toBeNull();
     expect(showDateTime(parseStoredTime(stored))).toBe('');
+  });
+
+  it('writes the month and the day half in the language asked for', () => {
+    const at = local(2027, 1, 2, 14, 3);
+    expect([showDate(at), showTime(at), showDateTime(at)]).toEqual(['Jan 2, 2027', '2:03 PM', 'Jan 2, 2027 2:03 PM']);
+    expect(showDate(at, 'es')).toBe('ene 2, 2027');
+    expect(showTime(at, 'es')).toMatch(/^2:03 p\.\sm\.$/);
+    expect(showDate(null, 'es')).toBe('');
   });
 
   it('shows the abbreviated month, day, year and the 12-hour time', () => {

@@ -18,11 +18,26 @@ export function parseStoredTime(value: unknown): DateTime | null {
   return Number.isNaN(loose) ? null : DateTime.fromMillis(loose);
 }
 
+const localeOf = (language: string) => (language === 'es' ? 'es' : 'en-US');
+
+const shownTime = (time: DateTime | number | null | undefined): DateTime | null => {
+  if (time === null || time === undefined) return null;
+  const dt = typeof time === 'number' ? DateTime.fromMillis(time) : time;
+  return dt.isValid ? dt : null;
+};
+
+/** "Jan 1, 2027" in English, "ene 1, 2027" in Spanish: abbreviated month, day, four-digit year. */
+export function showDate(time: DateTime | number | null | undefined, language = 'en'): string {
+  return shownTime(time)?.setLocale(localeOf(language)).toFormat('MMM d, yyyy') ?? '';
+}
+
+/** "9:05 AM": the 12-hour time. */
+export function showTime(time: DateTime | number | null | undefined, language = 'en'): string {
+  return shownTime(time)?.setLocale(localeOf(language)).toFormat('h:mm a') ?? '';
+}
+
 /** "Jan 1, 2027 9:05 AM": abbreviated month, day, four-digit year, 12-hour time. */
 export function showDateTime(time: DateTime | number | null | undefined, language = 'en'): string {
-  if (time === null || time === undefined) return '';
-  const dt = typeof time === 'number' ? DateTime.fromMillis(time) : time;
-  if (!dt.isValid) return '';
-  const locale = language === 'es' ? 'es' : 'en-US';
-  return `${dt.setLocale(locale).toFormat('MMM d, yyyy')} ${dt.setLocale(locale).toFormat('h:mm a')}`;
+  const dt = shownTime(time);
+  return dt ? `${showDate(dt, language)} ${showTime(dt, language)}` : '';
 }

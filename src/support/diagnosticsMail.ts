@@ -42,15 +42,15 @@ export function mailMessage(to: string, description: string, attachments: MailAt
   };
 }
 
-/** The closing notice, worded by what the composer could tell. */
-export function closingNotice(outcome: MailOutcome): string {
+/** The closing notice, worded by what the composer could tell; none when the composer told of the saved files itself. */
+export function closingNotice(outcome: MailOutcome): string | null {
   switch (outcome) {
     case 'sent':
       return 'Successfully sent diagnostics to Velcora support.';
     case 'cancelled':
       return 'The diagnostics e-mail was not sent.';
     case 'downloaded':
-      return 'The diagnostics files were saved to the device. Attach them to an e-mail to Velcora support.';
+      return null;
     default:
       return 'The diagnostics were handed on for sending to Velcora support.';
   }

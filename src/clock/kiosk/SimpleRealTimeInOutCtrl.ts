@@ -4,7 +4,7 @@ import type { Doc } from '../../services/SharedState';
 import type { ClockServices, PermittedLists } from '../services';
 import { PunchScreenCtrl, punchFields, type PunchScreenState } from '../confirmBase';
 import { openFirstForm } from '../chain';
-import { FacePhoto, appStateOf, flag, idOf, newRecord, privilege, startAutoPush, type CrewMember } from '../punch';
+import { FacePhoto, appStateOf, flag, idOf, newRecord, privilege, startAutoPush, withCode, type CrewMember } from '../punch';
 import { errorMessage } from '../../services/Failure';
 import { verbatim } from '../../shell/core/ScreenCtrl';
 
@@ -70,12 +70,8 @@ export class SimpleRealTimeInOutCtrl extends PunchScreenCtrl<KioskState> {
     };
     await Promise.all([
       ask('getPermittedEmployees', () => graph.getPermittedEmployees(), (list) => {
-        for (const e of list) {
-          const code = typeof e.code === 'string' ? e.code : '';
-          const name = typeof e.displayName === 'string' ? e.displayName : '';
-          if (code && !name.includes(code)) e.displayName = `${code}: ${name}`;
-        }
-        this.lists.employees = list;
+        // Copies: the graph's entries are shared by every screen.
+        this.lists.employees = list.map((e) => ({ ...e, displayName: withCode(e.code, typeof e.displayName === 'string' ? e.displayName : '') }));
       }),
       ask('getPermittedLocations', () => graph.getPermittedLocations(), (list) => (this.lists.locations = list)),
       ask('getPermittedTasks', () => graph.getPermittedTasks(), (list) => (this.lists.tasks = list)),

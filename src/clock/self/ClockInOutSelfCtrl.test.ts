@@ -31,6 +31,15 @@ async function lastPunch(kind: 'IN with units' | 'IN without units' | 'OUT' | 'n
   );
 }
 
+describe('the permitted employees', () => {
+  it("leaves the graph's shared entries as they are: the code goes on copies", async () => {
+    const shared = [{ id: 'emp-h', code: 'E5109', displayName: 'Hector Ibarra' }];
+    kit.graph.getPermittedEmployees = async () => shared as never;
+    await open();
+    expect(shared[0]!.displayName).toBe('Hector Ibarra');
+  });
+});
+
 describe('the own clock chain: IN', () => {
   it.each([
     // forms, tasks, previous punch, first step, params, nextState

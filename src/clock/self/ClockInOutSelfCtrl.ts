@@ -3,7 +3,7 @@ import type { ShellCore } from '../../shell/core/ShellCore';
 import { ScreenCtrl } from '../../shell/core/ScreenCtrl';
 import type { ClockServices, PermittedLists } from '../services';
 import { startChain } from '../chain';
-import { appStateOf, flag, fullName, idOf, privilege, selfMember } from '../punch';
+import { appStateOf, flag, fullName, idOf, privilege, selfMember, withCode } from '../punch';
 import { errorMessage } from '../../services/Failure';
 import type { Doc } from '../../services/SharedState';
 
@@ -112,12 +112,8 @@ export class ClockInOutSelfCtrl extends ScreenCtrl {
     };
     await Promise.all([
       ask('getPermittedEmployees', () => graph.getPermittedEmployees(), (list) => {
-        for (const e of list) {
-          const code = typeof e.code === 'string' ? e.code : '';
-          const name = typeof e.displayName === 'string' ? e.displayName : '';
-          if (code && !name.includes(code)) e.displayName = `${code}: ${name}`;
-        }
-        this.lists.employees = list;
+        // Copies: the graph's entries are shared by every screen.
+        this.lists.employees = list.map((e) => ({ ...e, displayName: withCode(e.code, typeof e.displayName === 'string' ? e.displayName : '') }));
       }),
       ask('getPermittedLocations', () => graph.getPermittedLocations(), (list) => {
         this.lists.locations = list;

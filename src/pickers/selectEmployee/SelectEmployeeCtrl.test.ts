@@ -28,6 +28,21 @@ describe('employee picker', () => {
     expect([forms.shown.value.map((e) => e.id), forms.noMatch.value]).toEqual([['w'], false]);
   });
 
+  it('names every employee as the crew list does, code first, and orders them by that name', async () => {
+    const kit = makePickerKit();
+    // As the graph hands them on: some names already carry the code, some do not.
+    kit.services.graph.employees = [
+      { id: 'h', code: 'E5109', displayName: 'Hector Ibarra' },
+      { id: 'b', code: 'E5105', displayName: 'E5105: Ben Carter' },
+      { id: 'n', displayName: 'Nora Price' },
+      { id: 'a', code: 'E001', displayName: 'Alicia Moreno' },
+    ];
+    const ctrl = new SelectEmployeeCtrl(kit.core, kit.services, params({ context: 'forms' }));
+    await ctrl.enter();
+    expect(ctrl.state.employees.map((e) => e.displayName)).toEqual(['E001: Alicia Moreno', 'E5105: Ben Carter', 'E5109: Hector Ibarra', 'Nora Price']);
+    expect(kit.services.graph.employees.map((e) => e.displayName)).toEqual(['Hector Ibarra', 'E5105: Ben Carter', 'Nora Price', 'Alicia Moreno']);
+  });
+
   const CLOCKER: EmployeeRecord = { id: 'r', displayName: 'Cy Clock', privileges: { executeRealTime: true } as never };
   const ADMIN: EmployeeRecord = { id: 'a', displayName: 'Al Admin', isAdministrator: true, privileges: {} as never };
   const VIEWER: EmployeeRecord = { id: 'v', displayName: 'Vi Viewer', privileges: { viewMyTime: true, viewOthersTime: true, executeRealTime: false } as never };

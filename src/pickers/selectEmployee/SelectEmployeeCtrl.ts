@@ -4,7 +4,7 @@ import type { Doc } from '../../services/SharedState';
 import type { EmployeeRecord } from '../../models/records';
 import type { PickerServices } from '../services';
 import { RouteScreenCtrl } from '../../shell/core/RouteScreenCtrl';
-import { anyFieldContains } from '../../shell/lists';
+import { anyFieldContains, byLocale, withCode } from '../../shell/lists';
 import { withoutSecrets, type PickerCore } from '../pickerCore';
 import { jsonOrNull, jsonText } from '../../shell/routeParams';
 import { accessOf } from '../../models/Access';
@@ -53,8 +53,10 @@ export class SelectEmployeeCtrl extends RouteScreenCtrl {
     if (SHEET_CONTEXTS.has(this.context ?? '')) {
       employees = employees.filter((e) => accessOf(e).mayAny('executeRealTime', 'executeTimeSheet'));
     }
-    const collator = new Intl.Collator();
-    this.state.employees = employees.map(withoutSecrets).sort((a, b) => collator.compare(String(a.displayName ?? ''), String(b.displayName ?? '')));
+    // Named and ordered as the crew list names them: the code in front of every name.
+    this.state.employees = employees
+      .map((e) => ({ ...withoutSecrets(e), displayName: withCode(e.code, typeof e.displayName === 'string' ? e.displayName : '') }))
+      .sort(byLocale((e) => e.displayName));
     this.state.loaded = true;
     await this.unbusy();
   }

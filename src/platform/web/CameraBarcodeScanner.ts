@@ -1,6 +1,7 @@
 import type { BarcodeScanner, ScanOptions } from '../scanner';
 import { stopTracks, withTimeout } from './WebCameraPreview';
 import { loadBarcodeDetector } from './barcodeDetector';
+import { asWritten, type Translate } from '../texts';
 
 const SCAN_EVERY_MS = 250;
 const CAMERA_START_MS = 5000;
@@ -13,8 +14,14 @@ export type InstallBack = (action: () => void) => () => void;
  * polyfill where the browser has none; a typed entry is offered beside it for damaged badges.
  */
 export class CameraBarcodeScanner implements BarcodeScanner {
-  /** With `installBack`, the back button cancels the scan instead of acting on the screen below. */
-  constructor(private readonly installBack?: InstallBack) {}
+  /**
+   * With `installBack`, the back button cancels the scan instead of acting on the screen below;
+   * `translate` gives the scanner's texts in the user's language.
+   */
+  constructor(
+    private readonly installBack?: InstallBack,
+    private readonly translate: Translate = asWritten,
+  ) {}
 
   scan(options: ScanOptions): Promise<string> {
     return new Promise((resolve) => {
@@ -47,7 +54,7 @@ export class CameraBarcodeScanner implements BarcodeScanner {
       Object.assign(form.style, { position: 'relative', display: 'flex', gap: '8px', margin: 'auto 16px 12px', width: 'calc(100% - 32px)' });
       const input = document.createElement('input');
       input.setAttribute('data-test', 'barcode-entry');
-      input.placeholder = 'Or type the code';
+      input.placeholder = this.translate('Or type the code');
       input.autocomplete = 'off';
       // Codes are matched exactly: the keyboard must not capitalise or correct what is typed.
       input.setAttribute('autocapitalize', 'off');
@@ -55,19 +62,19 @@ export class CameraBarcodeScanner implements BarcodeScanner {
       input.spellcheck = false;
       input.enterKeyHint = 'go';
       Object.assign(input.style, { flex: '1', minWidth: '0', minHeight: '48px', padding: '12px', borderRadius: '8px', border: 'none', fontSize: '16px' });
-      const ok = button('OK');
+      const ok = button(this.translate('OK'));
       ok.type = 'submit';
       ok.style.flex = '0 0 96px';
       form.append(input, ok);
 
       const bar = el('div');
       Object.assign(bar.style, { position: 'relative', display: 'flex', gap: '8px', margin: '0 16px 24px', width: 'calc(100% - 32px)' });
-      const cancel = button('Cancel');
+      const cancel = button(this.translate('Cancel'));
       cancel.type = 'button';
       bar.append(cancel);
       let front = options.preferFrontCamera;
       if (options.showFlipCameraButton) {
-        const flip = button('Flip camera');
+        const flip = button(this.translate('Flip camera'));
         flip.type = 'button';
         flip.addEventListener('click', () => {
           front = !front;
@@ -120,7 +127,7 @@ export class CameraBarcodeScanner implements BarcodeScanner {
           const Detector = await detectorLoad;
           if (mine !== attempt) return;
           if (!Detector) {
-            status.textContent = 'This browser cannot read barcodes from the camera; type the code below.';
+            status.textContent = this.translate('This browser cannot read barcodes from the camera; type the code below.');
             return;
           }
           const detector = new Detector();
@@ -139,7 +146,7 @@ export class CameraBarcodeScanner implements BarcodeScanner {
             );
           }, SCAN_EVERY_MS);
         } catch {
-          if (mine === attempt) status.textContent = 'The camera is not available; type the code below.';
+          if (mine === attempt) status.textContent = this.translate('The camera is not available; type the code below.');
         }
       };
 

@@ -1,5 +1,6 @@
 import { DateTime } from 'luxon';
 import type { DatePicker, DatePickerMode, DatePickerOptions } from '../datePicker';
+import { asWritten, type Translate } from '../texts';
 
 const PRESENTATION: Record<DatePickerMode, 'date' | 'time' | 'date-time'> = {
   date: 'date',
@@ -14,6 +15,9 @@ function local(date: Date): string {
 
 /** The picker as Ionic's ion-datetime in a centred modal card. */
 export class IonicDatePicker implements DatePicker {
+  /** `translate` gives the default button texts in the user's language. */
+  constructor(private readonly translate: Translate = asWritten) {}
+
   async pick(options: DatePickerOptions): Promise<Date | null> {
     const start = options.value ?? new Date();
     let picked: string | null = null;
@@ -27,8 +31,8 @@ export class IonicDatePicker implements DatePicker {
         min: options.min ? local(options.min) : undefined,
         max: options.max ? local(options.max) : undefined,
         title: options.title,
-        doneText: options.doneText ?? 'Done',
-        cancelText: options.cancelText ?? 'Cancel',
+        doneText: options.doneText ?? this.translate('Done'),
+        cancelText: options.cancelText ?? this.translate('Cancel'),
         onPicked: (value: string) => {
           picked = value;
         },

@@ -1,7 +1,11 @@
 import type { TextDialog, TextDialogOptions } from '../textDialog';
+import { asWritten, type Translate } from '../texts';
 
 /** The prompt as an Ionic alert with one input. */
 export class IonicTextDialog implements TextDialog {
+  /** `translate` gives the default button texts in the user's language. */
+  constructor(private readonly translate: Translate = asWritten) {}
+
   async prompt(options: TextDialogOptions): Promise<string | null> {
     const { alertController } = await import('./ionicOverlays');
     const alert = await alertController.create({
@@ -17,8 +21,8 @@ export class IonicTextDialog implements TextDialog {
         },
       ],
       buttons: [
-        { text: options.cancelText ?? 'Cancel', role: 'cancel' },
-        { text: options.okText ?? 'OK', role: 'confirm' },
+        { text: options.cancelText ?? this.translate('Cancel'), role: 'cancel' },
+        { text: options.okText ?? this.translate('OK'), role: 'confirm' },
       ],
     });
     await alert.present();

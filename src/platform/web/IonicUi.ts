@@ -1,4 +1,5 @@
 import type { ActionSheetButton, Ui } from '../ui';
+import { asWritten, type Translate } from '../texts';
 
 const overlays = () => import('./ionicOverlays');
 
@@ -11,15 +12,18 @@ export class IonicUi implements Ui {
   private loading: Promise<HTMLIonLoadingElement> | null = null;
   private busyText = '';
 
+  /** `translate` gives the dialogs' own button texts in the user's language; the callers' texts come translated. */
+  constructor(private readonly translate: Translate = asWritten) {}
+
   async alert(message: string, title?: string): Promise<void> {
     await this.hideBusy();
     const { alertController } = await overlays();
-    const alert = await alertController.create({ header: title, message, buttons: ['OK'], backdropDismiss: false });
+    const alert = await alertController.create({ header: title, message, buttons: [this.translate('OK')], backdropDismiss: false });
     await alert.present();
     await alert.onDidDismiss();
   }
 
-  async confirm(message: string, title?: string, okText = 'OK', cancelText = 'Cancel'): Promise<boolean> {
+  async confirm(message: string, title?: string, okText?: string, cancelText?: string): Promise<boolean> {
     await this.hideBusy();
     const { alertController } = await overlays();
     const alert = await alertController.create({
@@ -27,22 +31,22 @@ export class IonicUi implements Ui {
       message,
       backdropDismiss: false,
       buttons: [
-        { text: cancelText, role: 'cancel' },
-        { text: okText, role: 'confirm' },
+        { text: cancelText ?? this.translate('Cancel'), role: 'cancel' },
+        { text: okText ?? this.translate('OK'), role: 'confirm' },
       ],
     });
     await alert.present();
     return (await alert.onDidDismiss()).role === 'confirm';
   }
 
-  async actionSheet(title: string, buttons: ActionSheetButton[], cancelText = 'Cancel'): Promise<number> {
+  async actionSheet(title: string, buttons: ActionSheetButton[], cancelText?: string): Promise<number> {
     await this.hideBusy();
     const { actionSheetController } = await overlays();
     const sheet = await actionSheetController.create({
       header: title,
       buttons: [
         ...buttons.map((b, index) => ({ text: b.text, role: b.destructive ? 'destructive' : undefined, data: index })),
-        { text: cancelText, role: 'cancel', data: -1 },
+        { text: cancelText ?? this.translate('Cancel'), role: 'cancel', data: -1 },
       ],
     });
     await sheet.present();

@@ -1,3 +1,4 @@
+import type { Translate } from '../texts';
 import { stopTracks, withTimeout } from './WebCameraPreview';
 
 const START_TIMEOUT_MS = 8000;
@@ -23,7 +24,7 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<C
 }
 
 /** The full-screen capture screen of the browser: a live preview, a timer, Cancel and a shutter. */
-function openScreen(kind: CaptureKind, stream: MediaStream): Screen {
+function openScreen(kind: CaptureKind, stream: MediaStream, translate: Translate): Screen {
   const root = element('div', {
     position: 'fixed',
     inset: '0',
@@ -48,7 +49,7 @@ function openScreen(kind: CaptureKind, stream: MediaStream): Screen {
   }
   const bar = element('div', { display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '18px 28px 30px' });
   const cancel = element('button', { background: 'none', border: 'none', color: '#fff', fontSize: '17px', width: '72px', textAlign: 'left', padding: '0' }, 'capture-cancel');
-  cancel.textContent = 'Cancel';
+  cancel.textContent = translate('Cancel');
   const shutter = element('button', {
     width: '70px',
     height: '70px',
@@ -58,7 +59,7 @@ function openScreen(kind: CaptureKind, stream: MediaStream): Screen {
     boxShadow: 'inset 0 0 0 4px #000',
     padding: '0',
   }, 'capture-shutter');
-  shutter.setAttribute('aria-label', kind === 'photo' ? 'Take photo' : 'Record');
+  shutter.setAttribute('aria-label', translate(kind === 'photo' ? 'Take photo' : 'Record'));
   const spacer = element('div', { width: '72px' });
   bar.append(cancel, shutter, spacer);
   root.append(timer, stage, bar);
@@ -81,9 +82,9 @@ function clock(seconds: number): string {
 }
 
 /** One still picture from the camera, scaled to fit inside width x height; null when cancelled. */
-export async function captureStill(facing: 'user' | 'environment', width: number, height: number, quality: number): Promise<string | null> {
+export async function captureStill(facing: 'user' | 'environment', width: number, height: number, quality: number, translate: Translate): Promise<string | null> {
   const stream = await openStream('photo', facing);
-  const screen = openScreen('photo', stream);
+  const screen = openScreen('photo', stream, translate);
   try {
     return await new Promise<string | null>((resolve) => {
       screen.cancel.onclick = () => resolve(null);
@@ -111,10 +112,10 @@ function recorderType(kind: 'audio' | 'video'): string {
 }
 
 /** Records one clip: the shutter starts and stops it, the time limit stops it; null when cancelled. */
-export async function captureClip(kind: 'audio' | 'video', maxSeconds: number): Promise<Blob | null> {
+export async function captureClip(kind: 'audio' | 'video', maxSeconds: number, translate: Translate): Promise<Blob | null> {
   if (typeof MediaRecorder === 'undefined') throw new Error('Recording is not supported');
   const stream = await openStream(kind, 'environment');
-  const screen = openScreen(kind, stream);
+  const screen = openScreen(kind, stream, translate);
   const mimeType = recorderType(kind);
   const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
   const chunks: Blob[] = [];

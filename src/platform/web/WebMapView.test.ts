@@ -102,7 +102,7 @@ describe('map view with a key', () => {
     await new GoogleMapView('key').show(element(), { latitude: 3, longitude: 4, zoom: 9 });
     expect(scripts).toEqual([]);
     expect(made.maps).toHaveLength(1);
-    expect(createWebMapView('')).toBeInstanceOf(PlainMapView);
-    expect(createWebMapView('key')).toBeInstanceOf(GoogleMapView);
+    expect(createWebMapView('', (text) => text)).toBeInstanceOf(PlainMapView);
+    expect(createWebMapView('key', (text) => text)).toBeInstanceOf(GoogleMapView);
   });
 });

@@ -1,4 +1,5 @@
 import type { MapPosition, MapView } from '../map';
+import { asWritten, type Translate } from '../texts';
 
 interface GoogleMaps {
   Map: new (element: HTMLElement, options: Record<string, unknown>) => unknown;
@@ -51,13 +52,16 @@ export class GoogleMapView implements MapView {
 
 /** Without a map key: a plain panel that marks the position on a grid of latitude and longitude. */
 export class PlainMapView implements MapView {
+  /** `translate` gives the panel's spoken label in the user's language. */
+  constructor(private readonly translate: Translate = asWritten) {}
+
   async show(element: HTMLElement, position: MapPosition): Promise<() => void> {
     const { latitude, longitude } = position;
     const known = Number.isFinite(latitude) && Number.isFinite(longitude);
     const panel = document.createElement('div');
     panel.className = 'plain-map';
     panel.setAttribute('role', 'img');
-    panel.setAttribute('aria-label', known ? `Position ${latitude}, ${longitude}` : 'Position unknown');
+    panel.setAttribute('aria-label', known ? `${this.translate('Position')} ${latitude}, ${longitude}` : this.translate('Position unknown'));
     panel.style.cssText =
       'position:relative;width:100%;height:100%;overflow:hidden;border-radius:8px;' +
       'background-color:#e8eef3;background-image:linear-gradient(#d3dde6 1px,transparent 1px),' +
@@ -90,6 +94,6 @@ export class PlainMapView implements MapView {
 }
 
 /** The map service when a key is set, else the plain panel. */
-export function createWebMapView(apiKey: string | undefined): MapView {
-  return apiKey ? new GoogleMapView(apiKey) : new PlainMapView();
+export function createWebMapView(apiKey: string | undefined, translate: Translate): MapView {
+  return apiKey ? new GoogleMapView(apiKey) : new PlainMapView(translate);
 }

@@ -1,6 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { CAPTURE_NO_MEDIA_FILES, CAPTURE_NOT_SUPPORTED, CaptureError, type CaptureOptions, type MediaCapture } from '../mediaCapture';
 import type { CapturedClip } from '../mediaFiles';
+import { asWritten, type Translate } from '../texts';
 import { captureClip } from './WebCaptureScreen';
 
 function extensionFor(type: string): string {
@@ -10,7 +11,11 @@ function extensionFor(type: string): string {
 
 /** Sound and video capture in the browser: the recording screen over the app and MediaRecorder. */
 export class WebMediaCapture implements MediaCapture {
-  constructor(private readonly now: () => number = () => Date.now()) {}
+  /** `translate` gives the capture screen's texts in the user's language. */
+  constructor(
+    private readonly translate: Translate = asWritten,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
 
   captureAudio(options: CaptureOptions): Promise<CapturedClip[]> {
     return this.capture('audio', options);
@@ -23,7 +28,7 @@ export class WebMediaCapture implements MediaCapture {
   private async capture(kind: 'audio' | 'video', options: CaptureOptions): Promise<CapturedClip[]> {
     let blob: Blob | null;
     try {
-      blob = await captureClip(kind, options.duration);
+      blob = await captureClip(kind, options.duration, this.translate);
     } catch (error) {
       throw new CaptureError(CAPTURE_NOT_SUPPORTED, error instanceof Error ? error.message : String(error));
     }

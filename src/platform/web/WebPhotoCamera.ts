@@ -1,4 +1,5 @@
 import type { PhotoCamera, PhotoOptions } from '../camera';
+import { asWritten, type Translate } from '../texts';
 import { captureStill } from './WebCaptureScreen';
 
 function stripPrefix(dataUrl: string): string {
@@ -37,13 +38,16 @@ async function scaledJpeg(file: File, width: number, height: number, quality: nu
 
 /** Photos in the browser: the camera through getUserMedia, the library through a file chooser. */
 export class WebPhotoCamera implements PhotoCamera {
+  /** `translate` gives the capture screen's texts in the user's language. */
+  constructor(private readonly translate: Translate = asWritten) {}
+
   async takePhoto(options: PhotoOptions): Promise<string> {
     if (options.source === 'library') {
       const file = await pickFile();
       if (!file) throw new Error('User cancelled photos app');
       return stripPrefix(await scaledJpeg(file, options.width, options.height, options.quality));
     }
-    const still = await captureStill(options.camera === 'front' ? 'user' : 'environment', options.width, options.height, options.quality);
+    const still = await captureStill(options.camera === 'front' ? 'user' : 'environment', options.width, options.height, options.quality, this.translate);
     if (!still) throw new Error('User cancelled photos app');
     return stripPrefix(still);
   }

@@ -9,6 +9,7 @@ import { ScreenCtrl, verbatim } from '../../shell/core/ScreenCtrl';
 import type { ShellCore } from '../../shell/core/ShellCore';
 import type { ReviewServices } from '../services';
 import { accessOf } from '../../models/Access';
+import { showDate } from '../../shell/syncTimes';
 
 export interface TimeSignOffState {
   currentDate: number;
@@ -81,7 +82,7 @@ export class TimeSignOffCtrl extends ScreenCtrl {
   }
 
   dateText(): string {
-    return DateTime.fromMillis(this.state.currentDate, { zone: this.services.zone() }).setLocale('en-US').toLocaleString(DateTime.DATE_MED);
+    return showDate(DateTime.fromMillis(this.state.currentDate, { zone: this.services.zone() }), this.core.i18n.language.value);
   }
 
   shownSummaries(): EmployeeDaySummary[] {

@@ -78,6 +78,32 @@ describe('time review list', () => {
     expect([ctrl.state.toggleStateName, ctrl.state.selEmpRecords]).toEqual(['SELECT', 0]);
   });
 
+  it('a name search that leaves none of the day says "No match"; a day without records says its own', async () => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'boss', isAdministrator: true });
+    await dayOfThree(kit);
+    const ctrl = await open(kit);
+    const seen = (text: string) => {
+      ctrl.state.searchTxt = text;
+      return [names(ctrl), ctrl.noMatch()];
+    };
+    expect(seen('kim')).toEqual([['Bo Kim'], false]);
+    expect(seen('zz')).toEqual([[], true]);
+    expect(seen('  ')).toEqual([['Ann Lee', 'Bo Kim', 'Max Boss'], false]);
+    await ctrl.loadTimeRecords(kit.at('2027-03-20'));
+    expect(seen('zz')).toEqual([[], false]);
+  });
+
+  it("the day reads in the user's language", async () => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'boss', isAdministrator: true });
+    const ctrl = await open(kit);
+    const day = kit.at('2027-01-02');
+    expect(ctrl.dateText(day)).toBe('Jan 2, 2027');
+    await kit.core.i18n.setLanguage('es');
+    expect(ctrl.dateText(day)).toBe('ene 2, 2027');
+  });
+
   it('select all, the count and the search cover a crew longer than a screen of rows', async () => {
     const kit = await makeReviewKit();
     kit.signIn({ id: 'boss', isAdministrator: true });

@@ -11,6 +11,7 @@ import type { ShellCore } from '../../shell/core/ShellCore';
 import type { ReviewServices } from '../services';
 import { accessOf } from '../../models/Access';
 import { jsonText } from '../../shell/routeParams';
+import { showDate } from '../../shell/syncTimes';
 
 /** One punch as the review calendar shows it. */
 export interface ReviewCalendarEvent {
@@ -216,6 +217,11 @@ export class TimeManagerCtrl extends ScreenCtrl {
     return this.state.compiledRecords.filter(matches).sort((a, b) => byName.compare(a.employeeName, b.employeeName));
   }
 
+  /** A name search that leaves none of the day's summaries; the view hands in what it lists. */
+  noMatch(shown: EmployeeDaySummary[] = this.shownSummaries()): boolean {
+    return this.state.compiledRecords.length > 0 && this.state.searchTxt.trim() !== '' && shown.length === 0;
+  }
+
   /** The calendar's days with punches, as local dates. */
   highlightedDays(): string[] {
     return this.eventDays.value;
@@ -231,7 +237,7 @@ export class TimeManagerCtrl extends ScreenCtrl {
   }
 
   dateText(ms: number): string {
-    return DateTime.fromMillis(ms, { zone: this.services.zone() }).setLocale('en-US').toLocaleString(DateTime.DATE_MED);
+    return showDate(DateTime.fromMillis(ms, { zone: this.services.zone() }), this.core.i18n.language.value);
   }
 
   /** A day tapped in the calendar: later review tabs start on it. */

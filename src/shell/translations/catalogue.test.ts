@@ -231,6 +231,64 @@ function translatedTexts(files: { file: string; text: string }[]): Map<string, s
   return found;
 }
 
+// Where a platform screen puts a text before the user: the DOM's texts and labels, the overlays'
+// options and the defaults of their button texts.
+const SHOWN_PROPERTIES = new Set(['textContent', 'innerText', 'placeholder', 'title']);
+const SHOWN_ATTRIBUTES = new Set(['aria-label', 'title', 'placeholder']);
+const SHOWN_OPTIONS = new Set(['text', 'header', 'subHeader', 'message', 'placeholder', 'buttons', 'okText', 'cancelText', 'doneText']);
+
+
+/** The written words an expression puts on the screen, past those it hands to `translate`. */
+function wordsOf(node: ts.Expression): string[] {
+  if (ts.isStringLiteralLike(node)) return /\p{L}/u.test(node.text) ? [node.text] : [];
+  if (ts.isTemplateExpression(node)) return [node.head.text, ...node.templateSpans.map((span) => span.literal.text)].filter((text) => /\p{L}/u.test(text));
+  if (ts.isParenthesizedExpression(node) || ts.isAsExpression(node)) return wordsOf(node.expression);
+  if (ts.isConditionalExpression(node)) return [...wordsOf(node.whenTrue), ...wordsOf(node.whenFalse)];
+  if (ts.isBinaryExpression(node)) return [...wordsOf(node.left), ...wordsOf(node.right)];
+  if (ts.isArrayLiteralExpression(node)) return node.elements.flatMap((e) => wordsOf(e));
+  return [];
+}
+
+/** The texts a platform module shows as written: words that reach a shown place without the catalogue. */
+function untranslatedShown(source: ts.SourceFile): string[] {
+  // A module's helpers that show one of their parameters, as `button(text)` does.
+  const helpers = new Map<string, number>();
+  const shownPlace = (node: ts.Node): ts.Expression | undefined => {
+    if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.EqualsToken && ts.isPropertyAccessExpression(node.left) && SHOWN_PROPERTIES.has(node.left.name.text)) return node.right;
+    if (ts.isCallExpression(node) && calleeName(node.expression) === 'setAttribute' && node.arguments[0] && ts.isStringLiteralLike(node.arguments[0]) && SHOWN_ATTRIBUTES.has(node.arguments[0].text)) return node.arguments[1];
+    if (ts.isPropertyAssignment(node) && (ts.isIdentifier(node.name) || ts.isStringLiteral(node.name)) && SHOWN_OPTIONS.has(node.name.text)) return node.initializer;
+    if (ts.isParameter(node) && ts.isIdentifier(node.name) && /Text$/.test(node.name.text)) return node.initializer;
+    return undefined;
+  };
+  const findHelpers = (node: ts.Node) => {
+    const name = functionName(node);
+    if (name && ts.isFunctionLike(node)) {
+      const params = node.parameters.map((p) => (ts.isIdentifier(p.name) ? p.name.text : ''));
+      const inner = (n: ts.Node): void => {
+        const shown = shownPlace(n);
+        if (shown && ts.isIdentifier(shown) && params.includes(shown.text)) helpers.set(name, params.indexOf(shown.text));
+        ts.forEachChild(n, inner);
+      };
+      ts.forEachChild(node, inner);
+    }
+    ts.forEachChild(node, findHelpers);
+  };
+  findHelpers(source);
+  const found: string[] = [];
+  const visit = (node: ts.Node) => {
+    const shown = shownPlace(node);
+    if (shown) found.push(...wordsOf(shown));
+    if (ts.isCallExpression(node)) {
+      const at = helpers.get(calleeName(node.expression));
+      const arg = at === undefined ? undefined : node.arguments[at];
+      if (arg) found.push(...wordsOf(arg));
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
 let appTexts: Map<string, string[]> | null = null;
 const translatedByApp = () =>
   (appTexts ??= translatedTexts(sourceFiles(SRC).map((file) => ({ file: path.relative(SRC, file), text: fs.readFileSync(file, 'utf8') }))));
@@ -245,6 +303,40 @@ describe('the Spanish catalogue', () => {
   it('keeps English only texts the code still translates and the catalogue lacks', () => {
     const texts = translatedByApp();
     expect([...KEPT_ENGLISH].filter((key) => key in es || !texts.has(key))).toEqual([]);
+  });
+
+  it('platform screens show only texts that pass through the catalogue', () => {
+    const platform = path.join(SRC, 'platform');
+    const shownAsWritten = sourceFiles(platform).flatMap((file) =>
+      codeOf(file, fs.readFileSync(file, 'utf8')).scripts.flatMap((script) => untranslatedShown(sourceOf(script)).map((text) => `${text}  (${path.relative(SRC, file)})`)),
+    );
+    expect(shownAsWritten).toEqual([]);
+  });
+
+  it('finds the shown texts of a platform screen however it places them', () => {
+    const screen = `
+      function button(text: string) {
+        const b = document.createElement('button');
+        b.textContent = text;
+        return b;
+      }
+      class Screen {
+        constructor(private readonly translate: (text: string) => string) {}
+        open(kind: string, okText = 'Default button', cancelText?: string) {
+          label.textContent = 'Plain text';
+          label.textContent = this.translate('Through the catalogue');
+          shutter.setAttribute('aria-label', kind === 'a' ? 'Spoken one' : this.translate('Spoken other'));
+          shutter.setAttribute('data-test', 'not shown');
+          panel.setAttribute('aria-label', \`Position \${x}\`);
+          button('Helper text');
+          button(this.translate('Helper translated'));
+          create({ header: 'Header text', buttons: ['Array button', { text: cancelText ?? 'Fallback' }], cssClass: 'not-shown' });
+          timer.textContent = clock(0);
+        }
+      }`;
+    expect(untranslatedShown(sourceOf(screen)).sort()).toEqual(
+      ['Array button', 'Default button', 'Fallback', 'Header text', 'Helper text', 'Plain text', 'Position ', 'Spoken one'].sort(),
+    );
   });
 
   it('finds the texts however the code spells them', () => {

@@ -19,3 +19,8 @@ export function matchesSearch(value: unknown, search: string): boolean {
 export function filterBySearch<T>(items: readonly T[], search: string): T[] {
   return items.filter((item) => matchesSearch(item, search));
 }
+
+/** Whether a search over a list that holds items lets none of them through. */
+export function searchFoundNothing(items: readonly unknown[], search: string, shown: readonly unknown[]): boolean {
+  return items.length > 0 && search.trim() !== '' && shown.length === 0;
+}

@@ -200,7 +200,8 @@ describe('the diagnostics e-mail', () => {
   it.each([
     ['sent', 'Successfully sent diagnostics to Velcora support.'],
     ['cancelled', 'The diagnostics e-mail was not sent.'],
-    ['downloaded', 'The diagnostics files were saved to the device. Attach them to an e-mail to Velcora support.'],
+    // The composer itself names the saved files: one message for the tap.
+    ['downloaded', null],
     ['opened', 'The diagnostics were handed on for sending to Velcora support.'],
   ] as const)('closing notice when the composer reports %s', async (outcome, text) => {
     kit.signIn('employee');
@@ -213,8 +214,9 @@ describe('the diagnostics e-mail', () => {
     expect(notices.texts().at(-1)).toBe('No data to send!');
     kit.core.logger.logEntry('test', 'fn', 'entry', false);
     await settle();
+    const told = notices.texts().length;
     await ctrl.saveTextEditor();
-    expect(notices.texts().at(-1)).toBe(text);
+    expect(notices.texts().slice(told)).toEqual(text === null ? [] : [text]);
   });
 
   it('an empty description is refused and the editor stays open', async () => {

@@ -192,7 +192,8 @@ export class DiagnosticsCtrl extends ScreenCtrl {
     }
     try {
       const outcome = await mail.compose(mailMessage(this.services.supportEmailAddress, description, attachments));
-      await this.notify(closingNotice(outcome));
+      const notice = closingNotice(outcome);
+      if (notice) await this.notify(notice);
     } catch (error) {
       this.log('emailAttachments', errorMessage(error), false);
       await this.notify('The diagnostics e-mail could not be opened.');

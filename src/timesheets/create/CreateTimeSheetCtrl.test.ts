@@ -67,6 +67,16 @@ describe('new time sheet', () => {
     expect(kit.handedSheet().entries!.map((d) => d.employeeData.map((r) => r.employeeId))).toEqual(Array(5).fill(['me']));
   });
 
+  it("shows the start day and time in the user's language", async () => {
+    const kit = await makeSheetsKit();
+    kit.signIn({ id: 'me', firstName: 'Solo', lastName: 'One' });
+    kit.clock.advance(kit.at('2027-01-02T10:00') - kit.clock.now());
+    const ctrl = await open(kit);
+    expect(ctrl.startTexts()).toEqual({ date: 'Jan 2, 2027', time: '8:00 AM' });
+    await kit.core.i18n.setLanguage('es');
+    expect(ctrl.startTexts()).toMatchObject({ date: 'ene 2, 2027', time: expect.stringMatching(/^8:00 a\.\sm\.$/) });
+  });
+
   it('checks the name: empty, exact clash with a stored sheet at save; case differences pass; CREATE waits for the load', async () => {
     const kit = await makeSheetsKit();
     kit.signIn({ id: 'me', firstName: 'A', lastName: 'B' });

@@ -12,6 +12,7 @@ import { buildDays, copiedDayCount, emptyForm, formOf, newSheet, sheetFieldsOf, 
 import { jsonOrNull, jsonText, readJson } from '../../shell/routeParams';
 import type { RouteArgs } from '../../shell/routes';
 import { accessOf } from '../../models/Access';
+import { showDate, showTime } from '../../shell/syncTimes';
 
 export const DEFAULT_START_KEY = 'tsDefaultStartTime';
 
@@ -108,6 +109,13 @@ export class CreateTimeSheetCtrl extends ScreenCtrl {
 
   private zone(): string {
     return this.services.zone();
+  }
+
+  /** The start day and time of day, in the device's zone and the user's language. */
+  startTexts(): { date: string; time: string } {
+    const language = this.core.i18n.language.value;
+    const at = (ms: number) => DateTime.fromMillis(ms, { zone: this.zone() });
+    return { date: showDate(at(this.state.form.startDate), language), time: showTime(at(this.state.form.startTime), language) };
   }
 
   /** Today at the kept start's local time of day; 08:00 without one. */

@@ -4,7 +4,7 @@ import type { DateTimeValue, FormAnswer, FormSubmission, GpsAnswerItem, TableAns
 import { damage, inspection, repair, simple } from '../../testing/fixtures';
 import { lastVisit, makeFormsKit, template, type FormsKit } from '../../testing/formsKit';
 import { SubFormEditorCtrl } from '../subFormHeader/SubFormEditorCtrl';
-import { FAILING_STYLE, PASSING_STYLE } from '../entryRules';
+import { FAILING_STYLE, PASSING_STYLE, TIME_ZONES } from '../entryRules';
 import { FormFieldsEditorCtrl, SAVE_FAILED } from './FormFieldsEditorCtrl';
 
 let kit: FormsKit;
@@ -145,6 +145,26 @@ describe('fill-out of every field type', () => {
     expect((field(ctrl, 'spot').answer as GpsAnswerItem[])[0]!.locationSet).toBe(false);
     await kit.run(ctrl.getLocation(field(ctrl, 'spot')));
     expect((field(ctrl, 'spot').answer as GpsAnswerItem[])[0]).toMatchObject({ latitude: 39.74, longitude: -104.99, locationSet: true });
+  });
+
+  it.each([
+    ['a zone of the list', 'US/Central', false],
+    ['a device zone the list lacks', 'America/Chicago', true],
+    ['"UTC", which the list names Etc/UTC', 'UTC', true],
+  ])('the zone box shows %s as chosen', async (_name, zone, ownOption) => {
+    const ctrl = await open({ context: 'formsEditor', formSubmission: JSON.stringify(fresh()) });
+    const start = field(ctrl, 'start');
+    start.answer = { time: '2027-01-02T15:00:00.000Z', timeZone: zone };
+    const { value, options } = ctrl.zoneChoices(start);
+    expect(value).toBe(zone);
+    expect(options).toEqual(ownOption ? [zone, ...TIME_ZONES] : [...TIME_ZONES]);
+  });
+
+  it('the zone box of an answer without a zone offers the list alone, nothing chosen', async () => {
+    const ctrl = await open({ context: 'formsEditor', formSubmission: JSON.stringify(fresh()) });
+    const start = field(ctrl, 'start');
+    start.answer = { time: '' };
+    expect(ctrl.zoneChoices(start)).toEqual({ value: '', options: [...TIME_ZONES] });
   });
 
   it('hands tables, media, signatures and the map off with the form', async () => {

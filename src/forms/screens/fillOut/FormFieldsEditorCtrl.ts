@@ -8,6 +8,7 @@ import type { DateTimeValue, FieldOption, FormAnswer, FormSubmission, GpsAnswerI
 import {
   FAILING_STYLE,
   PASSING_STYLE,
+  TIME_ZONES,
   applyDependents,
   entryBoxOf,
   isEmail,
@@ -264,6 +265,14 @@ export class FormFieldsEditorCtrl extends FormScreen {
     const value = this.dateValue(answer);
     value[mode] = picked.toISOString();
     if (mode === 'time' && answer.dateTimePicker && !answer.dateTimePicker.tzToogleOff) value.timeZone = this.services.zone();
+  }
+
+  /** The zone box of a date-time answer: the answer's zone chosen, and offered before the list's names when the list lacks it. */
+  zoneChoices(answer: FormAnswer): { value: string; options: string[] } {
+    const zone = isDateTime(answer.answer) ? answer.answer.timeZone : undefined;
+    const value = typeof zone === 'string' ? zone : '';
+    const listed = (TIME_ZONES as readonly string[]).includes(value);
+    return { value, options: value && !listed ? [value, ...TIME_ZONES] : [...TIME_ZONES] };
   }
 
   setZone(answer: FormAnswer, zone: string): void {

@@ -45,6 +45,31 @@ describe('forms list', () => {
     expect(ctrl.created(ctrl.state.formsSubmissions[0]!)).toBe('Jan 11, 2027 3:00 AM');
   });
 
+  it.each([
+    ['a search that finds one', 'b', ['B'], false],
+    ['a search that finds none', 'EX-320zz', [], true],
+    ['blanks only', '   ', ['B', 'A'], false],
+  ])('%s: "No match" only when stored submissions are all left out', async (_name, text, ids, noMatch) => {
+    const ctrl = await open();
+    ctrl.state.searchTxt = text;
+    await ctrl.searchReady();
+    expect([listed(ctrl), ctrl.noMatch.value]).toEqual([ids, noMatch]);
+  });
+
+  it('with nothing stored, a search still says "No forms yet."', async () => {
+    kit.shared.currentEmployee!.id = 'NOBODY';
+    const ctrl = await open();
+    ctrl.state.searchTxt = 'EX-320zz';
+    await ctrl.searchReady();
+    expect([ctrl.state.formsSubmissions.length, ctrl.noMatch.value]).toEqual([0, false]);
+  });
+
+  it('"Created:" follows the user\'s language', async () => {
+    const ctrl = await open();
+    await kit.core.i18n.setLanguage('es');
+    expect(ctrl.created(ctrl.state.formsSubmissions[0]!)).toMatch(/^ene 10, 2027 3:00 a\.\sm\.$/);
+  });
+
   it('a search read begun before the list was read again changes nothing', async () => {
     const ctrl = await open();
     const forms = kit.services.forms;

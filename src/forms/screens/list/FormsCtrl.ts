@@ -6,6 +6,7 @@ import type { FormSubmission } from '../../types';
 import { FormScreen } from '../formScreen';
 import { verbatim } from '../../../shell/core/ScreenCtrl';
 import { jsonText } from '../../../shell/routeParams';
+import { showDateTime } from '../../../shell/syncTimes';
 
 /** A submission as the list holds it: the listed fields only (see `getFormSubmissionListing`), and its mark. */
 export type ListedSubmission = FormSubmission & { selected: boolean };
@@ -67,6 +68,8 @@ export class FormsCtrl extends FormScreen {
     const whole = this.whole.value;
     return this.state.formsSubmissions.filter((s) => deepContains({ ...(whole?.get(s.id) ?? s), selected: undefined }, needle));
   });
+  /** A search that leaves none of the stored submissions. */
+  readonly noMatch = computed(() => this.state.formsSubmissions.length > 0 && this.state.searchTxt.trim() !== '' && this.shown.value.length === 0);
 
   constructor(
     core: ShellCore,
@@ -162,12 +165,12 @@ export class FormsCtrl extends FormScreen {
     if (this.state.searchTxt.trim() !== '') void this.searchReady();
   }
 
-  /** "Created:" in the device's zone, as "MMM d, y h:mm a". */
+  /** "Created:" in the device's zone and the user's language, as "MMM d, y h:mm a". */
   created(s: FormSubmission): string {
     const key = createdKey(s);
     if (!key) return '';
     const at = DateTime.fromISO(key, { zone: this.services.zone() });
-    return at.isValid ? at.toFormat('LLL d, y h:mm a') : key;
+    return at.isValid ? showDateTime(at, this.core.i18n.language.value) : key;
   }
 
   private refuseWhileSyncing(): boolean {
