@@ -282,6 +282,33 @@ describe('time review calendar', () => {
   });
 });
 
+describe('time review calendar at midnight', () => {
+  it.each([
+    ['an ordinary day', '2027-03-10', '2027-03-11'],
+    ['the day the clocks go forward', '2027-03-14', '2027-03-15'],
+  ])('a punch at the midnight ending %s belongs to the next day, in the day list and the days with punches', async (_case, day, next) => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'boss', isAdministrator: true });
+    const midnight = kit.at(`${next}T00:00`);
+    await kit.punch('emp-a', 'IN', `${next}T00:00`);
+    const calendar = await open(kit, 'calendar');
+    const starts = () => calendar.dayEvents().map((e) => e.startTime);
+    await calendar.onTimeSelected(kit.at(`${next}T12:00`));
+    expect([starts(), calendar.highlightedDays()]).toEqual([[midnight], [next]]);
+    // The day before loads nothing, so the calendar keeps its events; none of them is that day's.
+    await calendar.onTimeSelected(kit.at(`${day}T12:00`));
+    expect([calendar.state.calendar.eventSource.length, starts()]).toEqual([1, []]);
+
+    // Events come by employee: an earlier day after a later one, then a day's last minute before its midnight.
+    await kit.punch('emp-b', 'IN', `${day}T08:00`);
+    await calendar.onTimeSelected(kit.at(`${next}T12:00`));
+    expect(calendar.highlightedDays()).toEqual([next, day]);
+    await kit.punch('emp-a', 'IN', `${day}T23:59`);
+    await calendar.onTimeSelected(kit.at(`${next}T12:00`));
+    expect([starts(), calendar.highlightedDays()]).toEqual([[midnight], [day, next]]);
+  });
+});
+
 describe('time review approval', () => {
   const recordsOf = async (kit: ReviewKit) => (await kit.f.time.getAllTimeRecords()).sort((a, b) => a.id.localeCompare(b.id));
 
