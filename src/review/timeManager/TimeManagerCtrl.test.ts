@@ -76,6 +76,9 @@ describe('time review list', () => {
     expect([ctrl.state.toggleStateName, ctrl.state.selEmpRecords, ctrl.state.compiledRecords.some((s) => s.selected)]).toEqual(['DESELECT', 0, false]);
     ctrl.toggleSelectAll();
     expect([ctrl.state.toggleStateName, ctrl.state.selEmpRecords]).toEqual(['SELECT', 0]);
+    // An untick reported once the count is already 0 leaves it at 0.
+    ctrl.empSelection(ctrl.state.compiledRecords[0]!);
+    expect(ctrl.state.selEmpRecords).toBe(0);
   });
 
   it('select all, the count and the search cover a crew longer than a screen of rows', async () => {
@@ -248,10 +251,17 @@ describe('time review list', () => {
       { empName: 'Bo Kim', timeRecords: [{ id: ids.b[0], time: 'Mar 9th 10:00 pm', taskId: 'task-2', taskName: 'Hauling', taskProcessed: true, selected: true }] },
     ]);
 
+    await kit.nav.go('timeManager.review');
     const count = kit.nav.visits.length;
     for (const s of ctrl.state.compiledRecords) s.selected = s.employeeUID === 'boss';
     await ctrl.massEdit();
     expect(kit.nav.visits).toHaveLength(count);
+    // Left while the task names were read: mass edit does not open over the other screen.
+    for (const s of ctrl.state.compiledRecords) s.selected = true;
+    const reading = ctrl.massEdit();
+    await kit.nav.go('timeManager.calendar');
+    await reading;
+    expect(kit.nav.visits.at(-1)!.route).toBe('timeManager.calendar');
   });
 });
 
@@ -337,7 +347,8 @@ describe('time review approval', () => {
     expect(await kit.f.media.getAllMedia()).toEqual([]);
 
     pad.strokes = 2;
-    await ctrl.acceptSig();
+    // A second tap while the signature is stored adds nothing.
+    await Promise.all([ctrl.acceptSig(), ctrl.acceptSig()]);
     expect(ctrl.state.signatureOpen).toBe(false);
     expect(pad.destroyed).toBe(true);
     const media = await kit.f.media.getAllMedia();
