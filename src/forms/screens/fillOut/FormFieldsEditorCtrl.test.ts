@@ -86,6 +86,19 @@ describe('fill-out of every field type', () => {
     expect([mail.answer, back.emailRefused(mail)]).toEqual(['ops@example.com', false]);
   });
 
+  it("a form's kept e-mail texts are its own: a form whose id begins the other's neither shows nor drops them", async () => {
+    const first = await open({ context: 'formsEditor', formSubmission: JSON.stringify({ ...fresh(), id: '123' }) });
+    await first.enterText(field(first, 'mail'), 'ops@exa');
+    first.close();
+    const second = await open({ context: 'formsEditor', formSubmission: JSON.stringify({ ...fresh(), id: '12' }) });
+    expect(second.emailText(field(second, 'mail'))).toBe('');
+    fillRequired(second);
+    await kit.run(second.saveForm());
+    expect((await kit.stored()).map((s) => s.id)).toEqual(['12']);
+    const again = await open({ context: 'formsEditor', formSubmission: JSON.stringify({ ...fresh(), id: '123' }) });
+    expect(again.emailText(field(again, 'mail'))).toBe('ops@exa');
+  });
+
   it('scans into the field, checking the scanned text too', async () => {
     const ctrl = await open({ context: 'formsEditor', formSubmission: JSON.stringify(fresh()) });
     const tag = field(ctrl, 'tag');
