@@ -181,8 +181,10 @@ describe('fill-out of every field type', () => {
     expect(lastVisit(kit)).toMatchObject({ route: 'signature', params: { context: 'formSignature', formField: { controlId: 'sign' } } });
   });
 
-  it('takes back a changed field and loads the signature image', async () => {
+  it('takes back a changed field, the first of the form too, and loads the signature image', async () => {
     const s = fresh();
+    const at = s.answerData!.findIndex((a) => a.controlId === 'sign');
+    s.answerData!.unshift(...s.answerData!.splice(at, 1));
     kit.media.set('m9', { id: 'm9', data: 'BASE64', title: '', description: '', itemType: 1, mimeType: 'image/png', dataLength: 6, createdOn: 0, syncedTime: null, filePath: '', fileExtension: '.png' });
     const sign = { ...s.answerData!.find((a) => a.controlId === 'sign')!, answer: [{ id: 'm9', mimeType: 'image/png' }] };
     kit.shared.lastScrollPosition = { top: 240 };
