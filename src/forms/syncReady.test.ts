@@ -153,6 +153,15 @@ describe('upload preparation', () => {
     expect(ready[2]!.answerData).toEqual([{ controlId: 'who', type: 'text', question: 'Who', answer: 'Ann', sortOrder: 0 }]);
   });
 
+  it('folds a sub-form given first, ahead of its parent, into it, in the parent draft state', () => {
+    const [parent, child, grandchild] = family();
+    const batch = [child!, grandchild!, parent!];
+    const ready = prepareForUpload(batch, [parent!, child!, grandchild!], NOW, ZONE);
+    const p = ready.find((r) => r.id === 'P')!;
+    expect(p.answerData!.filter((a) => a.controlId === undefined).map((a) => a.text)).toEqual(['Damage at gate', 'Witness']);
+    expect(ready.map((r) => r.draftMode)).toEqual([false, false, false]);
+  });
+
   it('sends a record picked from reference data as its id in a draft', () => {
     const draft: FormSubmission = { id: 'D', parent_id: '', draftMode: true, syncedTime: null, formDefinition: '[]', answerData: [{ ...select({ id: 'Yard', label: 'North -> Yard', uid: 'L1' }) }, { controlId: 'x', type: 'text', answer: 'y' }] };
     const [ready] = prepareForUpload([draft], [draft], NOW, ZONE);

@@ -86,6 +86,16 @@ const cases: Case[] = [
     covers: [0, 1],
   },
   {
+    name: 'a shift of the day before that ends at the midnight starting the day is part of it',
+    punches: ['IN 2027-03-09T20:00', 'OUT 2027-03-10T00:00'],
+    first: 'Mar 9th 8:00 pm',
+    last: 'Mar 10th 12:00 am',
+    total: '4 hours 0 minutes',
+    covers: [0, 1],
+  },
+  { name: 'a shift of the day before that ends a minute before midnight is not', punches: ['IN 2027-03-09T20:00', 'OUT 2027-03-09T23:59'] },
+  { name: 'a lone OUT at the midnight starting the day is part of it', punches: ['OUT 2027-03-10T00:00'], last: 'Mar 10th 12:00 am', total: 'N/A', covers: [0] },
+  {
     name: "yesterday's finished shift is not part of today",
     punches: ['IN 2027-03-09T08:00', 'OUT 2027-03-09T17:00', 'IN 2027-03-10T08:00', 'OUT 2027-03-10T17:00'],
     first: 'Mar 10th 8:00 am',

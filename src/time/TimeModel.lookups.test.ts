@@ -137,6 +137,8 @@ describe('getEmpWeekTotalTime', () => {
       0,
     ],
     ['a shift that runs past midnight counts nothing', [['2024-06-10T22:00', 1], ['2024-06-11T06:00', 2]], '2024-06-10T23:00', 0, 0],
+    ['punches stored out of time order', [['2024-06-10T12:00', 2], ['2024-06-10T10:00', 1], ['2024-06-10T08:00', 1]], '2024-06-10T15:00', 4, 0],
+    ['a punch at the midnight starting the day counts', [['2024-06-10T00:00', 1], ['2024-06-10T02:00', 2]], '2024-06-10T21:00', 2, 0],
     ['a punch at the next midnight belongs to the next day', [['2024-06-10T20:00', 1], ['2024-06-11T00:00', 2]], '2024-06-10T21:00', 0, 0],
     // Clocks go forward at 02:00: 00:30 EST to 04:30 EDT is three hours.
     ['across the spring-forward change', [['2024-03-10T00:30', 1], ['2024-03-10T04:30', 2]], '2024-03-10T12:00', 3, 0],

@@ -17,13 +17,13 @@ async function signedPunch(f: TimeFixture, employeeId = 'emp-1') {
   return id;
 }
 
-/** What the push does in memory before it marks: upload the signatures and stamp their times. */
+/** What the push does in memory before it marks: upload the signatures and stamp their times, the manager's a second later. */
 function uploadSignatures(records: TimeRecord[], at: number) {
   for (const r of records) {
     r.employeeSignOff!.signature_id = 'file-emp';
     r.employeeSignOffSyncTime = at;
     r.fieldManagerSignOff!.signature_id = 'file-mgr';
-    r.managerSignOffSyncTime = at;
+    r.managerSignOffSyncTime = at + 1000;
     r.transactionId = 'tx-1';
   }
 }
@@ -38,7 +38,7 @@ describe('updateSyncTime', () => {
     expect(await f.time.updateSyncTime(pushed)).toBe(pushed);
     expect(pushed[0]).toMatchObject({ syncedTime: f.clock.now(), modified: false, transactionId: '' });
     const stored = (await f.time.getTimeRecordById(id))!;
-    expect(stored).toMatchObject({ syncedTime: f.clock.now(), modified: false, transactionId: '', employeeSignOffSyncTime: 111, managerSignOffSyncTime: 111 });
+    expect(stored).toMatchObject({ syncedTime: f.clock.now(), modified: false, transactionId: '', employeeSignOffSyncTime: 111, managerSignOffSyncTime: 1111 });
     expect([stored.employeeSignOff!.signature_id, stored.fieldManagerSignOff!.signature_id]).toEqual(['file-emp', 'file-mgr']);
     expect(await f.time.getTimeRecords(false)).toEqual([]);
   });
@@ -56,6 +56,26 @@ describe('updateSyncTime', () => {
     expect(e.fieldManagerSignOff!.signature_id).toBe('file-mgr');
     expect((await f.time.getTimeRecordById(untouched))!.modified).toBe(false);
     expect((await f.time.getTimeRecords(false)).map((r) => r.id)).toEqual([edited]);
+  });
+
+  it.each<{ change: string; rewrite: (stored: TimeRecord) => Partial<TimeRecord>; modified: boolean }>([
+    { change: 'a member taken away', rewrite: ({ inPhoto: _gone, ...rest }) => rest, modified: true },
+    { change: 'a member added', rewrite: (r) => ({ ...r, faceMediaId: 'face-1' }), modified: true },
+    { change: 'a member cleared to null', rewrite: (r) => ({ ...r, inPhoto: null }), modified: true },
+    {
+      change: 'only its marks and a signature id',
+      rewrite: (r) => ({ ...r, transactionId: 'tx-2', syncedTime: 5, employeeSignOff: { ...r.employeeSignOff!, signature_id: 'x' } }),
+      modified: false,
+    },
+  ])('a punch rewritten in flight with $change is left modified: $modified', async ({ rewrite, modified }) => {
+    const f = await openTimeFixture();
+    const id = await signedPunch(f);
+    await f.time.updateTimeRecordPhoto(id, 'file', '.jpeg', 'image/jpeg', 1, 'data:image/jpeg;base64,AA');
+    const pushed = await f.time.getTimeRecords(false);
+    uploadSignatures(pushed, 111);
+    await f.time.addWholeTimeRecord(rewrite((await f.time.getTimeRecordById(id))!) as TimeRecord);
+    await f.time.updateSyncTime(pushed);
+    expect((await f.time.getTimeRecordById(id))!.modified).toBe(modified);
   });
 
   it('keeps a sign-off made while the push was in flight, without the old signature id', async () => {
@@ -128,6 +148,27 @@ describe('clearSyncTime and clearTransIds', () => {
     }
     await f.time.clearTransIds();
     expect((await f.time.getAllTimeRecords()).map((r) => r.transactionId)).toEqual(['', '']);
+  });
+});
+
+describe('updateSignOffSyncTime', () => {
+  const employeeOnly = { signerId: 'emp-1', mediaId: 'sig-emp', time: '2024-06-10T17:00:00.000Z', timeZone: 'UTC' };
+  it('stamps the manager sign-off when there is one, else the employee one, and leaves an unsigned punch as stored', async () => {
+    const f = await openTimeFixture();
+    const both = await signedPunch(f);
+    const employee = (await f.time.addTimeRecord(punch({ employeeSignOff: employeeOnly }), 0)).id;
+    const unsigned = (await f.time.addTimeRecord(punch(), 0)).id;
+    f.clock.set(f.clock.now() + 5000);
+    const stamp = async () => (await f.db.executeSQLQueryRows('SELECT lastModified FROM Time WHERE id = ?', [unsigned]))[0]?.lastModified;
+    const before = await stamp();
+    await f.time.updateSignOffSyncTime(await f.time.getAllTimeRecords());
+    expect(await stamp()).toBe(before);
+    const times = async (id: string) => {
+      const r = (await f.time.getTimeRecordById(id))!;
+      return [r.employeeSignOffSyncTime, r.managerSignOffSyncTime];
+    };
+    expect(await times(both)).toEqual([null, f.clock.now()]);
+    expect(await times(employee)).toEqual([f.clock.now(), null]);
   });
 });
 

@@ -42,6 +42,11 @@ const cases: Case[] = [
     ],
   },
   {
+    name: 'an allocation of no hours gives no punches and no gap',
+    days: (z) => [day('2027-03-02', z, [row('e1', { totalHours: 3, allocations: [allocation(0, 1), allocation(3, 2), allocation(0, 3)] })])],
+    times: ['IN 2027-03-02 07:00:00', 'OUT 2027-03-02 10:00:00'],
+  },
+  {
     name: "each row from its own start, whatever the other rows' starts",
     days: (z) => [
       day('2027-03-02', z, [

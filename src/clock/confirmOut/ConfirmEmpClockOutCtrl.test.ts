@@ -57,10 +57,12 @@ describe('the OUT confirm screen', () => {
   ])('an own clock-out shows the open IN task path with its units and unit name; with %s: %j', async (_case, parent, lastTask) => {
     kit.fx.tasks.set('t-pour', { ...kit.fx.tasks.get('t-pour')!, parent_id: parent });
     kit.shared.currentSelEmps = [{ ...FOREMAN } as CrewMember];
+    // One chosen asset is named, not counted.
+    Object.assign(kit.shared.appState!, { selectedAssets: ['a-mixer'], selAssetObjects: [{ id: 'a-mixer', name: 'Mixer' }] });
     const at = kit.clock.now() - 3_600_000;
     await kit.time.addTimeRecord(punch({ employeeId: 'emp-f', effectiveTime: at, rawTime: at, taskId: 't-pour', units: '3' }), 0);
     const ctrl = await open();
-    expect(ctrl.state).toMatchObject({ nonManagerSelf: true, selfEmployeeName: 'Frank Delgado', lastTask, lastTaskUnits: '3', uom: 'Cubic Yards' });
+    expect(ctrl.state).toMatchObject({ nonManagerSelf: true, selfEmployeeName: 'Frank Delgado', lastTask, lastTaskUnits: '3', uom: 'Cubic Yards', assets: 'Mixer' });
   });
 
   it.each([

@@ -100,12 +100,15 @@ describe('the daily entry', () => {
     expect(kit.nav.routes()).toEqual([]);
   });
 
-  it('NEXT refuses an inverted pair', async () => {
+  it('NEXT refuses an inverted pair and takes an end equal to the start', async () => {
     const ctrl = open();
     kit.shared.timesheetInTime = at(10);
     kit.shared.timesheetOutTime = at(9);
     await ctrl.next();
     expect(kit.ui.alerts.at(-1)?.message).toBe('The start cannot be after the end.');
+    kit.shared.timesheetOutTime = at(10);
+    await ctrl.next();
+    expect([kit.ui.alerts.length, kit.nav.current()]).toEqual([1, 'confirmEmpClockInOut']);
   });
 
   it.each([

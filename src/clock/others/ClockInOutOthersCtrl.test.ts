@@ -13,20 +13,21 @@ beforeEach(async () => {
   kit = await makeClockKit();
   kit.signIn({ ...FOREMAN, groupingIds: ['g-a'] }, { executeForms: true, clockInOthers: true });
   kit.graph.locations = [{ id: 'loc-a', name: 'City Hall' } as never];
+  // Out of name order on purpose: the lists sort; Cid lists his group twice.
   kit.groupings = [
-    { id: 'g-a', name: 'Crew A', parent_id: null },
-    { id: 'g-b', name: 'Crew B', parent_id: 'g-a' },
     { id: 'g-c', name: 'Crew C', parent_id: null },
     { id: 'g-empty', name: 'Empty', parent_id: 'g-a' },
+    { id: 'g-b', name: 'Crew B', parent_id: 'g-a' },
+    { id: 'g-a', name: 'Crew A', parent_id: null },
   ];
   kit.graph.employees = [
-    emp('emp-f', 'Frank', ['g-a']),
-    emp('e1', 'Ann', ['g-a']),
-    emp('e2', 'Bob', ['g-a', 'g-b']),
-    emp('e3', 'Cid', ['g-b']),
+    emp('e3', 'Cid', ['g-b', 'g-b']),
     emp('e4', 'Dee', ['g-c']),
-    emp('e5', 'Eve', [], { privileges: {} as never }),
+    emp('e2', 'Bob', ['g-a', 'g-b']),
+    emp('emp-f', 'Frank', ['g-a']),
     emp('e6', 'Fay', []),
+    emp('e1', 'Ann', ['g-a']),
+    emp('e5', 'Eve', [], { privileges: {} as never }),
   ];
   for (const e of kit.graph.employees) kit.employeeDocs.set(e.id, e);
 });
@@ -52,6 +53,19 @@ describe('the crew lists', () => {
     expect(ctrl.state).toMatchObject({ showGroups: true, showOthers: false, foremanName: 'E2: Frank Delgado', title: 'EMPLOYEE' });
   });
 
+  it('a foreman of a group and of one below it sees each once, the groups further down, and a ring of parents ends', async () => {
+    kit.shared.currentEmployee!.groupingIds = ['g-a', 'g-b', 'g-r1'];
+    kit.groupings.push(
+      { id: 'g-d', name: 'Crew D', parent_id: 'g-b' },
+      { id: 'g-e', name: 'Crew E', parent_id: 'g-d' },
+      { id: 'g-r1', name: 'Ring 1', parent_id: 'g-r2' },
+      { id: 'g-r2', name: 'Ring 2', parent_id: 'g-r1' },
+    );
+    kit.graph.employees.push(emp('e7', 'Gus', ['g-d', 'g-e', 'g-r1', 'g-r2']));
+    const ctrl = await open();
+    expect(ctrl.state.empGroups.map((g) => g.name)).toEqual(['Crew A', 'Crew B', 'Crew D', 'Crew E', 'Ring 1', 'Ring 2']);
+  });
+
   it('an administrator sees every group with members and the Others, not the signed-in employee nor those who cannot punch', async () => {
     kit.shared.currentEmployee!.isAdministrator = true;
     const ctrl = await open();
@@ -72,6 +86,7 @@ describe('the crew lists', () => {
   it('a group tick ticks every member; unticking unticks them; member ticks alone leave the counter', async () => {
     const ctrl = await open();
     const crewB = ctrl.state.empGroups[1]!;
+    ctrl.groupCheck(crewB, true);
     ctrl.groupCheck(crewB, true);
     expect([ctrl.state.groupCount, crewB.employeesInGroup.every((m) => m.checked)]).toEqual([1, true]);
     ctrl.groupCheck(crewB, false);
@@ -110,7 +125,11 @@ describe('the rows of the list', () => {
     for (const o of ctrl.state.otherEmployees) if (o.id.endsWith('7')) ctrl.otherCheck(o, true);
     ctrl.state.othersSearch = 'worker199';
     expect(shown(ctrl)).toEqual(['foreman', 'others', 'c1990', 'c1991', 'c1992', 'c1993', 'c1994', 'c1995', 'c1996', 'c1997', 'c1998', 'c1999']);
-    ctrl.otherCheck(ctrl.state.otherEmployees.find((o) => o.id === 'c1998')!, true);
+    const other = (id: string) => ctrl.state.otherEmployees.find((o) => o.id === id)!;
+    ctrl.otherCheck(other('c1998'), true);
+    ctrl.otherCheck(other('c1998'), true);
+    expect(ctrl.state.othersCount).toBe(201);
+    ctrl.otherCheck(other('c1999'), false);
     expect(ctrl.state.othersCount).toBe(201);
     const crew = ids(await ctrl.setSelectedEmployees());
     expect([crew.length, crew.filter((id) => !id.endsWith('7'))]).toEqual([201, ['c1998']]);

@@ -13,10 +13,11 @@ async function editorFor(kit: ReviewKit, employeeId: string) {
   return ctrl;
 }
 
+/** The day's punches are stored latest first: the editor lists them by time. */
 async function dayOf(kit: ReviewKit, employeeId = 'emp-a') {
   return {
-    early: await kit.punch(employeeId, 'IN', '2027-03-10T08:00', { assetIds: ['asset-1'], customList1OptionId: 'opt-1', lat: 40.1, lon: -74.2 }),
     late: await kit.punch(employeeId, 'OUT', '2027-03-10T23:59:59'),
+    early: await kit.punch(employeeId, 'IN', '2027-03-10T08:00', { assetIds: ['asset-1'], customList1OptionId: 'opt-1', lat: 40.1, lon: -74.2 }),
     before: await kit.punch(employeeId, 'OUT', '2027-03-09T23:59'),
     after: await kit.punch(employeeId, 'IN', '2027-03-11T00:00'),
   };

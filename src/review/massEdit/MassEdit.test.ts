@@ -35,7 +35,7 @@ describe('multi-edit', () => {
     return {
       own: await kit.punch('emp-a', 'IN', '2027-03-10T08:00'),
       other: await kit.punch('emp-b', 'IN', '2027-03-10T07:00'),
-      otherLater: await kit.punch('emp-b', 'IN', '2027-03-10T12:00', { units: 4 }),
+      otherLater: await kit.punch('emp-b', 'IN', '2027-03-10T12:00', { units: 4, assetIds: ['asset-1'] }),
     };
   }
 
@@ -85,6 +85,8 @@ describe('multi-edit', () => {
       task: { id: 'task-1', name: 'Digging', requiresProductionUnits: true, unitMeasure_id: 'uom-1' },
       taskUnits: '1.2.3',
       custom1: { id: 'opt-1', value: 'Rough' },
+      // The asset picker left with nothing ticked: the punches keep their assets.
+      assets: [],
     });
     expect([back.state.unitsOffered, back.state.unitName, back.rowsShown()]).toEqual([
       true,
@@ -94,6 +96,7 @@ describe('multi-edit', () => {
     await back.update();
     for (const id of Object.values(ids))
       expect(await stored(kit, id)).toMatchObject({ fieldTimeStamp: kit.at('2027-03-10T06:30'), task_id: 'task-1', units: 1.2, customList1Option_id: 'opt-1', modified: true });
+    expect((await stored(kit, ids.otherLater)).assetIds).toEqual(['asset-1']);
     expect(kit.nav.visits.at(-1)).toEqual({ route: 'timeManager.review', params: {} });
     expect(kit.logs.filter((l) => l.endsWith('|TimeModel.massEditUpdate Succeeded!|true'))).toHaveLength(3);
   });

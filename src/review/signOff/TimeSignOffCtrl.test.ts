@@ -30,6 +30,17 @@ describe('time sign-off list', () => {
     expect(closed()).toBe(1);
   });
 
+  it('lists the summaries by name, whatever order the employee ids give, and the search narrows them', async () => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'boss', isAdministrator: true });
+    for (const id of ['emp-b', 'boss', 'emp-a']) await kit.punch(id, 'IN', '2027-03-10T08:00');
+    const { ctrl } = await open(kit);
+    const names = () => ctrl.shownSummaries().map((s) => s.employeeName);
+    expect(names()).toEqual(['Ann Lee', 'Bo Kim', 'Max Boss']);
+    ctrl.state.searchTxt = ' kim ';
+    expect(names()).toEqual(['Bo Kim']);
+  });
+
   it('without the employee sign-off right nothing is signed and the list closes with the notice', async () => {
     const kit = await makeReviewKit();
     kit.signIn({ id: 'emp-a' }, ['viewMyTime']);

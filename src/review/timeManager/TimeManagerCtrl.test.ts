@@ -76,6 +76,9 @@ describe('time review list', () => {
     expect([ctrl.state.toggleStateName, ctrl.state.selEmpRecords, ctrl.state.compiledRecords.some((s) => s.selected)]).toEqual(['DESELECT', 0, false]);
     ctrl.toggleSelectAll();
     expect([ctrl.state.toggleStateName, ctrl.state.selEmpRecords]).toEqual(['SELECT', 0]);
+    // An untick reported once the count is already 0 leaves it at 0.
+    ctrl.empSelection(ctrl.state.compiledRecords[0]!);
+    expect(ctrl.state.selEmpRecords).toBe(0);
   });
 
   it('a name search that leaves none of the day says "No match"; a day without records says its own', async () => {
@@ -274,10 +277,17 @@ describe('time review list', () => {
       { empName: 'Bo Kim', timeRecords: [{ id: ids.b[0], time: 'Mar 9th 10:00 pm', taskId: 'task-2', taskName: 'Hauling', taskProcessed: true, selected: true }] },
     ]);
 
+    await kit.nav.go('timeManager.review');
     const count = kit.nav.visits.length;
     for (const s of ctrl.state.compiledRecords) s.selected = s.employeeUID === 'boss';
     await ctrl.massEdit();
     expect(kit.nav.visits).toHaveLength(count);
+    // Left while the task names were read: mass edit does not open over the other screen.
+    for (const s of ctrl.state.compiledRecords) s.selected = true;
+    const reading = ctrl.massEdit();
+    await kit.nav.go('timeManager.calendar');
+    await reading;
+    expect(kit.nav.visits.at(-1)!.route).toBe('timeManager.calendar');
   });
 });
 
@@ -305,6 +315,33 @@ describe('time review calendar', () => {
     await calendar.onTimeSelected(kit.at('2027-03-09T13:00'));
     expect(calendar.dayEvents().map((e) => [e.title, calendar.timeText(e.startTime)])).toEqual([['Bo Kim', 'Mar 9th 10:00 pm']]);
     expect(calendar.highlightedDays()).toEqual(['2027-03-09']);
+  });
+});
+
+describe('time review calendar at midnight', () => {
+  it.each([
+    ['an ordinary day', '2027-03-10', '2027-03-11'],
+    ['the day the clocks go forward', '2027-03-14', '2027-03-15'],
+  ])('a punch at the midnight ending %s belongs to the next day, in the day list and the days with punches', async (_case, day, next) => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'boss', isAdministrator: true });
+    const midnight = kit.at(`${next}T00:00`);
+    await kit.punch('emp-a', 'IN', `${next}T00:00`);
+    const calendar = await open(kit, 'calendar');
+    const starts = () => calendar.dayEvents().map((e) => e.startTime);
+    await calendar.onTimeSelected(kit.at(`${next}T12:00`));
+    expect([starts(), calendar.highlightedDays()]).toEqual([[midnight], [next]]);
+    // The day before loads nothing, so the calendar keeps its events; none of them is that day's.
+    await calendar.onTimeSelected(kit.at(`${day}T12:00`));
+    expect([calendar.state.calendar.eventSource.length, starts()]).toEqual([1, []]);
+
+    // Events come by employee: an earlier day after a later one, then a day's last minute before its midnight.
+    await kit.punch('emp-b', 'IN', `${day}T08:00`);
+    await calendar.onTimeSelected(kit.at(`${next}T12:00`));
+    expect(calendar.highlightedDays()).toEqual([next, day]);
+    await kit.punch('emp-a', 'IN', `${day}T23:59`);
+    await calendar.onTimeSelected(kit.at(`${next}T12:00`));
+    expect([starts(), calendar.highlightedDays()]).toEqual([[midnight], [day, next]]);
   });
 });
 
@@ -336,7 +373,8 @@ describe('time review approval', () => {
     expect(await kit.f.media.getAllMedia()).toEqual([]);
 
     pad.strokes = 2;
-    await ctrl.acceptSig();
+    // A second tap while the signature is stored adds nothing.
+    await Promise.all([ctrl.acceptSig(), ctrl.acceptSig()]);
     expect(ctrl.state.signatureOpen).toBe(false);
     expect(pad.destroyed).toBe(true);
     const media = await kit.f.media.getAllMedia();

@@ -40,19 +40,22 @@ describe('time allocation', () => {
   });
 
   it.each([
-    ['6 into the second of 5 + 3', 1, '6', [5, 3]],
-    ['10 into the first of 5 + 3', 0, '10', [5, 3]],
-    ['-2 into the second of 5 + 3', 1, '-2', [5, 3]],
-    ['0 into the second', 1, '0', [5, 0]],
-    ['2 into the second', 1, '2', [5, 2]],
-  ])('typing %s', async (_, index, typed, expected) => {
+    ['6 into the second of 5 + 3', 1, '6', [5, 3], true],
+    ['10 into the first of 5 + 3', 0, '10', [5, 3], true],
+    ['-2 into the second of 5 + 3', 1, '-2', [5, 3], true],
+    ['0 into the second', 1, '0', [5, 0], false],
+    ['2 into the second', 1, '2', [5, 2], false],
+    ['3 into the second, the day exactly allocated', 1, '3', [5, 3], false],
+    ['1 into the second of 8 + 0: none left for it', 1, '1', [8, 0], true, [8, 0]],
+    ['0 into the only allocation: all 8 unallocated', 0, '0', [0], false, [8]],
+  ] as [string, number, string, number[], boolean, number[]?][])('typing %s', async (_, index, typed, expected, refused, start = [5, 3]) => {
     const kit = await makeSheetsKit();
-    const s = twoDaySheet(kit, () => [row('e1', { totalHours: 8, allocations: [allocation(5, 1), allocation(3, 2)] }), row('e2')]);
+    const s = twoDaySheet(kit, () => [row('e1', { totalHours: 8, allocations: start.map((h, i) => allocation(h, i + 1)) }), row('e2')]);
     const ctrl = await open(kit, s, 0, 0);
     await ctrl.hoursChanged(index, typed);
     expect(hoursOf(ctrl)).toEqual(expected);
-    const bad = typed === '6' || typed === '10' || typed === '-2';
-    expect(kit.notes()).toEqual(bad ? ['Please enter a valid allocation amount.'] : []);
+    expect(ctrl.state.unallocatedHours).toBe(8 - expected.reduce((a, b) => a + b, 0));
+    expect(kit.notes()).toEqual(refused ? ['Please enter a valid allocation amount.'] : []);
   });
 
   it('single mode save: refuses blank or zero hours, else writes the allocations oldest first with the start time', async () => {

@@ -187,13 +187,14 @@ describe('time sheet grid', () => {
     kit.ui.sheetAnswers = [0, 0];
     await ctrl.delete(); // nothing selected: asks, removes nothing
     expect(ctrl.positions).toHaveLength(3);
+    ctrl.empSelectionChanged(0, true);
     ctrl.empSelectionChanged(1, true);
     await ctrl.hoursChanged(0, 2, '2');
     await ctrl.delete();
     expect(kit.ui.sheets.map((x) => x.title)).toEqual(['Confirm Delete', 'Confirm Delete']);
-    expect(ctrl.days.map((d) => d.employeeData.map((r) => r.employeeId))).toEqual(Array(3).fill(['e1', 'e3']));
-    expect(ctrl.state.sheet.employees!.map((e) => e.id)).toEqual(['e1', 'e3']);
-    expect(ctrl.state.employeeTotals).toEqual([24, 18]);
+    expect(ctrl.days.map((d) => d.employeeData.map((r) => r.employeeId))).toEqual(Array(3).fill(['e3']));
+    expect(ctrl.state.sheet.employees!.map((e) => e.id)).toEqual(['e3']);
+    expect(ctrl.state.employeeTotals).toEqual([18]);
   });
 
   it('a new day start reaches the rows without allocations; details need hours; back follows the context', async () => {

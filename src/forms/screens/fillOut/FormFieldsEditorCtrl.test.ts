@@ -86,6 +86,19 @@ describe('fill-out of every field type', () => {
     expect([mail.answer, back.emailRefused(mail)]).toEqual(['ops@example.com', false]);
   });
 
+  it("a form's kept e-mail texts are its own: a form whose id begins the other's neither shows nor drops them", async () => {
+    const first = await open({ context: 'formsEditor', formSubmission: JSON.stringify({ ...fresh(), id: '123' }) });
+    await first.enterText(field(first, 'mail'), 'ops@exa');
+    first.close();
+    const second = await open({ context: 'formsEditor', formSubmission: JSON.stringify({ ...fresh(), id: '12' }) });
+    expect(second.emailText(field(second, 'mail'))).toBe('');
+    fillRequired(second);
+    await kit.run(second.saveForm());
+    expect((await kit.stored()).map((s) => s.id)).toEqual(['12']);
+    const again = await open({ context: 'formsEditor', formSubmission: JSON.stringify({ ...fresh(), id: '123' }) });
+    expect(again.emailText(field(again, 'mail'))).toBe('ops@exa');
+  });
+
   it('scans into the field, checking the scanned text too', async () => {
     const ctrl = await open({ context: 'formsEditor', formSubmission: JSON.stringify(fresh()) });
     const tag = field(ctrl, 'tag');
@@ -188,8 +201,10 @@ describe('fill-out of every field type', () => {
     expect(lastVisit(kit)).toMatchObject({ route: 'signature', params: { context: 'formSignature', formField: { controlId: 'sign' } } });
   });
 
-  it('takes back a changed field and loads the signature image', async () => {
+  it('takes back a changed field, the first of the form too, and loads the signature image', async () => {
     const s = fresh();
+    const at = s.answerData!.findIndex((a) => a.controlId === 'sign');
+    s.answerData!.unshift(...s.answerData!.splice(at, 1));
     kit.media.set('m9', { id: 'm9', data: 'BASE64', title: '', description: '', itemType: 1, mimeType: 'image/png', dataLength: 6, createdOn: 0, syncedTime: null, filePath: '', fileExtension: '.png' });
     const sign = { ...s.answerData!.find((a) => a.controlId === 'sign')!, answer: [{ id: 'm9', mimeType: 'image/png' }] };
     kit.shared.lastScrollPosition = { top: 240 };

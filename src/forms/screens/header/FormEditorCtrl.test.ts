@@ -54,6 +54,13 @@ describe('form header', () => {
     expect(ctrl.state.heading).toBe('relationships');
   });
 
+  it('offers the permitted templates by name', async () => {
+    await kit.addTemplate({ ...inspection(), id: 'damage', name: 'damage report' });
+    await kit.addTemplate({ ...inspection(), id: 'audit', name: 'Audit' });
+    const ctrl = await open();
+    expect(ctrl.state.templates.map((t) => t.name)).toEqual(['Audit', 'damage report', 'Inspection']);
+  });
+
   it('a task pick sets the task and binds it with the stored location', async () => {
     const base = await open();
     await kit.run(base.changeTemplate(kit.templates[0]!));
@@ -104,12 +111,13 @@ describe('form header', () => {
     kit.media.set('m1', { id: 'm1', title: 'Dent', description: '', itemType: 1, mimeType: 'image/jpeg', dataLength: 3, data: 'abc', createdOn: 0, syncedTime: 5, filePath: '', fileExtension: '.jpg' });
     await kit.forms.saveFormSubmission(earlier);
     await kit.forms.saveFormSubmission({ ...earlier, id: 'THEIRS', createdBy: 'E2' });
+    await kit.forms.saveFormSubmission({ ...earlier, id: 'NEWER', createdOnMobile: '2027-01-10T18:00:00.000Z' });
 
     const ctrl = await open();
     await kit.run(ctrl.changeTemplate(kit.templates[0]!));
-    expect(ctrl.state.copyList.map((e) => e.id)).toEqual(['OLD']);
-    expect(ctrl.state.copyList[0]!.label).toBe('Inspection - 01/09/2027, 11:00:00 AM');
-    await kit.run(ctrl.copyFromVersion(ctrl.state.copyList[0]!));
+    expect(ctrl.state.copyList.map((e) => e.id)).toEqual(['NEWER', 'OLD']);
+    expect(ctrl.state.copyList[1]!.label).toBe('Inspection - 01/09/2027, 11:00:00 AM');
+    await kit.run(ctrl.copyFromVersion(ctrl.state.copyList[1]!));
     const s = ctrl.state.submission!;
     expect(answer(s, 'hours').answer).toBe('640');
     expect(answer(s, 'sign').answer).toEqual([]);

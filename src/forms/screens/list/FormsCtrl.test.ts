@@ -99,11 +99,12 @@ describe('forms list', () => {
     expect((await open()).state).toMatchObject({ online: false, deleteMine: false, emailAvailable: false });
   });
 
-  it('pushes only the marked unsynced submissions and reloads without marks', async () => {
+  it('pushes only the marked unsynced submissions, oldest first, and reloads without marks', async () => {
+    await kit.forms.saveFormSubmission(doc('C', { createdOnMobile: '2027-01-07T10:00:00.000Z' }));
     const ctrl = await open();
     for (const s of ctrl.state.formsSubmissions) s.selected = true;
     await kit.run(ctrl.syncForms());
-    expect(kit.pushed.map((list) => list.map((s) => s.id))).toEqual([['A']]);
+    expect(kit.pushed.map((list) => list.map((s) => s.id))).toEqual([['C', 'A']]);
     expect(kit.notices.texts()).toContain('FORMS SYNC COMPLETE!');
     expect(ctrl.state.formsSubmissions.every((s) => !s.selected)).toBe(true);
 

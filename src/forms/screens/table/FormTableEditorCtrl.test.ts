@@ -69,6 +69,7 @@ describe('table editor', () => {
     const ctrl = await open();
     for (let i = 0; i < 3; i++) ctrl.add();
     ctrl.state.rows.forEach((_, i) => ctrl.enterCell(cell(ctrl, i, 'qty'), String(i + 1)));
+    ctrl.toggle(ctrl.state.rows[0]!.cells![0]!.options![0]!, true);
     ctrl.toggle(ctrl.state.rows[1]!.cells![0]!.options![0]!, true);
     kit.ui.sheetAnswers.push(-1);
     await kit.run(ctrl.remove());
@@ -76,15 +77,15 @@ describe('table editor', () => {
     kit.ui.sheetAnswers.push(0);
     await kit.run(ctrl.remove());
     expect(kit.ui.sheets[1]).toEqual({ title: 'Confirm Delete Rows', buttons: ['Delete'] });
-    expect(ctrl.state.rows.map((r) => cell(ctrl, ctrl.state.rows.indexOf(r), 'qty').value)).toEqual([1, 3]);
-    expect(ctrl.state.aggregates[1]!.totalValue).toBe('4.00');
+    expect(ctrl.state.rows.map((r) => cell(ctrl, ctrl.state.rows.indexOf(r), 'qty').value)).toEqual([3]);
+    expect(ctrl.state.aggregates[1]!.totalValue).toBe('3.00');
     await ctrl.saveTable();
     await ctrl.saveTable();
     const back = lastVisit(kit);
     expect(back).toMatchObject({ route: 'formFieldEditor', params: { context: 'formFieldEditor', relationshipObj: { controlId: 'parts' } } });
     const rows = (table(back.params.formSubmission as FormSubmission).answer as TableAnswer).rows!;
     expect(rows.filter((r) => r.aggregate)).toHaveLength(1);
-    expect(rows.at(-1)!.cells!.map((c) => c.value ?? null)).toEqual(['4.00', null, '$0.00', null]);
+    expect(rows.at(-1)!.cells!.map((c) => c.value ?? null)).toEqual(['3.00', null, '$0.00', null]);
   });
 
   it('a table only given rows stores no totals row; a stored one is taken out on opening', async () => {
