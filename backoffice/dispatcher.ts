@@ -3,6 +3,7 @@ import type { Faults, HubFault } from './faults';
 import type { Seed, Doc } from './seed';
 import type { Store } from './store';
 import type { HubContext, HubPlan } from './signalr';
+import { recordProblem } from './recordTypes';
 
 export const HUB_NAME = 'dispatcher';
 
@@ -154,8 +155,13 @@ export class Dispatcher {
     }
     const kind = RECORD_PAIRS[pair];
     if (!kind) return { success: false, status: 400, debug: `Unknown request ${task}/${action ?? ''}` };
-    const list = Array.isArray(parsed) ? parsed : parsed ? [parsed] : [];
-    const records = list.filter((r): r is Doc => Boolean(r) && typeof r === 'object');
+    const list: unknown[] = Array.isArray(parsed) ? parsed : parsed === null ? [] : [parsed];
+    // A push holding one record the server could not serve back as it serves it is taken not at all.
+    for (const record of list) {
+      const problem = recordProblem(kind, record);
+      if (problem) return { success: false, status: 400, debug: problem };
+    }
+    const records = list as Doc[];
     const overlong = records.find((r) => String(r.id ?? '').length > MAX_ID_LENGTH);
     if (overlong) return { success: false, status: 400, debug: `A record id is longer than ${MAX_ID_LENGTH} characters` };
     // A record that names a transaction names one of this device's that is open.

@@ -1,23 +1,7 @@
 import type { Doc, Seed } from './seed';
 import type { Store } from './store';
 import { committedVersions, mediaById } from './recordsAdmin';
-
-/**
- * What a device changes on a ticket; the rest of a pushed ticket is the server's and stays as served.
- * A push's transaction id is not served: the device would send it again with its next push.
- */
-const DEVICE_TICKET_FIELDS = [
-  'status',
-  'actualStartTimeStamp',
-  'actualEndTimeStamp',
-  'actualStartTimeZone',
-  'actualEndTimeZone',
-  'followUpChecked',
-  'followUpTimeFrame',
-  'appointmentNotes',
-  'updatedTimeStamp',
-  'media',
-];
+import { DEVICE_TICKET_FIELDS, servedMedia, servedType } from './recordTypes';
 
 const OPTED = ['optedAssets', 'optedCustomListOptions', 'optedDevices', 'optedForms', 'optedLocations', 'optedTasks'];
 
@@ -239,11 +223,21 @@ export class DataService {
         return avatar ? { ...e, ...avatar } : e;
       });
     }
-    if (name === 'Location') return seeded.map((l) => (Array.isArray(l.media) && l.media.length === 0 ? l : { ...l, media: [] }));
+    if (name === 'Location') {
+      // The media of a location are every device's own entries; one never pushed is served as seeded.
+      const media = mediaById(committedVersions(this.store, 'Location'));
+      return seeded.map((l) => {
+        const pushed = media.get(String(l.id));
+        if (pushed) return { ...l, media: pushed };
+        const list = servedMedia(l.media);
+        return Array.isArray(l.media) && list.length === l.media.length ? l : { ...l, media: list };
+      });
+    }
     if (name === 'Ticket') {
       // Committed pushes change, in the order of their commits, only the fields a device writes on the
-      // tickets served; each marks its tickets synced so the device does not send them again. A push
-      // whose transaction never closed changes nothing. The media are every device's own entries.
+      // tickets served, each when it holds the type served; each marks its tickets synced so the device
+      // does not send them again. A push whose transaction never closed changes nothing. The media are
+      // every device's own entries.
       const merged = new Map(seeded.map((t) => [String(t.id), t]));
       const versions = committedVersions(this.store, 'Ticket');
       for (const p of versions) {
@@ -251,7 +245,9 @@ export class DataService {
         if (!held) continue;
         const record = p.record as Doc;
         const changed: Doc = { ...held, syncedTime: Date.parse(String(p.committedAt)) };
-        for (const field of DEVICE_TICKET_FIELDS) if (Object.hasOwn(record, field)) changed[field] = record[field];
+        for (const field of DEVICE_TICKET_FIELDS) {
+          if (field !== 'media' && Object.hasOwn(record, field) && servedType('Ticket', field, record[field])) changed[field] = record[field];
+        }
         merged.set(String(p.id), changed);
       }
       for (const [id, media] of mediaById(versions)) {

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Store } from './store';
 import { json } from './signalr';
+import { mediaIdOf } from './recordTypes';
 
 /**
  * The records of committed transactions by kind, the last version of each id (a resend replaces);
@@ -48,13 +49,6 @@ export function committedVersions(store: Store, kind: string): { id: string; dev
 
 /** The record kinds whose `media` lists several devices write. */
 const MEDIA_OWNERS = ['Ticket', 'Location'];
-
-/** The media id of a list entry: the entry itself when a text, else its `id`; null for neither. */
-function mediaIdOf(entry: unknown): string | null {
-  if (typeof entry === 'string') return entry === '' ? null : entry;
-  const id = (entry as { id?: unknown } | null)?.id;
-  return typeof id === 'string' && id !== '' ? id : null;
-}
 
 /**
  * The media of one ticket or location over its versions in commit order. Each entry belongs to the

@@ -69,22 +69,6 @@ describe('the ticket push', () => {
     expect(closed!.transactionId).not.toBe(record!.transactionId);
   });
 
-  it('a clip whose file cannot be read goes as its bare id, never as an uploaded object; the photo beside it goes up', async () => {
-    const ticket = await seedTicket();
-    const picture = await photo('Leak');
-    const clip = await d.ctx.mediaModel.addMedia('Call', '', 0, 'audio/mp4', 10, null, 'file:///data/app/files/media/missing.m4a', '.m4a');
-    const stored = (await d.ctx.serviceTicketModel.getTicketById(ticket.id))!;
-    await d.ctx.serviceTicketModel.updateTicket({ ...stored, media: [picture, clip], syncedTime: null });
-
-    await d.ctx.sync.syncServiceTicketsOnly();
-
-    const sent = sends(await d.hubLog(), 'Ticket').flat() as { media: unknown[] }[];
-    const entries = sent.flatMap((t) => t.media);
-    const pictureItem = entries.find((e) => typeof e === 'object' && (e as { id?: string }).id === picture) as { file: { id: string } };
-    expect(entries).toEqual([pictureItem, clip]);
-    expect((await objects()).map((o) => o.key.split('/')[1])).toEqual([`${pictureItem.file.id}.jpeg`]);
-  });
-
   it('with nothing to send it begins, sends and commits nothing, and still brings the tickets of a fresh device', async () => {
     await d.ctx.sync.syncServiceTicketsOnly();
     expect(pairs(await d.hubLog())).toEqual([]);
@@ -254,6 +238,34 @@ describe('media that cannot be read', () => {
     expect(await storedMedia('loc-library')).toEqual([message!.media[0], clip]);
     expect(await objects()).toHaveLength(1);
     expect(await d.ctx.logger.getLogData()).toMatch(new RegExp(`Records waiting for cloud storage: .*${clip}`));
+  });
+
+  it.each([
+    ['a clip', 0, 'audio/mp4', '.m4a'],
+    ['a video', 3, 'video/mp4', '.mp4'],
+  ])('%s whose file cannot be read keeps its ticket unsent; the ticket push says so, logs it and sends the ticket once the clip is gone', async (_kind, itemType, mimeType, extension) => {
+    const ticket = await seedTicket();
+    const picture = await photo('Leak');
+    const clip = await d.ctx.mediaModel.addMedia('Call', '', itemType, mimeType, 10, null, `file:///data/app/files/media/missing${extension}`, extension);
+    await d.ctx.serviceTicketModel.updateTicket({ ...ticket, status: TicketStatus.Accepted, media: [picture, clip], syncedTime: null });
+
+    await expect(d.ctx.sync.syncServiceTicketsOnly()).rejects.toMatchObject({ code: -1, message: WAITING_FOR_STORAGE });
+
+    expect(sends(await d.hubLog(), 'Ticket')).toEqual([]);
+    expect(await committed('Ticket')).toEqual([]);
+    expect(await d.ctx.serviceTicketModel.getTicketById(ticket.id)).toMatchObject({ media: [picture, clip], syncedTime: null });
+    expect((await d.ctx.serviceTicketModel.getSyncEnabledTickets()).map((t) => t.id)).toEqual([ticket.id]);
+    expect(await d.ctx.logger.getLogData()).toMatch(new RegExp(`Records waiting for cloud storage: .*${ticket.id}.*${clip}`));
+    expect(d.ctx.sync.pushSyncInProgress).toBe(false);
+
+    // Without the clip the ticket goes, its photo under the file id of its first upload.
+    const [first] = await objects();
+    const stored = (await d.ctx.serviceTicketModel.getTicketById(ticket.id))!;
+    await d.ctx.serviceTicketModel.updateTicket({ ...stored, media: [picture], syncedTime: null });
+    await d.ctx.sync.syncServiceTicketsOnly();
+    const [record] = await committed('Ticket');
+    expect(record!.record).toMatchObject({ status: TicketStatus.Accepted, media: [{ id: picture, file: { id: first!.key.split('/')[1]!.replace('.jpeg', '') } }] });
+    expect(await objects()).toHaveLength(1);
   });
 
   it.each([

@@ -158,6 +158,15 @@ describe('device-side fields carried over a pull', () => {
     const locations = await h.docs(Tables.Location);
     expect(locations.map((l) => l.media)).toEqual([['m-server', 'm-new'], undefined]);
   });
+
+  it('drops a bare media id the server\'s list already holds as an entry, and keeps one it does not', async () => {
+    h = await pullHarness();
+    const sent = { id: 'm-sent', status: 1, file: { id: 'f-1' } };
+    await h.db.addBatchRecords([{ id: 'loc-1', name: 'Yard', media: ['m-sent', 'm-new', 'm-server'] }], Tables.Location, true);
+    h.dataService.answers['v2.1/Location'] = [{ id: 'loc-1', name: 'Yard', media: [sent, 'm-server'] }];
+    await h.steps.updateLocationData(new Map());
+    expect((await h.docs(Tables.Location)).map((l) => l.media)).toEqual([[sent, 'm-server', 'm-new']]);
+  });
 });
 
 describe('ticket-push steps', () => {

@@ -123,3 +123,57 @@ describe('two devices on one location', () => {
     expect(idsOf((await committed(a, 'Location', 'loc-library'))!.media)).toEqual([photos.a![1]!, ...photos.b!].sort());
   });
 });
+
+describe('two devices on one location across pulls', () => {
+  it('both pull the whole list; a photo one deletes goes from the server and, with its pull, from the other', async () => {
+    const { a, b } = await twoDevices();
+    const photos: Record<string, string[]> = {};
+    for (const [name, d] of [['a', a], ['b', b]] as const) {
+      photos[name] = [await photo(d, `${name} front`), await photo(d, `${name} back`)];
+      await d.ctx.locationModel.upsertLocationDocument(0, { id: 'loc-library', name: 'Library', media: photos[name] } as LocationRecord);
+      await d.ctx.sync.syncClarivoOnly();
+    }
+    const all = [...photos.a!, ...photos.b!].sort();
+    const listOf = async (d: DeviceUnderTest) => (await d.ctx.locationModel.getLocationById('loc-library'))!.media!;
+    for (const d of [a, b]) {
+      await d.ctx.sync.syncPull();
+      expect(idsOf(await listOf(d))).toEqual(all);
+    }
+    const server = (await committed(a, 'Location', 'loc-library'))!.media;
+    for (const d of [a, b]) expect(await listOf(d)).toEqual(server);
+
+    const [gone, kept] = photos.a!;
+    await a.ctx.locationModel.updateLocationDoc({ id: 'loc-library', media: (await listOf(a)).filter((m) => (m as Entry).id !== gone) });
+    await a.ctx.sync.syncClarivoOnly();
+    const rest = [kept!, ...photos.b!].sort();
+    expect(idsOf((await committed(a, 'Location', 'loc-library'))!.media)).toEqual(rest);
+
+    await b.ctx.sync.syncPull();
+    expect(idsOf(await listOf(b))).toEqual(rest);
+    // The other device's entries go again with b's list as stored: nothing is uploaded, nothing changes.
+    const objects = async () => (await a.admin<{ objects: unknown[] }>('objects')).objects.length;
+    const before = await objects();
+    await b.ctx.sync.syncClarivoOnly();
+    expect(await objects()).toBe(before);
+    expect((await committed(a, 'Location', 'loc-library'))!.media).toEqual(await listOf(b));
+  });
+});
+
+describe('a malformed ticket of one device', () => {
+  it('is refused, and the other device’s acceptance of that ticket reaches the server', async () => {
+    const { a, b } = await twoDevices();
+    const { commitId } = (await b.ctx.webapi.request('device', 'sync', { authToken: b.token, deviceId: b.deviceId }, { returnNullIdObjects: true })) as { commitId: string };
+    await expect(b.ctx.webapi.request('Ticket', 'sync', [{ id: 'ticket-1006', media: 'not a list', transactionId: commitId }])).rejects.toMatchObject({ success: false, status: 400 });
+    await b.ctx.webapi.request('device', 'sync', { authToken: b.token, commitId, metaData: {} }, { returnNullIdObjects: true });
+
+    // a reads the tickets, accepts the pending one and pushes.
+    await a.ctx.sync.syncServiceTicketsOnly();
+    const pulled = (await a.ctx.serviceTicketModel.getTicketById('ticket-1006'))!;
+    expect(Array.isArray(pulled.media)).toBe(true);
+    await a.ctx.serviceTicketModel.updateTicketStatus(pulled, TicketStatus.Accepted);
+    await a.ctx.sync.syncServiceTicketsOnly();
+
+    expect(await committed(a, 'Ticket', 'ticket-1006')).toMatchObject({ status: TicketStatus.Accepted });
+    expect(await a.ctx.serviceTicketModel.getTicketById('ticket-1006')).toMatchObject({ status: TicketStatus.Accepted, syncedTime: expect.any(Number) });
+  });
+});

@@ -44,6 +44,11 @@ function resolveAddress(doc: Doc, addresses: AddressMap): void {
   if (typeof id === 'string' && id.length > 0) doc.address = addresses.get(id) ?? '';
 }
 
+/** The media id a list entry names: a bare id, or an uploaded entry's `id`. */
+function mediaIdOf(entry: unknown): unknown {
+  return entry && typeof entry === 'object' ? (entry as { id?: unknown }).id : entry;
+}
+
 function hasId(doc: Doc): doc is IdDoc {
   return typeof doc.id === 'string' && doc.id.length > 0;
 }
@@ -152,7 +157,10 @@ export class PullSteps {
     return readAndStore(this.readLocationData(addresses));
   }
 
-  /** Media captured on the device and not yet pushed (bare media ids) stay with their location. */
+  /**
+   * A location's media are the server's list; media captured on the device and not yet pushed (bare
+   * media ids the server's list does not name) stay beside it.
+   */
   readLocationData(addresses: AddressMap): Promise<StoreAnswer> {
     return this.readTable(Tables.Location, 'v2.1/Location', undefined, undefined, async (docs) => {
       const unpushed = new Map<string, string[]>();
@@ -165,7 +173,11 @@ export class PullSteps {
         const ids = typeof doc.id === 'string' ? unpushed.get(doc.id) : undefined;
         if (!ids) continue;
         const media = Array.isArray(doc.media) ? [...doc.media] : [];
-        for (const id of ids) if (!media.includes(id)) media.push(id);
+        const named = new Set(media.map(mediaIdOf));
+        for (const id of ids) {
+          if (!named.has(id)) media.push(id);
+          named.add(id);
+        }
         doc.media = media;
       }
     });

@@ -188,19 +188,24 @@ export class OwnerMediaPush {
     this.ctx.core.shared.syncFullStatus = t('FULL');
   }
 
-  /** Sends the tickets whose media all reached storage; the others are held back in the run, unsent and unmarked. */
+  /**
+   * Sends the tickets whose media all reached storage; the others (an upload failed, or a clip could
+   * not be read) are held back in the run, unsent and unmarked.
+   */
   private async sendTickets(run: PushRun, commitId: string, tickets: PushTicket[]): Promise<void> {
     const held = new Set<string>();
+    const unreadableMedia: string[] = [];
     await Promise.all(
       tickets.map(async (ticket) => {
         if (!(ticket.media ?? []).some((entry) => pendingId(entry) !== null)) return;
-        const { outcome, waiting } = await this.upload(ticket.media, run);
-        if (waiting) held.add(ticket.id);
+        const { outcome, waiting, unreadable } = await this.upload(ticket.media, run);
+        unreadableMedia.push(...unreadable);
+        if (waiting || unreadable.length > 0) held.add(ticket.id);
         else ticket.media = rebuilt(ticket.media, outcome);
       }),
     );
     if (held.size > 0) log(this.ctx, 'syncServiceTicketsOnly', `Tickets waiting for cloud storage: ${json([...held])}`, false);
-    run.heldBack.push(...held);
+    run.heldBack.push(...held, ...unreadableMedia);
     const ready = tickets.filter((t) => !held.has(t.id));
     if (ready.length > 0) {
       const sent: PushTicket[] = ready.map((t) => (t.transactionId ? t : { ...t, transactionId: commitId }));
