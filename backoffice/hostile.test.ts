@@ -391,6 +391,132 @@ describe('slow and idle connections', () => {
   }, 60_000);
 });
 
+/** One HTTP/1.1 answer read off a raw socket: its status line and body. */
+interface Answer {
+  status: string;
+  body: string;
+}
+
+/** A raw connection that asks one request at a time and reads each answer; null once the server closed it. */
+class Raw {
+  private buffered = Buffer.alloc(0);
+  private waiting: ((answer: Answer | null) => void) | null = null;
+  readonly closed: Promise<void>;
+  readonly socket: net.Socket;
+
+  constructor(port: number) {
+    this.socket = net.connect(port, '127.0.0.1');
+    this.socket.on('error', () => undefined);
+    this.socket.on('data', (chunk: Buffer) => {
+      this.buffered = Buffer.concat([this.buffered, chunk]);
+      this.take();
+    });
+    this.closed = new Promise((resolve) => this.socket.once('close', () => resolve()));
+    void this.closed.then(() => this.give(null));
+  }
+
+  ask(text: string): Promise<Answer | null> {
+    if (this.socket.destroyed) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      this.waiting = resolve;
+      this.socket.write(text);
+    });
+  }
+
+  private take(): void {
+    const end = this.buffered.indexOf('\r\n\r\n');
+    if (end < 0) return;
+    const head = this.buffered.subarray(0, end).toString();
+    const length = Number(/^content-length:\s*(\d+)/im.exec(head)?.[1] ?? 0);
+    if (this.buffered.length < end + 4 + length) return;
+    const body = this.buffered.subarray(end + 4, end + 4 + length).toString();
+    this.buffered = this.buffered.subarray(end + 4 + length);
+    this.give({ status: head.split('\r\n')[0]!, body });
+  }
+
+  private give(answer: Answer | null): void {
+    const waiting = this.waiting;
+    this.waiting = null;
+    waiting?.(answer);
+  }
+}
+
+const get = (target: string, close = false) => `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\n${close ? 'Connection: close\r\n' : ''}\r\n`;
+const post = (target: string, body: string, host = '127.0.0.1') =>
+  `POST ${target} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
+
+/** One request over a connection of its own; the answer (null for none) once the server has closed it. */
+async function once(port: number, text: string): Promise<Answer | null> {
+  const raw = new Raw(port);
+  const answer = await raw.ask(text);
+  raw.socket.end();
+  await raw.closed;
+  return answer;
+}
+
+/** Registers a device over a connection that closes after, so that no idle socket of the test is left. */
+async function registered(server: Backoffice, deviceId: string): Promise<string> {
+  const answer = await once(server.port, post('/admin/devices', JSON.stringify({ deviceId }), `127.0.0.1:${server.port}`));
+  return (JSON.parse(answer!.body) as { token: string }).token;
+}
+
+/** `count` hub connections, each negotiated and then long-polled over a socket of its own, none by a device. */
+async function longPolls(port: number, count: number): Promise<Raw[]> {
+  const polls = Array.from({ length: count }, () => new Raw(port));
+  await Promise.all(
+    polls.map(async (raw) => {
+      const answer = await raw.ask(get(`/signalr/negotiate?${HUB_QUERY}`));
+      if (!answer?.status.includes(' 200 ')) return;
+      const token = encodeURIComponent((JSON.parse(answer.body) as { ConnectionToken: string }).ConnectionToken);
+      void raw.ask(`POST /signalr/poll?${HUB_QUERY}&connectionToken=${token} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\n\r\n`);
+    }),
+  );
+  return polls;
+}
+
+describe('the connection caps', () => {
+  let server: Backoffice;
+  afterEach(() => server.close());
+
+  const read = (token: string, close = false) => get(`/odata/v2.0/Employee?authToken=${encodeURIComponent(token)}`, close);
+
+  it.each<[string, Partial<BackofficeOptions['limits']>]>([
+    ['in all', { maxConnections: 3, maxConnectionsPerPeer: 100 }],
+    ['of one peer', { maxConnectionsPerPeer: 3 }],
+  ])('at a cap of 3 %s: three held device reads are answered, and a request on the fourth connection is refused unrun', async (_name, limits) => {
+    server = await startBackoffice({ port: 0, appDir, limits });
+    const token = await registered(server, 'a'.repeat(32));
+    server.faults.add('read', { path: 'v2.0/Employee', delayMs: 1000, times: 3 });
+    const held = [0, 1, 2].map(() => once(server.port, read(token, true)));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const at = Date.now();
+    const refused = new Raw(server.port);
+    const answer = refused.ask(post('/admin/devices', JSON.stringify({ deviceId: 'b'.repeat(32) }), `127.0.0.1:${server.port}`));
+    await refused.closed;
+    // Closed at once, not after the held reads made room.
+    expect(Date.now() - at).toBeLessThan(500);
+    expect((await answer)?.status).toBe('HTTP/1.1 503 Service Unavailable');
+    expect((await Promise.all(held)).map((a) => a?.status)).toEqual(Array(3).fill('HTTP/1.1 200 OK'));
+    expect(server.store.devices().map((d) => d.deviceId)).toEqual(['a'.repeat(32)]);
+  });
+
+  it('serves a device while 4,000 anonymous long polls are held, and keeps its idle connection', async () => {
+    server = await startBackoffice({ port: 0, appDir, pollTimeoutMs: 60_000, limits: { maxConnections: 4000 } });
+    const token = await registered(server, 'c'.repeat(32));
+    const kept = new Raw(server.port);
+    expect((await kept.ask(read(token)))?.status).toBe('HTTP/1.1 200 OK');
+    const polls = await longPolls(server.port, 4000);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect((await once(server.port, read(token, true)))?.status).toBe('HTTP/1.1 200 OK');
+      expect((await kept.ask(read(token)))?.status).toBe('HTTP/1.1 200 OK');
+    } finally {
+      kept.socket.destroy();
+      for (const poll of polls) poll.socket.destroy();
+    }
+  }, 60_000);
+});
+
 describe('the hub log', () => {
   it('keeps a short prefix of oversized task and action texts', async () => {
     const server = await startBackoffice({ port: 0, appDir });
