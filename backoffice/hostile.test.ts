@@ -500,6 +500,44 @@ describe('the connection caps', () => {
     expect(server.store.devices().map((d) => d.deviceId)).toEqual(['a'.repeat(32)]);
   });
 
+  type Kind = 'device idle' | 'device busy' | 'anonymous idle' | 'anonymous busy';
+  /** A connection of the kind: a device's read answered or held, an anonymous read answered, or an anonymous long poll. */
+  const opened = async (kind: Kind, token: string): Promise<Raw> => {
+    if (kind === 'anonymous busy') return (await longPolls(server.port, 1))[0]!;
+    const raw = new Raw(server.port);
+    if (kind === 'device busy') {
+      server.faults.add('read', { path: 'v2.0/Employee', delayMs: 3000, times: 1 });
+      void raw.ask(read(token));
+    } else expect((await raw.ask(kind === 'device idle' ? read(token) : get('/odata/Utc')))?.status).toBe('HTTP/1.1 200 OK');
+    return raw;
+  };
+
+  it.each<[string, Partial<BackofficeOptions['limits']>, Kind[], 'device' | 'anonymous', number | null]>([
+    ['at the cap an anonymous idle connection goes before a device\'s and before busy ones', { maxConnections: 3, maxAnonymousConnections: 3 }, ['device idle', 'anonymous busy', 'anonymous idle'], 'device', 2],
+    ['at the cap the oldest busy anonymous connection goes before a device\'s idle one', { maxConnections: 3, maxAnonymousConnections: 3 }, ['device idle', 'anonymous busy', 'anonymous busy'], 'device', 1],
+    ['at the cap a device\'s idle connection goes when every other is a device\'s busy one', { maxConnections: 3, maxAnonymousConnections: 3 }, ['device busy', 'device idle', 'device busy'], 'device', 1],
+    ['below the cap no connection goes', { maxConnections: 4, maxAnonymousConnections: 4 }, ['device idle', 'anonymous busy', 'anonymous idle'], 'anonymous', null],
+    ['past the anonymous share its idle connection goes first', { maxConnections: 10, maxAnonymousConnections: 2 }, ['anonymous busy', 'anonymous idle'], 'anonymous', 1],
+    ['past the anonymous share its oldest busy connection goes, and no device\'s', { maxConnections: 10, maxAnonymousConnections: 2 }, ['device idle', 'anonymous busy', 'anonymous busy'], 'anonymous', 1],
+    ['within the anonymous share no connection goes', { maxConnections: 10, maxAnonymousConnections: 2 }, ['device idle', 'anonymous busy'], 'anonymous', null],
+    ['a device\'s request is not held to the anonymous share', { maxConnections: 10, maxAnonymousConnections: 2 }, ['anonymous busy', 'anonymous busy'], 'device', null],
+  ])('%s', async (_name, limits, kinds, newcomer, closes) => {
+    server = await startBackoffice({ port: 0, appDir, pollTimeoutMs: 60_000, limits });
+    const token = await registered(server, 'd'.repeat(32));
+    const open: Raw[] = [];
+    try {
+      for (const kind of kinds) {
+        open.push(await opened(kind, token));
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect((await once(server.port, newcomer === 'device' ? read(token, true) : get('/odata/Utc', true)))?.status).toBe('HTTP/1.1 200 OK');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(open.map((raw, i) => (raw.socket.destroyed ? i : null)).filter((i) => i !== null)).toEqual(closes === null ? [] : [closes]);
+    } finally {
+      for (const raw of open) raw.socket.destroy();
+    }
+  });
+
   it('serves a device while 4,000 anonymous long polls are held, and keeps its idle connection', async () => {
     server = await startBackoffice({ port: 0, appDir, pollTimeoutMs: 60_000, limits: { maxConnections: 4000 } });
     const token = await registered(server, 'c'.repeat(32));
