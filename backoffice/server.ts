@@ -37,6 +37,8 @@ export interface BackofficeOptions {
   limits?: Partial<Limits>;
   /** How long an unfinished multipart upload is kept (ms); a day when absent. */
   uploadLifetimeMs?: number;
+  /** How many unfinished multipart uploads a device may hold; `MAX_PENDING_UPLOADS_PER_DEVICE` when absent. */
+  maxPendingUploadsPerDevice?: number;
 }
 
 export interface Backoffice {
@@ -88,7 +90,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   const faults = new Faults();
   const limits: Limits = { ...defaultLimits(), ...options.limits };
   const bodies = new Bodies(limits);
-  const storage = await Storage.create(store, faults, options.dataDir, now, bodies, options.uploadLifetimeMs);
+  const storage = await Storage.create(store, faults, options.dataDir, now, bodies, options.uploadLifetimeMs, options.maxPendingUploadsPerDevice);
   const pictures = path.join(path.dirname(seedFile), 'pictures');
   await storage.putSeedPictures(seed.identity, pictures);
   const dispatcher = new Dispatcher(store, faults, () => seed, (deviceId, identity) => storage.issueWebIdentity(deviceId, identity));
