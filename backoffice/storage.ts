@@ -15,6 +15,7 @@ import { allowedPreflight, appOrigin } from './origins';
 import { BadRequest } from './badRequest';
 import { BodyRefused, closeAfterAnswer, type Bodies } from './limits';
 import { PendingUploads } from './pendingUploads';
+import { descriptorShortage, openReadStream } from './files';
 
 /** Buckets and roles of the local store; the app's installation defaults name the same. */
 export const STORAGE = {
@@ -54,6 +55,9 @@ const CORS = `<CORSConfiguration>
 const CREDENTIAL_LIFETIME_MS = 60 * 60 * 1000;
 /** How long a web-identity token from "device"/"accesscloud" may be exchanged for credentials. */
 export const WEB_IDENTITY_LIFETIME_MS = 10 * 60 * 1000;
+
+/** The largest body of a credentials request; its form takes a few hundred bytes. */
+const MAX_STS_BODY_BYTES = 4 * 1024;
 
 /** Request headers the storage SDK sends to the credentials service. */
 const STS_HEADERS = 'Content-Type, Authorization, X-Amz-Date, X-Amz-Security-Token, X-Amz-User-Agent, X-Amz-Content-Sha256, amz-sdk-invocation-id, amz-sdk-request';
@@ -502,7 +506,15 @@ export class Storage {
       req.resume();
       return stsError(res, req, 405, 'InvalidAction', 'Send the request as a form-encoded POST');
     }
-    const form = new URLSearchParams(await readBody(this.bodies, req, 1024 * 1024));
+    let text: string;
+    try {
+      text = await readBody(this.bodies, req, MAX_STS_BODY_BYTES);
+    } catch (error) {
+      if (!(error instanceof BadRequest && error.status === 413)) throw error;
+      closeAfterAnswer(res);
+      return stsError(res, req, 413, 'RequestEntityTooLarge', `The request may be at most ${MAX_STS_BODY_BYTES} bytes`);
+    }
+    const form = new URLSearchParams(text);
     const fault = this.faults.takeStorage('sts');
     if (fault) return stsError(res, req, fault.status ?? 403, fault.code ?? 'AccessDenied', 'Injected failure');
     if (form.get('Action') !== 'AssumeRoleWithWebIdentity') return stsError(res, req, 400, 'InvalidAction', 'Only AssumeRoleWithWebIdentity is offered');
@@ -593,7 +605,7 @@ export class Storage {
           await this.bodies.pipe(req, MAX_OBJECT_UPLOAD_BYTES, fs.createWriteStream(incoming), (chunk) => hash.update(chunk));
           res.once('close', () => void fs.promises.rm(incoming as string, { force: true }));
           if (!UNSIGNED_PAYLOADS.has(expectedHash) && hash.digest('hex') !== expectedHash) return hashMismatch(res);
-          request = replayed(req, fs.createReadStream(incoming));
+          request = replayed(req, await openReadStream(incoming));
         } else {
           const body = await this.bodies.read(req, MAX_POST_BODY_BYTES);
           if (!UNSIGNED_PAYLOADS.has(expectedHash) && createHash('sha256').update(body).digest('hex') !== expectedHash) return hashMismatch(res);
@@ -609,6 +621,7 @@ export class Storage {
         if (incoming) void fs.promises.rm(incoming, { force: true });
         if (error instanceof BadRequest && error.status === 413) return this.tooLarge(req, res);
         if (error instanceof BodyRefused) return refuse(error.status, error.status === 408 ? 'RequestTimeout' : 'SlowDown', error.message);
+        if (descriptorShortage(error)) return refuse(503, 'SlowDown', 'The server is short of open files; try again');
         throw error;
       }
       const device = this.store.storageSessionDevice(session);
