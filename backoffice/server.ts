@@ -38,6 +38,8 @@ export interface BackofficeOptions {
   limits?: Partial<Limits>;
   /** How long an unfinished multipart upload is kept (ms); a day when absent. */
   uploadLifetimeMs?: number;
+  /** How many unfinished multipart uploads a device may hold; `MAX_PENDING_UPLOADS_PER_DEVICE` when absent. */
+  maxPendingUploadsPerDevice?: number;
 }
 
 export interface Backoffice {
@@ -122,7 +124,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   const limits = defaultLimits(options.limits);
   const deviceOf = deviceOfRequests(store, () => hub);
   const bodies = new Bodies(limits, deviceOf);
-  const storage = await Storage.create(store, faults, options.dataDir, now, bodies, options.uploadLifetimeMs);
+  const storage = await Storage.create(store, faults, options.dataDir, now, bodies, options.uploadLifetimeMs, options.maxPendingUploadsPerDevice);
   const pictures = path.join(path.dirname(seedFile), 'pictures');
   await storage.putSeedPictures(seed.identity, pictures);
   const dispatcher = new Dispatcher(store, faults, () => seed, (deviceId, identity) => storage.issueWebIdentity(deviceId, identity));
