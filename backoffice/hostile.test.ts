@@ -555,6 +555,67 @@ describe('the connection caps', () => {
   }, 60_000);
 });
 
+describe('a server short of open files', () => {
+  const MiB = 1024 * 1024;
+  /** Opens a request per head, announcing 1 MiB, and sends each a little every 500 ms: slow, but above the floor. */
+  const trickling = async (port: number, heads: string[]) => {
+    const sockets = heads.map((head) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(head));
+      socket.on('error', () => undefined);
+      return socket;
+    });
+    const timer = setInterval(() => {
+      for (const socket of sockets) if (socket.writable && !socket.connecting) socket.write('a'.repeat(100));
+    }, 500);
+    await Promise.all(sockets.map((s) => new Promise((resolve) => s.once('connect', resolve).once('close', resolve))));
+    return { sockets, stop: () => (clearInterval(timer), sockets.forEach((s) => s.destroy())) };
+  };
+  const announced = (line: string, host: string, type = '') => `${line} HTTP/1.1\r\nHost: ${host}\r\n${type}Content-Length: ${MiB}\r\n\r\n`;
+
+  it.each<[string, (server: Child, d: Awaited<ReturnType<typeof device>>) => Promise<{ stop(): void }>]>([
+    [
+      'half-open credentials bodies and anonymous long polls',
+      async (server) => {
+        const bodies = await trickling(server.port, Array.from({ length: 300 }, () => announced('POST /sts', '127.0.0.1', 'Content-Type: application/x-www-form-urlencoded\r\n')));
+        const polls = await longPolls(server.port, 300);
+        return { stop: () => (bodies.stop(), polls.forEach((p) => p.socket.destroy())) };
+      },
+    ],
+    [
+      'slow signed uploads of one device',
+      async (server, d) => {
+        const links = await Promise.all(Array.from({ length: 300 }, (_, i) => getSignedUrl(d.client, new PutObjectCommand({ Bucket, Key: `${d.identity}/slow-${i}.mp4` }))));
+        return trickling(server.port, links.map((link) => announced(`PUT ${link.slice(server.url.length)}`, `127.0.0.1:${server.port}`)));
+      },
+    ],
+  ])('under 256 open files survives %s past the limit, and serves a device after', async (_name, flood) => {
+    const server = await child({ 'headers-timeout-ms': 2000, 'request-timeout-ms': 30_000, 'min-body-bytes-per-second': 64, 'body-rate-window-ms': 2000 }, { openFiles: 256 });
+    try {
+      const d = await device(server.url);
+      const attack = await flood(server, d);
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        // Answered or refused, a small upload and a page of the app leave the process running.
+        const put = await outcome(d.client.send(new PutObjectCommand({ Bucket, Key: `${d.identity}/small.mp4`, Body: 'clip' })));
+        expect(put).toMatch(/^(ok|503 .*|no answer .*)$/);
+        await fetch(`${server.url}/`, { headers: { Connection: 'close' } }).then((answer) => answer.arrayBuffer()).catch(() => undefined);
+        expect(server.alive()).toBe(true);
+      } finally {
+        attack.stop();
+      }
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const read = await fetch(`${server.url}/odata/v2.0/Employee?authToken=${encodeURIComponent(d.token)}`, { headers: { Connection: 'close' } });
+      expect(read.status).toBe(200);
+      const Key = `${d.identity}/after.mp4`;
+      await d.client.send(new PutObjectCommand({ Bucket, Key, Body: 'after' }));
+      expect(await (await d.client.send(new GetObjectCommand({ Bucket, Key }))).Body?.transformToString()).toBe('after');
+      expect(server.alive()).toBe(true);
+    } finally {
+      await server.stop();
+    }
+  }, 60_000);
+});
+
 describe('the hub log', () => {
   it('keeps a short prefix of oversized task and action texts', async () => {
     const server = await startBackoffice({ port: 0, appDir });
