@@ -37,6 +37,8 @@ interface Child {
   alive(): boolean;
   /** Resident memory of the server's process, in MiB. */
   rssMiB(): number;
+  /** Descriptors the server's process holds open. */
+  openFiles(): number;
   stop(): Promise<void>;
 }
 
@@ -71,6 +73,7 @@ async function child(flags: Record<string, number> = {}, options: { dataDir?: st
     dataDir,
     exited,
     alive: () => process_.exitCode === null && process_.signalCode === null,
+    openFiles: () => fs.readdirSync(`/proc/${process_.pid}/fd`).length,
     rssMiB: () => Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${process_.pid}/status`, 'utf8'))![1]) / 1024,
     stop: async () => {
       if (process_.exitCode === null) process_.kill('SIGTERM');
@@ -397,26 +400,33 @@ interface Answer {
   body: string;
 }
 
-/** A raw connection that asks one request at a time and reads each answer; null once the server closed it. */
+/**
+ * A raw connection that asks one request at a time and reads each answer; null once the server closed
+ * it. It stays open for sending after the server's end, as an attacker's does.
+ */
 class Raw {
   private buffered = Buffer.alloc(0);
   private waiting: ((answer: Answer | null) => void) | null = null;
   readonly closed: Promise<void>;
   readonly socket: net.Socket;
+  gone = false;
 
   constructor(port: number) {
-    this.socket = net.connect(port, '127.0.0.1');
+    this.socket = net.connect({ port, host: '127.0.0.1', allowHalfOpen: true });
     this.socket.on('error', () => undefined);
     this.socket.on('data', (chunk: Buffer) => {
       this.buffered = Buffer.concat([this.buffered, chunk]);
       this.take();
     });
-    this.closed = new Promise((resolve) => this.socket.once('close', () => resolve()));
+    // The server's end is the end of the connection for the test.
+    this.closed = new Promise((resolve) => this.socket.once('end', resolve).once('close', resolve)).then(() => {
+      this.gone = true;
+    });
     void this.closed.then(() => this.give(null));
   }
 
   ask(text: string): Promise<Answer | null> {
-    if (this.socket.destroyed) return Promise.resolve(null);
+    if (this.gone || this.socket.destroyed) return Promise.resolve(null);
     return new Promise((resolve) => {
       this.waiting = resolve;
       this.socket.write(text);
@@ -451,6 +461,7 @@ async function once(port: number, text: string): Promise<Answer | null> {
   const answer = await raw.ask(text);
   raw.socket.end();
   await raw.closed;
+  raw.socket.destroy();
   return answer;
 }
 
@@ -532,7 +543,7 @@ describe('the connection caps', () => {
       }
       expect((await once(server.port, newcomer === 'device' ? read(token, true) : get('/odata/Utc', true)))?.status).toBe('HTTP/1.1 200 OK');
       await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(open.map((raw, i) => (raw.socket.destroyed ? i : null)).filter((i) => i !== null)).toEqual(closes === null ? [] : [closes]);
+      expect(open.map((raw, i) => (raw.gone ? i : null)).filter((i) => i !== null)).toEqual(closes === null ? [] : [closes]);
     } finally {
       for (const raw of open) raw.socket.destroy();
     }
@@ -560,7 +571,8 @@ describe('a server short of open files', () => {
   /** Opens a request per head, announcing 1 MiB, and sends each a little every 500 ms: slow, but above the floor. */
   const trickling = async (port: number, heads: string[]) => {
     const sockets = heads.map((head) => {
-      const socket = net.connect(port, '127.0.0.1', () => socket.write(head));
+      // Half-open: the socket goes on sending after the server's end, as an attacker's does.
+      const socket = net.connect({ port, host: '127.0.0.1', allowHalfOpen: true }, () => socket.write(head));
       socket.on('error', () => undefined);
       return socket;
     });
@@ -577,7 +589,7 @@ describe('a server short of open files', () => {
       'half-open credentials bodies and anonymous long polls',
       async (server) => {
         const bodies = await trickling(server.port, Array.from({ length: 300 }, () => announced('POST /sts', '127.0.0.1', 'Content-Type: application/x-www-form-urlencoded\r\n')));
-        const polls = await longPolls(server.port, 300);
+        const polls = await longPolls(server.port, 600);
         return { stop: () => (bodies.stop(), polls.forEach((p) => p.socket.destroy())) };
       },
     ],
@@ -595,10 +607,12 @@ describe('a server short of open files', () => {
       const attack = await flood(server, d);
       try {
         await new Promise((resolve) => setTimeout(resolve, 1500));
-        // Answered or refused, a small upload and a page of the app leave the process running.
-        const put = await outcome(d.client.send(new PutObjectCommand({ Bucket, Key: `${d.identity}/small.mp4`, Body: 'clip' })));
-        expect(put).toMatch(/^(ok|503 .*|no answer .*)$/);
-        await fetch(`${server.url}/`, { headers: { Connection: 'close' } }).then((answer) => answer.arrayBuffer()).catch(() => undefined);
+        // Room is left for what the held connections open, and a new connection is answered, if only with a refusal.
+        expect(server.openFiles()).toBeLessThan(240);
+        const answered = (target: string) => fetch(`${server.url}${target}`, { headers: { Connection: 'close' } }).then((a) => a.status, () => 'no answer');
+        expect([200, 503]).toContain(await answered(`/odata/v2.0/Employee?authToken=${encodeURIComponent(d.token)}`));
+        expect([200, 503]).toContain(await answered('/'));
+        expect(await outcome(d.client.send(new PutObjectCommand({ Bucket, Key: `${d.identity}/small.mp4`, Body: 'clip' })))).toMatch(/^(ok|503 .*)$/);
         expect(server.alive()).toBe(true);
       } finally {
         attack.stop();
