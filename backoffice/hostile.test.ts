@@ -511,10 +511,25 @@ describe('the connection caps', () => {
     expect(server.store.devices().map((d) => d.deviceId)).toEqual(['a'.repeat(32)]);
   });
 
-  type Kind = 'device idle' | 'device busy' | 'anonymous idle' | 'anonymous busy';
-  /** A connection of the kind: a device's read answered or held, an anonymous read answered, or an anonymous long poll. */
+  type Kind = 'device idle' | 'device busy' | 'device polling' | 'anonymous idle' | 'anonymous busy';
+  /** A hub connection negotiated and polled on one socket, with a request of the device sent over it before its poll is held. */
+  const devicePolling = async (token: string): Promise<Raw> => {
+    const raw = new Raw(server.port);
+    const negotiated = await raw.ask(get(`/signalr/negotiate?${HUB_QUERY}`));
+    const query = `${HUB_QUERY}&connectionToken=${encodeURIComponent((JSON.parse(negotiated!.body) as { ConnectionToken: string }).ConnectionToken)}`;
+    const data = new URLSearchParams({ data: JSON.stringify({ H: 'dispatcher', M: 'request', A: ['device', 'accesscloud', null, token], I: 0 }) }).toString();
+    const form = (op: string, body: string) =>
+      `POST /signalr/${op}?${query} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+    expect((await raw.ask(form('send', data)))?.status).toBe('HTTP/1.1 200 OK');
+    // The first poll takes the pushed result; the second is held.
+    expect((await raw.ask(form('poll', '')))?.status).toBe('HTTP/1.1 200 OK');
+    void raw.ask(form('poll', ''));
+    return raw;
+  };
+  /** A connection of the kind: a device's read answered or held, its hub poll held, an anonymous read answered, or an anonymous long poll. */
   const opened = async (kind: Kind, token: string): Promise<Raw> => {
     if (kind === 'anonymous busy') return (await longPolls(server.port, 1))[0]!;
+    if (kind === 'device polling') return devicePolling(token);
     const raw = new Raw(server.port);
     if (kind === 'device busy') {
       server.faults.add('read', { path: 'v2.0/Employee', delayMs: 3000, times: 1 });
@@ -531,6 +546,7 @@ describe('the connection caps', () => {
     ['past the anonymous share its idle connection goes first', { maxConnections: 10, maxAnonymousConnections: 2 }, ['anonymous busy', 'anonymous idle'], 'anonymous', 1],
     ['past the anonymous share its oldest busy connection goes, and no device\'s', { maxConnections: 10, maxAnonymousConnections: 2 }, ['device idle', 'anonymous busy', 'anonymous busy'], 'anonymous', 1],
     ['within the anonymous share no connection goes', { maxConnections: 10, maxAnonymousConnections: 2 }, ['device idle', 'anonymous busy'], 'anonymous', null],
+    ['a hub connection a device\'s request went over is the device\'s, not held to the share', { maxConnections: 10, maxAnonymousConnections: 2 }, ['device polling', 'anonymous busy', 'anonymous busy'], 'anonymous', 1],
     ['a device\'s request is not held to the anonymous share', { maxConnections: 10, maxAnonymousConnections: 2 }, ['anonymous busy', 'anonymous busy'], 'device', null],
   ])('%s', async (_name, limits, kinds, newcomer, closes) => {
     server = await startBackoffice({ port: 0, appDir, pollTimeoutMs: 60_000, limits });
