@@ -74,7 +74,9 @@ export class Dispatcher {
     const tokenText = typeof token === 'string' && token ? token : null;
     const pair = `${taskText.toLowerCase()}/${(actionText ?? '').toLowerCase()}`;
     // The data of a request without a valid token is not written anywhere.
-    const accepted = OPEN_PAIRS.has(pair) || (tokenText !== null && this.store.deviceIdByToken(tokenText) !== null);
+    const deviceId = tokenText === null ? null : this.store.deviceIdByToken(tokenText);
+    if (deviceId !== null) context.connection.device = deviceId;
+    const accepted = OPEN_PAIRS.has(pair) || deviceId !== null;
     const logged = !accepted || dataText === null ? null : dataText.length > LOGGED_DATA_LIMIT ? dataText.slice(0, LOGGED_DATA_LIMIT) + '…' : dataText;
     const seq = this.store.logHub({
       env: context.env,

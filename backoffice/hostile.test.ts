@@ -37,6 +37,8 @@ interface Child {
   alive(): boolean;
   /** Resident memory of the server's process, in MiB. */
   rssMiB(): number;
+  /** Descriptors the server's process holds open. */
+  openFiles(): number;
   stop(): Promise<void>;
 }
 
@@ -71,6 +73,7 @@ async function child(flags: Record<string, number> = {}, options: { dataDir?: st
     dataDir,
     exited,
     alive: () => process_.exitCode === null && process_.signalCode === null,
+    openFiles: () => fs.readdirSync(`/proc/${process_.pid}/fd`).length,
     rssMiB: () => Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${process_.pid}/status`, 'utf8'))![1]) / 1024,
     stop: async () => {
       if (process_.exitCode === null) process_.kill('SIGTERM');
@@ -387,6 +390,258 @@ describe('slow and idle connections', () => {
     } finally {
       for (const socket of sockets) socket.destroy();
       await limited.stop();
+    }
+  }, 60_000);
+});
+
+/** One HTTP/1.1 answer read off a raw socket: its status line and body. */
+interface Answer {
+  status: string;
+  body: string;
+}
+
+/**
+ * A raw connection that asks one request at a time and reads each answer; null once the server closed
+ * it. It stays open for sending after the server's end, as an attacker's does.
+ */
+class Raw {
+  private buffered = Buffer.alloc(0);
+  private waiting: ((answer: Answer | null) => void) | null = null;
+  readonly closed: Promise<void>;
+  readonly socket: net.Socket;
+  gone = false;
+
+  constructor(port: number) {
+    this.socket = net.connect({ port, host: '127.0.0.1', allowHalfOpen: true });
+    this.socket.on('error', () => undefined);
+    this.socket.on('data', (chunk: Buffer) => {
+      this.buffered = Buffer.concat([this.buffered, chunk]);
+      this.take();
+    });
+    // The server's end is the end of the connection for the test.
+    this.closed = new Promise((resolve) => this.socket.once('end', resolve).once('close', resolve)).then(() => {
+      this.gone = true;
+    });
+    void this.closed.then(() => this.give(null));
+  }
+
+  ask(text: string): Promise<Answer | null> {
+    if (this.gone || this.socket.destroyed) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      this.waiting = resolve;
+      this.socket.write(text);
+    });
+  }
+
+  private take(): void {
+    const end = this.buffered.indexOf('\r\n\r\n');
+    if (end < 0) return;
+    const head = this.buffered.subarray(0, end).toString();
+    const length = Number(/^content-length:\s*(\d+)/im.exec(head)?.[1] ?? 0);
+    if (this.buffered.length < end + 4 + length) return;
+    const body = this.buffered.subarray(end + 4, end + 4 + length).toString();
+    this.buffered = this.buffered.subarray(end + 4 + length);
+    this.give({ status: head.split('\r\n')[0]!, body });
+  }
+
+  private give(answer: Answer | null): void {
+    const waiting = this.waiting;
+    this.waiting = null;
+    waiting?.(answer);
+  }
+}
+
+const get = (target: string, close = false) => `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\n${close ? 'Connection: close\r\n' : ''}\r\n`;
+const post = (target: string, body: string, host = '127.0.0.1') =>
+  `POST ${target} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
+
+/** One request over a connection of its own; the answer (null for none) once the server has closed it. */
+async function once(port: number, text: string): Promise<Answer | null> {
+  const raw = new Raw(port);
+  const answer = await raw.ask(text);
+  raw.socket.end();
+  await raw.closed;
+  raw.socket.destroy();
+  return answer;
+}
+
+/** Registers a device over a connection that closes after, so that no idle socket of the test is left. */
+async function registered(server: Backoffice, deviceId: string): Promise<string> {
+  const answer = await once(server.port, post('/admin/devices', JSON.stringify({ deviceId }), `127.0.0.1:${server.port}`));
+  return (JSON.parse(answer!.body) as { token: string }).token;
+}
+
+/** `count` hub connections, each negotiated and then long-polled over a socket of its own, none by a device. */
+async function longPolls(port: number, count: number): Promise<Raw[]> {
+  const polls = Array.from({ length: count }, () => new Raw(port));
+  await Promise.all(
+    polls.map(async (raw) => {
+      const answer = await raw.ask(get(`/signalr/negotiate?${HUB_QUERY}`));
+      if (!answer?.status.includes(' 200 ')) return;
+      const token = encodeURIComponent((JSON.parse(answer.body) as { ConnectionToken: string }).ConnectionToken);
+      void raw.ask(`POST /signalr/poll?${HUB_QUERY}&connectionToken=${token} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\n\r\n`);
+    }),
+  );
+  return polls;
+}
+
+describe('the connection caps', () => {
+  let server: Backoffice;
+  afterEach(() => server.close());
+
+  const read = (token: string, close = false) => get(`/odata/v2.0/Employee?authToken=${encodeURIComponent(token)}`, close);
+
+  it.each<[string, Partial<BackofficeOptions['limits']>]>([
+    ['in all', { maxConnections: 3, maxConnectionsPerPeer: 100 }],
+    ['of one peer', { maxConnectionsPerPeer: 3 }],
+  ])('at a cap of 3 %s: three held device reads are answered, and a request on the fourth connection is refused unrun', async (_name, limits) => {
+    server = await startBackoffice({ port: 0, appDir, limits });
+    const token = await registered(server, 'a'.repeat(32));
+    server.faults.add('read', { path: 'v2.0/Employee', delayMs: 1000, times: 3 });
+    const held = [0, 1, 2].map(() => once(server.port, read(token, true)));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const at = Date.now();
+    const refused = new Raw(server.port);
+    const answer = refused.ask(post('/admin/devices', JSON.stringify({ deviceId: 'b'.repeat(32) }), `127.0.0.1:${server.port}`));
+    await refused.closed;
+    // Closed at once, not after the held reads made room.
+    expect(Date.now() - at).toBeLessThan(500);
+    expect((await answer)?.status).toBe('HTTP/1.1 503 Service Unavailable');
+    expect((await Promise.all(held)).map((a) => a?.status)).toEqual(Array(3).fill('HTTP/1.1 200 OK'));
+    expect(server.store.devices().map((d) => d.deviceId)).toEqual(['a'.repeat(32)]);
+  });
+
+  type Kind = 'device idle' | 'device busy' | 'device polling' | 'anonymous idle' | 'anonymous busy';
+  /** A hub connection negotiated and polled on one socket, with a request of the device sent over it before its poll is held. */
+  const devicePolling = async (token: string): Promise<Raw> => {
+    const raw = new Raw(server.port);
+    const negotiated = await raw.ask(get(`/signalr/negotiate?${HUB_QUERY}`));
+    const query = `${HUB_QUERY}&connectionToken=${encodeURIComponent((JSON.parse(negotiated!.body) as { ConnectionToken: string }).ConnectionToken)}`;
+    const data = new URLSearchParams({ data: JSON.stringify({ H: 'dispatcher', M: 'request', A: ['device', 'accesscloud', null, token], I: 0 }) }).toString();
+    const form = (op: string, body: string) =>
+      `POST /signalr/${op}?${query} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+    expect((await raw.ask(form('send', data)))?.status).toBe('HTTP/1.1 200 OK');
+    // The first poll takes the pushed result; the second is held.
+    expect((await raw.ask(form('poll', '')))?.status).toBe('HTTP/1.1 200 OK');
+    void raw.ask(form('poll', ''));
+    return raw;
+  };
+  /** A connection of the kind: a device's read answered or held, its hub poll held, an anonymous read answered, or an anonymous long poll. */
+  const opened = async (kind: Kind, token: string): Promise<Raw> => {
+    if (kind === 'anonymous busy') return (await longPolls(server.port, 1))[0]!;
+    if (kind === 'device polling') return devicePolling(token);
+    const raw = new Raw(server.port);
+    if (kind === 'device busy') {
+      server.faults.add('read', { path: 'v2.0/Employee', delayMs: 3000, times: 1 });
+      void raw.ask(read(token));
+    } else expect((await raw.ask(kind === 'device idle' ? read(token) : get('/odata/Utc')))?.status).toBe('HTTP/1.1 200 OK');
+    return raw;
+  };
+
+  it.each<[string, Partial<BackofficeOptions['limits']>, Kind[], 'device' | 'anonymous', number | null]>([
+    ['at the cap an anonymous idle connection goes before a device\'s and before busy ones', { maxConnections: 3, maxAnonymousConnections: 3 }, ['device idle', 'anonymous busy', 'anonymous idle'], 'device', 2],
+    ['at the cap the oldest busy anonymous connection goes before a device\'s idle one', { maxConnections: 3, maxAnonymousConnections: 3 }, ['device idle', 'anonymous busy', 'anonymous busy'], 'device', 1],
+    ['at the cap a device\'s idle connection goes when every other is a device\'s busy one', { maxConnections: 3, maxAnonymousConnections: 3 }, ['device busy', 'device idle', 'device busy'], 'device', 1],
+    ['below the cap no connection goes', { maxConnections: 4, maxAnonymousConnections: 4 }, ['device idle', 'anonymous busy', 'anonymous idle'], 'anonymous', null],
+    ['past the anonymous share its idle connection goes first', { maxConnections: 10, maxAnonymousConnections: 2 }, ['anonymous busy', 'anonymous idle'], 'anonymous', 1],
+    ['past the anonymous share its oldest busy connection goes, and no device\'s', { maxConnections: 10, maxAnonymousConnections: 2 }, ['device idle', 'anonymous busy', 'anonymous busy'], 'anonymous', 1],
+    ['within the anonymous share no connection goes', { maxConnections: 10, maxAnonymousConnections: 2 }, ['device idle', 'anonymous busy'], 'anonymous', null],
+    ['a hub connection a device\'s request went over is the device\'s, not held to the share', { maxConnections: 10, maxAnonymousConnections: 2 }, ['device polling', 'anonymous busy', 'anonymous busy'], 'anonymous', 1],
+    ['a device\'s request is not held to the anonymous share', { maxConnections: 10, maxAnonymousConnections: 2 }, ['anonymous busy', 'anonymous busy'], 'device', null],
+  ])('%s', async (_name, limits, kinds, newcomer, closes) => {
+    server = await startBackoffice({ port: 0, appDir, pollTimeoutMs: 60_000, limits });
+    const token = await registered(server, 'd'.repeat(32));
+    const open: Raw[] = [];
+    try {
+      for (const kind of kinds) {
+        open.push(await opened(kind, token));
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect((await once(server.port, newcomer === 'device' ? read(token, true) : get('/odata/Utc', true)))?.status).toBe('HTTP/1.1 200 OK');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(open.map((raw, i) => (raw.gone ? i : null)).filter((i) => i !== null)).toEqual(closes === null ? [] : [closes]);
+    } finally {
+      for (const raw of open) raw.socket.destroy();
+    }
+  });
+
+  it('serves a device while 4,000 anonymous long polls are held, and keeps its idle connection', async () => {
+    server = await startBackoffice({ port: 0, appDir, pollTimeoutMs: 60_000, limits: { maxConnections: 4000 } });
+    const token = await registered(server, 'c'.repeat(32));
+    const kept = new Raw(server.port);
+    expect((await kept.ask(read(token)))?.status).toBe('HTTP/1.1 200 OK');
+    const polls = await longPolls(server.port, 4000);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect((await once(server.port, read(token, true)))?.status).toBe('HTTP/1.1 200 OK');
+      expect((await kept.ask(read(token)))?.status).toBe('HTTP/1.1 200 OK');
+    } finally {
+      kept.socket.destroy();
+      for (const poll of polls) poll.socket.destroy();
+    }
+  }, 60_000);
+});
+
+describe('a server short of open files', () => {
+  const MiB = 1024 * 1024;
+  /** Opens a request per head, announcing 1 MiB, and sends each a little every 500 ms: slow, but above the floor. */
+  const trickling = async (port: number, heads: string[]) => {
+    const sockets = heads.map((head) => {
+      // Half-open: the socket goes on sending after the server's end, as an attacker's does.
+      const socket = net.connect({ port, host: '127.0.0.1', allowHalfOpen: true }, () => socket.write(head));
+      socket.on('error', () => undefined);
+      return socket;
+    });
+    const timer = setInterval(() => {
+      for (const socket of sockets) if (socket.writable && !socket.connecting) socket.write('a'.repeat(100));
+    }, 500);
+    await Promise.all(sockets.map((s) => new Promise((resolve) => s.once('connect', resolve).once('close', resolve))));
+    return { sockets, stop: () => (clearInterval(timer), sockets.forEach((s) => s.destroy())) };
+  };
+  const announced = (line: string, host: string, type = '') => `${line} HTTP/1.1\r\nHost: ${host}\r\n${type}Content-Length: ${MiB}\r\n\r\n`;
+
+  it.each<[string, (server: Child, d: Awaited<ReturnType<typeof device>>) => Promise<{ stop(): void }>]>([
+    [
+      'half-open credentials bodies and anonymous long polls',
+      async (server) => {
+        const bodies = await trickling(server.port, Array.from({ length: 300 }, () => announced('POST /sts', '127.0.0.1', 'Content-Type: application/x-www-form-urlencoded\r\n')));
+        const polls = await longPolls(server.port, 600);
+        return { stop: () => (bodies.stop(), polls.forEach((p) => p.socket.destroy())) };
+      },
+    ],
+    [
+      'slow signed uploads of one device',
+      async (server, d) => {
+        const links = await Promise.all(Array.from({ length: 300 }, (_, i) => getSignedUrl(d.client, new PutObjectCommand({ Bucket, Key: `${d.identity}/slow-${i}.mp4` }))));
+        return trickling(server.port, links.map((link) => announced(`PUT ${link.slice(server.url.length)}`, `127.0.0.1:${server.port}`)));
+      },
+    ],
+  ])('under 256 open files survives %s past the limit, and serves a device after', async (_name, flood) => {
+    const server = await child({ 'headers-timeout-ms': 2000, 'request-timeout-ms': 30_000, 'min-body-bytes-per-second': 64, 'body-rate-window-ms': 2000 }, { openFiles: 256 });
+    try {
+      const d = await device(server.url);
+      const attack = await flood(server, d);
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        // Room is left for what the held connections open, and a new connection is answered, if only with a refusal.
+        expect(server.openFiles()).toBeLessThan(240);
+        const answered = (target: string) => fetch(`${server.url}${target}`, { headers: { Connection: 'close' } }).then((a) => a.status, () => 'no answer');
+        expect([200, 503]).toContain(await answered(`/odata/v2.0/Employee?authToken=${encodeURIComponent(d.token)}`));
+        expect([200, 503]).toContain(await answered('/'));
+        expect(await outcome(d.client.send(new PutObjectCommand({ Bucket, Key: `${d.identity}/small.mp4`, Body: 'clip' })))).toMatch(/^(ok|503 .*)$/);
+        expect(server.alive()).toBe(true);
+      } finally {
+        attack.stop();
+      }
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const read = await fetch(`${server.url}/odata/v2.0/Employee?authToken=${encodeURIComponent(d.token)}`, { headers: { Connection: 'close' } });
+      expect(read.status).toBe(200);
+      const Key = `${d.identity}/after.mp4`;
+      await d.client.send(new PutObjectCommand({ Bucket, Key, Body: 'after' }));
+      expect(await (await d.client.send(new GetObjectCommand({ Bucket, Key }))).Body?.transformToString()).toBe('after');
+      expect(server.alive()).toBe(true);
+    } finally {
+      await server.stop();
     }
   }, 60_000);
 });

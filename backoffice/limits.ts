@@ -1,22 +1,24 @@
 import fs from 'node:fs';
-import type { IncomingMessage, Server, ServerOptions } from 'node:http';
+import type { IncomingMessage, Server, ServerOptions, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import { BadRequest } from './badRequest';
 
 /** What the server holds open for its callers; every figure is a setting of `startBackoffice` and `main.ts`. */
 export interface Limits {
-  /** Open connections in all; past it an idle one (no request under way) makes room, or the new one is refused. */
+  /** Open connections in all; past it one that carries no device token (idle ones first), then a device's idle one, makes room, or the new one is refused. */
   maxConnections: number;
   /** Open connections of one peer address, handled the same way. */
   maxConnectionsPerPeer: number;
+  /** Connections whose requests carry no device token; past it the oldest of them (idle ones first) is closed. */
+  maxAnonymousConnections: number;
   /** How long a request's head may take to arrive. */
   headersTimeoutMs: number;
   /** How long a whole request (head and body) may take to arrive; the answer, a long poll's say, is not counted. */
   requestTimeoutMs: number;
   /** Bytes of request bodies held in memory at once, all requests together. */
   bodyBytesInFlight: number;
-  /** The same, for the requests of one peer address. */
+  /** The same, for the requests of one device, or of one peer address for requests that carry no device token. */
   bodyBytesInFlightPerPeer: number;
   /** A body that brings fewer bytes than this a second over a rate window is cut. */
   minBodyBytesPerSecond: number;
@@ -33,64 +35,143 @@ function openFileLimit(): number | null {
   }
 }
 
-export function defaultLimits(): Limits {
-  // Half the descriptors at most, so that the data folder's files always find some.
-  const connections = Math.max(64, Math.min(4096, Math.floor((openFileLimit() ?? 1024) / 2)));
+/** Descriptors kept for the server's own files (its database, logs, standard streams). */
+const OWN_FILES = 64;
+
+/** The limits, each one not given worked out from the open-file limit or from the connection cap given. */
+export function defaultLimits(given: Partial<Limits> = {}): Limits {
+  // A connection holds its socket and at most two files (an upload's incoming body, then the object it becomes).
+  const connections = given.maxConnections ?? Math.max(16, Math.min(4096, Math.floor(((openFileLimit() ?? 1024) - OWN_FILES) / 3)));
   return {
     maxConnections: connections,
     maxConnectionsPerPeer: connections,
+    maxAnonymousConnections: Math.max(1, Math.floor(connections / 4)),
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 300_000,
     bodyBytesInFlight: 64 * 1024 * 1024,
     bodyBytesInFlightPerPeer: 32 * 1024 * 1024,
     minBodyBytesPerSecond: 512,
     bodyRateWindowMs: 10_000,
+    ...given,
   };
 }
 
 const REFUSED = 'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\nRetry-After: 1\r\n\r\n';
 
+/** The device a request speaks for, from its head; null for one that carries no device token. */
+export type DeviceOf = (req: IncomingMessage) => string | null;
+
+interface Held {
+  /** Requests under way. */
+  busy: number;
+  /** A request with a device token came on it. */
+  device: boolean;
+}
+
+type Tier = (held: Held) => boolean;
+
+/** Who makes room at a cap, in turn: silent or idle sockets of no device, busy ones of no device, a device's idle one. */
+const MAKES_ROOM: Tier[] = [(h) => !h.device && h.busy === 0, (h) => !h.device, (h) => h.device && h.busy === 0];
+const ANONYMOUS_MAKE_ROOM: Tier[] = [(h) => h.busy === 0, () => true];
+
 /**
- * Caps the open connections, in all and by peer. At a cap the oldest connection without a request
- * under way (silent, still sending its head, or idle between requests) is closed to make room, so
- * that such sockets cannot lock out a device; when every one is busy the new one is refused.
+ * Caps the open connections, in all, by peer, and for connections that carry no device token. Only
+ * an admitted socket reaches the HTTP parser; a refused one gets its 503 and is destroyed unread.
  */
-export function capConnections(server: Server, limits: Pick<Limits, 'maxConnections' | 'maxConnectionsPerPeer'>): void {
-  const busy = new Map<Socket, number>();
-  const byPeer = new Map<string, Set<Socket>>();
-  const evictIdle = (sockets: Iterable<Socket>): boolean => {
-    for (const socket of sockets) {
-      if ((busy.get(socket) ?? 0) > 0) continue;
+export class ConnectionCaps {
+  /** Every admitted socket, oldest first. */
+  private readonly held = new Map<Socket, Held>();
+  private readonly byPeer = new Map<string, Set<Socket>>();
+  /** Sockets whose requests carried no device token, in the order their first request came. */
+  private readonly anonymous = new Set<Socket>();
+
+  constructor(
+    private readonly limits: Pick<Limits, 'maxConnections' | 'maxConnectionsPerPeer' | 'maxAnonymousConnections'>,
+    private readonly deviceOf: DeviceOf,
+  ) {}
+
+  /** Takes over the server's connections: its own connection listener sees admitted sockets only. */
+  attach(server: Server): void {
+    const parsers = server.listeners('connection') as ((socket: Socket) => void)[];
+    server.removeAllListeners('connection');
+    server.on('connection', (socket: Socket) => {
+      if (!this.admit(socket)) return refuse(socket);
+      for (const parse of parsers) parse.call(server, socket);
+    });
+  }
+
+  /** The request listener, run for requests of admitted sockets that keep within the anonymous share. */
+  guard(handler: (req: IncomingMessage, res: ServerResponse) => void): (req: IncomingMessage, res: ServerResponse) => void {
+    return (req, res) => {
+      if (this.request(req, res)) handler(req, res);
+    };
+  }
+
+  private admit(socket: Socket): boolean {
+    const address = socket.remoteAddress ?? '';
+    const peer = this.byPeer.get(address) ?? new Set<Socket>();
+    if (peer.size >= this.limits.maxConnectionsPerPeer && !this.makeRoom(peer, MAKES_ROOM)) return false;
+    if (this.held.size >= this.limits.maxConnections && !this.makeRoom(this.held.keys(), MAKES_ROOM)) return false;
+    this.held.set(socket, { busy: 0, device: false });
+    peer.add(socket);
+    this.byPeer.set(address, peer);
+    socket.once('close', () => this.forget(socket));
+    return true;
+  }
+
+  private request(req: IncomingMessage, res: ServerResponse): boolean {
+    const socket = req.socket;
+    const held = this.held.get(socket);
+    if (!held) {
+      // Closed to make room while its head was parsed.
       socket.destroy();
-      forget(socket);
+      return false;
+    }
+    if (!held.device && this.deviceOf(req) !== null) {
+      held.device = true;
+      this.anonymous.delete(socket);
+    } else if (!held.device && !this.anonymous.has(socket)) {
+      if (this.anonymous.size >= this.limits.maxAnonymousConnections && !this.makeRoom(this.anonymous, ANONYMOUS_MAKE_ROOM)) {
+        this.forget(socket);
+        refuse(socket);
+        return false;
+      }
+      this.anonymous.add(socket);
+    }
+    held.busy += 1;
+    res.once('close', () => {
+      held.busy = Math.max(0, held.busy - 1);
+    });
+    return true;
+  }
+
+  /** Closes the oldest socket of the first tier that has one; false when none does. */
+  private makeRoom(sockets: Iterable<Socket>, tiers: Tier[]): boolean {
+    const candidates = [...sockets];
+    for (const tier of tiers) {
+      const socket = candidates.find((s) => tier(this.held.get(s) ?? { busy: 0, device: false }));
+      if (!socket) continue;
+      socket.destroy();
+      this.forget(socket);
       return true;
     }
     return false;
-  };
-  const forget = (socket: Socket) => {
-    if (!busy.delete(socket)) return;
-    const peer = byPeer.get(socket.remoteAddress ?? '');
-    peer?.delete(socket);
-    if (peer?.size === 0) byPeer.delete(socket.remoteAddress ?? '');
-  };
-  server.on('connection', (socket: Socket) => {
+  }
+
+  private forget(socket: Socket): void {
+    if (!this.held.delete(socket)) return;
+    this.anonymous.delete(socket);
     const address = socket.remoteAddress ?? '';
-    const peer = byPeer.get(address) ?? new Set<Socket>();
-    if (peer.size >= limits.maxConnectionsPerPeer && !evictIdle(peer)) return socket.end(REFUSED);
-    if (busy.size >= limits.maxConnections && !evictIdle(busy.keys())) return socket.end(REFUSED);
-    busy.set(socket, 0);
-    peer.add(socket);
-    byPeer.set(address, peer);
-    socket.once('close', () => forget(socket));
-  });
-  server.on('request', (req: IncomingMessage, res: { once(event: 'close', listener: () => void): unknown }) => {
-    const socket = req.socket;
-    if (!busy.has(socket)) return;
-    busy.set(socket, (busy.get(socket) ?? 0) + 1);
-    res.once('close', () => {
-      if (busy.has(socket)) busy.set(socket, Math.max(0, (busy.get(socket) ?? 1) - 1));
-    });
-  });
+    const peer = this.byPeer.get(address);
+    peer?.delete(socket);
+    if (peer?.size === 0) this.byPeer.delete(address);
+  }
+}
+
+/** Answers 503 on a socket the HTTP parser never sees, and destroys it once that is written. */
+function refuse(socket: Socket): void {
+  socket.on('error', () => undefined);
+  socket.write(REFUSED, () => socket.destroy());
 }
 
 /** The answer is the last on its connection: what is left of the request is not read. */
@@ -102,27 +183,37 @@ export function closeAfterAnswer(res: { setHeader(name: string, value: string): 
 export class BodyRefused extends BadRequest {}
 
 /**
- * Bodies being read, in all and by peer. Bodies held in memory count against the budget; every body
- * read through here is cut when it comes slower than the floor rate or runs past its limit.
+ * Bodies being read, in all and by party: a device, or for requests that carry no device token their
+ * peer address. Bodies held in memory count against the budget, and those of no device together
+ * against half of it, so that the rest is kept for devices. Every body read through here is cut when
+ * it comes slower than the floor rate or runs past its limit.
  */
 export class Bodies {
   private total = 0;
-  private readonly byPeer = new Map<string, number>();
+  private anonymous = 0;
+  private readonly byParty = new Map<string, number>();
 
-  constructor(private readonly limits: Limits) {}
+  constructor(
+    private readonly limits: Limits,
+    private readonly deviceOf: DeviceOf = () => null,
+  ) {}
 
   /** The body, whole, in memory. 413 past `limit`, 503 past the budget, 408 below the floor rate. */
   async read(req: IncomingMessage, limit: number): Promise<Buffer> {
     const chunks: Buffer[] = [];
-    const peer = req.socket.remoteAddress ?? '';
+    const device = this.deviceOf(req);
+    const party = device === null ? `peer ${req.socket.remoteAddress ?? ''}` : `device ${device}`;
     let held = 0;
     const take = (bytes: number) => {
       held += bytes;
       this.total += bytes;
-      this.byPeer.set(peer, (this.byPeer.get(peer) ?? 0) + bytes);
+      if (device === null) this.anonymous += bytes;
+      this.byParty.set(party, (this.byParty.get(party) ?? 0) + bytes);
     };
     const overBudget = (bytes: number) =>
-      this.total + bytes > this.limits.bodyBytesInFlight || (this.byPeer.get(peer) ?? 0) + bytes > this.limits.bodyBytesInFlightPerPeer;
+      this.total + bytes > this.limits.bodyBytesInFlight ||
+      (this.byParty.get(party) ?? 0) + bytes > this.limits.bodyBytesInFlightPerPeer ||
+      (device === null && this.anonymous + bytes > this.limits.bodyBytesInFlight / 2);
     const declared = Number(req.headers['content-length']);
     if (declared > limit) throw new BadRequest(413, 'Body too large');
     if (Number.isFinite(declared) && overBudget(declared)) throw new BodyRefused(503, 'Too many request bodies under way');
@@ -134,9 +225,10 @@ export class Bodies {
       });
     } finally {
       this.total -= held;
-      const left = (this.byPeer.get(peer) ?? 0) - held;
-      if (left > 0) this.byPeer.set(peer, left);
-      else this.byPeer.delete(peer);
+      if (device === null) this.anonymous -= held;
+      const left = (this.byParty.get(party) ?? 0) - held;
+      if (left > 0) this.byParty.set(party, left);
+      else this.byParty.delete(party);
     }
     return Buffer.concat(chunks);
   }
@@ -165,18 +257,31 @@ export class Bodies {
 
   /**
    * Reads the body chunk by chunk. Past `limit` it is 413 and the rest is read and dropped; below the
-   * floor rate it is 408 and the connection is closed. Time the reader waits on its own sink is not counted.
+   * floor rate it is 408 and the connection is closed. The rate is measured over a window of time the
+   * reader spent waiting on the client: time it waits on its own sink is not counted.
    */
   private flow(req: IncomingMessage, limit: number, onChunk: (chunk: Buffer, pause: (until: Promise<void>) => void) => void): Promise<void> {
     return new Promise((resolve, reject) => {
       let size = 0;
       let windowBytes = 0;
-      let paused = false;
-      const floor = (this.limits.minBodyBytesPerSecond * this.limits.bodyRateWindowMs) / 1000;
-      const timer = setInterval(() => {
-        if (!paused && windowBytes < floor) fail(new BodyRefused(408, 'The body came too slowly'));
-        windowBytes = 0;
-      }, this.limits.bodyRateWindowMs);
+      let waitedMs = 0;
+      /** When the reader last began waiting on the client; null while it waits on its sink. */
+      let waitingSince: number | null = Date.now();
+      const windowMs = this.limits.bodyRateWindowMs;
+      const timer = setInterval(
+        () => {
+          if (waitingSince !== null) {
+            const now = Date.now();
+            waitedMs += now - waitingSince;
+            waitingSince = now;
+          }
+          if (waitedMs < windowMs) return;
+          if (windowBytes * 1000 < this.limits.minBodyBytesPerSecond * waitedMs) fail(new BodyRefused(408, 'The body came too slowly'));
+          windowBytes = 0;
+          waitedMs = 0;
+        },
+        Math.max(10, Math.floor(windowMs / 4)),
+      );
       const done = () => {
         clearInterval(timer);
         req.off('data', onData);
@@ -196,11 +301,11 @@ export class Bodies {
         if (size > limit) return fail(new BadRequest(413, 'Body too large'));
         try {
           onChunk(chunk, (until) => {
-            paused = true;
+            if (waitingSince !== null) waitedMs += Date.now() - waitingSince;
+            waitingSince = null;
             req.pause();
             void until.then(() => {
-              paused = false;
-              windowBytes = 0;
+              waitingSince = Date.now();
               req.resume();
             });
           });

@@ -14,7 +14,8 @@ import { handleRecordsAdmin } from './recordsAdmin';
 import { handleCompareFaces } from './faces';
 import { BadRequest } from './badRequest';
 import { appOrigin } from './origins';
-import { Bodies, BodyRefused, capConnections, closeAfterAnswer, defaultLimits, serverOptions, type Limits } from './limits';
+import { Bodies, BodyRefused, ConnectionCaps, closeAfterAnswer, defaultLimits, serverOptions, type Limits } from './limits';
+import { signingKeyKnown } from './sigv4';
 
 export interface BackofficeOptions {
   /** 0 picks a free port. */
@@ -37,6 +38,8 @@ export interface BackofficeOptions {
   limits?: Partial<Limits>;
   /** How long an unfinished multipart upload is kept (ms); a day when absent. */
   uploadLifetimeMs?: number;
+  /** How many unfinished multipart uploads a device may hold; `MAX_PENDING_UPLOADS_PER_DEVICE` when absent. */
+  maxPendingUploadsPerDevice?: number;
 }
 
 export interface Backoffice {
@@ -77,6 +80,38 @@ function allowCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
 }
 
+/**
+ * The device a request speaks for, from its head: the device token of a data-service read, the hub
+ * connection a device's requests went over, or the storage session of a signed request. Worked out
+ * once a request.
+ */
+function deviceOfRequests(store: Store, hub: () => SignalREndpoint): (req: IncomingMessage) => string | null {
+  const known = new WeakMap<IncomingMessage, string | null>();
+  const find = (req: IncomingMessage): string | null => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      return null;
+    }
+    const { rest } = environmentOf(url.pathname);
+    if (rest.startsWith('/odata/')) return store.deviceIdByToken(url.searchParams.get('authToken') ?? '');
+    if (rest.startsWith('/signalr/')) return hub().deviceOf(url.searchParams);
+    if (!url.pathname.startsWith('/s3/') && url.pathname !== '/rekognition') return null;
+    let device: string | null = null;
+    const signed = signingKeyKnown(req, (accessKeyId, session) => {
+      const secret = accessKeyId === STORE_ACCESS_KEY ? store.storageSecret(session) : null;
+      if (secret) device = store.storageSessionDevice(session);
+      return secret;
+    });
+    return signed ? device : null;
+  };
+  return (req) => {
+    if (!known.has(req)) known.set(req, find(req));
+    return known.get(req) ?? null;
+  };
+}
+
 /** The local back-office server on 127.0.0.1: the app, the hub, the data service and the admin API. */
 export async function startBackoffice(options: BackofficeOptions): Promise<Backoffice> {
   const seedFile = options.seedFile ?? demoSeedPath();
@@ -86,9 +121,10 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   store.now = now;
   store.transactionIdleMs = options.disconnectTimeoutMs ?? 30_000;
   const faults = new Faults();
-  const limits: Limits = { ...defaultLimits(), ...options.limits };
-  const bodies = new Bodies(limits);
-  const storage = await Storage.create(store, faults, options.dataDir, now, bodies, options.uploadLifetimeMs);
+  const limits = defaultLimits(options.limits);
+  const deviceOf = deviceOfRequests(store, () => hub);
+  const bodies = new Bodies(limits, deviceOf);
+  const storage = await Storage.create(store, faults, options.dataDir, now, bodies, options.uploadLifetimeMs, options.maxPendingUploadsPerDevice);
   const pictures = path.join(path.dirname(seedFile), 'pictures');
   await storage.putSeedPictures(seed.identity, pictures);
   const dispatcher = new Dispatcher(store, faults, () => seed, (deviceId, identity) => storage.issueWebIdentity(deviceId, identity));
@@ -166,7 +202,8 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
 
   let origin = '';
   let port = 0;
-  const server = http.createServer(serverOptions(limits), (req, res) => {
+  const caps = new ConnectionCaps(limits, deviceOf);
+  const server = http.createServer(serverOptions(limits), caps.guard((req, res) => {
     res.setHeader('X-Content-Type-Options', 'nosniff');
     // However malformed, a request gets an answer and the server stays up.
     let url: URL;
@@ -211,8 +248,8 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
-  });
-  capConnections(server, limits);
+  }));
+  caps.attach(server);
   await new Promise<void>((resolve) => server.listen(options.port, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${port}`;

@@ -48,6 +48,8 @@ export class HubConnection {
   private queue: { message: ClientInvocation; sent: () => void }[] = [];
   private waiting: WaitingPoll | null = null;
   closed = false;
+  /** The device whose token a request over this connection carried; null until one did. */
+  device: string | null = null;
   /** When the client was last heard from or last held a poll. */
   lastSeen = Date.now();
 
@@ -176,6 +178,11 @@ export class SignalREndpoint {
       connection.close();
       this.connections.delete(token);
     }
+  }
+
+  /** The device a request's connection token belongs to, once a request of that device went over it. */
+  deviceOf(query: URLSearchParams): string | null {
+    return this.connections.get(query.get('connectionToken') ?? '')?.device ?? null;
   }
 
   closeAll(): void {

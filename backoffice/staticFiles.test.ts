@@ -4,8 +4,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { staticFiles } from './staticFiles';
+import { nextOpenFails } from './testing/shortOfFiles';
 
 let root: string;
 let server: http.Server;
@@ -78,5 +79,34 @@ describe('the app files', () => {
     const answer = await get(file, 'gzip');
     expect(answer.status).toBe(200);
     expect(answer.headers['cache-control']).toBe(cache);
+  });
+});
+
+describe('a file that cannot be read', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    rmSync(path.join(root, 'index.html'), { recursive: true, force: true });
+    writeFileSync(path.join(root, 'index.html'), '<div id="app"></div>');
+  });
+
+  it.each<[string, () => void, string, number]>([
+    ['a picture whose open finds no descriptor left', () => nextOpenFails('createReadStream', (file) => file.endsWith('photo-Ab3_x-9Z.png')), '/assets/photo-Ab3_x-9Z.png', 503],
+    ['the page whose open finds no descriptor left', () => nextOpenFails('createReadStream', (file) => file.endsWith('index.html')), '/home/menu', 503],
+    [
+      'the page replaced by a folder',
+      () => {
+        rmSync(path.join(root, 'index.html'));
+        mkdirSync(path.join(root, 'index.html'));
+      },
+      '/home/menu',
+      404,
+    ],
+  ])('%s is refused, and the files are served on', async (_name, spoil, file, status) => {
+    spoil();
+    const refused = await get(file);
+    expect(refused.status).toBe(status);
+    if (status === 503) expect(refused.headers['retry-after']).toBe('1');
+    vi.restoreAllMocks();
+    expect((await get('/assets/photo-Ab3_x-9Z.png')).status).toBe(200);
   });
 });

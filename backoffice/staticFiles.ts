@@ -1,9 +1,10 @@
-import { createReadStream, type Stats } from 'node:fs';
+import type { Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { descriptorShortage, openReadStream } from './files';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -96,6 +97,14 @@ class CompressedFiles {
   }
 }
 
+/** A file that could not be read: 503 when descriptors ran short, which passes, else 500. */
+function unreadable(res: ServerResponse, error: unknown): void {
+  if (res.headersSent) return void res.destroy();
+  const shortage = descriptorShortage(error);
+  res.writeHead(shortage ? 503 : 500, { 'Content-Type': 'text/plain', ...(shortage ? { 'Retry-After': '1' } : {}) });
+  res.end(shortage ? 'The server is busy; try again.' : 'The file could not be read.');
+}
+
 /**
  * Serves the built app; unknown paths get index.html so the app's router can take them. Text files
  * go out compressed when the browser accepts it; hashed file names may be cached for good, and the
@@ -117,7 +126,7 @@ export function staticFiles(root: string) {
       file = path.join(base, 'index.html');
       info = await stat(file).catch(() => null);
     }
-    if (!info) {
+    if (!info?.isFile()) {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('The app has not been built (npm run build).');
       return;
     }
@@ -131,13 +140,17 @@ export function staticFiles(root: string) {
       headers.Vary = 'Accept-Encoding';
       const encoding = acceptedEncoding(req);
       if (encoding) {
-        const body = await compressed.get(file, info, encoding);
+        const body = await compressed.get(file, info, encoding).catch((error: unknown) => void unreadable(res, error));
+        if (!body) return;
         res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
         res.end(req.method === 'HEAD' ? undefined : body);
         return;
       }
     }
+    const content = await openReadStream(file, () => res.destroy()).catch((error: unknown) => void unreadable(res, error));
+    if (!content) return;
+    res.once('close', () => content.destroy());
     res.writeHead(200, { ...headers, 'Content-Length': info.size });
-    createReadStream(file).pipe(res);
+    content.pipe(res);
   };
 }

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,6 +14,8 @@ import { verifySignature } from './sigv4';
 import { allowedPreflight, appOrigin } from './origins';
 import { BadRequest } from './badRequest';
 import { BodyRefused, closeAfterAnswer, type Bodies } from './limits';
+import { PendingUploads } from './pendingUploads';
+import { descriptorShortage, openReadStream } from './files';
 
 /** Buckets and roles of the local store; the app's installation defaults name the same. */
 export const STORAGE = {
@@ -52,6 +55,9 @@ const CORS = `<CORSConfiguration>
 const CREDENTIAL_LIFETIME_MS = 60 * 60 * 1000;
 /** How long a web-identity token from "device"/"accesscloud" may be exchanged for credentials. */
 export const WEB_IDENTITY_LIFETIME_MS = 10 * 60 * 1000;
+
+/** The largest body of a credentials request; its form takes a few hundred bytes. */
+const MAX_STS_BODY_BYTES = 4 * 1024;
 
 /** Request headers the storage SDK sends to the credentials service. */
 const STS_HEADERS = 'Content-Type, Authorization, X-Amz-Date, X-Amz-Security-Token, X-Amz-User-Agent, X-Amz-Content-Sha256, amz-sdk-invocation-id, amz-sdk-request';
@@ -163,6 +169,10 @@ const LONGEST_SUFFIX = '._S3rver_metadata.json';
 export const UPLOAD_LIFETIME_MS = 24 * 3600 * 1000;
 /** The file of an upload's folder that says when it was begun. */
 const BEGUN_FILE = 'begun';
+/** The file of an upload's folder that names the device that began it. */
+const DEVICE_FILE = 'device';
+/** How many unfinished multipart uploads a device may hold; the app has a few at a time. */
+export const MAX_PENDING_UPLOADS_PER_DEVICE = 1000;
 
 /** The longest file name (bytes) that `folder`'s file system takes. */
 function longestFileName(folder: string): number {
@@ -201,22 +211,111 @@ export function keyProblem(encoded: string, longestSegmentBytes: number): { code
 
 const ENTITIES: Record<string, string> = { '&quot;': '"', '&apos;': "'", '&lt;': '<', '&gt;': '>', '&amp;': '&' };
 
-/** The parts a CompleteMultipartUpload body lists, as written; null when it is not such a list. */
+function isBlank(code: number): boolean {
+  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
+}
+
+/** Reads a text from left to right; every step moves on, so that a read takes time in its length only. */
+class Scanner {
+  private at = 0;
+
+  constructor(private readonly text: string) {}
+
+  blank(): void {
+    while (this.at < this.text.length && isBlank(this.text.charCodeAt(this.at))) this.at++;
+  }
+
+  /** Whether `token` comes next; it is read when it does. */
+  take(token: string): boolean {
+    if (!this.text.startsWith(token, this.at)) return false;
+    this.at += token.length;
+    return true;
+  }
+
+  /** What comes before the next `token`, which is read too; null when none follows. */
+  until(token: string): string | null {
+    const end = this.text.indexOf(token, this.at);
+    if (end < 0) return null;
+    const read = this.text.slice(this.at, end);
+    this.at = end + token.length;
+    return read;
+  }
+
+  /** The next character's code, unread; NaN at the end. */
+  peek(): number {
+    return this.text.charCodeAt(this.at);
+  }
+
+  atEnd(): boolean {
+    return this.at === this.text.length;
+  }
+}
+
+/** An element name of the part list (`PartNumber`, `ETag`, `ChecksumCRC32`, …). */
+function isElementName(name: string): boolean {
+  if (name.length === 0 || name.length > 64) return false;
+  for (let i = 0; i < name.length; i++) {
+    const c = name.charCodeAt(i);
+    const letter = (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+    if (!letter && !(i > 0 && c >= 0x30 && c <= 0x39)) return false;
+  }
+  return true;
+}
+
+function isPartNumber(text: string): boolean {
+  if (text.length === 0 || text.length > 5) return false;
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) < 0x30 || text.charCodeAt(i) > 0x39) return false;
+  return Number(text) >= 1 && Number(text) <= MAX_PART_NUMBER;
+}
+
+/** One `<Part>…</Part>` after its opening tag: its number and ETag; null when it is not one. */
+function completedPart(scan: Scanner): { number: number; etag: string } | null {
+  let number: number | null = null;
+  let etag: string | null = null;
+  for (;;) {
+    scan.blank();
+    if (scan.take('</Part>')) break;
+    if (!scan.take('<')) return null;
+    const name = scan.until('>');
+    if (name === null || !isElementName(name)) return null;
+    const text = scan.until('<');
+    if (text === null || !scan.take(`/${name}>`)) return null;
+    if (name === 'PartNumber') {
+      if (number !== null || !isPartNumber(text.trim())) return null;
+      number = Number(text.trim());
+    } else if (name === 'ETag') {
+      if (etag !== null) return null;
+      etag = text.replace(/&(quot|apos|lt|gt|amp);/g, (e) => ENTITIES[e]!).replace(/"/g, '').trim();
+    }
+  }
+  return number === null ? null : { number, etag: etag ?? '' };
+}
+
+/** The parts a CompleteMultipartUpload body lists, as written; null when it is not such a list. Read in one pass. */
 export function completedParts(body: string): { number: number; etag: string }[] | null {
-  const root = /^\s*(?:<\?xml[^>]*\?>\s*)?<CompleteMultipartUpload(?:\s[^>]*)?>([\s\S]*)<\/CompleteMultipartUpload>\s*$/.exec(body);
-  if (!root) return null;
+  const scan = new Scanner(body);
+  scan.blank();
+  if (scan.take('<?xml')) {
+    if (scan.until('?>') === null) return null;
+    scan.blank();
+  }
+  if (!scan.take('<CompleteMultipartUpload')) return null;
+  if (!scan.take('>')) {
+    if (!isBlank(scan.peek())) return null;
+    const attributes = scan.until('>');
+    if (attributes === null || attributes.includes('<') || attributes.endsWith('/')) return null;
+  }
   const parts: { number: number; etag: string }[] = [];
-  const rest = root[1]!.replace(/<Part>([\s\S]*?)<\/Part>/g, (_whole, inner: string) => {
-    const number = /<PartNumber>\s*([0-9]{1,5})\s*<\/PartNumber>/.exec(inner);
-    const etag = /<ETag>([^<]*)<\/ETag>/.exec(inner);
-    parts.push({
-      number: number && Number(number[1]) >= 1 && Number(number[1]) <= MAX_PART_NUMBER ? Number(number[1]) : NaN,
-      etag: etag ? etag[1]!.replace(/&(quot|apos|lt|gt|amp);/g, (e) => ENTITIES[e]!).replace(/"/g, '').trim() : '',
-    });
-    return '';
-  });
-  if (rest.trim() !== '' || parts.some((p) => Number.isNaN(p.number))) return null;
-  return parts;
+  for (;;) {
+    scan.blank();
+    if (scan.take('</CompleteMultipartUpload>')) break;
+    if (!scan.take('<Part>')) return null;
+    const part = completedPart(scan);
+    if (!part) return null;
+    parts.push(part);
+  }
+  scan.blank();
+  return scan.atEnd() ? parts : null;
 }
 
 function hashMismatch(res: ServerResponse): void {
@@ -332,6 +431,9 @@ export class Storage {
 
   private readonly incomingDirectory: string;
   private readonly longestSegmentBytes: number;
+  private readonly uploads = new PendingUploads();
+  /** The device of the upload being begun, for the store's own call that notes it. */
+  private readonly beginning = new AsyncLocalStorage<{ device: string; release: () => void }>();
 
   private constructor(
     private readonly store: Store,
@@ -340,6 +442,7 @@ export class Storage {
     private readonly now: () => number,
     private readonly bodies: Bodies,
     private readonly uploadLifetimeMs: number,
+    private readonly maxPendingUploads: number,
   ) {
     this.ownDirectory = !dataDir;
     this.directory = dataDir ? path.join(dataDir, 'objects') : fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-objects-'));
@@ -358,6 +461,7 @@ export class Storage {
     });
     this.handler = this.s3.callback() as unknown as (req: IncomingMessage, res: ServerResponse) => void;
     this.guardStore();
+    this.loadPendingUploads();
   }
 
   /** `now` is the clock web-identity tokens and multipart uploads expire by. */
@@ -368,8 +472,9 @@ export class Storage {
     now: () => number,
     bodies: Bodies,
     uploadLifetimeMs = UPLOAD_LIFETIME_MS,
+    maxPendingUploads = MAX_PENDING_UPLOADS_PER_DEVICE,
   ): Promise<Storage> {
-    const storage = new Storage(store, faults, dataDir, now, bodies, uploadLifetimeMs);
+    const storage = new Storage(store, faults, dataDir, now, bodies, uploadLifetimeMs, maxPendingUploads);
     await storage.s3.configureBuckets();
     return storage;
   }
@@ -401,7 +506,15 @@ export class Storage {
       req.resume();
       return stsError(res, req, 405, 'InvalidAction', 'Send the request as a form-encoded POST');
     }
-    const form = new URLSearchParams(await readBody(this.bodies, req, 1024 * 1024));
+    let text: string;
+    try {
+      text = await readBody(this.bodies, req, MAX_STS_BODY_BYTES);
+    } catch (error) {
+      if (!(error instanceof BadRequest && error.status === 413)) throw error;
+      closeAfterAnswer(res);
+      return stsError(res, req, 413, 'RequestEntityTooLarge', `The request may be at most ${MAX_STS_BODY_BYTES} bytes`);
+    }
+    const form = new URLSearchParams(text);
     const fault = this.faults.takeStorage('sts');
     if (fault) return stsError(res, req, fault.status ?? 403, fault.code ?? 'AccessDenied', 'Injected failure');
     if (form.get('Action') !== 'AssumeRoleWithWebIdentity') return stsError(res, req, 400, 'InvalidAction', 'Only AssumeRoleWithWebIdentity is offered');
@@ -469,6 +582,15 @@ export class Storage {
     if (!withinScope(this.store.storageIdentity(session), req.method ?? 'GET', encodedKey, query, copySource)) return refuse(403, 'AccessDenied', 'Access Denied');
     const refused = await this.refusedUpload(bucket, encodedKey, query);
     if (refused) return refuse(refused.status, refused.code, refused.message);
+    let beginning: { device: string; release: () => void } | undefined;
+    if (req.method === 'POST' && query.has('uploads') && encodedKey !== '') {
+      const device = this.store.storageSessionDevice(session) ?? '';
+      if (this.uploads.held(device) >= this.maxPendingUploads) {
+        return refuse(503, 'SlowDown', `A device holds at most ${this.maxPendingUploads} unfinished multipart uploads: complete or abort some first`);
+      }
+      beginning = { device, release: this.uploads.reserve(device) };
+      res.once('close', beginning.release);
+    }
     // The body must hash to what was signed: the header's hash, or without one that of no body; a presigned link leaves it unsigned.
     const expectedHash =
       typeof signedHash === 'string' ? (UNSIGNED_PAYLOADS.has(signedHash) ? signedHash : signedHash.toLowerCase()) : req.headers.authorization === undefined ? 'UNSIGNED-PAYLOAD' : EMPTY_SHA256;
@@ -483,7 +605,7 @@ export class Storage {
           await this.bodies.pipe(req, MAX_OBJECT_UPLOAD_BYTES, fs.createWriteStream(incoming), (chunk) => hash.update(chunk));
           res.once('close', () => void fs.promises.rm(incoming as string, { force: true }));
           if (!UNSIGNED_PAYLOADS.has(expectedHash) && hash.digest('hex') !== expectedHash) return hashMismatch(res);
-          request = replayed(req, fs.createReadStream(incoming));
+          request = replayed(req, await openReadStream(incoming));
         } else {
           const body = await this.bodies.read(req, MAX_POST_BODY_BYTES);
           if (!UNSIGNED_PAYLOADS.has(expectedHash) && createHash('sha256').update(body).digest('hex') !== expectedHash) return hashMismatch(res);
@@ -499,6 +621,7 @@ export class Storage {
         if (incoming) void fs.promises.rm(incoming, { force: true });
         if (error instanceof BadRequest && error.status === 413) return this.tooLarge(req, res);
         if (error instanceof BodyRefused) return refuse(error.status, error.status === 408 ? 'RequestTimeout' : 'SlowDown', error.message);
+        if (descriptorShortage(error)) return refuse(503, 'SlowDown', 'The server is short of open files; try again');
         throw error;
       }
       const device = this.store.storageSessionDevice(session);
@@ -512,7 +635,8 @@ export class Storage {
     }
     if (req.method === 'DELETE' && query.has('uploadId')) return this.abortUpload(res, bucket, query.get('uploadId') as string);
     request.url = (rest || '/') + (req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '');
-    this.handler(request, res);
+    if (beginning) this.beginning.run(beginning, () => this.handler(request, res));
+    else this.handler(request, res);
   }
 
   private tooLarge(req: IncomingMessage, res: ServerResponse): void {
@@ -540,29 +664,49 @@ export class Storage {
     if (uploadId === null) return null;
     const noSuchUpload = { status: 404, code: 'NoSuchUpload', message: 'The specified upload does not exist. The upload ID may be invalid, or the upload may have been aborted or completed.' };
     if (!UPLOAD_ID.test(uploadId) || query.getAll('uploadId').length > 1) return noSuchUpload;
-    await this.dropExpiredUploads(bucket);
-    const begunFor = await fs.promises.readFile(path.join(this.uploadsDirectory(bucket), uploadId, 'key'), 'utf8').catch(() => null);
-    return begunFor !== null && begunFor === decodedKey(encodedKey) ? null : noSuchUpload;
+    await this.dropExpiredUploads();
+    const upload = this.uploads.get(decodedBucket(bucket), uploadId);
+    if (upload && this.now() - upload.begunAt > this.uploadLifetimeMs) {
+      this.uploads.remove(decodedBucket(bucket), uploadId);
+      await fs.promises.rm(path.join(this.uploadsDirectory(bucket), uploadId), { recursive: true, force: true });
+      return noSuchUpload;
+    }
+    return upload && upload.key === decodedKey(encodedKey) ? null : noSuchUpload;
   }
 
   /**
-   * Whether an upload was begun longer ago than an upload lasts: by the server's clock, or for one
-   * begun before that was noted, by its folder's time.
+   * Notes the unfinished uploads found in the data folder: when each was begun by the server's
+   * clock (for one begun before that was noted, by its folder's time), and by which device.
    */
-  private async uploadExpired(folder: string): Promise<boolean> {
-    const noted = Number(await fs.promises.readFile(path.join(folder, BEGUN_FILE), 'utf8').catch(() => ''));
-    if (noted > 0) return this.now() - noted > this.uploadLifetimeMs;
-    const stat = await fs.promises.stat(folder).catch(() => null);
-    return stat !== null && Date.now() - stat.mtimeMs > this.uploadLifetimeMs;
+  private loadPendingUploads(): void {
+    const found: { bucket: string; id: string; key: string; device: string; begunAt: number }[] = [];
+    const read = (file: string) => {
+      try {
+        return fs.readFileSync(file, 'utf8');
+      } catch {
+        return null;
+      }
+    };
+    for (const bucket of BUCKETS) {
+      const root = this.uploadsDirectory(bucket);
+      const ids = fs.existsSync(root) ? fs.readdirSync(root) : [];
+      for (const id of ids) {
+        const folder = path.join(root, id);
+        const key = read(path.join(folder, 'key'));
+        if (key === null || !UPLOAD_ID.test(id)) continue;
+        const noted = Number(read(path.join(folder, BEGUN_FILE)) ?? '');
+        const begunAt = noted > 0 ? noted : this.now() - (Date.now() - fs.statSync(folder).mtimeMs);
+        found.push({ bucket, id, key, device: read(path.join(folder, DEVICE_FILE)) ?? '', begunAt });
+      }
+    }
+    found.sort((a, b) => a.begunAt - b.begunAt);
+    for (const { bucket, id, ...upload } of found) this.uploads.add(bucket, id, upload);
   }
 
-  /** Removes the bucket's unfinished uploads that were begun longer ago than an upload lasts. */
-  private async dropExpiredUploads(bucket: string): Promise<void> {
-    const root = this.uploadsDirectory(bucket);
-    const ids = await fs.promises.readdir(root).catch(() => [] as string[]);
-    for (const id of ids) {
-      const folder = path.join(root, id);
-      if (await this.uploadExpired(folder)) await fs.promises.rm(folder, { recursive: true, force: true });
+  /** Removes the unfinished uploads that were begun longer ago than an upload lasts. */
+  private async dropExpiredUploads(): Promise<void> {
+    for (const { bucket, id } of this.uploads.takeBegunBefore(this.now() - this.uploadLifetimeMs)) {
+      await fs.promises.rm(path.join(this.uploadsDirectory(bucket), id), { recursive: true, force: true });
     }
   }
 
@@ -592,6 +736,7 @@ export class Storage {
 
   /** AbortMultipartUpload: the upload (checked to be the caller's) and its parts are removed. */
   private async abortUpload(res: ServerResponse, bucket: string, uploadId: string): Promise<void> {
+    this.uploads.remove(decodedBucket(bucket), uploadId);
     await fs.promises.rm(path.join(this.uploadsDirectory(bucket), uploadId), { recursive: true, force: true });
     res.writeHead(204, { 'x-amz-request-id': randomUUID() });
     res.end();
@@ -643,15 +788,22 @@ export class Storage {
         })(),
       );
       const written = await store.putObject({ bucket, key, content, metadata: { 'content-type': 'binary/octet-stream', ...metadata } });
+      this.uploads.remove(bucket, uploadId);
       await fs.promises.rm(folder, { recursive: true, force: true });
       return written;
     };
     const initiate = store.initiateUpload.bind(store);
     store.initiateUpload = async (bucket, key, uploadId, metadata) => {
+      const beginning = this.beginning.getStore();
+      const device = beginning?.device ?? '';
+      const begunAt = this.now();
       await initiate(bucket, key, uploadId, metadata);
       const folder = path.join(store.getResourcePath(bucket, undefined, 'uploads'), uploadId);
-      await fs.promises.writeFile(path.join(folder, BEGUN_FILE), String(this.now()));
-      await this.dropExpiredUploads(bucket);
+      await fs.promises.writeFile(path.join(folder, BEGUN_FILE), String(begunAt));
+      await fs.promises.writeFile(path.join(folder, DEVICE_FILE), device);
+      this.uploads.add(bucket, uploadId, { key, device, begunAt });
+      beginning?.release();
+      await this.dropExpiredUploads();
     };
   }
 
@@ -711,6 +863,7 @@ export class Storage {
 
   /** Empties every bucket and sets the buckets up again. */
   async reset(): Promise<void> {
+    this.uploads.clear();
     this.s3.reset();
     await this.s3.configureBuckets();
   }

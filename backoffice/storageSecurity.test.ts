@@ -2,7 +2,7 @@ import http from 'node:http';
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AssumeRoleWithWebIdentityCommand, STSClient } from '@aws-sdk/client-sts';
 import { CompleteMultipartUploadCommand, CreateMultipartUploadCommand, GetObjectCommand, PutObjectCommand, S3Client, UploadPartCommand } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
@@ -11,6 +11,7 @@ import { AdminClient } from './AdminClient';
 import { MAX_OBJECT_UPLOAD_BYTES, STORAGE } from './storage';
 import { createTestLink } from '../src/services/webapi/testLink';
 import { TEST_NOW } from '../src/platform/testing/RunningClock';
+import { nextOpenFails } from './testing/shortOfFiles';
 
 const DEVICE = '0123456789abcdef0123456789abcdef';
 let server: Backoffice;
@@ -314,6 +315,35 @@ describe('web-identity tokens', () => {
     }
     const posted = await raw('POST', '/sts', { 'Content-Type': 'application/x-www-form-urlencoded' }, form.toString());
     expect(posted.text).toContain('SecretAccessKey');
+  });
+
+  it.each([
+    [4096, 200],
+    [4097, 413],
+  ])('are exchanged in a body of %i bytes with status %i', async (size, status) => {
+    const { token } = await accessCloud();
+    const form = new URLSearchParams({ Action: 'AssumeRoleWithWebIdentity', Version: '2011-06-15', RoleArn: STORAGE.storageRole, RoleSessionName: 'd', WebIdentityToken: token }).toString();
+    const body = `${form}&Padding=${'p'.repeat(size - form.length - '&Padding='.length)}`;
+    expect(body.length).toBe(size);
+    const answer = await raw('POST', '/sts', { 'Content-Type': 'application/x-www-form-urlencoded' }, body);
+    expect(answer.status).toBe(status);
+    expect(answer.text).toContain(status === 200 ? 'SecretAccessKey' : '<Code>RequestEntityTooLarge</Code>');
+  });
+});
+
+describe('an upload whose body file finds no descriptor left', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each(['createWriteStream', 'createReadStream'] as const)('is refused with SlowDown at %s, and the next upload is stored', async (opener) => {
+    const { identity, credentials } = await session();
+    const client = s3(credentials);
+    const Bucket = STORAGE.deviceDataBucket;
+    const Key = `${identity}/dump.json`;
+    nextOpenFails(opener, (file) => file.includes('-incoming'));
+    await expect(client.send(new PutObjectCommand({ Bucket, Key, Body: 'refused' }))).rejects.toMatchObject({ name: 'SlowDown', $metadata: { httpStatusCode: 503 } });
+    expect(await admin.objects()).toEqual([]);
+    await client.send(new PutObjectCommand({ Bucket, Key, Body: 'stored' }));
+    expect(await (await client.send(new GetObjectCommand({ Bucket, Key }))).Body?.transformToString()).toBe('stored');
   });
 });
 
