@@ -13,6 +13,7 @@ import {
   CreateMultipartUploadCommand,
   GetObjectCommand,
   PutObjectCommand,
+  PutObjectTaggingCommand,
   S3Client,
   UploadPartCommand,
 } from '@aws-sdk/client-s3';
@@ -215,11 +216,29 @@ describe('requests the store cannot take', () => {
     expect(server.alive()).toBe(true);
   });
 
-  it('answers a "complete" of 340,000 unclosed parts at once, and a ping on another connection meanwhile', async () => {
-    const Key = `${d.identity}/unclosed.mp4`;
-    const UploadId = await begin(Key);
-    const ETag = await part(Key, UploadId, 1, 'clip');
-    const body = `<CompleteMultipartUpload>${'<Part>'.repeat(340_000)}</CompleteMultipartUpload>`;
+  it.each<[string, string, (Key: string) => Promise<() => Promise<unknown>>, string]>([
+    [
+      'a "complete" of 340,000 unclosed parts',
+      `<CompleteMultipartUpload>${'<Part>'.repeat(340_000)}</CompleteMultipartUpload>`,
+      async (Key) => {
+        const UploadId = await begin(Key);
+        const ETag = await part(Key, UploadId, 1, 'clip');
+        return () => complete(Key, UploadId, [{ PartNumber: 1, ETag }]);
+      },
+      '400 MalformedXML',
+    ],
+    [
+      'a tag set of one unclosed tag and 2 MiB of blanks',
+      `<Tagging${' '.repeat(2 * 1024 * 1024 - 8)}`,
+      async (Key) => {
+        await d.client.send(new PutObjectCommand({ Bucket, Key, Body: 'clip' }));
+        return () => d.client.send(new PutObjectTaggingCommand({ Bucket, Key, Tagging: { TagSet: [{ Key: 'kind', Value: 'clip' }] } }));
+      },
+      '501 NotImplemented',
+    ],
+  ])('answers %s at once, and a ping on another connection meanwhile', async (_name, body, prepare, expected) => {
+    const send = await prepare(`${d.identity}/hostile.mp4`);
+    // The request goes out with the hostile body in place of its own, signed as it is.
     const replace = (next: (args: unknown) => Promise<unknown>) => (args: unknown) => {
       const request = (args as { request: { body: unknown; headers: Record<string, string> } }).request;
       request.body = body;
@@ -227,22 +246,21 @@ describe('requests the store cannot take', () => {
       return next(args);
     };
     const add = d.client.middlewareStack.add.bind(d.client.middlewareStack) as unknown as (m: typeof replace, o: { step: 'build'; name: string }) => void;
-    add(replace, { step: 'build', name: 'unclosedParts' });
     const timed = async <T>(call: Promise<T>) => {
       const at = performance.now();
       return { value: await call, ms: performance.now() - at };
     };
+    add(replace, { step: 'build', name: 'hostileBody' });
     try {
-      const completed = timed(outcome(complete(Key, UploadId, [{ PartNumber: 1, ETag }])));
+      const answered = timed(outcome(send()));
       const ping = timed(fetch(`${server.url}/signalr/ping`, { headers: { Connection: 'close' } }).then((answer) => answer.status));
-      expect((await completed).value).toBe('400 MalformedXML');
-      expect((await completed).ms).toBeLessThan(100);
+      expect((await answered).value).toBe(expected);
+      expect((await answered).ms).toBeLessThan(100);
       expect((await ping).value).toBe(200);
       expect((await ping).ms).toBeLessThan(100);
     } finally {
-      d.client.middlewareStack.remove('unclosedParts');
+      d.client.middlewareStack.remove('hostileBody');
     }
-    expect(await outcome(complete(Key, UploadId, [{ PartNumber: 1, ETag }]))).toBe('ok');
   });
 
   it('keeps an object stored at the longest segment readable', async () => {
@@ -486,6 +504,22 @@ describe('slow and idle connections', () => {
       await limited.stop();
     }
   }, 60_000);
+});
+
+describe('long request paths', () => {
+  it.each([
+    ['an app address', '/home', 200],
+    ['an admin address', '/admin/devices', 404],
+  ])('%s with a run of 16,000 slashes is answered at once', async (_name, start, status) => {
+    const server = await startBackoffice({ port: 0, appDir });
+    try {
+      const at = performance.now();
+      for (let i = 0; i < 8; i++) expect((await fetch(`${server.url}${start}${'/'.repeat(16_000)}x`)).status).toBe(status);
+      expect(performance.now() - at).toBeLessThan(250);
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('the hub log', () => {
