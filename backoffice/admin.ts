@@ -18,12 +18,19 @@ export interface AdminContext {
   bodies: Bodies;
 }
 
+/** "METHOD /path" of a request, without the path's trailing slashes; read back from the end once. */
+export function routeOf(req: IncomingMessage, url: URL): string {
+  let end = url.pathname.length;
+  while (end > 0 && url.pathname.charCodeAt(end - 1) === 0x2f) end--;
+  return `${req.method} ${url.pathname.slice(0, end)}`;
+}
+
 /**
  * The admin API for tests and tools (JSON over HTTP). It sends no CORS headers and its writes
  * take JSON bodies only, so pages of other origins cannot drive it.
  */
 export async function handleAdmin(req: IncomingMessage, res: ServerResponse, url: URL, ctx: AdminContext): Promise<void> {
-  const route = `${req.method} ${url.pathname.replace(/\/+$/, '')}`;
+  const route = routeOf(req, url);
   const q = url.searchParams;
   if (req.method === 'POST' && !String(req.headers['content-type'] ?? '').startsWith('application/json')) {
     return json(res, 415, { error: 'Send JSON (Content-Type: application/json)' });

@@ -13,6 +13,7 @@ import {
   CreateMultipartUploadCommand,
   GetObjectCommand,
   PutObjectCommand,
+  PutObjectTaggingCommand,
   S3Client,
   UploadPartCommand,
 } from '@aws-sdk/client-s3';
@@ -195,6 +196,16 @@ describe('requests the store cannot take', () => {
       },
       '400 InvalidPartOrder',
     ],
+    [
+      'a "complete" listing a part twice',
+      async () => {
+        const Key = `${d.identity}/twice.mp4`;
+        const id = await begin(Key);
+        const [one, two] = [await part(Key, id, 1, 'a'), await part(Key, id, 2, 'b')];
+        return complete(Key, id, [{ PartNumber: 1, ETag: one }, { PartNumber: 2, ETag: two }, { PartNumber: 2, ETag: two }]);
+      },
+      '400 InvalidPartOrder',
+    ],
     ['a multipart upload begun for a key with a 241-character segment', () => begin(`${d.identity}/${'a'.repeat(241)}`), '400 KeyTooLongError'],
     ['a PUT at a key with a 241-character segment', () => d.client.send(new PutObjectCommand({ Bucket, Key: `${d.identity}/${'a'.repeat(241)}`, Body: 'x' })), '400 KeyTooLongError'],
     ['a PUT at a key with a 240-character segment', () => d.client.send(new PutObjectCommand({ Bucket, Key: `${d.identity}/${'a'.repeat(240)}`, Body: 'x' })), '400 KeyTooLongError'],
@@ -206,6 +217,53 @@ describe('requests the store cannot take', () => {
     expect(await outcome(send())).toBe(expected);
     expect(await answers(server.url)).toBe(true);
     expect(server.alive()).toBe(true);
+  });
+
+  it.each<[string, string, (Key: string) => Promise<() => Promise<unknown>>, string]>([
+    [
+      'a "complete" of 340,000 unclosed parts',
+      `<CompleteMultipartUpload>${'<Part>'.repeat(340_000)}</CompleteMultipartUpload>`,
+      async (Key) => {
+        const UploadId = await begin(Key);
+        const ETag = await part(Key, UploadId, 1, 'clip');
+        return () => complete(Key, UploadId, [{ PartNumber: 1, ETag }]);
+      },
+      '400 MalformedXML',
+    ],
+    [
+      'a tag set of one unclosed tag and 2 MiB of blanks',
+      `<Tagging${' '.repeat(2 * 1024 * 1024 - 8)}`,
+      async (Key) => {
+        await d.client.send(new PutObjectCommand({ Bucket, Key, Body: 'clip' }));
+        return () => d.client.send(new PutObjectTaggingCommand({ Bucket, Key, Tagging: { TagSet: [{ Key: 'kind', Value: 'clip' }] } }));
+      },
+      '501 NotImplemented',
+    ],
+  ])('answers %s at once, and a ping on another connection meanwhile', async (_name, body, prepare, expected) => {
+    const send = await prepare(`${d.identity}/hostile.mp4`);
+    // The request goes out with the hostile body in place of its own, signed as it is.
+    const replace = (next: (args: unknown) => Promise<unknown>) => (args: unknown) => {
+      const request = (args as { request: { body: unknown; headers: Record<string, string> } }).request;
+      request.body = body;
+      request.headers['content-length'] = String(Buffer.byteLength(body));
+      return next(args);
+    };
+    const add = d.client.middlewareStack.add.bind(d.client.middlewareStack) as unknown as (m: typeof replace, o: { step: 'build'; name: string }) => void;
+    const timed = async <T>(call: Promise<T>) => {
+      const at = performance.now();
+      return { value: await call, ms: performance.now() - at };
+    };
+    add(replace, { step: 'build', name: 'hostileBody' });
+    try {
+      const answered = timed(outcome(send()));
+      const ping = timed(fetch(`${server.url}/signalr/ping`, { headers: { Connection: 'close' } }).then((answer) => answer.status));
+      expect((await answered).value).toBe(expected);
+      expect((await answered).ms).toBeLessThan(100);
+      expect((await ping).value).toBe(200);
+      expect((await ping).ms).toBeLessThan(100);
+    } finally {
+      d.client.middlewareStack.remove('hostileBody');
+    }
   });
 
   it('keeps an object stored at the longest segment readable', async () => {
@@ -234,6 +292,63 @@ describe('requests the store cannot take', () => {
     expect(await outcome(part(Key, UploadId, 2, 'more'))).toBe('404 NoSuchUpload');
     expect(fs.existsSync(path.join(server.dataDir, 'objects', Bucket, '._S3rver_uploads', UploadId))).toBe(false);
   });
+});
+
+describe('unfinished multipart uploads', () => {
+  it("leave another device's upload steps as quick as on an idle server, and are bounded per device", async () => {
+    const bound = 4000;
+    let server = await child({ 'max-pending-uploads-per-device': bound });
+    try {
+      const busy = await device(server.url, 'a'.repeat(32));
+      let other = await device(server.url, 'b'.repeat(32));
+      const begin = async (who: typeof busy, Key: string) => (await who.client.send(new CreateMultipartUploadCommand({ Bucket, Key }))).UploadId!;
+      /** The median time (ms) of each step of an upload of the other device. */
+      const steps = async () => {
+        const times: Record<'initiate' | 'part' | 'complete', number[]> = { initiate: [], part: [], complete: [] };
+        for (let round = 0; round < 7; round++) {
+          const Key = `${other.identity}/steps-${round}.mp4`;
+          let at = performance.now();
+          const UploadId = await begin(other, Key);
+          times.initiate.push(performance.now() - at);
+          at = performance.now();
+          const { ETag } = await other.client.send(new UploadPartCommand({ Bucket, Key, UploadId, PartNumber: 1, Body: 'clip' }));
+          times.part.push(performance.now() - at);
+          at = performance.now();
+          await other.client.send(new CompleteMultipartUploadCommand({ Bucket, Key, UploadId, MultipartUpload: { Parts: [{ PartNumber: 1, ETag }] } }));
+          times.complete.push(performance.now() - at);
+        }
+        const median = (list: number[]) => list.sort((a, b) => a - b)[list.length >> 1]!;
+        return { initiate: median(times.initiate), part: median(times.part), complete: median(times.complete) };
+      };
+      const idle = await steps();
+      const held: string[] = [];
+      for (let i = 0; i < bound; i += 50) {
+        held.push(...(await Promise.all(Array.from({ length: 50 }, (_, j) => begin(busy, `${busy.identity}/held-${i + j}.mp4`)))));
+      }
+      const loaded = await steps();
+      for (const step of ['initiate', 'part', 'complete'] as const) {
+        expect(loaded[step], `${step}: ${loaded[step].toFixed(1)} ms, idle ${idle[step].toFixed(1)} ms`).toBeLessThanOrEqual(2 * idle[step] + 2);
+      }
+      expect(await outcome(begin(busy, `${busy.identity}/one-more.mp4`))).toBe('503 SlowDown');
+      const kept = await begin(other, `${other.identity}/kept.mp4`);
+      // Ending one of its uploads gives the device room for one more.
+      await busy.client.send(new AbortMultipartUploadCommand({ Bucket, Key: `${busy.identity}/held-0.mp4`, UploadId: held[0] }));
+      expect(await outcome(begin(busy, `${busy.identity}/instead.mp4`))).toBe('ok');
+      expect(await outcome(begin(busy, `${busy.identity}/one-more.mp4`))).toBe('503 SlowDown');
+      // The uploads and the bound outlast a restart.
+      await server.stop();
+      server = await child({ 'max-pending-uploads-per-device': bound }, { dataDir: server.dataDir });
+      const again = await device(server.url, 'a'.repeat(32));
+      other = await device(server.url, 'b'.repeat(32));
+      expect(await outcome(begin(again, `${again.identity}/one-more.mp4`))).toBe('503 SlowDown');
+      const Key = `${other.identity}/kept.mp4`;
+      const { ETag } = await other.client.send(new UploadPartCommand({ Bucket, Key, UploadId: kept, PartNumber: 1, Body: 'kept' }));
+      await other.client.send(new CompleteMultipartUploadCommand({ Bucket, Key, UploadId: kept, MultipartUpload: { Parts: [{ PartNumber: 1, ETag }] } }));
+      expect(await (await other.client.send(new GetObjectCommand({ Bucket, Key }))).Body?.transformToString()).toBe('kept');
+    } finally {
+      await server.stop();
+    }
+  }, 180_000);
 });
 
 /** Opens a request and sends all of its body but the last byte; resolves once that much is written. */
@@ -644,6 +759,22 @@ describe('a server short of open files', () => {
       await server.stop();
     }
   }, 60_000);
+});
+
+describe('long request paths', () => {
+  it.each([
+    ['an app address', '/home', 200],
+    ['an admin address', '/admin/devices', 404],
+  ])('%s with a run of 16,000 slashes is answered at once', async (_name, start, status) => {
+    const server = await startBackoffice({ port: 0, appDir });
+    try {
+      const at = performance.now();
+      for (let i = 0; i < 8; i++) expect((await fetch(`${server.url}${start}${'/'.repeat(16_000)}x`)).status).toBe(status);
+      expect(performance.now() - at).toBeLessThan(250);
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('the hub log', () => {

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Store } from './store';
 import { json } from './signalr';
 import { mediaIdOf } from './recordTypes';
+import { routeOf } from './admin';
 
 /**
  * The records of committed transactions by kind, the last version of each id (a resend replaces);
@@ -100,7 +101,7 @@ export function openTransactions(store: Store): Record<string, unknown>[] {
 
 /** Admin routes of what devices pushed: committed records by kind, and the open transactions. */
 export function handleRecordsAdmin(req: IncomingMessage, res: ServerResponse, url: URL, store: Store): boolean {
-  const route = `${req.method} ${url.pathname.replace(/\/+$/, '')}`;
+  const route = routeOf(req, url);
   if (route === 'GET /admin/records') {
     json(res, 200, { records: committedRecords(store, url.searchParams.get('kind') ?? undefined) });
     return true;

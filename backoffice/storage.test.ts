@@ -12,7 +12,7 @@ import {
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { startBackoffice, type Backoffice } from './server';
 import { AdminClient } from './AdminClient';
-import { STORAGE } from './storage';
+import { STORAGE, completedParts } from './storage';
 import { createTestLink } from '../src/services/webapi/testLink';
 
 let server: Backoffice;
@@ -289,5 +289,32 @@ describe('object store', () => {
     expect(answer.headers.get('access-control-allow-origin')).toBeTruthy();
     expect(answer.headers.get('access-control-allow-methods')).toContain('PUT');
     await answer.arrayBuffer();
+  });
+});
+
+describe('the part list of a "complete"', () => {
+  const list = (parts: string) => `<CompleteMultipartUpload>${parts}</CompleteMultipartUpload>`;
+  it.each<[string, string, { number: number; etag: string }[] | null]>([
+    [
+      'as the SDK writes it',
+      '<CompleteMultipartUpload xmlns="http://s3.amazonaws.com/doc/2006-03-01/"><Part><ETag>&quot;a1&quot;</ETag><PartNumber>1</PartNumber></Part><Part><PartNumber>2</PartNumber><ETag>"b2"</ETag></Part></CompleteMultipartUpload>',
+      [{ number: 1, etag: 'a1' }, { number: 2, etag: 'b2' }],
+    ],
+    [
+      'with a declaration, blanks and a checksum',
+      '<?xml version="1.0" encoding="UTF-8"?>\n<CompleteMultipartUpload>\n <Part>\n  <PartNumber> 10000 </PartNumber>\n  <ChecksumCRC32>AAAAAA==</ChecksumCRC32>\n  <ETag>c3</ETag>\n </Part>\n</CompleteMultipartUpload>\n',
+      [{ number: 10000, etag: 'c3' }],
+    ],
+    ['a part number past 10,000', list('<Part><PartNumber>10001</PartNumber><ETag>x</ETag></Part>'), null],
+    ['a part number 0', list('<Part><PartNumber>0</PartNumber><ETag>x</ETag></Part>'), null],
+    ['a part without its number', list('<Part><ETag>x</ETag></Part>'), null],
+    ['a part with two numbers', list('<Part><PartNumber>1</PartNumber><PartNumber>2</PartNumber></Part>'), null],
+    ['a part holding an element of elements', list('<Part><PartNumber>1</PartNumber><Extra><ETag>x</ETag></Extra></Part>'), null],
+    ['text between parts', list('<Part><PartNumber>1</PartNumber></Part>text'), null],
+    ['a part never closed', list('<Part><PartNumber>1</PartNumber>'), null],
+    ['something after the list', `${list('<Part><PartNumber>1</PartNumber></Part>')}<Part>`, null],
+    ['another root', '<CompleteMultipartUploads><Part><PartNumber>1</PartNumber></Part></CompleteMultipartUploads>', null],
+  ])('%s', (_name, body, parts) => {
+    expect(completedParts(body)).toEqual(parts);
   });
 });

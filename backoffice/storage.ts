@@ -580,6 +580,8 @@ export class Storage {
     const session = this.signedSession(req, EMPTY_SHA256);
     if (session === null) return refuse(403, 'AccessDenied', 'Sign the request with credentials from the credentials service');
     if (!withinScope(this.store.storageIdentity(session), req.method ?? 'GET', encodedKey, query, copySource)) return refuse(403, 'AccessDenied', 'Access Denied');
+    // Tags are not kept: the store's reader of their XML takes time in the square of some bodies.
+    if (req.method === 'PUT' && query.has('tagging')) return refuse(501, 'NotImplemented', 'Object tagging is not offered');
     const refused = await this.refusedUpload(bucket, encodedKey, query);
     if (refused) return refuse(refused.status, refused.code, refused.message);
     let beginning: { device: string; release: () => void } | undefined;
