@@ -16,7 +16,7 @@ import { DateTime } from 'luxon';
 import { startBackoffice } from '../backoffice/server';
 import type { TimeSheet, TimeSheetDay, TimeSheetEmpDay } from '../src/timesheets/timeSheetRecords';
 import type { PlainPage } from './plainChromium';
-import { evaluate, goHome, signInWith } from './screensPage';
+import { evaluate, goHome, profiled, signInWith } from './screensPage';
 import { coldStart, CREW, crewSeed, newDevice, PIN } from './screensDevice';
 import { median } from './median';
 
@@ -109,7 +109,7 @@ async function run(page: PlainPage, url: string): Promise<Run> {
   await evaluate(page, () => new Promise((r) => setTimeout(r, 800)));
   await signInWith(page, PIN);
   await evaluate(page, () => new Promise((r) => setTimeout(r, 1500)));
-  const review = await evaluate(page, async (summaries: number) => {
+  const review = await profiled(page, 'time review and mass edit', () => evaluate(page, async (summaries: number) => {
     const b = (window as any).__bench;
     const settle = () => new Promise((r) => setTimeout(r, 800));
     const rowsOf = (tab: string) => (tab === 'calendar' ? '[data-test="calendar-event"]' : '[data-test="summary"]');
@@ -134,9 +134,9 @@ async function run(page: PlainPage, url: string): Promise<Run> {
     b.tap('[data-test="mass-edit"]');
     const shown = await b.until(() => location.pathname.startsWith('/timeMassEditSelection') && b.shown('[data-test="selection-entry"]'));
     return { open, massEdit: { ms: shown - start, task: b.longestSince(start) } };
-  }, PUNCHES / 2);
+  }, PUNCHES / 2));
   await goHome(page);
-  const sheet = await evaluate(page, async (name: string) => {
+  const sheet = await profiled(page, 'time sheet grid', () => evaluate(page, async (name: string) => {
     const b = (window as any).__bench;
     const settle = () => new Promise((r) => setTimeout(r, 800));
     b.tap('[data-test="tile-review"]');
@@ -149,7 +149,7 @@ async function run(page: PlainPage, url: string): Promise<Run> {
     const drawn = await b.until(
       () => location.pathname.startsWith('/timeSheetEditor') && b.shown('[data-test="hours-0-0"]') && b.shown('[data-test="row-total"]') && b.shown('[data-test="grid-summary"]')?.textContent.includes(':'),
     );
-    const grid = { ms: drawn - start, task: b.longestSince(start) };
+    const grid = { ms: drawn - start, task: b.longestSince(start), tasks: b.tasks.filter((t: { start: number }) => t.start >= start - 50).map((t: { start: number; duration: number }) => `${(t.start - start).toFixed(0)}+${t.duration.toFixed(0)}`).join(' ') };
     await settle();
     // Row 3's first day from 8 to 5 hours: its total drops by 3.
     const total = () => b.shown('[data-test="row-3"] [data-test="row-total"]')?.textContent.trim();
@@ -160,7 +160,8 @@ async function run(page: PlainPage, url: string): Promise<Run> {
     cell.dispatchEvent(new Event('change', { bubbles: true }));
     const changed = await b.until(() => total() !== before);
     return { grid, cell: { ms: changed - start, task: b.longestSince(start) } };
-  }, LARGE);
+  }, LARGE));
+  if (process.env.SCREENS_PROFILE) console.error(`grid long tasks (start+ms): ${sheet.grid.tasks}`);
   await goHome(page);
   return { review: review.open, massEdit: review.massEdit, grid: sheet.grid, cell: sheet.cell };
 }

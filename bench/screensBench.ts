@@ -15,7 +15,7 @@ import path from 'node:path';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { middayZone } from '../e2e/driver/browser';
 import type { PlainPage } from './plainChromium';
-import { evaluate, goHome, signInWith, tap, waitShown } from './screensPage';
+import { evaluate, goHome, profiled, signInWith, tap, waitShown } from './screensPage';
 import { coldStart, crewSeed, newDevice, PIN } from './screensDevice';
 import { crewOthersBench } from './crewOthersBench';
 import { largeScreensBench } from './largeScreensBench';
@@ -69,27 +69,6 @@ async function shots(page: PlainPage, name: string): Promise<void> {
     const shot = await page.send('Page.captureScreenshot', {});
     writeFileSync(path.join(folder, `${name}-${label}.png`), Buffer.from(String(shot.data), 'base64'));
   }
-}
-
-/** With SCREENS_PROFILE set, the page's busiest functions (self time) over a step, on stderr. */
-async function profiled<T>(page: PlainPage, label: string, step: () => Promise<T>): Promise<T> {
-  if (!process.env.SCREENS_PROFILE) return step();
-  await page.send('Profiler.enable');
-  await page.send('Profiler.start');
-  const value = await step();
-  const { profile } = (await page.send('Profiler.stop')) as {
-    profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] };
-  };
-  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  profile.samples.forEach((id, i) => {
-    const frame = byNode.get(id)!.callFrame;
-    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
-    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
-  });
-  console.error(`-- ${label}`);
-  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.error(`${ms.toFixed(0).padStart(8)} ms  ${name}`);
-  return value;
 }
 
 /** The rows of each time review tab, by the route's last part (its tab's `data-test="tab-…"`). */
