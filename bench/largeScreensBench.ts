@@ -18,7 +18,7 @@ import type { TimeSheet, TimeSheetDay, TimeSheetEmpDay } from '../src/timesheets
 import type { PlainPage } from './plainChromium';
 import { evaluate, goHome, profiled, signInWith } from './screensPage';
 import { coldStart, CREW, crewSeed, newDevice, PIN } from './screensDevice';
-import { median } from './median';
+import { medianCell } from './median';
 
 const PUNCHES = 1_000;
 const SHEETS = 30;
@@ -169,22 +169,19 @@ async function run(page: PlainPage, url: string): Promise<Run> {
 /** Measures the large device on a back office of its own and prints the table. */
 export async function largeScreensBench(zone: string): Promise<void> {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'velcora-large-screens-'));
+  const server = await startBackoffice({ port: 0, appDir: path.resolve(process.env.SCREENS_APP ?? 'dist-e2e'), seedFile: crewSeed(folder) });
   const runs: Run[] = [];
+  const page = await newDevice(server.url, PUNCHES, zone).catch(async (error: unknown) => {
+    await server.close();
+    throw error;
+  });
   try {
-    const server = await startBackoffice({ port: 0, appDir: path.resolve(process.env.SCREENS_APP ?? 'dist-e2e'), seedFile: crewSeed(folder) });
-    try {
-      const page = await newDevice(server.url, PUNCHES, zone);
-      try {
-        await storeSheets(page, zone);
-        for (let i = 0; i < RUNS; i++) runs.push(await run(page, server.url));
-        console.error('measured the large device');
-      } finally {
-        await page.close();
-      }
-    } finally {
-      await server.close();
-    }
+    await storeSheets(page, zone);
+    for (let i = 0; i < RUNS; i++) runs.push(await run(page, server.url));
+    console.error('measured the large device');
   } finally {
+    await page.close();
+    await server.close();
     rmSync(folder, { recursive: true, force: true });
   }
 
@@ -202,9 +199,5 @@ export async function largeScreensBench(zone: string): Promise<void> {
     `Large device (${CREW} crew members, ${PUNCHES} punches, ${PUNCHES / 2} forms, ${SHEETS} time sheets, one of 30 days x 50 employees), CPU throttled ${THROTTLE}x; medians of ${RUNS} (ms)`,
   );
   console.log(columns.map(([label]) => label.padStart(22)).join(''));
-  const cell = (of: (r: Run) => number) => {
-    const values = runs.map(of);
-    return ` ${median(values).toFixed(0)} (${values.map((v) => v.toFixed(0)).join('/')})`.padStart(22);
-  };
-  console.log(columns.map(([, of]) => cell(of)).join(''));
+  console.log(columns.map(([, of]) => medianCell(runs.map(of), 22)).join(''));
 }
