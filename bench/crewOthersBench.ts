@@ -14,7 +14,7 @@ import { startBackoffice } from '../backoffice/server';
 import { middayZone } from '../e2e/driver/browser';
 import type { PlainPage } from './plainChromium';
 import { evaluate, goHome, registeredDevice } from './screensPage';
-import { median } from './median';
+import { medianCell } from './median';
 
 const RUNS = 3;
 const THROTTLE = 4;
@@ -151,10 +151,6 @@ export async function crewOthersBench(sizes: readonly number[], zone = middayZon
   console.log(`Crew clock "Others" as the foreman, CPU throttled ${THROTTLE}x; N crew members who may clock; medians of ${RUNS} (ms)`);
   console.log('N'.padStart(6) + columns.map(([label]) => label.padStart(20)).join(''));
   for (const { size, runs } of results) {
-    const cell = (of: (r: Run) => number) => {
-      const values = runs.map(of);
-      return ` ${median(values).toFixed(0)} (${values.map((v) => v.toFixed(0)).join('/')})`.padStart(20);
-    };
-    console.log(String(size).padStart(6) + columns.map(([, of]) => cell(of)).join(''));
+    console.log(String(size).padStart(6) + columns.map(([, of]) => medianCell(runs.map(of), 20)).join(''));
   }
 }

@@ -5,149 +5,33 @@
  * registered and signed in. For each N it prints medians of 3: cold load to the PIN screen, PIN to
  * home, time review from its home tile to the first tab's rows and each tab from its tap to its rows
  * (with the longest main-thread task of each), opening the forms list, and the crew clock from its
- * opening to IN ready and on to the first picker; then the crew clock's Others (`crewOthersBench.ts`).
+ * opening to IN ready and on to the first picker; then the crew clock's Others (`crewOthersBench.ts`)
+ * and the time-sheet grid, mass edit and time review on the large device (`largeScreensBench.ts`).
  * Run with `npm run bench:screens`.
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DateTime } from 'luxon';
-import { demoSeedPath, type Doc } from '../backoffice/seed';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
-import { createFormSubmissionFromTemplate } from '../src/forms/createSubmission';
-import type { FormTemplate } from '../src/forms/types';
-import type { NewTimeRecord } from '../src/time/TimeModel';
 import { middayZone } from '../e2e/driver/browser';
 import type { PlainPage } from './plainChromium';
-import { evaluate, goHome, registeredDevice, signInWith, tap, waitShown } from './screensPage';
+import { evaluate, goHome, profiled, signInWith, tap, waitShown } from './screensPage';
+import { coldStart, crewSeed, newDevice, PIN } from './screensDevice';
 import { crewOthersBench } from './crewOthersBench';
+import { largeScreensBench } from './largeScreensBench';
 import { median } from './median';
 
 // SCREENS_SIZES=250,1000 measures only those; SCREENS_APP serves another build of the app.
 const SIZES = process.env.SCREENS_SIZES ? process.env.SCREENS_SIZES.split(',').map(Number) : [250, 1_000, 2_000];
-const CREW = 1_000;
 const RUNS = 3;
 const THROTTLE = 4;
 const ZONE = middayZone();
-const PIN = '1111';
-
-/** The demo company with a crew large enough for the largest device. */
-function crewSeed(folder: string): string {
-  const seed = JSON.parse(readFileSync(demoSeedPath(), 'utf8')) as { entities: Record<string, Doc[]> };
-  const worker = seed.entities.Employee!.find((e) => e.isAdministrator !== true)!;
-  seed.entities.Employee!.push(
-    ...Array.from({ length: CREW }, (_, i) => ({
-      ...worker,
-      id: `crew-${i}`,
-      firstName: `Worker${String(i).padStart(4, '0')}`,
-      lastName: `Crew${i % 37}`,
-      fullName: `Worker${String(i).padStart(4, '0')} Crew${i % 37}`,
-      code: `C${i}`,
-      email: `crew${i}@example.test`,
-      pin: String(600000 + i),
-      externalAuthId: `BADGE-C${i}`,
-      user_id: null,
-    })),
-  );
-  const file = path.join(folder, 'crew-seed.json');
-  writeFileSync(file, JSON.stringify(seed));
-  return file;
-}
 
 /** Taps the PIN and answers the milliseconds until home shows its tiles. */
 function signIn(page: PlainPage): Promise<number> {
   return signInWith(page, PIN);
 }
 
-
-/** A fresh device: registration, the first sign-in and its location, then the stored records. */
-async function newDevice(url: string, punches: number): Promise<PlainPage> {
-  const page = await registeredDevice(url, PIN, ZONE);
-  await store(page, punches);
-  return page;
-}
-
-/** N punches of today (IN 7:00, OUT 11:00 for N/2 crew members) and N/2 submissions, through the stores. */
-async function store(page: PlainPage, punches: number): Promise<void> {
-  if (punches === 0) return;
-  const day = DateTime.now().setZone(ZONE).startOf('day');
-  const where = await evaluate(page, async () => {
-    const { ctx } = (window as any).velcoraApp;
-    const location = ctx.shared.appState?.location ?? null;
-    const tasks = await ctx.taskModel.getTasks();
-    return { deviceId: ctx.shared.deviceId as string, locationId: (location?.id ?? null) as string | null, taskId: (tasks[0]?.id ?? null) as string | null, employeeId: ctx.shared.currentEmployee.id as string };
-  });
-  const noSignOff = { signerId: '', mediaId: '', time: null, timeZone: '' };
-  const records: NewTimeRecord[] = [];
-  for (let i = 0; i < punches / 2; i++)
-    for (const [type, hour] of [[1, 7], [2, 11]] as const) {
-      const at = day.set({ hour, minute: i % 60 }).toMillis();
-      records.push({
-        deviceId: where.deviceId,
-        employeeId: `crew-${i}`,
-        locationId: where.locationId,
-        taskId: where.taskId,
-        rawTime: at,
-        effectiveTime: at,
-        timeZone: ZONE,
-        lat: null,
-        lon: null,
-        units: 0,
-        customList1OptionId: '',
-        customList2OptionId: '',
-        customList3OptionId: '',
-        note: null,
-        type,
-        assetIds: [],
-        employeeSignOff: noSignOff,
-        managerSignOff: noSignOff,
-        timeSheetId: '',
-        serverTime: null,
-        avatarFileName: null,
-        disclaimerAccepted: false,
-      });
-    }
-  for (let i = 0; i < records.length; i += 200)
-    await evaluate(
-      page,
-      async (chunk: NewTimeRecord[]) => {
-        const { ctx } = (window as any).velcoraApp;
-        for (const [i, record] of chunk.entries()) await ctx.timeModel.addTimeRecord(record, i);
-      },
-      records.slice(i, i + 200),
-    );
-
-  const templates = await evaluate(page, () => (window as any).velcoraApp.ctx.formsModel.getFormTemplates() as Promise<FormTemplate[]>);
-  let next = 0;
-  const submissions = Array.from({ length: punches / 2 }, (_, i) => {
-    const template = templates[i % templates.length]!;
-    const created = day.plus({ minutes: 6 * 60 + i % 300 }).toMillis();
-    const submission = createFormSubmissionFromTemplate(template, where.deviceId, {
-      newId: () => `bench-${punches}-${next++}`,
-      now: () => created,
-      zone: () => ZONE,
-      employeeId: () => where.employeeId,
-    });
-    Object.assign(submission, {
-      description: i % 3 === 0 ? `Daily inspection ${i} of the north yard, second shift` : `Inspection ${i}`,
-      employee_id: `crew-${i % CREW}`,
-      empRelationshipName: `Worker${String(i % CREW).padStart(4, '0')}`,
-      locRelationshipName: 'City Hall Renovation',
-      taskRelationshipName: '',
-      draftMode: i % 4 === 0,
-    });
-    return submission;
-  });
-  for (let i = 0; i < submissions.length; i += 100)
-    await evaluate(
-      page,
-      async (chunk: unknown[]) => {
-        const { ctx } = (window as any).velcoraApp;
-        for (const submission of chunk) await ctx.formsModel.saveFormSubmission(submission);
-      },
-      submissions.slice(i, i + 100),
-    );
-}
 
 interface Run {
   coldLoad: number;
@@ -187,57 +71,16 @@ async function shots(page: PlainPage, name: string): Promise<void> {
   }
 }
 
-/** With SCREENS_PROFILE set, the page's busiest functions (self time) over a step, on stderr. */
-async function profiled<T>(page: PlainPage, label: string, step: () => Promise<T>): Promise<T> {
-  if (!process.env.SCREENS_PROFILE) return step();
-  await page.send('Profiler.enable');
-  await page.send('Profiler.start');
-  const value = await step();
-  const { profile } = (await page.send('Profiler.stop')) as {
-    profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] };
-  };
-  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  profile.samples.forEach((id, i) => {
-    const frame = byNode.get(id)!.callFrame;
-    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
-    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
-  });
-  console.error(`-- ${label}`);
-  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.error(`${ms.toFixed(0).padStart(8)} ms  ${name}`);
-  return value;
-}
-
 /** The rows of each time review tab, by the route's last part (its tab's `data-test="tab-…"`). */
 const REVIEW_ROWS: Record<string, string> = { calendar: '[data-test="calendar-event"]', review: '[data-test="summary"]' };
 const NO_REVIEW = { reviewOpen: NaN, reviewOpenTask: NaN, reviewCalendar: NaN, reviewCalendarTask: NaN, reviewSummary: NaN, reviewSummaryTask: NaN };
 
 /** One cold start of the device and a walk through the screens, throttled. */
 async function run(page: PlainPage, url: string, filled: boolean, pictures = ''): Promise<Run> {
-  // A new tab, as an app started anew: the last one's database worker and its store are gone.
-  await page.reopen('about:blank');
-  await page.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  await page.send('Page.navigate', { url: url + '/' });
-  let coldLoad = 0;
-  let requests = 0;
-  for (let tries = 0; ; tries++) {
-    try {
-      let statements: Record<string, number>;
-      ({ at: coldLoad, requests, statements } = await evaluate(page, () => (window as any).__pinShown as Promise<{ at: number; requests: number; statements: Record<string, number> }>));
-      // SCREENS_TRACE: what the start-up asks of the database before the PIN screen.
-      if (process.env.SCREENS_TRACE && pictures)
-        for (const [text, count] of Object.entries(statements).sort((a, b) => b[1] - a[1]).slice(0, 15)) console.error(`${String(count).padStart(7)}  ${text}`);
-      break;
-    } catch (error) {
-      if (process.env.SCREENS_DEBUG) {
-        const shot = await page.send('Page.captureScreenshot', {});
-        writeFileSync('/tmp/screens-debug.png', Buffer.from(String(shot.data), 'base64'));
-        console.error(await page.evaluate('location.href + " " + document.body.innerText.slice(0, 300)'));
-      }
-      if (tries > 50) throw error;
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
+  const { at: coldLoad, requests, statements } = await coldStart(page, url, THROTTLE);
+  // SCREENS_TRACE: what the start-up asks of the database before the PIN screen.
+  if (process.env.SCREENS_TRACE && pictures)
+    for (const [text, count] of Object.entries(statements).sort((a, b) => b[1] - a[1]).slice(0, 15)) console.error(`${String(count).padStart(7)}  ${text}`);
   await evaluate(page, () => new Promise((r) => setTimeout(r, 800)));
   const pinToHome = await signIn(page);
   await evaluate(page, () => new Promise((r) => setTimeout(r, 1500)));
@@ -315,13 +158,16 @@ type NumberKey = Exclude<keyof Run, 'reviewFirst'>;
 
 
 async function main(): Promise<void> {
+  // SCREENS_LARGE=only measures only the time-sheet grid, mass edit and time review on the large device; 0 leaves them out.
+  const large = process.env.SCREENS_LARGE ?? '';
+  if (large === 'only') return largeScreensBench(ZONE);
   const folder = mkdtempSync(path.join(os.tmpdir(), 'velcora-screens-'));
   let server: Backoffice | undefined;
   const results: { size: number; runs: Run[] }[] = [];
   try {
     server = await startBackoffice({ port: 0, appDir: path.resolve(process.env.SCREENS_APP ?? 'dist-e2e'), seedFile: crewSeed(folder) });
     for (const size of [0, ...SIZES]) {
-      const page = await newDevice(server.url, size);
+      const page = await newDevice(server.url, size, ZONE);
       try {
         const runs: Run[] = [];
         for (let i = 0; i < RUNS; i++) runs.push(await run(page, server.url, size > 0, i === 0 && size > 0 ? String(size) : ''));
@@ -369,6 +215,7 @@ async function main(): Promise<void> {
   // SCREENS_CREW=1000 measures the crew clock's Others at that crew size only; 0 leaves them out.
   const crews = (process.env.SCREENS_CREW ?? '1000,2000').split(',').map(Number).filter((n) => n > 0);
   if (crews.length > 0) await crewOthersBench(crews, ZONE);
+  if (large !== '0') await largeScreensBench(ZONE);
 }
 
 main().catch((error: unknown) => {

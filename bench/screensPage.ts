@@ -118,3 +118,24 @@ export async function goHome(page: PlainPage, settleMs = 800): Promise<void> {
   await waitShown(page, '[data-test="tile-clock"]');
   await evaluate(page, (ms: number) => new Promise((resolve) => setTimeout(resolve, ms)), settleMs);
 }
+
+/** With SCREENS_PROFILE set, the page's busiest functions (self time) over a step, on stderr. */
+export async function profiled<T>(page: PlainPage, label: string, step: () => Promise<T>): Promise<T> {
+  if (!process.env.SCREENS_PROFILE) return step();
+  await page.send('Profiler.enable');
+  await page.send('Profiler.start');
+  const value = await step();
+  const { profile } = (await page.send('Profiler.stop')) as {
+    profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] };
+  };
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byNode.get(id)!.callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  console.error(`-- ${label}`);
+  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.error(`${ms.toFixed(0).padStart(8)} ms  ${name}`);
+  return value;
+}

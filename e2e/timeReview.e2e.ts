@@ -96,6 +96,30 @@ describe('time review against the back office', () => {
     await page.waitForTimeout(400);
     await shot('review-calendar');
 
+    // A day tapped in the calendar is the day it shows when entered again, with that day's punches.
+    const month = page.locator('[data-test="review-calendar"]:visible');
+    const today = await month.locator('.calendar-day-active').evaluate((b) => ({ day: Number(b.getAttribute('data-day')), month: b.getAttribute('data-month') }));
+    const tapped = today.day > 1 ? today.day - 1 : today.day + 1;
+    const dayButton = (day: number) => month.locator(`.calendar-day[data-month="${today.month}"][data-day="${day}"]`);
+    const heading = page.locator('.calendar-page h2.day:visible');
+    const todayHeading = (await heading.textContent())!.trim();
+    await dayButton(tapped).click();
+    await page.locator('[data-test="calendar-events"]:visible', { hasText: 'No time records for this day' }).waitFor();
+    await expect.poll(() => heading.textContent()).not.toContain(todayHeading);
+    const tappedHeading = (await heading.textContent())!.trim();
+    await page.locator('[data-test="tab-review"]').click();
+    await at(page, /\/timeManager\/review$/);
+    await page.locator('[data-test="review-date"]:visible', { hasText: tappedHeading }).waitFor();
+    await page.locator('[data-test="tab-calendar"]').click();
+    await at(page, /\/timeManager\/calendar$/);
+    await page.locator('[data-test="review-calendar"]:visible .calendar-day-active').waitFor();
+    await expect.poll(() => heading.textContent()).toContain(tappedHeading);
+    expect(await month.locator('.calendar-day-active').getAttribute('data-day')).toBe(String(tapped));
+    // Back on today, its punches show again.
+    await dayButton(today.day).click();
+    await page.locator('[data-test="calendar-event"]:visible', { hasText: 'Frank Delgado' }).first().waitFor();
+    await expect.poll(() => heading.textContent()).toContain(todayHeading);
+
     await page.locator('[data-test="tab-review"]').click();
     await at(page, /\/timeManager\/review$/);
     await page.locator('[data-test="summary"]', { hasText: 'Frank Delgado' }).waitFor();

@@ -81,6 +81,15 @@ describe('crew time sheets against the back office', () => {
     await page.locator('.scroller').evaluate((el) => el.scrollTo({ left: 0 }));
     await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 15000 });
     await shot('sheets-grid');
+    // The day headings follow the user's language.
+    const firstHeading = page.locator('.day-head strong').first();
+    expect(await firstHeading.textContent()).toMatch(/^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) [A-Z][a-z]{2} \d+$/);
+    await page.evaluate(() => (globalThis as any).velcoraApp.core.i18n.setLanguage('es'));
+    await expect.poll(() => firstHeading.textContent()).toMatch(/^(dom|lun|mar|mié|jue|vie|sáb) [a-z]{3} \d+$/);
+    await page.locator('[data-test="grid-summary"]', { hasText: 'Asignaciones:' }).waitFor();
+    await shot('sheets-grid-es');
+    await page.evaluate(() => (globalThis as any).velcoraApp.core.i18n.setLanguage('en'));
+    await expect.poll(() => firstHeading.textContent()).toMatch(/^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) /);
     await page.locator('[data-test="details-0-0"]').click();
     await at(page, /\/timeAllocate/);
     await page.locator('[data-test="alloc-0"]').waitFor();

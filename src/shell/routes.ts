@@ -49,7 +49,7 @@ const ROWS = [
   ['timeSheetChoice', '/timeSheetChoice', 'TimeSheetChoiceCtrl', 'Time sheet'],
   ['timeSheets', '/timeSheets/:context/:contextObject', 'TimeSheetsCtrl', 'Time sheets'],
   ['createTimeSheet', '/createTimeSheet/:context/:contextObject/:childObject', 'CreateTimeSheetCtrl', 'New time sheet'],
-  ['timeSheetEditor', '/timeSheetEditor/:context/:contextObject/:childObject', 'TimeSheetEditorCtrl', 'Time sheet'],
+  ['timeSheetEditor', '/timeSheetEditor/:context/:contextObject/:childObject/:sheetId', 'TimeSheetEditorCtrl', 'Time sheet'],
   ['timeAllocation', '/timeAllocate/:context/:contextObject/:dayIndex/:empIndex/:dailyAllocations', 'TimeAllocationCtrl', 'Time allocation'],
   ['refresh', '/refresh/:context/:contextObject/:childObject', 'RefreshCtrl', 'Refresh'],
   ['empTimesheetEntry', '/empTimesheetEntry', 'EmpTimesheetCtrl', 'Daily entry'],

@@ -85,6 +85,11 @@ export class TimeSheetModel {
     return (await this.db.getAllRecords<TimeSheet>(T)).filter((s): s is TimeSheet => !!s && typeof s === 'object');
   }
 
+  async getTimeSheetById(id: string): Promise<TimeSheet | null> {
+    const sheet = await this.db.getRecordByOneField<TimeSheet>(T, 'id', id);
+    return sheet && typeof sheet === 'object' ? sheet : null;
+  }
+
   async getUnsyncedTimeSheetCount(): Promise<number> {
     return (await this.getAllTimeSheets()).filter((s) => !s.convertedToRealTime).length;
   }

@@ -37,7 +37,7 @@ export interface TimeSheetMailer {
 
 /** The stores and services the time sheet screens work on. */
 export interface TimeSheetsServices {
-  sheets: Pick<TimeSheetModel, 'getAllTimeSheets' | 'addTimeSheet' | 'deleteTimeSheet' | 'deleteTimeSheetRelatedTimeRecs'>;
+  sheets: Pick<TimeSheetModel, 'getAllTimeSheets' | 'getTimeSheetById' | 'addTimeSheet' | 'deleteTimeSheet' | 'deleteTimeSheetRelatedTimeRecs'>;
   time: Pick<TimeModel, 'getTimeRecords'>;
   media: Pick<MediaModel, 'getMediaById' | 'deleteMediaById'>;
   employees: { getEmployeeById(id: string): Promise<EmployeeRecord | null> };

@@ -17,6 +17,7 @@ describe('mass edit selection', () => {
     const ctrl = new MassEditSelectionCtrl(kit.core, { context: 'timeManager.review', contextObject: JSON.stringify(groups) });
     ctrl.enter();
     expect(ctrl.shownGroups().map((g) => g.empName)).toEqual(['Ann', 'Bo', 'Zed']);
+    expect(ctrl.shownRows().map((r) => r.empName ?? r.entry.id)).toEqual(['Ann', 'a1', 'Bo', 'Zed', 'z1', 'z2']);
     ctrl.toggle();
     expect([ctrl.state.toggleLabel, ctrl.state.groups.flatMap((g) => g.timeRecords.map((e) => e.selected))]).toEqual(['SELECT', [false, false, false]]);
     ctrl.toggle();
@@ -27,6 +28,21 @@ describe('mass edit selection', () => {
     expect(JSON.parse(visit.params.contextObject!).map((e: MassEditEntry) => e.id)).toEqual(['z2', 'a1']);
     kit.nav.pressBack();
     expect(kit.nav.visits.at(-1)).toEqual({ route: 'timeManager.review', params: {} });
+  });
+
+  it('lists and toggles every entry of 500 day summaries, the last name too', async () => {
+    const kit = await makeReviewKit();
+    const groups: MassEditGroup[] = Array.from({ length: 500 }, (_, i) => ({ empName: `Crew ${String(499 - i).padStart(3, '0')}`, timeRecords: [entry(`e${i}`)] }));
+    const ctrl = new MassEditSelectionCtrl(kit.core, { context: 'timeManager.review', contextObject: JSON.stringify(groups) });
+    ctrl.enter();
+    const rows = ctrl.shownRows();
+    expect([rows.length, rows.at(-2)!.empName, rows.at(-1)!.entry!.id]).toEqual([1000, 'Crew 499', 'e0']);
+    expect(new Set(rows.map((r) => r.key)).size).toBe(1000);
+    ctrl.toggle();
+    expect(ctrl.state.groups.filter((g) => g.timeRecords[0]!.selected)).toHaveLength(0);
+    ctrl.toggle();
+    await ctrl.editSelected();
+    expect(JSON.parse(kit.nav.visits.at(-1)!.params.contextObject!)).toHaveLength(500);
   });
 });
 

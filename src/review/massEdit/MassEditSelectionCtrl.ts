@@ -6,6 +6,9 @@ import { isRouteName } from '../../shell/routes';
 import type { MassEditEntry, MassEditGroup } from '../timeManager/TimeManagerCtrl';
 import { jsonText, readJson } from '../../shell/routeParams';
 
+/** One line of the list: an employee's heading, or one of their entries. */
+export type SelectionRow = { key: string; empName: string; entry?: undefined } | { key: string; entry: MassEditEntry; empName?: undefined };
+
 export interface MassEditSelectionState {
   groups: MassEditGroup[];
   toggleLabel: 'DESELECT' | 'SELECT';
@@ -33,6 +36,11 @@ export class MassEditSelectionCtrl extends ScreenCtrl {
   /** The groups as shown: by employee name. */
   shownGroups(): MassEditGroup[] {
     return [...this.state.groups].sort((a, b) => a.empName.localeCompare(b.empName));
+  }
+
+  /** The list's lines: each group's heading, then its entries. */
+  shownRows(): SelectionRow[] {
+    return this.shownGroups().flatMap((g, k) => [{ key: `group-${k}`, empName: g.empName }, ...g.timeRecords.map((entry) => ({ key: `entry-${entry.id}`, entry }))]);
   }
 
   toggle(): void {

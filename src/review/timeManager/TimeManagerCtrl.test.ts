@@ -288,6 +288,26 @@ describe('time review list', () => {
     await kit.nav.go('timeManager.calendar');
     await reading;
     expect(kit.nav.visits.at(-1)!.route).toBe('timeManager.calendar');
+
+    // A second IN of Bo's on the same task, and Ann's on a task gone from the store.
+    const again = await kit.punch('emp-b', 'IN', '2027-03-10T07:00', { taskId: 'task-2' });
+    const gone = await kit.punch('emp-a', 'IN', '2027-03-10T09:00', { taskId: 'task-gone' });
+    await ctrl.loadTimeRecords(ctrl.state.currentDate);
+    await ctrl.loader.lookups;
+    const asked: string[] = [];
+    const lookUp = kit.services.tasks.getTaskById;
+    kit.services.tasks.getTaskById = (id) => (asked.push(id), lookUp(id));
+    for (const s of ctrl.state.compiledRecords) s.selected = true;
+    await kit.nav.go('timeManager.review');
+    await ctrl.massEdit();
+    expect(asked.sort()).toEqual(['task-1', 'task-2', 'task-gone']);
+    const all = JSON.parse(kit.nav.visits.at(-1)!.params.contextObject!) as { empName: string; timeRecords: { id: string; taskName: string }[] }[];
+    expect(all.flatMap((g) => g.timeRecords.map((e) => [g.empName, e.id, e.taskName]))).toEqual([
+      ['Ann Lee', ids.a[0], 'Digging'],
+      ['Ann Lee', gone, 'IN'],
+      ['Bo Kim', ids.b[0], 'Hauling'],
+      ['Bo Kim', again, 'Hauling'],
+    ]);
   });
 });
 
@@ -315,6 +335,22 @@ describe('time review calendar', () => {
     await calendar.onTimeSelected(kit.at('2027-03-09T13:00'));
     expect(calendar.dayEvents().map((e) => [e.title, calendar.timeText(e.startTime)])).toEqual([['Bo Kim', 'Mar 9th 10:00 pm']]);
     expect(calendar.highlightedDays()).toEqual(['2027-03-09']);
+  });
+
+  it('entered again after a day was tapped, shows that day with its punches', async () => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'boss', isAdministrator: true });
+    await dayOfThree(kit);
+    const first = await open(kit, 'calendar');
+    await first.onTimeSelected(kit.at('2027-03-09T13:00'));
+    first.close();
+    // Another tab and back: a new screen over the kept day.
+    for (const tab of ['review', 'calendar'] as const) {
+      const again = await open(kit, tab);
+      expect([again.state.currentDate, again.state.calendar.currentDate]).toEqual([kit.at('2027-03-09'), kit.at('2027-03-09')]);
+      expect(again.dayEvents().map((e) => [e.title, again.timeText(e.startTime)])).toEqual([['Bo Kim', 'Mar 9th 10:00 pm']]);
+      again.close();
+    }
   });
 });
 

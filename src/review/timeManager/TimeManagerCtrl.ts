@@ -48,6 +48,8 @@ export interface TimeManagerState {
   timeRecords: ReviewRecord[];
   compiledRecords: EmployeeDaySummary[];
   calendar: { currentDate: number; eventSource: ReviewCalendarEvent[] };
+  /** The first load of the screen has ended. */
+  loaded: boolean;
   selEmpRecords: number;
   selectState: 0 | 1;
   toggleStateName: string;
@@ -100,6 +102,7 @@ export class TimeManagerCtrl extends ScreenCtrl {
       timeRecords: [],
       compiledRecords: [],
       calendar: { currentDate: today, eventSource: [] },
+      loaded: false,
       selEmpRecords: 0,
       selectState: 0,
       toggleStateName: core.i18n.t('SELECT'),
@@ -164,6 +167,8 @@ export class TimeManagerCtrl extends ScreenCtrl {
     const busy = this.core.platform.ui.showBusy('Loading Time Data...');
     const calDate = this.services.session.timeManagerCalDate;
     this.state.currentDate = this.midnight(calDate ?? this.core.platform.clock.now());
+    // The calendar shows the day whose punches load.
+    this.state.calendar.currentDate = this.state.currentDate;
     const load = this.loadTimeRecords(this.state.currentDate);
     try {
       await busy;
@@ -180,8 +185,12 @@ export class TimeManagerCtrl extends ScreenCtrl {
   /** Loads and compiles the window of the day; the ticks start afresh. */
   async loadTimeRecords(date: number): Promise<void> {
     this.state.selEmpRecords = 0;
-    const compiled = await this.loader.load(date);
-    if (compiled) this.loadTimeCal(this.loader.employees);
+    try {
+      const compiled = await this.loader.load(date);
+      if (compiled) this.loadTimeCal(this.loader.employees);
+    } finally {
+      this.state.loaded = true;
+    }
   }
 
   /** The calendar's events from the loaded records, named after the employees read with them. */
@@ -298,13 +307,14 @@ export class TimeManagerCtrl extends ScreenCtrl {
     }));
     const entries = groups.flatMap((g) => g.timeRecords);
     if (entries.length === 0) return;
-    await Promise.all(
-      entries.map(async (entry) => {
-        const task = await this.services.tasks.getTaskById(entry.taskId).catch(() => null);
-        entry.taskName = task?.name ?? 'IN';
-        entry.taskProcessed = true;
-      }),
-    );
+    // Each task once, however many entries carry it.
+    const taskIds = [...new Set(entries.map((e) => e.taskId))];
+    const tasks = await Promise.all(taskIds.map((id) => this.services.tasks.getTaskById(id).catch(() => null)));
+    const taskNames = new Map(taskIds.map((id, k) => [id, tasks[k]?.name]));
+    for (const entry of entries) {
+      entry.taskName = taskNames.get(entry.taskId) ?? 'IN';
+      entry.taskProcessed = true;
+    }
     if (this.core.platform.nav.current() !== 'timeManager.review') return;
     await this.core.platform.nav.go('timeMassEditSelection', { context: 'timeManager.review', contextObject: jsonText(groups) });
   }

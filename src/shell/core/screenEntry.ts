@@ -4,6 +4,8 @@
  * the top) and the document title names the screen.
  */
 
+import { afterPaint } from './afterPaint';
+
 export const APP_NAME = 'Velcora';
 
 /** The heading a page announces itself by: its first `h1`, else the title of its first toolbar. */
@@ -40,12 +42,19 @@ export function enterScreen(page: Element | null | undefined): () => void {
   const retitle = () => {
     doc.title = screenTitle(heading.textContent ?? '');
   };
-  retitle();
-  heading.focus({ preventScroll: true });
   // Titles filled in later (the employee's name, a record's number) follow into the document title.
   const watcher = new MutationObserver(retitle);
-  watcher.observe(heading, { childList: true, characterData: true, subtree: true });
-  return () => watcher.disconnect();
+  const settle = () => {
+    retitle();
+    heading.focus({ preventScroll: true });
+    watcher.observe(heading, { childList: true, characterData: true, subtree: true });
+  };
+  // After the screen's next paint: the focus then finds the page laid out instead of forcing it.
+  const cancel = afterPaint(doc.defaultView, settle);
+  return () => {
+    cancel();
+    watcher.disconnect();
+  };
 }
 
 const withLabels = new WeakSet<Document>();

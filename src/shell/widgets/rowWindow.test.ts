@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowOffsets, rowWindow } from './rowWindow';
+import { columnWindow, rowOffsets, rowWindow } from './rowWindow';
 
 describe('the rows a list builds', () => {
   // Rows of 10, 30, 20, 40 and 10 px: they start at 0, 10, 40, 60 and 100; 110 in all.
@@ -35,5 +35,26 @@ describe('the rows a list builds', () => {
     expect(first).toBe(1494);
     expect(end - first).toBeLessThan(25);
     expect(all[end]!).toBeGreaterThanOrEqual(all[1500]! + 860);
+  });
+});
+
+describe('the columns a grid builds', () => {
+  // 30 columns of 175 px after 150 px of names, in a view 412 px wide.
+  it.each([
+    // left, width, extra: the columns that meet the view beside the names, then widened
+    [0, 412, 0, { first: 0, end: 2 }],
+    [174, 412, 0, { first: 0, end: 3 }],
+    [175, 412, 0, { first: 1, end: 3 }],
+    [0, 412, 1, { first: 0, end: 3 }],
+    [350, 412, 1, { first: 1, end: 5 }],
+    [-40, 412, 0, { first: 0, end: 2 }],
+    [5000, 412, 1, { first: 27, end: 30 }],
+    [0, 100, 0, { first: 0, end: 0 }],
+  ])('scrolled %i, %i wide, with %i extra: %o', (left, width, extra, expected) => {
+    expect(columnWindow(left, width, 150, 175, 30, extra)).toEqual(expected);
+  });
+
+  it('builds no column of a grid without columns', () => {
+    expect(columnWindow(0, 412, 150, 175, 0, 1)).toEqual({ first: 0, end: 0 });
   });
 });

@@ -28,3 +28,15 @@ export function rowWindow(offsets: readonly number[], top: number, height: numbe
   const end = Math.min(rows, rowAt(Math.max(0, top + height)) + 1 + extra);
   return { first, end };
 }
+
+/**
+ * The columns [first, end) of `count` equal ones, `column` px wide after `fixed` px kept in view at
+ * the left, that meet a view `width` px wide scrolled `left` px; widened by `extra` on each side.
+ */
+export function columnWindow(left: number, width: number, fixed: number, column: number, count: number, extra: number): { first: number; end: number } {
+  if (count <= 0 || column <= 0) return { first: 0, end: 0 };
+  const from = Math.max(0, left);
+  const first = Math.max(0, Math.floor(from / column) - extra);
+  const end = Math.min(count, Math.max(first, Math.ceil((from + width - fixed) / column) + extra));
+  return { first, end };
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SignatureCtrl } from '../../shell/signature/SignatureCtrl';
 import type { ShellServices } from '../../shell/services';
-import { allocation, day, row, sheet } from '../testing/sheetFixture';
+import { allocation, day, localIso, row, sheet } from '../testing/sheetFixture';
 import { makeSheetsKit, type SheetsKit } from '../testing/sheetsKit';
 import type { TimeSheet } from '../timeSheetRecords';
 import { TimeSheetEditorCtrl } from './TimeSheetEditorCtrl';
@@ -215,5 +215,55 @@ describe('time sheet grid', () => {
     expect(kit.lastVisit().params.empIndex).toBe('-1');
     await ctrl.backScreen();
     expect(kit.lastVisit()).toMatchObject({ route: 'createTimeSheet', params: { context: 'createTimeSheet' } });
+  });
+
+  describe('a large sheet opened from the list by its id', () => {
+    // 30 days of 50 employees, read from the store: every row counts, shown or not.
+    async function large(kit: SheetsKit) {
+      const ids = Array.from({ length: 50 }, (_, i) => `e${i}`);
+      const start = localIso('2027-01-05T07:00', kit.zone);
+      const days = Array.from({ length: 30 }, (_, d) =>
+        day(`2027-03-${String(d + 1).padStart(2, '0')}`, kit.zone, ids.map((id, i) => row(id, { startTime: i === 49 ? null : start }))),
+      );
+      days[29]!.employeeData[49]!.totalHours = 10;
+      days[29]!.employeeData[49]!.allocations = [allocation(6, 1)];
+      await kit.f.sheets.addTimeSheet(sheet('big', days, { employees: ids.map((id) => ({ id })), dayCount: { id: '30', label: '30' } }));
+      kit.signIn({ id: 'boss', firstName: 'Max', lastName: 'Boss' }, FOREMAN);
+      const ctrl = new TimeSheetEditorCtrl(kit.core, kit.services, { context: 'timeSheets', sheetId: 'big' });
+      await ctrl.enter();
+      return ctrl;
+    }
+
+    it('reads the stored sheet; totals, counts and the summary cover the last row of the last day', async () => {
+      const kit = await makeSheetsKit();
+      const ctrl = await large(kit);
+      expect([ctrl.state.sheet.id, ctrl.days.length, ctrl.positions.length]).toEqual(['big', 30, 50]);
+      expect(ctrl.state.employeeTotals).toHaveLength(50);
+      expect([ctrl.state.employeeTotals[0], ctrl.state.employeeTotals[49]]).toEqual([240, 242]);
+      // The last employee starts apart from the day on every day; one allocation elsewhere leaves 4 h open.
+      const last = ctrl.days[29]!;
+      expect([last.diffTimeCount, last.diffLocationCount, last.diffTaskCount, ctrl.days[0]!.diffTimeCount]).toEqual([1, 1, 1, 1]);
+      expect([ctrl.state.dayDiffCount, ctrl.state.allocationCount, ctrl.state.unallocatedHours]).toEqual([32, 1, 4]);
+    });
+
+    it('an edited cell changes only its row total; select all marks every cell', async () => {
+      const kit = await makeSheetsKit();
+      const ctrl = await large(kit);
+      const totals = ctrl.state.employeeTotals;
+      await ctrl.hoursChanged(29, 48, '2');
+      expect(ctrl.state.employeeTotals).toBe(totals);
+      expect([totals[47], totals[48], totals[49]]).toEqual([240, 234, 242]);
+      ctrl.toggleSelectAll();
+      expect(ctrl.days.flatMap((d) => d.employeeData).filter((r) => r.selected === true)).toHaveLength(1500);
+      expect(ctrl.state.itemsSelected).toBe(true);
+    });
+
+    it('a sheet missing from the store opens empty and is logged', async () => {
+      const kit = await makeSheetsKit();
+      kit.signIn({ id: 'boss', firstName: 'Max', lastName: 'Boss' }, FOREMAN);
+      const ctrl = new TimeSheetEditorCtrl(kit.core, kit.services, { context: 'timeSheets', sheetId: 'gone' });
+      await ctrl.enter();
+      expect([ctrl.days.length, ctrl.state.employeeTotals]).toEqual([0, []]);
+    });
   });
 });

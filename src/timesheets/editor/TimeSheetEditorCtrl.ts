@@ -45,6 +45,8 @@ export interface TimeSheetEditorState {
 /** The grid of a crew's hours: one column per day, one row per employee. */
 export class TimeSheetEditorCtrl extends ScreenCtrl {
   readonly state: TimeSheetEditorState;
+  /** The stored sheet to open, when the route names it instead of carrying it. */
+  private readonly storedId: string;
 
   constructor(
     core: ShellCore,
@@ -52,7 +54,8 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
     params: RouteParams = {},
   ) {
     super(core, 'TimeSheetEditorCtrl');
-    const sheet = readJson<TimeSheet>(params.contextObject) ?? { id: '', name: '', entries: [] };
+    this.storedId = params.sheetId ?? '';
+    const sheet = this.storedId ? blankSheet(this.storedId) : readJson<TimeSheet>(params.contextObject) ?? blankSheet('');
     if (!Array.isArray(sheet.entries)) sheet.entries = [];
     const s = core.shared;
     this.state = reactive({
@@ -81,10 +84,11 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
 
   override async enter(): Promise<void> {
     if (this.state.context === 'timeSheets') this.services.session.tsFromTimeReview = true;
+    this.onBack(() => void this.backScreen());
+    if (this.storedId) await this.readStored();
     this.computeCounts();
     void this.core.platform.orientation.unlock().catch(() => undefined);
     this.state.itemsSelected = this.rows().some((r) => r.selected === true);
-    this.onBack(() => void this.backScreen());
     this.updateTotals();
     const lists = customListRows(this.services.customLists.getCustomLists(), this.services.graph)
       .then((rows) => {
@@ -97,6 +101,18 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
       })
       .catch((error) => this.log('enter', errorMessage(error), false));
     await Promise.all([lists, this.loadSignatures()]);
+  }
+
+  private async readStored(): Promise<void> {
+    try {
+      const sheet = await this.services.sheets.getTimeSheetById(this.storedId);
+      if (!sheet) throw new Error(`No stored time sheet ${this.storedId}`);
+      if (!Array.isArray(sheet.entries)) sheet.entries = [];
+      this.state.sheet = sheet;
+      this.state.timeSheetConverted = sheet.convertedToRealTime === true;
+    } catch (error) {
+      this.log('readStored', errorMessage(error), false);
+    }
   }
 
   get days(): TimeSheetDay[] {
@@ -164,8 +180,12 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
     this.state.unallocatedHours = unallocated;
   }
 
+  private rowTotal(i: number): number {
+    return this.days.reduce((sum, d) => sum + hoursOf(d.employeeData?.[i]?.totalHours), 0);
+  }
+
   private updateTotals(): void {
-    this.state.employeeTotals = this.positions.map((_, i) => this.days.reduce((sum, d) => sum + hoursOf(d.employeeData?.[i]?.totalHours), 0));
+    this.state.employeeTotals = this.positions.map((_, i) => this.rowTotal(i));
   }
 
   private async loadSignatures(): Promise<void> {
@@ -211,7 +231,8 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
       row.totalHours = h === null ? null : '';
       row.lastValidHours = '';
     }
-    this.updateTotals();
+    // Only this row's total changes.
+    this.state.employeeTotals[i] = this.rowTotal(i);
   }
 
   empSelectionChanged(i: number, selected: boolean): void {
@@ -419,6 +440,10 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
       await this.core.platform.nav.go('timeSheets', { context: 'timeSheetEditor', contextObject: this.sheetText() });
     }
   }
+}
+
+function blankSheet(id: string): TimeSheet {
+  return { id, name: '', entries: [] };
 }
 
 function editorFlags(core: ShellCore) {

@@ -174,7 +174,9 @@ describe('time sheet list', () => {
     expect(kit.lastVisit()).toMatchObject({ route: 'clockinoutothers', params: { context: 'timeSheets' } });
     expect(kit.f.shared.realTimeMode).toBe(false);
     await foreman.openSheet(foreman.state.timeSheets[0]!);
-    expect(kit.lastVisit()).toMatchObject({ route: 'timeSheetEditor', params: { context: 'timeSheets' } });
+    // The route names the stored sheet; the grid reads it from the store.
+    expect(kit.lastVisit()).toMatchObject({ route: 'timeSheetEditor', params: { context: 'timeSheets', sheetId: 'a' } });
+    expect(kit.lastVisit().params.contextObject ?? '').toBe('');
     const visits = kit.nav.visits.length;
     foreman.state.syncing = true;
     await foreman.openSheet(foreman.state.timeSheets[0]!);

@@ -8,7 +8,6 @@ import { msOf, raisedBar } from '../sheetDoc';
 import type { TimeSheetsServices } from '../services';
 import type { TimeSheet } from '../timeSheetRecords';
 import { accessOf } from '../../models/Access';
-import { jsonText } from '../../shell/routeParams';
 
 export type ListedSheet = TimeSheet & { selected: boolean; processed?: boolean };
 
@@ -118,7 +117,7 @@ export class TimeSheetsCtrl extends ScreenCtrl {
 
   async openSheet(sheet: ListedSheet): Promise<void> {
     if (await this.refuseWhileSyncing()) return;
-    await this.core.platform.nav.go('timeSheetEditor', { context: 'timeSheets', contextObject: jsonText(sheet), childObject: null });
+    await this.core.platform.nav.go('timeSheetEditor', { context: 'timeSheets', sheetId: sheet.id, contextObject: null, childObject: null });
   }
 
   async newTimeSheet(): Promise<void> {
