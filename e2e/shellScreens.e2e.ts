@@ -198,7 +198,11 @@ describe('shell screens', () => {
     const openBox = async () => {
       await box.click();
       await dialog.waitFor();
-      await page.waitForTimeout(500);
+      // Slid all the way in: a tap meant for the dialog never lands on the backdrop beside it.
+      await page.waitForFunction(() => {
+        const wrapper = document.querySelector('ion-modal.show-modal')?.shadowRoot?.querySelector('.modal-wrapper');
+        return !!wrapper && wrapper.getAnimations().every((a) => a.playState !== 'running') && Math.abs(wrapper.getBoundingClientRect().left) < 1;
+      });
     };
     const closeBox = async () => {
       await dialog.getByRole('button', { name: 'Close' }).click();
