@@ -110,10 +110,7 @@ export class AssetUsageCtrl extends AssetsCtrl {
       s.deleting = false;
       return this.notify('NO USAGE SHEETS SELECTED!');
     }
-    const answer = await this.core.platform.ui
-      .actionSheet('Confirm Usage Sheet Delete', [{ text: 'Delete', destructive: true }], 'Cancel')
-      .catch(() => -1);
-    if (answer !== 0) {
+    if (!(await this.confirmDelete('Confirm Usage Sheet Delete'))) {
       s.deleting = false;
       return;
     }

@@ -157,8 +157,7 @@ export class AssetUsageSheetCtrl extends AssetsCtrl {
   async removeAssets(): Promise<void> {
     const chosen = (this.days[0]?.assetData ?? []).filter((cell) => cell.selected === true);
     if (chosen.length === 0) return this.notify('NO ASSETS SELECTED!', { long: true });
-    const answer = await this.core.platform.ui.actionSheet('Confirm Delete', [{ text: 'Delete', destructive: true }], 'Cancel').catch(() => -1);
-    if (answer !== 0) return;
+    if (!(await this.confirmDelete('Confirm Delete'))) return;
     const ids = new Set(chosen.map((cell) => String(cell.assetId)));
     for (const day of this.days) day.assetData = day.assetData.filter((cell) => !ids.has(String(cell.assetId)));
     this.computeTotals();

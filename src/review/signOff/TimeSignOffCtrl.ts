@@ -66,7 +66,7 @@ export class TimeSignOffCtrl extends ScreenCtrl {
   }
 
   override async enter(): Promise<void> {
-    await this.core.platform.ui.showBusy('Loading Time Data...');
+    await this.showBusy('Loading Time Data...');
     let load: Promise<unknown> = Promise.resolve();
     try {
       await this.services.employees.getEmployeesNoRestriction();

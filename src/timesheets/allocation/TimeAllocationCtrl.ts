@@ -230,8 +230,7 @@ export class TimeAllocationCtrl extends ScreenCtrl {
       await this.notify('NO TIME ALLOCATIONS SELECTED!');
       return;
     }
-    const choice = await this.core.platform.ui.actionSheet('Confirm Time Allocation Delete', [{ text: 'Delete', destructive: true }], 'Cancel');
-    if (choice !== 0) return;
+    if (!(await this.confirmDelete('Confirm Time Allocation Delete'))) return;
     this.element.allocations = list.filter((a) => a.selected !== true);
     this.updateUnallocatedHours();
   }
@@ -276,8 +275,7 @@ export class TimeAllocationCtrl extends ScreenCtrl {
   async deleteNote(index: number): Promise<void> {
     const row = this.element.allocations[index];
     if (!row || this.state.readOnly || (row.notes ?? []).length !== 1) return;
-    const choice = await this.core.platform.ui.actionSheet('Confirm Note Delete', [{ text: 'Delete', destructive: true }], 'Cancel');
-    if (choice === 0) row.notes = [];
+    if (await this.confirmDelete('Confirm Note Delete')) row.notes = [];
   }
 
   private async openPicker(route: 'setLocation' | 'setTask' | 'setCustomList' | 'setAssets', index: number, extra: RouteParams, inChild = false): Promise<void> {

@@ -199,8 +199,7 @@ export class TimeSheetsCtrl extends ScreenCtrl {
       await this.notify(NONE_SELECTED);
       return;
     }
-    const choice = await this.core.platform.ui.actionSheet('Confirm Time Sheet Delete', [{ text: 'Delete', destructive: true }], 'Cancel');
-    if (choice !== 0) {
+    if (!(await this.confirmDelete('Confirm Time Sheet Delete'))) {
       this.state.deleteInProgress = false;
       return;
     }
