@@ -748,4 +748,10 @@ export const es: Record<string, string> = {
   'Preparing E-mail...': 'Preparando el correo...',
   'Saving Form...': 'Guardando el formulario...',
   'Saving Table Data...': 'Guardando los datos de la tabla...',
+  // Select boxes
+  'Close': 'Cerrar',
+  'Select Item': 'Seleccionar elemento',
+  'Select From Form': 'Seleccionar del formulario',
+  'Select Time Sheet': 'Seleccionar hoja de tiempo',
+  'Select No. Days': 'Seleccionar n.º de días',
 };
