@@ -1,4 +1,5 @@
 import { DateTime } from 'luxon';
+import { localeOf } from './i18n';
 
 // Forms the sync engine has written the device's local date-time in.
 const LOCAL_FORMS = ['M/d/yyyy, h:mm:ss a', 'M/d/yyyy, H:mm:ss', 'd/M/yyyy, HH:mm:ss', 'yyyy-MM-dd HH:mm:ss'];
@@ -17,8 +18,6 @@ export function parseStoredTime(value: unknown): DateTime | null {
   const loose = Date.parse(text);
   return Number.isNaN(loose) ? null : DateTime.fromMillis(loose);
 }
-
-const localeOf = (language: string) => (language === 'es' ? 'es' : 'en-US');
 
 const shownTime = (time: DateTime | number | null | undefined): DateTime | null => {
   if (time === null || time === undefined) return null;
