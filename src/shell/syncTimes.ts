@@ -25,14 +25,19 @@ const shownTime = (time: DateTime | number | null | undefined): DateTime | null 
   return dt.isValid ? dt : null;
 };
 
+/** The time by a luxon pattern, month and day names in the language's words; empty for no time. */
+export function showFormatted(time: DateTime | number | null | undefined, pattern: string, language = 'en'): string {
+  return shownTime(time)?.setLocale(localeOf(language)).toFormat(pattern) ?? '';
+}
+
 /** "Jan 1, 2027" in English, "ene 1, 2027" in Spanish: abbreviated month, day, four-digit year. */
 export function showDate(time: DateTime | number | null | undefined, language = 'en'): string {
-  return shownTime(time)?.setLocale(localeOf(language)).toFormat('MMM d, yyyy') ?? '';
+  return showFormatted(time, 'MMM d, yyyy', language);
 }
 
 /** "9:05 AM": the 12-hour time. */
 export function showTime(time: DateTime | number | null | undefined, language = 'en'): string {
-  return shownTime(time)?.setLocale(localeOf(language)).toFormat('h:mm a') ?? '';
+  return showFormatted(time, 'h:mm a', language);
 }
 
 /** "Jan 1, 2027 9:05 AM": abbreviated month, day, four-digit year, 12-hour time. */

@@ -12,6 +12,7 @@ import { NOTE_DELETE, newNote, refusesEdit, removeNote, saveNote, type NoteEditi
 import { isEmptySide, showAssignment, storedPart, type ShownAssignment } from '../assignments';
 import { jsonOrNull, jsonText } from '../../shell/routeParams';
 import { nowIso } from '../../platform/clock';
+import { showFormatted } from '../../shell/syncTimes';
 
 type Doc = Record<string, unknown> & { id: string };
 
@@ -188,7 +189,7 @@ export class AssetAssignmentCtrl extends AssetsCtrl {
   }
 
   updated(record: ShownAssignment): string {
-    return toDateTime(record.updatedTimeStamp, this.zone())?.toFormat('MMM dd, yyyy h:mm a') ?? '';
+    return showFormatted(toDateTime(record.updatedTimeStamp, this.zone()), 'MMM dd, yyyy h:mm a', this.core.i18n.language.value);
   }
 
   async filtersChanged(): Promise<void> {

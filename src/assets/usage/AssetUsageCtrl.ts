@@ -6,6 +6,7 @@ import { AssetsCtrl } from '../assetsCtrl';
 import { anyFieldContains, byLowerCase } from '../../shell/lists';
 import { toDateTime } from '../display';
 import { jsonText } from '../../shell/routeParams';
+import { showFormatted } from '../../shell/syncTimes';
 
 export interface AssetUsageState {
   title: string;
@@ -63,7 +64,7 @@ export class AssetUsageCtrl extends AssetsCtrl {
   }
 
   start(sheet: AssetUsage): string {
-    return toDateTime(sheet.startDateTime, this.zone())?.toFormat('MMM d, y h:mm a') ?? '';
+    return showFormatted(toDateTime(sheet.startDateTime, this.zone()), 'MMM d, y h:mm a', this.core.i18n.language.value);
   }
 
   open(sheet: AssetUsage): Promise<void> {

@@ -8,6 +8,7 @@ import { anyFieldContains } from '../../shell/lists';
 import { plain, shortTime, toDateTime } from '../display';
 import { atTimeOf, hoursEntry, rowTotal } from '../usageSheets';
 import { jsonText } from '../../shell/routeParams';
+import { showFormatted } from '../../shell/syncTimes';
 
 export interface UsageSheetState {
   sheet: AssetUsage;
@@ -68,7 +69,7 @@ export class AssetUsageSheetCtrl extends AssetsCtrl {
   }
 
   dayHeading(day: UsageDay): string {
-    return toDateTime(day.day ?? day.startDateTime, this.zone())?.toFormat('EEE MMM dd') ?? '';
+    return showFormatted(toDateTime(day.day ?? day.startDateTime, this.zone()), 'EEE MMM dd', this.core.i18n.language.value);
   }
 
   time(value: unknown): string {

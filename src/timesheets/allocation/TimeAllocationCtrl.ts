@@ -11,6 +11,7 @@ import type { TimeSheetsServices } from '../services';
 import type { DateTimeValue, TimeAllocation, TimeSheet, TimeSheetDay, TimeSheetEmpDay } from '../timeSheetRecords';
 import { jsonText, readJson } from '../../shell/routeParams';
 import { accessOf } from '../../models/Access';
+import { showFormatted } from '../../shell/syncTimes';
 
 export interface DailyAllocation {
   startTime: DateTimeValue | null;
@@ -128,7 +129,7 @@ export class TimeAllocationCtrl extends ScreenCtrl {
     } else {
       s.employeeName = emp ? recordFullName(emp) : '';
       const ms = msOf(day?.day);
-      s.dateText = ms === null ? '' : DateTime.fromMillis(ms, { zone: this.services.zone() }).toFormat('EEE MMM dd', { locale: 'en-US' });
+      s.dateText = ms === null ? '' : showFormatted(DateTime.fromMillis(ms, { zone: this.services.zone() }), 'EEE MMM dd', this.core.i18n.language.value);
       s.totalHours = round2(hoursOf(emp?.totalHours));
     }
     s.locationName = day?.locationName ?? '';

@@ -9,6 +9,7 @@ import type { TimeSheetsServices } from '../services';
 import type { TimeSheet } from '../timeSheetRecords';
 import { accessOf } from '../../models/Access';
 import { jsonText } from '../../shell/routeParams';
+import { showFormatted } from '../../shell/syncTimes';
 
 export type ListedSheet = TimeSheet & { selected: boolean; processed?: boolean };
 
@@ -99,7 +100,7 @@ export class TimeSheetsCtrl extends ScreenCtrl {
 
   createdOnText(sheet: TimeSheet): string {
     const ms = msOf(sheet.createdOn);
-    return ms === null ? '' : DateTime.fromMillis(ms, { zone: this.services.zone() }).toFormat('MMM d, y h:mm a', { locale: 'en-US' });
+    return ms === null ? '' : showFormatted(DateTime.fromMillis(ms, { zone: this.services.zone() }), 'MMM d, y h:mm a', this.core.i18n.language.value);
   }
 
   entryCount(sheet: TimeSheet): number {
