@@ -754,4 +754,7 @@ export const es: Record<string, string> = {
   'Select From Form': 'Seleccionar del formulario',
   'Select Time Sheet': 'Seleccionar hoja de tiempo',
   'Select No. Days': 'Seleccionar n.º de días',
+  // Review tabs
+  'Calendar': 'Calendario',
+  'Time Review': 'Revisión de tiempo',
 };
