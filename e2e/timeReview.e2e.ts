@@ -242,4 +242,28 @@ describe('time review against the back office', () => {
     const objects = await admin.objects();
     expect(objects.some((o) => o.key.includes(signatureId))).toBe(true);
   });
+
+  it('in Spanish the delete sheet asks in Spanish and the calendar names its month in Spanish', async () => {
+    const { page } = browser;
+    await page.evaluate(() => (globalThis as any).velcoraApp.core.i18n.setLanguage('es'));
+    await at(page, /\/timeManager\/review$/);
+    await page.locator('[data-test="summary"]', { hasText: 'Casey Nguyen' }).locator('[data-test="summary-tick"]').click();
+    await page.locator('[data-test="review-delete"]').click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.locator('.action-sheet-title', { hasText: 'Confirmar eliminación' }).waitFor();
+    expect(await sheet.locator('.action-sheet-button').allInnerTexts()).toEqual(['Eliminar', 'Cancelar']);
+    await page.waitForTimeout(400);
+    await shot('review-delete-es');
+    await sheet.locator('.action-sheet-button', { hasText: 'Cancelar' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.locator('[data-test="summary"]', { hasText: 'Casey Nguyen' }).waitFor();
+
+    await page.locator('[data-test="tab-calendar"]').click();
+    await at(page, /\/timeManager\/calendar$/);
+    expect(await page.locator('[data-test="tab-calendar"]').textContent()).toContain('Calendario');
+    const month = new Date().toLocaleString('es', { month: 'long', timeZone: ZONE });
+    await expect.poll(() => page.locator('[data-test="review-calendar"] .calendar-month-year').innerText()).toContain(month);
+    await page.waitForTimeout(400);
+    await shot('review-calendar-es');
+  });
 });

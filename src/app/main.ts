@@ -12,6 +12,7 @@ import '../theme/variables.css';
 import App from './App.vue';
 import { createAppRouter } from './router';
 import { describeRoute } from '../shell/routes';
+import { localeOf } from '../shell/i18n';
 import { buildServices } from './buildServices';
 import { createSharedState } from '../services/SharedState';
 import { systemClock } from '../platform/clock';
@@ -137,7 +138,7 @@ const devices: AreaDevices = {
   mail: new WebMailComposer((files) => screenPlatform.ui.alert(downloadedMessage(files, translate), translate('E-mail'))),
   images: new CanvasImageConverter(),
   launcher: new WebLauncher(),
-  datePicker: new IonicDatePicker(translate),
+  datePicker: new IonicDatePicker(translate, () => localeOf(ctx.i18n.language.value)),
   textDialog: new IonicTextDialog(translate),
 };
 app.provide(SCREEN_HOST, createScreenHost(core, wireAreas({ ctx, core, devices })));

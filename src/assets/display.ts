@@ -1,6 +1,7 @@
 import { DateTime } from 'luxon';
 import type { SharedEmployee } from '../services/SharedState';
 import { accessOf } from '../models/Access';
+import { showFormatted } from '../shell/syncTimes';
 
 /** A stored time (ISO text, milliseconds or a Date) in the zone; null when it cannot be read. */
 export function toDateTime(value: unknown, zone: string): DateTime | null {
@@ -14,9 +15,9 @@ export function toDateTime(value: unknown, zone: string): DateTime | null {
   return time && time.isValid ? time.setZone(zone) : null;
 }
 
-/** "Jan 5, 2024"; empty for a missing or unreadable date. */
-export function mediumDate(value: unknown, zone: string): string {
-  return toDateTime(value, zone)?.toFormat('MMM d, y') ?? '';
+/** "Jan 5, 2024", the month in the language's words; empty for a missing or unreadable date. */
+export function mediumDate(value: unknown, zone: string, language = 'en'): string {
+  return showFormatted(toDateTime(value, zone), 'MMM d, y', language);
 }
 
 /** "8:00 AM". */

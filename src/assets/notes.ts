@@ -1,7 +1,8 @@
 import type { AssetNote } from './AssetModel';
-import type { Ui } from '../platform/ui';
 
 export const DEVICE_NOTE_ONLY = 'YOU CAN ONLY EDIT A NOTE CREATED ON THIS DEVICE';
+/** The title of the sheet that confirms a note's deletion. */
+export const NOTE_DELETE = 'Confirm Note Delete';
 
 /** The note open in the text editor: the note itself and the text being typed (a copy). */
 export interface NoteEditing {
@@ -34,10 +35,8 @@ export function saveNote(notes: AssetNote[], editing: NoteEditing): boolean {
   return true;
 }
 
-/** Asks for the confirmation and removes the first device note with the open note's id; answers whether it did. */
-export async function deleteNote(ui: Ui, notes: AssetNote[], editing: NoteEditing): Promise<'deleted' | 'dropped' | 'kept'> {
-  const answer = await ui.actionSheet('Confirm Note Delete', [{ text: 'Delete', destructive: true }], 'Cancel').catch(() => -1);
-  if (answer !== 0) return 'kept';
+/** A confirmed delete: removes the first device note with the open note's id; answers whether it did. */
+export function removeNote(notes: AssetNote[], editing: NoteEditing): 'deleted' | 'dropped' {
   const at = notes.findIndex((n) => n.id === editing.note.id);
   if (at >= 0 && notes[at]!.deviceAdded === true) {
     notes.splice(at, 1);

@@ -4,6 +4,11 @@ import { ref, type Ref } from 'vue';
 
 export type Language = 'en' | 'es';
 
+/** The locale dates are written in for a language. */
+export function localeOf(language: string): string {
+  return language === 'es' ? 'es' : 'en-US';
+}
+
 /** Values put in place of a text's placeholders. */
 export type TextValues = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
-import { parseStoredTime, showDate, showDateTime, showTime } from './syncTimes';
+import { parseStoredTime, showDate, showDateTime, showFormatted, showTime } from './syncTimes';
 
 describe('stored sync times', () => {
   const local = (y: number, mo: number, d: number, h: number, mi: number) => DateTime.local(y, mo, d, h, mi).toMillis();
@@ -24,6 +24,7 @@ describe('stored sync times', () => {
     expect(showDate(at, 'es')).toBe('ene 2, 2027');
     expect(showTime(at, 'es')).toMatch(/^2:03 p\.\sm\.$/);
     expect(showDate(null, 'es')).toBe('');
+    expect([showFormatted(at, 'EEE MMM d'), showFormatted(at, 'EEE MMM d', 'es'), showFormatted(undefined, 'EEE MMM d', 'es')]).toEqual(['Sat Jan 2', 'sáb ene 2', '']);
   });
 
   it('shows the abbreviated month, day, year and the 12-hour time', () => {

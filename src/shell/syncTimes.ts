@@ -1,4 +1,5 @@
 import { DateTime } from 'luxon';
+import { localeOf } from './i18n';
 
 // Forms the sync engine has written the device's local date-time in.
 const LOCAL_FORMS = ['M/d/yyyy, h:mm:ss a', 'M/d/yyyy, H:mm:ss', 'd/M/yyyy, HH:mm:ss', 'yyyy-MM-dd HH:mm:ss'];
@@ -18,22 +19,25 @@ export function parseStoredTime(value: unknown): DateTime | null {
   return Number.isNaN(loose) ? null : DateTime.fromMillis(loose);
 }
 
-const localeOf = (language: string) => (language === 'es' ? 'es' : 'en-US');
-
 const shownTime = (time: DateTime | number | null | undefined): DateTime | null => {
   if (time === null || time === undefined) return null;
   const dt = typeof time === 'number' ? DateTime.fromMillis(time) : time;
   return dt.isValid ? dt : null;
 };
 
+/** The time by a luxon pattern, month and day names in the language's words; empty for no time. */
+export function showFormatted(time: DateTime | number | null | undefined, pattern: string, language = 'en'): string {
+  return shownTime(time)?.setLocale(localeOf(language)).toFormat(pattern) ?? '';
+}
+
 /** "Jan 1, 2027" in English, "ene 1, 2027" in Spanish: abbreviated month, day, four-digit year. */
 export function showDate(time: DateTime | number | null | undefined, language = 'en'): string {
-  return shownTime(time)?.setLocale(localeOf(language)).toFormat('MMM d, yyyy') ?? '';
+  return showFormatted(time, 'MMM d, yyyy', language);
 }
 
 /** "9:05 AM": the 12-hour time. */
 export function showTime(time: DateTime | number | null | undefined, language = 'en'): string {
-  return shownTime(time)?.setLocale(localeOf(language)).toFormat('h:mm a') ?? '';
+  return showFormatted(time, 'h:mm a', language);
 }
 
 /** "Jan 1, 2027 9:05 AM": abbreviated month, day, four-digit year, 12-hour time. */

@@ -8,10 +8,11 @@ import type { AssetsServices } from '../services';
 import { AssetsCtrl } from '../assetsCtrl';
 import { anyFieldContains } from '../../shell/lists';
 import { toDateTime } from '../display';
-import { deleteNote, newNote, refusesEdit, saveNote, type NoteEditing } from '../notes';
+import { NOTE_DELETE, newNote, refusesEdit, removeNote, saveNote, type NoteEditing } from '../notes';
 import { isEmptySide, showAssignment, storedPart, type ShownAssignment } from '../assignments';
 import { jsonOrNull, jsonText } from '../../shell/routeParams';
 import { nowIso } from '../../platform/clock';
+import { showFormatted } from '../../shell/syncTimes';
 
 type Doc = Record<string, unknown> & { id: string };
 
@@ -75,7 +76,7 @@ export class AssetAssignmentCtrl extends AssetsCtrl {
 
   override async enter(): Promise<void> {
     this.installBack(() => this.back());
-    await this.busy('Loading Assignments...');
+    await this.showBusy('Loading Assignments...');
     try {
       try {
         this.permitted = (await this.services.graph.getPermittedAssets()) as (AssetRecord & { path?: string })[];
@@ -89,7 +90,7 @@ export class AssetAssignmentCtrl extends AssetsCtrl {
       if (sides && chosen.length > 0) await this.createRecords(chosen);
       await this.loadList();
     } finally {
-      await this.unbusy();
+      await this.hideBusy();
     }
   }
 
@@ -188,7 +189,7 @@ export class AssetAssignmentCtrl extends AssetsCtrl {
   }
 
   updated(record: ShownAssignment): string {
-    return toDateTime(record.updatedTimeStamp, this.zone())?.toFormat('MMM dd, yyyy h:mm a') ?? '';
+    return showFormatted(toDateTime(record.updatedTimeStamp, this.zone()), 'MMM dd, yyyy h:mm a', this.core.i18n.language.value);
   }
 
   async filtersChanged(): Promise<void> {
@@ -243,8 +244,7 @@ export class AssetAssignmentCtrl extends AssetsCtrl {
         { long: true },
       );
     }
-    const answer = await this.core.platform.ui.actionSheet('Confirm Delete', [{ text: 'Delete', destructive: true }], 'Cancel').catch(() => -1);
-    if (answer !== 0) return;
+    if (!(await this.confirmDelete('Confirm Delete'))) return;
     const results = await Promise.allSettled(chosen.map((r) => this.services.assignments.deleteAssignment(r)));
     const failed = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
     for (const failure of failed) this.log('deleteAssignment', failure.reason);
@@ -321,8 +321,9 @@ export class AssetAssignmentCtrl extends AssetsCtrl {
   async deleteNote(): Promise<void> {
     const editing = this.state.editing;
     if (!editing) return;
-    const outcome = await deleteNote(this.core.platform.ui, this.notes, editing);
-    if (outcome !== 'kept') this.state.editing = null;
+    if (!(await this.confirmDelete(NOTE_DELETE))) return;
+    removeNote(this.notes, editing);
+    this.state.editing = null;
   }
 
   async saveDetails(): Promise<void> {

@@ -5,7 +5,7 @@ import type { AssetNote, AssetRecord } from '../AssetModel';
 import type { AssetsServices } from '../services';
 import { AssetsCtrl } from '../assetsCtrl';
 import { plain } from '../display';
-import { deleteNote, newNote, refusesEdit, saveNote, type NoteEditing } from '../notes';
+import { NOTE_DELETE, newNote, refusesEdit, removeNote, saveNote, type NoteEditing } from '../notes';
 import { jsonOrNull, jsonText } from '../../shell/routeParams';
 import { nowIso } from '../../platform/clock';
 
@@ -123,10 +123,9 @@ export class AssetDetailsCtrl extends AssetsCtrl {
   async deleteNote(): Promise<void> {
     const editing = this.state.editing;
     if (!editing) return;
-    const outcome = await deleteNote(this.core.platform.ui, this.notes, editing);
-    if (outcome === 'kept') return;
+    if (!(await this.confirmDelete(NOTE_DELETE))) return;
     this.state.editing = null;
-    if (outcome === 'deleted') this.storeNotes();
+    if (removeNote(this.notes, editing) === 'deleted') this.storeNotes();
   }
 
   private storeNotes(): void {

@@ -24,7 +24,7 @@ export class AssetInventoryCtrl extends AssetsCtrl {
 
   override async enter(): Promise<void> {
     this.installBack(() => this.back());
-    await this.busy(`Loading ${this.assetLabel} Data...`);
+    await this.showBusy('Loading {{label}} Data...', { label: this.assetLabel });
     try {
       const permitted = await this.services.graph.getPermittedAssets();
       const withPaths = this.core.breadcrumbize.processItemPath(permitted) as InventoryAsset[];
@@ -33,7 +33,7 @@ export class AssetInventoryCtrl extends AssetsCtrl {
       this.log('getPermittedAssets', error);
       this.state.assets = [];
     } finally {
-      await this.unbusy();
+      await this.hideBusy();
     }
   }
 

@@ -27,6 +27,9 @@ describe('usage sheet list', () => {
     const ctrl = await list();
     expect(ctrl.shown().map((s) => [s.name, s.assetCount])).toEqual([['Alpha', 0], ['beta', 1], ['Gamma', 0]]);
     expect(ctrl.start(ctrl.state.sheets[1]!)).toBe('Jan 5, 2027 8:00 AM');
+    await kit.core.i18n.setLanguage('es');
+    expect(ctrl.start(ctrl.state.sheets[1]!)).toMatch(/^ene 5, 2027 8:00 a\.\sm\.$/);
+    await kit.core.i18n.setLanguage('en');
     ctrl.state.search = 'scissor';
     expect(ctrl.shown().map((s) => s.name)).toEqual(['beta']);
   });

@@ -6,6 +6,7 @@ import { AssetsCtrl } from '../assetsCtrl';
 import { anyFieldContains, byLowerCase } from '../../shell/lists';
 import { toDateTime } from '../display';
 import { jsonText } from '../../shell/routeParams';
+import { showFormatted } from '../../shell/syncTimes';
 
 export interface AssetUsageState {
   title: string;
@@ -63,7 +64,7 @@ export class AssetUsageCtrl extends AssetsCtrl {
   }
 
   start(sheet: AssetUsage): string {
-    return toDateTime(sheet.startDateTime, this.zone())?.toFormat('MMM d, y h:mm a') ?? '';
+    return showFormatted(toDateTime(sheet.startDateTime, this.zone()), 'MMM d, y h:mm a', this.core.i18n.language.value);
   }
 
   open(sheet: AssetUsage): Promise<void> {
@@ -110,10 +111,7 @@ export class AssetUsageCtrl extends AssetsCtrl {
       s.deleting = false;
       return this.notify('NO USAGE SHEETS SELECTED!');
     }
-    const answer = await this.core.platform.ui
-      .actionSheet('Confirm Usage Sheet Delete', [{ text: 'Delete', destructive: true }], 'Cancel')
-      .catch(() => -1);
-    if (answer !== 0) {
+    if (!(await this.confirmDelete('Confirm Usage Sheet Delete'))) {
       s.deleting = false;
       return;
     }

@@ -112,7 +112,7 @@ export class AssetUsageCreateCtrl extends AssetsCtrl {
   }
 
   startDate(): string {
-    return mediumDate(this.state.startDateTime, this.zone());
+    return mediumDate(this.state.startDateTime, this.zone(), this.core.i18n.language.value);
   }
 
   startTime(): string {

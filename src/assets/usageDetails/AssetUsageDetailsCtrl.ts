@@ -6,7 +6,7 @@ import type { AssetUsage, UsageCell } from '../AssetUsageModel';
 import type { AssetsServices } from '../services';
 import { AssetsCtrl } from '../assetsCtrl';
 import { plain, shortTime, toDateTime } from '../display';
-import { deleteNote, newNote, refusesEdit, saveNote, type NoteEditing } from '../notes';
+import { NOTE_DELETE, newNote, refusesEdit, removeNote, saveNote, type NoteEditing } from '../notes';
 import { hoursEntry } from '../usageSheets';
 import { jsonText } from '../../shell/routeParams';
 import { nowIso } from '../../platform/clock';
@@ -153,8 +153,9 @@ export class AssetUsageDetailsCtrl extends AssetsCtrl {
   async deleteNote(): Promise<void> {
     const editing = this.state.editing;
     if (!editing) return;
-    const outcome = await deleteNote(this.core.platform.ui, this.state.notes, editing);
-    if (outcome !== 'kept') this.state.editing = null;
+    if (!(await this.confirmDelete(NOTE_DELETE))) return;
+    removeNote(this.state.notes, editing);
+    this.state.editing = null;
   }
 
   async save(): Promise<void> {

@@ -8,6 +8,7 @@ import { anyFieldContains } from '../../shell/lists';
 import { plain, shortTime, toDateTime } from '../display';
 import { atTimeOf, hoursEntry, rowTotal } from '../usageSheets';
 import { jsonText } from '../../shell/routeParams';
+import { showFormatted } from '../../shell/syncTimes';
 
 export interface UsageSheetState {
   sheet: AssetUsage;
@@ -68,7 +69,7 @@ export class AssetUsageSheetCtrl extends AssetsCtrl {
   }
 
   dayHeading(day: UsageDay): string {
-    return toDateTime(day.day ?? day.startDateTime, this.zone())?.toFormat('EEE MMM dd') ?? '';
+    return showFormatted(toDateTime(day.day ?? day.startDateTime, this.zone()), 'EEE MMM dd', this.core.i18n.language.value);
   }
 
   time(value: unknown): string {
@@ -157,8 +158,7 @@ export class AssetUsageSheetCtrl extends AssetsCtrl {
   async removeAssets(): Promise<void> {
     const chosen = (this.days[0]?.assetData ?? []).filter((cell) => cell.selected === true);
     if (chosen.length === 0) return this.notify('NO ASSETS SELECTED!', { long: true });
-    const answer = await this.core.platform.ui.actionSheet('Confirm Delete', [{ text: 'Delete', destructive: true }], 'Cancel').catch(() => -1);
-    if (answer !== 0) return;
+    if (!(await this.confirmDelete('Confirm Delete'))) return;
     const ids = new Set(chosen.map((cell) => String(cell.assetId)));
     for (const day of this.days) day.assetData = day.assetData.filter((cell) => !ids.has(String(cell.assetId)));
     this.computeTotals();

@@ -1,8 +1,9 @@
 import { DateTime } from 'luxon';
+import { localeOf } from '../../shell/i18n';
 
 // Dates follow the signed-in employee's language, as home and the menu do.
 function at(ms: number, zone?: string, language?: string): DateTime {
-  return DateTime.fromMillis(ms, zone ? { zone } : {}).setLocale(language === 'es' ? 'es' : 'en-US');
+  return DateTime.fromMillis(ms, zone ? { zone } : {}).setLocale(localeOf(language ?? 'en'));
 }
 
 /** "Jan 5, 2027 8:30 AM": the medium date, a blank, the short time. */

@@ -58,13 +58,6 @@ export abstract class FormScreen extends ScreenCtrl {
     return this.core.platform.nav.go(route, params);
   }
 
-  protected async busy(text: string): Promise<void> {
-    await this.core.platform.ui.showBusy(text).catch(() => undefined);
-  }
-
-  protected async unbusy(): Promise<void> {
-    await this.core.platform.ui.hideBusy().catch(() => undefined);
-  }
 
   protected async platformName(): Promise<string> {
     try {

@@ -86,13 +86,13 @@ export class SetAssetCtrl extends RouteScreenCtrl {
       this.state.loaded = true;
       return;
     }
-    await this.busy(`Loading ${this.core.shared.assetLabel || 'Asset'} Data...`);
+    await this.showBusy('Loading {{label}} Data...', { label: this.core.shared.assetLabel || 'Asset' });
     let assets: AssetRecord[];
     try {
       assets = await this.services.graph.getPermittedAssets();
     } catch (error) {
       this.log('loadAssetsIntoModel', error);
-      await this.unbusy();
+      await this.hideBusy();
       await this.notify('The list could not be read.', { long: true });
       return;
     }
@@ -110,7 +110,7 @@ export class SetAssetCtrl extends RouteScreenCtrl {
     entries.sort(byLowerCase((e) => String(e.name ?? '')));
     this.state.entries = entries;
     this.state.loaded = true;
-    await this.unbusy();
+    await this.hideBusy();
   }
 
   private dayOf(): Fields | undefined {

@@ -78,7 +78,7 @@ export class ChildTreeItemCtrl extends RouteScreenCtrl {
 
   override async enter(): Promise<void> {
     this.installBack(() => this.backScreen());
-    await this.busy(`Loading ${this.label()} Data...`);
+    await this.showBusy('Loading {{label}} Data...', { label: this.label() });
     this.setPath();
     if (this.access.isAdministrator()) this.state.canViewLocationInfo = true;
     else {
@@ -108,7 +108,7 @@ export class ChildTreeItemCtrl extends RouteScreenCtrl {
     children.sort(byLowerCase((c) => String(c.name ?? '')));
     this.state.children = children;
     this.state.loaded = true;
-    await this.unbusy();
+    await this.hideBusy();
   }
 
   private async openLevel(node: TreeEntry): Promise<void> {

@@ -45,14 +45,14 @@ export class EmployeeCtrl extends RouteScreenCtrl {
       await this.go('menu');
       return;
     }
-    await this.busy(`Loading ${this.core.shared.employeeLabel || 'Employee'} Data...`);
+    await this.showBusy('Loading {{label}} Data...', { label: this.core.shared.employeeLabel || 'Employee' });
     await new Promise<void>((resolve) => this.core.platform.clock.setTimeout(resolve, READ_DELAY_MS));
     let employees: EmployeeRecord[];
     try {
       employees = await this.services.employees.getEmployees();
     } catch (error) {
       this.log('getEmployees', error);
-      await this.unbusy();
+      await this.hideBusy();
       await this.notify('The list could not be read.', { long: true });
       await this.go('home.menu');
       return;
@@ -60,7 +60,7 @@ export class EmployeeCtrl extends RouteScreenCtrl {
     const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
     this.state.employees = employees.map(withoutSecrets).sort((a, b) => collator.compare(String(a.displayName ?? ''), String(b.displayName ?? '')));
     this.state.loaded = true;
-    await this.unbusy();
+    await this.hideBusy();
   }
 
   showEmployeeInfo(employee: ListedEmployee): Promise<void> {

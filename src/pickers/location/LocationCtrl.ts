@@ -88,7 +88,7 @@ export class LocationCtrl extends RouteScreenCtrl {
       await this.executeSelection(this.childItem);
       return;
     }
-    await this.busy(`Loading ${this.core.shared.locationLabel || 'Location'} Data...`);
+    await this.showBusy('Loading {{label}} Data...', { label: this.core.shared.locationLabel || 'Location' });
     if (!this.access.isAdministrator()) {
       const held = await this.holdsPlatformPrivilege(this.services.roles, ['Platform:View:Location']);
       this.state.canViewLocationInfo = held.size > 0;
@@ -102,7 +102,7 @@ export class LocationCtrl extends RouteScreenCtrl {
       permitted = await this.services.graph.getPermittedLocations();
     } catch (error) {
       this.log('getPermittedLocations', error);
-      await this.unbusy();
+      await this.hideBusy();
       await this.notify('The list could not be read.', { long: true });
       return;
     }
@@ -123,7 +123,7 @@ export class LocationCtrl extends RouteScreenCtrl {
     list.sort((a, b) => collator.compare(String(a.path ?? ''), String(b.path ?? '')));
     this.state.entries = list;
     this.state.loaded = true;
-    await this.unbusy();
+    await this.hideBusy();
   }
 
   /** A tap on a row or its arrow. */

@@ -42,7 +42,7 @@ export class SelectEmployeeCtrl extends RouteScreenCtrl {
 
   override async enter(): Promise<void> {
     this.installBack(() => this.backScreen());
-    await this.busy(`Loading ${this.core.shared.employeeLabel || 'Employee'} Data...`);
+    await this.showBusy('Loading {{label}} Data...', { label: this.core.shared.employeeLabel || 'Employee' });
     let employees: EmployeeRecord[] = [];
     try {
       employees = await this.services.graph.getPermittedEmployees();
@@ -58,7 +58,7 @@ export class SelectEmployeeCtrl extends RouteScreenCtrl {
       .map((e) => ({ ...withoutSecrets(e), displayName: withCode(e.code, typeof e.displayName === 'string' ? e.displayName : '') }))
       .sort(byLocale((e) => e.displayName));
     this.state.loaded = true;
-    await this.unbusy();
+    await this.hideBusy();
   }
 
   private pass(name: string): string | null {

@@ -87,7 +87,7 @@ export class TaskCtrl extends RouteScreenCtrl {
       await this.executeSelection(this.childItem);
       return;
     }
-    await this.busy(`Loading ${this.core.shared.taskLabel || 'Task'} Data...`);
+    await this.showBusy('Loading {{label}} Data...', { label: this.core.shared.taskLabel || 'Task' });
     const { graph } = this.services;
     let tasks: TaskRecord[];
     try {
@@ -99,7 +99,7 @@ export class TaskCtrl extends RouteScreenCtrl {
       tasks = await graph.getPermittedTasks();
     } catch (error) {
       this.log('loadTasksIntoModel', error);
-      await this.unbusy();
+      await this.hideBusy();
       await this.notify('The list could not be read.', { long: true });
       return;
     }
@@ -108,7 +108,7 @@ export class TaskCtrl extends RouteScreenCtrl {
 
   private async processPermittedTasks(tasks: TaskRecord[]): Promise<void> {
     if (!tasks || tasks.length === 0) {
-      await this.unbusy();
+      await this.hideBusy();
       this.state.loaded = true;
       await this.executeSelection(null);
       return;
@@ -129,7 +129,7 @@ export class TaskCtrl extends RouteScreenCtrl {
     list.sort(byLocale((e) => String(e.path ?? '')));
     this.state.entries = list;
     this.state.loaded = true;
-    await this.unbusy();
+    await this.hideBusy();
   }
 
   updateTaskAppState(entry: TaskEntry): Promise<void> {

@@ -15,8 +15,14 @@ function local(date: Date): string {
 
 /** The picker as Ionic's ion-datetime in a centred modal card. */
 export class IonicDatePicker implements DatePicker {
-  /** `translate` gives the default button texts in the user's language. */
-  constructor(private readonly translate: Translate = asWritten) {}
+  /**
+   * `translate` gives the default button texts in the user's language; `locale` the locale of the
+   * month and day names, asked at each opening.
+   */
+  constructor(
+    private readonly translate: Translate = asWritten,
+    private readonly locale: () => string = () => 'en-US',
+  ) {}
 
   async pick(options: DatePickerOptions): Promise<Date | null> {
     const start = options.value ?? new Date();
@@ -31,6 +37,7 @@ export class IonicDatePicker implements DatePicker {
         min: options.min ? local(options.min) : undefined,
         max: options.max ? local(options.max) : undefined,
         title: options.title,
+        locale: this.locale(),
         doneText: options.doneText ?? this.translate('Done'),
         cancelText: options.cancelText ?? this.translate('Cancel'),
         onPicked: (value: string) => {

@@ -377,8 +377,7 @@ export class TimeEditorCtrl extends ScreenCtrl {
     if (!punch) return;
     await this.expandRecord(punch);
     if (!mayChange(this.user, punch.employee_id, 'delete')) return this.refuse();
-    const choice = await this.core.platform.ui.actionSheet('Confirm Delete', [{ text: 'Delete', destructive: true }], 'Cancel');
-    if (choice !== 0) return;
+    if (!(await this.confirmDelete('Confirm Delete'))) return;
     try {
       await this.services.time.deleteTimeRecord(punch.id);
     } catch (error) {

@@ -67,6 +67,16 @@ describe('multi-edit', () => {
 
   const stored = async (kit: ReviewKit, id: string) => (await kit.f.time.getTimeRecordById(id))!;
 
+  it("shows the chosen date and time in the user's language", async () => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'boss', isAdministrator: true });
+    const ctrl = await open(kit, []);
+    const chosen = kit.at('2027-01-02T14:05');
+    expect(ctrl.dateTimeText(chosen)).toBe('Jan 2, 2027 2:05 PM');
+    await kit.core.i18n.setLanguage('es');
+    expect(ctrl.dateTimeText(chosen)).toMatch(/^2 ene 2027 14:05$/);
+  });
+
   it('hands the state to each picker in its parameter and takes it back from the return', async () => {
     const kit = await makeReviewKit();
     kit.signIn({ id: 'boss', isAdministrator: true });

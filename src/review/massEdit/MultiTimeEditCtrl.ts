@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { DateTime } from 'luxon';
+import { localeOf } from '../../shell/i18n';
 import type { CustomListOption } from '../../models/records';
 import type { RouteParams } from '../../platform/nav';
 import { errorMessage } from '../../services/Failure';
@@ -173,7 +174,7 @@ export class MultiTimeEditCtrl extends ScreenCtrl {
   }
 
   dateTimeText(ms: number): string {
-    const at = DateTime.fromMillis(ms, { zone: this.services.zone() }).setLocale('en-US');
+    const at = DateTime.fromMillis(ms, { zone: this.services.zone() }).setLocale(localeOf(this.core.i18n.language.value));
     return `${at.toLocaleString(DateTime.DATE_MED)} ${at.toLocaleString(DateTime.TIME_SIMPLE)}`;
   }
 

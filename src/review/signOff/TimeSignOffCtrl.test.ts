@@ -41,6 +41,26 @@ describe('time sign-off list', () => {
     expect(names()).toEqual(['Bo Kim']);
   });
 
+  it('a name search that leaves none of the day says "No match"; a day without records shows none', async () => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'boss', isAdministrator: true });
+    await kit.punch('emp-a', 'IN', '2027-03-10T08:00');
+    await kit.punch('emp-b', 'IN', '2027-03-10T09:00');
+    const { ctrl } = await open(kit);
+    const seen = (text: string) => {
+      ctrl.state.searchTxt = text;
+      return [ctrl.shownSummaries().map((x) => x.employeeName), ctrl.noMatch()];
+    };
+    const everyone = seen('').at(0);
+    expect(everyone).toHaveLength(2);
+    const [first] = everyone as string[];
+    expect(seen(first!.slice(0, 3).toUpperCase())).toEqual([[first], false]);
+    expect(seen('zz')).toEqual([[], true]);
+    expect(seen('   ')).toEqual([everyone, false]);
+    await ctrl.loader.load(kit.at('2027-03-20'));
+    expect(seen('zz')).toEqual([[], false]);
+  });
+
   it('without the employee sign-off right nothing is signed and the list closes with the notice', async () => {
     const kit = await makeReviewKit();
     kit.signIn({ id: 'emp-a' }, ['viewMyTime']);

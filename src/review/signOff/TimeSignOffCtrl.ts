@@ -10,6 +10,7 @@ import type { ShellCore } from '../../shell/core/ShellCore';
 import type { ReviewServices } from '../services';
 import { accessOf } from '../../models/Access';
 import { showDate } from '../../shell/syncTimes';
+import { searchFoundNothing } from '../../shell/widgets/search';
 
 export interface TimeSignOffState {
   currentDate: number;
@@ -66,7 +67,7 @@ export class TimeSignOffCtrl extends ScreenCtrl {
   }
 
   override async enter(): Promise<void> {
-    await this.core.platform.ui.showBusy('Loading Time Data...');
+    await this.showBusy('Loading Time Data...');
     let load: Promise<unknown> = Promise.resolve();
     try {
       await this.services.employees.getEmployeesNoRestriction();
@@ -90,6 +91,11 @@ export class TimeSignOffCtrl extends ScreenCtrl {
     return this.state.compiledRecords
       .filter((s) => text === '' || Object.values(s).some((v) => (typeof v === 'string' || typeof v === 'number') && String(v).toLowerCase().includes(text)))
       .sort((a, b) => a.employeeName.localeCompare(b.employeeName));
+  }
+
+  /** A name search that leaves none of the day's summaries; the view hands in what it lists. */
+  noMatch(shown: EmployeeDaySummary[] = this.shownSummaries()): boolean {
+    return searchFoundNothing(this.state.compiledRecords, this.state.searchTxt, shown);
   }
 
   async changeDate(): Promise<void> {

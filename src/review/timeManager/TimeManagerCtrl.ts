@@ -164,7 +164,7 @@ export class TimeManagerCtrl extends ScreenCtrl {
   override async enter(): Promise<void> {
     this.onBack(() => void this.backScreen());
     // The day's records load while the busy overlay comes up.
-    const busy = this.core.platform.ui.showBusy('Loading Time Data...');
+    const busy = this.showBusy('Loading Time Data...');
     const calDate = this.services.session.timeManagerCalDate;
     this.state.currentDate = this.midnight(calDate ?? this.core.platform.clock.now());
     // The calendar shows the day whose punches load.
@@ -355,8 +355,7 @@ export class TimeManagerCtrl extends ScreenCtrl {
       await this.notify(DELETE_REFUSED, { long: true });
       return;
     }
-    const choice = await this.core.platform.ui.actionSheet('Confirm Delete', [{ text: 'Delete', destructive: true }], 'Cancel');
-    if (choice !== 0) return;
+    if (!(await this.confirmDelete('Confirm Delete'))) return;
     const results = await Promise.allSettled([...ids].map((id) => this.services.time.deleteTimeByID(id)));
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     await this.loadTimeRecords(this.state.currentDate);

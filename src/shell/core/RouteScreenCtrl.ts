@@ -78,13 +78,6 @@ export abstract class RouteScreenCtrl extends ScreenCtrl {
     }
   }
 
-  protected busy(text: string): Promise<void> {
-    return this.core.platform.ui.showBusy(text).catch(() => undefined);
-  }
-
-  protected unbusy(): Promise<void> {
-    return this.core.platform.ui.hideBusy().catch(() => undefined);
-  }
 
   /** Whether the signed-in user holds the privilege in a role of the platform module; a failed look-up grants nothing. */
   protected async holdsPlatformPrivilege(

@@ -107,6 +107,12 @@ class Teller extends ScreenCtrl {
   failed(error: unknown, options?: FailOptions) {
     return this.fail('push', error, options);
   }
+  asks(title: UserText) {
+    return this.confirmDelete(title);
+  }
+  waits(text: UserText, values?: Record<string, unknown>) {
+    return this.showBusy(text, values);
+  }
 }
 
 async function teller() {
@@ -144,6 +150,34 @@ describe('telling the user', () => {
       { message: 'SINC COMPLETA FALLIDA:', title: 'Server' },
       { message: 'FULL SYNC FAILED:', title: undefined },
     ]);
+  });
+
+  it.each([
+    ['"Delete" chosen', 0, true],
+    ['the sheet cancelled', -1, false],
+    ['the sheet failing', new Error('no sheet'), false],
+  ] as const)('the delete sheet speaks the language and answers yes only for "Delete": %s', async (_name, answer, confirmed) => {
+    const { kit, screen } = await teller();
+    const asked: unknown[][] = [];
+    kit.ui.actionSheet = (...args) => {
+      asked.push(args);
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    };
+    expect(await screen.asks('Confirm Time Sheet Delete')).toBe(confirmed);
+    expect(await screen.asks(verbatim('Kept as it is'))).toBe(confirmed);
+    expect(asked).toEqual([
+      ['Confirmar eliminación de la hoja de tiempo', [{ text: 'Eliminar', destructive: true }], 'Cancelar'],
+      ['Kept as it is', [{ text: 'Eliminar', destructive: true }], 'Cancelar'],
+    ]);
+  });
+
+  it('the busy overlay speaks the language, its placeholders filled; one that cannot show is no failure', async () => {
+    const { kit, screen } = await teller();
+    await screen.waits('Loading {{label}} Data...', { label: 'Crew' });
+    await screen.waits('Loading Time Data...');
+    expect(kit.ui.busy).toEqual(['Cargando datos de Crew...', 'Cargando datos de tiempo...']);
+    kit.ui.showBusy = () => Promise.reject(new Error('no overlay'));
+    await expect(screen.waits('Loading Time Data...')).resolves.toBeUndefined();
   });
 
   it.each([

@@ -167,6 +167,25 @@ export abstract class ScreenCtrl {
     return this.core.platform.ui.alert(this.asShown(text, options.values), title).catch(() => undefined);
   }
 
+  /** The busy overlay with the text in the user's language; an overlay that cannot show is no failure. */
+  protected showBusy(text: UserText, values?: TextValues): Promise<void> {
+    return this.core.platform.ui.showBusy(this.asShown(text, values)).catch(() => undefined);
+  }
+
+  protected hideBusy(): Promise<void> {
+    return this.core.platform.ui.hideBusy().catch(() => undefined);
+  }
+
+  /**
+   * The delete sheet: the title, "Delete" and "Cancel" in the user's language. Answers whether
+   * "Delete" was chosen; a sheet that cannot be shown deletes nothing.
+   */
+  protected async confirmDelete(title: UserText): Promise<boolean> {
+    const { ui } = this.core.platform;
+    const answer = await ui.actionSheet(this.asShown(title), [{ text: this.t('Delete'), destructive: true }], this.t('Cancel')).catch(() => -1);
+    return answer === 0;
+  }
+
   /**
    * A failure of `fn`: its message goes to the device log; the user sees the `notice`, or the `prefix`
    * and the message, or nothing when neither is given.

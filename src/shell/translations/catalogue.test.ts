@@ -15,6 +15,8 @@ const TOLD: Record<string, { first: boolean; options: string[]; at: number }> = 
   notify: { first: true, options: [], at: 1 },
   alert: { first: true, options: ['title'], at: 1 },
   fail: { first: false, options: ['notice', 'prefix'], at: 2 },
+  showBusy: { first: true, options: [], at: 1 },
+  confirmDelete: { first: true, options: [], at: 1 },
 };
 
 /**
@@ -236,7 +238,8 @@ function translatedTexts(files: { file: string; text: string }[]): Map<string, s
 const SHOWN_PROPERTIES = new Set(['textContent', 'innerText', 'placeholder', 'title']);
 const SHOWN_ATTRIBUTES = new Set(['aria-label', 'title', 'placeholder']);
 const SHOWN_OPTIONS = new Set(['text', 'header', 'subHeader', 'message', 'placeholder', 'buttons', 'okText', 'cancelText', 'doneText']);
-
+// The platform's dialogs, which show the texts they are handed as they come.
+const UI_DIALOGS = new Set(['alert', 'confirm', 'actionSheet', 'showBusy']);
 
 /** The written words an expression puts on the screen, past those it hands to `translate`. */
 function wordsOf(node: ts.Expression): string[] {
@@ -246,38 +249,51 @@ function wordsOf(node: ts.Expression): string[] {
   if (ts.isConditionalExpression(node)) return [...wordsOf(node.whenTrue), ...wordsOf(node.whenFalse)];
   if (ts.isBinaryExpression(node)) return [...wordsOf(node.left), ...wordsOf(node.right)];
   if (ts.isArrayLiteralExpression(node)) return node.elements.flatMap((e) => wordsOf(e));
+  if (ts.isObjectLiteralExpression(node)) {
+    return node.properties.flatMap((p) => (ts.isPropertyAssignment(p) && ts.isIdentifier(p.name) && p.name.text === 'text' ? wordsOf(p.initializer) : []));
+  }
   return [];
 }
 
-/** The texts a platform module shows as written: words that reach a shown place without the catalogue. */
-function untranslatedShown(source: ts.SourceFile): string[] {
-  // A module's helpers that show one of their parameters, as `button(text)` does.
+/** Where a text reaches the user as it stands: the DOM and the overlays of a platform screen, or only the platform's dialogs. */
+type Shown = 'screen' | 'dialogs';
+
+function shownPlaces(node: ts.Node, where: Shown): ts.Expression[] {
+  if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression) && UI_DIALOGS.has(node.expression.name.text) && /(^|\.)ui$/.test(node.expression.expression.getText())) {
+    return [...node.arguments];
+  }
+  if (where === 'dialogs') return [];
+  if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.EqualsToken && ts.isPropertyAccessExpression(node.left) && SHOWN_PROPERTIES.has(node.left.name.text)) return [node.right];
+  if (ts.isCallExpression(node) && calleeName(node.expression) === 'setAttribute' && node.arguments[0] && ts.isStringLiteralLike(node.arguments[0]) && SHOWN_ATTRIBUTES.has(node.arguments[0].text)) return node.arguments[1] ? [node.arguments[1]] : [];
+  if (ts.isPropertyAssignment(node) && (ts.isIdentifier(node.name) || ts.isStringLiteral(node.name)) && SHOWN_OPTIONS.has(node.name.text)) return [node.initializer];
+  if (ts.isParameter(node) && ts.isIdentifier(node.name) && /Text$/.test(node.name.text) && node.initializer) return [node.initializer];
+  return [];
+}
+
+/** Helpers that show one of their parameters as it stands, as `button(text)` does, by name and which parameter. */
+function shownHelpers(sources: ts.SourceFile[], where: Shown): Map<string, number> {
   const helpers = new Map<string, number>();
-  const shownPlace = (node: ts.Node): ts.Expression | undefined => {
-    if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.EqualsToken && ts.isPropertyAccessExpression(node.left) && SHOWN_PROPERTIES.has(node.left.name.text)) return node.right;
-    if (ts.isCallExpression(node) && calleeName(node.expression) === 'setAttribute' && node.arguments[0] && ts.isStringLiteralLike(node.arguments[0]) && SHOWN_ATTRIBUTES.has(node.arguments[0].text)) return node.arguments[1];
-    if (ts.isPropertyAssignment(node) && (ts.isIdentifier(node.name) || ts.isStringLiteral(node.name)) && SHOWN_OPTIONS.has(node.name.text)) return node.initializer;
-    if (ts.isParameter(node) && ts.isIdentifier(node.name) && /Text$/.test(node.name.text)) return node.initializer;
-    return undefined;
-  };
-  const findHelpers = (node: ts.Node) => {
+  const visit = (node: ts.Node) => {
     const name = functionName(node);
     if (name && ts.isFunctionLike(node)) {
       const params = node.parameters.map((p) => (ts.isIdentifier(p.name) ? p.name.text : ''));
       const inner = (n: ts.Node): void => {
-        const shown = shownPlace(n);
-        if (shown && ts.isIdentifier(shown) && params.includes(shown.text)) helpers.set(name, params.indexOf(shown.text));
+        for (const shown of shownPlaces(n, where)) if (ts.isIdentifier(shown) && params.includes(shown.text)) helpers.set(name, params.indexOf(shown.text));
         ts.forEachChild(n, inner);
       };
       ts.forEachChild(node, inner);
     }
-    ts.forEachChild(node, findHelpers);
+    ts.forEachChild(node, visit);
   };
-  findHelpers(source);
+  for (const source of sources) visit(source);
+  return helpers;
+}
+
+/** The written words that reach a shown place without the catalogue. */
+function untranslatedShown(source: ts.SourceFile, where: Shown = 'screen', helpers = shownHelpers([source], where)): string[] {
   const found: string[] = [];
   const visit = (node: ts.Node) => {
-    const shown = shownPlace(node);
-    if (shown) found.push(...wordsOf(shown));
+    for (const shown of shownPlaces(node, where)) found.push(...wordsOf(shown));
     if (ts.isCallExpression(node)) {
       const at = helpers.get(calleeName(node.expression));
       const arg = at === undefined ? undefined : node.arguments[at];
@@ -286,7 +302,7 @@ function untranslatedShown(source: ts.SourceFile): string[] {
     ts.forEachChild(node, visit);
   };
   visit(source);
-  return found;
+  return [...new Set(found)];
 }
 
 let appTexts: Map<string, string[]> | null = null;
@@ -311,6 +327,39 @@ describe('the Spanish catalogue', () => {
       codeOf(file, fs.readFileSync(file, 'utf8')).scripts.flatMap((script) => untranslatedShown(sourceOf(script)).map((text) => `${text}  (${path.relative(SRC, file)})`)),
     );
     expect(shownAsWritten).toEqual([]);
+  });
+
+  it("screens hand the platform's dialogs only texts that pass through the catalogue", () => {
+    const codes = sourceFiles(SRC).map((file) => codeOf(path.relative(SRC, file), fs.readFileSync(file, 'utf8')));
+    const parsed = codes.map((code) => ({ file: code.file, sources: [...code.scripts.map((c) => sourceOf(c)), ...code.expressions.map((e) => sourceOf(e, true))] }));
+    // A helper that hands its parameter on to a dialog is known in every module, as the screen bases' are.
+    const helpers = shownHelpers(parsed.flatMap((p) => p.sources), 'dialogs');
+    const asWritten = parsed.flatMap(({ file, sources }) => sources.flatMap((source) => untranslatedShown(source, 'dialogs', helpers).map((text) => `${text}  (${file})`)));
+    expect(asWritten).toEqual([]);
+  });
+
+  it("finds the texts handed to the platform's dialogs however they are handed", () => {
+    const screen = `
+      class Screen {
+        protected wait(text: string) {
+          return this.core.platform.ui.showBusy(text).catch(() => undefined);
+        }
+        protected told(text: string) {
+          return this.core.platform.ui.showBusy(this.t(text));
+        }
+        async run(label: string) {
+          await this.core.platform.ui.actionSheet('Sheet title', [{ text: 'Sheet button', destructive: true }], 'Sheet cancel');
+          await ui.alert(\`Loading \${label}\`, this.t('Translated title'));
+          await this.core.platform.ui.confirm(this.t('Translated question'), 'Question title');
+          await this.wait('Through a helper');
+          await this.told('Translated by the helper');
+          await this.notify('A notice is no dialog');
+          label.textContent = 'Shown by a platform screen only';
+        }
+      }`;
+    expect(untranslatedShown(sourceOf(screen), 'dialogs').sort()).toEqual(
+      ['Loading ', 'Question title', 'Sheet button', 'Sheet cancel', 'Sheet title', 'Through a helper'].sort(),
+    );
   });
 
   it('finds the shown texts of a platform screen however it places them', () => {

@@ -733,4 +733,28 @@ export const es: Record<string, string> = {
   'The camera is not available; type the code below.': 'La cámara no está disponible; escriba el código abajo.',
   'Position': 'Posición',
   'Position unknown': 'Posición desconocida',
+  // Delete sheets and busy overlays
+  'Confirm Delete': 'Confirmar eliminación',
+  'Confirm Note Delete': 'Confirmar eliminación de la nota',
+  'Confirm Usage Sheet Delete': 'Confirmar eliminación de la hoja de uso',
+  'Confirm Forms Delete': 'Confirmar eliminación de los formularios',
+  'Confirm Delete Rows': 'Confirmar eliminación de las filas',
+  'Confirm Time Allocation Delete': 'Confirmar eliminación de la asignación de tiempo',
+  'Confirm Time Sheet Delete': 'Confirmar eliminación de la hoja de tiempo',
+  'Loading Assignments...': 'Cargando asignaciones...',
+  'Loading {{label}} Data...': 'Cargando datos de {{label}}...',
+  'Loading Table Data...': 'Cargando datos de la tabla...',
+  'Loading Time Data...': 'Cargando datos de tiempo...',
+  'Preparing E-mail...': 'Preparando el correo...',
+  'Saving Form...': 'Guardando el formulario...',
+  'Saving Table Data...': 'Guardando los datos de la tabla...',
+  // Select boxes
+  'Close': 'Cerrar',
+  'Select Item': 'Seleccionar elemento',
+  'Select From Form': 'Seleccionar del formulario',
+  'Select Time Sheet': 'Seleccionar hoja de tiempo',
+  'Select No. Days': 'Seleccionar n.º de días',
+  // Review tabs
+  'Calendar': 'Calendario',
+  'Time Review': 'Revisión de tiempo',
 };

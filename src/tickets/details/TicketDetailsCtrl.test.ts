@@ -71,6 +71,8 @@ describe('entry', () => {
     expect(ctrl.state).toMatchObject({ totalTime: '02:45', mediaCount: 2, followUpDateTime: Date.parse('2027-01-19T18:00:00.000Z') });
     expect(ctrl.state.ticket).toMatchObject({ displayCallTime: 'Jan 4th 8:02 am', displayStatus: 'IN PROGRESS', address: { city: 'Portland', postalCode: '97205' } });
     expect([ctrl.dateText(ctrl.state.actualStartDateTime), ctrl.timeText(ctrl.state.actualStartDateTime)]).toEqual(['Jan 5, 2027', '8:00 AM']);
+    await kit.core.i18n.setLanguage('es');
+    expect(ctrl.dateText(ctrl.state.actualStartDateTime)).toBe('ene 5, 2027');
   });
 });
 

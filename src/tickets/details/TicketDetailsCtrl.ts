@@ -9,6 +9,7 @@ import { TicketStatus } from '../ServiceTicketModel';
 import type { TicketsServices } from '../services';
 import { STATUS_WORDS, holds, readTime, scheduleText, type TicketCopy } from '../ticketDisplay';
 import { jsonText, readJson } from '../../shell/routeParams';
+import { showFormatted } from '../../shell/syncTimes';
 
 export type SectionFlag =
   | 'showCompleted'
@@ -313,7 +314,7 @@ export class TicketDetailsCtrl extends ScreenCtrl {
 
   /** A medium date ("Jan 5, 2027") in the device's zone. */
   dateText(ms: number): string {
-    return DateTime.fromMillis(ms, { zone: this.services.zone() }).toFormat('MMM d, y', { locale: 'en' });
+    return showFormatted(DateTime.fromMillis(ms, { zone: this.services.zone() }), 'MMM d, y', this.core.i18n.language.value);
   }
 
   /** A short time ("9:05 AM") in the device's zone. */

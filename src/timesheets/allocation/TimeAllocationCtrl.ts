@@ -11,6 +11,7 @@ import type { TimeSheetsServices } from '../services';
 import type { DateTimeValue, TimeAllocation, TimeSheet, TimeSheetDay, TimeSheetEmpDay } from '../timeSheetRecords';
 import { jsonText, readJson } from '../../shell/routeParams';
 import { accessOf } from '../../models/Access';
+import { showFormatted } from '../../shell/syncTimes';
 
 export interface DailyAllocation {
   startTime: DateTimeValue | null;
@@ -128,7 +129,7 @@ export class TimeAllocationCtrl extends ScreenCtrl {
     } else {
       s.employeeName = emp ? recordFullName(emp) : '';
       const ms = msOf(day?.day);
-      s.dateText = ms === null ? '' : DateTime.fromMillis(ms, { zone: this.services.zone() }).toFormat('EEE MMM dd', { locale: 'en-US' });
+      s.dateText = ms === null ? '' : showFormatted(DateTime.fromMillis(ms, { zone: this.services.zone() }), 'EEE MMM dd', this.core.i18n.language.value);
       s.totalHours = round2(hoursOf(emp?.totalHours));
     }
     s.locationName = day?.locationName ?? '';
@@ -230,8 +231,7 @@ export class TimeAllocationCtrl extends ScreenCtrl {
       await this.notify('NO TIME ALLOCATIONS SELECTED!');
       return;
     }
-    const choice = await this.core.platform.ui.actionSheet('Confirm Time Allocation Delete', [{ text: 'Delete', destructive: true }], 'Cancel');
-    if (choice !== 0) return;
+    if (!(await this.confirmDelete('Confirm Time Allocation Delete'))) return;
     this.element.allocations = list.filter((a) => a.selected !== true);
     this.updateUnallocatedHours();
   }
@@ -276,8 +276,7 @@ export class TimeAllocationCtrl extends ScreenCtrl {
   async deleteNote(index: number): Promise<void> {
     const row = this.element.allocations[index];
     if (!row || this.state.readOnly || (row.notes ?? []).length !== 1) return;
-    const choice = await this.core.platform.ui.actionSheet('Confirm Note Delete', [{ text: 'Delete', destructive: true }], 'Cancel');
-    if (choice === 0) row.notes = [];
+    if (await this.confirmDelete('Confirm Note Delete')) row.notes = [];
   }
 
   private async openPicker(route: 'setLocation' | 'setTask' | 'setCustomList' | 'setAssets', index: number, extra: RouteParams, inChild = false): Promise<void> {

@@ -371,8 +371,7 @@ export class TimeSheetEditorCtrl extends ScreenCtrl {
   /** Removes the employees selected on the first day from every day and from the crew. */
   async delete(): Promise<void> {
     if (this.state.timeSheetConverted) return;
-    const choice = await this.core.platform.ui.actionSheet('Confirm Delete', [{ text: 'Delete', destructive: true }], 'Cancel');
-    if (choice !== 0) return;
+    if (!(await this.confirmDelete('Confirm Delete'))) return;
     const ids = this.positions.filter((r) => r.selected === true).map((r) => r.employeeId);
     const sheet = this.state.sheet;
     for (const id of ids) {

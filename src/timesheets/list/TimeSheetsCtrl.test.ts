@@ -41,6 +41,8 @@ describe('time sheet list', () => {
     all.state.searchTxt = 'zED';
     expect(all.shown.map((s) => s.name)).toEqual(['Theirs']);
     expect(all.createdOnText(all.shown[0]!)).toBe('Mar 2, 2027 5:00 AM');
+    await kit.core.i18n.setLanguage('es');
+    expect(all.createdOnText(all.shown[0]!)).toMatch(/^mar 2, 2027 5:00 a\.\sm\.$/);
   });
 
   it('deletes a sheet with its punches only with the rights to every punch on it', async () => {

@@ -8,6 +8,7 @@ import { msOf, raisedBar } from '../sheetDoc';
 import type { TimeSheetsServices } from '../services';
 import type { TimeSheet } from '../timeSheetRecords';
 import { accessOf } from '../../models/Access';
+import { showFormatted } from '../../shell/syncTimes';
 
 export type ListedSheet = TimeSheet & { selected: boolean; processed?: boolean };
 
@@ -98,7 +99,7 @@ export class TimeSheetsCtrl extends ScreenCtrl {
 
   createdOnText(sheet: TimeSheet): string {
     const ms = msOf(sheet.createdOn);
-    return ms === null ? '' : DateTime.fromMillis(ms, { zone: this.services.zone() }).toFormat('MMM d, y h:mm a', { locale: 'en-US' });
+    return ms === null ? '' : showFormatted(DateTime.fromMillis(ms, { zone: this.services.zone() }), 'MMM d, y h:mm a', this.core.i18n.language.value);
   }
 
   entryCount(sheet: TimeSheet): number {
@@ -198,8 +199,7 @@ export class TimeSheetsCtrl extends ScreenCtrl {
       await this.notify(NONE_SELECTED);
       return;
     }
-    const choice = await this.core.platform.ui.actionSheet('Confirm Time Sheet Delete', [{ text: 'Delete', destructive: true }], 'Cancel');
-    if (choice !== 0) {
+    if (!(await this.confirmDelete('Confirm Time Sheet Delete'))) {
       this.state.deleteInProgress = false;
       return;
     }

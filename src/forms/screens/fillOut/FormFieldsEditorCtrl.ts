@@ -338,11 +338,11 @@ export class FormFieldsEditorCtrl extends FormScreen {
   }
 
   async editTable(answer: FormAnswer): Promise<void> {
-    await this.busy('Loading Table Data...');
+    await this.showBusy('Loading Table Data...');
     await this.wait(300);
     const table = answer.answer as TableAnswer | undefined;
     if (!table || !Array.isArray(table.columns) || table.columns.length === 0) {
-      await this.unbusy();
+      await this.hideBusy();
       await this.notify('TABLE HAS NO COLUMNS DEFINED!');
       return;
     }
@@ -418,7 +418,7 @@ export class FormFieldsEditorCtrl extends FormScreen {
     this.state.formsInSaveMode = true;
     const run = this.runSave().catch(async (error) => {
       this.log('saveForm', error);
-      await this.unbusy();
+      await this.hideBusy();
       this.state.formsInSaveMode = false;
       await this.notify(SAVE_FAILED, { long: true });
     });
@@ -448,10 +448,10 @@ export class FormFieldsEditorCtrl extends FormScreen {
   }
 
   private async runSave(): Promise<void> {
-    await this.busy('Saving Form...');
+    await this.showBusy('Saving Form...');
     const { passed, patternMessage } = this.check();
     if (!passed) {
-      await this.unbusy();
+      await this.hideBusy();
       this.state.formsInSaveMode = false;
       await this.notify(patternMessage ?? 'Please fill out all required fields');
       return;
@@ -548,7 +548,7 @@ export class FormFieldsEditorCtrl extends FormScreen {
   /** A save that goes no further: what was written stays, the screen is given back. */
   private async stopQuietly(reason: string): Promise<void> {
     this.log('saveForm', reason);
-    await this.unbusy();
+    await this.hideBusy();
     this.state.formsInSaveMode = false;
     await this.notify('FORM SAVED SUCCESSFULLY!');
     await this.go(WORKFLOW_CONTEXTS.has(this.context) ? 'home.menu' : 'forms');
@@ -558,7 +558,7 @@ export class FormFieldsEditorCtrl extends FormScreen {
   private async finishSave(definitionText: string | undefined): Promise<void> {
     const definition = templateFields(definitionText);
     if (definition.length === 0) {
-      await this.unbusy();
+      await this.hideBusy();
       this.state.formsInSaveMode = false;
       await this.go('forms');
       return;
@@ -571,7 +571,7 @@ export class FormFieldsEditorCtrl extends FormScreen {
   }
 
   private async lastStep(stored: FormSubmission[]): Promise<void> {
-    await this.unbusy();
+    await this.hideBusy();
     if (this.queue.length > 0) {
       this.state.formsInSaveMode = false;
       await this.go('subFormEditor', {

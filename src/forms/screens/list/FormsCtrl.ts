@@ -223,14 +223,14 @@ export class FormsCtrl extends FormScreen {
       await this.notify('NO FORMS SELECTED TO EMAIL!');
       return;
     }
-    await this.busy('Preparing E-mail...');
+    await this.showBusy('Preparing E-mail...');
     try {
       const outcome = await this.services.email.emailForms(await this.wholeOf(chosen));
-      await this.unbusy();
+      await this.hideBusy();
       if (outcome === null) await this.notify('NO E-MAIL ACCOUNT IS SET UP ON THIS DEVICE!', { long: true });
     } catch (error) {
       this.log('emailForms', error);
-      await this.unbusy();
+      await this.hideBusy();
       await this.notify('THE FORMS COULD NOT BE E-MAILED!', { long: true });
     }
   }
@@ -242,8 +242,7 @@ export class FormsCtrl extends FormScreen {
       await this.notify('NO FORMS SELECTED TO DELETE!');
       return;
     }
-    const answer = await this.core.platform.ui.actionSheet('Confirm Forms Delete', [{ text: 'Delete', destructive: true }], 'Cancel');
-    if (answer !== 0) {
+    if (!(await this.confirmDelete('Confirm Forms Delete'))) {
       await this.load();
       return;
     }

@@ -99,7 +99,7 @@ export class FormTableEditorCtrl extends FormScreen {
   override async enter(): Promise<void> {
     this.installBack(() => this.backScreen());
     if (this.state.rows.length > 0) this.processFormulaCells();
-    await this.unbusy();
+    await this.hideBusy();
   }
 
   /** The options a select cell offers. */
@@ -165,9 +165,8 @@ export class FormTableEditorCtrl extends FormScreen {
 
   async remove(): Promise<void> {
     if (this.state.readOnly) return;
-    const sheet = this.core.platform.ui.actionSheet('Confirm Delete Rows', [{ text: 'Delete', destructive: true }], 'Cancel');
-    const answer = await Promise.race([sheet, this.wait(7000).then(() => -1)]);
-    if (answer !== 0) return;
+    const confirmed = await Promise.race([this.confirmDelete('Confirm Delete Rows'), this.wait(7000).then(() => false)]);
+    if (!confirmed) return;
     const rows = this.state.rows;
     for (let i = rows.length - 1; i >= 0; i--) if (this.ticked(rows[i]!)) rows.splice(i, 1);
     this.updateAggregates();
@@ -306,7 +305,7 @@ export class FormTableEditorCtrl extends FormScreen {
     const target = this.active ?? this.main;
     const slot = (target.answerData ?? []).find((a) => a.controlId === this.field.controlId);
     if (slot) slot.answer = clone(answer);
-    await this.unbusy();
+    await this.hideBusy();
     await this.go('formFieldEditor', {
       context: this.context,
       formSubmission: jsonText(this.main),
@@ -318,7 +317,7 @@ export class FormTableEditorCtrl extends FormScreen {
   }
 
   async backScreen(): Promise<void> {
-    await this.busy('Saving Table Data...');
+    await this.showBusy('Saving Table Data...');
     await this.wait(300);
     await this.saveTable();
   }
