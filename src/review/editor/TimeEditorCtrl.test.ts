@@ -154,6 +154,8 @@ describe('time record editor', () => {
     expect(ctrl.state.records).toHaveLength(2);
 
     await kit.f.engine.exec('DROP TRIGGER refuse_1');
+    // The editor's sheet reads as written in Spanish too.
+    await kit.core.i18n.setLanguage('es');
     await ctrl.expandRecord(ctrl.state.records[1]!);
     kit.ui.sheetAnswers = [0];
     await ctrl.deleteRecord();

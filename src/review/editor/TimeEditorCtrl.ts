@@ -377,7 +377,8 @@ export class TimeEditorCtrl extends ScreenCtrl {
     if (!punch) return;
     await this.expandRecord(punch);
     if (!mayChange(this.user, punch.employee_id, 'delete')) return this.refuse();
-    if (!(await this.confirmDelete('Confirm Delete'))) return;
+    // This screen's sheet reads in English in both languages.
+    if (!(await this.confirmDelete('Confirm Delete', { asWritten: true }))) return;
     try {
       await this.services.time.deleteTimeRecord(punch.id);
     } catch (error) {

@@ -107,8 +107,8 @@ class Teller extends ScreenCtrl {
   failed(error: unknown, options?: FailOptions) {
     return this.fail('push', error, options);
   }
-  asks(title: UserText) {
-    return this.confirmDelete(title);
+  asks(title: UserText, options?: { asWritten?: boolean }) {
+    return this.confirmDelete(title, options);
   }
   waits(text: UserText, values?: Record<string, unknown>) {
     return this.showBusy(text, values);
@@ -165,9 +165,11 @@ describe('telling the user', () => {
     };
     expect(await screen.asks('Confirm Time Sheet Delete')).toBe(confirmed);
     expect(await screen.asks(verbatim('Kept as it is'))).toBe(confirmed);
+    expect(await screen.asks('Confirm Delete', { asWritten: true })).toBe(confirmed);
     expect(asked).toEqual([
       ['Confirmar eliminación de la hoja de tiempo', [{ text: 'Eliminar', destructive: true }], 'Cancelar'],
       ['Kept as it is', [{ text: 'Eliminar', destructive: true }], 'Cancelar'],
+      ['Confirm Delete', [{ text: 'Delete', destructive: true }], 'Cancel'],
     ]);
   });
 

@@ -177,12 +177,15 @@ export abstract class ScreenCtrl {
   }
 
   /**
-   * The delete sheet: the title, "Delete" and "Cancel" in the user's language. Answers whether
-   * "Delete" was chosen; a sheet that cannot be shown deletes nothing.
+   * The delete sheet: the title, "Delete" and "Cancel" in the user's language, or all three as
+   * written where the screen keeps them in English. Answers whether "Delete" was chosen; a sheet
+   * that cannot be shown deletes nothing.
    */
-  protected async confirmDelete(title: UserText): Promise<boolean> {
+  protected async confirmDelete(title: UserText, { asWritten = false } = {}): Promise<boolean> {
     const { ui } = this.core.platform;
-    const answer = await ui.actionSheet(this.asShown(title), [{ text: this.t('Delete'), destructive: true }], this.t('Cancel')).catch(() => -1);
+    const shown = (text: string) => (asWritten ? text : this.t(text));
+    const heading = title instanceof Verbatim || !asWritten ? this.asShown(title) : title;
+    const answer = await ui.actionSheet(heading, [{ text: shown('Delete'), destructive: true }], shown('Cancel')).catch(() => -1);
     return answer === 0;
   }
 

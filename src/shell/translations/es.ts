@@ -750,10 +750,6 @@ export const es: Record<string, string> = {
   'Saving Table Data...': 'Guardando los datos de la tabla...',
   // Select boxes
   'Close': 'Cerrar',
-  'Select Item': 'Seleccionar elemento',
-  'Select From Form': 'Seleccionar del formulario',
-  'Select Time Sheet': 'Seleccionar hoja de tiempo',
-  'Select No. Days': 'Seleccionar n.º de días',
   // Review tabs
   'Calendar': 'Calendario',
   'Time Review': 'Revisión de tiempo',
