@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PNG_BASE64, startDevice, type DeviceUnderTest, type HubLogEntry } from '../testing/backofficeKit';
 import { TicketStatus, type ServiceTicket } from '../../tickets/ServiceTicketModel';
-import type { LocationRecord } from '../../models/records';
 import { demoSeedPath, loadSeed } from '../../../backoffice/seed';
 
 let devices: DeviceUnderTest[] = [];
