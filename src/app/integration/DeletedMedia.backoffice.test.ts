@@ -85,11 +85,13 @@ const ticket: Owner = {
 
 describe('a photo deleted on the device leaves the server', () => {
   it.each([
-    ['a location, one of two photos', location, 2],
-    ['a location, its only photo', location, 1],
-    ['a ticket, one of two photos', ticket, 2],
-    ['a ticket, its only photo', ticket, 1],
-  ] as const)('%s: the server, the other device after its pull and this device after a full pull hold the rest', async (_case, owner, count) => {
+    ['a location, one of two photos', location, 2, false],
+    ['a location, its only photo', location, 1, false],
+    ['a location, one of two photos, pulled before its push', location, 2, true],
+    ['a location, its only photo, pulled before its push', location, 1, true],
+    ['a ticket, one of two photos', ticket, 2, false],
+    ['a ticket, its only photo', ticket, 1, false],
+  ] as const)('%s: the server, the other device after its pull and this device after a full pull hold the rest', async (_case, owner, count, pullFirst) => {
     const { a, b } = await twoDevices();
     const photos: string[] = [];
     for (let i = 0; i < count; i++) photos.push(await photo(a, `Photo ${i}`));
@@ -101,6 +103,10 @@ describe('a photo deleted on the device leaves the server', () => {
 
     const [gone, ...rest] = photos;
     await owner.remove(a, gone!);
+    if (pullFirst) {
+      await owner.pull(a);
+      expect(idsOf(await owner.media(a))).toEqual(rest);
+    }
     await owner.push(a);
 
     expect(idsOf((await committed(a, owner.kind, owner.id))!.media)).toEqual(rest.sort());
