@@ -3,7 +3,7 @@ import type { MediaRecordStore } from './ports';
 import { fullPath, readAll, readById, write, type ModelDeps } from './modelSupport';
 import type { LocationRecord } from './records';
 import { nowIso } from '../platform/clock';
-import { rewriteDocument } from '../services/db/storedDocuments';
+import { equalJson, markSentVersion, rewriteDocument } from '../services/db/storedDocuments';
 
 /** The document fields that change on the device between pulls. */
 const DEVICE_FIELDS = ['media', 'syncedTime'] as const;
@@ -74,6 +74,30 @@ export class LocationModel {
         return { ...stored, media };
       },
       'updateLocationMedia:executeSQLStatement Failed',
+    );
+    return result === 'written' ? media : null;
+  }
+
+  /**
+   * After a push committed: stores `change` of the media list as stored at the write and, when the
+   * location is still the version read for the push, marks it sent at `time`. A location changed
+   * meanwhile stays waiting. Answers the list stored, or null when the row was left alone.
+   */
+  async markLocationSent(sent: LocationRecord, change: (media: unknown[]) => unknown[], time: number): Promise<unknown[] | null> {
+    let media: unknown[] = [];
+    const result = await markSentVersion<LocationRecord>(
+      this.deps.db,
+      this.deps.clock,
+      Tables.Location,
+      sent.id,
+      sent,
+      ['syncedTime', 'transactionId'],
+      (stored, unchanged) => {
+        media = change(Array.isArray(stored.media) ? stored.media : []);
+        const next: LocationRecord = { ...stored, media, ...(unchanged ? { syncedTime: time } : {}) };
+        return equalJson(next, stored) ? null : next;
+      },
+      'markLocationSent:executeSQLStatement Failed',
     );
     return result === 'written' ? media : null;
   }

@@ -140,13 +140,18 @@ describe('the location media push', () => {
   async function location(id: string, media: unknown[]): Promise<void> {
     await d.ctx.locationModel.upsertLocationDocument(0, { id, name: id, media } as LocationRecord);
   }
+  /** A location without media, not changed on the device since its last push. */
+  async function untouched(id: string): Promise<void> {
+    await location(id, []);
+    await d.ctx.locationModel.updateLocationDoc({ id, syncedTime: d.clock.now() });
+  }
   const storedMedia = async (id: string) => (await d.ctx.locationModel.getLocationById(id))?.media ?? [];
 
   it('media arrive once with their objects in storage; each push sends the whole list and uploads only what was added since', async () => {
     const p1 = await photo('Front');
     const n1 = await note('Door sticks.');
     await location('loc-library', [p1, n1, 'gone-media']);
-    await location('loc-yard', []);
+    await untouched('loc-yard');
     d.ctx.shared.appState = { ...d.ctx.shared.appState, location: { id: 'loc-library', media: [p1, n1, 'gone-media'] } };
 
     await d.ctx.sync.syncClarivoOnly();
@@ -185,7 +190,7 @@ describe('the location media push', () => {
   });
 
   it('with nothing new it commits at once and sends no message', async () => {
-    await location('loc-yard', []);
+    await untouched('loc-yard');
     await d.ctx.sync.syncClarivoOnly();
     expect(pairs(await d.hubLog())).toEqual(['device/sync', 'device/accesscloud', 'device/sync']);
   });

@@ -167,6 +167,21 @@ describe('device-side fields carried over a pull', () => {
     await h.steps.updateLocationData(new Map());
     expect((await h.docs(Tables.Location)).map((l) => l.media)).toEqual([[sent, 'm-server', 'm-new']]);
   });
+
+  it.each<[string, Record<string, unknown>, unknown[], unknown]>([
+    ['emptied on the device and not pushed: its empty list stays, waiting', { media: [], syncedTime: null }, [], null],
+    ['changed on the device and not pushed: its list stays, waiting', { media: ['m-new'], syncedTime: null }, ['m-new'], null],
+    ['emptied and pushed since: the server\'s list', { media: [], syncedTime: 5 }, [{ id: 'm-server' }], undefined],
+    ['as pulled before: the server\'s list and the ids not pushed', { media: ['m-new'] }, [{ id: 'm-server' }, 'm-new'], undefined],
+  ])('a location %s', async (_case, stored, media, syncedTime) => {
+    h = await pullHarness();
+    await h.db.addBatchRecords([{ id: 'loc-1', name: 'Yard', ...stored }], Tables.Location, true);
+    h.dataService.answers['v2.1/Location'] = [{ id: 'loc-1', name: 'Yard Two', media: [{ id: 'm-server' }] }];
+    await h.steps.updateLocationData(new Map());
+    const [location] = await h.docs(Tables.Location);
+    expect(location).toMatchObject({ name: 'Yard Two', media });
+    expect(location!.syncedTime).toBe(syncedTime);
+  });
 });
 
 describe('ticket-push steps', () => {

@@ -159,17 +159,27 @@ export class PullSteps {
 
   /**
    * A location's media are the server's list; media captured on the device and not yet pushed (bare
-   * media ids the server's list does not name) stay beside it.
+   * media ids the server's list does not name) stay beside it. A location whose list was changed on
+   * the device since its last push keeps that list, and stays waiting, until a push has sent it.
    */
   readLocationData(addresses: AddressMap): Promise<StoreAnswer> {
     return this.readTable(Tables.Location, 'v2.1/Location', undefined, undefined, async (docs) => {
       const unpushed = new Map<string, string[]>();
+      const changed = new Map<string, unknown[]>();
       for (const stored of await this.deps.locations.getLocations()) {
-        const ids = Array.isArray(stored?.media) ? stored.media.filter((m): m is string => typeof m === 'string' && m.length > 0) : [];
-        if (ids.length > 0 && typeof stored.id === 'string') unpushed.set(stored.id, ids);
+        if (typeof stored?.id !== 'string' || !Array.isArray(stored.media)) continue;
+        if (stored.syncedTime === null) changed.set(stored.id, stored.media);
+        const ids = stored.media.filter((m): m is string => typeof m === 'string' && m.length > 0);
+        if (ids.length > 0) unpushed.set(stored.id, ids);
       }
       for (const doc of docs) {
         resolveAddress(doc, addresses);
+        const own = typeof doc.id === 'string' ? changed.get(doc.id) : undefined;
+        if (own) {
+          doc.media = own;
+          doc.syncedTime = null;
+          continue;
+        }
         const ids = typeof doc.id === 'string' ? unpushed.get(doc.id) : undefined;
         if (!ids) continue;
         const media = Array.isArray(doc.media) ? [...doc.media] : [];

@@ -40,10 +40,12 @@ function setup(options: { records?: PushMediaRecord[]; uploads?: Record<string, 
     mediaModel: { getMediaById: async (id) => records.get(id) ?? null, updateMediaSyncTimeById: async () => undefined, keepFileId: async (_id, f) => f, markUploaded: async () => undefined },
     locationModel: {
       getSyncEnabledLocations: async () => [...locations.values()].map((l) => structuredClone(l)),
-      updateLocationMedia: async (id, change) => {
-        const held = locations.get(id);
+      markLocationSent: async (sent, change, time) => {
+        const held = locations.get(sent.id);
         if (!held) return null;
+        const unchanged = JSON.stringify(held) === JSON.stringify(sent);
         held.media = change(held.media ?? []);
+        if (unchanged) held.syncedTime = time;
         return held.media;
       },
     },
@@ -73,6 +75,7 @@ function setup(options: { records?: PushMediaRecord[]; uploads?: Record<string, 
     locations: () => push.syncClarivoOnly(new PushRun('t')),
     tickets: () => push.syncServiceTicketsOnly(new PushRun('t')),
     stored: (id: string) => locations.get(id)?.media,
+    syncedTime: (id: string) => locations.get(id)?.syncedTime,
     messages,
     uploaded,
     sentTickets,
@@ -103,16 +106,24 @@ describe('the location message', () => {
     expect(s.stored('l1')).toEqual(message!.media);
   });
 
-  it.each<[string, unknown[] | undefined, unknown[]]>([
-    ['only items sent before: the same list again, nothing uploaded', [sentItem('p1')], [[sentItem('p1')]]],
-    ['only a gone record: an empty list, which tells the server', ['gone'], [[]]],
-    ['an empty list: no message', [], []],
-    ['no list: no message', undefined, []],
-  ])('a location with %s', async (_case, media, sent) => {
-    const s = setup({ locations: [{ id: 'l1', ...(media ? { media } : {}) }] });
+  it.each<[string, PushLocation, unknown[]]>([
+    ['only items sent before: the same list again, nothing uploaded', { id: 'l1', media: [sentItem('p1')] }, [[sentItem('p1')]]],
+    ['only a gone record: an empty list, which tells the server', { id: 'l1', media: ['gone'] }, [[]]],
+    ['an empty list as pulled: no message', { id: 'l1', media: [] }, []],
+    ['an empty list sent before: no message', { id: 'l1', media: [], syncedTime: 7 }, []],
+    ['an empty list changed on the device: an empty list, which tells the server', { id: 'l1', media: [], syncedTime: null }, [[]]],
+    ['no list: no message', { id: 'l1' }, []],
+    ['no list, changed on the device: no message', { id: 'l1', syncedTime: null }, []],
+  ])('a location with %s', async (_case, location, sent) => {
+    const s = setup({ locations: [location] });
     await s.locations();
     expect(s.messages('Location').map((m) => (m as { media: unknown }).media)).toEqual(sent);
-    expect(s.uploaded).toEqual(media?.includes('gone') ? ['gone'] : []);
+    expect(s.uploaded).toEqual(location.media?.includes('gone') ? ['gone'] : []);
+    // A location sent is marked so; the next push sends its list again only when it is not empty.
+    if (sent.length > 0) expect(s.syncedTime('l1')).toEqual(expect.any(Number));
+    const after = s.stored('l1');
+    await s.locations();
+    expect(s.messages('Location').slice(sent.length).map((m) => (m as { media: unknown }).media)).toEqual(after?.length ? [after] : []);
   });
 });
 

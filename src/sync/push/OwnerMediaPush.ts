@@ -225,9 +225,10 @@ export class OwnerMediaPush {
   }
 
   /**
-   * The Clarivo screen's push: one message per location whose list is not empty, carrying its whole
-   * list (the items sent before as stored, and those uploaded now), so the server can take it as
-   * this device's list of the location. Only entries not sent yet are uploaded.
+   * The Clarivo screen's push: one message per location whose list is not empty, or was changed on
+   * the device since its last push, carrying its whole list (the items sent before as stored, and
+   * those uploaded now), so the server can take it as this device's list of the location; an
+   * emptied list tells it the device's last entries went. Only entries not sent yet are uploaded.
    */
   async syncClarivoOnly(run: PushRun): Promise<void> {
     const commitId = await this.openAndAuthorize(run);
@@ -237,7 +238,7 @@ export class OwnerMediaPush {
       await this.pull.updateLocationData(new Map());
       return;
     }
-    const owners = locations.filter((l) => Array.isArray(l.media) && l.media.length > 0);
+    const owners = locations.filter((l) => Array.isArray(l.media) && (l.media.length > 0 || l.syncedTime === null));
     const done = await Promise.all(
       owners.map(async (location) => {
         const pushTime = this.ctx.core.clock.now();
@@ -260,10 +261,10 @@ export class OwnerMediaPush {
     );
     if (!(await this.tx.commit(run.token, commitId))) throw failure(CLARIVO_COMMIT_FAILED);
     for (const sent of done) {
-      if (!sent || sent.outcome.size === 0) continue;
+      if (!sent) continue;
       const { location, outcome, pushTime } = sent;
       // Rebuilt over the list stored at the write, which holds the media added while the push ran.
-      const media = await this.ctx.push.locationModel.updateLocationMedia(location.id, (stored) => rebuilt(stored, outcome));
+      const media = await this.ctx.push.locationModel.markLocationSent(location, (stored) => rebuilt(stored, outcome), pushTime);
       for (const [mediaId, item] of outcome) if (item) await this.ctx.push.mediaModel.updateMediaSyncTimeById(mediaId, pushTime);
       if (media) this.refreshCurrentLocation(location.id, media);
     }

@@ -77,15 +77,18 @@ export interface SyncTicketModel {
 export interface PushLocation extends Doc {
   id: string;
   media?: unknown[];
+  /** Null while the device holds a change not pushed yet. */
+  syncedTime?: number | null;
 }
 
 export interface SyncLocationModel {
   getSyncEnabledLocations(): Promise<PushLocation[]>;
   /**
-   * Stores `change` of the location's media list as stored at the time of the write; answers the
-   * list stored, or null when the location is not stored.
+   * Stores `change` of the location's media list as stored at the time of the write, and marks the
+   * location sent at `time` when it is still the version `sent`; answers the list stored, or null
+   * when the row was left alone.
    */
-  updateLocationMedia(id: string, change: (media: unknown[]) => unknown[]): Promise<unknown[] | null>;
+  markLocationSent(sent: PushLocation, change: (media: unknown[]) => unknown[], time: number): Promise<unknown[] | null>;
 }
 
 export interface SyncFormsModel {

@@ -83,7 +83,7 @@ export function pushContext(db: DBFactory, overrides: Partial<PushDeps> = {}) {
     assetAssignmentModel: { getAssetAssignments: async () => [], markAssignmentSent: async () => undefined },
     assetUsageModel: { getAssetsUsage: async () => [], getAssetsUsageById: async () => null, updateSyncTime: async () => undefined },
     ticketModel: { getSyncEnabledTickets: async () => [], updateSyncTime: async (t) => t },
-    locationModel: { getSyncEnabledLocations: async () => [], updateLocationMedia: async () => null },
+    locationModel: { getSyncEnabledLocations: async () => [], markLocationSent: async () => null },
     timeZone: () => 'America/Chicago',
     translate: (text) => text,
     ...overrides,
