@@ -280,6 +280,26 @@ describe('what the server serves of versions stored before it checked them', () 
   });
 });
 
+describe('media the back office holds itself', () => {
+  it.each(['Location', 'Ticket'] as const)('a seeded %s entry stays served beside the devices’ entries, whatever their lists leave out', async (kind) => {
+    const [entity, id] = kind === 'Location' ? (['v2.1/Location', 'loc-library'] as const) : (['Ticket', 'ticket-1001'] as const);
+    const doc = server.seed.entities[kind]!.find((d) => d.id === id)!;
+    const before = doc.media;
+    doc.media = [{ id: 'office-1', file: { id: 'f-office' } }];
+    try {
+      const { token } = await admin.registerDevice(DEVICE);
+      expect((await served(entity, token, id)).media).toEqual([{ id: 'office-1', file: { id: 'f-office' } }]);
+      storedAsCommitted(kind, DEVICE, [{ id, media: [{ id: 'office-1', file: { id: 'f-office' } }, { id: 'a1', file: { id: 'f-a1' } }] }]);
+      expect((await served(entity, token, id)).media).toEqual([{ id: 'office-1', file: { id: 'f-office' } }, { id: 'a1', file: { id: 'f-a1' } }]);
+      // The device's next list leaves out both: only its own entry goes.
+      storedAsCommitted(kind, DEVICE, [{ id, media: [] }]);
+      expect((await served(entity, token, id)).media).toEqual([{ id: 'office-1', file: { id: 'f-office' } }]);
+    } finally {
+      doc.media = before;
+    }
+  });
+});
+
 describe('sizes', () => {
   it.each([
     ['129 characters', 'd'.repeat(129)],

@@ -224,8 +224,8 @@ export class DataService {
       });
     }
     if (name === 'Location') {
-      // The media of a location are every device's own entries; one never pushed is served as seeded.
-      const media = mediaById(committedVersions(this.store, 'Location'));
+      // The media of a location are its seeded entries and every device's own; one never pushed is served as seeded.
+      const media = mediaById([...seededMedia(seeded), ...committedVersions(this.store, 'Location')]);
       return seeded.map((l) => {
         const pushed = media.get(String(l.id));
         if (pushed) return { ...l, media: pushed };
@@ -250,7 +250,7 @@ export class DataService {
         }
         merged.set(String(p.id), changed);
       }
-      for (const [id, media] of mediaById(versions)) {
+      for (const [id, media] of mediaById([...seededMedia(seeded), ...versions])) {
         const held = merged.get(String(id));
         if (held) merged.set(String(id), { ...held, media });
       }
@@ -258,6 +258,11 @@ export class DataService {
     }
     return seeded;
   }
+}
+
+/** The back office's own entries of each seeded record, owned by no device, so that no device's list takes them away. */
+function seededMedia(seeded: readonly Doc[]): { id: string; deviceId: string | null; record: unknown }[] {
+  return seeded.filter((d) => Array.isArray(d.media) && d.media.length > 0).map((d) => ({ id: String(d.id), deviceId: null, record: { media: servedMedia(d.media) } }));
 }
 
 function latestPerAsset(docs: Doc[]): Doc[] {
