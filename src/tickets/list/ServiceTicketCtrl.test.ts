@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Failure } from '../../services/Failure';
 import type { SharedEmployee } from '../../services/SharedState';
 import { TicketStatus } from '../ServiceTicketModel';
-import { makeTicketsKit, ticket, WORKER, type TicketsKit } from '../testing/ticketsKit';
+import { makeTicketsKit, ticket, WORKER, ZONE, type TicketsKit } from '../testing/ticketsKit';
 import { ServiceTicketCtrl } from './ServiceTicketCtrl';
+import { withDisplayFields } from '../ticketDisplay';
 
 let kit: TicketsKit;
 afterEach(() => kit?.cleanup());
@@ -16,6 +17,19 @@ async function open(tickets = [ticket('p1'), ticket('p2', { priority: 3 })], emp
   await ctrl.enter();
   return ctrl;
 }
+
+describe('schedule days', () => {
+  it.each([
+    [10, 'Jan 10th'],
+    [11, 'Jan 11th'],
+    [13, 'Jan 13th'],
+    [21, 'Jan 21st'],
+    [23, 'Jan 23rd'],
+  ])('day %s reads %s', (day, text) => {
+    const at = new Date(Date.UTC(2027, 0, day, 18)).toISOString();
+    expect(withDisplayFields(ticket('p', { scheduledTimeStamp: at }), ZONE).displayScheduleStartTime).toBe(`${text} 12:00 pm`);
+  });
+});
 
 const ids = (ctrl: ServiceTicketCtrl) => ctrl.shownTickets().map((t) => t.id);
 
