@@ -116,8 +116,12 @@ describe('assignment list', () => {
     expect(ctrl.state.syncing).toBe(false);
   });
 
-  it('an employee name over 25 characters is cut to 23 and "..."', async () => {
-    kit = await makeAssetsKit({ id: 'e-x', fullName: 'Maximiliano Bartholomew Smith', isAdministrator: true } as SharedEmployee);
-    expect((await list()).employeeLine()).toBe('MAXIMILIANO BARTHOLOMEW...');
+  it.each([
+    ['Maximiliano Bartholomew Smith', 'MAXIMILIANO BARTHOLOMEW...'],
+    ['Maximiliano Bartholomew S', 'MAXIMILIANO BARTHOLOMEW S'],
+    ['Maximiliano Bartholomew Sm', 'MAXIMILIANO BARTHOLOMEW...'],
+  ])('the employee name %s reads %s: over 25 characters it is cut to 23 and "..."', async (fullName, line) => {
+    kit = await makeAssetsKit({ id: 'e-x', fullName, isAdministrator: true } as SharedEmployee);
+    expect((await list()).employeeLine()).toBe(line);
   });
 });

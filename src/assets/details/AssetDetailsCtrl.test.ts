@@ -82,6 +82,17 @@ describe('asset details notes', () => {
   });
 });
 
+describe('asset details, the first note', () => {
+  it('added on the device, it is the one deleted', async () => {
+    kit = await makeAssetsKit();
+    const ctrl = open({ asset: JSON.stringify({ ...LIFT, notes: [LIFT.notes![1], LIFT.notes![0]] }) });
+    await ctrl.openNote(ctrl.state.asset.notes![0]!);
+    kit.ui.sheetAnswers = [0];
+    await ctrl.deleteNote();
+    expect(ctrl.state.asset.notes!.map((n) => n.id)).toEqual(['n-server']);
+  });
+});
+
 const LIFT_STORED_NOTES = [{ id: 'n1', content: 'Hydraulic leak fixed' }];
 
 describe('asset details information', () => {

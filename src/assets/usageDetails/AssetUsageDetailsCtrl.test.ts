@@ -38,6 +38,20 @@ describe('usage cell details', () => {
     expect(kit.notices.texts().at(-1)).toBe('ASSET USAGE DETAILS SAVED SUCCESSFULLY!');
   });
 
+  it.each([
+    { text: '24', hours: 24, notices: [] },
+    { text: '24.01', hours: '', notices: ['Please enter a valid number of hours.'] },
+    { text: '0', hours: 0, notices: [] },
+    { text: '-0.01', hours: '', notices: ['Please enter a valid number of hours.'] },
+    { text: '12.25', hours: 12.25, notices: [] },
+    { text: '12.250', hours: 2, notices: [] },
+  ])('hours typed as "$text" stand as $hours', async ({ text, hours, notices }) => {
+    kit = await makeAssetsKit();
+    const ctrl = details();
+    await ctrl.setHours(text);
+    expect([ctrl.state.totalHours, kit.notices.texts()]).toEqual([hours, notices]);
+  });
+
   it('CANCEL leaves the cell as it was, notes included', async () => {
     kit = await makeAssetsKit();
     const ctrl = details();
