@@ -103,10 +103,22 @@ describe('drill-down picker', () => {
     expect(lastVisit(kit.nav)).toMatchObject({ route: 'locationInfo', params: { location: { id: 'b' }, context: 'forms', contextObject: { id: 'fs1' } } });
   });
 
-  it('a label longer than 20 characters is cut in the title', () => {
+  it.each([
+    ['Construction Job Sites'.padEnd(25, 'x'), 'SET CONSTRUCTION JOB SI...'],
+    ['Construction Job Sit', 'SET CONSTRUCTION JOB SIT'],
+    ['Construction Job Site', 'SET CONSTRUCTION JOB SI...'],
+  ])('the label %s makes the title %s: longer than 20 characters it is cut', (label, title) => {
     const kit = makePickerKit();
-    kit.shared.locationLabel = 'Construction Job Sites'.padEnd(25, 'x');
-    expect(open(kit).state.title).toBe('SET CONSTRUCTION JOB SI...');
+    kit.shared.locationLabel = label;
+    expect(open(kit).state.title).toBe(title);
+  });
+
+  it('without the platform role the info right is not held', async () => {
+    const kit = makePickerKit({ user: { roleIds: ['r1'] } });
+    kit.services.roleList = [{ id: 'r1', moduleId: 'system-Platform', privileges: [{ id: 'Platform:Edit:Location' }] }];
+    const ctrl = open(kit);
+    await ctrl.enter();
+    expect(ctrl.state.canViewLocationInfo).toBe(false);
   });
 
   it('a cycle in the pulled tree does not hang the path header', async () => {

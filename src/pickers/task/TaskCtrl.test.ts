@@ -15,7 +15,7 @@ const LABOR = { id: 'task-labor', name: '900: General Labor', parent_id: null, p
 describe('task picker list', () => {
   it('selects the signed-in employee alone, then lists the roots with the code always in front, counted, by path', async () => {
     const kit = makePickerKit();
-    kit.services.graph.tasks = [...TASKS, { id: 'orphan', name: 'Cleanup', code: '', parent_id: 'gone' }];
+    kit.services.graph.tasks = [...TASKS, { id: 'orphan', name: 'Cleanup', code: '', parent_id: 'gone' }].reverse();
     const ctrl = new TaskCtrl(kit.core, kit.services, params({ context: 'forms' }));
     await ctrl.enter();
     expect(kit.services.graph.calls.slice(0, 3)).toEqual(['popAllEmployees', 'employee:emp-1', 'getPermittedTasks']);
