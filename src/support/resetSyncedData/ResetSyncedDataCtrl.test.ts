@@ -65,8 +65,10 @@ describe('reset of synced data', () => {
     expect(ctrl.state.resetting).toBe(false);
   });
 
-  it('the sync time reads as month, ordinal day and 12-hour time', () => {
+  it('the sync time reads as month, ordinal day and 12-hour time, noon in the afternoon', () => {
     expect(syncTimeText(new Date(2024, 2, 3, 14, 5).getTime())).toBe('Mar 3rd 2:05 pm');
     expect(syncTimeText(new Date(2024, 10, 11, 0, 30).getTime())).toBe('Nov 11th 12:30 am');
+    expect(syncTimeText(new Date(2024, 10, 13, 12, 0).getTime())).toBe('Nov 13th 12:00 pm');
+    expect(syncTimeText(new Date(2024, 10, 10, 11, 59).getTime())).toBe('Nov 10th 11:59 am');
   });
 });
