@@ -29,6 +29,18 @@ describe('postman', () => {
   });
 
   it.each([
+    [999, [1]],
+    [1000, [1, 2]],
+  ])('a duplicate %s ms after the last delivery lists %j', (ms, ids) => {
+    const { clock, parcels, postman } = setup();
+    clock.advance(5000);
+    void postman.error('T', 'body');
+    clock.advance(ms);
+    void postman.error('T', 'body');
+    expect(parcels.map((p) => p.id)).toEqual(ids);
+  });
+
+  it.each([
     ['another type', () => ['T', 'body', 'warn'] as const, 2],
     ['lines joined without separator compare equal', () => ['T', ['bo', 'dy'], 'error'] as const, 1],
   ])('duplicates: %s', (_name, second, listed) => {
