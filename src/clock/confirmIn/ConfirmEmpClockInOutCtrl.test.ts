@@ -31,6 +31,15 @@ async function confirm(ctrl: ConfirmEmpClockInOutCtrl): Promise<void> {
 }
 
 describe('the IN confirm screen stores one IN per employee', () => {
+  it.each([
+    { crew: 1, nonManagerSelf: true, selfEmployeeName: 'Frank Delgado' },
+    { crew: 2, nonManagerSelf: false, selfEmployeeName: '' },
+  ])('a crew of $crew names the employee on the screen: $nonManagerSelf', async ({ crew, nonManagerSelf, selfEmployeeName }) => {
+    crewOf(...[{ ...FOREMAN } as CrewMember, member('emp-b', 'Ben')].slice(0, crew));
+    const ctrl = await open();
+    expect(ctrl.state).toMatchObject({ nonManagerSelf, selfEmployeeName });
+  });
+
   it('writes every field of the record from the choices of the chain', async () => {
     const frank = { ...FOREMAN } as CrewMember;
     crewOf(frank, member('emp-b', 'Ben'));
