@@ -319,7 +319,9 @@ describe('the rows', () => {
     kit.lists = [
       { id: 'l1', name: 'Weather', listNumber: 1, options: [{ id: 'o1', value: 'Rain', status: 1 }] },
       { id: 'l2', name: 'Shift', listNumber: 2, options: [{ id: 'o2', value: 'Night', status: 0 }] },
+      { id: 'l3', name: 'Crew', listNumber: 3, options: [{ id: 'o3', value: 'Day', status: 1 }] },
     ] as never;
+    kit.graph.permittedIds = new Set(['o1']);
     kit.shared.appState!.customList1Value = { id: 'o1', value: 'Rain' };
     const ctrl = await open();
     expect(ctrl.state.customLists).toEqual([
@@ -327,6 +329,14 @@ describe('the rows', () => {
       { show: false, label: '', value: '' },
       { show: false, label: '', value: '' },
     ]);
+  });
+
+  it('no permitted task or asset hides their rows', async () => {
+    crewOf({ ...FOREMAN } as CrewMember);
+    kit.graph.tasks = [];
+    kit.graph.assets = [];
+    const ctrl = await open();
+    expect(ctrl.state).toMatchObject({ showTasks: false, showAssets: false });
   });
 });
 
