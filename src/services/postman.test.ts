@@ -66,6 +66,17 @@ describe('postman', () => {
     expect(await settled(expired)).toBe(false);
   });
 
+  it('a pointer leaving a parcel whose timer runs starts no second one, so resting on it keeps it', () => {
+    const { clock, parcels, postman } = setup();
+    void postman.error('A', 'x');
+    clock.advance(1000);
+    postman.startTimer(1);
+    clock.advance(1000);
+    postman.stopTimer(1);
+    clock.advance(10_000);
+    expect(parcels).toHaveLength(1);
+  });
+
   it('restarts a fresh 6000 ms timer after a pointer rested on the parcel', () => {
     const { clock, parcels, postman } = setup();
     void postman.error('A', 'x');

@@ -229,6 +229,10 @@ describe('document store operations', () => {
     expect(await t.db.getAllRecords('Task')).toEqual([{ id: 'x', name: 'Kept' }]);
   });
 
+  it('refuses a batch for a table it does not know', async () => {
+    await expect(t.db.addBatchRecords([{ id: 'a' }], 'Nope' as never, true)).rejects.toMatchObject({ code: -1, message: 'Unknown table Nope' });
+  });
+
   it('leaves parent_id null for locations and tasks while the document keeps the parent', async () => {
     await t.db.addBatchRecords([{ id: 'l2', name: 'Floor', parent_id: 'l1' }], 'Location', true);
     const [row] = await t.db.getAllRecordsWithMetaData('Location');
@@ -341,9 +345,11 @@ describe('before the database is opened', () => {
     expect(await t.db.getAllRecords('Time')).toEqual([]);
     expect(await t.db.getAllRecordsWithMetaData('Time')).toEqual([]);
     expect(await t.db.getRecordByOneField('Time', 'id', 'x')).toBeNull();
-    await expect(t.db.executeSQLStatement('DELETE FROM Time', [])).rejects.toMatchObject({ code: -1 });
-    await expect(t.db.executeSQLQuery('SELECT 1', [])).rejects.toMatchObject({ code: -1 });
-    await expect(t.db.addBatchRecords([], 'Task', true)).rejects.toMatchObject({ code: -1 });
+    const notOpen = { code: -1, message: 'The local database is not open' };
+    await expect(t.db.executeSQLStatement('DELETE FROM Time', [])).rejects.toMatchObject(notOpen);
+    await expect(t.db.executeSQLQuery('SELECT 1', [])).rejects.toMatchObject(notOpen);
+    await expect(t.db.executeSQLQueryRows('SELECT 1')).rejects.toMatchObject(notOpen);
+    await expect(t.db.addBatchRecords([], 'Task', true)).rejects.toMatchObject(notOpen);
     await expect(t.db.closeDB()).resolves.toBeUndefined();
     await t.cleanup();
   });
