@@ -52,6 +52,16 @@ describe('reset of synced data', () => {
     expect(nav.routes()).toEqual(['authenticate']);
   });
 
+  it('the operation itself is refused once the signed-in user is no administrator', async () => {
+    kit.signIn('administrator');
+    const ctrl = new ResetSyncedDataCtrl(kit.core, kit.services);
+    await ctrl.enter();
+    kit.signIn('employee');
+    await ctrl.resetSyncData();
+    expect(notices.texts()).toEqual([NOT_ALLOWED]);
+    expect((await punch('sent'))?.syncedTime).toBe(NOW - 1000);
+  });
+
   it('a refused write is reported and the screen stays', async () => {
     kit.signIn('administrator');
     const ctrl = new ResetSyncedDataCtrl(kit.core, kit.services);
