@@ -100,19 +100,24 @@ describe('assignment list', () => {
     expect(ctrl.state.assignment).toBeNull();
   });
 
-  it('delete takes only ticked device records; the push failure shows its message', async () => {
+  it('delete takes only ticked device records once confirmed; the push failure shows its message', async () => {
     kit = await makeAssetsKit();
     await seed();
     await kit.assignments.addAssignment({ assetId: 'a-pump2', toEmployeeId: 'e-admin', toLocationId: 'l-hall', assignedById: 'e-admin' }, 0);
     const ctrl = await list();
     for (const r of ctrl.state.assignedAssets) r.selected = true;
+    kit.ui.sheetAnswers = [-1];
+    await ctrl.remove();
+    expect((await kit.assignments.getAssetAssignments()).map((a) => a.asset_id)).toContain('a-pump2');
     kit.ui.sheetAnswers = [0];
     await ctrl.remove();
     expect((await kit.assignments.getAssetAssignments()).map((a) => a.asset_id)).not.toContain('a-pump2');
     expect(ctrl.state.assignedAssets.map((r) => r.id)).toEqual(['r1']);
+    await Promise.all([ctrl.sync(), ctrl.sync()]);
+    expect(kit.notices.texts()[0]).toBe('SYNC ALREADY IN PROGRESS!');
     kit.fail.add('syncPushAssetAssignmentsOnly');
     await ctrl.sync();
-    expect(kit.notices.texts()).toEqual(['ASSET ASSIGNMENTS SYNC FAILED: syncPushAssetAssignmentsOnly failed']);
+    expect(kit.notices.texts().at(-1)).toBe('ASSET ASSIGNMENTS SYNC FAILED: syncPushAssetAssignmentsOnly failed');
     expect(ctrl.state.syncing).toBe(false);
   });
 
