@@ -78,6 +78,22 @@ describe('assignment list', () => {
     expect(kit.notices.texts()).toEqual(['NO ASSIGNMENT FOUND WITH THAT BARCODE!']);
   });
 
+  it('notes open for editing only with the note right and an assignment open', async () => {
+    kit = await makeAssetsKit({ id: 'e-v', fullName: 'Vi Ewer', privileges: { viewAssetAssignmentOrUsage: true, viewAssetNotes: true } } as SharedEmployee);
+    await seed();
+    const viewer = await list();
+    viewer.openDetails(viewer.shown()[0]!);
+    viewer.addNote();
+    await viewer.openNote({ id: 'n-mine', content: 'mine', deviceAdded: true, isNew: false } as never);
+    expect(viewer.state.editing).toBeNull();
+    await kit.cleanup();
+    kit = await makeAssetsKit();
+    await seed();
+    const admin = await list();
+    admin.addNote();
+    expect(admin.state.editing).toBeNull();
+  });
+
   it('details: a note CANCEL keeps the record; SAVE stores notes, marks modified and reloads', async () => {
     kit = await makeAssetsKit();
     await seed();

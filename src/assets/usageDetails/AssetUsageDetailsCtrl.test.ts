@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../shell/testing/coreKit';
+import type { SharedEmployee } from '../../services/SharedState';
 import { makeAssetsKit, type AssetsKit } from '../testing/assetsKit';
 import type { AssetUsage } from '../AssetUsageModel';
 import { SHEET, day } from '../testing/usageFixtures';
@@ -50,6 +51,14 @@ describe('usage cell details', () => {
     const ctrl = details();
     await ctrl.setHours(text);
     expect([ctrl.state.totalHours, kit.notices.texts()]).toEqual([hours, notices]);
+  });
+
+  it('without the note right no note opens for editing', async () => {
+    kit = await makeAssetsKit({ id: 'e-v', privileges: { viewAssetAssignmentOrUsage: true, viewAssetNotes: true } } as SharedEmployee);
+    const ctrl = details();
+    ctrl.addNote();
+    await ctrl.openNote({ id: 'n-mine', content: 'mine', deviceAdded: true, isNew: false } as never);
+    expect(ctrl.state.editing).toBeNull();
   });
 
   it('CANCEL leaves the cell as it was, notes included', async () => {
