@@ -53,6 +53,13 @@ describe('search filter', () => {
     expect(filterBySearch(items, search as string).map((i) => i.id)).toEqual(ids);
   });
 
+  it('searches a value that holds itself', () => {
+    const looped: Record<string, unknown> = { id: 4, label: 'Loop' };
+    looped.self = looped;
+    expect(filterBySearch([looped], 'loop')).toEqual([looped]);
+    expect(filterBySearch([looped], 'zzz')).toEqual([]);
+  });
+
   it.each([
     { name: 'a search that keeps none of the items', list: items, search: 'zzz', nothing: true },
     { name: 'a search that keeps some', list: items, search: 'ab', nothing: false },
