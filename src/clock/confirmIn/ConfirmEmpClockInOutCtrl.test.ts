@@ -331,6 +331,18 @@ describe('the rows', () => {
     ]);
   });
 
+  it('once Confirm is accepted the rows, the note and the way back do nothing', async () => {
+    crewOf({ ...FOREMAN } as CrewMember);
+    const ctrl = await open();
+    const confirming = ctrl.confirmButtonClick();
+    await Promise.all([ctrl.inOutScreen(), ctrl.setLocation(), ctrl.setTask(), ctrl.setCustomList(1)]);
+    ctrl.addNote();
+    await confirming;
+    await flush(kit);
+    expect(ctrl.state.noteEditorOpen).toBe(false);
+    expect(kit.nav.routes()).toEqual(['home.menu']);
+  });
+
   it('no permitted task or asset hides their rows', async () => {
     crewOf({ ...FOREMAN } as CrewMember);
     kit.graph.tasks = [];
