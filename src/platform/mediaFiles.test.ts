@@ -51,6 +51,7 @@ describe('file names', () => {
     ['/tmp/capture/video_5.webm', 'webm', 'video_5'],
     ['noextension', '', 'noextension'],
     ['.hidden', '', '.hidden'],
+    ['a.wav', 'wav', 'a'],
   ])('%j has extension %j and base %j', (name, extension, base) => {
     expect(extensionOf(name)).toBe(extension);
     expect(baseNameOf(name)).toBe(base);

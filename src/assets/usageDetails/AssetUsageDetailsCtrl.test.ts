@@ -53,6 +53,13 @@ describe('usage cell details', () => {
     expect([ctrl.state.totalHours, kit.notices.texts()]).toEqual([hours, notices]);
   });
 
+  it('mileage of up to 10 characters stands; a longer or unreadable one keeps the last, an empty one clears it', async () => {
+    kit = await makeAssetsKit();
+    const ctrl = details();
+    const typed = (text: string) => (ctrl.setMileage(text), ctrl.state.mileage);
+    expect([typed('1234567.89'), typed('1234567.891'), typed('12x'), typed(' '), typed('7')]).toEqual([1234567.89, 1234567.89, 1234567.89, '', 7]);
+  });
+
   it('without the note right no note opens for editing', async () => {
     kit = await makeAssetsKit({ id: 'e-v', privileges: { viewAssetAssignmentOrUsage: true, viewAssetNotes: true } } as SharedEmployee);
     const ctrl = details();
