@@ -47,6 +47,16 @@ describe('task picker list', () => {
     expect(entry!.name).toBe(`7: ${'y'.repeat(90)}`);
   });
 
+  it('a task with one sub-task opens the drill-down', async () => {
+    const kit = makePickerKit();
+    const ctrl = open(kit, { context: 'clockinoutself' });
+    kit.services.graph.tasks = TASKS.filter((t) => t.id !== 'task-finish');
+    await ctrl.enter();
+    expect(ctrl.state.entries[0]).toMatchObject({ id: 'task-concrete', childCount: 1 });
+    await ctrl.updateTaskAppState(ctrl.state.entries[0]!);
+    expect(lastVisit(kit.nav)).toMatchObject({ route: 'setChildTreeItem', params: { currentItemId: 'task-concrete' } });
+  });
+
   it('a task with sub-tasks opens the drill-down with the kept list and the clock time', async () => {
     const kit = makePickerKit();
     const ctrl = open(kit, { context: 'clockinoutself', timeValue: '1700000000000' });

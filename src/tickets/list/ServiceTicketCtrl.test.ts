@@ -106,7 +106,7 @@ describe('sections by status with priority counts', () => {
   it('rows carry the schedule in the device zone, the location, categories and skills in list order; the search reads them', async () => {
     const ctrl = await open([
       ticket('p1', { serviceCategoryProblemIds: ['scp-outage', 'gone', 'scp-leak'], skillSetIds: ['skill-wire', 'skill-weld'] }),
-      ticket('p2', { estimatedDurationMinutes: undefined, scheduledTimeStamp: '2027-01-01T18:05:00.000Z', location_id: 'unknown', priority: 3 }),
+      ticket('p2', { estimatedDurationMinutes: undefined, scheduledTimeStamp: '2027-01-01T18:05:00.000Z', location_id: 'unknown', priority: 3, skillSetIds: ['skill-weld'] }),
     ]);
     const [p1, p2] = ctrl.state.tickets;
     expect(p1).toMatchObject({
@@ -121,7 +121,7 @@ describe('sections by status with priority counts', () => {
       displayStatus: 'PENDING',
       selected: false,
     });
-    expect(p2).toMatchObject({ displayScheduleStartTime: 'Jan 1st 12:05 pm', displayScheduleEndTime: 'Jan 1st 12:05 pm' });
+    expect(p2).toMatchObject({ displayScheduleStartTime: 'Jan 1st 12:05 pm', displayScheduleEndTime: 'Jan 1st 12:05 pm', displaySkills: 'Welding' });
     expect(p2!.locationCity).toBeUndefined();
     ctrl.state.searchTxt = 'portLAND';
     expect(ids(ctrl)).toEqual(['p1']);
