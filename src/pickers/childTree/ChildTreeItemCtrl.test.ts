@@ -16,6 +16,14 @@ function open(kit: PickerKit, values: Record<string, unknown> = {}): ChildTreeIt
 }
 
 describe('drill-down picker', () => {
+  it('a tap or SET PARENT before the level is read does nothing', async () => {
+    const kit = makePickerKit({ isAdministrator: true });
+    const ctrl = open(kit);
+    await ctrl.selectItem(MODEL[1]!);
+    await ctrl.setParent();
+    expect(kit.nav.visits).toEqual([]);
+  });
+
   it('lists the children of the node with their code unless the name holds it, counted, ordered by name', async () => {
     const kit = makePickerKit({ isAdministrator: true });
     const ctrl = open(kit);

@@ -47,6 +47,15 @@ describe('task picker list', () => {
     expect(entry!.name).toBe(`7: ${'y'.repeat(90)}`);
   });
 
+  it('a tap or a scan before the list is read does nothing', async () => {
+    const kit = makePickerKit();
+    const ctrl = open(kit, { context: 'forms' });
+    kit.scanner.answers = ['T110'];
+    await ctrl.updateTaskAppState(LABOR);
+    await ctrl.scanBarcode();
+    expect([kit.nav.visits, kit.scanner.requests]).toEqual([[], []]);
+  });
+
   it('a task with one sub-task opens the drill-down', async () => {
     const kit = makePickerKit();
     const ctrl = open(kit, { context: 'clockinoutself' });
