@@ -78,6 +78,13 @@ describe('assignment list', () => {
     expect(kit.notices.texts()).toEqual(['NO ASSIGNMENT FOUND WITH THAT BARCODE!']);
   });
 
+  it('rows go by asset name ignoring case, rows of one name in the order they came', async () => {
+    kit = await makeAssetsKit();
+    const ctrl = await list();
+    ctrl.state.assignedAssets = [{ id: '1', assetName: 'pump' }, { id: '2', assetName: 'Lift' }, { id: '3', assetName: 'Pump' }] as never;
+    expect(ctrl.shown().map((r) => r.id)).toEqual(['2', '1', '3']);
+  });
+
   it('notes open for editing only with the note right and an assignment open', async () => {
     kit = await makeAssetsKit({ id: 'e-v', fullName: 'Vi Ewer', privileges: { viewAssetAssignmentOrUsage: true, viewAssetNotes: true } } as SharedEmployee);
     await seed();

@@ -16,6 +16,13 @@ function grid(sheet: AssetUsage = SHEET, context = 'assetUsage'): AssetUsageShee
 }
 
 describe('usage grid hours', () => {
+  it('cells of one name keep the order they came in', async () => {
+    kit = await makeAssetsKit();
+    const twins = ['Pump', 'Drill', 'Pump'].map((name, i) => ({ id: `c${i}`, assetId: `a-${i}`, name, totalHours: i }));
+    const ctrl = grid({ ...SHEET, entries: [{ ...SHEET.entries![0]!, assetData: twins }] });
+    expect(ctrl.days[0]!.assetData.map((c) => c.id)).toEqual(['c1', 'c0', 'c2']);
+  });
+
   it('rows sorted by name in code order with their totals; 0, out-of-range, empty and junk entries follow the rules', async () => {
     kit = await makeAssetsKit();
     const ctrl = grid();
