@@ -20,6 +20,15 @@ describe('audio re-record', () => {
     expect([...kit.files.files.keys()]).toEqual([old]);
   });
 
+  it('a re-record without room on the device captures nothing', async () => {
+    const kit = await openMediaKit();
+    const ctrl = new MediaAudioCtrl(kit.core, kit.services, kit.params({ itemType: 0, filePath: `${MEDIA_ROOTS.data}clip.m4a`, update: false }));
+    await ctrl.enter();
+    kit.disk.free = 0;
+    await ctrl.record();
+    expect(kit.capture.asked).toEqual([]);
+  });
+
   it('closing the page stops following the playback and unloads the player', async () => {
     const kit = await openMediaKit();
     const ctrl = new MediaAudioCtrl(kit.core, kit.services, kit.params({ itemType: 0, filePath: `${MEDIA_ROOTS.data}clip.m4a`, update: false }));
