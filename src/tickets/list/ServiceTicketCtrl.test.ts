@@ -103,6 +103,24 @@ describe('sections by status with priority counts', () => {
     expect([ctrl.state.open, ctrl.state.tickets]).toEqual([null, []]);
   });
 
+  it('a read of an earlier section answering late leaves the later section shown, with its own names', async () => {
+    const ctrl = await open([ticket('p1', { skillSetIds: ['skill-weld'] }), ticket('c1', { status: Closed, location_id: 'loc-library', skillSetIds: ['skill-wire'] })]);
+    const reads = kit.services.tickets;
+    const read = reads.getTicketsByEmployeeStatus.bind(reads);
+    let release!: () => void;
+    const late = new Promise<void>((r) => (release = r));
+    reads.getTicketsByEmployeeStatus = async (employeeId, status) => {
+      const found = await read(employeeId, status);
+      if (status === Pending) await late;
+      return found;
+    };
+    const first = ctrl.loadTicketsByStatus(Pending);
+    await ctrl.loadTicketsByStatus(Closed);
+    release();
+    await first;
+    expect(ctrl.state.tickets.map((t) => [t.id, t.displaySkills])).toEqual([['c1', 'Electrical']]);
+  });
+
   it('rows carry the schedule in the device zone, the location, categories and skills in list order; the search reads them', async () => {
     const ctrl = await open([
       ticket('p1', { serviceCategoryProblemIds: ['scp-outage', 'gone', 'scp-leak'], skillSetIds: ['skill-wire', 'skill-weld'] }),
