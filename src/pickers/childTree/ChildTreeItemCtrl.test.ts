@@ -37,6 +37,17 @@ describe('drill-down picker', () => {
     expect(ctrl.shown.value).toEqual([]);
   });
 
+  it('BACK two levels down goes up to the level above, not to the top', async () => {
+    const kit = makePickerKit({ isAdministrator: true });
+    const ctrl = open(kit);
+    await ctrl.enter();
+    await ctrl.selectItem(ctrl.state.children.find((c) => c.id === 'a')!);
+    await ctrl.selectItem(ctrl.state.children.find((c) => c.id === 'a1')!);
+    expect(ctrl.state.children.map((c) => c.id)).toEqual(['a11']);
+    await ctrl.backScreen();
+    expect(ctrl.state.children.map((c) => c.id)).toEqual(['a1']);
+  });
+
   it('goes down on a node with children and up on BACK; BACK at the top returns to the picker with its values', async () => {
     const kit = makePickerKit({ isAdministrator: true });
     const ctrl = open(kit, { assetFromToState: 'to', toEmployee: '{"id":"e"}' });
