@@ -52,6 +52,20 @@ describe('reset of synced data', () => {
     expect(nav.routes()).toEqual(['authenticate']);
   });
 
+  it('a cancelled date keeps the cut-off; a second RESET while the first runs clears nothing more', async () => {
+    kit.signIn('administrator');
+    const ctrl = new ResetSyncedDataCtrl(kit.core, kit.services);
+    await ctrl.enter();
+    const cutOff = ctrl.state.beforeDateTime;
+    await ctrl.setBeforeDate();
+    expect(ctrl.state.beforeDateTime).toBe(cutOff);
+    let clears = 0;
+    const clear = kit.services.time.clearSyncTime.bind(kit.services.time);
+    kit.services.time.clearSyncTime = async (punches) => (clears++, clear(punches));
+    await Promise.all([ctrl.resetSyncData(), ctrl.resetSyncData()]);
+    expect(clears).toBe(1);
+  });
+
   it('the operation itself is refused once the signed-in user is no administrator', async () => {
     kit.signIn('administrator');
     const ctrl = new ResetSyncedDataCtrl(kit.core, kit.services);
