@@ -3,6 +3,7 @@ import { recordOptions, withEmployeeCode, type OptionMember } from './optionTree
 import type { PermittedRecord } from './types';
 
 // Roots P and Q; P has R and S; R has T. O's parent is not permitted; U is inactive under Q.
+// X and Y are each other's parents; Q and S come twice.
 const RECORDS: PermittedRecord[] = [
   { id: 'q', name: 'Q', parent_id: null, status: 1 },
   { id: 's', name: 'S', parent_id: 'p', status: 1 },
@@ -13,6 +14,10 @@ const RECORDS: PermittedRecord[] = [
   { id: 'u', name: 'U', parent_id: 'q', status: 2 },
   { id: 'v', name: 'V', parent_id: 'u', status: 1 },
   { id: 'e', name: 'Empty parent', parent_id: '', status: 1 },
+  { id: 'x', name: 'X', parent_id: 'y', status: 1 },
+  { id: 'y', name: 'Y', parent_id: 'x', status: 1 },
+  { id: 's', name: 'S', parent_id: 'p', status: 1 },
+  { id: 'q', name: 'Q', parent_id: null, status: 1 },
 ];
 
 const lists = (records: PermittedRecord[]) => ({ employees: [], locations: records, tasks: records, assets: records });

@@ -25,6 +25,10 @@ describe('media folder containment', () => {
     expect(insideMediaFolders(address, ROOTS)).toBe(inside);
   });
 
+  it('an address that is no text is not inside', () => {
+    for (const address of [null, undefined, 7]) expect(insideMediaFolders(address as never, ROOTS)).toBe(false);
+  });
+
   it('refuses an outside address in every operation that takes one, before touching it', async () => {
     const files = new MemoryMediaFiles();
     const outside = 'file:///data/app/files/velcora.db';
@@ -47,6 +51,7 @@ describe('file names', () => {
     ['/tmp/capture/video_5.webm', 'webm', 'video_5'],
     ['noextension', '', 'noextension'],
     ['.hidden', '', '.hidden'],
+    ['a.wav', 'wav', 'a'],
   ])('%j has extension %j and base %j', (name, extension, base) => {
     expect(extensionOf(name)).toBe(extension);
     expect(baseNameOf(name)).toBe(base);

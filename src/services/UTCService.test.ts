@@ -61,6 +61,18 @@ describe('server time', () => {
     expect(await answer).toBeNull();
   });
 
+  it.each([
+    [199, null],
+    [200, 'x'],
+    [299, 'x'],
+    [300, null],
+    [500, null],
+  ])('a reply of status %i holding a timestamp answers %s', async (status, answer) => {
+    const http = new ScriptedHttpClient(() => ({ status, statusText: '', body: '{"timestamp":"x"}' }));
+    const utc = new UTCService(http, { online: true, settings: null }, localInstallation(server.url));
+    expect(await utc.getUTCTime()).toBe(answer);
+  });
+
   it('answers null at once while offline, without a request', async () => {
     const http = new ScriptedHttpClient(() => ({ status: 200, statusText: 'OK', body: '{"timestamp":"x"}' }));
     const offline = new UTCService(http, { online: false, settings: null }, localInstallation(server.url));

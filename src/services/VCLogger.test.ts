@@ -112,6 +112,16 @@ describe('device log', () => {
     expect(await fs.readText(address)).toBe('bcéééé');
   });
 
+  it('a log over the limit that reads back empty is kept as it is', async () => {
+    const { logger, fs, kv } = setup();
+    const address = 'file:///documents/velcoraLog.json';
+    await kv.set(LOG_PATH_KEY, address);
+    await fs.write(address, 'x'.repeat(10));
+    vi.spyOn(fs, 'readText').mockResolvedValueOnce('');
+    await expect(logger.pruneLog(6)).rejects.toMatchObject({ message: 'pruneLog: empty read' });
+    expect(fs.files.get(address)!.length).toBe(10);
+  });
+
   it('reports failures of its operations once and drops entries it cannot write', async () => {
     const { logger, fs, kv } = setup();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -29,6 +29,18 @@ describe('postman', () => {
   });
 
   it.each([
+    [999, [1]],
+    [1000, [1, 2]],
+  ])('a duplicate %s ms after the last delivery lists %j', (ms, ids) => {
+    const { clock, parcels, postman } = setup();
+    clock.advance(5000);
+    void postman.error('T', 'body');
+    clock.advance(ms);
+    void postman.error('T', 'body');
+    expect(parcels.map((p) => p.id)).toEqual(ids);
+  });
+
+  it.each([
     ['another type', () => ['T', 'body', 'warn'] as const, 2],
     ['lines joined without separator compare equal', () => ['T', ['bo', 'dy'], 'error'] as const, 1],
   ])('duplicates: %s', (_name, second, listed) => {
@@ -52,6 +64,17 @@ describe('postman', () => {
     expect(parcels).toEqual([]);
     expect(await settled(tapped)).toBe(true);
     expect(await settled(expired)).toBe(false);
+  });
+
+  it('a pointer leaving a parcel whose timer runs starts no second one, so resting on it keeps it', () => {
+    const { clock, parcels, postman } = setup();
+    void postman.error('A', 'x');
+    clock.advance(1000);
+    postman.startTimer(1);
+    clock.advance(1000);
+    postman.stopTimer(1);
+    clock.advance(10_000);
+    expect(parcels).toHaveLength(1);
   });
 
   it('restarts a fresh 6000 ms timer after a pointer rested on the parcel', () => {

@@ -16,9 +16,9 @@ describe('redaction', () => {
   it('writes an object met twice in full, and marks where a cycle closes', () => {
     const shared = { id: 's' };
     expect(redactForLog({ a: shared, b: shared })).toBe('{"a":{"id":"s"},"b":{"id":"s"}}');
-    const cyclic: Record<string, unknown> = { id: 'c', pin: '1' };
+    const cyclic: Record<string, unknown> = { id: 'c', pin: '1', list: [{ token: 'T' }, 'x?pin=2'] };
     cyclic.self = cyclic;
-    expect(redactForLog(cyclic)).toBe('{"id":"c","pin":"[redacted]","self":"[circular]"}');
+    expect(redactForLog(cyclic)).toBe('{"id":"c","pin":"[redacted]","list":[{"token":"[redacted]"},"x?pin=[redacted]"],"self":"[circular]"}');
   });
 
   it('indents like JSON.stringify and leaves the value untouched', () => {

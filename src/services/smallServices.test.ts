@@ -19,6 +19,8 @@ describe('record ids', () => {
     expect(zeros).toBe('000000000000400080000000000000000'.slice(0, 32));
     const ones = new UUID(() => new Uint8Array(16).fill(255)).getUUID();
     expect(ones).toBe('ffffffffffff4fffffffffffffffffff');
+    const counting = new UUID(() => Uint8Array.from([0x01, 0x23, 0x45, 0x67, 0x89, 0xab, 0xcd, 0xef, 0x01, 0x23, 0x45, 0x67, 0x89, 0xab, 0xcd, 0xef])).getUUID();
+    expect(counting).toBe('0123456789ab4def8123456789abcdef');
   });
 });
 

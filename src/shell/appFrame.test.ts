@@ -49,6 +49,14 @@ describe('global error handler', () => {
     expect(String(log.mock.calls[0]![2])).toContain('Not Found');
   });
 
+  it('logs a failure holding a list and a cycle, the list as a list and the token left out', () => {
+    const log = vi.spyOn(kit.core.logger, 'logEntry').mockImplementation(() => undefined);
+    const failure: Record<string, unknown> = { status: 500, config: { params: [{ authToken: 'secret-token', id: 1 }] } };
+    failure.self = failure;
+    createGlobalErrorHandler(kit.core.logger, kit.notices)(failure);
+    expect(log.mock.calls[0]![2]).toBe('{"status":500,"config":{"params":[{"id":1}]},"self":"[circular]"}');
+  });
+
   it('the debug detail alone is logged for a hub failure', () => {
     const log = vi.spyOn(kit.core.logger, 'logEntry').mockImplementation(() => undefined);
     createGlobalErrorHandler(kit.core.logger, kit.notices)({ success: false, debug: { reason: 'denied' }, data: 1 });

@@ -41,6 +41,7 @@ async function localState() {
 describe('import of a crafted dump', () => {
   const crafted: [string, (d: Record<string, unknown>) => void][] = [
     ['a record without an id', (d) => ((d.realTime as unknown[]).push({ deviceId: 'x' }))],
+    ['a form whose name is a number', (d) => (d.formsSubmissions = [{ id: 'f1', name: 5, form_id: 'F', answerData: [] }])],
     ['a record that is not an object', (d) => ((d.realTime as unknown[]).push('p2'))],
     ['a table that is not a list', (d) => (d.timeSheets = { id: 's1' })],
     ['a punch photo without its data', (d) => ((d.timeMedia as unknown[]).push({ id: 'tm2', trId: 'p1' }))],
@@ -59,6 +60,12 @@ describe('import of a crafted dump', () => {
     ['a form with a null answer', (d) => (d.formsSubmissions = [{ id: 'f1', name: 'Check', form_id: 'F', answerData: [null] }])],
     ['an assignment whose notes are a number', (d) => (d.assetAssignments = [{ id: 'a1', notes: 5 }])],
   ];
+
+  it('a list in place of the dump: refused, nothing replaced', async () => {
+    const before = await localState();
+    await expect(importDump([] as never, false, kit.core, kit.services)).rejects.toBeInstanceOf(DumpRefused);
+    expect(await localState()).toEqual(before);
+  });
 
   it.each(crafted)('%s: refused, nothing replaced', async (_, craft) => {
     const before = await localState();

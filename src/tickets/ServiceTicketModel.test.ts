@@ -41,6 +41,8 @@ describe('reads', () => {
     expect((await model.getTicketsByEmployeeStatus('e1', TicketStatus.Accepted)).map((t) => t.id)).toEqual(['t2']);
     expect(await model.getTicketsByEmployeeStatus('e1', TicketStatus.Closed)).toEqual([]);
     expect((await model.getSyncedTickets(T0)).map((t) => t.id)).toEqual(['t1']);
+    expect((await model.getSyncedTickets(T0 - DAY)).map((t) => t.id)).toEqual(['t1']);
+    expect(await model.getSyncedTickets(T0 - DAY - 1)).toEqual([]);
     expect(await model.getTicketById('none')).toBeNull();
   });
 

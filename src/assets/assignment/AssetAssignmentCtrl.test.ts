@@ -78,6 +78,29 @@ describe('assignment list', () => {
     expect(kit.notices.texts()).toEqual(['NO ASSIGNMENT FOUND WITH THAT BARCODE!']);
   });
 
+  it('rows go by asset name ignoring case, rows of one name in the order they came', async () => {
+    kit = await makeAssetsKit();
+    const ctrl = await list();
+    ctrl.state.assignedAssets = [{ id: '1', assetName: 'pump' }, { id: '2', assetName: 'Lift' }, { id: '3', assetName: 'Pump' }] as never;
+    expect(ctrl.shown().map((r) => r.id)).toEqual(['2', '1', '3']);
+  });
+
+  it('notes open for editing only with the note right and an assignment open', async () => {
+    kit = await makeAssetsKit({ id: 'e-v', fullName: 'Vi Ewer', privileges: { viewAssetAssignmentOrUsage: true, viewAssetNotes: true } } as SharedEmployee);
+    await seed();
+    const viewer = await list();
+    viewer.openDetails(viewer.shown()[0]!);
+    viewer.addNote();
+    await viewer.openNote({ id: 'n-mine', content: 'mine', deviceAdded: true, isNew: false } as never);
+    expect(viewer.state.editing).toBeNull();
+    await kit.cleanup();
+    kit = await makeAssetsKit();
+    await seed();
+    const admin = await list();
+    admin.addNote();
+    expect(admin.state.editing).toBeNull();
+  });
+
   it('details: a note CANCEL keeps the record; SAVE stores notes, marks modified and reloads', async () => {
     kit = await makeAssetsKit();
     await seed();
@@ -100,24 +123,33 @@ describe('assignment list', () => {
     expect(ctrl.state.assignment).toBeNull();
   });
 
-  it('delete takes only ticked device records; the push failure shows its message', async () => {
+  it('delete takes only ticked device records once confirmed; the push failure shows its message', async () => {
     kit = await makeAssetsKit();
     await seed();
     await kit.assignments.addAssignment({ assetId: 'a-pump2', toEmployeeId: 'e-admin', toLocationId: 'l-hall', assignedById: 'e-admin' }, 0);
     const ctrl = await list();
     for (const r of ctrl.state.assignedAssets) r.selected = true;
+    kit.ui.sheetAnswers = [-1];
+    await ctrl.remove();
+    expect((await kit.assignments.getAssetAssignments()).map((a) => a.asset_id)).toContain('a-pump2');
     kit.ui.sheetAnswers = [0];
     await ctrl.remove();
     expect((await kit.assignments.getAssetAssignments()).map((a) => a.asset_id)).not.toContain('a-pump2');
     expect(ctrl.state.assignedAssets.map((r) => r.id)).toEqual(['r1']);
+    await Promise.all([ctrl.sync(), ctrl.sync()]);
+    expect(kit.notices.texts()[0]).toBe('SYNC ALREADY IN PROGRESS!');
     kit.fail.add('syncPushAssetAssignmentsOnly');
     await ctrl.sync();
-    expect(kit.notices.texts()).toEqual(['ASSET ASSIGNMENTS SYNC FAILED: syncPushAssetAssignmentsOnly failed']);
+    expect(kit.notices.texts().at(-1)).toBe('ASSET ASSIGNMENTS SYNC FAILED: syncPushAssetAssignmentsOnly failed');
     expect(ctrl.state.syncing).toBe(false);
   });
 
-  it('an employee name over 25 characters is cut to 23 and "..."', async () => {
-    kit = await makeAssetsKit({ id: 'e-x', fullName: 'Maximiliano Bartholomew Smith', isAdministrator: true } as SharedEmployee);
-    expect((await list()).employeeLine()).toBe('MAXIMILIANO BARTHOLOMEW...');
+  it.each([
+    ['Maximiliano Bartholomew Smith', 'MAXIMILIANO BARTHOLOMEW...'],
+    ['Maximiliano Bartholomew S', 'MAXIMILIANO BARTHOLOMEW S'],
+    ['Maximiliano Bartholomew Sm', 'MAXIMILIANO BARTHOLOMEW...'],
+  ])('the employee name %s reads %s: over 25 characters it is cut to 23 and "..."', async (fullName, line) => {
+    kit = await makeAssetsKit({ id: 'e-x', fullName, isAdministrator: true } as SharedEmployee);
+    expect((await list()).employeeLine()).toBe(line);
   });
 });

@@ -82,9 +82,32 @@ describe('asset details notes', () => {
   });
 });
 
+describe('asset details, the first note', () => {
+  it('added on the device, it is the one deleted', async () => {
+    kit = await makeAssetsKit();
+    const ctrl = open({ asset: JSON.stringify({ ...LIFT, notes: [LIFT.notes![1], LIFT.notes![0]] }) });
+    await ctrl.openNote(ctrl.state.asset.notes![0]!);
+    kit.ui.sheetAnswers = [0];
+    await ctrl.deleteNote();
+    expect(ctrl.state.asset.notes!.map((n) => n.id)).toEqual(['n-server']);
+  });
+});
+
 const LIFT_STORED_NOTES = [{ id: 'n1', content: 'Hydraulic leak fixed' }];
 
 describe('asset details information', () => {
+  it('a cancelled scan keeps the barcode; without the edit right no scan opens', async () => {
+    kit = await makeAssetsKit();
+    const ctrl = open({}, 'info');
+    kit.scanner.answers = [''];
+    await ctrl.scanBarcode();
+    expect(ctrl.state.asset.barcode).toBe('SL-1');
+    kit.shared.currentEmployee = { id: 'e2', privileges: { viewAssets: true } } as SharedEmployee;
+    const viewer = open({}, 'info');
+    await viewer.scanBarcode();
+    expect(kit.scanner.requests).toHaveLength(1);
+  });
+
   it('a scanned barcode is stored and travels to the next tab; condition 5 and a missing vendor show nothing', async () => {
     kit = await makeAssetsKit();
     const ctrl = open({}, 'info');

@@ -52,6 +52,15 @@ describe('re-assign', () => {
     expect(ctrl.state.working).toBe(false);
   });
 
+  it('a second tap while the first re-assign runs stores no second move', async () => {
+    kit = await makeAssetsKit();
+    await seed();
+    const stored = await kit.assignments.getAssetAssignments();
+    const ctrl = await reassign([stored[0]!], FRANK, YARD);
+    await Promise.all([ctrl.reassign(), ctrl.reassign()]);
+    expect((await kit.assignments.getAssetAssignments()).filter((a) => a.deviceAdded)).toHaveLength(1);
+  });
+
   it('a target the holder already has stores nothing but counts as updated', async () => {
     kit = await makeAssetsKit();
     await seed();

@@ -48,6 +48,32 @@ describe('usage sheet list', () => {
     expect(ctrl.state.syncing).toBe(false);
   });
 
+  it('a second SYNC or DELETE while a sync runs sends nothing more', async () => {
+    kit = await makeAssetsKit();
+    await store();
+    const ctrl = await list();
+    ctrl.state.sheets[2]!.selected = true;
+    const first = ctrl.sync();
+    await ctrl.sync();
+    kit.ui.sheetAnswers = [0];
+    await ctrl.remove();
+    await first;
+    expect(kit.pushed).toHaveLength(1);
+    expect(kit.notices.texts().slice(0, 2)).toEqual(['SYNC ALREADY IN PROGRESS!', 'USAGE SHEET SYNC IN PROGRESS...']);
+    expect(kit.ui.sheets).toEqual([]);
+  });
+
+  it('a second DELETE while the first asks for its confirmation asks nothing more', async () => {
+    kit = await makeAssetsKit();
+    await store();
+    const ctrl = await list();
+    ctrl.state.sheets[0]!.selected = true;
+    kit.ui.sheetAnswers = [0];
+    await Promise.all([ctrl.remove(), ctrl.remove()]);
+    expect(kit.ui.sheets).toHaveLength(1);
+    expect(ctrl.state.sheets).toHaveLength(2);
+  });
+
   it('a failed push shows its message and keeps the ticks', async () => {
     kit = await makeAssetsKit();
     await store();
@@ -61,7 +87,7 @@ describe('usage sheet list', () => {
     expect([ctrl.state.syncing, ctrl.state.sheets[2]!.selected]).toEqual([false, true]);
   });
 
-  it('DELETE removes every ticked sheet after one confirmation; a failed delete clears its state with a notice', async () => {
+  it('DELETE removes every ticked sheet after one confirmation, none after Cancel; a failed delete clears its state with a notice', async () => {
     kit = await makeAssetsKit();
     await store();
     const ctrl = await list();
@@ -69,9 +95,12 @@ describe('usage sheet list', () => {
     expect(kit.notices.texts()).toEqual(['NO USAGE SHEETS SELECTED!']);
     ctrl.state.sheets[0]!.selected = true;
     ctrl.state.sheets[1]!.selected = true;
+    kit.ui.sheetAnswers = [-1];
+    await ctrl.remove();
+    expect([ctrl.state.deleting, ctrl.state.sheets.length]).toEqual([false, 3]);
     kit.ui.sheetAnswers = [0];
     await ctrl.remove();
-    expect(kit.ui.sheets[0]!.title).toBe('Confirm Usage Sheet Delete');
+    expect(kit.ui.sheets[1]!.title).toBe('Confirm Usage Sheet Delete');
     expect(ctrl.state.sheets.map((s) => s.name)).toEqual(['Gamma']);
     await kit.db.executeSQLStatement("CREATE TRIGGER refuse BEFORE DELETE ON AssetUsage BEGIN SELECT RAISE(ABORT, 'locked'); END", []);
     ctrl.state.sheets[0]!.selected = true;

@@ -112,6 +112,15 @@ describe('usage sheet creation', () => {
     expect([typed('7.5'), typed('25'), typed('-1'), typed('8.125'), typed('8.1255'), typed('x')]).toEqual(['7.5', '7.5', '7.5', '8.125', '8.125', '8.125']);
   });
 
+  it('a sheet handed back without its times opens no time picker', async () => {
+    kit = await makeAssetsKit();
+    const ctrl = await creation({ context: 'selectTask', contextObject: JSON.stringify({ id: 's9', name: 'Kept' }), childObject: JSON.stringify({ id: 't1', name: 'Dig' }) });
+    await ctrl.pickStartTime();
+    await ctrl.pickEndTime();
+    expect(kit.datePicker.openings).toEqual([]);
+    expect([ctrl.state.startDateTime, ctrl.state.endDateTime]).toEqual(['', '']);
+  });
+
   it('a location chosen in the picker comes back with its path; BACK drops the sheet', async () => {
     kit = await makeAssetsKit();
     const ctrl = await creation({ context: 'selectLocation', contextObject: JSON.stringify({ id: 's9', name: 'Kept', locationUID: 'l-hall', locationName: 'x' }), childObject: JSON.stringify({ id: 'l-yard', name: 'Yard', parent_id: 'l-down', path: 'Downtown -> Yard' }) });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../shell/testing/coreKit';
+import type { SharedEmployee } from '../../services/SharedState';
 import { makeAssetsKit, type AssetsKit } from '../testing/assetsKit';
 import type { AssetUsage } from '../AssetUsageModel';
 import { SHEET, day } from '../testing/usageFixtures';
@@ -36,6 +37,35 @@ describe('usage cell details', () => {
     expect(cell).toMatchObject({ totalHours: 0, details: { totalHours: 0, assetName: 'alpha' } });
     expect(cell.notes!.map((n) => n.content)).toEqual(['Worked hard']);
     expect(kit.notices.texts().at(-1)).toBe('ASSET USAGE DETAILS SAVED SUCCESSFULLY!');
+  });
+
+  it.each([
+    { text: '24', hours: 24, notices: [] },
+    { text: '24.01', hours: '', notices: ['Please enter a valid number of hours.'] },
+    { text: '0', hours: 0, notices: [] },
+    { text: '-0.01', hours: '', notices: ['Please enter a valid number of hours.'] },
+    { text: '12.25', hours: 12.25, notices: [] },
+    { text: '12.250', hours: 2, notices: [] },
+  ])('hours typed as "$text" stand as $hours', async ({ text, hours, notices }) => {
+    kit = await makeAssetsKit();
+    const ctrl = details();
+    await ctrl.setHours(text);
+    expect([ctrl.state.totalHours, kit.notices.texts()]).toEqual([hours, notices]);
+  });
+
+  it('mileage of up to 10 characters stands; a longer or unreadable one keeps the last, an empty one clears it', async () => {
+    kit = await makeAssetsKit();
+    const ctrl = details();
+    const typed = (text: string) => (ctrl.setMileage(text), ctrl.state.mileage);
+    expect([typed('1234567.89'), typed('1234567.891'), typed('12x'), typed(' '), typed('7')]).toEqual([1234567.89, 1234567.89, 1234567.89, '', 7]);
+  });
+
+  it('without the note right no note opens for editing', async () => {
+    kit = await makeAssetsKit({ id: 'e-v', privileges: { viewAssetAssignmentOrUsage: true, viewAssetNotes: true } } as SharedEmployee);
+    const ctrl = details();
+    ctrl.addNote();
+    await ctrl.openNote({ id: 'n-mine', content: 'mine', deviceAdded: true, isNew: false } as never);
+    expect(ctrl.state.editing).toBeNull();
   });
 
   it('CANCEL leaves the cell as it was, notes included', async () => {

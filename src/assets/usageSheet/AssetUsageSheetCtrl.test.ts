@@ -16,6 +16,13 @@ function grid(sheet: AssetUsage = SHEET, context = 'assetUsage'): AssetUsageShee
 }
 
 describe('usage grid hours', () => {
+  it('cells of one name keep the order they came in', async () => {
+    kit = await makeAssetsKit();
+    const twins = ['Pump', 'Drill', 'Pump'].map((name, i) => ({ id: `c${i}`, assetId: `a-${i}`, name, totalHours: i }));
+    const ctrl = grid({ ...SHEET, entries: [{ ...SHEET.entries![0]!, assetData: twins }] });
+    expect(ctrl.days[0]!.assetData.map((c) => c.id)).toEqual(['c1', 'c0', 'c2']);
+  });
+
   it('rows sorted by name in code order with their totals; 0, out-of-range, empty and junk entries follow the rules', async () => {
     kit = await makeAssetsKit();
     const ctrl = grid();
@@ -40,21 +47,28 @@ describe('usage grid hours', () => {
     expect(ctrl.rows().map((r) => [ctrl.rowName(r), ctrl.cell(1, r)!.totalHours, ctrl.total(r)])).toEqual([['alpha', 2, '4.0']]);
   });
 
-  it('a synced sheet ignores hours and does not save', async () => {
+  it('a synced sheet ignores hours, pickers and times, and does not save', async () => {
     kit = await makeAssetsKit();
     const ctrl = grid({ ...SHEET, syncedTime: '2027-01-04T00:00:00Z' });
+    await ctrl.pickLocation(ctrl.days[0]!);
+    await ctrl.pickTask(ctrl.days[0]!);
+    await ctrl.pickTime(ctrl.days[0]!, 'start');
+    expect([kit.nav.visits, kit.datePicker.openings]).toEqual([[], []]);
     await ctrl.setHours(0, 0, '1');
     await ctrl.save();
     expect(ctrl.cell(0, 0)!.totalHours).toBe(4);
     expect(await kit.usage.getAssetsUsage()).toEqual([]);
   });
 
-  it('removing a ticked asset removes it from every day after the confirmation', async () => {
+  it('removing a ticked asset removes it from every day after the confirmation, and not after Cancel', async () => {
     kit = await makeAssetsKit();
     const ctrl = grid();
     await ctrl.removeAssets();
     expect(kit.notices.texts()).toEqual(['NO ASSETS SELECTED!']);
     ctrl.cell(0, 0)!.selected = true;
+    kit.ui.sheetAnswers = [-1];
+    await ctrl.removeAssets();
+    expect(ctrl.days[0]!.assetData).toHaveLength(3);
     kit.ui.sheetAnswers = [0];
     await ctrl.removeAssets();
     expect(ctrl.days.map((d) => d.assetData.map((c) => c.name))).toEqual([['Zeta', 'alpha'], ['Zeta', 'alpha']]);

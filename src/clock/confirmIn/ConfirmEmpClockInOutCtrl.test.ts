@@ -31,6 +31,15 @@ async function confirm(ctrl: ConfirmEmpClockInOutCtrl): Promise<void> {
 }
 
 describe('the IN confirm screen stores one IN per employee', () => {
+  it.each([
+    { crew: 1, nonManagerSelf: true, selfEmployeeName: 'Frank Delgado' },
+    { crew: 2, nonManagerSelf: false, selfEmployeeName: '' },
+  ])('a crew of $crew names the employee on the screen: $nonManagerSelf', async ({ crew, nonManagerSelf, selfEmployeeName }) => {
+    crewOf(...[{ ...FOREMAN } as CrewMember, member('emp-b', 'Ben')].slice(0, crew));
+    const ctrl = await open();
+    expect(ctrl.state).toMatchObject({ nonManagerSelf, selfEmployeeName });
+  });
+
   it('writes every field of the record from the choices of the chain', async () => {
     const frank = { ...FOREMAN } as CrewMember;
     crewOf(frank, member('emp-b', 'Ben'));
@@ -310,7 +319,9 @@ describe('the rows', () => {
     kit.lists = [
       { id: 'l1', name: 'Weather', listNumber: 1, options: [{ id: 'o1', value: 'Rain', status: 1 }] },
       { id: 'l2', name: 'Shift', listNumber: 2, options: [{ id: 'o2', value: 'Night', status: 0 }] },
+      { id: 'l3', name: 'Crew', listNumber: 3, options: [{ id: 'o3', value: 'Day', status: 1 }] },
     ] as never;
+    kit.graph.permittedIds = new Set(['o1']);
     kit.shared.appState!.customList1Value = { id: 'o1', value: 'Rain' };
     const ctrl = await open();
     expect(ctrl.state.customLists).toEqual([
@@ -318,6 +329,26 @@ describe('the rows', () => {
       { show: false, label: '', value: '' },
       { show: false, label: '', value: '' },
     ]);
+  });
+
+  it('once Confirm is accepted the rows, the note and the way back do nothing', async () => {
+    crewOf({ ...FOREMAN } as CrewMember);
+    const ctrl = await open();
+    const confirming = ctrl.confirmButtonClick();
+    await Promise.all([ctrl.inOutScreen(), ctrl.setLocation(), ctrl.setTask(), ctrl.setCustomList(1)]);
+    ctrl.addNote();
+    await confirming;
+    await flush(kit);
+    expect(ctrl.state.noteEditorOpen).toBe(false);
+    expect(kit.nav.routes()).toEqual(['home.menu']);
+  });
+
+  it('no permitted task or asset hides their rows', async () => {
+    crewOf({ ...FOREMAN } as CrewMember);
+    kit.graph.tasks = [];
+    kit.graph.assets = [];
+    const ctrl = await open();
+    expect(ctrl.state).toMatchObject({ showTasks: false, showAssets: false });
   });
 });
 

@@ -115,12 +115,16 @@ describe('the kiosk punch', () => {
     expect(ctrl.state.locationText).toBe('CH-1: City Hall');
   });
 
-  it('a remembered permitted location is shown by code and name, cut after 29 characters', async () => {
+  it.each([
+    ['A very long job site name here, really', 'A very long job site name her...'],
+    ['A job site name of 30 letters.', 'A job site name of 30 letters.'],
+    ['A job site name of 31 letters..', 'A job site name of 31 letters...'],
+  ])('a remembered permitted location %j is shown as %j: over 30 characters it is cut after 29', async (name, text) => {
     kit.graph.locations = [{ id: 'loc-long', name: 'x' } as never];
     kit.shared.appState!.rememberLastLocation = true;
-    kit.shared.currentEmployee!.lastLocation = { id: 'loc-long', name: 'A very long job site name here, really' };
+    kit.shared.currentEmployee!.lastLocation = { id: 'loc-long', name };
     const ctrl = await open();
-    expect(ctrl.state.locationText).toBe('A very long job site name her...');
+    expect(ctrl.state.locationText).toBe(text);
     expect(kit.nav.current()).toBe('');
   });
 

@@ -20,6 +20,15 @@ describe('audio re-record', () => {
     expect([...kit.files.files.keys()]).toEqual([old]);
   });
 
+  it('a re-record without room on the device captures nothing', async () => {
+    const kit = await openMediaKit();
+    const ctrl = new MediaAudioCtrl(kit.core, kit.services, kit.params({ itemType: 0, filePath: `${MEDIA_ROOTS.data}clip.m4a`, update: false }));
+    await ctrl.enter();
+    kit.disk.free = 0;
+    await ctrl.record();
+    expect(kit.capture.asked).toEqual([]);
+  });
+
   it('closing the page stops following the playback and unloads the player', async () => {
     const kit = await openMediaKit();
     const ctrl = new MediaAudioCtrl(kit.core, kit.services, kit.params({ itemType: 0, filePath: `${MEDIA_ROOTS.data}clip.m4a`, update: false }));
@@ -29,5 +38,17 @@ describe('audio re-record', () => {
     ctrl.close();
     player.report(0.9);
     expect([ctrl.state.position, player.calls.at(-1)]).toEqual([0.5, 'unload']);
+  });
+
+  it('playback reported at its end stops the play state, and not before', async () => {
+    const kit = await openMediaKit();
+    const ctrl = new MediaAudioCtrl(kit.core, kit.services, kit.params({ itemType: 0, filePath: `${MEDIA_ROOTS.data}clip.m4a`, update: false }));
+    await ctrl.enter();
+    const player = kit.players[0]!;
+    ctrl.state.playing = true;
+    player.report(0.99);
+    expect(ctrl.state.playing).toBe(true);
+    player.report(1);
+    expect(ctrl.state.playing).toBe(false);
   });
 });

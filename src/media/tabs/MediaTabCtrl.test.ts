@@ -147,6 +147,16 @@ describe('media tabs', () => {
     }
   });
 
+  it('without room on the device neither an audio note nor a video is captured', async () => {
+    const kit = await openMediaKit('ios');
+    ownLocation(kit);
+    kit.disk.free = 0;
+    await new MediaAudioTabCtrl(kit.core, kit.services).addAudioNote();
+    await new MediaVideoTabCtrl(kit.core, kit.services).addVideo();
+    expect(kit.capture.asked).toEqual([]);
+    expect(kit.notices.shown).toEqual([{ kind: 'long', text: LOW_SPACE_NOTICE }, { kind: 'long', text: LOW_SPACE_NOTICE }]);
+  });
+
   it('a failing free-space query is logged and nothing else happens', async () => {
     const kit = await openMediaKit();
     ownLocation(kit);

@@ -69,6 +69,19 @@ describe('video retake, SAVE and BACK', () => {
     expect(await kit.media.getAllMedia()).toEqual([]);
   });
 
+  it('a retake without room on the device captures nothing; a second tap while one runs captures once', async () => {
+    const kit = await openMediaKit();
+    const { params } = await storedVideo(kit);
+    const ctrl = new MediaVideoCtrl(kit.core, kit.services, params);
+    kit.disk.free = 0;
+    await ctrl.retake();
+    expect(kit.capture.asked).toEqual([]);
+    kit.disk.free = 10_000_000;
+    queueClip(kit, 'VID_2.mp4');
+    await Promise.all([ctrl.retake(), ctrl.retake()]);
+    expect(kit.capture.asked).toHaveLength(1);
+  });
+
   it('a retake left without a clip changes nothing; another failure alerts and changes nothing', async () => {
     const kit = await openMediaKit();
     const { params } = await storedVideo(kit);

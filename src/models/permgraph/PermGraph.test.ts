@@ -140,6 +140,14 @@ describe('permission-set trees', () => {
     expect(session.cache.allOptedGraphs.get('leaf')).toBe(graph);
   });
 
+  it('a ring of parents is walked once', async () => {
+    const top: Record<string, unknown> = { id: 'top', status: 1, optedLocations: [opted('L1')] };
+    const ring = { id: 'ring', status: 1, parent: top, optedTasks: [opted('T1')] };
+    top.parent = ring;
+    const graph = await session.cache.computeGraph(ring as never);
+    expect([...graph.getPermitted()].sort()).toEqual(['L1', 'T1']);
+  }, 2000);
+
   it('a chain that reaches the full-access set permits the universe less the opt-outs below it', async () => {
     const leaf = { id: 'underFull', status: 1, parent: { id: FULL_ACCESS_SET_ID, status: 1, optedTasks: [opted('T1', 'out')] }, optedLocations: [opted('L2', 'out')] };
     const graph = await session.cache.computeGraph(leaf);

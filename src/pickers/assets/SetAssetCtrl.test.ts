@@ -122,9 +122,10 @@ describe('asset picker hand-back', () => {
     expect(kit.shared.appState!.selectedAssets).toEqual(ticked);
   });
 
-  it('a time-sheet day’s assets start ticked', async () => {
+  it('a time-sheet day’s assets start ticked, the day found by its id', async () => {
     const kit = makePickerKit({ isAdministrator: true });
-    const ctrl = await open(kit, { context: 'timeSheetEditor', contextObject: sheet(), subForms: { dayUID: 'd1' } });
+    const twoDays = { entries: [{ dayUID: 'd0', assets: ['bucket'] }, ...sheet().entries] };
+    const ctrl = await open(kit, { context: 'timeSheetEditor', contextObject: twoDays, subForms: { dayUID: 'd1' } });
     expect(ctrl.state.entries.filter((e) => e.checked).map((e) => e.id)).toEqual(['truck']);
   });
 

@@ -16,6 +16,14 @@ function open(kit: PickerKit, values: Record<string, unknown> = {}): ChildTreeIt
 }
 
 describe('drill-down picker', () => {
+  it('a tap or SET PARENT before the level is read does nothing', async () => {
+    const kit = makePickerKit({ isAdministrator: true });
+    const ctrl = open(kit);
+    await ctrl.selectItem(MODEL[1]!);
+    await ctrl.setParent();
+    expect(kit.nav.visits).toEqual([]);
+  });
+
   it('lists the children of the node with their code unless the name holds it, counted, ordered by name', async () => {
     const kit = makePickerKit({ isAdministrator: true });
     const ctrl = open(kit);
@@ -27,6 +35,17 @@ describe('drill-down picker', () => {
     expect(ctrl.shown.value.map((c) => c.id)).toEqual(['a']);
     ctrl.state.search = 'north';
     expect(ctrl.shown.value).toEqual([]);
+  });
+
+  it('BACK two levels down goes up to the level above, not to the top', async () => {
+    const kit = makePickerKit({ isAdministrator: true });
+    const ctrl = open(kit);
+    await ctrl.enter();
+    await ctrl.selectItem(ctrl.state.children.find((c) => c.id === 'a')!);
+    await ctrl.selectItem(ctrl.state.children.find((c) => c.id === 'a1')!);
+    expect(ctrl.state.children.map((c) => c.id)).toEqual(['a11']);
+    await ctrl.backScreen();
+    expect(ctrl.state.children.map((c) => c.id)).toEqual(['a1']);
   });
 
   it('goes down on a node with children and up on BACK; BACK at the top returns to the picker with its values', async () => {
@@ -103,10 +122,22 @@ describe('drill-down picker', () => {
     expect(lastVisit(kit.nav)).toMatchObject({ route: 'locationInfo', params: { location: { id: 'b' }, context: 'forms', contextObject: { id: 'fs1' } } });
   });
 
-  it('a label longer than 20 characters is cut in the title', () => {
+  it.each([
+    ['Construction Job Sites'.padEnd(25, 'x'), 'SET CONSTRUCTION JOB SI...'],
+    ['Construction Job Sit', 'SET CONSTRUCTION JOB SIT'],
+    ['Construction Job Site', 'SET CONSTRUCTION JOB SI...'],
+  ])('the label %s makes the title %s: longer than 20 characters it is cut', (label, title) => {
     const kit = makePickerKit();
-    kit.shared.locationLabel = 'Construction Job Sites'.padEnd(25, 'x');
-    expect(open(kit).state.title).toBe('SET CONSTRUCTION JOB SI...');
+    kit.shared.locationLabel = label;
+    expect(open(kit).state.title).toBe(title);
+  });
+
+  it('without the platform role the info right is not held', async () => {
+    const kit = makePickerKit({ user: { roleIds: ['r1'] } });
+    kit.services.roleList = [{ id: 'r1', moduleId: 'system-Platform', privileges: [{ id: 'Platform:Edit:Location' }] }];
+    const ctrl = open(kit);
+    await ctrl.enter();
+    expect(ctrl.state.canViewLocationInfo).toBe(false);
   });
 
   it('a cycle in the pulled tree does not hang the path header', async () => {

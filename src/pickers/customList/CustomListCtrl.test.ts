@@ -170,3 +170,25 @@ describe('custom-list picker back', () => {
     expect(lastVisit(kit.nav)).toMatchObject({ route, params: expected });
   });
 });
+
+describe('custom-list picker list numbers', () => {
+  it.each([
+    { listType: '0', title: '', created: {}, massEdit: {} },
+    { listType: '1', title: 'Equipment Class', created: { customList1Id: 'rain', customList1Name: 'Rain' }, massEdit: { custom1: { id: 'rain', value: 'Rain' } } },
+    { listType: '3', title: 'Weather', created: { customList3Id: 'rain', customList3Name: 'Rain' }, massEdit: { custom3: { id: 'rain', value: 'Rain' } } },
+    { listType: '4', title: '', created: {}, massEdit: {} },
+  ])('list $listType: title "$title", written to the sheet and the mass edit as $created', async ({ listType, title, created, massEdit }) => {
+    const rain = { id: 'rain', value: 'Rain' };
+    const kit = makePickerKit();
+    const ctrl = open(kit, { listType, context: 'createTimeSheet', contextObject: { id: 's' } });
+    await ctrl.enter();
+    expect(ctrl.titleText()).toBe(title);
+    await ctrl.executeSelection(rain);
+    expect(lastVisit(kit.nav)!.params.contextObject).toEqual({ id: 's', ...created });
+
+    const edit = open(kit, { listType, context: 'timeMassEdit', contextObject: [1], childObject: {} });
+    await edit.enter();
+    await edit.executeSelection(rain);
+    expect(lastVisit(kit.nav)!.params.editorState).toEqual(massEdit);
+  });
+});

@@ -92,6 +92,17 @@ describe('location picker list', () => {
 });
 
 describe('location picker pick', () => {
+  it('a root with one child opens the drill-down', async () => {
+    const kit = makePickerKit({ isAdministrator: true });
+    const ctrl = open(kit, { context: 'forms' });
+    kit.services.graph.locations = LOCATIONS.filter((l) => l.id !== 'loc-library' && l.id !== 'loc-wing');
+    await ctrl.enter();
+    const downtown = ctrl.state.entries.find((e) => e.id === 'loc-downtown')!;
+    expect(downtown.childCount).toBe(1);
+    await ctrl.updateLocationAppState(downtown);
+    expect(lastVisit(kit.nav)).toMatchObject({ route: 'setChildTreeItem', params: { currentItemId: 'loc-downtown' } });
+  });
+
   it('a root with children opens the drill-down with the whole model and the pass-through values', async () => {
     const kit = makePickerKit({ isAdministrator: true });
     const ctrl = open(kit, { context: 'assetAssign', contextObject: [{ id: 'a1' }], assetFromToState: 'to', toEmployee: '{"id":"e1"}' });

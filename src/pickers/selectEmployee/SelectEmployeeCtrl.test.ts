@@ -16,6 +16,12 @@ async function open(kit: PickerKit, values: Record<string, unknown>): Promise<Se
 const chosen = { id: 'w', displayName: 'Ben Carter' };
 
 describe('employee picker', () => {
+  it('a tap before the list is read does nothing', async () => {
+    const kit = makePickerKit();
+    await new SelectEmployeeCtrl(kit.core, kit.services, params({ context: 'forms' })).selectEmployee(WORKER);
+    expect(kit.nav.visits).toEqual([]);
+  });
+
   it('the time sheets offer only employees with a time privilege; forms offer everyone, by display name; a search without a match says so', async () => {
     const sheets = await open(makePickerKit(), { context: 'createTimeSheet' });
     expect(sheets.state.employees.map((e) => e.id)).toEqual(['w']);

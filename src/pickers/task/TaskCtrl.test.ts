@@ -15,7 +15,7 @@ const LABOR = { id: 'task-labor', name: '900: General Labor', parent_id: null, p
 describe('task picker list', () => {
   it('selects the signed-in employee alone, then lists the roots with the code always in front, counted, by path', async () => {
     const kit = makePickerKit();
-    kit.services.graph.tasks = [...TASKS, { id: 'orphan', name: 'Cleanup', code: '', parent_id: 'gone' }];
+    kit.services.graph.tasks = [...TASKS, { id: 'orphan', name: 'Cleanup', code: '', parent_id: 'gone' }].reverse();
     const ctrl = new TaskCtrl(kit.core, kit.services, params({ context: 'forms' }));
     await ctrl.enter();
     expect(kit.services.graph.calls.slice(0, 3)).toEqual(['popAllEmployees', 'employee:emp-1', 'getPermittedTasks']);
@@ -45,6 +45,25 @@ describe('task picker list', () => {
     expect(ctrl.label(entry!, 424)).toBe(`7: ${'y'.repeat(90)}`.slice(0, 80) + '...');
     expect(ctrl.label(entry!, 425)).toBe(entry!.path);
     expect(entry!.name).toBe(`7: ${'y'.repeat(90)}`);
+  });
+
+  it('a tap or a scan before the list is read does nothing', async () => {
+    const kit = makePickerKit();
+    const ctrl = open(kit, { context: 'forms' });
+    kit.scanner.answers = ['T110'];
+    await ctrl.updateTaskAppState(LABOR);
+    await ctrl.scanBarcode();
+    expect([kit.nav.visits, kit.scanner.requests]).toEqual([[], []]);
+  });
+
+  it('a task with one sub-task opens the drill-down', async () => {
+    const kit = makePickerKit();
+    const ctrl = open(kit, { context: 'clockinoutself' });
+    kit.services.graph.tasks = TASKS.filter((t) => t.id !== 'task-finish');
+    await ctrl.enter();
+    expect(ctrl.state.entries[0]).toMatchObject({ id: 'task-concrete', childCount: 1 });
+    await ctrl.updateTaskAppState(ctrl.state.entries[0]!);
+    expect(lastVisit(kit.nav)).toMatchObject({ route: 'setChildTreeItem', params: { currentItemId: 'task-concrete' } });
   });
 
   it('a task with sub-tasks opens the drill-down with the kept list and the clock time', async () => {

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../testing/ManualClock';
 import { FetchHttpClient } from './FetchHttpClient';
+import { withQuery } from '../http';
 
 const servers: http.Server[] = [];
 
@@ -24,6 +25,17 @@ afterEach(() => {
     server.closeAllConnections();
     server.close();
   }
+});
+
+describe('request address', () => {
+  it.each([
+    ['http://x/read', undefined, 'http://x/read'],
+    ['http://x/read', {}, 'http://x/read'],
+    ['http://x/read', { q: 'a b', n: '1' }, 'http://x/read?q=a+b&n=1'],
+    ['http://x/read?k=v', { q: 'a' }, 'http://x/read?k=v&q=a'],
+  ])('%s with the query %j is %s', (url, query, address) => {
+    expect(withQuery(url, query)).toBe(address);
+  });
 });
 
 describe('HTTP read deadline', () => {

@@ -67,6 +67,18 @@ describe('time record editor', () => {
   });
 
   it.each([
+    { permitted: ['opt-1'], shown: true },
+    { permitted: [], shown: false },
+  ])('an IN punch shows a custom list to a non-administrator with options permitted $permitted: $shown', async ({ permitted, shown }) => {
+    const kit = await makeReviewKit();
+    kit.graph.permittedOptions = permitted;
+    await dayOf(kit);
+    const ctrl = await editorFor(kit, 'emp-a');
+    await ctrl.expandRecord(ctrl.state.records[0]!);
+    expect(ctrl.state.details.lists[0]).toMatchObject({ label: 'Phase', shown });
+  });
+
+  it.each([
     ['setLocation', 'setLocation', {}],
     ['setTask', 'setTask', {}],
     ['setUnits', 'setUnits', {}],

@@ -186,6 +186,19 @@ describe('multi-edit', () => {
     expect(kit.nav.routes().at(-1)).toBe('timeManager.review');
   });
 
+  it.each([
+    { name: 'something permitted in each', none: false },
+    { name: 'nothing permitted', none: true },
+  ])('a row is offered only with its permitted list not empty: $name', async ({ none }) => {
+    const kit = await makeReviewKit();
+    kit.signIn({ id: 'emp-a' }, ['editTimeMine']);
+    kit.graph.permittedOptions = none ? [] : ['opt-1'];
+    if (none) Object.assign(kit.graph, { permittedAssets: [], permittedLocations: [], permittedTasks: [] });
+    const ids = await setUp(kit);
+    const ctrl = await open(kit, [ids.own]);
+    expect([ctrl.state.assetsOffered, ctrl.state.locationsOffered, ctrl.state.tasksOffered, ctrl.state.customRows[0]!.offered]).toEqual(Array(4).fill(!none));
+  });
+
   it('refuses pickers without the privilege, and Done writes nothing', async () => {
     const kit = await makeReviewKit();
     kit.signIn({ id: 'emp-a' }, ['editTimeMine']);

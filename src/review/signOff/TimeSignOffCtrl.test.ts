@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { TimeSignOffCtrl } from './TimeSignOffCtrl';
 import { FakePad, makeReviewKit, type ReviewKit } from '../testing/reviewKit';
+import { signSummaries } from '../reviewApproval';
+import type { EmployeeDaySummary } from '../daySummaries';
+import { ManualClock } from '../../platform/testing/ManualClock';
 
 async function open(kit: ReviewKit) {
   let closed = 0;
@@ -83,5 +86,19 @@ describe('time sign-off list', () => {
     await ctrl.acceptSig();
     expect([ctrl.state.signatureOpen, closed(), kit.notices.texts()]).toEqual([true, 0, ['addMedia:executeSQLStatement Failed']]);
     expect((await kit.f.time.getAllTimeRecords())[0]!.employeeSignOff).toBeNull();
+  });
+});
+
+describe('sign-off writes', () => {
+  it('a record two summaries cover is signed once', async () => {
+    const writes: string[] = [];
+    const time = { updateTimeRecordSignOff: async (_employeeId: string, recordId: string) => void writes.push(recordId) };
+    const summaries = [
+      { employeeUID: 'emp-a', timeRecordIDList: ['r1', 'r2'] },
+      { employeeUID: 'emp-a', timeRecordIDList: ['r2', 'r3'] },
+    ] as unknown as EmployeeDaySummary[];
+    const result = await signSummaries(new ManualClock(), { time, zone: () => 'UTC' } as never, summaries, 'm1', 'employee', 'boss');
+    expect(writes).toEqual(['r1', 'r2', 'r3']);
+    expect([...result.signed]).toEqual(['emp-a']);
   });
 });

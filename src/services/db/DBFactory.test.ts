@@ -87,7 +87,7 @@ describe('opening the local database', () => {
     expect(versionRow(t.file)).toEqual([{ currentVersion: 5, cbDataMigrated: migrated }]);
   });
 
-  it('gives a version-3 file only the later steps and a version-4 file only fileUID', async () => {
+  it('gives a version-2 or -3 file only the later steps and a version-4 file only fileUID', async () => {
     const withStep1 = (raw: Database.Database) => {
       for (const c of ['timeRecordId', 'sentToS3On', 'unsentS3Params']) raw.exec(`ALTER TABLE TimeMedia ADD COLUMN ${c} TEXT`);
     };
@@ -95,6 +95,13 @@ describe('opening the local database', () => {
     expect(await t.db.openDB()).toBe(true);
     expect(columnsOf(t.file, 'TimeMedia')).toHaveLength(7);
     expect(master(t.file, 'table').map((r) => r.name)).toContain('PermissionProfile');
+
+    const t2 = tempDatabase();
+    seedOldFile(t2.file, 2, 0, withStep1);
+    expect(await t2.db.openDB()).toBe(false);
+    expect(columnsOf(t2.file, 'TimeMedia')).toHaveLength(7);
+    expect(versionRow(t2.file)).toEqual([{ currentVersion: 5, cbDataMigrated: 0 }]);
+    await t2.cleanup();
 
     const t4 = tempDatabase();
     seedOldFile(t4.file, 4, 0, withStep1);
@@ -209,13 +216,21 @@ describe('document store operations', () => {
     { name: 'no id', doc: { name: 'Nameless' } },
     { name: 'a null id', doc: { id: null, name: 'Null' } },
     { name: 'an empty id', doc: { id: '', name: 'Empty' } },
-  ])('refuses a batch holding a record with $name and keeps the table as it was', async ({ doc }) => {
+  ])('refuses a batch holding a record with $name, first or second, and keeps the table as it was', async ({ doc }) => {
     await t.db.addBatchRecords([{ id: 'x', name: 'Kept' }], 'Task', true);
     await expect(t.db.addBatchRecords([{ id: 'y', name: 'New' }, doc as never], 'Task', true)).rejects.toMatchObject({
       code: -1,
       message: 'Record 2 for table Task has no id',
     });
+    await expect(t.db.addBatchRecords([doc as never, { id: 'y', name: 'New' }], 'Task', true)).rejects.toMatchObject({
+      code: -1,
+      message: 'Record 1 for table Task has no id',
+    });
     expect(await t.db.getAllRecords('Task')).toEqual([{ id: 'x', name: 'Kept' }]);
+  });
+
+  it('refuses a batch for a table it does not know', async () => {
+    await expect(t.db.addBatchRecords([{ id: 'a' }], 'Nope' as never, true)).rejects.toMatchObject({ code: -1, message: 'Unknown table Nope' });
   });
 
   it('leaves parent_id null for locations and tasks while the document keeps the parent', async () => {
@@ -330,9 +345,11 @@ describe('before the database is opened', () => {
     expect(await t.db.getAllRecords('Time')).toEqual([]);
     expect(await t.db.getAllRecordsWithMetaData('Time')).toEqual([]);
     expect(await t.db.getRecordByOneField('Time', 'id', 'x')).toBeNull();
-    await expect(t.db.executeSQLStatement('DELETE FROM Time', [])).rejects.toMatchObject({ code: -1 });
-    await expect(t.db.executeSQLQuery('SELECT 1', [])).rejects.toMatchObject({ code: -1 });
-    await expect(t.db.addBatchRecords([], 'Task', true)).rejects.toMatchObject({ code: -1 });
+    const notOpen = { code: -1, message: 'The local database is not open' };
+    await expect(t.db.executeSQLStatement('DELETE FROM Time', [])).rejects.toMatchObject(notOpen);
+    await expect(t.db.executeSQLQuery('SELECT 1', [])).rejects.toMatchObject(notOpen);
+    await expect(t.db.executeSQLQueryRows('SELECT 1')).rejects.toMatchObject(notOpen);
+    await expect(t.db.addBatchRecords([], 'Task', true)).rejects.toMatchObject(notOpen);
     await expect(t.db.closeDB()).resolves.toBeUndefined();
     await t.cleanup();
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterText, queryTexts, unwrap } from './odata';
+import { filterText, parseBody, queryTexts, unwrap } from './odata';
 
 describe('query parameters', () => {
   it.each([
@@ -49,5 +49,15 @@ describe('unwrapping', () => {
     ['plain text', 'hello', 'hello'],
   ])('%s', (_name, body, answer) => {
     expect(unwrap(body)).toEqual(answer);
+  });
+});
+
+describe('answer bodies', () => {
+  it.each([
+    ['an empty body', '', {}],
+    ['JSON', '{"id":"c"}', { id: 'c' }],
+    ['plain text', 'hello', 'hello'],
+  ])('%s', (_name, text, body) => {
+    expect(parseBody(text)).toEqual(body);
   });
 });

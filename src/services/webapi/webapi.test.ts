@@ -410,6 +410,7 @@ describe('answer traces held for later', () => {
       atOnce.slice(atOnce.indexOf('<-- RESPONSE RECEIVED')),
     );
     webapi.writeHeldTraces(units);
+    await webapi.get('Location');
     webapi.enableLogging();
     await webapi.get('Asset');
     expect(answers(traced)).toEqual(['task: Task', 'task: UnitMeasure', 'task: Form', 'task: Asset']);

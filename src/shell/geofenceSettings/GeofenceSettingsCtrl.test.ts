@@ -27,6 +27,7 @@ describe('map and dormant screens', () => {
       kit.services.fail.add('updateSettings');
       const screen = new GeofenceSettingsCtrl(kit.core, kit.services);
       await screen.enter();
+      expect(screen.state.geofenceOn).toBe(true);
       await screen.save();
       expect(kit.nav.visits).toEqual([]);
       kit.services.fail = new Set(['getSettings']);

@@ -38,11 +38,12 @@ describe('home dashboard', () => {
       { id: 't2', status: 1004, priority: 2, employeeIds: ['e1', 'e2'] },
       { id: 't3', status: 1005, employeeIds: ['e1'] },
       { id: 't4', status: 1006, priority: 1, employeeIds: ['e1'] },
+      { id: 't6', status: 1001, priority: 2, employeeIds: ['e1'] },
       { id: 't5', status: 1002, priority: 3, employeeIds: ['e2'] },
     ];
     const d = await show({ privileges: { viewServiceTicket: true } });
-    expect(d.state.ticketStatusChart.values).toEqual([1, 0, 0, 1, 1]);
-    expect(d.state.ticketPriorityChart.values).toEqual([1, 1, 2]);
+    expect(d.state.ticketStatusChart.values).toEqual([2, 0, 0, 1, 1]);
+    expect(d.state.ticketPriorityChart.values).toEqual([1, 2, 2]);
     expect(d.state.ticketStatusChart.colours).toEqual(['#A53634', '#F08023', '#A6A6A6', '#4D4D4D', '#79A949']);
   });
 

@@ -174,6 +174,7 @@ describe('menu screen', () => {
     it('refuses sync entries and ignores navigation while a sync of the menu runs', async () => {
       kit.shared.currentEmployee = employee({ isAdministrator: true });
       const menu = await open('home');
+      kit.services.settingsDoc = { server: 'http://x/' };
       const running = deferred();
       kit.services.sync.push = () => running.promise;
       await menu.syncPushData();
@@ -280,6 +281,19 @@ describe('menu screen', () => {
       expect(menu.busy).toBe(false);
     });
 
+    it('a full sync offline shows the notice, and with the engine pushing starts nothing', async () => {
+      const menu = await open('auth');
+      kit.shared.online = false;
+      await menu.syncFullData();
+      await menu.processSyncChoices();
+      expect(shown()).toEqual(['short:NO INTERNET CONNECTION. TRY AGAIN LATER.']);
+      kit.shared.online = true;
+      kit.services.sync.pushSyncInProgress = true;
+      await menu.syncFullData();
+      await menu.processSyncChoices();
+      expect([kit.services.sync.pushes.length, kit.services.sync.pulls]).toEqual([0, 0]);
+    });
+
     it('offline at PULL SYNC shows the notice and starts nothing', async () => {
       const menu = await open('auth');
       kit.shared.online = false;
@@ -299,6 +313,11 @@ describe('menu screen', () => {
     kit.services.fail.add('getSettings');
     await menu.openSettingsModal();
     expect(kit.ui.alerts).toEqual([{ message: 'getSettings failed', title: undefined }]);
+    expect(menu.settings.state.isOpen).toBe(false);
+    kit.services.fail.delete('getSettings');
+    kit.services.settingsDoc = null;
+    await menu.openSettingsModal();
+    expect(kit.ui.alerts.at(-1)).toEqual({ message: 'No Settings in system', title: undefined });
     expect(menu.settings.state.isOpen).toBe(false);
   });
   describe('the hardware back button', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsCtrl, SETTINGS_TOGGLES } from './SettingsCtrl';
 import { firstSettingsDocument } from '../settingsDocument';
 import { makeScreenKit, type ShellKit } from '../testing/shellKit';
@@ -12,6 +12,13 @@ describe('settings dialog', () => {
   });
   afterEach(() => kit.dispose());
   const shown = () => kit.notices.texts();
+
+  it('a second Save while the first writes writes nothing more', async () => {
+    dialog.open(firstSettingsDocument('http://127.0.0.1:8787/'));
+    const update = vi.spyOn(kit.services.models.settings, 'updateSettings');
+    await Promise.all([dialog.saveSettings(), dialog.saveSettings()]);
+    expect(update).toHaveBeenCalledTimes(1);
+  });
 
   it('opens a fresh registration document with every toggle off; Save without change writes it back and sets the copies', async () => {
     const doc = firstSettingsDocument('http://127.0.0.1:8787/');

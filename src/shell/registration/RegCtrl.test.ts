@@ -242,12 +242,16 @@ describe('after the token is stored', () => {
     expect(kit.nav.routes()).toEqual(['authenticate']);
   });
 
-  it('the rear camera is used for the preview when the selection state asks for it', async () => {
+  it.each([
+    [true, 'rear'],
+    [1, 'rear'],
+    [0, 'front'],
+  ])('the selection state asking for the back camera as %j gives the %s preview', async (useBackCamera, camera) => {
     replyWithToken();
     const ctrl = await open();
-    kit.shared.appState!.useBackCamera = true;
+    kit.shared.appState!.useBackCamera = useBackCamera;
     ctrl.state.inviteCode = 'abcd123';
     await ctrl.register();
-    expect(kit.cameraPreview.calls[0]).toMatchObject({ start: { camera: 'rear' } });
+    expect(kit.cameraPreview.calls[0]).toMatchObject({ start: { camera } });
   });
 });

@@ -94,6 +94,12 @@ describe('signature screen', () => {
       expect(lastVisit().params.relationshipObj.answer).toEqual([{ id: 'media-2', mimeType: 'image/png' }]);
     });
 
+    it('a second ACCEPT while the image is stored stores nothing more', async () => {
+      const ctrl = await open({ context: 'formSignature', contextObject: SUBMISSION, formField: FIELD }, new FakePad(1));
+      await Promise.all([ctrl.saveToImage(), ctrl.saveToImage()]);
+      expect(kit.services.media.records).toHaveLength(1);
+    });
+
     it('an untouched pad stores nothing and leaves the field unanswered, whatever the image size', async () => {
       const pad = new FakePad(0, 'A'.repeat(5000));
       const ctrl = await open({ context: 'timeFormSignature', contextObject: SUBMISSION, formField: FIELD }, pad);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sanitizeInline } from './sanitizeInline';
-import { filterBySearch } from './search';
+import { filterBySearch, searchFoundNothing } from './search';
 import { labelFor } from './selectBoxLabel';
 
 describe('inline-formatting sanitizer', () => {
@@ -51,6 +51,22 @@ describe('search filter', () => {
     ['zzz', []],
   ])('%j keeps %j', (search, ids) => {
     expect(filterBySearch(items, search as string).map((i) => i.id)).toEqual(ids);
+  });
+
+  it('searches a value that holds itself', () => {
+    const looped: Record<string, unknown> = { id: 4, label: 'Loop' };
+    looped.self = looped;
+    expect(filterBySearch([looped], 'loop')).toEqual([looped]);
+    expect(filterBySearch([looped], 'zzz')).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a search that keeps none of the items', list: items, search: 'zzz', nothing: true },
+    { name: 'a search that keeps some', list: items, search: 'ab', nothing: false },
+    { name: 'a blank search', list: items, search: '  ', nothing: false },
+    { name: 'a search over an empty list', list: [], search: 'zzz', nothing: false },
+  ])('$name: found nothing is $nothing', ({ list, search, nothing }) => {
+    expect(searchFoundNothing(list, search, filterBySearch(list, search))).toBe(nothing);
   });
 });
 

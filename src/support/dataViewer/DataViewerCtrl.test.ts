@@ -21,6 +21,8 @@ describe('data viewer', () => {
     const pages = Math.ceil(45 / PAGE_SIZE);
     expect(ctrl.state).toMatchObject({ dataTypeLabel: 'Tasks', total: 45, pages, page: 0 });
     expect(ctrl.state.lines).toHaveLength(PAGE_SIZE);
+    ctrl.previousPage();
+    expect([ctrl.state.page, ctrl.state.lines.length]).toEqual([0, PAGE_SIZE]);
     const seen = new Set(ctrl.state.lines);
     for (let i = 0; i <= pages; i++) {
       ctrl.nextPage();

@@ -81,6 +81,8 @@ describe('rights per operation', () => {
     kit.signIn('administrator');
     const ctrl = await entered();
     kit.signIn('clockOnly');
+    ctrl.setFlag('tasks', true);
+    expect(ctrl.state.items.tasksSelected).toBe(false);
     await ctrl.export();
     await ctrl.view('tasks');
     await ctrl.importFileData({ key: 'identity-1/Acme-d1', displayName: 'Acme-d1' });
@@ -113,7 +115,8 @@ describe('the screen', () => {
     kit.signIn('administrator');
     await kit.app.platform.kv.set('token', 'secret-token');
     const ctrl = await entered();
-    await ctrl.export();
+    await Promise.all([ctrl.export(), ctrl.export()]);
+    expect(uploads).toHaveLength(1);
     expect(notices.texts()).toContain(EXPORTED);
     expect(JSON.stringify(uploads[0])).not.toContain('secret-token');
     expect(Object.keys(uploads[0] as object)).toEqual(
@@ -217,6 +220,19 @@ describe('the diagnostics e-mail', () => {
     const told = notices.texts().length;
     await ctrl.saveTextEditor();
     expect(notices.texts().slice(told)).toEqual(text === null ? [] : [text]);
+  });
+
+  it('without an e-mail account nothing is composed', async () => {
+    kit.signIn('employee');
+    const ctrl = await entered();
+    kit.core.logger.logEntry('test', 'fn', 'a line', false);
+    await settle();
+    kit.mail.available = false;
+    ctrl.sendData();
+    ctrl.state.longTextControl.value = 'It broke';
+    await ctrl.saveTextEditor();
+    expect(notices.texts()).toEqual(['No valid email account to send to!']);
+    expect(kit.mail.composed).toEqual([]);
   });
 
   it('an empty description is refused and the editor stays open', async () => {

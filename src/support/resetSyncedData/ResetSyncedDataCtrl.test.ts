@@ -52,6 +52,30 @@ describe('reset of synced data', () => {
     expect(nav.routes()).toEqual(['authenticate']);
   });
 
+  it('a cancelled date keeps the cut-off; a second RESET while the first runs clears nothing more', async () => {
+    kit.signIn('administrator');
+    const ctrl = new ResetSyncedDataCtrl(kit.core, kit.services);
+    await ctrl.enter();
+    const cutOff = ctrl.state.beforeDateTime;
+    await ctrl.setBeforeDate();
+    expect(ctrl.state.beforeDateTime).toBe(cutOff);
+    let clears = 0;
+    const clear = kit.services.time.clearSyncTime.bind(kit.services.time);
+    kit.services.time.clearSyncTime = async (punches) => (clears++, clear(punches));
+    await Promise.all([ctrl.resetSyncData(), ctrl.resetSyncData()]);
+    expect(clears).toBe(1);
+  });
+
+  it('the operation itself is refused once the signed-in user is no administrator', async () => {
+    kit.signIn('administrator');
+    const ctrl = new ResetSyncedDataCtrl(kit.core, kit.services);
+    await ctrl.enter();
+    kit.signIn('employee');
+    await ctrl.resetSyncData();
+    expect(notices.texts()).toEqual([NOT_ALLOWED]);
+    expect((await punch('sent'))?.syncedTime).toBe(NOW - 1000);
+  });
+
   it('a refused write is reported and the screen stays', async () => {
     kit.signIn('administrator');
     const ctrl = new ResetSyncedDataCtrl(kit.core, kit.services);
@@ -65,8 +89,10 @@ describe('reset of synced data', () => {
     expect(ctrl.state.resetting).toBe(false);
   });
 
-  it('the sync time reads as month, ordinal day and 12-hour time', () => {
+  it('the sync time reads as month, ordinal day and 12-hour time, noon in the afternoon', () => {
     expect(syncTimeText(new Date(2024, 2, 3, 14, 5).getTime())).toBe('Mar 3rd 2:05 pm');
     expect(syncTimeText(new Date(2024, 10, 11, 0, 30).getTime())).toBe('Nov 11th 12:30 am');
+    expect(syncTimeText(new Date(2024, 10, 13, 12, 0).getTime())).toBe('Nov 13th 12:00 pm');
+    expect(syncTimeText(new Date(2024, 10, 10, 11, 59).getTime())).toBe('Nov 10th 11:59 am');
   });
 });

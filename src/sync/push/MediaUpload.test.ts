@@ -45,6 +45,7 @@ describe('media upload', () => {
   it.each([
     { size: MULTIPART_PART_SIZE, puts: 1, parts: [] as number[] },
     { size: MULTIPART_PART_SIZE + 1, puts: 0, parts: [MULTIPART_PART_SIZE, 1] },
+    { size: 2 * MULTIPART_PART_SIZE, puts: 0, parts: [MULTIPART_PART_SIZE, MULTIPART_PART_SIZE] },
     { size: 2 * MULTIPART_PART_SIZE + 5, puts: 0, parts: [MULTIPART_PART_SIZE, MULTIPART_PART_SIZE, 5] },
   ])('a recording of $size bytes goes in puts: $puts, parts: $parts', async ({ size, puts, parts }) => {
     f.fs.files.set('file:///rec', new Uint8Array(size).fill(7));

@@ -26,6 +26,8 @@ describe('total time', () => {
     ['2027-01-04T08:00:59', '2027-01-04T08:01:58', '00:00'],
     ['2027-01-04T08:00:00', '2027-01-06T09:05:00', '49:05'],
     ['2027-01-04T08:00:00', '2027-01-08T12:00:00', '100:00'],
+    ['2027-01-04T08:00:00', '2027-01-04T18:10:00', '10:10'],
+    ['2027-01-04T08:00:00', '2027-01-04T17:09:00', '09:09'],
     ['2027-01-04T08:00:00', '2027-01-04T08:00:00', '00:00'],
     ['2027-01-04T09:00:00', '2027-01-04T08:00:00', '00:00'],
   ])('%s to %s is %s', (start, end, text) => {
@@ -102,6 +104,14 @@ describe('dates', () => {
     expect(ctrl.state.actualStartDateTime).toBe(ctrl.state.actualEndDateTime);
     expect(ctrl.state[moved === 'end' ? 'actualStartDateTime' : 'actualEndDateTime']).toBe(Date.parse(moved === 'end' ? '2027-01-05T14:00:00.000Z' : '2027-01-05T20:00:00.000Z'));
     expect(ctrl.state.totalTime).toBe('00:00');
+  });
+
+  it('an end set equal to the start is no clash', async () => {
+    const ctrl = await open(ticket('t1', { status: Accepted, actualStartTimeStamp: '2027-01-05T14:00:00.000Z', actualEndTimeStamp: '2027-01-05T20:00:00.000Z' }));
+    kit.datePicker.answers = [local('2027-01-05T08:00:00')];
+    await ctrl.setTicketEndTime();
+    expect(kit.ui.alerts).toEqual([]);
+    expect(ctrl.state.actualEndDateTime).toBe(Date.parse('2027-01-05T14:00:00.000Z'));
   });
 
   it('a cancelled picker changes nothing', async () => {

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Failure } from '../../services/Failure';
 import type { SharedEmployee } from '../../services/SharedState';
 import { TicketStatus } from '../ServiceTicketModel';
-import { makeTicketsKit, ticket, WORKER, type TicketsKit } from '../testing/ticketsKit';
+import { makeTicketsKit, ticket, WORKER, ZONE, type TicketsKit } from '../testing/ticketsKit';
 import { ServiceTicketCtrl } from './ServiceTicketCtrl';
+import { withDisplayFields } from '../ticketDisplay';
 
 let kit: TicketsKit;
 afterEach(() => kit?.cleanup());
@@ -16,6 +17,19 @@ async function open(tickets = [ticket('p1'), ticket('p2', { priority: 3 })], emp
   await ctrl.enter();
   return ctrl;
 }
+
+describe('schedule days', () => {
+  it.each([
+    [10, 'Jan 10th'],
+    [11, 'Jan 11th'],
+    [13, 'Jan 13th'],
+    [21, 'Jan 21st'],
+    [23, 'Jan 23rd'],
+  ])('day %s reads %s', (day, text) => {
+    const at = new Date(Date.UTC(2027, 0, day, 18)).toISOString();
+    expect(withDisplayFields(ticket('p', { scheduledTimeStamp: at }), ZONE).displayScheduleStartTime).toBe(`${text} 12:00 pm`);
+  });
+});
 
 const ids = (ctrl: ServiceTicketCtrl) => ctrl.shownTickets().map((t) => t.id);
 
@@ -89,10 +103,28 @@ describe('sections by status with priority counts', () => {
     expect([ctrl.state.open, ctrl.state.tickets]).toEqual([null, []]);
   });
 
+  it('a read of an earlier section answering late leaves the later section shown, with its own names', async () => {
+    const ctrl = await open([ticket('p1', { skillSetIds: ['skill-weld'] }), ticket('c1', { status: Closed, location_id: 'loc-library', skillSetIds: ['skill-wire'] })]);
+    const reads = kit.services.tickets;
+    const read = reads.getTicketsByEmployeeStatus.bind(reads);
+    let release!: () => void;
+    const late = new Promise<void>((r) => (release = r));
+    reads.getTicketsByEmployeeStatus = async (employeeId, status) => {
+      const found = await read(employeeId, status);
+      if (status === Pending) await late;
+      return found;
+    };
+    const first = ctrl.loadTicketsByStatus(Pending);
+    await ctrl.loadTicketsByStatus(Closed);
+    release();
+    await first;
+    expect(ctrl.state.tickets.map((t) => [t.id, t.displaySkills])).toEqual([['c1', 'Electrical']]);
+  });
+
   it('rows carry the schedule in the device zone, the location, categories and skills in list order; the search reads them', async () => {
     const ctrl = await open([
       ticket('p1', { serviceCategoryProblemIds: ['scp-outage', 'gone', 'scp-leak'], skillSetIds: ['skill-wire', 'skill-weld'] }),
-      ticket('p2', { estimatedDurationMinutes: undefined, scheduledTimeStamp: '2027-01-01T18:05:00.000Z', location_id: 'unknown', priority: 3 }),
+      ticket('p2', { estimatedDurationMinutes: undefined, scheduledTimeStamp: '2027-01-01T18:05:00.000Z', location_id: 'unknown', priority: 3, skillSetIds: ['skill-weld'] }),
     ]);
     const [p1, p2] = ctrl.state.tickets;
     expect(p1).toMatchObject({
@@ -107,7 +139,7 @@ describe('sections by status with priority counts', () => {
       displayStatus: 'PENDING',
       selected: false,
     });
-    expect(p2).toMatchObject({ displayScheduleStartTime: 'Jan 1st 12:05 pm', displayScheduleEndTime: 'Jan 1st 12:05 pm' });
+    expect(p2).toMatchObject({ displayScheduleStartTime: 'Jan 1st 12:05 pm', displayScheduleEndTime: 'Jan 1st 12:05 pm', displaySkills: 'Welding' });
     expect(p2!.locationCity).toBeUndefined();
     ctrl.state.searchTxt = 'portLAND';
     expect(ids(ctrl)).toEqual(['p1']);

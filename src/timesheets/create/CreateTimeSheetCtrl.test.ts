@@ -109,6 +109,8 @@ describe('new time sheet', () => {
     ['24', 24, []],
     ['24.5', 8, ['Please enter a valid number of hours.']],
     ['-1', 8, ['Please enter a valid number of hours.']],
+    ['12.25', 12.25, []],
+    ['12.250', 8, []],
     ['123456', 8, []],
     ['abc', 8, []],
     ['', null, []],
