@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../backoffice/server';
 import { AdminClient } from '../backoffice/AdminClient';
-import { at, middayZone, noticesGone, oneShown, photograph, type PhoneBrowser, pickLocation, recordNotices, signIn, startSession, time, waitForNotice } from './driver';
+import { at, middayZone, noticesGone, oneShown, photograph, type PhoneBrowser, pickLocation, recordNotices, seedWith, signIn, signInAgain, startSession, time, waitForNotice } from './driver';
 
 /** "Jan 1st": the day as the review summary shows it; the punches are made for today. */
 // The phone runs at midday local time, so moving today's IN to 6:30 am keeps it before its OUT.
@@ -21,7 +21,12 @@ describe('time review against the back office', () => {
   const shot = (name: string) => photograph(browser.page, name);
 
   beforeAll(async () => {
-    ({ server, browser } = await startSession({ timezoneId: ZONE }));
+    // Hector Ibarra, whose language is Spanish, reviews time as an administrator here.
+    const seedFile = seedWith((entities) => {
+      const hector = entities.Employee!.find((e) => e.pin === '5109')!;
+      hector.isAdministrator = true;
+    });
+    ({ server, browser } = await startSession({ timezoneId: ZONE, seedFile }));
     admin = new AdminClient(server.url);
     await recordNotices(browser.context);
   });
@@ -245,7 +250,20 @@ describe('time review against the back office', () => {
 
   it('in Spanish the delete sheet asks in Spanish and the calendar names its month in Spanish', async () => {
     const { page } = browser;
-    await page.evaluate(() => (globalThis as any).velcoraApp.core.i18n.setLanguage('es'));
+    // Signed out, and in again as the Spanish-speaking administrator.
+    await page.locator('[data-test="back"]:visible').click();
+    await at(page, /\/timeManagerChoice$/);
+    await page.locator('[data-test="back"]:visible').click();
+    await at(page, /\/home\/menu$/);
+    await page.locator('[data-test="home-pin"]:visible').click();
+    await signInAgain(page, '5109');
+    await at(page, /\/home\/menu$/);
+    await noticesGone(page);
+    await page.locator('[data-test="tile-review"]').click();
+    await at(page, /\/timeManagerChoice$/);
+    await page.locator('[data-test="choice-clock"]').click();
+    await at(page, /\/timeManager\/calendar$/);
+    await page.locator('[data-test="tab-review"]').click();
     await at(page, /\/timeManager\/review$/);
     await page.locator('[data-test="summary"]', { hasText: 'Casey Nguyen' }).locator('[data-test="summary-tick"]').click();
     await page.locator('[data-test="review-delete"]').click();

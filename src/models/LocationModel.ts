@@ -3,7 +3,7 @@ import type { MediaRecordStore } from './ports';
 import { fullPath, readAll, readById, write, type ModelDeps } from './modelSupport';
 import type { LocationRecord } from './records';
 import { nowIso } from '../platform/clock';
-import { equalJson, markSentVersion, rewriteDocument } from '../services/db/storedDocuments';
+import { equalJson, markSentVersion } from '../services/db/storedDocuments';
 
 /** The document fields that change on the device between pulls. */
 const DEVICE_FIELDS = ['media', 'syncedTime'] as const;
@@ -55,27 +55,6 @@ export class LocationModel {
       this.deps.db.executeSQLStatement(`UPDATE ${Tables.Location} SET lastModified = ?, jsonData = ${json} WHERE id = ?`, values),
     );
     return location;
-  }
-
-  /**
-   * Stores `change` of the location's media list, applied to the list stored when the write runs: a
-   * write of the document in between makes it read again, so media added meanwhile are kept.
-   * Answers the list stored, or null when the location is not stored.
-   */
-  async updateLocationMedia(id: string, change: (media: unknown[]) => unknown[]): Promise<unknown[] | null> {
-    let media: unknown[] = [];
-    const result = await rewriteDocument<LocationRecord>(
-      this.deps.db,
-      this.deps.clock,
-      Tables.Location,
-      id,
-      (stored) => {
-        media = change(Array.isArray(stored.media) ? stored.media : []);
-        return { ...stored, media };
-      },
-      'updateLocationMedia:executeSQLStatement Failed',
-    );
-    return result === 'written' ? media : null;
   }
 
   /**

@@ -126,19 +126,20 @@ describe('LocationModel', () => {
     expect(await f.locationModel.getLocationById('l1')).toEqual({ id: 'l1', name: 'Fresh name', code: 'C2', media: ['m1'], syncedTime: null });
   });
 
-  it('updateLocationMedia changes the list stored at its write: a media link stored between its read and write is kept', async () => {
+  it('markLocationSent changes the list stored at its write: a media link stored between its read and write is kept, unsent', async () => {
     await f.store('Location', [{ id: 'l1', name: 'One', media: ['m1'] }]);
     const seen: unknown[][] = [];
-    const media = await f.locationModel.updateLocationMedia('l1', (stored) => {
+    const sent = (await f.locationModel.getLocationById('l1'))!;
+    const media = await f.locationModel.markLocationSent(sent, (stored) => {
       seen.push(stored);
       // The media screens store a new link while the change is being made.
       if (seen.length === 1) void f.locationModel.updateLocationDoc({ id: 'l1', media: [...stored, 'm2'] });
       return stored.map((m) => (m === 'm1' ? { id: 'm1', syncedTime: 5 } : m));
-    });
+    }, 5);
     expect(seen).toEqual([['m1'], ['m1', 'm2']]);
     expect(media).toEqual([{ id: 'm1', syncedTime: 5 }, 'm2']);
     expect(await f.locationModel.getLocationById('l1')).toEqual({ id: 'l1', name: 'One', media });
-    expect(await f.locationModel.updateLocationMedia('none', () => ['m'])).toBeNull();
+    expect(await f.locationModel.markLocationSent({ id: 'none' }, () => ['m'], 5)).toBeNull();
   });
 
   it('updateLocationDoc of an unknown id changes nothing and succeeds; a failed write has its message', async () => {

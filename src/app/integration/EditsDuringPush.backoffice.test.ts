@@ -273,7 +273,8 @@ describe('the form and location media purges take only what the server holds as 
     const photo = (title: string) => d.ctx.mediaModel.addMedia(title, '', 1, 'image/jpg', PNG_BASE64.length, PNG_BASE64, '', '.jpg');
     const add = async (title: string) => {
       const id = await photo(title);
-      await d.ctx.locationModel.updateLocationMedia('loc-library', (media) => [...media, id]);
+      const stored = (await d.ctx.locationModel.getLocationById('loc-library'))!;
+      await d.ctx.locationModel.updateLocationDoc({ id: 'loc-library', media: [...(stored.media ?? []), id], syncedTime: null });
       return id;
     };
     const ids = (list: unknown) => (list as { id: string }[]).map((i) => i.id);
