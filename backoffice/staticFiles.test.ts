@@ -6,23 +6,43 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { staticFiles } from './staticFiles';
-import { nextOpenFails } from './testing/shortOfFiles';
+import { nextOpenFails, nextReadBreaks } from './testing/shortOfFiles';
 
 let root: string;
 let server: http.Server;
 let origin: string;
 const script = 'export const x = 1;\n'.repeat(200);
 
-/** A raw GET (fetch would undo the compression): status, headers and body bytes. */
-function get(file: string, encoding?: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+/** How long a request may wait for its answer to end before the test gives up on it. */
+const ANSWER_LIMIT_MS = 10_000;
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+  /** False when the connection closed before the whole answer came. */
+  complete: boolean;
+}
+
+/**
+ * A raw GET (fetch would undo the compression): status, headers and body bytes, once the answer ends
+ * or its connection closes; rejects when neither happens within the limit.
+ */
+function get(file: string, encoding?: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    http
-      .get(origin + file, { headers: encoding ? { 'Accept-Encoding': encoding } : {} }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-      })
-      .on('error', reject);
+    let waitedOut = false;
+    const noAnswer = () => reject(new Error(`no end of the answer to ${file} within ${ANSWER_LIMIT_MS} ms`));
+    const request = http.get(origin + file, { headers: encoding ? { 'Accept-Encoding': encoding } : {} }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', () => undefined);
+      res.on('close', () => (waitedOut ? noAnswer() : resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks), complete: res.complete })));
+    });
+    request.setTimeout(ANSWER_LIMIT_MS, () => {
+      waitedOut = true;
+      request.destroy();
+    });
+    request.on('error', () => (waitedOut ? noAnswer() : resolve({ status: 0, headers: {}, body: Buffer.alloc(0), complete: false })));
   });
 }
 
@@ -89,9 +109,12 @@ describe('a file that cannot be read', () => {
     writeFileSync(path.join(root, 'index.html'), '<div id="app"></div>');
   });
 
-  it.each<[string, () => void, string, number]>([
+  // A number is the status of the refusal; 'cut off' is an answer begun whose connection is closed.
+  it.each<[string, () => void, string, number | 'cut off']>([
     ['a picture whose open finds no descriptor left', () => nextOpenFails('createReadStream', (file) => file.endsWith('photo-Ab3_x-9Z.png')), '/assets/photo-Ab3_x-9Z.png', 503],
     ['the page whose open finds no descriptor left', () => nextOpenFails('createReadStream', (file) => file.endsWith('index.html')), '/home/menu', 503],
+    ['a picture whose read fails half-way', () => nextReadBreaks((file) => file.endsWith('photo-Ab3_x-9Z.png')), '/assets/photo-Ab3_x-9Z.png', 'cut off'],
+    ['the page whose read fails half-way', () => nextReadBreaks((file) => file.endsWith('index.html')), '/home/menu', 'cut off'],
     [
       'the page replaced by a folder',
       () => {
@@ -101,12 +124,18 @@ describe('a file that cannot be read', () => {
       '/home/menu',
       404,
     ],
-  ])('%s is refused, and the files are served on', async (_name, spoil, file, status) => {
+  ])('%s is refused, and the files are served on', async (_name, spoil, file, refusal) => {
     spoil();
     const refused = await get(file);
-    expect(refused.status).toBe(status);
-    if (status === 503) expect(refused.headers['retry-after']).toBe('1');
+    if (refusal === 'cut off') {
+      expect(refused.complete).toBe(false);
+      expect([0, 200]).toContain(refused.status);
+    } else {
+      expect([refused.status, refused.complete]).toEqual([refusal, true]);
+      if (refusal === 503) expect(refused.headers['retry-after']).toBe('1');
+    }
     vi.restoreAllMocks();
-    expect((await get('/assets/photo-Ab3_x-9Z.png')).status).toBe(200);
+    const served = await get('/assets/photo-Ab3_x-9Z.png');
+    expect([served.status, [...served.body]]).toEqual([200, [137, 80, 78, 71]]);
   });
 });
