@@ -131,16 +131,41 @@ describe('time sheet grid', () => {
     expect([stored.custom1Label, stored.custom2Label, stored.custom3Label]).toEqual(['Phase', 'kept', undefined]);
   });
 
-  it('shows a converted sheet read-only', async () => {
+  it.each([
+    ['carried by the route', (kit: SheetsKit, s: TimeSheet) => open(kit, s)],
+    [
+      'opened from the list by its id',
+      async (kit: SheetsKit, s: TimeSheet) => {
+        await kit.f.sheets.addTimeSheet(s);
+        kit.signIn({ id: 'boss', firstName: 'Max', lastName: 'Boss' }, FOREMAN);
+        const ctrl = new TimeSheetEditorCtrl(kit.core, kit.services, { context: 'timeSheets', sheetId: s.id });
+        await ctrl.enter();
+        return ctrl;
+      },
+    ],
+  ])('shows a converted sheet %s read-only', async (_name, opened) => {
     const kit = await makeSheetsKit();
-    const ctrl = await open(kit, crewSheet(kit, { convertedToRealTime: true }));
+    const ctrl = await opened(kit, crewSheet(kit, { convertedToRealTime: true }));
+    expect(ctrl.state.timeSheetConverted).toBe(true);
+    ctrl.empSelectionChanged(0, true);
+    kit.ui.sheetAnswers = [0];
     await ctrl.hoursChanged(0, 0, '3');
+    await ctrl.setLocation(ctrl.days[0]!);
     await ctrl.setTask(ctrl.days[0]!);
+    await ctrl.setCustomListItem(1, ctrl.days[0]!);
     await ctrl.setStartTime(ctrl.days[0]!);
     await ctrl.empSignature(0);
-    expect(ctrl.days[0]!.employeeData[0]!.totalHours).toBe(8);
+    await ctrl.mgrSignature();
+    await ctrl.addEmployee();
+    await ctrl.delete();
+    expect(ctrl.days[0]!.employeeData.map((r) => [r.employeeId, r.totalHours])).toEqual([
+      ['e1', 8],
+      ['e2', 8],
+      ['e3', 8],
+    ]);
     expect(kit.nav.visits).toHaveLength(0);
     expect(kit.datePicker.openings).toHaveLength(0);
+    expect(kit.ui.sheets).toHaveLength(0);
     expect(kit.notes()).toEqual([]);
   });
 
