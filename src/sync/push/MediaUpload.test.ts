@@ -201,6 +201,27 @@ describe('face photos after a punch transaction', () => {
     expect(fileUidOfKey(key)).toBe(uid);
   });
 
+  it.each([
+    { server: undefined, bucket: 'photoBucket', platform: 'app' },
+    { server: '', bucket: 'photoBucket', platform: 'app' },
+    { server: 'http://127.0.0.1:8787/', bucket: 'photoBucket', platform: 'app' },
+    { server: 'http://127.0.0.1:8787/beta/', bucket: 'photoBucketSandbox', platform: 'beta' },
+    { server: 'http://127.0.0.1:8787/test/', bucket: 'photoBucketSandbox', platform: 'qa' },
+    { server: 'http://127.0.0.1:8787/beta', bucket: 'photoBucketSandbox', platform: 'app' },
+    { server: 'https://elsewhere.example/', bucket: 'photoBucketSandbox', platform: 'app' },
+  ] as const)('a photo while on server $server goes to the $bucket as platform $platform', async ({ server, bucket, platform }) => {
+    f.shared.appState = { ...f.shared.appState, server };
+    f.ctx.push.timeMediaModel = {
+      getTimeMediaNotSentToS3: async () => [],
+      getTimeMedia: async (id) => ({ id, trId: 't', mimeType: 'image/jpeg', data: 'data:image/jpeg;base64,AAEC' }),
+      markSentToS3ByFileID: async (uid) => uid,
+    };
+    expect(await new FacePhotos(f.ctx, new CloudAccess(f.ctx)).processS3FacePhoto('m1', 'U1', '.jpeg', 'image/jpeg', 'avatar-1.jpeg')).toBe('U1');
+    const other = bucket === 'photoBucket' ? 'photoBucketSandbox' : 'photoBucket';
+    expect(f.storage.object(f.ctx.push.settings[other], 'acme/U1.jpeg')).toBeUndefined();
+    expect(f.storage.object(f.ctx.push.settings[bucket], 'acme/U1.jpeg')?.metadata).toEqual({ srcFileKey: 'avatar-1.jpeg', platform, faceFileUID: 'U1' });
+  });
+
   it('ends at the first failed photo; later uploads still finish and mark their rows', async () => {
     const marked: string[] = [];
     let release!: () => void;
