@@ -6,8 +6,10 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { staticFiles } from './staticFiles';
-import { nextOpenFails, nextReadBreaks } from './testing/shortOfFiles';
+import { nextOpenFails, nextReadStops } from './testing/shortOfFiles';
 
+/** Holds the app folder, and files beside it that no address may reach. */
+let outside: string;
 let root: string;
 let server: http.Server;
 let origin: string;
@@ -47,8 +49,12 @@ function get(file: string, encoding?: string): Promise<Answer> {
 }
 
 beforeAll(async () => {
-  root = mkdtempSync(path.join(os.tmpdir(), 'velcora-static-'));
-  mkdirSync(path.join(root, 'assets'));
+  outside = mkdtempSync(path.join(os.tmpdir(), 'velcora-static-'));
+  root = path.join(outside, 'app');
+  mkdirSync(path.join(outside, 'app-private'));
+  writeFileSync(path.join(outside, 'secret.txt'), 'secret');
+  writeFileSync(path.join(outside, 'app-private', 'key.txt'), 'secret');
+  mkdirSync(path.join(root, 'assets'), { recursive: true });
   writeFileSync(path.join(root, 'index.html'), '<div id="app"></div>');
   writeFileSync(path.join(root, 'assets', 'index-Ab3_x-9Z.js'), script);
   writeFileSync(path.join(root, 'assets', 'photo-Ab3_x-9Z.png'), Buffer.from([137, 80, 78, 71]));
@@ -62,7 +68,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
-  rmSync(root, { recursive: true, force: true });
+  rmSync(outside, { recursive: true, force: true });
 });
 
 describe('the app files', () => {
@@ -102,6 +108,17 @@ describe('the app files', () => {
   });
 });
 
+describe('addresses outside the app folder', () => {
+  it.each([
+    ['the folder above it', '/..%2fsecret.txt'],
+    ['the folder above it, from a folder of the app', '/assets/..%2f..%2fsecret.txt'],
+    ['a folder beside it whose name begins with its name', '/..%2fapp-private%2fkey.txt'],
+  ])('%s is refused', async (_name, file) => {
+    const answer = await get(file);
+    expect([answer.status, answer.body.toString()]).toEqual([403, '']);
+  });
+});
+
 describe('a file that cannot be read', () => {
   afterEach(() => {
     vi.restoreAllMocks();
@@ -113,8 +130,8 @@ describe('a file that cannot be read', () => {
   it.each<[string, () => void, string, number | 'cut off']>([
     ['a picture whose open finds no descriptor left', () => nextOpenFails('createReadStream', (file) => file.endsWith('photo-Ab3_x-9Z.png')), '/assets/photo-Ab3_x-9Z.png', 503],
     ['the page whose open finds no descriptor left', () => nextOpenFails('createReadStream', (file) => file.endsWith('index.html')), '/home/menu', 503],
-    ['a picture whose read fails half-way', () => nextReadBreaks((file) => file.endsWith('photo-Ab3_x-9Z.png')), '/assets/photo-Ab3_x-9Z.png', 'cut off'],
-    ['the page whose read fails half-way', () => nextReadBreaks((file) => file.endsWith('index.html')), '/home/menu', 'cut off'],
+    ['a picture whose read fails half-way', () => void nextReadStops((file) => file.endsWith('photo-Ab3_x-9Z.png'), 'fails'), '/assets/photo-Ab3_x-9Z.png', 'cut off'],
+    ['the page whose read fails half-way', () => void nextReadStops((file) => file.endsWith('index.html'), 'fails'), '/home/menu', 'cut off'],
     [
       'the page replaced by a folder',
       () => {
@@ -137,5 +154,19 @@ describe('a file that cannot be read', () => {
     vi.restoreAllMocks();
     const served = await get('/assets/photo-Ab3_x-9Z.png');
     expect([served.status, [...served.body]]).toEqual([200, [137, 80, 78, 71]]);
+  });
+
+  it('a client that leaves during a read that stalls lets the file go', async () => {
+    const opened = nextReadStops((file) => file.endsWith('photo-Ab3_x-9Z.png'), 'stalls');
+    const request = http.get(origin + '/assets/photo-Ab3_x-9Z.png', (res) => res.once('data', () => request.destroy()));
+    request.on('error', () => undefined);
+    const file = await opened;
+    let limit: NodeJS.Timeout | undefined;
+    const closed = await Promise.race([
+      new Promise<boolean>((resolve) => (file.destroyed ? resolve(true) : file.once('close', () => resolve(true)))),
+      new Promise<boolean>((resolve) => (limit = setTimeout(() => resolve(false), ANSWER_LIMIT_MS))),
+    ]);
+    clearTimeout(limit);
+    expect(closed, 'the file is closed once its client has left').toBe(true);
   });
 });

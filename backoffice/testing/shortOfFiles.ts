@@ -20,22 +20,26 @@ export function nextOpenFails(opener: 'createReadStream' | 'createWriteStream', 
 
 /**
  * Makes the next `fs.createReadStream` of a file that `matches` open, give its first byte and then
- * fail as a read of a bad disk does (EIO): a file of more than one byte breaks half-way. Undone by
- * `vi.restoreAllMocks()`.
+ * stop: `'fails'` as a read of a bad disk does (EIO), so that a file of more than one byte breaks
+ * half-way; `'stalls'` as a read of a disk that no longer answers, until the stream is destroyed.
+ * Resolves with that stream once it is made. Undone by `vi.restoreAllMocks()`.
  */
-export function nextReadBreaks(matches: (file: string) => boolean): void {
+export function nextReadStops(matches: (file: string) => boolean, then: 'fails' | 'stalls'): Promise<Readable> {
   const real = fs.createReadStream as (...args: unknown[]) => fs.ReadStream;
-  const spy = vi.spyOn(fs, 'createReadStream').mockImplementation(((file: fs.PathLike, ...rest: unknown[]) => {
-    if (!matches(String(file))) return real.call(fs, file, ...rest);
-    spy.mockRestore();
-    let reads = 0;
-    const stream = new Readable({
-      read() {
-        if (reads++ === 0) return void this.push(Buffer.from('<'));
-        this.destroy(Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO', syscall: 'read' }));
-      },
-    });
-    process.nextTick(() => stream.emit('ready'));
-    return stream;
-  }) as never);
+  return new Promise((made) => {
+    const spy = vi.spyOn(fs, 'createReadStream').mockImplementation(((file: fs.PathLike, ...rest: unknown[]) => {
+      if (!matches(String(file))) return real.call(fs, file, ...rest);
+      spy.mockRestore();
+      let reads = 0;
+      const stream = new Readable({
+        read() {
+          if (reads++ === 0) return void this.push(Buffer.from('<'));
+          if (then === 'fails') this.destroy(Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO', syscall: 'read' }));
+        },
+      });
+      process.nextTick(() => stream.emit('ready'));
+      made(stream);
+      return stream;
+    }) as never);
+  });
 }
