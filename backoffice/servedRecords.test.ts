@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ownedMedia } from './recordsAdmin';
+import { ownedMedia } from './servedRecords';
 
 const item = (id: string, title = id) => ({ id, status: 1, file: { id: `f-${id}` }, title });
 type Version = { deviceId: string; media: unknown };
