@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { ownedMedia } from './servedRecords';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MediaLedger, ownedMedia } from './servedRecords';
+import { KEPT_VERSIONS, Store } from './store';
+import { DataService } from './odata';
+import { demoSeedPath, loadSeed, type Doc } from './seed';
 
 const item = (id: string, title = id) => ({ id, status: 1, file: { id: `f-${id}` }, title });
 type Version = { deviceId: string; media: unknown };
@@ -24,5 +30,80 @@ describe('the media of a ticket or a location over its versions', () => {
     ],
   ])('%s', (_case, versions, held) => {
     expect(ownedMedia(versions)).toEqual(held);
+    // Kept between versions as the store keeps it, the list comes out the same.
+    let kept: { entries: unknown[]; owners: [string, string][] } = { entries: [], owners: [] };
+    for (const { deviceId, media } of versions) {
+      const ledger = new MediaLedger(kept.entries, kept.owners);
+      ledger.apply(deviceId, media);
+      kept = JSON.parse(JSON.stringify({ entries: ledger.list(), owners: ledger.ownerList() })) as typeof kept;
+    }
+    expect(kept.entries).toEqual(held);
+  });
+});
+
+const seed = loadSeed(demoSeedPath());
+const A = 'device-a';
+const B = 'device-b';
+const stores: Store[] = [];
+afterEach(() => {
+  for (const store of stores.splice(0)) store.close();
+});
+
+function open(dataDir?: string): { store: Store; served: (entity: string, id: string) => Doc } {
+  const store = new Store(dataDir);
+  stores.push(store);
+  const data = new DataService(() => seed, store);
+  const served = (entity: string, id: string) => (data.read(entity, new URLSearchParams(), '').body as { value: Doc[] }).value.find((d) => d.id === id)!;
+  return { store, served };
+}
+
+let commits = 0;
+/** One transaction of the device holding the records, committed unless told. */
+function push(store: Store, deviceId: string, kind: string, records: Doc[], commit = true): string {
+  const commitId = `c${++commits}`;
+  store.beginTransaction(commitId, deviceId);
+  store.addPushed(kind, records.map((r) => ({ ...r, transactionId: commitId })), deviceId);
+  if (commit) store.commitTransaction(commitId, deviceId, {});
+  return commitId;
+}
+
+describe('the versions the server keeps of a record', () => {
+  it('a transaction keeps the last it was sent of a record; the log keeps a few, and what is served merges them all', () => {
+    const { store, served } = open();
+    const first = push(store, A, 'Ticket', [1, 2, 3].map((n) => ({ id: 'ticket-1001', appointmentNotes: `take ${n}`, media: [item(`a${n}`)] })));
+    expect(store.pushed({ transactionId: first }).map((p) => p.record)).toEqual([{ id: 'ticket-1001', appointmentNotes: 'take 3', media: [item('a3')], transactionId: first }]);
+
+    const waiting = push(store, B, 'Ticket', [{ id: 'ticket-1001', media: [item('b1')] }], false);
+    for (let n = 0; n < 3 * KEPT_VERSIONS; n++) push(store, A, 'Ticket', [{ id: 'ticket-1001', status: 1002 + (n % 2), media: [item('a3')] }]);
+    expect(served('Ticket', 'ticket-1001')).toMatchObject({ status: 1003, appointmentNotes: 'take 3', media: [item('a3')] });
+    // The open transaction's version waits for its commit, however many come after it.
+    store.commitTransaction(waiting, B, {});
+    expect(served('Ticket', 'ticket-1001')).toMatchObject({ status: 1003, appointmentNotes: 'take 3', media: [item('a3'), item('b1')] });
+    expect(store.pushed({ kind: 'Ticket' })).toHaveLength(KEPT_VERSIONS);
+
+    for (let n = 0; n < 3 * KEPT_VERSIONS; n++) store.addPushed('time', [{ id: 'p1', n }], A);
+    expect(store.pushed({ kind: 'time' }).map((p) => (p.record as Doc).n)).toEqual(Array.from({ length: KEPT_VERSIONS }, (_, i) => 2 * KEPT_VERSIONS + i));
+  });
+
+  it('a data folder kept from before the served records serves the same after it starts again', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-served-'));
+    try {
+      const before = open(dataDir);
+      push(before.store, A, 'Ticket', [{ id: 'ticket-1001', appointmentNotes: 'from A', media: [item('a1'), item('a2')] }]);
+      push(before.store, B, 'Ticket', [{ id: 'ticket-1001', status: 1004, media: [item('b1')] }]);
+      push(before.store, A, 'Ticket', [{ id: 'ticket-1001', media: [item('a2'), item('b1', 'taken')] }]);
+      push(before.store, B, 'Location', [{ id: 'loc-library', media: [item('b2')] }]);
+      push(before.store, A, 'time', [{ id: 'p1' }]);
+      push(before.store, A, 'time', [{ id: 'p2' }], false);
+      const held = [before.served('Ticket', 'ticket-1001'), before.served('v2.0/Location', 'loc-library'), before.store.served.latest()];
+      expect(held[0]).toMatchObject({ status: 1004, appointmentNotes: 'from A', media: [item('a2'), item('b1')] });
+      before.store.db.exec('DROP TABLE served_records');
+      before.store.close();
+
+      const after = open(dataDir);
+      expect([after.served('Ticket', 'ticket-1001'), after.served('v2.0/Location', 'loc-library'), after.store.served.latest()]).toEqual(held);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
