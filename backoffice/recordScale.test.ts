@@ -94,9 +94,36 @@ describe('a record pushed in many versions', () => {
       for (const kind of Object.keys(READS) as Kind[]) {
         const { readMs, pingMs, served } = await readWithPing(kind, token, bound);
         expect({ stage, kind, media: served.media }).toEqual({ stage, kind, media: [last] });
-        expect(Math.round(readMs), `${stage}: the ${kind} read`).toBeLessThanOrEqual(bound);
-        expect(Math.round(pingMs), `${stage}: the ping beside the ${kind} read`).toBeLessThanOrEqual(bound);
+        expect(Math.round(readMs), `${stage}: the ${kind} read`).toBeLessThanOrEqual(Math.round(bound));
+        expect(Math.round(pingMs), `${stage}: the ping beside the ${kind} read`).toBeLessThanOrEqual(Math.round(bound));
       }
     }
   }, 600_000);
+
+  it('a push naming its transaction takes as long after 50,000 committed transactions as on a fresh server', async () => {
+    const quick = await startBackoffice({ port: 0, appDir: path.resolve('dist') });
+    const { token } = await new AdminClient(quick.url).registerDevice(DEVICE);
+    const link = await createTestLink(quick.url, { token });
+    try {
+      const pushMs = async () => {
+        const { commitId } = (await link.webapi.request('device', 'sync', { authToken: token, deviceId: DEVICE }, KEEP)) as { commitId: string };
+        const records = Array.from({ length: 10_000 }, (_, i) => ({ id: `p${i}`, transactionId: commitId }));
+        const started = performance.now();
+        await expect(link.webapi.request('time', 'sync', records, KEEP)).resolves.toEqual({ received: records.length });
+        return performance.now() - started;
+      };
+      const fresh = Math.min(await pushMs(), await pushMs());
+      // What a server holds after a year of syncs.
+      const add = quick.store.db.prepare('INSERT INTO transactions (commit_id, device_id, begun_at, committed_at, touched_at) VALUES (?, ?, ?, ?, ?)');
+      const at = new Date().toISOString();
+      quick.store.db.transaction(() => {
+        for (let i = 0; i < 50_000; i++) add.run(`past-${i}`, DEVICE, at, at, 0);
+      })();
+      const later = Math.min(await pushMs(), await pushMs());
+      expect(Math.round(later), `fresh: ${Math.round(fresh)} ms`).toBeLessThanOrEqual(Math.round(4 * fresh + 1000));
+    } finally {
+      link.close();
+      await quick.close();
+    }
+  }, 300_000);
 });
