@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MediaLedger, ownedMedia } from './servedRecords';
 import { KEPT_VERSIONS, Store } from './store';
@@ -102,6 +103,27 @@ describe('the versions the server keeps of a record', () => {
 
       const after = open(dataDir);
       expect([after.served('Ticket', 'ticket-1001'), after.served('v2.0/Location', 'loc-library'), after.store.served.latest()]).toEqual(held);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('a data folder of a server from before transactions ended opens with one pass over its 40,000 versions of a ticket', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-served-'));
+    try {
+      const older = new Database(path.join(dataDir, 'backoffice.sqlite'));
+      older.exec(`CREATE TABLE transactions (commit_id TEXT PRIMARY KEY, device_id TEXT, begun_at TEXT, committed_at TEXT, meta TEXT);
+        CREATE TABLE pushed (seq INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT, id TEXT, transaction_id TEXT, device_id TEXT, received_at TEXT, document TEXT);`);
+      older.prepare(`INSERT INTO transactions VALUES ('c-old', ?, '2027-01-01T08:00:00.000Z', '2027-01-01T08:01:00.000Z', '{}')`).run(A);
+      const add = older.prepare(`INSERT INTO pushed (kind, id, transaction_id, device_id, received_at, document) VALUES ('Ticket', 'ticket-1001', 'c-old', ?, '', ?)`);
+      older.transaction(() => {
+        for (let n = 0; n < 40_000; n++) add.run(A, JSON.stringify({ id: 'ticket-1001', status: 1002, media: [item(`a${n % 2}`)] }));
+      })();
+      older.close();
+
+      const { store, served } = open(dataDir);
+      expect(served('Ticket', 'ticket-1001')).toMatchObject({ status: 1002, media: [item('a1')], syncedTime: Date.parse('2027-01-01T08:01:00.000Z') });
+      expect(store.pushed({ kind: 'Ticket' })).toHaveLength(KEPT_VERSIONS);
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }

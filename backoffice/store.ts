@@ -60,7 +60,6 @@ CREATE TABLE IF NOT EXISTS storage_scopes (token_hash TEXT PRIMARY KEY, identity
 CREATE TABLE IF NOT EXISTS avatars (employee_id TEXT PRIMARY KEY, avatar_id TEXT, avatar_fileName TEXT);
 CREATE INDEX IF NOT EXISTS pushed_by_record ON pushed (kind, id);
 CREATE INDEX IF NOT EXISTS pushed_by_transaction ON pushed (transaction_id);
-CREATE INDEX IF NOT EXISTS transactions_open ON transactions (touched_at) WHERE committed_at IS NULL AND ended_at IS NULL;
 ${SERVED_SCHEMA}`;
 
 /** How many versions of one record the pushed log keeps beside those of open transactions (each holds one). */
@@ -105,6 +104,7 @@ export class Store {
     const transactions = columns('transactions');
     if (!transactions.has('touched_at')) this.db.exec('ALTER TABLE transactions ADD COLUMN touched_at INTEGER');
     if (!transactions.has('ended_at')) this.db.exec('ALTER TABLE transactions ADD COLUMN ended_at TEXT');
+    this.db.exec('CREATE INDEX IF NOT EXISTS transactions_open ON transactions (touched_at) WHERE committed_at IS NULL AND ended_at IS NULL');
     // A data folder from before the served records were kept: built once from what committed.
     if (!servedKept) this.db.transaction(() => this.keepFewVersions(this.served.rebuild()))();
   }
