@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Faults } from './faults';
 import type { Seed } from './seed';
 import type { Store } from './store';
-import type { Storage } from './storage';
+import { BUCKETS, type Storage } from './storage';
 import type { Dispatcher } from './dispatcher';
 import { json, readBody } from './signalr';
 import type { Bodies } from './limits';
@@ -78,8 +78,12 @@ export async function handleAdmin(req: IncomingMessage, res: ServerResponse, url
       ctx.store.setActivated(String(request.deviceId ?? ''), true);
       return json(res, 200, { activated: true });
     }
-    case 'GET /admin/objects':
-      return json(res, 200, { objects: await ctx.storage.objects(q.get('bucket') ?? undefined, q.get('seed') === 'true') });
+    case 'GET /admin/objects': {
+      // Only the configured buckets: any other name is a folder beside them, or outside the data folder.
+      const bucket = q.get('bucket') || undefined;
+      if (bucket !== undefined && !(BUCKETS as readonly string[]).includes(bucket)) return json(res, 400, { error: 'Only the configured buckets are listed' });
+      return json(res, 200, { objects: await ctx.storage.objects(bucket, q.get('seed') === 'true') });
+    }
     case 'GET /admin/seed':
       return json(res, 200, summary(ctx.seed()));
     case 'POST /admin/reset':

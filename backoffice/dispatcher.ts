@@ -166,10 +166,13 @@ export class Dispatcher {
     const records = list as Doc[];
     const overlong = records.find((r) => String(r.id ?? '').length > MAX_ID_LENGTH);
     if (overlong) return { success: false, status: 400, debug: `A record id is longer than ${MAX_ID_LENGTH} characters` };
-    // A record that names a transaction names one of this device's that is open.
+    // A record that names a transaction names one of this device's that is open (each looked up once).
+    const owned = new Map<string, boolean>();
     const foreign = records.find((r) => {
       if (r.transactionId === undefined || r.transactionId === null || r.transactionId === '') return false;
-      return typeof r.transactionId !== 'string' || this.store.openTransactionDevice(r.transactionId) !== deviceId;
+      if (typeof r.transactionId !== 'string') return true;
+      if (!owned.has(r.transactionId)) owned.set(r.transactionId, this.store.openTransactionDevice(r.transactionId) === deviceId);
+      return !owned.get(r.transactionId);
     });
     if (foreign) return { success: false, status: 400, debug: `Unknown transactionId ${String(foreign.transactionId)}` };
     this.store.addPushed(kind, records, deviceId);

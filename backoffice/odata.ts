@@ -1,7 +1,7 @@
 import type { Doc, Seed } from './seed';
 import type { Store } from './store';
-import { committedVersions, mediaById } from './recordsAdmin';
-import { DEVICE_TICKET_FIELDS, servedMedia, servedType } from './recordTypes';
+import { withSeededMedia } from './servedRecords';
+import { servedMedia } from './recordTypes';
 
 const OPTED = ['optedAssets', 'optedCustomListOptions', 'optedDevices', 'optedForms', 'optedLocations', 'optedTasks'];
 
@@ -225,44 +225,31 @@ export class DataService {
     }
     if (name === 'Location') {
       // The media of a location are its seeded entries and every device's own; one never pushed is served as seeded.
-      const media = mediaById([...seededMedia(seeded), ...committedVersions(this.store, 'Location')]);
+      const served = this.store.served.byIds('Location', seeded.map((l) => String(l.id)));
       return seeded.map((l) => {
-        const pushed = media.get(String(l.id));
-        if (pushed) return { ...l, media: pushed };
+        const media = withSeededMedia(l.media, served.get(String(l.id))?.media ?? null);
+        if (media) return { ...l, media };
         const list = servedMedia(l.media);
         return Array.isArray(l.media) && list.length === l.media.length ? l : { ...l, media: list };
       });
     }
     if (name === 'Ticket') {
-      // Committed pushes change, in the order of their commits, only the fields a device writes on the
-      // tickets served, each when it holds the type served; each marks its tickets synced so the device
-      // does not send them again. A push whose transaction never closed changes nothing. The media are
-      // every device's own entries.
-      const merged = new Map(seeded.map((t) => [String(t.id), t]));
-      const versions = committedVersions(this.store, 'Ticket');
-      for (const p of versions) {
-        const held = merged.get(String(p.id));
-        if (!held) continue;
-        const record = p.record as Doc;
-        const changed: Doc = { ...held, syncedTime: Date.parse(String(p.committedAt)) };
-        for (const field of DEVICE_TICKET_FIELDS) {
-          if (field !== 'media' && Object.hasOwn(record, field) && servedType('Ticket', field, record[field])) changed[field] = record[field];
-        }
-        merged.set(String(p.id), changed);
-      }
-      for (const [id, media] of mediaById([...seededMedia(seeded), ...versions])) {
-        const held = merged.get(String(id));
-        if (held) merged.set(String(id), { ...held, media });
-      }
-      return [...merged.values()];
+      // Committed pushes change only the fields a device writes on the tickets served (as kept when
+      // they committed); each marks its tickets synced so the device does not send them again. The
+      // media are every device's own entries beside the seeded ones.
+      const held = new Map(seeded.map((t) => [String(t.id), t]));
+      const served = this.store.served.byIds('Ticket', [...held.keys()]);
+      return [...held].map(([id, ticket]) => {
+        const pushed = served.get(id);
+        const media = withSeededMedia(ticket.media, pushed?.media ?? null);
+        if (!pushed && !media) return ticket;
+        const doc: Doc = pushed ? { ...ticket, syncedTime: Date.parse(pushed.mergedAt), ...pushed.fields } : { ...ticket };
+        if (media) doc.media = media;
+        return doc;
+      });
     }
     return seeded;
   }
-}
-
-/** The back office's own entries of each seeded record, owned by no device, so that no device's list takes them away. */
-function seededMedia(seeded: readonly Doc[]): { id: string; deviceId: string | null; record: unknown }[] {
-  return seeded.filter((d) => Array.isArray(d.media) && d.media.length > 0).map((d) => ({ id: String(d.id), deviceId: null, record: { media: servedMedia(d.media) } }));
 }
 
 function latestPerAsset(docs: Doc[]): Doc[] {

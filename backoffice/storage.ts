@@ -36,7 +36,7 @@ export const MAX_CREDENTIAL_SECONDS = 12 * 3600;
 /** The largest body of one upload request (an object or a multipart part); the app sends at most a few MB. */
 export const MAX_OBJECT_UPLOAD_BYTES = 64 * 1024 * 1024;
 
-const BUCKETS = [STORAGE.photoBucket, STORAGE.photoBucketSandbox, STORAGE.videoBucket, STORAGE.videoBucketSandbox, STORAGE.deviceDataBucket];
+export const BUCKETS = [STORAGE.photoBucket, STORAGE.photoBucketSandbox, STORAGE.videoBucket, STORAGE.videoBucketSandbox, STORAGE.deviceDataBucket];
 
 const CORS = `<CORSConfiguration>
   <CORSRule>

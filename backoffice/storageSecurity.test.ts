@@ -109,6 +109,19 @@ describe('buckets come from the path', () => {
   );
 });
 
+describe('the admin listing of stored objects', () => {
+  it.each([
+    ['../..', 400],
+    ['..', 400],
+    [`${STORAGE.photoBucket}/..`, 400],
+    ['velcora-elsewhere', 400],
+    [STORAGE.photoBucket, 200],
+  ])('of bucket %s answers %i', async (bucket, status) => {
+    const answer = await fetch(`${server.url}/admin/objects?${new URLSearchParams({ bucket })}`);
+    expect({ bucket, status: answer.status }).toEqual({ bucket, status });
+  });
+});
+
 describe('multipart uploads', () => {
   it.each([
     ['a part number that names the upload\'s key file', { partNumber: 'key' }],

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { SERVED_SCHEMA, SERVED_TABLE, ServedRecords } from './servedRecords';
 
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex').slice(0, 16);
@@ -57,13 +58,34 @@ CREATE TABLE IF NOT EXISTS storage_secrets (token_hash TEXT PRIMARY KEY, secret_
 CREATE TABLE IF NOT EXISTS web_identity_scopes (token_hash TEXT PRIMARY KEY, identity TEXT);
 CREATE TABLE IF NOT EXISTS storage_scopes (token_hash TEXT PRIMARY KEY, identity TEXT);
 CREATE TABLE IF NOT EXISTS avatars (employee_id TEXT PRIMARY KEY, avatar_id TEXT, avatar_fileName TEXT);
-`;
+CREATE INDEX IF NOT EXISTS pushed_by_record ON pushed (kind, id);
+CREATE INDEX IF NOT EXISTS pushed_by_transaction ON pushed (transaction_id);
+${SERVED_SCHEMA}`;
 
-const TABLES = ['hub_log', 'read_log', 'devices', 'tokens', 'web_identities', 'storage_sessions', 'storage_secrets', 'web_identity_scopes', 'storage_scopes', 'transactions', 'pushed', 'avatars'];
+/** How many versions of one record the pushed log keeps beside those of open transactions (each holds one). */
+export const KEPT_VERSIONS = 8;
+
+const TABLES = [
+  'hub_log',
+  'read_log',
+  'devices',
+  'tokens',
+  'web_identities',
+  'storage_sessions',
+  'storage_secrets',
+  'web_identity_scopes',
+  'storage_scopes',
+  'transactions',
+  'pushed',
+  'avatars',
+  SERVED_TABLE,
+];
 
 /** What the server keeps: registrations, tokens (hashed), transactions, pushed records and logs. */
 export class Store {
   readonly db: Database.Database;
+  /** The committed records as they are served. */
+  readonly served: ServedRecords;
 
   constructor(dataDir?: string) {
     let file = ':memory:';
@@ -73,13 +95,18 @@ export class Store {
     }
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
+    const servedKept = this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(SERVED_TABLE) !== undefined;
     this.db.exec(SCHEMA);
+    this.served = new ServedRecords(this.db);
     // Data folders kept from before devices could await their activation, or transactions ended on their own.
     const columns = (table: string) => new Set((this.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name));
     if (!columns('devices').has('awaiting_activation')) this.db.exec('ALTER TABLE devices ADD COLUMN awaiting_activation INTEGER NOT NULL DEFAULT 0');
     const transactions = columns('transactions');
     if (!transactions.has('touched_at')) this.db.exec('ALTER TABLE transactions ADD COLUMN touched_at INTEGER');
     if (!transactions.has('ended_at')) this.db.exec('ALTER TABLE transactions ADD COLUMN ended_at TEXT');
+    this.db.exec('CREATE INDEX IF NOT EXISTS transactions_open ON transactions (touched_at) WHERE committed_at IS NULL AND ended_at IS NULL');
+    // A data folder from before the served records were kept: built once from what committed.
+    if (!servedKept) this.db.transaction(() => this.keepFewVersions(this.served.rebuild()))();
   }
 
   /** How long a transaction stays open with nothing touching it (the hub's disconnect timeout). */
@@ -264,13 +291,22 @@ export class Store {
     this.db.prepare('UPDATE transactions SET touched_at = ? WHERE device_id = ? AND committed_at IS NULL AND ended_at IS NULL').run(this.now(), deviceId);
   }
 
-  /** Marks a transaction of the device committed; false when the device began no transaction of that id, or it ended. */
+  /**
+   * Marks a transaction of the device committed, and its records served; false when the device
+   * began no transaction of that id, or it ended. A commit sent again changes only its meta data.
+   */
   commitTransaction(commitId: string, deviceId: string, meta: unknown): boolean {
     this.endIdleTransactions();
-    const info = this.db
-      .prepare('UPDATE transactions SET committed_at = COALESCE(committed_at, ?), meta = ? WHERE commit_id = ? AND device_id = ? AND ended_at IS NULL')
-      .run(new Date(this.now()).toISOString(), JSON.stringify(meta ?? null), commitId, deviceId);
-    return info.changes > 0;
+    const commit = this.db.transaction(() => {
+      const row = this.db.prepare('SELECT committed_at FROM transactions WHERE commit_id = ? AND device_id = ? AND ended_at IS NULL').get(commitId, deviceId) as
+        | { committed_at: string | null }
+        | undefined;
+      if (!row) return false;
+      this.db.prepare('UPDATE transactions SET committed_at = ?, meta = ? WHERE commit_id = ?').run(row.committed_at ?? new Date(this.now()).toISOString(), JSON.stringify(meta ?? null), commitId);
+      if (row.committed_at === null) this.keepFewVersions(this.served.fold(commitId));
+      return true;
+    });
+    return commit();
   }
 
   /** The device of a transaction begun and neither committed nor ended; null for any other id. */
@@ -301,17 +337,40 @@ export class Store {
     }));
   }
 
+  /**
+   * Keeps pushed records; a transaction holds one version of each record, the last sent, and the
+   * log keeps `KEPT_VERSIONS` of each beside those.
+   */
   addPushed(kind: string, records: Record<string, unknown>[], deviceId: string | null): void {
     const insert = this.db.prepare('INSERT INTO pushed (kind, id, transaction_id, device_id, received_at, document) VALUES (?, ?, ?, ?, ?, ?)');
+    const replaced = this.db.prepare('DELETE FROM pushed WHERE kind = ? AND id = ? AND transaction_id = ?');
     const now = new Date().toISOString();
     const all = this.db.transaction(() => {
+      const touched = new Set<string>();
       for (const record of records) {
+        const id = String(record.id ?? '');
         const tx = typeof record.transactionId === 'string' ? record.transactionId : null;
-        if (tx) this.touchTransaction(tx);
-        insert.run(kind, String(record.id ?? ''), tx, deviceId, now, JSON.stringify(record));
+        if (tx) {
+          this.touchTransaction(tx);
+          replaced.run(kind, id, tx);
+        }
+        insert.run(kind, id, tx, deviceId, now, JSON.stringify(record));
+        touched.add(id);
       }
+      this.keepFewVersions([...touched].map((id) => [kind, id]));
     });
     all();
+  }
+
+  /** Drops the versions of each record past the last `KEPT_VERSIONS`, leaving those of open transactions. */
+  private keepFewVersions(records: Iterable<readonly [string, string]>): void {
+    const drop = this.db.prepare(
+      `DELETE FROM pushed WHERE seq IN (
+         SELECT p.seq FROM pushed p LEFT JOIN transactions t ON t.commit_id = p.transaction_id
+         WHERE p.kind = ? AND p.id = ? AND (t.commit_id IS NULL OR t.committed_at IS NOT NULL OR t.ended_at IS NOT NULL)
+         ORDER BY p.seq DESC LIMIT -1 OFFSET ?)`,
+    );
+    for (const [kind, id] of records) drop.run(kind, id, KEPT_VERSIONS);
   }
 
   /** Pushed records in arrival order; `latest` keeps the last one per kind and id (the upsert view). */

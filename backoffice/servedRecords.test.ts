@@ -1,0 +1,131 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MediaLedger, ownedMedia } from './servedRecords';
+import { KEPT_VERSIONS, Store } from './store';
+import { DataService } from './odata';
+import { demoSeedPath, loadSeed, type Doc } from './seed';
+
+const item = (id: string, title = id) => ({ id, status: 1, file: { id: `f-${id}` }, title });
+type Version = { deviceId: string; media: unknown };
+
+describe('the media of a ticket or a location over its versions', () => {
+  it.each<[string, Version[], unknown[]]>([
+    ['a list that grows keeps each entry once', [{ deviceId: 'A', media: [item('a1')] }, { deviceId: 'A', media: [item('a1'), item('a2')] }], [item('a1'), item('a2')]],
+    ['an entry left out of its device’s next list goes', [{ deviceId: 'A', media: [item('a1'), item('a2')] }, { deviceId: 'A', media: [item('a2')] }], [item('a2')]],
+    ['an entry sent again replaces itself in its place', [{ deviceId: 'A', media: [item('a1'), item('a2')] }, { deviceId: 'A', media: [item('a1', 'retaken'), item('a2')] }], [item('a1', 'retaken'), item('a2')]],
+    ['a bare media id becomes its uploaded item', [{ deviceId: 'A', media: ['a1'] }, { deviceId: 'A', media: [item('a1')] }], [item('a1')]],
+    ['a version without a list changes nothing', [{ deviceId: 'A', media: [item('a1')] }, { deviceId: 'A', media: undefined }], [item('a1')]],
+    ['two devices keep both their entries', [{ deviceId: 'A', media: [item('a1')] }, { deviceId: 'B', media: [item('b1')] }], [item('a1'), item('b1')]],
+    [
+      'an entry of another device in a list stays as its own device sent it',
+      [{ deviceId: 'A', media: [item('a1')] }, { deviceId: 'B', media: [item('b1')] }, { deviceId: 'A', media: [item('a1'), item('b1', 'changed')] }, { deviceId: 'A', media: [] }],
+      [item('b1')],
+    ],
+    [
+      'an entry its device removed stays gone though another device’s list still holds it',
+      [{ deviceId: 'A', media: [item('a1')] }, { deviceId: 'B', media: [item('b1')] }, { deviceId: 'B', media: [] }, { deviceId: 'A', media: [item('a1'), item('b1')] }],
+      [item('a1')],
+    ],
+  ])('%s', (_case, versions, held) => {
+    expect(ownedMedia(versions)).toEqual(held);
+    // Kept between versions as the store keeps it, the list comes out the same.
+    let kept: { entries: unknown[]; owners: [string, string][] } = { entries: [], owners: [] };
+    for (const { deviceId, media } of versions) {
+      const ledger = new MediaLedger(kept.entries, kept.owners);
+      ledger.apply(deviceId, media);
+      kept = JSON.parse(JSON.stringify({ entries: ledger.list(), owners: ledger.ownerList() })) as typeof kept;
+    }
+    expect(kept.entries).toEqual(held);
+  });
+});
+
+const seed = loadSeed(demoSeedPath());
+const A = 'device-a';
+const B = 'device-b';
+const stores: Store[] = [];
+afterEach(() => {
+  for (const store of stores.splice(0)) store.close();
+});
+
+function open(dataDir?: string): { store: Store; served: (entity: string, id: string) => Doc } {
+  const store = new Store(dataDir);
+  stores.push(store);
+  const data = new DataService(() => seed, store);
+  const served = (entity: string, id: string) => (data.read(entity, new URLSearchParams(), '').body as { value: Doc[] }).value.find((d) => d.id === id)!;
+  return { store, served };
+}
+
+let commits = 0;
+/** One transaction of the device holding the records, committed unless told. */
+function push(store: Store, deviceId: string, kind: string, records: Doc[], commit = true): string {
+  const commitId = `c${++commits}`;
+  store.beginTransaction(commitId, deviceId);
+  store.addPushed(kind, records.map((r) => ({ ...r, transactionId: commitId })), deviceId);
+  if (commit) store.commitTransaction(commitId, deviceId, {});
+  return commitId;
+}
+
+describe('the versions the server keeps of a record', () => {
+  it('a transaction keeps the last it was sent of a record; the log keeps a few, and what is served merges them all', () => {
+    const { store, served } = open();
+    const first = push(store, A, 'Ticket', [1, 2, 3].map((n) => ({ id: 'ticket-1001', appointmentNotes: `take ${n}`, media: [item(`a${n}`)] })));
+    expect(store.pushed({ transactionId: first }).map((p) => p.record)).toEqual([{ id: 'ticket-1001', appointmentNotes: 'take 3', media: [item('a3')], transactionId: first }]);
+
+    const waiting = push(store, B, 'Ticket', [{ id: 'ticket-1001', media: [item('b1')] }], false);
+    for (let n = 0; n < 3 * KEPT_VERSIONS; n++) push(store, A, 'Ticket', [{ id: 'ticket-1001', status: 1002 + (n % 2), media: [item('a3')] }]);
+    expect(served('Ticket', 'ticket-1001')).toMatchObject({ status: 1003, appointmentNotes: 'take 3', media: [item('a3')] });
+    // The open transaction's version waits for its commit, however many come after it.
+    store.commitTransaction(waiting, B, {});
+    expect(served('Ticket', 'ticket-1001')).toMatchObject({ status: 1003, appointmentNotes: 'take 3', media: [item('a3'), item('b1')] });
+    expect(store.pushed({ kind: 'Ticket' })).toHaveLength(KEPT_VERSIONS);
+
+    for (let n = 0; n < 3 * KEPT_VERSIONS; n++) store.addPushed('time', [{ id: 'p1', n }], A);
+    expect(store.pushed({ kind: 'time' }).map((p) => (p.record as Doc).n)).toEqual(Array.from({ length: KEPT_VERSIONS }, (_, i) => 2 * KEPT_VERSIONS + i));
+  });
+
+  it('a data folder kept from before the served records serves the same after it starts again', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-served-'));
+    try {
+      const before = open(dataDir);
+      push(before.store, A, 'Ticket', [{ id: 'ticket-1001', appointmentNotes: 'from A', media: [item('a1'), item('a2')] }]);
+      push(before.store, B, 'Ticket', [{ id: 'ticket-1001', status: 1004, media: [item('b1')] }]);
+      push(before.store, A, 'Ticket', [{ id: 'ticket-1001', media: [item('a2'), item('b1', 'taken')] }]);
+      push(before.store, B, 'Location', [{ id: 'loc-library', media: [item('b2')] }]);
+      push(before.store, A, 'time', [{ id: 'p1' }]);
+      push(before.store, A, 'time', [{ id: 'p2' }], false);
+      const held = [before.served('Ticket', 'ticket-1001'), before.served('v2.0/Location', 'loc-library'), before.store.served.latest()];
+      expect(held[0]).toMatchObject({ status: 1004, appointmentNotes: 'from A', media: [item('a2'), item('b1')] });
+      before.store.db.exec('DROP TABLE served_records');
+      before.store.close();
+
+      const after = open(dataDir);
+      expect([after.served('Ticket', 'ticket-1001'), after.served('v2.0/Location', 'loc-library'), after.store.served.latest()]).toEqual(held);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('a data folder of a server from before transactions ended opens with one pass over its 40,000 versions of a ticket', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-served-'));
+    try {
+      const older = new Database(path.join(dataDir, 'backoffice.sqlite'));
+      older.exec(`CREATE TABLE transactions (commit_id TEXT PRIMARY KEY, device_id TEXT, begun_at TEXT, committed_at TEXT, meta TEXT);
+        CREATE TABLE pushed (seq INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT, id TEXT, transaction_id TEXT, device_id TEXT, received_at TEXT, document TEXT);`);
+      older.prepare(`INSERT INTO transactions VALUES ('c-old', ?, '2027-01-01T08:00:00.000Z', '2027-01-01T08:01:00.000Z', '{}')`).run(A);
+      const add = older.prepare(`INSERT INTO pushed (kind, id, transaction_id, device_id, received_at, document) VALUES ('Ticket', 'ticket-1001', 'c-old', ?, '', ?)`);
+      older.transaction(() => {
+        for (let n = 0; n < 40_000; n++) add.run(A, JSON.stringify({ id: 'ticket-1001', status: 1002, media: [item(`a${n % 2}`)] }));
+      })();
+      older.close();
+
+      const { store, served } = open(dataDir);
+      expect(served('Ticket', 'ticket-1001')).toMatchObject({ status: 1002, media: [item('a1')], syncedTime: Date.parse('2027-01-01T08:01:00.000Z') });
+      expect(store.pushed({ kind: 'Ticket' })).toHaveLength(KEPT_VERSIONS);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

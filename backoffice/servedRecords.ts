@@ -1,0 +1,267 @@
+import type Database from 'better-sqlite3';
+import { DEVICE_TICKET_FIELDS, mediaIdOf, servedMedia, servedType } from './recordTypes';
+
+/** The record kinds whose `media` lists several devices write. */
+const MEDIA_OWNERS = new Set(['Ticket', 'Location']);
+
+export const SERVED_TABLE = 'served_records';
+
+export const SERVED_SCHEMA = `
+CREATE TABLE IF NOT EXISTS ${SERVED_TABLE} (kind TEXT NOT NULL, id TEXT NOT NULL, seq INTEGER, transaction_id TEXT, device_id TEXT,
+  committed_at TEXT, document TEXT, fields TEXT, merged_at TEXT, media TEXT, media_owners TEXT, PRIMARY KEY (kind, id));
+`;
+
+/**
+ * The media of one ticket or location as its versions come, in commit order. Each entry belongs to
+ * the device that first sent it; a version is its device's whole list, which adds, replaces (same
+ * media id) and removes that device's own entries and leaves those of other devices as they are.
+ * An entry keeps the place of its first arrival. A version costs its own list and what its device
+ * held before, whatever came before it.
+ */
+export class MediaLedger {
+  /** The device that first sent each media id, also for entries gone since. */
+  private readonly owners: Map<string, string>;
+  /** The entries held, in their places. */
+  private readonly entries = new Map<string, unknown>();
+  /** The ids each device holds among the entries. */
+  private readonly held = new Map<string, Set<string>>();
+
+  constructor(entries: readonly unknown[] = [], owners: readonly (readonly [string, string])[] = []) {
+    this.owners = new Map(owners);
+    for (const entry of entries) {
+      const id = mediaIdOf(entry);
+      if (id === null) continue;
+      this.entries.set(id, entry);
+      this.heldBy(this.owners.get(id) ?? '').add(id);
+    }
+  }
+
+  private heldBy(device: string): Set<string> {
+    let ids = this.held.get(device);
+    if (!ids) this.held.set(device, (ids = new Set()));
+    return ids;
+  }
+
+  /** One version of a device (null: the back office itself); anything but a list changes nothing. */
+  apply(deviceId: string | null, media: unknown): void {
+    if (!Array.isArray(media)) return;
+    const device = deviceId ?? '';
+    const own = new Map<string, unknown>();
+    for (const entry of media) {
+      const id = mediaIdOf(entry);
+      if (id === null) continue;
+      if (!this.owners.has(id)) this.owners.set(id, device);
+      if (this.owners.get(id) === device) own.set(id, entry);
+    }
+    const held = this.heldBy(device);
+    for (const id of held) {
+      if (own.has(id)) continue;
+      this.entries.delete(id);
+      held.delete(id);
+    }
+    for (const [id, entry] of own) {
+      this.entries.set(id, entry);
+      held.add(id);
+    }
+  }
+
+  list(): unknown[] {
+    return [...this.entries.values()];
+  }
+
+  ownerList(): [string, string][] {
+    return [...this.owners];
+  }
+}
+
+/** The media of one ticket or location over its versions in commit order (see `MediaLedger`). */
+export function ownedMedia(versions: readonly { deviceId: string | null; media: unknown }[]): unknown[] {
+  const ledger = new MediaLedger();
+  for (const { deviceId, media } of versions) ledger.apply(deviceId, media);
+  return ledger.list();
+}
+
+/**
+ * The media served for a seeded record: the back office's own entries first, owned by no device, so
+ * that no device's list takes them away or changes them, then the devices' entries (`pushed`, null
+ * when no version carried a list). Null when neither holds a list to serve.
+ */
+export function withSeededMedia(seeded: unknown, pushed: readonly unknown[] | null): unknown[] | null {
+  const ownList = Array.isArray(seeded) && seeded.length > 0;
+  if (!ownList && !pushed) return null;
+  const office = ownedMedia(ownList ? [{ deviceId: null, media: servedMedia(seeded) }] : []);
+  const ids = new Set(office.map(mediaIdOf));
+  return [...office, ...(pushed ?? []).filter((entry) => !ids.has(mediaIdOf(entry)))];
+}
+
+/** What is served of one record: its fields and media, merged over its committed versions as they committed. */
+export interface ServedRecord {
+  id: string;
+  /** Ticket fields a device writes, each as its last committed version of the served type held it. */
+  fields: Record<string, unknown>;
+  /** When its last version committed. */
+  mergedAt: string;
+  /** The devices' entries; null when no version carried a list. */
+  media: unknown[] | null;
+}
+
+/** The last committed version of a record (the highest arrival), with its served media. */
+export interface LatestRecord {
+  kind: string;
+  id: string;
+  transactionId: string;
+  deviceId: string;
+  committedAt: string;
+  record: Record<string, unknown>;
+}
+
+interface Version {
+  seq: number;
+  kind: string;
+  id: string;
+  transaction_id: string;
+  device_id: string | null;
+  committed_at: string;
+  document: string;
+}
+
+interface Row {
+  kind: string;
+  id: string;
+  seq: number;
+  transaction_id: string;
+  device_id: string | null;
+  committed_at: string;
+  document: string;
+  fields: string | null;
+  merged_at: string | null;
+  media: string | null;
+  media_owners: string | null;
+}
+
+interface State {
+  row: Row;
+  fields: Record<string, unknown>;
+  ledger: MediaLedger | null;
+}
+
+/**
+ * The committed records as they are served, kept as transactions commit: a read costs the records
+ * it serves, not their history.
+ */
+export class ServedRecords {
+  constructor(private readonly db: Database.Database) {}
+
+  /**
+   * Takes in the records of a transaction that just committed, in the order they came; answers the
+   * records it touched as `[kind, id]`.
+   */
+  fold(commitId: string): [string, string][] {
+    const versions = this.db
+      .prepare(
+        `SELECT p.seq, p.kind, p.id, p.transaction_id, p.device_id, p.document, t.committed_at FROM pushed p JOIN transactions t ON t.commit_id = p.transaction_id
+         WHERE p.transaction_id = ? AND t.committed_at IS NOT NULL ORDER BY p.seq`,
+      )
+      .iterate(commitId) as Iterable<Version>;
+    return this.foldAll(versions);
+  }
+
+  /** Builds the table again from every committed version in commit order (a data folder kept from before it). */
+  rebuild(): [string, string][] {
+    this.db.prepare(`DELETE FROM ${SERVED_TABLE}`).run();
+    const versions = this.db
+      .prepare(
+        `SELECT p.seq, p.kind, p.id, p.transaction_id, p.device_id, p.document, t.committed_at FROM pushed p JOIN transactions t ON t.commit_id = p.transaction_id
+         WHERE t.committed_at IS NOT NULL ORDER BY t.committed_at, t.rowid, p.seq`,
+      )
+      .iterate() as Iterable<Version>;
+    return this.foldAll(versions);
+  }
+
+  private foldAll(versions: Iterable<Version>): [string, string][] {
+    const load = this.db.prepare(`SELECT * FROM ${SERVED_TABLE} WHERE kind = ? AND id = ?`);
+    const states = new Map<string, State>();
+    for (const version of versions) {
+      const key = JSON.stringify([version.kind, version.id]);
+      let state = states.get(key);
+      if (!state) {
+        const row = load.get(version.kind, version.id) as Row | undefined;
+        state = row ? loaded(row) : { row: { ...version, fields: null, merged_at: null, media: null, media_owners: null }, fields: {}, ledger: null };
+        states.set(key, state);
+      }
+      take(state, version);
+    }
+    const save = this.db.prepare(
+      `INSERT OR REPLACE INTO ${SERVED_TABLE} (kind, id, seq, transaction_id, device_id, committed_at, document, fields, merged_at, media, media_owners)
+       VALUES (@kind, @id, @seq, @transaction_id, @device_id, @committed_at, @document, @fields, @merged_at, @media, @media_owners)`,
+    );
+    for (const { row, fields, ledger } of states.values()) {
+      save.run({
+        ...row,
+        fields: Object.keys(fields).length > 0 ? JSON.stringify(fields) : null,
+        media: ledger ? JSON.stringify(ledger.list()) : null,
+        media_owners: ledger ? JSON.stringify(ledger.ownerList()) : null,
+      });
+    }
+    return [...states.values()].map(({ row }) => [row.kind, row.id]);
+  }
+
+  /** The served state of the records of a kind with these ids, by id. */
+  byIds(kind: string, ids: readonly string[]): Map<string, ServedRecord> {
+    const rows = this.db
+      .prepare(`SELECT id, fields, merged_at, media FROM ${SERVED_TABLE} WHERE kind = ? AND id IN (SELECT value FROM json_each(?))`)
+      .all(kind, JSON.stringify(ids)) as Pick<Row, 'id' | 'fields' | 'merged_at' | 'media'>[];
+    return new Map(
+      rows.map((r) => [
+        r.id,
+        {
+          id: r.id,
+          fields: r.fields ? (JSON.parse(r.fields) as Record<string, unknown>) : {},
+          mergedAt: String(r.merged_at),
+          media: r.media ? (JSON.parse(r.media) as unknown[]) : null,
+        },
+      ]),
+    );
+  }
+
+  /** The last committed version of each record, by kind, in the order they came; a ticket's or location's media are its devices' own. */
+  latest(kind?: string): LatestRecord[] {
+    const rows = this.db
+      .prepare(
+        `SELECT kind, id, transaction_id, device_id, committed_at, document, media FROM ${SERVED_TABLE}${kind ? ' WHERE kind = ?' : ''} ORDER BY seq`,
+      )
+      .all(...(kind ? [kind] : [])) as Row[];
+    return rows.map((r) => {
+      const record = JSON.parse(r.document) as Record<string, unknown>;
+      if (r.media !== null) record.media = JSON.parse(r.media) as unknown[];
+      return { kind: r.kind, id: r.id, transactionId: r.transaction_id, deviceId: String(r.device_id), committedAt: r.committed_at, record };
+    });
+  }
+}
+
+function loaded(row: Row): State {
+  return {
+    row,
+    fields: row.fields ? (JSON.parse(row.fields) as Record<string, unknown>) : {},
+    ledger: row.media === null ? null : new MediaLedger(JSON.parse(row.media) as unknown[], JSON.parse(row.media_owners ?? '[]') as [string, string][]),
+  };
+}
+
+/**
+ * One committed version: the last version kept (by arrival) is the one the admin lists; a ticket
+ * takes the fields a device writes, each when it holds the type served; a ticket's or location's
+ * list goes to its media.
+ */
+function take(state: State, version: Version): void {
+  const { row } = state;
+  if (version.seq >= row.seq) Object.assign(row, { seq: version.seq, transaction_id: version.transaction_id, device_id: version.device_id, committed_at: version.committed_at, document: version.document });
+  row.merged_at = version.committed_at;
+  const parsed: unknown = JSON.parse(version.document);
+  const record = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+  if (version.kind === 'Ticket') {
+    for (const field of DEVICE_TICKET_FIELDS) {
+      if (field !== 'media' && Object.hasOwn(record, field) && servedType('Ticket', field, record[field])) state.fields[field] = record[field];
+    }
+  }
+  if (MEDIA_OWNERS.has(version.kind) && Array.isArray(record.media)) (state.ledger ??= new MediaLedger()).apply(version.device_id, record.media);
+}
