@@ -49,6 +49,17 @@ function mediaIdOf(entry: unknown): unknown {
   return entry && typeof entry === 'object' ? (entry as { id?: unknown }).id : entry;
 }
 
+/**
+ * The list with each uploaded entry the server serves (an object whose id is among `served`) that
+ * carries no sync time marked sent at `time`: what the server serves is on the server.
+ */
+function markServed(media: unknown[], served: ReadonlySet<unknown>, time: number): unknown[] {
+  return media.map((entry) => {
+    if (!entry || typeof entry !== 'object' || !served.has(mediaIdOf(entry))) return entry;
+    return typeof (entry as { syncedTime?: unknown }).syncedTime === 'number' ? entry : { ...entry, syncedTime: time };
+  });
+}
+
 function hasId(doc: Doc): doc is IdDoc {
   return typeof doc.id === 'string' && doc.id.length > 0;
 }
@@ -165,7 +176,8 @@ export class PullSteps {
    * A location's media are the server's list; media captured on the device and not yet pushed (bare
    * media ids the server's list does not name) stay beside it. A location whose list was changed on
    * the device since its last push keeps that list, and stays waiting, until a push has sent it. The
-   * stored lists are read by the store's write, so a photo saved during the pull stays.
+   * stored lists are read by the store's write, so a photo saved during the pull stays. Uploaded
+   * entries the server serves without a sync time are marked sent at the time of the pull.
    */
   readLocationData(addresses: AddressMap): Promise<StoreAnswer> {
     return this.readTable(
@@ -185,22 +197,23 @@ export class PullSteps {
           const ids = row.media.filter((m): m is string => typeof m === 'string' && m.length > 0);
           if (ids.length > 0) unpushed.set(row.id, ids);
         }
+        const now = this.deps.clock.now();
         for (const doc of docs) {
+          const servedList = Array.isArray(doc.media) ? doc.media : [];
+          const served = new Set(servedList.filter((entry) => entry && typeof entry === 'object').map(mediaIdOf));
           const own = typeof doc.id === 'string' ? changed.get(doc.id) : undefined;
           if (own) {
-            doc.media = own;
+            doc.media = markServed(own, served, now);
             doc.syncedTime = null;
             continue;
           }
-          const ids = typeof doc.id === 'string' ? unpushed.get(doc.id) : undefined;
-          if (!ids) continue;
-          const media = Array.isArray(doc.media) ? [...doc.media] : [];
+          const media = markServed(servedList, served, now);
           const named = new Set(media.map(mediaIdOf));
-          for (const id of ids) {
+          for (const id of (typeof doc.id === 'string' ? unpushed.get(doc.id) : undefined) ?? []) {
             if (!named.has(id)) media.push(id);
             named.add(id);
           }
-          doc.media = media;
+          if (Array.isArray(doc.media) || media.length > 0) doc.media = media;
         }
       },
     );
