@@ -14,6 +14,8 @@ let deletedMedia: string[];
 let unlinked: string[];
 let refuseMedia: Set<string>;
 let refuseUnlink: Set<string>;
+/** The form ids the punches still to push name. */
+let namedByUnsentPunches: string[];
 let logged: string[];
 
 function submission(id: string, extra: Partial<FormSubmission> = {}): FormSubmission {
@@ -46,6 +48,7 @@ beforeEach(async () => {
   unlinked = [];
   refuseMedia = new Set();
   refuseUnlink = new Set();
+  namedByUnsentPunches = [];
   logged = [];
   forms = new FormsModel({
     db: t.db,
@@ -57,6 +60,7 @@ beforeEach(async () => {
         unlinked.push(id);
         return id;
       },
+      getUnsentFormSubmissionIds: async () => namedByUnsentPunches,
     },
     mediaModel: {
       deleteMediaById: async (id) => {
@@ -234,6 +238,18 @@ describe('deleting and purging', () => {
     expect(await ids()).toEqual(['edge', 'open']);
     expect(deletedMedia.sort()).toEqual(['m1', 's1', 'twice']);
     await expect(forms.purgeOldRecords(3)).resolves.toBeUndefined();
+  });
+
+  it('purges no form a punch still to push names, nor its sub-forms, and unlinks no punch', async () => {
+    const old = { syncedTime: clock.now() - 4 * DAY };
+    await forms.saveFormSubmission(submission('named', old));
+    await forms.saveFormSubmission(submission('child', { ...old, parent_id: 'named' }));
+    await forms.saveFormSubmission(submission('grandchild', { ...old, parent_id: 'child' }));
+    await forms.saveFormSubmission(submission('loose', old));
+    namedByUnsentPunches = ['named', 'not-stored'];
+    await forms.purgeOldRecords(3);
+    expect(await ids()).toEqual(['named', 'child', 'grandchild']);
+    expect(unlinked).toEqual([]);
   });
 
   it('clears transaction ids and deletes every row on request', async () => {

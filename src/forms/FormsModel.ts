@@ -9,6 +9,7 @@ import { initFormFieldData } from './initAnswers';
 import { sameVersion } from '../services/db/storedDocuments';
 import { formProblem, recordName } from '../sync/push/recordShapes';
 import { prepareForUpload } from './syncReady';
+import { subFormTree } from './subFormTree';
 import type { FormAnswer, FormSubmission, FormTemplate, PermittedEmployee, PermittedLists, SyncReadySubmission } from './types';
 import { canAddSubmission, templateRequired } from './workflowForms';
 
@@ -45,7 +46,11 @@ export interface FormsModelDeps {
   clock: Clock;
   /** The device's IANA zone name. */
   zone: () => string;
-  timeModel: { deleteTimeFormDependencies(formId: string): Promise<string> };
+  timeModel: {
+    deleteTimeFormDependencies(formId: string): Promise<string>;
+    /** The form submission ids the punches still to push name. */
+    getUnsentFormSubmissionIds(): Promise<string[]>;
+  };
   mediaModel: { deleteMediaById(mediaId: string): Promise<string> };
   /** A new record id. */
   newId?: () => string;
@@ -404,12 +409,19 @@ export class FormsModel {
       });
   }
 
-  /** Deletes the submissions synced longer ago than the days: rows first, then their unshared media. */
+  /**
+   * Deletes the submissions synced longer ago than the days: rows first, then their unshared media.
+   * A submission a punch still to push names stays, with its sub-forms, until that punch is sent. No
+   * punch is changed: a sent one keeps the ids of the forms the server holds, so a later push of
+   * it still names them.
+   */
   async purgeOldRecords(daysBack: number): Promise<void> {
     const cutOff = this.deps.clock.now() - daysBack * DAY_MS;
-    const old = (await this.all()).filter((s) => typeof s.syncedTime === 'number' && s.syncedTime < cutOff);
-    if (old.length === 0) return;
-    await this.deleteFormSubmission(old);
+    const all = await this.all();
+    const named = await this.deps.timeModel.getUnsentFormSubmissionIds();
+    const kept = new Set([...named, ...subFormTree(all, named).map((s) => s.id)]);
+    const old = all.filter((s) => typeof s.syncedTime === 'number' && s.syncedTime < cutOff && !kept.has(s.id));
+    await this.removeRowsThenMedia(old, 'deleteFormSubmission:executeSQLStatement Failed');
   }
 
   async deleteAllFormSubmissions(): Promise<void> {

@@ -14,7 +14,7 @@ function model() {
     db: {} as DBFactory,
     clock,
     zone: () => 'Asia/Kolkata',
-    timeModel: { deleteTimeFormDependencies: async (id) => id },
+    timeModel: { deleteTimeFormDependencies: async (id) => id, getUnsentFormSubmissionIds: async () => [] },
     mediaModel: { deleteMediaById: async (id) => id },
     newId: () => `id${++n}`,
     log: (_fn, message) => logged.push(message),

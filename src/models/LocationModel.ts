@@ -4,6 +4,7 @@ import { fullPath, readAll, readById, write, type ModelDeps } from './modelSuppo
 import type { LocationRecord } from './records';
 import { nowIso } from '../platform/clock';
 import { equalJson, markSentVersion } from '../services/db/storedDocuments';
+import { purgeableMediaIds } from './mediaPurge';
 
 /** The document fields that change on the device between pulls. */
 const DEVICE_FIELDS = ['media', 'syncedTime'] as const;
@@ -136,21 +137,18 @@ export class LocationModel {
   /**
    * Deletes the media records of the location items pushed more than the given number of days ago.
    * The items stay in the lists: a push sends each location's whole list, and an item left out of
-   * it would leave the server too. Entries not pushed yet keep their records.
+   * it would leave the server too. A record stays while any entry names it that is not such an
+   * item: a bare id still to upload, an entry not pushed yet or pushed since the cut-off.
    */
   async purgeOldRecords(days: number): Promise<void> {
     const cutoff = this.deps.clock.now() - days * DAY_MS;
-    const old = new Set<string>();
-    const pending = new Set<string>();
-    for (const location of await this.getLocations()) {
-      if (!Array.isArray(location.media)) continue;
-      for (const entry of location.media) {
-        if (typeof entry === 'string') pending.add(entry);
-        const { id, syncedTime } = (entry ?? {}) as { id?: unknown; syncedTime?: unknown };
-        if (typeof entry === 'object' && typeof id === 'string' && typeof syncedTime === 'number' && syncedTime < cutoff) old.add(id);
-      }
-    }
-    for (const id of old) if (!pending.has(id)) await this.deps.media.deleteMediaById(id);
+    const entries = (await this.getLocations()).flatMap((location) =>
+      (Array.isArray(location.media) ? location.media : []).map((entry) => {
+        const syncedTime = entry !== null && typeof entry === 'object' ? (entry as { syncedTime?: unknown }).syncedTime : undefined;
+        return { entry, old: typeof syncedTime === 'number' && syncedTime < cutoff };
+      }),
+    );
+    for (const id of purgeableMediaIds(entries)) await this.deps.media.deleteMediaById(id);
   }
 
   /** The names from the root down to this location, joined by " -> "; the empty text when unknown. */

@@ -194,6 +194,19 @@ describe('LocationModel sync marks, upsert and media purge', () => {
     const media = (await f.db.getAllRecords<{ id: string }>('Media')).map((m) => m?.id).sort();
     expect(media).toEqual(['m-bare', 'm-new', 'm-null', 'm-text', 'm-unsent']);
   });
+
+  it.each<[string, unknown[], boolean]>([
+    ['no entry: its record goes', [], false],
+    ['a bare id still to upload: its record stays', ['m-1'], true],
+    ['an uploaded entry not pushed yet: its record stays', [{ id: 'm-1', status: 1 }], true],
+    ['an entry pushed since the cut-off: its record stays', [{ id: 'm-1', status: 1, syncedTime: TEST_NOW - DAY }], true],
+    ['an entry also pushed before the cut-off: its record goes', [{ id: 'm-1', status: 1, syncedTime: TEST_NOW - 5 * DAY }], false],
+  ])('purgeOldRecords: an item pushed before the cut-off that another location names by %s', async (_case, elsewhere, kept) => {
+    await f.store('Location', [{ id: 'l1', media: [{ id: 'm-1', status: 1, syncedTime: TEST_NOW - 4 * DAY }] }, { id: 'l2', media: elsewhere }]);
+    await f.db.executeSQLStatement('INSERT INTO Media (id, lastModified, jsonData) VALUES (?, ?, ?)', ['m-1', '', JSON.stringify({ id: 'm-1' })]);
+    await f.locationModel.purgeOldRecords(3);
+    expect((await f.db.getAllRecords<{ id: string }>('Media')).map((m) => m?.id)).toEqual(kept ? ['m-1'] : []);
+  });
 });
 
 describe('SettingsModel', () => {

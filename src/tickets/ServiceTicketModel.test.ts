@@ -141,9 +141,10 @@ describe('sync marks', () => {
 
   it('the purge deletes the records of uploaded items of tickets sent before the cut-off; every ticket stays as stored', async () => {
     const item = (id: string) => ({ id, status: 1, file: { id: `file-${id}` } });
-    await model.upsertTicketDocument(0, ticket('old', { media: ['m1', item('m2')], syncedTime: T0 - 3 * DAY }));
-    await model.upsertTicketDocument(0, ticket('unsent', { media: ['m3', item('m5')], syncedTime: null }));
-    await model.upsertTicketDocument(0, ticket('recent', { media: ['m4', item('m6')], syncedTime: T0 - 1000 }));
+    // m7 and m8 are also named by tickets not sent before the cut-off: their records stay.
+    await model.upsertTicketDocument(0, ticket('old', { media: ['m1', item('m2'), item('m7'), item('m8')], syncedTime: T0 - 3 * DAY }));
+    await model.upsertTicketDocument(0, ticket('unsent', { media: ['m3', item('m5'), item('m7')], syncedTime: null }));
+    await model.upsertTicketDocument(0, ticket('recent', { media: ['m4', item('m6'), 'm8'], syncedTime: T0 - 1000 }));
     await model.upsertTicketDocument(0, ticket('empty', { media: [], syncedTime: T0 - 3 * DAY }));
     const before = await model.getAllTickets();
     await model.purgeOldRecords(2);

@@ -7,6 +7,7 @@ import type { Doc } from '../services/SharedState';
 import type { MediaModel } from '../time/MediaModel';
 import { equalJson, markSentVersion } from '../services/db/storedDocuments';
 import { recordName, soundRecords, ticketProblem } from '../sync/push/recordShapes';
+import { purgeableMediaIds } from '../models/mediaPurge';
 
 /** 1001 pending, 1002 accepted, 1003 rejected, 1004 in progress, 1005 closed. */
 export const TicketStatus = { Pending: 1001, Accepted: 1002, Rejected: 1003, InProgress: 1004, Closed: 1005 } as const;
@@ -217,19 +218,17 @@ export class ServiceTicketModel {
   /**
    * Deletes the media records of the uploaded items of tickets sent more than the given number of
    * days ago. The tickets stay as stored, lists and marks: a push sends a ticket's whole list, and
-   * an item left out of it would leave the server too. A bare id is a file not uploaded yet; its
-   * record stays for the push that sends it.
+   * an item left out of it would leave the server too. A record stays while another entry names
+   * it: a bare id (a file not uploaded yet) or an entry of a ticket not sent since.
    */
   async purgeOldRecords(daysBack: number): Promise<void> {
     const cutoff = this.deps.clock.now() - daysBack * DAY_MS;
-    const tickets = await this.getAllTickets();
-    const pending = new Set(tickets.flatMap((t) => (Array.isArray(t.media) ? t.media.filter((e): e is string => typeof e === 'string') : [])));
-    const ids = tickets
-      .filter((t) => Array.isArray(t.media) && typeof t.syncedTime === 'number' && t.syncedTime < cutoff)
-      .flatMap((t) => t.media!.map((entry) => (typeof entry === 'object' ? (entry as { id?: unknown } | null)?.id : undefined)))
-      .filter((id): id is string => typeof id === 'string' && !pending.has(id));
+    const entries = (await this.getAllTickets()).flatMap((t) => {
+      const old = typeof t.syncedTime === 'number' && t.syncedTime < cutoff;
+      return (Array.isArray(t.media) ? t.media : []).map((entry) => ({ entry, old }));
+    });
     try {
-      await Promise.all([...new Set(ids)].map((id) => this.deps.media?.deleteMediaById(id)));
+      await Promise.all(purgeableMediaIds(entries).map((id) => this.deps.media?.deleteMediaById(id)));
     } catch (error) {
       console.debug('Delete Media Err: ' + JSON.stringify({ message: errorMessage(error) }));
       throw error;

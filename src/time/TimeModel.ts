@@ -93,6 +93,12 @@ export class TimeModel {
     return allRecords ? records : records.filter(marks.inPushSet);
   }
 
+  /** The form submission ids the punches still to push name, each once. */
+  async getUnsentFormSubmissionIds(): Promise<string[]> {
+    const ids = (await this.getTimeRecords(false)).flatMap((r) => (Array.isArray(r.formSubmissionIds) ? r.formSubmissionIds : []));
+    return [...new Set(ids.filter((id): id is string => typeof id === 'string'))];
+  }
+
   async getSyncedTime(syncedTime: number): Promise<TimeRecord[]> {
     return (await this.getAllTimeRecords()).filter((r) => typeof r.syncedTime === 'number' && r.syncedTime <= syncedTime);
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makePunch, PNG_BASE64, startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
+import { AdminClient } from '../../../backoffice/AdminClient';
+import { makePunch, PNG_BASE64, signOff, startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
 import { computeFormulas } from '../../forms/formulas';
 import { loadPermittedLists } from '../../forms/permittedLists';
 import type { FormAnswer, FormSubmission, FormTemplate, TableAnswer, TableCell, TableColumn } from '../../forms/types';
@@ -147,5 +148,49 @@ describe('form submissions pushed to the back office', () => {
     const [sentPunch] = await pushed('time');
     expect(JSON.stringify(sentPunch!.record)).toContain(form!.id);
     expect((await d.ctx.formsModel.getFormSubmissionById(form!.id))?.syncedTime).toEqual(expect.any(Number));
+  });
+});
+
+describe('the form purge and the punches that name a form', () => {
+  const DAY = 86_400_000;
+
+  async function storeForm(id: string): Promise<FormSubmission> {
+    const form = { ...d.ctx.formsModel.createFormSubmissionFromTemplate(seedForm('form-damage'), d.deviceId), id };
+    answer(form, 'dr-what').answer = 'Fit for work';
+    await d.ctx.formsModel.saveFormSubmission(form);
+    return form;
+  }
+
+  it('a punch held back for its signature keeps its form, and the server gets the punch naming it', async () => {
+    const form = await storeForm('form-held');
+    const signature = await d.ctx.mediaModel.addMedia('sig', '', 1, 'image/png', PNG_BASE64.length, PNG_BASE64, '', '.png');
+    const punch = makePunch({ formSubmissionIds: [form.id], fieldManagerSignOff: signOff(signature) });
+    await d.ctx.timeModel.addWholeTimeRecord(punch);
+    await d.admin('faults/storage', { operation: 'sts', status: 403, code: 'AccessDenied' });
+
+    await d.ctx.sync.syncPushRealTimeOnly().catch(() => undefined);
+    expect((await pushed('FormSubmission')).map((r) => r.id)).toEqual([form.id]);
+    expect(await pushed('time')).toEqual([]);
+    expect((await d.ctx.formsModel.getFormSubmissionById(form.id))?.syncedTime).toEqual(expect.any(Number));
+
+    d.clock.advance(4 * DAY);
+    const other = await storeForm('form-later');
+    await d.ctx.sync.syncPushFormsOnly(await d.ctx.formsModel.makeFormsSyncReady([other]));
+    // The push's purge is not awaited: this one runs after it.
+    await d.ctx.formsModel.purgeOldRecords(3);
+    expect(await d.ctx.formsModel.getFormSubmissionById(form.id)).toMatchObject({ id: form.id });
+    expect((await d.ctx.timeModel.getTimeRecordById(punch.id))?.formSubmissionIds).toEqual([form.id]);
+
+    await new AdminClient(d.server.url).clearFaults();
+    await d.ctx.sync.syncPushRealTimeOnly();
+    expect((await pushed('time')).map((r) => r.record.formSubmissionIds)).toEqual([[form.id]]);
+
+    // Once the punch is sent the form goes; the punch edited and sent again still names it.
+    await d.ctx.formsModel.purgeOldRecords(3);
+    expect(await d.ctx.formsModel.getFormSubmissionById(form.id)).toBeNull();
+    await d.ctx.timeModel.updateTimeRecordNote(punch.id, 'Left early', 'mgr-1');
+    await d.ctx.sync.syncPushRealTimeOnly();
+    const [sent] = await pushed('time');
+    expect(sent!.record).toMatchObject({ formSubmissionIds: [form.id], notes: [expect.objectContaining({ content: 'Left early' })] });
   });
 });

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PNG_BASE64, startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
 import { TicketStatus, type ServiceTicket } from '../../tickets/ServiceTicketModel';
@@ -72,5 +75,30 @@ describe('a pull between two pushes takes nothing the server has not got', () =>
     expect((record.media as Item[])[0]).toEqual(first);
     expect(await objectFileIds()).toEqual(fileIds(record.media));
     expect((await d.ctx.serviceTicketModel.getTicketById(TICKET))!.media).toEqual(record.media);
+  });
+});
+
+describe('entries the server serves count as sent', () => {
+  it('a seeded photo without a sync time is marked sent by the pull, and stays so over a push and the next pull', async () => {
+    const seed = loadSeed(demoSeedPath());
+    const seeded = { id: 'm-seeded', status: 1, file: { id: 'f-seeded', fileName: 'f-seeded.jpg', mimeType: 'image/jpg' }, title: 'Gate' };
+    const library = seed.entities.Location!.find((l) => l.id === LOCATION)!;
+    library.media = [seeded];
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'seed-'));
+    const seedFile = path.join(folder, 'seed.json');
+    fs.writeFileSync(seedFile, JSON.stringify(seed));
+    await d.close();
+    d = await startDevice({ seedFile });
+    const unsent = async () => ((await storedLocation()).media ?? []).filter((m) => typeof (m as { syncedTime?: unknown }).syncedTime !== 'number');
+    try {
+      await d.ctx.sync.syncPull();
+      expect((await storedLocation()).media).toEqual([{ ...seeded, syncedTime: expect.any(Number) }]);
+      await d.ctx.sync.syncClarivoOnly();
+      expect(await unsent()).toEqual([]);
+      await d.ctx.sync.syncPull();
+      expect(await unsent()).toEqual([]);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

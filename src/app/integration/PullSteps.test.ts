@@ -165,7 +165,24 @@ describe('device-side fields carried over a pull', () => {
     await h.db.addBatchRecords([{ id: 'loc-1', name: 'Yard', media: ['m-sent', 'm-new', 'm-server'] }], Tables.Location, true);
     h.dataService.answers['v2.1/Location'] = [{ id: 'loc-1', name: 'Yard', media: [sent, 'm-server'] }];
     await h.steps.updateLocationData(new Map());
-    expect((await h.docs(Tables.Location)).map((l) => l.media)).toEqual([[sent, 'm-server', 'm-new']]);
+    expect((await h.docs(Tables.Location)).map((l) => l.media)).toEqual([[{ ...sent, syncedTime: expect.any(Number) }, 'm-server', 'm-new']]);
+  });
+
+  it.each<[string, Record<string, unknown>, unknown[]]>([
+    ['as pulled before', {}, [{ id: 'm-plain', syncedTime: NOW }, { id: 'm-null', syncedTime: NOW }, { id: 'm-text', syncedTime: NOW }, { id: 'm-sent', syncedTime: 5 }, 'm-bare']],
+    [
+      'changed on the device: of its own list, the entries served',
+      { media: [{ id: 'm-plain' }, { id: 'm-mine' }, 'm-new'], syncedTime: null },
+      [{ id: 'm-plain', syncedTime: NOW }, { id: 'm-mine' }, 'm-new'],
+    ],
+  ])('marks the uploaded entries the server serves without a sync time sent at the pull: a location %s', async (_case, stored, media) => {
+    h = await pullHarness({ clock: fixedClock });
+    await h.db.addBatchRecords([{ id: 'loc-1', name: 'Yard', ...stored }], Tables.Location, true);
+    h.dataService.answers['v2.1/Location'] = [
+      { id: 'loc-1', name: 'Yard', media: [{ id: 'm-plain' }, { id: 'm-null', syncedTime: null }, { id: 'm-text', syncedTime: '' }, { id: 'm-sent', syncedTime: 5 }, 'm-bare'] },
+    ];
+    await h.steps.updateLocationData(new Map());
+    expect((await h.docs(Tables.Location))[0]!.media).toEqual(media);
   });
 
   it.each<[string, Record<string, unknown>, unknown[], unknown]>([

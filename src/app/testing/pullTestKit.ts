@@ -8,7 +8,6 @@ import { openTempDatabase } from '../../services/db/testDb';
 import { Tables } from '../../services/db/schema';
 import { createSharedState, type Doc } from '../../services/SharedState';
 import { buildReferenceData } from '../../models/referenceData';
-import { AssetAssignmentModel } from '../../assets/AssetAssignmentModel';
 import { ServiceTicketModel } from '../../tickets/ServiceTicketModel';
 import type { PullDeps, PullPermissionGraph, ReadOptions, ReadParams } from '../../sync/pull/pullDeps';
 import { PullSteps } from '../../sync/pull/PullSteps';
@@ -81,9 +80,7 @@ export async function pullHarness(options: { answers?: Record<string, unknown[]>
     graph,
     translate: options.translate ?? ((text) => text),
     employees: reference.employeeModel,
-    locations: reference.locationModel,
     roles: reference.roleModel,
-    assetAssignments: new AssetAssignmentModel({ db: t.db, uuid: new UUID(), clock }),
     tickets: new ServiceTicketModel({ db: t.db, clock }),
   };
   const steps = new PullSteps({ ...pull, db: t.db, shared, clock, logger });

@@ -8,24 +8,6 @@ export function subFormCreated(submissions: FormSubmission[], subFormId: string,
   );
 }
 
-/** The stored sub-forms below the given submissions, at any depth. */
-export function subFormTree(stored: FormSubmission[], rootIds: string[]): FormSubmission[] {
-  const out: FormSubmission[] = [];
-  const seen = new Set(rootIds);
-  let frontier = [...rootIds];
-  while (frontier.length) {
-    const next: string[] = [];
-    for (const s of stored) {
-      if (!s.parent_id || seen.has(s.id) || !frontier.includes(s.parent_id)) continue;
-      seen.add(s.id);
-      out.push(s);
-      next.push(s.id);
-    }
-    frontier = next;
-  }
-  return out;
-}
-
 /** The text of a triggering answer: a radio's chosen text, a select's label. */
 export function answerText(answer: FormAnswer): string {
   if (answer.type === 'select') return String((answer.answer as { label?: unknown } | null)?.label ?? '');

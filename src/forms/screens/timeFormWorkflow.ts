@@ -2,7 +2,7 @@ import { declaredParams, isRouteName } from '../../shell/routes';
 import type { SharedState } from '../../services/SharedState';
 import type { FormsServices } from '../services';
 import type { FormSubmission, TimeFormsWorkFlowState } from './formTypes';
-import { subFormTree } from './subForms';
+import { subFormTree } from '../subFormTree';
 import { jsonText } from '../../shell/routeParams';
 
 type Params = Record<string, string | number | boolean | null | undefined>;

@@ -59,7 +59,7 @@ export async function makeFormsKit(): Promise<FormsKit> {
     db: t.db,
     clock,
     zone: () => 'America/Denver',
-    timeModel: { deleteTimeFormDependencies: async (id) => id },
+    timeModel: { deleteTimeFormDependencies: async (id) => id, getUnsentFormSubmissionIds: async () => [] },
     mediaModel: {
       deleteMediaById: async (id) => {
         media.delete(id);

@@ -229,6 +229,29 @@ describe('document store operations', () => {
     expect(await t.db.getAllRecords('Task')).toEqual([{ id: 'x', name: 'Kept' }]);
   });
 
+  it('hands the merge the documents stored in the same transaction; a record it leaves without an id keeps the table', async () => {
+    await t.db.addBatchRecords([{ id: 'x', name: 'Kept' }], 'Task', true);
+    await t.db.executeSQLStatement("INSERT INTO Task (id, lastModified, jsonData) VALUES ('bad', '', 'not json')", []);
+    const seen: unknown[] = [];
+    // Queued behind the merge's write: it must not be lost by it.
+    const later: Promise<unknown>[] = [];
+    await t.db.addBatchRecords([{ id: 'y', name: 'New' }], 'Task', true, {
+      merge: (records, stored) => {
+        seen.push(...stored);
+        later.push(t.db.executeSQLStatement("UPDATE Task SET jsonData = json_set(jsonData, '$.note', 'later') WHERE id = 'y'", []));
+        records.push(...stored);
+      },
+    });
+    await Promise.all(later);
+    expect(seen).toEqual([{ id: 'x', name: 'Kept' }]);
+    expect(await t.db.getAllRecords('Task')).toEqual([{ id: 'y', name: 'New', note: 'later' }, { id: 'x', name: 'Kept' }]);
+    await expect(t.db.addBatchRecords([{ id: 'z' }], 'Task', true, { merge: (records) => void records.push({ name: 'Nameless' }) })).rejects.toMatchObject({
+      code: -1,
+      message: 'Record 2 for table Task has no id',
+    });
+    expect((await t.db.getAllRecords('Task')).map((doc) => doc?.id)).toEqual(['y', 'x']);
+  });
+
   it('refuses a batch for a table it does not know', async () => {
     await expect(t.db.addBatchRecords([{ id: 'a' }], 'Nope' as never, true)).rejects.toMatchObject({ code: -1, message: 'Unknown table Nope' });
   });

@@ -37,6 +37,18 @@ function bindValues(values: readonly unknown[]): SqlValue[] {
   return values.map(bindValue);
 }
 
+/** What a batch write calls while it writes; see `addBatchRecords`. */
+export interface BatchHooks {
+  merge?: (records: StoredDocument[], stored: StoredDocument[]) => void;
+  handedOver?: () => void;
+}
+
+/** The failure for the first record without an id, or null. */
+function keylessRecord(records: readonly StoredDocument[], table: TableName): Failure | null {
+  const at = records.findIndex((record) => !record || record.id === undefined || record.id === null || record.id === '');
+  return at >= 0 ? new Failure(`Record ${at + 1} for table ${table} has no id`) : null;
+}
+
 function parseDocument(row: SqlRow): StoredDocument | null {
   const text = row.jsonData;
   if (typeof text !== 'string') return null;
@@ -176,19 +188,28 @@ export class DBFactory {
   }
 
   /**
-   * Replaces a table's rows with the records, in one transaction (all or nothing). `handedOver` is
+   * Replaces a table's rows with the records, in one transaction (all or nothing). `merge` is handed
+   * the records and the documents stored when the transaction began (in stored order, those whose
+   * text parses as an object) and may change the records there: what it keeps of the device's rows
+   * is read inside the write that replaces them, so no write made meanwhile is lost. `handedOver` is
    * called once the engine holds its own copy of the records, while they are being written.
    */
-  addBatchRecords(records: StoredDocument[], table: TableName, deleteFirst: boolean, handedOver?: () => void): Promise<void> {
+  addBatchRecords(records: StoredDocument[], table: TableName, deleteFirst: boolean, hooks: BatchHooks = {}): Promise<void> {
     if (!this.isOpen) return Promise.reject(this.notOpen());
     if (!TABLE_NAMES.has(table)) return Promise.reject(new Failure(`Unknown table ${String(table)}`));
     // Every table keys on the id: a record without one is refused before the table is touched.
-    const keyless = records.findIndex((record) => !record || record.id === undefined || record.id === null || record.id === '');
-    if (keyless >= 0) return Promise.reject(new Failure(`Record ${keyless + 1} for table ${table} has no id`));
+    const keyless = keylessRecord(records, table);
+    if (keyless) return Promise.reject(keyless);
     return this.enqueueWrite(async () => {
       const columns = BATCH_COLUMNS[table];
       try {
         await this.transaction(async () => {
+          if (hooks.merge) {
+            const stored = (await this.engine.all(`SELECT jsonData FROM ${table} ORDER BY rowid`)).map(parseDocument);
+            hooks.merge(records, stored.filter((doc): doc is StoredDocument => doc !== null && typeof doc === 'object' && !Array.isArray(doc)));
+            const failure = keylessRecord(records, table);
+            if (failure) throw failure;
+          }
           if (deleteFirst) await this.engine.run(`DELETE FROM ${table}`);
           if (!columns) return;
           const activeOnly = ACTIVE_ONLY_TABLES.has(table);
@@ -203,7 +224,7 @@ export class DBFactory {
           if (kept.length === 0) return;
           const writing = this.engine.insertDocuments(table, columns, stamp, kept);
           try {
-            handedOver?.();
+            hooks.handedOver?.();
           } catch {
             // the caller's hook never fails the write
           }

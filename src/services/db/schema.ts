@@ -224,6 +224,7 @@ export const ACTIVE_ONLY_TABLES: ReadonlySet<string> = new Set(['Form', 'CustomL
  */
 export const BATCH_COLUMNS: Partial<Record<TableName, string[]>> = {
   Asset: ['parent_id', 'name', 'barcode', 'modified'],
+  AssetAssignment: [],
   Company: ['name'],
   CustomList: ['name', 'priority'],
   Department: ['name'],

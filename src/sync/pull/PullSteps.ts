@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import type { Clock } from '../../platform/clock';
-import type { DBFactory, SqlStatement } from '../../services/db/DBFactory';
+import type { DBFactory } from '../../services/db/DBFactory';
 import { Tables, type TableName } from '../../services/db/schema';
 import { Failure } from '../../services/Failure';
 import type { VCLogger } from '../../services/VCLogger';
@@ -13,7 +13,7 @@ export type AddressMap = Map<string, Doc>;
 
 type IdDoc = Doc & { id: string };
 
-export interface PullStepDeps extends Pick<PullDeps, 'webapi' | 'employees' | 'locations' | 'roles' | 'assetAssignments' | 'tickets'> {
+export interface PullStepDeps extends Pick<PullDeps, 'webapi' | 'roles' | 'tickets'> {
   db: DBFactory;
   shared: SharedState;
   clock: Clock;
@@ -47,6 +47,17 @@ function resolveAddress(doc: Doc, addresses: AddressMap): void {
 /** The media id a list entry names: a bare id, or an uploaded entry's `id`. */
 function mediaIdOf(entry: unknown): unknown {
   return entry && typeof entry === 'object' ? (entry as { id?: unknown }).id : entry;
+}
+
+/**
+ * The list with each uploaded entry the server serves (an object whose id is among `served`) that
+ * carries no sync time marked sent at `time`: what the server serves is on the server.
+ */
+function markServed(media: unknown[], served: ReadonlySet<unknown>, time: number): unknown[] {
+  return media.map((entry) => {
+    if (!entry || typeof entry !== 'object' || !served.has(mediaIdOf(entry))) return entry;
+    return typeof (entry as { syncedTime?: unknown }).syncedTime === 'number' ? entry : { ...entry, syncedTime: time };
+  });
 }
 
 function hasId(doc: Doc): doc is IdDoc {
@@ -83,36 +94,32 @@ export class PullSteps {
 
   /**
    * Reads; its store, for a non-empty answer, prepares it and replaces the table whole in one
-   * transaction. Where the database writes apart, the answer's trace is written once it holds its
-   * copy, while it writes (elsewhere waiting would only cost a second parse of the answer).
+   * transaction, which hands `merge` the rows stored then: what the answer keeps of the device's
+   * changes is read inside the write. Where the database writes apart, the answer's trace is written
+   * once it holds its copy, while it writes (elsewhere waiting would only cost a second parse of the answer).
    */
   private async readTable(
     table: TableName,
     path: string,
     params: ReadParams | undefined,
     options: ReadOptions | undefined,
-    prepare?: (docs: Doc[]) => Promise<void> | void,
+    prepare?: (docs: Doc[]) => void,
+    merge?: (docs: Doc[], stored: Doc[]) => void,
   ): Promise<StoreAnswer> {
     const docs = await this.read(path, params, { ...options, traceLater: this.deps.db.writesApart });
     return async () => {
       try {
         if (docs.length === 0) return;
-        if (prepare) await prepare(docs);
-        await this.deps.db.addBatchRecords(docs, table, true, () => this.writeHeldTraces(docs));
+        prepare?.(docs);
+        await this.deps.db.addBatchRecords(docs, table, true, { merge, handedOver: () => this.writeHeldTraces(docs) });
       } finally {
         this.writeHeldTraces(docs);
       }
     };
   }
 
-  private replaceTable(
-    table: TableName,
-    path: string,
-    params: ReadParams | undefined,
-    options: ReadOptions | undefined,
-    prepare?: (docs: Doc[]) => Promise<void> | void,
-  ): Promise<void> {
-    return readAndStore(this.readTable(table, path, params, options, prepare));
+  private replaceTable(table: TableName, path: string, params: ReadParams | undefined, options: ReadOptions | undefined): Promise<void> {
+    return readAndStore(this.readTable(table, path, params, options));
   }
 
   async updateAddressData(): Promise<AddressMap> {
@@ -137,20 +144,28 @@ export class PullSteps {
     return readAndStore(this.readEmployeeData(addresses));
   }
 
-  /** The remembered last locations are read by the store, so one noted while the server was read stays. */
+  /** The remembered last locations are read by the store's write, so one noted during the pull stays. */
   readEmployeeData(addresses: AddressMap): Promise<StoreAnswer> {
-    return this.readTable(Tables.Employee, 'v2.0/Employee', undefined, undefined, async (docs) => {
-      const remembered = new Map<string, unknown>();
-      for (const stored of await this.deps.employees.getEmployees()) {
-        if (stored && typeof stored.id === 'string' && stored.lastLocation) remembered.set(stored.id, stored.lastLocation);
-      }
-      for (const doc of docs) {
-        doc.preferences = null;
-        const last = typeof doc.id === 'string' ? remembered.get(doc.id) : undefined;
-        if (last) doc.lastLocation = last;
-        resolveAddress(doc, addresses);
-      }
-    });
+    return this.readTable(
+      Tables.Employee,
+      'v2.0/Employee',
+      undefined,
+      undefined,
+      (docs) => {
+        for (const doc of docs) {
+          doc.preferences = null;
+          resolveAddress(doc, addresses);
+        }
+      },
+      (docs, stored) => {
+        const remembered = new Map<unknown, unknown>();
+        for (const row of stored) if (typeof row.id === 'string' && row.lastLocation) remembered.set(row.id, row.lastLocation);
+        for (const doc of docs) {
+          const last = remembered.get(doc.id);
+          if (last) doc.lastLocation = last;
+        }
+      },
+    );
   }
 
   updateLocationData(addresses: AddressMap): Promise<void> {
@@ -160,37 +175,48 @@ export class PullSteps {
   /**
    * A location's media are the server's list; media captured on the device and not yet pushed (bare
    * media ids the server's list does not name) stay beside it. A location whose list was changed on
-   * the device since its last push keeps that list, and stays waiting, until a push has sent it.
+   * the device since its last push keeps that list, and stays waiting, until a push has sent it. The
+   * stored lists are read by the store's write, so a photo saved during the pull stays. Uploaded
+   * entries the server serves without a sync time are marked sent at the time of the pull.
    */
   readLocationData(addresses: AddressMap): Promise<StoreAnswer> {
-    return this.readTable(Tables.Location, 'v2.1/Location', undefined, undefined, async (docs) => {
-      const unpushed = new Map<string, string[]>();
-      const changed = new Map<string, unknown[]>();
-      for (const stored of await this.deps.locations.getLocations()) {
-        if (typeof stored?.id !== 'string' || !Array.isArray(stored.media)) continue;
-        if (stored.syncedTime === null) changed.set(stored.id, stored.media);
-        const ids = stored.media.filter((m): m is string => typeof m === 'string' && m.length > 0);
-        if (ids.length > 0) unpushed.set(stored.id, ids);
-      }
-      for (const doc of docs) {
-        resolveAddress(doc, addresses);
-        const own = typeof doc.id === 'string' ? changed.get(doc.id) : undefined;
-        if (own) {
-          doc.media = own;
-          doc.syncedTime = null;
-          continue;
+    return this.readTable(
+      Tables.Location,
+      'v2.1/Location',
+      undefined,
+      undefined,
+      (docs) => {
+        for (const doc of docs) resolveAddress(doc, addresses);
+      },
+      (docs, stored) => {
+        const unpushed = new Map<string, string[]>();
+        const changed = new Map<string, unknown[]>();
+        for (const row of stored) {
+          if (typeof row.id !== 'string' || !Array.isArray(row.media)) continue;
+          if (row.syncedTime === null) changed.set(row.id, row.media);
+          const ids = row.media.filter((m): m is string => typeof m === 'string' && m.length > 0);
+          if (ids.length > 0) unpushed.set(row.id, ids);
         }
-        const ids = typeof doc.id === 'string' ? unpushed.get(doc.id) : undefined;
-        if (!ids) continue;
-        const media = Array.isArray(doc.media) ? [...doc.media] : [];
-        const named = new Set(media.map(mediaIdOf));
-        for (const id of ids) {
-          if (!named.has(id)) media.push(id);
-          named.add(id);
+        const now = this.deps.clock.now();
+        for (const doc of docs) {
+          const servedList = Array.isArray(doc.media) ? doc.media : [];
+          const served = new Set(servedList.filter((entry) => entry && typeof entry === 'object').map(mediaIdOf));
+          const own = typeof doc.id === 'string' ? changed.get(doc.id) : undefined;
+          if (own) {
+            doc.media = markServed(own, served, now);
+            doc.syncedTime = null;
+            continue;
+          }
+          const media = markServed(servedList, served, now);
+          const named = new Set(media.map(mediaIdOf));
+          for (const id of (typeof doc.id === 'string' ? unpushed.get(doc.id) : undefined) ?? []) {
+            if (!named.has(id)) media.push(id);
+            named.add(id);
+          }
+          if (Array.isArray(doc.media) || media.length > 0) doc.media = media;
         }
-        doc.media = media;
-      }
-    });
+      },
+    );
   }
 
   updateTaskData(): Promise<void> {
@@ -357,10 +383,9 @@ export class PullSteps {
 
   /**
    * Merges the server's recent assignments with the device's unpushed ones: assignments made here
-   * (`deviceAdded`) or changed here (`modified`) stay whole; of the server's, those updated within
-   * the last 30 days are stored with `modified` false. The device's are read once the server has
-   * answered; the delete and the inserts are one transaction, and the delete spares the rows unpushed
-   * at that moment, so a change made while the server was being read is not lost.
+   * (`deviceAdded`) or changed here (`modified`) stay whole, first, in stored order; of the server's,
+   * those updated within the last 30 days are stored after them with `modified` false. The device's
+   * are read by the write that replaces the table, so a change made during the pull is not lost.
    */
   updateAssetAssignmentData(): Promise<void> {
     return readAndStore(this.readAssetAssignmentData());
@@ -373,30 +398,17 @@ export class PullSteps {
   }
 
   private async mergeAssetAssignments(docs: IdDoc[]): Promise<void> {
-    const stored = await this.deps.assetAssignments.getAssetAssignments();
-    const held = stored.filter((a) => a && (a.deviceAdded || a.modified));
     const now = this.deps.clock.now();
     const cutoff = DateTime.fromMillis(now).minus({ days: ASSIGNMENT_DAYS }).toMillis();
-    const heldIds = new Set(held.map((a) => a.id));
-    const lastModified = new Date(now).toISOString();
-    const insert = (doc: Doc): SqlStatement => ({
-      sql: `INSERT INTO ${Tables.AssetAssignment} (id, lastModified, jsonData) VALUES (?, ?, ?)`,
-      values: [doc.id, lastModified, JSON.stringify(doc)],
-    });
-    const unpushed = (flag: string) => `IFNULL(json_extract(jsonData, '$.${flag}'), 0) NOT IN (0, '')`;
-    const statements: SqlStatement[] = [
-      {
-        sql: `DELETE FROM ${Tables.AssetAssignment} WHERE NOT CASE WHEN json_valid(jsonData) THEN ${unpushed('deviceAdded')} OR ${unpushed('modified')} ELSE 0 END`,
-      },
-    ];
-    for (const doc of docs) {
-      if (heldIds.has(doc.id)) continue;
-      if (!updatedSince(doc, cutoff, now)) continue;
-      doc.modified = false;
-      statements.push(insert(doc));
-    }
+    const recent = docs.filter((doc) => updatedSince(doc, cutoff, now));
+    for (const doc of recent) doc.modified = false;
+    const merge = (records: Doc[], stored: Doc[]) => {
+      const held = stored.filter((a) => a.deviceAdded || a.modified);
+      const heldIds = new Set(held.map((a) => a.id));
+      records.splice(0, records.length, ...held, ...records.filter((doc) => !heldIds.has(doc.id)));
+    };
     try {
-      await this.deps.db.executeSQLStatements(statements);
+      await this.deps.db.addBatchRecords(recent, Tables.AssetAssignment, true, { merge });
     } catch (error) {
       throw new Failure('updateAssetAssignmentData:executeSQLStatement Failed', error);
     }

@@ -26,20 +26,11 @@ export interface PullUTCService {
 }
 
 export interface PullEmployeeModel {
-  getEmployees(): Promise<Doc[]>;
   getEmployeeById(id: string): Promise<Doc | null>;
-}
-
-export interface PullLocationModel {
-  getLocations(): Promise<Doc[]>;
 }
 
 export interface PullRoleModel {
   upsertRoleDocument(index: number, role: Doc & { id: string }): Promise<unknown>;
-}
-
-export interface PullAssetAssignmentModel {
-  getAssetAssignments(): Promise<Doc[]>;
 }
 
 export interface PullServiceTicketModel {
@@ -61,9 +52,7 @@ export interface PullDeps {
   webapi: PullWebApi;
   utc: PullUTCService;
   employees: PullEmployeeModel;
-  locations: PullLocationModel;
   roles: PullRoleModel;
-  assetAssignments: PullAssetAssignmentModel;
   tickets: PullServiceTicketModel;
   graph: PullPermissionGraph;
   /** The translation catalogue's text for an English key. */
