@@ -6,7 +6,6 @@ import { Failure, errorMessage } from '../services/Failure';
 import type { Doc } from '../services/SharedState';
 import type { MediaModel } from '../time/MediaModel';
 import { equalJson, markSentVersion } from '../services/db/storedDocuments';
-import { recordName, soundRecords, ticketProblem } from '../sync/push/recordShapes';
 
 /** 1001 pending, 1002 accepted, 1003 rejected, 1004 in progress, 1005 closed. */
 export const TicketStatus = { Pending: 1001, Accepted: 1002, Rejected: 1003, InProgress: 1004, Closed: 1005 } as const;
@@ -49,8 +48,6 @@ export interface ServiceTicketModelDeps {
   clock: Clock;
   /** The media store, whose records the purge deletes. */
   media?: Pick<MediaModel, 'deleteMediaById'>;
-  /** Writes a line to the device log. */
-  log?: (message: string) => void;
 }
 
 const DAY_MS = 86_400_000;
@@ -95,14 +92,9 @@ export class ServiceTicketModel {
     }
   }
 
-  /**
-   * The tickets still to be sent, in store order. One that cannot be put into the server's shape is
-   * left out, logged, and stays on the device.
-   */
+  /** The tickets still to be sent, in store order; the push leaves out one the server cannot take. */
   async getSyncEnabledTickets(): Promise<ServiceTicket[]> {
-    return soundRecords((await this.getAllTickets()).filter(isUnsent), ticketProblem, (ticket, problem) =>
-      this.deps.log?.(`Left out of the push, ticket ${recordName(ticket)}: ${problem}`),
-    );
+    return (await this.getAllTickets()).filter(isUnsent);
   }
 
   /** The tickets sent at or before the time (milliseconds). */

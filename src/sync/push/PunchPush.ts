@@ -1,4 +1,4 @@
-import { COMMIT_FAILED, failure, json, localDateTimeText, log, setStatus, storeLastPushSyncTime, type FacePhotoEntry, type PushContext, type PushRun } from './context';
+import { COMMIT_FAILED, failure, json, leaveOut, localDateTimeText, log, setStatus, storeLastPushSyncTime, type FacePhotoEntry, type PushContext, type PushRun } from './context';
 import type { Transactions } from './Transactions';
 import type { SignOffPush } from './SignOffPush';
 import type { FormPush } from './FormPush';
@@ -98,7 +98,7 @@ export class PunchPush {
     const { push } = this.ctx;
     await push.timeSheetModel.convertTimeSheetsToRealTime();
     const pushSet = soundRecords(await push.timeModel.getTimeRecords(false), punchProblem, (punch, problem) =>
-      log(this.ctx, 'syncTime', `Left out of the push, punch ${recordName(punch)}: ${problem}`, false),
+      leaveOut(this.ctx, run, 'syncTime', `punch ${recordName(punch)}`, problem),
     );
     if (pushSet.length === 0) return;
     const formIds = pushSet.flatMap((p) => p.formSubmissionIds ?? []);
@@ -142,23 +142,45 @@ export class PunchPush {
     }
   }
 
-  /** The punch transaction: pages of 20 sent together, the commit, then marks, photos and purge; answers once the marks are written. */
-  async processTimeRecords(punches: PushTimeRecord[], run: PushRun): Promise<void> {
-    if (punches.length === 0) return;
+  /**
+   * The punch transaction: pages of 20 sent together, the commit, then marks, photos and purge;
+   * answers once the marks are written. A punch whose face photo cannot be read now waits in the
+   * run; one whose photo is gone goes without it, and the run names the photo.
+   */
+  /** The face photo the push uploads after its commit: an unsent punch's photo of its punch type. */
+  private facePhotoOf(p: PushTimeRecord): FacePhotoEntry | null {
+    if (p.syncedTime !== null && p.syncedTime !== undefined) {
+      log(this.ctx, 'processTimeRecords', `Time Rec Photo Already Synced Or No Avatar Found: ${json(p)}`, true);
+      return null;
+    }
+    const photo = p.fieldTimeStampType === 1 ? p.inPhoto : p.fieldTimeStampType === 2 ? p.outPhoto : null;
+    if (photo && photo.id) return { faceFileUID: photo.id, faceMediaId: p.faceMediaId, avatarFileName: p.avatarFileName, processed: false };
+    log(this.ctx, 'processTimeRecords', `Time Rec No Photo: ${json(p)}`, true);
+    return null;
+  }
+
+  async processTimeRecords(due: PushTimeRecord[], run: PushRun): Promise<void> {
+    if (due.length === 0) return;
     const photos: FacePhotoEntry[] = [];
-    for (const p of punches) {
-      if (p.syncedTime !== null && p.syncedTime !== undefined) {
-        log(this.ctx, 'processTimeRecords', `Time Rec Photo Already Synced Or No Avatar Found: ${json(p)}`, true);
+    const punches: PushTimeRecord[] = [];
+    const read = await Promise.all(
+      due.map(async (p) => {
+        const photo = this.facePhotoOf(p);
+        return { p, photo, read: photo?.faceMediaId ? await this.photos.readOutcome(photo.faceMediaId) : null };
+      }),
+    );
+    for (const { p, photo, read: found } of read) {
+      if (found?.outcome === 'waiting') {
+        log(this.ctx, 'processTimeRecords', `Face photo ${photo!.faceFileUID} of punch ${p.id}: ${found.reason}`, false);
+        run.heldBack.push(p.id);
         continue;
       }
-      const photo = p.fieldTimeStampType === 1 ? p.inPhoto : p.fieldTimeStampType === 2 ? p.outPhoto : null;
-      if (photo && photo.id) {
-        photos.push({ faceFileUID: photo.id, faceMediaId: p.faceMediaId, avatarFileName: p.avatarFileName, processed: false });
-      } else {
-        log(this.ctx, 'processTimeRecords', `Time Rec No Photo: ${json(p)}`, true);
-      }
+      if (found?.outcome === 'gone') leaveOut(this.ctx, run, 'processTimeRecords', `face photo ${photo!.faceFileUID} of punch ${p.id}`, found.reason);
+      else if (photo) photos.push(photo);
+      punches.push(p);
     }
     this.ctx.state.timeRecsWithFacePaths = photos;
+    if (punches.length === 0) return;
 
     const begin = this.tx.beginRequest(run.token);
     const commitId = await this.tx.open(run, 'processTimeRecords', begin);
