@@ -61,14 +61,19 @@ const HOLDS_UNSENT_WORK =
   "(julianday(json_extract(ServiceTicket.jsonData, '$.updatedTimeStamp')) > coalesce(julianday(?), 0)) OR " +
   "EXISTS (SELECT 1 FROM json_each(ServiceTicket.jsonData, '$.media') WHERE type = 'text' AND value <> ''))";
 
-/** The media list stored, its entries uploaded by the push (objects in the sent list) replaced by their objects. */
-function withSentMedia(stored: unknown, sent: unknown): unknown[] {
+/**
+ * The media list stored, its entries uploaded by the push (objects in the sent list) replaced by
+ * their objects and those the push left out as gone dropped.
+ */
+function withSentMedia(stored: unknown, sent: unknown, gone: ReadonlySet<string>): unknown[] {
   const uploaded = new Map<string, unknown>();
   for (const entry of Array.isArray(sent) ? sent : []) {
     const id = (entry as { id?: unknown } | null)?.id;
     if (entry !== null && typeof entry === 'object' && typeof id === 'string') uploaded.set(id, entry);
   }
-  return (Array.isArray(stored) ? stored : []).map((entry) => (typeof entry === 'string' && uploaded.has(entry) ? uploaded.get(entry) : entry));
+  return (Array.isArray(stored) ? stored : [])
+    .filter((entry) => !(typeof entry === 'string' && gone.has(entry)))
+    .map((entry) => (typeof entry === 'string' && uploaded.has(entry) ? uploaded.get(entry) : entry));
 }
 
 /** Whether every stored entry is one the sent list holds. */
@@ -164,9 +169,9 @@ export class ServiceTicketModel {
    * Marks the given tickets (the copies sent, their uploaded media made into objects) sent at one
    * time; answers once every write is done. A ticket stored differently now than it was sent (notes,
    * status or a photo changed while the push ran) stays unsent with its changes, its uploaded media
-   * still replaced.
+   * still replaced. The media ids in `gone`, which the push left out, leave the stored lists.
    */
-  async updateSyncTime(tickets: ServiceTicket[]): Promise<ServiceTicket[]> {
+  async updateSyncTime(tickets: ServiceTicket[], gone: ReadonlySet<string> = new Set()): Promise<ServiceTicket[]> {
     const now = this.deps.clock.now();
     const writes = tickets.map((sent) =>
       markSentVersion<ServiceTicket>(
@@ -177,7 +182,7 @@ export class ServiceTicketModel {
         sent,
         ['syncedTime', 'transactionId', 'media'],
         (stored, unchanged) => {
-          const media = withSentMedia(stored.media, sent.media);
+          const media = withSentMedia(stored.media, sent.media, gone);
           if (unchanged && sameMedia(media, sent.media)) return { ...sent, syncedTime: now, transactionId: '' };
           return { ...stored, ...(Array.isArray(stored.media) ? { media } : {}), transactionId: '' };
         },

@@ -122,11 +122,11 @@ const cases: [string, Case][] = [
 ];
 
 describe('a record that cannot be put into the server’s shape', () => {
-  it.each(cases)('%s is left out, logged and kept; the others go', async (_name, c) => {
+  it.each(cases)('%s is left out, logged, named by the push and kept; the others go', async (_name, c) => {
     const good = await c.store();
     const before = await row(c.table, 'bad');
 
-    await c.push();
+    await expect(c.push()).rejects.toMatchObject({ message: expect.stringMatching(/^Left out of the push: [a-z ]+ bad: .+\.$/) });
 
     expect(await committedIds(c.kind)).toEqual([good]);
     expect(await row(c.table, 'bad')).toEqual(before);

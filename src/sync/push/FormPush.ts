@@ -2,6 +2,7 @@ import { COMMIT_FAILED, failure, json, leaveOut, log, setStatus, storeLastPushSy
 import type { MediaUpload } from './MediaUpload';
 import type { Transactions } from './Transactions';
 import type { FormAnswer, FormSubmission, PushMediaRecord } from './ports';
+import { recordName } from './recordShapes';
 
 /** Answer types whose answers are never wrapped or reshaped. */
 const UNWRAPPED_TYPES = new Set(['file', 'media', 'signature', 'checkbox', 'spacer', 'gps']);
@@ -239,7 +240,9 @@ export class FormPush {
   /** The form step of the full push. */
   async syncFormSubmissions(option: boolean | undefined, run: PushRun): Promise<void> {
     if (!option) return;
-    const submissions = await this.ctx.push.formsModel.getSyncEnabledFormSubmissions();
+    const submissions = await this.ctx.push.formsModel.getSyncEnabledFormSubmissions((s, problem) =>
+      leaveOut(this.ctx, run, 'syncFormSubmissions', `form submission ${recordName(s)}`, problem),
+    );
     if (submissions.length === 0) return;
     const commitId = await this.tx.open(run, 'syncPush');
     setStatus(this.ctx, 'Forms Data');

@@ -191,6 +191,7 @@ export class OwnerMediaPush {
    */
   private async sendTickets(run: PushRun, commitId: string, tickets: PushTicket[]): Promise<void> {
     const held = new Set<string>();
+    const goneIds = new Set<string>();
     await Promise.all(
       tickets.map(async (ticket) => {
         if (!(ticket.media ?? []).some((entry) => pendingId(entry) !== null)) return;
@@ -201,6 +202,7 @@ export class OwnerMediaPush {
         }
         ticket.media = rebuilt(ticket.media, outcome);
         this.leaveOutGone(run, 'syncServiceTicketsOnly', `ticket ${ticket.id}`, gone);
+        for (const { mediaId } of gone) goneIds.add(mediaId);
       }),
     );
     if (held.size > 0) log(this.ctx, 'syncServiceTicketsOnly', `Tickets waiting for cloud storage: ${json([...held])}`, false);
@@ -218,7 +220,7 @@ export class OwnerMediaPush {
     // Committed even when every ticket waits, so the transaction does not stay open.
     if (!(await this.tx.commit(run.token, commitId))) throw failure(TICKETS_COMMIT_FAILED);
     if (ready.length === 0) return;
-    await this.ctx.push.ticketModel.updateSyncTime(ready);
+    await this.ctx.push.ticketModel.updateSyncTime(ready, goneIds);
     const t = this.ctx.push.translate;
     setStatus(this.ctx, t('PUSH'), t('FULL'));
   }

@@ -70,6 +70,11 @@ export function toTimeSyncRecord(punch: PushTimeRecord, commitId: string): Recor
   return record;
 }
 
+/** The member holding the face photo of the punch's type: IN or OUT. */
+function photoField(p: PushTimeRecord): 'inPhoto' | 'outPhoto' | null {
+  return p.fieldTimeStampType === 1 ? 'inPhoto' : p.fieldTimeStampType === 2 ? 'outPhoto' : null;
+}
+
 function isTransportException(error: unknown): boolean {
   return !!error && typeof error === 'object' && (error as { source?: unknown }).source === 'Exception';
 }
@@ -113,7 +118,9 @@ export class PunchPush {
       return;
     }
 
-    const prepared = await push.formsModel.makeFormsSyncReady(unsynced);
+    const prepared = await push.formsModel.makeFormsSyncReady(unsynced, (s, problem) =>
+      leaveOut(this.ctx, run, 'syncTime', `form submission ${recordName(s)}`, problem),
+    );
     setStatus(this.ctx, 'Forms Data');
     const commitId = await this.tx.open(run, 'syncTime');
     log(this.ctx, 'syncTime', `New sync time stated with tranId : ${commitId} at: ${localDateTimeText(this.ctx)}`, false);
@@ -153,7 +160,8 @@ export class PunchPush {
       log(this.ctx, 'processTimeRecords', `Time Rec Photo Already Synced Or No Avatar Found: ${json(p)}`, true);
       return null;
     }
-    const photo = p.fieldTimeStampType === 1 ? p.inPhoto : p.fieldTimeStampType === 2 ? p.outPhoto : null;
+    const field = photoField(p);
+    const photo = field ? p[field] : null;
     if (photo && photo.id) return { faceFileUID: photo.id, faceMediaId: p.faceMediaId, avatarFileName: p.avatarFileName, processed: false };
     log(this.ctx, 'processTimeRecords', `Time Rec No Photo: ${json(p)}`, true);
     return null;
@@ -163,6 +171,7 @@ export class PunchPush {
     if (due.length === 0) return;
     const photos: FacePhotoEntry[] = [];
     const punches: PushTimeRecord[] = [];
+    const photoGone = new Set<PushTimeRecord>();
     const read = await Promise.all(
       due.map(async (p) => {
         const photo = this.facePhotoOf(p);
@@ -175,8 +184,10 @@ export class PunchPush {
         run.heldBack.push(p.id);
         continue;
       }
-      if (found?.outcome === 'gone') leaveOut(this.ctx, run, 'processTimeRecords', `face photo ${photo!.faceFileUID} of punch ${p.id}`, found.reason);
-      else if (photo) photos.push(photo);
+      if (found?.outcome === 'gone') {
+        leaveOut(this.ctx, run, 'processTimeRecords', `face photo ${photo!.faceFileUID} of punch ${p.id}`, found.reason);
+        photoGone.add(p);
+      } else if (photo) photos.push(photo);
       punches.push(p);
     }
     this.ctx.state.timeRecsWithFacePaths = photos;
@@ -187,7 +198,8 @@ export class PunchPush {
     log(this.ctx, 'processTimeRecords', `New sync time stated with tranId : ${commitId} at: ${localDateTimeText(this.ctx)}`, false);
 
     const toSend = punches.filter((p) => !p.transactionId);
-    const records = toSend.map((p) => toTimeSyncRecord(p, commitId));
+    // A punch whose face photo is gone goes without it.
+    const records = toSend.map((p) => ({ ...toTimeSyncRecord(p, commitId), ...(photoGone.has(p) ? { [photoField(p)!]: null } : {}) }));
     const pages: Record<string, unknown>[][] = [];
     for (let i = 0; i < records.length; i += PAGE_SIZE) pages.push(records.slice(i, i + PAGE_SIZE));
     try {
