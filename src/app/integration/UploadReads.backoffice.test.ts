@@ -139,7 +139,7 @@ const PUSHES: UploadingPush[] = [
         file: c.id,
         bytes: CLIP_BYTES,
         rest: [p],
-        failOnce: () => d.fs.failNext('readBytes', busy()),
+        failOnce: () => d.fs.failNext('exists', busy()),
         remove: async () => void d.fs.files.delete(c.address),
         named: (records) => formAnswerItems(recordOf(records, 'form-c')),
       };
