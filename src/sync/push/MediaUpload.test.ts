@@ -125,6 +125,14 @@ describe('media upload', () => {
     f.storage.failNext('putObject');
     await expect(upload.processMedia('p', 'F1', null)).rejects.toMatchObject({ message: expect.stringMatching(/^Failed to send file to S3: \{/) });
   });
+
+  it('the pushes\' upload answers every failure as waiting, with its text', async () => {
+    record('p', {});
+    f.storage.failNext('putObject');
+    expect(await upload.upload('p', 'F1', 7)).toMatchObject({ mediaId: 'p', index: 7, outcome: 'waiting', reason: expect.stringMatching(/^Failed to send file to S3: \{/) });
+    f.ctx.push.mediaModel = { ...f.ctx.push.mediaModel, getMediaById: async () => Promise.reject(new Error('disk I/O error')) };
+    expect(await upload.upload('p', 'F1', 7)).toMatchObject({ outcome: 'waiting', reason: expect.stringMatching(/^Failed to read media record p: /) });
+  });
 });
 
 describe('a record uploaded before', () => {
