@@ -149,11 +149,6 @@ export class PunchPush {
     }
   }
 
-  /**
-   * The punch transaction: pages of 20 sent together, the commit, then marks, photos and purge;
-   * answers once the marks are written. A punch whose face photo cannot be read now waits in the
-   * run; one whose photo is gone goes without it, and the run names the photo.
-   */
   /** The face photo the push uploads after its commit: an unsent punch's photo of its punch type. */
   private facePhotoOf(p: PushTimeRecord): FacePhotoEntry | null {
     if (p.syncedTime !== null && p.syncedTime !== undefined) {
@@ -167,6 +162,11 @@ export class PunchPush {
     return null;
   }
 
+  /**
+   * The punch transaction: pages of 20 sent together, the commit, then marks, photos and purge;
+   * answers once the marks are written. A punch whose face photo cannot be read now waits in the
+   * run; one whose photo is gone goes without it, and the run names the photo.
+   */
   async processTimeRecords(due: PushTimeRecord[], run: PushRun): Promise<void> {
     if (due.length === 0) return;
     const photos: FacePhotoEntry[] = [];
