@@ -60,12 +60,7 @@ export function buildServices(
   const utc = new UTCService(platform.http, shared, installation);
   const assetAssignmentModel = new AssetAssignmentModel({ db, uuid, clock: platform.clock, zone: systemZone, log: storeLog('AssetAssignmentModel') });
   const assetUsageModel = new AssetUsageModel({ db, clock: platform.clock, log: storeLog('AssetUsageModel') });
-  const serviceTicketModel = new ServiceTicketModel({
-    db,
-    clock: platform.clock,
-    media: mediaModel,
-    log: (message) => logger.logEntry('ServiceTicketModel', 'getSyncEnabledTickets', message, false),
-  });
+  const serviceTicketModel = new ServiceTicketModel({ db, clock: platform.clock, media: mediaModel });
   const timeMediaModel = new TimeMediaModel(db, uuid, platform.clock);
   const timeModel = new TimeModel({
     db,

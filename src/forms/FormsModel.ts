@@ -99,6 +99,9 @@ function firstFailure(results: PromiseSettledResult<unknown>[]): unknown {
  * The form templates and submissions. Every operation settles once, after its own writes have
  * committed; a batch operation fails once when any of its items failed.
  */
+/** Takes a submission left out of a push, with its problem. */
+type LeftOut = (submission: FormSubmission, problem: string) => void;
+
 export class FormsModel {
   /** The version stored when each upload record was prepared. */
   private readonly readVersions = new WeakMap<object, FormSubmission>();
@@ -187,11 +190,12 @@ export class FormsModel {
     return this.all();
   }
 
-  async getSyncEnabledFormSubmissions(): Promise<SyncReadySubmission[]> {
+  /** The upload records of every unsent submission; `leftOut` as for `makeFormsSyncReady`. */
+  async getSyncEnabledFormSubmissions(leftOut?: LeftOut): Promise<SyncReadySubmission[]> {
     const stored = await this.all();
     const pending = stored.filter(unsynced);
     if (stored.length === 0) return [];
-    return this.makeFormsSyncReady(pending);
+    return this.makeFormsSyncReady(pending, leftOut);
   }
 
   async getSyncedFormSubmissions(syncedTime: number): Promise<FormSubmission[]> {
@@ -245,9 +249,10 @@ export class FormsModel {
 
   /**
    * The upload records of the submissions, completed with their stored parents and sub-forms.
-   * Changes the given documents and list in place; writes nothing.
+   * Changes the given documents and list in place; writes nothing. A given submission the server
+   * cannot take is handed to `leftOut` with its problem, or logged without one.
    */
-  async makeFormsSyncReady(records: StoredRecord[]): Promise<SyncReadySubmission[]> {
+  async makeFormsSyncReady(records: StoredRecord[], leftOut?: LeftOut): Promise<SyncReadySubmission[]> {
     if (!Array.isArray(records) || records.length === 0) return [];
     const now = this.deps.clock.now();
     let stored: FormSubmission[] = [];
@@ -257,15 +262,17 @@ export class FormsModel {
       stored = [];
     }
     // A submission that cannot be put into the server's shape stays on the device, out of the push.
-    const leftOut = new Set<unknown>();
+    const unfit = new Set<unknown>();
     for (const s of [...records, ...stored]) {
-      const problem = leftOut.has(s) ? null : formProblem(s);
+      const problem = unfit.has(s) ? null : formProblem(s);
       if (!problem) continue;
-      leftOut.add(s);
-      if (records.includes(s as StoredRecord)) this.deps.log?.('makeFormsSyncReady', `Left out of the push, form submission ${recordName(s)}: ${problem}`);
+      unfit.add(s);
+      if (!records.includes(s as StoredRecord)) continue;
+      if (leftOut) leftOut(s as FormSubmission, problem);
+      else this.deps.log?.('makeFormsSyncReady', `Left out of the push, form submission ${recordName(s)}: ${problem}`);
     }
-    const submissions = (leftOut.size === 0 ? records : records.filter((s) => !leftOut.has(s))) as FormSubmission[];
-    if (leftOut.size > 0) stored = stored.filter((s) => !leftOut.has(s));
+    const submissions = (unfit.size === 0 ? records : records.filter((s) => !unfit.has(s))) as FormSubmission[];
+    if (unfit.size > 0) stored = stored.filter((s) => !unfit.has(s));
     // The stored versions, kept for the sync mark; prepareForUpload reshapes the documents in place.
     const before = new Map<string, FormSubmission>();
     for (const s of stored) if (unsynced(s)) before.set(s.id, JSON.parse(JSON.stringify(s)) as FormSubmission);

@@ -6,7 +6,6 @@ import { Failure, errorMessage } from '../services/Failure';
 import type { Doc } from '../services/SharedState';
 import type { MediaModel } from '../time/MediaModel';
 import { equalJson, markSentVersion } from '../services/db/storedDocuments';
-import { recordName, soundRecords, ticketProblem } from '../sync/push/recordShapes';
 import { purgeableMediaIds } from '../models/mediaPurge';
 
 /** 1001 pending, 1002 accepted, 1003 rejected, 1004 in progress, 1005 closed. */
@@ -50,8 +49,6 @@ export interface ServiceTicketModelDeps {
   clock: Clock;
   /** The media store, whose records the purge deletes. */
   media?: Pick<MediaModel, 'deleteMediaById'>;
-  /** Writes a line to the device log. */
-  log?: (message: string) => void;
 }
 
 const DAY_MS = 86_400_000;
@@ -65,14 +62,19 @@ const HOLDS_UNSENT_WORK =
   "(julianday(json_extract(ServiceTicket.jsonData, '$.updatedTimeStamp')) > coalesce(julianday(?), 0)) OR " +
   "EXISTS (SELECT 1 FROM json_each(ServiceTicket.jsonData, '$.media') WHERE type = 'text' AND value <> ''))";
 
-/** The media list stored, its entries uploaded by the push (objects in the sent list) replaced by their objects. */
-function withSentMedia(stored: unknown, sent: unknown): unknown[] {
+/**
+ * The media list stored, its entries uploaded by the push (objects in the sent list) replaced by
+ * their objects and those the push left out as gone dropped.
+ */
+function withSentMedia(stored: unknown, sent: unknown, gone: ReadonlySet<string>): unknown[] {
   const uploaded = new Map<string, unknown>();
   for (const entry of Array.isArray(sent) ? sent : []) {
     const id = (entry as { id?: unknown } | null)?.id;
     if (entry !== null && typeof entry === 'object' && typeof id === 'string') uploaded.set(id, entry);
   }
-  return (Array.isArray(stored) ? stored : []).map((entry) => (typeof entry === 'string' && uploaded.has(entry) ? uploaded.get(entry) : entry));
+  return (Array.isArray(stored) ? stored : [])
+    .filter((entry) => !(typeof entry === 'string' && gone.has(entry)))
+    .map((entry) => (typeof entry === 'string' && uploaded.has(entry) ? uploaded.get(entry) : entry));
 }
 
 /** Whether every stored entry is one the sent list holds. */
@@ -96,14 +98,9 @@ export class ServiceTicketModel {
     }
   }
 
-  /**
-   * The tickets still to be sent, in store order. One that cannot be put into the server's shape is
-   * left out, logged, and stays on the device.
-   */
+  /** The tickets still to be sent, in store order; the push leaves out one the server cannot take. */
   async getSyncEnabledTickets(): Promise<ServiceTicket[]> {
-    return soundRecords((await this.getAllTickets()).filter(isUnsent), ticketProblem, (ticket, problem) =>
-      this.deps.log?.(`Left out of the push, ticket ${recordName(ticket)}: ${problem}`),
-    );
+    return (await this.getAllTickets()).filter(isUnsent);
   }
 
   /** The tickets sent at or before the time (milliseconds). */
@@ -173,9 +170,9 @@ export class ServiceTicketModel {
    * Marks the given tickets (the copies sent, their uploaded media made into objects) sent at one
    * time; answers once every write is done. A ticket stored differently now than it was sent (notes,
    * status or a photo changed while the push ran) stays unsent with its changes, its uploaded media
-   * still replaced.
+   * still replaced. The media ids in `gone`, which the push left out, leave the stored lists.
    */
-  async updateSyncTime(tickets: ServiceTicket[]): Promise<ServiceTicket[]> {
+  async updateSyncTime(tickets: ServiceTicket[], gone: ReadonlySet<string> = new Set()): Promise<ServiceTicket[]> {
     const now = this.deps.clock.now();
     const writes = tickets.map((sent) =>
       markSentVersion<ServiceTicket>(
@@ -186,7 +183,7 @@ export class ServiceTicketModel {
         sent,
         ['syncedTime', 'transactionId', 'media'],
         (stored, unchanged) => {
-          const media = withSentMedia(stored.media, sent.media);
+          const media = withSentMedia(stored.media, sent.media, gone);
           if (unchanged && sameMedia(media, sent.media)) return { ...sent, syncedTime: now, transactionId: '' };
           return { ...stored, ...(Array.isArray(stored.media) ? { media } : {}), transactionId: '' };
         },

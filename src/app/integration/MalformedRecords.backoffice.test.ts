@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makePunch, startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
+import { makePunch, PNG_BASE64, startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
 import type { TimeRecord } from '../../time/records';
 import type { AssetUsage } from '../../assets/AssetUsageModel';
 
@@ -39,7 +39,41 @@ interface Case {
   push(): Promise<unknown>;
   kind: string;
   table: string;
+  /** What the push names as the reason, where the case tells it. */
+  problem?: string;
 }
+
+/** A ticket holding one field of a type the server does not serve, beside a sound one. */
+const wronglyTyped = (field: string, value: unknown, problem: string): [string, Case] => [
+  `a ticket whose ${field} is ${JSON.stringify(value)}`,
+  {
+    store: async () => {
+      await d.ctx.serviceTicketModel.upsertTicketDocument(0, raw({ id: 'bad', name: 'Typed wrong', status: 1004, media: [], syncedTime: null, [field]: value }));
+      await d.ctx.serviceTicketModel.upsertTicketDocument(1, { id: 'good', name: 'Fine', status: 1004, media: [], syncedTime: null });
+      return 'good';
+    },
+    push: () => d.ctx.sync.syncServiceTicketsOnly(),
+    kind: 'Ticket',
+    table: 'ServiceTicket',
+    problem,
+  },
+];
+
+const locationCase: [string, Case] = [
+  'a location with a media entry that is an object without a text id',
+  {
+    store: async () => {
+      const photo = await d.ctx.mediaModel.addMedia('Front', '', 1, 'image/jpg', PNG_BASE64.length, PNG_BASE64, '', '.jpg');
+      await d.ctx.locationModel.upsertLocationDocument(0, raw({ id: 'bad', name: 'Bad', media: [{ title: 'no id', file: { id: 'f-1' } }] }));
+      await d.ctx.locationModel.upsertLocationDocument(1, raw({ id: 'good', name: 'Good', media: [photo] }));
+      return 'good';
+    },
+    push: () => d.ctx.sync.syncClarivoOnly(),
+    kind: 'Location',
+    table: 'Location',
+    problem: 'media must be a list of media ids or entries with a text id or empty',
+  },
+];
 
 const cases: [string, Case][] = [
   [
@@ -119,18 +153,39 @@ const cases: [string, Case][] = [
       table: 'ServiceTicket',
     },
   ],
+  wronglyTyped('followUpChecked', 'true', 'followUpChecked must be true or false or empty'),
+  wronglyTyped('status', '1004', 'status must be a number or empty'),
+  wronglyTyped('appointmentNotes', 42, 'appointmentNotes must be a text or empty'),
+  wronglyTyped('actualStartTimeStamp', 1_800_000_000_000, 'actualStartTimeStamp must be a text or empty'),
+  locationCase,
 ];
 
 describe('a record that cannot be put into the server’s shape', () => {
-  it.each(cases)('%s is left out, logged and kept; the others go', async (_name, c) => {
+  it.each(cases)('%s is left out, logged, named by the push and kept; the others go', async (_name, c) => {
     const good = await c.store();
     const before = await row(c.table, 'bad');
 
-    await c.push();
+    const outcome = await c.push().then(
+      () => null,
+      (error: unknown) => error,
+    );
+
+    expect(outcome).toMatchObject({ code: -1, message: expect.stringMatching(/^Left out of the push: [a-z ]+ bad: .+\.$/) });
+    if (c.problem) expect((outcome as Error).message).toContain(` bad: ${c.problem}.`);
 
     expect(await committedIds(c.kind)).toEqual([good]);
     expect(await row(c.table, 'bad')).toEqual(before);
     expect(await d.ctx.logger.getLogData()).toMatch(/Left out of the push, [a-z ]+ bad: /);
+  });
+});
+
+describe('a record the server refuses all the same', () => {
+  it('fails the ticket push with the server\'s reason, not the bare request name', async () => {
+    const long = 'x'.repeat(200);
+    await d.ctx.serviceTicketModel.upsertTicketDocument(0, { id: long, name: 'Long id', status: 1004, media: [], syncedTime: null });
+
+    await expect(d.ctx.sync.syncServiceTicketsOnly()).rejects.toMatchObject({ message: 'Ticket/sync failed: A record id is longer than 128 characters' });
+    expect(await committedIds('Ticket')).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@ import { TicketStatus, type ServiceTicket } from '../../tickets/ServiceTicketMod
 import type { LocationRecord } from '../../models/records';
 import { demoSeedPath, loadSeed } from '../../../backoffice/seed';
 import { WAITING_FOR_STORAGE } from '../../sync/push/context';
+import { FileSystemError } from '../../platform/fs';
 
 let d: DeviceUnderTest;
 
@@ -154,7 +155,7 @@ describe('the location media push', () => {
     await untouched('loc-yard');
     d.ctx.shared.appState = { ...d.ctx.shared.appState, location: { id: 'loc-library', media: [p1, n1, 'gone-media'] } };
 
-    await d.ctx.sync.syncClarivoOnly();
+    await expect(d.ctx.sync.syncClarivoOnly()).rejects.toMatchObject({ message: 'Left out of the push: media gone-media of location loc-library: its record is gone.' });
 
     let log = await d.hubLog();
     const [message] = sends(log, 'Location') as { id: string; media: { id: string; file: { id: string; mimeType?: string }; syncedTime: number }[]; transactionId: string }[];
@@ -231,46 +232,55 @@ describe('media that cannot be read', () => {
   it.each([
     ['a clip', 0, 'audio/mp4', '.m4a'],
     ['a video', 3, 'video/mp4', '.mp4'],
-  ])('%s whose file cannot be read stays pending, and the location media push says so and logs it; the photo beside it goes', async (_kind, itemType, mimeType, extension) => {
+  ])('%s whose file is gone is left out of the location, which goes with the photo beside it; the push names it and the list drops it', async (_kind, itemType, mimeType, extension) => {
     const p1 = await photo('Front');
     const clip = await d.ctx.mediaModel.addMedia('Call', '', itemType, mimeType, 10, null, `file:///data/app/files/media/missing${extension}`, extension);
     await location('loc-library', [p1, clip]);
 
-    await expect(d.ctx.sync.syncClarivoOnly()).rejects.toMatchObject({ code: -1, message: WAITING_FOR_STORAGE });
+    await expect(d.ctx.sync.syncClarivoOnly()).rejects.toMatchObject({ code: -1, message: `Left out of the push: media ${clip} of location loc-library: its file is gone.` });
 
     const [message] = sends(await d.hubLog(), 'Location') as { media: { id: string }[] }[];
     expect(message!.media.map((m) => m.id)).toEqual([p1]);
-    expect(await storedMedia('loc-library')).toEqual([message!.media[0], clip]);
+    expect(await storedMedia('loc-library')).toEqual(message!.media);
     expect(await objects()).toHaveLength(1);
-    expect(await d.ctx.logger.getLogData()).toMatch(new RegExp(`Records waiting for cloud storage: .*${clip}`));
+    expect(await d.ctx.logger.getLogData()).toContain(`Left out of the push, media ${clip} of location loc-library: its file is gone`);
+    await d.ctx.sync.syncClarivoOnly();
   });
 
   it.each([
     ['a clip', 0, 'audio/mp4', '.m4a'],
     ['a video', 3, 'video/mp4', '.mp4'],
-  ])('%s whose file cannot be read keeps its ticket unsent; the ticket push says so, logs it and sends the ticket once the clip is gone', async (_kind, itemType, mimeType, extension) => {
+  ])('%s whose file cannot be read now keeps its ticket unsent while the ticket data is read; the next push sends the ticket with it', async (_kind, itemType, mimeType, extension) => {
     const ticket = await seedTicket();
     const picture = await photo('Leak');
-    const clip = await d.ctx.mediaModel.addMedia('Call', '', itemType, mimeType, 10, null, `file:///data/app/files/media/missing${extension}`, extension);
-    await d.ctx.serviceTicketModel.updateTicket({ ...ticket, status: TicketStatus.Accepted, media: [picture, clip], syncedTime: null });
+    const address = `file:///data/app/files/media/call${extension}`;
+    d.fs.files.set(address, new Uint8Array(10).fill(3));
+    const clip = await d.ctx.mediaModel.addMedia('Call', '', itemType, mimeType, 10, null, address, extension);
+    await d.ctx.serviceTicketModel.updateTicket({ ...ticket, status: TicketStatus.Accepted, appointmentNotes: 'Waiting for parts.', media: [picture, clip], syncedTime: null });
+    d.fs.failNext('size', new FileSystemError('EBUSY: resource busy or locked'));
 
     await expect(d.ctx.sync.syncServiceTicketsOnly()).rejects.toMatchObject({ code: -1, message: WAITING_FOR_STORAGE });
 
     expect(sends(await d.hubLog(), 'Ticket')).toEqual([]);
     expect(await committed('Ticket')).toEqual([]);
-    expect(await d.ctx.serviceTicketModel.getTicketById(ticket.id)).toMatchObject({ media: [picture, clip], syncedTime: null });
-    expect((await d.ctx.serviceTicketModel.getSyncEnabledTickets()).map((t) => t.id)).toEqual([ticket.id]);
-    expect(await d.ctx.logger.getLogData()).toMatch(new RegExp(`Records waiting for cloud storage: .*${ticket.id}.*${clip}`));
+    expect(await d.ctx.logger.getLogData()).toMatch(new RegExp(`Records waiting for cloud storage: .*${ticket.id}`));
     expect(d.ctx.sync.pushSyncInProgress).toBe(false);
+    // The skills, categories and tickets are read all the same; the held ticket stays as the device has it.
+    const reads = (await d.admin<{ entries: { path: string }[] }>('read-log')).entries ?? [];
+    expect(reads.map((r) => r.path).filter((p) => /Skill|Ticket|ServiceCategory/.test(p))).toEqual([
+      expect.stringMatching(/Skill/),
+      expect.stringMatching(/ServiceCategoryProblem/),
+      expect.stringMatching(/Ticket/),
+    ]);
+    expect(await d.ctx.serviceTicketModel.getTicketById(ticket.id)).toMatchObject({ status: TicketStatus.Accepted, appointmentNotes: 'Waiting for parts.', syncedTime: null });
+    expect((await d.ctx.serviceTicketModel.getTicketById(ticket.id))!.media).toEqual([picture, clip]);
 
-    // Without the clip the ticket goes, its photo under the file id of its first upload.
-    const [first] = await objects();
-    const stored = (await d.ctx.serviceTicketModel.getTicketById(ticket.id))!;
-    await d.ctx.serviceTicketModel.updateTicket({ ...stored, media: [picture], syncedTime: null });
     await d.ctx.sync.syncServiceTicketsOnly();
     const [record] = await committed('Ticket');
-    expect(record!.record).toMatchObject({ status: TicketStatus.Accepted, media: [{ id: picture, file: { id: first!.key.split('/')[1]!.replace('.jpeg', '') } }] });
-    expect(await objects()).toHaveLength(1);
+    const media = record!.record.media as { id: string; file: { id: string } }[];
+    expect(record!.record).toMatchObject({ status: TicketStatus.Accepted, appointmentNotes: 'Waiting for parts.' });
+    expect(media.map((m) => m.id)).toEqual([picture, clip]);
+    expect((await objects()).map((o) => o.key.split('/')[1]!.replace(/\.[a-z0-9]+$/, '')).sort()).toEqual(media.map((m) => m.file.id).sort());
   });
 
   it.each([
@@ -284,7 +294,7 @@ describe('media that cannot be read', () => {
       await d.ctx.serviceTicketModel.updateTicket({ ...ticket, status: TicketStatus.Accepted, media: [good, bad], syncedTime: null });
     } else await location('loc-library', [good, bad]);
 
-    await push();
+    await expect(push()).rejects.toMatchObject({ message: `Left out of the push: media ${bad}: data must be text.` });
 
     const [record] = await committed(kind);
     const media = record!.record.media as unknown[];

@@ -143,13 +143,13 @@ describe('punch push against the back office', () => {
       missing: 'a signature record whose file is gone',
       media: () => d.ctx.mediaModel.addMedia('sig', '', 0, 'audio/AMR', 0, null, 'file:///external/gone.amr', '.amr'),
     },
-  ])('$missing is no upload: the sign-off goes with signature_id null and the log names it', async ({ media }) => {
+  ])('$missing is no upload: the sign-off goes with signature_id null, and the log and the push name it', async ({ media }) => {
     const missingId = await media();
     const presentId = await d.ctx.mediaModel.addMedia('sig', '', 1, 'image/png', PNG_BASE64.length, PNG_BASE64, '', '.png');
     const punch = makePunch({ fieldManagerSignOff: signOff(missingId), employeeSignOff: signOff(presentId, 'emp-1') });
     await d.ctx.timeModel.addWholeTimeRecord(punch);
 
-    await d.ctx.sync.syncPushRealTimeOnly();
+    await expect(d.ctx.sync.syncPushRealTimeOnly()).rejects.toMatchObject({ message: expect.stringMatching(new RegExp(`^Left out of the push: signature ${missingId}: its (record|file) is gone\\.$`)) });
 
     const [object] = (await d.admin<{ objects: { key: string }[] }>('objects')).objects;
     const [sent] = (await d.admin<{ records: { id: string; record: TimeRecord }[] }>('records?kind=time')).records;
@@ -157,8 +157,8 @@ describe('punch push against the back office', () => {
     expect(sent.record.fieldManagerSignOff?.signature_id).toBeNull();
     expect(object.key).toBe(`${d.server.seed.identity}/${sent.record.employeeSignOff?.signature_id}.png`);
     const lines = (await d.ctx.logger.getLogData()).split('\r');
-    expect(lines.filter((l) => /missing/i.test(l) && l.includes(missingId))).not.toEqual([]);
-    expect(lines.filter((l) => /missing/i.test(l) && l.includes(presentId))).toEqual([]);
+    expect(lines.filter((l) => l.includes(`Left out of the push, signature ${missingId}`))).not.toEqual([]);
+    expect(lines.filter((l) => l.includes('Left out of the push') && l.includes(presentId))).toEqual([]);
   });
 
   it('commits a commit id once: asked again it sends nothing, and a push run again commits its own', async () => {

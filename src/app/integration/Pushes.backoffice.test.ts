@@ -65,7 +65,10 @@ describe('full push', () => {
     await d.ctx.timeModel.addWholeTimeRecord(punch);
     const parts = vi.spyOn(d.ctx.platform.storage, 'uploadPart');
 
-    await d.ctx.sync.syncPush({ forms: true, time: true, assetAssignUsage: true });
+    // Everything goes; the push names the answer's entry whose record is gone.
+    await expect(d.ctx.sync.syncPush({ forms: true, time: true, assetAssignUsage: true })).rejects.toMatchObject({
+      message: 'Left out of the push: media no-such-media of form submission sub-later: its record is gone.',
+    });
 
     const log = await d.hubLog();
     expect(log.map((e) => `${e.task}/${e.action}`)).toEqual([
@@ -226,7 +229,7 @@ describe('partial pushes', () => {
     expect(stored.find((s) => s.id === 'plain')?.syncedTime).toEqual(expect.any(Number));
   });
 
-  it('the forms push sends answers without the media that no longer exist, and the log names each one', async () => {
+  it('the forms push sends answers without the media that no longer exist, and the log and the push name each one', async () => {
     const photo = await media(1, 'image/jpeg', '.jpeg', PNG_BASE64);
     const goneFile = await media(0, 'audio/AMR', '.amr', null, 'file:///external/gone.amr');
     const submission = await storeSubmission({
@@ -238,8 +241,11 @@ describe('partial pushes', () => {
       ],
     });
 
-    await d.ctx.sync.syncPushFormsOnly(await d.ctx.formsModel.makeFormsSyncReady([submission]));
+    const outcome = await d.ctx.sync.syncPushFormsOnly(await d.ctx.formsModel.makeFormsSyncReady([submission])).catch((error: Error) => error.message);
 
+    for (const [id, reason] of [['gone-record', 'its record is gone'], [goneFile, 'its file is gone'], ['gone-signature', 'its record is gone']]) {
+      expect(outcome).toContain(`media ${id} of form submission sub-1: ${reason}`);
+    }
     const [record] = (await d.admin<{ records: { id: string; record: FormSubmission }[] }>('records?kind=FormSubmission')).records;
     const [files, signature] = JSON.parse(String(record.record.answerData)) as { answer: { id: string; file: { id: string } }[] }[];
     expect(files.answer.map((f) => f.id)).toEqual([photo]);
@@ -247,7 +253,7 @@ describe('partial pushes', () => {
     expect((await objects()).map((o) => o.key)).toEqual([`${d.server.seed.identity}/${files.answer[0].file.id}.jpeg`]);
     expect((await d.ctx.formsModel.getAllFormSubmissions())[0].syncedTime).toEqual(expect.any(Number));
     const lines = (await d.ctx.logger.getLogData()).split('\r');
-    for (const id of ['gone-record', goneFile, 'gone-signature']) expect(lines.filter((l) => /missing/i.test(l) && l.includes(id))).not.toEqual([]);
+    for (const id of ['gone-record', goneFile, 'gone-signature']) expect(lines.filter((l) => l.includes(`Left out of the push, media ${id} of form submission sub-1`))).not.toEqual([]);
   });
 
   it('a submission sent again under its id replaces the stored one', async () => {

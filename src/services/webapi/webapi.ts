@@ -545,8 +545,10 @@ function transportFailure(error: unknown): ServerFailure {
   return new ServerFailure(message, { source: e.source === 'HubException' ? 'HubException' : 'Exception', data: e.data });
 }
 
+/** The failure of a result; without a message of its own it names the request and the server's reason when a text. */
 function failureOf(message: HubMessage, fallback: string): ServerFailure {
-  return new ServerFailure(typeof message.message === 'string' && message.message ? message.message : fallback, {
+  const reason = typeof message.debug === 'string' && message.debug.trim() !== '' ? `${fallback}: ${message.debug.trim()}` : fallback;
+  return new ServerFailure(typeof message.message === 'string' && message.message ? message.message : reason, {
     id: message.id === undefined ? undefined : String(message.id),
     success: message.success,
     status: typeof message.status === 'number' ? message.status : undefined,

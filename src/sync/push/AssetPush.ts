@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import { Tables } from '../../services/db/schema';
-import { COMMIT_FAILED, failure, json, log, setStatus, SYNC_SERVICE_DENIED, type PushContext, type PushRun } from './context';
+import { COMMIT_FAILED, failure, json, leaveOut, log, setStatus, SYNC_SERVICE_DENIED, type PushContext, type PushRun } from './context';
 import { GET_TRANSACTION_ID_FAILED, type Transactions } from './Transactions';
 import { clearAllTransactions } from './TransactionMarks';
 import type { Doc } from '../../services/SharedState';
@@ -107,6 +107,7 @@ export class AssetPush {
       stored.filter((a) => a.modified === true && isEmpty(a.transactionId)),
       assignmentProblem,
       'asset assignment',
+      run,
     );
     if (due.length === 0) return undefined;
     const records = due.map((a) => assignmentRecord(a, commitId));
@@ -138,7 +139,7 @@ export class AssetPush {
     if (sheets.length === 0) return undefined;
     const begin = this.tx.beginRequest(run.token);
     const commitId = await this.tx.open(run, 'syncAssetUsage', begin);
-    const unsent = this.sound(sheets.filter(isUnsent), usageSheetProblem, 'usage sheet');
+    const unsent = this.sound(sheets.filter(isUnsent), usageSheetProblem, 'usage sheet', run);
     const records = usageRecords(unsent, commitId);
     if (records.length === 0) return undefined;
     setStatus(this.ctx, 'Asset Usage Data');
@@ -192,6 +193,7 @@ export class AssetPush {
       stored.filter((s): s is PushUsageSheet => s !== null && isUnsent(s)),
       usageSheetProblem,
       'usage sheet',
+      run,
     );
     try {
       await this.ctx.push.webapi.request('AssetUsage', 'sync', usageRecords(unsent, commitId));
@@ -208,11 +210,9 @@ export class AssetPush {
     }
   }
 
-  /** The records that can be put into the server's shape; each other one stays on the device, logged. */
-  private sound<T>(records: readonly T[], check: ShapeCheck, kind: string): T[] {
-    return soundRecords(records, check, (record, problem) =>
-      log(this.ctx, 'syncPush', `Left out of the push, ${kind} ${recordName(record)}: ${problem}`, false),
-    );
+  /** The records that can be put into the server's shape; each other one stays on the device, named by the run. */
+  private sound<T>(records: readonly T[], check: ShapeCheck, kind: string, run: PushRun): T[] {
+    return soundRecords(records, check, (record, problem) => leaveOut(this.ctx, run, 'syncPush', `${kind} ${recordName(record)}`, problem));
   }
 
 }

@@ -3,6 +3,7 @@ import type { CloudAccess } from '../cloud/CloudAccess';
 import { failure, json, log, type PushContext } from './context';
 import { dataUrlToBytes } from '../bytes';
 import type { PushTimeMediaItem } from './ports';
+import { unreadOutcome } from './MediaUpload';
 
 export type FaceUploadParams = Omit<PutObjectRequest, 'body'> & { body?: Uint8Array };
 
@@ -70,6 +71,19 @@ export class FacePhotos {
     } catch (error) {
       log(this.ctx, 'sendAWSFaceParams', `markSentToS3ByFileID Error: ${json(error)}`, false);
       throw error;
+    }
+  }
+
+  /**
+   * Whether a punch's face photo can be read now: `gone` when its item or the item's data is
+   * missing, `waiting` when the read fails.
+   */
+  async readOutcome(faceMediaId: string): Promise<{ outcome: 'ready' | 'gone' | 'waiting'; reason: string }> {
+    try {
+      const item = await this.ctx.push.timeMediaModel.getTimeMedia(faceMediaId);
+      return item?.data ? { outcome: 'ready', reason: '' } : { outcome: 'gone', reason: 'its photo is gone' };
+    } catch (error) {
+      return unreadOutcome(error);
     }
   }
 

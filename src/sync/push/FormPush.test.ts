@@ -58,12 +58,13 @@ describe('form push', () => {
     'm-sig-nofile': { itemType: 0, mimeType: 'audio/mp4', fileExtension: '.m4a' },
   };
   const media = {
-    processMedia: async (mediaId: string, fileId: string, index: unknown) => {
+    upload: async (mediaId: string, fileId: string, index: unknown) => {
       uploaded.push(mediaId);
-      if (mediaId === 'bad') throw new Error('Failed to send file to S3: {}');
-      if (mediaId === 'm-none') return { mediaId, fileId, index, stored: false, media: null };
+      if (mediaId === 'bad') return { mediaId, fileId, index, outcome: 'waiting', reason: 'Failed to send file to S3: {}', media: null };
+      if (mediaId === 'm-none') return { mediaId, fileId, index, outcome: 'gone', reason: 'its record is gone', media: null };
       const record = { id: mediaId, itemType: 1, mimeType: 'image/png', fileExtension: '.png', title: `t-${mediaId}`, description: 'd', ...special[mediaId] };
-      return { mediaId, fileId, index, stored: record.itemType === 1, media: record };
+      const outcome = record.itemType === 1 ? 'stored' : record.itemType === 2 ? 'note' : 'gone';
+      return { mediaId, fileId, index, outcome, media: record, ...(outcome === 'gone' ? { reason: 'its file is gone' } : {}) };
     },
   } as unknown as MediaUpload;
 

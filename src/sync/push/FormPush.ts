@@ -1,8 +1,8 @@
-import { COMMIT_FAILED, failure, json, log, setStatus, storeLastPushSyncTime, type PushContext, type PushRun } from './context';
+import { COMMIT_FAILED, failure, json, leaveOut, log, setStatus, storeLastPushSyncTime, type PushContext, type PushRun } from './context';
 import type { MediaUpload } from './MediaUpload';
-import { MediaItemType } from '../../time/records';
 import type { Transactions } from './Transactions';
 import type { FormAnswer, FormSubmission, PushMediaRecord } from './ports';
+import { recordName } from './recordShapes';
 
 /** Answer types whose answers are never wrapped or reshaped. */
 const UNWRAPPED_TYPES = new Set(['file', 'media', 'signature', 'checkbox', 'spacer', 'gps']);
@@ -15,6 +15,12 @@ export interface FormFileAnswerItem {
   type: string;
   assetIds: never[];
   employee_id: string | number;
+}
+
+/** What became of one answer's media: whether one waits for a later push, and those left out as gone. */
+export interface AnswerUpload {
+  waiting: boolean;
+  gone: { mediaId: string; reason: string }[];
 }
 
 export interface FormSignatureAnswerItem {
@@ -100,7 +106,8 @@ export class FormPush {
   /**
    * Uploads the media of every submission's file and signature answers and rewrites them in place.
    * Answers the submissions that may be sent; a submission whose media did not reach storage is held
-   * back in the run together with its parent and sub-forms.
+   * back in the run together with its parent and sub-forms. An entry whose record or file is gone is
+   * left out of its answer, and the run names it once its submission goes.
    */
   async processFormSubmissions(submissions: FormSubmission[], run: PushRun): Promise<FormSubmission[]> {
     log(this.ctx, 'processFormSubmissions', `Submissions: ${json(submissions)}`, true);
@@ -110,30 +117,29 @@ export class FormPush {
       return submissions;
     }
     const failed = new Set<string>();
+    // An answer repeated in a parent and its sub-form is one object: upload it once, named by its first form.
+    const work = new Map<FormAnswer, { owner: string; job: Promise<AnswerUpload> }>();
     const info = run.cloud ?? this.ctx.core.shared.awsS3Info;
     if (info?.s3Valid === false) {
       for (const s of withMedia) failed.add(s.id);
     } else {
-      // An answer repeated in a parent and its sub-form is one object: upload it once.
-      const work = new Map<FormAnswer, Promise<boolean>>();
       await Promise.all(
         withMedia.map(async (submission) => {
           const results = await Promise.all(
             answers(submission)
               .filter(isMediaAnswer)
               .map((answer) => {
-                let job = work.get(answer);
-                if (!job) work.set(answer, (job = this.processFormAnswer(answer, info)));
-                return job;
+                let entry = work.get(answer);
+                if (!entry) work.set(answer, (entry = { owner: submission.id, job: this.processFormAnswer(answer, info) }));
+                return entry.job;
               }),
           );
-          if (results.includes(false)) failed.add(submission.id);
+          if (results.some((r) => r.waiting)) failed.add(submission.id);
           else log(this.ctx, 'processFormSubmissionAnswers', `Submission ID: ${submission.id}`, true);
         }),
       );
     }
     log(this.ctx, 'processFormSubmissions', `Submissions: ${submissions.length}`, true);
-    if (failed.size === 0) return submissions;
     const root = families(submissions);
     const heldRoots = new Set([...failed].map((id) => root.get(id)));
     const sendable: FormSubmission[] = [];
@@ -141,11 +147,21 @@ export class FormPush {
       if (heldRoots.has(root.get(s.id))) run.heldBack.push(s.id);
       else sendable.push(s);
     }
-    return sendable;
+    for (const { owner, job } of work.values()) {
+      if (heldRoots.has(root.get(owner))) continue;
+      for (const { mediaId, reason } of (await job).gone) {
+        leaveOut(this.ctx, run, 'processFormAnswer', `media ${mediaId} of form submission ${owner}`, reason);
+      }
+    }
+    return failed.size === 0 ? submissions : sendable;
   }
 
-  /** Uploads the media of one answer under the file ids their records keep; answers false when an upload failed. */
-  async processFormAnswer(answer: FormAnswer, info = this.ctx.core.shared.awsS3Info): Promise<boolean> {
+  /**
+   * Uploads the media of one answer under the file ids their records keep and rewrites the answer to
+   * the entries that go. Answers whether an entry waits for a later push, and the entries left out
+   * because their record or file is gone.
+   */
+  async processFormAnswer(answer: FormAnswer, info = this.ctx.core.shared.awsS3Info): Promise<AnswerUpload> {
     const list = answer.answer as unknown[];
     const mediaIds: string[] =
       answer.type === 'signature'
@@ -154,29 +170,21 @@ export class FormPush {
     const rewritten: unknown[] = [];
     answer.answer = rewritten;
     const employeeId = this.ctx.core.shared.currentEmployee?.id ?? 0;
-    let ok = true;
+    const result: AnswerUpload = { waiting: false, gone: [] };
     await Promise.all(
       mediaIds.map(async (mediaId) => {
-        try {
-          const { media, stored, fileId } = await this.media.processMedia(mediaId, this.ctx.core.uuid.getUUID(), null, info);
-          if (!media) return;
-          if (answer.type === 'signature') {
-            if (stored) rewritten.push(signatureItem(media, fileId));
-          } else if (media.itemType === MediaItemType.TextNote) {
-            rewritten.push(textNoteItem(media, mediaId, fileId, employeeId));
-          } else if (stored) {
-            rewritten.push(fileItem(media, mediaId, fileId, employeeId));
-          } else {
-            log(this.ctx, 'processFormAnswer', `Media file missing, not uploaded: ${mediaId}`, false);
-          }
-        } catch (error) {
-          ok = false;
-          log(this.ctx, 'processFormAnswer', `Media upload failed: ${mediaId}: ${json(error)}`, false);
-        }
+        const { media, outcome, reason, fileId } = await this.media.upload(mediaId, this.ctx.core.uuid.getUUID(), null, info);
+        if (outcome === 'waiting') result.waiting = true;
+        else if (outcome === 'gone') result.gone.push({ mediaId, reason: reason ?? 'it is gone' });
+        else if (!media) return;
+        else if (answer.type === 'signature') {
+          if (outcome === 'stored') rewritten.push(signatureItem(media, fileId));
+        } else if (outcome === 'note') rewritten.push(textNoteItem(media, mediaId, fileId, employeeId));
+        else rewritten.push(fileItem(media, mediaId, fileId, employeeId));
       }),
     );
     log(this.ctx, 'processFormAnswer', `Answer: ${json(answer)}`, true);
-    return ok;
+    return result;
   }
 
   /** One link of the chain that sends submissions one after another. */
@@ -232,7 +240,9 @@ export class FormPush {
   /** The form step of the full push. */
   async syncFormSubmissions(option: boolean | undefined, run: PushRun): Promise<void> {
     if (!option) return;
-    const submissions = await this.ctx.push.formsModel.getSyncEnabledFormSubmissions();
+    const submissions = await this.ctx.push.formsModel.getSyncEnabledFormSubmissions((s, problem) =>
+      leaveOut(this.ctx, run, 'syncFormSubmissions', `form submission ${recordName(s)}`, problem),
+    );
     if (submissions.length === 0) return;
     const commitId = await this.tx.open(run, 'syncPush');
     setStatus(this.ctx, 'Forms Data');

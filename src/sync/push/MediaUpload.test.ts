@@ -5,6 +5,7 @@ import { CloudAccess } from '../cloud/CloudAccess';
 import { FacePhotos, fileUidOfKey } from './FacePhotos';
 import { MediaUpload, MULTIPART_PART_SIZE } from './MediaUpload';
 import { pushContext } from './testing/pushDoubles';
+import { FileSystemError } from '../../platform/fs';
 
 let t: Awaited<ReturnType<typeof openTempDatabase>>;
 let f: ReturnType<typeof pushContext>;
@@ -51,7 +52,7 @@ describe('media upload', () => {
     f.fs.files.set('file:///rec', new Uint8Array(size).fill(7));
     record('a', { itemType: 0, mimeType: 'audio/AMR', fileExtension: '.amr', data: null, filePath: 'file:///rec' });
     const result = await upload.processMedia('a', 'F1', 3);
-    expect(result).toMatchObject({ mediaId: 'a', fileId: 'F1', index: 3, stored: true });
+    expect(result).toMatchObject({ mediaId: 'a', fileId: 'F1', index: 3, outcome: 'stored' });
     expect(f.storage.calls.filter((c) => c.op === 'putObject')).toHaveLength(puts);
     expect(f.storage.calls.filter((c) => c.op === 'uploadPart').map((c) => c.size)).toEqual(parts);
     expect(f.storage.object(f.ctx.push.settings.photoBucket, 'acme/F1.amr')?.body.length).toBe(size);
@@ -77,14 +78,30 @@ describe('media upload', () => {
     expect(f.storage.object(f.ctx.push.settings.photoBucket, 'acme/F1.jpeg')).toMatchObject({ contentType: 'image/jpeg', contentEncoding: 'base64', body: new Uint8Array([0, 1, 2]) });
   });
 
+  const busy = () => new FileSystemError('EBUSY: resource busy or locked');
   it.each([
-    { name: 'a missing record', setup: () => undefined, media: null },
-    { name: 'a missing recording file', setup: () => record('m', { itemType: 0, data: null, filePath: 'file:///gone', fileExtension: '.amr' }), media: 'm' },
-    { name: 'a text note', setup: () => record('m', { itemType: 2, data: null }), media: 'm' },
-  ])('$name is no upload', async ({ setup, media }) => {
+    { name: 'a missing record', setup: () => undefined, media: null, outcome: 'gone', reason: 'its record is gone' },
+    { name: 'a missing recording file', setup: () => record('m', { itemType: 0, data: null, filePath: 'file:///gone', fileExtension: '.amr' }), media: 'm', outcome: 'gone', reason: 'its file is gone' },
+    { name: 'a recording without a file path', setup: () => record('m', { itemType: 0, data: null, filePath: '', fileExtension: '.amr' }), media: 'm', outcome: 'gone', reason: 'it names no file' },
+    {
+      name: 'a recording whose size cannot be read now',
+      setup: () => (f.fs.files.set('file:///rec', new Uint8Array(4)), f.fs.failNext('size', busy()), record('m', { itemType: 0, data: null, filePath: 'file:///rec', fileExtension: '.amr' })),
+      media: 'm',
+      outcome: 'waiting',
+      reason: 'its file cannot be read now: EBUSY: resource busy or locked',
+    },
+    {
+      name: 'a video whose bytes cannot be read now',
+      setup: () => (f.fs.files.set('file:///v', new Uint8Array(4)), f.fs.failNext('readBytes', busy()), record('m', { itemType: 3, data: null, filePath: 'file:///v', fileExtension: '.mp4' })),
+      media: 'm',
+      outcome: 'waiting',
+      reason: 'its file cannot be read now: EBUSY: resource busy or locked',
+    },
+    { name: 'a text note', setup: () => record('m', { itemType: 2, data: null }), media: 'm', outcome: 'note', reason: undefined },
+  ])('$name is no upload: $outcome', async ({ setup, media, outcome, reason }) => {
     setup();
     const result = await upload.processMedia('m', 'F1', null);
-    expect(result.stored).toBe(false);
+    expect([result.outcome, result.reason]).toEqual([outcome, reason]);
     expect(result.media?.id ?? null).toBe(media);
     expect(f.storage.calls.filter((c) => c.op !== 'useWebIdentity')).toEqual([]);
   });
@@ -99,7 +116,7 @@ describe('media upload', () => {
   it('with storage credentials refused nothing reaches storage', async () => {
     f.shared.awsS3Info = { identity: 'acme', token: 't', s3Valid: false };
     record('p', {});
-    expect(await upload.processMedia('p', 'F1', null)).toMatchObject({ stored: false });
+    expect(await upload.processMedia('p', 'F1', null)).toMatchObject({ outcome: 'waiting', reason: 'the storage credentials were refused' });
     expect(f.storage.calls.filter((c) => c.op !== 'useWebIdentity')).toEqual([]);
   });
 
@@ -107,6 +124,14 @@ describe('media upload', () => {
     record('p', {});
     f.storage.failNext('putObject');
     await expect(upload.processMedia('p', 'F1', null)).rejects.toMatchObject({ message: expect.stringMatching(/^Failed to send file to S3: \{/) });
+  });
+
+  it('the pushes\' upload answers every failure as waiting, with its text', async () => {
+    record('p', {});
+    f.storage.failNext('putObject');
+    expect(await upload.upload('p', 'F1', 7)).toMatchObject({ mediaId: 'p', index: 7, outcome: 'waiting', reason: expect.stringMatching(/^Failed to send file to S3: \{/) });
+    f.ctx.push.mediaModel = { ...f.ctx.push.mediaModel, getMediaById: async () => Promise.reject(new Error('disk I/O error')) };
+    expect(await upload.upload('p', 'F1', 7)).toMatchObject({ outcome: 'waiting', reason: expect.stringMatching(/^Failed to read media record p: /) });
   });
 });
 
@@ -123,7 +148,7 @@ describe('a record uploaded before', () => {
   ])('$name: put again $again', async ({ uploadedTo, again }) => {
     record('p', { fileId: 'K', uploadedTo: uploadedTo?.() });
     const result = await upload.processMedia('p', 'F-new', null);
-    expect(result).toMatchObject({ fileId: 'K', stored: true });
+    expect(result).toMatchObject({ fileId: 'K', outcome: 'stored' });
     expect(puts()).toEqual(again ? [`${photos()}/acme/K.png`] : []);
     expect(notes).toEqual(again ? [['p', 'K', `${photos()}/acme/K.png`]] : []);
     expect(kept).toEqual([]);
@@ -140,7 +165,7 @@ describe('a record uploaded before', () => {
     expect(notes).toEqual([['a', 'K', address]]);
     records.set('a', { ...records.get('a')!, uploadedTo: address });
     f.storage.calls.length = 0;
-    expect(await upload.processMedia('a', 'F-new', null)).toMatchObject({ stored: true });
+    expect(await upload.processMedia('a', 'F-new', null)).toMatchObject({ outcome: 'stored' });
     expect(f.storage.calls.filter((c) => c.op !== 'useWebIdentity')).toEqual([]);
   });
 
@@ -153,21 +178,21 @@ describe('a record uploaded before', () => {
 
   it('a ".jpg" photo noted at its ".jpeg" address is not put again', async () => {
     record('p', { mimeType: 'image/jpg', fileExtension: '.jpg', fileId: 'K', uploadedTo: `${photos()}/acme/K.jpeg` });
-    expect(await upload.processMedia('p', 'F-new', null)).toMatchObject({ stored: true });
+    expect(await upload.processMedia('p', 'F-new', null)).toMatchObject({ outcome: 'stored' });
     expect(puts()).toEqual([]);
   });
 
   it('a first upload keeps the file id the store answers and is noted under it', async () => {
     record('p', {});
     f.ctx.push.mediaModel = { ...f.ctx.push.mediaModel, keepFileId: async (id) => (kept.push([id, 'K0']), 'K0') };
-    expect(await upload.processMedia('p', 'F1', null)).toMatchObject({ fileId: 'K0', stored: true });
+    expect(await upload.processMedia('p', 'F1', null)).toMatchObject({ fileId: 'K0', outcome: 'stored' });
     expect(puts()).toEqual([`${photos()}/acme/K0.png`]);
     expect(notes).toEqual([['p', 'K0', `${photos()}/acme/K0.png`]]);
   });
 
   it('a record read without its own file id (not kept) is put whatever it notes, and nothing is noted', async () => {
     const m = record('p', { fileId: 'K', uploadedTo: `${f.ctx.push.settings.photoBucket}/acme/K.png` });
-    expect(await upload.processMediaToS3({ ...m }, 'p', 'K', null, m.mimeType)).toMatchObject({ stored: true });
+    expect(await upload.processMediaToS3({ ...m }, 'p', 'K', null, m.mimeType)).toMatchObject({ outcome: 'stored' });
     expect(puts()).toEqual([`${photos()}/acme/K.png`]);
     expect(notes).toEqual([]);
   });
@@ -175,7 +200,7 @@ describe('a record uploaded before', () => {
   it('a note that fails still counts the upload as stored; a put that fails is not noted', async () => {
     record('p', { fileId: 'K' });
     f.ctx.push.mediaModel = { ...f.ctx.push.mediaModel, markUploaded: async () => Promise.reject(new Error('disk full')) };
-    expect(await upload.processMedia('p', 'F1', null)).toMatchObject({ stored: true });
+    expect(await upload.processMedia('p', 'F1', null)).toMatchObject({ outcome: 'stored' });
     expect(f.logs.map((l) => l.message)).toContainEqual(expect.stringMatching(/^Failed to note the upload of p: /));
 
     f.ctx.push.mediaModel = { ...f.ctx.push.mediaModel, markUploaded: async (id, fileId, address) => void notes.push([id, fileId, address]) };

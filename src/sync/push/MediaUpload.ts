@@ -4,21 +4,36 @@ import { failure, json, log, type PushContext } from './context';
 import type { PushMediaRecord } from './ports';
 import { base64ToBytes } from '../bytes';
 import { MediaItemType } from '../../time/records';
+import { FileSystemError } from '../../platform/fs';
+import { errorMessage } from '../../services/Failure';
 
 export const MULTIPART_PART_SIZE = 6291456;
 export const MAX_UPLOAD_TRIES = 3;
 
-/** The outcome of one media upload; `stored` is false when nothing reached storage. */
+/**
+ * What became of one media record at a push. `stored`: its object is in storage. `note`: a text
+ * note, which has nothing to store. `gone`: the record or its file no longer exists, so it is left
+ * out. `waiting`: nothing is stored now (the file or record cannot be read now, the credentials or
+ * the upload were refused), so what names it waits for a later push.
+ */
+export type UploadOutcome = 'stored' | 'note' | 'gone' | 'waiting';
+
 export interface MediaUploadResult<I> {
   mediaId: string;
   /** The file id the record's object is stored under: the one kept with the record once chosen. */
   fileId: string;
-  /** The record as read (".jpg" corrected to ".jpeg"), or null when no record has the id. */
+  /** The record as read (".jpg" corrected to ".jpeg"), or null when it was not read. */
   media: PushMediaRecord | null;
   index: I;
-  stored: boolean;
-  /** Nothing was uploaded because the storage credentials were refused. */
-  refused?: boolean;
+  outcome: UploadOutcome;
+  /** Why the record is gone or waits. */
+  reason?: string;
+}
+
+/** What a failed read of a file tells: gone when nothing is at its address, else unreadable for now. */
+export function unreadOutcome(error: unknown): { outcome: 'gone' | 'waiting'; reason: string } {
+  if (error instanceof FileSystemError && error.notFound) return { outcome: 'gone', reason: 'its file is gone' };
+  return { outcome: 'waiting', reason: `its file cannot be read now: ${errorMessage(error)}` };
 }
 
 /** A file slice of a multipart upload. */
@@ -36,6 +51,19 @@ export class MediaUpload {
   ) {}
 
   /**
+   * The upload of every push that sends a media record: `processMedia`, whose failures answer
+   * `waiting` with their text as the reason. Never rejects.
+   */
+  async upload<I>(mediaId: string, fileId: string, index: I, info = this.ctx.core.shared.awsS3Info): Promise<MediaUploadResult<I>> {
+    try {
+      return await this.processMedia(mediaId, fileId, index, info);
+    } catch (error) {
+      log(this.ctx, 'processMedia', `Media upload failed: ${mediaId}: ${json(error)}`, false);
+      return { mediaId, fileId, media: null, index, outcome: 'waiting', reason: errorMessage(error) };
+    }
+  }
+
+  /**
    * Reads the media record and uploads it; rejects with the read's or the upload's failure text.
    * `fileId` is used only by a record never uploaded before: the first upload keeps its file id with
    * the record, so a retry stores over the same object, and an upload that answered is not repeated.
@@ -51,12 +79,12 @@ export class MediaUpload {
     if (!media) {
       log(this.ctx, 'processMedia', `Processed Media Id: ${mediaId}`, true);
       log(this.ctx, 'processMedia', `Media record missing, nothing uploaded: ${mediaId}`, false);
-      return { mediaId, fileId, media: null, index, stored: false };
+      return { mediaId, fileId, media: null, index, outcome: 'gone', reason: 'its record is gone' };
     }
     const kept = await this.keptFileId(media, fileId);
-    if (media.itemType === MediaItemType.TextNote) return { mediaId, fileId: kept, media, index, stored: false };
+    if (media.itemType === MediaItemType.TextNote) return { mediaId, fileId: kept, media, index, outcome: 'note' };
     const result = await this.processMediaToS3(media, mediaId, kept, index, media.mimeType, info, true);
-    if (result.stored) log(this.ctx, 'processMedia', `Processed Media: ${json(media)}`, true);
+    if (result.outcome === 'stored') log(this.ctx, 'processMedia', `Processed Media: ${json(media)}`, true);
     return result;
   }
 
@@ -83,7 +111,8 @@ export class MediaUpload {
   /**
    * Uploads a record already read under the identity of `info`. With `s3Valid` false nothing is
    * uploaded. With `kept`, `fileId` is the record's own: an object it already put at this address
-   * is not put again, and a finished upload is noted on the record.
+   * is not put again, and a finished upload is noted on the record. A clip or video whose file is
+   * not there answers `gone`, one whose file cannot be read now `waiting`; a refused upload rejects.
    */
   async processMediaToS3<I>(
     media: PushMediaRecord,
@@ -94,8 +123,8 @@ export class MediaUpload {
     info = this.ctx.core.shared.awsS3Info,
     kept = false,
   ): Promise<MediaUploadResult<I>> {
-    const answer = (stored: boolean): MediaUploadResult<I> => ({ mediaId, fileId, media, index, stored });
-    if (info?.s3Valid === false) return { ...answer(false), refused: true };
+    const answer = (outcome: UploadOutcome, reason?: string): MediaUploadResult<I> => ({ mediaId, fileId, media, index, outcome, ...(reason ? { reason } : {}) });
+    if (info?.s3Valid === false) return answer('waiting', 'the storage credentials were refused');
     const isVideo = media.itemType === MediaItemType.Video;
     const bucket = isVideo ? this.cloud.videoBucket() : this.cloud.photoBucket();
     let contentType = mimeType;
@@ -105,23 +134,27 @@ export class MediaUpload {
     }
     const key = this.cloud.objectKey(fileId + media.fileExtension, info);
     const objectAddress = `${bucket}/${key}`;
-    if (kept && media.uploadedTo === objectAddress) return answer(true);
+    if (kept && media.uploadedTo === objectAddress) return answer('stored');
     const stored = async (): Promise<MediaUploadResult<I>> => {
       if (kept) await this.noteUploaded(media, fileId, objectAddress);
-      return answer(true);
+      return answer('stored');
+    };
+    const unread = (error: unknown): MediaUploadResult<I> => {
+      const { outcome, reason } = unreadOutcome(error);
+      log(this.ctx, 'processMediaToS3', `Failed to read media file ${mediaId}: ${json(error)}`, false);
+      return answer(outcome, reason);
     };
     const storage = this.ctx.push.storage;
 
     if (media.itemType === MediaItemType.Audio || isVideo) {
       const address = media.filePath ?? '';
+      if (!address) return answer('gone', 'it names no file');
       let size: number;
       try {
-        if (!address) throw new Error('No file path');
         await this.ctx.push.fs.exists(address);
         size = await this.ctx.push.fs.size(address);
       } catch (error) {
-        log(this.ctx, 'processMediaToS3', `Failed to resolve media file ${mediaId}: ${json(error)}`, false);
-        return answer(false);
+        return unread(error);
       }
       if (size > MULTIPART_PART_SIZE) {
         const parts: FilePart[] = [];
@@ -135,8 +168,13 @@ export class MediaUpload {
         }
         return stored();
       }
+      let body: Uint8Array;
       try {
-        const body = await this.ctx.push.fs.readBytes(address);
+        body = await this.ctx.push.fs.readBytes(address);
+      } catch (error) {
+        return unread(error);
+      }
+      try {
         await storage.putObject({ bucket, key, body, contentType });
       } catch (error) {
         throw failure(`Failed to send file to S3: ${json(error)}`, error);

@@ -3,15 +3,15 @@ import type { DBFactory } from '../../services/db/DBFactory';
 import { MediaItemType } from '../../time/records';
 import type { CloudAccess } from '../cloud/CloudAccess';
 import type { PullSteps } from '../pull/PullSteps';
-import { PushRun, WAITING_FOR_STORAGE } from './context';
+import { finishRun, LEFT_OUT, PushRun, WAITING_FOR_STORAGE } from './context';
 import type { MediaUpload, MediaUploadResult } from './MediaUpload';
 import { OwnerMediaPush } from './OwnerMediaPush';
 import type { PushLocation, PushMediaRecord, PushTicket } from './ports';
 import { pushContext } from './testing/pushDoubles';
 import type { Transactions } from './Transactions';
 
-/** How the upload of a record ends. */
-type Upload = 'stored' | 'refused' | 'unreadable' | 'throws';
+/** How the upload of a record ends: stored, not stored now (credentials refused, its file unreadable, the put refused), or its file gone. */
+type Upload = 'stored' | 'refused' | 'unreadable' | 'throws' | 'gone';
 
 const record = (id: string, fields: Partial<PushMediaRecord> = {}): PushMediaRecord => ({
   id,
@@ -56,14 +56,15 @@ function setup(options: { records?: PushMediaRecord[]; uploads?: Record<string, 
   });
   shared.currentEmployee = { id: 'e1' };
   const media = {
-    processMedia: async <I,>(mediaId: string, fileId: string, index: I): Promise<MediaUploadResult<I>> => {
+    upload: async <I,>(mediaId: string, fileId: string, index: I): Promise<MediaUploadResult<I>> => {
       uploaded.push(mediaId);
       const found = records.get(mediaId) ?? null;
       const how = options.uploads?.[mediaId] ?? 'stored';
-      if (how === 'throws') throw new Error('Failed to send file to S3');
       const kept = `file-${mediaId}`;
-      if (!found || found.itemType === MediaItemType.TextNote) return { mediaId, fileId: kept, media: found, index, stored: false };
-      return { mediaId, fileId: kept, media: found, index, stored: how === 'stored', refused: how === 'refused' };
+      if (!found) return { mediaId, fileId: kept, media: null, index, outcome: 'gone', reason: 'its record is gone' };
+      if (found.itemType === MediaItemType.TextNote) return { mediaId, fileId: kept, media: found, index, outcome: 'note' };
+      if (how === 'gone') return { mediaId, fileId: kept, media: found, index, outcome: 'gone', reason: 'its file is gone' };
+      return { mediaId, fileId: kept, media: found, index, outcome: how === 'stored' ? 'stored' : 'waiting', reason: how };
     },
   } as unknown as MediaUpload;
   const tx = { beginRequest: () => ({}), getTransactionId: async () => 'c1', commit: async () => true } as unknown as Transactions;
@@ -71,9 +72,15 @@ function setup(options: { records?: PushMediaRecord[]; uploads?: Record<string, 
   const pull = { updateLocationData: async () => undefined, updateSkillsData: async () => undefined, updateServiceCategoryData: async () => undefined, updateServiceTicketData: async () => undefined } as unknown as PullSteps;
   const push = new OwnerMediaPush(ctx, cloud, tx, media, pull);
   const messages = (task: string) => webapi.sent.filter((r) => r.task === task && r.action === 'sync').map((r) => r.data);
+  // As the guarded pushes run them: a run that held records back or left some out answers so.
+  const finished = async (work: (run: PushRun) => Promise<void>) => {
+    const run = new PushRun('t');
+    await work(run);
+    finishRun(ctx, run);
+  };
   return {
-    locations: () => push.syncClarivoOnly(new PushRun('t')),
-    tickets: () => push.syncServiceTicketsOnly(new PushRun('t')),
+    locations: () => finished((run) => push.syncClarivoOnly(run)),
+    tickets: () => finished((run) => push.syncServiceTicketsOnly(run)),
     stored: (id: string) => locations.get(id)?.media,
     syncedTime: (id: string) => locations.get(id)?.syncedTime,
     messages,
@@ -87,7 +94,7 @@ function setup(options: { records?: PushMediaRecord[]; uploads?: Record<string, 
 describe('the location message', () => {
   it('carries the whole rebuilt list: earlier items as stored, new ones built in order; only new entries are uploaded', async () => {
     const s = setup({ records: [record('p2'), record('n1', { itemType: MediaItemType.TextNote, data: null })], locations: [{ id: 'l1', media: [sentItem('p1'), 'p2', 'gone', 'n1'] }] });
-    await s.locations();
+    await expect(s.locations()).rejects.toMatchObject({ message: `${LEFT_OUT} media gone of location l1: its record is gone.` });
     expect(s.uploaded.sort()).toEqual(['gone', 'n1', 'p2']);
     const [message] = s.messages('Location') as { id: string; media: { syncedTime: number }[]; transactionId: string }[];
     // One time for the location's push, taken when its uploads start.
@@ -116,7 +123,8 @@ describe('the location message', () => {
     ['no list, changed on the device: no message', { id: 'l1', syncedTime: null }, []],
   ])('a location with %s', async (_case, location, sent) => {
     const s = setup({ locations: [location] });
-    await s.locations();
+    const gone = location.media?.includes('gone');
+    await (gone ? expect(s.locations()).rejects.toMatchObject({ message: expect.stringContaining('media gone of location l1') }) : s.locations());
     expect(s.messages('Location').map((m) => (m as { media: unknown }).media)).toEqual(sent);
     expect(s.uploaded).toEqual(location.media?.includes('gone') ? ['gone'] : []);
     // A location sent is marked so; the next push sends its list again only when it is not empty.
@@ -131,13 +139,22 @@ describe('held records', () => {
   it.each([
     ['storage refused', 'refused', { message: false, kept: ['p1', 'p2'] }],
     ['upload failed', 'throws', { message: false, kept: ['p1', 'p2'] }],
-    ['file unreadable', 'unreadable', { message: true, kept: ['file-p1', 'p2'] }],
-  ] as const)('%s: the push says records wait; the entry stays pending', async (_case, how, expected) => {
+    ['file unreadable now', 'unreadable', { message: false, kept: ['p1', 'p2'] }],
+  ] as const)('%s: the push says records wait; the location waits whole, its entries pending', async (_case, how, expected) => {
     const s = setup({ records: [record('p1'), record('p2', { itemType: MediaItemType.Audio, data: null, filePath: 'file:///a.m4a' })], uploads: { p2: how }, locations: [{ id: 'l1', media: ['p1', 'p2'] }] });
     await expect(s.locations()).rejects.toMatchObject({ message: WAITING_FOR_STORAGE });
     expect(s.messages('Location').map((m) => (m as { media: { id: string }[] }).media.map((i) => i.id))).toEqual(expected.message ? [['p1']] : []);
     expect(s.stored('l1')!.map((e) => (typeof e === 'string' ? e : (e as { file: { id: string } }).file.id))).toEqual(expected.kept);
-    expect(s.logs().some((l) => l.startsWith('Records waiting for cloud storage') && l.includes(how === 'unreadable' ? 'p2' : 'l1'))).toBe(true);
+    expect(s.logs().some((l) => l.startsWith('Records waiting for cloud storage') && l.includes('l1'))).toBe(true);
+  });
+
+  it('a clip whose file is gone is left out: the location goes with the rest, its list drops the clip, and the push names it', async () => {
+    const s = setup({ records: [record('p1'), record('p2', { itemType: MediaItemType.Audio, data: null, filePath: 'file:///a.m4a' })], uploads: { p2: 'gone' }, locations: [{ id: 'l1', media: ['p1', 'p2'] }] });
+    await expect(s.locations()).rejects.toMatchObject({ message: `${LEFT_OUT} media p2 of location l1: its file is gone.` });
+    const [message] = s.messages('Location') as { media: { id: string }[] }[];
+    expect(message!.media.map((i) => i.id)).toEqual(['p1']);
+    expect(s.stored('l1')).toEqual(message!.media);
+    expect(s.logs()).toContain('Left out of the push, media p2 of location l1: its file is gone');
   });
 
   it('a text note uploads nothing and is no unreadable file: the push succeeds', async () => {
@@ -169,7 +186,7 @@ describe('left-out records', () => {
     ['a clip whose data is a number goes (its file is read)', record('x', { itemType: MediaItemType.Audio, data: 5 as unknown as string, filePath: 'file:///a.m4a' }), false],
   ])('%s', async (_case, bad, leftOut) => {
     const s = setup({ records: [record('p1'), bad], locations: [{ id: 'l1', media: ['p1', 'x'] }] });
-    await s.locations();
+    await (leftOut ? expect(s.locations()).rejects.toMatchObject({ message: `${LEFT_OUT} media x: data must be text.` }) : s.locations());
     const [message] = s.messages('Location') as { media: { id: string }[] }[];
     expect(message!.media.map((m) => m.id)).toEqual(leftOut ? ['p1'] : ['p1', 'x']);
     expect(s.uploaded.includes('x')).toBe(!leftOut);
@@ -179,7 +196,7 @@ describe('left-out records', () => {
 
   it('a ticket goes with its other media; the left-out record stays a pending entry of it', async () => {
     const s = setup({ records: [record('p1'), record('x', { data: 5 as unknown as string })], tickets: [{ id: 't1', media: ['p1', 'x'] }] });
-    await s.tickets();
+    await expect(s.tickets()).rejects.toMatchObject({ message: `${LEFT_OUT} media x: data must be text.` });
     const [[ticket]] = s.messages('Ticket') as PushTicket[][];
     expect(ticket!.media).toEqual([expect.objectContaining({ id: 'p1', file: { id: 'file-p1' } }), 'x']);
     expect(s.uploaded).toEqual(['p1']);

@@ -2,7 +2,8 @@ import { Tables } from '../../services/db/schema';
 import { MediaItemType } from '../../time/records';
 import type { CloudAccess } from '../cloud/CloudAccess';
 import type { PullSteps } from '../pull/PullSteps';
-import { failure, json, log, setStatus, SYNC_SERVICE_DENIED, WAITING_FOR_STORAGE, type PushContext, type PushRun } from './context';
+import { failure, json, leaveOut, log, setStatus, SYNC_SERVICE_DENIED, type PushContext, type PushRun } from './context';
+import { locationProblem, recordName, soundRecords, ticketProblem } from './recordShapes';
 import type { MediaUpload } from './MediaUpload';
 import type { Transactions } from './Transactions';
 import { clearAllTransactions } from './TransactionMarks';
@@ -70,49 +71,45 @@ export class OwnerMediaPush {
 
   /**
    * Uploads the owner's pending entries at once. `waiting` tells that some entry did not reach
-   * storage (credentials refused, upload failed): it stays pending, its file id kept for the retry.
-   * `unreadable` names the records whose file could not be read; a record the upload cannot take
-   * is left out, logged. Both stay pending in the owner's list.
+   * storage (credentials refused, upload failed, its file cannot be read now): the owner waits, each
+   * entry's file id kept for the retry. `gone` names the entries whose record or file no longer
+   * exists: their outcome is null, so the rebuilt list drops them. A record the upload cannot take
+   * is left out of the push (the run names it) and stays pending in the owner's list.
    */
   private async upload(
     entries: readonly unknown[] | undefined,
     run: PushRun,
     syncedTime?: number,
-  ): Promise<{ outcome: Outcome; waiting: boolean; unreadable: string[] }> {
+  ): Promise<{ outcome: Outcome; waiting: boolean; gone: { mediaId: string; reason: string }[] }> {
     const outcome: Outcome = new Map();
-    const unreadable: string[] = [];
+    const gone: { mediaId: string; reason: string }[] = [];
     let waiting = false;
     const employeeId = this.ctx.core.shared.currentEmployee?.id ?? 0;
     const info = run.cloud ?? this.ctx.core.shared.awsS3Info;
     const ids = [...new Set((entries ?? []).map(pendingId).filter((id): id is string => id !== null))];
     await Promise.all(
       ids.map(async (mediaId, index) => {
-        let result;
+        let record: PushMediaRecord | null;
         try {
-          const record = await this.ctx.push.mediaModel.getMediaById(mediaId);
-          const problem = record && mediaProblem(record);
-          if (problem) {
-            log(this.ctx, 'processMedia', `Left out of the push, media ${mediaId}: ${problem}`, false);
-            return;
-          }
-          result = await this.media.processMedia(mediaId, this.ctx.core.uuid.getUUID(), index, info);
+          record = await this.ctx.push.mediaModel.getMediaById(mediaId);
         } catch (error) {
           waiting = true;
-          log(this.ctx, 'processMedia', `Media upload failed: ${mediaId}: ${json(error)}`, false);
+          log(this.ctx, 'processMedia', `Failed to read media record ${mediaId}: ${json(error)}`, false);
           return;
         }
-        const { media, stored, refused, fileId } = result;
-        if (!media) {
+        const problem = record && mediaProblem(record);
+        if (problem) {
+          leaveOut(this.ctx, run, 'processMedia', `media ${mediaId}`, problem);
+          return;
+        }
+        const { media, outcome: how, reason, fileId } = await this.media.upload(mediaId, this.ctx.core.uuid.getUUID(), index, info);
+        if (how === 'waiting') waiting = true;
+        if (how === 'gone') {
+          gone.push({ mediaId, reason: reason ?? 'it is gone' });
           outcome.set(mediaId, null);
-          return;
         }
-        const isNote = media.itemType === MediaItemType.TextNote;
-        if (!isNote && refused) waiting = true;
-        // A file that could not be read stays for a later push.
-        if (!isNote && !stored) {
-          if (!refused) unreadable.push(mediaId);
-          return;
-        }
+        if ((how !== 'stored' && how !== 'note') || !media) return;
+        const isNote = how === 'note';
         const item: SyncMediaObject = {
           id: mediaId,
           status: 1,
@@ -126,7 +123,12 @@ export class OwnerMediaPush {
         outcome.set(mediaId, item);
       }),
     );
-    return { outcome, waiting, unreadable };
+    return { outcome, waiting, gone };
+  }
+
+  /** Names the owner's entries left out as gone, once the owner goes without them. */
+  private leaveOutGone(run: PushRun, fn: string, owner: string, gone: { mediaId: string; reason: string }[]): void {
+    for (const { mediaId, reason } of gone) leaveOut(this.ctx, run, fn, `media ${mediaId} of ${owner}`, reason);
   }
 
   private async openAndAuthorize(run: PushRun): Promise<string> {
@@ -154,23 +156,17 @@ export class OwnerMediaPush {
       await clearAllTransactions(this.ctx, run, [Tables.ServiceTicket]);
       throw error;
     }
-    this.finish(run);
-  }
-
-  /** A push that held records back for storage reports it instead of success. */
-  private finish(run: PushRun): void {
-    if (run.heldBack.length === 0) return;
-    log(this.ctx, 'syncPush', `Records waiting for cloud storage: ${json(run.heldBack)}`, false);
-    throw failure(WAITING_FOR_STORAGE);
   }
 
   private async ticketPush(run: PushRun): Promise<void> {
-    const tickets = await this.ctx.push.ticketModel.getSyncEnabledTickets();
+    // A ticket the server cannot take stays on the device, out of the push, and is named.
+    const tickets = soundRecords(await this.ctx.push.ticketModel.getSyncEnabledTickets(), ticketProblem, (ticket, problem) =>
+      leaveOut(this.ctx, run, 'syncServiceTicketsOnly', `ticket ${recordName(ticket)}`, problem),
+    );
     // With nothing to send no transaction is begun; the ticket data is still read, since no other
-    // pull brings a device its tickets.
+    // pull brings a device its tickets. The read keeps the stored copy of a ticket held back: one
+    // holding media not uploaded yet is not replaced.
     if (tickets.length > 0) await this.sendTickets(run, await this.openAndAuthorize(run), tickets);
-    // The pull would replace a held-back ticket with the server's copy: it waits for the push that sends it.
-    if (run.heldBack.length > 0) return;
     const t = this.ctx.push.translate;
     for (const [step, message] of [
       [() => this.pull.updateSkillsData(), SKILLS_PULL_FAILED],
@@ -189,23 +185,28 @@ export class OwnerMediaPush {
   }
 
   /**
-   * Sends the tickets whose media all reached storage; the others (an upload failed, or a clip could
-   * not be read) are held back in the run, unsent and unmarked.
+   * Sends the tickets whose media all reached storage or are gone, the gone ones left out of them;
+   * the others (an upload failed, or a clip cannot be read now) are held back in the run, unsent and
+   * unmarked.
    */
   private async sendTickets(run: PushRun, commitId: string, tickets: PushTicket[]): Promise<void> {
     const held = new Set<string>();
-    const unreadableMedia: string[] = [];
+    const goneIds = new Set<string>();
     await Promise.all(
       tickets.map(async (ticket) => {
         if (!(ticket.media ?? []).some((entry) => pendingId(entry) !== null)) return;
-        const { outcome, waiting, unreadable } = await this.upload(ticket.media, run);
-        unreadableMedia.push(...unreadable);
-        if (waiting || unreadable.length > 0) held.add(ticket.id);
-        else ticket.media = rebuilt(ticket.media, outcome);
+        const { outcome, waiting, gone } = await this.upload(ticket.media, run);
+        if (waiting) {
+          held.add(ticket.id);
+          return;
+        }
+        ticket.media = rebuilt(ticket.media, outcome);
+        this.leaveOutGone(run, 'syncServiceTicketsOnly', `ticket ${ticket.id}`, gone);
+        for (const { mediaId } of gone) goneIds.add(mediaId);
       }),
     );
     if (held.size > 0) log(this.ctx, 'syncServiceTicketsOnly', `Tickets waiting for cloud storage: ${json([...held])}`, false);
-    run.heldBack.push(...held, ...unreadableMedia);
+    run.heldBack.push(...held);
     const ready = tickets.filter((t) => !held.has(t.id));
     if (ready.length > 0) {
       const sent: PushTicket[] = ready.map((t) => (t.transactionId ? t : { ...t, transactionId: commitId }));
@@ -219,7 +220,7 @@ export class OwnerMediaPush {
     // Committed even when every ticket waits, so the transaction does not stay open.
     if (!(await this.tx.commit(run.token, commitId))) throw failure(TICKETS_COMMIT_FAILED);
     if (ready.length === 0) return;
-    await this.ctx.push.ticketModel.updateSyncTime(ready);
+    await this.ctx.push.ticketModel.updateSyncTime(ready, goneIds);
     const t = this.ctx.push.translate;
     setStatus(this.ctx, t('PUSH'), t('FULL'));
   }
@@ -238,17 +239,21 @@ export class OwnerMediaPush {
       await this.pull.updateLocationData(new Map());
       return;
     }
-    const owners = locations.filter((l) => Array.isArray(l.media) && (l.media.length > 0 || l.syncedTime === null));
+    const due = locations.filter((l) => Array.isArray(l.media) && (l.media.length > 0 || l.syncedTime === null));
+    // A location the server cannot take stays on the device, out of the push, and is named.
+    const owners = soundRecords(due, locationProblem, (location, problem) =>
+      leaveOut(this.ctx, run, 'processLocationMedia', `location ${recordName(location)}`, problem),
+    );
     const done = await Promise.all(
       owners.map(async (location) => {
         const pushTime = this.ctx.core.clock.now();
-        const { outcome, waiting, unreadable } = await this.upload(location.media, run, pushTime);
+        const { outcome, waiting, gone } = await this.upload(location.media, run, pushTime);
         // A location whose media did not all reach storage waits whole; what did upload keeps its file id.
         if (waiting) {
           run.heldBack.push(location.id);
           return null;
         }
-        run.heldBack.push(...unreadable);
+        this.leaveOutGone(run, 'processLocationMedia', `location ${location.id}`, gone);
         const media = rebuilt(location.media, outcome).filter(isItem);
         try {
           await this.ctx.push.webapi.request('Location', 'sync', { id: location.id, media, transactionId: commitId });
@@ -268,7 +273,6 @@ export class OwnerMediaPush {
       for (const [mediaId, item] of outcome) if (item) await this.ctx.push.mediaModel.updateMediaSyncTimeById(mediaId, pushTime);
       if (media) this.refreshCurrentLocation(location.id, media);
     }
-    this.finish(run);
   }
 
   /** The in-memory copies of the current location follow its stored media list. */

@@ -1,4 +1,4 @@
-import { COMMIT_FAILED, failure, json, localDateTimeText, log, setStatus, storeLastPushSyncTime, type FacePhotoEntry, type PushContext, type PushRun } from './context';
+import { COMMIT_FAILED, failure, json, leaveOut, localDateTimeText, log, setStatus, storeLastPushSyncTime, type FacePhotoEntry, type PushContext, type PushRun } from './context';
 import type { Transactions } from './Transactions';
 import type { SignOffPush } from './SignOffPush';
 import type { FormPush } from './FormPush';
@@ -70,6 +70,11 @@ export function toTimeSyncRecord(punch: PushTimeRecord, commitId: string): Recor
   return record;
 }
 
+/** The member holding the face photo of the punch's type: IN or OUT. */
+function photoField(p: PushTimeRecord): 'inPhoto' | 'outPhoto' | null {
+  return p.fieldTimeStampType === 1 ? 'inPhoto' : p.fieldTimeStampType === 2 ? 'outPhoto' : null;
+}
+
 function isTransportException(error: unknown): boolean {
   return !!error && typeof error === 'object' && (error as { source?: unknown }).source === 'Exception';
 }
@@ -98,7 +103,7 @@ export class PunchPush {
     const { push } = this.ctx;
     await push.timeSheetModel.convertTimeSheetsToRealTime();
     const pushSet = soundRecords(await push.timeModel.getTimeRecords(false), punchProblem, (punch, problem) =>
-      log(this.ctx, 'syncTime', `Left out of the push, punch ${recordName(punch)}: ${problem}`, false),
+      leaveOut(this.ctx, run, 'syncTime', `punch ${recordName(punch)}`, problem),
     );
     if (pushSet.length === 0) return;
     const formIds = pushSet.flatMap((p) => p.formSubmissionIds ?? []);
@@ -113,7 +118,9 @@ export class PunchPush {
       return;
     }
 
-    const prepared = await push.formsModel.makeFormsSyncReady(unsynced);
+    const prepared = await push.formsModel.makeFormsSyncReady(unsynced, (s, problem) =>
+      leaveOut(this.ctx, run, 'syncTime', `form submission ${recordName(s)}`, problem),
+    );
     setStatus(this.ctx, 'Forms Data');
     const commitId = await this.tx.open(run, 'syncTime');
     log(this.ctx, 'syncTime', `New sync time stated with tranId : ${commitId} at: ${localDateTimeText(this.ctx)}`, false);
@@ -142,30 +149,57 @@ export class PunchPush {
     }
   }
 
-  /** The punch transaction: pages of 20 sent together, the commit, then marks, photos and purge; answers once the marks are written. */
-  async processTimeRecords(punches: PushTimeRecord[], run: PushRun): Promise<void> {
-    if (punches.length === 0) return;
+  /** The face photo the push uploads after its commit: an unsent punch's photo of its punch type. */
+  private facePhotoOf(p: PushTimeRecord): FacePhotoEntry | null {
+    if (p.syncedTime !== null && p.syncedTime !== undefined) {
+      log(this.ctx, 'processTimeRecords', `Time Rec Photo Already Synced Or No Avatar Found: ${json(p)}`, true);
+      return null;
+    }
+    const field = photoField(p);
+    const photo = field ? p[field] : null;
+    if (photo && photo.id) return { faceFileUID: photo.id, faceMediaId: p.faceMediaId, avatarFileName: p.avatarFileName, processed: false };
+    log(this.ctx, 'processTimeRecords', `Time Rec No Photo: ${json(p)}`, true);
+    return null;
+  }
+
+  /**
+   * The punch transaction: pages of 20 sent together, the commit, then marks, photos and purge;
+   * answers once the marks are written. A punch whose face photo cannot be read now waits in the
+   * run; one whose photo is gone goes without it, and the run names the photo.
+   */
+  async processTimeRecords(due: PushTimeRecord[], run: PushRun): Promise<void> {
+    if (due.length === 0) return;
     const photos: FacePhotoEntry[] = [];
-    for (const p of punches) {
-      if (p.syncedTime !== null && p.syncedTime !== undefined) {
-        log(this.ctx, 'processTimeRecords', `Time Rec Photo Already Synced Or No Avatar Found: ${json(p)}`, true);
+    const punches: PushTimeRecord[] = [];
+    const photoGone = new Set<PushTimeRecord>();
+    const read = await Promise.all(
+      due.map(async (p) => {
+        const photo = this.facePhotoOf(p);
+        return { p, photo, read: photo?.faceMediaId ? await this.photos.readOutcome(photo.faceMediaId) : null };
+      }),
+    );
+    for (const { p, photo, read: found } of read) {
+      if (found?.outcome === 'waiting') {
+        log(this.ctx, 'processTimeRecords', `Face photo ${photo!.faceFileUID} of punch ${p.id}: ${found.reason}`, false);
+        run.heldBack.push(p.id);
         continue;
       }
-      const photo = p.fieldTimeStampType === 1 ? p.inPhoto : p.fieldTimeStampType === 2 ? p.outPhoto : null;
-      if (photo && photo.id) {
-        photos.push({ faceFileUID: photo.id, faceMediaId: p.faceMediaId, avatarFileName: p.avatarFileName, processed: false });
-      } else {
-        log(this.ctx, 'processTimeRecords', `Time Rec No Photo: ${json(p)}`, true);
-      }
+      if (found?.outcome === 'gone') {
+        leaveOut(this.ctx, run, 'processTimeRecords', `face photo ${photo!.faceFileUID} of punch ${p.id}`, found.reason);
+        photoGone.add(p);
+      } else if (photo) photos.push(photo);
+      punches.push(p);
     }
     this.ctx.state.timeRecsWithFacePaths = photos;
+    if (punches.length === 0) return;
 
     const begin = this.tx.beginRequest(run.token);
     const commitId = await this.tx.open(run, 'processTimeRecords', begin);
     log(this.ctx, 'processTimeRecords', `New sync time stated with tranId : ${commitId} at: ${localDateTimeText(this.ctx)}`, false);
 
     const toSend = punches.filter((p) => !p.transactionId);
-    const records = toSend.map((p) => toTimeSyncRecord(p, commitId));
+    // A punch whose face photo is gone goes without it.
+    const records = toSend.map((p) => ({ ...toTimeSyncRecord(p, commitId), ...(photoGone.has(p) ? { [photoField(p)!]: null } : {}) }));
     const pages: Record<string, unknown>[][] = [];
     for (let i = 0; i < records.length; i += PAGE_SIZE) pages.push(records.slice(i, i + PAGE_SIZE));
     try {

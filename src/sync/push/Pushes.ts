@@ -1,6 +1,6 @@
 import { Tables } from '../../services/db/schema';
 import type { CloudAccess } from '../cloud/CloudAccess';
-import { failure, json, log, PushRun, setStatus, SYNC_SERVICE_DENIED, WAITING_FOR_STORAGE, type PushContext } from './context';
+import { failure, finishRun, json, log, PushRun, setStatus, SYNC_SERVICE_DENIED, type PushContext } from './context';
 import type { FormPush } from './FormPush';
 import type { PunchPush } from './PunchPush';
 import type { AssetPush } from './AssetPush';
@@ -34,13 +34,16 @@ export class Pushes {
 
   /**
    * The one owner of the busy flag: refuses while a guarded push runs, leaving that push untouched;
-   * otherwise takes the flag for the work and releases it however the work ends.
+   * otherwise takes the flag for the work and releases it however the work ends. A push that held
+   * records back or left some out says so instead of success.
    */
   private async guarded(work: (run: PushRun) => Promise<void>): Promise<void> {
     if (this.ctx.state.pushSyncInProgress) throw failure(SYNC_IN_PROGRESS);
     this.ctx.state.pushSyncInProgress = true;
     try {
-      await work(this.startRun());
+      const run = this.startRun();
+      await work(run);
+      finishRun(this.ctx, run);
     } finally {
       this.ctx.state.pushSyncInProgress = false;
     }
@@ -63,14 +66,6 @@ export class Pushes {
     }
   }
 
-  /** A push that held records back for storage reports it instead of success. */
-  private finish(run: PushRun): void {
-    if (run.heldBack.length > 0) {
-      log(this.ctx, 'syncPush', `Records waiting for cloud storage: ${json(run.heldBack)}`, false);
-      throw failure(WAITING_FOR_STORAGE);
-    }
-  }
-
   /** The full push of the chosen kinds. */
   syncPush(options: SyncOptions): Promise<void> {
     return this.guarded(async (run) => {
@@ -90,7 +85,6 @@ export class Pushes {
       await step('syncAssetAssignments', 'syncAssetAssignments Failed', () => this.assets.syncAssetAssignments(!!options.assetAssignUsage, run));
       await step('syncAssetUsage', 'syncAssetUsage Failed', () => this.assets.syncAssetUsage(!!options.assetAssignUsage, run));
       if (!this.ctx.state.dataSent) void this.tx.updateDeviceSyncTime();
-      this.finish(run);
     });
   }
 
@@ -119,7 +113,6 @@ export class Pushes {
   private async punchStep(run: PushRun): Promise<void> {
     await this.punches.syncTime({ time: true }, run);
     if (this.ctx.state.dataSent) void this.tx.updateDeviceSyncTime();
-    this.finish(run);
   }
 
   /** The assignment list's push of every changed assignment. */
@@ -147,7 +140,6 @@ export class Pushes {
     return this.guarded(async (run) => {
       await this.pushForms(submissions, run);
       if (this.ctx.state.dataSent) void this.tx.updateDeviceSyncTime();
-      this.finish(run);
     });
   }
 

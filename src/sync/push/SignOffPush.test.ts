@@ -20,13 +20,13 @@ let uploads: { mediaId: string; fileId: string; info: AwsS3Info | null | undefin
 const outcomes: Record<string, 'stored' | 'kept' | 'missing' | 'failed'> = { 'm-a': 'stored', 'm-b': 'stored', 'm-old': 'kept', 'm-gone': 'missing', 'm-bad': 'failed' };
 
 const media = {
-  processMedia: async (mediaId: string, fileId: string, index: unknown, info?: AwsS3Info | null) => {
+  upload: async (mediaId: string, fileId: string, index: unknown, info?: AwsS3Info | null) => {
     events.push(`upload ${mediaId}`);
     uploads.push({ mediaId, fileId, info });
     const outcome = outcomes[mediaId];
-    if (outcome === 'failed') throw new Error('Failed to send file to S3: {}');
-    if (outcome === 'missing') return { mediaId, fileId, index, media: null, stored: false };
-    return { mediaId, fileId: outcome === 'kept' ? 'F-old' : fileId, index, media: { id: mediaId }, stored: true };
+    if (outcome === 'failed') return { mediaId, fileId, index, media: null, outcome: 'waiting', reason: 'Failed to send file to S3: {}' };
+    if (outcome === 'missing') return { mediaId, fileId, index, media: null, outcome: 'gone', reason: 'its record is gone' };
+    return { mediaId, fileId: outcome === 'kept' ? 'F-old' : fileId, index, media: { id: mediaId }, outcome: 'stored' };
   },
 } as unknown as MediaUpload;
 

@@ -1,5 +1,5 @@
-import { COMMIT_FAILED, failure, json, log, type PushContext, type PushRun } from './context';
-import type { MediaUpload } from './MediaUpload';
+import { COMMIT_FAILED, failure, leaveOut, type PushContext, type PushRun } from './context';
+import type { MediaUpload, UploadOutcome } from './MediaUpload';
 import type { Transactions } from './Transactions';
 import type { PushSignOff, PushTimeRecord } from './ports';
 
@@ -8,8 +8,8 @@ export interface SignatureUpload {
   /** The file id proposed for a first upload; after the upload, the one the signature keeps. */
   fileUID: string;
   processed: boolean;
-  /** stored: uploaded; missing: no record, nothing to send; failed: the upload failed. */
-  outcome?: 'stored' | 'missing' | 'failed';
+  /** What became of the upload (`processed` once known). */
+  outcome?: UploadOutcome;
 }
 
 type SignOffSide = { signOff: 'fieldManagerSignOff' | 'employeeSignOff'; syncTime: 'managerSignOffSyncTime' | 'employeeSignOffSyncTime' };
@@ -35,7 +35,8 @@ export function mediaExists(list: SignatureUpload[], mediaId: string): Signature
 /**
  * Uploads every distinct sign-off signature of the punches once, inside a transaction of its own,
  * and writes the file ids into the sign-offs in memory. Answers the punches that may be sent: a
- * punch whose signature did not reach storage is held back in the run.
+ * punch whose signature did not reach storage is held back in the run; one whose signature record
+ * is gone goes without it, and the run names the signature.
  */
 export class SignOffPush {
   constructor(
@@ -63,18 +64,12 @@ export class SignOffPush {
     const commitId = await this.tx.open(run, 'processTimeRecordSignOffs', begin);
     await Promise.all(
       uploads.map(async (entry) => {
-        try {
-          const result = await this.media.processMedia(entry.mediaId, entry.fileUID, entry, info);
-          // A signature uploaded by an earlier push keeps the file id it got then.
-          entry.fileUID = result.fileId;
-          entry.outcome = result.stored ? 'stored' : 'missing';
-          if (!result.stored) log(this.ctx, 'processTimeRecordSignOffs', `Signature media missing, not uploaded: ${entry.mediaId}`, false);
-        } catch (error) {
-          entry.outcome = 'failed';
-          log(this.ctx, 'processTimeRecordSignOffs', `Signature upload failed: ${entry.mediaId}: ${json(error)}`, false);
-        } finally {
-          entry.processed = true;
-        }
+        const result = await this.media.upload(entry.mediaId, entry.fileUID, entry, info);
+        // A signature uploaded by an earlier push keeps the file id it got then.
+        entry.fileUID = result.fileId;
+        entry.outcome = result.outcome;
+        entry.processed = true;
+        if (result.outcome === 'gone') leaveOut(this.ctx, run, 'processTimeRecordSignOffs', `signature ${entry.mediaId}`, result.reason ?? 'it is gone');
       }),
     );
     if (!(await this.tx.commit(run.token, commitId))) throw failure(COMMIT_FAILED);
@@ -87,7 +82,7 @@ export class SignOffPush {
         if (entry.outcome === 'stored') {
           signOff.signature_id = entry.fileUID;
           punch[side.syncTime] = syncTime;
-        } else if (entry.outcome === 'failed') {
+        } else if (entry.outcome === 'waiting') {
           complete = false;
         }
       }

@@ -70,8 +70,8 @@ export interface PushTicket extends Doc {
 
 export interface SyncTicketModel {
   getSyncEnabledTickets(): Promise<PushTicket[]>;
-  /** Marks the tickets sent and stores each as given; settles once every write is done. */
-  updateSyncTime(tickets: PushTicket[]): Promise<unknown>;
+  /** Marks the tickets sent and stores each as given, the media ids in `gone` off their lists; settles once every write is done. */
+  updateSyncTime(tickets: PushTicket[], gone?: ReadonlySet<string>): Promise<unknown>;
 }
 
 export interface PushLocation extends Doc {
@@ -92,9 +92,10 @@ export interface SyncLocationModel {
 }
 
 export interface SyncFormsModel {
-  getSyncEnabledFormSubmissions(): Promise<FormSubmission[]>;
+  /** The unsent submissions ready for upload; each one the server cannot take goes to `leftOut` instead. */
+  getSyncEnabledFormSubmissions(leftOut?: (submission: FormSubmission, problem: string) => void): Promise<FormSubmission[]>;
   getUnsyncedFormSubmissionsByIdList(ids: string[]): Promise<FormSubmission[]>;
-  makeFormsSyncReady(submissions: FormSubmission[]): Promise<FormSubmission[]>;
+  makeFormsSyncReady(submissions: FormSubmission[], leftOut?: (submission: FormSubmission, problem: string) => void): Promise<FormSubmission[]>;
   updateSyncTime(submissions: FormSubmission[]): Promise<unknown>;
   purgeOldRecords(days: number): Promise<unknown>;
 }

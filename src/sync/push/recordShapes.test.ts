@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assignmentProblem, formProblem, punchProblem, recordName, soundRecords, ticketProblem, usageSheetProblem, type ShapeCheck } from './recordShapes';
+import { assignmentProblem, formProblem, locationProblem, punchProblem, recordName, soundRecords, ticketProblem, usageSheetProblem, type ShapeCheck } from './recordShapes';
 
 const punch = (over: Record<string, unknown>) => ({ id: 'p', fieldTimeStamp: 1000, ...over });
 
@@ -31,7 +31,19 @@ describe('record shapes a push can send', () => {
     ['an assignment with its notes', assignmentProblem, { id: 'a', notes: [] }, null],
     ['an assignment whose notes are text', assignmentProblem, { id: 'a', notes: 'n' }, 'notes must be a list'],
     ['a ticket with its media', ticketProblem, { id: 't', media: [] }, null],
-    ['a ticket whose media are an object', ticketProblem, { id: 't', media: {} }, 'media must be a list'],
+    ['a ticket whose media are an object', ticketProblem, { id: 't', media: {} }, 'media must be a list of media ids or entries with a text id or empty'],
+    ['a ticket with media ids and entries', ticketProblem, { id: 't', media: ['m1', { id: 'm2' }] }, null],
+    ['a ticket with an empty media id', ticketProblem, { id: 't', media: ['m1', ''] }, 'media must be a list of media ids or entries with a text id or empty'],
+    ['a ticket whose follow-up flag is text', ticketProblem, { id: 't', followUpChecked: 'true' }, 'followUpChecked must be true or false or empty'],
+    ['a ticket whose status is text', ticketProblem, { id: 't', status: '1004' }, 'status must be a number or empty'],
+    ['a ticket whose notes are a number', ticketProblem, { id: 't', appointmentNotes: 42 }, 'appointmentNotes must be a text or empty'],
+    ['a ticket whose start is a number', ticketProblem, { id: 't', actualStartTimeStamp: 1_800_000_000_000 }, 'actualStartTimeStamp must be a text or empty'],
+    ['a ticket with null fields', ticketProblem, { id: 't', status: null, followUpChecked: null, appointmentNotes: null }, null],
+    ['a location with ids and entries', locationProblem, { id: 'l', media: ['m1', '', 5, { id: 'm2' }] }, null],
+    ['a location with an entry without a text id', locationProblem, { id: 'l', media: ['m1', { id: 7 }] }, 'media must be a list of media ids or entries with a text id or empty'],
+    ['a location whose stored status is text (the push sends none)', locationProblem, { id: 'l', status: '1', media: [] }, null],
+    ['a form whose status is text', formProblem, { id: 'f', status: '1' }, 'status must be a number or empty'],
+    ['an assignment whose status is text', assignmentProblem, { id: 'a', status: 'active' }, 'status must be a number or empty'],
   ];
 
   it.each(cases)('%s', (_, check, record, problem) => {

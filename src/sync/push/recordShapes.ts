@@ -1,8 +1,9 @@
 /**
- * What a stored record needs before a push can put it into the shape the server receives. Each
- * check answers the first problem found, or null. The pushes leave a record with a problem out (it
- * stays on the device) and the dump import refuses one.
+ * What a stored record needs before a push can put it into the shape the server receives, the
+ * served types of its fields included. Each check answers the first problem found, or null. The
+ * pushes leave a record with a problem out (it stays on the device) and the dump import refuses one.
  */
+import { fieldTypeProblem } from '../recordTypes';
 
 type Doc = Record<string, unknown>;
 
@@ -34,10 +35,12 @@ export const usageSheetProblem: ShapeCheck = (sheet) => {
   return null;
 };
 
+/** An assignment, sent whole. */
 export const assignmentProblem: ShapeCheck = (assignment) => {
   const problem = base(assignment);
   if (problem) return problem;
-  return listOrAbsent((assignment as Doc).notes) ? null : 'notes must be a list';
+  if (!listOrAbsent((assignment as Doc).notes)) return 'notes must be a list';
+  return fieldTypeProblem('AssetAssignment', assignment as Doc);
 };
 
 /** A punch: its time, the forms it names and its sign-offs. */
@@ -51,7 +54,7 @@ export const punchProblem: ShapeCheck = (punch) => {
   return null;
 };
 
-/** A form submission: its answers, each an object whose options are a list. */
+/** A form submission, sent whole: its answers, each an object whose options are a list. */
 export const formProblem: ShapeCheck = (submission) => {
   const problem = base(submission);
   if (problem) return problem;
@@ -61,13 +64,18 @@ export const formProblem: ShapeCheck = (submission) => {
     if (!isDoc(answer)) return `answerData[${i}] must be an object`;
     if (!listOrAbsent(answer.options)) return `answerData[${i}].options must be a list`;
   }
-  return null;
+  return fieldTypeProblem('FormSubmission', submission as Doc);
 };
 
-export const ticketProblem: ShapeCheck = (ticket) => {
-  const problem = base(ticket);
+/** A ticket, sent whole with its media list. */
+export const ticketProblem: ShapeCheck = (ticket) => base(ticket) ?? fieldTypeProblem('Ticket', ticket as Doc);
+
+/** A location as its media push sends it: its id and the entries of its list that are objects. */
+export const locationProblem: ShapeCheck = (location) => {
+  const problem = base(location);
   if (problem) return problem;
-  return listOrAbsent((ticket as Doc).media) ? null : 'media must be a list';
+  const media = (location as Doc).media;
+  return fieldTypeProblem('Location', { id: (location as Doc).id, media: Array.isArray(media) ? media.filter(isDoc) : media });
 };
 
 /** The records that pass the check; each other one is handed to `leftOut` with its problem. */

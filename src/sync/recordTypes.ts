@@ -1,0 +1,68 @@
+/**
+ * The types of what devices write on the records they push, as the server keeps and serves them.
+ * The server refuses a push holding a record of another type whole; a push checks its records
+ * against the same table first and leaves out one that fails.
+ */
+
+type Check = (value: unknown) => boolean;
+
+const empty = (v: unknown) => v === undefined || v === null;
+const text: Check = (v) => empty(v) || typeof v === 'string';
+const number: Check = (v) => empty(v) || (typeof v === 'number' && Number.isFinite(v));
+const flag: Check = (v) => empty(v) || typeof v === 'boolean';
+
+/** The media id of a list entry: the entry itself when a text, else its text `id`; null for neither. */
+export function mediaIdOf(entry: unknown): string | null {
+  if (typeof entry === 'string') return entry === '' ? null : entry;
+  if (!entry || typeof entry !== 'object' || Array.isArray(entry)) return null;
+  const id = (entry as { id?: unknown }).id;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
+const mediaList: Check = (v) => empty(v) || (Array.isArray(v) && v.every((entry) => mediaIdOf(entry) !== null));
+
+const TYPE_NAMES = new Map<Check, string>([
+  [text, 'a text'],
+  [number, 'a number'],
+  [flag, 'true or false'],
+  [mediaList, 'a list of media ids or entries with a text id'],
+]);
+
+/** Every kind: a record's own status. */
+const COMMON: Record<string, Check> = { status: number };
+
+/** What a device changes on a ticket; the rest of a pushed ticket is the server's. */
+const TICKET: Record<string, Check> = {
+  status: number,
+  actualStartTimeStamp: text,
+  actualEndTimeStamp: text,
+  actualStartTimeZone: text,
+  actualEndTimeZone: text,
+  followUpChecked: flag,
+  followUpTimeFrame: text,
+  appointmentNotes: text,
+  updatedTimeStamp: text,
+  media: mediaList,
+};
+
+/** The checked fields of each kind of pushed record, by the kind's name on the server. */
+const FIELDS: Record<string, Record<string, Check>> = {
+  Ticket: TICKET,
+  Location: { ...COMMON, media: mediaList },
+};
+
+export const DEVICE_TICKET_FIELDS = Object.keys(TICKET);
+
+/** Whether a field of a record of the kind holds what the server serves for it (anything, for a field it does not check). */
+export function servedType(kind: string, field: string, value: unknown): boolean {
+  const check = (FIELDS[kind] ?? COMMON)[field];
+  return !check || check(value);
+}
+
+/** Why the server refuses a pushed record of the kind for the type of one of its fields, or null. */
+export function fieldTypeProblem(kind: string, record: Record<string, unknown>): string | null {
+  for (const [field, check] of Object.entries(FIELDS[kind] ?? COMMON)) {
+    if (!check(record[field])) return `${field} must be ${TYPE_NAMES.get(check)} or empty`;
+  }
+  return null;
+}
