@@ -82,7 +82,7 @@ export class MultipartUploads {
     if (!UPLOAD_ID.test(uploadId) || query.getAll('uploadId').length > 1) return noSuchUpload;
     await this.dropExpired();
     const upload = this.uploads.get(bucket, uploadId);
-    if (upload && this.now() - upload.begunAt > this.lifetimeMs) {
+    if (upload && upload.begunAt < this.expiredBefore()) {
       this.uploads.remove(bucket, uploadId);
       await fs.promises.rm(path.join(this.directory(bucket), uploadId), { recursive: true, force: true });
       return noSuchUpload;
@@ -90,10 +90,20 @@ export class MultipartUploads {
     return upload && upload.key === key ? null : noSuchUpload;
   }
 
-  /** Counts an upload the device begins against its bound; null when it holds as many as it may. */
-  reserve(device: string): Beginning | null {
+  /**
+   * Counts an upload the device begins against its bound, once the uploads past their lifetime are
+   * dropped; null when it holds as many as it may.
+   */
+  async reserve(device: string): Promise<Beginning | null> {
+    await this.dropExpired();
     if (this.uploads.held(device) >= this.maxPerDevice) return null;
     return { device, release: this.uploads.reserve(device) };
+  }
+
+  /** The device's unfinished uploads in `bucket` whose key begins with `prefix`, those past their lifetime dropped first. */
+  async ofDevice(bucket: string, device: string, prefix: string): Promise<{ key: string; id: string; begunAt: number }[]> {
+    await this.dropExpired();
+    return this.uploads.ofDevice(device, bucket).filter((upload) => upload.key.startsWith(prefix));
   }
 
   /** Runs the store's handling of an initiate, which notes the upload as `beginning`'s. */
@@ -130,9 +140,14 @@ export class MultipartUploads {
     for (const { bucket, id, ...upload } of found) this.uploads.add(bucket, id, upload);
   }
 
+  /** Uploads begun before this time are past their lifetime; one exactly as old as an upload lasts is not. */
+  private expiredBefore(): number {
+    return this.now() - this.lifetimeMs;
+  }
+
   /** Removes the unfinished uploads that were begun longer ago than an upload lasts. */
   private async dropExpired(): Promise<void> {
-    for (const { bucket, id } of this.uploads.takeBegunBefore(this.now() - this.lifetimeMs)) {
+    for (const { bucket, id } of this.uploads.takeBegunBefore(this.expiredBefore())) {
       await fs.promises.rm(path.join(this.directory(bucket), id), { recursive: true, force: true });
     }
   }

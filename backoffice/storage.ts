@@ -276,7 +276,7 @@ export function withinScope(identity: string, method: string, encodedKey: string
   if (!identity || identity.includes('/')) return false;
   const own = `${identity}/`;
   if (encodedKey === '') {
-    // The bucket itself: only a listing (ListObjects, V1 or V2) of the identity's prefix.
+    // The bucket itself: only a listing (of objects, V1 or V2, or of unfinished uploads) of the identity's prefix.
     if (method !== 'GET' || [...query.keys()].some((name) => !LIST_PARAMETERS.has(name) && !name.toLowerCase().startsWith('x-amz-'))) return false;
     return (query.get('prefix') ?? '').startsWith(own);
   }
@@ -289,7 +289,7 @@ export function withinScope(identity: string, method: string, encodedKey: string
   return source !== null && source.slice(source.indexOf('/') + 1).startsWith(own) && source.includes('/');
 }
 
-const LIST_PARAMETERS = new Set(['list-type', 'prefix', 'delimiter', 'encoding-type', 'max-keys', 'marker', 'continuation-token', 'start-after', 'fetch-owner', 'x-id']);
+const LIST_PARAMETERS = new Set(['uploads', 'list-type', 'prefix', 'delimiter', 'encoding-type', 'max-keys', 'marker', 'continuation-token', 'start-after', 'fetch-owner', 'x-id']);
 
 /**
  * Cloud storage of the local server: the web-identity credentials service (STS) and an
@@ -456,7 +456,7 @@ export class Storage {
     if (refused) return refuse(refused.status, refused.code, refused.message);
     let beginning: Beginning | null = null;
     if (req.method === 'POST' && query.has('uploads') && encodedKey !== '') {
-      beginning = this.uploads.reserve(this.store.storageSessionDevice(session) ?? '');
+      beginning = await this.uploads.reserve(this.store.storageSessionDevice(session) ?? '');
       if (!beginning) {
         return refuse(503, 'SlowDown', `A device holds at most ${this.uploads.maxPerDevice} unfinished multipart uploads: complete or abort some first`);
       }
@@ -505,6 +505,9 @@ export class Storage {
       if (fault) return s3Error(res, fault.status ?? 500, fault.code ?? 'InternalError', 'Injected failure');
     }
     if (req.method === 'DELETE' && query.has('uploadId')) return this.abortUpload(res, decodedBucket(bucket), query.get('uploadId') as string);
+    if (req.method === 'GET' && encodedKey === '' && query.has('uploads')) {
+      return this.listUploads(res, decodedBucket(bucket), this.store.storageSessionDevice(session) ?? '', query.get('prefix') ?? '');
+    }
     request.url = (rest || '/') + (req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '');
     if (beginning) this.uploads.begin(beginning, () => this.handler(request, res));
     else this.handler(request, res);
@@ -515,6 +518,19 @@ export class Storage {
     await this.uploads.abort(bucket, uploadId);
     res.writeHead(204, { 'x-amz-request-id': randomUUID() });
     res.end();
+  }
+
+  /** ListMultipartUploads: the caller's own unfinished uploads under the prefix (which lies within its identity's keys), in one page. */
+  private async listUploads(res: ServerResponse, bucket: string, device: string, prefix: string): Promise<void> {
+    const uploads = (await this.uploads.ofDevice(bucket, device, prefix)).map(
+      (u) => `<Upload><Key>${xmlText(u.key)}</Key><UploadId>${u.id}</UploadId><Initiated>${new Date(u.begunAt).toISOString()}</Initiated><StorageClass>STANDARD</StorageClass></Upload>`,
+    );
+    xml(
+      res,
+      200,
+      `<ListMultipartUploadsResult xmlns="http://s3.amazonaws.com/doc/2006-03-01/"><Bucket>${xmlText(bucket)}</Bucket><KeyMarker></KeyMarker><UploadIdMarker></UploadIdMarker>` +
+        `<Prefix>${xmlText(prefix)}</Prefix><MaxUploads>${Math.max(uploads.length, 1000)}</MaxUploads><IsTruncated>false</IsTruncated>${uploads.join('')}</ListMultipartUploadsResult>`,
+    );
   }
 
   private tooLarge(req: IncomingMessage, res: ServerResponse): void {
