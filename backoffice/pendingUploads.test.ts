@@ -3,7 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AssumeRoleWithWebIdentityCommand, STSClient } from '@aws-sdk/client-sts';
-import { AbortMultipartUploadCommand, CompleteMultipartUploadCommand, CreateMultipartUploadCommand, GetObjectCommand, S3Client, UploadPartCommand } from '@aws-sdk/client-s3';
+import {
+  AbortMultipartUploadCommand,
+  CompleteMultipartUploadCommand,
+  CreateMultipartUploadCommand,
+  GetObjectCommand,
+  ListMultipartUploadsCommand,
+  S3Client,
+  UploadPartCommand,
+} from '@aws-sdk/client-s3';
 import { startBackoffice, type Backoffice, type BackofficeOptions } from './server';
 import { AdminClient } from './AdminClient';
 import { STORAGE } from './storage';
@@ -54,7 +62,9 @@ async function device(url: string, deviceId: string) {
   };
   const read = async (name: string) => (await client.send(new GetObjectCommand({ Bucket, Key: `${cloud.identity}/${name}` }))).Body?.transformToString();
   const abort = (name: string, UploadId: string) => client.send(new AbortMultipartUploadCommand({ Bucket, Key: `${cloud.identity}/${name}`, UploadId }));
-  return { begin, part, complete, read, abort };
+  /** The listed unfinished uploads under `prefix`, as `<key> <id>`. */
+  const list = async (prefix: string) => ((await client.send(new ListMultipartUploadsCommand({ Bucket, Prefix: prefix }))).Uploads ?? []).map((u) => `${u.Key} ${u.UploadId}`);
+  return { identity: cloud.identity, begin, part, complete, read, abort, list };
 }
 
 /** The S3 error code and status of a call, or "ok". */
@@ -155,5 +165,22 @@ describe('unfinished multipart uploads', () => {
     now += ms;
     expect(await outcome(d.begin('third.mp4'))).toBe(kept ? '503 SlowDown' : 'ok');
     expect(await outcome(d.part('first.mp4', first, 'clip'))).toBe(kept ? 'ok' : '404 NoSuchUpload');
+  });
+
+  it("are listed to their own device only, under its identity's keys", async () => {
+    const { url } = await start({});
+    const a = await device(url, 'a'.repeat(32));
+    const b = await device(url, 'b'.repeat(32));
+    const x = await a.begin('x.mp4');
+    const y = await a.begin('y.mp4');
+    // The other device is of the same company: its upload is under the same identity's keys.
+    const z = await b.begin('z.mp4');
+    expect(await a.list(`${a.identity}/`)).toEqual([`${a.identity}/x.mp4 ${x}`, `${a.identity}/y.mp4 ${y}`]);
+    expect(await a.list(`${a.identity}/y`)).toEqual([`${a.identity}/y.mp4 ${y}`]);
+    expect(await b.list(`${b.identity}/`)).toEqual([`${b.identity}/z.mp4 ${z}`]);
+    expect(await outcome(a.list('rival-co/'))).toBe('403 AccessDenied');
+    expect(await outcome(a.list(''))).toBe('403 AccessDenied');
+    await a.abort('x.mp4', x);
+    expect(await a.list(`${a.identity}/`)).toEqual([`${a.identity}/y.mp4 ${y}`]);
   });
 });
