@@ -1,4 +1,8 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 /** Whether an error says the process (or the system) is out of file descriptors. */
 export function descriptorShortage(error: unknown): boolean {
@@ -20,4 +24,24 @@ export function openReadStream(file: string, onError: (error: Error) => void = (
       resolve(stream);
     });
   });
+}
+
+/** Writes `content` to `file` (its folder made first), every error reaching the caller; its size and MD5. */
+export async function writeHashed(file: string, content: Readable | Buffer): Promise<{ size: number; md5: string }> {
+  await fs.promises.mkdir(path.dirname(file), { recursive: true });
+  const md5 = createHash('md5');
+  let size = 0;
+  const source = Buffer.isBuffer(content) ? Readable.from([content]) : content;
+  await pipeline(
+    source,
+    async function* (chunks: AsyncIterable<Buffer>) {
+      for await (const chunk of chunks) {
+        md5.update(chunk);
+        size += chunk.length;
+        yield chunk;
+      }
+    },
+    fs.createWriteStream(file),
+  );
+  return { size, md5: md5.digest('hex') };
 }

@@ -294,63 +294,6 @@ describe('requests the store cannot take', () => {
   });
 });
 
-describe('unfinished multipart uploads', () => {
-  it("leave another device's upload steps as quick as on an idle server, and are bounded per device", async () => {
-    const bound = 4000;
-    let server = await child({ 'max-pending-uploads-per-device': bound });
-    try {
-      const busy = await device(server.url, 'a'.repeat(32));
-      let other = await device(server.url, 'b'.repeat(32));
-      const begin = async (who: typeof busy, Key: string) => (await who.client.send(new CreateMultipartUploadCommand({ Bucket, Key }))).UploadId!;
-      /** The median time (ms) of each step of an upload of the other device. */
-      const steps = async () => {
-        const times: Record<'initiate' | 'part' | 'complete', number[]> = { initiate: [], part: [], complete: [] };
-        for (let round = 0; round < 7; round++) {
-          const Key = `${other.identity}/steps-${round}.mp4`;
-          let at = performance.now();
-          const UploadId = await begin(other, Key);
-          times.initiate.push(performance.now() - at);
-          at = performance.now();
-          const { ETag } = await other.client.send(new UploadPartCommand({ Bucket, Key, UploadId, PartNumber: 1, Body: 'clip' }));
-          times.part.push(performance.now() - at);
-          at = performance.now();
-          await other.client.send(new CompleteMultipartUploadCommand({ Bucket, Key, UploadId, MultipartUpload: { Parts: [{ PartNumber: 1, ETag }] } }));
-          times.complete.push(performance.now() - at);
-        }
-        const median = (list: number[]) => list.sort((a, b) => a - b)[list.length >> 1]!;
-        return { initiate: median(times.initiate), part: median(times.part), complete: median(times.complete) };
-      };
-      const idle = await steps();
-      const held: string[] = [];
-      for (let i = 0; i < bound; i += 50) {
-        held.push(...(await Promise.all(Array.from({ length: 50 }, (_, j) => begin(busy, `${busy.identity}/held-${i + j}.mp4`)))));
-      }
-      const loaded = await steps();
-      for (const step of ['initiate', 'part', 'complete'] as const) {
-        expect(loaded[step], `${step}: ${loaded[step].toFixed(1)} ms, idle ${idle[step].toFixed(1)} ms`).toBeLessThanOrEqual(2 * idle[step] + 2);
-      }
-      expect(await outcome(begin(busy, `${busy.identity}/one-more.mp4`))).toBe('503 SlowDown');
-      const kept = await begin(other, `${other.identity}/kept.mp4`);
-      // Ending one of its uploads gives the device room for one more.
-      await busy.client.send(new AbortMultipartUploadCommand({ Bucket, Key: `${busy.identity}/held-0.mp4`, UploadId: held[0] }));
-      expect(await outcome(begin(busy, `${busy.identity}/instead.mp4`))).toBe('ok');
-      expect(await outcome(begin(busy, `${busy.identity}/one-more.mp4`))).toBe('503 SlowDown');
-      // The uploads and the bound outlast a restart.
-      await server.stop();
-      server = await child({ 'max-pending-uploads-per-device': bound }, { dataDir: server.dataDir });
-      const again = await device(server.url, 'a'.repeat(32));
-      other = await device(server.url, 'b'.repeat(32));
-      expect(await outcome(begin(again, `${again.identity}/one-more.mp4`))).toBe('503 SlowDown');
-      const Key = `${other.identity}/kept.mp4`;
-      const { ETag } = await other.client.send(new UploadPartCommand({ Bucket, Key, UploadId: kept, PartNumber: 1, Body: 'kept' }));
-      await other.client.send(new CompleteMultipartUploadCommand({ Bucket, Key, UploadId: kept, MultipartUpload: { Parts: [{ PartNumber: 1, ETag }] } }));
-      expect(await (await other.client.send(new GetObjectCommand({ Bucket, Key }))).Body?.transformToString()).toBe('kept');
-    } finally {
-      await server.stop();
-    }
-  }, 180_000);
-});
-
 /** Opens a request and sends all of its body but the last byte; resolves once that much is written. */
 function stalled(port: number, target: string, headers: Record<string, string>, size: number): Promise<net.Socket> {
   return new Promise((resolve) => {

@@ -5,25 +5,34 @@ export interface PendingUpload {
   begunAt: number;
 }
 
+/** An upload as noted: with its bucket and id. */
+interface Noted extends PendingUpload {
+  bucket: string;
+  id: string;
+}
+
 /**
  * The unfinished multipart uploads by bucket and id, each bucket's in the order they were begun, and
- * how many each device holds; so that no request has to look through the others' uploads.
+ * by device; so that no request has to look through the others' uploads.
  */
 export class PendingUploads {
-  private readonly byBucket = new Map<string, Map<string, PendingUpload>>();
-  private readonly byDevice = new Map<string, number>();
+  private readonly byBucket = new Map<string, Map<string, Noted>>();
+  private readonly byDevice = new Map<string, Set<Noted>>();
   /** Uploads being begun, by device: counted from their check until they are noted. */
   private readonly beginning = new Map<string, number>();
 
   add(bucket: string, id: string, upload: PendingUpload): void {
     this.remove(bucket, id);
-    const uploads = this.byBucket.get(bucket) ?? new Map<string, PendingUpload>();
-    uploads.set(id, upload);
+    const noted = { ...upload, bucket, id };
+    const uploads = this.byBucket.get(bucket) ?? new Map<string, Noted>();
+    uploads.set(id, noted);
     this.byBucket.set(bucket, uploads);
-    this.byDevice.set(upload.device, (this.byDevice.get(upload.device) ?? 0) + 1);
+    const own = this.byDevice.get(upload.device) ?? new Set<Noted>();
+    own.add(noted);
+    this.byDevice.set(upload.device, own);
   }
 
-  get(bucket: string, id: string): PendingUpload | undefined {
+  get(bucket: string, id: string): Noted | undefined {
     return this.byBucket.get(bucket)?.get(id);
   }
 
@@ -31,14 +40,19 @@ export class PendingUploads {
     const upload = this.get(bucket, id);
     if (!upload) return;
     this.byBucket.get(bucket)!.delete(id);
-    const left = (this.byDevice.get(upload.device) ?? 1) - 1;
-    if (left > 0) this.byDevice.set(upload.device, left);
-    else this.byDevice.delete(upload.device);
+    const own = this.byDevice.get(upload.device)!;
+    own.delete(upload);
+    if (own.size === 0) this.byDevice.delete(upload.device);
   }
 
   /** How many uploads the device holds, those being begun included. */
   held(device: string): number {
-    return (this.byDevice.get(device) ?? 0) + (this.beginning.get(device) ?? 0);
+    return (this.byDevice.get(device)?.size ?? 0) + (this.beginning.get(device) ?? 0);
+  }
+
+  /** The device's uploads in `bucket`, in the order they were noted. */
+  ofDevice(device: string, bucket: string): Noted[] {
+    return [...(this.byDevice.get(device) ?? [])].filter((upload) => upload.bucket === bucket);
   }
 
   /** Counts an upload of the device as held until the returned release is called (once noted, or never begun). */

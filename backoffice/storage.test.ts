@@ -12,7 +12,8 @@ import {
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { startBackoffice, type Backoffice } from './server';
 import { AdminClient } from './AdminClient';
-import { STORAGE, completedParts } from './storage';
+import { STORAGE } from './storage';
+import { completedParts } from './partList';
 import { createTestLink } from '../src/services/webapi/testLink';
 
 let server: Backoffice;

@@ -1,11 +1,9 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import S3rver from 's3rver';
 import type { Faults, StorageOperation } from './faults';
 import type { Store } from './store';
@@ -14,8 +12,8 @@ import { verifySignature } from './sigv4';
 import { allowedPreflight, appOrigin } from './origins';
 import { BadRequest } from './badRequest';
 import { BodyRefused, closeAfterAnswer, type Bodies } from './limits';
-import { PendingUploads } from './pendingUploads';
-import { descriptorShortage, openReadStream } from './files';
+import { MultipartUploads, MAX_PENDING_UPLOADS_PER_DEVICE, UPLOAD_LIFETIME_MS, type Beginning, type UploadStore } from './multipartUploads';
+import { descriptorShortage, openReadStream, writeHashed } from './files';
 
 /** Buckets and roles of the local store; the app's installation defaults name the same. */
 export const STORAGE = {
@@ -165,14 +163,6 @@ const MAX_POST_BODY_BYTES = 2 * 1024 * 1024;
 const MAX_KEY_BYTES = 1024;
 /** The store keeps a key's last segment as file names with this suffix, the longest it adds. */
 const LONGEST_SUFFIX = '._S3rver_metadata.json';
-/** How long an unfinished multipart upload is kept. */
-export const UPLOAD_LIFETIME_MS = 24 * 3600 * 1000;
-/** The file of an upload's folder that says when it was begun. */
-const BEGUN_FILE = 'begun';
-/** The file of an upload's folder that names the device that began it. */
-const DEVICE_FILE = 'device';
-/** How many unfinished multipart uploads a device may hold; the app has a few at a time. */
-export const MAX_PENDING_UPLOADS_PER_DEVICE = 1000;
 
 /** The longest file name (bytes) that `folder`'s file system takes. */
 function longestFileName(folder: string): number {
@@ -209,127 +199,13 @@ export function keyProblem(encoded: string, longestSegmentBytes: number): { code
   return null;
 }
 
-const ENTITIES: Record<string, string> = { '&quot;': '"', '&apos;': "'", '&lt;': '<', '&gt;': '>', '&amp;': '&' };
-
-function isBlank(code: number): boolean {
-  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
-}
-
-/** Reads a text from left to right; every step moves on, so that a read takes time in its length only. */
-class Scanner {
-  private at = 0;
-
-  constructor(private readonly text: string) {}
-
-  blank(): void {
-    while (this.at < this.text.length && isBlank(this.text.charCodeAt(this.at))) this.at++;
-  }
-
-  /** Whether `token` comes next; it is read when it does. */
-  take(token: string): boolean {
-    if (!this.text.startsWith(token, this.at)) return false;
-    this.at += token.length;
-    return true;
-  }
-
-  /** What comes before the next `token`, which is read too; null when none follows. */
-  until(token: string): string | null {
-    const end = this.text.indexOf(token, this.at);
-    if (end < 0) return null;
-    const read = this.text.slice(this.at, end);
-    this.at = end + token.length;
-    return read;
-  }
-
-  /** The next character's code, unread; NaN at the end. */
-  peek(): number {
-    return this.text.charCodeAt(this.at);
-  }
-
-  atEnd(): boolean {
-    return this.at === this.text.length;
-  }
-}
-
-/** An element name of the part list (`PartNumber`, `ETag`, `ChecksumCRC32`, …). */
-function isElementName(name: string): boolean {
-  if (name.length === 0 || name.length > 64) return false;
-  for (let i = 0; i < name.length; i++) {
-    const c = name.charCodeAt(i);
-    const letter = (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
-    if (!letter && !(i > 0 && c >= 0x30 && c <= 0x39)) return false;
-  }
-  return true;
-}
-
-function isPartNumber(text: string): boolean {
-  if (text.length === 0 || text.length > 5) return false;
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) < 0x30 || text.charCodeAt(i) > 0x39) return false;
-  return Number(text) >= 1 && Number(text) <= MAX_PART_NUMBER;
-}
-
-/** One `<Part>…</Part>` after its opening tag: its number and ETag; null when it is not one. */
-function completedPart(scan: Scanner): { number: number; etag: string } | null {
-  let number: number | null = null;
-  let etag: string | null = null;
-  for (;;) {
-    scan.blank();
-    if (scan.take('</Part>')) break;
-    if (!scan.take('<')) return null;
-    const name = scan.until('>');
-    if (name === null || !isElementName(name)) return null;
-    const text = scan.until('<');
-    if (text === null || !scan.take(`/${name}>`)) return null;
-    if (name === 'PartNumber') {
-      if (number !== null || !isPartNumber(text.trim())) return null;
-      number = Number(text.trim());
-    } else if (name === 'ETag') {
-      if (etag !== null) return null;
-      etag = text.replace(/&(quot|apos|lt|gt|amp);/g, (e) => ENTITIES[e]!).replace(/"/g, '').trim();
-    }
-  }
-  return number === null ? null : { number, etag: etag ?? '' };
-}
-
-/** The parts a CompleteMultipartUpload body lists, as written; null when it is not such a list. Read in one pass. */
-export function completedParts(body: string): { number: number; etag: string }[] | null {
-  const scan = new Scanner(body);
-  scan.blank();
-  if (scan.take('<?xml')) {
-    if (scan.until('?>') === null) return null;
-    scan.blank();
-  }
-  if (!scan.take('<CompleteMultipartUpload')) return null;
-  if (!scan.take('>')) {
-    if (!isBlank(scan.peek())) return null;
-    const attributes = scan.until('>');
-    if (attributes === null || attributes.includes('<') || attributes.endsWith('/')) return null;
-  }
-  const parts: { number: number; etag: string }[] = [];
-  for (;;) {
-    scan.blank();
-    if (scan.take('</CompleteMultipartUpload>')) break;
-    if (!scan.take('<Part>')) return null;
-    const part = completedPart(scan);
-    if (!part) return null;
-    parts.push(part);
-  }
-  scan.blank();
-  return scan.atEnd() ? parts : null;
-}
-
 function hashMismatch(res: ServerResponse): void {
   s3Error(res, 400, 'XAmzContentSHA256Mismatch', "The provided 'x-amz-content-sha256' header does not match what was computed.");
 }
 
 /** The part of the store that writes objects and parts, which the server takes over. */
-interface GuardedStore {
-  getResourcePath(bucket: string, key: string | undefined, resource: string): string;
+interface GuardedStore extends UploadStore {
   putMetadata(bucket: string, key: string, metadata: Record<string, string>, md5: string): Promise<void>;
-  putObject(object: { bucket: string; key: string; content: Readable | Buffer; metadata: Record<string, string> }): Promise<{ size: number; md5: string }>;
-  putPart(bucket: string, uploadId: string, partNumber: number | string, content: Readable): Promise<{ size: number; md5: string }>;
-  putObjectMultipart(bucket: string, uploadId: string, parts: { number: number; etag: string }[]): Promise<{ size: number; md5: string }>;
-  initiateUpload(bucket: string, key: string, uploadId: string, metadata: Record<string, string>): Promise<void>;
 }
 
 export interface StoredObject {
@@ -353,10 +229,6 @@ interface ObjectStore {
   getResourcePath(bucket: string, key: string | undefined, resource: string): string;
 }
 
-/** Upload ids as the store hands them out; the store takes an id and a part number as file names. */
-const UPLOAD_ID = /^[0-9a-f]{32}$/;
-const PART_NUMBER = /^[1-9][0-9]{0,4}$/;
-const MAX_PART_NUMBER = 10_000;
 
 /** The store keeps objects as files by key: a "." or ".." segment (also percent-encoded) would leave its folder. */
 export function isSafeKey(encoded: string): boolean {
@@ -404,7 +276,7 @@ export function withinScope(identity: string, method: string, encodedKey: string
   if (!identity || identity.includes('/')) return false;
   const own = `${identity}/`;
   if (encodedKey === '') {
-    // The bucket itself: only a listing (ListObjects, V1 or V2) of the identity's prefix.
+    // The bucket itself: only a listing (of objects, V1 or V2, or of unfinished uploads) of the identity's prefix.
     if (method !== 'GET' || [...query.keys()].some((name) => !LIST_PARAMETERS.has(name) && !name.toLowerCase().startsWith('x-amz-'))) return false;
     return (query.get('prefix') ?? '').startsWith(own);
   }
@@ -417,7 +289,7 @@ export function withinScope(identity: string, method: string, encodedKey: string
   return source !== null && source.slice(source.indexOf('/') + 1).startsWith(own) && source.includes('/');
 }
 
-const LIST_PARAMETERS = new Set(['list-type', 'prefix', 'delimiter', 'encoding-type', 'max-keys', 'marker', 'continuation-token', 'start-after', 'fetch-owner', 'x-id']);
+const LIST_PARAMETERS = new Set(['uploads', 'list-type', 'prefix', 'delimiter', 'encoding-type', 'max-keys', 'marker', 'continuation-token', 'start-after', 'fetch-owner', 'x-id']);
 
 /**
  * Cloud storage of the local server: the web-identity credentials service (STS) and an
@@ -431,9 +303,7 @@ export class Storage {
 
   private readonly incomingDirectory: string;
   private readonly longestSegmentBytes: number;
-  private readonly uploads = new PendingUploads();
-  /** The device of the upload being begun, for the store's own call that notes it. */
-  private readonly beginning = new AsyncLocalStorage<{ device: string; release: () => void }>();
+  private readonly uploads: MultipartUploads;
 
   private constructor(
     private readonly store: Store,
@@ -441,8 +311,8 @@ export class Storage {
     dataDir: string | undefined,
     private readonly now: () => number,
     private readonly bodies: Bodies,
-    private readonly uploadLifetimeMs: number,
-    private readonly maxPendingUploads: number,
+    uploadLifetimeMs: number,
+    maxPendingUploads: number,
   ) {
     this.ownDirectory = !dataDir;
     this.directory = dataDir ? path.join(dataDir, 'objects') : fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-objects-'));
@@ -461,7 +331,7 @@ export class Storage {
     });
     this.handler = this.s3.callback() as unknown as (req: IncomingMessage, res: ServerResponse) => void;
     this.guardStore();
-    this.loadPendingUploads();
+    this.uploads = new MultipartUploads(this.objectStore() as unknown as GuardedStore, BUCKETS, now, uploadLifetimeMs, maxPendingUploads);
   }
 
   /** `now` is the clock web-identity tokens and multipart uploads expire by. */
@@ -582,15 +452,14 @@ export class Storage {
     if (!withinScope(this.store.storageIdentity(session), req.method ?? 'GET', encodedKey, query, copySource)) return refuse(403, 'AccessDenied', 'Access Denied');
     // Tags are not kept: the store's reader of their XML takes time in the square of some bodies.
     if (req.method === 'PUT' && query.has('tagging')) return refuse(501, 'NotImplemented', 'Object tagging is not offered');
-    const refused = await this.refusedUpload(bucket, encodedKey, query);
+    const refused = await this.uploads.refused(decodedBucket(bucket), decodedKey(encodedKey), query);
     if (refused) return refuse(refused.status, refused.code, refused.message);
-    let beginning: { device: string; release: () => void } | undefined;
+    let beginning: Beginning | null = null;
     if (req.method === 'POST' && query.has('uploads') && encodedKey !== '') {
-      const device = this.store.storageSessionDevice(session) ?? '';
-      if (this.uploads.held(device) >= this.maxPendingUploads) {
-        return refuse(503, 'SlowDown', `A device holds at most ${this.maxPendingUploads} unfinished multipart uploads: complete or abort some first`);
+      beginning = await this.uploads.reserve(this.store.storageSessionDevice(session) ?? '');
+      if (!beginning) {
+        return refuse(503, 'SlowDown', `A device holds at most ${this.uploads.maxPerDevice} unfinished multipart uploads: complete or abort some first`);
       }
-      beginning = { device, release: this.uploads.reserve(device) };
       res.once('close', beginning.release);
     }
     // The body must hash to what was signed: the header's hash, or without one that of no body; a presigned link leaves it unsigned.
@@ -613,7 +482,7 @@ export class Storage {
           if (!UNSIGNED_PAYLOADS.has(expectedHash) && createHash('sha256').update(body).digest('hex') !== expectedHash) return hashMismatch(res);
           let content = body;
           if (query.has('uploadId')) {
-            const checked = await this.checkedCompletion(bucket, query.get('uploadId') as string, body.toString('utf8'));
+            const checked = await this.uploads.checkedCompletion(decodedBucket(bucket), query.get('uploadId') as string, body.toString('utf8'));
             if ('code' in checked) return s3Error(res, 400, checked.code, checked.message);
             content = Buffer.from(checked.xml);
           }
@@ -635,10 +504,33 @@ export class Storage {
       const fault = this.faults.takeStorage(operationOf(req.method ?? 'GET', query, encodedKey !== ''), bucket);
       if (fault) return s3Error(res, fault.status ?? 500, fault.code ?? 'InternalError', 'Injected failure');
     }
-    if (req.method === 'DELETE' && query.has('uploadId')) return this.abortUpload(res, bucket, query.get('uploadId') as string);
+    if (req.method === 'DELETE' && query.has('uploadId')) return this.abortUpload(res, decodedBucket(bucket), query.get('uploadId') as string);
+    if (req.method === 'GET' && encodedKey === '' && query.has('uploads')) {
+      return this.listUploads(res, decodedBucket(bucket), this.store.storageSessionDevice(session) ?? '', query.get('prefix') ?? '');
+    }
     request.url = (rest || '/') + (req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '');
-    if (beginning) this.beginning.run(beginning, () => this.handler(request, res));
+    if (beginning) this.uploads.begin(beginning, () => this.handler(request, res));
     else this.handler(request, res);
+  }
+
+  /** AbortMultipartUpload: the upload (checked to be the caller's) and its parts are removed. */
+  private async abortUpload(res: ServerResponse, bucket: string, uploadId: string): Promise<void> {
+    await this.uploads.abort(bucket, uploadId);
+    res.writeHead(204, { 'x-amz-request-id': randomUUID() });
+    res.end();
+  }
+
+  /** ListMultipartUploads: the caller's own unfinished uploads under the prefix (which lies within its identity's keys), in one page. */
+  private async listUploads(res: ServerResponse, bucket: string, device: string, prefix: string): Promise<void> {
+    const uploads = (await this.uploads.ofDevice(bucket, device, prefix)).map(
+      (u) => `<Upload><Key>${xmlText(u.key)}</Key><UploadId>${u.id}</UploadId><Initiated>${new Date(u.begunAt).toISOString()}</Initiated><StorageClass>STANDARD</StorageClass></Upload>`,
+    );
+    xml(
+      res,
+      200,
+      `<ListMultipartUploadsResult xmlns="http://s3.amazonaws.com/doc/2006-03-01/"><Bucket>${xmlText(bucket)}</Bucket><KeyMarker></KeyMarker><UploadIdMarker></UploadIdMarker>` +
+        `<Prefix>${xmlText(prefix)}</Prefix><MaxUploads>${Math.max(uploads.length, 1000)}</MaxUploads><IsTruncated>false</IsTruncated>${uploads.join('')}</ListMultipartUploadsResult>`,
+    );
   }
 
   private tooLarge(req: IncomingMessage, res: ServerResponse): void {
@@ -647,165 +539,17 @@ export class Storage {
     s3Error(res, 400, 'EntityTooLarge', `Your proposed upload exceeds the maximum allowed size of ${MAX_OBJECT_UPLOAD_BYTES} bytes`);
   }
 
-  private uploadsDirectory(bucket: string): string {
-    return this.objectStore().getResourcePath(decodedBucket(bucket), undefined, 'uploads');
-  }
-
   /**
-   * Why a request naming a multipart upload (`uploadId`, `partNumber`) is refused: a part number
-   * outside 1–10,000, or an upload id the store did not hand out for this very key, or one begun
-   * longer ago than an upload lasts (it is removed then); null when none of these.
-   */
-  private async refusedUpload(bucket: string, encodedKey: string, query: URLSearchParams): Promise<{ status: number; code: string; message: string } | null> {
-    const partNumber = query.get('partNumber');
-    const once = query.getAll('partNumber').length <= 1;
-    if (!once || (partNumber !== null && !(PART_NUMBER.test(partNumber) && Number(partNumber) <= MAX_PART_NUMBER))) {
-      return { status: 400, code: 'InvalidArgument', message: 'Part number must be an integer between 1 and 10000, inclusive' };
-    }
-    const uploadId = query.get('uploadId');
-    if (uploadId === null) return null;
-    const noSuchUpload = { status: 404, code: 'NoSuchUpload', message: 'The specified upload does not exist. The upload ID may be invalid, or the upload may have been aborted or completed.' };
-    if (!UPLOAD_ID.test(uploadId) || query.getAll('uploadId').length > 1) return noSuchUpload;
-    await this.dropExpiredUploads();
-    const upload = this.uploads.get(decodedBucket(bucket), uploadId);
-    if (upload && this.now() - upload.begunAt > this.uploadLifetimeMs) {
-      this.uploads.remove(decodedBucket(bucket), uploadId);
-      await fs.promises.rm(path.join(this.uploadsDirectory(bucket), uploadId), { recursive: true, force: true });
-      return noSuchUpload;
-    }
-    return upload && upload.key === decodedKey(encodedKey) ? null : noSuchUpload;
-  }
-
-  /**
-   * Notes the unfinished uploads found in the data folder: when each was begun by the server's
-   * clock (for one begun before that was noted, by its folder's time), and by which device.
-   */
-  private loadPendingUploads(): void {
-    const found: { bucket: string; id: string; key: string; device: string; begunAt: number }[] = [];
-    const read = (file: string) => {
-      try {
-        return fs.readFileSync(file, 'utf8');
-      } catch {
-        return null;
-      }
-    };
-    for (const bucket of BUCKETS) {
-      const root = this.uploadsDirectory(bucket);
-      const ids = fs.existsSync(root) ? fs.readdirSync(root) : [];
-      for (const id of ids) {
-        const folder = path.join(root, id);
-        const key = read(path.join(folder, 'key'));
-        if (key === null || !UPLOAD_ID.test(id)) continue;
-        const noted = Number(read(path.join(folder, BEGUN_FILE)) ?? '');
-        const begunAt = noted > 0 ? noted : this.now() - (Date.now() - fs.statSync(folder).mtimeMs);
-        found.push({ bucket, id, key, device: read(path.join(folder, DEVICE_FILE)) ?? '', begunAt });
-      }
-    }
-    found.sort((a, b) => a.begunAt - b.begunAt);
-    for (const { bucket, id, ...upload } of found) this.uploads.add(bucket, id, upload);
-  }
-
-  /** Removes the unfinished uploads that were begun longer ago than an upload lasts. */
-  private async dropExpiredUploads(): Promise<void> {
-    for (const { bucket, id } of this.uploads.takeBegunBefore(this.now() - this.uploadLifetimeMs)) {
-      await fs.promises.rm(path.join(this.uploadsDirectory(bucket), id), { recursive: true, force: true });
-    }
-  }
-
-  /**
-   * The parts a "complete" names, checked against those stored for the upload: in ascending order,
-   * each one stored, with its ETag. The store is handed the list as checked, in its own words.
-   */
-  private async checkedCompletion(bucket: string, uploadId: string, body: string): Promise<{ xml: string } | { code: string; message: string }> {
-    const parts = completedParts(body);
-    if (!parts || parts.length === 0) {
-      return { code: 'MalformedXML', message: 'The XML you provided was not well-formed or did not validate against our published schema.' };
-    }
-    for (let i = 1; i < parts.length; i++) {
-      if (parts[i]!.number <= parts[i - 1]!.number) return { code: 'InvalidPartOrder', message: 'The list of parts was not in ascending order. Parts must be ordered by part number.' };
-    }
-    const folder = path.join(this.uploadsDirectory(bucket), uploadId);
-    for (const part of parts) {
-      const stored = await fs.promises.readFile(path.join(folder, `${part.number}.md5`), 'utf8').catch(() => null);
-      const present = stored !== null && (await fs.promises.stat(path.join(folder, String(part.number))).then((s) => s.isFile(), () => false));
-      if (!present || stored.trim() !== part.etag) {
-        return { code: 'InvalidPart', message: 'One or more of the specified parts could not be found. The part may not have been uploaded, or the specified entity tag may not match the part\'s entity tag.' };
-      }
-    }
-    const listed = parts.map((p) => `<Part><PartNumber>${p.number}</PartNumber><ETag>"${p.etag}"</ETag></Part>`).join('');
-    return { xml: `<CompleteMultipartUpload>${listed}</CompleteMultipartUpload>` };
-  }
-
-  /** AbortMultipartUpload: the upload (checked to be the caller's) and its parts are removed. */
-  private async abortUpload(res: ServerResponse, bucket: string, uploadId: string): Promise<void> {
-    this.uploads.remove(decodedBucket(bucket), uploadId);
-    await fs.promises.rm(path.join(this.uploadsDirectory(bucket), uploadId), { recursive: true, force: true });
-    res.writeHead(204, { 'x-amz-request-id': randomUUID() });
-    res.end();
-  }
-
-  /**
-   * Puts the store's own writes and reads of objects and parts behind streams whose every error
-   * reaches the request (an answer 500), keeping its file layout: the package leaves some unhandled.
+   * Puts the store's own writes of objects behind streams whose every error reaches the request (an
+   * answer 500), keeping its file layout: the package leaves some unhandled. The multipart uploads
+   * take over its writes of parts.
    */
   private guardStore(): void {
     const store = this.objectStore() as unknown as GuardedStore;
-    const write = async (file: string, content: Readable | Buffer): Promise<{ size: number; md5: string }> => {
-      await fs.promises.mkdir(path.dirname(file), { recursive: true });
-      const md5 = createHash('md5');
-      let size = 0;
-      const source = Buffer.isBuffer(content) ? Readable.from([content]) : content;
-      await pipeline(
-        source,
-        async function* (chunks: AsyncIterable<Buffer>) {
-          for await (const chunk of chunks) {
-            md5.update(chunk);
-            size += chunk.length;
-            yield chunk;
-          }
-        },
-        fs.createWriteStream(file),
-      );
-      return { size, md5: md5.digest('hex') };
-    };
     store.putObject = async (object) => {
-      const written = await write(store.getResourcePath(object.bucket, object.key, 'object'), object.content);
+      const written = await writeHashed(store.getResourcePath(object.bucket, object.key, 'object'), object.content);
       await store.putMetadata(object.bucket, object.key, object.metadata, written.md5);
       return written;
-    };
-    store.putPart = async (bucket, uploadId, partNumber, content) => {
-      const file = path.join(store.getResourcePath(bucket, undefined, 'uploads'), uploadId, String(partNumber));
-      const written = await write(file, content);
-      await fs.promises.writeFile(`${file}.md5`, written.md5);
-      return written;
-    };
-    store.putObjectMultipart = async (bucket, uploadId, parts) => {
-      const folder = path.join(store.getResourcePath(bucket, undefined, 'uploads'), uploadId);
-      const key = await fs.promises.readFile(path.join(folder, 'key'), 'utf8');
-      const metadata = JSON.parse(await fs.promises.readFile(path.join(folder, 'metadata'), 'utf8')) as Record<string, string>;
-      const numbers = parts.map((p) => p.number).sort((a, b) => a - b);
-      const content = Readable.from(
-        (async function* () {
-          for (const number of numbers) yield* fs.createReadStream(path.join(folder, String(number)));
-        })(),
-      );
-      const written = await store.putObject({ bucket, key, content, metadata: { 'content-type': 'binary/octet-stream', ...metadata } });
-      this.uploads.remove(bucket, uploadId);
-      await fs.promises.rm(folder, { recursive: true, force: true });
-      return written;
-    };
-    const initiate = store.initiateUpload.bind(store);
-    store.initiateUpload = async (bucket, key, uploadId, metadata) => {
-      const beginning = this.beginning.getStore();
-      const device = beginning?.device ?? '';
-      const begunAt = this.now();
-      await initiate(bucket, key, uploadId, metadata);
-      const folder = path.join(store.getResourcePath(bucket, undefined, 'uploads'), uploadId);
-      await fs.promises.writeFile(path.join(folder, BEGUN_FILE), String(begunAt));
-      await fs.promises.writeFile(path.join(folder, DEVICE_FILE), device);
-      this.uploads.add(bucket, uploadId, { key, device, begunAt });
-      beginning?.release();
-      await this.dropExpiredUploads();
     };
   }
 

@@ -39,6 +39,11 @@ export interface CompletedPart {
   PartNumber: number;
 }
 
+export interface PendingMultipartUpload {
+  Key: string;
+  UploadId: string;
+}
+
 export interface ListedObject {
   Key: string;
   Size?: number;
@@ -65,6 +70,9 @@ export interface CloudStorage {
   createMultipartUpload(bucket: string, key: string, contentType: string): Promise<string>;
   uploadPart(request: UploadPartRequest): Promise<{ ETag: string }>;
   completeMultipartUpload(bucket: string, key: string, uploadId: string, parts: CompletedPart[]): Promise<void>;
+  abortMultipartUpload(bucket: string, key: string, uploadId: string): Promise<void>;
+  /** The unfinished multipart uploads of the caller whose key begins with `prefix` (the first page). */
+  listMultipartUploads(bucket: string, prefix: string): Promise<PendingMultipartUpload[]>;
   /** A signed GetObject link with the client's default lifetime. */
   presignGetObject(bucket: string, key: string): Promise<string>;
   /** The first page of a ListObjectsV2 listing. */

@@ -11,7 +11,8 @@ import { HUB_NAME } from '../../services/webapi/webapi';
 import { runningClock } from '../../platform/testing/RunningClock';
 import type { Clock } from '../../platform/clock';
 import { NodeSqlEngine } from '../../platform/testing/NodeSqlEngine';
-import type { MemoryFileSystem } from '../../platform/testing/MemoryFileSystem';
+import { MemoryFileSystem } from '../../platform/testing/MemoryFileSystem';
+import { MemoryKeyValueStore } from '../../platform/testing/MemoryKeyValueStore';
 import type { RecordingNotices } from '../../platform/testing/RecordingNotices';
 import { fakePlatform } from '../../platform/testing/fakePlatform';
 import { createNodeHubClient } from '../../platform/testing/nodeHubClient';
@@ -43,6 +44,11 @@ export interface DeviceUnderTest {
   hubLog(): Promise<HubLogEntry[]>;
   /** Server transactions over the device's own services, for driving a commit directly. */
   transactions(): Transactions;
+  /**
+   * The device killed and started again: its hub connection dropped, its database closed (work under
+   * way goes no further) and its services built anew over the same database, store and files.
+   */
+  restart(): Promise<DeviceUnderTest>;
   close(): Promise<void>;
 }
 
@@ -63,10 +69,27 @@ export async function startDevice(serverOptions: Partial<BackofficeOptions> = {}
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-app-'));
   const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-db-'));
   const server = on?.server ?? (await startBackoffice({ port: 0, appDir, pollTimeoutMs: 2000, ...serverOptions }));
+  const deviceId = uuid.getUUID();
+  const { token } = await new AdminClient(server.url).registerDevice(deviceId);
+  return assemble({ server, ownServer: !on, appDir, dbDir, deviceId, token, kv: new MemoryKeyValueStore(), fs: new MemoryFileSystem() });
+}
+
+/** What a device keeps across a restart: its server, its registration, its database folder, its store and its files. */
+interface Kept {
+  server: Backoffice;
+  ownServer: boolean;
+  appDir: string;
+  dbDir: string;
+  deviceId: string;
+  token: string;
+  kv: MemoryKeyValueStore;
+  fs: MemoryFileSystem;
+}
+
+async function assemble(kept: Kept): Promise<DeviceUnderTest> {
+  const { server, dbDir, deviceId, token } = kept;
   const client = new AdminClient(server.url);
   const admin = <T,>(route: string, body?: unknown): Promise<T> => client.request<T>(body === undefined ? 'GET' : 'POST', route, body);
-  const deviceId = uuid.getUUID();
-  const { token } = await client.registerDevice(deviceId);
   const installation = localInstallation(server.url);
   const storage = new AwsCloudStorage({
     region: installation.storageRegion,
@@ -76,6 +99,8 @@ export async function startDevice(serverOptions: Partial<BackofficeOptions> = {}
   const clock = runningClock();
   const platform = {
     ...fakePlatform({ clock }),
+    kv: kept.kv,
+    fs: kept.fs,
     http: new FetchHttpClient(clock),
     hub: await createNodeHubClient(HUB_NAME),
     storage,
@@ -116,11 +141,16 @@ export async function startDevice(serverOptions: Partial<BackofficeOptions> = {}
       }
       throw new Error('The hub log never reached the expected state');
     },
+    restart: async () => {
+      ctx.platform.hub.stop();
+      await engine.close();
+      return assemble(kept);
+    },
     close: async () => {
       ctx.platform.hub.stop();
       await new Promise((resolve) => setTimeout(resolve, 50));
-      if (!on) await server.close();
-      fs.rmSync(appDir, { recursive: true, force: true });
+      if (kept.ownServer) await server.close();
+      fs.rmSync(kept.appDir, { recursive: true, force: true });
       fs.rmSync(dbDir, { recursive: true, force: true });
     },
   };

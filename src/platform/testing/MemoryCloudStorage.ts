@@ -3,6 +3,7 @@ import type {
   CompletedPart,
   GetObjectAnswer,
   ListObjectsAnswer,
+  PendingMultipartUpload,
   PutObjectAnswer,
   PutObjectRequest,
   UploadPartRequest,
@@ -16,7 +17,19 @@ export interface StoredObject {
   metadata?: Record<string, string>;
 }
 
-type Operation = 'useWebIdentity' | 'putObject' | 'createMultipartUpload' | 'uploadPart' | 'completeMultipartUpload' | 'presignGetObject' | 'listObjects' | 'getObject';
+type Operation =
+  | 'useWebIdentity'
+  | 'putObject'
+  | 'createMultipartUpload'
+  | 'uploadPart'
+  | 'completeMultipartUpload'
+  | 'abortMultipartUpload'
+  | 'listMultipartUploads'
+  | 'presignGetObject'
+  | 'listObjects'
+  | 'getObject';
+
+const noSuchUpload = () => Object.assign(new Error('NoSuchUpload'), { name: 'NoSuchUpload', $metadata: { httpStatusCode: 404 } });
 
 /**
  * Object storage in memory. `failNext(op, n)` makes the next n calls of an operation fail; calls
@@ -89,7 +102,7 @@ export class MemoryCloudStorage implements CloudStorage {
   async uploadPart(request: UploadPartRequest): Promise<{ ETag: string }> {
     this.enter('uploadPart', { bucket: request.bucket, key: request.key, partNumber: request.partNumber, size: request.body.length });
     const upload = this.uploads.get(request.uploadId);
-    if (!upload) throw new Error('NoSuchUpload');
+    if (!upload) throw noSuchUpload();
     upload.parts.set(Number(request.partNumber), request.body.slice());
     return { ETag: `"part-${request.partNumber}"` };
   }
@@ -97,7 +110,7 @@ export class MemoryCloudStorage implements CloudStorage {
   async completeMultipartUpload(bucket: string, key: string, uploadId: string, parts: CompletedPart[]): Promise<void> {
     this.enter('completeMultipartUpload', { bucket, key });
     const upload = this.uploads.get(uploadId);
-    if (!upload) throw new Error('NoSuchUpload');
+    if (!upload) throw noSuchUpload();
     const chunks = parts.map((p) => {
       const chunk = upload.parts.get(p.PartNumber);
       if (!chunk || p.ETag !== `"part-${p.PartNumber}"`) throw new Error('InvalidPart');
@@ -111,6 +124,23 @@ export class MemoryCloudStorage implements CloudStorage {
     }
     this.bucket(bucket).set(key, { body, contentType: upload.contentType });
     this.uploads.delete(uploadId);
+  }
+
+  async abortMultipartUpload(bucket: string, key: string, uploadId: string): Promise<void> {
+    this.enter('abortMultipartUpload', { bucket, key });
+    const upload = this.uploads.get(uploadId);
+    if (upload?.bucket !== bucket || upload.key !== key) throw noSuchUpload();
+    this.uploads.delete(uploadId);
+  }
+
+  async listMultipartUploads(bucket: string, prefix: string): Promise<PendingMultipartUpload[]> {
+    this.enter('listMultipartUploads', { bucket });
+    return [...this.uploads].filter(([, u]) => u.bucket === bucket && u.key.startsWith(prefix)).map(([UploadId, u]) => ({ Key: u.key, UploadId }));
+  }
+
+  /** The ids of the uploads begun and neither completed nor aborted. */
+  unfinishedUploads(): string[] {
+    return [...this.uploads.keys()];
   }
 
   async presignGetObject(bucket: string, key: string): Promise<string> {

@@ -5,6 +5,7 @@ import type {
   CompletedPart,
   GetObjectAnswer,
   ListObjectsAnswer,
+  PendingMultipartUpload,
   PutObjectAnswer,
   PutObjectRequest,
   UploadPartRequest,
@@ -131,6 +132,19 @@ export class AwsCloudStorage implements CloudStorage {
     await client.send(
       new CompleteMultipartUploadCommand({ Bucket: bucket, Key: key, UploadId: uploadId, MultipartUpload: { Parts: parts } }),
     );
+  }
+
+  async abortMultipartUpload(bucket: string, key: string, uploadId: string): Promise<void> {
+    const client = this.s3();
+    const { AbortMultipartUploadCommand } = await loadSdk();
+    await client.send(new AbortMultipartUploadCommand({ Bucket: bucket, Key: key, UploadId: uploadId }));
+  }
+
+  async listMultipartUploads(bucket: string, prefix: string): Promise<PendingMultipartUpload[]> {
+    const client = this.s3();
+    const { ListMultipartUploadsCommand } = await loadSdk();
+    const answer = await client.send(new ListMultipartUploadsCommand({ Bucket: bucket, Prefix: prefix }));
+    return (answer.Uploads ?? []).flatMap((u) => (u.Key && u.UploadId ? [{ Key: u.Key, UploadId: u.UploadId }] : []));
   }
 
   async presignGetObject(bucket: string, key: string): Promise<string> {

@@ -3,13 +3,15 @@ import { openTempDatabase } from '../../services/db/testDb';
 import type { MediaRecord } from '../../time/records';
 import { CloudAccess } from '../cloud/CloudAccess';
 import { FacePhotos, fileUidOfKey } from './FacePhotos';
-import { MediaUpload, MULTIPART_PART_SIZE } from './MediaUpload';
+import { KEPT_UPLOAD_PREFIX, MediaUpload, MULTIPART_PART_SIZE } from './MediaUpload';
 import { pushContext } from './testing/pushDoubles';
 import { FileSystemError } from '../../platform/fs';
 
 let t: Awaited<ReturnType<typeof openTempDatabase>>;
 let f: ReturnType<typeof pushContext>;
 let upload: MediaUpload;
+/** The multipart uploads the device keeps in its store. */
+const keptUploads = async () => (await f.kv.keys()).filter((key) => key.startsWith(KEPT_UPLOAD_PREFIX));
 const records = new Map<string, MediaRecord>();
 const notes: [string, string, string][] = [];
 const kept: [string, string][] = [];
@@ -58,7 +60,7 @@ describe('media upload', () => {
     expect(f.storage.object(f.ctx.push.settings.photoBucket, 'acme/F1.amr')?.body.length).toBe(size);
   });
 
-  it('a part that fails twice is stored on its third try; one that fails three times ends the upload without completion', async () => {
+  it('a part that fails twice is stored on its third try; one that fails three times ends the upload, aborted', async () => {
     f.fs.files.set('file:///v', new Uint8Array(MULTIPART_PART_SIZE + 10));
     record('v', { itemType: 3, mimeType: 'video/mp4', fileExtension: '.jpg', data: null, filePath: 'file:///v' });
     f.storage.failNext('uploadPart', 2);
@@ -68,7 +70,9 @@ describe('media upload', () => {
     f.storage.calls.length = 0;
     f.storage.failNext('uploadPart', 3);
     await expect(upload.processMedia('v', 'F2', 0)).rejects.toMatchObject({ message: expect.stringMatching(/^Failed to send file chunks to S3: /) });
-    expect(f.storage.calls.map((c) => c.op)).toEqual(['createMultipartUpload', 'uploadPart', 'uploadPart', 'uploadPart']);
+    expect(f.storage.calls.map((c) => c.op)).toEqual(['createMultipartUpload', 'uploadPart', 'uploadPart', 'uploadPart', 'abortMultipartUpload']);
+    expect(f.storage.unfinishedUploads()).toEqual([]);
+    expect(await keptUploads()).toEqual([]);
   });
 
   it('a photo named ".jpg" is stored as ".jpeg" with type image/jpeg and base64 encoding; the caller copy says ".jpeg"', async () => {
@@ -132,6 +136,68 @@ describe('media upload', () => {
     expect(await upload.upload('p', 'F1', 7)).toMatchObject({ mediaId: 'p', index: 7, outcome: 'waiting', reason: expect.stringMatching(/^Failed to send file to S3: \{/) });
     f.ctx.push.mediaModel = { ...f.ctx.push.mediaModel, getMediaById: async () => Promise.reject(new Error('disk I/O error')) };
     expect(await upload.upload('p', 'F1', 7)).toMatchObject({ outcome: 'waiting', reason: expect.stringMatching(/^Failed to read media record p: /) });
+  });
+});
+
+describe('a multipart upload cut short by a kill', () => {
+  type Step = 'createMultipartUpload' | 'uploadPart' | 'completeMultipartUpload';
+  const SIZE = MULTIPART_PART_SIZE + 10;
+  const clip = (id: string) => {
+    f.fs.files.set(`file:///${id}`, new Uint8Array(SIZE).fill(id.charCodeAt(0)));
+    record(id, { itemType: 3, mimeType: 'video/mp4', fileExtension: '.mp4', data: null, filePath: `file:///${id}`, fileId: id.toUpperCase() });
+  };
+  const object = (id: string) => f.storage.object(f.ctx.push.settings.videoBucket, `acme/${id.toUpperCase()}.mp4`)?.body;
+  const partsSent = () => f.storage.calls.filter((c) => c.op === 'uploadPart').map((c) => c.partNumber);
+
+  /** Starts the upload of `id` and kills the app once the store carried out `step`: its answer never comes. */
+  async function killedAt(id: string, step: Step, part?: string): Promise<void> {
+    const storage = f.storage as unknown as Record<Step, (...args: unknown[]) => Promise<unknown>>;
+    await new Promise<void>((resolve) => {
+      storage[step] = async (...args) => {
+        const real = Object.getPrototypeOf(f.storage)[step].bind(f.storage) as (...a: unknown[]) => Promise<unknown>;
+        if (part !== undefined && (args[0] as { partNumber: string }).partNumber !== part) return real(...args);
+        delete storage[step];
+        await real(...args);
+        resolve();
+        return new Promise(() => undefined);
+      };
+      void upload.processMedia(id, 'F-new', null);
+    });
+    // The app starts again: its uploads under way are gone, its store is kept.
+    upload = new MediaUpload(f.ctx, new CloudAccess(f.ctx));
+    f.storage.calls.length = 0;
+  }
+
+  it.each<{ point: string; step: Step; part?: string; sent: string[] }>([
+    { point: 'the initiate', step: 'createMultipartUpload', sent: ['1', '2'] },
+    { point: 'part 1', step: 'uploadPart', part: '1', sent: ['1', '2'] },
+    { point: 'part 2', step: 'uploadPart', part: '2', sent: ['2'] },
+    { point: 'the complete', step: 'completeMultipartUpload', sent: ['1', '2'] },
+  ])('killed at $point: the next upload stores the clip whole sending parts $sent, and leaves nothing unfinished', async ({ step, part, sent }) => {
+    clip('a');
+    await killedAt('a', step, part);
+    expect(await keptUploads()).toHaveLength(1);
+    expect(await upload.processMedia('a', 'F-new', null)).toMatchObject({ stored: true });
+    expect(Buffer.from(object('a')!).equals(Buffer.from(f.fs.files.get('file:///a')!))).toBe(true);
+    expect(partsSent()).toEqual(sent);
+    expect(f.storage.unfinishedUploads()).toEqual([]);
+    expect(await keptUploads()).toEqual([]);
+  });
+
+  it("aborts another object's kept upload before it begins; one it cannot reach the store for stays kept for the next", async () => {
+    clip('a');
+    clip('b');
+    clip('c');
+    await killedAt('a', 'uploadPart', '2');
+    f.storage.failNext('abortMultipartUpload');
+    await upload.processMedia('b', 'F-new', null);
+    expect(f.storage.unfinishedUploads()).toHaveLength(1);
+    expect(await keptUploads()).toEqual([`multipartUpload:${f.ctx.push.settings.videoBucket}/acme/A.mp4`]);
+
+    await upload.processMedia('c', 'F-new', null);
+    expect([object('b'), object('c')].map((body) => body?.length)).toEqual([SIZE, SIZE]);
+    expect(f.storage.unfinishedUploads()).toEqual([]);
+    expect(await keptUploads()).toEqual([]);
   });
 });
 

@@ -43,8 +43,38 @@ export interface FilePart {
   done: boolean;
 }
 
+/** The store's key prefix of the multipart uploads under way, each kept as `<prefix><bucket>/<key>`. */
+export const KEPT_UPLOAD_PREFIX = 'multipartUpload:';
+
+/** A multipart upload under way, as the device keeps it across a kill. */
+interface KeptUpload {
+  bucket: string;
+  key: string;
+  /** The file's size: parts of a file of another size are not resumed. */
+  size: number;
+  /** Null until the initiate is answered. */
+  uploadId: string | null;
+  /** The parts stored so far. */
+  parts: CompletedPart[];
+}
+
+function isNoSuchUpload(error: unknown): boolean {
+  return (error as { name?: string } | null)?.name === 'NoSuchUpload';
+}
+
+/** Whether the store answered a refusal (4xx): what it refuses, retrying does not change. */
+function isStoreRefusal(error: unknown): boolean {
+  const status = (error as { $metadata?: { httpStatusCode?: number } } | null)?.$metadata?.httpStatusCode;
+  return status !== undefined && status >= 400 && status < 500;
+}
+
 /** Uploads of media records to cloud storage under `<identity>/<file id><extension>`. */
 export class MediaUpload {
+  /** The multipart uploads under way in this process, by `<bucket>/<key>`. */
+  private readonly uploading = new Map<string, Promise<void>>();
+  /** The kept uploads being aborted, by `<bucket>/<key>`. */
+  private readonly ending = new Map<string, Promise<void>>();
+
   constructor(
     private readonly ctx: PushContext,
     private readonly cloud: CloudAccess,
@@ -191,19 +221,110 @@ export class MediaUpload {
     return stored();
   }
 
-  /** Parts go strictly one after another; a part that fails all its tries ends the upload unaborted. */
-  async s3MultiPartUpload(parts: FilePart[], address: string, bucket: string, key: string, contentType: string): Promise<void> {
+  /**
+   * Parts go strictly one after another. The upload is kept in the device's store as it goes, so
+   * that one a kill cut short is resumed by the next upload of the same object; one that cannot be
+   * finished is aborted. One upload of an object runs at a time: a second call joins the first.
+   */
+  s3MultiPartUpload(parts: FilePart[], address: string, bucket: string, key: string, contentType: string): Promise<void> {
+    const name = `${bucket}/${key}`;
+    const running = this.uploading.get(name);
+    if (running) return running;
+    const work = (async () => {
+      await this.ending.get(name)?.catch(() => undefined);
+      await this.endLeftUploads();
+      await this.multipartUpload(parts, address, bucket, key, contentType, true);
+    })().finally(() => this.uploading.delete(name));
+    this.uploading.set(name, work);
+    return work;
+  }
+
+  private async multipartUpload(parts: FilePart[], address: string, bucket: string, key: string, contentType: string, resume: boolean): Promise<void> {
     const storage = this.ctx.push.storage;
-    const uploadId = await storage.createMultipartUpload(bucket, key, contentType);
-    const completed: CompletedPart[] = [];
-    for (const [i, part] of parts.entries()) {
-      const body = await this.ctx.push.fs.readRange(address, part.start, part.end);
-      const partNumber = i + 1;
-      const { ETag } = await this.uploadPart({ bucket, key, uploadId, partNumber: String(partNumber), body });
-      completed[i] = { ETag, PartNumber: partNumber };
-      part.done = true;
+    const kv = this.ctx.core.kv;
+    const entry = KEPT_UPLOAD_PREFIX + `${bucket}/${key}`;
+    const size = parts.at(-1)?.end ?? 0;
+    const kept = resume ? await kv.get<KeptUpload>(entry) : null;
+    const resumed = kept?.uploadId && kept.size === size ? { ...kept, uploadId: kept.uploadId } : null;
+    let upload = resumed;
+    if (!upload) {
+      if (kept && !(await this.endKept(entry, kept))) throw failure(`The upload of ${bucket}/${key} begun before could not be ended`);
+      const begun: KeptUpload = { bucket, key, size, uploadId: null, parts: [] };
+      await kv.set(entry, begun);
+      upload = { ...begun, uploadId: await storage.createMultipartUpload(bucket, key, contentType) };
+      await kv.set(entry, upload);
     }
-    await storage.completeMultipartUpload(bucket, key, uploadId, completed);
+    try {
+      for (const [i, part] of parts.entries()) {
+        const partNumber = i + 1;
+        if (!upload.parts.some((p) => p.PartNumber === partNumber)) {
+          const body = await this.ctx.push.fs.readRange(address, part.start, part.end);
+          const { ETag } = await this.uploadPart({ bucket, key, uploadId: upload.uploadId, partNumber: String(partNumber), body });
+          upload.parts.push({ ETag, PartNumber: partNumber });
+          await kv.set(entry, upload);
+        }
+        part.done = true;
+      }
+      const completed = upload.parts.filter((p) => p.PartNumber <= parts.length).sort((a, b) => a.PartNumber - b.PartNumber);
+      await storage.completeMultipartUpload(bucket, key, upload.uploadId, completed);
+    } catch (error) {
+      // A resumed upload the store no longer has (ended, or past its lifetime) is begun again.
+      if (resumed && isNoSuchUpload(error)) {
+        await kv.remove(entry);
+        for (const part of parts) part.done = false;
+        return this.multipartUpload(parts, address, bucket, key, contentType, false);
+      }
+      await this.endKept(entry, upload);
+      throw error;
+    }
+    await kv.remove(entry);
+  }
+
+  /**
+   * Aborts the kept uploads no upload of this process is sending: those a kill or a failed abort
+   * left. Never rejects; one that could not be ended stays kept for the next time.
+   */
+  private async endLeftUploads(): Promise<void> {
+    const kv = this.ctx.core.kv;
+    let entries: string[];
+    try {
+      entries = (await kv.keys()).filter((entry) => entry.startsWith(KEPT_UPLOAD_PREFIX));
+    } catch (error) {
+      log(this.ctx, 's3MultiPartUpload', `Failed to read the kept uploads: ${json(error)}`, false);
+      return;
+    }
+    for (const entry of entries) {
+      const name = entry.slice(KEPT_UPLOAD_PREFIX.length);
+      if (this.uploading.has(name) || this.ending.has(name)) continue;
+      const ended = kv
+        .get<KeptUpload>(entry)
+        .then(async (kept) => void (kept && (await this.endKept(entry, kept))))
+        .catch((error: unknown) => log(this.ctx, 's3MultiPartUpload', `Failed to read the kept upload ${name}: ${json(error)}`, false))
+        .finally(() => this.ending.delete(name));
+      this.ending.set(name, ended);
+      await ended;
+    }
+  }
+
+  /**
+   * Aborts a kept upload (one whose initiate was never answered: every upload of its key the store
+   * lists) and forgets it once the store answered; whether it did. Never rejects: one the store
+   * could not be reached for stays kept.
+   */
+  private async endKept(entry: string, kept: KeptUpload): Promise<boolean> {
+    const storage = this.ctx.push.storage;
+    const refusedOnly = (error: unknown) => {
+      if (!isStoreRefusal(error)) throw error;
+    };
+    try {
+      const ids = kept.uploadId ? [kept.uploadId] : (await storage.listMultipartUploads(kept.bucket, kept.key)).filter((u) => u.Key === kept.key).map((u) => u.UploadId);
+      for (const id of ids) await storage.abortMultipartUpload(kept.bucket, kept.key, id).catch(refusedOnly);
+      await this.ctx.core.kv.remove(entry);
+      return true;
+    } catch (error) {
+      log(this.ctx, 's3MultiPartUpload', `Failed to abort the upload of ${kept.bucket}/${kept.key}: ${json(error)}`, false);
+      return false;
+    }
   }
 
   /** Up to three tries in a row, without delay; rejects with the last try's error. */

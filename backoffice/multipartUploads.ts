@@ -1,0 +1,230 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { completedParts, MAX_PART_NUMBER } from './partList';
+import { PendingUploads } from './pendingUploads';
+import { writeHashed } from './files';
+
+/** How long an unfinished multipart upload is kept. */
+export const UPLOAD_LIFETIME_MS = 24 * 3600 * 1000;
+/** How many unfinished multipart uploads a device may hold; the app has a few at a time. */
+export const MAX_PENDING_UPLOADS_PER_DEVICE = 1000;
+/** The file of an upload's folder that says when it was begun. */
+const BEGUN_FILE = 'begun';
+/** The file of an upload's folder that names the device that began it. */
+const DEVICE_FILE = 'device';
+/** Upload ids as the store hands them out; the store takes an id and a part number as file names. */
+const UPLOAD_ID = /^[0-9a-f]{32}$/;
+const PART_NUMBER = /^[1-9][0-9]{0,4}$/;
+
+/** The part of the object store that keeps multipart uploads, which these take over. */
+export interface UploadStore {
+  getResourcePath(bucket: string, key: string | undefined, resource: string): string;
+  putObject(object: { bucket: string; key: string; content: Readable | Buffer; metadata: Record<string, string> }): Promise<{ size: number; md5: string }>;
+  putPart(bucket: string, uploadId: string, partNumber: number | string, content: Readable): Promise<{ size: number; md5: string }>;
+  putObjectMultipart(bucket: string, uploadId: string, parts: { number: number; etag: string }[]): Promise<{ size: number; md5: string }>;
+  initiateUpload(bucket: string, key: string, uploadId: string, metadata: Record<string, string>): Promise<void>;
+}
+
+/** An upload being begun by a device: counted against its bound until `release`. */
+export interface Beginning {
+  device: string;
+  release: () => void;
+}
+
+/** A refusal of a request naming a multipart upload. */
+export interface UploadRefusal {
+  status: number;
+  code: string;
+  message: string;
+}
+
+/**
+ * The unfinished multipart uploads of the object store: each one's folder of parts, when it was
+ * begun and by which device, how long it lasts and how many a device may hold. Bucket names are
+ * decoded ones.
+ */
+export class MultipartUploads {
+  private readonly uploads = new PendingUploads();
+  /** The device of the upload being begun, for the store's own call that notes it. */
+  private readonly beginning = new AsyncLocalStorage<Beginning>();
+
+  constructor(
+    private readonly store: UploadStore,
+    private readonly buckets: readonly string[],
+    private readonly now: () => number,
+    private readonly lifetimeMs: number,
+    readonly maxPerDevice: number,
+  ) {
+    this.guardStore();
+    this.load();
+  }
+
+  private directory(bucket: string): string {
+    return this.store.getResourcePath(bucket, undefined, 'uploads');
+  }
+
+  /**
+   * Why a request naming a multipart upload (`uploadId`, `partNumber`) is refused: a part number
+   * outside 1–10,000, or an upload id the store did not hand out for this very key, or one begun
+   * longer ago than an upload lasts (it is removed then); null when none of these.
+   */
+  async refused(bucket: string, key: string | null, query: URLSearchParams): Promise<UploadRefusal | null> {
+    const partNumber = query.get('partNumber');
+    const once = query.getAll('partNumber').length <= 1;
+    if (!once || (partNumber !== null && !(PART_NUMBER.test(partNumber) && Number(partNumber) <= MAX_PART_NUMBER))) {
+      return { status: 400, code: 'InvalidArgument', message: 'Part number must be an integer between 1 and 10000, inclusive' };
+    }
+    const uploadId = query.get('uploadId');
+    if (uploadId === null) return null;
+    const noSuchUpload = { status: 404, code: 'NoSuchUpload', message: 'The specified upload does not exist. The upload ID may be invalid, or the upload may have been aborted or completed.' };
+    if (!UPLOAD_ID.test(uploadId) || query.getAll('uploadId').length > 1) return noSuchUpload;
+    await this.dropExpired();
+    const upload = this.uploads.get(bucket, uploadId);
+    if (upload && upload.begunAt < this.expiredBefore()) {
+      this.uploads.remove(bucket, uploadId);
+      await fs.promises.rm(path.join(this.directory(bucket), uploadId), { recursive: true, force: true });
+      return noSuchUpload;
+    }
+    return upload && upload.key === key ? null : noSuchUpload;
+  }
+
+  /**
+   * Counts an upload the device begins against its bound, once the uploads past their lifetime are
+   * dropped; null when it holds as many as it may.
+   */
+  async reserve(device: string): Promise<Beginning | null> {
+    await this.dropExpired();
+    if (this.uploads.held(device) >= this.maxPerDevice) return null;
+    return { device, release: this.uploads.reserve(device) };
+  }
+
+  /** The device's unfinished uploads in `bucket` whose key begins with `prefix`, those past their lifetime dropped first. */
+  async ofDevice(bucket: string, device: string, prefix: string): Promise<{ key: string; id: string; begunAt: number }[]> {
+    await this.dropExpired();
+    return this.uploads.ofDevice(device, bucket).filter((upload) => upload.key.startsWith(prefix));
+  }
+
+  /** Runs the store's handling of an initiate, which notes the upload as `beginning`'s. */
+  begin(beginning: Beginning, handle: () => void): void {
+    this.beginning.run(beginning, handle);
+  }
+
+  /**
+   * Notes the unfinished uploads found in the data folder: when each was begun by the server's
+   * clock (for one begun before that was noted, by its folder's time), and by which device.
+   */
+  private load(): void {
+    const found: { bucket: string; id: string; key: string; device: string; begunAt: number }[] = [];
+    const read = (file: string) => {
+      try {
+        return fs.readFileSync(file, 'utf8');
+      } catch {
+        return null;
+      }
+    };
+    for (const bucket of this.buckets) {
+      const root = this.directory(bucket);
+      const ids = fs.existsSync(root) ? fs.readdirSync(root) : [];
+      for (const id of ids) {
+        const folder = path.join(root, id);
+        const key = read(path.join(folder, 'key'));
+        if (key === null || !UPLOAD_ID.test(id)) continue;
+        const noted = Number(read(path.join(folder, BEGUN_FILE)) ?? '');
+        const begunAt = noted > 0 ? noted : this.now() - (Date.now() - fs.statSync(folder).mtimeMs);
+        found.push({ bucket, id, key, device: read(path.join(folder, DEVICE_FILE)) ?? '', begunAt });
+      }
+    }
+    found.sort((a, b) => a.begunAt - b.begunAt);
+    for (const { bucket, id, ...upload } of found) this.uploads.add(bucket, id, upload);
+  }
+
+  /** Uploads begun before this time are past their lifetime; one exactly as old as an upload lasts is not. */
+  private expiredBefore(): number {
+    return this.now() - this.lifetimeMs;
+  }
+
+  /** Removes the unfinished uploads that were begun longer ago than an upload lasts. */
+  private async dropExpired(): Promise<void> {
+    for (const { bucket, id } of this.uploads.takeBegunBefore(this.expiredBefore())) {
+      await fs.promises.rm(path.join(this.directory(bucket), id), { recursive: true, force: true });
+    }
+  }
+
+  /**
+   * The parts a "complete" names, checked against those stored for the upload: in ascending order,
+   * each one stored, with its ETag. The store is handed the list as checked, in its own words.
+   */
+  async checkedCompletion(bucket: string, uploadId: string, body: string): Promise<{ xml: string } | { code: string; message: string }> {
+    const parts = completedParts(body);
+    if (!parts || parts.length === 0) {
+      return { code: 'MalformedXML', message: 'The XML you provided was not well-formed or did not validate against our published schema.' };
+    }
+    for (let i = 1; i < parts.length; i++) {
+      if (parts[i]!.number <= parts[i - 1]!.number) return { code: 'InvalidPartOrder', message: 'The list of parts was not in ascending order. Parts must be ordered by part number.' };
+    }
+    const folder = path.join(this.directory(bucket), uploadId);
+    for (const part of parts) {
+      const stored = await fs.promises.readFile(path.join(folder, `${part.number}.md5`), 'utf8').catch(() => null);
+      const present = stored !== null && (await fs.promises.stat(path.join(folder, String(part.number))).then((s) => s.isFile(), () => false));
+      if (!present || stored.trim() !== part.etag) {
+        return { code: 'InvalidPart', message: 'One or more of the specified parts could not be found. The part may not have been uploaded, or the specified entity tag may not match the part\'s entity tag.' };
+      }
+    }
+    const listed = parts.map((p) => `<Part><PartNumber>${p.number}</PartNumber><ETag>"${p.etag}"</ETag></Part>`).join('');
+    return { xml: `<CompleteMultipartUpload>${listed}</CompleteMultipartUpload>` };
+  }
+
+  /** AbortMultipartUpload: the upload (checked to be the caller's) and its parts are removed. */
+  async abort(bucket: string, uploadId: string): Promise<void> {
+    this.uploads.remove(bucket, uploadId);
+    await fs.promises.rm(path.join(this.directory(bucket), uploadId), { recursive: true, force: true });
+  }
+
+  clear(): void {
+    this.uploads.clear();
+  }
+
+  /**
+   * Takes over the store's writes of parts, its completion and its initiate, keeping its file
+   * layout: every error of a part's write reaches the request, and each upload is noted.
+   */
+  private guardStore(): void {
+    const store = this.store;
+    store.putPart = async (bucket, uploadId, partNumber, content) => {
+      const file = path.join(this.directory(bucket), uploadId, String(partNumber));
+      const written = await writeHashed(file, content);
+      await fs.promises.writeFile(`${file}.md5`, written.md5);
+      return written;
+    };
+    store.putObjectMultipart = async (bucket, uploadId, parts) => {
+      const folder = path.join(this.directory(bucket), uploadId);
+      const key = await fs.promises.readFile(path.join(folder, 'key'), 'utf8');
+      const metadata = JSON.parse(await fs.promises.readFile(path.join(folder, 'metadata'), 'utf8')) as Record<string, string>;
+      const numbers = parts.map((p) => p.number).sort((a, b) => a - b);
+      const content = Readable.from(
+        (async function* () {
+          for (const number of numbers) yield* fs.createReadStream(path.join(folder, String(number)));
+        })(),
+      );
+      const written = await store.putObject({ bucket, key, content, metadata: { 'content-type': 'binary/octet-stream', ...metadata } });
+      this.uploads.remove(bucket, uploadId);
+      await fs.promises.rm(folder, { recursive: true, force: true });
+      return written;
+    };
+    const initiate = store.initiateUpload.bind(store);
+    store.initiateUpload = async (bucket, key, uploadId, metadata) => {
+      const beginning = this.beginning.getStore();
+      const device = beginning?.device ?? '';
+      const begunAt = this.now();
+      await initiate(bucket, key, uploadId, metadata);
+      const folder = path.join(this.directory(bucket), uploadId);
+      await fs.promises.writeFile(path.join(folder, BEGUN_FILE), String(begunAt));
+      await fs.promises.writeFile(path.join(folder, DEVICE_FILE), device);
+      this.uploads.add(bucket, uploadId, { key, device, begunAt });
+      beginning?.release();
+      await this.dropExpired();
+    };
+  }
+}

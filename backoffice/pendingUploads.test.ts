@@ -1,0 +1,186 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AssumeRoleWithWebIdentityCommand, STSClient } from '@aws-sdk/client-sts';
+import {
+  AbortMultipartUploadCommand,
+  CompleteMultipartUploadCommand,
+  CreateMultipartUploadCommand,
+  GetObjectCommand,
+  ListMultipartUploadsCommand,
+  S3Client,
+  UploadPartCommand,
+} from '@aws-sdk/client-s3';
+import { startBackoffice, type Backoffice, type BackofficeOptions } from './server';
+import { AdminClient } from './AdminClient';
+import { STORAGE } from './storage';
+import { createTestLink } from '../src/services/webapi/testLink';
+import { TEST_NOW } from '../src/platform/testing/RunningClock';
+
+const Bucket = STORAGE.videoBucket;
+const DAY = 24 * 3600 * 1000;
+const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-app-'));
+fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><div id="app"></div>');
+
+let server: Backoffice | null = null;
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+async function start(options: Partial<BackofficeOptions>): Promise<Backoffice> {
+  server = await startBackoffice({ port: 0, appDir, ...options });
+  return server;
+}
+
+/** A registered device with storage credentials, and an S3 client as the app makes it. */
+async function device(url: string, deviceId: string) {
+  const { token } = await new AdminClient(url).registerDevice(deviceId);
+  const link = await createTestLink(url, { token });
+  let cloud: { identity: string; token: string };
+  try {
+    cloud = (await link.webapi.request('device', 'accesscloud', null, { returnNullIdObjects: true })) as typeof cloud;
+  } finally {
+    link.close();
+  }
+  const sts = new STSClient({ region: STORAGE.region, endpoint: `${url}/sts`, maxAttempts: 1 });
+  const { Credentials: c } = await sts.send(new AssumeRoleWithWebIdentityCommand({ RoleArn: STORAGE.storageRole, WebIdentityToken: cloud.token, RoleSessionName: 'device' }));
+  const client = new S3Client({
+    region: STORAGE.region,
+    endpoint: `${url}/s3`,
+    forcePathStyle: true,
+    maxAttempts: 1,
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+    credentials: { accessKeyId: c!.AccessKeyId!, secretAccessKey: c!.SecretAccessKey!, sessionToken: c!.SessionToken },
+  });
+  const begin = async (name: string) => (await client.send(new CreateMultipartUploadCommand({ Bucket, Key: `${cloud.identity}/${name}` }))).UploadId!;
+  const part = (name: string, UploadId: string, Body: string) => client.send(new UploadPartCommand({ Bucket, Key: `${cloud.identity}/${name}`, UploadId, PartNumber: 1, Body }));
+  const complete = async (name: string, UploadId: string, ETag: string | undefined) => {
+    await client.send(new CompleteMultipartUploadCommand({ Bucket, Key: `${cloud.identity}/${name}`, UploadId, MultipartUpload: { Parts: [{ PartNumber: 1, ETag }] } }));
+  };
+  const read = async (name: string) => (await client.send(new GetObjectCommand({ Bucket, Key: `${cloud.identity}/${name}` }))).Body?.transformToString();
+  const abort = (name: string, UploadId: string) => client.send(new AbortMultipartUploadCommand({ Bucket, Key: `${cloud.identity}/${name}`, UploadId }));
+  /** The listed unfinished uploads under `prefix`, as `<key> <id>`. */
+  const list = async (prefix: string) => ((await client.send(new ListMultipartUploadsCommand({ Bucket, Prefix: prefix }))).Uploads ?? []).map((u) => `${u.Key} ${u.UploadId}`);
+  return { identity: cloud.identity, begin, part, complete, read, abort, list };
+}
+
+/** The S3 error code and status of a call, or "ok". */
+async function outcome(call: Promise<unknown>): Promise<string> {
+  try {
+    await call;
+    return 'ok';
+  } catch (error) {
+    const e = error as { name?: string; Code?: string; $metadata?: { httpStatusCode?: number } };
+    return `${e.$metadata?.httpStatusCode ?? 'no answer'} ${e.Code ?? e.name}`;
+  }
+}
+
+/** Counts the file-system calls of this process (the server's and its store's) while `work` runs. */
+async function fileCalls(work: () => Promise<unknown>): Promise<number> {
+  let calls = 0;
+  const undo: (() => void)[] = [];
+  for (const target of [fs, fs.promises] as unknown as Record<string, unknown>[]) {
+    for (const name of Object.keys(target)) {
+      const original = target[name];
+      if (typeof original !== 'function' || /^[A-Z]/.test(name)) continue;
+      target[name] = function (this: unknown, ...args: unknown[]) {
+        calls++;
+        return (original as (...a: unknown[]) => unknown).apply(this, args);
+      };
+      undo.push(() => (target[name] = original));
+    }
+  }
+  try {
+    await work();
+  } finally {
+    for (const restore of undo) restore();
+  }
+  return calls;
+}
+
+describe('unfinished multipart uploads', () => {
+  it("leave another device's upload steps the same work at 1,000 held as at none", async () => {
+    const held = 1000;
+    const { url } = await start({ maxPendingUploadsPerDevice: held });
+    const busy = await device(url, 'a'.repeat(32));
+    const other = await device(url, 'b'.repeat(32));
+    /** The file-system calls of each step of an upload of the other device. */
+    const steps = async (round: string) => {
+      const name = `steps-${round}.mp4`;
+      let UploadId = '';
+      let ETag: string | undefined;
+      const initiate = await fileCalls(async () => (UploadId = await other.begin(name)));
+      const part = await fileCalls(async () => (ETag = (await other.part(name, UploadId, 'clip')).ETag));
+      const complete = await fileCalls(() => other.complete(name, UploadId, ETag));
+      return { initiate, part, complete };
+    };
+    await steps('warm');
+    const idle = await steps('idle');
+    for (let i = 0; i < held; i += 50) await Promise.all(Array.from({ length: 50 }, (_, j) => busy.begin(`held-${i + j}.mp4`)));
+    const loaded = await steps('loaded');
+    expect(idle.initiate).toBeGreaterThan(0);
+    // A step that looked through the held uploads would make a thousand calls more.
+    for (const step of ['initiate', 'part', 'complete'] as const) {
+      expect(loaded[step], `${step}: ${loaded[step]} calls, ${idle[step]} at none held`).toBeLessThanOrEqual(idle[step] + 10);
+    }
+  }, 120_000);
+
+  it('are bounded per device: past the bound a device is refused and another is not; ending one frees room; the bound outlasts a restart', async () => {
+    const bound = 3;
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-pending-'));
+    let { url } = await start({ dataDir, maxPendingUploadsPerDevice: bound });
+    const busy = await device(url, 'a'.repeat(32));
+    let other = await device(url, 'b'.repeat(32));
+    const held = [await busy.begin('held-0.mp4'), await busy.begin('held-1.mp4'), await busy.begin('held-2.mp4')];
+    expect(await outcome(busy.begin('one-more.mp4'))).toBe('503 SlowDown');
+    const kept = await other.begin('kept.mp4');
+    // Ending one of its uploads gives the device room for one more.
+    await busy.abort('held-0.mp4', held[0]!);
+    expect(await outcome(busy.begin('instead.mp4'))).toBe('ok');
+    expect(await outcome(busy.begin('one-more.mp4'))).toBe('503 SlowDown');
+
+    await server!.close();
+    ({ url } = await start({ dataDir, maxPendingUploadsPerDevice: bound }));
+    const again = await device(url, 'a'.repeat(32));
+    other = await device(url, 'b'.repeat(32));
+    expect(await outcome(again.begin('one-more.mp4'))).toBe('503 SlowDown');
+    const { ETag } = await other.part('kept.mp4', kept, 'kept');
+    await other.complete('kept.mp4', kept, ETag);
+    expect(await other.read('kept.mp4')).toBe('kept');
+  }, 60_000);
+
+  it.each([
+    { age: '23 hours', ms: 23 * 3600 * 1000, kept: true },
+    { age: 'exactly a day', ms: DAY, kept: true },
+    { age: 'a day and 1 ms', ms: DAY + 1, kept: false },
+  ])('begun $age ago at the bound: kept $kept, and the device\'s own next initiate finds room only once they are gone', async ({ ms, kept }) => {
+    let now = TEST_NOW;
+    const { url } = await start({ now: () => now, maxPendingUploadsPerDevice: 2 });
+    const d = await device(url, 'a'.repeat(32));
+    const first = await d.begin('first.mp4');
+    await d.begin('second.mp4');
+    now += ms;
+    expect(await outcome(d.begin('third.mp4'))).toBe(kept ? '503 SlowDown' : 'ok');
+    expect(await outcome(d.part('first.mp4', first, 'clip'))).toBe(kept ? 'ok' : '404 NoSuchUpload');
+  });
+
+  it("are listed to their own device only, under its identity's keys", async () => {
+    const { url } = await start({});
+    const a = await device(url, 'a'.repeat(32));
+    const b = await device(url, 'b'.repeat(32));
+    const x = await a.begin('x.mp4');
+    const y = await a.begin('y.mp4');
+    // The other device is of the same company: its upload is under the same identity's keys.
+    const z = await b.begin('z.mp4');
+    expect(await a.list(`${a.identity}/`)).toEqual([`${a.identity}/x.mp4 ${x}`, `${a.identity}/y.mp4 ${y}`]);
+    expect(await a.list(`${a.identity}/y`)).toEqual([`${a.identity}/y.mp4 ${y}`]);
+    expect(await b.list(`${b.identity}/`)).toEqual([`${b.identity}/z.mp4 ${z}`]);
+    expect(await outcome(a.list('rival-co/'))).toBe('403 AccessDenied');
+    expect(await outcome(a.list(''))).toBe('403 AccessDenied');
+    await a.abort('x.mp4', x);
+    expect(await a.list(`${a.identity}/`)).toEqual([`${a.identity}/y.mp4 ${y}`]);
+  });
+});
