@@ -177,7 +177,7 @@ describe('a multipart upload cut short by a kill', () => {
     clip('a');
     await killedAt('a', step, part);
     expect(await keptUploads()).toHaveLength(1);
-    expect(await upload.processMedia('a', 'F-new', null)).toMatchObject({ stored: true });
+    expect(await upload.processMedia('a', 'F-new', null)).toMatchObject({ outcome: 'stored' });
     expect(Buffer.from(object('a')!).equals(Buffer.from(f.fs.files.get('file:///a')!))).toBe(true);
     expect(partsSent()).toEqual(sent);
     expect(f.storage.unfinishedUploads()).toEqual([]);
