@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { at, forms, question, shot, signIn, useAppSession, visible } from './driver';
+import { at, forms, noticesGone, question, shot, signIn, useAppSession, visible } from './driver';
 
 /** The focused element, shortly: its tag, the question or `data-test` around it, and its text. */
 function focused(page: Page): Promise<string> {
@@ -101,5 +101,45 @@ describe('a long form by keyboard alone', () => {
     expect(await focused(page)).toContain('Click To Sign');
     await page.keyboard.press('Space');
     await at(page, /\/signature$/);
+  });
+});
+
+/** The zone box's chosen name, and whether it fits the box beside the box's arrow. */
+function zoneInSight(page: Page, text: string): Promise<{ name: string; fits: boolean; need: number; room: number }> {
+  return page.locator(`${SHOWN} [data-question="${text}"] [data-test="zone"]`).evaluate((box) => {
+    const select = box as HTMLSelectElement;
+    const style = getComputedStyle(select);
+    const pen = document.createElement('canvas').getContext('2d')!;
+    pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const name = select.selectedOptions[0]?.text ?? '';
+    const need = pen.measureText(name).width;
+    // What the box leaves for its text: its inner width less the padding and the drop-down arrow.
+    const room = select.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - 24;
+    return { name, fits: need <= room, need: Math.round(need), room: Math.round(room) };
+  });
+}
+
+describe('a form field with date, time and zone on a phone', () => {
+  const session = useAppSession({ timezoneId: 'Europe/Paris' });
+
+  it('shows the whole zone name, the device zone or the longest one listed, beside a time or a date and time', async () => {
+    const { page } = session.browser;
+    // A phone a little wider than the flows' own: a date, a time and a zone fit in one row.
+    await page.setViewportSize({ width: 412, height: 915 });
+    await signIn(page, session.server.url);
+    await forms.openList(page);
+    await forms.newForm(page);
+    await visible(page, 'template').filter({ hasText: 'Equipment Inspection' }).click();
+    await forms.fillOut(page);
+    await question(page, 'Next service').scrollIntoViewIfNeeded();
+    await expect.poll(() => question(page, 'Next service').locator('[data-test="zone"]').inputValue()).toBe('Europe/Paris');
+    await noticesGone(page);
+    await shot(page, 'forms-zone-paris');
+    for (const field of ['Start time', 'Next service']) {
+      expect(await zoneInSight(page, field)).toMatchObject({ name: 'Europe/Paris', fits: true });
+      await question(page, field).locator('[data-test="zone"]').selectOption('Atlantic/South_Georgia');
+      expect(await zoneInSight(page, field)).toMatchObject({ name: 'Atlantic/South_Georgia', fits: true });
+    }
+    await shot(page, 'forms-zone-long');
   });
 });
