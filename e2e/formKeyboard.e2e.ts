@@ -135,7 +135,7 @@ describe('a form field with date, time and zone on a phone', () => {
     await expect.poll(() => question(page, 'Next service').locator('[data-test="zone"]').inputValue()).toBe('Europe/Paris');
     await noticesGone(page);
     await shot(page, 'forms-zone-paris');
-    for (const field of ['Start time', 'Next service']) {
+    for (const field of ['Next service', 'Start time']) {
       expect(await zoneInSight(page, field)).toMatchObject({ name: 'Europe/Paris', fits: true });
       await question(page, field).locator('[data-test="zone"]').selectOption('Atlantic/South_Georgia');
       expect(await zoneInSight(page, field)).toMatchObject({ name: 'Atlantic/South_Georgia', fits: true });
