@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { at, pickLocation, register, shot, typePin, useAppSession, waitForNotice } from './driver';
+import { at, busyTexts, pickLocation, recordBusy, register, shot, typePin, useAppSession, waitForNotice } from './driver';
 
 async function rows(page: Page, test: string): Promise<string[]> {
   return (await page.locator(`[data-test="${test}"]`).allTextContents()).map((t) => t.trim());
@@ -63,6 +63,30 @@ describe('the selection screens on a freshly registered device', () => {
     await pickLocation(page, ['Downtown Projects', 'Library Annex']);
     await at(page, /\/menu$/);
     expect((await appState(page)).location).toMatchObject({ id: 'loc-library', path: 'Downtown Projects -> Library Annex' });
+    await page.locator('[data-test="back"]').click();
+    await at(page, /\/home$/);
+  });
+
+  it('in Spanish the location pickers’ busy overlay stays as written: "Loading Job Site Data..."', async () => {
+    const { page } = session.browser;
+    const language = (code: string) => page.evaluate((c) => (globalThis as any).velcoraApp.core.i18n.setLanguage(c), code);
+    await language('es');
+    await recordBusy(page);
+    try {
+      await page.locator('[data-test="menu"]').click();
+      await page.locator('[data-test="menu-locations"]').click();
+      await at(page, /\/setLocation$/);
+      await page.locator('[data-test="location-pick"]', { hasText: 'Downtown Projects' }).click();
+      await at(page, /\/setChildTreeItem$/);
+      await page.locator('[data-test="child-pick"]').first().waitFor();
+      await expect.poll(() => busyTexts(page)).toEqual(['Loading Job Site Data...', 'Loading Job Site Data...']);
+    } finally {
+      await language('en');
+    }
+    await page.locator('[data-test="back"]').click();
+    await at(page, /\/setLocation$/);
+    await page.locator('[data-test="back"]').click();
+    await at(page, /\/menu$/);
     await page.locator('[data-test="back"]').click();
     await at(page, /\/home$/);
   });

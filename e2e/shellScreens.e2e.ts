@@ -283,10 +283,13 @@ describe('shell screens', () => {
     await setScene({ placeholder: 'Pick one' });
     await expect.poll(() => label.textContent()).toBe('Pick one');
 
-    // A disabled box never opens, and its label still follows its value.
+    // A disabled box never opens, by a tap or a key, and its label still follows its value.
     const locked = page.locator('[data-test="box-disabled"] .select-box');
     expect(await locked.textContent()).toContain('Abacus');
-    await locked.click();
+    expect(await locked.getAttribute('aria-disabled')).toBe('true');
+    // Tapped all the same: Playwright does not tap what is marked disabled.
+    await locked.click({ force: true });
+    await locked.press('Enter');
     await page.waitForTimeout(600);
     expect(await page.locator('ion-modal.show-modal').count()).toBe(0);
     await setScene({ locked: { id: 2 } });

@@ -81,11 +81,14 @@ describe('crew time sheets against the back office', () => {
     await page.locator('.scroller').evaluate((el) => el.scrollTo({ left: 0 }));
     await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 15000 });
     await shot('sheets-grid');
-    // The day headings follow the user's language.
+    // The day headings and start times follow the user's language.
     const firstHeading = page.locator('.day-head strong').first();
+    const firstStart = page.locator('.day-head [data-test="day-start"]').first();
     expect(await firstHeading.textContent()).toMatch(/^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) [A-Z][a-z]{2} \d+$/);
+    expect((await firstStart.textContent())!.trim()).toMatch(/^\d{1,2}:\d\d [AP]M$/);
     await page.evaluate(() => (globalThis as any).velcoraApp.core.i18n.setLanguage('es'));
     await expect.poll(() => firstHeading.textContent()).toMatch(/^(dom|lun|mar|mié|jue|vie|sáb) [a-z]{3} \d+$/);
+    await expect.poll(async () => (await firstStart.textContent())!.trim()).toMatch(/^\d{1,2}:\d\d [ap]\.\s?m\.$/u);
     await page.locator('[data-test="grid-summary"]', { hasText: 'Asignaciones:' }).waitFor();
     await shot('sheets-grid-es');
     await page.evaluate(() => (globalThis as any).velcoraApp.core.i18n.setLanguage('en'));

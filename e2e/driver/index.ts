@@ -5,7 +5,7 @@ export { middayZone, openPhoneBrowser, screenshotDir, type PhoneBrowser } from '
 export { expectAccessible } from './axe';
 export { pickLocation, pickLocationWhenAsked, register, signIn, signInAgain, typePin } from './signIn';
 export { at, draw, fill, noticesShowing, oneShown, photograph, question, shot, texts, titleInSight, visible } from './screen';
-export { notices, noticesGone, recordNotices, waitForNotice, waitForNoticeWith } from './notices';
+export { busyTexts, notices, noticesGone, recordBusy, recordNotices, waitForNotice, waitForNoticeWith } from './notices';
 export { seedWith } from './seed';
 export { forms } from './forms';
 export { mediaTabs } from './media';

@@ -38,3 +38,22 @@ export async function waitForNoticeWith(page: Page, text: string): Promise<void>
 export async function noticesGone(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 15000 });
 }
+
+/** From now on, this page keeps the text of every busy overlay it shows in `window.__busy`. */
+export async function recordBusy(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __busy: string[] };
+    w.__busy = [];
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes) {
+          if ((node as Element).tagName === 'ION-LOADING') setTimeout(() => w.__busy.push(String((node as HTMLIonLoadingElement).message)), 0);
+        }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The busy overlays' texts shown since `recordBusy`. */
+export async function busyTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __busy: string[] }).__busy.slice());
+}

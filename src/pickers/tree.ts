@@ -1,4 +1,5 @@
 import { hasParent, sameId } from '../shell/lists';
+import { verbatim, type Verbatim } from '../shell/core/ScreenCtrl';
 
 export interface TreeEntry {
   id: string;
@@ -69,4 +70,9 @@ export function pathOf(entries: readonly TreeEntry[], entry: TreeEntry): string 
     current = parent;
   }
   return names.join(' -> ');
+}
+
+/** The busy text of a location or task tree while its list loads: kept as written, in either language. */
+export function treeLoadingText(label: string): Verbatim {
+  return verbatim(`Loading ${label} Data...`);
 }

@@ -4,7 +4,7 @@ import type { PickerServices } from '../services';
 import { RouteScreenCtrl } from '../../shell/core/RouteScreenCtrl';
 import { byLowerCase, hasParent, sameId } from '../../shell/lists';
 import type { PickerCore } from '../pickerCore';
-import { countChildren, cut, pathOf, prefixCode, type TreeEntry } from '../tree';
+import { countChildren, cut, pathOf, prefixCode, treeLoadingText, type TreeEntry } from '../tree';
 import { jsonOrNull, jsonText, readJson } from '../../shell/routeParams';
 import { verbatim } from '../../shell/core/ScreenCtrl';
 
@@ -78,7 +78,7 @@ export class ChildTreeItemCtrl extends RouteScreenCtrl {
 
   override async enter(): Promise<void> {
     this.installBack(() => this.backScreen());
-    await this.showBusy('Loading {{label}} Data...', { label: this.label() });
+    await this.showBusy(treeLoadingText(this.label()));
     this.setPath();
     if (this.access.isAdministrator()) this.state.canViewLocationInfo = true;
     else {

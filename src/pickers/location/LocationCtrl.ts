@@ -6,7 +6,7 @@ import type { PickerServices } from '../services';
 import { RouteScreenCtrl } from '../../shell/core/RouteScreenCtrl';
 import { displayName, sameId } from '../../shell/lists';
 import type { PickerCore } from '../pickerCore';
-import { countChildren, cut, prefixCode, topLevel, type TreeEntry } from '../tree';
+import { countChildren, cut, prefixCode, topLevel, treeLoadingText, type TreeEntry } from '../tree';
 import { jsonOrNull, jsonText } from '../../shell/routeParams';
 import { verbatim } from '../../shell/core/ScreenCtrl';
 
@@ -88,7 +88,7 @@ export class LocationCtrl extends RouteScreenCtrl {
       await this.executeSelection(this.childItem);
       return;
     }
-    await this.showBusy('Loading {{label}} Data...', { label: this.core.shared.locationLabel || 'Location' });
+    await this.showBusy(treeLoadingText(this.core.shared.locationLabel || 'Location'));
     if (!this.access.isAdministrator()) {
       const held = await this.holdsPlatformPrivilege(this.services.roles, ['Platform:View:Location']);
       this.state.canViewLocationInfo = held.size > 0;
