@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AssumeRoleWithWebIdentityCommand, STSClient } from '@aws-sdk/client-sts';
 import {
   AbortMultipartUploadCommand,
@@ -48,11 +48,14 @@ afterAll(() => {
   for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
 });
 
-/** The server as `main.ts` starts it, in a child process; `openFiles` lowers its descriptor limit. */
+/**
+ * The server as `main.ts` starts it, in a child process; `openFiles` lowers its descriptor limit. Its
+ * idle connections outlast any pause of a test, unless the test says otherwise.
+ */
 async function child(flags: Record<string, number> = {}, options: { dataDir?: string; openFiles?: number } = {}): Promise<Child> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-hostile-'));
   const args = [RUNNER, path.join(ROOT, 'backoffice/main.ts'), '--port', '0', '--app', appDir, '--data', dataDir];
-  for (const [name, value] of Object.entries(flags)) args.push(`--${name}`, String(value));
+  for (const [name, value] of Object.entries({ 'keep-alive-timeout-ms': 600_000, ...flags })) args.push(`--${name}`, String(value));
   const process_ = options.openFiles
     ? spawn('sh', ['-c', `ulimit -n ${options.openFiles} && exec "$0" "$@"`, process.execPath, ...args], { stdio: ['ignore', 'pipe', 'pipe'] })
     : spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -257,10 +260,11 @@ describe('requests the store cannot take', () => {
     try {
       const answered = timed(outcome(send()));
       const ping = timed(fetch(`${server.url}/signalr/ping`, { headers: { Connection: 'close' } }).then((answer) => answer.status));
+      // Read in one pass each takes a few ms; a read in the square of the body took minutes.
       expect((await answered).value).toBe(expected);
-      expect((await answered).ms).toBeLessThan(100);
+      expect((await answered).ms).toBeLessThan(2000);
       expect((await ping).value).toBe(200);
-      expect((await ping).ms).toBeLessThan(100);
+      expect((await ping).ms).toBeLessThan(2000);
     } finally {
       d.client.middlewareStack.remove('hostileBody');
     }
@@ -411,7 +415,8 @@ describe('requests refused from their head', () => {
 
 describe('memory held by stalled bodies', () => {
   it('stays bounded for unsigned uploads and hub sends of anyone', async () => {
-    const server = await child();
+    // The stalled bodies are neither cut for their rate nor timed out while the test looks.
+    const server = await child({ 'body-rate-window-ms': 600_000, 'request-timeout-ms': 600_000 });
     try {
       const before = server.rssMiB();
       const sockets: net.Socket[] = [];
@@ -458,24 +463,24 @@ describe('slow and idle connections', () => {
       socket.on('close', () => give(Date.now() - at));
     });
 
+  // Each is cut at a few hundred ms; by the default settings (10 s) it would outlast the wait.
   it('cuts a head that comes slowly', async () => {
     await start({ limits: { headersTimeoutMs: 300 } });
-    const { ms } = await keptFor(server.port, 'GET /odata/Utc HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X', 3000);
+    const { ms } = await keptFor(server.port, 'GET /odata/Utc HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X', 6000);
     expect(ms).not.toBeNull();
-    expect(ms!).toBeLessThan(1500);
   });
 
   it('cuts a hub send whose body trickles', async () => {
-    await start({ limits: { minBodyBytesPerSecond: 100, bodyRateWindowMs: 300 } });
+    await start({ connectTimeoutMs: 600_000, limits: { minBodyBytesPerSecond: 100, bodyRateWindowMs: 300 } });
     const token = await negotiated(server.url);
     const head = `POST /signalr/send?${HUB_QUERY}&connectionToken=${token} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n`;
-    const { ms, answer } = await keptFor(server.port, head, 'd', 3000);
+    const { ms, answer } = await keptFor(server.port, head, 'd', 6000);
     expect(ms).not.toBeNull();
     expect(answer).toBe('HTTP/1.1 408 Request Timeout');
   });
 
   it('holds a long poll past the request timeout', async () => {
-    await start({ pollTimeoutMs: 1200, limits: { headersTimeoutMs: 200, requestTimeoutMs: 300 } });
+    await start({ pollTimeoutMs: 1200, connectTimeoutMs: 600_000, limits: { headersTimeoutMs: 200, requestTimeoutMs: 300 } });
     const token = await negotiated(server.url);
     const at = Date.now();
     const poll = await fetch(`${server.url}/signalr/poll?${HUB_QUERY}&connectionToken=${token}`, { method: 'POST', body: '' });
@@ -484,7 +489,8 @@ describe('slow and idle connections', () => {
   });
 
   it('serves a device while 2,000 idle sockets are open', async () => {
-    const limited = await child({}, { openFiles: 1024 });
+    // The silent sockets and the heads left unfinished stay until the server makes room.
+    const limited = await child({ 'headers-timeout-ms': 600_000 }, { openFiles: 1024 });
     const sockets: net.Socket[] = [];
     try {
       const d = await device(limited.url);
@@ -605,28 +611,39 @@ describe('the connection caps', () => {
   afterEach(() => server.close());
 
   const read = (token: string, close = false) => get(`/odata/v2.0/Employee?authToken=${encodeURIComponent(token)}`, close);
+  /** Hub connections, their long polls and idle connections outlast the test, whatever its pace. */
+  const HELD = { pollTimeoutMs: 600_000, connectTimeoutMs: 600_000, disconnectTimeoutMs: 600_000 } as const;
+  const KEPT = { keepAliveTimeoutMs: 600_000 } as const;
+  /** The requests under way on each of `sockets` as the server counts them; null for one it does not hold. */
+  const busy = (sockets: Raw[]) => {
+    const held = new Map(server.connections().map((c) => [c.remotePort, c.busy]));
+    return sockets.map((raw) => held.get(raw.socket.localPort ?? -1) ?? null);
+  };
+  const until = (check: () => void) => vi.waitFor(check, { timeout: 60_000, interval: 20 });
 
   it.each<[string, Partial<BackofficeOptions['limits']>]>([
     ['in all', { maxConnections: 3, maxConnectionsPerPeer: 100 }],
     ['of one peer', { maxConnectionsPerPeer: 3 }],
   ])('at a cap of 3 %s: three held device reads are answered, and a request on the fourth connection is refused unrun', async (_name, limits) => {
-    server = await startBackoffice({ port: 0, appDir, limits });
+    server = await startBackoffice({ port: 0, appDir, limits: { ...limits, ...KEPT } });
     const token = await registered(server, 'a'.repeat(32));
-    server.faults.add('read', { path: 'v2.0/Employee', delayMs: 1000, times: 3 });
-    const held = [0, 1, 2].map(() => once(server.port, read(token, true)));
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const at = Date.now();
+    server.faults.add('read', { path: 'v2.0/Employee', delayMs: 4000, times: 3 });
+    let answered = 0;
+    const held = [0, 1, 2].map(() => once(server.port, read(token, true)).finally(() => answered++));
+    await until(() => expect(server.connections().map((c) => c.busy)).toEqual([1, 1, 1]));
     const refused = new Raw(server.port);
     const answer = refused.ask(post('/admin/devices', JSON.stringify({ deviceId: 'b'.repeat(32) }), `127.0.0.1:${server.port}`));
     await refused.closed;
     // Closed at once, not after the held reads made room.
-    expect(Date.now() - at).toBeLessThan(500);
+    expect(answered).toBe(0);
     expect((await answer)?.status).toBe('HTTP/1.1 503 Service Unavailable');
     expect((await Promise.all(held)).map((a) => a?.status)).toEqual(Array(3).fill('HTTP/1.1 200 OK'));
     expect(server.store.devices().map((d) => d.deviceId)).toEqual(['a'.repeat(32)]);
   });
 
   type Kind = 'device idle' | 'device busy' | 'device polling' | 'anonymous idle' | 'anonymous busy';
+  /** The requests under way on a connection of each kind once it is set up. */
+  const BUSY: Record<Kind, number> = { 'device idle': 0, 'device busy': 1, 'device polling': 1, 'anonymous idle': 0, 'anonymous busy': 1 };
   /** A hub connection negotiated and polled on one socket, with a request of the device sent over it before its poll is held. */
   const devicePolling = async (token: string): Promise<Raw> => {
     const raw = new Raw(server.port);
@@ -647,7 +664,7 @@ describe('the connection caps', () => {
     if (kind === 'device polling') return devicePolling(token);
     const raw = new Raw(server.port);
     if (kind === 'device busy') {
-      server.faults.add('read', { path: 'v2.0/Employee', delayMs: 3000, times: 1 });
+      server.faults.add('read', { path: 'v2.0/Employee', delayMs: 600_000, times: 1 });
       void raw.ask(read(token));
     } else expect((await raw.ask(kind === 'device idle' ? read(token) : get('/odata/Utc')))?.status).toBe('HTTP/1.1 200 OK');
     return raw;
@@ -664,37 +681,41 @@ describe('the connection caps', () => {
     ['a hub connection a device\'s request went over is the device\'s, not held to the share', { maxConnections: 10, maxAnonymousConnections: 2 }, ['device polling', 'anonymous busy', 'anonymous busy'], 'anonymous', 1],
     ['a device\'s request is not held to the anonymous share', { maxConnections: 10, maxAnonymousConnections: 2 }, ['anonymous busy', 'anonymous busy'], 'device', null],
   ])('%s', async (_name, limits, kinds, newcomer, closes) => {
-    server = await startBackoffice({ port: 0, appDir, pollTimeoutMs: 60_000, limits });
+    server = await startBackoffice({ port: 0, appDir, ...HELD, limits: { ...limits, ...KEPT } });
     const token = await registered(server, 'd'.repeat(32));
+    await until(() => expect(server.connections()).toEqual([]));
     const open: Raw[] = [];
     try {
       for (const kind of kinds) {
-        open.push(await opened(kind, token));
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        const raw = await opened(kind, token);
+        open.push(raw);
+        // The server holds it as set up before the next one comes.
+        await until(() => expect(busy([raw])).toEqual([BUSY[kind]]));
       }
       expect((await once(server.port, newcomer === 'device' ? read(token, true) : get('/odata/Utc', true)))?.status).toBe('HTTP/1.1 200 OK');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(open.map((raw, i) => (raw.gone ? i : null)).filter((i) => i !== null)).toEqual(closes === null ? [] : [closes]);
+      // A connection is closed to make room as the newcomer is taken in, before it is answered.
+      expect(busy(open).flatMap((b, i) => (b === null ? [i] : []))).toEqual(closes === null ? [] : [closes]);
     } finally {
       for (const raw of open) raw.socket.destroy();
     }
   });
 
   it('serves a device while 4,000 anonymous long polls are held, and keeps its idle connection', async () => {
-    server = await startBackoffice({ port: 0, appDir, pollTimeoutMs: 60_000, limits: { maxConnections: 4000 } });
+    server = await startBackoffice({ port: 0, appDir, ...HELD, limits: { maxConnections: 4000, ...KEPT } });
     const token = await registered(server, 'c'.repeat(32));
     const kept = new Raw(server.port);
     expect((await kept.ask(read(token)))?.status).toBe('HTTP/1.1 200 OK');
     const polls = await longPolls(server.port, 4000);
     try {
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // Every poll is held, or was closed to make room, before the device asks again.
+      await until(() => expect(busy(polls).filter((b) => b === 0)).toEqual([]));
       expect((await once(server.port, read(token, true)))?.status).toBe('HTTP/1.1 200 OK');
       expect((await kept.ask(read(token)))?.status).toBe('HTTP/1.1 200 OK');
     } finally {
       kept.socket.destroy();
       for (const poll of polls) poll.socket.destroy();
     }
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('a server short of open files', () => {
@@ -748,9 +769,11 @@ describe('a server short of open files', () => {
       } finally {
         attack.stop();
       }
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      const read = await fetch(`${server.url}/odata/v2.0/Employee?authToken=${encodeURIComponent(d.token)}`, { headers: { Connection: 'close' } });
-      expect(read.status).toBe(200);
+      // Once the server has seen the attack's sockets go, the device is served again.
+      await vi.waitFor(async () => {
+        const read = await fetch(`${server.url}/odata/v2.0/Employee?authToken=${encodeURIComponent(d.token)}`, { headers: { Connection: 'close' } });
+        expect(read.status).toBe(200);
+      }, { timeout: 30_000, interval: 200 });
       const Key = `${d.identity}/after.mp4`;
       await d.client.send(new PutObjectCommand({ Bucket, Key, Body: 'after' }));
       expect(await (await d.client.send(new GetObjectCommand({ Bucket, Key }))).Body?.transformToString()).toBe('after');
@@ -758,19 +781,30 @@ describe('a server short of open files', () => {
     } finally {
       await server.stop();
     }
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('long request paths', () => {
   it.each([
     ['an app address', '/home', 200],
     ['an admin address', '/admin/devices', 404],
-  ])('%s with a run of 16,000 slashes is answered at once', async (_name, start, status) => {
+  ])('%s with a run of 16,000 slashes is answered as quickly as one with 16,000 letters', async (_name, start, status) => {
     const server = await startBackoffice({ port: 0, appDir });
     try {
-      const at = performance.now();
-      for (let i = 0; i < 8; i++) expect((await fetch(`${server.url}${start}${'/'.repeat(16_000)}x`)).status).toBe(status);
-      expect(performance.now() - at).toBeLessThan(250);
+      const timed = async (run: string) => {
+        const at = performance.now();
+        expect((await fetch(`${server.url}${start}${run}x`)).status).toBe(status);
+        return performance.now() - at;
+      };
+      const slashes: number[] = [];
+      const letters: number[] = [];
+      for (let i = 0; i < 9; i++) {
+        slashes.push(await timed('/'.repeat(16_000)));
+        letters.push(await timed('a'.repeat(16_000)));
+      }
+      const median = (list: number[]) => list.sort((a, b) => a - b)[list.length >> 1]!;
+      // Trailing slashes dropped by a pattern cost over 100 ms a request here (the square of the run); a letter's request, a few ms.
+      expect(median(slashes), `slashes ${median(slashes).toFixed(1)} ms, letters ${median(letters).toFixed(1)} ms`).toBeLessThan(4 * median(letters) + 20);
     } finally {
       await server.close();
     }

@@ -16,6 +16,8 @@ export interface Limits {
   headersTimeoutMs: number;
   /** How long a whole request (head and body) may take to arrive; the answer, a long poll's say, is not counted. */
   requestTimeoutMs: number;
+  /** How long an idle connection is kept open for its client's next request. */
+  keepAliveTimeoutMs: number;
   /** Bytes of request bodies held in memory at once, all requests together. */
   bodyBytesInFlight: number;
   /** The same, for the requests of one device, or of one peer address for requests that carry no device token. */
@@ -48,6 +50,7 @@ export function defaultLimits(given: Partial<Limits> = {}): Limits {
     maxAnonymousConnections: Math.max(1, Math.floor(connections / 4)),
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 300_000,
+    keepAliveTimeoutMs: 5_000,
     bodyBytesInFlight: 64 * 1024 * 1024,
     bodyBytesInFlightPerPeer: 32 * 1024 * 1024,
     minBodyBytesPerSecond: 512,
@@ -69,6 +72,12 @@ interface Held {
 }
 
 type Tier = (held: Held) => boolean;
+
+/** An admitted connection, as tests see it: its client's port and its requests under way. */
+export interface HeldConnection {
+  remotePort: number;
+  busy: number;
+}
 
 /** Who makes room at a cap, in turn: silent or idle sockets of no device, busy ones of no device, a device's idle one. */
 const MAKES_ROOM: Tier[] = [(h) => !h.device && h.busy === 0, (h) => !h.device, (h) => h.device && h.busy === 0];
@@ -98,6 +107,11 @@ export class ConnectionCaps {
       if (!this.admit(socket)) return refuse(socket);
       for (const parse of parsers) parse.call(server, socket);
     });
+  }
+
+  /** The connections held, oldest first. */
+  connections(): HeldConnection[] {
+    return [...this.held].map(([socket, { busy }]) => ({ remotePort: socket.remotePort ?? 0, busy }));
   }
 
   /** The request listener, run for requests of admitted sockets that keep within the anonymous share. */
@@ -327,12 +341,13 @@ export class Bodies {
   }
 }
 
-/** The head and request timeouts, checked a few times within the shorter one. */
-export function serverOptions(limits: Pick<Limits, 'headersTimeoutMs' | 'requestTimeoutMs'>): ServerOptions {
+/** The head, request and idle timeouts; the first two checked a few times within the shorter one. */
+export function serverOptions(limits: Pick<Limits, 'headersTimeoutMs' | 'requestTimeoutMs' | 'keepAliveTimeoutMs'>): ServerOptions {
   const requestTimeout = Math.max(limits.requestTimeoutMs, limits.headersTimeoutMs);
   return {
     headersTimeout: limits.headersTimeoutMs,
     requestTimeout,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
     connectionsCheckingInterval: Math.max(50, Math.min(5_000, Math.floor(limits.headersTimeoutMs / 4))),
   };
 }

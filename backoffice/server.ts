@@ -14,7 +14,7 @@ import { handleRecordsAdmin } from './recordsAdmin';
 import { handleCompareFaces } from './faces';
 import { BadRequest } from './badRequest';
 import { appOrigin } from './origins';
-import { Bodies, BodyRefused, ConnectionCaps, closeAfterAnswer, defaultLimits, serverOptions, type Limits } from './limits';
+import { Bodies, BodyRefused, ConnectionCaps, closeAfterAnswer, defaultLimits, serverOptions, type HeldConnection, type Limits } from './limits';
 import { signingKeyKnown } from './sigv4';
 
 export interface BackofficeOptions {
@@ -49,6 +49,8 @@ export interface Backoffice {
   store: Store;
   faults: Faults;
   storage: Storage;
+  /** The connections the server holds open, oldest first. */
+  connections(): HeldConnection[];
   close(): Promise<void>;
 }
 
@@ -262,6 +264,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
     store,
     faults,
     storage,
+    connections: () => caps.connections(),
     close: () =>
       new Promise<void>((resolve) => {
         hub.closeAll();
