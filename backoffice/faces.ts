@@ -97,8 +97,11 @@ export async function handleCompareFaces(
     if (error.status !== 413) closeAfterAnswer(res);
     return fail(res, error.status, error.status === 413 ? 'ImageTooLargeException' : 'ThrottlingException', error.message);
   }
-  // Only requests signed, body included, with the credentials that the web-identity service hands out.
-  const signed = verifySignature(req, secretOf, Date.now(), sha256Hex(text));
+  // Only requests signed, body included, with the credentials that the web-identity service hands out;
+  // a hash the head names is what the signature covers, so it must be the body's.
+  const bodyHash = sha256Hex(text);
+  const named = req.headers['x-amz-content-sha256'];
+  const signed = named === undefined || String(named).toLowerCase() === bodyHash ? verifySignature(req, secretOf, Date.now(), bodyHash) : null;
   if (!signed) return fail(res, 400, 'UnrecognizedClientException', invalid);
   verified(signed);
   const fault = faults.takeStorage('compareFaces');
