@@ -268,8 +268,8 @@ export function closeAfterAnswer(res: { setHeader(name: string, value: string): 
 export class BodyRefused extends BadRequest {}
 
 /**
- * Bodies being read, in all and by party: a device, or for requests that carry no device token their
- * peer address. Bodies held in memory count against the budget, and those of no device together
+ * Bodies being read, in all and by party: the device a request is of (`deviceOf`, decided for each
+ * request), or for a request of no device its peer address. Bodies held in memory count against the budget, and those of no device together
  * against half of it, so that the rest is kept for devices. Every body read through here is cut when
  * it comes slower than the floor rate or runs past its limit.
  */

@@ -100,7 +100,7 @@ function deviceOfHead(store: Store, hub: () => SignalREndpoint, storageSecret: S
     if (rest.startsWith('/odata/')) return store.deviceIdByToken(url.searchParams.get('authToken') ?? '');
     if (rest.startsWith('/signalr/')) return hub().deviceOf(url.searchParams);
     if (url.pathname !== '/s3' && !url.pathname.startsWith('/s3/')) return null;
-    // The store's signatures name the body's hash in the head (or leave the body unsigned).
+    // A storage signature covers its body through the hash its head names (or leaves it unsigned): the head shows whether it checks out.
     const signed = verifySignature(req, storageSecret);
     return signed ? store.storageSessionDevice(signed.sessionToken) : null;
   };

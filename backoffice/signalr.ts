@@ -285,7 +285,7 @@ export class SignalREndpoint {
       return json(res, 200, { I: invocationId, E: `'${String(call.H)}' Hub could not be resolved.` });
     }
     const plan = this.options.method(String(call.M ?? ''), Array.isArray(call.A) ? call.A : [], { env, connection });
-    // A send that carried a device's token is that device's, like the connection it went over.
+    // Once a device's token went over the connection (this send's among them), its sends are the device's.
     if (connection.device !== null) this.options.claim(req, connection.device);
     if (plan.transport === 'close') {
       res.socket?.destroy();
