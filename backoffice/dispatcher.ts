@@ -75,7 +75,7 @@ export class Dispatcher {
     const pair = `${taskText.toLowerCase()}/${(actionText ?? '').toLowerCase()}`;
     // The data of a request without a valid token is not written anywhere.
     const deviceId = tokenText === null ? null : this.store.deviceIdByToken(tokenText);
-    if (deviceId !== null) context.connection.device = deviceId;
+    if (deviceId !== null) context.connection.ownedBy(deviceId);
     const accepted = OPEN_PAIRS.has(pair) || deviceId !== null;
     const logged = !accepted || dataText === null ? null : dataText.length > LOGGED_DATA_LIMIT ? dataText.slice(0, LOGGED_DATA_LIMIT) + '…' : dataText;
     const seq = this.store.logHub({

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Faults } from './faults';
 import { readBody } from './signalr';
-import { sha256Hex, signingKeyKnown, verifySignature } from './sigv4';
+import { sha256Hex, signingKeyKnown, verifySignature, type SecretOf, type SignedRequest } from './sigv4';
 import { allowedPreflight, appOrigin } from './origins';
 import { BadRequest } from './badRequest';
 import { closeAfterAnswer, type Bodies } from './limits';
@@ -62,8 +62,10 @@ export async function handleCompareFaces(
   res: ServerResponse,
   faults: Faults,
   /** The secret key of a session the credentials service handed out and that has not expired. */
-  secretOf: (accessKeyId: string, sessionToken: string) => string | null,
+  secretOf: SecretOf,
   bodies: Bodies,
+  /** Told of the request once its signature, body included, checks out. */
+  verified: (signed: SignedRequest) => void,
 ): Promise<void> {
   const origin = appOrigin(req);
   res.setHeader('Vary', 'Origin');
@@ -95,8 +97,13 @@ export async function handleCompareFaces(
     if (error.status !== 413) closeAfterAnswer(res);
     return fail(res, error.status, error.status === 413 ? 'ImageTooLargeException' : 'ThrottlingException', error.message);
   }
-  // Only requests signed, body included, with the credentials that the web-identity service hands out.
-  if (!verifySignature(req, secretOf, Date.now(), sha256Hex(text))) return fail(res, 400, 'UnrecognizedClientException', invalid);
+  // Only requests signed, body included, with the credentials that the web-identity service hands out;
+  // a hash the head names is what the signature covers, so it must be the body's.
+  const bodyHash = sha256Hex(text);
+  const named = req.headers['x-amz-content-sha256'];
+  const signed = named === undefined || String(named).toLowerCase() === bodyHash ? verifySignature(req, secretOf, Date.now(), bodyHash) : null;
+  if (!signed) return fail(res, 400, 'UnrecognizedClientException', invalid);
+  verified(signed);
   const fault = faults.takeStorage('compareFaces');
   if (fault) return fail(res, fault.status ?? 500, fault.code ?? 'InternalServerError', 'Injected failure');
   let parsed: unknown;

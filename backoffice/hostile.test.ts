@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AssumeRoleWithWebIdentityCommand, STSClient } from '@aws-sdk/client-sts';
 import {
   AbortMultipartUploadCommand,
@@ -48,11 +48,14 @@ afterAll(() => {
   for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
 });
 
-/** The server as `main.ts` starts it, in a child process; `openFiles` lowers its descriptor limit. */
+/**
+ * The server as `main.ts` starts it, in a child process; `openFiles` lowers its descriptor limit. Its
+ * idle connections outlast any pause of a test, unless the test says otherwise.
+ */
 async function child(flags: Record<string, number> = {}, options: { dataDir?: string; openFiles?: number } = {}): Promise<Child> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-hostile-'));
   const args = [RUNNER, path.join(ROOT, 'backoffice/main.ts'), '--port', '0', '--app', appDir, '--data', dataDir];
-  for (const [name, value] of Object.entries(flags)) args.push(`--${name}`, String(value));
+  for (const [name, value] of Object.entries({ 'keep-alive-timeout-ms': 600_000, ...flags })) args.push(`--${name}`, String(value));
   const process_ = options.openFiles
     ? spawn('sh', ['-c', `ulimit -n ${options.openFiles} && exec "$0" "$@"`, process.execPath, ...args], { stdio: ['ignore', 'pipe', 'pipe'] })
     : spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -114,7 +117,7 @@ async function device(url: string, deviceId = '0123456789abcdef0123456789abcdef'
     responseChecksumValidation: 'WHEN_REQUIRED',
     credentials: { accessKeyId: c!.AccessKeyId!, secretAccessKey: c!.SecretAccessKey!, sessionToken: c!.SessionToken },
   });
-  return { token, identity: cloud.identity, client };
+  return { token, identity: cloud.identity, client, sessionToken: c!.SessionToken!, accessKeyId: c!.AccessKeyId! };
 }
 
 /** The S3 error code and status of a call, or "ok". */
@@ -257,10 +260,11 @@ describe('requests the store cannot take', () => {
     try {
       const answered = timed(outcome(send()));
       const ping = timed(fetch(`${server.url}/signalr/ping`, { headers: { Connection: 'close' } }).then((answer) => answer.status));
+      // Read in one pass each takes a few ms; a read in the square of the body took minutes.
       expect((await answered).value).toBe(expected);
-      expect((await answered).ms).toBeLessThan(100);
+      expect((await answered).ms).toBeLessThan(2000);
       expect((await ping).value).toBe(200);
-      expect((await ping).ms).toBeLessThan(100);
+      expect((await ping).ms).toBeLessThan(2000);
     } finally {
       d.client.middlewareStack.remove('hostileBody');
     }
@@ -354,7 +358,8 @@ describe('requests refused from their head', () => {
 
 describe('memory held by stalled bodies', () => {
   it('stays bounded for unsigned uploads and hub sends of anyone', async () => {
-    const server = await child();
+    // The stalled bodies are neither cut for their rate nor timed out while the test looks.
+    const server = await child({ 'body-rate-window-ms': 600_000, 'request-timeout-ms': 600_000 });
     try {
       const before = server.rssMiB();
       const sockets: net.Socket[] = [];
@@ -401,24 +406,24 @@ describe('slow and idle connections', () => {
       socket.on('close', () => give(Date.now() - at));
     });
 
+  // Each is cut at a few hundred ms; by the default settings (10 s) it would outlast the wait.
   it('cuts a head that comes slowly', async () => {
     await start({ limits: { headersTimeoutMs: 300 } });
-    const { ms } = await keptFor(server.port, 'GET /odata/Utc HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X', 3000);
+    const { ms } = await keptFor(server.port, 'GET /odata/Utc HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X', 6000);
     expect(ms).not.toBeNull();
-    expect(ms!).toBeLessThan(1500);
   });
 
   it('cuts a hub send whose body trickles', async () => {
-    await start({ limits: { minBodyBytesPerSecond: 100, bodyRateWindowMs: 300 } });
+    await start({ connectTimeoutMs: 600_000, limits: { minBodyBytesPerSecond: 100, bodyRateWindowMs: 300 } });
     const token = await negotiated(server.url);
     const head = `POST /signalr/send?${HUB_QUERY}&connectionToken=${token} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n`;
-    const { ms, answer } = await keptFor(server.port, head, 'd', 3000);
+    const { ms, answer } = await keptFor(server.port, head, 'd', 6000);
     expect(ms).not.toBeNull();
     expect(answer).toBe('HTTP/1.1 408 Request Timeout');
   });
 
   it('holds a long poll past the request timeout', async () => {
-    await start({ pollTimeoutMs: 1200, limits: { headersTimeoutMs: 200, requestTimeoutMs: 300 } });
+    await start({ pollTimeoutMs: 1200, connectTimeoutMs: 600_000, limits: { headersTimeoutMs: 200, requestTimeoutMs: 300 } });
     const token = await negotiated(server.url);
     const at = Date.now();
     const poll = await fetch(`${server.url}/signalr/poll?${HUB_QUERY}&connectionToken=${token}`, { method: 'POST', body: '' });
@@ -427,7 +432,8 @@ describe('slow and idle connections', () => {
   });
 
   it('serves a device while 2,000 idle sockets are open', async () => {
-    const limited = await child({}, { openFiles: 1024 });
+    // The silent sockets and the heads left unfinished stay until the server makes room.
+    const limited = await child({ 'headers-timeout-ms': 600_000 }, { openFiles: 1024 });
     const sockets: net.Socket[] = [];
     try {
       const d = await device(limited.url);
@@ -543,101 +549,277 @@ async function longPolls(port: number, count: number): Promise<Raw[]> {
   return polls;
 }
 
-describe('the connection caps', () => {
+describe('the connection caps', { timeout: 120_000 }, () => {
   let server: Backoffice;
   afterEach(() => server.close());
 
   const read = (token: string, close = false) => get(`/odata/v2.0/Employee?authToken=${encodeURIComponent(token)}`, close);
+  /** Hub connections, their long polls and idle connections outlast the test, whatever its pace. */
+  const HELD = { pollTimeoutMs: 600_000, connectTimeoutMs: 600_000, disconnectTimeoutMs: 600_000 } as const;
+  const KEPT = { keepAliveTimeoutMs: 600_000 } as const;
+  /** The requests under way on each of `sockets` as the server counts them; null for one it does not hold. */
+  const busy = (sockets: Raw[]) => {
+    const held = new Map(server.connections().map((c) => [c.remotePort, c.busy]));
+    return sockets.map((raw) => held.get(raw.socket.localPort ?? -1) ?? null);
+  };
+  const until = (check: () => void) => vi.waitFor(check, { timeout: 60_000, interval: 20 });
+  /** Sends `requests` in turn on `raw`, each made from the answer before, and leaves the last one unanswered; stops once the server refuses or closes it. */
+  const hold = async (raw: Raw, ...requests: ((previous: Answer | null) => string)[]) => {
+    let answer: Answer | null = null;
+    for (const [i, request] of requests.entries()) {
+      if (i === requests.length - 1) return void raw.ask(request(answer));
+      answer = await raw.ask(request(answer));
+      if (!answer || answer.status.includes(' 503 ')) return;
+    }
+  };
+  const connectionOf = (negotiated: Answer | null) =>
+    `${HUB_QUERY}&connectionToken=${encodeURIComponent((JSON.parse(negotiated!.body) as { ConnectionToken: string }).ConnectionToken)}`;
+  const hubForm = (op: string, query: string, body = '') =>
+    `POST /signalr/${op}?${query} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+  const hubSend = (token: string, data: unknown = null) =>
+    new URLSearchParams({ data: JSON.stringify({ H: 'dispatcher', M: 'request', A: ['device', 'accesscloud', data, token], I: 0 }) }).toString();
 
   it.each<[string, Partial<BackofficeOptions['limits']>]>([
-    ['in all', { maxConnections: 3, maxConnectionsPerPeer: 100 }],
+    ['in all', { maxConnections: 3, maxConnectionsPerPeer: 100, maxConnectionsPerDevice: 3 }],
     ['of one peer', { maxConnectionsPerPeer: 3 }],
   ])('at a cap of 3 %s: three held device reads are answered, and a request on the fourth connection is refused unrun', async (_name, limits) => {
-    server = await startBackoffice({ port: 0, appDir, limits });
+    server = await startBackoffice({ port: 0, appDir, limits: { ...limits, ...KEPT } });
     const token = await registered(server, 'a'.repeat(32));
-    server.faults.add('read', { path: 'v2.0/Employee', delayMs: 1000, times: 3 });
-    const held = [0, 1, 2].map(() => once(server.port, read(token, true)));
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const at = Date.now();
+    server.faults.add('read', { path: 'v2.0/Employee', delayMs: 4000, times: 3 });
+    let answered = 0;
+    const held = [0, 1, 2].map(() => once(server.port, read(token, true)).finally(() => answered++));
+    await until(() => expect(server.connections().map((c) => c.busy)).toEqual([1, 1, 1]));
     const refused = new Raw(server.port);
     const answer = refused.ask(post('/admin/devices', JSON.stringify({ deviceId: 'b'.repeat(32) }), `127.0.0.1:${server.port}`));
     await refused.closed;
     // Closed at once, not after the held reads made room.
-    expect(Date.now() - at).toBeLessThan(500);
+    expect(answered).toBe(0);
     expect((await answer)?.status).toBe('HTTP/1.1 503 Service Unavailable');
     expect((await Promise.all(held)).map((a) => a?.status)).toEqual(Array(3).fill('HTTP/1.1 200 OK'));
     expect(server.store.devices().map((d) => d.deviceId)).toEqual(['a'.repeat(32)]);
   });
 
-  type Kind = 'device idle' | 'device busy' | 'device polling' | 'anonymous idle' | 'anonymous busy';
+  type Kind = 'device idle' | 'device busy' | 'device polling' | 'anonymous idle' | 'anonymous busy' | 'device, then anonymous busy';
+  /** The requests under way on a connection of each kind once it is set up. */
+  const BUSY: Record<Kind, number> = { 'device idle': 0, 'device busy': 1, 'device polling': 1, 'anonymous idle': 0, 'anonymous busy': 1, 'device, then anonymous busy': 1 };
   /** A hub connection negotiated and polled on one socket, with a request of the device sent over it before its poll is held. */
   const devicePolling = async (token: string): Promise<Raw> => {
     const raw = new Raw(server.port);
-    const negotiated = await raw.ask(get(`/signalr/negotiate?${HUB_QUERY}`));
-    const query = `${HUB_QUERY}&connectionToken=${encodeURIComponent((JSON.parse(negotiated!.body) as { ConnectionToken: string }).ConnectionToken)}`;
-    const data = new URLSearchParams({ data: JSON.stringify({ H: 'dispatcher', M: 'request', A: ['device', 'accesscloud', null, token], I: 0 }) }).toString();
-    const form = (op: string, body: string) =>
-      `POST /signalr/${op}?${query} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
-    expect((await raw.ask(form('send', data)))?.status).toBe('HTTP/1.1 200 OK');
+    const query = connectionOf(await raw.ask(get(`/signalr/negotiate?${HUB_QUERY}`)));
+    expect((await raw.ask(hubForm('send', query, hubSend(token))))?.status).toBe('HTTP/1.1 200 OK');
     // The first poll takes the pushed result; the second is held.
-    expect((await raw.ask(form('poll', '')))?.status).toBe('HTTP/1.1 200 OK');
-    void raw.ask(form('poll', ''));
+    expect((await raw.ask(hubForm('poll', query)))?.status).toBe('HTTP/1.1 200 OK');
+    void raw.ask(hubForm('poll', query));
     return raw;
   };
-  /** A connection of the kind: a device's read answered or held, its hub poll held, an anonymous read answered, or an anonymous long poll. */
+  /**
+   * A connection of the kind: a device's read answered or held, its hub poll held, an anonymous read
+   * answered, an anonymous long poll, or one after a device's read answered on the same connection.
+   */
   const opened = async (kind: Kind, token: string): Promise<Raw> => {
     if (kind === 'anonymous busy') return (await longPolls(server.port, 1))[0]!;
     if (kind === 'device polling') return devicePolling(token);
     const raw = new Raw(server.port);
+    if (kind === 'device, then anonymous busy') {
+      expect((await raw.ask(read(token)))?.status).toBe('HTTP/1.1 200 OK');
+      void raw.ask(hubForm('poll', connectionOf(await raw.ask(get(`/signalr/negotiate?${HUB_QUERY}`)))));
+      return raw;
+    }
     if (kind === 'device busy') {
-      server.faults.add('read', { path: 'v2.0/Employee', delayMs: 3000, times: 1 });
+      server.faults.add('read', { path: 'v2.0/Employee', delayMs: 600_000, times: 1 });
       void raw.ask(read(token));
     } else expect((await raw.ask(kind === 'device idle' ? read(token) : get('/odata/Utc')))?.status).toBe('HTTP/1.1 200 OK');
     return raw;
   };
 
   it.each<[string, Partial<BackofficeOptions['limits']>, Kind[], 'device' | 'anonymous', number | null]>([
-    ['at the cap an anonymous idle connection goes before a device\'s and before busy ones', { maxConnections: 3, maxAnonymousConnections: 3 }, ['device idle', 'anonymous busy', 'anonymous idle'], 'device', 2],
-    ['at the cap the oldest busy anonymous connection goes before a device\'s idle one', { maxConnections: 3, maxAnonymousConnections: 3 }, ['device idle', 'anonymous busy', 'anonymous busy'], 'device', 1],
-    ['at the cap a device\'s idle connection goes when every other is a device\'s busy one', { maxConnections: 3, maxAnonymousConnections: 3 }, ['device busy', 'device idle', 'device busy'], 'device', 1],
+    ['at the cap an anonymous idle connection goes before a device\'s and before busy ones', { maxConnections: 3, maxAnonymousConnections: 3, maxConnectionsPerDevice: 3 }, ['device idle', 'anonymous busy', 'anonymous idle'], 'device', 2],
+    ['at the cap the oldest busy anonymous connection goes before a device\'s idle one', { maxConnections: 3, maxAnonymousConnections: 3, maxConnectionsPerDevice: 3 }, ['device idle', 'anonymous busy', 'anonymous busy'], 'device', 1],
+    ['at the cap a device\'s idle connection goes when every other is a device\'s busy one', { maxConnections: 3, maxAnonymousConnections: 3, maxConnectionsPerDevice: 3 }, ['device busy', 'device idle', 'device busy'], 'device', 1],
     ['below the cap no connection goes', { maxConnections: 4, maxAnonymousConnections: 4 }, ['device idle', 'anonymous busy', 'anonymous idle'], 'anonymous', null],
     ['past the anonymous share its idle connection goes first', { maxConnections: 10, maxAnonymousConnections: 2 }, ['anonymous busy', 'anonymous idle'], 'anonymous', 1],
     ['past the anonymous share its oldest busy connection goes, and no device\'s', { maxConnections: 10, maxAnonymousConnections: 2 }, ['device idle', 'anonymous busy', 'anonymous busy'], 'anonymous', 1],
     ['within the anonymous share no connection goes', { maxConnections: 10, maxAnonymousConnections: 2 }, ['device idle', 'anonymous busy'], 'anonymous', null],
     ['a hub connection a device\'s request went over is the device\'s, not held to the share', { maxConnections: 10, maxAnonymousConnections: 2 }, ['device polling', 'anonymous busy', 'anonymous busy'], 'anonymous', 1],
     ['a device\'s request is not held to the anonymous share', { maxConnections: 10, maxAnonymousConnections: 2 }, ['anonymous busy', 'anonymous busy'], 'device', null],
+    ['a device\'s connection that then polls anonymously is held to the share', { maxConnections: 10, maxAnonymousConnections: 2 }, ['device, then anonymous busy', 'anonymous busy'], 'anonymous', 0],
+    ['past a device\'s own cap the next is held to the anonymous share while it has room, and no connection goes', { maxConnections: 10, maxConnectionsPerDevice: 2, maxAnonymousConnections: 2 }, ['device idle', 'device busy', 'anonymous busy'], 'device', null],
+    [
+      'past a device\'s own cap with the anonymous share full its oldest idle connection goes, before its busy ones',
+      { maxConnections: 10, maxConnectionsPerDevice: 3, maxAnonymousConnections: 1 },
+      ['device busy', 'device idle', 'device idle', 'anonymous busy'],
+      'device',
+      1,
+    ],
+    [
+      'past a device\'s own cap with none of its connections idle, the next is held to the anonymous share',
+      { maxConnections: 10, maxConnectionsPerDevice: 2, maxAnonymousConnections: 1 },
+      ['device busy', 'device polling', 'anonymous busy'],
+      'device',
+      2,
+    ],
+    ['within a device\'s own cap no connection goes', { maxConnections: 10, maxConnectionsPerDevice: 3 }, ['device busy', 'device idle'], 'device', null],
   ])('%s', async (_name, limits, kinds, newcomer, closes) => {
-    server = await startBackoffice({ port: 0, appDir, pollTimeoutMs: 60_000, limits });
+    server = await startBackoffice({ port: 0, appDir, ...HELD, limits: { ...limits, ...KEPT } });
     const token = await registered(server, 'd'.repeat(32));
+    await until(() => expect(server.connections()).toEqual([]));
     const open: Raw[] = [];
     try {
       for (const kind of kinds) {
-        open.push(await opened(kind, token));
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        const raw = await opened(kind, token);
+        open.push(raw);
+        // The server holds it as set up before the next one comes.
+        await until(() => expect(busy([raw])).toEqual([BUSY[kind]]));
       }
       expect((await once(server.port, newcomer === 'device' ? read(token, true) : get('/odata/Utc', true)))?.status).toBe('HTTP/1.1 200 OK');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(open.map((raw, i) => (raw.gone ? i : null)).filter((i) => i !== null)).toEqual(closes === null ? [] : [closes]);
+      // A connection is closed to make room as the newcomer is taken in, before it is answered.
+      expect(busy(open).flatMap((b, i) => (b === null ? [i] : []))).toEqual(closes === null ? [] : [closes]);
     } finally {
       for (const raw of open) raw.socket.destroy();
     }
   });
 
+  /** A face comparison naming the session's key pair, its signature made up, its body of `size` bytes not all sent. */
+  const madeUpFaceComparison = (d: Awaited<ReturnType<typeof device>>, size: number) => {
+    const stamp = new Date().toISOString().replace(/[-:]|\.\d{3}/g, '');
+    const credential = `${d.accessKeyId}/${stamp.slice(0, 8)}/${STORAGE.region}/rekognition/aws4_request`;
+    return [
+      'POST /rekognition HTTP/1.1',
+      'Host: 127.0.0.1',
+      'X-Amz-Target: RekognitionService.CompareFaces',
+      'Content-Type: application/x-amz-json-1.1',
+      `X-Amz-Date: ${stamp}`,
+      `X-Amz-Security-Token: ${d.sessionToken}`,
+      `Authorization: AWS4-HMAC-SHA256 Credential=${credential}, SignedHeaders=host;x-amz-date;x-amz-security-token, Signature=${'0'.repeat(64)}`,
+      `Content-Length: ${size}`,
+      '',
+      '{"SourceImage":',
+    ].join('\r\n');
+  };
+  /** A socket held with one device's token, each a way the token reaches the server. */
+  type Way = (raw: Raw, d: Awaited<ReturnType<typeof device>>) => Promise<void>;
+
+  it.each<[string, Way]>([
+    [
+      'an authToken read answered 404, then anonymous long polls',
+      (raw, d) =>
+        hold(
+          raw,
+          () => get(`/odata/v2.0/NoSuchSet?authToken=${encodeURIComponent(d.token)}`),
+          () => get(`/signalr/negotiate?${HUB_QUERY}`),
+          (negotiated) => hubForm('poll', connectionOf(negotiated)),
+        ),
+    ],
+    [
+      'a hub send of the device over each hub connection, then its polls',
+      async (raw, d) => {
+        const negotiated = await raw.ask(get(`/signalr/negotiate?${HUB_QUERY}`));
+        if (!negotiated?.status.includes(' 200 ')) return;
+        const query = connectionOf(negotiated);
+        // The first poll takes the pushed result; the second is held.
+        await hold(raw, () => hubForm('send', query, hubSend(d.token)), () => hubForm('poll', query), () => hubForm('poll', query));
+      },
+    ],
+    ['a face comparison naming its session token with a made-up signature', (raw, d) => hold(raw, () => madeUpFaceComparison(d, 1000))],
+    [
+      'slow uploads the device signed',
+      async (raw, d) => {
+        const link = await getSignedUrl(d.client, new PutObjectCommand({ Bucket, Key: `${d.identity}/slow-${Math.random().toString(36).slice(2)}.mp4` }));
+        await hold(raw, () => `PUT ${new URL(link).pathname}${new URL(link).search} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nContent-Length: 1000\r\n\r\nclip`);
+      },
+    ],
+  ])('at a cap of 16, one device\'s token held on 26 sockets by %s keeps no more than its own and the anonymous share, and another device is served', async (_name, way) => {
+    server = await startBackoffice({
+      port: 0,
+      appDir,
+      ...HELD,
+      // Bodies left unfinished are neither cut for their rate nor timed out.
+      limits: { maxConnections: 16, maxAnonymousConnections: 4, maxConnectionsPerDevice: 4, bodyRateWindowMs: 600_000, requestTimeoutMs: 600_000, ...KEPT },
+    });
+    const attacker = await device(server.url, 'a'.repeat(32));
+    const other = await registered(server, 'b'.repeat(32));
+    const kept = new Raw(server.port);
+    expect((await kept.ask(read(other)))?.status).toBe('HTTP/1.1 200 OK');
+    const sockets: Raw[] = [];
+    try {
+      // One socket after the other, each held with its last request under way or closed before the next.
+      for (let i = 0; i < 26; i++) {
+        const raw = new Raw(server.port);
+        sockets.push(raw);
+        await way(raw, attacker);
+        await until(() => expect(raw.gone || busy([raw])[0] === 1).toBe(true));
+      }
+      expect((await once(server.port, read(other, true)))?.status).toBe('HTTP/1.1 200 OK');
+      expect((await kept.ask(read(other)))?.status).toBe('HTTP/1.1 200 OK');
+      expect(busy(sockets).filter((b) => b !== null).length).toBeLessThanOrEqual(8);
+    } finally {
+      kept.socket.destroy();
+      for (const raw of sockets) raw.socket.destroy();
+    }
+  });
+
+  it('keeps a device\'s first poll on a fresh hub connection through an anonymous flood', async () => {
+    server = await startBackoffice({ port: 0, appDir, ...HELD, limits: { maxConnections: 16, maxAnonymousConnections: 2, ...KEPT } });
+    const token = await registered(server, 'e'.repeat(32));
+    // The device's first request pushes no result, so that its first poll stays held.
+    server.faults.add('hub', { task: 'device', action: 'accesscloud', never: true, times: 1 });
+    const poll = new Raw(server.port);
+    const query = connectionOf(await poll.ask(get(`/signalr/negotiate?${HUB_QUERY}`)));
+    expect((await poll.ask(hubForm('connect', query)))?.status).toBe('HTTP/1.1 200 OK');
+    void poll.ask(hubForm('poll', query));
+    await until(() => expect(busy([poll])).toEqual([1]));
+    const sent = await once(server.port, hubForm('send', query, hubSend(token)).replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
+    expect(sent?.status).toBe('HTTP/1.1 200 OK');
+    const flood: Raw[] = [];
+    try {
+      // Anonymous long polls, one held after the other, past the share.
+      for (let i = 0; i < 4; i++) {
+        flood.push(...(await longPolls(server.port, 1)));
+        await until(() => expect(busy(flood.slice(-1))).toEqual([1]));
+      }
+      expect(busy([poll])).toEqual([1]);
+    } finally {
+      poll.socket.destroy();
+      for (const raw of flood) raw.socket.destroy();
+    }
+  });
+
+  it('holds a face comparison\'s unfinished body, its signature made up, to its address\'s budget and not to the device\'s', async () => {
+    const MiB = 1024 * 1024;
+    server = await startBackoffice({ port: 0, appDir, ...HELD, limits: { bodyBytesInFlightPerPeer: MiB, bodyRateWindowMs: 600_000, requestTimeoutMs: 600_000, ...KEPT } });
+    const d = await device(server.url, 'a'.repeat(32));
+    // A hub connection the device's send made its own.
+    const hub = new Raw(server.port);
+    const comparison = new Raw(server.port);
+    try {
+      const query = connectionOf(await hub.ask(get(`/signalr/negotiate?${HUB_QUERY}`)));
+      expect((await hub.ask(hubForm('send', query, hubSend(d.token))))?.status).toBe('HTTP/1.1 200 OK');
+      void comparison.ask(madeUpFaceComparison(d, MiB) + 'x'.repeat(MiB - 32));
+      await until(() => expect(busy([comparison])).toEqual([1]));
+      // A send of 512 KiB over the device's connection.
+      expect((await hub.ask(hubForm('send', query, hubSend(d.token, 'x'.repeat(512 * 1024)))))?.status).toBe('HTTP/1.1 200 OK');
+    } finally {
+      comparison.socket.destroy();
+      hub.socket.destroy();
+    }
+  });
+
   it('serves a device while 4,000 anonymous long polls are held, and keeps its idle connection', async () => {
-    server = await startBackoffice({ port: 0, appDir, pollTimeoutMs: 60_000, limits: { maxConnections: 4000 } });
+    server = await startBackoffice({ port: 0, appDir, ...HELD, limits: { maxConnections: 4000, ...KEPT } });
     const token = await registered(server, 'c'.repeat(32));
     const kept = new Raw(server.port);
     expect((await kept.ask(read(token)))?.status).toBe('HTTP/1.1 200 OK');
     const polls = await longPolls(server.port, 4000);
     try {
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // Every poll is held, or was closed to make room, before the device asks again.
+      await until(() => expect(busy(polls).filter((b) => b === 0)).toEqual([]));
       expect((await once(server.port, read(token, true)))?.status).toBe('HTTP/1.1 200 OK');
       expect((await kept.ask(read(token)))?.status).toBe('HTTP/1.1 200 OK');
     } finally {
       kept.socket.destroy();
       for (const poll of polls) poll.socket.destroy();
     }
-  }, 60_000);
+  });
 });
 
 describe('a server short of open files', () => {
@@ -691,9 +873,11 @@ describe('a server short of open files', () => {
       } finally {
         attack.stop();
       }
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      const read = await fetch(`${server.url}/odata/v2.0/Employee?authToken=${encodeURIComponent(d.token)}`, { headers: { Connection: 'close' } });
-      expect(read.status).toBe(200);
+      // Once the server has seen the attack's sockets go, the device is served again.
+      await vi.waitFor(async () => {
+        const read = await fetch(`${server.url}/odata/v2.0/Employee?authToken=${encodeURIComponent(d.token)}`, { headers: { Connection: 'close' } });
+        expect(read.status).toBe(200);
+      }, { timeout: 30_000, interval: 200 });
       const Key = `${d.identity}/after.mp4`;
       await d.client.send(new PutObjectCommand({ Bucket, Key, Body: 'after' }));
       expect(await (await d.client.send(new GetObjectCommand({ Bucket, Key }))).Body?.transformToString()).toBe('after');
@@ -701,19 +885,30 @@ describe('a server short of open files', () => {
     } finally {
       await server.stop();
     }
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('long request paths', () => {
   it.each([
     ['an app address', '/home', 200],
     ['an admin address', '/admin/devices', 404],
-  ])('%s with a run of 16,000 slashes is answered at once', async (_name, start, status) => {
+  ])('%s with a run of 16,000 slashes is answered as quickly as one with 16,000 letters', async (_name, start, status) => {
     const server = await startBackoffice({ port: 0, appDir });
     try {
-      const at = performance.now();
-      for (let i = 0; i < 8; i++) expect((await fetch(`${server.url}${start}${'/'.repeat(16_000)}x`)).status).toBe(status);
-      expect(performance.now() - at).toBeLessThan(250);
+      const timed = async (run: string) => {
+        const at = performance.now();
+        expect((await fetch(`${server.url}${start}${run}x`)).status).toBe(status);
+        return performance.now() - at;
+      };
+      const slashes: number[] = [];
+      const letters: number[] = [];
+      for (let i = 0; i < 9; i++) {
+        slashes.push(await timed('/'.repeat(16_000)));
+        letters.push(await timed('a'.repeat(16_000)));
+      }
+      const median = (list: number[]) => list.sort((a, b) => a - b)[list.length >> 1]!;
+      // Trailing slashes dropped by a pattern cost over 100 ms a request here (the square of the run); a letter's request, a few ms.
+      expect(median(slashes), `slashes ${median(slashes).toFixed(1)} ms, letters ${median(letters).toFixed(1)} ms`).toBeLessThan(4 * median(letters) + 20);
     } finally {
       await server.close();
     }

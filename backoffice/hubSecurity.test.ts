@@ -331,14 +331,15 @@ describe('sizes', () => {
   });
 
   it('forgets a negotiated connection that never connects', async () => {
-    const quick = await startBackoffice({ port: 0, appDir: path.resolve('dist'), connectTimeoutMs: 200 });
+    // A connect follows its negotiate well within the timeout; the late one waits past it.
+    const quick = await startBackoffice({ port: 0, appDir: path.resolve('dist'), connectTimeoutMs: 3000 });
     try {
       const negotiated = async () => (JSON.parse((await raw(quick.port, 'GET', `/signalr/negotiate?${HUB_QUERY}`)).text) as { ConnectionToken: string }).ConnectionToken;
       const connect = (token: string) => raw(quick.port, 'POST', `/signalr/connect?${HUB_QUERY}&transport=longPolling&connectionToken=${encodeURIComponent(token)}`, '');
       const late = await negotiated();
       const prompt = await negotiated();
       expect((await connect(prompt)).status).toBe(200);
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await new Promise((resolve) => setTimeout(resolve, 3500));
       expect((await connect(late)).status).toBe(400);
       // A connection that connected in time lives on.
       const poll = await raw(quick.port, 'POST', `/signalr/abort?${HUB_QUERY}&transport=longPolling&connectionToken=${encodeURIComponent(prompt)}`, '');

@@ -6,19 +6,23 @@ import { BadRequest } from './badRequest';
 
 /** What the server holds open for its callers; every figure is a setting of `startBackoffice` and `main.ts`. */
 export interface Limits {
-  /** Open connections in all; past it one that carries no device token (idle ones first), then a device's idle one, makes room, or the new one is refused. */
+  /** Open connections in all; past it one whose latest request carried no device's token (idle ones first), then a device's idle one, makes room, or the new one is refused. */
   maxConnections: number;
   /** Open connections of one peer address, handled the same way. */
   maxConnectionsPerPeer: number;
-  /** Connections whose requests carry no device token; past it the oldest of them (idle ones first) is closed. */
+  /** Connections whose latest request carried no device's token; past it the oldest of them (idle ones first) is closed. */
   maxAnonymousConnections: number;
+  /** Connections counted as one device's; past it one more counts as no device's, or when that share is full the device's oldest idle one is closed. */
+  maxConnectionsPerDevice: number;
   /** How long a request's head may take to arrive. */
   headersTimeoutMs: number;
   /** How long a whole request (head and body) may take to arrive; the answer, a long poll's say, is not counted. */
   requestTimeoutMs: number;
+  /** How long an idle connection is kept open for its client's next request. */
+  keepAliveTimeoutMs: number;
   /** Bytes of request bodies held in memory at once, all requests together. */
   bodyBytesInFlight: number;
-  /** The same, for the requests of one device, or of one peer address for requests that carry no device token. */
+  /** The same, for the requests of one device, or of one peer address for requests that carry no device's token. */
   bodyBytesInFlightPerPeer: number;
   /** A body that brings fewer bytes than this a second over a rate window is cut. */
   minBodyBytesPerSecond: number;
@@ -37,6 +41,8 @@ function openFileLimit(): number | null {
 
 /** Descriptors kept for the server's own files (its database, logs, standard streams). */
 const OWN_FILES = 64;
+/** The most connections one device holds by default. */
+const MAX_CONNECTIONS_PER_DEVICE = 16;
 
 /** The limits, each one not given worked out from the open-file limit or from the connection cap given. */
 export function defaultLimits(given: Partial<Limits> = {}): Limits {
@@ -46,8 +52,11 @@ export function defaultLimits(given: Partial<Limits> = {}): Limits {
     maxConnections: connections,
     maxConnectionsPerPeer: connections,
     maxAnonymousConnections: Math.max(1, Math.floor(connections / 4)),
+    // The app opens a handful at a time (a browser's six to one host at most).
+    maxConnectionsPerDevice: Math.max(1, Math.min(MAX_CONNECTIONS_PER_DEVICE, Math.floor(connections / 2))),
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 300_000,
+    keepAliveTimeoutMs: 5_000,
     bodyBytesInFlight: 64 * 1024 * 1024,
     bodyBytesInFlightPerPeer: 32 * 1024 * 1024,
     minBodyBytesPerSecond: 512,
@@ -58,36 +67,50 @@ export function defaultLimits(given: Partial<Limits> = {}): Limits {
 
 const REFUSED = 'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\nRetry-After: 1\r\n\r\n';
 
-/** The device a request speaks for, from its head; null for one that carries no device token. */
+/** The device a request speaks for, from what its head carries; null for one that carries no device's token. */
 export type DeviceOf = (req: IncomingMessage) => string | null;
 
 interface Held {
   /** Requests under way. */
   busy: number;
-  /** A request with a device token came on it. */
-  device: boolean;
+  /** The device whose share it counts in, that of its latest request; null for none (no device's, or past its device's share, or before any request). */
+  device: string | null;
+  /** Its latest request. */
+  latest: IncomingMessage | null;
 }
 
 type Tier = (held: Held) => boolean;
 
+/** An admitted connection, as tests see it: its client's port and its requests under way. */
+export interface HeldConnection {
+  remotePort: number;
+  busy: number;
+}
+
+const IDLE: Tier = (h) => h.busy === 0;
 /** Who makes room at a cap, in turn: silent or idle sockets of no device, busy ones of no device, a device's idle one. */
-const MAKES_ROOM: Tier[] = [(h) => !h.device && h.busy === 0, (h) => !h.device, (h) => h.device && h.busy === 0];
-const ANONYMOUS_MAKE_ROOM: Tier[] = [(h) => h.busy === 0, () => true];
+const MAKES_ROOM: Tier[] = [(h) => !h.device && h.busy === 0, (h) => !h.device, (h) => h.device !== null && h.busy === 0];
 
 /**
- * Caps the open connections, in all, by peer, and for connections that carry no device token. Only
- * an admitted socket reaches the HTTP parser; a refused one gets its 503 and is destroyed unread.
+ * Caps the open connections, in all, by peer, for requests that carry no device's token, and for each
+ * device. Only an admitted socket reaches the HTTP parser; a refused one gets its 503 and is destroyed
+ * unread. A socket counts as its latest request does: a device's while that request is the device's,
+ * anonymous again once one comes that is no device's.
  */
 export class ConnectionCaps {
   /** Every admitted socket, oldest first. */
   private readonly held = new Map<Socket, Held>();
   private readonly byPeer = new Map<string, Set<Socket>>();
-  /** Sockets whose requests carried no device token, in the order their first request came. */
+  /** Sockets whose latest request carried no device's token, in the order they became so. */
   private readonly anonymous = new Set<Socket>();
+  /** Each device's sockets, in the order they became the device's. */
+  private readonly byDevice = new Map<string, Set<Socket>>();
+  /** The device of each request: from its head, or as claimed once known. */
+  private readonly parties = new WeakMap<IncomingMessage, string | null>();
 
   constructor(
-    private readonly limits: Pick<Limits, 'maxConnections' | 'maxConnectionsPerPeer' | 'maxAnonymousConnections'>,
-    private readonly deviceOf: DeviceOf,
+    private readonly limits: Pick<Limits, 'maxConnections' | 'maxConnectionsPerPeer' | 'maxAnonymousConnections' | 'maxConnectionsPerDevice'>,
+    private readonly fromHead: DeviceOf,
   ) {}
 
   /** Takes over the server's connections: its own connection listener sees admitted sockets only. */
@@ -100,7 +123,33 @@ export class ConnectionCaps {
     });
   }
 
-  /** The request listener, run for requests of admitted sockets that keep within the anonymous share. */
+  /** The connections held, oldest first. */
+  connections(): HeldConnection[] {
+    return [...this.held].map(([socket, { busy }]) => ({ remotePort: socket.remotePort ?? 0, busy }));
+  }
+
+  /** The device a request speaks for: what its head carries, worked out once, or what was claimed for it since. */
+  deviceOf(req: IncomingMessage): string | null {
+    if (!this.parties.has(req)) this.parties.set(req, this.fromHead(req));
+    return this.parties.get(req) ?? null;
+  }
+
+  /**
+   * The request turns out to be the device's, from what its head could not show (a signature over
+   * its body, checked; the hub connection it polls, since claimed by a device's request). Its socket
+   * counts as the device's while it is the latest there.
+   */
+  claim(req: IncomingMessage, device: string): void {
+    if (this.deviceOf(req) === device) return;
+    this.parties.set(req, device);
+    const socket = req.socket;
+    const held = this.held.get(socket);
+    if (held?.latest !== req || this.file(socket, held, device)) return;
+    socket.destroy();
+    this.forget(socket);
+  }
+
+  /** The request listener, run for requests of admitted sockets that keep within their share. */
   guard(handler: (req: IncomingMessage, res: ServerResponse) => void): (req: IncomingMessage, res: ServerResponse) => void {
     return (req, res) => {
       if (this.request(req, res)) handler(req, res);
@@ -112,7 +161,7 @@ export class ConnectionCaps {
     const peer = this.byPeer.get(address) ?? new Set<Socket>();
     if (peer.size >= this.limits.maxConnectionsPerPeer && !this.makeRoom(peer, MAKES_ROOM)) return false;
     if (this.held.size >= this.limits.maxConnections && !this.makeRoom(this.held.keys(), MAKES_ROOM)) return false;
-    this.held.set(socket, { busy: 0, device: false });
+    this.held.set(socket, { busy: 0, device: null, latest: null });
     peer.add(socket);
     this.byPeer.set(address, peer);
     socket.once('close', () => this.forget(socket));
@@ -127,16 +176,11 @@ export class ConnectionCaps {
       socket.destroy();
       return false;
     }
-    if (!held.device && this.deviceOf(req) !== null) {
-      held.device = true;
-      this.anonymous.delete(socket);
-    } else if (!held.device && !this.anonymous.has(socket)) {
-      if (this.anonymous.size >= this.limits.maxAnonymousConnections && !this.makeRoom(this.anonymous, ANONYMOUS_MAKE_ROOM)) {
-        this.forget(socket);
-        refuse(socket);
-        return false;
-      }
-      this.anonymous.add(socket);
+    held.latest = req;
+    if (!this.file(socket, held, this.deviceOf(req))) {
+      this.forget(socket);
+      refuse(socket);
+      return false;
     }
     held.busy += 1;
     res.once('close', () => {
@@ -145,11 +189,50 @@ export class ConnectionCaps {
     return true;
   }
 
+  /**
+   * Counts the socket in the share of `device`, taken out of the one it was in. Past a device's cap
+   * the socket counts as no device's while the anonymous share has room for it; else the device's
+   * oldest idle socket is closed to make room, and with none idle it counts as no device's all the
+   * same. Past the anonymous cap the oldest socket of no device, idle ones first, is closed. False
+   * when none can be.
+   */
+  private file(socket: Socket, held: Held, device: string | null): boolean {
+    if (device !== null) {
+      const own = this.byDevice.get(device) ?? new Set<Socket>();
+      if (own.has(socket)) return true;
+      const anonymousFull = !this.anonymous.has(socket) && this.anonymous.size >= this.limits.maxAnonymousConnections;
+      if (own.size < this.limits.maxConnectionsPerDevice || (anonymousFull && this.makeRoom(own, [IDLE]))) {
+        this.leaveShare(socket, held);
+        own.add(socket);
+        this.byDevice.set(device, own);
+        held.device = device;
+        return true;
+      }
+    }
+    if (this.anonymous.has(socket)) return true;
+    this.leaveShare(socket, held);
+    if (this.anonymous.size >= this.limits.maxAnonymousConnections && !this.makeRoom(this.anonymous, [IDLE, () => true])) return false;
+    this.anonymous.add(socket);
+    return true;
+  }
+
+  private leaveShare(socket: Socket, held: Held): void {
+    this.anonymous.delete(socket);
+    if (held.device === null) return;
+    const own = this.byDevice.get(held.device);
+    own?.delete(socket);
+    if (own?.size === 0) this.byDevice.delete(held.device);
+    held.device = null;
+  }
+
   /** Closes the oldest socket of the first tier that has one; false when none does. */
   private makeRoom(sockets: Iterable<Socket>, tiers: Tier[]): boolean {
     const candidates = [...sockets];
     for (const tier of tiers) {
-      const socket = candidates.find((s) => tier(this.held.get(s) ?? { busy: 0, device: false }));
+      const socket = candidates.find((s) => {
+        const held = this.held.get(s);
+        return held !== undefined && tier(held);
+      });
       if (!socket) continue;
       socket.destroy();
       this.forget(socket);
@@ -159,8 +242,10 @@ export class ConnectionCaps {
   }
 
   private forget(socket: Socket): void {
-    if (!this.held.delete(socket)) return;
-    this.anonymous.delete(socket);
+    const held = this.held.get(socket);
+    if (!held) return;
+    this.held.delete(socket);
+    this.leaveShare(socket, held);
     const address = socket.remoteAddress ?? '';
     const peer = this.byPeer.get(address);
     peer?.delete(socket);
@@ -183,8 +268,8 @@ export function closeAfterAnswer(res: { setHeader(name: string, value: string): 
 export class BodyRefused extends BadRequest {}
 
 /**
- * Bodies being read, in all and by party: a device, or for requests that carry no device token their
- * peer address. Bodies held in memory count against the budget, and those of no device together
+ * Bodies being read, in all and by party: the device a request is of (`deviceOf`, decided for each
+ * request), or for a request of no device its peer address. Bodies held in memory count against the budget, and those of no device together
  * against half of it, so that the rest is kept for devices. Every body read through here is cut when
  * it comes slower than the floor rate or runs past its limit.
  */
@@ -327,12 +412,13 @@ export class Bodies {
   }
 }
 
-/** The head and request timeouts, checked a few times within the shorter one. */
-export function serverOptions(limits: Pick<Limits, 'headersTimeoutMs' | 'requestTimeoutMs'>): ServerOptions {
+/** The head, request and idle timeouts; the first two checked a few times within the shorter one. */
+export function serverOptions(limits: Pick<Limits, 'headersTimeoutMs' | 'requestTimeoutMs' | 'keepAliveTimeoutMs'>): ServerOptions {
   const requestTimeout = Math.max(limits.requestTimeoutMs, limits.headersTimeoutMs);
   return {
     headersTimeout: limits.headersTimeoutMs,
     requestTimeout,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
     connectionsCheckingInterval: Math.max(50, Math.min(5_000, Math.floor(limits.headersTimeoutMs / 4))),
   };
 }

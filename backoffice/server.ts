@@ -14,8 +14,8 @@ import { handleRecordsAdmin } from './recordsAdmin';
 import { handleCompareFaces } from './faces';
 import { BadRequest } from './badRequest';
 import { appOrigin } from './origins';
-import { Bodies, BodyRefused, ConnectionCaps, closeAfterAnswer, defaultLimits, serverOptions, type Limits } from './limits';
-import { signingKeyKnown } from './sigv4';
+import { Bodies, BodyRefused, ConnectionCaps, closeAfterAnswer, defaultLimits, serverOptions, type DeviceOf, type HeldConnection, type Limits } from './limits';
+import { verifySignature, type SecretOf } from './sigv4';
 
 export interface BackofficeOptions {
   /** 0 picks a free port. */
@@ -49,6 +49,8 @@ export interface Backoffice {
   store: Store;
   faults: Faults;
   storage: Storage;
+  /** The connections the server holds open, oldest first. */
+  connections(): HeldConnection[];
   close(): Promise<void>;
 }
 
@@ -81,13 +83,13 @@ function allowCors(req: IncomingMessage, res: ServerResponse): void {
 }
 
 /**
- * The device a request speaks for, from its head: the device token of a data-service read, the hub
- * connection a device's requests went over, or the storage session of a signed request. Worked out
- * once a request.
+ * The device a request speaks for, from what its head carries: the device token of a data-service
+ * read, the hub connection a device's request went over, or the session of a storage request whose
+ * signature checks out. A face comparison is signed over its body, so its head shows no device: it
+ * is claimed for one once that signature is checked.
  */
-function deviceOfRequests(store: Store, hub: () => SignalREndpoint): (req: IncomingMessage) => string | null {
-  const known = new WeakMap<IncomingMessage, string | null>();
-  const find = (req: IncomingMessage): string | null => {
+function deviceOfHead(store: Store, hub: () => SignalREndpoint, storageSecret: SecretOf): DeviceOf {
+  return (req) => {
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -97,18 +99,10 @@ function deviceOfRequests(store: Store, hub: () => SignalREndpoint): (req: Incom
     const { rest } = environmentOf(url.pathname);
     if (rest.startsWith('/odata/')) return store.deviceIdByToken(url.searchParams.get('authToken') ?? '');
     if (rest.startsWith('/signalr/')) return hub().deviceOf(url.searchParams);
-    if (!url.pathname.startsWith('/s3/') && url.pathname !== '/rekognition') return null;
-    let device: string | null = null;
-    const signed = signingKeyKnown(req, (accessKeyId, session) => {
-      const secret = accessKeyId === STORE_ACCESS_KEY ? store.storageSecret(session) : null;
-      if (secret) device = store.storageSessionDevice(session);
-      return secret;
-    });
-    return signed ? device : null;
-  };
-  return (req) => {
-    if (!known.has(req)) known.set(req, find(req));
-    return known.get(req) ?? null;
+    if (url.pathname !== '/s3' && !url.pathname.startsWith('/s3/')) return null;
+    // A storage signature covers its body through the hash its head names (or leaves it unsigned): the head shows whether it checks out.
+    const signed = verifySignature(req, storageSecret);
+    return signed ? store.storageSessionDevice(signed.sessionToken) : null;
   };
 }
 
@@ -122,8 +116,12 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   store.transactionIdleMs = options.disconnectTimeoutMs ?? 30_000;
   const faults = new Faults();
   const limits = defaultLimits(options.limits);
-  const deviceOf = deviceOfRequests(store, () => hub);
-  const bodies = new Bodies(limits, deviceOf);
+  const storageSecret: SecretOf = (accessKeyId, session) => (accessKeyId === STORE_ACCESS_KEY ? store.storageSecret(session) : null);
+  const caps: ConnectionCaps = new ConnectionCaps(limits, deviceOfHead(store, () => hub, storageSecret));
+  const claim = (req: IncomingMessage, device: string | null) => {
+    if (device !== null) caps.claim(req, device);
+  };
+  const bodies = new Bodies(limits, (req: IncomingMessage): string | null => caps.deviceOf(req));
   const storage = await Storage.create(store, faults, options.dataDir, now, bodies, options.uploadLifetimeMs, options.maxPendingUploadsPerDevice);
   const pictures = path.join(path.dirname(seedFile), 'pictures');
   await storage.putSeedPictures(seed.identity, pictures);
@@ -136,6 +134,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
     disconnectTimeoutMs: options.disconnectTimeoutMs,
     connectTimeoutMs: options.connectTimeoutMs,
     bodies,
+    claim,
     method: (method, args, context) => dispatcher.invoke(method, args, context),
   });
   const serveApp = staticFiles(options.appDir);
@@ -202,7 +201,6 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
 
   let origin = '';
   let port = 0;
-  const caps = new ConnectionCaps(limits, deviceOf);
   const server = http.createServer(serverOptions(limits), caps.guard((req, res) => {
     res.setHeader('X-Content-Type-Options', 'nosniff');
     // However malformed, a request gets an answer and the server stays up.
@@ -233,7 +231,9 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
       }
       if (url.pathname === '/sts' || url.pathname.startsWith('/sts/')) return storage.handleSts(req, res);
       if (url.pathname === '/s3' || url.pathname.startsWith('/s3/')) return storage.handleS3(req, res, url.pathname.slice('/s3'.length), url.searchParams);
-      if (url.pathname === '/rekognition' || url.pathname.startsWith('/rekognition/')) return handleCompareFaces(req, res, faults, (accessKeyId, session) => (accessKeyId === STORE_ACCESS_KEY ? store.storageSecret(session) : null), bodies);
+      if (url.pathname === '/rekognition' || url.pathname.startsWith('/rekognition/')) {
+        return handleCompareFaces(req, res, faults, storageSecret, bodies, (signed) => claim(req, store.storageSessionDevice(signed.sessionToken)));
+      }
       if (url.pathname.startsWith('/admin/') && req.headers.host !== `127.0.0.1:${port}`) {
         // Only callers of the loopback address the server listens on, so that no page can reach it by another name.
         return json(res, 403, { error: 'The admin API answers on its loopback address only' });
@@ -262,6 +262,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
     store,
     faults,
     storage,
+    connections: () => caps.connections(),
     close: () =>
       new Promise<void>((resolve) => {
         hub.closeAll();

@@ -48,8 +48,8 @@ export class HubConnection {
   private queue: { message: ClientInvocation; sent: () => void }[] = [];
   private waiting: WaitingPoll | null = null;
   closed = false;
-  /** The device whose token a request over this connection carried; null until one did. */
-  device: string | null = null;
+  /** The device whose token a request over this connection carried last; null until one did. */
+  private owner: string | null = null;
   /** When the client was last heard from or last held a poll. */
   lastSeen = Date.now();
 
@@ -57,7 +57,19 @@ export class HubConnection {
     readonly id: string,
     readonly token: string,
     private readonly pollTimeoutMs: number,
+    /** Told of a poll held on this connection when the connection turns out to be a device's. */
+    private readonly claim: (req: IncomingMessage, device: string) => void,
   ) {}
+
+  get device(): string | null {
+    return this.owner;
+  }
+
+  /** A request of the device came over this connection: a poll held on it is the device's too. */
+  ownedBy(device: string): void {
+    this.owner = device;
+    if (this.waiting) this.claim(this.waiting.res.req, device);
+  }
 
   get messageId(): string {
     return String(this.seq);
@@ -133,6 +145,8 @@ export interface SignalROptions {
   /** How long a negotiated connection waits for its connect; 10 s when absent. */
   connectTimeoutMs?: number;
   bodies: Bodies;
+  /** Told of a request that turns out to be a device's once its connection is known to be one. */
+  claim: (req: IncomingMessage, device: string) => void;
 }
 
 /** The classic SignalR endpoint (negotiate, connect, start, poll, reconnect, send, abort, ping), long polling only. */
@@ -220,7 +234,7 @@ export class SignalREndpoint {
       // A connection is kept from its first request after the negotiate on, when that comes within the connect timeout.
       const id = this.negotiatedId(token);
       if (id !== null) {
-        connection = new HubConnection(id, token, this.pollTimeoutMs);
+        connection = new HubConnection(id, token, this.pollTimeoutMs, this.options.claim);
         this.connections.set(token, connection);
       }
     }
@@ -245,7 +259,7 @@ export class SignalREndpoint {
         res.writeHead(200).end();
         return;
       case 'send':
-        return this.send(res, connection, new URLSearchParams(body).get('data') ?? '', env);
+        return this.send(req, res, connection, new URLSearchParams(body).get('data') ?? '', env);
       default:
         return json(res, 404, { error: 'Unknown operation' });
     }
@@ -259,7 +273,7 @@ export class SignalREndpoint {
     return true;
   }
 
-  private async send(res: ServerResponse, connection: HubConnection, data: string, env: string): Promise<void> {
+  private async send(req: IncomingMessage, res: ServerResponse, connection: HubConnection, data: string, env: string): Promise<void> {
     let call: { H?: unknown; M?: unknown; A?: unknown; I?: unknown };
     try {
       call = JSON.parse(data) as typeof call;
@@ -271,6 +285,8 @@ export class SignalREndpoint {
       return json(res, 200, { I: invocationId, E: `'${String(call.H)}' Hub could not be resolved.` });
     }
     const plan = this.options.method(String(call.M ?? ''), Array.isArray(call.A) ? call.A : [], { env, connection });
+    // Once a device's token went over the connection (this send's among them), its sends are the device's.
+    if (connection.device !== null) this.options.claim(req, connection.device);
     if (plan.transport === 'close') {
       res.socket?.destroy();
       return;

@@ -7,6 +7,9 @@ export interface SignedRequest {
   sessionToken: string;
 }
 
+/** The secret key of a key pair and session; null for one not known. */
+export type SecretOf = (accessKeyId: string, sessionToken: string) => string | null;
+
 const ALGORITHM = 'AWS4-HMAC-SHA256';
 const MAX_SKEW_MS = 15 * 60 * 1000;
 const MAX_PRESIGNED_SECONDS = 7 * 24 * 3600;
@@ -100,7 +103,7 @@ interface Named {
 }
 
 /** What a request's signature names, when its form, time and key pair are right; null otherwise. */
-function named(req: IncomingMessage, secretOf: (accessKeyId: string, sessionToken: string) => string | null, now: number, bodyHash: string | undefined): Named | null {
+function named(req: IncomingMessage, secretOf: SecretOf, now: number, bodyHash: string | undefined): Named | null {
   const rawUrl = req.url ?? '/';
   const at = rawUrl.indexOf('?');
   const path = at < 0 ? rawUrl : rawUrl.slice(0, at);
@@ -118,7 +121,7 @@ function named(req: IncomingMessage, secretOf: (accessKeyId: string, sessionToke
  * Whether the head of a request names a signature made in time with a key pair and session that
  * `secretOf` knows: what can be checked of a signature that also covers a body not yet read.
  */
-export function signingKeyKnown(req: IncomingMessage, secretOf: (accessKeyId: string, sessionToken: string) => string | null, now = Date.now()): boolean {
+export function signingKeyKnown(req: IncomingMessage, secretOf: SecretOf, now = Date.now()): boolean {
   return named(req, secretOf, now, undefined) !== null;
 }
 
@@ -129,7 +132,7 @@ export function signingKeyKnown(req: IncomingMessage, secretOf: (accessKeyId: st
  */
 export function verifySignature(
   req: IncomingMessage,
-  secretOf: (accessKeyId: string, sessionToken: string) => string | null,
+  secretOf: SecretOf,
   now = Date.now(),
   /** The body's SHA-256 (hex), for services whose clients sign the body without sending its hash. */
   bodyHash?: string,

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AssumeRoleWithWebIdentityCommand, STSClient } from '@aws-sdk/client-sts';
@@ -170,6 +171,27 @@ describe('object store', () => {
     const command = new CompareFacesCommand({ SourceImage: { Bytes: png }, TargetImage: { Bytes: png }, SimilarityThreshold: 50 });
     await expect(client('S3RVER').send(command)).rejects.toMatchObject({ name: 'UnrecognizedClientException' });
     await expect(client(c.SecretAccessKey).send(command)).resolves.toMatchObject({ FaceMatches: [expect.any(Object)] });
+    // A head that names the hash of the body it signed, sent with another body.
+    const swapped = client(c.SecretAccessKey);
+    let signedBody = '';
+    swapped.middlewareStack.add(
+      (next) => (args) => {
+        const request = (args as { request: { body: string; headers: Record<string, string> } }).request;
+        signedBody = request.body;
+        request.headers['x-amz-content-sha256'] = createHash('sha256').update(request.body).digest('hex');
+        return next(args);
+      },
+      { step: 'build', name: 'namesBodyHash' },
+    );
+    swapped.middlewareStack.add(
+      (next) => (args) => {
+        const request = (args as { request: { body: string; headers: Record<string, string> } }).request;
+        request.body = signedBody.replace('"SimilarityThreshold":50', '"SimilarityThreshold":99');
+        return next(args);
+      },
+      { step: 'deserialize', name: 'swapsBody' },
+    );
+    await expect(swapped.send(command)).rejects.toMatchObject({ name: 'UnrecognizedClientException' });
   });
 
   it('serves only the configured buckets and neither creates nor deletes buckets', async () => {
