@@ -11,7 +11,7 @@ import { AdminClient } from './AdminClient';
 import { MAX_OBJECT_UPLOAD_BYTES, STORAGE } from './storage';
 import { createTestLink } from '../src/services/webapi/testLink';
 import { TEST_NOW } from '../src/platform/testing/RunningClock';
-import { nextOpenFails } from './testing/shortOfFiles';
+import { nextOpenFails, nextReadStops } from './testing/shortOfFiles';
 
 const DEVICE = '0123456789abcdef0123456789abcdef';
 let server: Backoffice;
@@ -358,6 +358,63 @@ describe('an upload whose body file finds no descriptor left', () => {
     await client.send(new PutObjectCommand({ Bucket, Key, Body: 'stored' }));
     expect(await (await client.send(new GetObjectCommand({ Bucket, Key }))).Body?.transformToString()).toBe('stored');
   });
+});
+
+describe('an upload whose body file fails to read half-way', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  type Client = ReturnType<typeof s3>;
+  /** Puts `Body` at the key (`put`), and reads back what the key now holds (`held`: an object's bytes, or those of a completion with the first part's ETag). */
+  const targets: [string, (client: Client, Key: string) => Promise<{ put: (Body: string, signal?: AbortSignal) => Promise<unknown>; held: () => Promise<string> }>][] = [
+    [
+      'an object',
+      async (client, Key) => {
+        const Bucket = STORAGE.deviceDataBucket;
+        return {
+          put: (Body, abortSignal) => client.send(new PutObjectCommand({ Bucket, Key, Body }), { abortSignal }),
+          held: async () => (await (await client.send(new GetObjectCommand({ Bucket, Key }))).Body?.transformToString()) ?? '',
+        };
+      },
+    ],
+    [
+      'a part',
+      async (client, Key) => {
+        const Bucket = STORAGE.videoBucket;
+        const { UploadId } = await client.send(new CreateMultipartUploadCommand({ Bucket, Key }));
+        let ETag: string | undefined;
+        return {
+          put: async (Body, abortSignal) => {
+            const answer = await client.send(new UploadPartCommand({ Bucket, Key, UploadId, PartNumber: 1, Body }), { abortSignal });
+            ETag ??= answer.ETag;
+          },
+          held: async () => {
+            await client.send(new CompleteMultipartUploadCommand({ Bucket, Key, UploadId, MultipartUpload: { Parts: [{ ETag, PartNumber: 1 }] } }));
+            return (await (await client.send(new GetObjectCommand({ Bucket, Key }))).Body?.transformToString()) ?? '';
+          },
+        };
+      },
+    ],
+  ];
+
+  it.each(targets)('answers a PUT of %s, keeps what the key held, and takes the next PUT', async (_name, target) => {
+    const { identity, credentials } = await session();
+    const client = s3(credentials);
+    const Key = `${identity}/0123456789abcdef0123456789abcdef.mp4`;
+    const first = await target(client, Key);
+    await first.put('the first version');
+    void nextReadStops((file) => file.includes('-incoming'), 'fails');
+    const limit = AbortSignal.timeout(20_000);
+    const failed = await first.put('the second version', limit).then(
+      () => 'stored',
+      (e: { name?: string; $metadata?: { httpStatusCode?: number } }) => (limit.aborted ? 'no answer' : (e.$metadata?.httpStatusCode ?? e.name)),
+    );
+    expect(failed).not.toBe('no answer');
+    expect(failed).not.toBe('stored');
+    expect(await first.held()).toBe('the first version');
+    const next = await target(client, Key);
+    await next.put('the third version');
+    expect(await next.held()).toBe('the third version');
+  }, 60_000);
 });
 
 describe('cross-origin callers', () => {
