@@ -1,10 +1,11 @@
 import http from 'node:http';
+import fs from 'node:fs';
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AssumeRoleWithWebIdentityCommand, STSClient } from '@aws-sdk/client-sts';
-import { CompleteMultipartUploadCommand, CreateMultipartUploadCommand, GetObjectCommand, PutObjectCommand, S3Client, UploadPartCommand } from '@aws-sdk/client-s3';
+import { CompleteMultipartUploadCommand, CopyObjectCommand, CreateMultipartUploadCommand, GetObjectCommand, PutObjectCommand, S3Client, UploadPartCommand } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { startBackoffice, type Backoffice } from './server';
 import { AdminClient } from './AdminClient';
@@ -408,13 +409,41 @@ describe('an upload whose body file fails to read half-way', () => {
       () => 'stored',
       (e: { name?: string; $metadata?: { httpStatusCode?: number } }) => (limit.aborted ? 'no answer' : (e.$metadata?.httpStatusCode ?? e.name)),
     );
-    expect(failed).not.toBe('no answer');
-    expect(failed).not.toBe('stored');
+    expect(['no answer', 'stored']).not.toContain(failed);
     expect(await first.held()).toBe('the first version');
     const next = await target(client, Key);
     await next.put('the third version');
     expect(await next.held()).toBe('the third version');
   }, 60_000);
+});
+
+describe('the body file of an upload', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  type Put = (Bucket: string, Key: string, source: string) => PutObjectCommand | CopyObjectCommand;
+  const put: Put = (Bucket, Key) => new PutObjectCommand({ Bucket, Key, Body: 'dump' });
+  it.each([
+    ['a PUT that is stored', async () => undefined, put],
+    ['a copy, which reads no body', async () => undefined, ((Bucket, Key, source) => new CopyObjectCommand({ Bucket, Key, CopySource: `${Bucket}/${source}` })) as Put],
+    ['a PUT refused by an injected fault', () => admin.storageFault({ operation: 'put', status: 500 }), put],
+  ] as const)('is closed once %s is answered', async (_name, before, command) => {
+    const { identity, credentials } = await session();
+    const client = s3(credentials);
+    const Bucket = STORAGE.deviceDataBucket;
+    const source = `${identity}/source.json`;
+    await client.send(new PutObjectCommand({ Bucket, Key: source, Body: 'source' }));
+    await before();
+    const real = fs.createReadStream;
+    const opened: fs.ReadStream[] = [];
+    vi.spyOn(fs, 'createReadStream').mockImplementation(((...args: Parameters<typeof real>) => {
+      const stream = real(...args);
+      if (String(args[0]).includes('-incoming')) opened.push(stream);
+      return stream;
+    }) as typeof real);
+    await client.send(command(Bucket, `${identity}/dump.json`, source) as PutObjectCommand).catch(() => null);
+    expect(opened).toHaveLength(1);
+    await vi.waitFor(() => expect(opened[0]!.closed).toBe(true), { timeout: 10_000 });
+  }, 30_000);
 });
 
 describe('cross-origin callers', () => {
