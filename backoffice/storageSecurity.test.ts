@@ -420,13 +420,14 @@ describe('an upload whose body file fails to read half-way', () => {
 describe('the body file of an upload', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  type Put = (Bucket: string, Key: string, source: string) => PutObjectCommand | CopyObjectCommand;
-  const put: Put = (Bucket, Key) => new PutObjectCommand({ Bucket, Key, Body: 'dump' });
-  it.each([
+  type Put = (client: S3Client, Bucket: string, Key: string, source: string) => Promise<unknown>;
+  const put: Put = (client, Bucket, Key) => client.send(new PutObjectCommand({ Bucket, Key, Body: 'dump' }));
+  const cases: [string, () => Promise<unknown>, Put][] = [
     ['a PUT that is stored', async () => undefined, put],
-    ['a copy, which reads no body', async () => undefined, ((Bucket, Key, source) => new CopyObjectCommand({ Bucket, Key, CopySource: `${Bucket}/${source}` })) as Put],
+    ['a copy, which reads no body', async () => undefined, (client, Bucket, Key, source) => client.send(new CopyObjectCommand({ Bucket, Key, CopySource: `${Bucket}/${source}` }))],
     ['a PUT refused by an injected fault', () => admin.storageFault({ operation: 'put', status: 500 }), put],
-  ] as const)('is closed once %s is answered', async (_name, before, command) => {
+  ];
+  it.each(cases)('is closed once %s is answered', async (_name, before, command) => {
     const { identity, credentials } = await session();
     const client = s3(credentials);
     const Bucket = STORAGE.deviceDataBucket;
@@ -440,7 +441,7 @@ describe('the body file of an upload', () => {
       if (String(args[0]).includes('-incoming')) opened.push(stream);
       return stream;
     }) as typeof real);
-    await client.send(command(Bucket, `${identity}/dump.json`, source) as PutObjectCommand).catch(() => null);
+    await command(client, Bucket, `${identity}/dump.json`, source).catch(() => null);
     expect(opened).toHaveLength(1);
     await vi.waitFor(() => expect(opened[0]!.closed).toBe(true), { timeout: 10_000 });
   }, 30_000);
