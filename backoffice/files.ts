@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -26,22 +26,33 @@ export function openReadStream(file: string, onError: (error: Error) => void = (
   });
 }
 
-/** Writes `content` to `file` (its folder made first), every error reaching the caller; its size and MD5. */
+/**
+ * Writes `content` to `file` (its folder made first), every error reaching the caller; its size and
+ * MD5. The bytes go to a file of their own beside it first, so that `file` holds either what it held
+ * or the whole content.
+ */
 export async function writeHashed(file: string, content: Readable | Buffer): Promise<{ size: number; md5: string }> {
   await fs.promises.mkdir(path.dirname(file), { recursive: true });
+  const writing = path.join(path.dirname(file), `.writing-${randomBytes(8).toString('hex')}`);
   const md5 = createHash('md5');
   let size = 0;
   const source = Buffer.isBuffer(content) ? Readable.from([content]) : content;
-  await pipeline(
-    source,
-    async function* (chunks: AsyncIterable<Buffer>) {
-      for await (const chunk of chunks) {
-        md5.update(chunk);
-        size += chunk.length;
-        yield chunk;
-      }
-    },
-    fs.createWriteStream(file),
-  );
+  try {
+    await pipeline(
+      source,
+      async function* (chunks: AsyncIterable<Buffer>) {
+        for await (const chunk of chunks) {
+          md5.update(chunk);
+          size += chunk.length;
+          yield chunk;
+        }
+      },
+      fs.createWriteStream(writing),
+    );
+    await fs.promises.rename(writing, file);
+  } catch (error) {
+    await fs.promises.rm(writing, { force: true });
+    throw error;
+  }
   return { size, md5: md5.digest('hex') };
 }

@@ -476,7 +476,10 @@ export class Storage {
           await this.bodies.pipe(req, MAX_OBJECT_UPLOAD_BYTES, fs.createWriteStream(incoming), (chunk) => hash.update(chunk));
           res.once('close', () => void fs.promises.rm(incoming as string, { force: true }));
           if (!UNSIGNED_PAYLOADS.has(expectedHash) && hash.digest('hex') !== expectedHash) return hashMismatch(res);
-          request = replayed(req, await openReadStream(incoming));
+          // A copy or an injected fault reads no body: the file is closed with the answer all the same.
+          const content = await openReadStream(incoming);
+          res.once('close', () => content.destroy());
+          request = replayed(req, content);
         } else {
           const body = await this.bodies.read(req, MAX_POST_BODY_BYTES);
           if (!UNSIGNED_PAYLOADS.has(expectedHash) && createHash('sha256').update(body).digest('hex') !== expectedHash) return hashMismatch(res);

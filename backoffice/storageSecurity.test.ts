@@ -1,17 +1,18 @@
 import http from 'node:http';
+import fs from 'node:fs';
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AssumeRoleWithWebIdentityCommand, STSClient } from '@aws-sdk/client-sts';
-import { CompleteMultipartUploadCommand, CreateMultipartUploadCommand, GetObjectCommand, PutObjectCommand, S3Client, UploadPartCommand } from '@aws-sdk/client-s3';
+import { CompleteMultipartUploadCommand, CopyObjectCommand, CreateMultipartUploadCommand, GetObjectCommand, PutObjectCommand, S3Client, UploadPartCommand } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { startBackoffice, type Backoffice } from './server';
 import { AdminClient } from './AdminClient';
 import { MAX_OBJECT_UPLOAD_BYTES, STORAGE } from './storage';
 import { createTestLink } from '../src/services/webapi/testLink';
 import { TEST_NOW } from '../src/platform/testing/RunningClock';
-import { nextOpenFails } from './testing/shortOfFiles';
+import { nextOpenFails, nextReadStops } from './testing/shortOfFiles';
 
 const DEVICE = '0123456789abcdef0123456789abcdef';
 let server: Backoffice;
@@ -358,6 +359,92 @@ describe('an upload whose body file finds no descriptor left', () => {
     await client.send(new PutObjectCommand({ Bucket, Key, Body: 'stored' }));
     expect(await (await client.send(new GetObjectCommand({ Bucket, Key }))).Body?.transformToString()).toBe('stored');
   });
+});
+
+describe('an upload whose body file fails to read half-way', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  type Client = ReturnType<typeof s3>;
+  /** Puts `Body` at the key (`put`), and reads back what the key now holds (`held`: an object's bytes, or those of a completion with the first part's ETag). */
+  const targets: [string, (client: Client, Key: string) => Promise<{ put: (Body: string, signal?: AbortSignal) => Promise<unknown>; held: () => Promise<string> }>][] = [
+    [
+      'an object',
+      async (client, Key) => {
+        const Bucket = STORAGE.deviceDataBucket;
+        return {
+          put: (Body, abortSignal) => client.send(new PutObjectCommand({ Bucket, Key, Body }), { abortSignal }),
+          held: async () => (await (await client.send(new GetObjectCommand({ Bucket, Key }))).Body?.transformToString()) ?? '',
+        };
+      },
+    ],
+    [
+      'a part',
+      async (client, Key) => {
+        const Bucket = STORAGE.videoBucket;
+        const { UploadId } = await client.send(new CreateMultipartUploadCommand({ Bucket, Key }));
+        let ETag: string | undefined;
+        return {
+          put: async (Body, abortSignal) => {
+            const answer = await client.send(new UploadPartCommand({ Bucket, Key, UploadId, PartNumber: 1, Body }), { abortSignal });
+            ETag ??= answer.ETag;
+          },
+          held: async () => {
+            await client.send(new CompleteMultipartUploadCommand({ Bucket, Key, UploadId, MultipartUpload: { Parts: [{ ETag, PartNumber: 1 }] } }));
+            return (await (await client.send(new GetObjectCommand({ Bucket, Key }))).Body?.transformToString()) ?? '';
+          },
+        };
+      },
+    ],
+  ];
+
+  it.each(targets)('answers a PUT of %s, keeps what the key held, and takes the next PUT', async (_name, target) => {
+    const { identity, credentials } = await session();
+    const client = s3(credentials);
+    const Key = `${identity}/0123456789abcdef0123456789abcdef.mp4`;
+    const first = await target(client, Key);
+    await first.put('the first version');
+    void nextReadStops((file) => file.includes('-incoming'), 'fails');
+    const limit = AbortSignal.timeout(20_000);
+    const failed = await first.put('the second version', limit).then(
+      () => 'stored',
+      (e: { name?: string; $metadata?: { httpStatusCode?: number } }) => (limit.aborted ? 'no answer' : (e.$metadata?.httpStatusCode ?? e.name)),
+    );
+    expect(['no answer', 'stored']).not.toContain(failed);
+    expect(await first.held()).toBe('the first version');
+    const next = await target(client, Key);
+    await next.put('the third version');
+    expect(await next.held()).toBe('the third version');
+  }, 60_000);
+});
+
+describe('the body file of an upload', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  type Put = (client: S3Client, Bucket: string, Key: string, source: string) => Promise<unknown>;
+  const put: Put = (client, Bucket, Key) => client.send(new PutObjectCommand({ Bucket, Key, Body: 'dump' }));
+  const cases: [string, () => Promise<unknown>, Put][] = [
+    ['a PUT that is stored', async () => undefined, put],
+    ['a copy, which reads no body', async () => undefined, (client, Bucket, Key, source) => client.send(new CopyObjectCommand({ Bucket, Key, CopySource: `${Bucket}/${source}` }))],
+    ['a PUT refused by an injected fault', () => admin.storageFault({ operation: 'put', status: 500 }), put],
+  ];
+  it.each(cases)('is closed once %s is answered', async (_name, before, command) => {
+    const { identity, credentials } = await session();
+    const client = s3(credentials);
+    const Bucket = STORAGE.deviceDataBucket;
+    const source = `${identity}/source.json`;
+    await client.send(new PutObjectCommand({ Bucket, Key: source, Body: 'source' }));
+    await before();
+    const real = fs.createReadStream;
+    const opened: fs.ReadStream[] = [];
+    vi.spyOn(fs, 'createReadStream').mockImplementation(((...args: Parameters<typeof real>) => {
+      const stream = real(...args);
+      if (String(args[0]).includes('-incoming')) opened.push(stream);
+      return stream;
+    }) as typeof real);
+    await command(client, Bucket, `${identity}/dump.json`, source).catch(() => null);
+    expect(opened).toHaveLength(1);
+    await vi.waitFor(() => expect(opened[0]!.closed).toBe(true), { timeout: 10_000 });
+  }, 30_000);
 });
 
 describe('cross-origin callers', () => {
