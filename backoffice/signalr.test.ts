@@ -34,7 +34,7 @@ const RESULT: ClientInvocation = { H: 'dispatcher', M: 'respond', A: [{ id: 'r1'
 
 describe('the held poll of a hub connection', () => {
   it('a client that left its poll gets the message pushed meanwhile in its next poll, and expires while none is held', async () => {
-    const connection = new HubConnection('c1', 'token', 60_000);
+    const connection = new HubConnection('c1', 'token', 60_000, () => undefined);
     const left = new PollAnswer();
     connection.poll(left as unknown as ServerResponse);
     left.leave();
@@ -50,7 +50,7 @@ describe('the held poll of a hub connection', () => {
   });
 
   it('a poll answered because a newer one came leaves the newer one held when it closes', async () => {
-    const connection = new HubConnection('c1', 'token', 60_000);
+    const connection = new HubConnection('c1', 'token', 60_000, () => undefined);
     const first = new PollAnswer();
     connection.poll(first as unknown as ServerResponse);
     const second = new PollAnswer();
