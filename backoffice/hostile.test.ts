@@ -6,7 +6,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AssumeRoleWithWebIdentityCommand, STSClient } from '@aws-sdk/client-sts';
 import {
   AbortMultipartUploadCommand,
   CompleteMultipartUploadCommand,
@@ -14,14 +13,12 @@ import {
   GetObjectCommand,
   PutObjectCommand,
   PutObjectTaggingCommand,
-  S3Client,
   UploadPartCommand,
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { startBackoffice, type Backoffice, type BackofficeOptions } from './server';
-import { AdminClient } from './AdminClient';
 import { STORAGE } from './storage';
-import { createTestLink } from '../src/services/webapi/testLink';
+import { storageDevice } from './testing/storageDevice';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Runs the server's TypeScript entry in a process of its own, whose memory and exit can be watched. */
@@ -96,29 +93,7 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-/** A device registered with storage credentials, and an S3 client as the app makes it. */
-async function device(url: string, deviceId = '0123456789abcdef0123456789abcdef') {
-  const { token } = await new AdminClient(url).registerDevice(deviceId);
-  const link = await createTestLink(url, { token });
-  let cloud: { identity: string; token: string };
-  try {
-    cloud = (await link.webapi.request('device', 'accesscloud', null, { returnNullIdObjects: true })) as typeof cloud;
-  } finally {
-    link.close();
-  }
-  const sts = new STSClient({ region: STORAGE.region, endpoint: `${url}/sts`, maxAttempts: 1 });
-  const { Credentials: c } = await sts.send(new AssumeRoleWithWebIdentityCommand({ RoleArn: STORAGE.storageRole, WebIdentityToken: cloud.token, RoleSessionName: 'device' }));
-  const client = new S3Client({
-    region: STORAGE.region,
-    endpoint: `${url}/s3`,
-    forcePathStyle: true,
-    maxAttempts: 1,
-    requestChecksumCalculation: 'WHEN_REQUIRED',
-    responseChecksumValidation: 'WHEN_REQUIRED',
-    credentials: { accessKeyId: c!.AccessKeyId!, secretAccessKey: c!.SecretAccessKey!, sessionToken: c!.SessionToken },
-  });
-  return { token, identity: cloud.identity, client, sessionToken: c!.SessionToken!, accessKeyId: c!.AccessKeyId! };
-}
+const device = storageDevice;
 
 /** The S3 error code and status of a call, or "ok". */
 async function outcome(call: Promise<unknown>): Promise<string> {

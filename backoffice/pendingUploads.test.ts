@@ -2,20 +2,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AssumeRoleWithWebIdentityCommand, STSClient } from '@aws-sdk/client-sts';
 import {
   AbortMultipartUploadCommand,
   CompleteMultipartUploadCommand,
   CreateMultipartUploadCommand,
   GetObjectCommand,
   ListMultipartUploadsCommand,
-  S3Client,
   UploadPartCommand,
 } from '@aws-sdk/client-s3';
 import { startBackoffice, type Backoffice, type BackofficeOptions } from './server';
-import { AdminClient } from './AdminClient';
 import { STORAGE } from './storage';
-import { createTestLink } from '../src/services/webapi/testLink';
+import { storageDevice } from './testing/storageDevice';
 import { TEST_NOW } from '../src/platform/testing/RunningClock';
 
 const Bucket = STORAGE.videoBucket;
@@ -34,27 +31,10 @@ async function start(options: Partial<BackofficeOptions>): Promise<Backoffice> {
   return server;
 }
 
-/** A registered device with storage credentials, and an S3 client as the app makes it. */
+/** A registered device with storage credentials, and the upload steps of its S3 client. */
 async function device(url: string, deviceId: string) {
-  const { token } = await new AdminClient(url).registerDevice(deviceId);
-  const link = await createTestLink(url, { token });
-  let cloud: { identity: string; token: string };
-  try {
-    cloud = (await link.webapi.request('device', 'accesscloud', null, { returnNullIdObjects: true })) as typeof cloud;
-  } finally {
-    link.close();
-  }
-  const sts = new STSClient({ region: STORAGE.region, endpoint: `${url}/sts`, maxAttempts: 1 });
-  const { Credentials: c } = await sts.send(new AssumeRoleWithWebIdentityCommand({ RoleArn: STORAGE.storageRole, WebIdentityToken: cloud.token, RoleSessionName: 'device' }));
-  const client = new S3Client({
-    region: STORAGE.region,
-    endpoint: `${url}/s3`,
-    forcePathStyle: true,
-    maxAttempts: 1,
-    requestChecksumCalculation: 'WHEN_REQUIRED',
-    responseChecksumValidation: 'WHEN_REQUIRED',
-    credentials: { accessKeyId: c!.AccessKeyId!, secretAccessKey: c!.SecretAccessKey!, sessionToken: c!.SessionToken },
-  });
+  const { identity, client } = await storageDevice(url, deviceId);
+  const cloud = { identity };
   const begin = async (name: string) => (await client.send(new CreateMultipartUploadCommand({ Bucket, Key: `${cloud.identity}/${name}` }))).UploadId!;
   const part = (name: string, UploadId: string, Body: string) => client.send(new UploadPartCommand({ Bucket, Key: `${cloud.identity}/${name}`, UploadId, PartNumber: 1, Body }));
   const complete = async (name: string, UploadId: string, ETag: string | undefined) => {
