@@ -18,7 +18,7 @@ import {
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { startBackoffice, type Backoffice, type BackofficeOptions } from './server';
 import { STORAGE } from './storage';
-import { storageDevice } from './testing/storageDevice';
+import { s3Outcome as outcome, storageDevice as device } from './testing/storageDevice';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Runs the server's TypeScript entry in a process of its own, whose memory and exit can be watched. */
@@ -90,19 +90,6 @@ async function answers(url: string): Promise<boolean> {
     return answer.status === 200;
   } catch {
     return false;
-  }
-}
-
-const device = storageDevice;
-
-/** The S3 error code and status of a call, or "ok". */
-async function outcome(call: Promise<unknown>): Promise<string> {
-  try {
-    await call;
-    return 'ok';
-  } catch (error) {
-    const e = error as { name?: string; Code?: string; $metadata?: { httpStatusCode?: number } };
-    return `${e.$metadata?.httpStatusCode ?? 'no answer'} ${e.Code ?? e.name}`;
   }
 }
 

@@ -12,7 +12,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { startBackoffice, type Backoffice, type BackofficeOptions } from './server';
 import { STORAGE } from './storage';
-import { storageDevice } from './testing/storageDevice';
+import { s3Outcome as outcome, storageDevice } from './testing/storageDevice';
 import { TEST_NOW } from '../src/platform/testing/RunningClock';
 
 const Bucket = STORAGE.videoBucket;
@@ -45,17 +45,6 @@ async function device(url: string, deviceId: string) {
   /** The listed unfinished uploads under `prefix`, as `<key> <id>`. */
   const list = async (prefix: string) => ((await client.send(new ListMultipartUploadsCommand({ Bucket, Prefix: prefix }))).Uploads ?? []).map((u) => `${u.Key} ${u.UploadId}`);
   return { identity: cloud.identity, begin, part, complete, read, abort, list };
-}
-
-/** The S3 error code and status of a call, or "ok". */
-async function outcome(call: Promise<unknown>): Promise<string> {
-  try {
-    await call;
-    return 'ok';
-  } catch (error) {
-    const e = error as { name?: string; Code?: string; $metadata?: { httpStatusCode?: number } };
-    return `${e.$metadata?.httpStatusCode ?? 'no answer'} ${e.Code ?? e.name}`;
-  }
 }
 
 /** Counts the file-system calls of this process (the server's and its store's) while `work` runs. */

@@ -27,3 +27,14 @@ export async function storageDevice(url: string, deviceId = '0123456789abcdef012
   });
   return { token, identity: cloud.identity, client, sessionToken: c!.SessionToken!, accessKeyId: c!.AccessKeyId! };
 }
+
+/** The S3 error code and status of a call, or "ok". */
+export async function s3Outcome(call: Promise<unknown>): Promise<string> {
+  try {
+    await call;
+    return 'ok';
+  } catch (error) {
+    const e = error as { name?: string; Code?: string; $metadata?: { httpStatusCode?: number } };
+    return `${e.$metadata?.httpStatusCode ?? 'no answer'} ${e.Code ?? e.name}`;
+  }
+}

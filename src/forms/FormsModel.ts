@@ -95,13 +95,13 @@ function firstFailure(results: PromiseSettledResult<unknown>[]): unknown {
   return results.find((r): r is PromiseRejectedResult => r.status === 'rejected')?.reason;
 }
 
+/** Takes a submission left out of a push, with its problem. */
+type LeftOut = (submission: FormSubmission, problem: string) => void;
+
 /**
  * The form templates and submissions. Every operation settles once, after its own writes have
  * committed; a batch operation fails once when any of its items failed.
  */
-/** Takes a submission left out of a push, with its problem. */
-type LeftOut = (submission: FormSubmission, problem: string) => void;
-
 export class FormsModel {
   /** The version stored when each upload record was prepared. */
   private readonly readVersions = new WeakMap<object, FormSubmission>();
