@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceSyncCount, makePunch, PNG_BASE64, startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
 import { MULTIPART_PART_SIZE } from '../../sync/push/MediaUpload';
-import { WAITING_FOR_STORAGE } from '../../sync/push/context';
+import { LAST_PUSH_SYNC_ISO_KEY, LAST_PUSH_SYNC_TIME_KEY, WAITING_FOR_STORAGE } from '../../sync/push/context';
+import { readSyncTimes } from '../../shell/syncRunner';
+import { showDateTime } from '../../shell/syncTimes';
+import { DateTime } from 'luxon';
 import type { FormSubmission } from '../../sync/push/ports';
 import { tokenHash } from '../../../backoffice/store';
 
@@ -123,6 +126,47 @@ describe('full push', () => {
     expect(open).toEqual([]);
     for (let i = 0; i < 20 && !(await d.ctx.platform.kv.get('lastPushSyncTime')); i++) await new Promise((r) => setTimeout(r, 20));
     expect(await d.ctx.platform.kv.get('lastPushSyncTime')).toEqual(expect.any(String));
+  });
+
+  describe('the push time shown on a device writing in its locale', () => {
+    /** Makes the platform write and read in `locale`, as a phone set to it does. */
+    function platformIn(locale: string): void {
+      const toLocaleString = Date.prototype.toLocaleString;
+      vi.spyOn(Date.prototype, 'toLocaleString').mockImplementation(function (this: Date, locales?: Intl.LocalesArgument, options?: Intl.DateTimeFormatOptions) {
+        return toLocaleString.call(this, locales ?? locale, options);
+      });
+      const resolvedOptions = Intl.DateTimeFormat.prototype.resolvedOptions;
+      vi.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockImplementation(function (this: Intl.DateTimeFormat) {
+        return { ...resolvedOptions.call(this), locale };
+      });
+    }
+    afterEach(() => vi.restoreAllMocks());
+
+    /** A push with nothing to send, then the push time as the menu and home show it. */
+    async function pushedAndShown(): Promise<{ stored: unknown; shown: string; earlierVersion: string }> {
+      const kv = d.ctx.platform.kv;
+      await kv.remove(LAST_PUSH_SYNC_TIME_KEY);
+      await d.ctx.sync.syncPush({ time: true });
+      for (let i = 0; i < 50 && !(await kv.get(LAST_PUSH_SYNC_TIME_KEY)); i++) await new Promise((r) => setTimeout(r, 20));
+      const times = { lastPushSyncTime: '', lastPullSyncTime: '' };
+      await readSyncTimes(kv, 'en', times, (error) => expect.unreachable(String(error)));
+      // The text alone, as an earlier version left it.
+      await kv.remove(LAST_PUSH_SYNC_ISO_KEY);
+      const earlier = { lastPushSyncTime: '', lastPullSyncTime: '' };
+      await readSyncTimes(kv, 'en', earlier, (error) => expect.unreachable(String(error)));
+      return { stored: await kv.get(LAST_PUSH_SYNC_TIME_KEY), shown: times.lastPushSyncTime, earlierVersion: earlier.lastPushSyncTime };
+    }
+
+    it.each(['en-US', 'es-ES', 'en-GB', 'de-DE'])('%s: the date of each push, on a day up to the 12th and on a later one', async (locale) => {
+      platformIn(locale);
+      for (const day of [5, 20]) {
+        const at = DateTime.local(2027, 2, day, 9, 28);
+        d.clock.advance(at.toMillis() - d.clock.now());
+        const read = await pushedAndShown();
+        expect(read.stored).toContain(at.toJSDate().toLocaleDateString(locale));
+        expect([read.shown, read.earlierVersion]).toEqual([showDateTime(at), showDateTime(at)]);
+      }
+    });
   });
 
   it('refuses a guarded push while one runs and lets the running one finish', async () => {
