@@ -168,14 +168,17 @@ describe('a multipart upload cut short by a kill', () => {
     f.storage.calls.length = 0;
   }
 
-  it.each<{ point: string; step: Step; part?: string; sent: string[] }>([
+  it.each<{ point: string; step: Step; part?: string; sent: string[]; grown?: number }>([
     { point: 'the initiate', step: 'createMultipartUpload', sent: ['1', '2'] },
     { point: 'part 1', step: 'uploadPart', part: '1', sent: ['1', '2'] },
     { point: 'part 2', step: 'uploadPart', part: '2', sent: ['2'] },
     { point: 'the complete', step: 'completeMultipartUpload', sent: ['1', '2'] },
-  ])('killed at $point: the next upload stores the clip whole sending parts $sent, and leaves nothing unfinished', async ({ step, part, sent }) => {
+    // The kept upload is of the file it replaced: none of its parts may go into the new one.
+    { point: 'part 2, the file then replaced by a longer one', step: 'uploadPart', part: '2', grown: 1, sent: ['1', '2'] },
+  ])('killed at $point: the next upload stores the clip whole sending parts $sent, and leaves nothing unfinished', async ({ step, part, sent, grown }) => {
     clip('a');
     await killedAt('a', step, part);
+    if (grown) f.fs.files.set('file:///a', new Uint8Array(SIZE + grown).fill(0x7a));
     expect(await keptUploads()).toHaveLength(1);
     expect(await upload.processMedia('a', 'F-new', null)).toMatchObject({ outcome: 'stored' });
     expect(Buffer.from(object('a')!).equals(Buffer.from(f.fs.files.get('file:///a')!))).toBe(true);
