@@ -6,6 +6,7 @@ import { FacePhotos, fileUidOfKey } from './FacePhotos';
 import { KEPT_UPLOAD_PREFIX, MediaUpload, MULTIPART_PART_SIZE } from './MediaUpload';
 import { pushContext } from './testing/pushDoubles';
 import { FileSystemError } from '../../platform/fs';
+import type { PushTimeMediaItem as MediaOfPunch } from './ports';
 
 let t: Awaited<ReturnType<typeof openTempDatabase>>;
 let f: ReturnType<typeof pushContext>;
@@ -314,6 +315,25 @@ describe('face photos after a punch transaction', () => {
     const other = bucket === 'photoBucket' ? 'photoBucketSandbox' : 'photoBucket';
     expect(f.storage.object(f.ctx.push.settings[other], 'acme/U1.jpeg')).toBeUndefined();
     expect(f.storage.object(f.ctx.push.settings[bucket], 'acme/U1.jpeg')?.metadata).toEqual({ srcFileKey: 'avatar-1.jpeg', platform, faceFileUID: 'U1' });
+  });
+
+  it.each([
+    { stored: 'a photo', item: { data: 'data:image/jpeg;base64,AAEC' }, outcome: 'ready' },
+    { stored: 'no record', item: null, outcome: 'gone' },
+    // A record without its data would be counted on, and its photo never sent.
+    { stored: 'a record without data', item: { data: undefined }, outcome: 'gone' },
+    { stored: 'a record with empty data', item: { data: '' }, outcome: 'gone' },
+    { stored: 'a read that fails', item: new Error('SQLITE_BUSY: database is locked'), outcome: 'waiting' },
+  ])("a punch's face photo with $stored reads as $outcome", async ({ item, outcome }) => {
+    f.ctx.push.timeMediaModel = {
+      getTimeMediaNotSentToS3: async () => [],
+      getTimeMedia: async (id) => {
+        if (item instanceof Error) throw item;
+        return item && ({ id, trId: 't', mimeType: 'image/jpeg', ...item } as MediaOfPunch);
+      },
+      markSentToS3ByFileID: async (uid) => uid,
+    };
+    expect((await new FacePhotos(f.ctx, new CloudAccess(f.ctx)).readOutcome('m1')).outcome).toBe(outcome);
   });
 
   it('ends at the first failed photo; later uploads still finish and mark their rows', async () => {
