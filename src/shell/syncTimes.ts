@@ -1,11 +1,11 @@
 import { DateTime } from 'luxon';
 import { localeOf } from './i18n';
 
-// Forms earlier versions were read in when the writer's locale was unknown: month first, then day first.
+// The forms earlier versions read every text in, tried after the platform's locale: month first, then day first.
 const LOCAL_FORMS = ['M/d/yyyy, h:mm:ss a', 'M/d/yyyy, H:mm:ss', 'd/M/yyyy, H:mm:ss', 'yyyy-MM-dd HH:mm:ss'];
 
 /** The locale `toLocaleString()` writes in on this platform. */
-export function platformLocale(): string {
+function platformLocale(): string {
   return new Intl.DateTimeFormat().resolvedOptions().locale;
 }
 
@@ -97,8 +97,8 @@ const WALL_CLOCK = "yyyy-MM-dd'T'HH:mm:ss";
 
 /**
  * Reads a stored local date-time text back; null for anything it cannot read. `exact` is the same
- * moment kept as an ISO text beside it, and is taken when the text agrees with it: a kept text that
- * does not is from an earlier write, and is passed over. Otherwise the text is read in `locale` (the
+ * moment kept as an ISO text beside it, and is taken when the text agrees with it: one that does
+ * not is left from an earlier write, and is passed over. Otherwise the text is read in `locale` (the
  * platform's, the one `toLocaleString()` writes in), then month first, then day first.
  */
 export function parseStoredTime(value: unknown, exact?: unknown, locale = platformLocale()): DateTime | null {
@@ -111,8 +111,8 @@ export function parseStoredTime(value: unknown, exact?: unknown, locale = platfo
   const agrees = found.length === 0 || found.some((reading) => reading.toFormat(WALL_CLOCK) === kept?.toFormat(WALL_CLOCK));
   if (kept?.isValid && agrees) return kept.toLocal();
   if (found.length > 0) return found[0]!;
-  const loose = Date.parse(text);
-  return Number.isNaN(loose) ? null : DateTime.fromMillis(loose);
+  const parsed = Date.parse(text);
+  return Number.isNaN(parsed) ? null : DateTime.fromMillis(parsed);
 }
 
 const shownTime = (time: DateTime | number | null | undefined): DateTime | null => {
