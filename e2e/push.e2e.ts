@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useAppSession } from './driver';
+import { at, register, useAppSession } from './driver';
 
 describe('the punch push in the browser', () => {
   const session = useAppSession();
@@ -85,5 +85,35 @@ describe('the punch push in the browser', () => {
       'x-amz-meta-platform': 'app',
       'x-amz-meta-facefileuid': pushed.photoId,
     });
+  });
+});
+
+describe('the last push time on a phone set to Spanish (Spain)', () => {
+  const session = useAppSession({ locale: 'es-ES' });
+
+  it('the menu shows the day of a push made on January 2, which the phone writes day first', async () => {
+    const { page } = session.browser;
+    await register(page, session.server.url);
+    const stored = await page.evaluate(() => {
+      const { clock } = (globalThis as any).velcoraApp.ctx.platform;
+      const [start, at] = [Date.now(), new Date(2027, 0, 2, 9, 28).getTime()];
+      clock.now = () => at + (Date.now() - start);
+      return new Date(at).toLocaleString();
+    });
+    expect(stored).toMatch(/^2\/1\/2027/);
+
+    const menu = async () => {
+      await page.locator('[data-test="menu"]').click();
+      await at(page, /\/menu$/);
+    };
+    await menu();
+    await page.locator('[data-test="push-sync"]').click();
+    await page.locator('[data-test="options-sync"]').click();
+    // The push with nothing to send keeps its time once the server has taken its empty transaction.
+    await expect.poll(() => page.evaluate(() => (globalThis as any).velcoraApp.ctx.platform.kv.get('lastPushSyncTime'))).toMatch(/^2\/1\/2027, 9:28:/);
+    await page.locator('[data-test="back"]').click();
+    await at(page, /\/authenticate$/);
+    await menu();
+    await expect.poll(() => page.locator('[data-test="last-push"]').textContent()).toMatch(/^Jan 2, 2027 9:28\sAM$/);
   });
 });

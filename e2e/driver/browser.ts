@@ -24,6 +24,8 @@ export interface PhoneBrowserOptions {
   fakeCameraFile?: string;
   /** The phone's time zone (IANA name); the machine's own when unset. */
   timezoneId?: string;
+  /** The phone's locale (as "es-ES"): the browser's language and its date and number forms. */
+  locale?: string;
 }
 
 const FAKE_CAMERA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
@@ -40,6 +42,7 @@ export async function openPhoneBrowser(profileDir?: string, options: PhoneBrowse
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    ...(options.locale ? { locale: options.locale } : {}),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.fakeCamera || options.fakeCameraFile ? FAKE_CAMERA_ARGS : []), ...(options.fakeCameraFile ? [`--use-file-for-fake-video-capture=${options.fakeCameraFile}`] : [])],
   });
   const page = context.pages()[0] ?? (await context.newPage());

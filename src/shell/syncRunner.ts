@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/kv';
 import type { SharedState } from '../services/SharedState';
-import { LAST_PUSH_SYNC_TIME_KEY } from '../sync/push/context';
+import { LAST_PUSH_SYNC_ISO_KEY, LAST_PUSH_SYNC_TIME_KEY } from '../sync/push/context';
 import { LAST_DEVICE_PULL_SYNC_TIME_KEY } from '../sync/pull/PullDriver';
 import type { ShellSync, SyncOptions } from './services';
 import { followSyncStatus, PULL_STEP } from './syncProgress';
@@ -39,15 +39,15 @@ export async function readSyncTimes(
   target: { lastPushSyncTime: string; lastPullSyncTime: string },
   onFailure: (error: unknown) => void,
 ): Promise<void> {
-  const readTime = async (key: string, field: 'lastPushSyncTime' | 'lastPullSyncTime') => {
+  const readTime = async (key: string, field: 'lastPushSyncTime' | 'lastPullSyncTime', isoKey?: string) => {
     try {
-      const stored = await kv.get(key);
-      target[field] = showDateTime(parseStoredTime(stored), language);
+      const [stored, exact] = await Promise.all([kv.get(key), isoKey ? kv.get(isoKey) : undefined]);
+      target[field] = showDateTime(parseStoredTime(stored, exact), language);
     } catch (error) {
       onFailure(error);
     }
   };
-  await Promise.all([readTime(LAST_PUSH_SYNC_TIME_KEY, 'lastPushSyncTime'), readTime(LAST_DEVICE_PULL_SYNC_TIME_KEY, 'lastPullSyncTime')]);
+  await Promise.all([readTime(LAST_PUSH_SYNC_TIME_KEY, 'lastPushSyncTime', LAST_PUSH_SYNC_ISO_KEY), readTime(LAST_DEVICE_PULL_SYNC_TIME_KEY, 'lastPullSyncTime')]);
 }
 
 /** What a step does when its work fails: before and after the failure is told. */

@@ -210,6 +210,19 @@ describe('punch push against the back office', () => {
     expect(await d.ctx.timeMediaModel.getTimeMediaNotSentToS3()).toEqual([]);
   });
 
+  it('a face photo whose record holds no data is named by the push, and the punch goes without it', async () => {
+    const photoId = 'b'.repeat(32);
+    const punch = makePunch({ inPhoto: { id: photoId, mimeType: 'image/jpeg', fileName: `${photoId}.jpeg` } });
+    const faceMediaId = await d.ctx.timeMediaModel.addTimeMedia(photoId, punch.id, 'image/jpeg', '');
+    await d.ctx.timeModel.addWholeTimeRecord({ ...punch, faceMediaId });
+
+    await expect(d.ctx.sync.syncPushRealTimeOnly()).rejects.toMatchObject({ message: `Left out of the push: face photo ${photoId} of punch ${punch.id}: its photo is gone.` });
+
+    const records = (await d.admin<{ records: { id: string; record: { inPhoto: unknown } }[] }>('records?kind=time')).records;
+    expect(records.map((r) => [r.id, r.record.inPhoto])).toEqual([[punch.id, null]]);
+    expect((await d.admin<{ objects: unknown[] }>('objects')).objects).toEqual([]);
+  });
+
   it('an edited punch goes again under its id naming the file id its signature got at its first upload, which is not put again; the server keeps one record', async () => {
     const mediaId = await d.ctx.mediaModel.addMedia('sig', '', 1, 'image/png', PNG_BASE64.length, PNG_BASE64, '', '.png');
     const photoId = 'f'.repeat(32);

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceSyncCount, makePunch, PNG_BASE64, startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
 import { MULTIPART_PART_SIZE } from '../../sync/push/MediaUpload';
-import { WAITING_FOR_STORAGE } from '../../sync/push/context';
+import { LAST_PUSH_SYNC_ISO_KEY, LAST_PUSH_SYNC_TIME_KEY, WAITING_FOR_STORAGE } from '../../sync/push/context';
+import { readSyncTimes } from '../../shell/syncRunner';
+import { showDateTime } from '../../shell/syncTimes';
+import { DateTime } from 'luxon';
 import type { FormSubmission } from '../../sync/push/ports';
 import { tokenHash } from '../../../backoffice/store';
 
@@ -123,6 +126,55 @@ describe('full push', () => {
     expect(open).toEqual([]);
     for (let i = 0; i < 20 && !(await d.ctx.platform.kv.get('lastPushSyncTime')); i++) await new Promise((r) => setTimeout(r, 20));
     expect(await d.ctx.platform.kv.get('lastPushSyncTime')).toEqual(expect.any(String));
+  });
+
+  describe('the push time shown on a device writing in its locale', () => {
+    /** The locale the platform writes and reads in, as a phone set to it does. */
+    const platform = { locale: 'en-US' };
+    beforeEach(() => {
+      const toLocaleString = Date.prototype.toLocaleString;
+      vi.spyOn(Date.prototype, 'toLocaleString').mockImplementation(function (this: Date, locales?: Intl.LocalesArgument, options?: Intl.DateTimeFormatOptions) {
+        return toLocaleString.call(this, locales ?? platform.locale, options);
+      });
+      const resolvedOptions = Intl.DateTimeFormat.prototype.resolvedOptions;
+      vi.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockImplementation(function (this: Intl.DateTimeFormat) {
+        return { ...resolvedOptions.call(this), locale: platform.locale };
+      });
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    const shownPushTime = async () => {
+      const times = { lastPushSyncTime: '', lastPullSyncTime: '' };
+      await readSyncTimes(d.ctx.platform.kv, 'en', times, (error) => expect.unreachable(String(error)));
+      return times.lastPushSyncTime;
+    };
+
+    /** A push with nothing to send on a phone in `locale`, then the push time as the menu and home show it. */
+    async function pushedAndShown(locale: string): Promise<{ stored: unknown; shown: string; localeChanged: string; earlierVersion: string }> {
+      const kv = d.ctx.platform.kv;
+      platform.locale = locale;
+      await kv.remove(LAST_PUSH_SYNC_TIME_KEY);
+      await d.ctx.sync.syncPush({ time: true });
+      for (let i = 0; i < 50 && !(await kv.get(LAST_PUSH_SYNC_TIME_KEY)); i++) await new Promise((r) => setTimeout(r, 20));
+      const shown = await shownPushTime();
+      // The phone set to another locale since.
+      platform.locale = locale === 'en-US' ? 'en-GB' : 'en-US';
+      const localeChanged = await shownPushTime();
+      // The text alone, as an earlier version left it.
+      platform.locale = locale;
+      await kv.remove(LAST_PUSH_SYNC_ISO_KEY);
+      return { stored: await kv.get(LAST_PUSH_SYNC_TIME_KEY), shown, localeChanged, earlierVersion: await shownPushTime() };
+    }
+
+    it.each(['en-US', 'es-ES', 'en-GB', 'de-DE'])('%s: the date of each push, on a day up to the 12th and on a later one', async (locale) => {
+      for (const day of [5, 20]) {
+        const at = DateTime.local(2027, 2, day, 9, 28);
+        d.clock.advance(at.toMillis() - d.clock.now());
+        const read = await pushedAndShown(locale);
+        expect(read.stored).toContain(at.toJSDate().toLocaleDateString(locale));
+        expect([read.shown, read.localeChanged, read.earlierVersion]).toEqual([showDateTime(at), showDateTime(at), showDateTime(at)]);
+      }
+    });
   });
 
   it('refuses a guarded push while one runs and lets the running one finish', async () => {

@@ -6,6 +6,7 @@ import { FacePhotos, fileUidOfKey } from './FacePhotos';
 import { KEPT_UPLOAD_PREFIX, MediaUpload, MULTIPART_PART_SIZE } from './MediaUpload';
 import { pushContext } from './testing/pushDoubles';
 import { FileSystemError } from '../../platform/fs';
+import type { PushTimeMediaItem as MediaOfPunch } from './ports';
 
 let t: Awaited<ReturnType<typeof openTempDatabase>>;
 let f: ReturnType<typeof pushContext>;
@@ -168,14 +169,17 @@ describe('a multipart upload cut short by a kill', () => {
     f.storage.calls.length = 0;
   }
 
-  it.each<{ point: string; step: Step; part?: string; sent: string[] }>([
+  it.each<{ point: string; step: Step; part?: string; sent: string[]; grown?: number }>([
     { point: 'the initiate', step: 'createMultipartUpload', sent: ['1', '2'] },
     { point: 'part 1', step: 'uploadPart', part: '1', sent: ['1', '2'] },
     { point: 'part 2', step: 'uploadPart', part: '2', sent: ['2'] },
     { point: 'the complete', step: 'completeMultipartUpload', sent: ['1', '2'] },
-  ])('killed at $point: the next upload stores the clip whole sending parts $sent, and leaves nothing unfinished', async ({ step, part, sent }) => {
+    // The kept upload is of the file it replaced: none of its parts may go into the new one.
+    { point: 'part 2, the file then replaced by a longer one', step: 'uploadPart', part: '2', grown: 1, sent: ['1', '2'] },
+  ])('killed at $point: the next upload stores the clip whole sending parts $sent, and leaves nothing unfinished', async ({ step, part, sent, grown }) => {
     clip('a');
     await killedAt('a', step, part);
+    if (grown) f.fs.files.set('file:///a', new Uint8Array(SIZE + grown).fill(0x7a));
     expect(await keptUploads()).toHaveLength(1);
     expect(await upload.processMedia('a', 'F-new', null)).toMatchObject({ outcome: 'stored' });
     expect(Buffer.from(object('a')!).equals(Buffer.from(f.fs.files.get('file:///a')!))).toBe(true);
@@ -311,6 +315,25 @@ describe('face photos after a punch transaction', () => {
     const other = bucket === 'photoBucket' ? 'photoBucketSandbox' : 'photoBucket';
     expect(f.storage.object(f.ctx.push.settings[other], 'acme/U1.jpeg')).toBeUndefined();
     expect(f.storage.object(f.ctx.push.settings[bucket], 'acme/U1.jpeg')?.metadata).toEqual({ srcFileKey: 'avatar-1.jpeg', platform, faceFileUID: 'U1' });
+  });
+
+  it.each([
+    { stored: 'a photo', item: { data: 'data:image/jpeg;base64,AAEC' }, outcome: 'ready' },
+    { stored: 'no record', item: null, outcome: 'gone' },
+    // A record without its data would be counted on, and its photo never sent.
+    { stored: 'a record without data', item: { data: undefined }, outcome: 'gone' },
+    { stored: 'a record with empty data', item: { data: '' }, outcome: 'gone' },
+    { stored: 'a read that fails', item: new Error('SQLITE_BUSY: database is locked'), outcome: 'waiting' },
+  ])("a punch's face photo with $stored reads as $outcome", async ({ item, outcome }) => {
+    f.ctx.push.timeMediaModel = {
+      getTimeMediaNotSentToS3: async () => [],
+      getTimeMedia: async (id) => {
+        if (item instanceof Error) throw item;
+        return item && ({ id, trId: 't', mimeType: 'image/jpeg', ...item } as MediaOfPunch);
+      },
+      markSentToS3ByFileID: async (uid) => uid,
+    };
+    expect((await new FacePhotos(f.ctx, new CloudAccess(f.ctx)).readOutcome('m1')).outcome).toBe(outcome);
   });
 
   it('ends at the first failed photo; later uploads still finish and mark their rows', async () => {

@@ -1,9 +1,12 @@
+import { DateTime } from 'luxon';
 import type { AwsS3Info } from '../../services/SharedState';
 import { failure, json, log, type PushContext } from '../context';
 
 export { failure, json, log, SYNC_SERVICE_DENIED, type FacePhotoEntry, type PushContext } from '../context';
 
 export const LAST_PUSH_SYNC_TIME_KEY = 'lastPushSyncTime';
+/** The same moment as an ISO text with the local offset: it reads back alike in every locale. */
+export const LAST_PUSH_SYNC_ISO_KEY = 'lastPushSyncIsoTime';
 export const COMMIT_FAILED = 'PUSH sync failed to commit transaction!';
 /** The message of a push that left records behind because their media did not reach storage. */
 export const WAITING_FOR_STORAGE = 'Some records are waiting for cloud storage and will go with the next push.';
@@ -40,12 +43,15 @@ export function finishRun(ctx: PushContext, run: PushRun): void {
 }
 
 /** The local date and time as the platform's locale text. */
-export function localDateTimeText(ctx: PushContext): string {
-  return new Date(ctx.core.clock.now()).toLocaleString();
+export function localDateTimeText(ctx: PushContext, at = ctx.core.clock.now()): string {
+  return new Date(at).toLocaleString();
 }
 
+/** The push's time: the locale text, and beside it the same moment as an ISO text. */
 export async function storeLastPushSyncTime(ctx: PushContext): Promise<void> {
-  await ctx.core.kv.set(LAST_PUSH_SYNC_TIME_KEY, localDateTimeText(ctx)).catch(() => undefined);
+  const at = ctx.core.clock.now();
+  const { kv } = ctx.core;
+  await Promise.all([kv.set(LAST_PUSH_SYNC_ISO_KEY, DateTime.fromMillis(at).toISO()), kv.set(LAST_PUSH_SYNC_TIME_KEY, localDateTimeText(ctx, at))].map((write) => write.catch(() => undefined)));
 }
 
 export function setStatus(ctx: PushContext, text: string, full = text): void {
