@@ -163,11 +163,11 @@ describe('the fields changed on the device', () => {
   const pulled = (fields: Partial<ServiceTicket> = {}) => ticket('t1', { ...SERVER, media: [{ id: 'm-other', status: 1 }], syncedTime: T0, ...fields });
   beforeEach(() => model.upsertTicketDocument(0, ticket('t1', { appointmentNotes: 'first notes', jobInstructions: 'old instructions' })));
 
-  it.each<[string, () => Promise<void>, Partial<ServiceTicket>]>([
+  it.each<[string, () => Promise<unknown>, Partial<ServiceTicket>]>([
     ['notes', () => model.updateTicket({ ...ticket('t1', { jobInstructions: 'old instructions' }), appointmentNotes: 'device notes', syncedTime: null }), { appointmentNotes: 'device notes', status: TicketStatus.InProgress }],
     ['status', () => model.updateTicketStatus({ id: 't1' }, TicketStatus.Accepted), { appointmentNotes: 'server notes', status: TicketStatus.Accepted }],
     [
-      'a photo',
+      'media list',
       () => model.updateTicketDoc({ ...ticket('t1', { appointmentNotes: 'first notes', jobInstructions: 'old instructions' }), media: ['m-1'], syncedTime: null }),
       { appointmentNotes: 'server notes', status: TicketStatus.InProgress, media: ['m-1'] },
     ],
