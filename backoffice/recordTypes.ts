@@ -6,7 +6,7 @@
  */
 import { fieldTypeProblem, mediaIdOf } from '../src/sync/recordTypes';
 
-export { DEVICE_TICKET_FIELDS, mediaIdOf, servedType } from '../src/sync/recordTypes';
+export { DEVICE_TICKET_FIELDS, TICKET_CHANGES, mediaIdOf, servedType } from '../src/sync/recordTypes';
 
 /** Why the server cannot take a pushed record of the kind, or null. */
 export function recordProblem(kind: string, record: unknown): string | null {

@@ -129,3 +129,46 @@ describe('the versions the server keeps of a record', () => {
     }
   });
 });
+
+describe('the fields served of a ticket two devices change', () => {
+  type Push = [device: string, ticket: Doc];
+  const STALE = { status: 1001, appointmentNotes: '' };
+  it.each<[string, Push[], Doc]>([
+    [
+      'each device’s version changes only the fields it names',
+      [
+        [B, { ...STALE, status: 1004, changedFields: ['status'] }],
+        [A, { ...STALE, media: [item('a1')], changedFields: ['media'] }],
+        [A, { ...STALE, appointmentNotes: 'from A', changedFields: ['appointmentNotes', 'media'] }],
+      ],
+      { status: 1004, appointmentNotes: 'from A', media: [item('a1')] },
+    ],
+    ['a version naming no field changes none', [[B, { ...STALE, status: 1005, changedFields: ['status'] }], [A, { ...STALE, changedFields: [] }]], { status: 1005 }],
+    [
+      'a version sent without the list (an older app) changes every field',
+      [
+        [B, { ...STALE, status: 1004, appointmentNotes: 'from B', changedFields: ['status', 'appointmentNotes'] }],
+        [A, { status: 1002, appointmentNotes: 'from an older app' }],
+      ],
+      { status: 1002, appointmentNotes: 'from an older app' },
+    ],
+  ])('%s, also after the server starts again and when its served records are built again', (_case, pushes, held) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-served-'));
+    try {
+      const servedNow = (at: ReturnType<typeof open>) => [at.served('Ticket', 'ticket-1001'), at.store.served.latest('Ticket')[0]!.record];
+      const first = open(dataDir);
+      for (const [device, ticket] of pushes) push(first.store, device, 'Ticket', [{ id: 'ticket-1001', ...ticket }]);
+      const served = servedNow(first);
+      for (const record of served) expect(record).toMatchObject(held);
+      first.store.close();
+
+      const restarted = open(dataDir);
+      expect(servedNow(restarted)).toEqual(served);
+      restarted.store.db.exec('DROP TABLE served_records');
+      restarted.store.close();
+      expect(servedNow(open(dataDir))).toEqual(served);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

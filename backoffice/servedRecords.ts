@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { DEVICE_TICKET_FIELDS, mediaIdOf, servedMedia, servedType } from './recordTypes';
+import { DEVICE_TICKET_FIELDS, TICKET_CHANGES, mediaIdOf, servedMedia, servedType } from './recordTypes';
 
 /** The record kinds whose `media` lists several devices write. */
 const MEDIA_OWNERS = new Set(['Ticket', 'Location']);
@@ -224,15 +224,19 @@ export class ServedRecords {
     );
   }
 
-  /** The last committed version of each record, by kind, in the order they came; a ticket's or location's media are its devices' own. */
+  /**
+   * The last committed version of each record, by kind, in the order they came; a ticket holds the
+   * fields served, a ticket's or location's media are its devices' own.
+   */
   latest(kind?: string): LatestRecord[] {
     const rows = this.db
       .prepare(
-        `SELECT kind, id, transaction_id, device_id, committed_at, document, media FROM ${SERVED_TABLE}${kind ? ' WHERE kind = ?' : ''} ORDER BY seq`,
+        `SELECT kind, id, transaction_id, device_id, committed_at, document, fields, media FROM ${SERVED_TABLE}${kind ? ' WHERE kind = ?' : ''} ORDER BY seq`,
       )
       .all(...(kind ? [kind] : [])) as Row[];
     return rows.map((r) => {
       const record = JSON.parse(r.document) as Record<string, unknown>;
+      if (r.fields !== null) Object.assign(record, JSON.parse(r.fields) as Record<string, unknown>);
       if (r.media !== null) record.media = JSON.parse(r.media) as unknown[];
       return { kind: r.kind, id: r.id, transactionId: r.transaction_id, deviceId: String(r.device_id), committedAt: r.committed_at, record };
     });
@@ -248,9 +252,20 @@ function loaded(row: Row): State {
 }
 
 /**
+ * The fields a device writes that a pushed ticket changes: those its `changedFields` list names (the
+ * fields its device changed since it last took the served copy), or all of them for a ticket sent
+ * without the list.
+ */
+function ticketFieldsTaken(record: Record<string, unknown>): readonly string[] {
+  const changed: unknown = record[TICKET_CHANGES];
+  if (!Array.isArray(changed)) return DEVICE_TICKET_FIELDS;
+  return DEVICE_TICKET_FIELDS.filter((field) => changed.includes(field));
+}
+
+/**
  * One committed version: the last version kept (by arrival) is the one the admin lists; a ticket
- * takes the fields a device writes, each when it holds the type served; a ticket's or location's
- * list goes to its media.
+ * takes the fields a device writes that it changed, each when it holds the type served; a ticket's
+ * or location's list goes to its media.
  */
 function take(state: State, version: Version): void {
   const { row } = state;
@@ -259,7 +274,7 @@ function take(state: State, version: Version): void {
   const parsed: unknown = JSON.parse(version.document);
   const record = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
   if (version.kind === 'Ticket') {
-    for (const field of DEVICE_TICKET_FIELDS) {
+    for (const field of ticketFieldsTaken(record)) {
       if (field !== 'media' && Object.hasOwn(record, field) && servedType('Ticket', field, record[field])) state.fields[field] = record[field];
     }
   }

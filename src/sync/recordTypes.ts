@@ -53,6 +53,12 @@ const FIELDS: Record<string, Record<string, Check>> = {
 
 export const DEVICE_TICKET_FIELDS = Object.keys(TICKET);
 
+/**
+ * The member of a ticket naming the fields of `DEVICE_TICKET_FIELDS` its device changed since it
+ * last took the served copy; the server takes those of a pushed ticket and keeps the others.
+ */
+export const TICKET_CHANGES = 'changedFields';
+
 /** Whether a field of a record of the kind holds what the server serves for it (anything, for a field it does not check). */
 export function servedType(kind: string, field: string, value: unknown): boolean {
   const check = (FIELDS[kind] ?? COMMON)[field];

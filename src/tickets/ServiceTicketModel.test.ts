@@ -66,16 +66,21 @@ describe('changes on the device', () => {
       status: TicketStatus.Accepted,
       updatedTimeStamp: new Date(T0).toISOString(),
       syncedTime: null,
+      changedFields: ['status', 'updatedTimeStamp'],
     });
   });
 
   it('a details save stores the edited copy with the save time; a media save stores it unchanged', async () => {
     const edited = { ...ticket('t1'), status: TicketStatus.InProgress, appointmentNotes: 'new', syncedTime: null };
     await model.updateTicket(edited);
-    expect(await model.getTicketById('t1')).toEqual({ ...edited, updatedTimeStamp: new Date(T0).toISOString() });
+    const changed = ['status', 'actualStartTimeStamp', 'appointmentNotes', 'updatedTimeStamp'];
+    expect(await model.getTicketById('t1')).toEqual({ ...edited, updatedTimeStamp: new Date(T0).toISOString(), changedFields: changed });
     const withMedia = { ...edited, media: ['m1'] };
     expect(await model.updateTicketDoc(withMedia)).toBe(withMedia);
-    expect((await model.getTicketById('t1'))?.media).toEqual(['m1']);
+    expect(await model.getTicketById('t1')).toMatchObject({ media: ['m1'], changedFields: [...changed, 'media'] });
+    // A save changing nothing names nothing more.
+    await model.updateTicketDoc(withMedia);
+    expect((await model.getTicketById('t1'))?.changedFields).toEqual([...changed, 'media']);
   });
 
   it.each([
@@ -150,5 +155,47 @@ describe('sync marks', () => {
     await model.purgeOldRecords(2);
     expect(deleted).toEqual(['m2']);
     expect(await model.getAllTickets()).toEqual(before);
+  });
+});
+
+describe('the fields changed on the device', () => {
+  const SERVER = { status: TicketStatus.InProgress, appointmentNotes: 'server notes', jobInstructions: 'new instructions', updatedTimeStamp: '2027-01-05T15:00:00.000Z' };
+  const pulled = (fields: Partial<ServiceTicket> = {}) => ticket('t1', { ...SERVER, media: [{ id: 'm-other', status: 1 }], syncedTime: T0, ...fields });
+  beforeEach(() => model.upsertTicketDocument(0, ticket('t1', { appointmentNotes: 'first notes', jobInstructions: 'old instructions' })));
+
+  it.each<[string, () => Promise<unknown>, Partial<ServiceTicket>]>([
+    ['notes', () => model.updateTicket({ ...ticket('t1', { jobInstructions: 'old instructions' }), appointmentNotes: 'device notes', syncedTime: null }), { appointmentNotes: 'device notes', status: TicketStatus.InProgress }],
+    ['status', () => model.updateTicketStatus({ id: 't1' }, TicketStatus.Accepted), { appointmentNotes: 'server notes', status: TicketStatus.Accepted }],
+    [
+      'media list',
+      () => model.updateTicketDoc({ ...ticket('t1', { appointmentNotes: 'first notes', jobInstructions: 'old instructions' }), media: ['m-1'], syncedTime: null }),
+      { appointmentNotes: 'server notes', status: TicketStatus.InProgress, media: ['m-1'] },
+    ],
+  ])('a read over a ticket whose %s changed unsent takes the server’s other fields; the ticket stays unsent with its note', async (_case, change, held) => {
+    await change();
+    const note = (await model.getTicketById('t1'))!.changedFields;
+    clock.advance(1000);
+    await model.upsertTicketDocument(0, pulled({ changedFields: ['status'] }));
+    const stored = (await model.getTicketById('t1'))!;
+    expect(stored).toMatchObject({ ...held, jobInstructions: 'new instructions', syncedTime: null, changedFields: note });
+    if (!held.media) expect(stored.media).toEqual([{ id: 'm-other', status: 1 }]);
+    // Once sent, the next read takes the server's copy whole, with no note of its own.
+    await model.updateSyncTime([stored]);
+    await model.upsertTicketDocument(0, pulled({ changedFields: ['status'] }));
+    expect(await model.getTicketById('t1')).toEqual(pulled());
+  });
+
+  it('the mark of a push clears the note; a ticket changed while it ran keeps the fields that differ from what went', async () => {
+    await model.updateTicketStatus({ id: 't1' }, TicketStatus.Accepted);
+    const sent = (await model.getTicketById('t1'))!;
+    await model.updateSyncTime([sent]);
+    expect((await model.getTicketById('t1'))?.changedFields).toBeUndefined();
+
+    await model.updateTicketStatus({ id: 't1' }, TicketStatus.InProgress);
+    const second = (await model.getTicketById('t1'))!;
+    clock.advance(1000);
+    await model.updateTicket({ ...second, appointmentNotes: 'while it ran' });
+    await model.updateSyncTime([second]);
+    expect(await model.getTicketById('t1')).toMatchObject({ syncedTime: null, changedFields: ['appointmentNotes', 'updatedTimeStamp'] });
   });
 });

@@ -5,8 +5,9 @@ import { clearTransIdsStatement } from '../services/db/PendingTransactionMarks';
 import { Failure, errorMessage } from '../services/Failure';
 import type { Doc } from '../services/SharedState';
 import type { MediaModel } from '../time/MediaModel';
-import { equalJson, markSentVersion } from '../services/db/storedDocuments';
+import { equalJson, markSentVersion, rewriteDocument } from '../services/db/storedDocuments';
 import { purgeableMediaIds } from '../models/mediaPurge';
+import { DEVICE_TICKET_FIELDS, TICKET_CHANGES } from '../sync/recordTypes';
 
 /** 1001 pending, 1002 accepted, 1003 rejected, 1004 in progress, 1005 closed. */
 export const TicketStatus = { Pending: 1001, Accepted: 1002, Rejected: 1003, InProgress: 1004, Closed: 1005 } as const;
@@ -39,6 +40,8 @@ export interface ServiceTicket extends Doc {
   followUpTimeFrame?: string;
   appointmentNotes?: string;
   updatedTimeStamp?: string;
+  /** The fields the device changed since it last took the server's copy; sent with the ticket. */
+  changedFields?: string[];
   /** Milliseconds of the last push; null or absent while the ticket is to be sent. */
   syncedTime?: number | null;
   transactionId?: string;
@@ -75,6 +78,54 @@ function withSentMedia(stored: unknown, sent: unknown, gone: ReadonlySet<string>
   return (Array.isArray(stored) ? stored : [])
     .filter((entry) => !(typeof entry === 'string' && gone.has(entry)))
     .map((entry) => (typeof entry === 'string' && uploaded.has(entry) ? uploaded.get(entry) : entry));
+}
+
+/**
+ * Whether the stored row is unsent and names fields the device changed: a read takes the server's
+ * copy of the others.
+ */
+const HOLDS_CHANGED_FIELDS =
+  "json_valid(ServiceTicket.jsonData) AND coalesce(json_type(ServiceTicket.jsonData, '$.syncedTime'), 'null') = 'null' AND " +
+  `json_type(ServiceTicket.jsonData, '$.${TICKET_CHANGES}') = 'array' AND json_array_length(ServiceTicket.jsonData, '$.${TICKET_CHANGES}') > 0`;
+
+/** The fields the ticket's note names as changed on the device. */
+function changedFields(ticket: ServiceTicket): string[] {
+  const note: unknown = ticket[TICKET_CHANGES];
+  return Array.isArray(note) ? note.filter((field): field is string => typeof field === 'string') : [];
+}
+
+/** The ticket with the note given, or without one when it names nothing. */
+function noted(ticket: ServiceTicket, fields: readonly string[]): ServiceTicket {
+  const { [TICKET_CHANGES]: _held, ...rest } = ticket;
+  return fields.length > 0 ? { ...rest, [TICKET_CHANGES]: [...fields] } : rest;
+}
+
+/** `next` as an edit of `stored`: its note adds the fields the device writes that the edit changes. */
+function edited(stored: ServiceTicket, next: ServiceTicket): ServiceTicket {
+  const held = changedFields(stored);
+  const changed = DEVICE_TICKET_FIELDS.filter((field) => !held.includes(field) && !equalJson(stored[field], next[field]));
+  return noted(next, [...held, ...changed]);
+}
+
+const holdsUnsentMedia = (ticket: ServiceTicket) => Array.isArray(ticket.media) && ticket.media.some((entry) => typeof entry === 'string' && entry !== '');
+
+/**
+ * The server's copy of a ticket the device holds changes of: the fields the device changed (and a
+ * media list naming items not uploaded yet) stay as stored; the ticket stays unsent. Null when the
+ * stored ticket holds no note or already is that.
+ */
+function withServerFields(stored: ServiceTicket, incoming: ServiceTicket): ServiceTicket | null {
+  if (!isUnsent(stored)) return null;
+  const note = changedFields(stored);
+  if (note.length === 0) return null;
+  const kept = holdsUnsentMedia(stored) && !note.includes('media') ? [...note, 'media'] : note;
+  const merged: ServiceTicket = { ...incoming, syncedTime: null, transactionId: stored.transactionId ?? '' };
+  for (const field of kept) {
+    if (Object.hasOwn(stored, field)) merged[field] = stored[field];
+    else delete merged[field];
+  }
+  const next = noted(merged, note);
+  return equalJson(next, stored) ? null : next;
 }
 
 /** Whether every stored entry is one the sent list holds. */
@@ -126,19 +177,32 @@ export class ServiceTicketModel {
 
   /**
    * Inserts the ticket or replaces the stored one whole (`lastModified`, `name`, `jsonData`); answers
-   * the index. A stored ticket holding work not sent yet (unsent, and changed later than the given
-   * copy or holding media not uploaded) is kept, so a pull does not undo it.
+   * the index. A stored ticket holding changes not sent yet keeps the fields its note names and takes
+   * the given copy's others; one without a note holding work not sent yet (unsent, and changed later
+   * than the given copy or holding media not uploaded) is kept whole, so a pull does not undo it.
    */
   async upsertTicketDocument<I>(index: I, ticket: ServiceTicket): Promise<I> {
+    const served = noted(ticket, []);
+    let rows;
     try {
-      await this.deps.db.executeSQLStatement(
+      rows = await this.deps.db.executeSQLQueryRows(
         `INSERT INTO ${Tables.ServiceTicket} (id, lastModified, name, jsonData) VALUES (?, ?, ?, ?) ` +
           'ON CONFLICT(id) DO UPDATE SET lastModified = excluded.lastModified, name = excluded.name, jsonData = excluded.jsonData ' +
-          `WHERE NOT coalesce(${HOLDS_UNSENT_WORK}, 0)`,
-        [ticket.id, nowIso(this.deps.clock), ticket.name ?? null, JSON.stringify(ticket), typeof ticket.updatedTimeStamp === 'string' ? ticket.updatedTimeStamp : null],
+          `WHERE NOT coalesce(${HOLDS_CHANGED_FIELDS}, 0) AND NOT coalesce(${HOLDS_UNSENT_WORK}, 0) RETURNING id`,
+        [served.id, nowIso(this.deps.clock), served.name ?? null, JSON.stringify(served), typeof served.updatedTimeStamp === 'string' ? served.updatedTimeStamp : null],
       );
     } catch (error) {
       throw new Failure('upsertTicketDocument:executeSQLStatement Failed', error);
+    }
+    if (rows.length === 0) {
+      await rewriteDocument<ServiceTicket>(
+        this.deps.db,
+        this.deps.clock,
+        Tables.ServiceTicket,
+        served.id,
+        (stored) => withServerFields(stored, served),
+        'upsertTicketDocument:executeSQLStatement Failed',
+      );
     }
     return index;
   }
@@ -148,8 +212,7 @@ export class ServiceTicketModel {
     const stamp = nowIso(this.deps.clock);
     await this.rewriteStored(
       ticket.id,
-      `json_set(jsonData, '$.status', ?, '$.updatedTimeStamp', ?, '$.syncedTime', json('null'))`,
-      [status, stamp],
+      (stored) => ({ ...stored, status, updatedTimeStamp: stamp, syncedTime: null }),
       'updateTicketStatus:executeSQLStatement Failed',
     );
   }
@@ -157,12 +220,12 @@ export class ServiceTicketModel {
   /** Stores the ticket as the details screen edited it, stamped with the time of the save. */
   async updateTicket(ticket: ServiceTicket): Promise<void> {
     ticket.updatedTimeStamp = nowIso(this.deps.clock);
-    await this.rewriteStored(ticket.id, '?', [JSON.stringify(ticket)], 'updateTicket:executeSQLStatement Failed');
+    await this.rewriteStored(ticket.id, () => ticket, 'updateTicket:executeSQLStatement Failed');
   }
 
   /** Stores the ticket unchanged and answers it (the media screens' working copy). */
   async updateTicketDoc(ticket: ServiceTicket): Promise<ServiceTicket> {
-    await this.rewriteStored(ticket.id, '?', [JSON.stringify(ticket)], 'updateTicketDoc:executeSQLStatement Failed');
+    await this.rewriteStored(ticket.id, () => ticket, 'updateTicketDoc:executeSQLStatement Failed');
     return ticket;
   }
 
@@ -170,7 +233,8 @@ export class ServiceTicketModel {
    * Marks the given tickets (the copies sent, their uploaded media made into objects) sent at one
    * time; answers once every write is done. A ticket stored differently now than it was sent (notes,
    * status or a photo changed while the push ran) stays unsent with its changes, its uploaded media
-   * still replaced. The media ids in `gone`, which the push left out, leave the stored lists.
+   * still replaced, its note naming the fields that differ from what went. The media ids in `gone`,
+   * which the push left out, leave the stored lists.
    */
   async updateSyncTime(tickets: ServiceTicket[], gone: ReadonlySet<string> = new Set()): Promise<ServiceTicket[]> {
     const now = this.deps.clock.now();
@@ -184,8 +248,10 @@ export class ServiceTicketModel {
         ['syncedTime', 'transactionId', 'media'],
         (stored, unchanged) => {
           const media = withSentMedia(stored.media, sent.media, gone);
-          if (unchanged && sameMedia(media, sent.media)) return { ...sent, syncedTime: now, transactionId: '' };
-          return { ...stored, ...(Array.isArray(stored.media) ? { media } : {}), transactionId: '' };
+          if (unchanged && sameMedia(media, sent.media)) return noted({ ...sent, syncedTime: now, transactionId: '' }, []);
+          // Changed while the push ran: the note keeps the fields that differ from what went.
+          const held: ServiceTicket = { ...stored, ...(Array.isArray(stored.media) ? { media } : {}), transactionId: '' };
+          return noted(held, changedFields(held).filter((field) => !equalJson(held[field], sent[field])));
         },
         'updateSyncTime:executeSQLStatement Failed',
       ),
@@ -248,18 +314,10 @@ export class ServiceTicketModel {
     return tickets;
   }
 
-  /** One statement that rewrites the stored row; a ticket that is not stored is refused. */
-  private async rewriteStored(id: string, json: string, values: unknown[], message: string): Promise<void> {
-    if (!(await this.getTicketById(id))) throw new Failure('ServiceTicket Not Found');
-    try {
-      await this.deps.db.executeSQLStatement(`UPDATE ${Tables.ServiceTicket} SET lastModified = ?, jsonData = ${json} WHERE id = ?`, [
-        nowIso(this.deps.clock),
-        ...values,
-        id,
-      ]);
-    } catch (error) {
-      throw new Failure(message, error);
-    }
+  /** Rewrites the stored row as an edit of the device, its note naming the fields it changes; a ticket that is not stored is refused. */
+  private async rewriteStored(id: string, edit: (stored: ServiceTicket) => ServiceTicket, message: string): Promise<void> {
+    const outcome = await rewriteDocument<ServiceTicket>(this.deps.db, this.deps.clock, Tables.ServiceTicket, id, (stored) => edited(stored, edit(stored)), message);
+    if (outcome === 'missing') throw new Failure('ServiceTicket Not Found');
   }
 
 }
