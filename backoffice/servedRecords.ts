@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { DEVICE_TICKET_FIELDS, mediaIdOf, servedMedia, servedType } from './recordTypes';
+import { MEDIA_LIMITS, type MediaLimits } from './limits';
 
 /** The record kinds whose `media` lists several devices write. */
 const MEDIA_OWNERS = new Set(['Ticket', 'Location']);
@@ -15,25 +16,37 @@ CREATE TABLE IF NOT EXISTS ${SERVED_TABLE} (kind TEXT NOT NULL, id TEXT NOT NULL
  * The media of one ticket or location as its versions come, in commit order. Each entry belongs to
  * the device that first sent it; a version is its device's whole list, which adds, replaces (same
  * media id) and removes that device's own entries and leaves those of other devices as they are.
- * An entry keeps the place of its first arrival. A version costs its own list and what its device
- * held before, whatever came before it.
+ * An entry keeps the place of its first arrival. A device holds at most its share of the entries,
+ * and all devices together at most the record's; what a list adds past them, or an id past its
+ * length, is not kept. The ledger keeps the owners of the entries held and of the latest removed,
+ * no more of those than the record may hold: a version costs the record's entries, whatever came
+ * before it.
  */
 export class MediaLedger {
-  /** The device that first sent each media id, also for entries gone since. */
-  private readonly owners: Map<string, string>;
+  /** The device that sent each entry held. */
+  private readonly owners = new Map<string, string>();
+  /** The device of each entry it removed, oldest first; another device's list that still holds one does not bring it back. */
+  private readonly removed = new Map<string, string>();
   /** The entries held, in their places. */
   private readonly entries = new Map<string, unknown>();
   /** The ids each device holds among the entries. */
   private readonly held = new Map<string, Set<string>>();
 
-  constructor(entries: readonly unknown[] = [], owners: readonly (readonly [string, string])[] = []) {
-    this.owners = new Map(owners);
+  constructor(entries: readonly unknown[] = [], owners: readonly (readonly [string, string])[] = [], private readonly limits: MediaLimits = MEDIA_LIMITS) {
+    const given = new Map(owners);
     for (const entry of entries) {
       const id = mediaIdOf(entry);
-      if (id === null) continue;
+      if (id === null || this.entries.has(id)) continue;
+      const device = given.get(id) ?? '';
+      const held = this.heldBy(device);
+      // Entries kept before the bounds are cut to them.
+      if (id.length > limits.maxMediaIdLength || held.size >= limits.maxMediaPerDevice || this.entries.size >= limits.maxMediaPerRecord) continue;
       this.entries.set(id, entry);
-      this.heldBy(this.owners.get(id) ?? '').add(id);
+      this.owners.set(id, device);
+      held.add(id);
     }
+    for (const [id, device] of given) if (!this.entries.has(id)) this.removed.set(id, device);
+    this.forgetOldRemoved();
   }
 
   private heldBy(device: string): Set<string> {
@@ -42,35 +55,50 @@ export class MediaLedger {
     return ids;
   }
 
+  private forgetOldRemoved(): void {
+    for (const id of this.removed.keys()) {
+      if (this.removed.size <= this.limits.maxMediaPerRecord) return;
+      this.removed.delete(id);
+    }
+  }
+
   /** One version of a device (null: the back office itself); anything but a list changes nothing. */
   apply(deviceId: string | null, media: unknown): void {
     if (!Array.isArray(media)) return;
     const device = deviceId ?? '';
+    const held = this.heldBy(device);
+    // The device's share, and what the other devices leave of the record's.
+    const room = Math.min(this.limits.maxMediaPerDevice, this.limits.maxMediaPerRecord - (this.entries.size - held.size));
     const own = new Map<string, unknown>();
     for (const entry of media) {
       const id = mediaIdOf(entry);
-      if (id === null) continue;
-      if (!this.owners.has(id)) this.owners.set(id, device);
-      if (this.owners.get(id) === device) own.set(id, entry);
+      if (id === null || id.length > this.limits.maxMediaIdLength) continue;
+      if ((this.owners.get(id) ?? this.removed.get(id) ?? device) !== device) continue;
+      if (own.has(id) || own.size < room) own.set(id, entry);
     }
-    const held = this.heldBy(device);
     for (const id of held) {
       if (own.has(id)) continue;
       this.entries.delete(id);
+      this.owners.delete(id);
       held.delete(id);
+      this.removed.set(id, device);
     }
     for (const [id, entry] of own) {
       this.entries.set(id, entry);
+      this.owners.set(id, device);
+      this.removed.delete(id);
       held.add(id);
     }
+    this.forgetOldRemoved();
   }
 
   list(): unknown[] {
     return [...this.entries.values()];
   }
 
+  /** The owners as the store keeps them: of the entries held, then of those removed, oldest first. */
   ownerList(): [string, string][] {
-    return [...this.owners];
+    return [...this.owners, ...this.removed];
   }
 }
 
@@ -150,7 +178,10 @@ interface State {
  * it serves, not their history.
  */
 export class ServedRecords {
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    private readonly limits: MediaLimits = MEDIA_LIMITS,
+  ) {}
 
   /**
    * Takes in the records of a transaction that just committed, in the order they came; answers the
@@ -186,10 +217,10 @@ export class ServedRecords {
       let state = states.get(key);
       if (!state) {
         const row = load.get(version.kind, version.id) as Row | undefined;
-        state = row ? loaded(row) : { row: { ...version, fields: null, merged_at: null, media: null, media_owners: null }, fields: {}, ledger: null };
+        state = row ? loaded(row, this.limits) : { row: { ...version, fields: null, merged_at: null, media: null, media_owners: null }, fields: {}, ledger: null };
         states.set(key, state);
       }
-      take(state, version);
+      take(state, version, this.limits);
     }
     const save = this.db.prepare(
       `INSERT OR REPLACE INTO ${SERVED_TABLE} (kind, id, seq, transaction_id, device_id, committed_at, document, fields, merged_at, media, media_owners)
@@ -239,11 +270,11 @@ export class ServedRecords {
   }
 }
 
-function loaded(row: Row): State {
+function loaded(row: Row, limits: MediaLimits): State {
   return {
     row,
     fields: row.fields ? (JSON.parse(row.fields) as Record<string, unknown>) : {},
-    ledger: row.media === null ? null : new MediaLedger(JSON.parse(row.media) as unknown[], JSON.parse(row.media_owners ?? '[]') as [string, string][]),
+    ledger: row.media === null ? null : new MediaLedger(JSON.parse(row.media) as unknown[], JSON.parse(row.media_owners ?? '[]') as [string, string][], limits),
   };
 }
 
@@ -252,7 +283,7 @@ function loaded(row: Row): State {
  * takes the fields a device writes, each when it holds the type served; a ticket's or location's
  * list goes to its media.
  */
-function take(state: State, version: Version): void {
+function take(state: State, version: Version, limits: MediaLimits): void {
   const { row } = state;
   if (version.seq >= row.seq) Object.assign(row, { seq: version.seq, transaction_id: version.transaction_id, device_id: version.device_id, committed_at: version.committed_at, document: version.document });
   row.merged_at = version.committed_at;
@@ -263,5 +294,5 @@ function take(state: State, version: Version): void {
       if (field !== 'media' && Object.hasOwn(record, field) && servedType('Ticket', field, record[field])) state.fields[field] = record[field];
     }
   }
-  if (MEDIA_OWNERS.has(version.kind) && Array.isArray(record.media)) (state.ledger ??= new MediaLedger()).apply(version.device_id, record.media);
+  if (MEDIA_OWNERS.has(version.kind) && Array.isArray(record.media)) (state.ledger ??= new MediaLedger([], [], limits)).apply(version.device_id, record.media);
 }
