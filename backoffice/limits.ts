@@ -36,6 +36,9 @@ export interface Limits {
   maxMediaPerDevice: number;
   /** Entries of a record's served media, all devices together; what a list adds past them is not kept. */
   maxMediaPerRecord: number;
+  /** Bytes of one device's entries among a record's served media, and of all devices' together, kept the same way. */
+  maxMediaBytesPerDevice: number;
+  maxMediaBytesPerRecord: number;
 }
 
 /** The soft limit of open files of this process, where the system tells it. */
@@ -54,10 +57,19 @@ const OWN_FILES = 64;
 const MAX_CONNECTIONS_PER_DEVICE = 16;
 
 /** What a ticket's or location's media may hold, in a pushed list and served. */
-export type MediaLimits = Pick<Limits, 'maxMediaListLength' | 'maxMediaIdLength' | 'maxMediaPerDevice' | 'maxMediaPerRecord'>;
+export type MediaLimits = Pick<Limits, 'maxMediaListLength' | 'maxMediaIdLength' | 'maxMediaPerDevice' | 'maxMediaPerRecord' | 'maxMediaBytesPerDevice' | 'maxMediaBytesPerRecord'>;
 
-/** A record serves the entries of five devices at their share; a device's list holds them all. */
-export const MEDIA_LIMITS: MediaLimits = { ...MEDIA_BOUNDS, maxMediaPerDevice: 200, maxMediaPerRecord: MEDIA_BOUNDS.maxMediaListLength };
+/**
+ * A record serves the entries of five devices at their share, and a device's list holds them all;
+ * an entry takes a few hundred bytes (a text note's item carries its text).
+ */
+export const MEDIA_LIMITS: MediaLimits = {
+  ...MEDIA_BOUNDS,
+  maxMediaPerDevice: 200,
+  maxMediaPerRecord: MEDIA_BOUNDS.maxMediaListLength,
+  maxMediaBytesPerDevice: 256 * 1024,
+  maxMediaBytesPerRecord: 1024 * 1024,
+};
 
 /** The limits, each one not given worked out from the open-file limit or from the connection cap given. */
 export function defaultLimits(given: Partial<Limits> = {}): Limits {

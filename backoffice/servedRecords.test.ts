@@ -43,9 +43,11 @@ describe('the media of a ticket or a location over its versions', () => {
   });
 });
 
-/** Small bounds: a device holds 3 entries of a record, all devices 5; ids of 8 characters at most. */
-const SMALL: MediaLimits = { maxMediaListLength: 10, maxMediaIdLength: 8, maxMediaPerDevice: 3, maxMediaPerRecord: 5 };
+/** Small bounds: a device holds 3 entries of a record (1,000 bytes), all devices 5 (2,000 bytes); ids of 8 characters at most. */
+const SMALL: MediaLimits = { maxMediaListLength: 10, maxMediaIdLength: 8, maxMediaPerDevice: 3, maxMediaPerRecord: 5, maxMediaBytesPerDevice: 1000, maxMediaBytesPerRecord: 2000 };
 const fresh = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => item(`${prefix}${i}`));
+/** An entry of about 900 bytes, as a long text note's item is. */
+const fat = (id: string) => ({ ...item(id), note: 'n'.repeat(850) });
 
 describe('a record’s served media within their bounds', () => {
   it.each<[string, Version[], unknown[]]>([
@@ -53,6 +55,8 @@ describe('a record’s served media within their bounds', () => {
     ['the devices together keep the record’s share, the first come first', [{ deviceId: 'A', media: fresh('a', 3) }, { deviceId: 'B', media: fresh('b', 3) }, { deviceId: 'C', media: fresh('c', 1) }], [...fresh('a', 3), ...fresh('b', 2)]],
     ['a device that removes its entries makes room for another’s', [{ deviceId: 'A', media: fresh('a', 3) }, { deviceId: 'B', media: fresh('b', 3) }, { deviceId: 'A', media: [] }, { deviceId: 'B', media: fresh('b', 3) }], fresh('b', 3)],
     ['an id past its bound is not kept', [{ deviceId: 'A', media: [item('123456789'), item('12345678')] }], [item('12345678')]],
+    ['a device keeps its share of bytes', [{ deviceId: 'A', media: [fat('a1'), fat('a2'), item('a3')] }], [fat('a1'), item('a3')]],
+    ['the devices together keep the record’s share of bytes', [{ deviceId: 'A', media: [fat('a1')] }, { deviceId: 'B', media: [fat('b1')] }, { deviceId: 'C', media: [fat('c1'), item('c2')] }], [fat('a1'), fat('b1'), item('c2')]],
     [
       'an entry its device removed stays gone though another device’s list still holds it',
       [{ deviceId: 'A', media: [item('a1')] }, { deviceId: 'B', media: [item('b1')] }, { deviceId: 'B', media: [] }, { deviceId: 'A', media: [item('a1'), item('b1')] }],

@@ -12,38 +12,66 @@ CREATE TABLE IF NOT EXISTS ${SERVED_TABLE} (kind TEXT NOT NULL, id TEXT NOT NULL
   committed_at TEXT, document TEXT, fields TEXT, merged_at TEXT, media TEXT, media_owners TEXT, PRIMARY KEY (kind, id));
 `;
 
+/** A tally of entries and their bytes against a bound of each. */
+class Share {
+  count = 0;
+  bytes = 0;
+  constructor(
+    private readonly maxCount: number,
+    private readonly maxBytes: number,
+  ) {}
+
+  fits(size: number): boolean {
+    return this.count < this.maxCount && this.bytes + size <= this.maxBytes;
+  }
+
+  add(size: number): void {
+    this.count += 1;
+    this.bytes += size;
+  }
+}
+
+/** The bytes an entry takes as the store keeps it. */
+const sizeOf = (entry: unknown): number => Buffer.byteLength(JSON.stringify(entry));
+
 /**
  * The media of one ticket or location as its versions come, in commit order. Each entry belongs to
  * the device that first sent it; a version is its device's whole list, which adds, replaces (same
  * media id) and removes that device's own entries and leaves those of other devices as they are.
- * An entry keeps the place of its first arrival. A device holds at most its share of the entries,
- * and all devices together at most the record's; what a list adds past them, or an id past its
- * length, is not kept. The ledger keeps the owners of the entries held and of the latest removed,
- * no more of those than the record may hold: a version costs the record's entries, whatever came
- * before it.
+ * An entry keeps the place of its first arrival. A device holds at most its share of the entries
+ * and of their bytes, and all devices together at most the record's; what a list adds past them,
+ * or an id past its length, is not kept. The ledger keeps the owners of the entries held and of
+ * the latest removed, no more of those than the record may hold: a version costs the record's
+ * entries, whatever came before it.
  */
 export class MediaLedger {
   /** The device that sent each entry held. */
   private readonly owners = new Map<string, string>();
   /** The device of each entry it removed, oldest first; another device's list that still holds one does not bring it back. */
   private readonly removed = new Map<string, string>();
-  /** The entries held, in their places. */
-  private readonly entries = new Map<string, unknown>();
+  /** The entries held, in their places, with their sizes. */
+  private readonly entries = new Map<string, { entry: unknown; size: number }>();
   /** The ids each device holds among the entries. */
   private readonly held = new Map<string, Set<string>>();
 
   constructor(entries: readonly unknown[] = [], owners: readonly (readonly [string, string])[] = [], private readonly limits: MediaLimits = MEDIA_LIMITS) {
     const given = new Map(owners);
+    // Entries kept before the bounds are cut to them.
+    const record = new Share(limits.maxMediaPerRecord, limits.maxMediaBytesPerRecord);
+    const shares = new Map<string, Share>();
     for (const entry of entries) {
       const id = mediaIdOf(entry);
-      if (id === null || this.entries.has(id)) continue;
+      if (id === null || id.length > limits.maxMediaIdLength || this.entries.has(id)) continue;
       const device = given.get(id) ?? '';
-      const held = this.heldBy(device);
-      // Entries kept before the bounds are cut to them.
-      if (id.length > limits.maxMediaIdLength || held.size >= limits.maxMediaPerDevice || this.entries.size >= limits.maxMediaPerRecord) continue;
-      this.entries.set(id, entry);
+      let share = shares.get(device);
+      if (!share) shares.set(device, (share = new Share(limits.maxMediaPerDevice, limits.maxMediaBytesPerDevice)));
+      const size = sizeOf(entry);
+      if (!share.fits(size) || !record.fits(size)) continue;
+      share.add(size);
+      record.add(size);
+      this.entries.set(id, { entry, size });
       this.owners.set(id, device);
-      held.add(id);
+      this.heldBy(device).add(id);
     }
     for (const [id, device] of given) if (!this.entries.has(id)) this.removed.set(id, device);
     this.forgetOldRemoved();
@@ -68,13 +96,19 @@ export class MediaLedger {
     const device = deviceId ?? '';
     const held = this.heldBy(device);
     // The device's share, and what the other devices leave of the record's.
-    const room = Math.min(this.limits.maxMediaPerDevice, this.limits.maxMediaPerRecord - (this.entries.size - held.size));
-    const own = new Map<string, unknown>();
+    let othersBytes = 0;
+    for (const [id, { size }] of this.entries) if (!held.has(id)) othersBytes += size;
+    const { maxMediaPerDevice, maxMediaPerRecord, maxMediaBytesPerDevice, maxMediaBytesPerRecord } = this.limits;
+    const share = new Share(Math.min(maxMediaPerDevice, maxMediaPerRecord - (this.entries.size - held.size)), Math.min(maxMediaBytesPerDevice, maxMediaBytesPerRecord - othersBytes));
+    const own = new Map<string, { entry: unknown; size: number }>();
     for (const entry of media) {
       const id = mediaIdOf(entry);
-      if (id === null || id.length > this.limits.maxMediaIdLength) continue;
+      if (id === null || id.length > this.limits.maxMediaIdLength || own.has(id)) continue;
       if ((this.owners.get(id) ?? this.removed.get(id) ?? device) !== device) continue;
-      if (own.has(id) || own.size < room) own.set(id, entry);
+      const size = sizeOf(entry);
+      if (!share.fits(size)) continue;
+      share.add(size);
+      own.set(id, { entry, size });
     }
     for (const id of held) {
       if (own.has(id)) continue;
@@ -83,8 +117,8 @@ export class MediaLedger {
       held.delete(id);
       this.removed.set(id, device);
     }
-    for (const [id, entry] of own) {
-      this.entries.set(id, entry);
+    for (const [id, kept] of own) {
+      this.entries.set(id, kept);
       this.owners.set(id, device);
       this.removed.delete(id);
       held.add(id);
@@ -93,7 +127,7 @@ export class MediaLedger {
   }
 
   list(): unknown[] {
-    return [...this.entries.values()];
+    return [...this.entries.values()].map(({ entry }) => entry);
   }
 
   /** The owners as the store keeps them: of the entries held, then of those removed, oldest first. */
