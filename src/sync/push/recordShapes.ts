@@ -82,13 +82,13 @@ export const locationProblem: ShapeCheck = (location) => base(location) ?? field
 /** Whether an entry of a ticket's or location's media list can be sent. */
 export const isSendableMedia = (entry: unknown): boolean => mediaEntryProblem(entry) === null;
 
+const NAME_LENGTH = 64;
+
 /** How a log line names a media entry: its id, or the entry, cut short with its length (the device log keeps plain text). */
 function entryName(entry: unknown): string {
   const name = recordName(entry);
   return name.length > NAME_LENGTH ? `${name.slice(0, NAME_LENGTH)}... (${name.length} characters)` : name;
 }
-
-const NAME_LENGTH = 64;
 
 /**
  * The record with the entries of its media list that no push can send left out; each is handed to
