@@ -160,7 +160,7 @@ export class Dispatcher {
     const list: unknown[] = Array.isArray(parsed) ? parsed : parsed === null ? [] : [parsed];
     // A push holding one record the server could not serve back as it serves it is taken not at all.
     for (const record of list) {
-      const problem = recordProblem(kind, record);
+      const problem = recordProblem(kind, record, this.store.mediaLimits);
       if (problem) return { success: false, status: 400, debug: problem };
     }
     const records = list as Doc[];

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startBackoffice, type Backoffice } from './server';
 import { AdminClient } from './AdminClient';
 import { tokenHash } from './store';
+import { MEDIA_BOUNDS } from './recordTypes';
 import { createTestLink, type TestLink } from '../src/services/webapi/testLink';
 
 const DEVICE = '0123456789abcdef0123456789abcdef';
@@ -203,6 +204,8 @@ async function served(entity: string, token: string, id: string): Promise<Record
 const ticket = (fields: Record<string, unknown>) => ['Ticket', [{ id: 'ticket-1001', ...fields }]] as const;
 const ISO = '2027-01-04T08:00:00.000Z';
 const location = (media: unknown) => ['Location', { id: 'loc-library', media }] as const;
+/** A media list of that many entries with fresh ids. */
+const entries = (count: number, prefix = 'm') => Array.from({ length: count }, (_, i) => ({ id: `${prefix}${i}`, file: { id: `f-${prefix}${i}` } }));
 
 describe('records pushed with other types than the server serves', () => {
   it.each<[string, boolean, readonly [string, unknown]]>([
@@ -226,6 +229,13 @@ describe('records pushed with other types than the server serves', () => {
     ['a location whose media is an object', false, location({ id: 'm1' })],
     ['a location whose media entry has no id', false, location([{ file: { id: 'f1' } }])],
     ['a location whose media list is empty', true, location([])],
+    ['a ticket whose media list is as long as a list may be', true, ticket({ media: entries(MEDIA_BOUNDS.maxMediaListLength) })],
+    ['a ticket whose media list is longer than a list may be', false, ticket({ media: entries(MEDIA_BOUNDS.maxMediaListLength + 1) })],
+    ['a ticket whose media id is as long as an id may be', true, ticket({ media: ['m'.repeat(MEDIA_BOUNDS.maxMediaIdLength)] })],
+    ['a ticket whose media id is longer than an id may be', false, ticket({ media: ['m'.repeat(MEDIA_BOUNDS.maxMediaIdLength + 1)] })],
+    ['a ticket whose media entry has a text id longer than an id may be', false, ticket({ media: [{ id: 'm'.repeat(MEDIA_BOUNDS.maxMediaIdLength + 1) }] })],
+    ['a location whose media list is longer than a list may be', false, location(entries(MEDIA_BOUNDS.maxMediaListLength + 1))],
+    ['a location whose media entry has a text id longer than an id may be', false, location([{ id: 'm'.repeat(MEDIA_BOUNDS.maxMediaIdLength + 1) }])],
     ['a punch list holding a number', false, ['time', [5]]],
     ['a punch with a numeric id', false, ['time', [{ id: 7 }]]],
     ['a punch with a text id', true, ['time', [{ id: 'p1', fieldTimeStamp: ISO }]]],
@@ -237,6 +247,25 @@ describe('records pushed with other types than the server serves', () => {
     if (taken) await expect(answer).resolves.toMatchObject({ received: expect.any(Number) });
     else await expect(answer).rejects.toMatchObject({ success: false, status: 400 });
     expect(server.store.pushed({}).length > 0).toBe(taken);
+  });
+
+  it('the bounds of a media list and a media id are the server\'s settings, and it names them', async () => {
+    const bounded = await startBackoffice({ port: 0, appDir: path.resolve('dist'), limits: { maxMediaListLength: 3, maxMediaIdLength: 8 } });
+    try {
+      const { webapi } = await link(bounded.url, (await new AdminClient(bounded.url).registerDevice(DEVICE)).token);
+      await expect(webapi.request('Ticket', 'sync', [{ id: 'ticket-1001', media: entries(4) }], KEEP)).rejects.toMatchObject({
+        status: 400,
+        debug: 'Ticket ticket-1001: media must hold at most 3 entries',
+      });
+      await expect(webapi.request('Location', 'sync', { id: 'loc-library', media: ['123456789'] }, KEEP)).rejects.toMatchObject({
+        status: 400,
+        debug: 'Location loc-library: media ids must be at most 8 characters',
+      });
+      expect(bounded.store.pushed({})).toEqual([]);
+      await expect(webapi.request('Ticket', 'sync', [{ id: 'ticket-1001', media: ['12345678', ...entries(2)] }], KEEP)).resolves.toMatchObject({ received: 1 });
+    } finally {
+      await bounded.close();
+    }
   });
 
   it('one malformed ticket among sound ones leaves the whole push unstored', async () => {

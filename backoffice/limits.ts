@@ -3,6 +3,7 @@ import type { IncomingMessage, Server, ServerOptions, ServerResponse } from 'nod
 import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import { BadRequest } from './badRequest';
+import { MEDIA_BOUNDS } from './recordTypes';
 
 /** What the server holds open for its callers; every figure is a setting of `startBackoffice` and `main.ts`. */
 export interface Limits {
@@ -27,6 +28,17 @@ export interface Limits {
   /** A body that brings fewer bytes than this a second over a rate window is cut. */
   minBodyBytesPerSecond: number;
   bodyRateWindowMs: number;
+  /** Entries of a pushed ticket's or location's media list; a longer one is refused. */
+  maxMediaListLength: number;
+  /** Characters of a media id in such a list; a list holding a longer one is refused. */
+  maxMediaIdLength: number;
+  /** Entries of one device among a record's served media; what its list adds past them is not kept. */
+  maxMediaPerDevice: number;
+  /** Entries of a record's served media, all devices together; what a list adds past them is not kept. */
+  maxMediaPerRecord: number;
+  /** Bytes of one device's entries among a record's served media, and of all devices' together, kept the same way. */
+  maxMediaBytesPerDevice: number;
+  maxMediaBytesPerRecord: number;
 }
 
 /** The soft limit of open files of this process, where the system tells it. */
@@ -43,6 +55,21 @@ function openFileLimit(): number | null {
 const OWN_FILES = 64;
 /** The most connections one device holds by default. */
 const MAX_CONNECTIONS_PER_DEVICE = 16;
+
+/** What a ticket's or location's media may hold, in a pushed list and served. */
+export type MediaLimits = Pick<Limits, 'maxMediaListLength' | 'maxMediaIdLength' | 'maxMediaPerDevice' | 'maxMediaPerRecord' | 'maxMediaBytesPerDevice' | 'maxMediaBytesPerRecord'>;
+
+/**
+ * A record serves the entries of five devices at their share, and a device's list holds them all;
+ * an entry takes a few hundred bytes (a text note's item carries its text).
+ */
+export const MEDIA_LIMITS: MediaLimits = {
+  ...MEDIA_BOUNDS,
+  maxMediaPerDevice: 200,
+  maxMediaPerRecord: MEDIA_BOUNDS.maxMediaListLength,
+  maxMediaBytesPerDevice: 256 * 1024,
+  maxMediaBytesPerRecord: 1024 * 1024,
+};
 
 /** The limits, each one not given worked out from the open-file limit or from the connection cap given. */
 export function defaultLimits(given: Partial<Limits> = {}): Limits {
@@ -61,6 +88,7 @@ export function defaultLimits(given: Partial<Limits> = {}): Limits {
     bodyBytesInFlightPerPeer: 32 * 1024 * 1024,
     minBodyBytesPerSecond: 512,
     bodyRateWindowMs: 10_000,
+    ...MEDIA_LIMITS,
     ...given,
   };
 }

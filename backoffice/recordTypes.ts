@@ -4,16 +4,16 @@
  * is refused whole; what is served is read through the same checks, so a version stored before them
  * is never served.
  */
-import { fieldTypeProblem, mediaIdOf } from '../src/sync/recordTypes';
+import { fieldTypeProblem, mediaIdOf, MEDIA_BOUNDS, type MediaBounds } from '../src/sync/recordTypes';
 
-export { DEVICE_TICKET_FIELDS, TICKET_CHANGES, mediaIdOf, servedType } from '../src/sync/recordTypes';
+export { DEVICE_TICKET_FIELDS, MEDIA_BOUNDS, TICKET_CHANGES, mediaIdOf, servedType } from '../src/sync/recordTypes';
 
-/** Why the server cannot take a pushed record of the kind, or null. */
-export function recordProblem(kind: string, record: unknown): string | null {
+/** Why the server cannot take a pushed record of the kind, or null; a media list or id past its bound is refused. */
+export function recordProblem(kind: string, record: unknown, bounds: MediaBounds = MEDIA_BOUNDS): string | null {
   if (!record || typeof record !== 'object' || Array.isArray(record)) return 'A record must be an object';
   const doc = record as Record<string, unknown>;
   if (typeof doc.id !== 'string' || doc.id === '') return 'A record must have a text id';
-  const problem = fieldTypeProblem(kind, doc);
+  const problem = fieldTypeProblem(kind, doc, bounds);
   return problem && `${kind} ${doc.id}: ${problem}`;
 }
 

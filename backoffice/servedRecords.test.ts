@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MediaLedger, ownedMedia } from './servedRecords';
 import { KEPT_VERSIONS, Store } from './store';
 import { DataService } from './odata';
+import type { MediaLimits } from './limits';
 import { demoSeedPath, loadSeed, type Doc } from './seed';
 
 const item = (id: string, title = id) => ({ id, status: 1, file: { id: `f-${id}` }, title });
@@ -42,6 +43,52 @@ describe('the media of a ticket or a location over its versions', () => {
   });
 });
 
+/** Small bounds: a device holds 3 entries of a record (1,000 bytes), all devices 5 (2,000 bytes); ids of 8 characters at most. */
+const SMALL: MediaLimits = { maxMediaListLength: 10, maxMediaIdLength: 8, maxMediaPerDevice: 3, maxMediaPerRecord: 5, maxMediaBytesPerDevice: 1000, maxMediaBytesPerRecord: 2000 };
+const fresh = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => item(`${prefix}${i}`));
+/** An entry of about 900 bytes, as a long text note's item is. */
+const fat = (id: string) => ({ ...item(id), note: 'n'.repeat(850) });
+
+describe('a record’s served media within their bounds', () => {
+  it.each<[string, Version[], unknown[]]>([
+    ['a device keeps its share, the first entries of its list', [{ deviceId: 'A', media: fresh('a', 5) }], fresh('a', 3)],
+    ['the devices together keep the record’s share, the first come first', [{ deviceId: 'A', media: fresh('a', 3) }, { deviceId: 'B', media: fresh('b', 3) }, { deviceId: 'C', media: fresh('c', 1) }], [...fresh('a', 3), ...fresh('b', 2)]],
+    ['a device that removes its entries makes room for another’s', [{ deviceId: 'A', media: fresh('a', 3) }, { deviceId: 'B', media: fresh('b', 3) }, { deviceId: 'A', media: [] }, { deviceId: 'B', media: fresh('b', 3) }], fresh('b', 3)],
+    ['an id past its bound is not kept', [{ deviceId: 'A', media: [item('123456789'), item('12345678')] }], [item('12345678')]],
+    ['a device keeps its share of bytes', [{ deviceId: 'A', media: [fat('a1'), fat('a2'), item('a3')] }], [fat('a1'), item('a3')]],
+    ['the devices together keep the record’s share of bytes', [{ deviceId: 'A', media: [fat('a1')] }, { deviceId: 'B', media: [fat('b1')] }, { deviceId: 'C', media: [fat('c1'), item('c2')] }], [fat('a1'), fat('b1'), item('c2')]],
+    [
+      'an entry its device removed stays gone though another device’s list still holds it',
+      [{ deviceId: 'A', media: [item('a1')] }, { deviceId: 'B', media: [item('b1')] }, { deviceId: 'B', media: [] }, { deviceId: 'A', media: [item('a1'), item('b1')] }],
+      [item('a1')],
+    ],
+  ])('%s', (_case, versions, held) => {
+    const ledger = new MediaLedger([], [], SMALL);
+    for (const { deviceId, media } of versions) ledger.apply(deviceId, media);
+    expect(ledger.list()).toEqual(held);
+  });
+
+  it('commits of a ticket after many versions with fresh ids cost its entries, not its history', () => {
+    const { store, served } = open(undefined, SMALL);
+    const ledger = () => {
+      const row = store.db.prepare("SELECT media, media_owners FROM served_records WHERE kind = 'Ticket' AND id = 'ticket-1001'").get() as { media: string; media_owners: string };
+      return { entries: (JSON.parse(row.media) as unknown[]).length, owners: (JSON.parse(row.media_owners) as unknown[]).length };
+    };
+    push(store, A, 'Ticket', [{ id: 'ticket-1001', media: [item('a1')] }]);
+    for (let n = 0; n < 100; n++) push(store, B, 'Ticket', [{ id: 'ticket-1001', appointmentNotes: `take ${n}`, media: [item('a1'), ...fresh(`b${n}-`, 3)] }]);
+    // The entries held, and the owners of those and of the latest removed, at most as many as the record holds.
+    expect(ledger()).toEqual({ entries: 4, owners: 4 + SMALL.maxMediaPerRecord });
+    expect(served('Ticket', 'ticket-1001')).toMatchObject({ appointmentNotes: 'take 99', media: [item('a1'), ...fresh('b99-', 3)] });
+
+    // A ledger kept before it was bounded is cut to the bounds at the next commit.
+    const owners = [['a1', A], ...Array.from({ length: 1000 }, (_, i) => [`old${i}`, B])];
+    store.db.prepare("UPDATE served_records SET media = ?, media_owners = ? WHERE kind = 'Ticket' AND id = 'ticket-1001'").run(JSON.stringify([item('a1'), ...fresh('old', 50)]), JSON.stringify(owners));
+    push(store, A, 'Ticket', [{ id: 'ticket-1001', media: [item('a1'), item('a2')] }]);
+    expect(ledger()).toEqual({ entries: 5, owners: 5 + SMALL.maxMediaPerRecord });
+    expect(served('Ticket', 'ticket-1001')).toMatchObject({ media: [item('a1'), ...fresh('old', 3), item('a2')] });
+  });
+});
+
 const seed = loadSeed(demoSeedPath());
 const A = 'device-a';
 const B = 'device-b';
@@ -50,8 +97,8 @@ afterEach(() => {
   for (const store of stores.splice(0)) store.close();
 });
 
-function open(dataDir?: string): { store: Store; served: (entity: string, id: string) => Doc } {
-  const store = new Store(dataDir);
+function open(dataDir?: string, limits?: MediaLimits): { store: Store; served: (entity: string, id: string) => Doc } {
+  const store = new Store(dataDir, limits);
   stores.push(store);
   const data = new DataService(() => seed, store);
   const served = (entity: string, id: string) => (data.read(entity, new URLSearchParams(), '').body as { value: Doc[] }).value.find((d) => d.id === id)!;

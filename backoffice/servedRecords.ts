@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { DEVICE_TICKET_FIELDS, TICKET_CHANGES, mediaIdOf, servedMedia, servedType } from './recordTypes';
+import { MEDIA_LIMITS, type MediaLimits } from './limits';
 
 /** The record kinds whose `media` lists several devices write. */
 const MEDIA_OWNERS = new Set(['Ticket', 'Location']);
@@ -11,29 +12,69 @@ CREATE TABLE IF NOT EXISTS ${SERVED_TABLE} (kind TEXT NOT NULL, id TEXT NOT NULL
   committed_at TEXT, document TEXT, fields TEXT, merged_at TEXT, media TEXT, media_owners TEXT, PRIMARY KEY (kind, id));
 `;
 
+/** A tally of entries and their bytes against a bound of each. */
+class Share {
+  count = 0;
+  bytes = 0;
+  constructor(
+    private readonly maxCount: number,
+    private readonly maxBytes: number,
+  ) {}
+
+  fits(size: number): boolean {
+    return this.count < this.maxCount && this.bytes + size <= this.maxBytes;
+  }
+
+  add(size: number): void {
+    this.count += 1;
+    this.bytes += size;
+  }
+}
+
+/** The bytes an entry takes as the store keeps it. */
+const sizeOf = (entry: unknown): number => Buffer.byteLength(JSON.stringify(entry));
+
 /**
  * The media of one ticket or location as its versions come, in commit order. Each entry belongs to
  * the device that first sent it; a version is its device's whole list, which adds, replaces (same
  * media id) and removes that device's own entries and leaves those of other devices as they are.
- * An entry keeps the place of its first arrival. A version costs its own list and what its device
- * held before, whatever came before it.
+ * An entry keeps the place of its first arrival. A device holds at most its share of the entries
+ * and of their bytes, and all devices together at most the record's; what a list adds past them,
+ * or an id past its length, is not kept. The ledger keeps the owners of the entries held and of
+ * the latest removed, no more of those than the record may hold: a version costs the record's
+ * entries, whatever came before it.
  */
 export class MediaLedger {
-  /** The device that first sent each media id, also for entries gone since. */
-  private readonly owners: Map<string, string>;
-  /** The entries held, in their places. */
-  private readonly entries = new Map<string, unknown>();
+  /** The device that sent each entry held. */
+  private readonly owners = new Map<string, string>();
+  /** The device of each entry it removed, oldest first; another device's list that still holds one does not bring it back. */
+  private readonly removed = new Map<string, string>();
+  /** The entries held, in their places, with their sizes. */
+  private readonly entries = new Map<string, { entry: unknown; size: number }>();
   /** The ids each device holds among the entries. */
   private readonly held = new Map<string, Set<string>>();
 
-  constructor(entries: readonly unknown[] = [], owners: readonly (readonly [string, string])[] = []) {
-    this.owners = new Map(owners);
+  constructor(entries: readonly unknown[] = [], owners: readonly (readonly [string, string])[] = [], private readonly limits: MediaLimits = MEDIA_LIMITS) {
+    const given = new Map(owners);
+    // Entries kept before the bounds are cut to them.
+    const record = new Share(limits.maxMediaPerRecord, limits.maxMediaBytesPerRecord);
+    const shares = new Map<string, Share>();
     for (const entry of entries) {
       const id = mediaIdOf(entry);
-      if (id === null) continue;
-      this.entries.set(id, entry);
-      this.heldBy(this.owners.get(id) ?? '').add(id);
+      if (id === null || id.length > limits.maxMediaIdLength || this.entries.has(id)) continue;
+      const device = given.get(id) ?? '';
+      let share = shares.get(device);
+      if (!share) shares.set(device, (share = new Share(limits.maxMediaPerDevice, limits.maxMediaBytesPerDevice)));
+      const size = sizeOf(entry);
+      if (!share.fits(size) || !record.fits(size)) continue;
+      share.add(size);
+      record.add(size);
+      this.entries.set(id, { entry, size });
+      this.owners.set(id, device);
+      this.heldBy(device).add(id);
     }
+    for (const [id, device] of given) if (!this.entries.has(id)) this.removed.set(id, device);
+    this.forgetOldRemoved();
   }
 
   private heldBy(device: string): Set<string> {
@@ -42,35 +83,56 @@ export class MediaLedger {
     return ids;
   }
 
+  private forgetOldRemoved(): void {
+    for (const id of this.removed.keys()) {
+      if (this.removed.size <= this.limits.maxMediaPerRecord) return;
+      this.removed.delete(id);
+    }
+  }
+
   /** One version of a device (null: the back office itself); anything but a list changes nothing. */
   apply(deviceId: string | null, media: unknown): void {
     if (!Array.isArray(media)) return;
     const device = deviceId ?? '';
-    const own = new Map<string, unknown>();
+    const held = this.heldBy(device);
+    // The device's share, and what the other devices leave of the record's.
+    let othersBytes = 0;
+    for (const [id, { size }] of this.entries) if (!held.has(id)) othersBytes += size;
+    const { maxMediaPerDevice, maxMediaPerRecord, maxMediaBytesPerDevice, maxMediaBytesPerRecord } = this.limits;
+    const share = new Share(Math.min(maxMediaPerDevice, maxMediaPerRecord - (this.entries.size - held.size)), Math.min(maxMediaBytesPerDevice, maxMediaBytesPerRecord - othersBytes));
+    const own = new Map<string, { entry: unknown; size: number }>();
     for (const entry of media) {
       const id = mediaIdOf(entry);
-      if (id === null) continue;
-      if (!this.owners.has(id)) this.owners.set(id, device);
-      if (this.owners.get(id) === device) own.set(id, entry);
+      if (id === null || id.length > this.limits.maxMediaIdLength || own.has(id)) continue;
+      if ((this.owners.get(id) ?? this.removed.get(id) ?? device) !== device) continue;
+      const size = sizeOf(entry);
+      if (!share.fits(size)) continue;
+      share.add(size);
+      own.set(id, { entry, size });
     }
-    const held = this.heldBy(device);
     for (const id of held) {
       if (own.has(id)) continue;
       this.entries.delete(id);
+      this.owners.delete(id);
       held.delete(id);
+      this.removed.set(id, device);
     }
-    for (const [id, entry] of own) {
-      this.entries.set(id, entry);
+    for (const [id, kept] of own) {
+      this.entries.set(id, kept);
+      this.owners.set(id, device);
+      this.removed.delete(id);
       held.add(id);
     }
+    this.forgetOldRemoved();
   }
 
   list(): unknown[] {
-    return [...this.entries.values()];
+    return [...this.entries.values()].map(({ entry }) => entry);
   }
 
+  /** The owners as the store keeps them: of the entries held, then of those removed, oldest first. */
   ownerList(): [string, string][] {
-    return [...this.owners];
+    return [...this.owners, ...this.removed];
   }
 }
 
@@ -150,7 +212,10 @@ interface State {
  * it serves, not their history.
  */
 export class ServedRecords {
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    private readonly limits: MediaLimits = MEDIA_LIMITS,
+  ) {}
 
   /**
    * Takes in the records of a transaction that just committed, in the order they came; answers the
@@ -186,10 +251,10 @@ export class ServedRecords {
       let state = states.get(key);
       if (!state) {
         const row = load.get(version.kind, version.id) as Row | undefined;
-        state = row ? loaded(row) : { row: { ...version, fields: null, merged_at: null, media: null, media_owners: null }, fields: {}, ledger: null };
+        state = row ? loaded(row, this.limits) : { row: { ...version, fields: null, merged_at: null, media: null, media_owners: null }, fields: {}, ledger: null };
         states.set(key, state);
       }
-      take(state, version);
+      take(state, version, this.limits);
     }
     const save = this.db.prepare(
       `INSERT OR REPLACE INTO ${SERVED_TABLE} (kind, id, seq, transaction_id, device_id, committed_at, document, fields, merged_at, media, media_owners)
@@ -243,11 +308,11 @@ export class ServedRecords {
   }
 }
 
-function loaded(row: Row): State {
+function loaded(row: Row, limits: MediaLimits): State {
   return {
     row,
     fields: row.fields ? (JSON.parse(row.fields) as Record<string, unknown>) : {},
-    ledger: row.media === null ? null : new MediaLedger(JSON.parse(row.media) as unknown[], JSON.parse(row.media_owners ?? '[]') as [string, string][]),
+    ledger: row.media === null ? null : new MediaLedger(JSON.parse(row.media) as unknown[], JSON.parse(row.media_owners ?? '[]') as [string, string][], limits),
   };
 }
 
@@ -267,7 +332,7 @@ function ticketFieldsTaken(record: Record<string, unknown>): readonly string[] {
  * takes the fields a device writes that it changed, each when it holds the type served; a ticket's
  * or location's list goes to its media.
  */
-function take(state: State, version: Version): void {
+function take(state: State, version: Version, limits: MediaLimits): void {
   const { row } = state;
   if (version.seq >= row.seq) Object.assign(row, { seq: version.seq, transaction_id: version.transaction_id, device_id: version.device_id, committed_at: version.committed_at, document: version.document });
   row.merged_at = version.committed_at;
@@ -278,5 +343,5 @@ function take(state: State, version: Version): void {
       if (field !== 'media' && Object.hasOwn(record, field) && servedType('Ticket', field, record[field])) state.fields[field] = record[field];
     }
   }
-  if (MEDIA_OWNERS.has(version.kind) && Array.isArray(record.media)) (state.ledger ??= new MediaLedger()).apply(version.device_id, record.media);
+  if (MEDIA_OWNERS.has(version.kind) && Array.isArray(record.media)) (state.ledger ??= new MediaLedger([], [], limits)).apply(version.device_id, record.media);
 }

@@ -111,11 +111,11 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   const seedFile = options.seedFile ?? demoSeedPath();
   const now = options.now ?? Date.now;
   let seed = loadSeed(seedFile, now());
-  const store = new Store(options.dataDir);
+  const limits = defaultLimits(options.limits);
+  const store = new Store(options.dataDir, limits);
   store.now = now;
   store.transactionIdleMs = options.disconnectTimeoutMs ?? 30_000;
   const faults = new Faults();
-  const limits = defaultLimits(options.limits);
   const storageSecret: SecretOf = (accessKeyId, session) => (accessKeyId === STORE_ACCESS_KEY ? store.storageSecret(session) : null);
   const caps: ConnectionCaps = new ConnectionCaps(limits, deviceOfHead(store, () => hub, storageSecret));
   const claim = (req: IncomingMessage, device: string | null) => {

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { SERVED_SCHEMA, SERVED_TABLE, ServedRecords } from './servedRecords';
+import { MEDIA_LIMITS, type MediaLimits } from './limits';
 
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex').slice(0, 16);
@@ -87,7 +88,11 @@ export class Store {
   /** The committed records as they are served. */
   readonly served: ServedRecords;
 
-  constructor(dataDir?: string) {
+  constructor(
+    dataDir?: string,
+    /** The bounds of a ticket's or location's media, pushed and served. */
+    readonly mediaLimits: MediaLimits = MEDIA_LIMITS,
+  ) {
     let file = ':memory:';
     if (dataDir) {
       fs.mkdirSync(dataDir, { recursive: true });
@@ -97,7 +102,7 @@ export class Store {
     this.db.pragma('journal_mode = WAL');
     const servedKept = this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(SERVED_TABLE) !== undefined;
     this.db.exec(SCHEMA);
-    this.served = new ServedRecords(this.db);
+    this.served = new ServedRecords(this.db, mediaLimits);
     // Data folders kept from before devices could await their activation, or transactions ended on their own.
     const columns = (table: string) => new Set((this.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name));
     if (!columns('devices').has('awaiting_activation')) this.db.exec('ALTER TABLE devices ADD COLUMN awaiting_activation INTEGER NOT NULL DEFAULT 0');

@@ -21,6 +21,30 @@ export function mediaIdOf(entry: unknown): string | null {
 
 const mediaList: Check = (v) => empty(v) || (Array.isArray(v) && v.every((entry) => mediaIdOf(entry) !== null));
 
+/** How long a media list and a media id may be; the server's are settings, these its defaults. */
+export interface MediaBounds {
+  /** Entries of one pushed list: the device's own and those it holds of other devices. */
+  maxMediaListLength: number;
+  /** Characters of one media id (the app's are 32). */
+  maxMediaIdLength: number;
+}
+
+export const MEDIA_BOUNDS: MediaBounds = { maxMediaListLength: 1000, maxMediaIdLength: 128 };
+
+/** Why one entry of a media list cannot be sent or served, or null. */
+export function mediaEntryProblem(entry: unknown, bounds: MediaBounds = MEDIA_BOUNDS): string | null {
+  const id = mediaIdOf(entry);
+  if (id === null) return 'a media entry must be a media id or an entry with a text id';
+  return id.length > bounds.maxMediaIdLength ? `a media id must be at most ${bounds.maxMediaIdLength} characters` : null;
+}
+
+/** Why a media list cannot be sent whole for its length or the length of an id, or null. */
+function mediaBoundProblem(media: unknown, bounds: MediaBounds): string | null {
+  if (!Array.isArray(media)) return null;
+  if (media.length > bounds.maxMediaListLength) return `media must hold at most ${bounds.maxMediaListLength} entries`;
+  return media.some((entry) => (mediaIdOf(entry)?.length ?? 0) > bounds.maxMediaIdLength) ? `media ids must be at most ${bounds.maxMediaIdLength} characters` : null;
+}
+
 const TYPE_NAMES = new Map<Check, string>([
   [text, 'a text'],
   [number, 'a number'],
@@ -65,10 +89,11 @@ export function servedType(kind: string, field: string, value: unknown): boolean
   return !check || check(value);
 }
 
-/** Why the server refuses a pushed record of the kind for the type of one of its fields, or null. */
-export function fieldTypeProblem(kind: string, record: Record<string, unknown>): string | null {
-  for (const [field, check] of Object.entries(FIELDS[kind] ?? COMMON)) {
+/** Why the server refuses a pushed record of the kind for the type of one of its fields or the length of its media, or null. */
+export function fieldTypeProblem(kind: string, record: Record<string, unknown>, bounds: MediaBounds = MEDIA_BOUNDS): string | null {
+  const fields = FIELDS[kind] ?? COMMON;
+  for (const [field, check] of Object.entries(fields)) {
     if (!check(record[field])) return `${field} must be ${TYPE_NAMES.get(check)} or empty`;
   }
-  return null;
+  return fields.media ? mediaBoundProblem(record.media, bounds) : null;
 }

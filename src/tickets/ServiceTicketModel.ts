@@ -67,16 +67,16 @@ const HOLDS_UNSENT_WORK =
 
 /**
  * The media list stored, its entries uploaded by the push (objects in the sent list) replaced by
- * their objects and those the push left out as gone dropped.
+ * their objects and those the push left out (gone, or not sendable) dropped.
  */
-function withSentMedia(stored: unknown, sent: unknown, gone: ReadonlySet<string>): unknown[] {
+function withSentMedia(stored: unknown, sent: unknown, leftOut: (entry: unknown) => boolean): unknown[] {
   const uploaded = new Map<string, unknown>();
   for (const entry of Array.isArray(sent) ? sent : []) {
     const id = (entry as { id?: unknown } | null)?.id;
     if (entry !== null && typeof entry === 'object' && typeof id === 'string') uploaded.set(id, entry);
   }
   return (Array.isArray(stored) ? stored : [])
-    .filter((entry) => !(typeof entry === 'string' && gone.has(entry)))
+    .filter((entry) => !leftOut(entry))
     .map((entry) => (typeof entry === 'string' && uploaded.has(entry) ? uploaded.get(entry) : entry));
 }
 
@@ -233,10 +233,10 @@ export class ServiceTicketModel {
    * Marks the given tickets (the copies sent, their uploaded media made into objects) sent at one
    * time; answers once every write is done. A ticket stored differently now than it was sent (notes,
    * status or a photo changed while the push ran) stays unsent with its changes, its uploaded media
-   * still replaced, its note naming the fields that differ from what went. The media ids in `gone`,
-   * which the push left out, leave the stored lists.
+   * still replaced, its note naming the fields that differ from what went. The entries the push left
+   * out (`leftOut`) leave the stored lists.
    */
-  async updateSyncTime(tickets: ServiceTicket[], gone: ReadonlySet<string> = new Set()): Promise<ServiceTicket[]> {
+  async updateSyncTime(tickets: ServiceTicket[], leftOut: (entry: unknown) => boolean = () => false): Promise<ServiceTicket[]> {
     const now = this.deps.clock.now();
     const writes = tickets.map((sent) =>
       markSentVersion<ServiceTicket>(
@@ -247,7 +247,7 @@ export class ServiceTicketModel {
         sent,
         ['syncedTime', 'transactionId', 'media'],
         (stored, unchanged) => {
-          const media = withSentMedia(stored.media, sent.media, gone);
+          const media = withSentMedia(stored.media, sent.media, leftOut);
           if (unchanged && sameMedia(media, sent.media)) return noted({ ...sent, syncedTime: now, transactionId: '' }, []);
           // Changed while the push ran: the note keeps the fields that differ from what went.
           const held: ServiceTicket = { ...stored, ...(Array.isArray(stored.media) ? { media } : {}), transactionId: '' };

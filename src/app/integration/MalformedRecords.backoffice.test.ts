@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makePunch, PNG_BASE64, startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
 import type { TimeRecord } from '../../time/records';
 import type { AssetUsage } from '../../assets/AssetUsageModel';
+import { MEDIA_BOUNDS } from '../../sync/recordTypes';
+import { TicketStatus, type ServiceTicket } from '../../tickets/ServiceTicketModel';
+import { demoSeedPath, loadSeed } from '../../../backoffice/seed';
 
 let d: DeviceUnderTest;
 
@@ -59,19 +62,23 @@ const wronglyTyped = (field: string, value: unknown, problem: string): [string, 
   },
 ];
 
+/** A list of uploaded entries, one more than a list may hold. */
+const overlong = () => Array.from({ length: MEDIA_BOUNDS.maxMediaListLength + 1 }, (_, i) => ({ id: `m${i}`, status: 1, file: { id: `f${i}` } }));
+const LIST_PROBLEM = `media must hold at most ${MEDIA_BOUNDS.maxMediaListLength} entries`;
+
 const locationCase: [string, Case] = [
-  'a location with a media entry that is an object without a text id',
+  'a location whose media list is longer than a list may be',
   {
     store: async () => {
       const photo = await d.ctx.mediaModel.addMedia('Front', '', 1, 'image/jpg', PNG_BASE64.length, PNG_BASE64, '', '.jpg');
-      await d.ctx.locationModel.upsertLocationDocument(0, raw({ id: 'bad', name: 'Bad', media: [{ title: 'no id', file: { id: 'f-1' } }] }));
+      await d.ctx.locationModel.upsertLocationDocument(0, raw({ id: 'bad', name: 'Bad', media: overlong() }));
       await d.ctx.locationModel.upsertLocationDocument(1, raw({ id: 'good', name: 'Good', media: [photo] }));
       return 'good';
     },
     push: () => d.ctx.sync.syncClarivoOnly(),
     kind: 'Location',
     table: 'Location',
-    problem: 'media must be a list of media ids or entries with a text id or empty',
+    problem: LIST_PROBLEM,
   },
 ];
 
@@ -157,6 +164,20 @@ const cases: [string, Case][] = [
   wronglyTyped('status', '1004', 'status must be a number or empty'),
   wronglyTyped('appointmentNotes', 42, 'appointmentNotes must be a text or empty'),
   wronglyTyped('actualStartTimeStamp', 1_800_000_000_000, 'actualStartTimeStamp must be a text or empty'),
+  [
+    'a ticket whose media list is longer than a list may be',
+    {
+      store: async () => {
+        await d.ctx.serviceTicketModel.upsertTicketDocument(0, { id: 'bad', name: 'Crowded', status: 1004, media: overlong(), syncedTime: null });
+        await d.ctx.serviceTicketModel.upsertTicketDocument(1, { id: 'good', name: 'Fine', status: 1004, media: [], syncedTime: null });
+        return 'good';
+      },
+      push: () => d.ctx.sync.syncServiceTicketsOnly(),
+      kind: 'Ticket',
+      table: 'ServiceTicket',
+      problem: LIST_PROBLEM,
+    },
+  ],
   locationCase,
 ];
 
@@ -176,6 +197,40 @@ describe('a record that cannot be put into the server’s shape', () => {
     expect(await committedIds(c.kind)).toEqual([good]);
     expect(await row(c.table, 'bad')).toEqual(before);
     expect(await d.ctx.logger.getLogData()).toMatch(/Left out of the push, [a-z ]+ bad: /);
+  });
+});
+
+describe('an entry of a media list that cannot be sent', () => {
+  const ENTRY_PROBLEM = 'a media entry must be a media id or an entry with a text id';
+  type Served = { id: string; file: { id: string } };
+
+  it.each<[string, unknown, string, string]>([
+    ['an entry whose id is a number', { id: 7, file: { id: 'x' } }, '7', ENTRY_PROBLEM],
+    ['an entry whose id is longer than an id may be', { id: 'm'.repeat(MEDIA_BOUNDS.maxMediaIdLength + 1), file: { id: 'x' } }, `${'m'.repeat(64)}... (${MEDIA_BOUNDS.maxMediaIdLength + 1} characters)`, `a media id must be at most ${MEDIA_BOUNDS.maxMediaIdLength} characters`],
+  ])('%s is left out alone and named: the ticket and the location go with their edits and sound photos, and drop it', async (_case, bad, name, problem) => {
+    const seeded = loadSeed(demoSeedPath()).entities.Ticket!.find((t) => t.id === 'ticket-1001') as ServiceTicket;
+    await d.ctx.serviceTicketModel.upsertTicketDocument(0, seeded);
+    const ticketPhoto = await d.ctx.mediaModel.addMedia('Leak', '', 1, 'image/jpg', PNG_BASE64.length, PNG_BASE64, '', '.jpg');
+    await d.ctx.serviceTicketModel.updateTicket({ ...seeded, status: TicketStatus.InProgress, appointmentNotes: 'Valve replaced.', media: [bad, ticketPhoto], syncedTime: null });
+    const locationPhoto = await d.ctx.mediaModel.addMedia('Front', '', 1, 'image/jpg', PNG_BASE64.length, PNG_BASE64, '', '.jpg');
+    await d.ctx.locationModel.upsertLocationDocument(0, raw({ id: 'loc-library', name: 'Library', media: [bad, locationPhoto] }));
+
+    await expect(d.ctx.sync.syncServiceTicketsOnly()).rejects.toMatchObject({ code: -1, message: `Left out of the push: media ${name} of ticket ticket-1001: ${problem}.` });
+    await expect(d.ctx.sync.syncClarivoOnly()).rejects.toMatchObject({ code: -1, message: `Left out of the push: media ${name} of location loc-library: ${problem}.` });
+
+    const [ticket] = (await d.admin<{ records: Committed[] }>('records?kind=Ticket')).records;
+    expect(ticket!.record).toMatchObject({ id: 'ticket-1001', status: TicketStatus.InProgress, appointmentNotes: 'Valve replaced.' });
+    expect((ticket!.record.media as Served[]).map((m) => m.id)).toEqual([ticketPhoto]);
+    const [location] = (await d.admin<{ records: Committed[] }>('records?kind=Location')).records;
+    expect((location!.record.media as Served[]).map((m) => m.id)).toEqual([locationPhoto]);
+    const log = await d.ctx.logger.getLogData();
+    for (const owner of ['ticket ticket-1001', 'location loc-library']) expect(log).toContain(`Left out of the push, media ${name} of ${owner}: ${problem}`);
+
+    // The stored copies hold the sound entries only, so the next pushes name nothing.
+    expect(((await row('ServiceTicket', 'ticket-1001')).media as Served[]).map((m) => m.id)).toEqual([ticketPhoto]);
+    expect(((await row('Location', 'loc-library')).media as Served[]).map((m) => m.id)).toEqual([locationPhoto]);
+    await d.ctx.sync.syncServiceTicketsOnly();
+    await d.ctx.sync.syncClarivoOnly();
   });
 });
 

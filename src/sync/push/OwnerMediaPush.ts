@@ -3,7 +3,7 @@ import { MediaItemType } from '../../time/records';
 import type { CloudAccess } from '../cloud/CloudAccess';
 import type { PullSteps } from '../pull/PullSteps';
 import { failure, json, leaveOut, log, setStatus, SYNC_SERVICE_DENIED, type PushContext, type PushRun } from './context';
-import { locationProblem, recordName, soundRecords, ticketProblem } from './recordShapes';
+import { isSendableMedia, locationProblem, recordName, soundRecords, ticketProblem, withoutUnsendableMedia } from './recordShapes';
 import type { MediaUpload } from './MediaUpload';
 import type { Transactions } from './Transactions';
 import { clearAllTransactions } from './TransactionMarks';
@@ -159,10 +159,11 @@ export class OwnerMediaPush {
   }
 
   private async ticketPush(run: PushRun): Promise<void> {
-    // A ticket the server cannot take stays on the device, out of the push, and is named.
+    // A ticket the server cannot take stays on the device, out of the push, and is named; so is an
+    // entry of a ticket's list that cannot be sent, and the rest of its ticket goes.
     const tickets = soundRecords(await this.ctx.push.ticketModel.getSyncEnabledTickets(), ticketProblem, (ticket, problem) =>
       leaveOut(this.ctx, run, 'syncServiceTicketsOnly', `ticket ${recordName(ticket)}`, problem),
-    );
+    ).map((ticket) => withoutUnsendableMedia(ticket, (entry, problem) => leaveOut(this.ctx, run, 'syncServiceTicketsOnly', `media ${entry} of ticket ${ticket.id}`, problem)));
     // With nothing to send no transaction is begun; the ticket data is still read, since no other
     // pull brings a device its tickets. The read keeps the stored copy of a ticket held back: one
     // holding media not uploaded yet is not replaced.
@@ -220,7 +221,7 @@ export class OwnerMediaPush {
     // Committed even when every ticket waits, so the transaction does not stay open.
     if (!(await this.tx.commit(run.token, commitId))) throw failure(TICKETS_COMMIT_FAILED);
     if (ready.length === 0) return;
-    await this.ctx.push.ticketModel.updateSyncTime(ready, goneIds);
+    await this.ctx.push.ticketModel.updateSyncTime(ready, (entry) => (typeof entry === 'string' && goneIds.has(entry)) || !isSendableMedia(entry));
     const t = this.ctx.push.translate;
     setStatus(this.ctx, t('PUSH'), t('FULL'));
   }
@@ -247,14 +248,17 @@ export class OwnerMediaPush {
     const done = await Promise.all(
       owners.map(async (location) => {
         const pushTime = this.ctx.core.clock.now();
-        const { outcome, waiting, gone } = await this.upload(location.media, run, pushTime);
+        const { media: entries } = withoutUnsendableMedia(location, (entry, problem) =>
+          leaveOut(this.ctx, run, 'processLocationMedia', `media ${entry} of location ${location.id}`, problem),
+        );
+        const { outcome, waiting, gone } = await this.upload(entries, run, pushTime);
         // A location whose media did not all reach storage waits whole; what did upload keeps its file id.
         if (waiting) {
           run.heldBack.push(location.id);
           return null;
         }
         this.leaveOutGone(run, 'processLocationMedia', `location ${location.id}`, gone);
-        const media = rebuilt(location.media, outcome).filter(isItem);
+        const media = rebuilt(entries, outcome).filter(isItem);
         try {
           await this.ctx.push.webapi.request('Location', 'sync', { id: location.id, media, transactionId: commitId });
         } catch (error) {
@@ -268,8 +272,9 @@ export class OwnerMediaPush {
     for (const sent of done) {
       if (!sent) continue;
       const { location, outcome, pushTime } = sent;
-      // Rebuilt over the list stored at the write, which holds the media added while the push ran.
-      const media = await this.ctx.push.locationModel.markLocationSent(location, (stored) => rebuilt(stored, outcome), pushTime);
+      // Rebuilt over the list stored at the write, which holds the media added while the push ran;
+      // the entries left out as unsendable leave it.
+      const media = await this.ctx.push.locationModel.markLocationSent(location, (stored) => rebuilt(stored, outcome).filter(isSendableMedia), pushTime);
       for (const [mediaId, item] of outcome) if (item) await this.ctx.push.mediaModel.updateMediaSyncTimeById(mediaId, pushTime);
       if (media) this.refreshCurrentLocation(location.id, media);
     }

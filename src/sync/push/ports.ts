@@ -70,8 +70,8 @@ export interface PushTicket extends Doc {
 
 export interface SyncTicketModel {
   getSyncEnabledTickets(): Promise<PushTicket[]>;
-  /** Marks the tickets sent and stores each as given, the media ids in `gone` off their lists; settles once every write is done. */
-  updateSyncTime(tickets: PushTicket[], gone?: ReadonlySet<string>): Promise<unknown>;
+  /** Marks the tickets sent and stores each as given, the entries the push left out off their lists; settles once every write is done. */
+  updateSyncTime(tickets: PushTicket[], leftOut?: (entry: unknown) => boolean): Promise<unknown>;
 }
 
 export interface PushLocation extends Doc {

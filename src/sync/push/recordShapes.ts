@@ -3,7 +3,7 @@
  * served types of its fields included. Each check answers the first problem found, or null. The
  * pushes leave a record with a problem out (it stays on the device) and the dump import refuses one.
  */
-import { fieldTypeProblem } from '../recordTypes';
+import { fieldTypeProblem, mediaEntryProblem } from '../recordTypes';
 
 type Doc = Record<string, unknown>;
 
@@ -67,16 +67,43 @@ export const formProblem: ShapeCheck = (submission) => {
   return fieldTypeProblem('FormSubmission', submission as Doc);
 };
 
-/** A ticket, sent whole with its media list. */
-export const ticketProblem: ShapeCheck = (ticket) => base(ticket) ?? fieldTypeProblem('Ticket', ticket as Doc);
+/** A media list without the entries no push can send; anything but a list as it is. */
+const sendable = (media: unknown): unknown => (Array.isArray(media) ? media.filter((entry) => mediaEntryProblem(entry) === null) : media);
 
-/** A location as its media push sends it: its id and the entries of its list that are objects. */
-export const locationProblem: ShapeCheck = (location) => {
-  const problem = base(location);
-  if (problem) return problem;
-  const media = (location as Doc).media;
-  return fieldTypeProblem('Location', { id: (location as Doc).id, media: Array.isArray(media) ? media.filter(isDoc) : media });
-};
+/**
+ * A ticket, sent whole with its media list. An entry of the list that cannot be sent is no problem
+ * of the ticket: the push leaves it out alone (`withoutUnsendableMedia`).
+ */
+export const ticketProblem: ShapeCheck = (ticket) => base(ticket) ?? fieldTypeProblem('Ticket', { ...(ticket as Doc), media: sendable((ticket as Doc).media) });
+
+/** A location as its media push sends it: its id and the entries of its list that can be sent. */
+export const locationProblem: ShapeCheck = (location) => base(location) ?? fieldTypeProblem('Location', { id: (location as Doc).id, media: sendable((location as Doc).media) });
+
+/** Whether an entry of a ticket's or location's media list can be sent. */
+export const isSendableMedia = (entry: unknown): boolean => mediaEntryProblem(entry) === null;
+
+const NAME_LENGTH = 64;
+
+/** How a log line names a media entry: its id, or the entry, cut short with its length (the device log keeps plain text). */
+function entryName(entry: unknown): string {
+  const name = recordName(entry);
+  return name.length > NAME_LENGTH ? `${name.slice(0, NAME_LENGTH)}... (${name.length} characters)` : name;
+}
+
+/**
+ * The record with the entries of its media list that no push can send left out; each is handed to
+ * `leftOut` with its name and problem. The rest of the record goes.
+ */
+export function withoutUnsendableMedia<T extends { media?: unknown }>(record: T, leftOut: (entry: string, problem: string) => void): T {
+  const media = record.media;
+  if (!Array.isArray(media)) return record;
+  const kept = media.filter((entry) => {
+    const problem = mediaEntryProblem(entry);
+    if (problem) leftOut(entryName(entry), problem);
+    return !problem;
+  });
+  return kept.length === media.length ? record : { ...record, media: kept };
+}
 
 /** The records that pass the check; each other one is handed to `leftOut` with its problem. */
 export function soundRecords<T>(records: readonly T[], check: ShapeCheck, leftOut: (record: T, problem: string) => void): T[] {
