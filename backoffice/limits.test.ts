@@ -30,7 +30,7 @@ async function outcome(reading: Promise<Buffer>): Promise<string> {
 /** Bodies under `limits`; each sent body names its device through the lookup the server hands in. */
 function budget(limits: Partial<Limits>) {
   const devices = new WeakMap<IncomingMessage, string>();
-  const all = new Bodies({ ...defaultLimits(), ...limits }, (req) => devices.get(req) ?? null);
+  const all = new Bodies(defaultLimits(limits), (req) => devices.get(req) ?? null);
   const named = (body: Sent) => {
     if (body.device !== null) devices.set(body.req, body.device);
     return body.req;
@@ -74,15 +74,23 @@ describe('the body budget', () => {
     ],
     [
       'bodies of no device from many addresses past half the budget',
-      { limits: { bodyBytesInFlight: 2000, bodyBytesInFlightPerPeer: 1000 }, before: [body('127.0.0.1', 1000, false)], next: sent('127.0.0.2', 1), expected: '503' },
+      { limits: { bodyBytesInFlight: 2000, bodyBytesInFlightPerPeer: 1000, bodyBytesInFlightPerAddress: 1000 }, before: [body('127.0.0.1', 1000, false)], next: sent('127.0.0.2', 1), expected: '503' },
     ],
     [
       'bodies of no device from many addresses up to half the budget',
-      { limits: { bodyBytesInFlight: 2000, bodyBytesInFlightPerPeer: 1000 }, before: [body('127.0.0.1', 500, false)], next: sent('127.0.0.2', 500), expected: 'read 500' },
+      { limits: { bodyBytesInFlight: 2000, bodyBytesInFlightPerPeer: 1000, bodyBytesInFlightPerAddress: 1000 }, before: [body('127.0.0.1', 500, false)], next: sent('127.0.0.2', 500), expected: 'read 500' },
+    ],
+    [
+      'a body of no device past its address\'s part of their half, by default',
+      { limits: { bodyBytesInFlight: 4000, bodyBytesInFlightPerPeer: 2000 }, before: [body('10.0.0.1', 1000, false)], next: sent('10.0.0.1', 1), expected: '503' },
+    ],
+    [
+      'a body of no device from another address while one holds its part of their half',
+      { limits: { bodyBytesInFlight: 4000, bodyBytesInFlightPerPeer: 2000 }, before: [body('10.0.0.1', 1000, false)], next: sent('10.0.0.2', 1000), expected: 'read 1000' },
     ],
     [
       'a device\'s body in the half kept for devices',
-      { limits: { bodyBytesInFlight: 2000, bodyBytesInFlightPerPeer: 1000 }, before: [body('127.0.0.1', 1000, false)], next: sent('127.0.0.2', 1000, 'device-a'), expected: 'read 1000' },
+      { limits: { bodyBytesInFlight: 2000, bodyBytesInFlightPerPeer: 1000, bodyBytesInFlightPerAddress: 1000 }, before: [body('127.0.0.1', 1000, false)], next: sent('127.0.0.2', 1000, 'device-a'), expected: 'read 1000' },
     ],
   ])('%s', async (_name, { limits, before, next, expected }) => {
     const bodies = budget(limits);
