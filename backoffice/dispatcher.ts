@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Faults, HubFault } from './faults';
 import type { Seed, Doc } from './seed';
-import type { Store } from './store';
+import { shortened, type Store } from './store';
 import type { HubContext, HubPlan } from './signalr';
 import { recordProblem } from './recordTypes';
 
@@ -32,8 +32,6 @@ const OPEN_PAIRS = new Set(['device/authenticate', 'device/refresh']);
 export const MAX_ID_LENGTH = 128;
 /** How deep the lists and objects of a request's data may nest. */
 export const MAX_DATA_DEPTH = 100;
-/** How much of a request's data the hub log keeps. */
-export const LOGGED_DATA_LIMIT = 1024 * 1024;
 /** How much of a task or action text the hub log keeps. */
 export const LOGGED_NAME_LIMIT = 64;
 /** How long a result waits after its acknowledgement has gone out, so the client reads the acknowledgement first. */
@@ -45,7 +43,7 @@ function newToken(): string {
 
 /** A task or action text as the hub log keeps it: a short prefix, and its length when cut. */
 function loggedName(text: string): string {
-  return text.length > LOGGED_NAME_LIMIT ? `${text.slice(0, LOGGED_NAME_LIMIT)}… (${text.length} characters)` : text;
+  return shortened(text, LOGGED_NAME_LIMIT);
 }
 
 function parseData(data: unknown): unknown {
@@ -77,14 +75,14 @@ export class Dispatcher {
     const deviceId = tokenText === null ? null : this.store.deviceIdByToken(tokenText);
     if (deviceId !== null) context.connection.ownedBy(deviceId);
     const accepted = OPEN_PAIRS.has(pair) || deviceId !== null;
-    const logged = !accepted || dataText === null ? null : dataText.length > LOGGED_DATA_LIMIT ? dataText.slice(0, LOGGED_DATA_LIMIT) + '…' : dataText;
     const seq = this.store.logHub({
       env: context.env,
       connection: context.connection.id,
       task: loggedName(taskText),
       action: actionText === null ? null : loggedName(actionText),
-      data: logged,
+      data: accepted ? dataText : null,
       token: tokenText,
+      peer: context.peer,
     });
     const fault = this.faults.takeHub(taskText, actionText, isCommitText(dataText));
 
@@ -104,7 +102,8 @@ export class Dispatcher {
     const id = randomUUID();
     const outcome = fault?.result ? { success: false, ...fault.result } : this.carryOut(taskText, actionText, dataText, tokenText, tooDeep);
     const message = { id, ...outcome };
-    this.store.noteHubOutcome(seq, id, describe(outcome, fault));
+    // A request of no device that is refused keeps only a short prefix of its data.
+    this.store.noteHubOutcome(seq, id, describe(outcome, fault), deviceId === null && !outcome.success);
     if (fault?.immediate) return { ack: { success: true, id, data: outcome.data ?? null } };
     const push = () => void context.connection.push({ H: HUB_NAME, M: 'respond', A: [message] });
     if (fault?.never) return { ack: { success: true, id } };

@@ -116,6 +116,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   store.transactionIdleMs = options.disconnectTimeoutMs ?? 30_000;
   const faults = new Faults();
   const limits = defaultLimits(options.limits);
+  store.logLimits = limits;
   const storageSecret: SecretOf = (accessKeyId, session) => (accessKeyId === STORE_ACCESS_KEY ? store.storageSecret(session) : null);
   const caps: ConnectionCaps = new ConnectionCaps(limits, deviceOfHead(store, () => hub, storageSecret));
   const claim = (req: IncomingMessage, device: string | null) => {
@@ -184,7 +185,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
     if (fault?.body !== undefined) body = fault.body;
     const query = new URLSearchParams(url.searchParams);
     query.delete('authToken');
-    store.logRead({ env, path: entityPath, query: query.toString(), status, token });
+    store.logRead({ env, path: entityPath, query: query.toString(), status, token, device: token ? store.deviceIdByToken(token) : null, peer: req.socket.remoteAddress ?? '' });
     if (res.destroyed) return;
     if (status === 204 || body === undefined) {
       res.writeHead(status, fault?.statusText ?? http.STATUS_CODES[status] ?? '').end();
