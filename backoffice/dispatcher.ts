@@ -4,6 +4,7 @@ import type { Seed, Doc } from './seed';
 import { shortened, type Store } from './store';
 import type { HubContext, HubPlan } from './signalr';
 import { recordProblem } from './recordTypes';
+import { defaultLimits, type Limits } from './limits';
 
 export const HUB_NAME = 'dispatcher';
 
@@ -34,6 +35,8 @@ export const MAX_ID_LENGTH = 128;
 export const MAX_DATA_DEPTH = 100;
 /** How much of a task or action text the hub log keeps. */
 export const LOGGED_NAME_LIMIT = 64;
+/** The window over which registrations with one invite code are counted for their rate. */
+const REGISTRATION_WINDOW_MS = 60_000;
 /** How long a result waits after its acknowledgement has gone out, so the client reads the acknowledgement first. */
 export const RESULT_AFTER_ACK_MS = 30;
 
@@ -53,12 +56,17 @@ function parseData(data: unknown): unknown {
 
 /** The hub method `request(task, action, data, token)`: acknowledgement now, result pushed after. */
 export class Dispatcher {
+  /** When each invite code's registrations over the hub within the window were made, oldest first. */
+  private readonly registrations = new Map<string, number[]>();
+
   constructor(
     private readonly store: Store,
     private readonly faults: Faults,
     private readonly seed: () => Seed,
     /** Gives out a web-identity token for the device's storage credentials. */
     private readonly webIdentity: (deviceId: string, identity: string) => string,
+    private readonly limits: Pick<Limits, 'maxRegistrationsPerInviteCode' | 'maxRegistrationsPerMinute'> = defaultLimits(),
+    private readonly now: () => number = Date.now,
   ) {}
 
   invoke(method: string, args: unknown[], context: HubContext): HubPlan {
@@ -128,7 +136,7 @@ export class Dispatcher {
       if (typeof claimed === 'string' && this.store.deviceIsRegistered(claimed) && (!token || this.store.deviceIdByToken(token) !== claimed)) {
         return { success: false, status: 403, message: 'The device id is registered to another device' };
       }
-      return this.authenticate(parsed as Doc | null);
+      return this.registrationRefused(parsed as Doc | null) ?? this.authenticate(parsed as Doc | null);
     }
     if (pair === 'device/refresh') return this.refresh(token);
     const deviceId = token ? this.store.deviceIdByToken(token) : null;
@@ -178,13 +186,38 @@ export class Dispatcher {
     return { success: true, data: { received: records.length } };
   }
 
+  /** The seeded invite code a registration names; undefined for none. */
+  private inviteOf(data: Doc | null) {
+    const code = String(data?.inviteCode ?? '').trim().toLowerCase();
+    return code.length === 7 ? this.seed().inviteCodes.find((c) => c.code.trim().toLowerCase() === code) : undefined;
+  }
+
+  /**
+   * A registration over the hub past its invite code's bounds, refused: a new device id once the code
+   * registered its most devices, or any past the most registrations within a minute. Null for one
+   * within them (counted then), or one `authenticate` refuses on its own.
+   */
+  private registrationRefused(data: Doc | null): Outcome | null {
+    const invite = this.inviteOf(data);
+    const deviceId = typeof data?.deviceId === 'string' ? data.deviceId : '';
+    if (!invite || !deviceId || deviceId.length > MAX_ID_LENGTH) return null;
+    if (!this.store.deviceIsRegistered(deviceId) && this.store.devicesWithInviteCode(invite.code) >= this.limits.maxRegistrationsPerInviteCode) {
+      return { success: false, status: 403, message: 'The invite code has registered as many devices as it may' };
+    }
+    const now = this.now();
+    const recent = (this.registrations.get(invite.code) ?? []).filter((at) => now - at < REGISTRATION_WINDOW_MS);
+    this.registrations.set(invite.code, recent);
+    if (recent.length >= this.limits.maxRegistrationsPerMinute) return { success: false, status: 503, message: 'SlowDown: too many registrations with this invite code, try again in a minute' };
+    recent.push(now);
+    return null;
+  }
+
   /** Registers a device by invite code: its `Device` document, a new device token and `owner`. */
   authenticate(data: Doc | null): Outcome {
-    const code = String(data?.inviteCode ?? '').trim().toLowerCase();
     const deviceId = typeof data?.deviceId === 'string' ? data.deviceId : '';
-    const invite = this.seed().inviteCodes.find((c) => c.code.trim().toLowerCase() === code);
+    const invite = this.inviteOf(data);
     if (deviceId.length > MAX_ID_LENGTH) return { success: false, status: 400, message: `The device id is longer than ${MAX_ID_LENGTH} characters` };
-    if (!invite || code.length !== 7 || !deviceId) return { success: false, message: 'Invalid invite code' };
+    if (!invite || !deviceId) return { success: false, message: 'Invalid invite code' };
     const template = (this.seed().entities.Device ?? []).find((d) => d.id === invite.deviceTemplateId) ?? { id: invite.deviceTemplateId, name: 'Device' };
     const document: Doc = { ...template, deviceId };
     this.store.saveDevice({

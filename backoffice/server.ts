@@ -126,7 +126,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   const storage = await Storage.create(store, faults, options.dataDir, now, bodies, options.uploadLifetimeMs, options.maxPendingUploadsPerDevice);
   const pictures = path.join(path.dirname(seedFile), 'pictures');
   await storage.putSeedPictures(seed.identity, pictures);
-  const dispatcher = new Dispatcher(store, faults, () => seed, (deviceId, identity) => storage.issueWebIdentity(deviceId, identity));
+  const dispatcher = new Dispatcher(store, faults, () => seed, (deviceId, identity) => storage.issueWebIdentity(deviceId, identity), limits);
   const data = new DataService(() => seed, store);
   const hub = new SignalREndpoint({
     hubName: HUB_NAME,

@@ -79,6 +79,7 @@ CREATE TABLE IF NOT EXISTS storage_scopes (token_hash TEXT PRIMARY KEY, identity
 CREATE TABLE IF NOT EXISTS avatars (employee_id TEXT PRIMARY KEY, avatar_id TEXT, avatar_fileName TEXT);
 CREATE INDEX IF NOT EXISTS pushed_by_record ON pushed (kind, id);
 CREATE INDEX IF NOT EXISTS pushed_by_transaction ON pushed (transaction_id);
+CREATE INDEX IF NOT EXISTS devices_by_invite_code ON devices (invite_code);
 ${SERVED_SCHEMA}`;
 
 /** How many versions of one record the pushed log keeps beside those of open transactions (each holds one). */
@@ -251,6 +252,11 @@ export class Store {
          invite_code = excluded.invite_code, registered_at = excluded.registered_at, document = excluded.document`,
       )
       .run(row.deviceId, row.resourceId, row.name, row.inviteCode, row.registeredAt, row.platformId, JSON.stringify(row.document));
+  }
+
+  /** How many devices are registered with an invite code (as the seed spells it). */
+  devicesWithInviteCode(inviteCode: string): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM devices WHERE invite_code = ?').get(inviteCode) as { n: number }).n;
   }
 
   deviceIsRegistered(deviceId: string): boolean {

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startBackoffice, type Backoffice } from './server';
 import { AdminClient } from './AdminClient';
+import type { BackofficeOptions } from './server';
+import { createTestLink } from '../src/services/webapi/testLink';
 
 const HUB_QUERY = 'transport=longPolling&clientProtocol=2.1&connectionData=%5B%7B%22name%22%3A%22dispatcher%22%7D%5D';
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-app-'));
@@ -74,5 +76,44 @@ describe('the read and hub logs at small bounds', () => {
     expect(refused.every((r) => (r.data ?? '').length < 300)).toBe(true);
     const device = log.filter((r) => r.token_hash !== null);
     expect(device.map((r) => r.data)).toEqual([expect.stringMatching(/^\{"pad":"y{192}… \(1010 characters\)$/), null]);
+  });
+});
+
+describe('registrations with one invite code', () => {
+  let server: Backoffice | undefined;
+  afterEach(() => server?.close());
+
+  /** A registration as the app sends it, over a hub connection of its own: "ok", or the status and message it was refused with. */
+  const register = async (deviceId: string, token?: string) => {
+    const link = await createTestLink(server!.url, { token });
+    try {
+      await link.webapi.request('device', 'authenticate', { inviteCode: 'DEMO123', deviceId }, { returnNullIdObjects: true });
+      return 'ok';
+    } catch (error) {
+      const { status, message } = error as { status?: number; message?: string };
+      return `${status ?? ''} ${message ?? ''}`.trim();
+    }
+  };
+  const id = (n: number) => n.toString(16).padStart(32, '0');
+  const TOO_FAST = '503 SlowDown: too many registrations with this invite code, try again in a minute';
+  const TOO_MANY = '403 The invite code has registered as many devices as it may';
+
+  it.each<[string, BackofficeOptions['limits'], number, string[]]>([
+    ['past the most within a minute are refused with 503', { maxRegistrationsPerMinute: 3 }, 0, ['ok', 'ok', 'ok', TOO_FAST, TOO_FAST]],
+    ['past the most devices, counting those the office registered, are refused with 403', { maxRegistrationsPerInviteCode: 3 }, 2, ['ok', TOO_MANY, TOO_MANY]],
+  ])('%s, and register nothing', async (_name, limits, beforehand, expected) => {
+    server = await startBackoffice({ port: 0, appDir, limits });
+    const admin = new AdminClient(server.url);
+    for (let i = 0; i < beforehand; i++) await admin.registerDevice(id(1000 + i));
+    const outcomes: string[] = [];
+    for (let i = 0; i < expected.length; i++) outcomes.push(await register(id(i)));
+    expect(outcomes).toEqual(expected);
+    expect(server.store.devices()).toHaveLength(beforehand + expected.filter((o) => o === 'ok').length);
+  });
+
+  it('lets a device registered with the code register again with its own token at the most devices', async () => {
+    server = await startBackoffice({ port: 0, appDir, limits: { maxRegistrationsPerInviteCode: 1 } });
+    const { token } = await new AdminClient(server.url).registerDevice(id(1));
+    expect([await register(id(2)), await register(id(1), token)]).toEqual([TOO_MANY, 'ok']);
   });
 });
