@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackoffice, type Backoffice } from './server';
 import { AdminClient } from './AdminClient';
 import type { BackofficeOptions } from './server';
@@ -115,5 +115,22 @@ describe('registrations with one invite code', () => {
     server = await startBackoffice({ port: 0, appDir, limits: { maxRegistrationsPerInviteCode: 1 } });
     const { token } = await new AdminClient(server.url).registerDevice(id(1));
     expect([await register(id(2)), await register(id(1), token)]).toEqual([TOO_MANY, 'ok']);
+  });
+});
+
+describe('a device\'s read of "Device"', () => {
+  it('loads its own registration alone, however many devices are registered', async () => {
+    const server = await startBackoffice({ port: 0, appDir });
+    try {
+      const admin = new AdminClient(server.url);
+      const tokens: string[] = [];
+      for (let i = 0; i < 30; i++) tokens.push((await admin.registerDevice(i.toString(16).padStart(32, '0'))).token);
+      const loaded = vi.spyOn(server.store, 'devices');
+      const answer = (await (await fetch(`${server.url}/odata/v2.0/Device?authToken=${encodeURIComponent(tokens[7]!)}`)).json()) as { value: { deviceId: string }[] };
+      expect(answer.value.map((d) => d.deviceId)).toEqual(['7'.padStart(32, '0')]);
+      expect(loaded).not.toHaveBeenCalled();
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -59,6 +59,18 @@ export interface DeviceRow {
   document: Record<string, unknown>;
 }
 
+function deviceRow(r: Record<string, string>): DeviceRow {
+  return {
+    deviceId: r.device_id,
+    resourceId: r.resource_id,
+    name: r.name,
+    inviteCode: r.invite_code,
+    registeredAt: r.registered_at,
+    platformId: r.platform_id,
+    document: JSON.parse(r.document) as Record<string, unknown>,
+  };
+}
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS hub_log (seq INTEGER PRIMARY KEY AUTOINCREMENT, at TEXT, env TEXT, connection TEXT,
   task TEXT, action TEXT, data TEXT, token_hash TEXT, device_id TEXT, request_id TEXT, outcome TEXT, client TEXT);
@@ -268,16 +280,13 @@ export class Store {
   }
 
   devices(): DeviceRow[] {
-    const rows = this.db.prepare('SELECT * FROM devices ORDER BY registered_at').all() as Record<string, string>[];
-    return rows.map((r) => ({
-      deviceId: r.device_id,
-      resourceId: r.resource_id,
-      name: r.name,
-      inviteCode: r.invite_code,
-      registeredAt: r.registered_at,
-      platformId: r.platform_id,
-      document: JSON.parse(r.document) as Record<string, unknown>,
-    }));
+    return (this.db.prepare('SELECT * FROM devices ORDER BY registered_at').all() as Record<string, string>[]).map(deviceRow);
+  }
+
+  /** One registered device; null for an id never registered. */
+  device(deviceId: string): DeviceRow | null {
+    const row = this.db.prepare('SELECT * FROM devices WHERE device_id = ?').get(deviceId) as Record<string, string> | undefined;
+    return row ? deviceRow(row) : null;
   }
 
   addToken(token: string, deviceId: string): void {
