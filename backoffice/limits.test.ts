@@ -1,7 +1,9 @@
-import type { IncomingMessage } from 'node:http';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import net, { type AddressInfo } from 'node:net';
 import { PassThrough, Writable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Bodies, defaultLimits, type Limits } from './limits';
+import { BadRequest } from './badRequest';
+import { Bodies, closeAfterAnswer, defaultLimits, type Limits } from './limits';
 
 /** A request body the test writes into by hand, from `address`, with `device` when it carries one's token. */
 interface Sent {
@@ -160,5 +162,54 @@ describe('the floor rate of a body', () => {
     }
     await vi.advanceTimersByTimeAsync(500);
     expect(await piping).toBe(expected);
+  });
+});
+
+describe('an answer that closes its connection', () => {
+  const MiB = 1024 * 1024;
+  const bodies = new Bodies(defaultLimits());
+
+  it.each<[string, (req: IncomingMessage, res: ServerResponse) => Promise<void>, string]>([
+    [
+      'refused from its head, its body unread',
+      async (_req, res) => {
+        closeAfterAnswer(res);
+        res.writeHead(501, { 'Content-Length': 0 }).end();
+      },
+      'HTTP/1.1 501 Not Implemented',
+    ],
+    [
+      'refused once its body runs past the limit',
+      async (req, res) => {
+        await bodies.read(req, 1000).catch((error: BadRequest) => {
+          closeAfterAnswer(res);
+          res.writeHead(error.status, { 'Content-Length': 0 }).end();
+        });
+      },
+      'HTTP/1.1 413 Payload Too Large',
+    ],
+  ])('%s is read by a client that goes on sending its body', async (_name, handle, expected) => {
+    const server = http.createServer((req, res) => void handle(req, res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const { answer, error } = await new Promise<{ answer: string; error: string | null }>((resolve) => {
+        const socket = net.connect(port, '127.0.0.1');
+        let answer = '';
+        let error: string | null = null;
+        socket.on('error', (e: NodeJS.ErrnoException) => (error = e.code ?? e.message));
+        socket.on('data', (chunk: Buffer) => {
+          if (answer === '') socket.end(Buffer.alloc(2 * MiB, 0x20));
+          answer += chunk.toString();
+        });
+        socket.on('close', () => resolve({ answer: answer.split('\r\n')[0]!, error }));
+        socket.write(`PUT /tags HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ${3 * MiB}\r\n\r\n${' '.repeat(64 * 1024)}`);
+      });
+      // Reset before it sent its body, a client reads no answer: the reset, not the answer, comes first.
+      expect({ answer, error }).toEqual({ answer: expected, error: null });
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

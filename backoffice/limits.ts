@@ -290,9 +290,29 @@ function refuse(socket: Socket): void {
   socket.write(REFUSED, () => socket.destroy());
 }
 
-/** The answer is the last on its connection: what is left of the request is not read. */
-export function closeAfterAnswer(res: { setHeader(name: string, value: string): unknown }): void {
+/** How long a connection closed after its answer goes on taking what its client still sends. */
+export const LINGER_MS = 2_000;
+
+/**
+ * The answer is the last on its connection: what is left of the request is not kept. Once the answer
+ * is out the connection's sending side is closed, and what the client still sends is read and dropped
+ * until it closes its side or `LINGER_MS` pass; closed at once, a client still sending would be reset
+ * before it read the answer.
+ */
+export function closeAfterAnswer(res: ServerResponse): void {
   res.setHeader('Connection', 'close');
+  const socket = res.socket;
+  if (!socket) return;
+  const { req } = res;
+  // The server ends the socket this way once the last answer on it is written.
+  socket.destroySoon = () => {
+    socket.end();
+    req.resume();
+    socket.resume();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    socket.once('end', () => socket.destroy());
+    socket.once('close', () => clearTimeout(timer));
+  };
 }
 
 /** A body the server refuses to keep reading: the answer goes out, then the connection closes. */
