@@ -66,7 +66,6 @@ export class Dispatcher {
     /** Gives out a web-identity token for the device's storage credentials. */
     private readonly webIdentity: (deviceId: string, identity: string) => string,
     private readonly limits: Pick<Limits, 'maxRegistrationsPerInviteCode' | 'maxRegistrationsPerMinute'> = defaultLimits(),
-    private readonly now: () => number = Date.now,
   ) {}
 
   invoke(method: string, args: unknown[], context: HubContext): HubPlan {
@@ -204,7 +203,7 @@ export class Dispatcher {
     if (!this.store.deviceIsRegistered(deviceId) && this.store.devicesWithInviteCode(invite.code) >= this.limits.maxRegistrationsPerInviteCode) {
       return { success: false, status: 403, message: 'The invite code has registered as many devices as it may' };
     }
-    const now = this.now();
+    const now = Date.now();
     const recent = (this.registrations.get(invite.code) ?? []).filter((at) => now - at < REGISTRATION_WINDOW_MS);
     this.registrations.set(invite.code, recent);
     if (recent.length >= this.limits.maxRegistrationsPerMinute) return { success: false, status: 503, message: 'SlowDown: too many registrations with this invite code, try again in a minute' };
