@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -95,7 +96,7 @@ describe('registrations with one invite code', () => {
     }
   };
   const id = (n: number) => n.toString(16).padStart(32, '0');
-  const TOO_FAST = '503 SlowDown: too many registrations with this invite code, try again in a minute';
+  const TOO_FAST = '503 SlowDown: too many registrations, try again in a minute';
   const TOO_MANY = '403 The invite code has registered as many devices as it may';
 
   it.each<[string, BackofficeOptions['limits'], number, string[]]>([
@@ -109,6 +110,33 @@ describe('registrations with one invite code', () => {
     for (let i = 0; i < expected.length; i++) outcomes.push(await register(id(i)));
     expect(outcomes).toEqual(expected);
     expect(server.store.devices()).toHaveLength(beforehand + expected.filter((o) => o === 'ok').length);
+  });
+
+  /** A registration sent over a hub connection from `localAddress`; resolves once it is acknowledged (the device is registered by then, or not). */
+  const registerFrom = async (localAddress: string, deviceId: string) => {
+    const ask = (method: string, target: string, body?: string) =>
+      new Promise<string>((resolve, reject) => {
+        const headers = body === undefined ? {} : { 'Content-Type': 'application/x-www-form-urlencoded' };
+        const req = http.request({ host: '127.0.0.1', port: server!.port, localAddress, method, path: target, headers, agent: false }, (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => (res.statusCode === 200 ? resolve(text) : reject(new Error(`${res.statusCode} ${text}`))));
+        });
+        req.on('error', reject);
+        req.end(body);
+      });
+    const { ConnectionToken } = JSON.parse(await ask('GET', `/signalr/negotiate?${HUB_QUERY}`)) as { ConnectionToken: string };
+    const data = JSON.stringify({ H: 'dispatcher', M: 'request', A: ['device', 'authenticate', JSON.stringify({ inviteCode: 'DEMO123', deviceId }), null], I: 0 });
+    await ask('POST', `/signalr/send?${HUB_QUERY}&connectionToken=${encodeURIComponent(ConnectionToken)}`, new URLSearchParams({ data }).toString());
+    return server!.store.deviceIsRegistered(deviceId);
+  };
+
+  it('refuses one address past its share of a minute\'s registrations while another address registers, and forgets them at a reset', async () => {
+    server = await startBackoffice({ port: 0, appDir, limits: { maxRegistrationsPerMinute: 10, maxRegistrationsPerMinutePerAddress: 2 } });
+    expect([await register(id(1)), await register(id(2)), await register(id(3))]).toEqual(['ok', 'ok', TOO_FAST]);
+    expect(await registerFrom('127.0.0.2', id(4))).toBe(true);
+    await new AdminClient(server.url).reset();
+    expect(await register(id(5))).toBe('ok');
   });
 
   it('lets a device registered with the code register again with its own token at the most devices', async () => {

@@ -56,8 +56,9 @@ function parseData(data: unknown): unknown {
 
 /** The hub method `request(task, action, data, token)`: acknowledgement now, result pushed after. */
 export class Dispatcher {
-  /** When each invite code's registrations over the hub within the window were made, oldest first. */
+  /** When the registrations over the hub within the window were made, oldest first: by invite code, and by peer address. */
   private readonly registrations = new Map<string, number[]>();
+  private readonly registrationsByAddress = new Map<string, number[]>();
 
   constructor(
     private readonly store: Store,
@@ -65,7 +66,7 @@ export class Dispatcher {
     private readonly seed: () => Seed,
     /** Gives out a web-identity token for the device's storage credentials. */
     private readonly webIdentity: (deviceId: string, identity: string) => string,
-    private readonly limits: Pick<Limits, 'maxRegistrationsPerInviteCode' | 'maxRegistrationsPerMinute'> = defaultLimits(),
+    private readonly limits: Pick<Limits, 'maxRegistrationsPerInviteCode' | 'maxRegistrationsPerMinute' | 'maxRegistrationsPerMinutePerAddress'> = defaultLimits(),
   ) {}
 
   invoke(method: string, args: unknown[], context: HubContext): HubPlan {
@@ -107,7 +108,7 @@ export class Dispatcher {
     }
 
     const id = randomUUID();
-    const outcome = fault?.result ? { success: false, ...fault.result } : this.carryOut(taskText, actionText, dataText, tokenText, tooDeep);
+    const outcome = fault?.result ? { success: false, ...fault.result } : this.carryOut(taskText, actionText, dataText, tokenText, tooDeep, context.peer);
     const message = { id, ...outcome };
     // A request of no device that is refused keeps only a short prefix of its data.
     this.store.noteHubOutcome(seq, id, describe(outcome, fault), deviceId === null && !outcome.success);
@@ -119,8 +120,8 @@ export class Dispatcher {
     return { ack: { success: true, id }, after: () => setTimeout(push, delay) };
   }
 
-  /** The request's own effect and result. */
-  private carryOut(task: string, action: string | null, data: string | null, token: string | null, tooDeep: boolean): Outcome {
+  /** The request's own effect and result; `peer` is the address it came from. */
+  private carryOut(task: string, action: string | null, data: string | null, token: string | null, tooDeep: boolean, peer: string): Outcome {
     const pair = `${task.toLowerCase()}/${(action ?? '').toLowerCase()}`;
     if (tooDeep) return { success: false, status: 400, debug: `data nests deeper than ${MAX_DATA_DEPTH} levels` };
     let parsed: unknown;
@@ -135,7 +136,7 @@ export class Dispatcher {
       if (typeof claimed === 'string' && this.store.deviceIsRegistered(claimed) && (!token || this.store.deviceIdByToken(token) !== claimed)) {
         return { success: false, status: 403, message: 'The device id is registered to another device' };
       }
-      return this.registrationRefused(parsed as Doc | null) ?? this.authenticate(parsed as Doc | null);
+      return this.registrationRefused(parsed as Doc | null, peer) ?? this.authenticate(parsed as Doc | null);
     }
     if (pair === 'device/refresh') return this.refresh(token);
     const deviceId = token ? this.store.deviceIdByToken(token) : null;
@@ -192,11 +193,11 @@ export class Dispatcher {
   }
 
   /**
-   * A registration over the hub past its invite code's bounds, refused: a new device id once the code
-   * registered its most devices, or any past the most registrations within a minute. Null for one
-   * within them (counted then), or one `authenticate` refuses on its own.
+   * A registration over the hub past its bounds, refused: a new device id once its invite code
+   * registered its most devices, or any past the most registrations within a minute with the code or
+   * from the address. Null for one within them (counted then), or one `authenticate` refuses on its own.
    */
-  private registrationRefused(data: Doc | null): Outcome | null {
+  private registrationRefused(data: Doc | null, peer: string): Outcome | null {
     const invite = this.inviteOf(data);
     const deviceId = typeof data?.deviceId === 'string' ? data.deviceId : '';
     if (!invite || !deviceId || deviceId.length > MAX_ID_LENGTH) return null;
@@ -204,11 +205,25 @@ export class Dispatcher {
       return { success: false, status: 403, message: 'The invite code has registered as many devices as it may' };
     }
     const now = Date.now();
-    const recent = (this.registrations.get(invite.code) ?? []).filter((at) => now - at < REGISTRATION_WINDOW_MS);
-    this.registrations.set(invite.code, recent);
-    if (recent.length >= this.limits.maxRegistrationsPerMinute) return { success: false, status: 503, message: 'SlowDown: too many registrations with this invite code, try again in a minute' };
-    recent.push(now);
+    const recent = (times: number[] | undefined) => (times ?? []).filter((at) => now - at < REGISTRATION_WINDOW_MS);
+    // Addresses are kept only while a registration of theirs is within the window.
+    for (const [address, times] of this.registrationsByAddress) if (recent(times).length === 0) this.registrationsByAddress.delete(address);
+    const ofCode = recent(this.registrations.get(invite.code));
+    const ofAddress = recent(this.registrationsByAddress.get(peer));
+    this.registrations.set(invite.code, ofCode);
+    if (ofCode.length >= this.limits.maxRegistrationsPerMinute || ofAddress.length >= this.limits.maxRegistrationsPerMinutePerAddress) {
+      return { success: false, status: 503, message: 'SlowDown: too many registrations, try again in a minute' };
+    }
+    ofCode.push(now);
+    ofAddress.push(now);
+    this.registrationsByAddress.set(peer, ofAddress);
     return null;
+  }
+
+  /** Registrations counted for their rate are forgotten (the server went back to its seed). */
+  forgetRegistrations(): void {
+    this.registrations.clear();
+    this.registrationsByAddress.clear();
   }
 
   /** Registers a device by invite code: its `Device` document, a new device token and `owner`. */

@@ -48,6 +48,8 @@ export interface Limits {
   maxRegistrationsPerInviteCode: number;
   /** Registrations over the hub with one invite code within a minute; past it one is refused (503). */
   maxRegistrationsPerMinute: number;
+  /** The same, for the registrations of one peer address, so that no one address takes all of them. */
+  maxRegistrationsPerMinutePerAddress: number;
 }
 
 /** The soft limit of open files of this process, where the system tells it. */
@@ -92,6 +94,7 @@ export function defaultLimits(given: Partial<Limits> = {}): Limits {
     maxLoggedCharacters: 16 * 1024,
     maxRegistrationsPerInviteCode: 10_000,
     maxRegistrationsPerMinute: 60,
+    maxRegistrationsPerMinutePerAddress: 20,
     ...given,
   };
 }

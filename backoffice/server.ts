@@ -144,6 +144,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   const reset = async () => {
     store.reset();
     faults.clear();
+    dispatcher.forgetRegistrations();
     seed = loadSeed(seedFile, now());
     await storage.reset();
   };
