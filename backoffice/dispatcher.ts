@@ -1,9 +1,10 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Faults, HubFault } from './faults';
 import type { Seed, Doc } from './seed';
-import type { Store } from './store';
+import { shortened, type Store } from './store';
 import type { HubContext, HubPlan } from './signalr';
 import { recordProblem } from './recordTypes';
+import { defaultLimits, type Limits } from './limits';
 
 export const HUB_NAME = 'dispatcher';
 
@@ -32,10 +33,10 @@ const OPEN_PAIRS = new Set(['device/authenticate', 'device/refresh']);
 export const MAX_ID_LENGTH = 128;
 /** How deep the lists and objects of a request's data may nest. */
 export const MAX_DATA_DEPTH = 100;
-/** How much of a request's data the hub log keeps. */
-export const LOGGED_DATA_LIMIT = 1024 * 1024;
 /** How much of a task or action text the hub log keeps. */
 export const LOGGED_NAME_LIMIT = 64;
+/** The window over which registrations with one invite code are counted for their rate. */
+const REGISTRATION_WINDOW_MS = 60_000;
 /** How long a result waits after its acknowledgement has gone out, so the client reads the acknowledgement first. */
 export const RESULT_AFTER_ACK_MS = 30;
 
@@ -45,7 +46,7 @@ function newToken(): string {
 
 /** A task or action text as the hub log keeps it: a short prefix, and its length when cut. */
 function loggedName(text: string): string {
-  return text.length > LOGGED_NAME_LIMIT ? `${text.slice(0, LOGGED_NAME_LIMIT)}… (${text.length} characters)` : text;
+  return shortened(text, LOGGED_NAME_LIMIT);
 }
 
 function parseData(data: unknown): unknown {
@@ -55,12 +56,17 @@ function parseData(data: unknown): unknown {
 
 /** The hub method `request(task, action, data, token)`: acknowledgement now, result pushed after. */
 export class Dispatcher {
+  /** When the registrations over the hub within the window were made, oldest first: by invite code, and by peer address. */
+  private readonly registrations = new Map<string, number[]>();
+  private readonly registrationsByAddress = new Map<string, number[]>();
+
   constructor(
     private readonly store: Store,
     private readonly faults: Faults,
     private readonly seed: () => Seed,
     /** Gives out a web-identity token for the device's storage credentials. */
     private readonly webIdentity: (deviceId: string, identity: string) => string,
+    private readonly limits: Pick<Limits, 'maxRegistrationsPerInviteCode' | 'maxRegistrationsPerMinute' | 'maxRegistrationsPerMinutePerAddress'> = defaultLimits(),
   ) {}
 
   invoke(method: string, args: unknown[], context: HubContext): HubPlan {
@@ -77,14 +83,14 @@ export class Dispatcher {
     const deviceId = tokenText === null ? null : this.store.deviceIdByToken(tokenText);
     if (deviceId !== null) context.connection.ownedBy(deviceId);
     const accepted = OPEN_PAIRS.has(pair) || deviceId !== null;
-    const logged = !accepted || dataText === null ? null : dataText.length > LOGGED_DATA_LIMIT ? dataText.slice(0, LOGGED_DATA_LIMIT) + '…' : dataText;
     const seq = this.store.logHub({
       env: context.env,
       connection: context.connection.id,
       task: loggedName(taskText),
       action: actionText === null ? null : loggedName(actionText),
-      data: logged,
+      data: accepted ? dataText : null,
       token: tokenText,
+      peer: context.peer,
     });
     const fault = this.faults.takeHub(taskText, actionText, isCommitText(dataText));
 
@@ -102,9 +108,10 @@ export class Dispatcher {
     }
 
     const id = randomUUID();
-    const outcome = fault?.result ? { success: false, ...fault.result } : this.carryOut(taskText, actionText, dataText, tokenText, tooDeep);
+    const outcome = fault?.result ? { success: false, ...fault.result } : this.carryOut(taskText, actionText, dataText, tokenText, tooDeep, context.peer);
     const message = { id, ...outcome };
-    this.store.noteHubOutcome(seq, id, describe(outcome, fault));
+    // A request of no device that is refused keeps only a short prefix of its data.
+    this.store.noteHubOutcome(seq, id, describe(outcome, fault), deviceId === null && !outcome.success);
     if (fault?.immediate) return { ack: { success: true, id, data: outcome.data ?? null } };
     const push = () => void context.connection.push({ H: HUB_NAME, M: 'respond', A: [message] });
     if (fault?.never) return { ack: { success: true, id } };
@@ -113,8 +120,8 @@ export class Dispatcher {
     return { ack: { success: true, id }, after: () => setTimeout(push, delay) };
   }
 
-  /** The request's own effect and result. */
-  private carryOut(task: string, action: string | null, data: string | null, token: string | null, tooDeep: boolean): Outcome {
+  /** The request's own effect and result; `peer` is the address it came from. */
+  private carryOut(task: string, action: string | null, data: string | null, token: string | null, tooDeep: boolean, peer: string): Outcome {
     const pair = `${task.toLowerCase()}/${(action ?? '').toLowerCase()}`;
     if (tooDeep) return { success: false, status: 400, debug: `data nests deeper than ${MAX_DATA_DEPTH} levels` };
     let parsed: unknown;
@@ -129,7 +136,7 @@ export class Dispatcher {
       if (typeof claimed === 'string' && this.store.deviceIsRegistered(claimed) && (!token || this.store.deviceIdByToken(token) !== claimed)) {
         return { success: false, status: 403, message: 'The device id is registered to another device' };
       }
-      return this.authenticate(parsed as Doc | null);
+      return this.registrationRefused(parsed as Doc | null, peer) ?? this.authenticate(parsed as Doc | null);
     }
     if (pair === 'device/refresh') return this.refresh(token);
     const deviceId = token ? this.store.deviceIdByToken(token) : null;
@@ -179,13 +186,52 @@ export class Dispatcher {
     return { success: true, data: { received: records.length } };
   }
 
+  /** The seeded invite code a registration names; undefined for none. */
+  private inviteOf(data: Doc | null) {
+    const code = String(data?.inviteCode ?? '').trim().toLowerCase();
+    return code.length === 7 ? this.seed().inviteCodes.find((c) => c.code.trim().toLowerCase() === code) : undefined;
+  }
+
+  /**
+   * A registration over the hub past its bounds, refused: a new device id once its invite code
+   * registered its most devices, or any past the most registrations within a minute with the code or
+   * from the address. Null for one within them (counted then), or one `authenticate` refuses on its own.
+   */
+  private registrationRefused(data: Doc | null, peer: string): Outcome | null {
+    const invite = this.inviteOf(data);
+    const deviceId = typeof data?.deviceId === 'string' ? data.deviceId : '';
+    if (!invite || !deviceId || deviceId.length > MAX_ID_LENGTH) return null;
+    if (!this.store.deviceIsRegistered(deviceId) && this.store.devicesWithInviteCode(invite.code) >= this.limits.maxRegistrationsPerInviteCode) {
+      return { success: false, status: 403, message: 'The invite code has registered as many devices as it may' };
+    }
+    const now = Date.now();
+    const recent = (times: number[] | undefined) => (times ?? []).filter((at) => now - at < REGISTRATION_WINDOW_MS);
+    // Addresses are kept only while a registration of theirs is within the window.
+    for (const [address, times] of this.registrationsByAddress) if (recent(times).length === 0) this.registrationsByAddress.delete(address);
+    const ofCode = recent(this.registrations.get(invite.code));
+    const ofAddress = recent(this.registrationsByAddress.get(peer));
+    this.registrations.set(invite.code, ofCode);
+    if (ofCode.length >= this.limits.maxRegistrationsPerMinute || ofAddress.length >= this.limits.maxRegistrationsPerMinutePerAddress) {
+      return { success: false, status: 503, message: 'SlowDown: too many registrations, try again in a minute' };
+    }
+    ofCode.push(now);
+    ofAddress.push(now);
+    this.registrationsByAddress.set(peer, ofAddress);
+    return null;
+  }
+
+  /** Registrations counted for their rate are forgotten (the server went back to its seed). */
+  forgetRegistrations(): void {
+    this.registrations.clear();
+    this.registrationsByAddress.clear();
+  }
+
   /** Registers a device by invite code: its `Device` document, a new device token and `owner`. */
   authenticate(data: Doc | null): Outcome {
-    const code = String(data?.inviteCode ?? '').trim().toLowerCase();
     const deviceId = typeof data?.deviceId === 'string' ? data.deviceId : '';
-    const invite = this.seed().inviteCodes.find((c) => c.code.trim().toLowerCase() === code);
+    const invite = this.inviteOf(data);
     if (deviceId.length > MAX_ID_LENGTH) return { success: false, status: 400, message: `The device id is longer than ${MAX_ID_LENGTH} characters` };
-    if (!invite || code.length !== 7 || !deviceId) return { success: false, message: 'Invalid invite code' };
+    if (!invite || !deviceId) return { success: false, message: 'Invalid invite code' };
     const template = (this.seed().entities.Device ?? []).find((d) => d.id === invite.deviceTemplateId) ?? { id: invite.deviceTemplateId, name: 'Device' };
     const document: Doc = { ...template, deviceId };
     this.store.saveDevice({

@@ -437,8 +437,9 @@ class Raw {
   readonly socket: net.Socket;
   gone = false;
 
-  constructor(port: number) {
-    this.socket = net.connect({ port, host: '127.0.0.1', allowHalfOpen: true });
+  /** `localAddress` is the loopback address it comes from (127.0.0.1 when absent). */
+  constructor(port: number, localAddress?: string) {
+    this.socket = net.connect({ port, host: '127.0.0.1', allowHalfOpen: true, localAddress });
     this.socket.on('error', () => undefined);
     this.socket.on('data', (chunk: Buffer) => {
       this.buffered = Buffer.concat([this.buffered, chunk]);
@@ -561,9 +562,17 @@ describe('the connection caps', { timeout: 120_000 }, () => {
     expect(server.store.devices().map((d) => d.deviceId)).toEqual(['a'.repeat(32)]);
   });
 
-  type Kind = 'device idle' | 'device busy' | 'device polling' | 'anonymous idle' | 'anonymous busy' | 'device, then anonymous busy';
+  type Kind = 'device idle' | 'device busy' | 'device polling' | 'device sent' | 'anonymous idle' | 'anonymous busy' | 'device, then anonymous busy';
   /** The requests under way on a connection of each kind once it is set up. */
-  const BUSY: Record<Kind, number> = { 'device idle': 0, 'device busy': 1, 'device polling': 1, 'anonymous idle': 0, 'anonymous busy': 1, 'device, then anonymous busy': 1 };
+  const BUSY: Record<Kind, number> = {
+    'device idle': 0,
+    'device busy': 1,
+    'device polling': 1,
+    'device sent': 0,
+    'anonymous idle': 0,
+    'anonymous busy': 1,
+    'device, then anonymous busy': 1,
+  };
   /** A hub connection negotiated and polled on one socket, with a request of the device sent over it before its poll is held. */
   const devicePolling = async (token: string): Promise<Raw> => {
     const raw = new Raw(server.port);
@@ -575,12 +584,19 @@ describe('the connection caps', { timeout: 120_000 }, () => {
     return raw;
   };
   /**
-   * A connection of the kind: a device's read answered or held, its hub poll held, an anonymous read
-   * answered, an anonymous long poll, or one after a device's read answered on the same connection.
+   * A connection of the kind: a device's read answered or held, its hub poll held, its first send
+   * over a fresh hub connection answered, an anonymous read answered, an anonymous long poll, or one
+   * after a device's read answered on the same connection.
    */
   const opened = async (kind: Kind, token: string): Promise<Raw> => {
     if (kind === 'anonymous busy') return (await longPolls(server.port, 1))[0]!;
     if (kind === 'device polling') return devicePolling(token);
+    if (kind === 'device sent') {
+      const raw = new Raw(server.port);
+      const query = connectionOf(await raw.ask(get(`/signalr/negotiate?${HUB_QUERY}`)));
+      expect((await raw.ask(hubForm('send', query, hubSend(token))))?.status).toBe('HTTP/1.1 200 OK');
+      return raw;
+    }
     const raw = new Raw(server.port);
     if (kind === 'device, then anonymous busy') {
       expect((await raw.ask(read(token)))?.status).toBe('HTTP/1.1 200 OK');
@@ -595,14 +611,15 @@ describe('the connection caps', { timeout: 120_000 }, () => {
   };
 
   it.each<[string, Partial<BackofficeOptions['limits']>, Kind[], 'device' | 'anonymous', number | null]>([
-    ['at the cap an anonymous idle connection goes before a device\'s and before busy ones', { maxConnections: 3, maxAnonymousConnections: 3, maxConnectionsPerDevice: 3 }, ['device idle', 'anonymous busy', 'anonymous idle'], 'device', 2],
-    ['at the cap the oldest busy anonymous connection goes before a device\'s idle one', { maxConnections: 3, maxAnonymousConnections: 3, maxConnectionsPerDevice: 3 }, ['device idle', 'anonymous busy', 'anonymous busy'], 'device', 1],
-    ['at the cap a device\'s idle connection goes when every other is a device\'s busy one', { maxConnections: 3, maxAnonymousConnections: 3, maxConnectionsPerDevice: 3 }, ['device busy', 'device idle', 'device busy'], 'device', 1],
-    ['below the cap no connection goes', { maxConnections: 4, maxAnonymousConnections: 4 }, ['device idle', 'anonymous busy', 'anonymous idle'], 'anonymous', null],
+    ['at the cap an anonymous idle connection goes before a device\'s and before busy ones', { maxConnections: 3, maxAnonymousConnections: 3, maxConnectionsPerDevice: 3, maxConnectionsPerPeer: 100 }, ['device idle', 'anonymous busy', 'anonymous idle'], 'device', 2],
+    ['at the cap the oldest busy anonymous connection goes before a device\'s idle one', { maxConnections: 3, maxAnonymousConnections: 3, maxConnectionsPerDevice: 3, maxConnectionsPerPeer: 100 }, ['device idle', 'anonymous busy', 'anonymous busy'], 'device', 1],
+    ['at the cap a device\'s idle connection goes when every other is a device\'s busy one', { maxConnections: 3, maxAnonymousConnections: 3, maxConnectionsPerDevice: 3, maxConnectionsPerPeer: 100 }, ['device busy', 'device idle', 'device busy'], 'device', 1],
+    ['below the cap no connection goes', { maxConnections: 4, maxAnonymousConnections: 4, maxConnectionsPerPeer: 100 }, ['device idle', 'anonymous busy', 'anonymous idle'], 'anonymous', null],
     ['past the anonymous share its idle connection goes first', { maxConnections: 10, maxAnonymousConnections: 2 }, ['anonymous busy', 'anonymous idle'], 'anonymous', 1],
     ['past the anonymous share its oldest busy connection goes, and no device\'s', { maxConnections: 10, maxAnonymousConnections: 2 }, ['device idle', 'anonymous busy', 'anonymous busy'], 'anonymous', 1],
     ['within the anonymous share no connection goes', { maxConnections: 10, maxAnonymousConnections: 2 }, ['device idle', 'anonymous busy'], 'anonymous', null],
     ['a hub connection a device\'s request went over is the device\'s, not held to the share', { maxConnections: 10, maxAnonymousConnections: 2 }, ['device polling', 'anonymous busy', 'anonymous busy'], 'anonymous', 1],
+    ['a socket whose latest request was a device\'s first send over a fresh hub connection is the device\'s', { maxConnections: 10, maxAnonymousConnections: 2 }, ['device sent', 'anonymous busy', 'anonymous busy'], 'anonymous', 1],
     ['a device\'s request is not held to the anonymous share', { maxConnections: 10, maxAnonymousConnections: 2 }, ['anonymous busy', 'anonymous busy'], 'device', null],
     ['a device\'s connection that then polls anonymously is held to the share', { maxConnections: 10, maxAnonymousConnections: 2 }, ['device, then anonymous busy', 'anonymous busy'], 'anonymous', 0],
     ['past a device\'s own cap the next is held to the anonymous share while it has room, and no connection goes', { maxConnections: 10, maxConnectionsPerDevice: 2, maxAnonymousConnections: 2 }, ['device idle', 'device busy', 'anonymous busy'], 'device', null],
@@ -763,6 +780,83 @@ describe('the connection caps', { timeout: 120_000 }, () => {
     } finally {
       comparison.socket.destroy();
       hub.socket.destroy();
+    }
+  });
+
+  it('keeps a socket whose poll is claimed for a device after a pipelined request of no device came on it to the anonymous share', async () => {
+    server = await startBackoffice({ port: 0, appDir, ...HELD, limits: { maxConnections: 10, maxAnonymousConnections: 2, ...KEPT } });
+    const token = await registered(server, 'e'.repeat(32));
+    // The device's request pushes no result, so that the poll stays held.
+    server.faults.add('hub', { task: 'device', action: 'accesscloud', never: true, times: 1 });
+    const late = new Raw(server.port);
+    const query = connectionOf(await late.ask(get(`/signalr/negotiate?${HUB_QUERY}`)));
+    // A poll, and behind it on the same socket a request that carries no device's token: the latest there.
+    late.socket.write(hubForm('poll', query) + get('/odata/Utc'));
+    await until(() => expect(busy([late])).toEqual([2]));
+    const sent = await once(server.port, hubForm('send', query, hubSend(token)).replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
+    expect(sent?.status).toBe('HTTP/1.1 200 OK');
+    const flood: Raw[] = [];
+    try {
+      for (let i = 0; i < 2; i++) {
+        flood.push(...(await longPolls(server.port, 1)));
+        await until(() => expect(busy(flood.slice(-1))).toEqual([1]));
+      }
+      // Past the anonymous share its oldest busy connection went: the one the claim came late for.
+      expect(busy([late, ...flood])).toEqual([null, 1, 1]);
+    } finally {
+      late.socket.destroy();
+      for (const raw of flood) raw.socket.destroy();
+    }
+  });
+
+  it('at a cap of 8, busy devices of one address hold no more than its share, and a device of another address is served', async () => {
+    server = await startBackoffice({ port: 0, appDir, ...HELD, limits: { maxConnections: 8, ...KEPT } });
+    const tokens: string[] = [];
+    for (let i = 0; i < 8; i++) tokens.push(await registered(server, i.toString(16).padStart(32, '0')));
+    const own = await registered(server, 'f'.repeat(32));
+    server.faults.add('read', { path: 'v2.0/Employee', delayMs: 600_000, times: 8 });
+    const spree: Raw[] = [];
+    try {
+      // Each device of the other address holds a read under way, one after the other.
+      for (const token of tokens) {
+        const raw = new Raw(server.port, '127.0.0.2');
+        spree.push(raw);
+        void raw.ask(read(token));
+        await until(() => expect(raw.gone || busy([raw])[0] === 1).toBe(true));
+      }
+      expect(busy(spree)).toEqual([1, 1, 1, 1, null, null, null, null]);
+      expect((await once(server.port, get(`/odata/v2.0/Device?authToken=${encodeURIComponent(own)}`, true)))?.status).toBe('HTTP/1.1 200 OK');
+    } finally {
+      for (const raw of spree) raw.socket.destroy();
+    }
+  });
+
+  it('holds one address\'s bodies of no device to a part of their half, and a device\'s signed face comparison is served meanwhile', async () => {
+    const MiB = 1024 * 1024;
+    // Bodies of no device share 2 MiB; one address's part of that is 1 MiB.
+    server = await startBackoffice({ port: 0, appDir, ...HELD, limits: { bodyBytesInFlight: 4 * MiB, bodyRateWindowMs: 600_000, requestTimeoutMs: 600_000, ...KEPT } });
+    const d = await device(server.url, 'a'.repeat(32));
+    /** A hub send of no device, its body of 1 MiB - 1 all sent but its last byte. */
+    const stalledSend = async (raw: Raw) => {
+      const query = connectionOf(await raw.ask(get(`/signalr/negotiate?${HUB_QUERY}`)));
+      const size = MiB - 1;
+      const head = `POST /signalr/send?${query} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${size}\r\n\r\n`;
+      return raw.ask(head + 'x'.repeat(size - 1));
+    };
+    const attack = [new Raw(server.port, '127.0.0.2'), new Raw(server.port, '127.0.0.2')];
+    try {
+      void stalledSend(attack[0]!);
+      await until(() => expect(busy(attack.slice(0, 1))).toEqual([1]));
+      const second = stalledSend(attack[1]!);
+      await until(() => expect(attack[1]!.gone || busy(attack.slice(1))[0] === 1).toBe(true));
+      const { RekognitionClient, CompareFacesCommand } = await import('@aws-sdk/client-rekognition');
+      const faces = new RekognitionClient({ region: STORAGE.region, endpoint: `${server.url}/rekognition`, maxAttempts: 1, credentials: await d.client.config.credentials() });
+      const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+      const compared = faces.send(new CompareFacesCommand({ SourceImage: { Bytes: png }, TargetImage: { Bytes: png } }));
+      expect(await compared.then((a) => `${a.FaceMatches?.length} match`, (error: Error) => error.name)).toBe('1 match');
+      expect((await second)?.status).toBe('HTTP/1.1 503 Service Unavailable');
+    } finally {
+      for (const raw of attack) raw.socket.destroy();
     }
   });
 

@@ -1,7 +1,9 @@
-import type { IncomingMessage } from 'node:http';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import net, { type AddressInfo } from 'node:net';
 import { PassThrough, Writable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Bodies, defaultLimits, type Limits } from './limits';
+import { BadRequest } from './badRequest';
+import { Bodies, closeAfterAnswer, defaultLimits, type Limits } from './limits';
 
 /** A request body the test writes into by hand, from `address`, with `device` when it carries one's token. */
 interface Sent {
@@ -30,7 +32,7 @@ async function outcome(reading: Promise<Buffer>): Promise<string> {
 /** Bodies under `limits`; each sent body names its device through the lookup the server hands in. */
 function budget(limits: Partial<Limits>) {
   const devices = new WeakMap<IncomingMessage, string>();
-  const all = new Bodies({ ...defaultLimits(), ...limits }, (req) => devices.get(req) ?? null);
+  const all = new Bodies(defaultLimits(limits), (req) => devices.get(req) ?? null);
   const named = (body: Sent) => {
     if (body.device !== null) devices.set(body.req, body.device);
     return body.req;
@@ -74,15 +76,23 @@ describe('the body budget', () => {
     ],
     [
       'bodies of no device from many addresses past half the budget',
-      { limits: { bodyBytesInFlight: 2000, bodyBytesInFlightPerPeer: 1000 }, before: [body('127.0.0.1', 1000, false)], next: sent('127.0.0.2', 1), expected: '503' },
+      { limits: { bodyBytesInFlight: 2000, bodyBytesInFlightPerPeer: 1000, bodyBytesInFlightPerAddress: 1000 }, before: [body('127.0.0.1', 1000, false)], next: sent('127.0.0.2', 1), expected: '503' },
     ],
     [
       'bodies of no device from many addresses up to half the budget',
-      { limits: { bodyBytesInFlight: 2000, bodyBytesInFlightPerPeer: 1000 }, before: [body('127.0.0.1', 500, false)], next: sent('127.0.0.2', 500), expected: 'read 500' },
+      { limits: { bodyBytesInFlight: 2000, bodyBytesInFlightPerPeer: 1000, bodyBytesInFlightPerAddress: 1000 }, before: [body('127.0.0.1', 500, false)], next: sent('127.0.0.2', 500), expected: 'read 500' },
+    ],
+    [
+      'a body of no device past its address\'s part of their half, by default',
+      { limits: { bodyBytesInFlight: 4000, bodyBytesInFlightPerPeer: 2000 }, before: [body('10.0.0.1', 1000, false)], next: sent('10.0.0.1', 1), expected: '503' },
+    ],
+    [
+      'a body of no device from another address while one holds its part of their half',
+      { limits: { bodyBytesInFlight: 4000, bodyBytesInFlightPerPeer: 2000 }, before: [body('10.0.0.1', 1000, false)], next: sent('10.0.0.2', 1000), expected: 'read 1000' },
     ],
     [
       'a device\'s body in the half kept for devices',
-      { limits: { bodyBytesInFlight: 2000, bodyBytesInFlightPerPeer: 1000 }, before: [body('127.0.0.1', 1000, false)], next: sent('127.0.0.2', 1000, 'device-a'), expected: 'read 1000' },
+      { limits: { bodyBytesInFlight: 2000, bodyBytesInFlightPerPeer: 1000, bodyBytesInFlightPerAddress: 1000 }, before: [body('127.0.0.1', 1000, false)], next: sent('127.0.0.2', 1000, 'device-a'), expected: 'read 1000' },
     ],
   ])('%s', async (_name, { limits, before, next, expected }) => {
     const bodies = budget(limits);
@@ -152,5 +162,54 @@ describe('the floor rate of a body', () => {
     }
     await vi.advanceTimersByTimeAsync(500);
     expect(await piping).toBe(expected);
+  });
+});
+
+describe('an answer that closes its connection', () => {
+  const MiB = 1024 * 1024;
+  const bodies = new Bodies(defaultLimits());
+
+  it.each<[string, (req: IncomingMessage, res: ServerResponse) => Promise<void>, string]>([
+    [
+      'refused from its head, its body unread',
+      async (_req, res) => {
+        closeAfterAnswer(res);
+        res.writeHead(501, { 'Content-Length': 0 }).end();
+      },
+      'HTTP/1.1 501 Not Implemented',
+    ],
+    [
+      'refused once its body runs past the limit',
+      async (req, res) => {
+        await bodies.read(req, 1000).catch((error: BadRequest) => {
+          closeAfterAnswer(res);
+          res.writeHead(error.status, { 'Content-Length': 0 }).end();
+        });
+      },
+      'HTTP/1.1 413 Payload Too Large',
+    ],
+  ])('%s is read by a client that goes on sending its body', async (_name, handle, expected) => {
+    const server = http.createServer((req, res) => void handle(req, res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const { answer, error } = await new Promise<{ answer: string; error: string | null }>((resolve) => {
+        const socket = net.connect(port, '127.0.0.1');
+        let answer = '';
+        let error: string | null = null;
+        socket.on('error', (e: NodeJS.ErrnoException) => (error = e.code ?? e.message));
+        socket.on('data', (chunk: Buffer) => {
+          if (answer === '') socket.end(Buffer.alloc(2 * MiB, 0x20));
+          answer += chunk.toString();
+        });
+        socket.on('close', () => resolve({ answer: answer.split('\r\n')[0]!, error }));
+        socket.write(`PUT /tags HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ${3 * MiB}\r\n\r\n${' '.repeat(64 * 1024)}`);
+      });
+      // Reset before it sent its body, a client reads no answer: the reset, not the answer, comes first.
+      expect({ answer, error }).toEqual({ answer: expected, error: null });
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

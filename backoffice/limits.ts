@@ -5,11 +5,16 @@ import type { Writable } from 'node:stream';
 import { BadRequest } from './badRequest';
 import { MEDIA_BOUNDS } from './recordTypes';
 
-/** What the server holds open for its callers; every figure is a setting of `startBackoffice` and `main.ts`. */
+/**
+ * What a client can make the server hold or keep, each bounded in all and for one client (a device,
+ * or one peer address for what is no device's). Every figure is a setting of `startBackoffice`
+ * (`limits`) and of `main.ts` (`maxConnectionsPerPeer` is `--max-connections-per-peer`); past a
+ * bound the request is refused with a clear answer, or the oldest entry of a log is dropped.
+ */
 export interface Limits {
   /** Open connections in all; past it one whose latest request carried no device's token (idle ones first), then a device's idle one, makes room, or the new one is refused. */
   maxConnections: number;
-  /** Open connections of one peer address, handled the same way. */
+  /** Open connections of one peer address, handled the same way; by default half of `maxConnections`, so that no one address fills it. */
   maxConnectionsPerPeer: number;
   /** Connections whose latest request carried no device's token; past it the oldest of them (idle ones first) is closed. */
   maxAnonymousConnections: number;
@@ -21,10 +26,12 @@ export interface Limits {
   requestTimeoutMs: number;
   /** How long an idle connection is kept open for its client's next request. */
   keepAliveTimeoutMs: number;
-  /** Bytes of request bodies held in memory at once, all requests together. */
+  /** Bytes of request bodies held in memory at once, all requests together; half of it for those that carry no device's token. */
   bodyBytesInFlight: number;
-  /** The same, for the requests of one device, or of one peer address for requests that carry no device's token. */
+  /** The same, for the requests of one device. */
   bodyBytesInFlightPerPeer: number;
+  /** The same, for one peer address's requests that carry no device's token: a part of their half of `bodyBytesInFlight` (by default half of that half, at most `bodyBytesInFlightPerPeer`). */
+  bodyBytesInFlightPerAddress: number;
   /** A body that brings fewer bytes than this a second over a rate window is cut. */
   minBodyBytesPerSecond: number;
   bodyRateWindowMs: number;
@@ -39,6 +46,22 @@ export interface Limits {
   /** Bytes of one device's entries among a record's served media, and of all devices' together, kept the same way. */
   maxMediaBytesPerDevice: number;
   maxMediaBytesPerRecord: number;
+  /** Rows of the read log (`GET /admin/read-log`) in all; past it the oldest row is dropped. */
+  maxReadLogRows: number;
+  /** Rows of the read log of one device, or of one address's reads with no device's token; past it that client's oldest row is dropped. */
+  maxReadLogRowsPerClient: number;
+  /** Rows of the hub log (`GET /admin/hub-log`) in all; past it the oldest row is dropped. */
+  maxHubLogRows: number;
+  /** Rows of the hub log of one device, or of one address's requests with no device's token; past it that client's oldest row is dropped. */
+  maxHubLogRowsPerClient: number;
+  /** Characters of a logged query or request data that a log row keeps; a refused request keeps a short prefix. */
+  maxLoggedCharacters: number;
+  /** Devices registered with one invite code; past it a new device id is refused (403). */
+  maxRegistrationsPerInviteCode: number;
+  /** Registrations over the hub with one invite code within a minute; past it one is refused (503). */
+  maxRegistrationsPerMinute: number;
+  /** The same, for the registrations of one peer address, so that no one address takes all of them. */
+  maxRegistrationsPerMinutePerAddress: number;
 }
 
 /** The soft limit of open files of this process, where the system tells it. */
@@ -75,20 +98,31 @@ export const MEDIA_LIMITS: MediaLimits = {
 export function defaultLimits(given: Partial<Limits> = {}): Limits {
   // A connection holds its socket and at most two files (an upload's incoming body, then the object it becomes).
   const connections = given.maxConnections ?? Math.max(16, Math.min(4096, Math.floor(((openFileLimit() ?? 1024) - OWN_FILES) / 3)));
+  const bodyBytes = given.bodyBytesInFlight ?? 64 * 1024 * 1024;
+  const deviceBodyBytes = given.bodyBytesInFlightPerPeer ?? 32 * 1024 * 1024;
   return {
     maxConnections: connections,
-    maxConnectionsPerPeer: connections,
+    maxConnectionsPerPeer: Math.max(1, Math.floor(connections / 2)),
     maxAnonymousConnections: Math.max(1, Math.floor(connections / 4)),
     // The app opens a handful at a time (a browser's six to one host at most).
     maxConnectionsPerDevice: Math.max(1, Math.min(MAX_CONNECTIONS_PER_DEVICE, Math.floor(connections / 2))),
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 300_000,
     keepAliveTimeoutMs: 5_000,
-    bodyBytesInFlight: 64 * 1024 * 1024,
-    bodyBytesInFlightPerPeer: 32 * 1024 * 1024,
+    bodyBytesInFlight: bodyBytes,
+    bodyBytesInFlightPerPeer: deviceBodyBytes,
+    bodyBytesInFlightPerAddress: Math.min(deviceBodyBytes, Math.floor(bodyBytes / 4)),
     minBodyBytesPerSecond: 512,
     bodyRateWindowMs: 10_000,
     ...MEDIA_LIMITS,
+    maxReadLogRows: 10_000,
+    maxReadLogRowsPerClient: 1_000,
+    maxHubLogRows: 10_000,
+    maxHubLogRowsPerClient: 1_000,
+    maxLoggedCharacters: 16 * 1024,
+    maxRegistrationsPerInviteCode: 10_000,
+    maxRegistrationsPerMinute: 60,
+    maxRegistrationsPerMinutePerAddress: 20,
     ...given,
   };
 }
@@ -287,9 +321,29 @@ function refuse(socket: Socket): void {
   socket.write(REFUSED, () => socket.destroy());
 }
 
-/** The answer is the last on its connection: what is left of the request is not read. */
-export function closeAfterAnswer(res: { setHeader(name: string, value: string): unknown }): void {
+/** How long a connection closed after its answer goes on taking what its client still sends. */
+export const LINGER_MS = 2_000;
+
+/**
+ * The answer is the last on its connection: what is left of the request is not kept. Once the answer
+ * is out the connection's sending side is closed, and what the client still sends is read and dropped
+ * until it closes its side or `LINGER_MS` pass; closed at once, a client still sending would be reset
+ * before it read the answer.
+ */
+export function closeAfterAnswer(res: ServerResponse): void {
   res.setHeader('Connection', 'close');
+  const socket = res.socket;
+  if (!socket) return;
+  const { req } = res;
+  // The server ends the socket this way once the last answer on it is written.
+  socket.destroySoon = () => {
+    socket.end();
+    req.resume();
+    socket.resume();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    socket.once('end', () => socket.destroy());
+    socket.once('close', () => clearTimeout(timer));
+  };
 }
 
 /** A body the server refuses to keep reading: the answer goes out, then the connection closes. */
@@ -297,8 +351,9 @@ export class BodyRefused extends BadRequest {}
 
 /**
  * Bodies being read, in all and by party: the device a request is of (`deviceOf`, decided for each
- * request), or for a request of no device its peer address. Bodies held in memory count against the budget, and those of no device together
- * against half of it, so that the rest is kept for devices. Every body read through here is cut when
+ * request), or for a request of no device its peer address. Bodies held in memory count against the
+ * budget, and those of no device together against half of it, so that the rest is kept for devices;
+ * one address's share of that half is a part of it. Every body read through here is cut when
  * it comes slower than the floor rate or runs past its limit.
  */
 export class Bodies {
@@ -323,9 +378,10 @@ export class Bodies {
       if (device === null) this.anonymous += bytes;
       this.byParty.set(party, (this.byParty.get(party) ?? 0) + bytes);
     };
+    const share = device === null ? this.limits.bodyBytesInFlightPerAddress : this.limits.bodyBytesInFlightPerPeer;
     const overBudget = (bytes: number) =>
       this.total + bytes > this.limits.bodyBytesInFlight ||
-      (this.byParty.get(party) ?? 0) + bytes > this.limits.bodyBytesInFlightPerPeer ||
+      (this.byParty.get(party) ?? 0) + bytes > share ||
       (device === null && this.anonymous + bytes > this.limits.bodyBytesInFlight / 2);
     const declared = Number(req.headers['content-length']);
     if (declared > limit) throw new BadRequest(413, 'Body too large');

@@ -177,8 +177,7 @@ export class DataService {
     const name = path.replace(/^v\d+(\.\d+)?\//, '');
     const navigation = Object.hasOwn(ENTITIES, name) ? ENTITIES[name] : undefined;
     if (!navigation) return { status: 404, body: { error: `No entity set ${path}` } };
-    let docs = this.documents(name);
-    if (name === 'Device' && reader !== undefined) docs = docs.filter((d) => d.deviceId === reader);
+    let docs = this.documents(name, reader);
 
     if (flag(query, 'includeInactiveData') === false) docs = docs.filter((d) => d.status === undefined || d.status === 1);
     if (flag(query, 'includeDeletedData') === false) docs = docs.filter((d) => d.deleted !== true);
@@ -210,11 +209,14 @@ export class DataService {
     return { status: 200, body: { 'odata.metadata': `${address}$metadata#${name}`, value } };
   }
 
-  private documents(name: string): Doc[] {
+  /** The documents of an entity set; those of "Device" that `reader` may read, its own alone when it is a device. */
+  private documents(name: string, reader?: string): Doc[] {
     const seeded = this.seed().entities[name] ?? [];
     if (name === 'Device') {
-      const registered = this.store.devices().map((d) => d.document);
-      return [...seeded.filter((d) => typeof d.deviceId === 'string' && d.deviceId !== ''), ...registered];
+      const withId = seeded.filter((d) => typeof d.deviceId === 'string' && d.deviceId !== '');
+      if (reader === undefined) return [...withId, ...this.store.devices().map((d) => d.document)];
+      const own = this.store.device(reader);
+      return [...withId.filter((d) => d.deviceId === reader), ...(own ? [own.document] : [])];
     }
     if (name === 'Employee') {
       const avatars = this.store.avatars();

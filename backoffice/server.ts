@@ -116,6 +116,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   store.now = now;
   store.transactionIdleMs = options.disconnectTimeoutMs ?? 30_000;
   const faults = new Faults();
+  store.logLimits = limits;
   const storageSecret: SecretOf = (accessKeyId, session) => (accessKeyId === STORE_ACCESS_KEY ? store.storageSecret(session) : null);
   const caps: ConnectionCaps = new ConnectionCaps(limits, deviceOfHead(store, () => hub, storageSecret));
   const claim = (req: IncomingMessage, device: string | null) => {
@@ -125,7 +126,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   const storage = await Storage.create(store, faults, options.dataDir, now, bodies, options.uploadLifetimeMs, options.maxPendingUploadsPerDevice);
   const pictures = path.join(path.dirname(seedFile), 'pictures');
   await storage.putSeedPictures(seed.identity, pictures);
-  const dispatcher = new Dispatcher(store, faults, () => seed, (deviceId, identity) => storage.issueWebIdentity(deviceId, identity));
+  const dispatcher = new Dispatcher(store, faults, () => seed, (deviceId, identity) => storage.issueWebIdentity(deviceId, identity), limits);
   const data = new DataService(() => seed, store);
   const hub = new SignalREndpoint({
     hubName: HUB_NAME,
@@ -143,6 +144,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   const reset = async () => {
     store.reset();
     faults.clear();
+    dispatcher.forgetRegistrations();
     seed = loadSeed(seedFile, now());
     await storage.reset();
   };
@@ -184,7 +186,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
     if (fault?.body !== undefined) body = fault.body;
     const query = new URLSearchParams(url.searchParams);
     query.delete('authToken');
-    store.logRead({ env, path: entityPath, query: query.toString(), status, token });
+    store.logRead({ env, path: entityPath, query: query.toString(), status, token, device: token ? store.deviceIdByToken(token) : null, peer: req.socket.remoteAddress ?? '' });
     if (res.destroyed) return;
     if (status === 204 || body === undefined) {
       res.writeHead(status, fault?.statusText ?? http.STATUS_CODES[status] ?? '').end();

@@ -33,6 +33,8 @@ export interface ClientInvocation {
 export interface HubContext {
   env: string;
   connection: HubConnection;
+  /** The peer address the request came from. */
+  peer: string;
 }
 
 export type HubMethod = (method: string, args: unknown[], context: HubContext) => HubPlan;
@@ -284,7 +286,7 @@ export class SignalREndpoint {
     if (String(call.H ?? '').toLowerCase() !== this.options.hubName.toLowerCase()) {
       return json(res, 200, { I: invocationId, E: `'${String(call.H)}' Hub could not be resolved.` });
     }
-    const plan = this.options.method(String(call.M ?? ''), Array.isArray(call.A) ? call.A : [], { env, connection });
+    const plan = this.options.method(String(call.M ?? ''), Array.isArray(call.A) ? call.A : [], { env, connection, peer: req.socket.remoteAddress ?? '' });
     // Once a device's token went over the connection (this send's among them), its sends are the device's.
     if (connection.device !== null) this.options.claim(req, connection.device);
     if (plan.transport === 'close') {

@@ -3,7 +3,25 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { SERVED_SCHEMA, SERVED_TABLE, ServedRecords } from './servedRecords';
-import { MEDIA_LIMITS, type MediaLimits } from './limits';
+import { MEDIA_LIMITS, defaultLimits, type Limits, type MediaLimits } from './limits';
+
+/** How much of a refused request's query or data a log row keeps. */
+export const LOGGED_REFUSED_LIMIT = 256;
+
+/** A text as a log keeps it: at most `limit` characters, and its length when cut. */
+export function shortened(text: string, limit: number): string {
+  return text.length > limit ? `${text.slice(0, limit)}… (${text.length} characters)` : text;
+}
+
+/** The client a log row counts for: the device, or the peer address of what is no device's. */
+function logClient(device: string | null, peer: string): string {
+  return device === null ? `address ${peer}` : `device ${device}`;
+}
+
+type LogTable = 'hub_log' | 'read_log';
+
+/** The bounds of the read and hub logs. */
+export type LogLimits = Pick<Limits, 'maxReadLogRows' | 'maxReadLogRowsPerClient' | 'maxHubLogRows' | 'maxHubLogRowsPerClient' | 'maxLoggedCharacters'>;
 
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex').slice(0, 16);
@@ -41,11 +59,23 @@ export interface DeviceRow {
   document: Record<string, unknown>;
 }
 
+function deviceRow(r: Record<string, string>): DeviceRow {
+  return {
+    deviceId: r.device_id,
+    resourceId: r.resource_id,
+    name: r.name,
+    inviteCode: r.invite_code,
+    registeredAt: r.registered_at,
+    platformId: r.platform_id,
+    document: JSON.parse(r.document) as Record<string, unknown>,
+  };
+}
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS hub_log (seq INTEGER PRIMARY KEY AUTOINCREMENT, at TEXT, env TEXT, connection TEXT,
-  task TEXT, action TEXT, data TEXT, token_hash TEXT, device_id TEXT, request_id TEXT, outcome TEXT);
+  task TEXT, action TEXT, data TEXT, token_hash TEXT, device_id TEXT, request_id TEXT, outcome TEXT, client TEXT);
 CREATE TABLE IF NOT EXISTS read_log (seq INTEGER PRIMARY KEY AUTOINCREMENT, at TEXT, env TEXT, path TEXT, query TEXT,
-  status INTEGER, token_hash TEXT);
+  status INTEGER, token_hash TEXT, client TEXT);
 CREATE TABLE IF NOT EXISTS devices (device_id TEXT PRIMARY KEY, resource_id TEXT, name TEXT, invite_code TEXT,
   registered_at TEXT, platform_id TEXT, document TEXT, awaiting_activation INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS tokens (token_hash TEXT PRIMARY KEY, device_id TEXT, issued_at TEXT);
@@ -61,6 +91,7 @@ CREATE TABLE IF NOT EXISTS storage_scopes (token_hash TEXT PRIMARY KEY, identity
 CREATE TABLE IF NOT EXISTS avatars (employee_id TEXT PRIMARY KEY, avatar_id TEXT, avatar_fileName TEXT);
 CREATE INDEX IF NOT EXISTS pushed_by_record ON pushed (kind, id);
 CREATE INDEX IF NOT EXISTS pushed_by_transaction ON pushed (transaction_id);
+CREATE INDEX IF NOT EXISTS devices_by_invite_code ON devices (invite_code);
 ${SERVED_SCHEMA}`;
 
 /** How many versions of one record the pushed log keeps beside those of open transactions (each holds one). */
@@ -110,12 +141,22 @@ export class Store {
     if (!transactions.has('touched_at')) this.db.exec('ALTER TABLE transactions ADD COLUMN touched_at INTEGER');
     if (!transactions.has('ended_at')) this.db.exec('ALTER TABLE transactions ADD COLUMN ended_at TEXT');
     this.db.exec('CREATE INDEX IF NOT EXISTS transactions_open ON transactions (touched_at) WHERE committed_at IS NULL AND ended_at IS NULL');
+    // Logs kept from before their rows counted for a client.
+    for (const log of ['hub_log', 'read_log'] as const) {
+      if (!columns(log).has('client')) this.db.exec(`ALTER TABLE ${log} ADD COLUMN client TEXT`);
+      this.db.exec(`CREATE INDEX IF NOT EXISTS ${log}_by_client ON ${log} (client, seq)`);
+      this.logRows[log] = (this.db.prepare(`SELECT COUNT(*) AS n FROM ${log}`).get() as { n: number }).n;
+    }
     // A data folder from before the served records were kept: built once from what committed.
     if (!servedKept) this.db.transaction(() => this.keepFewVersions(this.served.rebuild()))();
   }
 
   /** How long a transaction stays open with nothing touching it (the hub's disconnect timeout). */
   transactionIdleMs = 30_000;
+  /** How many rows the logs keep, in all and for one client, and how much of a query or data each keeps. */
+  logLimits: LogLimits = defaultLimits();
+  /** The rows each log holds. */
+  private readonly logRows: Record<LogTable, number> = { hub_log: 0, read_log: 0 };
   /** The server's clock for transaction idleness. */
   now: () => number = Date.now;
 
@@ -138,28 +179,81 @@ export class Store {
       for (const table of TABLES) this.db.prepare(`DELETE FROM ${table}`).run();
     });
     clear();
+    this.logRows.hub_log = 0;
+    this.logRows.read_log = 0;
   }
 
-  logHub(entry: { env: string; connection: string; task: string; action: string | null; data: string | null; token: string | null }): number {
+  /**
+   * A hub request: its data with tokens masked, cut to `maxLoggedCharacters`; `peer` is the address
+   * its row counts for when it carries no device's token.
+   */
+  logHub(entry: { env: string; connection: string; task: string; action: string | null; data: string | null; token: string | null; peer?: string }): number {
     const device = entry.token ? this.deviceIdByToken(entry.token) : null;
+    const data = maskTokens(entry.data);
+    const client = logClient(device, entry.peer ?? '');
     const info = this.db
-      .prepare('INSERT INTO hub_log (at, env, connection, task, action, data, token_hash, device_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(new Date().toISOString(), entry.env, entry.connection, entry.task, entry.action, maskTokens(entry.data), entry.token ? tokenHash(entry.token) : null, device);
+      .prepare('INSERT INTO hub_log (at, env, connection, task, action, data, token_hash, device_id, client) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(
+        new Date().toISOString(),
+        entry.env,
+        entry.connection,
+        entry.task,
+        entry.action,
+        data === null ? null : shortened(data, this.logLimits.maxLoggedCharacters),
+        entry.token ? tokenHash(entry.token) : null,
+        device,
+        client,
+      );
+    this.keepLogBounded('hub_log', client, this.logLimits.maxHubLogRows, this.logLimits.maxHubLogRowsPerClient);
     return Number(info.lastInsertRowid);
   }
 
-  noteHubOutcome(seq: number, requestId: string | null, outcome: string): void {
+  /** The outcome of a logged hub request; a refused one keeps only a short prefix of its data. */
+  noteHubOutcome(seq: number, requestId: string | null, outcome: string, refused = false): void {
     this.db.prepare('UPDATE hub_log SET request_id = ?, outcome = ? WHERE seq = ?').run(requestId, outcome, seq);
+    if (refused) {
+      this.db
+        .prepare(`UPDATE hub_log SET data = substr(data, 1, ${LOGGED_REFUSED_LIMIT}) || '… (' || length(data) || ' characters)' WHERE seq = ? AND length(data) > ${LOGGED_REFUSED_LIMIT}`)
+        .run(seq);
+    }
   }
 
   hubLog(): Record<string, unknown>[] {
     return this.db.prepare('SELECT * FROM hub_log ORDER BY seq').all() as Record<string, unknown>[];
   }
 
-  logRead(entry: { env: string; path: string; query: string; status: number; token: string | null }): void {
+  /**
+   * A data-service read: its query cut to `maxLoggedCharacters`, or for a read refused for its token
+   * to a short prefix. Its row counts for the device read as, else for its peer address.
+   */
+  logRead(entry: { env: string; path: string; query: string; status: number; token: string | null; device?: string | null; peer?: string }): void {
+    const device = entry.device ?? null;
+    const client = logClient(device, entry.peer ?? '');
     this.db
-      .prepare('INSERT INTO read_log (at, env, path, query, status, token_hash) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(new Date().toISOString(), entry.env, entry.path, entry.query, entry.status, entry.token ? tokenHash(entry.token) : null);
+      .prepare('INSERT INTO read_log (at, env, path, query, status, token_hash, client) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(
+        new Date().toISOString(),
+        entry.env,
+        shortened(entry.path, device === null ? LOGGED_REFUSED_LIMIT : this.logLimits.maxLoggedCharacters),
+        shortened(entry.query, device === null ? LOGGED_REFUSED_LIMIT : this.logLimits.maxLoggedCharacters),
+        entry.status,
+        entry.token ? tokenHash(entry.token) : null,
+        client,
+      );
+    this.keepLogBounded('read_log', client, this.logLimits.maxReadLogRows, this.logLimits.maxReadLogRowsPerClient);
+  }
+
+  /**
+   * Drops the oldest rows of a log past its bounds, once a row of `client` is written: the client's
+   * own past its last `perClient`, then the oldest of all past `inAll`.
+   */
+  private keepLogBounded(log: LogTable, client: string, inAll: number, perClient: number): void {
+    this.logRows[log] += 1;
+    this.logRows[log] -= this.db
+      .prepare(`DELETE FROM ${log} WHERE client = ? AND seq <= (SELECT seq FROM ${log} WHERE client = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`)
+      .run(client, client, perClient).changes;
+    if (this.logRows[log] <= inAll) return;
+    this.logRows[log] -= this.db.prepare(`DELETE FROM ${log} WHERE seq IN (SELECT seq FROM ${log} ORDER BY seq LIMIT ?)`).run(this.logRows[log] - inAll).changes;
   }
 
   readLog(): Record<string, unknown>[] {
@@ -176,6 +270,11 @@ export class Store {
       .run(row.deviceId, row.resourceId, row.name, row.inviteCode, row.registeredAt, row.platformId, JSON.stringify(row.document));
   }
 
+  /** How many devices are registered with an invite code (as the seed spells it). */
+  devicesWithInviteCode(inviteCode: string): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM devices WHERE invite_code = ?').get(inviteCode) as { n: number }).n;
+  }
+
   deviceIsRegistered(deviceId: string): boolean {
     return this.db.prepare('SELECT 1 FROM devices WHERE device_id = ?').get(deviceId) !== undefined;
   }
@@ -185,16 +284,13 @@ export class Store {
   }
 
   devices(): DeviceRow[] {
-    const rows = this.db.prepare('SELECT * FROM devices ORDER BY registered_at').all() as Record<string, string>[];
-    return rows.map((r) => ({
-      deviceId: r.device_id,
-      resourceId: r.resource_id,
-      name: r.name,
-      inviteCode: r.invite_code,
-      registeredAt: r.registered_at,
-      platformId: r.platform_id,
-      document: JSON.parse(r.document) as Record<string, unknown>,
-    }));
+    return (this.db.prepare('SELECT * FROM devices ORDER BY registered_at').all() as Record<string, string>[]).map(deviceRow);
+  }
+
+  /** One registered device; null for an id never registered. */
+  device(deviceId: string): DeviceRow | null {
+    const row = this.db.prepare('SELECT * FROM devices WHERE device_id = ?').get(deviceId) as Record<string, string> | undefined;
+    return row ? deviceRow(row) : null;
   }
 
   addToken(token: string, deviceId: string): void {
