@@ -27,6 +27,8 @@ export interface Limits {
   /** A body that brings fewer bytes than this a second over a rate window is cut. */
   minBodyBytesPerSecond: number;
   bodyRateWindowMs: number;
+  /** Unfinished multipart uploads of all devices together (each device's share is `maxPendingUploadsPerDevice`); each is read at start. */
+  maxPendingUploads: number;
 }
 
 /** The soft limit of open files of this process, where the system tells it. */
@@ -61,6 +63,7 @@ export function defaultLimits(given: Partial<Limits> = {}): Limits {
     bodyBytesInFlightPerPeer: 32 * 1024 * 1024,
     minBodyBytesPerSecond: 512,
     bodyRateWindowMs: 10_000,
+    maxPendingUploads: 10_000,
     ...given,
   };
 }

@@ -122,7 +122,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
     if (device !== null) caps.claim(req, device);
   };
   const bodies = new Bodies(limits, (req: IncomingMessage): string | null => caps.deviceOf(req));
-  const storage = await Storage.create(store, faults, options.dataDir, now, bodies, options.uploadLifetimeMs, options.maxPendingUploadsPerDevice);
+  const storage = await Storage.create(store, faults, options.dataDir, now, bodies, options.uploadLifetimeMs, options.maxPendingUploadsPerDevice, limits.maxPendingUploads);
   const pictures = path.join(path.dirname(seedFile), 'pictures');
   await storage.putSeedPictures(seed.identity, pictures);
   const dispatcher = new Dispatcher(store, faults, () => seed, (deviceId, identity) => storage.issueWebIdentity(deviceId, identity));
