@@ -1,0 +1,184 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  CompleteMultipartUploadCommand,
+  CreateMultipartUploadCommand,
+  GetObjectCommand,
+  ListObjectsV2Command,
+  PutObjectCommand,
+  UploadPartCommand,
+  type S3Client,
+} from '@aws-sdk/client-s3';
+import { AdminClient } from './AdminClient';
+import { startBackoffice, type Backoffice } from './server';
+import { STORAGE } from './storage';
+import { s3Outcome as outcome, storageDevice } from './testing/storageDevice';
+import { nextReadStops } from './testing/shortOfFiles';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const RUNNER = path.join(ROOT, 'node_modules/jiti/lib/jiti-cli.mjs');
+const ENTRY = path.join(ROOT, 'backoffice/testing/killedAtStep.ts');
+const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-app-'));
+fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><div id="app"></div>');
+const Bucket = STORAGE.photoBucket;
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+
+/** A server process that kills itself at the armed step of its object writes (`testing/killedAtStep.ts`). */
+interface Killable {
+  url: string;
+  /** Arms the kill at the n-th step from now. */
+  arm(steps: number): Promise<void>;
+  alive(): boolean;
+  stop(): Promise<void>;
+}
+
+const running = new Set<Killable>();
+afterAll(async () => {
+  for (const server of running) await server.stop();
+});
+
+async function killable(dataDir: string): Promise<Killable> {
+  const child = spawn(process.execPath, [RUNNER, ENTRY, '--port', '0', '--app', appDir, '--data', dataDir, '--keep-alive-timeout-ms', '600000'], { stdio: ['pipe', 'pipe', 'pipe'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let output = '';
+  const seen = (pattern: RegExp) =>
+    new Promise<RegExpExecArray>((resolve, reject) => {
+      const look = () => {
+        const found = pattern.exec(output);
+        if (!found) return;
+        child.stdout.off('data', look);
+        resolve(found);
+      };
+      child.stdout.on('data', look);
+      void exited.then(() => reject(new Error(`The server exited: ${output}`)));
+      look();
+    });
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const url = (await seen(/app:\s+(http:\/\/127\.0\.0\.1:\d+)\//))[1]!;
+  const server: Killable = {
+    url,
+    arm: async (steps) => {
+      child.stdin.write(`${steps}\n`);
+      await seen(new RegExp(`armed ${steps}\\n`));
+      output = '';
+    },
+    alive: () => child.exitCode === null && child.signalCode === null,
+    stop: async () => {
+      running.delete(server);
+      if (server.alive()) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+  running.add(server);
+  return server;
+}
+
+interface Version {
+  body: string;
+  type: string;
+}
+const OLD: Version = { body: 'the old picture', type: 'image/jpeg' };
+const NEW: Version = { body: 'the new picture', type: 'image/png' };
+
+type Write = (client: S3Client, Key: string, version: Version) => Promise<unknown>;
+const put: Write = (client, Key, { body, type }) => client.send(new PutObjectCommand({ Bucket, Key, Body: body, ContentType: type }));
+const multipart: Write = async (client, Key, { body, type }) => {
+  const { UploadId } = await client.send(new CreateMultipartUploadCommand({ Bucket, Key, ContentType: type }));
+  const Parts = [];
+  for (const [i, piece] of [body.slice(0, 7), body.slice(7)].entries()) {
+    const { ETag } = await client.send(new UploadPartCommand({ Bucket, Key, UploadId, PartNumber: i + 1, Body: piece }));
+    Parts.push({ PartNumber: i + 1, ETag });
+  }
+  await client.send(new CompleteMultipartUploadCommand({ Bucket, Key, UploadId, MultipartUpload: { Parts } }));
+};
+
+/** Every file and folder below `folder`, by path relative to it. */
+function filesBelow(folder: string): string[] {
+  return fs.existsSync(folder) ? (fs.readdirSync(folder, { recursive: true }) as string[]) : [];
+}
+
+/**
+ * What a device finds of `Key` on a fresh server after a kill: the old or the new version whole
+ * (bytes, their MD5 as ETag, and type) in a GET, its listing and the admin listing, or for a new
+ * key nothing; and no file a killed write left. Each fault found, in words, and the version served.
+ */
+async function afterKill(url: string, dataDir: string, device: Awaited<ReturnType<typeof storageDevice>>, Key: string, old: Version | null): Promise<{ faults: string[]; served: Version | null }> {
+  const faults: string[] = [];
+  let served: Version | null = null;
+  let etag: string | undefined;
+  try {
+    const got = await device.client.send(new GetObjectCommand({ Bucket, Key }));
+    const body = (await got.Body?.transformToString()) ?? '';
+    etag = got.ETag;
+    served = [OLD, NEW].find((v) => v.body === body && v.type === got.ContentType && got.ETag === `"${md5(body)}"`) ?? null;
+    if (!served) faults.push(`GET served "${body}" as ${got.ContentType} with ETag ${got.ETag}`);
+  } catch (error) {
+    const answer = await outcome(Promise.reject(error));
+    if (answer !== '404 NoSuchKey' || old) faults.push(`GET answered ${answer}`);
+  }
+  const listing = device.client.send(new ListObjectsV2Command({ Bucket, Prefix: `${device.identity}/` }));
+  const listed = await listing.then((l) => l.Contents?.find((o) => o.Key === Key), () => null);
+  if (listed === null) faults.push(`the listing answered ${await outcome(listing)}`);
+  else if ((listed?.ETag ?? null) !== (served ? etag : null)) faults.push(`the listing shows ETag ${listed?.ETag ?? 'none'}`);
+  const kept = (await new AdminClient(url).objects(Bucket)).find((o) => o.key === Key);
+  if (served ? kept?.contentType !== served.type || `"${kept.etag?.replace(/"/g, '')}"` !== etag : kept) {
+    faults.push(`the admin listing shows ${kept ? `${kept.contentType} ${kept.etag}` : 'nothing'}`);
+  }
+  const objects = path.join(dataDir, 'objects');
+  for (const file of filesBelow(objects)) if (/(^|\/)(\.writing-|commit-)/.test(file)) faults.push(`left ${file}`);
+  const uploadsFolder = path.join(objects, Bucket, '._S3rver_uploads');
+  for (const id of filesBelow(uploadsFolder).filter((f) => !f.includes('/'))) {
+    const [key, device] = ['key', 'device'].map((name) => path.join(uploadsFolder, id, name)).map((file) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null));
+    if (served === NEW && key === Key) faults.push(`kept the completed upload ${id}`);
+    if (!key || !device) faults.push(`kept upload ${id} of no key or no device`);
+  }
+  return { faults, served };
+}
+
+describe('a server killed at each step of an object\'s write', { timeout: 600_000 }, () => {
+  it.concurrent.for<[string, Write, Version | null]>([
+    ['a put of a new key', put, null],
+    ['a put over a key', put, OLD],
+    ['a two-part multipart upload over a key', multipart, OLD],
+  ])('%s: a restart serves the old object whole or the new one whole, and removes what the write left', async ([, write, old], { expect }) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-killed-'));
+    let server = await killable(dataDir);
+    let devices = 0;
+    const freshDevice = () => storageDevice(server.url, (devices++).toString(16).padStart(32, '0'));
+    const found: string[] = [];
+    let steps = 0;
+    for (let step = 1; ; step++) {
+      let writer = await freshDevice();
+      const Key = `${writer.identity}/picture-${step}.jpg`;
+      if (old) await write(writer.client, Key, old);
+      await server.arm(step);
+      const written = await write(writer.client, Key, NEW).then(
+        () => true,
+        () => false,
+      );
+      if (written && server.alive()) {
+        steps = step - 1;
+        await server.stop();
+      } else await vi.waitFor(() => expect(server.alive()).toBe(false), { timeout: 10_000 });
+      server = await killable(dataDir);
+      writer = await freshDevice();
+      const { faults, served } = await afterKill(server.url, dataDir, writer, Key, old);
+      found.push(...faults.map((fault) => `killed at step ${step}: ${fault}`));
+      if (steps > 0) {
+        expect(served).toBe(NEW);
+        break;
+      }
+    }
+    await server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    expect(found).toEqual([]);
+    // Every move and write of the bytes, the hash and the head was a point of a kill.
+    expect(steps).toBeGreaterThanOrEqual(write === put ? 9 : 30);
+  });
+});
