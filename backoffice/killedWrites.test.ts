@@ -182,3 +182,73 @@ describe('a server killed at each step of an object\'s write', { timeout: 600_00
     expect(steps).toBeGreaterThanOrEqual(write === put ? 9 : 30);
   });
 });
+
+describe('files that writes leave', () => {
+  let server: Backoffice | null = null;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-leftovers-'));
+  const start = async () => (server = await startBackoffice({ port: 0, appDir, dataDir }));
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await server?.close();
+    server = null;
+  });
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const objects = path.join(dataDir, 'objects');
+  const leftOver = () => filesBelow(objects).filter((file) => /(^|\/)\.writing-/.test(file));
+
+  it.each<[string, (client: S3Client, Key: string) => Promise<(Body: string) => Promise<unknown>>]>([
+    ['an object', async (client, Key) => (Body) => client.send(new PutObjectCommand({ Bucket, Key, Body }))],
+    [
+      'a part',
+      async (client, Key) => {
+        const { UploadId } = await client.send(new CreateMultipartUploadCommand({ Bucket, Key }));
+        return (Body) => client.send(new UploadPartCommand({ Bucket, Key, UploadId, PartNumber: 1, Body }));
+      },
+    ],
+  ])('a write of %s that fails half-way is answered and leaves no file of its own', async (_name, target) => {
+    const { url } = await start();
+    const { client, identity } = await storageDevice(url);
+    const write = await target(client, `${identity}/failed.jpg`);
+    await write('the first version');
+    void nextReadStops((file) => file.startsWith(path.join(dataDir, 'incoming')), 'fails');
+    expect(await outcome(write('the second version'))).toBe('500 InternalError');
+    expect(leftOver()).toEqual([]);
+  });
+
+  it('of an older server: a head or hash cut short is served from the bytes, and a start removes what killed writes left', async () => {
+    const { url } = await start();
+    const { client, identity } = await storageDevice(url);
+    const Key = `${identity}/cut.jpg`;
+    await put(client, Key, OLD);
+    await put(client, `${identity}/whole.jpg`, NEW);
+    const { UploadId } = await client.send(new CreateMultipartUploadCommand({ Bucket, Key: `${identity}/unfinished.mp4` }));
+    await server!.close();
+    // As a kill inside an older server's writes left them: a head and a hash cut short, a body never
+    // renamed, an upload begun without its device, one half removed; and no staging folder.
+    const file = (resource: string) => path.join(objects, Bucket, identity, `cut.jpg._S3rver_${resource}`);
+    fs.writeFileSync(file('metadata.json'), '{\n  "content-type": "ima');
+    fs.writeFileSync(file('object.md5'), '');
+    fs.writeFileSync(path.join(objects, Bucket, identity, '.writing-0123456789abcdef'), 'the new pic');
+    const uploads = path.join(objects, Bucket, '._S3rver_uploads');
+    const noDevice = path.join(uploads, 'a'.repeat(32));
+    const halfRemoved = path.join(uploads, 'b'.repeat(32));
+    fs.mkdirSync(noDevice);
+    fs.writeFileSync(path.join(noDevice, 'key'), `${identity}/no-device.mp4`);
+    fs.writeFileSync(path.join(noDevice, 'metadata'), '{}');
+    fs.mkdirSync(halfRemoved);
+    fs.writeFileSync(path.join(halfRemoved, 'device'), 'c'.repeat(32));
+    for (const bucket of fs.readdirSync(objects)) fs.rmSync(path.join(objects, bucket, '._S3rver_writing'), { recursive: true, force: true });
+
+    const again = await start();
+    const reader = await storageDevice(again.url, 'd'.repeat(32));
+    const got = await reader.client.send(new GetObjectCommand({ Bucket, Key }));
+    expect({ body: await got.Body?.transformToString(), etag: got.ETag, type: got.ContentType }).toEqual({ body: OLD.body, etag: `"${md5(OLD.body)}"`, type: 'binary/octet-stream' });
+    const listed = await reader.client.send(new ListObjectsV2Command({ Bucket, Prefix: `${identity}/` }));
+    const these = (keys: string[]) => keys.filter((key) => /\/(cut|whole)\.jpg /.test(key));
+    expect(these(listed.Contents?.map((o) => `${o.Key} ${o.ETag}`) ?? [])).toEqual([`${Key} "${md5(OLD.body)}"`, `${identity}/whole.jpg "${md5(NEW.body)}"`]);
+    expect(these((await new AdminClient(again.url).objects(Bucket)).map((o) => `${o.key} ${o.contentType}`))).toEqual([`${Key} binary/octet-stream`, `${identity}/whole.jpg ${NEW.type}`]);
+    expect(leftOver()).toEqual([]);
+    const planted = [UploadId, path.basename(noDevice), path.basename(halfRemoved)];
+    expect(fs.readdirSync(uploads).filter((id) => planted.includes(id))).toEqual([UploadId]);
+  });
+});
