@@ -7,7 +7,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
-import type { Writable } from 'node:stream';
 
 function flag(name: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -51,10 +50,10 @@ const cutShort = (_real: Call, [file, data]: unknown[]) => {
 patch(fs.promises, 'writeFile', cutShort);
 patch(fs, 'writeFile', cutShort);
 patch(fs, 'createWriteStream', (real, args) => {
-  const stream = real(...args) as Writable & Record<string, Call>;
+  const stream = real(...args) as Record<string, Call>;
   const write = stream._write!.bind(stream);
-  stream._write = (chunk: unknown, encoding: unknown) => write(half(chunk), encoding, die);
-  stream._writev = (chunks: unknown) => stream._write!((chunks as { chunk: Buffer }[])[0]!.chunk, 'buffer');
+  stream._write = (chunk, encoding) => write(half(chunk), encoding, die);
+  stream._writev = (chunks) => stream._write!((chunks as { chunk: Buffer }[])[0]!.chunk, 'buffer');
   stream._final = die;
   return stream;
 });
