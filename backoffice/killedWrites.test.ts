@@ -252,3 +252,37 @@ describe('files that writes leave', () => {
     expect(fs.readdirSync(uploads).filter((id) => planted.includes(id))).toEqual([UploadId]);
   });
 });
+
+describe('a read while its object is replaced', () => {
+  let server: Backoffice | null = null;
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await server?.close();
+    server = null;
+  });
+
+  it('serves the old object or the new one whole when a put comes in between its reads of the head and of the hash', async () => {
+    server = await startBackoffice({ port: 0, appDir });
+    const { client, identity } = await storageDevice(server.url);
+    const Key = `${identity}/replaced.jpg`;
+    await put(client, Key, OLD);
+    const readFile = fs.promises.readFile;
+    let reached = () => undefined as void;
+    const atRead = new Promise<void>((resolve) => (reached = resolve));
+    let replaced: Promise<unknown> | null = null;
+    vi.spyOn(fs.promises, 'readFile').mockImplementation((async (...args: Parameters<typeof readFile>) => {
+      if (!replaced && String(args[0]).endsWith('replaced.jpg._S3rver_object.md5')) {
+        replaced = put(client, Key, NEW);
+        reached();
+        await replaced;
+      }
+      return readFile(...args);
+    }) as typeof readFile);
+    const got = client.send(new GetObjectCommand({ Bucket, Key }));
+    await atRead;
+    const answer = await got;
+    const body = await answer.Body?.transformToString();
+    const served = { body, type: answer.ContentType, etag: answer.ETag };
+    expect([OLD, NEW].map((v) => ({ body: v.body, type: v.type, etag: `"${md5(v.body)}"` }))).toContainEqual(served);
+  });
+});
