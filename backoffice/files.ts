@@ -46,7 +46,7 @@ function missing(error: unknown): boolean {
 async function writeNew(file: string, content: Readable | Buffer | string): Promise<{ size: number; md5: string }> {
   const md5 = createHash('md5');
   let size = 0;
-  const source = Buffer.isBuffer(content) || typeof content === 'string' ? Readable.from([Buffer.from(content)]) : content;
+  const source = typeof content === 'string' || Buffer.isBuffer(content) ? Readable.from([Buffer.isBuffer(content) ? content : Buffer.from(content)]) : content;
   try {
     await pipeline(
       source,
