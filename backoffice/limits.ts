@@ -62,6 +62,10 @@ export interface Limits {
   maxRegistrationsPerMinute: number;
   /** The same, for the registrations of one peer address, so that no one address takes all of them. */
   maxRegistrationsPerMinutePerAddress: number;
+  /** Unfinished multipart uploads of all devices together; each is read at start. */
+  maxPendingUploads: number;
+  /** Unfinished multipart uploads of one device begun within the day. */
+  maxPendingUploadsPerDevice: number;
 }
 
 /** The soft limit of open files of this process, where the system tells it. */
@@ -123,6 +127,8 @@ export function defaultLimits(given: Partial<Limits> = {}): Limits {
     maxRegistrationsPerInviteCode: 10_000,
     maxRegistrationsPerMinute: 60,
     maxRegistrationsPerMinutePerAddress: 20,
+    maxPendingUploads: 10_000,
+    maxPendingUploadsPerDevice: 1_000,
     ...given,
   };
 }

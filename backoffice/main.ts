@@ -20,11 +20,8 @@ for (const name of Object.keys(defaultLimits()) as (keyof Limits)[]) {
   if (!(Number(value) >= 0)) throw new Error(`--${name} takes a number, not "${value}"`);
   limits[name] = Number(value);
 }
-const pendingUploads = argument('max-pending-uploads-per-device');
-if (pendingUploads !== undefined && !(Number(pendingUploads) >= 0)) throw new Error(`--max-pending-uploads-per-device takes a number, not "${pendingUploads}"`);
-const maxPendingUploadsPerDevice = pendingUploads === undefined ? undefined : Number(pendingUploads);
 
-startBackoffice({ port, appDir, seedFile, dataDir, limits, maxPendingUploadsPerDevice }).then((server) => {
+startBackoffice({ port, appDir, seedFile, dataDir, limits }).then((server) => {
   const { inviteCodes, pins } = summary(server.seed);
   const lines = [
     `Velcora back office`,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { completedParts, MAX_PART_NUMBER } from './partList';
 import { PendingUploads } from './pendingUploads';
-import { writeHashed } from './files';
+import type { ObjectFiles } from './objectFiles';
 
 /** How long an unfinished multipart upload is kept. */
 export const UPLOAD_LIFETIME_MS = 24 * 3600 * 1000;
@@ -21,7 +21,6 @@ const PART_NUMBER = /^[1-9][0-9]{0,4}$/;
 /** The part of the object store that keeps multipart uploads, which these take over. */
 export interface UploadStore {
   getResourcePath(bucket: string, key: string | undefined, resource: string): string;
-  putObject(object: { bucket: string; key: string; content: Readable | Buffer; metadata: Record<string, string> }): Promise<{ size: number; md5: string }>;
   putPart(bucket: string, uploadId: string, partNumber: number | string, content: Readable): Promise<{ size: number; md5: string }>;
   putObjectMultipart(bucket: string, uploadId: string, parts: { number: number; etag: string }[]): Promise<{ size: number; md5: string }>;
   initiateUpload(bucket: string, key: string, uploadId: string, metadata: Record<string, string>): Promise<void>;
@@ -42,8 +41,9 @@ export interface UploadRefusal {
 
 /**
  * The unfinished multipart uploads of the object store: each one's folder of parts, when it was
- * begun and by which device, how long it lasts and how many a device may hold. Bucket names are
- * decoded ones.
+ * begun and by which device, how long it lasts and how many a device, and all devices together, may
+ * hold. Bucket names are decoded ones. An upload's folder is put in place whole and taken away whole
+ * (through the bucket's staging folder), so that a kill leaves no upload half begun or half ended.
  */
 export class MultipartUploads {
   private readonly uploads = new PendingUploads();
@@ -52,10 +52,12 @@ export class MultipartUploads {
 
   constructor(
     private readonly store: UploadStore,
+    private readonly files: ObjectFiles,
     private readonly buckets: readonly string[],
     private readonly now: () => number,
     private readonly lifetimeMs: number,
     readonly maxPerDevice: number,
+    readonly maxInAll: number,
   ) {
     this.guardStore();
     this.load();
@@ -84,19 +86,22 @@ export class MultipartUploads {
     const upload = this.uploads.get(bucket, uploadId);
     if (upload && upload.begunAt < this.expiredBefore()) {
       this.uploads.remove(bucket, uploadId);
-      await fs.promises.rm(path.join(this.directory(bucket), uploadId), { recursive: true, force: true });
+      await this.discard(bucket, uploadId);
       return noSuchUpload;
     }
     return upload && upload.key === key ? null : noSuchUpload;
   }
 
   /**
-   * Counts an upload the device begins against its bound, once the uploads past their lifetime are
-   * dropped; null when it holds as many as it may.
+   * Counts an upload the device begins against its bound and that of all devices, once the uploads
+   * past their lifetime are dropped; why not, when it or all of them hold as many as they may.
    */
-  async reserve(device: string): Promise<Beginning | null> {
+  async reserve(device: string): Promise<Beginning | { refused: string }> {
     await this.dropExpired();
-    if (this.uploads.held(device) >= this.maxPerDevice) return null;
+    if (this.uploads.held(device) >= this.maxPerDevice) {
+      return { refused: `A device holds at most ${this.maxPerDevice} unfinished multipart uploads: complete or abort some first` };
+    }
+    if (this.uploads.heldInAll() >= this.maxInAll) return { refused: 'The server holds as many unfinished multipart uploads as it may: try again later' };
     return { device, release: this.uploads.reserve(device) };
   }
 
@@ -113,7 +118,9 @@ export class MultipartUploads {
 
   /**
    * Notes the unfinished uploads found in the data folder: when each was begun by the server's
-   * clock (for one begun before that was noted, by its folder's time), and by which device.
+   * clock (for one begun before that was noted, by its folder's time), and by which device. A folder
+   * with no key or no device (what a kill inside an older server's initiate or removal left) is
+   * removed: no device could find it or end it.
    */
   private load(): void {
     const found: { bucket: string; id: string; key: string; device: string; begunAt: number }[] = [];
@@ -129,11 +136,16 @@ export class MultipartUploads {
       const ids = fs.existsSync(root) ? fs.readdirSync(root) : [];
       for (const id of ids) {
         const folder = path.join(root, id);
+        if (!UPLOAD_ID.test(id)) continue;
         const key = read(path.join(folder, 'key'));
-        if (key === null || !UPLOAD_ID.test(id)) continue;
+        const device = read(path.join(folder, DEVICE_FILE));
+        if (key === null || !device) {
+          fs.rmSync(folder, { recursive: true, force: true });
+          continue;
+        }
         const noted = Number(read(path.join(folder, BEGUN_FILE)) ?? '');
         const begunAt = noted > 0 ? noted : this.now() - (Date.now() - fs.statSync(folder).mtimeMs);
-        found.push({ bucket, id, key, device: read(path.join(folder, DEVICE_FILE)) ?? '', begunAt });
+        found.push({ bucket, id, key, device, begunAt });
       }
     }
     found.sort((a, b) => a.begunAt - b.begunAt);
@@ -147,9 +159,12 @@ export class MultipartUploads {
 
   /** Removes the unfinished uploads that were begun longer ago than an upload lasts. */
   private async dropExpired(): Promise<void> {
-    for (const { bucket, id } of this.uploads.takeBegunBefore(this.expiredBefore())) {
-      await fs.promises.rm(path.join(this.directory(bucket), id), { recursive: true, force: true });
-    }
+    for (const { bucket, id } of this.uploads.takeBegunBefore(this.expiredBefore())) await this.discard(bucket, id);
+  }
+
+  /** Takes an upload's folder away whole, then removes its parts. */
+  private discard(bucket: string, uploadId: string): Promise<void> {
+    return this.files.staging(bucket).discard(path.join(this.directory(bucket), uploadId));
   }
 
   /**
@@ -179,7 +194,7 @@ export class MultipartUploads {
   /** AbortMultipartUpload: the upload (checked to be the caller's) and its parts are removed. */
   async abort(bucket: string, uploadId: string): Promise<void> {
     this.uploads.remove(bucket, uploadId);
-    await fs.promises.rm(path.join(this.directory(bucket), uploadId), { recursive: true, force: true });
+    await this.discard(bucket, uploadId);
   }
 
   clear(): void {
@@ -188,15 +203,23 @@ export class MultipartUploads {
 
   /**
    * Takes over the store's writes of parts, its completion and its initiate, keeping its file
-   * layout: every error of a part's write reaches the request, and each upload is noted.
+   * layout: every error of a part's write reaches the request, and each upload is noted. A part and
+   * its hash are put in place together; a completion puts the object in place as the upload's folder
+   * goes; an initiate puts the upload's folder in place with its key, head, time and device.
    */
   private guardStore(): void {
     const store = this.store;
     store.putPart = async (bucket, uploadId, partNumber, content) => {
       const file = path.join(this.directory(bucket), uploadId, String(partNumber));
-      const written = await writeHashed(file, content);
-      await fs.promises.writeFile(`${file}.md5`, written.md5);
-      return written;
+      const batch = this.files.staging(bucket).batch();
+      try {
+        const written = await batch.write(file, content);
+        await batch.write(`${file}.md5`, written.md5);
+        await batch.commit();
+        return written;
+      } finally {
+        await batch.abandon();
+      }
     };
     store.putObjectMultipart = async (bucket, uploadId, parts) => {
       const folder = path.join(this.directory(bucket), uploadId);
@@ -208,20 +231,23 @@ export class MultipartUploads {
           for (const number of numbers) yield* fs.createReadStream(path.join(folder, String(number)));
         })(),
       );
-      const written = await store.putObject({ bucket, key, content, metadata: { 'content-type': 'binary/octet-stream', ...metadata } });
+      const written = await this.files.write(bucket, key, content, { 'content-type': 'binary/octet-stream', ...metadata }, [folder]);
       this.uploads.remove(bucket, uploadId);
-      await fs.promises.rm(folder, { recursive: true, force: true });
       return written;
     };
-    const initiate = store.initiateUpload.bind(store);
     store.initiateUpload = async (bucket, key, uploadId, metadata) => {
       const beginning = this.beginning.getStore();
       const device = beginning?.device ?? '';
       const begunAt = this.now();
-      await initiate(bucket, key, uploadId, metadata);
-      const folder = path.join(this.directory(bucket), uploadId);
-      await fs.promises.writeFile(path.join(folder, BEGUN_FILE), String(begunAt));
-      await fs.promises.writeFile(path.join(folder, DEVICE_FILE), device);
+      const batch = this.files.staging(bucket).batch();
+      try {
+        const folder = await batch.folder(path.join(this.directory(bucket), uploadId));
+        const files: [string, string][] = [['key', key], ['metadata', JSON.stringify(metadata)], [BEGUN_FILE, String(begunAt)], [DEVICE_FILE, device]];
+        for (const [name, text] of files) await fs.promises.writeFile(path.join(folder, name), text);
+        await batch.commit();
+      } finally {
+        await batch.abandon();
+      }
       this.uploads.add(bucket, uploadId, { key, device, begunAt });
       beginning?.release();
       await this.dropExpired();

@@ -121,6 +121,21 @@ describe('unfinished multipart uploads', () => {
     expect(await other.read('kept.mp4')).toBe('kept');
   }, 60_000);
 
+  it('are bounded in all: past the bound every device is refused, one that holds none too; ending one frees room; the bound outlasts a restart', async () => {
+    const options = { dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-pending-')), maxPendingUploadsPerDevice: 3, limits: { maxPendingUploads: 4 } };
+    let { url } = await start(options);
+    const [a, b, c] = await Promise.all(['a', 'b', 'c'].map((id) => device(url, id.repeat(32))));
+    const held = [await a!.begin('a-0.mp4'), await a!.begin('a-1.mp4'), await a!.begin('a-2.mp4'), await b!.begin('b-0.mp4')];
+    expect([await outcome(b!.begin('b-1.mp4')), await outcome(c!.begin('c-0.mp4'))]).toEqual(['503 SlowDown', '503 SlowDown']);
+    await a!.abort('a-0.mp4', held[0]!);
+    expect(await outcome(c!.begin('c-0.mp4'))).toBe('ok');
+
+    await server!.close();
+    ({ url } = await start(options));
+    const d = await device(url, 'd'.repeat(32));
+    expect(await outcome(d.begin('d-0.mp4'))).toBe('503 SlowDown');
+  }, 60_000);
+
   it.each([
     { age: '23 hours', ms: 23 * 3600 * 1000, kept: true },
     { age: 'exactly a day', ms: DAY, kept: true },

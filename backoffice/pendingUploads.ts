@@ -50,6 +50,14 @@ export class PendingUploads {
     return (this.byDevice.get(device)?.size ?? 0) + (this.beginning.get(device) ?? 0);
   }
 
+  /** How many uploads all devices hold, those being begun included. */
+  heldInAll(): number {
+    let held = 0;
+    for (const uploads of this.byBucket.values()) held += uploads.size;
+    for (const beginning of this.beginning.values()) held += beginning;
+    return held;
+  }
+
   /** The device's uploads in `bucket`, in the order they were noted. */
   ofDevice(device: string, bucket: string): Noted[] {
     return [...(this.byDevice.get(device) ?? [])].filter((upload) => upload.bucket === bucket);

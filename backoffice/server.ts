@@ -38,7 +38,7 @@ export interface BackofficeOptions {
   limits?: Partial<Limits>;
   /** How long an unfinished multipart upload is kept (ms); a day when absent. */
   uploadLifetimeMs?: number;
-  /** How many unfinished multipart uploads a device may hold; `MAX_PENDING_UPLOADS_PER_DEVICE` when absent. */
+  /** The same as `limits.maxPendingUploadsPerDevice`, which it overrides. */
   maxPendingUploadsPerDevice?: number;
 }
 
@@ -123,7 +123,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
     if (device !== null) caps.claim(req, device);
   };
   const bodies = new Bodies(limits, (req: IncomingMessage): string | null => caps.deviceOf(req));
-  const storage = await Storage.create(store, faults, options.dataDir, now, bodies, options.uploadLifetimeMs, options.maxPendingUploadsPerDevice);
+  const storage = await Storage.create(store, faults, options.dataDir, now, bodies, options.uploadLifetimeMs, options.maxPendingUploadsPerDevice ?? limits.maxPendingUploadsPerDevice, limits.maxPendingUploads);
   const pictures = path.join(path.dirname(seedFile), 'pictures');
   await storage.putSeedPictures(seed.identity, pictures);
   const dispatcher = new Dispatcher(store, faults, () => seed, (deviceId, identity) => storage.issueWebIdentity(deviceId, identity), limits);

@@ -11,9 +11,10 @@ import { readBody } from './signalr';
 import { verifySignature } from './sigv4';
 import { allowedPreflight, appOrigin } from './origins';
 import { BadRequest } from './badRequest';
-import { BodyRefused, closeAfterAnswer, type Bodies } from './limits';
+import { BodyRefused, closeAfterAnswer, defaultLimits, type Bodies } from './limits';
 import { MultipartUploads, MAX_PENDING_UPLOADS_PER_DEVICE, UPLOAD_LIFETIME_MS, type Beginning, type UploadStore } from './multipartUploads';
-import { descriptorShortage, openReadStream, writeHashed } from './files';
+import { descriptorShortage, openReadStream } from './files';
+import { ObjectFiles, type FileStore } from './objectFiles';
 
 /** Buckets and roles of the local store; the app's installation defaults name the same. */
 export const STORAGE = {
@@ -203,11 +204,6 @@ function hashMismatch(res: ServerResponse): void {
   s3Error(res, 400, 'XAmzContentSHA256Mismatch', "The provided 'x-amz-content-sha256' header does not match what was computed.");
 }
 
-/** The part of the store that writes objects and parts, which the server takes over. */
-interface GuardedStore extends UploadStore {
-  putMetadata(bucket: string, key: string, metadata: Record<string, string>, md5: string): Promise<void>;
-}
-
 export interface StoredObject {
   bucket: string;
   key: string;
@@ -313,6 +309,7 @@ export class Storage {
     private readonly bodies: Bodies,
     uploadLifetimeMs: number,
     maxPendingUploads: number,
+    maxPendingUploadsInAll: number,
   ) {
     this.ownDirectory = !dataDir;
     this.directory = dataDir ? path.join(dataDir, 'objects') : fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-objects-'));
@@ -330,8 +327,10 @@ export class Storage {
       configureBuckets: BUCKETS.map((name) => ({ name, configs: [CORS] })),
     });
     this.handler = this.s3.callback() as unknown as (req: IncomingMessage, res: ServerResponse) => void;
-    this.guardStore();
-    this.uploads = new MultipartUploads(this.objectStore() as unknown as GuardedStore, BUCKETS, now, uploadLifetimeMs, maxPendingUploads);
+    // Objects' files are put in place whole; at start, what a killed write left is finished or removed first.
+    const files = new ObjectFiles(this.objectStore() as unknown as FileStore, BUCKETS);
+    files.recover();
+    this.uploads = new MultipartUploads(this.objectStore() as unknown as UploadStore, files, BUCKETS, now, uploadLifetimeMs, maxPendingUploads, maxPendingUploadsInAll);
   }
 
   /** `now` is the clock web-identity tokens and multipart uploads expire by. */
@@ -343,8 +342,9 @@ export class Storage {
     bodies: Bodies,
     uploadLifetimeMs = UPLOAD_LIFETIME_MS,
     maxPendingUploads = MAX_PENDING_UPLOADS_PER_DEVICE,
+    maxPendingUploadsInAll = defaultLimits().maxPendingUploads,
   ): Promise<Storage> {
-    const storage = new Storage(store, faults, dataDir, now, bodies, uploadLifetimeMs, maxPendingUploads);
+    const storage = new Storage(store, faults, dataDir, now, bodies, uploadLifetimeMs, maxPendingUploads, maxPendingUploadsInAll);
     await storage.s3.configureBuckets();
     return storage;
   }
@@ -456,11 +456,10 @@ export class Storage {
     if (refused) return refuse(refused.status, refused.code, refused.message);
     let beginning: Beginning | null = null;
     if (req.method === 'POST' && query.has('uploads') && encodedKey !== '') {
-      beginning = await this.uploads.reserve(this.store.storageSessionDevice(session) ?? '');
-      if (!beginning) {
-        return refuse(503, 'SlowDown', `A device holds at most ${this.uploads.maxPerDevice} unfinished multipart uploads: complete or abort some first`);
-      }
-      res.once('close', beginning.release);
+      const reserved = await this.uploads.reserve(this.store.storageSessionDevice(session) ?? '');
+      if ('refused' in reserved) return refuse(503, 'SlowDown', reserved.refused);
+      beginning = reserved;
+      res.once('close', reserved.release);
     }
     // The body must hash to what was signed: the header's hash, or without one that of no body; a presigned link leaves it unsigned.
     const expectedHash =
@@ -540,20 +539,6 @@ export class Storage {
     res.setHeader('Connection', 'close');
     req.resume();
     s3Error(res, 400, 'EntityTooLarge', `Your proposed upload exceeds the maximum allowed size of ${MAX_OBJECT_UPLOAD_BYTES} bytes`);
-  }
-
-  /**
-   * Puts the store's own writes of objects behind streams whose every error reaches the request (an
-   * answer 500), keeping its file layout: the package leaves some unhandled. The multipart uploads
-   * take over its writes of parts.
-   */
-  private guardStore(): void {
-    const store = this.objectStore() as unknown as GuardedStore;
-    store.putObject = async (object) => {
-      const written = await writeHashed(store.getResourcePath(object.bucket, object.key, 'object'), object.content);
-      await store.putMetadata(object.bucket, object.key, object.metadata, written.md5);
-      return written;
-    };
   }
 
   /**
