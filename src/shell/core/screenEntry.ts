@@ -5,6 +5,7 @@
  */
 
 import { afterPaint } from './afterPaint';
+import { mendCalendar } from './calendarParts';
 
 export const APP_NAME = 'Velcora';
 
@@ -63,7 +64,8 @@ const withLabels = new WeakSet<Document>();
  * For all screens and dialogs at once, wherever they are drawn: an icon or a spinner without a name
  * of its own is decoration beside a text that says the same ("Loading…"), so it is hidden from
  * screen readers (an icon that carries meaning gets an `aria-label`, an icon-only button a label of
- * its own); a popover is a dialog.
+ * its own); a popover is a dialog; a date picker's days and month buttons are mended
+ * (`calendarParts.ts`).
  */
 export function installSharedLabels(doc: Document): void {
   if (withLabels.has(doc) || typeof MutationObserver === 'undefined') return;
@@ -75,6 +77,8 @@ export function installSharedLabels(doc: Document): void {
     // Ionic's popovers (its own time wheel among them) are modal but say not what they are.
     const popovers = root instanceof Element && root.tagName === 'ION-POPOVER' ? [root] : Array.from(root.querySelectorAll('ion-popover'));
     for (const popover of popovers) if (!popover.hasAttribute('role')) popover.setAttribute('role', 'dialog');
+    const calendars = root instanceof Element && root.tagName === 'ION-DATETIME' ? [root] : Array.from(root.querySelectorAll('ion-datetime'));
+    for (const calendar of calendars) mendCalendar(calendar);
   };
   hideIcons(doc);
   new MutationObserver((changes) => {
