@@ -216,6 +216,12 @@ describe('time review against the back office', () => {
     await page.locator('[data-test="selection-entry"]').nth(1).waitFor();
     await page.waitForTimeout(400);
     await shot('review-mass-selection');
+    // Each box is read with its line and its employee.
+    const boxes = [...(await page.locator('.selection-page [data-test="rows"]').ariaSnapshot()).matchAll(/checkbox "([^"]*)"/g)].map((m) => m[1]);
+    expect(boxes).toEqual([
+      expect.stringMatching(new RegExp(`^${dayText(new Date())} \\d+:\\d\\d [ap]m - Pour, Casey Nguyen$`)),
+      `${dayText(new Date())} 6:30 am - General Labor, Frank Delgado`,
+    ]);
     await page.locator('[data-test="edit-selected"]').click();
     await at(page, /\/timeEditMulti$/);
     await page.locator('[data-test="multi-count"]', { hasText: '2' }).waitFor();
