@@ -45,17 +45,32 @@ export function enterScreen(page: Element | null | undefined): () => void {
   };
   // Titles filled in later (the employee's name, a record's number) follow into the document title.
   const watcher = new MutationObserver(retitle);
+  let entered = true;
   const settle = () => {
     retitle();
+    const closing = shownOverlays(doc);
     heading.focus({ preventScroll: true });
+    // A dialog still closing (the one that opened this screen) holds the focus inside it until it
+    // has gone, and then leaves it nowhere: the heading takes it back.
+    if (closing.length)
+      void Promise.all(closing.map((overlay) => overlay.onDidDismiss())).then(() => {
+        if (entered && (!doc.activeElement || doc.activeElement === doc.body)) heading.focus({ preventScroll: true });
+      });
     watcher.observe(heading, { childList: true, characterData: true, subtree: true });
   };
   // After the screen's next paint: the focus then finds the page laid out instead of forcing it.
   const cancel = afterPaint(doc.defaultView, settle);
   return () => {
+    entered = false;
     cancel();
     watcher.disconnect();
   };
+}
+
+/** Ionic's overlays on screen now, one being dismissed among them (each answers `onDidDismiss`). */
+function shownOverlays(doc: Document): HTMLIonModalElement[] {
+  const overlays = doc.querySelectorAll<HTMLIonModalElement>('ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading');
+  return Array.from(overlays).filter((el) => !el.classList.contains('overlay-hidden'));
 }
 
 const withLabels = new WeakSet<Document>();
