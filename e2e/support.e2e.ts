@@ -13,6 +13,11 @@ async function openDiagnostics(page: Page): Promise<void> {
   await page.locator('[data-test="settings-dialog"]').waitFor({ state: 'hidden' });
 }
 
+/** Once the settings dialog has gone, the screen it opened holds the focus on its heading. */
+async function expectHeadingFocused(page: Page, heading: string): Promise<void> {
+  await expect.poll(() => page.evaluate(() => (document.activeElement?.getAttribute('role') === 'heading' ? document.activeElement.textContent?.trim() : document.activeElement?.tagName))).toBe(heading);
+}
+
 async function text(download: Download): Promise<string> {
   const file = await download.path();
   return fs.readFileSync(file, 'utf8');
@@ -29,6 +34,7 @@ describe('support tools in the browser', () => {
     await noticesGone(page);
 
     await openDiagnostics(page);
+    await expectHeadingFocused(page, 'DIAGNOSTICS');
     expect(await page.locator('[data-test^="row-"]').count()).toBe(29);
     await shot('diagnostics-administrator');
 
@@ -80,6 +86,7 @@ describe('support tools in the browser', () => {
     await at(page, /\/resetSyncedData$/);
     await page.locator('[data-test="settings-dialog"]').waitFor({ state: 'hidden' });
     await page.locator('[data-test="before-date"]').waitFor();
+    await expectHeadingFocused(page, 'SYNCED DATA');
     await shot('reset-synced-data');
     await page.locator('[data-test="reset-back"]').click();
     await at(page, /\/authenticate$/);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../backoffice/server';
 import { AdminClient } from '../backoffice/AdminClient';
-import { at, middayZone, noticesGone, oneShown, photograph, type PhoneBrowser, pickLocation, recordNotices, seedWith, signIn, signInAgain, startSession, time, waitForNotice } from './driver';
+import { at, FOCUS_RING, type FocusedControl, focusedControl, middayZone, noticesGone, oneShown, photograph, type PhoneBrowser, pickLocation, recordNotices, seedWith, signIn, signInAgain, startSession, time, waitForNotice } from './driver';
 
 /** "Jan 1st": the day as the review summary shows it; the punches are made for today. */
 // The phone runs at midday local time, so moving today's IN to 6:30 am keeps it before its OUT.
@@ -101,6 +101,33 @@ describe('time review against the back office', () => {
     await page.waitForTimeout(400);
     await shot('review-calendar');
 
+    // On a phone too short for the day's punches, the list scrolls: Tab walks the tabs, the month's
+    // buttons, the picked day and the list itself, each with the focus ring, and axe finds nothing.
+    const phone = page.viewportSize()!;
+    await page.setViewportSize({ width: phone.width, height: 640 });
+    const list = page.locator('[data-test="calendar-events"]:visible [data-test="rows"]');
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    const stops: FocusedControl[] = [];
+    for (let i = 0; i < 16 && stops.at(-1)?.test !== 'calendar-sync'; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focusedControl(page));
+    }
+    const walked = stops.slice(stops.findIndex((stop) => stop.test === 'tab-calendar'));
+    expect(walked.map((stop) => (stop.test === 'review-calendar' ? stop.name : stop.test))).toEqual([
+      'tab-calendar',
+      'tab-review',
+      'Show year picker',
+      'Previous month',
+      'Next month',
+      expect.stringMatching(/^Today, /),
+      'rows',
+      'calendar-sync',
+    ]);
+    for (const stop of walked) expect(stop, stop.name).toMatchObject({ ring: FOCUS_RING });
+    expect(await list.ariaSnapshot()).toMatch(/^- region "[A-Z][a-z]{2} \d+, \d{4}"/);
+    await shot('review-calendar-short');
+    await page.setViewportSize(phone);
+
     // A day tapped in the calendar is the day it shows when entered again, with that day's punches.
     const month = page.locator('[data-test="review-calendar"]:visible');
     const today = await month.locator('.calendar-day-active').evaluate((b) => ({ day: Number(b.getAttribute('data-day')), month: b.getAttribute('data-month') }));
@@ -120,6 +147,8 @@ describe('time review against the back office', () => {
     await page.locator('[data-test="review-calendar"]:visible .calendar-day-active').waitFor();
     await expect.poll(() => heading.textContent()).toContain(tappedHeading);
     expect(await month.locator('.calendar-day-active').getAttribute('data-day')).toBe(String(tapped));
+    // The picked day, and it alone, reads as pressed.
+    expect(await month.locator('.calendar-day[aria-pressed="true"]').evaluateAll((days) => days.map((d) => d.getAttribute('data-day')))).toEqual([String(tapped)]);
     // Back on today, its punches show again.
     await dayButton(today.day).click();
     await page.locator('[data-test="calendar-event"]:visible', { hasText: 'Frank Delgado' }).first().waitFor();
@@ -187,6 +216,12 @@ describe('time review against the back office', () => {
     await page.locator('[data-test="selection-entry"]').nth(1).waitFor();
     await page.waitForTimeout(400);
     await shot('review-mass-selection');
+    // Each box is read with its line and its employee.
+    const boxes = [...(await page.locator('.selection-page [data-test="rows"]').ariaSnapshot()).matchAll(/checkbox "([^"]*)"/g)].map((m) => m[1]);
+    expect(boxes).toEqual([
+      expect.stringMatching(new RegExp(`^${dayText(new Date())} \\d+:\\d\\d [ap]m - Pour, Casey Nguyen$`)),
+      `${dayText(new Date())} 6:30 am - General Labor, Frank Delgado`,
+    ]);
     await page.locator('[data-test="edit-selected"]').click();
     await at(page, /\/timeEditMulti$/);
     await page.locator('[data-test="multi-count"]', { hasText: '2' }).waitFor();

@@ -9,6 +9,35 @@ async function sheetPunches(server: Backoffice): Promise<TimeRow[]> {
   return (await time.committed(server)).filter((r) => r.record.source === 5 || r.record.source === 6);
 }
 
+/** Where the focus is in the grid: the line ('head', or a row's position; '' outside) and the day (-1 for none). */
+function gridFocus(page: Page): Promise<{ line: string; day: number; test: string }> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    const cell = el?.closest('.day-head, .hours');
+    return {
+      line: ((line) => (!line ? '' : line.classList.contains('head') ? 'head' : (line.getAttribute('data-test') ?? '').replace('row-', '')))(el?.closest('.line')),
+      day: cell ? Number(getComputedStyle(cell).gridColumnStart) - 2 : -1,
+      test: el?.getAttribute('data-test') ?? '',
+    };
+  });
+}
+
+/** Presses Tab (or Shift+Tab) from where the focus is until it leaves the lines listed, and answers each line's days in the order reached. */
+async function walkGrid(page: Page, key: 'Tab' | 'Shift+Tab', lines: string[]): Promise<string[]> {
+  const reached: string[] = [];
+  for (let i = 0; i < 80; i++) {
+    await page.keyboard.press(key);
+    const at = await gridFocus(page);
+    if (!lines.includes(at.line)) {
+      if (reached.length) return reached;
+      continue;
+    }
+    const step = at.day < 0 ? `${at.line}:${at.test}` : `${at.line}:day ${at.day}`;
+    if (reached.at(-1) !== step) reached.push(step);
+  }
+  throw new Error(`Tab did not leave the grid: ${reached.join(', ')}`);
+}
+
 async function setHours(page: Page, d: number, i: number, hours: string): Promise<void> {
   const cell = page.locator(`[data-test="hours-${d}-${i}"]`);
   await cell.fill(hours);
@@ -78,6 +107,18 @@ describe('crew time sheets against the back office', () => {
     await setHours(page, 0, 0, '7');
     await setHours(page, 1, 1, '6.5');
     await expect.poll(() => page.locator('[data-test="row-1"] [data-test="row-total"]').textContent()).toBe('22.5');
+    // The grid is wider than the phone and builds the days in view: scrolled to its end, Tab from the
+    // search still walks the headings and each row day after day, and Shift+Tab walks a row back.
+    const scroller = page.locator('.scroller');
+    await scroller.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    expect(await scroller.evaluate((el) => el.scrollWidth > el.clientWidth * 1.5)).toBe(true);
+    await page.locator('[data-test="grid-search"] input').focus();
+    const days = (line: string) => [0, 1, 2].map((d) => `${line}:day ${d}`);
+    const rowSign = (await page.locator('[data-test="row-sign"]').count()) > 0;
+    const row = (line: string) => [`${line}:row-check`, ...days(line), ...(rowSign ? [`${line}:row-sign`] : [])];
+    expect(await walkGrid(page, 'Tab', ['head', '0', '1'])).toEqual([...days('head'), ...row('0'), ...row('1')]);
+    await page.locator('[data-test="row-1"] [data-test="row-check"]').focus();
+    expect(await walkGrid(page, 'Shift+Tab', ['0'])).toEqual(row('0').reverse());
     await page.locator('.scroller').evaluate((el) => el.scrollTo({ left: 0 }));
     await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 15000 });
     await shot('sheets-grid');

@@ -11,25 +11,7 @@ export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
  */
 export const EXCLUDED_RULES = ['meta-viewport'];
 
-/**
- * Findings inside Ionic's own shadow trees, which no view can reach: the date picker marks its
- * day buttons `aria-selected`, an attribute buttons may not carry.
- */
-const IONIC_OWN = [{ rule: 'aria-allowed-attr', host: 'ion-datetime' }];
-
 type Violations = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'];
-
-function outsideIonic(violations: Violations): Violations {
-  return violations
-    .map((v) => ({
-      ...v,
-      nodes: v.nodes.filter((n) => {
-        const path = n.target[0];
-        return !(Array.isArray(path) && IONIC_OWN.some((own) => own.rule === v.id && path[0] === own.host));
-      }),
-    }))
-    .filter((v) => v.nodes.length > 0);
-}
 
 /** One line per violation and node: rule, impact, target and axe's summary. */
 export function describeViolations(violations: Violations): string[] {
@@ -60,7 +42,7 @@ async function settled(page: Page): Promise<void> {
 
 async function violationsNow(page: Page): Promise<Violations> {
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).disableRules(EXCLUDED_RULES).analyze();
-  return outsideIonic(results.violations);
+  return results.violations;
 }
 
 /**

@@ -63,6 +63,34 @@ export async function draw(page: Page, selector: string, strokes: [number, numbe
   }
 }
 
+/** The control the keyboard is on, found inside Ionic's shadow trees too. */
+export interface FocusedControl {
+  /** The `data-test` of it or of the nearest element around it on the page ('' for none). */
+  test: string;
+  /** Its `aria-label`, else the text of the page's element that holds it. */
+  name: string;
+  /** Its outline: width, style and colour. */
+  ring: string;
+}
+
+export function focusedControl(page: Page): Promise<FocusedControl> {
+  return page.evaluate(() => {
+    const host = document.activeElement;
+    let el = host;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    if (!host || !el || host === document.body) return { test: '', name: 'body', ring: '' };
+    const style = getComputedStyle(el);
+    return {
+      test: host.closest('[data-test]')?.getAttribute('data-test') ?? '',
+      name: (el.getAttribute('aria-label') ?? host.textContent ?? '').replace(/\s+/g, ' ').trim(),
+      ring: `${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor}`,
+    };
+  });
+}
+
+/** The focus ring every control shows when the keyboard is on it. */
+export const FOCUS_RING = '3px solid rgb(31, 111, 209)';
+
 /** Checks the screen as it stands for accessibility, then photographs it. */
 export async function photograph(page: Page, name: string): Promise<void> {
   await expectAccessible(page, name);

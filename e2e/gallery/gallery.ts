@@ -21,6 +21,7 @@ import FaceCompareView from '../../src/shell/faceCompare/FaceCompareView.vue';
 import GeofenceSettingsView from '../../src/shell/geofenceSettings/GeofenceSettingsView.vue';
 import SwitchLocationView from '../../src/shell/switchLocation/SwitchLocationView.vue';
 import { createScreenHost, SCREEN_HOST } from '../../src/shell/core/screenHost';
+import { installSharedLabels } from '../../src/shell/core/screenEntry';
 import { areaEntry } from '../../src/shell/core/area';
 import type { ShellCore } from '../../src/shell/core/ShellCore';
 import { SHELL } from '../../src/shell/services';
@@ -159,6 +160,8 @@ const open = scene.get('route') ?? 'home.menu';
 const params = JSON.parse(scene.get('params') ?? '{}') as Record<string, string>;
 if (scene.get('lang') === 'es') await i18n.setLanguage('es');
 router.isReady().then(async () => {
+  // A scene is no screen: what the app's first screen entry installs for the document, it does here.
+  installSharedLabels(document);
   app.mount('#app');
   const widget = scene.get('scene');
   if (widget) await router.replace(`/scene/${widget}`);

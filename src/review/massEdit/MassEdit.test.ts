@@ -18,6 +18,12 @@ describe('mass edit selection', () => {
     ctrl.enter();
     expect(ctrl.shownGroups().map((g) => g.empName)).toEqual(['Ann', 'Bo', 'Zed']);
     expect(ctrl.shownRows().map((r) => r.empName ?? r.entry.id)).toEqual(['Ann', 'a1', 'Bo', 'Zed', 'z1', 'z2']);
+    // Lines alike across employees: each box is read with its employee.
+    expect(ctrl.shownRows().flatMap((r) => (r.entry ? [[r.text, r.name]] : []))).toEqual([
+      ['Mar 10th 8:00 am - Digging', 'Mar 10th 8:00 am - Digging, Ann'],
+      ['Mar 10th 8:00 am - Digging', 'Mar 10th 8:00 am - Digging, Zed'],
+      ['Mar 10th 8:00 am - Digging', 'Mar 10th 8:00 am - Digging, Zed'],
+    ]);
     ctrl.toggle();
     expect([ctrl.state.toggleLabel, ctrl.state.groups.flatMap((g) => g.timeRecords.map((e) => e.selected))]).toEqual(['SELECT', [false, false, false]]);
     ctrl.toggle();

@@ -6,8 +6,13 @@ import { isRouteName } from '../../shell/routes';
 import type { MassEditEntry, MassEditGroup } from '../timeManager/TimeManagerCtrl';
 import { jsonText, readJson } from '../../shell/routeParams';
 
-/** One line of the list: an employee's heading, or one of their entries. */
-export type SelectionRow = { key: string; empName: string; entry?: undefined } | { key: string; entry: MassEditEntry; empName?: undefined };
+/**
+ * One line of the list: an employee's heading, or one of their entries with its text ("Jan 2nd 8:08
+ * am - Pour") and the name its box is read by, the employee's too (two employees' lines read alike).
+ */
+export type SelectionRow =
+  | { key: string; empName: string; entry?: undefined }
+  | { key: string; entry: MassEditEntry; empName?: undefined; text: string; name: string };
 
 export interface MassEditSelectionState {
   groups: MassEditGroup[];
@@ -40,7 +45,13 @@ export class MassEditSelectionCtrl extends ScreenCtrl {
 
   /** The list's lines: each group's heading, then its entries. */
   shownRows(): SelectionRow[] {
-    return this.shownGroups().flatMap((g, k) => [{ key: `group-${k}`, empName: g.empName }, ...g.timeRecords.map((entry) => ({ key: `entry-${entry.id}`, entry }))]);
+    return this.shownGroups().flatMap((g, k) => [
+      { key: `group-${k}`, empName: g.empName },
+      ...g.timeRecords.map((entry) => {
+        const text = `${entry.time} - ${entry.taskName ?? ''}`;
+        return { key: `entry-${entry.id}`, entry, text, name: `${text}, ${g.empName}` };
+      }),
+    ]);
   }
 
   toggle(): void {

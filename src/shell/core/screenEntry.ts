@@ -5,6 +5,7 @@
  */
 
 import { afterPaint } from './afterPaint';
+import { mendCalendar } from './calendarParts';
 
 export const APP_NAME = 'Velcora';
 
@@ -44,17 +45,32 @@ export function enterScreen(page: Element | null | undefined): () => void {
   };
   // Titles filled in later (the employee's name, a record's number) follow into the document title.
   const watcher = new MutationObserver(retitle);
+  let entered = true;
   const settle = () => {
     retitle();
+    const closing = shownOverlays(doc);
     heading.focus({ preventScroll: true });
+    // A dialog still closing (the one that opened this screen) holds the focus inside it until it
+    // has gone, and then leaves it nowhere: the heading takes it back.
+    if (closing.length)
+      void Promise.all(closing.map((overlay) => overlay.onDidDismiss())).then(() => {
+        if (entered && (!doc.activeElement || doc.activeElement === doc.body)) heading.focus({ preventScroll: true });
+      });
     watcher.observe(heading, { childList: true, characterData: true, subtree: true });
   };
   // After the screen's next paint: the focus then finds the page laid out instead of forcing it.
   const cancel = afterPaint(doc.defaultView, settle);
   return () => {
+    entered = false;
     cancel();
     watcher.disconnect();
   };
+}
+
+/** Ionic's overlays on screen now, one being dismissed among them (each answers `onDidDismiss`). */
+function shownOverlays(doc: Document): HTMLIonModalElement[] {
+  const overlays = doc.querySelectorAll<HTMLIonModalElement>('ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading');
+  return Array.from(overlays).filter((el) => !el.classList.contains('overlay-hidden'));
 }
 
 const withLabels = new WeakSet<Document>();
@@ -63,7 +79,8 @@ const withLabels = new WeakSet<Document>();
  * For all screens and dialogs at once, wherever they are drawn: an icon or a spinner without a name
  * of its own is decoration beside a text that says the same ("Loading…"), so it is hidden from
  * screen readers (an icon that carries meaning gets an `aria-label`, an icon-only button a label of
- * its own); a popover is a dialog.
+ * its own); a popover is a dialog; a date picker's days and month buttons are mended
+ * (`calendarParts.ts`).
  */
 export function installSharedLabels(doc: Document): void {
   if (withLabels.has(doc) || typeof MutationObserver === 'undefined') return;
@@ -75,6 +92,8 @@ export function installSharedLabels(doc: Document): void {
     // Ionic's popovers (its own time wheel among them) are modal but say not what they are.
     const popovers = root instanceof Element && root.tagName === 'ION-POPOVER' ? [root] : Array.from(root.querySelectorAll('ion-popover'));
     for (const popover of popovers) if (!popover.hasAttribute('role')) popover.setAttribute('role', 'dialog');
+    const calendars = root instanceof Element && root.tagName === 'ION-DATETIME' ? [root] : Array.from(root.querySelectorAll('ion-datetime'));
+    for (const calendar of calendars) mendCalendar(calendar);
   };
   hideIcons(doc);
   new MutationObserver((changes) => {

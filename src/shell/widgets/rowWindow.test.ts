@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { columnWindow, rowOffsets, rowWindow } from './rowWindow';
+import { columnWindow, lineColumns, rowOffsets, rowWindow } from './rowWindow';
 
 describe('the rows a list builds', () => {
   // Rows of 10, 30, 20, 40 and 10 px: they start at 0, 10, 40, 60 and 100; 110 in all.
@@ -56,5 +56,22 @@ describe('the columns a grid builds', () => {
 
   it('builds no column of a grid without columns', () => {
     expect(columnWindow(0, 412, 150, 175, 0, 1)).toEqual({ first: 0, end: 0 });
+  });
+});
+
+describe('the columns one line of a grid builds', () => {
+  it.each([
+    // first, end, count, focused: the line's columns in order
+    [0, 3, 3, false, [0, 1, 2]],
+    [0, 3, 7, false, [0, 1, 2, 6]],
+    [3, 6, 7, false, [0, 3, 4, 5, 6]],
+    [4, 7, 7, false, [0, 4, 5, 6]],
+    [3, 3, 7, false, [0, 6]],
+    [0, 1, 1, false, [0]],
+    [3, 6, 7, true, [0, 1, 2, 3, 4, 5, 6]],
+    [0, 0, 0, false, []],
+    [0, 0, 0, true, []],
+  ])('in view [%i, %i) of %i, focused %s: %o', (first, end, count, focused, expected) => {
+    expect(lineColumns(first, end, count, focused)).toEqual(expected);
   });
 });

@@ -40,3 +40,17 @@ export function columnWindow(left: number, width: number, fixed: number, column:
   const end = Math.min(count, Math.max(first, Math.ceil((from + width - fixed) / column) + extra));
   return { first, end };
 }
+
+/**
+ * The columns one line of a grid builds, in order: those of [first, end) in view, and the line's
+ * first and last, so that Tab enters the line at either end in order; all of them while the line
+ * holds the focus, so that Tab walks them one after the other.
+ */
+export function lineColumns(first: number, end: number, count: number, focused: boolean): number[] {
+  if (focused) return Array.from({ length: count }, (_, c) => c);
+  const columns: number[] = [];
+  if (count > 0 && first > 0) columns.push(0);
+  for (let c = Math.max(0, first); c < Math.min(end, count); c++) columns.push(c);
+  if (columns.at(-1) !== count - 1 && count > 0) columns.push(count - 1);
+  return columns;
+}
