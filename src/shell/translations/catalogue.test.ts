@@ -24,7 +24,6 @@ const TOLD: Record<string, { first: boolean; options: string[]; at: number }> = 
  * for them by design, and a caption made of a placeholder alone.
  */
 const KEPT_ENGLISH = new Set<string>([
-  '(Editing',
   '2.0 DEVICE ID COPY SUCCESSFUL!',
   'Copy 2.0 Upgrade ID',
   'FAILED TO COPY A VALID DEVICE ID!',
@@ -32,7 +31,6 @@ const KEPT_ENGLISH = new Set<string>([
   'PULL SYNC',
   'PUSH SYNC',
   'PUSH SYNC ALREADY IN PROGRESS!',
-  'records)',
   'SCAN',
   'Set Before Date',
   'Set Before Time',
