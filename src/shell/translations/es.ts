@@ -717,6 +717,8 @@ export const es: Record<string, string> = {
   'Scan': 'Escanear',
   'Edit text': 'Editar texto',
   'Take photo': 'Tomar foto',
+  'Record audio': 'Grabar audio',
+  'Record video': 'Grabar video',
   'Add': 'Agregar',
   'Eraser': 'Borrador',
   'Choose Color': 'Elegir color',
