@@ -94,6 +94,17 @@ describe('support tools in the browser', () => {
     expect(await page.locator('[data-test^="row-"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-test')))).toEqual(['row-log']);
     expect(await page.locator('[data-test="diagnostics-export"]').count()).toBe(0);
     await shot('diagnostics-clock-only');
+
+    // In Spanish the rows, DONE and the title are translated; the select toggle keeps its English caption.
+    await page.evaluate(() => (globalThis as any).velcoraApp.core.i18n.setLanguage('es'));
+    const caption = (test: string) => page.locator(`[data-test="${test}"]`).evaluate((el) => (el.textContent ?? '').trim());
+    await expect.poll(() => caption('view-log')).toBe('Archivo de Registro');
+    expect([await caption('diagnostics-done'), await page.locator('ion-title').filter({ hasText: 'DIAGN' }).textContent()]).toEqual(['HECHO', 'DIAGNÓSTICOS']);
+    expect(await caption('diagnostics-toggle')).toBe('SELECT');
+    await page.locator('[data-test="diagnostics-toggle"]').click();
+    await expect.poll(() => caption('diagnostics-toggle')).toBe('DESELECT');
+    await shot('diagnostics-es');
+    await page.evaluate(() => (globalThis as any).velcoraApp.core.i18n.setLanguage('en'));
     await page.locator('[data-test="diagnostics-done"]').click();
     await at(page, /\/authenticate$/);
   });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import type { Backoffice } from '../backoffice/server';
-import { at, photograph, type PhoneBrowser, recordNotices, signIn, startSession, time, type TimeRow, waitForNotice } from './driver';
+import { at, photograph, type PhoneBrowser, recordNotices, signIn, spokenNames, startSession, time, type TimeRow, waitForNotice } from './driver';
 
 /** The committed punches made from time sheets (source 5, or 6 for allocations). */
 async function sheetPunches(server: Backoffice): Promise<TimeRow[]> {
@@ -130,6 +130,11 @@ describe('crew time sheets against the back office', () => {
     await item.locator('ion-checkbox').click();
     await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 15000 });
     await shot('sheets-list');
+    // In Spanish a screen reader reads the foot bar's icon buttons in Spanish too.
+    await page.evaluate(() => (globalThis as any).velcoraApp.core.i18n.setLanguage('es'));
+    await expect.poll(() => spokenNames(page, ['sheets-push', 'sheets-email', 'sheets-new'])).toEqual(['Empujón', 'Correo electrónico', 'Nuevo']);
+    await page.evaluate(() => (globalThis as any).velcoraApp.core.i18n.setLanguage('en'));
+    await expect.poll(() => spokenNames(page, ['sheets-push', 'sheets-email', 'sheets-new'])).toEqual(['Push', 'E-mail', 'New']);
     const download = page.waitForEvent('download');
     await page.locator('[data-test="sheets-email"]').click();
     const file = await download;
