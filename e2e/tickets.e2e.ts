@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { at, mediaTabs, shot, signIn, spokenNames, useAppSession, visible } from './driver';
+import { at, mediaTabs, shot, signIn, spokenNames, useAppSession, switchLanguage, visible } from './driver';
 import { AdminClient } from '../backoffice/AdminClient';
 
 const TICKET = 'ticket-1006';
@@ -22,9 +22,9 @@ describe('service tickets', () => {
     await page.evaluate(() => (globalThis as any).velcoraApp.core.platform.nav.go('serviceTickets'));
     await at(page, /\/serviceTickets$/);
     // In Spanish a screen reader reads the list's sync button in Spanish, as its back button.
-    await page.evaluate(() => (globalThis as any).velcoraApp.core.i18n.setLanguage('es'));
+    await switchLanguage(page, 'es');
     await expect.poll(() => spokenNames(page, ['back', 'sync-tickets'])).toEqual(['Atrás', 'Sinc']);
-    await page.evaluate(() => (globalThis as any).velcoraApp.core.i18n.setLanguage('en'));
+    await switchLanguage(page, 'en');
     // The sign-in pull brings no tickets; the list's sync does.
     await expect.poll(() => visible(page, 'counts-Pending').textContent()).toBe('0H0M0L');
     await visible(page, 'sync-tickets').click();
