@@ -177,6 +177,7 @@ describe('media capture on a location', () => {
     await mediaTabs.openCamera(page);
     await expect.poll(() => page.locator('[data-test="capture-cancel"]').textContent()).toBe('Cancelar');
     expect(await page.locator('[data-test="capture-shutter"]').getAttribute('aria-label')).toBe('Tomar foto');
+    await page.getByRole('dialog', { name: 'Tomar foto' }).waitFor();
     await shot(page, 'media-camera-es');
     await page.locator('[data-test="capture-cancel"]').click();
     await page.locator('[data-test="capture-screen"]').waitFor({ state: 'detached' });
