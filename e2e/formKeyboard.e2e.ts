@@ -29,7 +29,7 @@ const openList = 'ion-modal.show-modal .select-box-row';
 const CLOSE = 'ion-modal.show-modal ion-toolbar ion-buttons ion-button';
 
 describe('a long form by keyboard alone', () => {
-  const session = useAppSession();
+  const session = useAppSession({ fakeCamera: true });
 
   it('Tab reaches every select box, the ENTRIES links and Click To Sign, and Enter or Space opens each', async () => {
     const { page } = session.browser;
@@ -45,12 +45,12 @@ describe('a long form by keyboard alone', () => {
     await shot(page, 'forms-keyboard-select-focus');
 
     // Each select box opens its list; a row is chosen, or the list closed, from the keyboard too.
-    const boxes: [string, 'Enter' | 'Space', 'choose' | 'close'][] = [
+    const boxes: [string, 'Enter' | 'Space', 'choose' | 'close' | 'Escape'][] = [
       ['Overall condition', 'Enter', 'choose'],
       ['Operator', 'Space', 'choose'],
       ['Site', 'Enter', 'close'],
       ['Work', 'Space', 'choose'],
-      ['Attachment', 'Enter', 'close'],
+      ['Attachment', 'Enter', 'Escape'],
     ];
     for (const [name, key, then] of boxes) {
       await tabTo(page, boxOf(name));
@@ -61,11 +61,17 @@ describe('a long form by keyboard alone', () => {
         await tabTo(page, openList);
         await page.keyboard.press('Enter');
         await expect.poll(() => question(page, name).locator('.select-box-label').textContent()).toBe(first);
-      } else {
+      } else if (then === 'close') {
         await tabTo(page, CLOSE, 12, 'Shift+Tab');
         await page.keyboard.press('Enter');
+      } else {
+        // Escape closes the list as its Close does, from the search field too, which keeps its text.
+        await tabTo(page, `ion-modal.show-modal ion-searchbar input`, 12);
+        await page.keyboard.type('zz');
+        await page.keyboard.press('Escape');
       }
       await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
+      await expect.poll(() => page.evaluate((s) => !!document.activeElement?.matches(s), boxOf(name))).toBe(true);
     }
 
     // The date opens its picker.
@@ -94,6 +100,29 @@ describe('a long form by keyboard alone', () => {
     await tabTo(page, `${SHOWN} [data-question="Photos"] [data-test="file"]`, 60);
     await page.keyboard.press('Enter');
     await at(page, /\/media\/audio$/);
+    // The photo and audio capture screens are dialogs: each takes the focus on its first control,
+    // keeps Tab among its own controls, closes on Escape and gives the focus back to ADD.
+    for (const [tab, name] of [['photos', 'Take photo'], ['audio', 'Record audio']] as const) {
+      await visible(page, `tab-media.${tab}`).click();
+      await at(page, new RegExp(`/media/${tab}$`));
+      // The tab's heading takes the focus first, as every screen's does.
+      await expect.poll(() => focused(page)).toMatch(/in "screen-title"/);
+      await tabTo(page, `${SHOWN} ion-button[data-test="add"]`, 30);
+      await page.keyboard.press('Enter');
+      const capture = page.getByRole('dialog', { name });
+      await capture.waitFor();
+      await expect.poll(() => focused(page)).toBe('button in "capture-cancel": Cancel');
+      const stops: string[] = [];
+      for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
+        stops.push(await focused(page));
+      }
+      expect(stops.map((stop) => stop.split(':')[0])).toEqual(['button in "capture-shutter"', 'button in "capture-cancel"', 'button in "capture-shutter"', 'button in "capture-cancel"']);
+      if (tab === 'photos') await shot(page, 'forms-keyboard-capture');
+      await page.keyboard.press('Escape');
+      await page.locator('[data-test="capture-screen"]').waitFor({ state: 'detached' });
+      await expect.poll(() => focused(page)).toMatch(/^ion-button\.\S+ in "add"/);
+    }
     await forms.closeFiles(page);
 
     // Click To Sign opens the signature pad.

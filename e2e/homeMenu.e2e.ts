@@ -142,6 +142,15 @@ describe('home, menu and manual sync against the back office', () => {
     expect(stored).toBe(true);
     await page.locator('[data-test="settings-cancel"]').click();
     await page.locator('[data-test="settings-dialog"]').waitFor({ state: 'hidden' });
+
+    // By keyboard: Enter opens the dialog, Escape closes it as Cancel does, the focus goes back to its row.
+    await page.locator('[data-test="menu-settings"]').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('[data-test="toggle-deepLogging"]').waitFor();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-test="settings-dialog"]').waitFor({ state: 'hidden' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('menu-settings');
   });
 
   it('offline, PUSH SYNC shows "NO INTERNET CONNECTION. TRY AGAIN LATER."', async () => {

@@ -42,10 +42,19 @@ describe('media capture on a location', () => {
     await mediaTabs.openCamera(page);
     await shot(page, 'media-camera');
     await mediaTabs.snap(page);
+    // The shutter moves on to the new photo's screen, whose heading takes the focus.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('screen-heading'))).toBe(true);
     await fill(page, 'title', 'North gate');
     await visible(page, 'photo-annotate').click();
     await at(page, /\/editPhoto$/);
     await page.waitForTimeout(400);
+    // The colour popup is a dialog too: it takes the focus, and Escape cancels it and gives the focus back.
+    await visible(page, 'pen-color').click();
+    await page.getByRole('dialog', { name: 'Choose Color' }).waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('color-swatch');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-test="color-popup"]').waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('pen-color');
     await visible(page, 'pen-color').click();
     await page.locator('[data-test="color-swatch"][data-color="#e53935"]').click();
     await page.locator('[data-test="color-choose"]').click();
@@ -168,6 +177,7 @@ describe('media capture on a location', () => {
     await mediaTabs.openCamera(page);
     await expect.poll(() => page.locator('[data-test="capture-cancel"]').textContent()).toBe('Cancelar');
     expect(await page.locator('[data-test="capture-shutter"]').getAttribute('aria-label')).toBe('Tomar foto');
+    await page.getByRole('dialog', { name: 'Tomar foto' }).waitFor();
     await shot(page, 'media-camera-es');
     await page.locator('[data-test="capture-cancel"]').click();
     await page.locator('[data-test="capture-screen"]').waitFor({ state: 'detached' });

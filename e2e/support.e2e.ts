@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import type { Download, Page } from 'playwright-core';
-import { at, noticesGone, photograph, signIn, useAppSession, typePin } from './driver';
+import { at, noticesGone, photograph, signIn, useAppSession, typePin, switchLanguage } from './driver';
 
 async function openDiagnostics(page: Page): Promise<void> {
   await page.locator('[data-test="menu"]').click();
@@ -101,6 +101,17 @@ describe('support tools in the browser', () => {
     expect(await page.locator('[data-test^="row-"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-test')))).toEqual(['row-log']);
     expect(await page.locator('[data-test="diagnostics-export"]').count()).toBe(0);
     await shot('diagnostics-clock-only');
+
+    // In Spanish the rows, DONE and the title are translated; the select toggle keeps its English caption.
+    await switchLanguage(page, 'es');
+    const caption = (test: string) => page.locator(`[data-test="${test}"]`).evaluate((el) => (el.textContent ?? '').trim());
+    await expect.poll(() => caption('view-log')).toBe('Archivo de Registro');
+    expect([await caption('diagnostics-done'), await page.locator('ion-title').filter({ hasText: 'DIAGN' }).textContent()]).toEqual(['HECHO', 'DIAGNÓSTICOS']);
+    expect(await caption('diagnostics-toggle')).toBe('SELECT');
+    await page.locator('[data-test="diagnostics-toggle"]').click();
+    await expect.poll(() => caption('diagnostics-toggle')).toBe('DESELECT');
+    await shot('diagnostics-es');
+    await switchLanguage(page, 'en');
     await page.locator('[data-test="diagnostics-done"]').click();
     await at(page, /\/authenticate$/);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { at, mediaTabs, shot, signIn, useAppSession, visible } from './driver';
+import { at, mediaTabs, shot, signIn, spokenNames, useAppSession, switchLanguage, visible } from './driver';
 import { AdminClient } from '../backoffice/AdminClient';
 
 const TICKET = 'ticket-1006';
@@ -21,6 +21,10 @@ describe('service tickets', () => {
     // No tile or menu entry leads to the ticket list; it is opened by its route.
     await page.evaluate(() => (globalThis as any).velcoraApp.core.platform.nav.go('serviceTickets'));
     await at(page, /\/serviceTickets$/);
+    // In Spanish a screen reader reads the list's sync button in Spanish, as its back button.
+    await switchLanguage(page, 'es');
+    await expect.poll(() => spokenNames(page, ['back', 'sync-tickets'])).toEqual(['Atrás', 'Sinc']);
+    await switchLanguage(page, 'en');
     // The sign-in pull brings no tickets; the list's sync does.
     await expect.poll(() => visible(page, 'counts-Pending').textContent()).toBe('0H0M0L');
     await visible(page, 'sync-tickets').click();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../backoffice/server';
 import { AdminClient } from '../backoffice/AdminClient';
-import { at, FOCUS_RING, type FocusedControl, focusedControl, middayZone, noticesGone, oneShown, photograph, type PhoneBrowser, pickLocation, recordNotices, seedWith, signIn, signInAgain, startSession, time, waitForNotice } from './driver';
+import { at, FOCUS_RING, type FocusedControl, focusedControl, middayZone, noticesGone, oneShown, photograph, type PhoneBrowser, pickLocation, recordNotices, seedWith, signIn, signInAgain, spokenNames, startSession, time, waitForNotice } from './driver';
 
 /** "Jan 1st": the day as the review summary shows it; the punches are made for today. */
 // The phone runs at midday local time, so moving today's IN to 6:30 am keeps it before its OUT.
@@ -248,6 +248,13 @@ describe('time review against the back office', () => {
     // Approval as manager with a drawn signature, then the push.
     await page.locator('[data-test="toggle-all"]').click();
     await page.locator('[data-test="review-count"]', { hasText: '(2 of 2 selected)' }).waitFor();
+    // Escape closes the signature dialog as its BACK does, and the focus goes back to MGR.
+    await page.locator('[data-test="approve-mgr"]').click();
+    const signature = page.locator('ion-modal.review-signature');
+    await page.locator('[data-test="signature-surface"]').waitFor();
+    await page.keyboard.press('Escape');
+    await signature.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('approve-mgr');
     await page.locator('[data-test="approve-mgr"]').click();
     await time.drawSignature(page);
     await shot('review-signature');
@@ -310,12 +317,27 @@ describe('time review against the back office', () => {
     await sheet.locator('.action-sheet-button', { hasText: 'Cancelar' }).click();
     await sheet.waitFor({ state: 'detached' });
     await page.locator('[data-test="summary"]', { hasText: 'Casey Nguyen' }).waitFor();
+    // The icon buttons are named in Spanish for a screen reader too.
+    expect(await spokenNames(page, ['review-push', 'review-delete'])).toEqual(['Empujón', 'Eliminar']);
+
+    // The multi-edit heading reads in Spanish.
+    await page.locator('[data-test="summary"]', { hasText: 'Frank Delgado' }).locator('[data-test="summary-tick"]').click();
+    await page.locator('[data-test="mass-edit"]').click();
+    await at(page, /\/timeMassEditSelection$/);
+    await page.locator('[data-test="selection-entry"]').first().waitFor();
+    await page.locator('[data-test="edit-selected"]').click();
+    await at(page, /\/timeEditMulti$/);
+    await expect.poll(() => page.locator('[data-test="multi-count"]').textContent()).toMatch(/^\(Editando \d+ registros\)$/);
+    await shot('review-mass-edit-es');
+    await page.locator('[data-test="done"]:visible').click();
+    await at(page, /\/timeManager\/review$/);
 
     await page.locator('[data-test="tab-calendar"]').click();
     await at(page, /\/timeManager\/calendar$/);
     expect(await page.locator('[data-test="tab-calendar"]').textContent()).toContain('Calendario');
     const month = new Date().toLocaleString('es', { month: 'long', timeZone: ZONE });
     await expect.poll(() => page.locator('[data-test="review-calendar"] .calendar-month-year').innerText()).toContain(month);
+    expect((await page.locator('[data-test="calendar-sync"]').textContent())?.trim()).toBe('Tiempo de Sincronización');
     await page.waitForTimeout(400);
     await shot('review-calendar-es');
   });

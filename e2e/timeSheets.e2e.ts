@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import type { Backoffice } from '../backoffice/server';
-import { at, photograph, type PhoneBrowser, recordNotices, signIn, startSession, time, type TimeRow, waitForNotice } from './driver';
+import { at, photograph, type PhoneBrowser, recordNotices, signIn, spokenNames, startSession, time, type TimeRow, switchLanguage, waitForNotice } from './driver';
 
 /** The committed punches made from time sheets (source 5, or 6 for allocations). */
 async function sheetPunches(server: Backoffice): Promise<TimeRow[]> {
@@ -127,12 +127,12 @@ describe('crew time sheets against the back office', () => {
     const firstStart = page.locator('.day-head [data-test="day-start"]').first();
     expect(await firstHeading.textContent()).toMatch(/^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) [A-Z][a-z]{2} \d+$/);
     expect((await firstStart.textContent())!.trim()).toMatch(/^\d{1,2}:\d\d [AP]M$/);
-    await page.evaluate(() => (globalThis as any).velcoraApp.core.i18n.setLanguage('es'));
+    await switchLanguage(page, 'es');
     await expect.poll(() => firstHeading.textContent()).toMatch(/^(dom|lun|mar|mié|jue|vie|sáb) [a-z]{3} \d+$/);
     await expect.poll(async () => (await firstStart.textContent())!.trim()).toMatch(/^\d{1,2}:\d\d [ap]\.\s?m\.$/u);
     await page.locator('[data-test="grid-summary"]', { hasText: 'Asignaciones:' }).waitFor();
     await shot('sheets-grid-es');
-    await page.evaluate(() => (globalThis as any).velcoraApp.core.i18n.setLanguage('en'));
+    await switchLanguage(page, 'en');
     await expect.poll(() => firstHeading.textContent()).toMatch(/^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) /);
     await page.locator('[data-test="details-0-0"]').click();
     await at(page, /\/timeAllocate/);
@@ -171,6 +171,11 @@ describe('crew time sheets against the back office', () => {
     await item.locator('ion-checkbox').click();
     await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 15000 });
     await shot('sheets-list');
+    // In Spanish a screen reader reads the foot bar's icon buttons in Spanish too.
+    await switchLanguage(page, 'es');
+    await expect.poll(() => spokenNames(page, ['sheets-push', 'sheets-email', 'sheets-new'])).toEqual(['Empujón', 'Correo electrónico', 'Nuevo']);
+    await switchLanguage(page, 'en');
+    await expect.poll(() => spokenNames(page, ['sheets-push', 'sheets-email', 'sheets-new'])).toEqual(['Push', 'E-mail', 'New']);
     const download = page.waitForEvent('download');
     await page.locator('[data-test="sheets-email"]').click();
     const file = await download;

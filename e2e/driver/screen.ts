@@ -22,6 +22,20 @@ export function visible(page: Page, test: string): Locator {
   return page.locator(`${SHOWN} [data-test="${test}"]`);
 }
 
+/** Switches the running app's language, as a sign-in of an employee with that language does. */
+export async function switchLanguage(page: Page, language: 'en' | 'es'): Promise<void> {
+  await page.evaluate((code) => (globalThis as any).velcoraApp.core.i18n.setLanguage(code), language);
+}
+
+/** The names a screen reader reads for the controls with those `data-test`s on the page shown, Ionic's buttons included (they carry theirs inside). */
+export async function spokenNames(page: Page, tests: string[]): Promise<(string | null)[]> {
+  return Promise.all(
+    tests.map((test) =>
+      visible(page, test).evaluate((el) => el.getAttribute('aria-label') ?? el.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null),
+    ),
+  );
+}
+
 /** A form question on the page shown, by its text. */
 export function question(page: Page, text: string): Locator {
   return page.locator(`${SHOWN} [data-question="${text}"]`);

@@ -1,5 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Translator } from './i18n';
+
+const TRANSLATIONS = path.join(path.dirname(new URL(import.meta.url).pathname), 'translations');
+const catalogueFiles = fs.readdirSync(TRANSLATIONS).filter((name) => /^[a-z]{2}\.ts$/.test(name));
 
 describe('Translator', () => {
   it('answers English texts as written until Spanish is chosen', async () => {
@@ -61,5 +66,18 @@ describe('Translator', () => {
     const t = new Translator();
     await t.setLanguage('es');
     expect(t.t(' Search')).toBe('Buscar');
+  });
+
+  it.each(catalogueFiles)('finds every key of %s by its lookup', async (file) => {
+    const language = path.basename(file, '.ts');
+    const catalogue = ((await import(`./translations/${language}.ts`)) as Record<string, Record<string, string>>)[language]!;
+    const shown = new Translator();
+    await shown.setLanguage(language);
+    expect(shown.language.value).toBe(language);
+    // The entry's own text, its placeholders filled as the lookup fills them (a text that is no key answers as written).
+    const asWritten = new Translator();
+    const expected = (text: string) => (text.includes('{{') ? asWritten.t(text) : text);
+    const lost = Object.entries(catalogue).filter(([key, text]) => shown.t(key) !== expected(text));
+    expect(lost.map(([key]) => key)).toEqual([]);
   });
 });

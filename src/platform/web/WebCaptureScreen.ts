@@ -1,16 +1,18 @@
 import type { Translate } from '../texts';
 import { stopTracks, withTimeout } from './WebCameraPreview';
+import { focusOrigin, holdFocus } from './modalFocus';
 
 const START_TIMEOUT_MS = 8000;
 
 export type CaptureKind = 'photo' | 'video' | 'audio';
 
 interface Screen {
-  root: HTMLElement;
   preview: HTMLVideoElement | null;
   shutter: HTMLButtonElement;
   cancel: HTMLButtonElement;
   timer: HTMLElement;
+  /** Closes the screen: the focus goes back where it was unless a capture moves on to the next screen. */
+  close: (captured: boolean) => void;
 }
 
 const MIC_ICON =
@@ -23,8 +25,11 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<C
   return el;
 }
 
-/** The full-screen capture screen of the browser: a live preview, a timer, Cancel and a shutter. */
-function openScreen(kind: CaptureKind, stream: MediaStream, translate: Translate): Screen {
+/**
+ * The full-screen capture screen of the browser: a live preview, a timer, Cancel and a shutter. It
+ * is a modal dialog: the focus starts on Cancel and stays inside, and Escape does what Cancel does.
+ */
+function openScreen(kind: CaptureKind, stream: MediaStream, translate: Translate, opener: HTMLElement | null): Screen {
   const root = element('div', {
     position: 'fixed',
     inset: '0',
@@ -64,8 +69,13 @@ function openScreen(kind: CaptureKind, stream: MediaStream, translate: Translate
   bar.append(cancel, shutter, spacer);
   root.append(timer, stage, bar);
   document.body.appendChild(root);
+  const release = holdFocus(root, translate(kind === 'photo' ? 'Take photo' : kind === 'video' ? 'Record video' : 'Record audio'), () => cancel.click(), opener);
   void preview?.play().catch(() => undefined);
-  return { root, preview, shutter, cancel, timer };
+  const close = (captured: boolean) => {
+    release(!captured);
+    root.remove();
+  };
+  return { preview, shutter, cancel, timer, close };
 }
 
 async function openStream(kind: CaptureKind, facing: 'user' | 'environment'): Promise<MediaStream> {
@@ -83,10 +93,12 @@ function clock(seconds: number): string {
 
 /** One still picture from the camera, scaled to fit inside width x height; null when cancelled. */
 export async function captureStill(facing: 'user' | 'environment', width: number, height: number, quality: number, translate: Translate): Promise<string | null> {
+  const opener = focusOrigin();
   const stream = await openStream('photo', facing);
-  const screen = openScreen('photo', stream, translate);
+  const screen = openScreen('photo', stream, translate, opener);
+  let captured: string | null = null;
   try {
-    return await new Promise<string | null>((resolve) => {
+    captured = await new Promise<string | null>((resolve) => {
       screen.cancel.onclick = () => resolve(null);
       screen.shutter.onclick = () => {
         const video = screen.preview!;
@@ -102,8 +114,9 @@ export async function captureStill(facing: 'user' | 'environment', width: number
     });
   } finally {
     stopTracks(stream);
-    screen.root.remove();
+    screen.close(captured !== null);
   }
+  return captured;
 }
 
 function recorderType(kind: 'audio' | 'video'): string {
@@ -114,18 +127,20 @@ function recorderType(kind: 'audio' | 'video'): string {
 /** Records one clip: the shutter starts and stops it, the time limit stops it; null when cancelled. */
 export async function captureClip(kind: 'audio' | 'video', maxSeconds: number, translate: Translate): Promise<Blob | null> {
   if (typeof MediaRecorder === 'undefined') throw new Error('Recording is not supported');
+  const opener = focusOrigin();
   const stream = await openStream(kind, 'environment');
-  const screen = openScreen(kind, stream, translate);
   const mimeType = recorderType(kind);
   const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
+  const screen = openScreen(kind, stream, translate, opener);
   const chunks: Blob[] = [];
   recorder.ondataavailable = (event) => {
     if (event.data.size > 0) chunks.push(event.data);
   };
   let ticker: ReturnType<typeof setInterval> | undefined;
   screen.timer.textContent = clock(0);
+  let captured: Blob | null = null;
   try {
-    return await new Promise<Blob | null>((resolve) => {
+    captured = await new Promise<Blob | null>((resolve) => {
       let started = 0;
       const finish = () => {
         if (recorder.state === 'inactive') return;
@@ -156,6 +171,7 @@ export async function captureClip(kind: 'audio' | 'video', maxSeconds: number, t
   } finally {
     if (ticker) clearInterval(ticker);
     stopTracks(stream);
-    screen.root.remove();
+    screen.close(captured !== null);
   }
+  return captured;
 }

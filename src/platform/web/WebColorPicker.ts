@@ -1,4 +1,5 @@
 import type { ColorPicker } from '../colorPicker';
+import { holdFocus } from './modalFocus';
 
 // A 5 x 5 palette: greys, then the strong, dark and light tones of the common hues.
 const PALETTE = [
@@ -9,7 +10,10 @@ const PALETTE = [
   '#ef9a9a', '#ffcc80', '#fff59d', '#a5d6a7', '#90caf9',
 ];
 
-/** The colour popup: a title, a swatch grid of 150 x 150 points, "Cancel" and a bold "Choose". */
+/**
+ * The colour popup: a title, a swatch grid of 150 x 150 points, "Cancel" and a bold "Choose". It is
+ * a modal dialog: the focus starts on the first swatch and stays inside, and Escape cancels.
+ */
 export class WebColorPicker implements ColorPicker {
   pick(title: string, start: string, chooseText: string, cancelText: string): Promise<string | null> {
     return new Promise((resolve) => {
@@ -52,6 +56,7 @@ export class WebColorPicker implements ColorPicker {
         b.dataset.test = test;
         Object.assign(b.style, { flex: '1', background: 'none', border: 'none', padding: '13px', fontSize: '17px', color: '#3880ff', fontWeight: bold ? '700' : '400' });
         b.onclick = () => {
+          release(true);
           backdrop.remove();
           resolve(answer());
         };
@@ -63,6 +68,7 @@ export class WebColorPicker implements ColorPicker {
       card.append(heading, grid, buttons);
       backdrop.appendChild(card);
       document.body.appendChild(backdrop);
+      const release = holdFocus(backdrop, title, () => cancel.click());
     });
   }
 }

@@ -24,7 +24,6 @@ const TOLD: Record<string, { first: boolean; options: string[]; at: number }> = 
  * for them by design, and a caption made of a placeholder alone.
  */
 const KEPT_ENGLISH = new Set<string>([
-  '(Editing',
   '2.0 DEVICE ID COPY SUCCESSFUL!',
   'Copy 2.0 Upgrade ID',
   'FAILED TO COPY A VALID DEVICE ID!',
@@ -32,7 +31,6 @@ const KEPT_ENGLISH = new Set<string>([
   'PULL SYNC',
   'PUSH SYNC',
   'PUSH SYNC ALREADY IN PROGRESS!',
-  'records)',
   'SCAN',
   'Set Before Date',
   'Set Before Time',
@@ -63,10 +61,12 @@ const ELEMENT = 1;
 const SIMPLE_EXPRESSION = 4;
 const INTERPOLATION = 5;
 const DIRECTIVE = 7;
+const ATTRIBUTE = 6;
 interface TemplateNode {
   type: number;
+  tag?: string;
   content?: { type: number; content?: unknown };
-  props?: { type: number; exp?: { type: number; content?: unknown } }[];
+  props?: { type: number; name?: string; value?: { content?: string }; exp?: { type: number; content?: unknown } }[];
   children?: TemplateNode[];
 }
 const expressionText = (exp?: { type: number; content?: unknown }) =>
@@ -78,6 +78,20 @@ function templateExpressions(nodes: TemplateNode[]): string[] {
     if (node.type !== ELEMENT) return [];
     const own = (node.props ?? []).flatMap((prop) => (prop.type === DIRECTIVE ? expressionText(prop.exp) : []));
     return [...own, ...templateExpressions(node.children ?? [])];
+  });
+}
+
+// The names a screen reader reads out, written into a template as they stand.
+const SPOKEN_ATTRIBUTES = new Set(['aria-label', 'alt']);
+
+/** The written names of a template's elements that no lookup translates: `tag aria-label="…"`. */
+function spokenAsWritten(nodes: TemplateNode[]): string[] {
+  return nodes.flatMap((node): string[] => {
+    if (node.type !== ELEMENT) return [];
+    const own = (node.props ?? [])
+      .filter((prop) => prop.type === ATTRIBUTE && SPOKEN_ATTRIBUTES.has(prop.name ?? '') && /\p{L}/u.test(prop.value?.content ?? ''))
+      .map((prop) => `${node.tag} ${prop.name}="${prop.value?.content}"`);
+    return [...own, ...spokenAsWritten(node.children ?? [])];
   });
 }
 
@@ -319,6 +333,16 @@ describe('the Spanish catalogue', () => {
   it('keeps English only texts the code still translates and the catalogue lacks', () => {
     const texts = translatedByApp();
     expect([...KEPT_ENGLISH].filter((key) => key in es || !texts.has(key))).toEqual([]);
+  });
+
+  it('views name their controls for screen readers through the catalogue', () => {
+    const written = sourceFiles(SRC)
+      .filter((file) => file.endsWith('.vue'))
+      .flatMap((file) => {
+        const ast = parse(fs.readFileSync(file, 'utf8')).descriptor.template?.ast;
+        return spokenAsWritten((ast?.children ?? []) as TemplateNode[]).map((name) => `${name}  (${path.relative(SRC, file)})`);
+      });
+    expect(written).toEqual([]);
   });
 
   it('platform screens show only texts that pass through the catalogue', () => {

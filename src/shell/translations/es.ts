@@ -1,6 +1,7 @@
 /**
- * The Spanish catalogue, keyed by the English text exactly as the screens write it. Decorated
- * captions (an icon or a value beside the words) are looked up by their words alone.
+ * The Spanish catalogue, keyed by the English text as the screens write it without the blanks at
+ * its ends (the lookup drops them). Decorated captions (an icon or a value beside the words) are
+ * looked up by their words alone.
  */
 export const es: Record<string, string> = {
   '*(0) - Number of allocations that have a different time, location, and/or task.': '*(0) - Número de asignaciones que tienen una hora, ubicación y/o tarea diferente.',
@@ -551,7 +552,6 @@ export const es: Record<string, string> = {
   'Before Time': 'Antes de tiempo',
   'Total Time:': 'Tiempo Total:',
   // Time review
-  ' Name': ' Nombre',
   'of': 'de',
   'selected)': 'seleccionados)',
   'No time records for this day': 'No hay registros de tiempo para este día',
@@ -560,8 +560,8 @@ export const es: Record<string, string> = {
   'Edit Selected...': 'Editar Seleccionados...',
   'Done': 'Listo',
   'MULTI-EDIT': 'MULTI-EDICIÓN',
-  '(Editing ': '(Editando ',
-  ' records)': ' registros)',
+  '(Editing': '(Editando ',
+  'records)': ' registros)',
   'NO CHANGE': 'SIN CAMBIO',
   'Update': 'Actualizar',
   'Records left out without edit permission:': 'Registros omitidos sin permiso de edición:',
@@ -717,6 +717,8 @@ export const es: Record<string, string> = {
   'Scan': 'Escanear',
   'Edit text': 'Editar texto',
   'Take photo': 'Tomar foto',
+  'Record audio': 'Grabar audio',
+  'Record video': 'Grabar video',
   'Add': 'Agregar',
   'Eraser': 'Borrador',
   'Choose Color': 'Elegir color',
@@ -733,6 +735,20 @@ export const es: Record<string, string> = {
   'The camera is not available; type the code below.': 'La cámara no está disponible; escriba el código abajo.',
   'Position': 'Posición',
   'Position unknown': 'Posición desconocida',
+  'Sync': 'Sinc',
+  'Push': 'Empujón',
+  'New': 'Nuevo',
+  'Re-assign': 'Reasignar',
+  'Remove': 'Quitar',
+  'Map': 'Mapa',
+  'Info': 'Información',
+  '{{name}} details': 'Detalles de {{name}}',
+  'Scan barcode': 'Escanear código de barras',
+  'All': 'Todos',
+  'Selected': 'Seleccionados',
+  'Pushed': 'Empujado',
+  'Manager approved': 'Aprobado por el gerente',
+  'Employee approved': 'Aprobado por el empleado',
   // Delete sheets and busy overlays
   'Confirm Delete': 'Confirmar eliminación',
   'Confirm Note Delete': 'Confirmar eliminación de la nota',
