@@ -189,3 +189,34 @@ export function redactParsedForLog(value: unknown): string {
   if (typeof value === 'string') return redactText(value);
   return redactParsedJson(value) ?? String(value);
 }
+
+/** One piece of a text written in pieces, and whether more follow it. */
+export interface TextPiece {
+  text: string;
+  more: boolean;
+}
+
+/**
+ * `redactJsonText(text)` in pieces of about `size` characters or more: a list text is cut after the
+ * comma that ends one of its entries, each piece redacted when it is asked for (a secret's value, or
+ * a string that may hold one, lies inside one entry); joined, the pieces are the redacted text.
+ */
+export function redactedPieces(text: string, size: number): () => TextPiece {
+  let from = 0;
+  // Where the next entry of the list starts; past the end once the rest is one piece.
+  let at = text.startsWith('[') ? 1 : text.length;
+  return () => {
+    if (text.length - from <= size) at = text.length;
+    while (at < text.length && at - from < size) {
+      let start = at;
+      while (isSpace(text[start])) start++;
+      const end = text[start] === ']' ? start : valueEnd(text, start);
+      let next = end;
+      while (isSpace(text[next])) next++;
+      at = text[next] === ',' ? next + 1 : text.length;
+    }
+    const piece = text.slice(from, at);
+    from = at;
+    return { text: redactJsonText(piece), more: from < text.length };
+  };
+}

@@ -40,7 +40,43 @@ function bindValues(values: readonly unknown[]): SqlValue[] {
 /** What a batch write calls while it writes; see `addBatchRecords`. */
 export interface BatchHooks {
   merge?: (records: StoredDocument[], stored: StoredDocument[]) => void;
+  /** Which stored rows `merge` is handed, and what of each; every document whole when absent. */
+  mergeReads?: StoredReads;
   handedOver?: () => void;
+}
+
+/**
+ * The stored rows a merge reads, picked by SQLite where they lie. `where` is an SQL condition on the
+ * row (made of the schema's names and expressions; `jsonData` is a JSON object there); `fields`, the
+ * top-level document fields handed over of each row, a field missing from the document left out.
+ */
+export interface StoredReads {
+  where?: string;
+  fields?: readonly string[];
+}
+
+const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** The query of the documents (or their fields) a merge reads, in stored order; rows that are not JSON objects are passed over. */
+function mergeReadSql(table: TableName, reads: StoredReads = {}): string {
+  const fields = reads.fields ?? [];
+  const bad = fields.find((field) => !FIELD_NAME.test(field));
+  if (bad !== undefined) throw new Failure(`Unknown field ${bad} for a merge of table ${table}`);
+  const picked = reads.fields ? fields.map((field, i) => `jsonData -> '$.${field}' AS f${i}`).join(', ') : 'jsonData';
+  // json_valid first: the JSON functions fail on a text that is not JSON.
+  const kept = `CASE WHEN json_valid(jsonData) THEN json_type(jsonData) = 'object' AND (${reads.where ?? '1'}) ELSE 0 END`;
+  return `SELECT ${picked} FROM ${table} WHERE ${kept} ORDER BY rowid`;
+}
+
+/** A merge's stored document from its row as `mergeReadSql` selects it. */
+function mergeDocument(row: SqlRow, fields: readonly string[] | undefined): StoredDocument | null {
+  if (!fields) return parseDocument(row);
+  const doc: StoredDocument = {};
+  fields.forEach((field, i) => {
+    const text = row[`f${i}`];
+    if (typeof text === 'string') doc[field] = JSON.parse(text);
+  });
+  return doc;
 }
 
 /** The failure for the first record without an id, or null. */
@@ -190,8 +226,9 @@ export class DBFactory {
   /**
    * Replaces a table's rows with the records, in one transaction (all or nothing). `merge` is handed
    * the records and the documents stored when the transaction began (in stored order, those whose
-   * text parses as an object) and may change the records there: what it keeps of the device's rows
-   * is read inside the write that replaces them, so no write made meanwhile is lost. `handedOver` is
+   * text parses as an object; only the rows and fields `mergeReads` names) and may change the records
+   * there: what it keeps of the device's rows is read inside the write that replaces them, so no
+   * write made meanwhile is lost. `handedOver` is
    * called once the engine holds its own copy of the records, while they are being written.
    */
   addBatchRecords(records: StoredDocument[], table: TableName, deleteFirst: boolean, hooks: BatchHooks = {}): Promise<void> {
@@ -205,7 +242,8 @@ export class DBFactory {
       try {
         await this.transaction(async () => {
           if (hooks.merge) {
-            const stored = (await this.engine.all(`SELECT jsonData FROM ${table} ORDER BY rowid`)).map(parseDocument);
+            const fields = hooks.mergeReads?.fields;
+            const stored = (await this.engine.all(mergeReadSql(table, hooks.mergeReads))).map((row) => mergeDocument(row, fields));
             hooks.merge(records, stored.filter((doc): doc is StoredDocument => doc !== null && typeof doc === 'object' && !Array.isArray(doc)));
             const failure = keylessRecord(records, table);
             if (failure) throw failure;

@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import type { Clock } from '../../platform/clock';
-import type { DBFactory } from '../../services/db/DBFactory';
+import type { DBFactory, StoredReads } from '../../services/db/DBFactory';
 import { Tables, type TableName } from '../../services/db/schema';
 import { Failure } from '../../services/Failure';
 import type { VCLogger } from '../../services/VCLogger';
@@ -64,6 +64,9 @@ function hasId(doc: Doc): doc is IdDoc {
   return typeof doc.id === 'string' && doc.id.length > 0;
 }
 
+/** SQL: the stored document's field is there and neither null nor false (what a merge may count as set). */
+const SET = (field: string) => `coalesce(jsonData -> '$.${field}' NOT IN ('null', 'false'), 0)`;
+
 /** A step's second half: stores the answer its read got (already checked). */
 export type StoreAnswer = () => Promise<void>;
 
@@ -105,13 +108,14 @@ export class PullSteps {
     options: ReadOptions | undefined,
     prepare?: (docs: Doc[]) => void,
     merge?: (docs: Doc[], stored: Doc[]) => void,
+    mergeReads?: StoredReads,
   ): Promise<StoreAnswer> {
     const docs = await this.read(path, params, { ...options, traceLater: this.deps.db.writesApart });
     return async () => {
       try {
         if (docs.length === 0) return;
         prepare?.(docs);
-        await this.deps.db.addBatchRecords(docs, table, true, { merge, handedOver: () => this.writeHeldTraces(docs) });
+        await this.deps.db.addBatchRecords(docs, table, true, { merge, mergeReads, handedOver: () => this.writeHeldTraces(docs) });
       } finally {
         this.writeHeldTraces(docs);
       }
@@ -165,6 +169,7 @@ export class PullSteps {
           if (last) doc.lastLocation = last;
         }
       },
+      { where: SET('lastLocation'), fields: ['id', 'lastLocation'] },
     );
   }
 
@@ -215,6 +220,11 @@ export class PullSteps {
           }
           if (Array.isArray(doc.media) || media.length > 0) doc.media = media;
         }
+      },
+      // A list changed here, or one naming a media id the server may not have.
+      {
+        where: `json_type(jsonData, '$.media') = 'array' AND (json_type(jsonData, '$.syncedTime') = 'null' OR EXISTS (SELECT 1 FROM json_each(jsonData, '$.media') WHERE type = 'text' AND value <> ''))`,
+        fields: ['id', 'media', 'syncedTime'],
       },
     );
   }
@@ -408,7 +418,7 @@ export class PullSteps {
       records.splice(0, records.length, ...held, ...records.filter((doc) => !heldIds.has(doc.id)));
     };
     try {
-      await this.deps.db.addBatchRecords(recent, Tables.AssetAssignment, true, { merge });
+      await this.deps.db.addBatchRecords(recent, Tables.AssetAssignment, true, { merge, mergeReads: { where: `${SET('deviceAdded')} OR ${SET('modified')}` } });
     } catch (error) {
       throw new Failure('updateAssetAssignmentData:executeSQLStatement Failed', error);
     }
