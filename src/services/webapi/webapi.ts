@@ -20,6 +20,7 @@ export const NO_ANSWER_TITLE = 'No splash...';
 export const NO_ANSWER_BODY = "It's been a FULL SIX SECONDS since a request was made and there was STILL no response.";
 /** A held answer's traced text is written in pieces of about this many characters, each in a task of its own. */
 export const TRACE_PIECE_CHARS = 256 * 1024;
+const LARGE_ANSWER_CHARS = 1024 * 1024;
 
 export interface RequestOptions {
   /** Hand the answer over as received, without cleaning. */
@@ -451,7 +452,10 @@ export class WebApi {
       this.report(failure);
       throw failure;
     }
-    const { answer, text } = readAnswer(response.body, options);
+    const parsed = parseBody(response.body);
+    // A large answer is cleaned in a task after the one that parsed it: the page goes on between.
+    if (response.body.length > LARGE_ANSWER_CHARS) await new Promise((resolve) => setTimeout(resolve, 0));
+    const { answer, text } = cleanAnswer(response.body, parsed, options);
     // The answer's own text as it came, when it is in the body whole; else its JSON.stringify text.
     const body = response.body;
     const asked = { ...options };
@@ -568,7 +572,11 @@ function whole(text: string): () => TextPiece {
  * cleaning left the list as it came.
  */
 function readAnswer(text: string, options: RequestOptions): { answer: unknown; text?: string } {
-  const body = parseBody(text);
+  return cleanAnswer(text, parseBody(text), options);
+}
+
+/** `readAnswer` for the body text already parsed. */
+function cleanAnswer(text: string, body: unknown, options: RequestOptions): { answer: unknown; text?: string } {
   let answer = unwrap(body);
   const note: CleaningNote = { changed: false };
   if (options.returnNullIdObjects !== true) answer = options.wholeList === true ? processListEntries(answer, note) : processResponse(answer, note);
