@@ -207,13 +207,15 @@ export function redactedPieces(text: string, size: number): () => TextPiece {
   let at = text.startsWith('[') ? 1 : text.length;
   return () => {
     if (text.length - from <= size) at = text.length;
-    while (at < text.length && at - from < size) {
+    // One entry or more.
+    while (at < text.length) {
       let start = at;
       while (isSpace(text[start])) start++;
       const end = text[start] === ']' ? start : valueEnd(text, start);
       let next = end;
       while (isSpace(text[next])) next++;
       at = text[next] === ',' ? next + 1 : text.length;
+      if (at - from >= size) break;
     }
     const piece = text.slice(from, at);
     from = at;

@@ -52,7 +52,7 @@ export interface BatchHooks {
   handedOver?: () => void;
 }
 
-/** A batch of more records than this, without a `merge`, is written in parts of this many. */
+/** A batch of more records than this, without a `merge`, is written in parts of this many (one at least). */
 export const BATCH_PART = 2000;
 
 /**
@@ -332,8 +332,9 @@ export class DBFactory {
     const stamp = new Date(this.clock.now()).toISOString();
     try {
       await this.enqueue(() => this.transaction(() => this.engine.exec(`CREATE TEMP TABLE ${stage} AS SELECT ${all} FROM ${table} WHERE 0`)));
-      for (let from = 0; from < kept.length; from += this.batchPart) {
-        const part = kept.slice(from, from + this.batchPart);
+      const size = Math.max(1, this.batchPart);
+      for (let from = 0; from < kept.length; from += size) {
+        const part = kept.slice(from, from + size);
         await this.enqueue(() => this.transaction(() => this.engine.insertDocuments(stage, columns, stamp, part)));
       }
       try {
