@@ -96,8 +96,8 @@ function nullConsole(): Console {
   return new Console({ stdout: sink, stderr: process.stderr });
 }
 
-/** In the page: registers the fresh device with the invite code and times its first pull of the company. */
-async function pullInPage(): Promise<{ ms: number; employees: number }> {
+/** In the page: registers the fresh device with the invite code. */
+async function registerInPage(): Promise<void> {
   const { ctx } = (globalThis as any).velcoraApp;
   const production = ctx.installation.productionServerUrl;
   await ctx.db.openDB();
@@ -109,6 +109,14 @@ async function pullInPage(): Promise<{ ms: number; employees: number }> {
   const auth = await ctx.webapi.request('device', 'authenticate', JSON.stringify(logon), { returnNullIdObjects: true });
   ctx.webapi.setAuthToken(auth.velcora_Auth);
   Object.assign(ctx.shared, { deviceId, deviceRsrcId: JSON.parse(auth.owner).id });
+}
+
+/** An expression for the page: the fresh device registered, then `work` done. */
+const registeredThen = (work: () => Promise<unknown>) => `(${registerInPage.toString()})().then(${work.toString()})`;
+
+/** In the page: times the registered device's first pull of the company. */
+async function pullInPage(): Promise<{ ms: number; employees: number }> {
+  const { ctx } = (globalThis as any).velcoraApp;
   const start = performance.now();
   await ctx.sync.syncPull();
   const ms = performance.now() - start;
@@ -155,7 +163,7 @@ async function playwrightPull(url: string): Promise<{ ms: number; employees: num
     const { page } = browser;
     await page.goto(url + '/');
     await page.locator('[data-test="invite-code"]').waitFor();
-    return await page.evaluate(pullInPage);
+    return await page.evaluate<{ ms: number; employees: number }>(registeredThen(pullInPage));
   } finally {
     await browser.close();
   }
@@ -176,7 +184,7 @@ async function inPlainPage<T = { ms: number; employees: number }>(url: string, e
   }
 }
 
-const plainPull = (url: string) => inPlainPage(url, `(${pullInPage.toString()})()`);
+const plainPull = (url: string) => inPlainPage(url, registeredThen(pullInPage));
 
 const THROTTLE = 4;
 /** `PULL_STALLS=only`: only the throttled pulls' long tasks and query waits. */
@@ -194,7 +202,7 @@ interface Stalls {
 }
 
 /**
- * In the page: the fresh device's first pull, then a second one while a PIN look-up is asked every
+ * In the page: the registered device's first pull, then a second one while a PIN look-up is asked every
  * 50 ms (each timed from when it was due, so a busy main thread counts too). Long tasks are read
  * until 1.5 s pass without one, so traces written after a pull count with it.
  */
@@ -215,16 +223,6 @@ async function stallsInPage(): Promise<Stalls> {
     }
   };
   const longestSince = (from: number) => tasks.filter((t) => t.end > from).reduce((m, t) => Math.max(m, t.duration), 0);
-  const production = ctx.installation.productionServerUrl;
-  await ctx.db.openDB();
-  ctx.shared.online = true;
-  ctx.shared.settings = { server: production };
-  ctx.webapi.setApiUrl(production);
-  const deviceId = ctx.uuid.getUUID();
-  const logon = { userName: null, password: null, deviceName: null, inviteCode: 'DEMO123', deviceId };
-  const auth = await ctx.webapi.request('device', 'authenticate', JSON.stringify(logon), { returnNullIdObjects: true });
-  ctx.webapi.setAuthToken(auth.velcora_Auth);
-  Object.assign(ctx.shared, { deviceId, deviceRsrcId: JSON.parse(auth.owner).id });
   await quiet();
 
   const first = performance.now();
@@ -261,7 +259,7 @@ async function stallsInPage(): Promise<Stalls> {
 
 /** The first and second pull of a new device in a page throttled 4×, nothing reading its console. */
 const stallsPull = (url: string) =>
-  inPlainPage<Stalls>(url, `(${stallsInPage.toString()})()`, { setup: [['Emulation.setCPUThrottlingRate', { rate: THROTTLE }]] });
+  inPlainPage<Stalls>(url, registeredThen(stallsInPage), { setup: [['Emulation.setCPUThrottlingRate', { rate: THROTTLE }]] });
 
 /** Prints the medians of the throttled pulls' longest tasks and the longest query wait. */
 async function printStalls(url: string, out: Console): Promise<void> {
