@@ -270,8 +270,9 @@ export class DBFactory {
    * the records and the documents stored when the transaction began (in stored order, those whose
    * text parses as an object; only the rows and fields `mergeReads` names) and may change the records
    * there: what it keeps of the device's rows is read inside the write that replaces them, so no
-   * write made meanwhile is lost. `handedOver` is
-   * called once the engine holds its own copy of the records, while they are being written.
+   * write made meanwhile is lost; `mergeRow` likewise, row by row. `handedOver` is called once the
+   * engine holds its own copy of the records. A batch of more than `batchPart` records without a
+   * `merge` is written in parts ahead of the transaction that replaces the table (`writeInParts`).
    */
   addBatchRecords(records: StoredDocument[], table: TableName, deleteFirst: boolean, hooks: BatchHooks = {}): Promise<void> {
     if (!this.isOpen) return Promise.reject(this.notOpen());
@@ -285,7 +286,7 @@ export class DBFactory {
       try {
         await this.transaction(async () => {
           if (hooks.merge || hooks.mergeRow) {
-            const stored = await this.mergeReads(table, hooks.mergeReads);
+            const stored = await this.readForMerge(table, hooks.mergeReads);
             if (hooks.merge) hooks.merge(records, stored);
             if (hooks.mergeRow) mergeRows(records, stored, hooks.mergeRow);
             const failure = keylessRecord(records, table);
@@ -312,7 +313,7 @@ export class DBFactory {
   }
 
   /** The stored documents a merge reads (see `StoredReads`), in stored order. */
-  private async mergeReads(table: TableName, reads: StoredReads | undefined): Promise<StoredDocument[]> {
+  private async readForMerge(table: TableName, reads: StoredReads | undefined): Promise<StoredDocument[]> {
     const fields = reads?.fields;
     const stored = (await this.engine.all(mergeReadSql(table, reads))).map((row) => mergeDocument(row, fields));
     return stored.filter((doc): doc is StoredDocument => doc !== null && typeof doc === 'object' && !Array.isArray(doc));
@@ -345,7 +346,7 @@ export class DBFactory {
       await this.enqueueWrite(() =>
         this.transaction(async () => {
           if (hooks.mergeRow) {
-            const changed = mergeRows(kept, await this.mergeReads(table, hooks.mergeReads), hooks.mergeRow);
+            const changed = mergeRows(kept, await this.readForMerge(table, hooks.mergeReads), hooks.mergeRow);
             const failure = keylessRecord(kept, table);
             if (failure) throw failure;
             // The written rows are numbered from 1 in the order written.

@@ -102,9 +102,10 @@ export class PullSteps {
 
   /**
    * Reads; its store, for a non-empty answer, prepares it and replaces the table whole in one
-   * transaction, which hands `merge` the rows stored then: what the answer keeps of the device's
-   * changes is read inside the write. Where the database writes apart, the answer's trace is written
-   * once it holds its copy, while it writes (elsewhere waiting would only cost a second parse of the answer).
+   * transaction, which hands `mergeRow` the rows stored then that `mergeReads` picks: what the answer
+   * keeps of the device's changes is read inside the write. Where the database writes apart, the
+   * answer's trace is written once it holds its copy (elsewhere waiting would only cost a second
+   * parse of the answer).
    */
   private async readTable(
     table: TableName,
