@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SECRET_FIELDS, redactForLog, redactJson, redactJsonText, redactParsedForLog, redactedPieces } from './redact';
+import { SECRET_FIELDS, redactForLog, redactJson, redactJsonText, redactParsedForLog, redactedEntryPieces, redactedPieces, type TextPiece } from './redact';
 
 /** Random JSON values rich in secret names, escapes, equals signs and JSON held in texts, from a seed. */
 function randomValues(start: number) {
@@ -86,6 +86,11 @@ describe('redaction of a parsed answer', () => {
   });
 
   it('redacts a list text in pieces cut after the comma that ends an entry, which join to its redaction', () => {
+    const written = (next: () => TextPiece) => {
+      const pieces = [next()];
+      while (pieces.at(-1)!.more) pieces.push(next());
+      return pieces;
+    };
     const { random, value } = randomValues(11);
     const lists = [
       '[]',
@@ -94,13 +99,16 @@ describe('redaction of a parsed answer', () => {
     ];
     for (const text of lists) {
       for (const size of [1, 8, 40, 1000]) {
-        const next = redactedPieces(text, size);
-        const pieces = [next()];
-        while (pieces.at(-1)!.more) pieces.push(next());
+        const list = JSON.parse(text) as unknown[];
+        const pieces = written(redactedPieces(text, size));
         expect(pieces.map((p) => p.text).join(''), text).toBe(redactJsonText(text));
         for (const piece of pieces.slice(0, -1)) expect(piece.text.trimEnd().endsWith(','), text).toBe(true);
         // Pieces of one character or more hold an entry each.
-        if (size === 1) expect(pieces.length, text).toBe(Math.max(1, (JSON.parse(text) as unknown[]).length));
+        if (size === 1) expect(pieces.length, text).toBe(Math.max(1, list.length));
+        // The same list as parsed, written entry by entry.
+        const entries = written(redactedEntryPieces(list, size));
+        expect(entries.map((p) => p.text).join(''), text).toBe(redactParsedForLog(list));
+        if (size === 1) expect(entries.length, text).toBe(Math.max(1, list.length));
       }
     }
   });

@@ -222,3 +222,22 @@ export function redactedPieces(text: string, size: number): () => TextPiece {
     return { text: redactJsonText(piece), more: from < text.length };
   };
 }
+
+/**
+ * `redactParsedForLog(list)` for a list as JSON.parse makes it, in pieces of about `size` characters
+ * or more: each piece's entries are written and redacted when it is asked for.
+ */
+export function redactedEntryPieces(list: readonly unknown[], size: number): () => TextPiece {
+  let at = 0;
+  return () => {
+    const parts = at === 0 ? ['['] : [];
+    for (let length = 0; at < list.length && length < size; ) {
+      const entry = JSON.stringify(list[at]) ?? 'null';
+      length += entry.length;
+      parts.push(entry);
+      if (++at < list.length) parts.push(',');
+    }
+    if (at >= list.length) parts.push(']');
+    return { text: redactJsonText(parts.join('')), more: at < list.length };
+  };
+}

@@ -430,11 +430,15 @@ describe('answer traces held for later', () => {
 });
 
 describe('a long answer trace', () => {
-  it('is written in pieces, one a task, and what is traced after it waits its turn', async () => {
+  it.each([
+    ['as it came', {}],
+    ['as cleaning changed it', { vendor: { name: 'no id' } }],
+  ])('is written %s in pieces, one a task, and what is traced after it waits its turn', async (_name, extra) => {
     const { webapi, traced } = await link();
-    const value = Array.from({ length: 3000 }, (_, i) => ({ id: `e${i}`, pin: '4321', note: 'n'.repeat(200) }));
+    const value = Array.from({ length: 3000 }, (_, i) => ({ id: `e${i}`, pin: '4321', note: 'n'.repeat(200), ...extra }));
     await admin.readFault({ path: 'Task', times: 1, body: { 'odata.metadata': 'x', value } });
     const answer = await webapi.get('Task', undefined, { wholeList: true, traceLater: true });
+    const handed = redactForLog(answer);
     traced.splice(0);
     webapi.writeHeldTraces(answer);
     expect(traced.slice(0, 3)).toEqual(['<-- RESPONSE RECEIVED', 'task: Task', 'action: get']);
@@ -445,7 +449,7 @@ describe('a long answer trace', () => {
     await vi.waitFor(() => expect(traced.filter((line) => line === '<-- RESPONSE RECEIVED')).toHaveLength(2));
     const pieces = traced.slice(3, traced.indexOf('REQUEST INITATIED -->'));
     expect(pieces.length).toBeGreaterThanOrEqual(3);
-    expect(pieces.join('')).toBe(`result: ${redactForLog(value)}`);
+    expect(pieces.join('')).toBe(`result: ${handed}`);
     expect(pieces.join('')).not.toContain('4321');
   });
 });

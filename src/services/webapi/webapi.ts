@@ -4,7 +4,7 @@ import { systemClock, type Clock, type TimerHandle } from '../../platform/clock'
 import type { Postman } from '../postman';
 import type { VCLogger } from '../VCLogger';
 import type { SharedState } from '../SharedState';
-import { redactForLog, redactJson, redactJsonText, redactParsedForLog, redactedPieces, type TextPiece } from '../redact';
+import { redactForLog, redactJson, redactJsonText, redactParsedForLog, redactedEntryPieces, redactedPieces, type TextPiece } from '../redact';
 import { environmentOf, type InstallationSettings } from '../installation';
 import { ServerFailure } from './ServerFailure';
 import { processListEntries, processResponse, type CleaningNote } from './cleaning';
@@ -460,7 +460,11 @@ export class WebApi {
     const body = response.body;
     const asked = { ...options };
     // A held answer's text, of any length, goes in pieces; its trace waits for the write it overlaps.
-    const held = () => (text !== undefined ? redactedPieces(text, TRACE_PIECE_CHARS) : whole(redactParsedForLog(readAnswer(body, asked).answer)));
+    const held = () => {
+      if (text !== undefined) return redactedPieces(text, TRACE_PIECE_CHARS);
+      const handed = readAnswer(body, asked).answer;
+      return Array.isArray(handed) ? redactedEntryPieces(handed, TRACE_PIECE_CHARS) : whole(redactParsedForLog(handed));
+    };
     if (options.traceLater === true && this.performLogging) this.heldTraces.push({ answer, write: () => this.traceAnswer(task, held, true) });
     else {
       // Made now: the caller may change its answer before the trace's turn comes.
