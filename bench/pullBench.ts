@@ -96,8 +96,8 @@ function nullConsole(): Console {
   return new Console({ stdout: sink, stderr: process.stderr });
 }
 
-/** In the page: registers the fresh device with the invite code and times its first pull of the company. */
-async function pullInPage(): Promise<{ ms: number; employees: number }> {
+/** In the page: registers the fresh device with the invite code. */
+async function registerInPage(): Promise<void> {
   const { ctx } = (globalThis as any).velcoraApp;
   const production = ctx.installation.productionServerUrl;
   await ctx.db.openDB();
@@ -109,6 +109,14 @@ async function pullInPage(): Promise<{ ms: number; employees: number }> {
   const auth = await ctx.webapi.request('device', 'authenticate', JSON.stringify(logon), { returnNullIdObjects: true });
   ctx.webapi.setAuthToken(auth.velcora_Auth);
   Object.assign(ctx.shared, { deviceId, deviceRsrcId: JSON.parse(auth.owner).id });
+}
+
+/** An expression for the page: the fresh device registered, then `work` done. */
+const registeredThen = (work: () => Promise<unknown>) => `(${registerInPage.toString()})().then(${work.toString()})`;
+
+/** In the page: times the registered device's first pull of the company. */
+async function pullInPage(): Promise<{ ms: number; employees: number }> {
+  const { ctx } = (globalThis as any).velcoraApp;
   const start = performance.now();
   await ctx.sync.syncPull();
   const ms = performance.now() - start;
@@ -155,14 +163,14 @@ async function playwrightPull(url: string): Promise<{ ms: number; employees: num
     const { page } = browser;
     await page.goto(url + '/');
     await page.locator('[data-test="invite-code"]').waitFor();
-    return await page.evaluate(pullInPage);
+    return await page.evaluate<{ ms: number; employees: number }>(registeredThen(pullInPage));
   } finally {
     await browser.close();
   }
 }
 
 /** The work in a new browser profile with nothing reading the page's console, as on a device. */
-async function inPlainPage(url: string, expression: string, options: PlainPageOptions = {}): Promise<{ ms: number; employees: number }> {
+async function inPlainPage<T = { ms: number; employees: number }>(url: string, expression: string, options: PlainPageOptions = {}): Promise<T> {
   const page = await openPlainPage(url + '/', options);
   try {
     const started = Date.now();
@@ -170,13 +178,105 @@ async function inPlainPage(url: string, expression: string, options: PlainPageOp
       if (Date.now() - started > 60_000) throw new Error('The app did not open its registration screen');
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    return await page.evaluate(expression);
+    return await page.evaluate<T>(expression);
   } finally {
     await page.close();
   }
 }
 
-const plainPull = (url: string) => inPlainPage(url, `(${pullInPage.toString()})()`);
+const plainPull = (url: string) => inPlainPage(url, registeredThen(pullInPage));
+
+const THROTTLE = 4;
+/** `PULL_STALLS=only`: only the throttled pulls' long tasks and query waits. */
+const STALLS_ONLY = process.env.PULL_STALLS === 'only';
+
+interface Stalls {
+  employees: number;
+  /** The longest main-thread task from the first pull's start until the page is quiet again. */
+  firstTask: number;
+  /** The same for the second pull of the same device. */
+  againTask: number;
+  /** The longest a database query made during the second pull waited, from when it was due. */
+  longestWait: number;
+  queries: number;
+}
+
+/**
+ * In the page: the registered device's first pull, then a second one while a PIN look-up is asked every
+ * 50 ms (each timed from when it was due, so a busy main thread counts too). Long tasks are read
+ * until 1.5 s pass without one, so traces written after a pull count with it.
+ */
+async function stallsInPage(): Promise<Stalls> {
+  const { ctx } = (globalThis as any).velcoraApp;
+  const tasks: { start: number; end: number; duration: number }[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push({ start: e.startTime, end: e.startTime + e.duration, duration: e.duration });
+  });
+  observer.observe({ type: 'longtask', buffered: true });
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const quiet = async () => {
+    for (let since = performance.now(); ; ) {
+      await sleep(250);
+      const last = tasks.reduce((m, t) => Math.max(m, t.end), 0);
+      if (last > since) since = last;
+      if (performance.now() - since > 1500) return;
+    }
+  };
+  const longestSince = (from: number) => tasks.filter((t) => t.end > from).reduce((m, t) => Math.max(m, t.duration), 0);
+  await quiet();
+
+  const first = performance.now();
+  await ctx.sync.syncPull();
+  await quiet();
+  const firstTask = longestSince(first);
+
+  const again = performance.now();
+  let pulling = true;
+  const waits: number[] = [];
+  const asking = (async () => {
+    for (let due = performance.now(); pulling; due += 50) {
+      const now = performance.now();
+      if (due > now) await sleep(due - now);
+      else due = now;
+      await ctx.db.getRecordByOneField('Employee', 'pin', '100001');
+      waits.push(performance.now() - due);
+      due = performance.now();
+    }
+  })();
+  await ctx.sync.syncPull();
+  pulling = false;
+  await asking;
+  await quiet();
+  observer.disconnect();
+  return {
+    employees: (await ctx.db.getAllRecordsWithMetaData('Employee')).length,
+    firstTask,
+    againTask: longestSince(again),
+    longestWait: Math.max(...waits),
+    queries: waits.length,
+  };
+}
+
+/** The first and second pull of a new device in a page throttled 4×, nothing reading its console. */
+const stallsPull = (url: string) =>
+  inPlainPage<Stalls>(url, registeredThen(stallsInPage), { setup: [['Emulation.setCPUThrottlingRate', { rate: THROTTLE }]] });
+
+/** Prints the medians of the throttled pulls' longest tasks and the longest query wait. */
+async function printStalls(url: string, out: Console): Promise<void> {
+  const runs: Stalls[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const stalls = await stallsPull(url);
+    if (stalls.employees !== EMPLOYEES) throw new Error(`The browser stored ${stalls.employees} employees`);
+    runs.push(stalls);
+  }
+  const line = (label: string, values: number[]) =>
+    `${label.padEnd(44)}${median(values).toFixed(0).padStart(8)} ms   (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`;
+  out.log(`Chromium at ${THROTTLE}x CPU throttle, nothing reading the console; medians of ${RUNS}`);
+  out.log(line('longest main-thread task, first pull', runs.map((r) => r.firstTask)));
+  out.log(line('longest main-thread task, second pull', runs.map((r) => r.againTask)));
+  out.log(line('longest wait of a query during the second', runs.map((r) => r.longestWait)));
+  out.log(`  (a PIN look-up due every 50 ms: ${runs.map((r) => r.queries).join(', ')} asked)`);
+}
 
 async function main(): Promise<void> {
   const out = console;
@@ -186,7 +286,7 @@ async function main(): Promise<void> {
   let kit: Awaited<ReturnType<typeof backofficePull>> | undefined;
   try {
     // Each pull is a new device with a new database, on a back office of its own.
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < (STALLS_ONLY ? 1 : RUNS); run++) {
       await kit?.cleanup();
       globalThis.console = nullConsole();
       kit = await backofficePull({ seedFile, appDir: path.resolve('dist-e2e'), trace: true });
@@ -195,6 +295,7 @@ async function main(): Promise<void> {
       nodeMs.push(performance.now() - start);
       globalThis.console = out;
     }
+    if (STALLS_ONLY) return await printStalls(kit!.backoffice.url, out);
 
     const tables = new Map<string, Record<string, unknown>[]>();
     let documents = 0;
@@ -238,6 +339,7 @@ async function main(): Promise<void> {
     out.log(ratio('Chromium pull / worker direct insert', median(browserMs) / median(workerMs)));
     out.log(line('  the same, console read by Playwright', playwrightMs));
     out.log(ratio('  its ratio to the Node pull', median(playwrightMs) / median(nodeMs)));
+    await printStalls(kit!.backoffice.url, out);
   } finally {
     globalThis.console = out;
     await kit?.cleanup();

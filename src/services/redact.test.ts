@@ -1,5 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { SECRET_FIELDS, redactForLog, redactJson, redactJsonText, redactParsedForLog } from './redact';
+import { SECRET_FIELDS, redactForLog, redactJson, redactJsonText, redactParsedForLog, redactedEntryPieces, redactedPieces, type TextPiece } from './redact';
+
+/** Random JSON values rich in secret names, escapes, equals signs and JSON held in texts, from a seed. */
+function randomValues(start: number) {
+  let seed = start;
+  const random = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % n;
+  };
+  const pieces = ['a', '"', '\\', '=', '?', '&', ':', ',', '{', '}', '[', ']', ' ', 'é', ...SECRET_FIELDS];
+  const text = (): string => Array.from({ length: random(6) }, () => pieces[random(pieces.length)]).join('');
+  const key = (): string => (random(3) === 0 ? SECRET_FIELDS[random(SECRET_FIELDS.length)]! : text());
+  const value = (depth: number): unknown => {
+    const kind = random(depth > 3 ? 4 : 7);
+    if (kind === 0) return text();
+    if (kind === 1) return random(1000) - 500;
+    if (kind === 2) return null;
+    if (kind === 3) return random(2) === 0;
+    if (kind === 4) return JSON.stringify(value(depth + 1));
+    if (kind === 5) return Array.from({ length: random(4) }, () => value(depth + 1));
+    return Object.fromEntries(Array.from({ length: random(5) }, () => [key(), value(depth + 1)]));
+  };
+  return { random, value };
+}
 
 describe('redaction', () => {
   it.each([
@@ -51,24 +74,7 @@ describe('redaction of a parsed answer', () => {
   });
 
   it('agrees with the general redaction on random answers', () => {
-    let seed = 7;
-    const random = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
-    };
-    const pieces = ['a', '"', '\\', '=', '?', '&', ':', ',', '{', '}', '[', ']', ' ', 'é', ...SECRET_FIELDS];
-    const text = (): string => Array.from({ length: random(6) }, () => pieces[random(pieces.length)]).join('');
-    const key = (): string => (random(3) === 0 ? SECRET_FIELDS[random(SECRET_FIELDS.length)]! : text());
-    const value = (depth: number): unknown => {
-      const kind = random(depth > 3 ? 4 : 7);
-      if (kind === 0) return text();
-      if (kind === 1) return random(1000) - 500;
-      if (kind === 2) return null;
-      if (kind === 3) return random(2) === 0;
-      if (kind === 4) return JSON.stringify(value(depth + 1));
-      if (kind === 5) return Array.from({ length: random(4) }, () => value(depth + 1));
-      return Object.fromEntries(Array.from({ length: random(5) }, () => [key(), value(depth + 1)]));
-    };
+    const { random, value } = randomValues(7);
     for (let i = 0; i < 3000; i++) {
       const json = JSON.stringify(value(0));
       const general = redactForLog(JSON.parse(json));
@@ -76,6 +82,34 @@ describe('redaction of a parsed answer', () => {
       // The same answer as a server may space it out.
       const spaced = JSON.stringify(JSON.parse(json), null, random(3) === 0 ? '\t' : 2);
       expect(JSON.parse(redactJsonText(spaced)), spaced).toEqual(JSON.parse(redactJson(JSON.parse(json))!));
+    }
+  });
+
+  it('redacts a list text in pieces cut after the comma that ends an entry, which join to its redaction', () => {
+    const written = (next: () => TextPiece) => {
+      const pieces = [next()];
+      while (pieces.at(-1)!.more) pieces.push(next());
+      return pieces;
+    };
+    const { random, value } = randomValues(11);
+    const lists = [
+      '[]',
+      '[{"pin":"1","a":"x=y"},"pin",{"token":{"b":[1,{"c":"],["}]}}, 7 ,null]',
+      ...Array.from({ length: 300 }, () => JSON.stringify(Array.from({ length: random(8) }, () => value(1)), null, random(2) === 0 ? 1 : undefined)),
+    ];
+    for (const text of lists) {
+      for (const size of [1, 8, 40, 1000]) {
+        const list = JSON.parse(text) as unknown[];
+        const pieces = written(redactedPieces(text, size));
+        expect(pieces.map((p) => p.text).join(''), text).toBe(redactJsonText(text));
+        for (const piece of pieces.slice(0, -1)) expect(piece.text.trimEnd().endsWith(','), text).toBe(true);
+        // Pieces of one character or more hold an entry each.
+        if (size === 1) expect(pieces.length, text).toBe(Math.max(1, list.length));
+        // The same list as parsed, written entry by entry.
+        const entries = written(redactedEntryPieces(list, size));
+        expect(entries.map((p) => p.text).join(''), text).toBe(redactParsedForLog(list));
+        if (size === 1) expect(entries.length, text).toBe(Math.max(1, list.length));
+      }
     }
   });
 });

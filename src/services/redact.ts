@@ -189,3 +189,55 @@ export function redactParsedForLog(value: unknown): string {
   if (typeof value === 'string') return redactText(value);
   return redactParsedJson(value) ?? String(value);
 }
+
+/** One piece of a text written in pieces, and whether more follow it. */
+export interface TextPiece {
+  text: string;
+  more: boolean;
+}
+
+/**
+ * `redactJsonText(text)` in pieces of about `size` characters or more: a list text is cut after the
+ * comma that ends one of its entries, each piece redacted when it is asked for (a secret's value, or
+ * a string that may hold one, lies inside one entry); joined, the pieces are the redacted text.
+ */
+export function redactedPieces(text: string, size: number): () => TextPiece {
+  let from = 0;
+  // Where the next entry of the list starts; past the end once the rest is one piece.
+  let at = text.startsWith('[') ? 1 : text.length;
+  return () => {
+    if (text.length - from <= size) at = text.length;
+    // One entry or more.
+    while (at < text.length) {
+      let start = at;
+      while (isSpace(text[start])) start++;
+      const end = text[start] === ']' ? start : valueEnd(text, start);
+      let next = end;
+      while (isSpace(text[next])) next++;
+      at = text[next] === ',' ? next + 1 : text.length;
+      if (at - from >= size) break;
+    }
+    const piece = text.slice(from, at);
+    from = at;
+    return { text: redactJsonText(piece), more: from < text.length };
+  };
+}
+
+/**
+ * `redactParsedForLog(list)` for a list as JSON.parse makes it, in pieces of about `size` characters
+ * or more: each piece's entries are written and redacted when it is asked for.
+ */
+export function redactedEntryPieces(list: readonly unknown[], size: number): () => TextPiece {
+  let at = 0;
+  return () => {
+    const parts = at === 0 ? ['['] : [];
+    for (let length = 0; at < list.length && length < size; ) {
+      const entry = JSON.stringify(list[at]) ?? 'null';
+      length += entry.length;
+      parts.push(entry);
+      if (++at < list.length) parts.push(',');
+    }
+    if (at >= list.length) parts.push(']');
+    return { text: redactJsonText(parts.join('')), more: at < list.length };
+  };
+}

@@ -126,9 +126,13 @@ describe('role step', () => {
   });
 });
 
-describe('device-side fields carried over a pull', () => {
+// Small answers are written in one transaction; with parts of one record, each answer of two or more in parts.
+describe.each([
+  ['', undefined],
+  [', written in parts', 1],
+])('device-side fields carried over a pull%s', (_mode, batchPart) => {
   it('keeps a last location noted while the server was being read', async () => {
-    h = await pullHarness();
+    h = await pullHarness({ batchPart });
     const harness = h;
     await harness.db.addBatchRecords([{ id: 'emp-1', lastLocation: { id: 'loc-old' } }], Tables.Employee, true);
     harness.dataService.answers['v2.0/Employee'] = [{ id: 'emp-1', firstName: 'Ann' }];
@@ -145,7 +149,7 @@ describe('device-side fields carried over a pull', () => {
   });
 
   it('keeps an employee\'s remembered last location and a location\'s unpushed media ids', async () => {
-    h = await pullHarness();
+    h = await pullHarness({ batchPart });
     const pushed = { mediaId: 'm-old', fileUID: 'f-1' };
     await h.db.addBatchRecords([{ id: 'emp-1', lastLocation: { id: 'loc-1' } }, { id: 'emp-x', lastLocation: { id: 'loc-2' } }], Tables.Employee, true);
     await h.db.addBatchRecords([{ id: 'loc-1', name: 'Yard', media: ['m-new', pushed] }], Tables.Location, true);
@@ -160,7 +164,7 @@ describe('device-side fields carried over a pull', () => {
   });
 
   it('drops a bare media id the server\'s list already holds as an entry, and keeps one it does not', async () => {
-    h = await pullHarness();
+    h = await pullHarness({ batchPart });
     const sent = { id: 'm-sent', status: 1, file: { id: 'f-1' } };
     await h.db.addBatchRecords([{ id: 'loc-1', name: 'Yard', media: ['m-sent', 'm-new', 'm-server'] }], Tables.Location, true);
     h.dataService.answers['v2.1/Location'] = [{ id: 'loc-1', name: 'Yard', media: [sent, 'm-server'] }];
@@ -176,7 +180,7 @@ describe('device-side fields carried over a pull', () => {
       [{ id: 'm-plain', syncedTime: NOW }, { id: 'm-mine' }, 'm-new'],
     ],
   ])('marks the uploaded entries the server serves without a sync time sent at the pull: a location %s', async (_case, stored, media) => {
-    h = await pullHarness({ clock: fixedClock });
+    h = await pullHarness({ clock: fixedClock, batchPart });
     await h.db.addBatchRecords([{ id: 'loc-1', name: 'Yard', ...stored }], Tables.Location, true);
     h.dataService.answers['v2.1/Location'] = [
       { id: 'loc-1', name: 'Yard', media: [{ id: 'm-plain' }, { id: 'm-null', syncedTime: null }, { id: 'm-text', syncedTime: '' }, { id: 'm-sent', syncedTime: 5 }, 'm-bare'] },
@@ -191,13 +195,38 @@ describe('device-side fields carried over a pull', () => {
     ['emptied and pushed since: the server\'s list', { media: [], syncedTime: 5 }, [{ id: 'm-server' }], undefined],
     ['as pulled before: the server\'s list and the ids not pushed', { media: ['m-new'] }, [{ id: 'm-server' }, 'm-new'], undefined],
   ])('a location %s', async (_case, stored, media, syncedTime) => {
-    h = await pullHarness();
+    h = await pullHarness({ batchPart });
     await h.db.addBatchRecords([{ id: 'loc-1', name: 'Yard', ...stored }], Tables.Location, true);
     h.dataService.answers['v2.1/Location'] = [{ id: 'loc-1', name: 'Yard Two', media: [{ id: 'm-server' }] }];
     await h.steps.updateLocationData(new Map());
     const [location] = await h.docs(Tables.Location);
     expect(location).toMatchObject({ name: 'Yard Two', media });
     expect(location!.syncedTime).toBe(syncedTime);
+  });
+  it.each<[string, Doc[], string[]]>([
+    ['an employee: those with a last location', [{ lastLocation: { id: 'loc-1' } }], ['e-0']],
+    [
+      'a location: those with a list changed here or naming an id not pushed',
+      [{ media: [{ id: 'm-1' }], syncedTime: null }, { media: [{ id: 'm-2' }, 'm-new'] }, { media: [{ id: 'm-3' }] }, { media: [], syncedTime: 5 }],
+      ['e-0', 'e-1'],
+    ],
+  ])('reads back of the stored rows only what it keeps: %s', async (name, changed, picked) => {
+    h = await pullHarness({ batchPart });
+    const [table, path] = name.startsWith('an employee') ? [Tables.Employee, 'v2.0/Employee'] : [Tables.Location, 'v2.1/Location'];
+    const stored = Array.from({ length: 30 }, (_, i) => ({ id: `e-${i}`, name: 'x'.repeat(200), media: [], ...changed[i] }));
+    await h.db.addBatchRecords(stored, table, true);
+    h.dataService.answers[path] = stored.map((doc) => ({ id: doc.id, name: 'Served' }));
+    const answered: unknown[] = [];
+    const all = h.engine.all.bind(h.engine);
+    h.engine.all = async (sql, values) => {
+      const rows = await all(sql, values);
+      answered.push(...rows);
+      return rows;
+    };
+    await (table === Tables.Employee ? h.steps.updateEmployeeData(new Map()) : h.steps.updateLocationData(new Map()));
+    expect(answered).toHaveLength(picked.length);
+    expect(JSON.stringify(answered)).not.toContain('xxx');
+    expect(JSON.stringify(answered)).toContain(picked.at(-1));
   });
 });
 

@@ -62,8 +62,8 @@ export class RecordingGraph implements PullPermissionGraph {
 }
 
 /** A pull over a fresh database with every neighbour scripted or recorded. */
-export async function pullHarness(options: { answers?: Record<string, unknown[]>; clock?: Clock; translate?: (t: string) => string } = {}) {
-  const t = await openTempDatabase();
+export async function pullHarness(options: { answers?: Record<string, unknown[]>; clock?: Clock; translate?: (t: string) => string; batchPart?: number } = {}) {
+  const t = await openTempDatabase(options.batchPart);
   const clock = options.clock ?? runningClock();
   const shared = createSharedState();
   shared.deviceId = 'dev-1';

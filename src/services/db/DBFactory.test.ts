@@ -252,6 +252,27 @@ describe('document store operations', () => {
     expect((await t.db.getAllRecords('Task')).map((doc) => doc?.id)).toEqual(['y', 'x']);
   });
 
+  it('hands the merge only the stored rows its condition picks, and of each only the fields asked', async () => {
+    await t.db.addBatchRecords(
+      [
+        { id: 'a', keep: true, none: null, big: 'x'.repeat(100) },
+        { id: 'b', big: 'y' },
+        { id: 'c', keep: false },
+        { id: 'd', keep: true },
+      ],
+      'Task',
+      true,
+    );
+    await t.db.executeSQLStatement("INSERT INTO Task (id, lastModified, jsonData) VALUES ('bad', '', 'not json'), ('list', '', '[1]')", []);
+    const seen: unknown[] = [];
+    await t.db.addBatchRecords([{ id: 'y', name: 'New' }], 'Task', true, {
+      merge: (_records, stored) => void seen.push(...stored),
+      mergeReads: { where: "jsonData -> '$.keep' = 'true'", fields: ['id', 'keep', 'none'] },
+    });
+    // A field the document does not hold is left out; one it holds as null is handed over.
+    expect(seen).toEqual([{ id: 'a', keep: true, none: null }, { id: 'd', keep: true }]);
+  });
+
   it('refuses a batch for a table it does not know', async () => {
     await expect(t.db.addBatchRecords([{ id: 'a' }], 'Nope' as never, true)).rejects.toMatchObject({ code: -1, message: 'Unknown table Nope' });
   });
@@ -359,6 +380,58 @@ describe('document store operations', () => {
     ];
     await Promise.all(reads);
     expect(order).toEqual(['write a', 'read 1', 'write b', 'batch', 'read 2', 'late read 2']);
+  });
+});
+
+describe('a large batch, written in parts', () => {
+  let t: Temp;
+  beforeEach(async () => {
+    t = tempDatabase(2);
+    await t.db.openDB();
+    await t.db.addBatchRecords([{ id: 'e1', firstName: 'Old', lastLocation: { id: 'l-old' } }, { id: 'gone', pin: '9' }], 'Employee', true);
+  });
+  afterEach(() => t.cleanup());
+
+  const batch = () => Array.from({ length: 5 }, (_, i) => ({ id: `e${i}`, firstName: `F${i}`, pin: String(1000 + i) }));
+  const stages = () => t.db.executeSQLQueryRows("SELECT name FROM sqlite_temp_master WHERE type = 'table'");
+
+  it('lets a read asked meanwhile go before it, then replaces the table whole, in order, with its look-up columns', async () => {
+    const records = batch();
+    const writing = t.db.addBatchRecords(records, 'Employee', true);
+    const meanwhile = t.db.getRecordByOneField('Employee', 'pin', '9');
+    expect(await meanwhile).toMatchObject({ id: 'gone' });
+    await writing;
+    expect(await t.db.getAllRecords('Employee')).toEqual(records);
+    const rows = await t.db.getAllRecordsWithMetaData('Employee');
+    expect(rows.map((r) => [r.id, r.firstName, r.pin])).toEqual(records.map((r) => [r.id, r.firstName, r.pin]));
+    expect(new Set(rows.map((r) => r.lastModified)).size).toBe(1);
+    expect(await stages()).toEqual([]);
+  });
+
+  it('merges the rows stored when the table is replaced, a save made while the parts were written among them', async () => {
+    const handed: unknown[] = [];
+    const writing = t.db.addBatchRecords(batch(), 'Employee', true, {
+      mergeRow: (record, stored) => {
+        handed.push(stored);
+        Object.assign(record, { lastLocation: stored.lastLocation, firstName: 'Kept' });
+      },
+      mergeReads: { where: "jsonData -> '$.lastLocation' IS NOT NULL", fields: ['id', 'lastLocation'] },
+    });
+    const saved = t.db.executeSQLStatement(`UPDATE Employee SET jsonData = json_set(jsonData, '$.lastLocation', json('{"id":"l-new"}')) WHERE id = 'e1'`, []);
+    await Promise.all([writing, saved]);
+    expect(handed).toEqual([{ id: 'e1', lastLocation: { id: 'l-new' } }]);
+    const rows = await t.db.getAllRecordsWithMetaData('Employee');
+    expect(rows.map((r) => [r.id, r.firstName])).toEqual([['e0', 'F0'], ['e1', 'Kept'], ['e2', 'F2'], ['e3', 'F3'], ['e4', 'F4']]);
+    expect(JSON.parse(String(rows[1]!.jsonData))).toEqual({ id: 'e1', firstName: 'Kept', pin: '1001', lastLocation: { id: 'l-new' } });
+  });
+
+  it('writes all or nothing: a duplicate id, or a record the merge leaves without one, keeps the table and leaves no part behind', async () => {
+    const kept = await t.db.getAllRecords('Employee');
+    await expect(t.db.addBatchRecords([...batch(), { id: 'e2' }], 'Employee', true)).rejects.toMatchObject({ code: -1 });
+    const unkeyed = t.db.addBatchRecords(batch(), 'Employee', true, { mergeRow: (record) => void delete record.id });
+    await expect(unkeyed).rejects.toMatchObject({ code: -1, message: 'Record 2 for table Employee has no id' });
+    expect(await t.db.getAllRecords('Employee')).toEqual(kept);
+    expect(await stages()).toEqual([]);
   });
 });
 

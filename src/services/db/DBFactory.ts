@@ -1,4 +1,5 @@
 import type { SqlEngine, SqlRow, SqlValue } from '../../platform/sql';
+import { documentColumns, documentRow } from '../../platform/sqlBatch';
 import { systemClock, type Clock } from '../../platform/clock';
 import { Failure, errorMessage } from '../Failure';
 import {
@@ -40,7 +41,52 @@ function bindValues(values: readonly unknown[]): SqlValue[] {
 /** What a batch write calls while it writes; see `addBatchRecords`. */
 export interface BatchHooks {
   merge?: (records: StoredDocument[], stored: StoredDocument[]) => void;
+  /**
+   * Called for each stored document (as `mergeReads` picks it, `id` among its fields) and each record
+   * of the same id; it may change that record alone. Unlike `merge`, it lets a large batch be
+   * written in parts.
+   */
+  mergeRow?: (record: StoredDocument, stored: StoredDocument) => void;
+  /** Which stored rows `merge` or `mergeRow` is handed, and what of each; every document whole when absent. */
+  mergeReads?: StoredReads;
   handedOver?: () => void;
+}
+
+/** A batch of more records than this, without a `merge`, is written in parts of this many (one at least). */
+export const BATCH_PART = 2000;
+
+/**
+ * The stored rows a merge reads, picked by SQLite where they lie. `where` is an SQL condition on the
+ * row (made of the schema's names and expressions; `jsonData` is a JSON object there); `fields`, the
+ * top-level document fields handed over of each row, a field missing from the document left out.
+ */
+export interface StoredReads {
+  where?: string;
+  fields?: readonly string[];
+}
+
+const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** The query of the documents (or their fields) a merge reads, in stored order; rows that are not JSON objects are passed over. */
+function mergeReadSql(table: TableName, reads: StoredReads = {}): string {
+  const fields = reads.fields ?? [];
+  const bad = fields.find((field) => !FIELD_NAME.test(field));
+  if (bad !== undefined) throw new Failure(`Unknown field ${bad} for a merge of table ${table}`);
+  const picked = reads.fields ? fields.map((field, i) => `jsonData -> '$.${field}' AS f${i}`).join(', ') : 'jsonData';
+  // json_valid first: the JSON functions fail on a text that is not JSON.
+  const kept = `CASE WHEN json_valid(jsonData) THEN json_type(jsonData) = 'object' AND (${reads.where ?? '1'}) ELSE 0 END`;
+  return `SELECT ${picked} FROM ${table} WHERE ${kept} ORDER BY rowid`;
+}
+
+/** A merge's stored document from its row as `mergeReadSql` selects it. */
+function mergeDocument(row: SqlRow, fields: readonly string[] | undefined): StoredDocument | null {
+  if (!fields) return parseDocument(row);
+  const doc: StoredDocument = {};
+  fields.forEach((field, i) => {
+    const text = row[`f${i}`];
+    if (typeof text === 'string') doc[field] = JSON.parse(text);
+  });
+  return doc;
 }
 
 /** The failure for the first record without an id, or null. */
@@ -59,6 +105,36 @@ function parseDocument(row: SqlRow): StoredDocument | null {
   }
 }
 
+/** The records a batch stores: active ones alone where the table keeps only those; custom lists numbered by their place. */
+function keptRecords(records: StoredDocument[], table: TableName): StoredDocument[] {
+  const activeOnly = ACTIVE_ONLY_TABLES.has(table);
+  const kept: StoredDocument[] = [];
+  records.forEach((record, i) => {
+    if (activeOnly && record.status !== 1) return;
+    if (table === 'CustomList') record.listNumber = i + 1;
+    kept.push(record);
+  });
+  return kept;
+}
+
+/** Hands each stored document to `mergeRow` with each record of its id; answers the places of the records handed over. */
+function mergeRows(records: StoredDocument[], stored: StoredDocument[], mergeRow: NonNullable<BatchHooks['mergeRow']>): number[] {
+  const places = new Map<unknown, number[]>();
+  records.forEach((record, at) => {
+    const same = places.get(record.id);
+    if (same) same.push(at);
+    else places.set(record.id, [at]);
+  });
+  const changed: number[] = [];
+  for (const doc of stored) {
+    for (const at of places.get(doc.id) ?? []) {
+      mergeRow(records[at]!, doc);
+      changed.push(at);
+    }
+  }
+  return changed;
+}
+
 /**
  * The local database. Every operation is one transaction; transactions run one at a time in the
  * order they were requested, and each operation settles after its transaction has ended.
@@ -69,11 +145,13 @@ export class DBFactory {
   private isOpen = false;
   private tail: Promise<unknown> = Promise.resolve();
   private writes = 0;
+  private stages = 0;
 
   constructor(
     private readonly engine: SqlEngine,
     private readonly clock: Clock = systemClock,
     private readonly fileName: string = DB_FILE_NAME,
+    private readonly batchPart: number = BATCH_PART,
   ) {}
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
@@ -190,9 +268,11 @@ export class DBFactory {
   /**
    * Replaces a table's rows with the records, in one transaction (all or nothing). `merge` is handed
    * the records and the documents stored when the transaction began (in stored order, those whose
-   * text parses as an object) and may change the records there: what it keeps of the device's rows
-   * is read inside the write that replaces them, so no write made meanwhile is lost. `handedOver` is
-   * called once the engine holds its own copy of the records, while they are being written.
+   * text parses as an object; only the rows and fields `mergeReads` names) and may change the records
+   * there: what it keeps of the device's rows is read inside the write that replaces them, so no
+   * write made meanwhile is lost; `mergeRow` likewise, row by row. `handedOver` is called once the
+   * engine holds its own copy of the records. A batch of more than `batchPart` records without a
+   * `merge` is written in parts ahead of the transaction that replaces the table (`writeInParts`).
    */
   addBatchRecords(records: StoredDocument[], table: TableName, deleteFirst: boolean, hooks: BatchHooks = {}): Promise<void> {
     if (!this.isOpen) return Promise.reject(this.notOpen());
@@ -200,25 +280,21 @@ export class DBFactory {
     // Every table keys on the id: a record without one is refused before the table is touched.
     const keyless = keylessRecord(records, table);
     if (keyless) return Promise.reject(keyless);
+    const columns = BATCH_COLUMNS[table];
+    if (deleteFirst && columns && !hooks.merge && records.length > this.batchPart) return this.writeInParts(records, table, columns, hooks);
     return this.enqueueWrite(async () => {
-      const columns = BATCH_COLUMNS[table];
       try {
         await this.transaction(async () => {
-          if (hooks.merge) {
-            const stored = (await this.engine.all(`SELECT jsonData FROM ${table} ORDER BY rowid`)).map(parseDocument);
-            hooks.merge(records, stored.filter((doc): doc is StoredDocument => doc !== null && typeof doc === 'object' && !Array.isArray(doc)));
+          if (hooks.merge || hooks.mergeRow) {
+            const stored = await this.readForMerge(table, hooks.mergeReads);
+            if (hooks.merge) hooks.merge(records, stored);
+            if (hooks.mergeRow) mergeRows(records, stored, hooks.mergeRow);
             const failure = keylessRecord(records, table);
             if (failure) throw failure;
           }
           if (deleteFirst) await this.engine.run(`DELETE FROM ${table}`);
           if (!columns) return;
-          const activeOnly = ACTIVE_ONLY_TABLES.has(table);
-          const kept: StoredDocument[] = [];
-          records.forEach((record, i) => {
-            if (activeOnly && record.status !== 1) return;
-            if (table === 'CustomList') record.listNumber = i + 1;
-            kept.push(record);
-          });
+          const kept = keptRecords(records, table);
           // One time stamp for the whole batch.
           const stamp = new Date(this.clock.now()).toISOString();
           if (kept.length === 0) return;
@@ -234,6 +310,59 @@ export class DBFactory {
         throw new Failure(errorMessage(error), error);
       }
     });
+  }
+
+  /** The stored documents a merge reads (see `StoredReads`), in stored order. */
+  private async readForMerge(table: TableName, reads: StoredReads | undefined): Promise<StoredDocument[]> {
+    const fields = reads?.fields;
+    const stored = (await this.engine.all(mergeReadSql(table, reads))).map((row) => mergeDocument(row, fields));
+    return stored.filter((doc): doc is StoredDocument => doc !== null && typeof doc === 'object' && !Array.isArray(doc));
+  }
+
+  /**
+   * `addBatchRecords` for a large batch: the records are written to a table of this connection's
+   * own in parts, each a transaction of its own, so that what is asked meanwhile goes in between;
+   * then one transaction merges the stored rows into the records (the parts of those it changed
+   * written anew) and replaces the table with the parts. Until that one ends the table is as it was;
+   * a write asked meanwhile goes before it, so that its merge reads what it wrote.
+   */
+  private async writeInParts(records: StoredDocument[], table: TableName, columns: readonly string[], hooks: BatchHooks): Promise<void> {
+    const kept = keptRecords(records, table);
+    const stage = `batch_${table}_${++this.stages}`;
+    const all = documentColumns(columns).join(', ');
+    const stamp = new Date(this.clock.now()).toISOString();
+    try {
+      await this.enqueue(() => this.transaction(() => this.engine.exec(`CREATE TEMP TABLE ${stage} AS SELECT ${all} FROM ${table} WHERE 0`)));
+      const size = Math.max(1, this.batchPart);
+      for (let from = 0; from < kept.length; from += size) {
+        const part = kept.slice(from, from + size);
+        await this.enqueue(() => this.transaction(() => this.engine.insertDocuments(stage, columns, stamp, part)));
+      }
+      try {
+        hooks.handedOver?.();
+      } catch {
+        // the caller's hook never fails the write
+      }
+      await this.enqueueWrite(() =>
+        this.transaction(async () => {
+          if (hooks.mergeRow) {
+            const changed = mergeRows(kept, await this.readForMerge(table, hooks.mergeReads), hooks.mergeRow);
+            const failure = keylessRecord(kept, table);
+            if (failure) throw failure;
+            // The written rows are numbered from 1 in the order written.
+            const set = documentColumns(columns).map((c) => `${c} = ?`).join(', ');
+            const rows = changed.map((at) => [...documentRow(kept[at]!, columns, stamp), at + 1]);
+            if (rows.length > 0) await this.engine.runMany(`UPDATE ${stage} SET ${set} WHERE rowid = ?`, rows);
+          }
+          await this.engine.run(`DELETE FROM ${table}`);
+          await this.engine.run(`INSERT INTO ${table} (${all}) SELECT ${all} FROM ${stage} ORDER BY rowid`);
+        }),
+      );
+    } catch (error) {
+      throw new Failure(errorMessage(error), error);
+    } finally {
+      this.enqueue(() => this.engine.exec(`DROP TABLE IF EXISTS temp.${stage}`)).catch(() => undefined);
+    }
   }
 
   /**

@@ -2,13 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { NodeSqlEngine } from '../../platform/testing/NodeSqlEngine';
-import { DBFactory } from './DBFactory';
+import { systemClock } from '../../platform/clock';
+import { DB_FILE_NAME } from './schema';
+import { BATCH_PART, DBFactory } from './DBFactory';
 
-/** A database file in a fresh temporary folder; `cleanup` closes and removes it. */
-export function tempDatabase() {
+/** A database file in a fresh temporary folder; `cleanup` closes and removes it. `batchPart`: see `DBFactory`. */
+export function tempDatabase(batchPart = BATCH_PART) {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'velcora-db-'));
   const engine = new NodeSqlEngine(folder);
-  const db = new DBFactory(engine);
+  const db = new DBFactory(engine, systemClock, DB_FILE_NAME, batchPart);
   return {
     folder,
     engine,
@@ -23,8 +25,8 @@ export function tempDatabase() {
 }
 
 /** A database opened at the current schema, for record-store tests. */
-export async function openTempDatabase() {
-  const t = tempDatabase();
+export async function openTempDatabase(batchPart = BATCH_PART) {
+  const t = tempDatabase(batchPart);
   await t.db.openDB();
   return t;
 }

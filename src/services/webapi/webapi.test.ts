@@ -1,11 +1,11 @@
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackoffice, type Backoffice } from '../../../backoffice/server';
 import { AdminClient } from '../../../backoffice/AdminClient';
 import { ManualClock } from '../../platform/testing/ManualClock';
 import { FetchHttpClient } from '../../platform/web/FetchHttpClient';
 import { createTestLink, type TestLink } from './testLink';
-import { NO_ANSWER_BODY, NO_ANSWER_TITLE } from './webapi';
+import { NO_ANSWER_BODY, NO_ANSWER_TITLE, TRACE_PIECE_CHARS } from './webapi';
 import { redactForLog } from '../redact';
 import type { ServerFailure } from './ServerFailure';
 
@@ -426,6 +426,31 @@ describe('answer traces held for later', () => {
     webapi.writeHeldTraces(answer);
     expect(traced.at(-1)).toBe(`result: ${redactForLog(handed)}`);
     expect(traced.at(-1)).toBe('result: [{"id":"e1","pin":"[redacted]","vendor":null,"badge":{"id":"b","externalAuthId":"[redacted]"}}]');
+  });
+});
+
+describe('a long answer trace', () => {
+  it.each([
+    ['as it came', {}],
+    ['as cleaning changed it', { vendor: { name: 'no id' } }],
+  ])('is written %s in pieces, one a task, and what is traced after it waits its turn', async (_name, extra) => {
+    const { webapi, traced } = await link();
+    const value = Array.from({ length: 3000 }, (_, i) => ({ id: `e${i}`, pin: '4321', note: 'n'.repeat(200), ...extra }));
+    await admin.readFault({ path: 'Task', times: 1, body: { 'odata.metadata': 'x', value } });
+    const answer = await webapi.get('Task', undefined, { wholeList: true, traceLater: true });
+    const handed = redactForLog(answer);
+    traced.splice(0);
+    webapi.writeHeldTraces(answer);
+    expect(traced.slice(0, 3)).toEqual(['<-- RESPONSE RECEIVED', 'task: Task', 'action: get']);
+    // Only the first piece is written in the caller's task.
+    expect(traced).toHaveLength(4);
+    expect(traced[3]!.length).toBeLessThan(TRACE_PIECE_CHARS * 1.1);
+    await webapi.get('UnitMeasure');
+    await vi.waitFor(() => expect(traced.filter((line) => line === '<-- RESPONSE RECEIVED')).toHaveLength(2));
+    const pieces = traced.slice(3, traced.indexOf('REQUEST INITATIED -->'));
+    expect(pieces.length).toBeGreaterThanOrEqual(3);
+    expect(pieces.join('')).toBe(`result: ${handed}`);
+    expect(pieces.join('')).not.toContain('4321');
   });
 });
 

@@ -4,7 +4,7 @@ import { systemClock, type Clock, type TimerHandle } from '../../platform/clock'
 import type { Postman } from '../postman';
 import type { VCLogger } from '../VCLogger';
 import type { SharedState } from '../SharedState';
-import { redactForLog, redactJson, redactJsonText, redactParsedForLog } from '../redact';
+import { redactForLog, redactJson, redactJsonText, redactParsedForLog, redactedEntryPieces, redactedPieces, type TextPiece } from '../redact';
 import { environmentOf, type InstallationSettings } from '../installation';
 import { ServerFailure } from './ServerFailure';
 import { processListEntries, processResponse, type CleaningNote } from './cleaning';
@@ -18,6 +18,9 @@ export const RESULT_DEADLINE_MS = 120_000;
 export const READ_TIMEOUT_MS = 120_000;
 export const NO_ANSWER_TITLE = 'No splash...';
 export const NO_ANSWER_BODY = "It's been a FULL SIX SECONDS since a request was made and there was STILL no response.";
+/** A held answer's traced text is written in pieces of about this many characters, each in a task of its own. */
+export const TRACE_PIECE_CHARS = 256 * 1024;
+const LARGE_ANSWER_CHARS = 1024 * 1024;
 
 export interface RequestOptions {
   /** Hand the answer over as received, without cleaning. */
@@ -102,6 +105,8 @@ export class WebApi {
   private refreshCallback: ((token: string | null) => void) | null = null;
   private starting: Promise<void> | null = null;
   private heldTraces: { answer: unknown; write: () => void }[] = [];
+  /** Trace writes in order; the first writes a piece each call until it answers true (done). */
+  private readonly traceBacklog: (() => boolean)[] = [];
   private readonly clock: Clock;
   private readonly trace: TraceConsole;
 
@@ -447,13 +452,25 @@ export class WebApi {
       this.report(failure);
       throw failure;
     }
-    const { answer, text } = readAnswer(response.body, options);
+    const parsed = parseBody(response.body);
+    // A large answer is cleaned in a task after the one that parsed it: the page goes on between.
+    if (response.body.length > LARGE_ANSWER_CHARS) await new Promise((resolve) => setTimeout(resolve, 0));
+    const { answer, text } = cleanAnswer(response.body, parsed, options);
     // The answer's own text as it came, when it is in the body whole; else its JSON.stringify text.
     const body = response.body;
     const asked = { ...options };
-    const result = () => (text !== undefined ? redactJsonText(text) : redactParsedForLog(readAnswer(body, asked).answer));
-    if (options.traceLater === true && this.performLogging) this.heldTraces.push({ answer, write: () => this.traceAnswer(task, result, true) });
-    else this.traceAnswer(task, text !== undefined ? result : () => redactParsedForLog(answer));
+    // A held answer's text, of any length, goes in pieces; its trace waits for the write it overlaps.
+    const held = () => {
+      if (text !== undefined) return redactedPieces(text, TRACE_PIECE_CHARS);
+      const handed = readAnswer(body, asked).answer;
+      return Array.isArray(handed) ? redactedEntryPieces(handed, TRACE_PIECE_CHARS) : whole(redactParsedForLog(handed));
+    };
+    if (options.traceLater === true && this.performLogging) this.heldTraces.push({ answer, write: () => this.traceAnswer(task, held, true) });
+    else {
+      // Made now: the caller may change its answer before the trace's turn comes.
+      const written = whole(text !== undefined ? redactJsonText(text) : redactParsedForLog(answer));
+      this.traceAnswer(task, () => written);
+    }
     return answer;
   }
 
@@ -466,15 +483,50 @@ export class WebApi {
     for (const held of this.heldTraces.splice(0, upTo)) held.write();
   }
 
-  /** A read's answer trace; `held`: one held while logging was on is written even if it is off now. */
-  private traceAnswer(task: string, result: () => string, held = false): void {
+  /**
+   * A read's answer trace, its result written piece by piece (`result` is asked when its turn
+   * comes); `held`: one held while logging was on is written even if it is off now.
+   */
+  private traceAnswer(task: string, result: () => () => TextPiece, held = false): void {
     if (!held) this.writeHeldTraces();
     if (!this.performLogging && !held) return;
-    this.trace.group('<-- RESPONSE RECEIVED');
-    this.trace.log('task:', redactForLog(task));
-    this.trace.log('action:', redactForLog('get'));
-    this.trace.log('result:', result());
-    this.trace.groupEnd();
+    let next: (() => TextPiece) | null = null;
+    this.traceWrite(() => {
+      if (!next) {
+        next = result();
+        this.trace.group('<-- RESPONSE RECEIVED');
+        this.trace.log('task:', redactForLog(task));
+        this.trace.log('action:', redactForLog('get'));
+        const piece = next();
+        this.trace.log('result:', piece.text);
+        if (piece.more) return false;
+      } else {
+        const piece = next();
+        this.trace.log(piece.text);
+        if (piece.more) return false;
+      }
+      this.trace.groupEnd();
+      return true;
+    });
+  }
+
+  /**
+   * Writes to the trace now, or after what waits before it: the pieces of a long answer are written
+   * one a task, so the page goes on meanwhile, and whatever is traced after them waits its turn.
+   */
+  private traceWrite(write: () => boolean): void {
+    this.traceBacklog.push(write);
+    if (this.traceBacklog.length === 1) this.writeBacklog();
+  }
+
+  private writeBacklog(): void {
+    while (this.traceBacklog.length > 0) {
+      if (!this.traceBacklog[0]!()) {
+        setTimeout(() => this.writeBacklog(), 0);
+        return;
+      }
+      this.traceBacklog.shift();
+    }
   }
 
   // ---- reporting ----
@@ -494,14 +546,28 @@ export class WebApi {
 
   private traceGroup(title: string, fields: Record<string, unknown>): void {
     if (!this.performLogging) return;
-    this.trace.group(title);
-    for (const [name, value] of Object.entries(fields)) this.trace.log(`${name}:`, redactForLog(value));
-    this.trace.groupEnd();
+    const lines = Object.entries(fields).map(([name, value]) => [`${name}:`, redactForLog(value)]);
+    this.traceWrite(() => {
+      this.trace.group(title);
+      for (const line of lines) this.trace.log(...line);
+      this.trace.groupEnd();
+      return true;
+    });
   }
 
   private traceLine(text: string): void {
-    if (this.performLogging) this.trace.log(redactForLog(text));
+    if (!this.performLogging) return;
+    const line = redactForLog(text);
+    this.traceWrite(() => {
+      this.trace.log(line);
+      return true;
+    });
   }
+}
+
+/** A text written in one piece. */
+function whole(text: string): () => TextPiece {
+  return () => ({ text, more: false });
 }
 
 /**
@@ -510,7 +576,11 @@ export class WebApi {
  * cleaning left the list as it came.
  */
 function readAnswer(text: string, options: RequestOptions): { answer: unknown; text?: string } {
-  const body = parseBody(text);
+  return cleanAnswer(text, parseBody(text), options);
+}
+
+/** `readAnswer` for the body text already parsed. */
+function cleanAnswer(text: string, body: unknown, options: RequestOptions): { answer: unknown; text?: string } {
   let answer = unwrap(body);
   const note: CleaningNote = { changed: false };
   if (options.returnNullIdObjects !== true) answer = options.wholeList === true ? processListEntries(answer, note) : processResponse(answer, note);

@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import type { Clock } from '../../platform/clock';
-import type { DBFactory } from '../../services/db/DBFactory';
+import type { BatchHooks, DBFactory } from '../../services/db/DBFactory';
 import { Tables, type TableName } from '../../services/db/schema';
 import { Failure } from '../../services/Failure';
 import type { VCLogger } from '../../services/VCLogger';
@@ -60,9 +60,17 @@ function markServed(media: unknown[], served: ReadonlySet<unknown>, time: number
   });
 }
 
+/** The ids of a media list's uploaded entries (the objects). */
+function servedIds(media: unknown[]): Set<unknown> {
+  return new Set(media.filter((entry) => entry && typeof entry === 'object').map(mediaIdOf));
+}
+
 function hasId(doc: Doc): doc is IdDoc {
   return typeof doc.id === 'string' && doc.id.length > 0;
 }
+
+/** SQL: the stored document's field is there and neither null nor false (what a merge may count as set). */
+const SET = (field: string) => `coalesce(jsonData -> '$.${field}' NOT IN ('null', 'false'), 0)`;
 
 /** A step's second half: stores the answer its read got (already checked). */
 export type StoreAnswer = () => Promise<void>;
@@ -94,9 +102,10 @@ export class PullSteps {
 
   /**
    * Reads; its store, for a non-empty answer, prepares it and replaces the table whole in one
-   * transaction, which hands `merge` the rows stored then: what the answer keeps of the device's
-   * changes is read inside the write. Where the database writes apart, the answer's trace is written
-   * once it holds its copy, while it writes (elsewhere waiting would only cost a second parse of the answer).
+   * transaction, which hands `mergeRow` the rows stored then that `mergeReads` picks: what the answer
+   * keeps of the device's changes is read inside the write. Where the database writes apart, the
+   * answer's trace is written once it holds its copy (elsewhere waiting would only cost a second
+   * parse of the answer).
    */
   private async readTable(
     table: TableName,
@@ -104,14 +113,14 @@ export class PullSteps {
     params: ReadParams | undefined,
     options: ReadOptions | undefined,
     prepare?: (docs: Doc[]) => void,
-    merge?: (docs: Doc[], stored: Doc[]) => void,
+    merging?: Pick<BatchHooks, 'mergeRow' | 'mergeReads'>,
   ): Promise<StoreAnswer> {
     const docs = await this.read(path, params, { ...options, traceLater: this.deps.db.writesApart });
     return async () => {
       try {
         if (docs.length === 0) return;
         prepare?.(docs);
-        await this.deps.db.addBatchRecords(docs, table, true, { merge, handedOver: () => this.writeHeldTraces(docs) });
+        await this.deps.db.addBatchRecords(docs, table, true, { ...merging, handedOver: () => this.writeHeldTraces(docs) });
       } finally {
         this.writeHeldTraces(docs);
       }
@@ -157,13 +166,11 @@ export class PullSteps {
           resolveAddress(doc, addresses);
         }
       },
-      (docs, stored) => {
-        const remembered = new Map<unknown, unknown>();
-        for (const row of stored) if (typeof row.id === 'string' && row.lastLocation) remembered.set(row.id, row.lastLocation);
-        for (const doc of docs) {
-          const last = remembered.get(doc.id);
-          if (last) doc.lastLocation = last;
-        }
+      {
+        mergeRow: (doc, row) => {
+          if (row.lastLocation) doc.lastLocation = row.lastLocation;
+        },
+        mergeReads: { where: SET('lastLocation'), fields: ['id', 'lastLocation'] },
       },
     );
   }
@@ -180,41 +187,42 @@ export class PullSteps {
    * entries the server serves without a sync time are marked sent at the time of the pull.
    */
   readLocationData(addresses: AddressMap): Promise<StoreAnswer> {
+    let now = 0;
     return this.readTable(
       Tables.Location,
       'v2.1/Location',
       undefined,
       undefined,
       (docs) => {
-        for (const doc of docs) resolveAddress(doc, addresses);
-      },
-      (docs, stored) => {
-        const unpushed = new Map<string, string[]>();
-        const changed = new Map<string, unknown[]>();
-        for (const row of stored) {
-          if (typeof row.id !== 'string' || !Array.isArray(row.media)) continue;
-          if (row.syncedTime === null) changed.set(row.id, row.media);
-          const ids = row.media.filter((m): m is string => typeof m === 'string' && m.length > 0);
-          if (ids.length > 0) unpushed.set(row.id, ids);
-        }
-        const now = this.deps.clock.now();
+        now = this.deps.clock.now();
         for (const doc of docs) {
+          resolveAddress(doc, addresses);
+          if (Array.isArray(doc.media)) doc.media = markServed(doc.media, servedIds(doc.media), now);
+        }
+      },
+      {
+        mergeRow: (doc, row) => {
+          if (!Array.isArray(row.media)) return;
           const servedList = Array.isArray(doc.media) ? doc.media : [];
-          const served = new Set(servedList.filter((entry) => entry && typeof entry === 'object').map(mediaIdOf));
-          const own = typeof doc.id === 'string' ? changed.get(doc.id) : undefined;
-          if (own) {
-            doc.media = markServed(own, served, now);
+          if (row.syncedTime === null) {
+            doc.media = markServed(row.media, servedIds(servedList), now);
             doc.syncedTime = null;
-            continue;
+            return;
           }
-          const media = markServed(servedList, served, now);
+          const media = [...servedList];
           const named = new Set(media.map(mediaIdOf));
-          for (const id of (typeof doc.id === 'string' ? unpushed.get(doc.id) : undefined) ?? []) {
-            if (!named.has(id)) media.push(id);
+          for (const id of row.media) {
+            if (typeof id !== 'string' || id.length === 0 || named.has(id)) continue;
+            media.push(id);
             named.add(id);
           }
           if (Array.isArray(doc.media) || media.length > 0) doc.media = media;
-        }
+        },
+        // A list changed here, or one naming a media id the server may not have.
+        mergeReads: {
+          where: `json_type(jsonData, '$.media') = 'array' AND (json_type(jsonData, '$.syncedTime') = 'null' OR EXISTS (SELECT 1 FROM json_each(jsonData, '$.media') WHERE type = 'text' AND value <> ''))`,
+          fields: ['id', 'media', 'syncedTime'],
+        },
       },
     );
   }
@@ -408,7 +416,7 @@ export class PullSteps {
       records.splice(0, records.length, ...held, ...records.filter((doc) => !heldIds.has(doc.id)));
     };
     try {
-      await this.deps.db.addBatchRecords(recent, Tables.AssetAssignment, true, { merge });
+      await this.deps.db.addBatchRecords(recent, Tables.AssetAssignment, true, { merge, mergeReads: { where: `${SET('deviceAdded')} OR ${SET('modified')}` } });
     } catch (error) {
       throw new Failure('updateAssetAssignmentData:executeSQLStatement Failed', error);
     }
