@@ -102,6 +102,11 @@ export function focusedControl(page: Page): Promise<FocusedControl> {
   });
 }
 
+/** Whether the keyboard's focus is on the element matching `selector` or inside it (inside its shadow tree too). */
+export function focusWithin(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((s) => !!document.activeElement?.closest(s), selector);
+}
+
 /** The focus ring every control shows when the keyboard is on it. */
 export const FOCUS_RING = '3px solid rgb(31, 111, 209)';
 
