@@ -69,6 +69,16 @@ async function typeBadge(page: Page, code: string): Promise<void> {
   await page.locator('[data-test="barcode-entry"]').press('Enter');
 }
 
+/** The two digits typed before the scanner opened are still there: two more sign in; then back to sign-in. */
+async function pinKept(page: Page): Promise<void> {
+  expect(await pinDots(page)).toBe(2);
+  await typePin(page, '11');
+  await at(page, /\/home\/menu$/);
+  await page.locator('[data-test="today"]').waitFor();
+  await page.locator('[data-test="home-pin"]').click();
+  await at(page, /\/authenticate$/);
+}
+
 async function scannerClosed(page: Page): Promise<void> {
   await page.locator('[data-test="barcode-scanner"]').waitFor({ state: 'detached' });
   await page.waitForFunction(
@@ -177,12 +187,7 @@ describe('badge sign-in with the camera scanner', () => {
       await leave(page);
       await scannerClosed(page);
       expect(page.url()).toMatch(/\/authenticate$/);
-      expect(await pinDots(page)).toBe(2);
-      await typePin(page, '11');
-      await at(page, /\/home\/menu$/);
-      await page.locator('[data-test="today"]').waitFor();
-      await page.locator('[data-test="home-pin"]').click();
-      await at(page, /\/authenticate$/);
+      await pinKept(page);
     });
   });
 
@@ -204,12 +209,7 @@ describe('badge sign-in with the camera scanner', () => {
     await page.keyboard.press('Escape');
     await scannerClosed(page);
     await expect.poll(() => focusWithin(page, '[data-key="card"]')).toBe(true);
-    expect(await pinDots(page)).toBe(2);
-    await typePin(page, '11');
-    await at(page, /\/home\/menu$/);
-    await page.locator('[data-test="today"]').waitFor();
-    await page.locator('[data-test="home-pin"]').click();
-    await at(page, /\/authenticate$/);
+    await pinKept(page);
   });
 
   it('cancelled while the camera is still starting, the camera is turned off once it comes', async () => {
