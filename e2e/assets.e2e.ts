@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { AdminClient } from '../backoffice/AdminClient';
-import { at, notices, shot, signIn, texts, titleInSight, useAppSession, visible } from './driver';
+import { at, escapeSheet, notices, seedWith, shot, signIn, texts, titleInSight, useAppSession, visible } from './driver';
 
 type Pushed = { id: string; record: Record<string, unknown> };
 
+/** The demo seed with a note that was written on this device beside the office's note of the excavator. */
+function deviceNoteSeed(): string {
+  return seedWith((e) => {
+    e.Asset.find((a: { id: string }) => a.id === 'asset-excavator').notes.push({ id: 'asset-excavator-note2', content: 'Greased the boom.', date: '@daysAgo 2', deviceAdded: true, isNew: false });
+  });
+}
+
 describe('the asset screens on a freshly registered device', () => {
-  const session = useAppSession({ notices: true, timeout: 15000, location: { latitude: 45.52, longitude: -122.68 } });
+  const session = useAppSession({ seedFile: deviceNoteSeed(), notices: true, timeout: 15000, location: { latitude: 45.52, longitude: -122.68 } });
 
   it('the administrator opens ASSETS, finds an asset by search and opens its details', async () => {
     const { page } = session.browser;
@@ -35,7 +42,10 @@ describe('the asset screens on a freshly registered device', () => {
     await visible(page, 'tab-button-cost').click();
     await expect.poll(() => visible(page, 'hourly').textContent()).toBe('$85.00');
     await visible(page, 'tab-button-notes').click();
-    await expect.poll(() => visible(page, 'note').count()).toBe(1);
+    await expect.poll(() => visible(page, 'note').count()).toBe(2);
+    // By keyboard the device's note opens its editor, which takes the focus; Escape leaves the note as it was, as CANCEL does.
+    await escapeSheet(page, '.ion-page:not(.ion-page-hidden) [data-test="note"]:nth-child(2)', '[data-test="note-text"] textarea', 'Boom replaced');
+    expect(await visible(page, 'note').nth(1).textContent()).toContain('Greased the boom.');
     await visible(page, 'back').click();
     await at(page, /\/assetInventory$/);
     await visible(page, 'back').click();

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { at, expectAccessible, pickLocationWhenAsked, register, screenshotDir, typePin, useAppSession, waitForNotice } from './driver';
+import { at, expectAccessible, focusedControl, focusWithin, pickLocationWhenAsked, register, screenshotDir, typePin, useAppSession, waitForNotice } from './driver';
 
 /**
  * Records every camera stream the page opens and what each video showed when it started playing.
@@ -67,6 +67,16 @@ async function openScanner(page: Page): Promise<void> {
 async function typeBadge(page: Page, code: string): Promise<void> {
   await page.locator('[data-test="barcode-entry"]').fill(code);
   await page.locator('[data-test="barcode-entry"]').press('Enter');
+}
+
+/** The two digits typed before the scanner opened are still there: two more sign in; then back to sign-in. */
+async function pinKept(page: Page): Promise<void> {
+  expect(await pinDots(page)).toBe(2);
+  await typePin(page, '11');
+  await at(page, /\/home\/menu$/);
+  await page.locator('[data-test="today"]').waitFor();
+  await page.locator('[data-test="home-pin"]').click();
+  await at(page, /\/authenticate$/);
 }
 
 async function scannerClosed(page: Page): Promise<void> {
@@ -177,13 +187,29 @@ describe('badge sign-in with the camera scanner', () => {
       await leave(page);
       await scannerClosed(page);
       expect(page.url()).toMatch(/\/authenticate$/);
-      expect(await pinDots(page)).toBe(2);
-      await typePin(page, '11');
-      await at(page, /\/home\/menu$/);
-      await page.locator('[data-test="today"]').waitFor();
-      await page.locator('[data-test="home-pin"]').click();
-      await at(page, /\/authenticate$/);
+      await pinKept(page);
     });
+  });
+
+  it('by keyboard the scanner is a dialog: the focus goes onto it, Tab stays inside, Escape cancels and the focus goes back to the badge key', async () => {
+    const { page } = session.browser;
+    await typePin(page, '11');
+    await page.locator('[data-key="card"]').focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Place a barcode inside the scan area' }).waitFor();
+    // The dialog itself takes the focus: in the typed entry, a phone's keyboard would cover the camera.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('barcode-scanner');
+    const stops: string[] = [];
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      const { test, name } = await focusedControl(page);
+      stops.push(test === 'barcode-scanner' ? name : test);
+    }
+    expect(stops).toEqual(['barcode-entry', 'OK', 'Cancel', 'Flip camera', 'barcode-entry', 'Flip camera', 'Cancel']);
+    await page.keyboard.press('Escape');
+    await scannerClosed(page);
+    await expect.poll(() => focusWithin(page, '[data-key="card"]')).toBe(true);
+    await pinKept(page);
   });
 
   it('cancelled while the camera is still starting, the camera is turned off once it comes', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../backoffice/server';
-import { at, expectAccessible, type PhoneBrowser, pickLocation, recordNotices, seedWith, settings, shot, signIn, signInAgain, startSession, time, typePin, waitForNoticeWith } from './driver';
+import { at, escapeSheet, expectAccessible, focusWithin, type PhoneBrowser, pickLocation, recordNotices, seedWith, settings, shot, signIn, signInAgain, startSession, time, typePin, waitForNoticeWith } from './driver';
 
 /**
  * The demo seed with face capture on for the foreman, and a clock-only employee: no time review
@@ -190,6 +190,9 @@ describe('clocking in and out on a freshly registered device', () => {
     await page.locator('[data-test="kiosk-in"]').waitFor();
     const earlier = new Set((await time.committed(server)).map((r) => r.id));
     const before = earlier.size;
+    // By keyboard the note editor takes the focus; Escape drops the typed text as CANCEL does.
+    await escapeSheet(page, '[data-test="kiosk-note"]', '[data-test="note-text"] textarea', 'Left at noon');
+    expect(await page.locator('[data-test="kiosk-note-value"]').textContent()).not.toContain('Left at noon');
     await page.locator('[data-test="kiosk-note"]').click();
     await page.locator('[data-test="note-text"] textarea').fill('Badge left at home');
     await page.locator('[data-test="note-save"]').click();
@@ -205,6 +208,11 @@ describe('clocking in and out on a freshly registered device', () => {
     await at(page, /\/simpleRealTimeInOutCtrl$/);
     await page.locator('[data-test="kiosk-out"]').click();
     await page.locator('[data-test="disclaimer-text"]').waitFor();
+    // The disclaimer takes the focus; having neither Cancel nor Close, it stays open on Escape.
+    await expect.poll(() => focusWithin(page, 'ion-modal.show-modal')).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(500);
+    expect(await page.locator('ion-modal.show-modal [data-test="disclaimer-text"]').isVisible()).toBe(true);
     await shot(page, 'clock-kiosk-disclaimer');
     await page.locator('[data-test="disclaimer-accept"]').click();
     await waitForNoticeWith(page, 'TIME ENTRY SUCCESSFUL!');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { at, forms, noticesGone, question, shot, signIn, useAppSession, visible } from './driver';
+import { at, escapeSheet, forms, noticesGone, question, seedWith, shot, signIn, useAppSession, visible } from './driver';
 
 /** The focused element, shortly: its tag, the question or `data-test` around it, and its text. */
 function focused(page: Page): Promise<string> {
@@ -28,8 +28,19 @@ const openList = 'ion-modal.show-modal .select-box-row';
 // The Close button (Ionic moves its label onto the button inside).
 const CLOSE = 'ion-modal.show-modal ion-toolbar ion-buttons ion-button';
 
+/** The demo seed with a long-text column in the inspection's materials table. */
+function longTextTableSeed(): string {
+  return seedWith((e) => {
+    const form = e.Form.find((f: { id: string }) => f.id === 'form-equipment');
+    const questions = JSON.parse(form.definition);
+    const table = questions.find((q: { id: string }) => q.id === 'ei-materials');
+    table.columns.push({ options: [], validation: { required: false, pattern: 'none' }, aggregateColumn: false, description: '', id: 'mt-note', type: 'textarea', name: 'Note' });
+    form.definition = JSON.stringify(questions);
+  });
+}
+
 describe('a long form by keyboard alone', () => {
-  const session = useAppSession({ fakeCamera: true });
+  const session = useAppSession({ fakeCamera: true, seedFile: longTextTableSeed() });
 
   it('Tab reaches every select box, the ENTRIES links and Click To Sign, and Enter or Space opens each', async () => {
     const { page } = session.browser;
@@ -93,6 +104,9 @@ describe('a long form by keyboard alone', () => {
     await tabTo(page, CLOSE, 12, 'Shift+Tab');
     await page.keyboard.press('Enter');
     await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
+    // The long-text cell's editor takes the focus; Escape leaves the cell as it was, as CANCEL does.
+    await escapeSheet(page, `${SHOWN} [data-test="row"] [data-test="edit-long"]`, '[data-test="long-area"]', 'Two pails');
+    expect(await page.locator(`${SHOWN} [data-test="row"] [data-test="long-text"]`).textContent()).toBe('');
     await visible(page, 'back').click();
     await at(page, /\/formFieldEditor$/);
 

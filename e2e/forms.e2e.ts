@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AdminClient } from '../backoffice/AdminClient';
-import { at, forms, mediaTabs, question, shot, signIn, useAppSession, visible } from './driver';
+import { at, escapeSheet, forms, mediaTabs, question, shot, signIn, useAppSession, visible } from './driver';
 
 type Pushed = { id: string; record: Record<string, unknown> };
 
@@ -93,6 +93,9 @@ describe('filling a form', () => {
     await at(page, /\/formFieldEditor$/);
     await forms.writeLong(page, 'What is damaged?', 'Crack at the boom weld.');
     await expect.poll(() => question(page, 'What is damaged?').locator('[data-test="long-text"]').textContent()).toBe('Crack at the boom weld.');
+    // By keyboard the text editor takes the focus; Escape leaves the answer as it was, as CANCEL does.
+    await escapeSheet(page, '.ion-page:not(.ion-page-hidden) [data-question="What is damaged?"] [data-test="edit-long"]', '[data-test="long-area"]', 'Nothing');
+    expect(await question(page, 'What is damaged?').locator('[data-test="long-text"]').textContent()).toBe('Crack at the boom weld.');
     await visible(page, 'save').click();
     await at(page, /\/forms$/);
     await expect.poll(() => visible(page, 'form-entry').count()).toBe(2);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
-import { openPhoneBrowser, photograph, type PhoneBrowser } from './driver';
+import { focusOn, focusWithin, openPhoneBrowser, photograph, type PhoneBrowser } from './driver';
 
 // The shared date picker, text prompt and e-mail composer on the web, at phone size.
 describe('platform dialogs', () => {
@@ -96,5 +96,22 @@ describe('platform dialogs', () => {
     expect(await page.locator('ion-loading').count()).toBe(0);
     await page.locator('ion-alert button', { hasText: 'OK' }).click({ timeout: 5000 });
     expect(await nextResult(6)).toBe('downloaded');
+  });
+
+  // Each takes the focus, answers Escape as its Cancel does and gives the focus back to its button.
+  it.each([
+    ['text prompt', 'prompt', 'ion-alert', null, 7],
+    ['question', 'question', 'ion-alert', false, 8],
+    ['date picker', 'pick-date', 'ion-modal', null, 9],
+  ])('%s by keyboard: Escape cancels it', async (_name, opener, overlay, answer, count) => {
+    const { page } = browser;
+    await focusOn(page, `[data-test="${opener}"]`);
+    await page.keyboard.press('Enter');
+    await page.locator(overlay).waitFor();
+    await expect.poll(() => focusWithin(page, overlay)).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await nextResult(count)).toBe(answer);
+    await page.locator(overlay).waitFor({ state: 'detached' });
+    await expect.poll(() => focusWithin(page, `[data-test="${opener}"]`)).toBe(true);
   });
 });

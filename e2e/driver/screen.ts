@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { expectAccessible } from './axe';
 import { screenshotDir } from './browser';
 
@@ -100,6 +101,37 @@ export function focusedControl(page: Page): Promise<FocusedControl> {
       ring: `${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor}`,
     };
   });
+}
+
+/** Whether the keyboard's focus is on the element matching `selector` or inside it (inside its shadow tree too). */
+export function focusWithin(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((s) => !!document.activeElement?.closest(s), selector);
+}
+
+/** Puts the keyboard's focus on the control matching `selector`: on the button inside an Ionic button. */
+export async function focusOn(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).waitFor();
+  await page.evaluate((s) => {
+    const el = document.querySelector<HTMLElement>(s)!;
+    (el.shadowRoot?.querySelector<HTMLElement>('button') ?? el).focus();
+  }, selector);
+  await expect.poll(() => focusWithin(page, selector)).toBe(true);
+}
+
+/**
+ * By keyboard: Enter on the control `opener` opens an editor sheet, which takes the focus; `typed`
+ * goes into its text `field`; Escape closes the sheet and the focus goes back to `opener`.
+ */
+export async function escapeSheet(page: Page, opener: string, field: string, typed: string): Promise<void> {
+  await focusOn(page, opener);
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('ion-modal.show-modal');
+  await sheet.locator(field).waitFor();
+  await expect.poll(() => focusWithin(page, 'ion-modal.show-modal')).toBe(true);
+  await sheet.locator(field).fill(typed);
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  await expect.poll(() => focusWithin(page, opener)).toBe(true);
 }
 
 /** The focus ring every control shows when the keyboard is on it. */

@@ -2,6 +2,7 @@ import type { BarcodeScanner, ScanOptions } from '../scanner';
 import { stopTracks, withTimeout } from './WebCameraPreview';
 import { loadBarcodeDetector } from './barcodeDetector';
 import { asWritten, type Translate } from '../texts';
+import { holdFocus } from './modalFocus';
 
 const SCAN_EVERY_MS = 250;
 const CAMERA_START_MS = 5000;
@@ -11,7 +12,10 @@ export type InstallBack = (action: () => void) => () => void;
 
 /**
  * A full-screen scanner on the camera. Codes are read with the browser's barcode detector, or its
- * polyfill where the browser has none; a typed entry is offered beside it for damaged badges.
+ * polyfill where the browser has none; a typed entry is offered beside it for damaged badges. It
+ * is a modal dialog: the focus starts on the dialog, not in the entry (a phone's keyboard would
+ * cover the camera), Tab stays inside, Escape does what Cancel does, and the focus goes back to
+ * where it was.
  */
 export class CameraBarcodeScanner implements BarcodeScanner {
   /**
@@ -84,6 +88,7 @@ export class CameraBarcodeScanner implements BarcodeScanner {
       }
       overlay.append(video, above, frame, prompt, status, form, bar);
       document.body.appendChild(overlay);
+      const release = holdFocus(overlay, options.prompt || this.translate('Scan barcode'), () => cancel.click());
 
       let stream: MediaStream | null = null;
       let timer: ReturnType<typeof setInterval> | null = null;
@@ -102,6 +107,7 @@ export class CameraBarcodeScanner implements BarcodeScanner {
         attempt++;
         stopCamera();
         removeBack?.();
+        release(true);
         overlay.remove();
         resolve(text);
       };

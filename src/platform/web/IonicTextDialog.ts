@@ -1,5 +1,6 @@
 import type { TextDialog, TextDialogOptions } from '../textDialog';
 import { asWritten, type Translate } from '../texts';
+import { onEscapeKey } from './modalFocus';
 
 /** The prompt as an Ionic alert with one input. */
 export class IonicTextDialog implements TextDialog {
@@ -25,6 +26,8 @@ export class IonicTextDialog implements TextDialog {
         { text: options.okText ?? this.translate('OK'), role: 'confirm' },
       ],
     });
+    // A tap beside the prompt does not close it; Escape does what Cancel does.
+    alert.addEventListener('keydown', onEscapeKey(() => alert.dismiss(undefined, 'cancel')));
     await alert.present();
     const input = alert.querySelector('input');
     input?.focus();

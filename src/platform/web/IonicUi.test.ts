@@ -10,6 +10,7 @@ function overlay(kind: string, answer: () => { role?: string; data?: unknown } =
         present: async () => void shown.push(`${kind}+`),
         dismiss: async () => void shown.push(`${kind}-`),
         remove: () => undefined,
+        addEventListener: () => undefined,
         onDidDismiss: async () => (shown.push(`${kind}-`), answer()),
       };
       return element;

@@ -1,5 +1,6 @@
 import type { ActionSheetButton, Ui } from '../ui';
 import { asWritten, type Translate } from '../texts';
+import { onEscapeKey } from './modalFocus';
 
 const overlays = () => import('./ionicOverlays');
 
@@ -35,6 +36,8 @@ export class IonicUi implements Ui {
         { text: okText ?? this.translate('OK'), role: 'confirm' },
       ],
     });
+    // A tap beside the question does not answer it; Escape answers as Cancel does.
+    alert.addEventListener('keydown', onEscapeKey(() => alert.dismiss(undefined, 'cancel')));
     await alert.present();
     return (await alert.onDidDismiss()).role === 'confirm';
   }

@@ -1,5 +1,13 @@
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+// Inputs that are not typed into: buttons and boxes.
+const NOT_TYPED = new Set(['button', 'submit', 'reset', 'checkbox', 'radio', 'range', 'color', 'file', 'image']);
+
+/** Whether focusing the control would bring up a phone's keyboard. */
+function isTextField(el: HTMLElement): boolean {
+  return el instanceof HTMLTextAreaElement || el.isContentEditable || (el instanceof HTMLInputElement && !NOT_TYPED.has(el.type));
+}
+
 /** Gives the focus back where it was (`true`) or leaves it to what comes next (`false`). */
 type ReleaseFocus = (giveBack: boolean) => void;
 
@@ -48,9 +56,23 @@ function giveFocusBack(el: HTMLElement, root: HTMLElement): void {
 }
 
 /**
+ * A keydown handler for an overlay that has a Cancel or Close: Escape does what that button does
+ * (while the keyboard is composing a character, Escape is the keyboard's).
+ */
+export function onEscapeKey(action: () => unknown): (event: KeyboardEvent) => void {
+  return (event) => {
+    if (event.key !== 'Escape' || event.isComposing) return;
+    event.preventDefault();
+    event.stopPropagation();
+    void action();
+  };
+}
+
+/**
  * Makes an element laid over the whole page a modal dialog for the keyboard and screen readers:
  * it is a dialog named `name`, the rest of the page is inert, the focus moves onto its first
- * control and Tab goes round its controls; Escape runs `onEscape`. Call this once the element is
+ * control (onto the dialog itself when that is a text field, whose keyboard would cover a phone's
+ * screen) and Tab goes round its controls; Escape runs `onEscape`. Call this once the element is
  * in the page; the answer undoes it all and may give the focus back to `opener`, where the focus
  * was when the overlay was asked for.
  */
@@ -62,20 +84,16 @@ export function holdFocus(root: HTMLElement, name: string, onEscape: () => void,
   for (const el of behind) el.inert = true;
 
   const controls = () => [...root.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const escape = onEscapeKey(onEscape);
   const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      onEscape();
-      return;
-    }
+    escape(event);
     if (event.key !== 'Tab') return;
     const all = controls();
     const first = all[0];
     const last = all[all.length - 1];
     if (!first || !last) return;
     const at = document.activeElement;
-    const outside = !(at instanceof Node) || !root.contains(at);
+    const outside = !(at instanceof Node) || at === root || !root.contains(at);
     if (event.shiftKey && (at === first || outside)) {
       event.preventDefault();
       last.focus();
@@ -85,7 +103,14 @@ export function holdFocus(root: HTMLElement, name: string, onEscape: () => void,
     }
   };
   document.addEventListener('keydown', onKey, true);
-  controls()[0]?.focus();
+  const start = controls()[0];
+  if (start && !isTextField(start)) {
+    start.focus();
+  } else {
+    root.tabIndex = -1;
+    root.style.outline = 'none';
+    root.focus();
+  }
 
   return (giveBack) => {
     document.removeEventListener('keydown', onKey, true);
