@@ -182,7 +182,8 @@ export class Dispatcher {
       return !owned.get(r.transactionId);
     });
     if (foreign) return { success: false, status: 400, debug: `Unknown transactionId ${String(foreign.transactionId)}` };
-    this.store.addPushed(kind, records, deviceId);
+    const refused = this.store.addPushed(kind, records, deviceId);
+    if (refused) return { success: false, status: 503, debug: refused };
     return { success: true, data: { received: records.length } };
   }
 
@@ -266,7 +267,8 @@ export class Dispatcher {
       return { success: true, data: { commitId, committed: true } };
     }
     const fresh = randomUUID().replace(/-/g, '');
-    this.store.beginTransaction(fresh, deviceId);
+    const refused = this.store.beginTransaction(fresh, deviceId);
+    if (refused) return { success: false, status: 503, debug: refused };
     return { success: true, data: { commitId: fresh } };
   }
 

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { SERVED_SCHEMA, SERVED_TABLE, ServedRecords } from './servedRecords';
 import { MEDIA_LIMITS, defaultLimits, type Limits, type MediaLimits } from './limits';
+import { Tally } from './tally';
 
 /** How much of a refused request's query or data a log row keeps. */
 export const LOGGED_REFUSED_LIMIT = 256;
@@ -94,6 +95,39 @@ CREATE INDEX IF NOT EXISTS pushed_by_transaction ON pushed (transaction_id);
 CREATE INDEX IF NOT EXISTS devices_by_invite_code ON devices (invite_code);
 ${SERVED_SCHEMA}`;
 
+/** A dropped pushed version's device and the bytes of its document, as a `RETURNING` names them. */
+const VERSION_SIZE = 'device_id, length(CAST(document AS BLOB)) AS bytes';
+interface VersionSize {
+  device_id: string | null;
+  bytes: number;
+}
+
+function dropped(change: Tally, versions: VersionSize[]): void {
+  for (const version of versions) change.add(version.device_id, -1, -version.bytes);
+}
+
+/** A push past what the server keeps of pushed versions. */
+class PushRefused extends Error {}
+
+const PUSH_REFUSALS = {
+  count: 'SlowDown: the server keeps as many pushed versions as it may',
+  bytes: 'SlowDown: the server keeps as many bytes of pushed versions as it may',
+  countPerOwner: 'SlowDown: the server keeps as many pushed versions of this device as it may',
+  bytesPerOwner: 'SlowDown: the server keeps as many bytes of this device\'s pushed versions as it may',
+} as const;
+
+/** What the store keeps of pushed versions, open transactions and tokens. */
+export type KeepLimits = Pick<
+  Limits,
+  | 'maxPushedVersions'
+  | 'maxPushedVersionsPerDevice'
+  | 'maxPushedBytes'
+  | 'maxPushedBytesPerDevice'
+  | 'maxOpenTransactions'
+  | 'maxOpenTransactionsPerDevice'
+  | 'maxTokensPerDevice'
+>;
+
 /** How many versions of one record the pushed log keeps beside those of open transactions (each holds one). */
 export const KEPT_VERSIONS = 8;
 
@@ -141,6 +175,7 @@ export class Store {
     if (!transactions.has('touched_at')) this.db.exec('ALTER TABLE transactions ADD COLUMN touched_at INTEGER');
     if (!transactions.has('ended_at')) this.db.exec('ALTER TABLE transactions ADD COLUMN ended_at TEXT');
     this.db.exec('CREATE INDEX IF NOT EXISTS transactions_open ON transactions (touched_at) WHERE committed_at IS NULL AND ended_at IS NULL');
+    this.db.exec('CREATE INDEX IF NOT EXISTS transactions_open_by_device ON transactions (device_id) WHERE committed_at IS NULL AND ended_at IS NULL');
     // Logs kept from before their rows counted for a client.
     for (const log of ['hub_log', 'read_log'] as const) {
       if (!columns(log).has('client')) this.db.exec(`ALTER TABLE ${log} ADD COLUMN client TEXT`);
@@ -148,13 +183,24 @@ export class Store {
       this.logRows[log] = (this.db.prepare(`SELECT COUNT(*) AS n FROM ${log}`).get() as { n: number }).n;
     }
     // A data folder from before the served records were kept: built once from what committed.
-    if (!servedKept) this.db.transaction(() => this.keepFewVersions(this.served.rebuild()))();
+    if (!servedKept) this.db.transaction(() => this.keepFewVersions(this.served.rebuild(), new Tally()))();
+    for (const row of this.db.prepare('SELECT device_id, COUNT(*) AS count, SUM(length(CAST(document AS BLOB))) AS bytes FROM pushed GROUP BY device_id').all() as {
+      device_id: string | null;
+      count: number;
+      bytes: number | null;
+    }[]) {
+      this.pushedVersions.add(row.device_id, row.count, row.bytes ?? 0);
+    }
   }
 
   /** How long a transaction stays open with nothing touching it (the hub's disconnect timeout). */
   transactionIdleMs = 30_000;
   /** How many rows the logs keep, in all and for one client, and how much of a query or data each keeps. */
   logLimits: LogLimits = defaultLimits();
+  /** What pushed versions, open transactions and tokens may keep. */
+  keepLimits: KeepLimits = defaultLimits();
+  /** The pushed versions kept and the bytes of their documents, in all and by device. */
+  private readonly pushedVersions = new Tally();
   /** The rows each log holds. */
   private readonly logRows: Record<LogTable, number> = { hub_log: 0, read_log: 0 };
   /** The server's clock for transaction idleness. */
@@ -181,6 +227,7 @@ export class Store {
     clear();
     this.logRows.hub_log = 0;
     this.logRows.read_log = 0;
+    this.pushedVersions.clear();
   }
 
   /**
@@ -363,11 +410,19 @@ export class Store {
     return row !== undefined && row.expires_at > now;
   }
 
-  beginTransaction(commitId: string, deviceId: string): void {
+  /** Begins a transaction of the device; why not, when it or all devices hold as many open ones as they may. */
+  beginTransaction(commitId: string, deviceId: string): string | null {
     this.endIdleTransactions();
+    const open = (where: string, ...values: string[]) =>
+      (this.db.prepare(`SELECT COUNT(*) AS n FROM transactions WHERE committed_at IS NULL AND ended_at IS NULL ${where}`).get(...values) as { n: number }).n;
+    if (open('AND device_id = ?', deviceId) >= this.keepLimits.maxOpenTransactionsPerDevice) {
+      return `SlowDown: a device holds at most ${this.keepLimits.maxOpenTransactionsPerDevice} open transactions: commit one first`;
+    }
+    if (open('') >= this.keepLimits.maxOpenTransactions) return 'SlowDown: the server holds as many open transactions as it may: try again later';
     this.db
       .prepare('INSERT INTO transactions (commit_id, device_id, begun_at, touched_at) VALUES (?, ?, ?, ?)')
       .run(commitId, deviceId, new Date(this.now()).toISOString(), this.now());
+    return null;
   }
 
   /**
@@ -398,16 +453,19 @@ export class Store {
    */
   commitTransaction(commitId: string, deviceId: string, meta: unknown): boolean {
     this.endIdleTransactions();
+    const change = new Tally();
     const commit = this.db.transaction(() => {
       const row = this.db.prepare('SELECT committed_at FROM transactions WHERE commit_id = ? AND device_id = ? AND ended_at IS NULL').get(commitId, deviceId) as
         | { committed_at: string | null }
         | undefined;
       if (!row) return false;
       this.db.prepare('UPDATE transactions SET committed_at = ?, meta = ? WHERE commit_id = ?').run(row.committed_at ?? new Date(this.now()).toISOString(), JSON.stringify(meta ?? null), commitId);
-      if (row.committed_at === null) this.keepFewVersions(this.served.fold(commitId));
+      if (row.committed_at === null) this.keepFewVersions(this.served.fold(commitId), change);
       return true;
     });
-    return commit();
+    const committed = commit();
+    this.pushedVersions.addAll(change);
+    return committed;
   }
 
   /** The device of a transaction begun and neither committed nor ended; null for any other id. */
@@ -440,12 +498,14 @@ export class Store {
 
   /**
    * Keeps pushed records; a transaction holds one version of each record, the last sent, and the
-   * log keeps `KEPT_VERSIONS` of each beside those.
+   * log keeps `KEPT_VERSIONS` of each beside those. A push that would keep more versions, or bytes of
+   * them, than the bounds let it (in all, or of its device) is refused: why, and none of it is kept.
    */
-  addPushed(kind: string, records: Record<string, unknown>[], deviceId: string | null): void {
+  addPushed(kind: string, records: Record<string, unknown>[], deviceId: string | null): string | null {
     const insert = this.db.prepare('INSERT INTO pushed (kind, id, transaction_id, device_id, received_at, document) VALUES (?, ?, ?, ?, ?, ?)');
-    const replaced = this.db.prepare('DELETE FROM pushed WHERE kind = ? AND id = ? AND transaction_id = ?');
+    const replaced = this.db.prepare(`DELETE FROM pushed WHERE kind = ? AND id = ? AND transaction_id = ? RETURNING ${VERSION_SIZE}`);
     const now = new Date().toISOString();
+    const change = new Tally();
     const all = this.db.transaction(() => {
       const touched = new Set<string>();
       for (const record of records) {
@@ -453,25 +513,46 @@ export class Store {
         const tx = typeof record.transactionId === 'string' ? record.transactionId : null;
         if (tx) {
           this.touchTransaction(tx);
-          replaced.run(kind, id, tx);
+          dropped(change, replaced.all(kind, id, tx) as VersionSize[]);
         }
-        insert.run(kind, id, tx, deviceId, now, JSON.stringify(record));
+        const document = JSON.stringify(record);
+        insert.run(kind, id, tx, deviceId, now, document);
+        change.add(deviceId, 1, Buffer.byteLength(document));
         touched.add(id);
       }
-      this.keepFewVersions([...touched].map((id) => [kind, id]));
+      this.keepFewVersions([...touched].map((id) => [kind, id]), change);
+      const past = this.pushedVersions.past(change, {
+        count: this.keepLimits.maxPushedVersions,
+        bytes: this.keepLimits.maxPushedBytes,
+        countPerOwner: this.keepLimits.maxPushedVersionsPerDevice,
+        bytesPerOwner: this.keepLimits.maxPushedBytesPerDevice,
+      });
+      if (past) throw new PushRefused(PUSH_REFUSALS[past]);
     });
-    all();
+    try {
+      all();
+    } catch (error) {
+      if (error instanceof PushRefused) return error.message;
+      throw error;
+    }
+    this.pushedVersions.addAll(change);
+    return null;
   }
 
-  /** Drops the versions of each record past the last `KEPT_VERSIONS`, leaving those of open transactions. */
-  private keepFewVersions(records: Iterable<readonly [string, string]>): void {
+  /** The pushed versions kept and the bytes of their documents, in all or of one device. */
+  pushedHeld(deviceId?: string): { count: number; bytes: number } {
+    return this.pushedVersions.held(deviceId);
+  }
+
+  /** Drops the versions of each record past the last `KEPT_VERSIONS`, leaving those of open transactions; counted off `change`. */
+  private keepFewVersions(records: Iterable<readonly [string, string]>, change: Tally): void {
     const drop = this.db.prepare(
       `DELETE FROM pushed WHERE seq IN (
          SELECT p.seq FROM pushed p LEFT JOIN transactions t ON t.commit_id = p.transaction_id
          WHERE p.kind = ? AND p.id = ? AND (t.commit_id IS NULL OR t.committed_at IS NOT NULL OR t.ended_at IS NOT NULL)
-         ORDER BY p.seq DESC LIMIT -1 OFFSET ?)`,
+         ORDER BY p.seq DESC LIMIT -1 OFFSET ?) RETURNING ${VERSION_SIZE}`,
     );
-    for (const [kind, id] of records) drop.run(kind, id, KEPT_VERSIONS);
+    for (const [kind, id] of records) dropped(change, drop.all(kind, id, KEPT_VERSIONS) as VersionSize[]);
   }
 
   /** Pushed records in arrival order; `latest` keeps the last one per kind and id (the upsert view). */
