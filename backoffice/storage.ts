@@ -632,6 +632,11 @@ export class Storage {
     }
   }
 
+  /** What the stored objects take, in all or of one device. */
+  storedHeld(device?: string | null): { count: number; bytes: number } {
+    return this.storedObjects.held(device);
+  }
+
   /** Empties every bucket and sets the buckets up again. */
   async reset(): Promise<void> {
     this.uploads.clear();
