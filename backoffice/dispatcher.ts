@@ -245,7 +245,7 @@ export class Dispatcher {
       document,
     });
     const token = newToken();
-    this.store.addToken(token, deviceId);
+    this.store.addToken(token, deviceId, true);
     return { success: true, data: { velcora_Auth: token, owner: JSON.stringify({ id: document.id, name: document.name }) } };
   }
 

@@ -7,6 +7,8 @@ import { startBackoffice, type Backoffice, type BackofficeOptions } from './serv
 import { AdminClient } from './AdminClient';
 import { STORAGE } from './storage';
 import { demoSeedPath } from './seed';
+import { Store } from './store';
+import { defaultLimits } from './limits';
 import { s3Outcome, storageDevice } from './testing/storageDevice';
 import { createTestLink, type TestLink } from '../src/services/webapi/testLink';
 
@@ -186,5 +188,41 @@ describe('stored objects at small bounds', () => {
     const c = await storing(C);
     expect(await c.put('1', 1)).toBe(SLOW_DOWN);
     expect(await c.read('1')).toBe('404 NoSuchKey');
+  });
+});
+
+describe('tokens a device is handed', () => {
+  const T = Date.UTC(2026, 0, 1);
+  const store = () => {
+    const kept = new Store();
+    kept.keepLimits = defaultLimits({ maxTokensPerDevice: 3 });
+    return kept;
+  };
+  const rows = (kept: Store, table: string) => (kept.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+  it('keeps a device\'s latest web-identity tokens and storage sessions, drops expired ones, and what was kept beside them', () => {
+    const kept = store();
+    kept.addWebIdentity('other', B, 'id', T, T - 60_000);
+    for (let i = 0; i < 5; i++) kept.addWebIdentity(`w${i}`, A, 'id', T + i, T - 60_000);
+    expect(['w0', 'w1', 'w2', 'w3', 'w4', 'other'].map((t) => kept.deviceIdByWebIdentity(t))).toEqual([null, null, A, A, A, B]);
+    // Handed out a minute later, the older ones are past their lifetime here.
+    kept.addWebIdentity('w5', A, 'id', T + 60_005, T + 5);
+    expect(['w2', 'w4', 'w5', 'other'].map((t) => kept.deviceIdByWebIdentity(t))).toEqual([null, null, A, null]);
+    expect(rows(kept, 'web_identity_scopes')).toBe(1);
+
+    kept.addStorageSession('gone', B, T - 1, 'secret', 'id', T);
+    for (let i = 0; i < 5; i++) kept.addStorageSession(`s${i}`, A, T + 3_600_000, `secret${i}`, 'id', T);
+    expect(['gone', 's0', 's1', 's2', 's3', 's4'].map((t) => kept.storageSessionDevice(t))).toEqual([null, null, null, A, A, A]);
+    expect([rows(kept, 'storage_secrets'), rows(kept, 'storage_scopes')]).toEqual([3, 3]);
+  });
+
+  it('keeps a device\'s latest tokens and its registration token, however many refreshes came since', async () => {
+    await start({ maxTokensPerDevice: 3 });
+    const { link, token } = await deviceLink(A);
+    const refreshed: string[] = [];
+    for (let i = 0; i < 5; i++) refreshed.push(((await link.webapi.request('device', 'refresh', null, { returnNullIdObjects: true })) as { token: string }).token);
+    const accepted = [token, ...refreshed].map((t) => server!.store.deviceIdByToken(t) === A);
+    expect(accepted).toEqual([true, false, false, true, true, true]);
+    expect((await fetch(`${server!.url}/odata/v2.0/Employee?authToken=${encodeURIComponent(token)}`)).status).toBe(200);
   });
 });

@@ -363,7 +363,7 @@ export class Storage {
   /** A web-identity token for "device"/"accesscloud"; STS accepts only tokens given out here. */
   issueWebIdentity(deviceId: string, identity: string): string {
     const token = randomBytes(32).toString('base64url');
-    this.store.addWebIdentity(token, deviceId, identity, this.now());
+    this.store.addWebIdentity(token, deviceId, identity, this.now(), this.now() - WEB_IDENTITY_LIFETIME_MS);
     return token;
   }
 

@@ -79,7 +79,7 @@ CREATE TABLE IF NOT EXISTS read_log (seq INTEGER PRIMARY KEY AUTOINCREMENT, at T
   status INTEGER, token_hash TEXT, client TEXT);
 CREATE TABLE IF NOT EXISTS devices (device_id TEXT PRIMARY KEY, resource_id TEXT, name TEXT, invite_code TEXT,
   registered_at TEXT, platform_id TEXT, document TEXT, awaiting_activation INTEGER NOT NULL DEFAULT 0);
-CREATE TABLE IF NOT EXISTS tokens (token_hash TEXT PRIMARY KEY, device_id TEXT, issued_at TEXT);
+CREATE TABLE IF NOT EXISTS tokens (token_hash TEXT PRIMARY KEY, device_id TEXT, issued_at TEXT, registration INTEGER NOT NULL DEFAULT 1);
 CREATE TABLE IF NOT EXISTS transactions (commit_id TEXT PRIMARY KEY, device_id TEXT, begun_at TEXT, committed_at TEXT, meta TEXT,
   touched_at INTEGER, ended_at TEXT);
 CREATE TABLE IF NOT EXISTS pushed (seq INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT, id TEXT, transaction_id TEXT,
@@ -175,6 +175,13 @@ export class Store {
     if (!transactions.has('touched_at')) this.db.exec('ALTER TABLE transactions ADD COLUMN touched_at INTEGER');
     if (!transactions.has('ended_at')) this.db.exec('ALTER TABLE transactions ADD COLUMN ended_at TEXT');
     this.db.exec('CREATE INDEX IF NOT EXISTS transactions_open ON transactions (touched_at) WHERE committed_at IS NULL AND ended_at IS NULL');
+    // Tokens kept from before registration tokens were told apart: each may be one.
+    if (!columns('tokens').has('registration')) this.db.exec('ALTER TABLE tokens ADD COLUMN registration INTEGER NOT NULL DEFAULT 1');
+    this.db.exec(`CREATE INDEX IF NOT EXISTS tokens_by_device ON tokens (device_id);
+      CREATE INDEX IF NOT EXISTS web_identities_by_device ON web_identities (device_id);
+      CREATE INDEX IF NOT EXISTS web_identities_by_age ON web_identities (issued_at);
+      CREATE INDEX IF NOT EXISTS storage_sessions_by_device ON storage_sessions (device_id);
+      CREATE INDEX IF NOT EXISTS storage_sessions_by_expiry ON storage_sessions (expires_at);`);
     this.db.exec('CREATE INDEX IF NOT EXISTS transactions_open_by_device ON transactions (device_id) WHERE committed_at IS NULL AND ended_at IS NULL');
     // Logs kept from before their rows counted for a client.
     for (const log of ['hub_log', 'read_log'] as const) {
@@ -340,8 +347,36 @@ export class Store {
     return row ? deviceRow(row) : null;
   }
 
-  addToken(token: string, deviceId: string): void {
-    this.db.prepare('INSERT OR REPLACE INTO tokens (token_hash, device_id, issued_at) VALUES (?, ?, ?)').run(tokenHash(token), deviceId, new Date().toISOString());
+  /**
+   * A device token; `registration` for one handed out at a registration. The device keeps its latest
+   * `maxTokensPerDevice` tokens, and its latest registration token beside them whatever came since.
+   */
+  addToken(token: string, deviceId: string, registration = false): void {
+    this.db
+      .prepare('INSERT OR REPLACE INTO tokens (token_hash, device_id, issued_at, registration) VALUES (?, ?, ?, ?)')
+      .run(tokenHash(token), deviceId, new Date().toISOString(), registration ? 1 : 0);
+    this.keepLatest('tokens', deviceId, 'AND rowid <> (SELECT MAX(rowid) FROM tokens WHERE device_id = ? AND registration = 1)', deviceId);
+  }
+
+  /**
+   * Drops the device's rows of `table` past its latest `maxTokensPerDevice` (those `except` names
+   * left); the token hashes dropped.
+   */
+  private keepLatest(table: 'tokens' | 'web_identities' | 'storage_sessions', deviceId: string, except = '', ...values: string[]): string[] {
+    const rows = this.db
+      .prepare(
+        `DELETE FROM ${table} WHERE device_id = ? ${except} AND rowid <= (SELECT rowid FROM ${table} WHERE device_id = ? ORDER BY rowid DESC LIMIT 1 OFFSET ?) RETURNING token_hash`,
+      )
+      .all(deviceId, ...values, deviceId, this.keepLimits.maxTokensPerDevice) as { token_hash: string }[];
+    return rows.map((r) => r.token_hash);
+  }
+
+  /** Drops the rows of tables kept beside a token of `hashes`. */
+  private dropBeside(tables: ('web_identity_scopes' | 'storage_secrets' | 'storage_scopes')[], hashes: string[]): void {
+    for (const table of tables) {
+      const drop = this.db.prepare(`DELETE FROM ${table} WHERE token_hash = ?`);
+      for (const hash of hashes) drop.run(hash);
+    }
   }
 
   deviceIdByToken(token: string): string | null {
@@ -349,10 +384,21 @@ export class Store {
     return row?.device_id ?? null;
   }
 
-  /** A web-identity token; `identity` is the cloud identity (key prefix) handed out with it. */
-  addWebIdentity(token: string, deviceId: string, identity = '', issuedAt = Date.now()): void {
-    this.db.prepare('INSERT OR REPLACE INTO web_identities (token_hash, device_id, issued_at) VALUES (?, ?, ?)').run(tokenHash(token), deviceId, new Date(issuedAt).toISOString());
-    this.db.prepare('INSERT OR REPLACE INTO web_identity_scopes (token_hash, identity) VALUES (?, ?)').run(tokenHash(token), identity);
+  /**
+   * A web-identity token; `identity` is the cloud identity (key prefix) handed out with it. Tokens
+   * handed out before `expiredBefore` go, and the device's past its latest `maxTokensPerDevice`.
+   */
+  addWebIdentity(token: string, deviceId: string, identity = '', issuedAt = Date.now(), expiredBefore = -Infinity): void {
+    this.db.transaction(() => {
+      this.db.prepare('INSERT OR REPLACE INTO web_identities (token_hash, device_id, issued_at) VALUES (?, ?, ?)').run(tokenHash(token), deviceId, new Date(issuedAt).toISOString());
+      this.db.prepare('INSERT OR REPLACE INTO web_identity_scopes (token_hash, identity) VALUES (?, ?)').run(tokenHash(token), identity);
+      const dropped = this.keepLatest('web_identities', deviceId);
+      if (Number.isFinite(expiredBefore)) {
+        const expired = this.db.prepare('DELETE FROM web_identities WHERE issued_at < ? RETURNING token_hash').all(new Date(expiredBefore).toISOString()) as { token_hash: string }[];
+        dropped.push(...expired.map((r) => r.token_hash));
+      }
+      this.dropBeside(['web_identity_scopes'], dropped);
+    })();
   }
 
   /** The cloud identity a web-identity token was handed out with; '' when none. */
@@ -377,10 +423,15 @@ export class Store {
   }
 
   /** A storage session; its secret key is kept to check the signatures made with it. */
-  addStorageSession(token: string, deviceId: string, expiresAt: number, secretKey = '', identity = ''): void {
-    this.db.prepare('INSERT OR REPLACE INTO storage_sessions (token_hash, device_id, expires_at) VALUES (?, ?, ?)').run(tokenHash(token), deviceId, expiresAt);
-    this.db.prepare('INSERT OR REPLACE INTO storage_secrets (token_hash, secret_key) VALUES (?, ?)').run(tokenHash(token), secretKey);
-    this.db.prepare('INSERT OR REPLACE INTO storage_scopes (token_hash, identity) VALUES (?, ?)').run(tokenHash(token), identity);
+  addStorageSession(token: string, deviceId: string, expiresAt: number, secretKey = '', identity = '', now = Date.now()): void {
+    this.db.transaction(() => {
+      this.db.prepare('INSERT OR REPLACE INTO storage_sessions (token_hash, device_id, expires_at) VALUES (?, ?, ?)').run(tokenHash(token), deviceId, expiresAt);
+      this.db.prepare('INSERT OR REPLACE INTO storage_secrets (token_hash, secret_key) VALUES (?, ?)').run(tokenHash(token), secretKey);
+      this.db.prepare('INSERT OR REPLACE INTO storage_scopes (token_hash, identity) VALUES (?, ?)').run(tokenHash(token), identity);
+      // Expired sessions go, and the device's past its latest ones.
+      const expired = this.db.prepare('DELETE FROM storage_sessions WHERE expires_at <= ? RETURNING token_hash').all(now) as { token_hash: string }[];
+      this.dropBeside(['storage_secrets', 'storage_scopes'], [...expired.map((r) => r.token_hash), ...this.keepLatest('storage_sessions', deviceId)]);
+    })();
   }
 
   /** The cloud identity whose keys a storage session may reach; '' (nothing) when it has none. */
