@@ -355,7 +355,7 @@ export class Store {
     this.db
       .prepare('INSERT OR REPLACE INTO tokens (token_hash, device_id, issued_at, registration) VALUES (?, ?, ?, ?)')
       .run(tokenHash(token), deviceId, new Date().toISOString(), registration ? 1 : 0);
-    this.keepLatest('tokens', deviceId, 'AND rowid <> (SELECT MAX(rowid) FROM tokens WHERE device_id = ? AND registration = 1)', deviceId);
+    this.keepLatest('tokens', deviceId, 'AND rowid <> COALESCE((SELECT MAX(rowid) FROM tokens WHERE device_id = ? AND registration = 1), 0)', deviceId);
   }
 
   /**
