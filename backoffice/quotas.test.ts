@@ -220,7 +220,7 @@ describe('tokens a device is handed', () => {
     await start({ maxTokensPerDevice: 3 });
     const { link, token } = await deviceLink(A);
     const refreshed: string[] = [];
-    for (let i = 0; i < 5; i++) refreshed.push(((await link.webapi.request('device', 'refresh', null, { returnNullIdObjects: true })) as { token: string }).token);
+    for (let i = 0; i < 5; i++) refreshed.push(String(((await link.webapi.request('device', 'refresh', null, { returnNullIdObjects: true })) as { token?: string }).token));
     const accepted = [token, ...refreshed].map((t) => server!.store.deviceIdByToken(t) === A);
     expect(accepted).toEqual([true, false, false, true, true, true]);
     expect((await fetch(`${server!.url}/odata/v2.0/Employee?authToken=${encodeURIComponent(token)}`)).status).toBe(200);
