@@ -76,6 +76,9 @@ export interface Limits {
   /** Transactions begun and neither committed nor ended, all devices together, and of one device; past it a begin is refused (503). */
   maxOpenTransactions: number;
   maxOpenTransactionsPerDevice: number;
+  /** Committed or ended transactions that no kept pushed version names, all devices together, and of one device; past it the oldest is dropped. */
+  maxEmptyTransactions: number;
+  maxEmptyTransactionsPerDevice: number;
   /** Device tokens, web-identity tokens and storage sessions kept for one device, each kind; past it the oldest is dropped (never the device's latest registration token), and expired ones go. */
   maxTokensPerDevice: number;
   /** Stored objects, all devices together (the seed's pictures too); a put past it is refused (503 `SlowDown`) and nothing is stored. */
@@ -156,6 +159,8 @@ export function defaultLimits(given: Partial<Limits> = {}): Limits {
     maxPushedBytesPerDevice: 2 * GIB,
     maxOpenTransactions: 10_000,
     maxOpenTransactionsPerDevice: 100,
+    maxEmptyTransactions: 10_000,
+    maxEmptyTransactionsPerDevice: 100,
     maxTokensPerDevice: 64,
     // The app stores pictures and clips of a few MB each.
     maxStoredObjects: 1_000_000,

@@ -124,6 +124,29 @@ describe('open transactions at small bounds', () => {
   });
 });
 
+describe('committed and ended transactions at small bounds', () => {
+  it('keeps the latest that no kept version names, of each device and of all, and those a kept version names', async () => {
+    await start({ maxEmptyTransactionsPerDevice: 2, maxEmptyTransactions: 3 });
+    const { link: a, token: ta } = await deviceLink(A);
+    const { link: b, token: tb } = await deviceLink(B);
+    const sync = async (link: TestLink, token: string, deviceId: string, ids: string[] = []) => {
+      const { commitId } = (await link.webapi.request('device', 'sync', { authToken: token, deviceId }, { returnNullIdObjects: true })) as { commitId: string };
+      if (ids.length > 0) await link.webapi.request('time', 'sync', JSON.stringify(ids.map((id) => ({ id, transactionId: commitId }))));
+      await link.webapi.request('device', 'sync', { authToken: token, commitId }, { returnNullIdObjects: true });
+      return commitId;
+    };
+    const named = await sync(a, ta, A, ['a1']);
+    const emptyOfA = [await sync(a, ta, A), await sync(a, ta, A), await sync(a, ta, A)];
+    const kept = async () => (await new AdminClient(server!.url).transactions()).map((t) => t.commitId);
+    expect(await kept()).toEqual([named, ...emptyOfA.slice(1)]);
+    const emptyOfB = [await sync(b, tb, B), await sync(b, tb, B)];
+    expect(await kept()).toEqual([named, emptyOfA[2], ...emptyOfB]);
+    // Its version gone past those kept of a1, the first transaction is empty too, and the oldest.
+    for (let i = 0; i < 8; i++) await a.webapi.request('time', 'sync', JSON.stringify([{ id: 'a1', n: i }]));
+    expect(await kept()).toEqual([emptyOfA[2], ...emptyOfB]);
+  });
+});
+
 describe('stored objects at small bounds', () => {
   const Bucket = STORAGE.photoBucket;
 

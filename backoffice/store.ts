@@ -96,14 +96,17 @@ CREATE INDEX IF NOT EXISTS devices_by_invite_code ON devices (invite_code);
 ${SERVED_SCHEMA}`;
 
 /** A dropped pushed version's device and the bytes of its document, as a `RETURNING` names them. */
-const VERSION_SIZE = 'device_id, length(CAST(document AS BLOB)) AS bytes';
+const VERSION_SIZE = 'device_id, transaction_id, length(CAST(document AS BLOB)) AS bytes';
 interface VersionSize {
   device_id: string | null;
+  transaction_id: string | null;
   bytes: number;
 }
 
-function dropped(change: Tally, versions: VersionSize[]): void {
+/** Counts dropped versions off `change`; the transactions they were sent in. */
+function dropped(change: Tally, versions: VersionSize[]): string[] {
   for (const version of versions) change.add(version.device_id, -1, -version.bytes);
+  return versions.flatMap((v) => (v.transaction_id === null ? [] : [v.transaction_id]));
 }
 
 /** A push past what the server keeps of pushed versions. */
@@ -125,6 +128,8 @@ export type KeepLimits = Pick<
   | 'maxPushedBytesPerDevice'
   | 'maxOpenTransactions'
   | 'maxOpenTransactionsPerDevice'
+  | 'maxEmptyTransactions'
+  | 'maxEmptyTransactionsPerDevice'
   | 'maxTokensPerDevice'
 >;
 
@@ -174,6 +179,13 @@ export class Store {
     const transactions = columns('transactions');
     if (!transactions.has('touched_at')) this.db.exec('ALTER TABLE transactions ADD COLUMN touched_at INTEGER');
     if (!transactions.has('ended_at')) this.db.exec('ALTER TABLE transactions ADD COLUMN ended_at TEXT');
+    if (!transactions.has('empty')) {
+      this.db.exec('ALTER TABLE transactions ADD COLUMN empty INTEGER');
+      this.db.exec(`UPDATE transactions SET empty = 1 WHERE (committed_at IS NOT NULL OR ended_at IS NOT NULL)
+        AND NOT EXISTS (SELECT 1 FROM pushed WHERE transaction_id = transactions.commit_id)`);
+    }
+    this.db.exec(`CREATE INDEX IF NOT EXISTS transactions_empty ON transactions (empty) WHERE empty = 1;
+      CREATE INDEX IF NOT EXISTS transactions_empty_by_device ON transactions (device_id) WHERE empty = 1`);
     this.db.exec('CREATE INDEX IF NOT EXISTS transactions_open ON transactions (touched_at) WHERE committed_at IS NULL AND ended_at IS NULL');
     // Tokens kept from before registration tokens were told apart: each may be one.
     if (!columns('tokens').has('registration')) this.db.exec('ALTER TABLE tokens ADD COLUMN registration INTEGER NOT NULL DEFAULT 1');
@@ -482,9 +494,32 @@ export class Store {
    */
   endIdleTransactions(): void {
     const now = this.now();
+    const ended = this.db
+      .prepare('UPDATE transactions SET ended_at = ? WHERE committed_at IS NULL AND ended_at IS NULL AND COALESCE(touched_at, 0) <= ? RETURNING commit_id')
+      .all(new Date(now).toISOString(), now - this.transactionIdleMs) as { commit_id: string }[];
+    if (ended.length > 0) this.noteEmpty(ended.map((t) => t.commit_id));
+  }
+
+  /**
+   * Marks the transactions of `commitIds` that are committed or ended and that no kept version names
+   * as empty; of those, each device keeps its latest `maxEmptyTransactionsPerDevice` and the server
+   * the latest `maxEmptyTransactions`, the older ones go.
+   */
+  private noteEmpty(commitIds: Iterable<string>): void {
+    const mark = this.db.prepare(
+      `UPDATE transactions SET empty = 1 WHERE commit_id = ? AND empty IS NULL AND (committed_at IS NOT NULL OR ended_at IS NOT NULL)
+       AND NOT EXISTS (SELECT 1 FROM pushed WHERE transaction_id = ?) RETURNING device_id`,
+    );
+    const devices = new Set<string>();
+    for (const id of new Set(commitIds)) for (const row of mark.all(id, id) as { device_id: string }[]) devices.add(row.device_id);
+    if (devices.size === 0) return;
+    const ofDevice = this.db.prepare(
+      'DELETE FROM transactions WHERE empty = 1 AND device_id = ? AND rowid <= (SELECT rowid FROM transactions WHERE empty = 1 AND device_id = ? ORDER BY rowid DESC LIMIT 1 OFFSET ?)',
+    );
+    for (const device of devices) ofDevice.run(device, device, this.keepLimits.maxEmptyTransactionsPerDevice);
     this.db
-      .prepare('UPDATE transactions SET ended_at = ? WHERE committed_at IS NULL AND ended_at IS NULL AND COALESCE(touched_at, 0) <= ?')
-      .run(new Date(now).toISOString(), now - this.transactionIdleMs);
+      .prepare('DELETE FROM transactions WHERE empty = 1 AND rowid <= (SELECT rowid FROM transactions WHERE empty = 1 ORDER BY rowid DESC LIMIT 1 OFFSET ?)')
+      .run(this.keepLimits.maxEmptyTransactions);
   }
 
   /** A record named the open transaction. */
@@ -511,7 +546,10 @@ export class Store {
         | undefined;
       if (!row) return false;
       this.db.prepare('UPDATE transactions SET committed_at = ?, meta = ? WHERE commit_id = ?').run(row.committed_at ?? new Date(this.now()).toISOString(), JSON.stringify(meta ?? null), commitId);
-      if (row.committed_at === null) this.keepFewVersions(this.served.fold(commitId), change);
+      if (row.committed_at === null) {
+        this.keepFewVersions(this.served.fold(commitId), change);
+        this.noteEmpty([commitId]);
+      }
       return true;
     });
     const committed = commit();
@@ -603,7 +641,9 @@ export class Store {
          WHERE p.kind = ? AND p.id = ? AND (t.commit_id IS NULL OR t.committed_at IS NOT NULL OR t.ended_at IS NOT NULL)
          ORDER BY p.seq DESC LIMIT -1 OFFSET ?) RETURNING ${VERSION_SIZE}`,
     );
-    for (const [kind, id] of records) dropped(change, drop.all(kind, id, KEPT_VERSIONS) as VersionSize[]);
+    const emptied: string[] = [];
+    for (const [kind, id] of records) emptied.push(...dropped(change, drop.all(kind, id, KEPT_VERSIONS) as VersionSize[]));
+    this.noteEmpty(emptied);
   }
 
   /** Pushed records in arrival order; `latest` keeps the last one per kind and id (the upsert view). */
