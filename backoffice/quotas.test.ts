@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CompleteMultipartUploadCommand, CreateMultipartUploadCommand, GetObjectCommand, PutObjectCommand, UploadPartCommand } from '@aws-sdk/client-s3';
+import { CompleteMultipartUploadCommand, CreateMultipartUploadCommand, DeleteObjectCommand, GetObjectCommand, PutObjectCommand, UploadPartCommand } from '@aws-sdk/client-s3';
 import { startBackoffice, type Backoffice, type BackofficeOptions } from './server';
 import { AdminClient } from './AdminClient';
 import { STORAGE } from './storage';
@@ -31,8 +31,8 @@ afterEach(async () => {
   server = null;
 });
 
-async function start(limits: BackofficeOptions['limits'], dataDir?: string): Promise<Backoffice> {
-  server = await startBackoffice({ port: 0, appDir, seedFile, dataDir, limits });
+async function start(limits: BackofficeOptions['limits'], dataDir?: string, options: Partial<BackofficeOptions> = {}): Promise<Backoffice> {
+  server = await startBackoffice({ port: 0, appDir, seedFile, dataDir, limits, ...options });
   return server;
 }
 
@@ -147,6 +147,22 @@ describe('committed and ended transactions at small bounds', () => {
   });
 });
 
+describe('transactions that end on their own', () => {
+  it('count among the empty ones once ended, the oldest dropped past the bound', async () => {
+    let clock = Date.UTC(2026, 0, 1);
+    await start({ maxEmptyTransactionsPerDevice: 1 }, undefined, { now: () => clock });
+    const { link, token } = await deviceLink(A);
+    const sync = (data: Record<string, unknown>) => link.webapi.request('device', 'sync', { authToken: token, ...data }, { returnNullIdObjects: true }) as Promise<{ commitId: string }>;
+    const left = (await sync({ deviceId: A })).commitId;
+    clock += 60_000;
+    const next = (await sync({ deviceId: A })).commitId;
+    const kept = async () => (await new AdminClient(server!.url).transactions()).map((t) => t.commitId);
+    expect(await kept()).toEqual([left, next]);
+    await sync({ commitId: next });
+    expect(await kept()).toEqual([next]);
+  });
+});
+
 describe('stored objects at small bounds', () => {
   const Bucket = STORAGE.photoBucket;
 
@@ -155,6 +171,7 @@ describe('stored objects at small bounds', () => {
     const { identity, client, token } = await storageDevice(server!.url, deviceId);
     const put = (name: string, size: number) => s3Outcome(client.send(new PutObjectCommand({ Bucket, Key: `${identity}/${deviceId.slice(0, 4)}-${name}`, Body: 'x'.repeat(size) })));
     const read = (name: string) => s3Outcome(client.send(new GetObjectCommand({ Bucket, Key: `${identity}/${deviceId.slice(0, 4)}-${name}` })));
+    const remove = (name: string) => s3Outcome(client.send(new DeleteObjectCommand({ Bucket, Key: `${identity}/${deviceId.slice(0, 4)}-${name}` })));
     /** A two-part multipart upload of parts of `size` bytes. */
     const putInParts = async (name: string, size: number) => {
       const Key = `${identity}/${deviceId.slice(0, 4)}-${name}`;
@@ -163,7 +180,7 @@ describe('stored objects at small bounds', () => {
       for (const PartNumber of [1, 2]) Parts.push({ PartNumber, ETag: (await client.send(new UploadPartCommand({ Bucket, Key, UploadId, PartNumber, Body: 'y'.repeat(size) }))).ETag });
       return s3Outcome(client.send(new CompleteMultipartUploadCommand({ Bucket, Key, UploadId, MultipartUpload: { Parts } })));
     };
-    return { put, read, putInParts, token };
+    return { put, read, remove, putInParts, token };
   }
 
   const SLOW_DOWN = '503 SlowDown';
@@ -179,6 +196,9 @@ describe('stored objects at small bounds', () => {
     expect(await b.read('2')).toBe('ok');
     expect(server!.storage.storedHeld(A)).toEqual({ count: 2, bytes: 200 });
     expect(server!.storage.storedHeld(B)).toEqual({ count: 2, bytes: 1000 });
+    // A delete gives its share back.
+    expect([await a.remove('1'), await a.put('3', 100)]).toEqual(['ok', 'ok']);
+    expect(server!.storage.storedHeld(A)).toEqual({ count: 2, bytes: 200 });
   });
 
   it('counts a put over a key as its new size less the old, and a multipart completion as its parts', async () => {
