@@ -182,7 +182,8 @@ export class Dispatcher {
       return !owned.get(r.transactionId);
     });
     if (foreign) return { success: false, status: 400, debug: `Unknown transactionId ${String(foreign.transactionId)}` };
-    this.store.addPushed(kind, records, deviceId);
+    const refused = this.store.addPushed(kind, records, deviceId);
+    if (refused) return { success: false, status: 503, debug: refused };
     return { success: true, data: { received: records.length } };
   }
 
@@ -244,7 +245,7 @@ export class Dispatcher {
       document,
     });
     const token = newToken();
-    this.store.addToken(token, deviceId);
+    this.store.addToken(token, deviceId, true);
     return { success: true, data: { velcora_Auth: token, owner: JSON.stringify({ id: document.id, name: document.name }) } };
   }
 
@@ -266,7 +267,8 @@ export class Dispatcher {
       return { success: true, data: { commitId, committed: true } };
     }
     const fresh = randomUUID().replace(/-/g, '');
-    this.store.beginTransaction(fresh, deviceId);
+    const refused = this.store.beginTransaction(fresh, deviceId);
+    if (refused) return { success: false, status: 503, debug: refused };
     return { success: true, data: { commitId: fresh } };
   }
 

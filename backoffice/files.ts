@@ -232,9 +232,12 @@ export class Batch {
     return folder;
   }
 
-  /** Puts every file written in place, and takes the `discard` folders away, as one. */
-  async commit(discard: string[] = []): Promise<void> {
-    await this.staging.commit(this.moves, discard, () => (this.committed = true));
+  /** Puts every file written in place, and takes the `discard` folders away, as one; `committed` is called once that is sure. */
+  async commit(discard: string[] = [], committed: () => void = () => undefined): Promise<void> {
+    await this.staging.commit(this.moves, discard, () => {
+      this.committed = true;
+      committed();
+    });
   }
 
   /** Removes what was written, unless it was committed. */

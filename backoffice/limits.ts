@@ -66,6 +66,28 @@ export interface Limits {
   maxPendingUploads: number;
   /** Unfinished multipart uploads of one device begun within the day. */
   maxPendingUploadsPerDevice: number;
+  /** Pushed versions the server keeps, all devices together; a push that would keep more is refused (503) and nothing of it is kept. */
+  maxPushedVersions: number;
+  /** The same, for the versions one device pushed. */
+  maxPushedVersionsPerDevice: number;
+  /** Bytes of the documents of the pushed versions kept, all devices together, and of one device's; refused the same way. */
+  maxPushedBytes: number;
+  maxPushedBytesPerDevice: number;
+  /** Transactions begun and neither committed nor ended, all devices together, and of one device; past it a begin is refused (503). */
+  maxOpenTransactions: number;
+  maxOpenTransactionsPerDevice: number;
+  /** Committed or ended transactions that no kept pushed version names, all devices together, and of one device; past it the oldest is dropped. */
+  maxEmptyTransactions: number;
+  maxEmptyTransactionsPerDevice: number;
+  /** Device tokens, web-identity tokens and storage sessions kept for one device, each kind; past it the oldest is dropped (never the device's latest registration token), and expired ones go. */
+  maxTokensPerDevice: number;
+  /** Stored objects, all devices together (the seed's pictures too); a put past it is refused (503 `SlowDown`) and nothing is stored. */
+  maxStoredObjects: number;
+  /** Stored objects put by one device. */
+  maxStoredObjectsPerDevice: number;
+  /** Bytes of the stored objects, all devices together, and of one device's; a put over a key counts its new size less the old. */
+  maxStoredBytes: number;
+  maxStoredBytesPerDevice: number;
 }
 
 /** The soft limit of open files of this process, where the system tells it. */
@@ -80,6 +102,7 @@ function openFileLimit(): number | null {
 
 /** Descriptors kept for the server's own files (its database, logs, standard streams). */
 const OWN_FILES = 64;
+const GIB = 1024 * 1024 * 1024;
 /** The most connections one device holds by default. */
 const MAX_CONNECTIONS_PER_DEVICE = 16;
 
@@ -129,6 +152,21 @@ export function defaultLimits(given: Partial<Limits> = {}): Limits {
     maxRegistrationsPerMinutePerAddress: 20,
     maxPendingUploads: 10_000,
     maxPendingUploadsPerDevice: 1_000,
+    // A device pushes a few hundred punches a month, each a version of a kilobyte or two.
+    maxPushedVersions: 10_000_000,
+    maxPushedVersionsPerDevice: 1_000_000,
+    maxPushedBytes: 16 * GIB,
+    maxPushedBytesPerDevice: 2 * GIB,
+    maxOpenTransactions: 10_000,
+    maxOpenTransactionsPerDevice: 100,
+    maxEmptyTransactions: 10_000,
+    maxEmptyTransactionsPerDevice: 100,
+    maxTokensPerDevice: 64,
+    // The app stores pictures and clips of a few MB each.
+    maxStoredObjects: 1_000_000,
+    maxStoredObjectsPerDevice: 100_000,
+    maxStoredBytes: 256 * GIB,
+    maxStoredBytesPerDevice: 16 * GIB,
     ...given,
   };
 }

@@ -171,7 +171,7 @@ export class MultipartUploads {
    * The parts a "complete" names, checked against those stored for the upload: in ascending order,
    * each one stored, with its ETag. The store is handed the list as checked, in its own words.
    */
-  async checkedCompletion(bucket: string, uploadId: string, body: string): Promise<{ xml: string } | { code: string; message: string }> {
+  async checkedCompletion(bucket: string, uploadId: string, body: string): Promise<{ xml: string; key: string; size: number } | { code: string; message: string }> {
     const parts = completedParts(body);
     if (!parts || parts.length === 0) {
       return { code: 'MalformedXML', message: 'The XML you provided was not well-formed or did not validate against our published schema.' };
@@ -180,15 +180,17 @@ export class MultipartUploads {
       if (parts[i]!.number <= parts[i - 1]!.number) return { code: 'InvalidPartOrder', message: 'The list of parts was not in ascending order. Parts must be ordered by part number.' };
     }
     const folder = path.join(this.directory(bucket), uploadId);
+    let size = 0;
     for (const part of parts) {
       const stored = await fs.promises.readFile(path.join(folder, `${part.number}.md5`), 'utf8').catch(() => null);
-      const present = stored !== null && (await fs.promises.stat(path.join(folder, String(part.number))).then((s) => s.isFile(), () => false));
-      if (!present || stored.trim() !== part.etag) {
+      const bytes = stored === null ? null : await fs.promises.stat(path.join(folder, String(part.number))).then((s) => (s.isFile() ? s.size : null), () => null);
+      size += bytes ?? 0;
+      if (bytes === null || stored === null || stored.trim() !== part.etag) {
         return { code: 'InvalidPart', message: 'One or more of the specified parts could not be found. The part may not have been uploaded, or the specified entity tag may not match the part\'s entity tag.' };
       }
     }
     const listed = parts.map((p) => `<Part><PartNumber>${p.number}</PartNumber><ETag>"${p.etag}"</ETag></Part>`).join('');
-    return { xml: `<CompleteMultipartUpload>${listed}</CompleteMultipartUpload>` };
+    return { xml: `<CompleteMultipartUpload>${listed}</CompleteMultipartUpload>`, key: this.uploads.get(bucket, uploadId)?.key ?? '', size };
   }
 
   /** AbortMultipartUpload: the upload (checked to be the caller's) and its parts are removed. */

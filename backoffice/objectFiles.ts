@@ -31,6 +31,12 @@ export interface FileStore {
   deleteObject(bucket: string, key: string): Promise<void>;
 }
 
+/** Who is told of objects put in place and removed. */
+export interface ObjectsNoted {
+  stored?: (bucket: string, key: string, size: number) => void;
+  removed?: (bucket: string, key: string) => void;
+}
+
 /** The stored head of `metadata`: the fields the store keeps, as the store writes them. */
 function headFile(metadata: Metadata): string {
   const kept = Object.entries(metadata).filter(([name]) => HEAD_FIELDS.has(name) || name.startsWith('x-amz-meta-'));
@@ -66,6 +72,8 @@ export class ObjectFiles {
   constructor(
     private readonly store: FileStore,
     buckets: readonly string[],
+    /** Told of each object put in place (its size) and each one deleted. */
+    private readonly noted: ObjectsNoted = {},
   ) {
     for (const bucket of buckets) this.staging(bucket);
     this.guardStore();
@@ -102,7 +110,7 @@ export class ObjectFiles {
       const written = await batch.write(places.bytes, content);
       await batch.write(places.md5, written.md5);
       await batch.write(places.head, headFile(metadata));
-      await batch.commit(discard);
+      await batch.commit(discard, () => this.noted.stored?.(bucket, key, written.size));
       return written;
     } finally {
       await batch.abandon();
@@ -164,6 +172,7 @@ export class ObjectFiles {
     // The bytes go first: an object whose bytes are gone is gone, whatever else a kill left of it.
     store.deleteObject = async (bucket, key) => {
       await fs.promises.rm(this.places(bucket, key).bytes, { force: true });
+      this.noted.removed?.(bucket, key);
       await deleteObject(bucket, key);
     };
   }

@@ -117,13 +117,14 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   store.transactionIdleMs = options.disconnectTimeoutMs ?? 30_000;
   const faults = new Faults();
   store.logLimits = limits;
+  store.keepLimits = limits;
   const storageSecret: SecretOf = (accessKeyId, session) => (accessKeyId === STORE_ACCESS_KEY ? store.storageSecret(session) : null);
   const caps: ConnectionCaps = new ConnectionCaps(limits, deviceOfHead(store, () => hub, storageSecret));
   const claim = (req: IncomingMessage, device: string | null) => {
     if (device !== null) caps.claim(req, device);
   };
   const bodies = new Bodies(limits, (req: IncomingMessage): string | null => caps.deviceOf(req));
-  const storage = await Storage.create(store, faults, options.dataDir, now, bodies, options.uploadLifetimeMs, options.maxPendingUploadsPerDevice ?? limits.maxPendingUploadsPerDevice, limits.maxPendingUploads);
+  const storage = await Storage.create(store, faults, options.dataDir, now, bodies, options.uploadLifetimeMs, options.maxPendingUploadsPerDevice ?? limits.maxPendingUploadsPerDevice, limits.maxPendingUploads, limits);
   const pictures = path.join(path.dirname(seedFile), 'pictures');
   await storage.putSeedPictures(seed.identity, pictures);
   const dispatcher = new Dispatcher(store, faults, () => seed, (deviceId, identity) => storage.issueWebIdentity(deviceId, identity), limits);

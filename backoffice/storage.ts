@@ -15,6 +15,8 @@ import { BodyRefused, closeAfterAnswer, defaultLimits, type Bodies } from './lim
 import { MultipartUploads, MAX_PENDING_UPLOADS_PER_DEVICE, UPLOAD_LIFETIME_MS, type Beginning, type UploadStore } from './multipartUploads';
 import { descriptorShortage, openReadStream } from './files';
 import { ObjectFiles, type FileStore } from './objectFiles';
+import { StoredObjects, type ObjectLimits } from './storedObjects';
+import { AsyncLocalStorage } from 'node:async_hooks';
 
 /** Buckets and roles of the local store; the app's installation defaults name the same. */
 export const STORAGE = {
@@ -300,6 +302,9 @@ export class Storage {
   private readonly incomingDirectory: string;
   private readonly longestSegmentBytes: number;
   private readonly uploads: MultipartUploads;
+  private readonly storedObjects: StoredObjects;
+  /** The device whose signed request the store is handling (none for the server's own puts). */
+  private readonly putter = new AsyncLocalStorage<string | null>();
 
   private constructor(
     private readonly store: Store,
@@ -310,6 +315,7 @@ export class Storage {
     uploadLifetimeMs: number,
     maxPendingUploads: number,
     maxPendingUploadsInAll: number,
+    objectLimits: ObjectLimits,
   ) {
     this.ownDirectory = !dataDir;
     this.directory = dataDir ? path.join(dataDir, 'objects') : fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-objects-'));
@@ -328,7 +334,11 @@ export class Storage {
     });
     this.handler = this.s3.callback() as unknown as (req: IncomingMessage, res: ServerResponse) => void;
     // Objects' files are put in place whole; at start, what a killed write left is finished or removed first.
-    const files = new ObjectFiles(this.objectStore() as unknown as FileStore, BUCKETS);
+    this.storedObjects = new StoredObjects(store.db, objectLimits);
+    const files = new ObjectFiles(this.objectStore() as unknown as FileStore, BUCKETS, {
+      stored: (bucket, key, size) => this.storedObjects.stored(bucket, key, this.putter.getStore() ?? null, size),
+      removed: (bucket, key) => this.storedObjects.removed(bucket, key),
+    });
     files.recover();
     this.uploads = new MultipartUploads(this.objectStore() as unknown as UploadStore, files, BUCKETS, now, uploadLifetimeMs, maxPendingUploads, maxPendingUploadsInAll);
   }
@@ -343,8 +353,9 @@ export class Storage {
     uploadLifetimeMs = UPLOAD_LIFETIME_MS,
     maxPendingUploads = MAX_PENDING_UPLOADS_PER_DEVICE,
     maxPendingUploadsInAll = defaultLimits().maxPendingUploads,
+    objectLimits: ObjectLimits = defaultLimits(),
   ): Promise<Storage> {
-    const storage = new Storage(store, faults, dataDir, now, bodies, uploadLifetimeMs, maxPendingUploads, maxPendingUploadsInAll);
+    const storage = new Storage(store, faults, dataDir, now, bodies, uploadLifetimeMs, maxPendingUploads, maxPendingUploadsInAll, objectLimits);
     await storage.s3.configureBuckets();
     return storage;
   }
@@ -352,7 +363,7 @@ export class Storage {
   /** A web-identity token for "device"/"accesscloud"; STS accepts only tokens given out here. */
   issueWebIdentity(deviceId: string, identity: string): string {
     const token = randomBytes(32).toString('base64url');
-    this.store.addWebIdentity(token, deviceId, identity, this.now());
+    this.store.addWebIdentity(token, deviceId, identity, this.now(), this.now() - WEB_IDENTITY_LIFETIME_MS);
     return token;
   }
 
@@ -466,15 +477,20 @@ export class Storage {
       typeof signedHash === 'string' ? (UNSIGNED_PAYLOADS.has(signedHash) ? signedHash : signedHash.toLowerCase()) : req.headers.authorization === undefined ? 'UNSIGNED-PAYLOAD' : EMPTY_SHA256;
     let request = req;
     let incoming: string | null = null;
+    const device = this.store.storageSessionDevice(session);
     if (!uploads) req.resume();
     else {
       try {
         if (req.method === 'PUT') {
           incoming = path.join(this.incomingDirectory, randomUUID());
           const hash = createHash('sha256');
-          await this.bodies.pipe(req, MAX_OBJECT_UPLOAD_BYTES, fs.createWriteStream(incoming), (chunk) => hash.update(chunk));
+          const size = await this.bodies.pipe(req, MAX_OBJECT_UPLOAD_BYTES, fs.createWriteStream(incoming), (chunk) => hash.update(chunk));
           res.once('close', () => void fs.promises.rm(incoming as string, { force: true }));
           if (!UNSIGNED_PAYLOADS.has(expectedHash) && hash.digest('hex') !== expectedHash) return hashMismatch(res);
+          if (!query.has('partNumber')) {
+            const refusal = this.reserveObject(res, decodedBucket(bucket), decodedKey(encodedKey) ?? '', device, typeof copySource === 'string' ? this.copiedSize(copySource) : size);
+            if (refusal) return refuse(503, 'SlowDown', refusal);
+          }
           // A copy or an injected fault reads no body: the file is closed with the answer all the same.
           const content = await openReadStream(incoming);
           res.once('close', () => content.destroy());
@@ -486,6 +502,8 @@ export class Storage {
           if (query.has('uploadId')) {
             const checked = await this.uploads.checkedCompletion(decodedBucket(bucket), query.get('uploadId') as string, body.toString('utf8'));
             if ('code' in checked) return s3Error(res, 400, checked.code, checked.message);
+            const refusal = this.reserveObject(res, decodedBucket(bucket), checked.key, device, checked.size);
+            if (refusal) return refuse(503, 'SlowDown', refusal);
             content = Buffer.from(checked.xml);
           }
           request = replayed(req, Readable.from([content]));
@@ -497,7 +515,6 @@ export class Storage {
         if (descriptorShortage(error)) return refuse(503, 'SlowDown', 'The server is short of open files; try again');
         throw error;
       }
-      const device = this.store.storageSessionDevice(session);
       if (device) this.store.touchDeviceTransactions(device);
     }
     // The signature named the Host; past it the store sees the loopback address, so that no Host names a bucket.
@@ -511,8 +528,28 @@ export class Storage {
       return this.listUploads(res, decodedBucket(bucket), this.store.storageSessionDevice(session) ?? '', query.get('prefix') ?? '');
     }
     request.url = (rest || '/') + (req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '');
-    if (beginning) this.uploads.begin(beginning, () => this.handler(request, res));
-    else this.handler(request, res);
+    this.putter.run(device, () => {
+      if (beginning) this.uploads.begin(beginning, () => this.handler(request, res));
+      else this.handler(request, res);
+    });
+  }
+
+  /**
+   * Counts an object of `size` bytes the device puts at the key until the put is answered; why not,
+   * when that takes the stored objects past a bound.
+   */
+  private reserveObject(res: ServerResponse, bucket: string, key: string, device: string | null, size: number): string | null {
+    const reserved = this.storedObjects.reserve(bucket, key, device, size);
+    if ('refused' in reserved) return reserved.refused;
+    res.once('close', reserved.release);
+    return null;
+  }
+
+  /** The size of the object a copy names ("<bucket>/<key>", percent-encoded); 0 for none. */
+  private copiedSize(copySource: string): number {
+    const source = decodedKey(copySource.replace(/\?.*$/, '').replace(/^\/+/, '')) ?? '';
+    const slash = source.indexOf('/');
+    return slash < 0 ? 0 : (this.storedObjects.size(source.slice(0, slash), source.slice(slash + 1)) ?? 0);
   }
 
   /** AbortMultipartUpload: the upload (checked to be the caller's) and its parts are removed. */
@@ -595,9 +632,15 @@ export class Storage {
     }
   }
 
+  /** What the stored objects take, in all or of one device. */
+  storedHeld(device?: string | null): { count: number; bytes: number } {
+    return this.storedObjects.held(device);
+  }
+
   /** Empties every bucket and sets the buckets up again. */
   async reset(): Promise<void> {
     this.uploads.clear();
+    this.storedObjects.clear();
     this.s3.reset();
     await this.s3.configureBuckets();
   }

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { SERVED_SCHEMA, SERVED_TABLE, ServedRecords } from './servedRecords';
 import { MEDIA_LIMITS, defaultLimits, type Limits, type MediaLimits } from './limits';
+import { Tally } from './tally';
 
 /** How much of a refused request's query or data a log row keeps. */
 export const LOGGED_REFUSED_LIMIT = 256;
@@ -78,7 +79,7 @@ CREATE TABLE IF NOT EXISTS read_log (seq INTEGER PRIMARY KEY AUTOINCREMENT, at T
   status INTEGER, token_hash TEXT, client TEXT);
 CREATE TABLE IF NOT EXISTS devices (device_id TEXT PRIMARY KEY, resource_id TEXT, name TEXT, invite_code TEXT,
   registered_at TEXT, platform_id TEXT, document TEXT, awaiting_activation INTEGER NOT NULL DEFAULT 0);
-CREATE TABLE IF NOT EXISTS tokens (token_hash TEXT PRIMARY KEY, device_id TEXT, issued_at TEXT);
+CREATE TABLE IF NOT EXISTS tokens (token_hash TEXT PRIMARY KEY, device_id TEXT, issued_at TEXT, registration INTEGER NOT NULL DEFAULT 1);
 CREATE TABLE IF NOT EXISTS transactions (commit_id TEXT PRIMARY KEY, device_id TEXT, begun_at TEXT, committed_at TEXT, meta TEXT,
   touched_at INTEGER, ended_at TEXT);
 CREATE TABLE IF NOT EXISTS pushed (seq INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT, id TEXT, transaction_id TEXT,
@@ -93,6 +94,44 @@ CREATE INDEX IF NOT EXISTS pushed_by_record ON pushed (kind, id);
 CREATE INDEX IF NOT EXISTS pushed_by_transaction ON pushed (transaction_id);
 CREATE INDEX IF NOT EXISTS devices_by_invite_code ON devices (invite_code);
 ${SERVED_SCHEMA}`;
+
+/** A dropped pushed version's device and the bytes of its document, as a `RETURNING` names them. */
+const VERSION_SIZE = 'device_id, transaction_id, length(CAST(document AS BLOB)) AS bytes';
+interface VersionSize {
+  device_id: string | null;
+  transaction_id: string | null;
+  bytes: number;
+}
+
+/** Counts dropped versions off `change`; the transactions they were sent in. */
+function dropped(change: Tally, versions: VersionSize[]): string[] {
+  for (const version of versions) change.add(version.device_id, -1, -version.bytes);
+  return versions.flatMap((v) => (v.transaction_id === null ? [] : [v.transaction_id]));
+}
+
+/** A push past what the server keeps of pushed versions. */
+class PushRefused extends Error {}
+
+const PUSH_REFUSALS = {
+  count: 'SlowDown: the server keeps as many pushed versions as it may',
+  bytes: 'SlowDown: the server keeps as many bytes of pushed versions as it may',
+  countPerOwner: 'SlowDown: the server keeps as many pushed versions of this device as it may',
+  bytesPerOwner: 'SlowDown: the server keeps as many bytes of this device\'s pushed versions as it may',
+} as const;
+
+/** What the store keeps of pushed versions, open transactions and tokens. */
+export type KeepLimits = Pick<
+  Limits,
+  | 'maxPushedVersions'
+  | 'maxPushedVersionsPerDevice'
+  | 'maxPushedBytes'
+  | 'maxPushedBytesPerDevice'
+  | 'maxOpenTransactions'
+  | 'maxOpenTransactionsPerDevice'
+  | 'maxEmptyTransactions'
+  | 'maxEmptyTransactionsPerDevice'
+  | 'maxTokensPerDevice'
+>;
 
 /** How many versions of one record the pushed log keeps beside those of open transactions (each holds one). */
 export const KEPT_VERSIONS = 8;
@@ -140,7 +179,22 @@ export class Store {
     const transactions = columns('transactions');
     if (!transactions.has('touched_at')) this.db.exec('ALTER TABLE transactions ADD COLUMN touched_at INTEGER');
     if (!transactions.has('ended_at')) this.db.exec('ALTER TABLE transactions ADD COLUMN ended_at TEXT');
+    if (!transactions.has('empty')) {
+      this.db.exec('ALTER TABLE transactions ADD COLUMN empty INTEGER');
+      this.db.exec(`UPDATE transactions SET empty = 1 WHERE (committed_at IS NOT NULL OR ended_at IS NOT NULL)
+        AND NOT EXISTS (SELECT 1 FROM pushed WHERE transaction_id = transactions.commit_id)`);
+    }
+    this.db.exec(`CREATE INDEX IF NOT EXISTS transactions_empty ON transactions (empty) WHERE empty = 1;
+      CREATE INDEX IF NOT EXISTS transactions_empty_by_device ON transactions (device_id) WHERE empty = 1`);
     this.db.exec('CREATE INDEX IF NOT EXISTS transactions_open ON transactions (touched_at) WHERE committed_at IS NULL AND ended_at IS NULL');
+    // Tokens kept from before registration tokens were told apart: each may be one.
+    if (!columns('tokens').has('registration')) this.db.exec('ALTER TABLE tokens ADD COLUMN registration INTEGER NOT NULL DEFAULT 1');
+    this.db.exec(`CREATE INDEX IF NOT EXISTS tokens_by_device ON tokens (device_id);
+      CREATE INDEX IF NOT EXISTS web_identities_by_device ON web_identities (device_id);
+      CREATE INDEX IF NOT EXISTS web_identities_by_age ON web_identities (issued_at);
+      CREATE INDEX IF NOT EXISTS storage_sessions_by_device ON storage_sessions (device_id);
+      CREATE INDEX IF NOT EXISTS storage_sessions_by_expiry ON storage_sessions (expires_at);`);
+    this.db.exec('CREATE INDEX IF NOT EXISTS transactions_open_by_device ON transactions (device_id) WHERE committed_at IS NULL AND ended_at IS NULL');
     // Logs kept from before their rows counted for a client.
     for (const log of ['hub_log', 'read_log'] as const) {
       if (!columns(log).has('client')) this.db.exec(`ALTER TABLE ${log} ADD COLUMN client TEXT`);
@@ -148,13 +202,24 @@ export class Store {
       this.logRows[log] = (this.db.prepare(`SELECT COUNT(*) AS n FROM ${log}`).get() as { n: number }).n;
     }
     // A data folder from before the served records were kept: built once from what committed.
-    if (!servedKept) this.db.transaction(() => this.keepFewVersions(this.served.rebuild()))();
+    if (!servedKept) this.db.transaction(() => this.keepFewVersions(this.served.rebuild(), new Tally()))();
+    for (const row of this.db.prepare('SELECT device_id, COUNT(*) AS count, SUM(length(CAST(document AS BLOB))) AS bytes FROM pushed GROUP BY device_id').all() as {
+      device_id: string | null;
+      count: number;
+      bytes: number | null;
+    }[]) {
+      this.pushedVersions.add(row.device_id, row.count, row.bytes ?? 0);
+    }
   }
 
   /** How long a transaction stays open with nothing touching it (the hub's disconnect timeout). */
   transactionIdleMs = 30_000;
   /** How many rows the logs keep, in all and for one client, and how much of a query or data each keeps. */
   logLimits: LogLimits = defaultLimits();
+  /** What pushed versions, open transactions and tokens may keep. */
+  keepLimits: KeepLimits = defaultLimits();
+  /** The pushed versions kept and the bytes of their documents, in all and by device. */
+  private readonly pushedVersions = new Tally();
   /** The rows each log holds. */
   private readonly logRows: Record<LogTable, number> = { hub_log: 0, read_log: 0 };
   /** The server's clock for transaction idleness. */
@@ -181,6 +246,7 @@ export class Store {
     clear();
     this.logRows.hub_log = 0;
     this.logRows.read_log = 0;
+    this.pushedVersions.clear();
   }
 
   /**
@@ -293,8 +359,36 @@ export class Store {
     return row ? deviceRow(row) : null;
   }
 
-  addToken(token: string, deviceId: string): void {
-    this.db.prepare('INSERT OR REPLACE INTO tokens (token_hash, device_id, issued_at) VALUES (?, ?, ?)').run(tokenHash(token), deviceId, new Date().toISOString());
+  /**
+   * A device token; `registration` for one handed out at a registration. The device keeps its latest
+   * `maxTokensPerDevice` tokens, and its latest registration token beside them whatever came since.
+   */
+  addToken(token: string, deviceId: string, registration = false): void {
+    this.db
+      .prepare('INSERT OR REPLACE INTO tokens (token_hash, device_id, issued_at, registration) VALUES (?, ?, ?, ?)')
+      .run(tokenHash(token), deviceId, new Date().toISOString(), registration ? 1 : 0);
+    this.keepLatest('tokens', deviceId, 'AND rowid <> COALESCE((SELECT MAX(rowid) FROM tokens WHERE device_id = ? AND registration = 1), 0)', deviceId);
+  }
+
+  /**
+   * Drops the device's rows of `table` past its latest `maxTokensPerDevice` (those `except` names
+   * left); the token hashes dropped.
+   */
+  private keepLatest(table: 'tokens' | 'web_identities' | 'storage_sessions', deviceId: string, except = '', ...values: string[]): string[] {
+    const rows = this.db
+      .prepare(
+        `DELETE FROM ${table} WHERE device_id = ? ${except} AND rowid <= (SELECT rowid FROM ${table} WHERE device_id = ? ORDER BY rowid DESC LIMIT 1 OFFSET ?) RETURNING token_hash`,
+      )
+      .all(deviceId, ...values, deviceId, this.keepLimits.maxTokensPerDevice) as { token_hash: string }[];
+    return rows.map((r) => r.token_hash);
+  }
+
+  /** Drops the rows of tables kept beside a token of `hashes`. */
+  private dropBeside(tables: ('web_identity_scopes' | 'storage_secrets' | 'storage_scopes')[], hashes: string[]): void {
+    for (const table of tables) {
+      const drop = this.db.prepare(`DELETE FROM ${table} WHERE token_hash = ?`);
+      for (const hash of hashes) drop.run(hash);
+    }
   }
 
   deviceIdByToken(token: string): string | null {
@@ -302,10 +396,21 @@ export class Store {
     return row?.device_id ?? null;
   }
 
-  /** A web-identity token; `identity` is the cloud identity (key prefix) handed out with it. */
-  addWebIdentity(token: string, deviceId: string, identity = '', issuedAt = Date.now()): void {
-    this.db.prepare('INSERT OR REPLACE INTO web_identities (token_hash, device_id, issued_at) VALUES (?, ?, ?)').run(tokenHash(token), deviceId, new Date(issuedAt).toISOString());
-    this.db.prepare('INSERT OR REPLACE INTO web_identity_scopes (token_hash, identity) VALUES (?, ?)').run(tokenHash(token), identity);
+  /**
+   * A web-identity token; `identity` is the cloud identity (key prefix) handed out with it. Tokens
+   * handed out before `expiredBefore` go, and the device's past its latest `maxTokensPerDevice`.
+   */
+  addWebIdentity(token: string, deviceId: string, identity = '', issuedAt = Date.now(), expiredBefore = -Infinity): void {
+    this.db.transaction(() => {
+      this.db.prepare('INSERT OR REPLACE INTO web_identities (token_hash, device_id, issued_at) VALUES (?, ?, ?)').run(tokenHash(token), deviceId, new Date(issuedAt).toISOString());
+      this.db.prepare('INSERT OR REPLACE INTO web_identity_scopes (token_hash, identity) VALUES (?, ?)').run(tokenHash(token), identity);
+      const dropped = this.keepLatest('web_identities', deviceId);
+      if (Number.isFinite(expiredBefore)) {
+        const expired = this.db.prepare('DELETE FROM web_identities WHERE issued_at < ? RETURNING token_hash').all(new Date(expiredBefore).toISOString()) as { token_hash: string }[];
+        dropped.push(...expired.map((r) => r.token_hash));
+      }
+      this.dropBeside(['web_identity_scopes'], dropped);
+    })();
   }
 
   /** The cloud identity a web-identity token was handed out with; '' when none. */
@@ -330,10 +435,15 @@ export class Store {
   }
 
   /** A storage session; its secret key is kept to check the signatures made with it. */
-  addStorageSession(token: string, deviceId: string, expiresAt: number, secretKey = '', identity = ''): void {
-    this.db.prepare('INSERT OR REPLACE INTO storage_sessions (token_hash, device_id, expires_at) VALUES (?, ?, ?)').run(tokenHash(token), deviceId, expiresAt);
-    this.db.prepare('INSERT OR REPLACE INTO storage_secrets (token_hash, secret_key) VALUES (?, ?)').run(tokenHash(token), secretKey);
-    this.db.prepare('INSERT OR REPLACE INTO storage_scopes (token_hash, identity) VALUES (?, ?)').run(tokenHash(token), identity);
+  addStorageSession(token: string, deviceId: string, expiresAt: number, secretKey = '', identity = '', now = Date.now()): void {
+    this.db.transaction(() => {
+      this.db.prepare('INSERT OR REPLACE INTO storage_sessions (token_hash, device_id, expires_at) VALUES (?, ?, ?)').run(tokenHash(token), deviceId, expiresAt);
+      this.db.prepare('INSERT OR REPLACE INTO storage_secrets (token_hash, secret_key) VALUES (?, ?)').run(tokenHash(token), secretKey);
+      this.db.prepare('INSERT OR REPLACE INTO storage_scopes (token_hash, identity) VALUES (?, ?)').run(tokenHash(token), identity);
+      // Expired sessions go, and the device's past its latest ones.
+      const expired = this.db.prepare('DELETE FROM storage_sessions WHERE expires_at <= ? RETURNING token_hash').all(now) as { token_hash: string }[];
+      this.dropBeside(['storage_secrets', 'storage_scopes'], [...expired.map((r) => r.token_hash), ...this.keepLatest('storage_sessions', deviceId)]);
+    })();
   }
 
   /** The cloud identity whose keys a storage session may reach; '' (nothing) when it has none. */
@@ -363,11 +473,19 @@ export class Store {
     return row !== undefined && row.expires_at > now;
   }
 
-  beginTransaction(commitId: string, deviceId: string): void {
+  /** Begins a transaction of the device; why not, when it or all devices hold as many open ones as they may. */
+  beginTransaction(commitId: string, deviceId: string): string | null {
     this.endIdleTransactions();
+    const open = (where: string, ...values: string[]) =>
+      (this.db.prepare(`SELECT COUNT(*) AS n FROM transactions WHERE committed_at IS NULL AND ended_at IS NULL ${where}`).get(...values) as { n: number }).n;
+    if (open('AND device_id = ?', deviceId) >= this.keepLimits.maxOpenTransactionsPerDevice) {
+      return `SlowDown: a device holds at most ${this.keepLimits.maxOpenTransactionsPerDevice} open transactions: commit one first`;
+    }
+    if (open('') >= this.keepLimits.maxOpenTransactions) return 'SlowDown: the server holds as many open transactions as it may: try again later';
     this.db
       .prepare('INSERT INTO transactions (commit_id, device_id, begun_at, touched_at) VALUES (?, ?, ?, ?)')
       .run(commitId, deviceId, new Date(this.now()).toISOString(), this.now());
+    return null;
   }
 
   /**
@@ -376,9 +494,32 @@ export class Store {
    */
   endIdleTransactions(): void {
     const now = this.now();
+    const ended = this.db
+      .prepare('UPDATE transactions SET ended_at = ? WHERE committed_at IS NULL AND ended_at IS NULL AND COALESCE(touched_at, 0) <= ? RETURNING commit_id')
+      .all(new Date(now).toISOString(), now - this.transactionIdleMs) as { commit_id: string }[];
+    if (ended.length > 0) this.noteEmpty(ended.map((t) => t.commit_id));
+  }
+
+  /**
+   * Marks the transactions of `commitIds` that are committed or ended and that no kept version names
+   * as empty; of those, each device keeps its latest `maxEmptyTransactionsPerDevice` and the server
+   * the latest `maxEmptyTransactions`, the older ones go.
+   */
+  private noteEmpty(commitIds: Iterable<string>): void {
+    const mark = this.db.prepare(
+      `UPDATE transactions SET empty = 1 WHERE commit_id = ? AND empty IS NULL AND (committed_at IS NOT NULL OR ended_at IS NOT NULL)
+       AND NOT EXISTS (SELECT 1 FROM pushed WHERE transaction_id = ?) RETURNING device_id`,
+    );
+    const devices = new Set<string>();
+    for (const id of new Set(commitIds)) for (const row of mark.all(id, id) as { device_id: string }[]) devices.add(row.device_id);
+    if (devices.size === 0) return;
+    const ofDevice = this.db.prepare(
+      'DELETE FROM transactions WHERE empty = 1 AND device_id = ? AND rowid <= (SELECT rowid FROM transactions WHERE empty = 1 AND device_id = ? ORDER BY rowid DESC LIMIT 1 OFFSET ?)',
+    );
+    for (const device of devices) ofDevice.run(device, device, this.keepLimits.maxEmptyTransactionsPerDevice);
     this.db
-      .prepare('UPDATE transactions SET ended_at = ? WHERE committed_at IS NULL AND ended_at IS NULL AND COALESCE(touched_at, 0) <= ?')
-      .run(new Date(now).toISOString(), now - this.transactionIdleMs);
+      .prepare('DELETE FROM transactions WHERE empty = 1 AND rowid <= (SELECT rowid FROM transactions WHERE empty = 1 ORDER BY rowid DESC LIMIT 1 OFFSET ?)')
+      .run(this.keepLimits.maxEmptyTransactions);
   }
 
   /** A record named the open transaction. */
@@ -398,16 +539,22 @@ export class Store {
    */
   commitTransaction(commitId: string, deviceId: string, meta: unknown): boolean {
     this.endIdleTransactions();
+    const change = new Tally();
     const commit = this.db.transaction(() => {
       const row = this.db.prepare('SELECT committed_at FROM transactions WHERE commit_id = ? AND device_id = ? AND ended_at IS NULL').get(commitId, deviceId) as
         | { committed_at: string | null }
         | undefined;
       if (!row) return false;
       this.db.prepare('UPDATE transactions SET committed_at = ?, meta = ? WHERE commit_id = ?').run(row.committed_at ?? new Date(this.now()).toISOString(), JSON.stringify(meta ?? null), commitId);
-      if (row.committed_at === null) this.keepFewVersions(this.served.fold(commitId));
+      if (row.committed_at === null) {
+        this.keepFewVersions(this.served.fold(commitId), change);
+        this.noteEmpty([commitId]);
+      }
       return true;
     });
-    return commit();
+    const committed = commit();
+    this.pushedVersions.addAll(change);
+    return committed;
   }
 
   /** The device of a transaction begun and neither committed nor ended; null for any other id. */
@@ -440,12 +587,14 @@ export class Store {
 
   /**
    * Keeps pushed records; a transaction holds one version of each record, the last sent, and the
-   * log keeps `KEPT_VERSIONS` of each beside those.
+   * log keeps `KEPT_VERSIONS` of each beside those. A push that would keep more versions, or bytes of
+   * them, than the bounds let it (in all, or of its device) is refused: why, and none of it is kept.
    */
-  addPushed(kind: string, records: Record<string, unknown>[], deviceId: string | null): void {
+  addPushed(kind: string, records: Record<string, unknown>[], deviceId: string | null): string | null {
     const insert = this.db.prepare('INSERT INTO pushed (kind, id, transaction_id, device_id, received_at, document) VALUES (?, ?, ?, ?, ?, ?)');
-    const replaced = this.db.prepare('DELETE FROM pushed WHERE kind = ? AND id = ? AND transaction_id = ?');
+    const replaced = this.db.prepare(`DELETE FROM pushed WHERE kind = ? AND id = ? AND transaction_id = ? RETURNING ${VERSION_SIZE}`);
     const now = new Date().toISOString();
+    const change = new Tally();
     const all = this.db.transaction(() => {
       const touched = new Set<string>();
       for (const record of records) {
@@ -453,25 +602,48 @@ export class Store {
         const tx = typeof record.transactionId === 'string' ? record.transactionId : null;
         if (tx) {
           this.touchTransaction(tx);
-          replaced.run(kind, id, tx);
+          dropped(change, replaced.all(kind, id, tx) as VersionSize[]);
         }
-        insert.run(kind, id, tx, deviceId, now, JSON.stringify(record));
+        const document = JSON.stringify(record);
+        insert.run(kind, id, tx, deviceId, now, document);
+        change.add(deviceId, 1, Buffer.byteLength(document));
         touched.add(id);
       }
-      this.keepFewVersions([...touched].map((id) => [kind, id]));
+      this.keepFewVersions([...touched].map((id) => [kind, id]), change);
+      const past = this.pushedVersions.past(change, {
+        count: this.keepLimits.maxPushedVersions,
+        bytes: this.keepLimits.maxPushedBytes,
+        countPerOwner: this.keepLimits.maxPushedVersionsPerDevice,
+        bytesPerOwner: this.keepLimits.maxPushedBytesPerDevice,
+      });
+      if (past) throw new PushRefused(PUSH_REFUSALS[past]);
     });
-    all();
+    try {
+      all();
+    } catch (error) {
+      if (error instanceof PushRefused) return error.message;
+      throw error;
+    }
+    this.pushedVersions.addAll(change);
+    return null;
   }
 
-  /** Drops the versions of each record past the last `KEPT_VERSIONS`, leaving those of open transactions. */
-  private keepFewVersions(records: Iterable<readonly [string, string]>): void {
+  /** The pushed versions kept and the bytes of their documents, in all or of one device. */
+  pushedHeld(deviceId?: string): { count: number; bytes: number } {
+    return this.pushedVersions.held(deviceId);
+  }
+
+  /** Drops the versions of each record past the last `KEPT_VERSIONS`, leaving those of open transactions; counted off `change`. */
+  private keepFewVersions(records: Iterable<readonly [string, string]>, change: Tally): void {
     const drop = this.db.prepare(
       `DELETE FROM pushed WHERE seq IN (
          SELECT p.seq FROM pushed p LEFT JOIN transactions t ON t.commit_id = p.transaction_id
          WHERE p.kind = ? AND p.id = ? AND (t.commit_id IS NULL OR t.committed_at IS NOT NULL OR t.ended_at IS NOT NULL)
-         ORDER BY p.seq DESC LIMIT -1 OFFSET ?)`,
+         ORDER BY p.seq DESC LIMIT -1 OFFSET ?) RETURNING ${VERSION_SIZE}`,
     );
-    for (const [kind, id] of records) drop.run(kind, id, KEPT_VERSIONS);
+    const emptied: string[] = [];
+    for (const [kind, id] of records) emptied.push(...dropped(change, drop.all(kind, id, KEPT_VERSIONS) as VersionSize[]));
+    this.noteEmpty(emptied);
   }
 
   /** Pushed records in arrival order; `latest` keeps the last one per kind and id (the upsert view). */
