@@ -46,8 +46,17 @@ class FakeElement {
   getAttribute(name: string): string | null {
     return this.attrs.get(name) ?? null;
   }
+  private readonly listeners = new Set<(event: { target: FakeElement }) => void>();
+  addEventListener(_type: 'focusin', fn: (event: { target: FakeElement }) => void): void {
+    this.listeners.add(fn);
+  }
+  removeEventListener(_type: 'focusin', fn: (event: { target: FakeElement }) => void): void {
+    this.listeners.delete(fn);
+  }
+  /** Takes the focus; its `focusin` goes up the tree. */
   focus(): void {
     this.ownerDocument.activeElement = this;
+    for (let at: FakeElement | null = this; at; at = at.parent) for (const fn of at.listeners) fn({ target: this });
   }
   /** An overlay's end: hidden, and its `onDidDismiss` answered. */
   onDidDismiss(): Promise<void> {
@@ -101,7 +110,10 @@ afterEach(() => {
   delete globals.MutationObserver;
 });
 
-/** A shown screen behind the one entered, and the entered one with its heading and a note button. */
+/**
+ * A shown screen behind the one entered, the entered one with its heading and a note button, and
+ * the button's editor, laid over the app outside the page as Ionic does.
+ */
 function screens() {
   const doc = new FakeDocument();
   const before = doc.body.add(doc.el('DIV'));
@@ -111,7 +123,7 @@ function screens() {
   page.classList.add('ion-page');
   page.add(doc.el('ION-HEADER')).add(doc.el('ION-TITLE', 'CLOCK IN/OUT'));
   const opener = page.add(doc.el('ION-BUTTON'));
-  const editor = page.add(doc.el('ION-MODAL'));
+  const editor = doc.body.add(doc.el('ION-MODAL'));
   editor.classList.add('overlay-hidden');
   const field = editor.add(doc.el('TEXTAREA'));
   return { doc, earlier, page, opener, editor, field };

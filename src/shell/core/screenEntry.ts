@@ -47,12 +47,18 @@ export function enterScreen(page: Element | null | undefined): () => void {
   const watcher = new MutationObserver(retitle);
   let entered = true;
   // The user has gone on into the screen before it settled (Tab to a control, an editor opened from
-  // one, closed again and given the focus back): the focus is theirs and stays where it is.
+  // one, which Ionic lays over the app outside the page, or closed again): the focus stays theirs.
+  let touched = false;
+  const onFocusIn = (event: Event) => {
+    if (event.target !== heading) touched = true;
+  };
+  page.addEventListener('focusin', onFocusIn);
   const movedOn = () => {
     const at = doc.activeElement;
-    return !!at && at !== heading && at !== doc.body && page.contains(at);
+    return touched || (!!at && at !== heading && at !== doc.body && page.contains(at));
   };
   const settle = () => {
+    page.removeEventListener('focusin', onFocusIn);
     retitle();
     watcher.observe(heading, { childList: true, characterData: true, subtree: true });
     if (movedOn()) return;
@@ -70,6 +76,7 @@ export function enterScreen(page: Element | null | undefined): () => void {
   return () => {
     entered = false;
     cancel();
+    page.removeEventListener('focusin', onFocusIn);
     watcher.disconnect();
   };
 }
