@@ -46,8 +46,22 @@ export function enterScreen(page: Element | null | undefined): () => void {
   // Titles filled in later (the employee's name, a record's number) follow into the document title.
   const watcher = new MutationObserver(retitle);
   let entered = true;
+  // The user has gone on into the screen before it settled (Tab to a control, an editor opened from
+  // one, which Ionic lays over the app outside the page, or closed again): the focus stays theirs.
+  let touched = false;
+  const onFocusIn = (event: Event) => {
+    if (event.target !== heading) touched = true;
+  };
+  page.addEventListener('focusin', onFocusIn);
+  const movedOn = () => {
+    const at = doc.activeElement;
+    return touched || (!!at && at !== heading && at !== doc.body && page.contains(at));
+  };
   const settle = () => {
+    page.removeEventListener('focusin', onFocusIn);
     retitle();
+    watcher.observe(heading, { childList: true, characterData: true, subtree: true });
+    if (movedOn()) return;
     const closing = shownOverlays(doc);
     heading.focus({ preventScroll: true });
     // A dialog still closing (the one that opened this screen) holds the focus inside it until it
@@ -56,13 +70,13 @@ export function enterScreen(page: Element | null | undefined): () => void {
       void Promise.all(closing.map((overlay) => overlay.onDidDismiss())).then(() => {
         if (entered && (!doc.activeElement || doc.activeElement === doc.body)) heading.focus({ preventScroll: true });
       });
-    watcher.observe(heading, { childList: true, characterData: true, subtree: true });
   };
   // After the screen's next paint: the focus then finds the page laid out instead of forcing it.
   const cancel = afterPaint(doc.defaultView, settle);
   return () => {
     entered = false;
     cancel();
+    page.removeEventListener('focusin', onFocusIn);
     watcher.disconnect();
   };
 }
