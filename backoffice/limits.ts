@@ -66,6 +66,9 @@ export interface Limits {
   maxPendingUploads: number;
   /** Unfinished multipart uploads of one device begun within the day. */
   maxPendingUploadsPerDevice: number;
+  /** Bytes of the parts of unfinished multipart uploads, all devices together, and of one device's; a part past it is refused (503 `SlowDown`) unread, and one put again counts its new size less the old. */
+  maxPendingPartBytes: number;
+  maxPendingPartBytesPerDevice: number;
   /** Pushed versions the server keeps, all devices together; a push that would keep more is refused (503) and nothing of it is kept. */
   maxPushedVersions: number;
   /** The same, for the versions one device pushed. */
@@ -152,6 +155,9 @@ export function defaultLimits(given: Partial<Limits> = {}): Limits {
     maxRegistrationsPerMinutePerAddress: 20,
     maxPendingUploads: 10_000,
     maxPendingUploadsPerDevice: 1_000,
+    // What a device has in flight is a few clips.
+    maxPendingPartBytes: 64 * GIB,
+    maxPendingPartBytesPerDevice: 8 * GIB,
     // A device pushes a few hundred punches a month, each a version of a kilobyte or two.
     maxPushedVersions: 10_000_000,
     maxPushedVersionsPerDevice: 1_000_000,

@@ -5,6 +5,15 @@ import { Readable } from 'node:stream';
 import { completedParts, MAX_PART_NUMBER } from './partList';
 import { PendingUploads } from './pendingUploads';
 import type { ObjectFiles } from './objectFiles';
+import type { Limits } from './limits';
+
+/** What the parts of unfinished uploads may take on disk, in all and of one device. */
+export type PartLimits = Pick<Limits, 'maxPendingPartBytes' | 'maxPendingPartBytesPerDevice'>;
+
+const PART_REFUSALS = {
+  bytes: 'The server holds as many bytes of parts of unfinished multipart uploads as it may: try again later',
+  bytesPerOwner: 'This device holds as many bytes of parts of unfinished multipart uploads as it may: complete or abort some first',
+} as const;
 
 /** How long an unfinished multipart upload is kept. */
 export const UPLOAD_LIFETIME_MS = 24 * 3600 * 1000;
@@ -58,6 +67,7 @@ export class MultipartUploads {
     private readonly lifetimeMs: number,
     readonly maxPerDevice: number,
     readonly maxInAll: number,
+    private readonly partLimits: PartLimits,
   ) {
     this.guardStore();
     this.load();
@@ -105,6 +115,22 @@ export class MultipartUploads {
     return { device, release: this.uploads.reserve(device) };
   }
 
+  /**
+   * Counts a part of `bytes` put for the upload (its new size less that of the part stored under its
+   * number) against the upload's device until `release`; why not, when that takes the parts of
+   * unfinished uploads, in all or of the device, past a bound.
+   */
+  reservePart(bucket: string, uploadId: string, partNumber: number, bytes: number): { release: () => void } | { refused: string } {
+    const bounds = { count: Infinity, countPerOwner: Infinity, bytes: this.partLimits.maxPendingPartBytes, bytesPerOwner: this.partLimits.maxPendingPartBytesPerDevice };
+    const reserved = this.uploads.reservePart(bucket, uploadId, partNumber, bytes, bounds);
+    return 'refused' in reserved ? { refused: PART_REFUSALS[reserved.refused] } : reserved;
+  }
+
+  /** Bytes of the parts of unfinished uploads, and of parts being put, in all or of one device. */
+  partsHeld(device?: string): number {
+    return this.uploads.partsHeld(device);
+  }
+
   /** The device's unfinished uploads in `bucket` whose key begins with `prefix`, those past their lifetime dropped first. */
   async ofDevice(bucket: string, device: string, prefix: string): Promise<{ key: string; id: string; begunAt: number }[]> {
     await this.dropExpired();
@@ -120,10 +146,10 @@ export class MultipartUploads {
    * Notes the unfinished uploads found in the data folder: when each was begun by the server's
    * clock (for one begun before that was noted, by its folder's time), and by which device. A folder
    * with no key or no device (what a kill inside an older server's initiate or removal left) is
-   * removed: no device could find it or end it.
+   * removed: no device could find it or end it. The size of each part stored is noted too.
    */
   private load(): void {
-    const found: { bucket: string; id: string; key: string; device: string; begunAt: number }[] = [];
+    const found: { bucket: string; id: string; key: string; device: string; begunAt: number; parts: Map<number, number> }[] = [];
     const read = (file: string) => {
       try {
         return fs.readFileSync(file, 'utf8');
@@ -145,11 +171,17 @@ export class MultipartUploads {
         }
         const noted = Number(read(path.join(folder, BEGUN_FILE)) ?? '');
         const begunAt = noted > 0 ? noted : this.now() - (Date.now() - fs.statSync(folder).mtimeMs);
-        found.push({ bucket, id, key, device, begunAt });
+        const parts = new Map<number, number>();
+        for (const name of fs.readdirSync(folder)) {
+          if (!PART_NUMBER.test(name) || Number(name) > MAX_PART_NUMBER) continue;
+          const stat = fs.statSync(path.join(folder, name), { throwIfNoEntry: false });
+          if (stat?.isFile()) parts.set(Number(name), stat.size);
+        }
+        found.push({ bucket, id, key, device, begunAt, parts });
       }
     }
     found.sort((a, b) => a.begunAt - b.begunAt);
-    for (const { bucket, id, ...upload } of found) this.uploads.add(bucket, id, upload);
+    for (const { bucket, id, parts, ...upload } of found) this.uploads.add(bucket, id, upload, parts);
   }
 
   /** Uploads begun before this time are past their lifetime; one exactly as old as an upload lasts is not. */
@@ -218,6 +250,7 @@ export class MultipartUploads {
         const written = await batch.write(file, content);
         await batch.write(`${file}.md5`, written.md5);
         await batch.commit();
+        this.uploads.partStored(bucket, uploadId, Number(partNumber), written.size);
         return written;
       } finally {
         await batch.abandon();

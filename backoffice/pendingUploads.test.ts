@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -36,7 +37,7 @@ async function device(url: string, deviceId: string) {
   const { identity, client } = await storageDevice(url, deviceId);
   const cloud = { identity };
   const begin = async (name: string) => (await client.send(new CreateMultipartUploadCommand({ Bucket, Key: `${cloud.identity}/${name}` }))).UploadId!;
-  const part = (name: string, UploadId: string, Body: string) => client.send(new UploadPartCommand({ Bucket, Key: `${cloud.identity}/${name}`, UploadId, PartNumber: 1, Body }));
+  const part = (name: string, UploadId: string, Body: string, PartNumber = 1) => client.send(new UploadPartCommand({ Bucket, Key: `${cloud.identity}/${name}`, UploadId, PartNumber, Body }));
   const complete = async (name: string, UploadId: string, ETag: string | undefined) => {
     await client.send(new CompleteMultipartUploadCommand({ Bucket, Key: `${cloud.identity}/${name}`, UploadId, MultipartUpload: { Parts: [{ PartNumber: 1, ETag }] } }));
   };
@@ -135,6 +136,54 @@ describe('unfinished multipart uploads', () => {
     const d = await device(url, 'd'.repeat(32));
     expect(await outcome(d.begin('d-0.mp4'))).toBe('503 SlowDown');
   }, 60_000);
+
+  it("bound the bytes of a device's parts: a re-put counts its new size less the old, an abort and a completion give the bytes back, another device's part goes", async () => {
+    const [A, B] = ['a'.repeat(32), 'b'.repeat(32)];
+    await start({ limits: { maxPendingPartBytesPerDevice: 100 } });
+    const [a, b] = [await device(server!.url, A), await device(server!.url, B)];
+    const up = await a.begin('a.mp4');
+    const other = await b.begin('b.mp4');
+    const held = () => [server!.storage.pendingPartBytes(A), server!.storage.pendingPartBytes(B)];
+    expect([await outcome(a.part('a.mp4', up, 'x'.repeat(60), 1)), await outcome(a.part('a.mp4', up, 'x'.repeat(41), 2))]).toEqual(['ok', '503 SlowDown']);
+    const { ETag } = await b.part('b.mp4', other, 'y'.repeat(60));
+    // Part 1 again: 90 in place of 60, so 10 bytes are left.
+    expect([await outcome(a.part('a.mp4', up, 'x'.repeat(90), 1)), await outcome(a.part('a.mp4', up, 'x'.repeat(11), 2)), await outcome(a.part('a.mp4', up, 'x'.repeat(10), 2))]).toEqual([
+      'ok',
+      '503 SlowDown',
+      'ok',
+    ]);
+    expect(held()).toEqual([100, 60]);
+    await a.abort('a.mp4', up);
+    await b.complete('b.mp4', other, ETag);
+    expect(held()).toEqual([0, 0]);
+    const again = await a.begin('again.mp4');
+    expect(await outcome(a.part('again.mp4', again, 'x'.repeat(100)))).toBe('ok');
+  });
+
+  it('bound the bytes of all parts, refused ones unstored, and keep their tally across a restart until the uploads expire', async () => {
+    let now = TEST_NOW;
+    const options = { now: () => now, dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-pending-')), limits: { maxPendingPartBytes: 150 } };
+    const [A, B] = ['a'.repeat(32), 'b'.repeat(32)];
+    await start(options);
+    const [a, b] = [await device(server!.url, A), await device(server!.url, B)];
+    const [up, other] = [await a.begin('a.mp4'), await b.begin('b.mp4')];
+    await a.part('a.mp4', up, 'x'.repeat(100));
+    expect([await outcome(b.part('b.mp4', other, 'y'.repeat(51))), await outcome(b.part('b.mp4', other, 'y'.repeat(50), 2))]).toEqual(['503 SlowDown', 'ok']);
+    // The refused part was never stored: a completion naming it finds no such part.
+    expect(await outcome(b.complete('b.mp4', other, `"${createHash('md5').update('y'.repeat(51)).digest('hex')}"`))).toBe('400 InvalidPart');
+
+    await server!.close();
+    await start(options);
+    expect([server!.storage.pendingPartBytes(), server!.storage.pendingPartBytes(A), server!.storage.pendingPartBytes(B)]).toEqual([150, 100, 50]);
+    const c = await device(server!.url, 'c'.repeat(32));
+    const third = await c.begin('c.mp4');
+    expect(await outcome(c.part('c.mp4', third, 'z'))).toBe('503 SlowDown');
+    // Past their lifetime the uploads go, and their bytes with them.
+    now += DAY + 1;
+    const fourth = await c.begin('d.mp4');
+    expect(server!.storage.pendingPartBytes()).toBe(0);
+    expect(await outcome(c.part('d.mp4', fourth, 'z'.repeat(150)))).toBe('ok');
+  });
 
   it.each([
     { age: '23 hours', ms: 23 * 3600 * 1000, kept: true },

@@ -1,3 +1,5 @@
+import { Tally, type TallyBounds } from './tally';
+
 /** An unfinished multipart upload: the key it was begun for, the device that began it, and when. */
 export interface PendingUpload {
   key: string;
@@ -5,10 +7,11 @@ export interface PendingUpload {
   begunAt: number;
 }
 
-/** An upload as noted: with its bucket and id. */
+/** An upload as noted: with its bucket and id, and the size of each part stored, by number. */
 interface Noted extends PendingUpload {
   bucket: string;
   id: string;
+  parts: Map<number, number>;
 }
 
 /**
@@ -20,10 +23,13 @@ export class PendingUploads {
   private readonly byDevice = new Map<string, Set<Noted>>();
   /** Uploads being begun, by device: counted from their check until they are noted. */
   private readonly beginning = new Map<string, number>();
+  /** Bytes of the parts stored, and of parts being put, by device. */
+  private readonly partBytes = new Tally();
 
-  add(bucket: string, id: string, upload: PendingUpload): void {
+  add(bucket: string, id: string, upload: PendingUpload, parts = new Map<number, number>()): void {
     this.remove(bucket, id);
-    const noted = { ...upload, bucket, id };
+    const noted = { ...upload, bucket, id, parts };
+    for (const bytes of parts.values()) this.partBytes.add(upload.device, 0, bytes);
     const uploads = this.byBucket.get(bucket) ?? new Map<string, Noted>();
     uploads.set(id, noted);
     this.byBucket.set(bucket, uploads);
@@ -40,6 +46,7 @@ export class PendingUploads {
     const upload = this.get(bucket, id);
     if (!upload) return;
     this.byBucket.get(bucket)!.delete(id);
+    for (const bytes of upload.parts.values()) this.partBytes.add(upload.device, 0, -bytes);
     const own = this.byDevice.get(upload.device)!;
     own.delete(upload);
     if (own.size === 0) this.byDevice.delete(upload.device);
@@ -56,6 +63,41 @@ export class PendingUploads {
     for (const uploads of this.byBucket.values()) held += uploads.size;
     for (const beginning of this.beginning.values()) held += beginning;
     return held;
+  }
+
+  /** Bytes of the parts stored, and of parts being put, in all or of one device. */
+  partsHeld(device?: string): number {
+    return this.partBytes.held(device).bytes;
+  }
+
+  /**
+   * Counts a part of `bytes` put for the upload under `number` (its new size less the old) against
+   * the upload's device until the returned release; why not (which bound), when that takes the parts
+   * past one. A part of an upload not noted counts for nothing: it is not kept.
+   */
+  reservePart(bucket: string, id: string, number: number, bytes: number, bounds: TallyBounds): { release: () => void } | { refused: 'bytes' | 'bytesPerOwner' } {
+    const upload = this.get(bucket, id);
+    if (!upload) return { release: () => {} };
+    const change = new Tally();
+    change.add(upload.device, 0, bytes - (upload.parts.get(number) ?? 0));
+    const past = this.partBytes.past(change, bounds);
+    if (past === 'bytes' || past === 'bytesPerOwner') return { refused: past };
+    this.partBytes.addAll(change);
+    let released = false;
+    return {
+      release: () => {
+        if (!released) this.partBytes.addAll(change, -1);
+        released = true;
+      },
+    };
+  }
+
+  /** A part of the upload is in place: its size replaces what was stored under its number. */
+  partStored(bucket: string, id: string, number: number, bytes: number): void {
+    const upload = this.get(bucket, id);
+    if (!upload) return;
+    this.partBytes.add(upload.device, 0, bytes - (upload.parts.get(number) ?? 0));
+    upload.parts.set(number, bytes);
   }
 
   /** The device's uploads in `bucket`, in the order they were noted. */
@@ -95,5 +137,6 @@ export class PendingUploads {
   clear(): void {
     this.byBucket.clear();
     this.byDevice.clear();
+    this.partBytes.clear();
   }
 }

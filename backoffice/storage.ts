@@ -12,7 +12,7 @@ import { verifySignature } from './sigv4';
 import { allowedPreflight, appOrigin } from './origins';
 import { BadRequest } from './badRequest';
 import { BodyRefused, closeAfterAnswer, defaultLimits, type Bodies } from './limits';
-import { MultipartUploads, MAX_PENDING_UPLOADS_PER_DEVICE, UPLOAD_LIFETIME_MS, type Beginning, type UploadStore } from './multipartUploads';
+import { MultipartUploads, MAX_PENDING_UPLOADS_PER_DEVICE, UPLOAD_LIFETIME_MS, type Beginning, type PartLimits, type UploadStore } from './multipartUploads';
 import { descriptorShortage, openReadStream } from './files';
 import { ObjectFiles, type FileStore } from './objectFiles';
 import { StoredObjects, type ObjectLimits } from './storedObjects';
@@ -315,7 +315,7 @@ export class Storage {
     uploadLifetimeMs: number,
     maxPendingUploads: number,
     maxPendingUploadsInAll: number,
-    objectLimits: ObjectLimits,
+    objectLimits: ObjectLimits & PartLimits,
   ) {
     this.ownDirectory = !dataDir;
     this.directory = dataDir ? path.join(dataDir, 'objects') : fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-objects-'));
@@ -340,7 +340,7 @@ export class Storage {
       removed: (bucket, key) => this.storedObjects.removed(bucket, key),
     });
     files.recover();
-    this.uploads = new MultipartUploads(this.objectStore() as unknown as UploadStore, files, BUCKETS, now, uploadLifetimeMs, maxPendingUploads, maxPendingUploadsInAll);
+    this.uploads = new MultipartUploads(this.objectStore() as unknown as UploadStore, files, BUCKETS, now, uploadLifetimeMs, maxPendingUploads, maxPendingUploadsInAll, objectLimits);
   }
 
   /** `now` is the clock web-identity tokens and multipart uploads expire by. */
@@ -353,7 +353,7 @@ export class Storage {
     uploadLifetimeMs = UPLOAD_LIFETIME_MS,
     maxPendingUploads = MAX_PENDING_UPLOADS_PER_DEVICE,
     maxPendingUploadsInAll = defaultLimits().maxPendingUploads,
-    objectLimits: ObjectLimits = defaultLimits(),
+    objectLimits: ObjectLimits & PartLimits = defaultLimits(),
   ): Promise<Storage> {
     const storage = new Storage(store, faults, dataDir, now, bodies, uploadLifetimeMs, maxPendingUploads, maxPendingUploadsInAll, objectLimits);
     await storage.s3.configureBuckets();
@@ -470,6 +470,13 @@ export class Storage {
       const reserved = await this.uploads.reserve(this.store.storageSessionDevice(session) ?? '');
       if ('refused' in reserved) return refuse(503, 'SlowDown', reserved.refused);
       beginning = reserved;
+      res.once('close', reserved.release);
+    }
+    if (req.method === 'PUT' && query.has('partNumber') && query.has('uploadId')) {
+      // A part counts by its declared length (a copy by its source's size) from before its body is read until it is answered.
+      const declared = typeof copySource === 'string' ? this.copiedSize(copySource) : Number(req.headers['content-length'] ?? MAX_OBJECT_UPLOAD_BYTES);
+      const reserved = this.uploads.reservePart(decodedBucket(bucket), query.get('uploadId') as string, Number(query.get('partNumber')), declared);
+      if ('refused' in reserved) return refuse(503, 'SlowDown', reserved.refused);
       res.once('close', reserved.release);
     }
     // The body must hash to what was signed: the header's hash, or without one that of no body; a presigned link leaves it unsigned.
@@ -635,6 +642,11 @@ export class Storage {
   /** What the stored objects take, in all or of one device. */
   storedHeld(device?: string | null): { count: number; bytes: number } {
     return this.storedObjects.held(device);
+  }
+
+  /** Bytes of the parts of unfinished multipart uploads, in all or of one device. */
+  pendingPartBytes(device?: string): number {
+    return this.uploads.partsHeld(device);
   }
 
   /** Empties every bucket and sets the buckets up again. */
