@@ -123,7 +123,7 @@ export class MultipartUploads {
   reservePart(bucket: string, uploadId: string, partNumber: number, bytes: number): { release: () => void } | { refused: string } {
     const bounds = { count: Infinity, countPerOwner: Infinity, bytes: this.partLimits.maxPendingPartBytes, bytesPerOwner: this.partLimits.maxPendingPartBytesPerDevice };
     const reserved = this.uploads.reservePart(bucket, uploadId, partNumber, bytes, bounds);
-    return 'refused' in reserved ? { refused: PART_REFUSALS[reserved.refused] } : reserved;
+    return 'refused' in reserved ? { refused: reserved.refused.endsWith('PerOwner') ? PART_REFUSALS.bytesPerOwner : PART_REFUSALS.bytes } : reserved;
   }
 
   /** Bytes of the parts of unfinished uploads, and of parts being put, in all or of one device. */

@@ -1,4 +1,4 @@
-import { Tally, type TallyBounds } from './tally';
+import { Tally, type TallyBound, type TallyBounds } from './tally';
 
 /** An unfinished multipart upload: the key it was begun for, the device that began it, and when. */
 export interface PendingUpload {
@@ -75,21 +75,12 @@ export class PendingUploads {
    * the upload's device until the returned release; why not (which bound), when that takes the parts
    * past one. A part of an upload not noted counts for nothing: it is not kept.
    */
-  reservePart(bucket: string, id: string, number: number, bytes: number, bounds: TallyBounds): { release: () => void } | { refused: 'bytes' | 'bytesPerOwner' } {
+  reservePart(bucket: string, id: string, number: number, bytes: number, bounds: TallyBounds): { release: () => void } | { refused: TallyBound } {
     const upload = this.get(bucket, id);
     if (!upload) return { release: () => {} };
     const change = new Tally();
     change.add(upload.device, 0, bytes - (upload.parts.get(number) ?? 0));
-    const past = this.partBytes.past(change, bounds);
-    if (past === 'bytes' || past === 'bytesPerOwner') return { refused: past };
-    this.partBytes.addAll(change);
-    let released = false;
-    return {
-      release: () => {
-        if (!released) this.partBytes.addAll(change, -1);
-        released = true;
-      },
-    };
+    return this.partBytes.reserve(change, bounds);
   }
 
   /** A part of the upload is in place: its size replaces what was stored under its number. */

@@ -56,16 +56,8 @@ export class StoredObjects {
    */
   reserve(bucket: string, key: string, device: string | null, bytes: number): { release: () => void } | { refused: string } {
     const change = this.change(bucket, key, device, bytes);
-    const past = this.counted.past(change, this.bounds);
-    if (past) return { refused: REFUSALS[past] };
-    this.counted.addAll(change);
-    let released = false;
-    return {
-      release: () => {
-        if (!released) this.counted.addAll(change, -1);
-        released = true;
-      },
-    };
+    const held = this.counted.reserve(change, this.bounds);
+    return 'refused' in held ? { refused: REFUSALS[held.refused] } : held;
   }
 
   /** The object's files are in place: its row and the tally follow. */

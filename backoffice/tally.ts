@@ -4,6 +4,9 @@ export interface Held {
   bytes: number;
 }
 
+/** Which bound of a tally a change passes. */
+export type TallyBound = 'count' | 'bytes' | 'countPerOwner' | 'bytesPerOwner';
+
 /** The bounds of a tally: in all, and for one owner. */
 export interface TallyBounds {
   count: number;
@@ -59,7 +62,7 @@ export class Tally {
    * Which bound `change` (what a write adds, as a tally of its own) takes this tally past, for the
    * figures it grows; null when none.
    */
-  past(change: Tally, bounds: TallyBounds): 'count' | 'bytes' | 'countPerOwner' | 'bytesPerOwner' | null {
+  past(change: Tally, bounds: TallyBounds): TallyBound | null {
     const grows = (now: number, by: number, bound: number) => by > 0 && now + by > bound;
     if (grows(this.all.count, change.all.count, bounds.count)) return 'count';
     if (grows(this.all.bytes, change.all.bytes, bounds.bytes)) return 'bytes';
@@ -69,5 +72,19 @@ export class Tally {
       if (grows(now.bytes, by.bytes, bounds.bytesPerOwner)) return 'bytesPerOwner';
     }
     return null;
+  }
+
+  /** Counts `change` until the returned release (once), unless it takes the tally past a bound: then which. */
+  reserve(change: Tally, bounds: TallyBounds): { release: () => void } | { refused: TallyBound } {
+    const past = this.past(change, bounds);
+    if (past) return { refused: past };
+    this.addAll(change);
+    let released = false;
+    return {
+      release: () => {
+        if (!released) this.addAll(change, -1);
+        released = true;
+      },
+    };
   }
 }
