@@ -1,6 +1,6 @@
 import type { TextDialog, TextDialogOptions } from '../textDialog';
 import { asWritten, type Translate } from '../texts';
-import { onEscapeKey } from './modalFocus';
+import { onEscapeKey } from '../escapeKey';
 
 /** The prompt as an Ionic alert with one input. */
 export class IonicTextDialog implements TextDialog {

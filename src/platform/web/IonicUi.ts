@@ -1,6 +1,6 @@
 import type { ActionSheetButton, Ui } from '../ui';
 import { asWritten, type Translate } from '../texts';
-import { onEscapeKey } from './modalFocus';
+import { onEscapeKey } from '../escapeKey';
 
 const overlays = () => import('./ionicOverlays');
 

@@ -1,3 +1,5 @@
+import { onEscapeKey } from '../escapeKey';
+
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 // Inputs that are not typed into: buttons and boxes.
@@ -53,19 +55,6 @@ function giveFocusBack(el: HTMLElement, root: HTMLElement): void {
     if (focusedNow() !== el && ++frames < GIVE_BACK_FRAMES) requestAnimationFrame(attempt);
   };
   attempt();
-}
-
-/**
- * A keydown handler for an overlay that has a Cancel or Close: Escape does what that button does
- * (while the keyboard is composing a character, Escape is the keyboard's).
- */
-export function onEscapeKey(action: () => unknown): (event: KeyboardEvent) => void {
-  return (event) => {
-    if (event.key !== 'Escape' || event.isComposing) return;
-    event.preventDefault();
-    event.stopPropagation();
-    void action();
-  };
 }
 
 /**
