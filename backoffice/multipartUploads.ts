@@ -17,8 +17,6 @@ const PART_REFUSALS = {
 
 /** How long an unfinished multipart upload is kept. */
 export const UPLOAD_LIFETIME_MS = 24 * 3600 * 1000;
-/** How many unfinished multipart uploads a device may hold; the app has a few at a time. */
-export const MAX_PENDING_UPLOADS_PER_DEVICE = 1000;
 /** The file of an upload's folder that says when it was begun. */
 const BEGUN_FILE = 'begun';
 /** The file of an upload's folder that names the device that began it. */

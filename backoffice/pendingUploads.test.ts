@@ -74,7 +74,7 @@ async function fileCalls(work: () => Promise<unknown>): Promise<number> {
 describe('unfinished multipart uploads', () => {
   it("leave another device's upload steps the same work at 1,000 held as at none", async () => {
     const held = 1000;
-    const { url } = await start({ maxPendingUploadsPerDevice: held });
+    const { url } = await start({ limits: { maxPendingUploadsPerDevice: held } });
     const busy = await device(url, 'a'.repeat(32));
     const other = await device(url, 'b'.repeat(32));
     /** The file-system calls of each step of an upload of the other device. */
@@ -101,7 +101,7 @@ describe('unfinished multipart uploads', () => {
   it('are bounded per device: past the bound a device is refused and another is not; ending one frees room; the bound outlasts a restart', async () => {
     const bound = 3;
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-pending-'));
-    let { url } = await start({ dataDir, maxPendingUploadsPerDevice: bound });
+    let { url } = await start({ dataDir, limits: { maxPendingUploadsPerDevice: bound } });
     const busy = await device(url, 'a'.repeat(32));
     let other = await device(url, 'b'.repeat(32));
     const held = [await busy.begin('held-0.mp4'), await busy.begin('held-1.mp4'), await busy.begin('held-2.mp4')];
@@ -113,7 +113,7 @@ describe('unfinished multipart uploads', () => {
     expect(await outcome(busy.begin('one-more.mp4'))).toBe('503 SlowDown');
 
     await server!.close();
-    ({ url } = await start({ dataDir, maxPendingUploadsPerDevice: bound }));
+    ({ url } = await start({ dataDir, limits: { maxPendingUploadsPerDevice: bound } }));
     const again = await device(url, 'a'.repeat(32));
     other = await device(url, 'b'.repeat(32));
     expect(await outcome(again.begin('one-more.mp4'))).toBe('503 SlowDown');
@@ -123,7 +123,7 @@ describe('unfinished multipart uploads', () => {
   }, 60_000);
 
   it('are bounded in all: past the bound every device is refused, one that holds none too; ending one frees room; the bound outlasts a restart', async () => {
-    const options = { dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-pending-')), maxPendingUploadsPerDevice: 3, limits: { maxPendingUploads: 4 } };
+    const options = { dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'velcora-pending-')), limits: { maxPendingUploadsPerDevice: 3, maxPendingUploads: 4 } };
     let { url } = await start(options);
     const [a, b, c] = await Promise.all(['a', 'b', 'c'].map((id) => device(url, id.repeat(32))));
     const held = [await a!.begin('a-0.mp4'), await a!.begin('a-1.mp4'), await a!.begin('a-2.mp4'), await b!.begin('b-0.mp4')];
@@ -191,7 +191,7 @@ describe('unfinished multipart uploads', () => {
     { age: 'a day and 1 ms', ms: DAY + 1, kept: false },
   ])('begun $age ago at the bound: kept $kept, and the device\'s own next initiate finds room only once they are gone', async ({ ms, kept }) => {
     let now = TEST_NOW;
-    const { url } = await start({ now: () => now, maxPendingUploadsPerDevice: 2 });
+    const { url } = await start({ now: () => now, limits: { maxPendingUploadsPerDevice: 2 } });
     const d = await device(url, 'a'.repeat(32));
     const first = await d.begin('first.mp4');
     await d.begin('second.mp4');

@@ -38,8 +38,6 @@ export interface BackofficeOptions {
   limits?: Partial<Limits>;
   /** How long an unfinished multipart upload is kept (ms); a day when absent. */
   uploadLifetimeMs?: number;
-  /** The same as `limits.maxPendingUploadsPerDevice`, which it overrides. */
-  maxPendingUploadsPerDevice?: number;
 }
 
 export interface Backoffice {
@@ -124,7 +122,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
     if (device !== null) caps.claim(req, device);
   };
   const bodies = new Bodies(limits, (req: IncomingMessage): string | null => caps.deviceOf(req));
-  const storage = await Storage.create(store, faults, options.dataDir, now, bodies, options.uploadLifetimeMs, options.maxPendingUploadsPerDevice ?? limits.maxPendingUploadsPerDevice, limits.maxPendingUploads, limits);
+  const storage = await Storage.create(store, faults, options.dataDir, now, bodies, options.uploadLifetimeMs, limits.maxPendingUploadsPerDevice, limits.maxPendingUploads, limits);
   const pictures = path.join(path.dirname(seedFile), 'pictures');
   await storage.putSeedPictures(seed.identity, pictures);
   const dispatcher = new Dispatcher(store, faults, () => seed, (deviceId, identity) => storage.issueWebIdentity(deviceId, identity), limits);
@@ -165,18 +163,19 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
     }
     let status: number;
     let body: unknown;
+    const reader = token ? store.deviceIdByToken(token) : null;
     if (entityPath === 'Utc') {
       status = 200;
       body = { timestamp: new Date().toISOString() };
-    } else if (!token || !store.deviceIdByToken(token)) {
+    } else if (!reader) {
       status = 401;
       body = { error: 'The device token is not accepted' };
-    } else if (!store.isActivated(store.deviceIdByToken(token) as string)) {
+    } else if (!store.isActivated(reader)) {
       // A device waiting for its activation in the office sees no company data.
       status = 200;
       body = { 'odata.metadata': `${base}$metadata#${entityPath.replace(/^v\d+(\.\d+)?\//, '')}`, value: [] };
     } else {
-      const answer = data.read(entityPath, url.searchParams, base, store.deviceIdByToken(token) as string);
+      const answer = data.read(entityPath, url.searchParams, base, reader);
       status = answer.status;
       body = answer.body;
     }
@@ -187,7 +186,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
     if (fault?.body !== undefined) body = fault.body;
     const query = new URLSearchParams(url.searchParams);
     query.delete('authToken');
-    store.logRead({ env, path: entityPath, query: query.toString(), status, token, device: token ? store.deviceIdByToken(token) : null, peer: req.socket.remoteAddress ?? '' });
+    store.logRead({ env, path: entityPath, query: query.toString(), status, token, device: reader, peer: req.socket.remoteAddress ?? '' });
     if (res.destroyed) return;
     if (status === 204 || body === undefined) {
       res.writeHead(status, fault?.statusText ?? http.STATUS_CODES[status] ?? '').end();

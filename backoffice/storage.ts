@@ -12,7 +12,7 @@ import { verifySignature } from './sigv4';
 import { allowedPreflight, appOrigin } from './origins';
 import { BadRequest } from './badRequest';
 import { BodyRefused, closeAfterAnswer, defaultLimits, type Bodies } from './limits';
-import { MultipartUploads, MAX_PENDING_UPLOADS_PER_DEVICE, UPLOAD_LIFETIME_MS, type Beginning, type PartLimits, type UploadStore } from './multipartUploads';
+import { MultipartUploads, UPLOAD_LIFETIME_MS, type Beginning, type PartLimits, type UploadStore } from './multipartUploads';
 import { descriptorShortage, openReadStream } from './files';
 import { ObjectFiles, type FileStore } from './objectFiles';
 import { StoredObjects, type ObjectLimits } from './storedObjects';
@@ -351,7 +351,7 @@ export class Storage {
     now: () => number,
     bodies: Bodies,
     uploadLifetimeMs = UPLOAD_LIFETIME_MS,
-    maxPendingUploads = MAX_PENDING_UPLOADS_PER_DEVICE,
+    maxPendingUploads = defaultLimits().maxPendingUploadsPerDevice,
     maxPendingUploadsInAll = defaultLimits().maxPendingUploads,
     objectLimits: ObjectLimits & PartLimits = defaultLimits(),
   ): Promise<Storage> {

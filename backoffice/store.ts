@@ -277,11 +277,12 @@ export class Store {
   /** The outcome of a logged hub request; a refused one keeps only a short prefix of its data. */
   noteHubOutcome(seq: number, requestId: string | null, outcome: string, refused = false): void {
     this.db.prepare('UPDATE hub_log SET request_id = ?, outcome = ? WHERE seq = ?').run(requestId, outcome, seq);
-    if (refused) {
-      this.db
-        .prepare(`UPDATE hub_log SET data = substr(data, 1, ${LOGGED_REFUSED_LIMIT}) || '… (' || length(data) || ' characters)' WHERE seq = ? AND length(data) > ${LOGGED_REFUSED_LIMIT}`)
-        .run(seq);
-    }
+    if (!refused) return;
+    const row = this.db.prepare('SELECT data FROM hub_log WHERE seq = ?').get(seq) as { data: string | null } | undefined;
+    if (!row?.data || row.data.length <= LOGGED_REFUSED_LIMIT) return;
+    // Data already cut when logged names the length it had.
+    const length = Number(/… \((\d+) characters\)$/.exec(row.data)?.[1] ?? row.data.length);
+    this.db.prepare('UPDATE hub_log SET data = ? WHERE seq = ?').run(`${row.data.slice(0, LOGGED_REFUSED_LIMIT)}… (${length} characters)`, seq);
   }
 
   hubLog(): Record<string, unknown>[] {
@@ -385,10 +386,9 @@ export class Store {
 
   /** Drops the rows of tables kept beside a token of `hashes`. */
   private dropBeside(tables: ('web_identity_scopes' | 'storage_secrets' | 'storage_scopes')[], hashes: string[]): void {
-    for (const table of tables) {
-      const drop = this.db.prepare(`DELETE FROM ${table} WHERE token_hash = ?`);
-      for (const hash of hashes) drop.run(hash);
-    }
+    if (hashes.length === 0) return;
+    const listed = JSON.stringify(hashes);
+    for (const table of tables) this.db.prepare(`DELETE FROM ${table} WHERE token_hash IN (SELECT value FROM json_each(?))`).run(listed);
   }
 
   deviceIdByToken(token: string): string | null {

@@ -9,7 +9,7 @@ import { startDevice, type DeviceUnderTest } from '../testing/backofficeKit';
 let d: DeviceUnderTest;
 
 beforeEach(async () => {
-  d = await startDevice({ maxPendingUploadsPerDevice: 2 });
+  d = await startDevice({ limits: { maxPendingUploadsPerDevice: 2 } });
 });
 
 afterEach(async () => {
