@@ -466,11 +466,11 @@ export class WebApi {
       return Array.isArray(handed) ? redactedEntryPieces(handed, TRACE_PIECE_CHARS) : whole(redactParsedForLog(handed));
     };
     if (options.traceLater === true && this.performLogging) this.heldTraces.push({ answer, write: () => this.traceAnswer(task, held, true) });
-    else {
+    else if (this.performLogging) {
       // Made now: the caller may change its answer before the trace's turn comes.
       const written = whole(text !== undefined ? redactJsonText(text) : redactParsedForLog(answer));
       this.traceAnswer(task, () => written);
-    }
+    } else this.writeHeldTraces();
     return answer;
   }
 
@@ -521,7 +521,13 @@ export class WebApi {
 
   private writeBacklog(): void {
     while (this.traceBacklog.length > 0) {
-      if (!this.traceBacklog[0]!()) {
+      let done = true;
+      try {
+        done = this.traceBacklog[0]!();
+      } catch {
+        // A write that fails is dropped, so that the traces after it still go.
+      }
+      if (!done) {
         setTimeout(() => this.writeBacklog(), 0);
         return;
       }
