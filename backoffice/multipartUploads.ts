@@ -54,6 +54,8 @@ export interface UploadRefusal {
  */
 export class MultipartUploads {
   private readonly uploads = new PendingUploads();
+  /** Called as a part is stored, before it counts as itself: its put's reservation goes. */
+  partStoring: () => void = () => {};
   /** The device of the upload being begun, for the store's own call that notes it. */
   private readonly beginning = new AsyncLocalStorage<Beginning>();
 
@@ -248,6 +250,7 @@ export class MultipartUploads {
         const written = await batch.write(file, content);
         await batch.write(`${file}.md5`, written.md5);
         await batch.commit();
+        this.partStoring();
         this.uploads.partStored(bucket, uploadId, Number(partNumber), written.size);
         return written;
       } finally {

@@ -18,6 +18,12 @@ import { ObjectFiles, type FileStore } from './objectFiles';
 import { StoredObjects, type ObjectLimits } from './storedObjects';
 import { AsyncLocalStorage } from 'node:async_hooks';
 
+/** A signed request the store handles: its device, and the release of what it reserved (once stored, it counts as itself). */
+interface Putting {
+  device: string | null;
+  release: () => void;
+}
+
 /** Buckets and roles of the local store; the app's installation defaults name the same. */
 export const STORAGE = {
   region: 'us-west-2',
@@ -303,8 +309,8 @@ export class Storage {
   private readonly longestSegmentBytes: number;
   private readonly uploads: MultipartUploads;
   private readonly storedObjects: StoredObjects;
-  /** The device whose signed request the store is handling (none for the server's own puts). */
-  private readonly putter = new AsyncLocalStorage<string | null>();
+  /** The signed request the store is handling (none for the server's own puts): its device, and the release of what it reserved. */
+  private readonly putter = new AsyncLocalStorage<Putting>();
 
   private constructor(
     private readonly store: Store,
@@ -336,11 +342,17 @@ export class Storage {
     // Objects' files are put in place whole; at start, what a killed write left is finished or removed first.
     this.storedObjects = new StoredObjects(store.db, objectLimits);
     const files = new ObjectFiles(this.objectStore() as unknown as FileStore, BUCKETS, {
-      stored: (bucket, key, size) => this.storedObjects.stored(bucket, key, this.putter.getStore() ?? null, size),
+      stored: (bucket, key, size) => {
+        // Stored, the object counts as itself: its reservation goes.
+        const putting = this.putter.getStore();
+        putting?.release();
+        this.storedObjects.stored(bucket, key, putting?.device ?? null, size);
+      },
       removed: (bucket, key) => this.storedObjects.removed(bucket, key),
     });
     files.recover();
     this.uploads = new MultipartUploads(this.objectStore() as unknown as UploadStore, files, BUCKETS, now, uploadLifetimeMs, maxPendingUploads, maxPendingUploadsInAll, objectLimits);
+    this.uploads.partStoring = () => this.putter.getStore()?.release();
   }
 
   /** `now` is the clock web-identity tokens and multipart uploads expire by. */
@@ -472,12 +484,14 @@ export class Storage {
       beginning = reserved;
       res.once('close', reserved.release);
     }
+    const putting: Putting = { device: null, release: () => {} };
     if (req.method === 'PUT' && query.has('partNumber') && query.has('uploadId')) {
       // A part counts by its declared length (a copy by its source's size) from before its body is read until it is answered.
       const declared = typeof copySource === 'string' ? this.copiedSize(copySource) : Number(req.headers['content-length'] ?? MAX_OBJECT_UPLOAD_BYTES);
       const reserved = this.uploads.reservePart(decodedBucket(bucket), query.get('uploadId') as string, Number(query.get('partNumber')), declared);
       if ('refused' in reserved) return refuse(503, 'SlowDown', reserved.refused);
       res.once('close', reserved.release);
+      putting.release = reserved.release;
     }
     // The body must hash to what was signed: the header's hash, or without one that of no body; a presigned link leaves it unsigned.
     const expectedHash =
@@ -485,6 +499,7 @@ export class Storage {
     let request = req;
     let incoming: string | null = null;
     const device = this.store.storageSessionDevice(session);
+    putting.device = device;
     if (!uploads) req.resume();
     else {
       try {
@@ -495,7 +510,7 @@ export class Storage {
           res.once('close', () => void fs.promises.rm(incoming as string, { force: true }));
           if (!UNSIGNED_PAYLOADS.has(expectedHash) && hash.digest('hex') !== expectedHash) return hashMismatch(res);
           if (!query.has('partNumber')) {
-            const refusal = this.reserveObject(res, decodedBucket(bucket), decodedKey(encodedKey) ?? '', device, typeof copySource === 'string' ? this.copiedSize(copySource) : size);
+            const refusal = this.reserveObject(res, putting, decodedBucket(bucket), decodedKey(encodedKey) ?? '', device, typeof copySource === 'string' ? this.copiedSize(copySource) : size);
             if (refusal) return refuse(503, 'SlowDown', refusal);
           }
           // A copy or an injected fault reads no body: the file is closed with the answer all the same.
@@ -509,7 +524,7 @@ export class Storage {
           if (query.has('uploadId')) {
             const checked = await this.uploads.checkedCompletion(decodedBucket(bucket), query.get('uploadId') as string, body.toString('utf8'));
             if ('code' in checked) return s3Error(res, 400, checked.code, checked.message);
-            const refusal = this.reserveObject(res, decodedBucket(bucket), checked.key, device, checked.size);
+            const refusal = this.reserveObject(res, putting, decodedBucket(bucket), checked.key, device, checked.size);
             if (refusal) return refuse(503, 'SlowDown', refusal);
             content = Buffer.from(checked.xml);
           }
@@ -535,20 +550,21 @@ export class Storage {
       return this.listUploads(res, decodedBucket(bucket), this.store.storageSessionDevice(session) ?? '', query.get('prefix') ?? '');
     }
     request.url = (rest || '/') + (req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '');
-    this.putter.run(device, () => {
+    this.putter.run(putting, () => {
       if (beginning) this.uploads.begin(beginning, () => this.handler(request, res));
       else this.handler(request, res);
     });
   }
 
   /**
-   * Counts an object of `size` bytes the device puts at the key until the put is answered; why not,
+   * Counts an object of `size` bytes the device puts at the key until it is stored or the put is answered; why not,
    * when that takes the stored objects past a bound.
    */
-  private reserveObject(res: ServerResponse, bucket: string, key: string, device: string | null, size: number): string | null {
+  private reserveObject(res: ServerResponse, putting: Putting, bucket: string, key: string, device: string | null, size: number): string | null {
     const reserved = this.storedObjects.reserve(bucket, key, device, size);
     if ('refused' in reserved) return reserved.refused;
     res.once('close', reserved.release);
+    putting.release = reserved.release;
     return null;
   }
 
